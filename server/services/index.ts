@@ -1,0 +1,10 @@
+import type { BackendContext, BackendService } from '../http-util';
+import { tokenService } from '../auth/id-tokens';
+
+/**
+ * The stand-in services of the local backend, asked in order before the static files.
+ * Each later feature adds its service here.
+ */
+export function createServices(ctx: BackendContext): BackendService[] {
+  return [tokenService(ctx)];
+}

@@ -1,0 +1,4 @@
+import { createRoot } from 'react-dom/client';
+import { RootPage } from './analyze/root-page';
+
+createRoot(document.getElementById('root')!).render(<RootPage />);

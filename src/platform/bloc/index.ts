@@ -1,0 +1,3 @@
+export * from './value';
+export * from './bloc';
+export * from './use-bloc';
