@@ -11,7 +11,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: Number(process.env.E2E_WORKERS ?? 6),
   retries: 0,
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  outputDir: `${process.env.E2E_OUT ?? 'test-results'}/artifacts`,
+  reporter: [['list'], ['json', { outputFile: `${process.env.E2E_OUT ?? 'test-results'}/e2e.json` }]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
@@ -29,7 +30,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), DEDAR_DATA_DIR: `.data/e2e-${Date.now()}`, DEDAR_TEST_HOOKS: '1' },
+    env: { PORT: String(port), DEDAR_DATA_DIR: `.data/e2e-${port}-${Date.now()}`, DEDAR_DIST_DIR: process.env.DEDAR_DIST_DIR ?? 'dist', DEDAR_TEST_HOOKS: '1' },
     stdout: 'ignore',
     stderr: 'pipe',
   },
