@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { BaseDedarDevice, dedarDeviceCode, deviceTypeOf, isDedar, isKorvane, supportedDeviceTypeText } from './device-kinds';
 import { fromConnectionStateUpdate, linkStateFor } from './connection-state';
 import { ConnectionStateUpdate } from '../ble-plugin/models/connection-state-update';
-import { ConnectionError, DeviceAuthenticationState as A, DeviceConnectionState as C, ServicesState as Sv, SubscriptionState as Sb } from '../ble-plugin/models/enums';
+import {
+  ConnectionError,
+  type DeviceAuthenticationState,
+  type DeviceConnectionState,
+  type ServicesState,
+  type SubscriptionState,
+  DeviceAuthenticationState as A, DeviceConnectionState as C, ServicesState as Sv, SubscriptionState as Sb } from '../ble-plugin/models/enums';
 import { GenericFailure } from '../ble-plugin/models/result';
 
 describe('device kinds', () => {
@@ -29,7 +35,13 @@ describe('device kinds', () => {
 });
 
 describe('connection state mapping', () => {
-  const u = (c = C.connected, a = A.unauthorized, sb = Sb.unsubscribed, sv = Sv.undiscovered, failure: GenericFailure<ConnectionError> | null = null) =>
+  const u = (
+    c: DeviceConnectionState = C.connected,
+    a: DeviceAuthenticationState = A.unauthorized,
+    sb: SubscriptionState = Sb.unsubscribed,
+    sv: ServicesState = Sv.undiscovered,
+    failure: GenericFailure<ConnectionError> | null = null,
+  ) =>
     new ConnectionStateUpdate('id', '', c, a, sb, sv, failure);
 
   it.each([

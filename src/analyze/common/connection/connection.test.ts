@@ -10,7 +10,7 @@ const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 function makeBloc(flag = true) {
   const link = new ReplaySubject<DedarDeviceLinkState>(1);
-  const events = new Subject<ReturnType<typeof ConnectionEvent.connect>>();
+  const events = new Subject<ConnectionEvent>();
   const prefs = { fetchDedarConnected: vi.fn(async () => flag) };
   return { link, events, prefs, make: () => new ConnectionBloc(events, { deviceLinkStateStream: link }, prefs) };
 }
