@@ -1,15 +1,30 @@
-// Trace lines of the device link go to the developer log only, never to the application log.
-export type TraceSink = (tag: string, message: string) => void;
+// Trace lines of the device link go through the plugin's tracer to the developer log, never to
+// the application log; frame lines ("Sending …", "Getting …") go to the console of a
+// development build.
+import { trace } from '../../ble-plugin/tracing/debug-logger';
 
-let sink: TraceSink = (tag, message) => {
-  if (import.meta.env?.DEV) console.debug(`[${tag}] ${message}`);
-};
-
-/** Replaces where trace lines go (tests, or the plugin's tracer once it is wired). */
-export function setTraceSink(next: TraceSink): void {
-  sink = next;
+export function traceLine(tag: string, message?: string): void {
+  trace(`lib.${tag}`, message === undefined ? {} : { message });
 }
 
-export function traceLine(tag: string, message = ''): void {
-  sink(tag, message);
+export type ConsoleSink = (line: string) => void;
+
+let consoleSink: ConsoleSink = (line) => {
+  if (import.meta.env?.DEV && import.meta.env?.MODE !== 'test') console.debug(line);
+};
+
+/** Replaces where frame lines go (tests). */
+export function setConsoleSink(sink: ConsoleSink): void {
+  consoleSink = sink;
+}
+
+export function consoleLine(line: string): void {
+  consoleSink(line);
+}
+
+/** The local date and time as a frame line starts with it. */
+export function localDateTimeText(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const ms = String(date.getMilliseconds()).padStart(3, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}.${ms}`;
 }
