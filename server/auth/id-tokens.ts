@@ -5,6 +5,10 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { exportJWK, generateKeyPair, importJWK, jwtVerify, SignJWT, type CryptoKey, type JWK, type JWTPayload } from 'jose';
 import { HttpError, readJson, sendJson, type BackendContext, type BackendService } from '../http-util';
+import { oidcIdentityProvider } from './oidc-provider';
+
+/** The provider id under which single-sign-on accounts are kept. */
+export const OIDC_PROVIDER_ID = 'oidc.dedar';
 
 export const ID_TOKEN_AUDIENCE = process.env.DEDAR_PROJECT_ID ?? 'dedar-local';
 export const ID_TOKEN_LIFETIME_S = 3600;
@@ -130,6 +134,33 @@ export class IdTokenIssuer {
   }
 }
 
+/** Our user ids of federated identities, stable across sign-ins ("provider:subject" → uid). */
+class FederatedAccounts {
+  private readonly file: string;
+  private readonly uids = new Map<string, string>();
+
+  constructor(dataDir: string) {
+    this.file = join(dataDir, 'federated-accounts.json');
+    if (existsSync(this.file)) {
+      try {
+        for (const [k, v] of Object.entries(JSON.parse(readFileSync(this.file, 'utf8')) as Record<string, string>)) this.uids.set(k, v);
+      } catch {
+        /* a damaged file gives the identities new user ids */
+      }
+    }
+  }
+
+  uidFor(providerId: string, subject: string): { uid: string; isNewUser: boolean } {
+    const key = `${providerId}:${subject}`;
+    const known = this.uids.get(key);
+    if (known) return { uid: known, isNewUser: false };
+    const uid = randomBytes(14).toString('base64url');
+    this.uids.set(key, uid);
+    writeFileSync(this.file, JSON.stringify(Object.fromEntries(this.uids)), { mode: 0o600 });
+    return { uid, isNewUser: true };
+  }
+}
+
 const issuers = new WeakMap<BackendContext, IdTokenIssuer>();
 
 /** The one token issuer of a backend; every stand-in verifies ID tokens through it. */
@@ -144,10 +175,13 @@ export function idTokenIssuer(ctx: BackendContext): IdTokenIssuer {
 
 /**
  * "/identitytoolkit/v1/accounts:signUp" makes an anonymous account,
+ * "/identitytoolkit/v1/accounts:signInWithIdp" exchanges an ID token of the single-sign-on
+ * provider (checked against the provider's keys, issuer, audience, expiry and nonce) for ours,
  * "/securetoken/v1/token" exchanges a refresh token, "/securetoken/jwks" publishes the keys.
  */
 export function tokenService(ctx: BackendContext): BackendService {
   const issuer = idTokenIssuer(ctx);
+  const accounts = new FederatedAccounts(ctx.dataDir);
   return {
     name: 'tokens',
     async handle(req, res, url) {
@@ -158,6 +192,22 @@ export function tokenService(ctx: BackendContext): BackendService {
       if (url.pathname === '/identitytoolkit/v1/accounts:signUp' && req.method === 'POST') {
         const uid = randomBytes(14).toString('base64url');
         sendJson(res, 200, await issuer.issue({ uid, provider: 'anonymous' }));
+        return true;
+      }
+      if (url.pathname === '/identitytoolkit/v1/accounts:signInWithIdp' && req.method === 'POST') {
+        const body = await readJson<{ providerId?: unknown; idToken?: unknown; nonce?: unknown }>(req);
+        if (body.providerId !== OIDC_PROVIDER_ID) throw new HttpError(400, 'INVALID_PROVIDER_ID');
+        if (typeof body.idToken !== 'string' || typeof body.nonce !== 'string') throw new HttpError(400, 'MISSING_ID_TOKEN');
+        let claims;
+        try {
+          claims = await oidcIdentityProvider(ctx).verifyIdToken(body.idToken, body.nonce);
+        } catch {
+          throw new HttpError(401, 'INVALID_IDP_RESPONSE');
+        }
+        const { uid, isNewUser } = accounts.uidFor(OIDC_PROVIDER_ID, claims.sub);
+        const email = typeof claims.email === 'string' ? claims.email : undefined;
+        const tokens = await issuer.issue({ uid, provider: OIDC_PROVIDER_ID, identity_id: claims.sub, ...(email ? { email } : {}) });
+        sendJson(res, 200, { ...tokens, providerId: OIDC_PROVIDER_ID, federatedId: claims.sub, email: email ?? null, isNewUser });
         return true;
       }
       if (url.pathname === '/securetoken/v1/token' && req.method === 'POST') {

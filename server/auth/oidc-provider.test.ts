@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as oauth from 'oauth4webapi';
+import { decodeJwt } from 'jose';
+import { createBackend, type Backend } from '../app';
+import { OIDC_CALLBACK_PATH, OIDC_CLIENT_ID, TEST_IDENTITIES } from './oidc-provider';
+
+let backend: Backend;
+let origin: string;
+
+beforeAll(async () => {
+  backend = createBackend({ distDir: mkdtempSync(join(tmpdir(), 'dist-')), dataDir: mkdtempSync(join(tmpdir(), 'data-')) });
+  origin = await backend.listen(0);
+});
+afterAll(() => backend.close());
+
+/** A browser stand-in: keeps cookies and follows nothing by itself. */
+class Browser {
+  private readonly cookies = new Map<string, string>();
+  async go(url: string, init: RequestInit = {}): Promise<Response> {
+    const res = await fetch(url, { ...init, redirect: 'manual', headers: { ...(init.headers as Record<string, string>), cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ') } });
+    for (const c of res.headers.getSetCookie()) {
+      const [pair] = c.split(';');
+      const i = pair.indexOf('=');
+      this.cookies.set(pair.slice(0, i), pair.slice(i + 1));
+    }
+    return res;
+  }
+  /** Follows redirects until one leaves for `stopAt`; gives that address. */
+  async follow(url: string, stopAt: string, init?: RequestInit): Promise<{ url: string; res: Response }> {
+    let res = await this.go(url, init);
+    let at = url;
+    for (let i = 0; i < 10 && res.status >= 300 && res.status < 400; i++) {
+      at = new URL(res.headers.get('location')!, at).href;
+      if (at.startsWith(stopAt)) return { url: at, res };
+      res = await this.go(at);
+    }
+    return { url: at, res };
+  }
+}
+
+const insecure = { [oauth.allowInsecureRequests]: true };
+
+async function discover() {
+  const issuer = new URL(`${origin}/oidc`);
+  const as = await oauth.processDiscoveryResponse(issuer, await oauth.discoveryRequest(issuer, insecure));
+  return { as, client: { client_id: OIDC_CLIENT_ID } as oauth.Client };
+}
+
+async function signIn(identityIndex: number, opts: { pkce?: boolean } = {}) {
+  const { as, client } = await discover();
+  const verifier = oauth.generateRandomCodeVerifier();
+  const state = oauth.generateRandomState();
+  const nonce = oauth.generateRandomNonce();
+  const redirect = `${origin}${OIDC_CALLBACK_PATH}`;
+  const auth = new URL(as.authorization_endpoint!);
+  auth.searchParams.set('client_id', OIDC_CLIENT_ID);
+  auth.searchParams.set('redirect_uri', redirect);
+  auth.searchParams.set('response_type', 'code');
+  auth.searchParams.set('scope', 'openid profile login_server');
+  auth.searchParams.set('state', state);
+  auth.searchParams.set('nonce', nonce);
+  if (opts.pkce !== false) {
+    auth.searchParams.set('code_challenge', await oauth.calculatePKCECodeChallenge(verifier));
+    auth.searchParams.set('code_challenge_method', 'S256');
+  }
+  const browser = new Browser();
+  const toPage = await browser.follow(auth.href, redirect);
+  if (toPage.url.startsWith(redirect)) return { callback: new URL(toPage.url), as, client, verifier, state, nonce, redirect };
+  const page = await toPage.res.text();
+  expect(page).toContain(TEST_IDENTITIES[identityIndex].email);
+  const action = /action="([^"]+\/login)"/.exec(page)![1];
+  const back = await browser.follow(new URL(action, origin).href, redirect, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ identity: TEST_IDENTITIES[identityIndex].sub }).toString(),
+  });
+  return { callback: new URL(back.url), as, client, verifier, state, nonce, redirect };
+}
+
+describe('single-sign-on provider and token exchange', () => {
+  it('runs the code flow with PKCE and exchanges the provider token for ours', async () => {
+    const r = await signIn(1);
+    expect(r.callback.origin + r.callback.pathname).toBe(r.redirect);
+    const params = oauth.validateAuthResponse(r.as, r.client, r.callback, r.state);
+    const tokenRes = await oauth.authorizationCodeGrantRequest(r.as, r.client, oauth.None(), params, r.redirect, r.verifier, insecure);
+    const tokens = await oauth.processAuthorizationCodeResponse(r.as, r.client, tokenRes, { expectedNonce: r.nonce, requireIdToken: true });
+    const providerClaims = oauth.getValidatedIdTokenClaims(tokens)!;
+    expect(providerClaims.sub).toBe(TEST_IDENTITIES[1].sub);
+    expect(providerClaims.email).toBe(TEST_IDENTITIES[1].email);
+
+    const exchange = (body: unknown) =>
+      fetch(`${origin}/identitytoolkit/v1/accounts:signInWithIdp`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const ours = await exchange({ providerId: 'oidc.dedar', idToken: tokens.id_token, nonce: r.nonce });
+    expect(ours.status).toBe(200);
+    const session = (await ours.json()) as { idToken: string; refreshToken: string; localId: string; federatedId: string };
+    const claims = decodeJwt(session.idToken);
+    expect(claims).toMatchObject({ sub: session.localId, email: TEST_IDENTITIES[1].email, identity_id: TEST_IDENTITIES[1].sub });
+    expect(session.federatedId).toBe(TEST_IDENTITIES[1].sub);
+
+    // The same identity keeps its user id on a later sign-in.
+    const again = await signIn(1);
+    const p2 = oauth.validateAuthResponse(again.as, again.client, again.callback, again.state);
+    const t2 = await oauth.processAuthorizationCodeResponse(
+      again.as, again.client,
+      await oauth.authorizationCodeGrantRequest(again.as, again.client, oauth.None(), p2, again.redirect, again.verifier, insecure),
+      { expectedNonce: again.nonce },
+    );
+    const second = (await (await exchange({ providerId: 'oidc.dedar', idToken: t2.id_token, nonce: again.nonce })).json()) as { localId: string };
+    expect(second.localId).toBe(session.localId);
+
+    // Wrong nonce, forged token, other provider: refused.
+    expect((await exchange({ providerId: 'oidc.dedar', idToken: tokens.id_token, nonce: 'other' })).status).toBe(401);
+    expect((await exchange({ providerId: 'oidc.dedar', idToken: session.idToken, nonce: r.nonce })).status).toBe(401);
+    expect((await exchange({ providerId: 'google.com', idToken: tokens.id_token, nonce: r.nonce })).status).toBe(400);
+
+    // Refreshing keeps the identity claims.
+    const refreshed = await fetch(`${origin}/securetoken/v1/token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ grant_type: 'refresh_token', refresh_token: session.refreshToken }) });
+    expect(decodeJwt(((await refreshed.json()) as { id_token: string }).id_token)).toMatchObject({ identity_id: TEST_IDENTITIES[1].sub });
+  });
+
+  it('refuses an authorization request without PKCE', async () => {
+    const r = await signIn(0, { pkce: false });
+    expect(r.callback.searchParams.get('error')).toBe('invalid_request');
+    expect(r.callback.searchParams.get('code')).toBeNull();
+  });
+});

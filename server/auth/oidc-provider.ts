@@ -1,0 +1,230 @@
+// The single-sign-on identity provider of the local backend: an OpenID Connect provider
+// mounted under "/oidc" with a handful of test identities, its own identity-choice page,
+// one public client (the application, PKCE required) and persistent signing keys.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import Provider, { type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
+import { createLocalJWKSet, jwtVerify, type JWK, type JWTPayload } from 'jose';
+import { readForm, sendText, type BackendContext, type BackendService } from '../http-util';
+
+export const OIDC_MOUNT_PATH = '/oidc';
+export const OIDC_CLIENT_ID = process.env.DEDAR_OIDC_CLIENT_ID ?? 'dedar-app';
+/** Where the provider sends the browser back after the sign-in (the application's callback page). */
+export const OIDC_CALLBACK_PATH = '/auth/callback.html';
+
+export interface TestIdentity {
+  /** The provider's subject: the identity id the application keeps. */
+  sub: string;
+  email: string;
+  name: string;
+}
+
+/** The identities the provider's sign-in page offers. */
+export const TEST_IDENTITIES: readonly TestIdentity[] = [
+  { sub: 'dedar-id-1001', email: 'anna.berger@dedar.test', name: 'Anna Berger' },
+  { sub: 'dedar-id-1002', email: 'ben.keller@dedar.test', name: 'Ben Keller' },
+  { sub: 'dedar-id-1003', email: 'clara.vogt@dedar.test', name: 'Clara Vogt' },
+];
+
+const identityBySub = new Map(TEST_IDENTITIES.map((i) => [i.sub, i]));
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+function loadSigningKeys(dataDir: string): { keys: JWK[] } {
+  const file = join(dataDir, 'oidc-jwks.json');
+  if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as { keys: JWK[] };
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const jwk = { ...(privateKey.export({ format: 'jwk' }) as JWK), kid: randomBytes(8).toString('hex'), use: 'sig', alg: 'RS256' };
+  const jwks = { keys: [jwk] };
+  writeFileSync(file, JSON.stringify(jwks), { mode: 0o600 });
+  return jwks;
+}
+
+function publicKeys(jwks: { keys: JWK[] }): { keys: JWK[] } {
+  return { keys: jwks.keys.map(({ d: _d, p: _p, q: _q, dp: _dp, dq: _dq, qi: _qi, ...pub }) => pub) };
+}
+
+function identityPage(uid: string, clientName: string): string {
+  const buttons = TEST_IDENTITIES.map(
+    (i) => `<li><button type="submit" name="identity" value="${escapeHtml(i.sub)}" data-identity="${escapeHtml(i.email)}">
+      <strong>${escapeHtml(i.name)}</strong><span>${escapeHtml(i.email)}</span></button></li>`,
+  ).join('');
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Sign in</title>
+<style>
+body{font-family:system-ui,sans-serif;margin:0;padding:24px;background:#f4f6f8;color:#1b1d1f}
+h1{font-size:20px;margin:0 0 4px}p{margin:0 0 20px;color:#555}
+ul{list-style:none;padding:0;margin:0 0 16px}li{margin:0 0 10px}
+button{width:100%;padding:14px 16px;border:1px solid #c9d1d9;border-radius:10px;background:#fff;text-align:left;font-size:16px;cursor:pointer}
+button span{display:block;color:#666;font-size:13px;margin-top:2px}
+.cancel{background:none;border:none;color:#034ea2;text-align:center}
+</style></head><body>
+<h1>Choose an identity</h1><p>to continue to ${escapeHtml(clientName)}</p>
+<form method="post" action="${OIDC_MOUNT_PATH}/interaction/${escapeHtml(uid)}/login"><ul>${buttons}</ul></form>
+<form method="post" action="${OIDC_MOUNT_PATH}/interaction/${escapeHtml(uid)}/abort"><button class="cancel" type="submit">Cancel</button></form>
+</body></html>`;
+}
+
+export interface OidcIdentityClaims extends JWTPayload {
+  sub: string;
+  email?: string;
+  nonce?: string;
+}
+
+/** The OpenID provider of one backend. */
+export class OidcIdentityProvider {
+  private provider: Provider | null = null;
+  private readonly jwks: { keys: JWK[] };
+  private readonly localKeys: ReturnType<typeof createLocalJWKSet>;
+
+  constructor(private readonly ctx: BackendContext) {
+    this.jwks = loadSigningKeys(ctx.dataDir);
+    this.localKeys = createLocalJWKSet(publicKeys(this.jwks));
+  }
+
+  get issuer(): string {
+    return `${this.ctx.origin()}${OIDC_MOUNT_PATH}`;
+  }
+
+  get redirectUris(): string[] {
+    return [`${this.ctx.origin()}${OIDC_CALLBACK_PATH}`];
+  }
+
+  /**
+   * Checks an ID token of this provider: signature, issuer, audience (our client), expiry
+   * and the nonce the browser chose. Throws when anything does not hold.
+   */
+  async verifyIdToken(idToken: string, nonce: string): Promise<OidcIdentityClaims> {
+    const { payload } = await jwtVerify(idToken, this.localKeys, { issuer: this.issuer, audience: OIDC_CLIENT_ID, algorithms: ['RS256'] });
+    if (typeof payload.sub !== 'string' || !payload.sub) throw new Error('no subject');
+    if (typeof payload.nonce !== 'string' || !nonce || payload.nonce !== nonce) throw new Error('nonce mismatch');
+    return payload as OidcIdentityClaims;
+  }
+
+  private instance(): Provider {
+    if (this.provider) return this.provider;
+    const configuration: Configuration = {
+      clients: [
+        {
+          client_id: OIDC_CLIENT_ID,
+          client_name: 'Dedar',
+          token_endpoint_auth_method: 'none',
+          application_type: 'web',
+          grant_types: ['authorization_code'],
+          response_types: ['code'],
+          redirect_uris: this.redirectUris,
+        },
+      ],
+      jwks: this.jwks as Configuration['jwks'],
+      cookies: { keys: [randomBytes(32).toString('base64url')] },
+      pkce: { required: () => true },
+      scopes: ['openid', 'profile', 'login_server', 'email'],
+      claims: { openid: ['sub'], profile: ['name', 'email', 'email_verified'], email: ['email', 'email_verified'], login_server: [] },
+      // The application reads the e-mail address from the ID token.
+      conformIdTokenClaims: false,
+      features: { devInteractions: { enabled: false } },
+      interactions: { url: (_ctx: KoaContextWithOIDC, interaction: { uid: string }) => `${OIDC_MOUNT_PATH}/interaction/${interaction.uid}` },
+      findAccount: (_ctx: KoaContextWithOIDC, sub: string) => {
+        const identity = identityBySub.get(sub);
+        if (!identity) return undefined;
+        return {
+          accountId: sub,
+          claims: () => ({ sub, email: identity.email, email_verified: true, name: identity.name }),
+        };
+      },
+      // The application is our own client: consent to the scopes it asks for is implied.
+      loadExistingGrant: async (ctx: KoaContextWithOIDC) => {
+        const grantId = ctx.oidc.result?.consent?.grantId || ctx.oidc.session!.grantIdFor(ctx.oidc.client!.clientId);
+        if (grantId) {
+          const existing = await ctx.oidc.provider.Grant.find(grantId);
+          if (existing) return existing;
+        }
+        const grant = new ctx.oidc.provider.Grant({ clientId: ctx.oidc.client!.clientId, accountId: ctx.oidc.session!.accountId! });
+        grant.addOIDCScope(String(ctx.oidc.params?.scope ?? 'openid'));
+        await grant.save();
+        return grant;
+      },
+      renderError: (ctx: KoaContextWithOIDC, out: Record<string, unknown>) => {
+        ctx.type = 'html';
+        ctx.body = `<!doctype html><html><body><h1>Sign-in failed</h1><p>${escapeHtml(String(out.error ?? 'error'))}: ${escapeHtml(String(out.error_description ?? ''))}</p></body></html>`;
+      },
+      ttl: { Session: 3600, Interaction: 600, Grant: 3600, AuthorizationCode: 60, IdToken: 3600, AccessToken: 600 },
+    };
+    const provider = new Provider(this.issuer, configuration);
+    provider.proxy = false;
+    this.provider = provider;
+    return provider;
+  }
+
+  /** Answers every request below "/oidc". */
+  async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+    if (url.pathname !== OIDC_MOUNT_PATH && !url.pathname.startsWith(`${OIDC_MOUNT_PATH}/`)) return false;
+    const provider = this.instance();
+    const interaction = /^\/oidc\/interaction\/([A-Za-z0-9_-]+)(?:\/(login|abort))?$/.exec(url.pathname);
+    if (interaction) {
+      await this.interact(provider, req, res, interaction[2] as 'login' | 'abort' | undefined);
+      return true;
+    }
+    // The provider routes relative to its mount path, like a sub-application.
+    const original = req.url ?? '/';
+    (req as IncomingMessage & { originalUrl?: string }).originalUrl = original;
+    req.url = original.slice(OIDC_MOUNT_PATH.length) || '/';
+    await new Promise<void>((resolve) => {
+      res.once('finish', resolve);
+      res.once('close', resolve);
+      void provider.callback()(req, res);
+    });
+    return true;
+  }
+
+  private async interact(provider: Provider, req: IncomingMessage, res: ServerResponse, action: 'login' | 'abort' | undefined): Promise<void> {
+    let details;
+    try {
+      details = await provider.interactionDetails(req, res);
+    } catch {
+      sendText(res, 400, 'This sign-in has expired. Start it again from the application.');
+      return;
+    }
+    if (!action) {
+      if (req.method !== 'GET') return sendText(res, 405, 'method not allowed');
+      if (details.prompt.name === 'login') {
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'x-frame-options': 'DENY' });
+        res.end(identityPage(details.uid, 'Dedar'));
+        return;
+      }
+      // Any other prompt (consent) is implied for our own client.
+      await provider.interactionFinished(req, res, { consent: {} }, { mergeWithLastSubmission: true });
+      return;
+    }
+    if (req.method !== 'POST') return sendText(res, 405, 'method not allowed');
+    if (action === 'abort') {
+      await provider.interactionFinished(req, res, { error: 'access_denied', error_description: 'The sign-in was cancelled.' }, { mergeWithLastSubmission: false });
+      return;
+    }
+    const form = await readForm(req);
+    const sub = form.get('identity') ?? '';
+    if (!identityBySub.has(sub)) return sendText(res, 400, 'unknown identity');
+    await provider.interactionFinished(req, res, { login: { accountId: sub } }, { mergeWithLastSubmission: false });
+  }
+}
+
+const providers = new WeakMap<BackendContext, OidcIdentityProvider>();
+
+export function oidcIdentityProvider(ctx: BackendContext): OidcIdentityProvider {
+  let p = providers.get(ctx);
+  if (!p) {
+    p = new OidcIdentityProvider(ctx);
+    providers.set(ctx, p);
+  }
+  return p;
+}
+
+/** The provider as a stand-in service of the backend. */
+export function oidcService(ctx: BackendContext): BackendService {
+  const provider = oidcIdentityProvider(ctx);
+  return { name: 'oidc', handle: (req, res, url) => provider.handle(req, res, url) };
+}
