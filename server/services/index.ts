@@ -1,10 +1,12 @@
 import type { BackendContext, BackendService } from '../http-util';
 import { tokenService } from '../auth/id-tokens';
+import { oidcService } from '../auth/oidc-provider';
+import { keyExchangeService } from './key-exchange';
 
 /**
  * The stand-in services of the local backend, asked in order before the static files.
  * Each later feature adds its service here.
  */
 export function createServices(ctx: BackendContext): BackendService[] {
-  return [tokenService(ctx)];
+  return [tokenService(ctx), oidcService(ctx), keyExchangeService(ctx)];
 }
