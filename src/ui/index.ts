@@ -1,0 +1,6 @@
+// The UI kit: theme, icons, navigation of dialogs and sheets, and the kit's views.
+export * from './styles';
+export * from './assets';
+export * from './utils';
+export * from './navigation';
+export * from './widgets/common';

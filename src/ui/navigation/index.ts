@@ -1,0 +1,6 @@
+export * from './pop-guard';
+export * from './overlay-route';
+export * from './dialog-navigator';
+export * from './history-back-bridge';
+export * from './navigation-context';
+export * from './dialog-host';

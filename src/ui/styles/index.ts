@@ -1,0 +1,4 @@
+export * from './colors';
+export * from './text-style';
+export * from './theme';
+export * from './theme-context';

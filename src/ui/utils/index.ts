@@ -1,0 +1,2 @@
+export * from './asset-loader';
+export * from './developer-log';

@@ -1,0 +1,4 @@
+export * from './auto-size-text';
+export * from './dedar-app-bar';
+export * from './dedar-bottom-navigation-bar';
+export * from './dedar-scaffold';
