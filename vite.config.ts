@@ -9,5 +9,8 @@ export default defineConfig({
     sourcemap: true,
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    // Class and function names stay readable in stack frames and in state-holder type names
+    // (log lines name the calling class and method).
+    rolldownOptions: { output: { keepNames: true } },
   },
 });

@@ -2,24 +2,14 @@
 //   log.d(message)                      debug
 //   log.i(message, error?)              info
 //   log.e(message, error?, stackTrace?) error
-// (Placeholder until the full logger lands; the exported API stays the same.)
-
-export interface DedarLog {
-  d(message: unknown): void;
-  i(message: unknown, error?: unknown): void;
-  e(message: unknown, error?: unknown, stackTrace?: string): void;
-}
-
-const text = (m: unknown) => (typeof m === 'function' ? String((m as () => unknown)()) : typeof m === 'string' ? m : JSON.stringify(m, null, 2));
-
-export const log: DedarLog = {
-  d: (m) => {
-    if (import.meta.env?.DEV) console.debug(text(m));
-  },
-  i: (m, error) => {
-    if (import.meta.env?.DEV) console.info(text(m), error ?? '');
-  },
-  e: (m, error) => {
-    if (import.meta.env?.DEV) console.warn(text(m), error ?? '');
-  },
-};
+export { log, initDedarLogger, DedarLogger, ProductionFilter, DevelopmentFilter } from './dedar-logger';
+export type { DedarLog, DedarLoggerConfig, ErrorCallback, LogCallback, LogFilter } from './dedar-logger';
+export { Level, levelFromIndex, levelValue } from './log-level';
+export type { LogEvent, LogOutput, OutputEvent } from './log-event';
+export { DedarPrinter, dedarPrinter, crashlyticsPrinter, formatElapsed, textForm } from './dedar-printer';
+export { StackTraceInfo, getFilterStackTrace } from './stack-trace-info';
+export { DeveloperOutput } from './developer-output';
+export { DedarLogUtils } from './dedar-log-utils';
+export type { CrashReportSink } from './dedar-log-utils';
+export { HttpLogger } from './http-logger';
+export { DedarBlocObserver } from './dedar-bloc-observer';
