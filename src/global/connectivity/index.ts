@@ -1,0 +1,2 @@
+export * from './connectivity-platform';
+export * from './dedar-connectivity-service';

@@ -1,0 +1,3 @@
+export * from './my-locale';
+export * from './remote-config-defaults';
+export * from './remote-config-manager';

@@ -1,0 +1,3 @@
+export * from './analytics';
+export * from './local-analytics';
+export * from './test-views';
