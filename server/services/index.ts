@@ -2,11 +2,12 @@ import type { BackendContext, BackendService } from '../http-util';
 import { tokenService } from '../auth/id-tokens';
 import { oidcService } from '../auth/oidc-provider';
 import { keyExchangeService } from './key-exchange';
+import { firestoreService } from './firestore';
 
 /**
  * The stand-in services of the local backend, asked in order before the static files.
  * Each later feature adds its service here.
  */
 export function createServices(ctx: BackendContext): BackendService[] {
-  return [tokenService(ctx), oidcService(ctx), keyExchangeService(ctx)];
+  return [tokenService(ctx), oidcService(ctx), keyExchangeService(ctx), firestoreService(ctx)];
 }

@@ -1,0 +1,180 @@
+import 'fake-indexeddb/auto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { firstValueFrom } from 'rxjs';
+import { createBackend, type Backend } from '../app';
+import { tokenService } from '../auth/id-tokens';
+import { firestoreService, mayRead, mayWrite } from './firestore';
+import { EmbeddedFirestore } from '../../src/platform/firestore/embedded-firestore';
+import { HttpRemoteStore } from '../../src/platform/firestore/remote-store';
+import { GetOptions } from '../../src/platform/firestore/firestore';
+
+let backend: Backend;
+let origin: string;
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'dedar-fs-'));
+  backend = createBackend({ distDir: dir, dataDir: dir, services: (ctx) => [tokenService(ctx), firestoreService(ctx, { testHooks: true })] });
+  origin = await backend.listen(0);
+});
+
+afterAll(async () => {
+  await backend.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function signUp(): Promise<{ idToken: string; localId: string }> {
+  const res = await fetch(`${origin}/identitytoolkit/v1/accounts:signUp`, { method: 'POST', body: '{}' });
+  return (await res.json()) as { idToken: string; localId: string };
+}
+
+async function call(method: string, body: unknown, token: string | null) {
+  const res = await fetch(`${origin}/firestore/v1/${method}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+const query = (collection: string) => ({ query: { collection, filters: [], orderBy: [], limit: null, startAfter: null } });
+
+describe('access rules', () => {
+  it.each<[string, string, 'set' | 'merge' | 'delete', boolean, boolean, boolean]>([
+    // path, write kind, document exists, may read, may write
+    ['own user document', 'users/me', 'merge', true, true, true],
+    ['own sub-collections', 'users/me/clients/c/analysis/a', 'set', false, true, true],
+    ["another user's document", 'users/you', 'set', true, false, false],
+    ["another user's client", 'users/you/clients/c', 'delete', true, false, false],
+    ['shared content', 'nodes/n', 'set', true, true, false],
+    ['shared change log', 'history/h', 'delete', true, true, false],
+    ['new feedback', 'feedback/f', 'set', false, false, true],
+    ['existing feedback', 'feedback/f', 'set', true, false, false],
+    ['deleting feedback', 'feedback/f', 'delete', false, false, false],
+    ['unknown root collection', 'other/x', 'set', false, false, false],
+  ])('%s', (_name, path, kind, exists, read, write) => {
+    expect([mayRead('me', path), mayWrite('me', path, kind, exists)]).toEqual([read, write]);
+  });
+
+  it('checks the ID token on every request and keeps users apart', async () => {
+    const a = await signUp();
+    const b = await signUp();
+    const own = `users/${a.localId}/clients/c1`;
+    expect((await call('documents:batchGet', { paths: [own] }, null)).status).toBe(401);
+    expect((await call('documents:batchGet', { paths: [own] }, 'not-a-token')).status).toBe(401);
+
+    const written = await call('documents:commit', { writes: [{ kind: 'set', path: own, data: { name: 'x' } }] }, a.idToken);
+    expect(written.body.results[0]).toMatchObject({ ok: true, document: { exists: true, data: { name: 'x' } } });
+
+    expect((await call('documents:batchGet', { paths: [own] }, b.idToken)).status).toBe(403);
+    expect((await call('documents:runQuery', query(`users/${a.localId}/clients`), b.idToken)).status).toBe(403);
+    expect((await call('documents:runQuery', query('users'), a.idToken)).status).toBe(403);
+    const foreign = await call('documents:commit', { writes: [{ kind: 'set', path: own, data: { name: 'taken' } }, { kind: 'delete', path: own, data: null }] }, b.idToken);
+    expect(foreign.status).toBe(200);
+    expect(foreign.body.results.map((r: any) => [r.ok, r.status, r.document])).toEqual([
+      [false, 403, null],
+      [false, 403, null],
+    ]);
+    const still = await call('documents:batchGet', { paths: [own] }, a.idToken);
+    expect(still.body.documents[0].data).toEqual({ name: 'x' });
+  });
+
+  it('serves shared content read-only, seeded through the test route', async () => {
+    const a = await signUp();
+    const seeded = await fetch(`${origin}/firestore/v1/test/seed`, { method: 'POST', body: JSON.stringify({ documents: [{ path: 'nodes/n1', data: { tree: 'dedar', parent: null } }] }) });
+    expect(seeded.status).toBe(200);
+    const q = await call('documents:runQuery', { query: { collection: 'nodes', filters: [{ field: 'parent', op: '==', value: null }], orderBy: [], limit: null, startAfter: null } }, a.idToken);
+    expect(q.body.documents.map((d: any) => d.path)).toEqual(['nodes/n1']);
+    const refused = await call('documents:commit', { writes: [{ kind: 'merge', path: 'nodes/n1', data: { tree: 'x' } }] }, a.idToken);
+    expect(refused.body.results[0]).toMatchObject({ ok: false, status: 403, code: 'permission-denied', document: { data: { tree: 'dedar' } } });
+  });
+
+  it('takes feedback as new documents only', async () => {
+    const a = await signUp();
+    const create = await call('documents:commit', { writes: [{ kind: 'set', path: 'feedback/f1', data: { text: 'hi' } }] }, a.idToken);
+    expect(create.body.results[0].ok).toBe(true);
+    const again = await call('documents:commit', { writes: [{ kind: 'set', path: 'feedback/f1', data: { text: 'changed' } }] }, a.idToken);
+    expect(again.body.results[0]).toMatchObject({ ok: false, status: 403, document: null });
+    expect((await call('documents:batchGet', { paths: ['feedback/f1'] }, a.idToken)).status).toBe(403);
+  });
+});
+
+describe('writes and queries on the server', () => {
+  it('applies writes in order, each with its own result', async () => {
+    const a = await signUp();
+    const p = `users/${a.localId}`;
+    const r = await call(
+      'documents:commit',
+      {
+        writes: [
+          { kind: 'set', path: p, data: { isDemoUser: true, settings: { a: 1, b: 2 } } },
+          { kind: 'merge', path: p, data: { hasKorvane: true, settings: { b: 3 } } },
+          { kind: 'set', path: 'bad//path', data: {} },
+          { kind: 'set', path: `${p}/big/doc`, data: { text: 'x'.repeat(1_100_000) } },
+          { kind: 'set', path: `${p}/clients/c1`, data: { isMe: true } },
+          { kind: 'delete', path: `${p}/clients/c1`, data: null },
+        ],
+      },
+      a.idToken,
+    );
+    expect(r.body.results.map((x: any) => (x.ok ? 'ok' : x.code))).toEqual(['ok', 'ok', 'invalid-argument', 'invalid-argument', 'ok', 'ok']);
+    const times = r.body.results.filter((x: any) => x.ok).map((x: any) => x.document.readTime);
+    expect([...times].sort((x: number, y: number) => x - y)).toEqual(times);
+    expect(new Set(times).size).toBe(times.length);
+    const read = await call('documents:batchGet', { paths: [p, `${p}/clients/c1`] }, a.idToken);
+    expect(read.body.documents.map((d: any) => [d.exists, d.data])).toEqual([
+      [true, { isDemoUser: true, settings: { a: 1, b: 3 }, hasKorvane: true }],
+      [false, null],
+    ]);
+  });
+
+  it('answers a refused request with a coded error body', async () => {
+    const a = await signUp();
+    const bad = await call('documents:runQuery', { query: { collection: 'users/x/y/z', filters: [] } }, a.idToken);
+    expect([bad.status, bad.body.error.code]).toEqual([400, 'invalid-argument']);
+    const badFilter = await call('documents:runQuery', { query: { collection: `users/${a.localId}/c`, filters: [{ field: 'a', op: 'like', value: 1 }], orderBy: [] } }, a.idToken);
+    expect(badFilter.status).toBe(400);
+  });
+});
+
+describe('the browser store against the backend', () => {
+  it('sends offline writes when the network returns and reports a refused one', async () => {
+    const a = await signUp();
+    let token: string | null = a.idToken;
+    const store = new EmbeddedFirestore({
+      remote: new HttpRemoteStore({ origin, getIdToken: async () => token }),
+      databaseName: `fs-server-${Date.now()}`,
+      networkEvents: null,
+    });
+    try {
+      await store.disableNetwork();
+      await store.doc(`users/${a.localId}/clients/c1`).set({ name: 'offline' });
+      await store.doc('nodes/n-mine').set({ title: 'not allowed' });
+      expect((await store.doc(`users/${a.localId}/clients/c1`).get()).data()).toEqual({ name: 'offline' });
+      const rejection = firstValueFrom(store.writeRejections);
+      await store.enableNetwork();
+      await store.waitForPendingWrites();
+      expect((await rejection).path).toBe('nodes/n-mine');
+      const raw = await (await fetch(`${origin}/firestore/v1/test/document?path=${encodeURIComponent(`users/${a.localId}/clients/c1`)}`)).json();
+      expect(raw.data).toEqual({ name: 'offline' });
+      expect((await store.doc('nodes/n-mine').get(GetOptions.cache)).exists).toBe(false);
+
+      // Without a token the server is not asked, and nothing is lost.
+      token = null;
+      await store.doc(`users/${a.localId}/clients/c2`).set({ name: 'later' });
+      expect(await store.pendingWriteCount()).toBe(1);
+      expect((await store.doc(`users/${a.localId}/clients/c2`).get()).data()).toEqual({ name: 'later' });
+      token = a.idToken;
+      await store.disableNetwork();
+      await store.enableNetwork();
+      await store.waitForPendingWrites();
+      const raw2 = await (await fetch(`${origin}/firestore/v1/test/document?path=${encodeURIComponent(`users/${a.localId}/clients/c2`)}`)).json();
+      expect(raw2.data).toEqual({ name: 'later' });
+    } finally {
+      await store.terminate();
+    }
+  });
+});

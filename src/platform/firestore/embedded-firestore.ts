@@ -1,0 +1,766 @@
+// The embedded document store: a local cache and a queue of pending writes in IndexedDB,
+// with the server side reached through a `RemoteStore` (the local backend over HTTP).
+//
+// Writes: `set` and `delete` apply the write to the local view at once (reads, queries and
+// live snapshots see it), put it durably into the queue, and resolve — they never wait for
+// the server, so a caller that awaits a write does not hang offline. The queue goes to the
+// server in order whenever the network is enabled and the server can be reached; a write the
+// server refuses is taken out of the queue, the document falls back to the server's version,
+// and the refusal is kept and reported through `writeRejections`.
+//
+// Reads: `cache` answers from the local view; `server` asks the server (and refreshes the
+// cache); `serverAndCache` asks the server when the network is enabled and falls back to the
+// cache when it cannot be reached.
+import { Observable, ReplaySubject, Subject } from 'rxjs';
+import { log } from '../../global/logger';
+import { readBundle } from './bundle';
+import {
+  CACHE_SIZE_UNLIMITED,
+  FirebaseException,
+  type CollectionReference,
+  type DocumentReference,
+  type Firestore,
+  type FirestoreErrorCode,
+  type FirestoreSettings,
+  type IndexConfiguration,
+  type LoadBundleTask,
+  type LoadBundleTaskProgress,
+  type RejectedWrite,
+  type Source,
+} from './firestore';
+import { LocalPersistence, type CachedDocument, type PendingWrite } from './local-persistence';
+import { parentOf } from './paths';
+import { MAX_BATCH_GET, MAX_COMMIT_WRITES, type WireDocument, type WireWriteResult, type WriteKind } from './protocol';
+import { documentComparator, matchesQuery, runQuery, type QuerySpec } from './query-engine';
+import { CollectionReferenceImpl, DocumentReferenceImpl, type LocalDocument, type RawDocumentResult, type RawQueryResult, type StoreCore } from './references';
+import type { RemoteStore } from './remote-store';
+import { deepMerge, valuesEqual, type DocumentData } from './values';
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface EmbeddedFirestoreOptions {
+  /** The server side; null runs the store on the device alone (every server read is "unavailable"). */
+  readonly remote: RemoteStore | null;
+  /** Name of the IndexedDB database. */
+  readonly databaseName?: string;
+  /** Timers for the retry of unsent writes (tests pass fake ones). */
+  readonly timers?: Timers;
+  /** Waits between retries of the write queue, in milliseconds; the last one repeats. */
+  readonly retryDelaysMs?: readonly number[];
+  /** Fires "online" when the device's network returns (the window, by default). */
+  readonly networkEvents?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null;
+  readonly now?: () => number;
+}
+
+const DEFAULT_RETRY_DELAYS = [1_000, 2_000, 5_000, 10_000, 30_000, 60_000];
+const RETRYABLE: ReadonlySet<FirestoreErrorCode> = new Set(['unavailable', 'unauthenticated', 'resource-exhausted', 'internal']);
+const META_SETTINGS = 'settings';
+const META_INDEXES = 'indexConfiguration';
+const META_BUNDLES = 'bundles';
+
+interface ListenerState {
+  readonly kind: 'doc' | 'query';
+  readonly path: string;
+  readonly spec: QuerySpec | null;
+  readonly collection: string;
+  readonly includeMetadataChanges: boolean;
+  synced: boolean;
+  last: { docs: readonly LocalDocument[]; fromCache: boolean; hasPendingWrites: boolean } | null;
+  readonly next: (docs: readonly LocalDocument[], fromCache: boolean) => void;
+  readonly fail: (e: unknown) => void;
+  closed: boolean;
+}
+
+function offline(message: string): FirebaseException {
+  return new FirebaseException('unavailable', message);
+}
+
+function toFirebaseException(e: unknown): FirebaseException {
+  if (e instanceof FirebaseException) return e;
+  return new FirebaseException('internal', e instanceof Error ? e.message : String(e));
+}
+
+export class EmbeddedFirestore implements Firestore, StoreCore {
+  readonly firestore: Firestore = this;
+  private readonly persistence: LocalPersistence;
+  private readonly remote: RemoteStore | null;
+  private readonly timers: Timers;
+  private readonly retryDelays: readonly number[];
+  private readonly now: () => number;
+  private readonly networkEvents: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null;
+  private readonly ready: Promise<void>;
+  private isReady = false;
+  private terminated = false;
+
+  /** Cached server copies that are in memory, by path. */
+  private readonly docs = new Map<string, CachedDocument>();
+  /** Paths of the in-memory copies, by collection. */
+  private readonly byCollection = new Map<string, Set<string>>();
+  /** Collections whose whole cached content is in memory. */
+  private readonly loadedCollections = new Set<string>();
+  private readonly loadingCollections = new Map<string, Promise<void>>();
+  /** Paths known to have no cached copy (their collection is not loaded). */
+  private readonly knownAbsent = new Set<string>();
+
+  private pending: PendingWrite[] = [];
+  private readonly pendingByPath = new Map<string, PendingWrite[]>();
+  private nextSeq = 1;
+  private readonly views = new Map<string, LocalDocument | null>();
+
+  private readonly listeners = new Set<ListenerState>();
+  private dirtyListeners = new Set<ListenerState>();
+  private notifyScheduled = false;
+
+  private _networkEnabled = true;
+  private _settings: FirestoreSettings = { persistenceEnabled: true, cacheSizeBytes: CACHE_SIZE_UNLIMITED };
+  private flushing = false;
+  private flushAgain = false;
+  private retryTimer: unknown = null;
+  private retryAttempt = 0;
+  private ackWaiters: { upTo: number; resolve: () => void }[] = [];
+  private readonly rejectionSubject = new Subject<RejectedWrite>();
+  private readonly onOnline = () => this.retryNow();
+
+  constructor(options: EmbeddedFirestoreOptions) {
+    this.remote = options.remote;
+    this.persistence = new LocalPersistence(options.databaseName ?? 'dedar-firestore');
+    this.timers = options.timers ?? { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) };
+    this.retryDelays = options.retryDelaysMs?.length ? options.retryDelaysMs : DEFAULT_RETRY_DELAYS;
+    this.now = options.now ?? (() => Date.now());
+    this.networkEvents =
+      options.networkEvents !== undefined ? options.networkEvents : typeof globalThis.addEventListener === 'function' ? globalThis : null;
+    this.networkEvents?.addEventListener('online', this.onOnline);
+    this.ready = this.open();
+  }
+
+  private async open(): Promise<void> {
+    await this.persistence.open();
+    this.pending = await this.persistence.loadWrites();
+    for (const w of this.pending) this.addPendingByPath(w);
+    this.nextSeq = this.pending.length ? this.pending[this.pending.length - 1].seq + 1 : 1;
+    const settings = await this.persistence.getMeta<FirestoreSettings>(META_SETTINGS);
+    if (settings) this._settings = settings;
+    this.isReady = true;
+    this.scheduleFlush();
+  }
+
+  private async whenReady(): Promise<void> {
+    if (this.terminated) throw new FirebaseException('failed-precondition', 'The document store has been terminated');
+    if (!this.isReady) await this.ready;
+  }
+
+  // ---- references ---------------------------------------------------------------------
+
+  collection(path: string): CollectionReference {
+    return new CollectionReferenceImpl(this, path, null);
+  }
+
+  doc(path: string): DocumentReference {
+    return new DocumentReferenceImpl(this, path, null);
+  }
+
+  // ---- settings, indexes, network ---------------------------------------------------------
+
+  get settings(): FirestoreSettings {
+    return this._settings;
+  }
+
+  set settings(value: FirestoreSettings) {
+    const cacheSizeBytes = value.cacheSizeBytes ?? CACHE_SIZE_UNLIMITED;
+    if (cacheSizeBytes !== CACHE_SIZE_UNLIMITED && (!Number.isFinite(cacheSizeBytes) || cacheSizeBytes < 1_048_576)) {
+      throw new FirebaseException('invalid-argument', 'The cache size must be at least 1 MB or unlimited');
+    }
+    this._settings = { persistenceEnabled: value.persistenceEnabled ?? true, cacheSizeBytes };
+    void this.ready.then(() => this.persistence.putMeta(META_SETTINGS, this._settings)).catch((e) => log.e('Could not store the document store settings', e));
+  }
+
+  async setIndexConfiguration(config: IndexConfiguration | string): Promise<void> {
+    await this.whenReady();
+    let parsed: unknown;
+    try {
+      parsed = typeof config === 'string' ? JSON.parse(config) : structuredClone(config);
+    } catch (_e) {
+      throw new FirebaseException('invalid-argument', 'The index configuration is not valid JSON');
+    }
+    const indexes = (parsed as { indexes?: unknown })?.indexes;
+    if (!Array.isArray(indexes)) throw new FirebaseException('invalid-argument', 'The index configuration needs a list "indexes"');
+    for (const ix of indexes as Record<string, unknown>[]) {
+      if (typeof ix?.collectionGroup !== 'string' || !Array.isArray(ix.fields)) {
+        throw new FirebaseException('invalid-argument', 'Every index needs a "collectionGroup" and a list of "fields"');
+      }
+      for (const f of ix.fields as Record<string, unknown>[]) {
+        if (typeof f?.fieldPath !== 'string') throw new FirebaseException('invalid-argument', 'Every index field needs a "fieldPath"');
+      }
+    }
+    await this.persistence.putMeta(META_INDEXES, parsed);
+  }
+
+  async getIndexConfiguration(): Promise<IndexConfiguration | null> {
+    await this.whenReady();
+    return (await this.persistence.getMeta<IndexConfiguration>(META_INDEXES)) ?? null;
+  }
+
+  get networkEnabled(): boolean {
+    return this._networkEnabled;
+  }
+
+  async disableNetwork(): Promise<void> {
+    await this.whenReady();
+    if (!this._networkEnabled) return;
+    this._networkEnabled = false;
+    this.cancelRetry();
+    for (const l of this.listeners) {
+      l.synced = false;
+      this.markDirty(l);
+    }
+  }
+
+  async enableNetwork(): Promise<void> {
+    await this.whenReady();
+    if (this._networkEnabled) return;
+    this._networkEnabled = true;
+    this.retryAttempt = 0;
+    this.scheduleFlush();
+    for (const l of this.listeners) void this.syncListener(l);
+  }
+
+  // ---- memory cache ----------------------------------------------------------------------
+
+  private addPendingByPath(w: PendingWrite): void {
+    const list = this.pendingByPath.get(w.path);
+    if (list) list.push(w);
+    else this.pendingByPath.set(w.path, [w]);
+  }
+
+  private putMemory(doc: CachedDocument): void {
+    this.docs.set(doc.path, doc);
+    this.knownAbsent.delete(doc.path);
+    let set = this.byCollection.get(doc.collection);
+    if (!set) this.byCollection.set(doc.collection, (set = new Set()));
+    set.add(doc.path);
+    this.views.delete(doc.path);
+  }
+
+  private async ensureDocument(path: string): Promise<void> {
+    if (this.docs.has(path) || this.knownAbsent.has(path) || this.loadedCollections.has(parentOf(path))) return;
+    const stored = await this.persistence.getDoc(path);
+    if (this.docs.has(path)) return;
+    if (stored) this.putMemory(stored);
+    else this.knownAbsent.add(path);
+  }
+
+  private ensureCollection(collection: string): Promise<void> {
+    if (this.loadedCollections.has(collection)) return Promise.resolve();
+    let loading = this.loadingCollections.get(collection);
+    if (!loading) {
+      loading = (async () => {
+        const stored = await this.persistence.docsOfCollection(collection);
+        for (const d of stored) if (!this.docs.has(d.path)) this.putMemory(d);
+        this.loadedCollections.add(collection);
+        this.loadingCollections.delete(collection);
+      })();
+      this.loadingCollections.set(collection, loading);
+    }
+    return loading;
+  }
+
+  /** The local view of a document (null: never seen). Its collection or the document must be loaded. */
+  private view(path: string): LocalDocument | null {
+    if (this.views.has(path)) return this.views.get(path)!;
+    const remote = this.docs.get(path);
+    const writes = this.pendingByPath.get(path);
+    let result: LocalDocument | null;
+    if (!writes?.length) {
+      result = remote ? { path, exists: remote.exists, data: remote.exists ? remote.data! : {}, hasPendingWrites: false } : null;
+    } else {
+      let cur: DocumentData | null = remote?.exists ? remote.data : null;
+      for (const w of writes) {
+        if (w.kind === 'set') cur = w.data;
+        else if (w.kind === 'merge') cur = deepMerge(cur, w.data!);
+        else cur = null;
+      }
+      result = { path, exists: cur !== null, data: cur ?? {}, hasPendingWrites: true };
+    }
+    this.views.set(path, result);
+    return result;
+  }
+
+  /** Puts a server copy into the cache unless a fresher one is there; gives whether it changed anything. */
+  private applyServerDocument(w: WireDocument): boolean {
+    const cur = this.docs.get(w.path);
+    if (cur && cur.readTime > w.readTime) return false;
+    const next: CachedDocument = {
+      path: w.path,
+      collection: parentOf(w.path),
+      exists: w.exists,
+      data: w.exists ? (w.data ?? {}) : null,
+      updateTime: w.exists ? w.updateTime : 0,
+      readTime: w.readTime,
+    };
+    this.putMemory(next);
+    void this.persistence.putDoc(next).catch((e) => log.e('Could not store a document in the local cache', e));
+    return true;
+  }
+
+  private candidatePaths(collection: string): Set<string> {
+    const out = new Set(this.byCollection.get(collection) ?? []);
+    for (const path of this.pendingByPath.keys()) if (parentOf(path) === collection) out.add(path);
+    return out;
+  }
+
+  private localQuery(spec: QuerySpec): LocalDocument[] {
+    const docs: LocalDocument[] = [];
+    for (const path of this.candidatePaths(spec.collection)) {
+      const v = this.view(path);
+      if (v?.exists) docs.push(v);
+    }
+    return runQuery(docs, spec);
+  }
+
+  // ---- reads -----------------------------------------------------------------------------
+
+  private canAskServer(): boolean {
+    return this.remote !== null && this._networkEnabled;
+  }
+
+  async getDocument(path: string, source: Source): Promise<RawDocumentResult> {
+    await this.whenReady();
+    if (source !== 'cache') {
+      if (this.canAskServer()) {
+        try {
+          await this.fetchDocuments([path]);
+          return { doc: this.view(path)!, fromCache: false };
+        } catch (e) {
+          const err = toFirebaseException(e);
+          if (source === 'server' || !RETRYABLE.has(err.code)) throw err;
+        }
+      } else if (source === 'server') {
+        throw offline('Failed to get document from the server: the client is offline');
+      }
+    }
+    await this.ensureDocument(path);
+    const v = this.view(path);
+    if (!v) {
+      throw offline(
+        source === 'cache'
+          ? 'Failed to get document from cache. (The document may exist on the server: read it without the cache source to ask the server.)'
+          : 'Failed to get document because the client is offline.',
+      );
+    }
+    return { doc: v, fromCache: true };
+  }
+
+  private async fetchDocuments(paths: readonly string[]): Promise<void> {
+    for (let i = 0; i < paths.length; i += MAX_BATCH_GET) {
+      const chunk = paths.slice(i, i + MAX_BATCH_GET);
+      const docs = await this.remote!.batchGet(chunk);
+      await Promise.all(chunk.map((p) => this.ensureDocument(p)));
+      for (const d of docs) if (this.applyServerDocument(d)) this.notifyPath(d.path);
+    }
+    this.serverReachable();
+  }
+
+  async runQuery(spec: QuerySpec, source: Source): Promise<RawQueryResult> {
+    await this.whenReady();
+    // Checks the query before anything is asked.
+    runQuery([], spec);
+    await this.ensureCollection(spec.collection);
+    if (source !== 'cache') {
+      if (this.canAskServer()) {
+        try {
+          await this.fetchQuery(spec);
+          return { docs: this.localQuery(spec), fromCache: false };
+        } catch (e) {
+          const err = toFirebaseException(e);
+          if (source === 'server' || !RETRYABLE.has(err.code)) throw err;
+        }
+      } else if (source === 'server') {
+        throw offline('Failed to run the query on the server: the client is offline');
+      }
+    }
+    return { docs: this.localQuery(spec), fromCache: true };
+  }
+
+  /** Runs a query on the server, puts the answer into the cache and settles cached documents the answer left out. */
+  private async fetchQuery(spec: QuerySpec): Promise<void> {
+    const answer = await this.remote!.runQuery(spec);
+    await this.ensureCollection(spec.collection);
+    const returned = new Set(answer.map((d) => d.path));
+    for (const d of answer) if (this.applyServerDocument(d)) this.notifyPath(d.path);
+    // Cached copies that match the query but were not returned have changed or gone on the
+    // server: read them again so that the cache does not keep showing them.
+    const compare = documentComparator(spec);
+    const last = answer.length && spec.limit !== null && answer.length >= spec.limit ? answer[answer.length - 1] : null;
+    const lastDoc = last ? { path: last.path, data: last.data ?? {} } : null;
+    const stale: string[] = [];
+    for (const path of this.byCollection.get(spec.collection) ?? []) {
+      if (returned.has(path)) continue;
+      const c = this.docs.get(path)!;
+      if (!c.exists || !matchesQuery({ path, data: c.data! }, spec)) continue;
+      if (spec.startAfter) {
+        const inWindow = runQuery([{ path, data: c.data! }], { ...spec, limit: null });
+        if (!inWindow.length) continue;
+      }
+      if (lastDoc && compare({ path, data: c.data! }, lastDoc) > 0) continue;
+      stale.push(path);
+    }
+    if (stale.length) await this.fetchDocuments(stale);
+    this.serverReachable();
+  }
+
+  // ---- writes ----------------------------------------------------------------------------
+
+  async write(kind: WriteKind, path: string, data: DocumentData | null): Promise<void> {
+    await this.whenReady();
+    const w: PendingWrite = { seq: this.nextSeq++, path, kind, data, at: this.now() };
+    this.pending.push(w);
+    this.addPendingByPath(w);
+    this.views.delete(path);
+    const stored = this.persistence.putWrite(w);
+    // The remote copy is loaded before listeners look at the new local view.
+    void this.ensureDocument(path).then(() => this.notifyPath(path));
+    await stored;
+    this.scheduleFlush();
+  }
+
+  async pendingWriteCount(): Promise<number> {
+    await this.whenReady();
+    return this.pending.length;
+  }
+
+  async waitForPendingWrites(): Promise<void> {
+    await this.whenReady();
+    if (!this.pending.length) return;
+    const upTo = this.pending[this.pending.length - 1].seq;
+    return new Promise((resolve) => this.ackWaiters.push({ upTo, resolve }));
+  }
+
+  get writeRejections(): Observable<RejectedWrite> {
+    return this.rejectionSubject.asObservable();
+  }
+
+  async rejectedWrites(): Promise<RejectedWrite[]> {
+    await this.whenReady();
+    return (await this.persistence.rejections()).map(({ seq: _seq, ...r }) => r as RejectedWrite);
+  }
+
+  async clearRejectedWrites(): Promise<void> {
+    await this.whenReady();
+    await this.persistence.clearRejections();
+  }
+
+  private scheduleFlush(): void {
+    if (!this.canAskServer() || !this.pending.length || this.retryTimer !== null || this.terminated) return;
+    if (this.flushing) {
+      this.flushAgain = true;
+      return;
+    }
+    void this.flush();
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) this.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private retryNow(): void {
+    this.cancelRetry();
+    this.retryAttempt = 0;
+    this.scheduleFlush();
+    for (const l of this.listeners) if (!l.synced) void this.syncListener(l);
+  }
+
+  /** The server answered a read: unsent writes need not wait for their retry timer. */
+  private serverReachable(): void {
+    if (this.retryTimer !== null) this.retryNow();
+  }
+
+  private scheduleRetry(): void {
+    if (this.terminated) return;
+    const delay = this.retryDelays[Math.min(this.retryAttempt, this.retryDelays.length - 1)];
+    this.retryAttempt++;
+    this.cancelRetry();
+    this.retryTimer = this.timers.setTimeout(() => {
+      this.retryTimer = null;
+      this.scheduleFlush();
+    }, delay);
+  }
+
+  private async flush(): Promise<void> {
+    this.flushing = true;
+    try {
+      do {
+        this.flushAgain = false;
+        while (this.canAskServer() && this.pending.length && !this.terminated) {
+          const batch = this.pending.slice(0, MAX_COMMIT_WRITES);
+          let results: WireWriteResult[];
+          try {
+            results = await this.remote!.commit(batch.map((w) => ({ kind: w.kind, path: w.path, data: w.data })));
+            if (results.length !== batch.length) throw new FirebaseException('internal', 'The server answered a different number of writes');
+          } catch (e) {
+            const err = toFirebaseException(e);
+            if (RETRYABLE.has(err.code)) {
+              this.scheduleRetry();
+              return;
+            }
+            // The whole request was refused (for instance as malformed): every write of it is refused.
+            results = batch.map(() => ({ ok: false, status: 400, code: err.code, message: err.message, document: null }));
+          }
+          this.retryAttempt = 0;
+          batch.forEach((w, i) => this.settleWrite(w, results[i]));
+          this.resolveAckWaiters();
+        }
+      } while (this.flushAgain && this.canAskServer() && this.pending.length && !this.terminated);
+    } finally {
+      this.flushing = false;
+    }
+  }
+
+  private settleWrite(w: PendingWrite, result: WireWriteResult): void {
+    this.pending = this.pending.filter((p) => p.seq !== w.seq);
+    const list = this.pendingByPath.get(w.path)?.filter((p) => p.seq !== w.seq);
+    if (list?.length) this.pendingByPath.set(w.path, list);
+    else this.pendingByPath.delete(w.path);
+    this.views.delete(w.path);
+    void this.persistence.deleteWrite(w.seq).catch((e) => log.e('Could not update the write queue', e));
+    if (result.document) this.applyServerDocument(result.document);
+    if (!result.ok) {
+      const code = (result.code as FirestoreErrorCode) || 'permission-denied';
+      const rejection: RejectedWrite = { path: w.path, kind: w.kind, data: w.data, code, message: result.message, at: this.now() };
+      log.e(`The server refused a write of ${w.path} (${code})`);
+      void this.persistence.putRejection({ ...rejection }).catch((e) => log.e('Could not keep a refused write', e));
+      this.rejectionSubject.next(rejection);
+    }
+    this.notifyPath(w.path);
+  }
+
+  private resolveAckWaiters(): void {
+    const oldest = this.pending.length ? this.pending[0].seq : Infinity;
+    const still: typeof this.ackWaiters = [];
+    for (const a of this.ackWaiters) {
+      if (a.upTo < oldest) a.resolve();
+      else still.push(a);
+    }
+    this.ackWaiters = still;
+  }
+
+  // ---- live snapshots --------------------------------------------------------------------
+
+  listenDocument(path: string, includeMetadataChanges: boolean): Observable<RawDocumentResult> {
+    return new Observable<RawDocumentResult>((subscriber) => {
+      const l: ListenerState = {
+        kind: 'doc',
+        path,
+        spec: null,
+        collection: parentOf(path),
+        includeMetadataChanges,
+        synced: false,
+        last: null,
+        closed: false,
+        next: (docs, fromCache) => subscriber.next({ doc: docs[0], fromCache }),
+        fail: (e) => subscriber.error(e),
+      };
+      void this.startListener(l);
+      return () => this.stopListener(l);
+    });
+  }
+
+  listenQuery(spec: QuerySpec, includeMetadataChanges: boolean): Observable<RawQueryResult> {
+    return new Observable<RawQueryResult>((subscriber) => {
+      const l: ListenerState = {
+        kind: 'query',
+        path: spec.collection,
+        spec,
+        collection: spec.collection,
+        includeMetadataChanges,
+        synced: false,
+        last: null,
+        closed: false,
+        next: (docs, fromCache) => subscriber.next({ docs, fromCache }),
+        fail: (e) => subscriber.error(e),
+      };
+      void this.startListener(l);
+      return () => this.stopListener(l);
+    });
+  }
+
+  private async startListener(l: ListenerState): Promise<void> {
+    try {
+      await this.whenReady();
+      if (l.spec) {
+        runQuery([], l.spec);
+        await this.ensureCollection(l.collection);
+      } else {
+        await this.ensureDocument(l.path);
+      }
+    } catch (e) {
+      if (!l.closed) l.fail(toFirebaseException(e));
+      return;
+    }
+    if (l.closed) return;
+    this.listeners.add(l);
+    this.evaluate(l);
+    void this.syncListener(l);
+  }
+
+  private stopListener(l: ListenerState): void {
+    l.closed = true;
+    this.listeners.delete(l);
+    this.dirtyListeners.delete(l);
+  }
+
+  /** Asks the server for a listener's data; afterwards its snapshots say they are not from the cache. */
+  private async syncListener(l: ListenerState): Promise<void> {
+    if (!this.canAskServer() || l.closed) return;
+    try {
+      if (l.spec) await this.fetchQuery(l.spec);
+      else await this.fetchDocuments([l.path]);
+    } catch (e) {
+      const err = toFirebaseException(e);
+      if (!RETRYABLE.has(err.code) && !l.closed) {
+        this.listeners.delete(l);
+        l.closed = true;
+        l.fail(err);
+      }
+      return;
+    }
+    if (l.closed || !this._networkEnabled) return;
+    l.synced = true;
+    this.markDirty(l);
+  }
+
+  private notifyPath(path: string): void {
+    const collection = parentOf(path);
+    for (const l of this.listeners) {
+      if (l.kind === 'doc' ? l.path === path : l.collection === collection) this.markDirty(l);
+    }
+  }
+
+  private markDirty(l: ListenerState): void {
+    this.dirtyListeners.add(l);
+    if (this.notifyScheduled) return;
+    this.notifyScheduled = true;
+    queueMicrotask(() => {
+      this.notifyScheduled = false;
+      const dirty = this.dirtyListeners;
+      this.dirtyListeners = new Set();
+      for (const d of dirty) if (!d.closed) this.evaluate(d);
+    });
+  }
+
+  private evaluate(l: ListenerState): void {
+    let docs: LocalDocument[];
+    try {
+      if (l.spec) docs = this.localQuery(l.spec);
+      else docs = [this.view(l.path) ?? { path: l.path, exists: false, data: {}, hasPendingWrites: false }];
+    } catch (e) {
+      this.stopListener(l);
+      l.fail(toFirebaseException(e));
+      return;
+    }
+    const fromCache = !(l.synced && this._networkEnabled);
+    const hasPendingWrites = docs.some((d) => d.hasPendingWrites);
+    const prev = l.last;
+    let changed = prev === null || prev.docs.length !== docs.length;
+    let metaChanged = prev !== null && (prev.fromCache !== fromCache || prev.hasPendingWrites !== hasPendingWrites);
+    if (prev && !changed) {
+      for (let i = 0; i < docs.length; i++) {
+        const a = prev.docs[i];
+        const b = docs[i];
+        if (a === b) continue;
+        if (a.path !== b.path || a.exists !== b.exists || !valuesEqual(a.data, b.data)) {
+          changed = true;
+          break;
+        }
+        if (a.hasPendingWrites !== b.hasPendingWrites) metaChanged = true;
+      }
+    }
+    if (!changed && !(metaChanged && l.includeMetadataChanges)) return;
+    l.last = { docs, fromCache, hasPendingWrites };
+    l.next(docs, fromCache);
+  }
+
+  // ---- bundles ---------------------------------------------------------------------------
+
+  loadBundle(bundle: Uint8Array | ArrayBuffer | string): LoadBundleTask {
+    const stream = new ReplaySubject<LoadBundleTaskProgress>();
+    const done = this.runBundle(bundle, (p) => stream.next(p)).then(
+      (last) => {
+        stream.complete();
+        return last;
+      },
+      (e) => {
+        stream.error(e);
+        throw e;
+      },
+    );
+    // The promise's rejection is also the stream's error; a caller that only listens to the stream must not see an unhandled rejection.
+    done.catch(() => undefined);
+    return { stream: stream.asObservable(), done };
+  }
+
+  private async runBundle(input: Uint8Array | ArrayBuffer | string, progress: (p: LoadBundleTaskProgress) => void): Promise<LoadBundleTaskProgress> {
+    let state: LoadBundleTaskProgress = { bytesLoaded: 0, totalBytes: 0, documentsLoaded: 0, totalDocuments: 0, taskState: 'running' };
+    try {
+      await this.whenReady();
+      const bytes = typeof input === 'string' ? new TextEncoder().encode(input) : input instanceof Uint8Array ? input : new Uint8Array(input);
+      const { metadata, documents } = readBundle(bytes);
+      const createMs = metadata.createTime.seconds * 1000 + Math.floor(metadata.createTime.nanos / 1e6);
+      state = { ...state, totalBytes: bytes.length, totalDocuments: metadata.totalDocuments };
+      progress(state);
+      const loaded = (await this.persistence.getMeta<Record<string, number>>(META_BUNDLES)) ?? {};
+      if (metadata.id && loaded[metadata.id] !== undefined && loaded[metadata.id] >= createMs) {
+        state = { ...state, bytesLoaded: bytes.length, documentsLoaded: metadata.totalDocuments, taskState: 'success' };
+        progress(state);
+        return state;
+      }
+      let count = 0;
+      for (const step of documents()) {
+        const d = step.document;
+        const collection = parentOf(d.path);
+        await this.ensureCollection(collection);
+        const cached = this.docs.get(d.path);
+        const cachedVersion = cached ? (cached.exists ? cached.updateTime : cached.readTime) : -1;
+        const bundleVersion = d.exists ? d.updateTime : d.readTime;
+        if (bundleVersion > cachedVersion) {
+          const next: CachedDocument = { path: d.path, collection, exists: d.exists, data: d.data, updateTime: d.updateTime, readTime: d.readTime };
+          this.putMemory(next);
+          void this.persistence.putDoc(next).catch((e) => log.e('Could not store a bundled document', e));
+          this.notifyPath(d.path);
+        }
+        count++;
+        state = { ...state, bytesLoaded: step.bytesRead, documentsLoaded: count };
+        progress(state);
+      }
+      if (metadata.id) await this.persistence.putMeta(META_BUNDLES, { ...loaded, [metadata.id]: createMs });
+      await this.persistence.flushed();
+      state = { ...state, bytesLoaded: bytes.length, documentsLoaded: count, taskState: 'success' };
+      progress(state);
+      return state;
+    } catch (e) {
+      progress({ ...state, taskState: 'error' });
+      throw e instanceof FirebaseException ? e : new FirebaseException('invalid-argument', `The bundle cannot be loaded: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  // ---- life ------------------------------------------------------------------------------
+
+  async terminate(): Promise<void> {
+    if (this.terminated) return;
+    try {
+      await this.ready;
+    } catch (_e) {
+      /* a store that never opened has nothing to close */
+    }
+    this.terminated = true;
+    this.cancelRetry();
+    this.networkEvents?.removeEventListener('online', this.onOnline);
+    for (const l of [...this.listeners]) this.stopListener(l);
+    this.rejectionSubject.complete();
+    await this.persistence.flushed();
+    this.persistence.close();
+  }
+}

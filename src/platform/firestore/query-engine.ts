@@ -1,0 +1,173 @@
+// Query evaluation over a set of documents of one collection. The browser cache and the local
+// backend both answer queries with this code, so a query gives the same result on either side.
+import { lastSegment } from './paths';
+import { compareTexts, compareValues, getField, isPlainMap, missing, valuesEqual, type DocumentData, type FieldValue } from './values';
+
+/** The field name that stands for the document id in filters, order keys and cursors. */
+export const DOCUMENT_ID_FIELD = '__name__';
+
+export type FilterOp = '==' | '<' | '<=' | '>' | '>=' | 'in' | 'array-contains' | 'array-contains-any';
+export type Direction = 'asc' | 'desc';
+
+export interface FilterSpec {
+  readonly field: string;
+  readonly op: FilterOp;
+  readonly value: FieldValue;
+}
+
+export interface OrderSpec {
+  readonly field: string;
+  readonly direction: Direction;
+}
+
+/** A query as data: it travels to the backend as JSON. */
+export interface QuerySpec {
+  /** The collection path ("users/u1/clients"). */
+  readonly collection: string;
+  readonly filters: readonly FilterSpec[];
+  readonly orderBy: readonly OrderSpec[];
+  readonly limit: number | null;
+  /** The values of the normalised order keys (see `normalizedOrder`) of the document to start after. */
+  readonly startAfter: readonly FieldValue[] | null;
+}
+
+/** A stored document as the query engine sees it. */
+export interface StoredDocument {
+  readonly path: string;
+  readonly data: DocumentData;
+}
+
+const RANGE_OPS: ReadonlySet<FilterOp> = new Set(['<', '<=', '>', '>=']);
+const MAX_DISJUNCTION = 30;
+
+export function emptyQuery(collection: string): QuerySpec {
+  return { collection, filters: [], orderBy: [], limit: null, startAfter: null };
+}
+
+/** Checks the filter values a query may carry; throws with a clear message otherwise. */
+export function checkFilter(f: FilterSpec): void {
+  if (f.op === 'in' || f.op === 'array-contains-any') {
+    if (!Array.isArray(f.value) || f.value.length === 0) throw new Error(`"${f.op}" needs a non-empty list of values`);
+    if (f.value.length > MAX_DISJUNCTION) throw new Error(`"${f.op}" takes at most ${MAX_DISJUNCTION} values`);
+  } else if (!RANGE_OPS.has(f.op) && f.op !== '==' && f.op !== 'array-contains') {
+    throw new Error(`Unsupported filter operator "${String(f.op)}"`);
+  }
+  if (f.field === DOCUMENT_ID_FIELD && f.op !== 'array-contains' && f.op !== 'array-contains-any') {
+    const values = f.op === 'in' ? (f.value as FieldValue[]) : [f.value];
+    for (const v of values) if (typeof v !== 'string' || v === '' || v.includes('/')) throw new Error('A document id filter needs document ids (texts without "/")');
+  } else if (f.field === DOCUMENT_ID_FIELD) {
+    throw new Error(`"${f.op}" cannot be used on the document id`);
+  }
+}
+
+function fieldValue(doc: StoredDocument, field: string) {
+  return field === DOCUMENT_ID_FIELD ? lastSegment(doc.path) : getField(doc.data, field);
+}
+
+function sameKind(a: unknown, b: unknown): boolean {
+  if (typeof a === 'number' && typeof b === 'number') return true;
+  if (typeof a === 'string' && typeof b === 'string') return true;
+  if (typeof a === 'boolean' && typeof b === 'boolean') return true;
+  if (a === null || b === null) return a === b;
+  if (Array.isArray(a) && Array.isArray(b)) return true;
+  return isPlainMap(a) && isPlainMap(b);
+}
+
+/** Whether one document passes one filter. A missing field passes no filter; null matches only a stored null. */
+export function matchesFilter(doc: StoredDocument, f: FilterSpec): boolean {
+  const v = fieldValue(doc, f.field);
+  if (v === missing) return false;
+  switch (f.op) {
+    case '==':
+      return valuesEqual(v, f.value);
+    case 'in':
+      return (f.value as FieldValue[]).some((x) => valuesEqual(v, x));
+    case 'array-contains':
+      return Array.isArray(v) && v.some((x) => valuesEqual(x, f.value));
+    case 'array-contains-any':
+      return Array.isArray(v) && v.some((x) => (f.value as FieldValue[]).some((y) => valuesEqual(x, y)));
+    default: {
+      // Ranges compare values of one kind only: a number never matches a text bound.
+      if (!sameKind(v, f.value) || v === null) return false;
+      const c = compareValues(v, f.value);
+      if (f.op === '<') return c < 0;
+      if (f.op === '<=') return c <= 0;
+      if (f.op === '>') return c > 0;
+      return c >= 0;
+    }
+  }
+}
+
+/**
+ * The full order of a query: its order keys, or the first range field when it has range
+ * filters but no order keys, then the document id in the direction of the last key.
+ */
+export function normalizedOrder(q: Pick<QuerySpec, 'filters' | 'orderBy'>): OrderSpec[] {
+  const keys: OrderSpec[] = [...q.orderBy];
+  if (keys.length === 0) {
+    const range = q.filters.find((f) => RANGE_OPS.has(f.op));
+    if (range && range.field !== DOCUMENT_ID_FIELD) keys.push({ field: range.field, direction: 'asc' });
+  }
+  if (!keys.some((k) => k.field === DOCUMENT_ID_FIELD)) {
+    keys.push({ field: DOCUMENT_ID_FIELD, direction: keys.length ? keys[keys.length - 1].direction : 'asc' });
+  }
+  return keys;
+}
+
+/** The values of a document for the normalised order keys; null when an order field is missing. */
+export function orderValues(doc: StoredDocument, order: readonly OrderSpec[]): FieldValue[] | null {
+  const out: FieldValue[] = [];
+  for (const k of order) {
+    const v = fieldValue(doc, k.field);
+    if (v === missing) return null;
+    out.push(v);
+  }
+  return out;
+}
+
+function compareTuples(a: readonly FieldValue[], b: readonly FieldValue[], order: readonly OrderSpec[], idIndexes: ReadonlySet<number>): number {
+  const n = Math.min(a.length, b.length, order.length);
+  for (let i = 0; i < n; i++) {
+    const c = idIndexes.has(i) ? compareTexts(String(a[i]), String(b[i])) : compareValues(a[i], b[i]);
+    if (c !== 0) return order[i].direction === 'desc' ? -c : c;
+  }
+  return 0;
+}
+
+/** Compares two documents in the order of a query (for merging cached and fetched results). */
+export function documentComparator(q: Pick<QuerySpec, 'filters' | 'orderBy'>): (a: StoredDocument, b: StoredDocument) => number {
+  const order = normalizedOrder(q);
+  const idIndexes = new Set(order.map((k, i) => (k.field === DOCUMENT_ID_FIELD ? i : -1)).filter((i) => i >= 0));
+  return (a, b) => {
+    const va = orderValues(a, order) ?? [];
+    const vb = orderValues(b, order) ?? [];
+    return compareTuples(va, vb, order, idIndexes);
+  };
+}
+
+/** Whether a document belongs to the query's result before the limit and the cursor are applied. */
+export function matchesQuery(doc: StoredDocument, q: QuerySpec): boolean {
+  for (const f of q.filters) if (!matchesFilter(doc, f)) return false;
+  // A document without a value for an order key is not part of an ordered result.
+  for (const k of q.orderBy) if (fieldValue(doc, k.field) === missing) return false;
+  for (const f of q.filters) if (RANGE_OPS.has(f.op) && fieldValue(doc, f.field) === missing) return false;
+  return true;
+}
+
+/** Filters, orders, applies the cursor and the limit. The documents must belong to the query's collection. */
+export function runQuery<D extends StoredDocument>(docs: Iterable<D>, q: QuerySpec): D[] {
+  for (const f of q.filters) checkFilter(f);
+  const order = normalizedOrder(q);
+  const idIndexes = new Set(order.map((k, i) => (k.field === DOCUMENT_ID_FIELD ? i : -1)).filter((i) => i >= 0));
+  const keyed: { doc: D; key: FieldValue[] }[] = [];
+  for (const doc of docs) {
+    if (!matchesQuery(doc, q)) continue;
+    const key = orderValues(doc, order);
+    if (!key) continue;
+    if (q.startAfter && compareTuples(key, q.startAfter, order, idIndexes) <= 0) continue;
+    keyed.push({ doc, key });
+  }
+  keyed.sort((a, b) => compareTuples(a.key, b.key, order, idIndexes));
+  const limited = q.limit !== null && q.limit >= 0 ? keyed.slice(0, q.limit) : keyed;
+  return limited.map((k) => k.doc);
+}

@@ -1,0 +1,100 @@
+// The server side of the document store as the browser reaches it.
+import { FirebaseException, type FirestoreErrorCode } from './firestore';
+import { FIRESTORE_API_BASE, type WireDocument, type WireError, type WireWrite, type WireWriteResult } from './protocol';
+import type { QuerySpec } from './query-engine';
+
+export interface RemoteStore {
+  batchGet(paths: readonly string[]): Promise<WireDocument[]>;
+  runQuery(query: QuerySpec): Promise<WireDocument[]>;
+  commit(writes: readonly WireWrite[]): Promise<WireWriteResult[]>;
+}
+
+const STATUS_CODES: Record<number, FirestoreErrorCode> = {
+  400: 'invalid-argument',
+  401: 'unauthenticated',
+  403: 'permission-denied',
+  404: 'not-found',
+  409: 'failed-precondition',
+  413: 'resource-exhausted',
+  429: 'resource-exhausted',
+};
+
+export function codeOfStatus(status: number): FirestoreErrorCode {
+  return STATUS_CODES[status] ?? (status >= 500 ? 'unavailable' : 'internal');
+}
+
+export interface HttpRemoteStoreOptions {
+  /** Where the backend is reached, "" for the page's own origin. */
+  readonly origin?: string;
+  /** The signed-in user's ID token, or null when nobody is signed in. */
+  readonly getIdToken: () => Promise<string | null>;
+  readonly fetch?: typeof fetch;
+  /** A request that has not been answered after this long counts as "server unreachable". */
+  readonly timeoutMs?: number;
+}
+
+/** Talks to the local backend's document service over HTTP with the user's ID token. */
+export class HttpRemoteStore implements RemoteStore {
+  private readonly origin: string;
+  private readonly fetchFn: typeof fetch;
+
+  constructor(private readonly options: HttpRemoteStoreOptions) {
+    this.origin = options.origin ?? '';
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  async batchGet(paths: readonly string[]): Promise<WireDocument[]> {
+    const body = await this.post<{ documents: WireDocument[] }>('documents:batchGet', { paths });
+    return body.documents;
+  }
+
+  async runQuery(query: QuerySpec): Promise<WireDocument[]> {
+    const body = await this.post<{ documents: WireDocument[] }>('documents:runQuery', { query });
+    return body.documents;
+  }
+
+  async commit(writes: readonly WireWrite[]): Promise<WireWriteResult[]> {
+    const body = await this.post<{ results: WireWriteResult[] }>('documents:commit', { writes });
+    return body.results;
+  }
+
+  private async post<T>(method: string, payload: unknown): Promise<T> {
+    let token: string | null;
+    try {
+      token = await this.options.getIdToken();
+    } catch (_e) {
+      token = null;
+    }
+    if (!token) throw new FirebaseException('unauthenticated', 'No signed-in user: the server cannot be asked');
+    let res: Response;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.options.timeoutMs ?? 20_000);
+    try {
+      res = await this.fetchFn(`${this.origin}${FIRESTORE_API_BASE}/${method}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(payload),
+        signal: abort.signal,
+      });
+    } catch (_e) {
+      throw new FirebaseException('unavailable', 'The server cannot be reached');
+    } finally {
+      clearTimeout(timer);
+    }
+    if (!res.ok) {
+      let message = `The server answered ${res.status}`;
+      try {
+        const err = (await res.json()) as WireError;
+        if (err?.error?.message) message = err.error.message;
+      } catch (_e) {
+        /* the status says enough */
+      }
+      throw new FirebaseException(codeOfStatus(res.status), message);
+    }
+    try {
+      return (await res.json()) as T;
+    } catch (_e) {
+      throw new FirebaseException('unavailable', 'The server sent an unreadable answer');
+    }
+  }
+}
