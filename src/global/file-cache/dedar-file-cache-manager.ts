@@ -1,0 +1,210 @@
+// Files kept on this device below the application's documents directory, in the browser's
+// IndexedDB: decrypted user files, user files waiting for upload and downloaded program images.
+import Dexie, { type Table } from 'dexie';
+import { log } from '../logger';
+
+export const CacheFolder = {
+  /** Decrypted user files, named by their file uuid. */
+  dedarCache: '/dedar_cache',
+  /** User files not yet uploaded. */
+  temp: '/temp',
+  /** Downloaded program images, named by the MD5 of their address. */
+  programImages: '/program_images',
+  /** The documents directory itself (files of older versions). */
+  documents: '',
+} as const;
+
+interface FileEntry {
+  path: string;
+  /** The directory the file lies in (its path without "/" and the name). */
+  dir: string;
+  name: string;
+  size: number;
+  modifiedAt: number;
+}
+
+interface FileContent {
+  path: string;
+  bytes: Uint8Array;
+}
+
+class FileDatabase extends Dexie {
+  entries!: Table<FileEntry, string>;
+  contents!: Table<FileContent, string>;
+
+  constructor(name: string) {
+    super(name);
+    this.version(1).stores({ entries: 'path, dir', contents: 'path' });
+  }
+}
+
+/** A file of the cache: its place, and its bytes read on demand. */
+export class CachedFile {
+  constructor(
+    readonly path: string,
+    readonly name: string,
+    readonly size: number,
+    private readonly read: () => Promise<Uint8Array>,
+  ) {}
+
+  readAsBytes(): Promise<Uint8Array> {
+    return this.read();
+  }
+
+  async readAsText(): Promise<string> {
+    return new TextDecoder().decode(await this.read());
+  }
+
+  toString(): string {
+    return `CachedFile(${this.path})`;
+  }
+}
+
+/** What can be written: bytes, a blob or another cached file. */
+export type FileSource = Uint8Array | Blob | CachedFile;
+
+async function bytesOf(source: FileSource): Promise<Uint8Array> {
+  if (ArrayBuffer.isView(source)) return new Uint8Array(source.buffer.slice(source.byteOffset, source.byteOffset + source.byteLength));
+  if (source instanceof CachedFile) return source.readAsBytes();
+  if (typeof source.arrayBuffer === 'function') return new Uint8Array(await source.arrayBuffer());
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(source);
+  });
+}
+
+export interface BaseFileCacheManager {
+  getFile(name: string, folder?: string): CachedFile | null;
+  putFile(name: string, source: FileSource, folder?: string): Promise<CachedFile>;
+  exists(name: string, folder?: string): Promise<boolean>;
+  getAll(folder?: string): Promise<CachedFile[]>;
+  removeFile(name: string, folder?: string): Promise<boolean>;
+  putTempFile(name: string, source: FileSource): Promise<CachedFile>;
+  getAllTemp(): Promise<CachedFile[]>;
+  removeTempFile(name: string): Promise<boolean>;
+}
+
+export class DedarFileCacheManager implements BaseFileCacheManager {
+  /** Sizes of the stored files by path, so that `getFile` can answer at once. */
+  private readonly index = new Map<string, number>();
+
+  private constructor(
+    readonly documentsDirectory: string,
+    private readonly db: FileDatabase,
+  ) {}
+
+  /** Opens the cache of a documents directory. */
+  static async open(documentsDirectory = '/documents', databaseName = 'dedar_files'): Promise<DedarFileCacheManager> {
+    const manager = new DedarFileCacheManager(documentsDirectory.replace(/\/$/, ''), new FileDatabase(databaseName));
+    await manager.db.entries.each((f) => {
+      manager.index.set(f.path, f.size);
+    });
+    return manager;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  private dirOf(folder: string): string {
+    return `${this.documentsDirectory}${folder}`;
+  }
+
+  private pathOf(name: string, folder: string): string {
+    if (name === '' || name.includes('/') || name === '.' || name === '..') throw new Error(`Invalid file name: ${name}`);
+    return `${this.dirOf(folder)}/${name}`;
+  }
+
+  private handle(path: string, name: string, size: number): CachedFile {
+    return new CachedFile(path, name, size, async () => {
+      const f = await this.db.contents.get(path);
+      if (!f) throw new Error(`File not found: ${path}`);
+      return f.bytes;
+    });
+  }
+
+  getFile(name: string, folder: string = CacheFolder.dedarCache): CachedFile | null {
+    log.i(`Start get file uuid: ${name}`);
+    const path = this.pathOf(name, folder);
+    const size = this.index.get(path);
+    log.i(`End get file uuid: ${name}`);
+    return size === undefined ? null : this.handle(path, name, size);
+  }
+
+  async putFile(name: string, source: FileSource, folder: string = CacheFolder.dedarCache): Promise<CachedFile> {
+    log.i(`Start put file uuid: ${name}`);
+    const file = await this.write(name, source, folder);
+    log.i(`End put file uuid: ${name}`);
+    return file;
+  }
+
+  async exists(name: string, folder: string = CacheFolder.dedarCache): Promise<boolean> {
+    log.i(`Start check file exists uuid: ${name}`);
+    const result = (await this.db.entries.get(this.pathOf(name, folder))) !== undefined;
+    log.i(`End check file exists uuid: ${name} exists: ${result}`);
+    return result;
+  }
+
+  async getAll(folder: string = CacheFolder.dedarCache): Promise<CachedFile[]> {
+    log.i('Start get all files');
+    const files = (await this.list(folder)).filter((f) => !f.path.includes('/temp'));
+    log.i(`End get all files count: ${files.length}`);
+    return files;
+  }
+
+  async removeFile(name: string, folder: string = CacheFolder.dedarCache): Promise<boolean> {
+    log.i(`Start remove file uuid: ${name}`);
+    await this.remove(name, folder);
+    log.i(`End remove file uuid: ${name}`);
+    return true;
+  }
+
+  async putTempFile(name: string, source: FileSource): Promise<CachedFile> {
+    log.i(`Start put temp file uuid: ${name}`);
+    const file = await this.write(name, source, CacheFolder.temp);
+    log.i(`End put file uuid: ${name}`);
+    return file;
+  }
+
+  async getAllTemp(): Promise<CachedFile[]> {
+    log.i('Start get all temp files');
+    const files = await this.list(CacheFolder.temp);
+    log.i(`End get all temp files count: ${files.length}`);
+    return files;
+  }
+
+  async removeTempFile(name: string): Promise<boolean> {
+    log.i(`Start remove temp file uuid: ${name}`);
+    await this.remove(name, CacheFolder.temp);
+    log.i(`End remove file uuid: ${name}`);
+    return true;
+  }
+
+  private async write(name: string, source: FileSource, folder: string): Promise<CachedFile> {
+    const path = this.pathOf(name, folder);
+    const bytes = await bytesOf(source);
+    const entry: FileEntry = { path, dir: this.dirOf(folder), name, size: bytes.byteLength, modifiedAt: Date.now() };
+    await this.db.transaction('rw', this.db.entries, this.db.contents, async () => {
+      await this.db.contents.put({ path, bytes });
+      await this.db.entries.put(entry);
+    });
+    this.index.set(path, bytes.byteLength);
+    return this.handle(path, name, bytes.byteLength);
+  }
+
+  private async remove(name: string, folder: string): Promise<void> {
+    const path = this.pathOf(name, folder);
+    await this.db.transaction('rw', this.db.entries, this.db.contents, async () => {
+      await this.db.entries.delete(path);
+      await this.db.contents.delete(path);
+    });
+    this.index.delete(path);
+  }
+
+  private async list(folder: string): Promise<CachedFile[]> {
+    const stored = await this.db.entries.where('dir').equals(this.dirOf(folder)).toArray();
+    return stored.map((f) => this.handle(f.path, f.name, f.size));
+  }
+}

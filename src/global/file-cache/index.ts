@@ -1,0 +1,2 @@
+export * from './dedar-file-cache-manager';
+export * from './dedar-download-manager';

@@ -1,0 +1,2 @@
+export * from './cloud-storage';
+export * from './http-client';
