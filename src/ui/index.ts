@@ -4,3 +4,4 @@ export * from './assets';
 export * from './utils';
 export * from './navigation';
 export * from './widgets/common';
+export * from './widgets/displays';

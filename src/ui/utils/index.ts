@@ -1,2 +1,3 @@
 export * from './asset-loader';
 export * from './developer-log';
+export * from './link-launcher';
