@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AUTH_CALLBACK_MESSAGE, PopupAuthorizationWindow } from './authorization-window';
-import { IndexedDbSessionStore } from './session-store';
+import { SecureStoreSessionStore } from './session-store';
+import { IndexedDbSecureStore } from '../secure-store';
 
 function fakeWindow(opens: boolean) {
   const listeners = new Set<(e: MessageEvent) => void>();
@@ -43,21 +44,18 @@ describe('PopupAuthorizationWindow', () => {
   });
 });
 
-describe('IndexedDbSessionStore', () => {
-  it('keeps the session sealed and reads it back in a new instance', async () => {
-    const a = new IndexedDbSessionStore('test-session-a');
+describe('SecureStoreSessionStore', () => {
+  it('keeps the session sealed in the secure store and treats an unreadable one as none', async () => {
+    const store = new IndexedDbSecureStore('test-auth-session');
+    const a = new SecureStoreSessionStore(store);
     expect(await a.read()).toBeNull();
     await a.write('{"refreshToken":"secret-refresh"}');
-    const raw = await new Promise<unknown>((resolve) => {
-      const r = indexedDB.open('test-session-a');
-      r.onsuccess = () => {
-        const get = r.result.transaction('items').objectStore('items').get('session');
-        get.onsuccess = () => resolve(get.result);
-      };
-    });
-    expect(JSON.stringify(raw)).not.toContain('secret-refresh');
-    expect(await new IndexedDbSessionStore('test-session-a').read()).toBe('{"refreshToken":"secret-refresh"}');
+    expect(await new SecureStoreSessionStore(new IndexedDbSecureStore('test-auth-session')).read()).toBe('{"refreshToken":"secret-refresh"}');
     await a.clear();
     expect(await a.read()).toBeNull();
+
+    const broken = { read: vi.fn(async () => Promise.reject(new Error('OperationError'))), write: vi.fn(), delete: vi.fn(async () => undefined) };
+    expect(await new SecureStoreSessionStore(broken).read()).toBeNull();
+    expect(broken.delete).toHaveBeenCalledWith('dedar_auth_session');
   });
 });

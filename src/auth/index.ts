@@ -1,0 +1,3 @@
+export * from './dedar-authenticator';
+export * from './dedar-oidc-authenticator';
+export type { SignInPreferences } from './sign-in-preferences';
