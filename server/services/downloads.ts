@@ -1,0 +1,210 @@
+// Stand-in of the cloud storage download service:
+//   GET /v0/b/{bucket}/o/{folder}%2F{file}?alt=media   the file, with a strong entity tag of its
+//       content; "if-none-match" naming that tag gets 304. Without "alt=media" the file's metadata.
+// The folders "locales", "global" and "dedar_programs" are served. A bucket's files live in the
+// data folder; the default bucket falls back to server/downloads/{folder}/ and then to the shipped
+// copies in public/res/{folder}/. Other buckets start empty (tests use their own).
+// With DEDAR_TEST_HOOKS=1, below "/__test/downloads/":
+//   PUT/DELETE "{bucket}/{folder}/{file}" replaces or removes a file of the data folder (raw body),
+//   GET "requests?bucket=…" lists the download requests seen.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { HttpError, readBody, sendJson, type BackendContext, type BackendService } from '../http-util';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const DOWNLOAD_FOLDERS = ['locales', 'global', 'dedar_programs'] as const;
+export const DEFAULT_DOWNLOAD_BUCKET = process.env.DEDAR_STORAGE_BUCKET ?? 'dedar-app.appspot.com';
+
+const BUCKET = /^[a-z0-9][a-z0-9._-]{0,220}$/;
+const FILE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/;
+const DOWNLOAD_PATH = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/;
+const HOOK_BASE = '/__test/downloads/';
+
+const TYPES: Record<string, string> = {
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.pdf': 'application/pdf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export interface DownloadRecord {
+  readonly at: string;
+  readonly bucket: string;
+  readonly object: string;
+  readonly ifNoneMatch: string | null;
+  readonly status: number;
+}
+
+export interface DownloadsServiceOptions {
+  readonly testHooks?: boolean;
+  readonly defaultBucket?: string;
+  /** Folders the default bucket falls back to, in order, each holding the download folders. */
+  readonly seedDirs?: readonly string[];
+}
+
+/** A file of a bucket, after checking every part of its name. */
+interface ObjectName {
+  readonly bucket: string;
+  readonly folder: string;
+  readonly file: string;
+}
+
+function checkName(bucket: string, object: string): ObjectName | null {
+  if (!BUCKET.test(bucket)) return null;
+  const slash = object.indexOf('/');
+  if (slash < 0) return null;
+  const folder = object.slice(0, slash);
+  const file = object.slice(slash + 1);
+  if (!(DOWNLOAD_FOLDERS as readonly string[]).includes(folder) || !FILE.test(file) || file.includes('..')) return null;
+  return { bucket, folder, file };
+}
+
+export function strongEntityTag(content: Buffer): string {
+  return `"${createHash('sha256').update(content).digest('base64url')}"`;
+}
+
+/** Whether an "if-none-match" value names the tag (weak comparison, "*" matches any). */
+export function ifNoneMatchHits(header: string | null, etag: string): boolean {
+  if (header === null) return false;
+  const bare = etag.replace(/^W\//, '');
+  return header.split(',').some((t) => {
+    const tag = t.trim();
+    return tag === '*' || tag.replace(/^W\//, '') === bare;
+  });
+}
+
+export class DownloadStore {
+  private readonly dir: string;
+  readonly requests: DownloadRecord[] = [];
+
+  constructor(
+    dataDir: string,
+    readonly defaultBucket: string,
+    private readonly seedDirs: readonly string[],
+  ) {
+    this.dir = join(dataDir, 'downloads');
+    mkdirSync(this.dir, { recursive: true });
+  }
+
+  private ownFile(n: ObjectName): string {
+    return join(this.dir, n.bucket, n.folder, n.file);
+  }
+
+  read(n: ObjectName): { content: Buffer; updated: Date } | null {
+    const candidates = [this.ownFile(n), ...(n.bucket === this.defaultBucket ? this.seedDirs.map((d) => join(d, n.folder, n.file)) : [])];
+    for (const file of candidates) {
+      if (existsSync(file) && statSync(file).isFile()) return { content: readFileSync(file), updated: statSync(file).mtime };
+    }
+    return null;
+  }
+
+  write(n: ObjectName, content: Buffer): void {
+    const file = this.ownFile(n);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, content);
+  }
+
+  remove(n: ObjectName): void {
+    rmSync(this.ownFile(n), { force: true });
+  }
+
+  record(r: Omit<DownloadRecord, 'at'>): void {
+    this.requests.push({ at: new Date().toISOString(), ...r });
+    if (this.requests.length > 2000) this.requests.splice(0, this.requests.length - 2000);
+  }
+}
+
+function notFound(res: ServerResponse): void {
+  sendJson(res, 404, { error: { code: 404, message: 'Not Found.' } });
+}
+
+function answerDownload(store: DownloadStore, req: IncomingMessage, res: ServerResponse, url: URL, bucketText: string, objectText: string): void {
+  let bucket: string;
+  let object: string;
+  try {
+    bucket = decodeURIComponent(bucketText);
+    object = decodeURIComponent(objectText);
+  } catch {
+    throw new HttpError(400, 'bad object name');
+  }
+  const ifNoneMatch = typeof req.headers['if-none-match'] === 'string' ? req.headers['if-none-match'] : null;
+  const finish = (status: number) => store.record({ bucket, object, ifNoneMatch, status });
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    finish(405);
+    throw new HttpError(405, 'method not allowed');
+  }
+  const name = checkName(bucket, object);
+  const found = name ? store.read(name) : null;
+  if (!name || !found) {
+    finish(404);
+    return notFound(res);
+  }
+  const etag = strongEntityTag(found.content);
+  const media = url.searchParams.get('alt') === 'media';
+  if (!media) {
+    finish(200);
+    return sendJson(res, 200, {
+      name: object,
+      bucket,
+      contentType: TYPES[extname(name.file)] ?? 'application/octet-stream',
+      size: String(found.content.length),
+      md5Hash: createHash('md5').update(found.content).digest('base64'),
+      etag,
+      updated: found.updated.toISOString(),
+    });
+  }
+  const headers = { etag, 'cache-control': 'no-cache', 'last-modified': found.updated.toUTCString() };
+  if (ifNoneMatchHits(ifNoneMatch, etag)) {
+    finish(304);
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  finish(200);
+  res.writeHead(200, { ...headers, 'content-type': TYPES[extname(name.file)] ?? 'application/octet-stream', 'content-length': String(found.content.length) });
+  res.end(req.method === 'HEAD' ? undefined : found.content);
+}
+
+async function answerHook(store: DownloadStore, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  const rest = url.pathname.slice(HOOK_BASE.length);
+  if (rest === 'requests') {
+    if (req.method !== 'GET') throw new HttpError(405, 'method not allowed');
+    const bucket = url.searchParams.get('bucket');
+    return sendJson(res, 200, store.requests.filter((r) => bucket === null || r.bucket === bucket));
+  }
+  const parts = rest.split('/').map((p) => decodeURIComponent(p));
+  const name = parts.length === 3 ? checkName(parts[0], `${parts[1]}/${parts[2]}`) : null;
+  if (!name) throw new HttpError(400, 'expected {bucket}/{folder}/{file}');
+  if (req.method === 'PUT') store.write(name, await readBody(req));
+  else if (req.method === 'DELETE') store.remove(name);
+  else throw new HttpError(405, 'method not allowed');
+  res.writeHead(204, { 'cache-control': 'no-store' });
+  res.end();
+}
+
+export function downloadsService(ctx: BackendContext, options: DownloadsServiceOptions = {}): BackendService {
+  const store = new DownloadStore(ctx.dataDir, options.defaultBucket ?? DEFAULT_DOWNLOAD_BUCKET, options.seedDirs ?? [join(ROOT, 'server', 'downloads'), join(ROOT, 'public', 'res')]);
+  const hooks = options.testHooks ?? process.env.DEDAR_TEST_HOOKS === '1';
+  return {
+    name: 'downloads',
+    async handle(req, res, url) {
+      const m = DOWNLOAD_PATH.exec(url.pathname);
+      if (m) {
+        answerDownload(store, req, res, url, m[1], m[2]);
+        return true;
+      }
+      if (hooks && url.pathname.startsWith(HOOK_BASE)) {
+        await answerHook(store, req, res, url);
+        return true;
+      }
+      return false;
+    },
+  };
+}
