@@ -3,11 +3,13 @@ import { tokenService } from '../auth/id-tokens';
 import { oidcService } from '../auth/oidc-provider';
 import { keyExchangeService } from './key-exchange';
 import { firestoreService } from './firestore';
+import { remoteConfigService } from './remote-config';
+import { downloadsService } from './downloads';
 
 /**
  * The stand-in services of the local backend, asked in order before the static files.
  * Each later feature adds its service here.
  */
 export function createServices(ctx: BackendContext): BackendService[] {
-  return [tokenService(ctx), oidcService(ctx), keyExchangeService(ctx), firestoreService(ctx)];
+  return [tokenService(ctx), oidcService(ctx), keyExchangeService(ctx), firestoreService(ctx), remoteConfigService(ctx), downloadsService(ctx)];
 }
