@@ -5,3 +5,4 @@ export * from './utils';
 export * from './navigation';
 export * from './widgets/common';
 export * from './widgets/displays';
+export * from './widgets/buttons';

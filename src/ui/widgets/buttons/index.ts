@@ -1,0 +1,3 @@
+export * from './dedar-buttons';
+export * from './dedar-selection-controls';
+export * from './switch-geometry';
