@@ -1,0 +1,29 @@
+// The module a resonance list belongs to; it selects which database order of a client applies.
+export const RESONANCE_MODULE_TYPES = ['dedarProgram', 'korvaneProgram', 'resonance', 'businessProgram'] as const;
+export type ResonanceModuleType = (typeof RESONANCE_MODULE_TYPES)[number];
+
+export type DatabaseOrderField = 'databasesOrder' | 'dedarDatabasesOrder' | 'korvaneDatabasesOrder';
+
+export const ResonanceModuleType = {
+  values: RESONANCE_MODULE_TYPES,
+  index(type: ResonanceModuleType): number {
+    return RESONANCE_MODULE_TYPES.indexOf(type);
+  },
+  fromIndex(index: number): ResonanceModuleType {
+    const t = RESONANCE_MODULE_TYPES[index];
+    if (!t) throw new RangeError(`No resonance module type ${index}`);
+    return t;
+  },
+  /** The client's order field of the module. */
+  orderField(type: ResonanceModuleType): DatabaseOrderField {
+    switch (type) {
+      case 'dedarProgram':
+      case 'businessProgram':
+        return 'dedarDatabasesOrder';
+      case 'korvaneProgram':
+        return 'korvaneDatabasesOrder';
+      case 'resonance':
+        return 'databasesOrder';
+    }
+  },
+};
