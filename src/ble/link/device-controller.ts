@@ -1,0 +1,563 @@
+// The command layer of the device link: the map of connected devices and their managers, one
+// command at a time across all devices (a device is busy from the write of a frame until its
+// first answer), the notification subscription of the base characteristic, the device
+// information reads and the base service and characteristic of a device.
+import { AsyncSubject, concatMap, defer, EMPTY, filter, firstValueFrom, map, merge, type Observable, type SchedulerLike, type Subscription } from 'rxjs';
+import { log } from '../../global/logger';
+import { serviceKey } from '../../ble-plugin/device-settings';
+import type { BleCharacteristicValue } from '../../ble-plugin/models/characteristic-value';
+import { DiscoveredCharacteristic, QualifiedCharacteristic, type DiscoveredService } from '../../ble-plugin/models/discovered';
+import { ServicesState, SubscriptionState } from '../../ble-plugin/models/enums';
+import { getPlatformUUIDFromString } from '../../ble-plugin/converters/protobuf-converter';
+import { convertBLEByteArrayToString } from '../../ble-plugin/protocol/byte-utils';
+import { frameBytesText } from '../../ble-plugin/protocol/frame-text';
+import { analysisFrame, batteryFrame, confirmConnectionFrame, DeviceCommandName, randomBitsFrame, stopFrame } from '../../ble-plugin/protocol/frames';
+import type { BaseDedarBluetoothCommandResponse } from '../../ble-plugin/protocol/responses';
+import { NoBleCharacteristicDataReceived } from '../../ble-plugin/protocol/result-records';
+import { Repeater } from '../streams/repeater';
+import { consoleLine, localDateTimeText, traceLine } from '../streams/trace';
+import { DeviceInfo } from './device-info';
+import { DeviceManager, type MissedAnswer } from './device-manager';
+import { pluginValues, type DevicePlugin } from './plugin-port';
+
+const TAG = 'src.controllers.DeviceControllerImpl.';
+const FACADE_TAG = 'src.device_ble.DeviceBLE.';
+const BASE_UUID_SUFFIX = '-0000-1000-8000-00805f9b34fb';
+
+/** Why a command did not get through to the device. */
+export type DeviceCommandFailure = 'writeFailed' | 'noAnswer' | 'deviceFlagged' | 'notConnected' | 'noCharacteristic' | 'invalidFrame';
+
+/** Reported on a command's response stream when the command cannot complete. */
+export class DeviceCommandError extends Error {
+  constructor(
+    readonly reason: DeviceCommandFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DeviceCommandError';
+  }
+}
+
+/** What became of one written frame: completes at the device's first answer, fails otherwise. */
+export class FrameOutcome {
+  private readonly subject = new AsyncSubject<void>();
+  private settled = false;
+
+  constructor(readonly commandName: string) {}
+
+  /** Completes when the device answered (or nothing was there to write to); errors when the frame failed. */
+  get done(): Observable<void> {
+    return this.subject.asObservable();
+  }
+
+  get isSettled(): boolean {
+    return this.settled;
+  }
+
+  answered(): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.subject.complete();
+  }
+
+  failed(error: DeviceCommandError): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.subject.error(error);
+  }
+}
+
+interface PendingFrame {
+  waited?: boolean;
+  readonly deviceId: string;
+  readonly commandName: string;
+  readonly bytes: Uint8Array;
+  readonly outcome: FrameOutcome;
+}
+
+type ReadField = 'softwareVersion' | 'hardwareVersion' | 'firmware' | 'deviceName' | 'systemId' | 'modelNumber';
+
+interface ReadSpec {
+  readonly service: string;
+  readonly characteristic: string;
+  readonly name: string;
+  readonly field: ReadField;
+}
+
+const full = (short: string) => `${short.toLowerCase()}${BASE_UUID_SUFFIX}`;
+
+/** The device-information reads, each on the first device. */
+export const DEVICE_INFORMATION_READS: Readonly<Record<string, ReadSpec>> = Object.freeze({
+  readDeviceSoftwareVersion: { service: full('0000180A'), characteristic: full('00002A28'), name: 'SOFTWARE_REVISION_STRING', field: 'softwareVersion' },
+  readDeviceHardwareVersion: { service: full('0000180A'), characteristic: full('00002A27'), name: 'HARDWARE_REVISION_STRING', field: 'hardwareVersion' },
+  readDeviceBluetoothFirmware: { service: full('0000180A'), characteristic: full('00002A26'), name: 'FIRMWARE_REVISION_STRING', field: 'firmware' },
+  readDeviceName: { service: full('00001800'), characteristic: full('00002A00'), name: 'GAP.DEVICE_NAME', field: 'deviceName' },
+  readSystemID: { service: full('0000180A'), characteristic: full('00002A23'), name: 'SYSTEM_ID', field: 'systemId' },
+  readModelNumber: { service: full('0000180A'), characteristic: full('00002A24'), name: 'MODEL_NUMBER_STRING', field: 'modelNumber' },
+});
+
+const FIELD_BY_NAME: Readonly<Record<string, ReadField>> = Object.freeze(
+  Object.fromEntries(Object.values(DEVICE_INFORMATION_READS).map((r) => [r.name, r.field])),
+);
+
+export interface DeviceControllerOptions {
+  scheduler?: SchedulerLike;
+  now?: () => Date;
+}
+
+export class DeviceControllerImpl {
+  /** One manager per device whose base service has been recorded; the first entry is the first device. */
+  readonly deviceManagers = new Map<string, DeviceManager>();
+  private readonly queue: PendingFrame[] = [];
+  private readonly inFlight = new Map<string, PendingFrame>();
+  private pumpScheduled = false;
+
+  constructor(
+    readonly pluginController: DevicePlugin,
+    private readonly options: DeviceControllerOptions = {},
+  ) {}
+
+  // Device map and lookups.
+
+  addNewDedarManager(deviceId: string, serial: string): void {
+    if (!this.deviceManagers.has(deviceId)) {
+      this.deviceManagers.set(deviceId, new DeviceManager(deviceId, serial, { scheduler: this.options.scheduler, now: this.options.now }));
+    }
+  }
+
+  initializeDeviceInfo(deviceId: string, serial: string, baseService: DiscoveredService): void {
+    traceLine(TAG + 'initializeDeviceInfo', `${serial} - ${deviceId}`);
+    this.addNewDedarManager(deviceId, serial);
+    this.setBaseService(deviceId, baseService);
+    this.deviceManagers.get(deviceId)?.notifyListeners();
+  }
+
+  setBaseService(deviceId: string, service: DiscoveredService): void {
+    const manager = this.deviceManagers.get(deviceId);
+    if (!manager) return;
+    manager.baseService = service;
+    this.setServicesDiscovered(deviceId);
+  }
+
+  setServicesDiscovered(deviceId: string): void {
+    const manager = this.deviceManagers.get(deviceId);
+    if (manager) manager.deviceInfo.servicesAndCharacteristicsOK = ServicesState.discovered;
+  }
+
+  setSubscribed(deviceId: string): void {
+    const manager = this.deviceManagers.get(deviceId);
+    if (manager) manager.deviceInfo.subscriptionState = SubscriptionState.subscribed;
+  }
+
+  private get firstManager(): DeviceManager | undefined {
+    return this.deviceManagers.values().next().value;
+  }
+
+  /** The first device's record, or a fresh empty record when no device is recorded. */
+  getConnectedDevice(): DeviceInfo {
+    return this.firstManager?.deviceInfo ?? new DeviceInfo();
+  }
+
+  /** The first device's responses, or a stream that ends at once. */
+  getBluetoothCommandResponseStream(): Observable<BaseDedarBluetoothCommandResponse> {
+    return this.firstManager?.responseStream ?? EMPTY;
+  }
+
+  /** Record events of one device. */
+  getFoundDeviceInfoStream(deviceId: string): Observable<DeviceInfo> {
+    traceLine(FACADE_TAG + 'getFoundDeviceInfoStream', deviceId);
+    return defer(() => {
+      const manager = this.deviceManagers.get(deviceId);
+      if (!manager) throw new Error(`No device ${deviceId}`);
+      return manager.deviceInfoStream;
+    });
+  }
+
+  /** The current records of the devices first, then every later record event. */
+  getAllDevicesInfoStream(deviceIds: readonly string[]): Observable<DeviceInfo> {
+    traceLine(FACADE_TAG + 'getAllDevicesInfoStream', deviceIds.join(', '));
+    return defer(() => {
+      const current = deviceIds.map((id) => this.deviceManagers.get(id)?.deviceInfo).filter((r): r is DeviceInfo => r !== undefined);
+      return merge(...deviceIds.map((id) => this.getFoundDeviceInfoStream(id)), ...current.map((r) => [r]));
+    });
+  }
+
+  /** Disposes every manager and empties the map; frames still waiting fail. */
+  clearConnectionMap(): void {
+    traceLine(TAG + 'clearConnectionMap');
+    for (const manager of this.deviceManagers.values()) manager.dispose();
+    this.deviceManagers.clear();
+    this.failFramesOfMissingDevices();
+  }
+
+  async removeDedarManager(deviceId: string): Promise<void> {
+    const manager = this.deviceManagers.get(deviceId);
+    if (!manager) return;
+    traceLine(TAG + 'removeDedarManager', `${manager.deviceInfo.serial} - ${deviceId}`);
+    manager.closeRecordStream();
+    this.cancelDeviceInfoStream(deviceId);
+    this.deviceManagers.delete(deviceId);
+    this.failFramesOfMissingDevices();
+  }
+
+  cancelDeviceInfoStream(deviceId: string): void {
+    const manager = this.deviceManagers.get(deviceId);
+    if (!manager) return;
+    traceLine(TAG + 'cancelDeviceInfoStream', `${manager.deviceInfo.serial} - ${deviceId}`);
+    manager.deviceInfoSubscription?.unsubscribe();
+    manager.deviceInfoSubscription = undefined;
+  }
+
+  // Services and characteristics.
+
+  async discoverServices(deviceId: string): Promise<readonly DiscoveredService[]> {
+    traceLine(TAG + 'discoverServices', deviceId);
+    return this.pluginController.discoverServices(deviceId);
+  }
+
+  /** The device's own service: the first whose UUID begins with the configured service key. */
+  getBaseService(services: readonly DiscoveredService[]): DiscoveredService {
+    const key = serviceKey().toLowerCase();
+    const found = services.find((s) => s.serviceId.toString().toLowerCase().startsWith(key));
+    if (!found) throw new Error('The device offers no service of the device family');
+    return found;
+  }
+
+  /** The first characteristic of the base service, on the device. */
+  getBaseCharacteristic(service: DiscoveredService, deviceId: string): QualifiedCharacteristic {
+    const characteristic = service.characteristicIds[0];
+    if (!characteristic) throw new Error('The service of the device family has no characteristic');
+    return new QualifiedCharacteristic(characteristic, service.serviceId, deviceId);
+  }
+
+  getBaseCharacteristicForDevice(deviceId: string): QualifiedCharacteristic | undefined {
+    const service = this.deviceManagers.get(deviceId)?.baseService;
+    if (!service || service.characteristicIds.length === 0) return undefined;
+    return this.getBaseCharacteristic(service, deviceId);
+  }
+
+  getAuthenticationData(_serial: string, deviceName: string): Uint8Array {
+    return confirmConnectionFrame(deviceName);
+  }
+
+  // Notifications.
+
+  get characteristicValueStream(): Observable<BleCharacteristicValue> {
+    return this.pluginController.charValueUpdateStream.pipe(pluginValues(TAG + 'characteristicValueStream'));
+  }
+
+  /**
+   * A shared stream of the characteristic's notifications (signal-strength reports too): its first
+   * listener turns notifications on, its last one leaving turns them off; it ends when the
+   * device disconnects.
+   */
+  subscribeToCharacteristic(characteristic: QualifiedCharacteristic, disconnected: Promise<void>): Observable<Uint8Array> {
+    traceLine(TAG + 'subscribeToCharacteristic', characteristic.deviceId);
+    const values = this.characteristicValueStream.pipe(
+      filter((value) => this.propagateCharacteristicUpdateIfNeeded(value, characteristic)),
+      concatMap((value) => {
+        try {
+          return [this.interpretResultAndRepeatOrHandleSteps(value)];
+        } catch (error) {
+          // A failed notification is no answer; the watchdog deals with the missing answer.
+          log.e('Notification of the device failed', error);
+          return EMPTY;
+        }
+      }),
+    );
+    const repeater = new Repeater<Uint8Array>(
+      () => this.pluginController.subscribeToNotifications(characteristic).pipe(concatMap(() => values)),
+      () => this.pluginController.unsubscribeFromNotifications(characteristic),
+      true,
+    );
+    void disconnected.then(() => repeater.dispose());
+    return repeater.stream;
+  }
+
+  private propagateCharacteristicUpdateIfNeeded(value: BleCharacteristicValue, subscribed: QualifiedCharacteristic): boolean {
+    const manager = this.deviceManagers.get(value.characteristic.deviceId);
+    if (!manager) return false;
+    if (manager.deviceInfo.connected && value.command === DeviceCommandName.rssi) return true;
+    try {
+      return QualifiedCharacteristic.normalized(value).equals(subscribed);
+    } catch (_e) {
+      return false;
+    }
+  }
+
+  private interpretResultAndRepeatOrHandleSteps(value: BleCharacteristicValue): Uint8Array {
+    const deviceId = value.characteristic.deviceId;
+    const manager = this.deviceManagers.get(deviceId);
+    traceLine(TAG + '_interpretResultAndRepeatOrHandleSteps', deviceId);
+    if (!manager) return new Uint8Array();
+    const bytes = value.result.dematerialize();
+    if (value.command === DeviceCommandName.rssi) {
+      manager.setRSSI(bytes);
+      return bytes;
+    }
+    const result = manager.interpretResult(value.command, bytes);
+    const frame = this.inFlight.get(deviceId);
+    if (frame) {
+      this.inFlight.delete(deviceId);
+      frame.outcome.answered();
+    }
+    this.schedulePump();
+    return result;
+  }
+
+  /** Subscribes the device's manager to its notifications (once). */
+  setupDeviceInfoStream(deviceId: string, stream: Observable<Uint8Array>): void {
+    traceLine(TAG + 'setupDeviceInfoStream', deviceId);
+    const manager = this.deviceManagers.get(deviceId);
+    if (!manager) return;
+    if (manager.deviceInfoSubscription) {
+      consoleLine('ATTENTION: Something is wrong here, we are subscribing for the second time by the same application');
+      return;
+    }
+    const subscription: Subscription = stream.subscribe({
+      next: (bytes) => {
+        manager.deviceInfo.currentValues = `[${[...bytes].join(', ')}]`;
+        manager.notifyListeners();
+      },
+      error: (error: unknown) => log.e('Notifications of the device failed', error),
+    });
+    manager.deviceInfoSubscription = subscription;
+  }
+
+  // Reads.
+
+  async readDeviceSoftwareVersion(): Promise<void> {
+    await this.readInformation('readDeviceSoftwareVersion');
+  }
+
+  async readDeviceHardwareVersion(): Promise<void> {
+    await this.readInformation('readDeviceHardwareVersion');
+  }
+
+  async readDeviceBluetoothFirmware(): Promise<void> {
+    await this.readInformation('readDeviceBluetoothFirmware');
+  }
+
+  async readDeviceName(): Promise<void> {
+    await this.readInformation('readDeviceName');
+  }
+
+  async readSystemID(): Promise<void> {
+    await this.readInformation('readSystemID');
+  }
+
+  async readModelNumber(): Promise<void> {
+    await this.readInformation('readModelNumber', 'readSystemID');
+  }
+
+  private async readInformation(operation: keyof typeof DEVICE_INFORMATION_READS, tag: string = operation): Promise<void> {
+    const deviceId = this.deviceManagers.keys().next().value ?? '';
+    traceLine(TAG + tag, deviceId);
+    if (deviceId === '') return;
+    const spec = DEVICE_INFORMATION_READS[operation];
+    const characteristic = new QualifiedCharacteristic(
+      new DiscoveredCharacteristic(getPlatformUUIDFromString(spec.characteristic), spec.name),
+      getPlatformUUIDFromString(spec.service),
+      deviceId,
+    );
+    await this.readCharacteristic(characteristic);
+  }
+
+  /** The bytes of the first value read; the value is stored in the record of the device read. */
+  async readCharacteristic(characteristic: QualifiedCharacteristic): Promise<Uint8Array> {
+    traceLine(TAG + 'readCharacteristic', characteristic.deviceId);
+    const first = firstValueFrom(
+      this.characteristicValueStream.pipe(
+        filter((value) => value.characteristic.equals(characteristic)),
+        map((value) => this.storeReadValue(characteristic, value)),
+      ),
+    ).catch((error: unknown) => {
+      if (error instanceof Error && error.name === 'EmptyError') throw new NoBleCharacteristicDataReceived();
+      throw error;
+    });
+    first.catch(() => undefined);
+    await firstValueFrom(this.pluginController.readCharacteristic(characteristic), { defaultValue: undefined });
+    return first;
+  }
+
+  private storeReadValue(read: QualifiedCharacteristic, value: BleCharacteristicValue): Uint8Array {
+    const bytes = value.result.dematerialize();
+    const field = FIELD_BY_NAME[read.characteristic.characteristicName];
+    const target = this.deviceManagers.get(read.deviceId);
+    if (field && target) target.deviceInfo[field] = convertBLEByteArrayToString(bytes);
+    this.deviceManagers.get(value.characteristic.deviceId)?.notifyListeners();
+    return bytes;
+  }
+
+  // Commands.
+
+  startRelevantAnalysis(tableSize: number, selectEntryCount: number, negative: number, byte5: number, byte6: number, hash: string): FrameOutcome {
+    traceLine(TAG + 'startRelevantAnalysis');
+    for (const manager of this.deviceManagers.values()) manager.resetAnalysisResults();
+    return this.buildAndExecute(DeviceCommandName.relevantAnalysis, () => analysisFrame({ tableSize, selectEntryCount, negative, byte5, byte6, hash }));
+  }
+
+  getStreamOfRandomBits(high: number, low: number, hash: string): FrameOutcome {
+    traceLine(TAG + 'getStreamOfRandomBits');
+    for (const manager of this.deviceManagers.values()) manager.deviceInfo.individualBits = [];
+    return this.buildAndExecute(DeviceCommandName.individualBits, () => randomBitsFrame(high, low, hash));
+  }
+
+  getBatteryLevel(): FrameOutcome {
+    traceLine(TAG + 'getBatteryLevel');
+    return this.executeSingleCommand([...this.deviceManagers.keys()], DeviceCommandName.batteryLevel, batteryFrame());
+  }
+
+  stopStream(): FrameOutcome {
+    traceLine(TAG + 'stopStream');
+    return this.executeSingleCommand([...this.deviceManagers.keys()], DeviceCommandName.stopStream, stopFrame());
+  }
+
+  private buildAndExecute(commandName: string, build: () => Uint8Array): FrameOutcome {
+    let bytes: Uint8Array;
+    try {
+      bytes = build();
+    } catch (error) {
+      const outcome = new FrameOutcome(commandName);
+      outcome.failed(new DeviceCommandError('invalidFrame', error instanceof Error ? error.message : String(error)));
+      return outcome;
+    }
+    return this.executeSingleCommand([...this.deviceManagers.keys()], commandName, bytes);
+  }
+
+  /**
+   * Queues one frame for the first device. It is written once every device is free, in the
+   * order frames were queued; the device is busy from the write until its first answer.
+   */
+  executeSingleCommand(deviceIds: readonly string[], commandName: string, bytes: Uint8Array): FrameOutcome {
+    traceLine(TAG + 'executeSingleCommand', `${commandName} to [${deviceIds.join(', ')}]`);
+    const outcome = new FrameOutcome(commandName);
+    const deviceId = deviceIds[0];
+    if (deviceId === undefined || !this.deviceManagers.has(deviceId)) {
+      // Nothing to write to.
+      outcome.answered();
+      return outcome;
+    }
+    this.queue.push({ deviceId, commandName, bytes, outcome });
+    this.schedulePump();
+    return outcome;
+  }
+
+  private schedulePump(): void {
+    if (this.pumpScheduled) return;
+    this.pumpScheduled = true;
+    queueMicrotask(() => {
+      this.pumpScheduled = false;
+      this.pump();
+    });
+  }
+
+  /** Writes the next waiting frame when every device is free; the test and the lock happen together. */
+  private pump(): void {
+    while (this.queue.length > 0) {
+      const frame = this.queue[0];
+      const manager = this.deviceManagers.get(frame.deviceId);
+      if (!manager) {
+        this.queue.shift();
+        frame.outcome.failed(new DeviceCommandError('notConnected', 'The device is not connected'));
+        continue;
+      }
+      if (manager.deviceInfo.hasError) {
+        this.queue.shift();
+        frame.outcome.failed(this.flaggedError(manager.deviceInfo));
+        continue;
+      }
+      for (const m of this.deviceManagers.values()) {
+        if (m.deviceInfo.isBusy) {
+          frame.waited = true;
+          return;
+        }
+      }
+      this.queue.shift();
+      const info = manager.deviceInfo;
+      if (frame.waited) {
+        traceLine(TAG + '_sendCommandOrWaitUntilUnlocked', `All devices got unlocked for ${info.serial} - ${frame.deviceId} - ${frame.commandName}`);
+      }
+      info.isBusy = true;
+      this.sendCommandToDevice(manager, frame);
+    }
+  }
+
+  private flaggedError(info: DeviceInfo): DeviceCommandError {
+    return info.bleWriteCharacteristicFailure
+      ? new DeviceCommandError('deviceFlagged', `Writing to device ${info.serial || 'Empty serial number'} failed; connect it again`)
+      : new DeviceCommandError('deviceFlagged', `Device ${info.serial || 'Empty serial number'} stopped answering; connect it again`);
+  }
+
+  private sendCommandToDevice(manager: DeviceManager, frame: PendingFrame): void {
+    const info = manager.deviceInfo;
+    traceLine(TAG + '_sendCommandToDevice', `Locking device for ${info.serial} - ${frame.deviceId} - ${frame.commandName}`);
+    const characteristic = this.getBaseCharacteristicForDevice(frame.deviceId);
+    if (!characteristic) {
+      info.isBusy = false;
+      frame.outcome.failed(new DeviceCommandError('noCharacteristic', 'The device has no command characteristic'));
+      this.schedulePump();
+      return;
+    }
+    this.inFlight.set(frame.deviceId, frame);
+    manager.startDelayedResponseWatchDog((missed) => this.onMissedAnswer(frame, missed));
+    consoleLine(`${localDateTimeText(this.now())} - Sending ${frame.commandName} to ${info.serial} -> data: ${frameBytesText(frame.bytes)}`);
+    void this.writeCharacteristicWithResponse(characteristic, frame.commandName, frame.bytes).then((ok) => {
+      if (ok) return;
+      // A failed write gets no answer: free the device and report the command at once.
+      manager.stopDelayedResponseWatchDog();
+      info.isBusy = false;
+      if (this.inFlight.get(frame.deviceId) === frame) this.inFlight.delete(frame.deviceId);
+      frame.outcome.failed(new DeviceCommandError('writeFailed', `Writing ${frame.commandName} to device ${info.serial || 'Empty serial number'} failed`));
+      manager.notifyListeners();
+      this.schedulePump();
+    });
+    manager.notifyListeners();
+  }
+
+  private onMissedAnswer(frame: PendingFrame, missed: MissedAnswer): void {
+    if (this.inFlight.get(frame.deviceId) === frame) this.inFlight.delete(frame.deviceId);
+    frame.outcome.failed(new DeviceCommandError(missed.flagged ? 'deviceFlagged' : 'noAnswer', missed.message));
+    this.schedulePump();
+  }
+
+  private failFramesOfMissingDevices(): void {
+    for (const [deviceId, frame] of [...this.inFlight]) {
+      if (this.deviceManagers.has(deviceId)) continue;
+      this.inFlight.delete(deviceId);
+      frame.outcome.failed(new DeviceCommandError('notConnected', 'The device was disconnected'));
+    }
+    this.schedulePump();
+  }
+
+  /** The confirm-connection write; it neither checks nor sets the lock. */
+  async authenticateWithDevice(characteristic: QualifiedCharacteristic, bytes: Uint8Array): Promise<void> {
+    const manager = this.deviceManagers.get(characteristic.deviceId);
+    traceLine(TAG + 'authenticateWithDevice', `${manager?.deviceInfo.serial ?? ''} - ${characteristic.deviceId}`);
+    manager?.startDelayedResponseWatchDog(() => this.schedulePump());
+    consoleLine(`${localDateTimeText(this.now())} - Send ${DeviceCommandName.confirmConnection} to ${manager?.deviceInfo.serial ?? ''} -> data: ${frameBytesText(bytes)}`);
+    await this.writeCharacteristicWithResponse(characteristic, DeviceCommandName.confirmConnection, bytes);
+  }
+
+  /** Writes with response; a failure flags the device record. Resolves whether the write went through. */
+  async writeCharacteristicWithResponse(characteristic: QualifiedCharacteristic, commandName: string, bytes: Uint8Array): Promise<boolean> {
+    traceLine(TAG + 'writeCharacteristicWithResponse', characteristic.deviceId);
+    let ok: boolean;
+    try {
+      const info = await this.pluginController.writeCharacteristicWithResponse(characteristic, bytes, commandName);
+      ok = !info.result.failure;
+    } catch (error) {
+      log.e('Writing to the device failed', error);
+      ok = false;
+    }
+    if (!ok) {
+      const manager = this.deviceManagers.get(characteristic.deviceId);
+      if (manager) manager.deviceInfo.bleWriteCharacteristicFailure = true;
+    }
+    return ok;
+  }
+
+  private now(): Date {
+    return this.options.now?.() ?? new Date();
+  }
+}
