@@ -6,3 +6,5 @@ export * from './navigation';
 export * from './widgets/common';
 export * from './widgets/displays';
 export * from './widgets/buttons';
+export * from './dialogs';
+export * from './common';

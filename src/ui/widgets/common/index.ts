@@ -2,3 +2,4 @@ export * from './auto-size-text';
 export * from './dedar-app-bar';
 export * from './dedar-bottom-navigation-bar';
 export * from './dedar-scaffold';
+export * from './progress-spinner';
