@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { filter, firstValueFrom } from 'rxjs';
+import { captureLog, type LogCapture } from '../../../global/logger/testing';
+import { Level } from '../../../global/logger';
+import { ManualConnectivityService } from '../../../global/connectivity';
+import { AuthError, MemoryAuth, MemoryAuthUser } from '../../../platform/auth';
+import { MemorySignInPreferences } from '../../../auth/testing';
+import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
+import { CryptoRepository } from '../../repositories/crypto-repository/crypto-repository';
+import { LoginBloc, LoginEvent, LoginState } from './login-bloc';
+
+const KEY = 'q83vEjRWeJASNFZ4kBI0VniQEjRWeJASNFZ4kBI0Vng=';
+const DEVICE_KEY = 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
+const ANNA = { uid: 'uid-anna', email: 'anna@dedar.test', identityId: 'id-anna' };
+
+let capture: LogCapture;
+beforeEach(() => (capture = captureLog()));
+afterEach(() => capture.restore());
+
+interface Options {
+  user?: MemoryAuthUser | null;
+  prefs?: Record<string, unknown>;
+  online?: boolean;
+  backup?: boolean | Error;
+  hashMatches?: boolean;
+  fetchUser?: () => Promise<unknown>;
+}
+
+function setup(o: Options = {}) {
+  const auth = new MemoryAuth();
+  if (o.user) auth.setUser(o.user);
+  const prefs = new MemorySignInPreferences();
+  for (const [k, v] of Object.entries(o.prefs ?? {})) prefs.values.set(k, v);
+  const connectivity = new ManualConnectivityService(o.online === false ? 'none' : 'wifi');
+  const repo = new AuthenticationRepository(connectivity, prefs, auth, { developerConsole: () => undefined });
+  const masterKeys = {
+    checkMasterKeyExists: vi.fn(async (_token: string) => {
+      if (o.backup instanceof Error) throw o.backup;
+      return o.backup ?? false;
+    }),
+    validateMasterKeyHash: vi.fn(async (_token: string, _hash: string) => o.hashMatches ?? true),
+  };
+  const analytics = { logEvent: vi.fn(async () => undefined), logLogin: vi.fn(async () => undefined) };
+  const performance = {
+    startAppLogin: vi.fn(), stopAppLogin: vi.fn(), startSsoLogin: vi.fn(), stopSsoLogin: vi.fn(), startCheckMasterKey: vi.fn(), stopCheckMasterKey: vi.fn(),
+  };
+  const firestoreManager = { fetchUser: vi.fn(o.fetchUser ?? (async () => null)), createUserIfNotExist: vi.fn(async () => undefined) };
+  const syncApiManager = { getProfile: vi.fn(async () => ({ firstName: 'Anna' })) };
+  const crashReporter = { setUserIdentifier: vi.fn() };
+  const bloc = new LoginBloc({
+    analytics,
+    authenticationRepository: repo,
+    cryptoRepository: new CryptoRepository({ generateKey: async () => DEVICE_KEY }),
+    bottomNavigationManager: { init: vi.fn(async () => undefined) },
+    firestoreManager,
+    firestoreSourceProvider: { switchToOnline: vi.fn(async () => undefined) },
+    syncApiManager,
+    connectivity,
+    preferences: prefs,
+    masterKeyRepository: masterKeys,
+    performance,
+    crashReporter,
+  });
+  const states: LoginState[] = [];
+  bloc.stream.subscribe((s) => states.push(s));
+  const settled = () =>
+    firstValueFrom(bloc.stream.pipe(filter((s) => s.kind === 'success' || s.kind === 'error' || (s.kind === 'initial' && !s.isLoading))));
+  return { auth, prefs, connectivity, masterKeys, analytics, performance, firestoreManager, syncApiManager, crashReporter, bloc, states, settled };
+}
+
+const annaUser = () => MemoryAuth.userOf(ANNA);
+const storedAnna = { user_dedar_id: ANNA.identityId };
+
+describe('LoginBloc automatic sign-in', () => {
+  const roads: { name: string; o: Options; expected: LoginState[] }[] = [
+    { name: 'nobody signed in', o: {}, expected: [LoginState.initial(false)] },
+    { name: 'a user but no stored identity', o: { user: annaUser() }, expected: [LoginState.initial(false)] },
+    { name: 'a user without e-mail', o: { user: MemoryAuth.userOf({ ...ANNA, email: null }), prefs: storedAnna }, expected: [LoginState.initial(false)] },
+    {
+      name: 'local key, online, backup matches',
+      o: { user: annaUser(), prefs: { ...storedAnna, dedar_aes_master_key: KEY }, backup: true, hashMatches: true },
+      expected: ['prepareUser', 'checkMasterKey', 'fetchMasterKey', 'validateMasterKey'].map((s): LoginState => LoginState.loading(s as never)).concat([LoginState.success('uid-anna', KEY)]),
+    },
+    {
+      name: 'local key, online, backup is another key',
+      o: { user: annaUser(), prefs: { ...storedAnna, dedar_aes_master_key: KEY }, backup: true, hashMatches: false },
+      expected: ['prepareUser', 'checkMasterKey', 'fetchMasterKey', 'validateMasterKey'].map((s): LoginState => LoginState.loading(s as never)).concat([LoginState.error('differentMasterKey', '')]),
+    },
+    {
+      name: 'local key, offline',
+      o: { user: annaUser(), prefs: { ...storedAnna, dedar_aes_master_key: KEY }, online: false },
+      expected: [LoginState.loading('prepareUser'), LoginState.loading('checkMasterKey'), LoginState.success('uid-anna', KEY)],
+    },
+    {
+      name: 'local key, server holds no backup',
+      o: { user: annaUser(), prefs: { ...storedAnna, dedar_aes_master_key: KEY }, backup: false },
+      expected: [LoginState.loading('prepareUser'), LoginState.loading('checkMasterKey'), LoginState.success('uid-anna', KEY)],
+    },
+    {
+      name: 'no local key, backup exists',
+      o: { user: annaUser(), prefs: storedAnna, backup: true },
+      expected: [LoginState.loading('prepareUser'), LoginState.loading('checkMasterKey'), LoginState.loading('fetchMasterKey'), LoginState.success('uid-anna', null)],
+    },
+    {
+      name: 'no local key, no backup',
+      o: { user: annaUser(), prefs: storedAnna, backup: false },
+      expected: [LoginState.loading('prepareUser'), LoginState.loading('checkMasterKey'), LoginState.success('uid-anna', null)],
+    },
+    {
+      name: 'the backup check fails',
+      o: { user: annaUser(), prefs: storedAnna, backup: new TypeError('Failed to fetch') },
+      expected: [LoginState.loading('prepareUser'), LoginState.loading('checkMasterKey'), LoginState.error('fetchMasterKey', '')],
+    },
+    {
+      name: 'the user document cannot be read',
+      o: { user: annaUser(), prefs: storedAnna, fetchUser: () => Promise.reject(new Error('unavailable')) },
+      expected: [LoginState.loading('prepareUser'), LoginState.error('server', '')],
+    },
+  ];
+
+  it.each(roads)('$name', async ({ o, expected }) => {
+    const t = setup(o);
+    const done = t.settled();
+    t.bloc.add(LoginEvent.init());
+    await done;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.states).toEqual(expected);
+    expect(t.states.every((s, i) => s.equals(expected[i]))).toBe(true);
+    expect(t.performance.startAppLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a stale local key when it does not match, so the next sign-in restores the server key', async () => {
+    const t = setup({ user: annaUser(), prefs: { ...storedAnna, dedar_aes_master_key: KEY }, backup: true, hashMatches: false });
+    t.bloc.add(LoginEvent.init());
+    await t.settled();
+    expect(t.masterKeys.validateMasterKeyHash).toHaveBeenCalledWith('memory-id-token', new CryptoRepository({ generateKey: async () => '' }).generateSha256Hash(KEY));
+    expect(await t.prefs.readAesMasterKey()).toBeNull();
+    expect(t.performance.stopAppLogin).toHaveBeenCalled();
+  });
+
+  it('prepares the account online: stores the profile, creates the user document, reports whether a backup exists', async () => {
+    const t = setup({ user: annaUser(), prefs: storedAnna, backup: true });
+    t.bloc.add(LoginEvent.init());
+    await t.settled();
+    expect(t.syncApiManager.getProfile).toHaveBeenCalledWith({ dedarId: 'id-anna' });
+    expect(t.prefs.values.get('user_dedar_profile')).toEqual({ firstName: 'Anna' });
+    expect(t.firestoreManager.createUserIfNotExist).toHaveBeenCalledWith({});
+    const event = t.analytics.logEvent.mock.calls[0] as unknown as [{ name: string; params: { key: string; value: unknown }[] }];
+    expect(event[0].name).toBe('login_finished');
+    expect(event[0].params.map((p) => [p.key, p.value])).toEqual([['has_master_key', true], ['login_method', 1]]);
+  });
+
+  it('goes on with an empty ID token when only the refresh token is left, and skips the account offline', async () => {
+    const user = annaUser();
+    user.idTokenFailure = new AuthError('network');
+    const t = setup({ user, prefs: storedAnna, online: false });
+    t.bloc.add(LoginEvent.init());
+    await t.settled();
+    expect(t.states[0]).toEqual(LoginState.loading('prepareUser'));
+    expect(t.syncApiManager.getProfile).not.toHaveBeenCalled();
+    expect(t.firestoreManager.fetchUser).not.toHaveBeenCalled();
+    // Offline without a local key the backup check still runs (and answers as the server does).
+    expect(t.masterKeys.checkMasterKeyExists).toHaveBeenCalledWith('');
+  });
+
+  it('goes to the demo mode when its flag is stored, without asking the sign-in service', async () => {
+    const t = setup({ prefs: { dedar_demo_mode_key: true, dedar_user_id: 'anon-1', dedar_aes_master_key: DEVICE_KEY } });
+    const ready = vi.spyOn(t.auth, 'authStateReady');
+    t.bloc.add(LoginEvent.init());
+    expect(await t.settled()).toEqual(LoginState.success('anon-1', DEVICE_KEY));
+    expect(t.bloc.currentLoginType).toBe('demo');
+    expect(ready).not.toHaveBeenCalled();
+  });
+});
+
+describe('LoginBloc single sign-on', () => {
+  it('stores the new identity, drops the key of another identity first, and goes on to the key check', async () => {
+    const t = setup({ prefs: { user_dedar_id: 'id-someone-else', dedar_aes_master_key: 'OLD-KEY' }, backup: false });
+    t.bloc.add(LoginEvent.init());
+    await t.settled();
+    t.auth.nextSignIn = { ...ANNA, providerEmail: 'anna.provider@dedar.test' };
+    const done = firstValueFrom(t.bloc.stream.pipe(filter((s) => s.kind === 'success')));
+    t.bloc.add(LoginEvent.signIn());
+    expect(await done).toEqual(LoginState.success('uid-anna', null));
+    const firstWrites = t.prefs.calls.filter((c) => c !== 'saveDemoMode');
+    expect(firstWrites.slice(0, 2)).toEqual(['deleteAesMasterKey', 'saveUserDedarId']);
+    expect(Object.fromEntries(t.prefs.values)).toMatchObject({
+      user_dedar_id: 'id-anna', dedar_email: 'anna.provider@dedar.test', dedar_user_id: 'uid-anna', dedar_hashed_user_id: 'uid-anna', dedar_demo_mode_key: false,
+    });
+    expect(t.crashReporter.setUserIdentifier).toHaveBeenCalledWith('id-anna');
+    expect(t.analytics.logLogin).toHaveBeenCalledWith('sso', 'id-anna');
+    expect(t.states[1]).toEqual(LoginState.loading('start'));
+  });
+
+  it('keeps the key of the same identity, so no verification code is needed', async () => {
+    const t = setup({ prefs: { user_dedar_id: 'id-anna', dedar_aes_master_key: KEY }, backup: true, hashMatches: true });
+    t.auth.nextSignIn = ANNA;
+    const done = firstValueFrom(t.bloc.stream.pipe(filter((s) => s.kind === 'success')));
+    t.bloc.add(LoginEvent.signIn());
+    expect(await done).toEqual(LoginState.success('uid-anna', KEY));
+  });
+
+  it.each([
+    ['the sign-on fails', new AuthError('popup-closed'), 'email is null'],
+    ['the sign-on fails with an earlier user still present', 'earlier', 'login with SSO failed'],
+    ['no e-mail', { ...ANNA, email: null }, 'email is null'],
+    ['no identity id', { ...ANNA, identityId: null }, 'Dedar ID is null'],
+  ] as const)('returns to the form when %s, storing nothing of the identity', async (_name, next, message) => {
+    const t = setup(next === 'earlier' ? { user: annaUser() } : {});
+    t.auth.nextSignIn = next === 'earlier' ? new AuthError('popup-closed') : (next as never);
+    const done = t.settled();
+    t.bloc.add(LoginEvent.signIn());
+    expect(await done).toEqual(LoginState.initial(false));
+    expect(capture.textsAt(Level.error).join('\n')).toContain(message);
+    expect([...t.prefs.values.keys()]).toEqual(['dedar_demo_mode_key']);
+    expect(t.prefs.values.get('dedar_demo_mode_key')).toBe(false);
+    expect(t.performance.stopAppLogin).toHaveBeenCalled();
+  });
+});
+
+describe('LoginBloc demo mode', () => {
+  it('makes an anonymous account whose master key is the device-local key, and reuses it later', async () => {
+    const t = setup();
+    t.bloc.add(LoginEvent.demoMode());
+    const first = await t.settled();
+    expect(first).toEqual(LoginState.success('anonymous-1', DEVICE_KEY));
+    expect(Object.fromEntries(t.prefs.values)).toMatchObject({ dedar_user_id: 'anonymous-1', dedar_aes_master_key: DEVICE_KEY, dedar_demo_mode_key: true });
+
+    const again = setup({ prefs: Object.fromEntries(t.prefs.values) });
+    again.bloc.add(LoginEvent.init());
+    expect(await again.settled()).toEqual(first);
+    expect(capture.textsAt(Level.info).join('\n')).toContain('demo user already logged in');
+  });
+
+  it('turns a failed anonymous sign-in into a server error', async () => {
+    const t = setup();
+    t.auth.anonymousFailure = new AuthError('network');
+    t.bloc.add(LoginEvent.demoMode());
+    expect(await t.settled()).toEqual(LoginState.error('server', ''));
+  });
+});
+
+describe('LoginBloc text forms', () => {
+  it('never shows an ID token or a key', () => {
+    const texts = [
+      LoginState.success('uid', KEY),
+      LoginEvent.prepareUser('id', 'eyJ.token', 'uid'),
+      LoginEvent.checkMasterKey('eyJ.token', 'uid'),
+      LoginEvent.fetchMasterKey('eyJ.token', 'uid'),
+      LoginEvent.validateMasterKey('eyJ.token', 'uid', KEY),
+    ].map(String);
+    expect(texts[0]).toBe('LoginState.success(firebaseUid: uid)');
+    for (const t of texts) {
+      expect(t).not.toContain(KEY);
+      expect(t).not.toContain('eyJ.token');
+    }
+  });
+});
