@@ -1,0 +1,139 @@
+// The document store in Chromium against the local backend: offline writes, reload, delivery
+// when the network returns, the stored ciphertexts, and the separation of users.
+import { expect, test, type Page } from '@playwright/test';
+import { createDecipheriv, randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { build } from 'vite';
+
+const HARNESS_DIR = resolve('.cache/store-harness');
+const HARNESS_BASE = '/__store-harness/';
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  // The harness page is built for this test alone and served by route interception, so it is
+  // never part of the application's build.
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: resolve('e2e/harness'),
+    base: HARNESS_BASE,
+    build: { outDir: HARNESS_DIR, emptyOutDir: true, sourcemap: false, target: 'es2022', rollupOptions: { input: resolve('e2e/harness/firestore-harness.html') } },
+  });
+});
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+async function openHarness(page: Page): Promise<void> {
+  await page.context().route(`**${HARNESS_BASE}**`, async (route) => {
+    const rel = new URL(route.request().url()).pathname.slice(HARNESS_BASE.length);
+    const file = join(HARNESS_DIR, rel);
+    if (!file.startsWith(HARNESS_DIR) || !existsSync(file)) return route.fulfill({ status: 404, body: 'not found' });
+    await route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
+  });
+  await page.goto(`${HARNESS_BASE}firestore-harness.html`);
+  await expect(page.locator('#state')).toHaveText('ready');
+}
+
+interface Account {
+  idToken: string;
+  localId: string;
+}
+
+async function signUp(baseURL: string): Promise<Account> {
+  const res = await fetch(`${baseURL}/identitytoolkit/v1/accounts:signUp`, { method: 'POST', body: '{}' });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Account;
+}
+
+async function stored(baseURL: string, path: string): Promise<{ exists: boolean; data: Record<string, unknown> | null }> {
+  const res = await fetch(`${baseURL}/firestore/v1/test/document?path=${encodeURIComponent(path)}`);
+  return (await res.json()) as { exists: boolean; data: Record<string, unknown> | null };
+}
+
+/** AES-256-CTR with PKCS#7 padding, as any standard implementation reads it. */
+function standardDecrypt(keyBase64: string, vectorBase64: string, cipherBase64: string): unknown {
+  const decipher = createDecipheriv('aes-256-ctr', Buffer.from(keyBase64, 'base64'), Buffer.from(vectorBase64, 'base64'));
+  const padded = Buffer.concat([decipher.update(Buffer.from(cipherBase64, 'base64')), decipher.final()]);
+  const pad = padded[padded.length - 1];
+  expect(pad).toBeGreaterThanOrEqual(1);
+  expect(pad).toBeLessThanOrEqual(16);
+  expect([...padded.subarray(padded.length - pad)].every((b) => b === pad)).toBe(true);
+  return JSON.parse(padded.subarray(0, padded.length - pad).toString('utf8'));
+}
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+test('documents written offline are readable at once, survive a reload and reach the backend encrypted', async ({ page, context, baseURL }) => {
+  const user = await signUp(baseURL!);
+  const masterKey = randomBytes(32).toString('base64');
+  const session = { uid: user.localId, idToken: user.idToken, masterKey };
+
+  await openHarness(page);
+  await page.evaluate((s) => window.storeHarness.start(s), session);
+  await context.setOffline(true);
+  const clientId = await page.evaluate(() => window.storeHarness.writeUserAndClient());
+
+  const expected = { client: { firstname: 'Ada', lastname: 'Lovelace', email: 'ada@example.org', type: 'group' }, chakras: 7, negative: true, hasKorvane: true };
+  const before = await page.evaluate((id) => window.storeHarness.read(id), clientId);
+  expect(before).toMatchObject({ ...expected, hasPendingWrites: true });
+  expect(before.pending).toBeGreaterThanOrEqual(3);
+  expect((await stored(baseURL!, `users/${user.localId}/clients/${clientId}`)).exists).toBe(false);
+
+  await page.reload();
+  await expect(page.locator('#state')).toHaveText('ready');
+  await page.evaluate((s) => window.storeHarness.start(s), session);
+  const afterReload = await page.evaluate((id) => window.storeHarness.read(id), clientId);
+  expect(afterReload).toMatchObject({ ...expected, hasPendingWrites: true, pending: before.pending });
+
+  await context.setOffline(false);
+  expect(await page.evaluate(() => window.storeHarness.waitForServer())).toBe(0);
+  expect(await page.evaluate((id) => window.storeHarness.read(id), clientId)).toMatchObject({ ...expected, pending: 0, hasPendingWrites: false });
+
+  const clientDoc = await stored(baseURL!, `users/${user.localId}/clients/${clientId}`);
+  const userDoc = await stored(baseURL!, `users/${user.localId}`);
+  expect(clientDoc.exists && userDoc.exists).toBe(true);
+  const c = clientDoc.data!;
+  const u = userDoc.data!;
+  // One vector per document, every personal field a base64 ciphertext, the plain fields plain.
+  for (const doc of [c, u]) expect(String(doc.vector)).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+  for (const f of ['firstname', 'lastname', 'email', 'type', 'birthday', 'databasesOrder']) expect(String(c[f])).toMatch(BASE64);
+  expect(c.firstname).not.toContain('Ada');
+  expect([c.isMe, c.createdAt, c.clientFileRef]).toEqual([false, 20240506070809, null]);
+  expect(String(u.numberOfChakraResult)).toMatch(BASE64);
+  expect(u.hasKorvane).toBe(true);
+
+  // Both the standard cipher and the application's own decryption read the fields back.
+  expect(standardDecrypt(masterKey, String(c.vector), String(c.firstname))).toBe('Ada');
+  expect(standardDecrypt(masterKey, String(c.vector), String(c.birthday))).toBe(19900102000000);
+  expect(standardDecrypt(masterKey, String(c.vector), String(c.type))).toBe('group');
+  expect(standardDecrypt(masterKey, String(u.vector), String(u.numberOfChakraResult))).toBe(7);
+  const own = await page.evaluate((m) => window.storeHarness.decrypt(m, 'client'), c);
+  expect([own.firstname, own.email, own.type, own.birthday]).toEqual(['Ada', 'ada@example.org', 'group', 19900102000000]);
+  const ownUser = await page.evaluate((m) => window.storeHarness.decrypt(m, 'user'), u);
+  expect([ownUser.numberOfChakraResult, ownUser.negativeRelevancies]).toEqual([7, true]);
+
+  // A second user's token neither reads nor writes the first user's documents.
+  const other = await signUp(baseURL!);
+  const headers = { 'content-type': 'application/json', authorization: `Bearer ${other.idToken}` };
+  const read = await fetch(`${baseURL}/firestore/v1/documents:batchGet`, { method: 'POST', headers, body: JSON.stringify({ paths: [`users/${user.localId}`] }) });
+  expect(read.status).toBe(403);
+  const write = await fetch(`${baseURL}/firestore/v1/documents:commit`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ writes: [{ kind: 'set', path: `users/${user.localId}/clients/${clientId}`, data: { firstname: 'x' } }] }),
+  });
+  expect((await write.json()).results[0]).toMatchObject({ ok: false, status: 403 });
+  expect((await stored(baseURL!, `users/${user.localId}/clients/${clientId}`)).data).toEqual(c);
+});
+
+test("a signed-in user's store is refused another user's documents", async ({ page, baseURL }) => {
+  const owner = await signUp(baseURL!);
+  const intruder = await signUp(baseURL!);
+  await openHarness(page);
+  await page.evaluate((s) => window.storeHarness.start(s), { uid: intruder.localId, idToken: intruder.idToken, masterKey: randomBytes(32).toString('base64') });
+  expect(await page.evaluate((p) => window.storeHarness.readFromServer(p), `users/${owner.localId}`)).toBe('permission-denied');
+  expect(await page.evaluate((p) => window.storeHarness.writeAndWait(p), `users/${owner.localId}/clients/c1`)).toEqual(['permission-denied']);
+  expect((await stored(baseURL!, `users/${owner.localId}/clients/c1`)).exists).toBe(false);
+});
