@@ -164,4 +164,4 @@ function logE(message: unknown, error?: unknown, stackTrace?: string): void {
 }
 
 /** The global logger; every call goes to the logger installed at that moment. */
-export const log: DedarLog = Object.freeze({ d: logD, i: logI, e: logE });
+export const log: DedarLog = { d: logD, i: logI, e: logE };
