@@ -70,8 +70,8 @@ describe('SupportedDeviceManager', () => {
     coach: ['korvane', 'dedar'],
     meridian: ['dedar'],
     targetOptimization: ['dedar'],
-    empty: [],
-    odd: ['something'],
+    aura: [],
+    korvane: ['something'],
   };
   const make = (deviceType: string | null, map: Record<string, unknown> | (() => never) = config) =>
     new SupportedDeviceManager(
@@ -84,8 +84,8 @@ describe('SupportedDeviceManager', () => {
     expect(m.getSupportedDevice('coach')).toBe('korvane');
     expect(m.getSupportedDevice('meridian')).toBe('dedar');
     expect(m.getSupportedDevice('targetOptimizationBasic')).toBeNull();
-    expect(m.getSupportedDevice('empty')).toBeNull();
-    expect(m.getSupportedDevice('odd')).toBeNull();
+    expect(m.getSupportedDevice('aura')).toBeNull();
+    expect(m.getSupportedDevice('korvane')).toBeNull();
     expect(m.getSupportedDevice(null)).toBeNull();
   });
 
@@ -94,6 +94,7 @@ describe('SupportedDeviceManager', () => {
     ['meridian', 'korvane', false],
     ['targetOptimizationBasic', 'dedar', true],
     ['aura', 'dedar', false],
+    ['dedarAnalysis', 'dedar', false],
     ['meridian', null, false],
     [null, 'dedar', false],
   ] as const)('%s with a stored %s device: compatible %s', async (module, kind, expected) => {

@@ -2,9 +2,10 @@
 // the last connected device (from the preference store).
 import { log } from '../../../global/logger';
 import { supportedDeviceTypes, type SupportedDeviceType } from '../../../ble/device-kinds';
+import { AppModuleUtils, type AppModule } from '../../../global/enums';
 
 /** The modules' value names, as remote configuration and routes use them. */
-export type ModuleName = string;
+export type ModuleName = AppModule;
 
 export interface SupportedDeviceConfigSource {
   /** The map from module name to device-kind names; fails when the stored value is not such a map. */
@@ -20,25 +21,11 @@ export interface ConnectedDeviceInfoSource {
   getConnectedDeviceInfo(): Promise<StoredDeviceInfo | null | undefined>;
 }
 
-/** The general name of a module: the basic and advanced variants share their family's entry. */
-export function generalModuleName(module: ModuleName): ModuleName {
-  switch (module) {
-    case 'targetOptimizationBasic':
-    case 'targetOptimizationAdvanced':
-      return 'targetOptimization';
-    case 'jungianAnalysisBasic':
-    case 'jungianAnalysisAdvanced':
-      return 'jungianAnalysis';
-    default:
-      return module;
-  }
-}
-
 export class SupportedDeviceManager {
   constructor(
     private readonly remoteConfig: SupportedDeviceConfigSource,
     private readonly preferences: ConnectedDeviceInfoSource,
-    private readonly generalName: (module: ModuleName) => ModuleName = generalModuleName,
+    private readonly generalName: (module: ModuleName) => string = AppModuleUtils.getGeneralModuleName,
   ) {}
 
   /** The kind the module asks the user to connect, or null. */
