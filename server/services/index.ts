@@ -5,11 +5,12 @@ import { keyExchangeService } from './key-exchange';
 import { firestoreService } from './firestore';
 import { remoteConfigService } from './remote-config';
 import { downloadsService } from './downloads';
+import { routerTestSessionService } from './router-test-session';
 
 /**
  * The stand-in services of the local backend, asked in order before the static files.
  * Each later feature adds its service here.
  */
 export function createServices(ctx: BackendContext): BackendService[] {
-  return [tokenService(ctx), oidcService(ctx), keyExchangeService(ctx), firestoreService(ctx), remoteConfigService(ctx), downloadsService(ctx)];
+  return [tokenService(ctx), oidcService(ctx), keyExchangeService(ctx), firestoreService(ctx), remoteConfigService(ctx), downloadsService(ctx), routerTestSessionService()];
 }

@@ -1,0 +1,95 @@
+// The application view: makes the one router of the application over the route table, with
+// the sign-in redirect refreshed by the sign-in state, and shows it in the kit's theme with the
+// dialog host around the page stack.
+import { useEffect, useState, type CSSProperties } from 'react';
+import { isRouteErrorResponse, RouterProvider, useRouteError } from 'react-router';
+import { DedarDialogHost, DedarThemeProvider, DialogNavigator, getDedarLightThemeData, type DedarThemeData } from '../../ui';
+import { DedarTranslationContext, type DedarTranslation } from '../../translation/dedar-translation';
+import { log } from '../../global/logger';
+import { RouterUrlRepositoryContext, type RouterUrlRepository } from '../repositories/router-url-repository';
+import { createDedarRouter, type DedarRouterBundle } from './dedar-router';
+import type { DedarNavigator } from './dedar-navigator';
+import { PageStack } from './page-stack';
+import { ErrorScreen, PageLoadFailedView } from './page-views';
+import type { PageObserver } from './screen-view-tracker';
+import { ShellContext, useShell, type ShellServices } from './shell-context';
+import type { SignInState } from './sign-in-state';
+
+/** The application's theme: the kit's light theme in the application's primary colour. */
+export const applicationTheme: DedarThemeData & { readonly bottomNavigationBarTheme: { readonly selectedItemColor: number; readonly unselectedItemColor: number } } = {
+  ...getDedarLightThemeData({ primaryColor: 0xff034ea2 }),
+  bottomNavigationBarTheme: { selectedItemColor: 0xff3a3d3a, unselectedItemColor: 0xff717570 },
+};
+
+export interface AppViewProps {
+  readonly navigator: DedarNavigator;
+  readonly routerUrlRepository: RouterUrlRepository;
+  readonly signIn: SignInState;
+  /** Reports the screen views (the analytics navigator observer). */
+  readonly observer?: PageObserver;
+  /** The translations of the current locale; the default set when absent. */
+  readonly translation?: DedarTranslation;
+  readonly dialogNavigator?: DialogNavigator;
+  /** Tests: an in-memory history starting at these locations, without the browser's back button. */
+  readonly memoryHistory?: readonly string[];
+}
+
+const fullScreen: CSSProperties = { position: 'fixed', inset: 0 };
+
+export function AppView(props: AppViewProps) {
+  const { navigator, routerUrlRepository, signIn, observer, memoryHistory } = props;
+  const [dialogs] = useState(() => props.dialogNavigator ?? new DialogNavigator());
+  const [bundle, setBundle] = useState<DedarRouterBundle | null>(null);
+
+  useEffect(() => {
+    const made = createDedarRouter({
+      signIn,
+      memory: memoryHistory ? { initialEntries: [...memoryHistory] } : undefined,
+      shell: {
+        Component: () => <PageStack observer={observer} />,
+        ErrorBoundary: ShellErrorView,
+        HydrateFallback: () => <div style={fullScreen} />,
+      },
+    });
+    const detach = navigator.attach(made.router, made.table);
+    // The app bar's back arrow pops to the page of the route above.
+    dialogs.setPagePopper(() => navigator.pop());
+    setBundle(made);
+    return () => {
+      dialogs.setPagePopper(null);
+      detach();
+      made.dispose();
+    };
+    // The router is made once for the life of the view.
+  }, []);
+
+  const shell: ShellServices | null = bundle && {
+    navigator,
+    table: bundle.table,
+    leaveErrorPage: () => routerUrlRepository.goUrl('/'),
+  };
+  const content = (
+    <div dir="ltr">
+      <DedarThemeProvider theme={applicationTheme}>
+        <DedarDialogHost navigator={dialogs} historyIntegration={!memoryHistory}>
+          {bundle && shell && (
+            <ShellContext.Provider value={shell}>
+              <RouterUrlRepositoryContext.Provider value={routerUrlRepository}>
+                <RouterProvider router={bundle.router} />
+              </RouterUrlRepositoryContext.Provider>
+            </ShellContext.Provider>
+          )}
+        </DedarDialogHost>
+      </DedarThemeProvider>
+    </div>
+  );
+  return props.translation ? <DedarTranslationContext.Provider value={props.translation}>{content}</DedarTranslationContext.Provider> : content;
+}
+
+function ShellErrorView() {
+  const error = useRouteError();
+  const { leaveErrorPage } = useShell();
+  if (isRouteErrorResponse(error) && error.status === 404) return <ErrorScreen leave={leaveErrorPage} />;
+  log.e('A page could not be loaded', error);
+  return <PageLoadFailedView onRetry={() => window.location.reload()} onStart={leaveErrorPage} />;
+}

@@ -1,0 +1,200 @@
+// The application's handle on its one router: reads the location and the page stack, goes to
+// locations with an in-memory extra payload, pops the topmost page (back to the page of the
+// route above), and pushes pages that are not part of the route table.
+import type { ComponentType } from 'react';
+import { BehaviorSubject, type Observable } from 'rxjs';
+import type { DataRouter } from 'react-router';
+import { log } from '../../global/logger';
+import type { ScreenInputs, ScreenName } from '../routes/screens';
+import type { RouteEntry, RouterTable } from './router-table';
+import { loadScreen } from './router-table';
+
+/** The history-state member that names a navigation's extra payload. */
+const EXTRA_KEY = 'dedarExtra';
+/** How many extra payloads stay reachable through the history (older ones count as lost). */
+const KEPT_EXTRAS = 200;
+
+/** One page of the route stack. */
+export interface StackPage {
+  readonly key: string;
+  readonly entry: RouteEntry;
+  readonly pathname: string;
+  readonly params: Readonly<Record<string, string | undefined>>;
+}
+
+/** A page pushed over the route stack; it does not change the location. */
+export interface PushedPage {
+  readonly id: number;
+  readonly name: string;
+  readonly Screen: ComponentType<any>;
+  readonly props: object;
+  readonly close: (result?: unknown) => void;
+}
+
+/** What the navigation interface needs of the router. */
+export interface RouterNavigation {
+  /** The current location, query included. */
+  location(): string;
+  /** Replaces the page stack with the pages of `location`. */
+  go(location: string, extra?: unknown): void;
+  /** Pops the topmost page. */
+  pop(result?: unknown): void;
+  /** The name of the topmost page, undefined when it has none. */
+  topPageName(): string | undefined;
+  /** Pushes a page over the route stack; resolves with the value it is popped with. */
+  push<N extends ScreenName>(name: string, screen: N, props: ScreenInputs[N]): Promise<unknown>;
+}
+
+export class DedarNavigator implements RouterNavigation {
+  private router: DataRouter | undefined;
+  private table: RouterTable | undefined;
+  private readonly extras = new Map<string, unknown>();
+  private readonly session = Math.random().toString(36).slice(2, 10);
+  private extraSeq = 0;
+  private pushedSeq = 0;
+  private readonly pushedSubject = new BehaviorSubject<readonly PushedPage[]>([]);
+  /** The location of each browser-history entry seen in this session, by its index. */
+  private readonly historyEntries = new Map<number, string>();
+
+  constructor(private readonly historyIndex: () => number | undefined = browserHistoryIndex) {}
+
+  /** Binds the navigator to the router; returns the unbinding. */
+  attach(router: DataRouter, table: RouterTable): () => void {
+    this.router = router;
+    this.table = table;
+    this.recordHistoryEntry();
+    let lastLocation = router.state.location;
+    const unsubscribe = router.subscribe((state) => {
+      if (state.location === lastLocation) return;
+      lastLocation = state.location;
+      this.recordHistoryEntry();
+      // A new location rebuilds the page stack: pages pushed over the old one go with it.
+      this.closeAllPushed();
+    });
+    return () => {
+      unsubscribe();
+      if (this.router === router) this.router = undefined;
+    };
+  }
+
+  get pushedPages(): Observable<readonly PushedPage[]> {
+    return this.pushedSubject.asObservable();
+  }
+
+  get currentPushedPages(): readonly PushedPage[] {
+    return this.pushedSubject.value;
+  }
+
+  location(): string {
+    const loc = this.router?.state.location;
+    return loc ? loc.pathname + loc.search : '/';
+  }
+
+  /** The extra payload of the current navigation (undefined after a reload). */
+  currentExtra(): unknown {
+    return this.extraOf(this.router?.state.location.state);
+  }
+
+  extraOf(historyState: unknown): unknown {
+    if (typeof historyState !== 'object' || historyState === null) return undefined;
+    const id = (historyState as Record<string, unknown>)[EXTRA_KEY];
+    return typeof id === 'string' ? this.extras.get(id) : undefined;
+  }
+
+  go(location: string, extra?: unknown): void {
+    const router = this.router;
+    if (!router) {
+      log.i('Navigation before the router exists is ignored');
+      return;
+    }
+    void router.navigate(location, { state: this.stateFor(extra) });
+  }
+
+  pop(result?: unknown): void {
+    const pushed = this.pushedSubject.value;
+    if (pushed.length > 0) {
+      pushed[pushed.length - 1].close(result);
+      return;
+    }
+    const router = this.router;
+    if (!router) return;
+    const pages = this.pages();
+    if (pages.length < 2) {
+      log.i('Nothing to pop: the start page is the only page');
+      return;
+    }
+    const target = pages[pages.length - 2].pathname + router.state.location.search;
+    const index = this.historyIndex();
+    if (index !== undefined && index > 0 && this.historyEntries.get(index - 1) === target) {
+      // The entry before this one shows the parent page already: go back to it.
+      void router.navigate(-1);
+      return;
+    }
+    void router.navigate(target, { replace: true, state: router.state.location.state });
+  }
+
+  /** The pages of the current location, from the start page to the topmost. */
+  pages(): StackPage[] {
+    const router = this.router;
+    const table = this.table;
+    if (!router || !table) return [];
+    return pagesOf(router.state.matches, table);
+  }
+
+  topPageName(): string | undefined {
+    const pushed = this.pushedSubject.value;
+    if (pushed.length > 0) return pushed[pushed.length - 1].name;
+    const pages = this.pages();
+    return pages.length > 0 ? pages[pages.length - 1].entry.def.page.name : undefined;
+  }
+
+  async push<N extends ScreenName>(name: string, screen: N, props: ScreenInputs[N]): Promise<unknown> {
+    const Screen = await loadScreen(screen);
+    return new Promise((resolve) => {
+      const id = ++this.pushedSeq;
+      const close = (result?: unknown) => {
+        const current = this.pushedSubject.value;
+        if (!current.some((p) => p.id === id)) return;
+        this.pushedSubject.next(current.filter((p) => p.id !== id));
+        resolve(result);
+      };
+      this.pushedSubject.next([...this.pushedSubject.value, { id, name, Screen, props, close }]);
+    });
+  }
+
+  private closeAllPushed(): void {
+    for (const p of [...this.pushedSubject.value].reverse()) p.close(undefined);
+  }
+
+  private stateFor(extra: unknown): Record<string, string> | undefined {
+    if (extra === undefined) return undefined;
+    const id = `${this.session}-${++this.extraSeq}`;
+    this.extras.set(id, extra);
+    if (this.extras.size > KEPT_EXTRAS) this.extras.delete(this.extras.keys().next().value as string);
+    return { [EXTRA_KEY]: id };
+  }
+
+  private recordHistoryEntry(): void {
+    const index = this.historyIndex();
+    if (index !== undefined) this.historyEntries.set(index, this.location());
+  }
+}
+
+export function pagesOf(
+  matches: readonly { route: { id: string }; pathname: string; params: Readonly<Record<string, string | undefined>> }[],
+  table: RouterTable,
+): StackPage[] {
+  const pages: StackPage[] = [];
+  for (const m of matches) {
+    const entry = table.entries.get(m.route.id);
+    if (entry) pages.push({ key: `${entry.id}@${m.pathname}`, entry, pathname: m.pathname, params: m.params });
+  }
+  return pages;
+}
+
+/** The index of the current entry in the browser's session history, as the router keeps it. */
+function browserHistoryIndex(): number | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const state = window.history.state as { idx?: unknown } | null;
+  return typeof state?.idx === 'number' ? state.idx : undefined;
+}

@@ -1,0 +1,298 @@
+// Every screen that a page of the route table shows, with the inputs its page hands it, and the
+// loader of its code. Screens are loaded on demand, so the first page loads only the shell.
+// A screen that is not built yet loads the placeholder page, which shows its inputs.
+import type { ComponentType } from 'react';
+import type {
+  ClientType,
+  JungianAnalysisModuleType,
+  PreparationScreenType,
+  ResonanceModuleType,
+  TargetOptimizationModuleType,
+  VibrationListScreenType,
+} from './route-values';
+
+/** The database node a resonance analysis runs over. */
+export interface NodeReference {
+  readonly id: string;
+  readonly source: unknown;
+}
+
+/** What the transmission progress page is told about the module of the list. */
+export interface VibrationModule {
+  readonly resonanceType?: ResonanceModuleType;
+  readonly flag?: 'aura' | 'meridian' | 'dedarAnalysis' | 'coach' | 'businessCoach' | 'targetOptimization' | 'jungianType' | 'essentialOils';
+  /** Target optimization only; undefined for none. */
+  readonly targetOptimizationType?: TargetOptimizationModuleType;
+}
+
+interface Client {
+  readonly clientId: string;
+}
+
+export interface ScreenInputs {
+  // shell, tabs and clients
+  AppStartScreen: {};
+  MainTabClientsScreen: {};
+  MainTabListScreen: {};
+  MainTabSettingsScreen: {};
+  MainTabMeScreen: {};
+  DedarInfoCenterScreen: {};
+  ClientMigrationScreen: {};
+  ClientDashboardScreen: Client & { readonly parentView: string | undefined };
+  ModuleDetailsInfoScreen: { readonly appModule: string; readonly isConnectionEstablished: string; readonly isConnectedDeviceCompatible: string };
+  ClientCongratulationScreen: Client;
+  ClientTypeScreen: { readonly extra: unknown };
+  ClientCreateScreen: { readonly operation: 'create'; readonly clientType: ClientType; readonly isMeClient: boolean; readonly extra: unknown };
+  MeFormScreen: { readonly isStartFlow: boolean };
+  LanguageScreen: {};
+  AdvancedSettingScreen: {};
+  ImprintScreen: {};
+  FeedbackScreen: {};
+  PrivacyStatementScreen: {};
+  TermsOfServiceScreen: {};
+  DeclarationOfConsentScreen: {};
+  // resonance and preparation
+  ResonanceListScreen: Client & { readonly type: ResonanceModuleType };
+  ResonanceSelectDatabaseScreen: Client & { readonly type: ResonanceModuleType };
+  PreparationScreen: Client & {
+    readonly kind: PreparationScreenType;
+    readonly title: string | undefined;
+    readonly checkDeviceBeforeAction: boolean;
+    readonly extra: unknown;
+    readonly auraChakraDefault: string | undefined;
+    readonly focusDefaultUsed: string | undefined;
+  };
+  ResonanceAnalysisProgressScreen: Client & { readonly title: string; readonly type: ResonanceModuleType; readonly node: NodeReference; readonly fullPath: string };
+  ResonanceDatabaseGeneralInformationScreen: { readonly title: string; readonly type: ResonanceModuleType; readonly database: object };
+  ResonanceResultScreen: Client & { readonly type: ResonanceModuleType; readonly listId: string; readonly showSecondaryButton: boolean };
+  // transmission
+  VibrationListScreen: Client & { readonly listId: string; readonly isResonance: boolean; readonly origin: VibrationListScreenType };
+  VibrationInProgressScreen: Client & {
+    readonly listId: string;
+    readonly transmissionDuration: number;
+    readonly items: readonly unknown[];
+    readonly module: VibrationModule;
+  };
+  RecordInstructionScreen: Client & { readonly client: unknown; readonly flags: readonly [boolean, boolean, boolean] };
+  RecordVibrationScreen: Client & { readonly flag: boolean };
+  // stored lists
+  AnalysisResultScreen: Client & { readonly listId: string; readonly photoId: string | undefined; readonly popOneMorePageAfterDelete: boolean };
+  // Dedar analysis
+  DedarAnalysisFocusScreen: {};
+  DedarAnalysisHistoryScreen: Client;
+  DedarAnalysisSelectDatabaseScreen: Client & { readonly focusText: string; readonly isPredefinedFocusText: boolean };
+  DedarAnalysisProgressScreen: Client & {
+    readonly focusText: string;
+    readonly isPredefinedFocusText: boolean;
+    readonly selectedDatabases: ReadonlyMap<string, unknown>;
+    readonly fullPath: string;
+  };
+  // meridian
+  MeridianAnalysisListScreen: Client;
+  MeridianStartScreen: Client;
+  MeridianPreAnalysisProgressScreen: Client;
+  MeridianPreResultScreen: Client & { readonly preAnalysisId: string };
+  MeridianInfoScreen: {};
+  MeridianInfoDetailScreen: { readonly name: string };
+  MeridianFocusScreen: Client & { readonly selectedMeridians: readonly unknown[]; readonly selectedMeridianCount: string };
+  MeridianAnalysisAcupuncturePointsScreen: Client & {
+    readonly preAnalysisId: string;
+    readonly selectedMeridians: readonly unknown[];
+    readonly focusText: string | undefined;
+    readonly fullPath: string;
+    readonly selectedMeridianCount: string;
+  };
+  MeridianDeeperAnalysisScreen: Client & {
+    readonly listId: string;
+    readonly selectedMeridians: readonly unknown[];
+    readonly focusText: string | undefined;
+    readonly fullPath: string;
+    readonly selectedMeridianCount: string;
+  };
+  MeridianAnalysisProgramScreen: Client & { readonly listId: string; readonly selectedMeridians: readonly unknown[]; readonly focusText: string | undefined };
+  MeridianBodyGraphScreen: { readonly selectedMeridians: readonly unknown[] };
+  MeridianCoherenceOverviewScreen: Client & { readonly listId: string };
+  // coaching
+  CoachingAnalysisListScreen: Client;
+  CoachingFocusAnalysisScreen: {};
+  CoachingPreAnalysisProgressScreen: Client & { readonly focusText: string; readonly preDefineFocusText: string | undefined; readonly fullPath: string };
+  CoachingWheelScreen: Client & {
+    readonly focusText: string | undefined;
+    readonly preDefineFocusText: string | undefined;
+    readonly preAnalysisId: string | undefined;
+    readonly animate: boolean;
+    readonly showSelection: boolean;
+  };
+  CoachingDatabaseSelectionScreen: Client & {
+    readonly selectedTopicsIds: string;
+    readonly focusText: string;
+    readonly preDefineFocusText: string | undefined;
+    readonly coachTopicsSelected: string | undefined;
+    readonly preAnalysisId: string;
+  };
+  CoachingAnalysisProgressScreen: Client & {
+    readonly queryParams: Readonly<Record<string, string>>;
+    readonly focusText: string;
+    readonly preAnalysisId: string;
+    readonly preDefineFocusText: string | undefined;
+    readonly coachTopicsSelected: string | undefined;
+    readonly selectedTopicsIds: string | undefined;
+    readonly fullPath: string;
+  };
+  // aura and chakra
+  AuraListsScreen: Client;
+  AuraPreparationScreen: Client;
+  AuraRecordScreen: Client & { readonly fullPath: string };
+  AuraResultsScreen: Client & { readonly photoId: string; readonly isFreshResult: boolean };
+  InfoChakraScreen: {};
+  ChakraAnalysisScreen: Client & {
+    readonly languageKey: string;
+    readonly chakras: readonly unknown[];
+    readonly photoId: string;
+    readonly auraChakraDefault: string | undefined;
+    readonly focusDefaultUsed: string | undefined;
+    readonly fullPath: string;
+  };
+  // essential oils
+  EssentialOilsHistoryScreen: Client;
+  EssentialOilsStartScreen: {};
+  EssentialOilsFocusScreen: {};
+  EssentialOilsAnalysisProgressScreen: Client & { readonly focusText: string };
+  EssentialOilAnalysisResultScreen: Client & { readonly listId: string };
+  // business suite
+  BusinessSuiteHistoryListScreen: Client;
+  BusinessSuiteOverviewScreen: {};
+  BusinessCoachStartScreen: {};
+  BusinessCoachPreAnalysisProgressScreen: Client;
+  BusinessCoachPreAnalysisResultsScreen: Client & { readonly preAnalysisId: string };
+  BusinessAreasInfoScreen: {};
+  BusinessCoachFocusScreen: { readonly preAnalysisId: string; readonly businessAreas: readonly unknown[] };
+  BusinessCoachDeeperAnalysisProgressScreen: Client & {
+    readonly preAnalysisId: string;
+    readonly focusText: string;
+    readonly preDefineFocusText: string | undefined;
+    readonly businessAreas: readonly unknown[];
+    readonly matchedLocation: string;
+  };
+  BusinessCoachPreAnalysisOverviewScreen: Client & { readonly preAnalysisId: string };
+  BusinessProgramStartScreen: {};
+  BusinessProgramFocusScreen: {};
+  BusinessProgramAnalysisProgressScreen: Client & { readonly focusText: string };
+  BusinessProgramResultScreen: Client & { readonly listId: string };
+  TargetOptimizationStartScreen: { readonly moduleType: TargetOptimizationModuleType };
+  TargetOptimizationEntryFormScreen: { readonly openOverviewAfterSave: boolean };
+  TargetOptimizationOverviewScreen: Client & { readonly entryId: string; readonly moduleType: TargetOptimizationModuleType };
+  TargetOptimizationPotencyAnalysisScreen: Client & {
+    readonly targetIds: readonly string[];
+    readonly moduleType: TargetOptimizationModuleType;
+    readonly skipDatabaseAnalysis: boolean;
+  };
+  TargetOptimizationDatabaseSelectionScreen: Client & { readonly targets: readonly unknown[]; readonly moduleType: TargetOptimizationModuleType };
+  TargetOptimizationAnalysisProgressScreen: Client & { readonly targets: readonly unknown[]; readonly moduleType: TargetOptimizationModuleType };
+  JungianTypeStartScreen: Client & { readonly moduleType: JungianAnalysisModuleType };
+  JungianTypeSurveyScreen: Client & { readonly moduleType: JungianAnalysisModuleType };
+  JungianTypeSurveyResultsScreen: Client & { readonly surveyReportId: string; readonly showSurveyActions: boolean };
+  JungianTypeFocusScreen: Client & { readonly surveyReportId: string };
+  JungianTypeBirthDateScreen: Client & { readonly focusText: string; readonly preDefineFocusText: string | undefined };
+  JungianTypeAnalysisProgressScreen: Client & { readonly focusText: string; readonly surveyReportId: string; readonly preDefineFocusText: string | undefined };
+}
+
+export type ScreenName = keyof ScreenInputs;
+
+type Loader<N extends ScreenName> = () => Promise<ComponentType<ScreenInputs[N]>>;
+
+const placeholder = () => import('../screens/placeholder/placeholder-screen').then((m) => m.PlaceholderScreen);
+const tabPlaceholder = () => import('../screens/placeholder/placeholder-screen').then((m) => m.TabPlaceholderScreen);
+
+/** The code of each screen, loaded when a page first shows it. */
+export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
+  AppStartScreen: () => import('../root-page').then((m) => m.RootPage),
+  MainTabClientsScreen: tabPlaceholder,
+  MainTabListScreen: tabPlaceholder,
+  MainTabSettingsScreen: tabPlaceholder,
+  MainTabMeScreen: tabPlaceholder,
+  DedarInfoCenterScreen: tabPlaceholder,
+  ClientMigrationScreen: placeholder,
+  ClientDashboardScreen: placeholder,
+  ModuleDetailsInfoScreen: placeholder,
+  ClientCongratulationScreen: placeholder,
+  ClientTypeScreen: placeholder,
+  ClientCreateScreen: placeholder,
+  MeFormScreen: placeholder,
+  LanguageScreen: placeholder,
+  AdvancedSettingScreen: placeholder,
+  ImprintScreen: placeholder,
+  FeedbackScreen: placeholder,
+  PrivacyStatementScreen: placeholder,
+  TermsOfServiceScreen: placeholder,
+  DeclarationOfConsentScreen: placeholder,
+  ResonanceListScreen: placeholder,
+  ResonanceSelectDatabaseScreen: placeholder,
+  PreparationScreen: placeholder,
+  ResonanceAnalysisProgressScreen: placeholder,
+  ResonanceDatabaseGeneralInformationScreen: placeholder,
+  ResonanceResultScreen: placeholder,
+  VibrationListScreen: placeholder,
+  VibrationInProgressScreen: placeholder,
+  RecordInstructionScreen: placeholder,
+  RecordVibrationScreen: placeholder,
+  AnalysisResultScreen: placeholder,
+  DedarAnalysisFocusScreen: placeholder,
+  DedarAnalysisHistoryScreen: placeholder,
+  DedarAnalysisSelectDatabaseScreen: placeholder,
+  DedarAnalysisProgressScreen: placeholder,
+  MeridianAnalysisListScreen: placeholder,
+  MeridianStartScreen: placeholder,
+  MeridianPreAnalysisProgressScreen: placeholder,
+  MeridianPreResultScreen: placeholder,
+  MeridianInfoScreen: placeholder,
+  MeridianInfoDetailScreen: placeholder,
+  MeridianFocusScreen: placeholder,
+  MeridianAnalysisAcupuncturePointsScreen: placeholder,
+  MeridianDeeperAnalysisScreen: placeholder,
+  MeridianAnalysisProgramScreen: placeholder,
+  MeridianBodyGraphScreen: placeholder,
+  MeridianCoherenceOverviewScreen: placeholder,
+  CoachingAnalysisListScreen: placeholder,
+  CoachingFocusAnalysisScreen: placeholder,
+  CoachingPreAnalysisProgressScreen: placeholder,
+  CoachingWheelScreen: placeholder,
+  CoachingDatabaseSelectionScreen: placeholder,
+  CoachingAnalysisProgressScreen: placeholder,
+  AuraListsScreen: placeholder,
+  AuraPreparationScreen: placeholder,
+  AuraRecordScreen: placeholder,
+  AuraResultsScreen: placeholder,
+  InfoChakraScreen: placeholder,
+  ChakraAnalysisScreen: placeholder,
+  EssentialOilsHistoryScreen: placeholder,
+  EssentialOilsStartScreen: placeholder,
+  EssentialOilsFocusScreen: placeholder,
+  EssentialOilsAnalysisProgressScreen: placeholder,
+  EssentialOilAnalysisResultScreen: placeholder,
+  BusinessSuiteHistoryListScreen: placeholder,
+  BusinessSuiteOverviewScreen: placeholder,
+  BusinessCoachStartScreen: placeholder,
+  BusinessCoachPreAnalysisProgressScreen: placeholder,
+  BusinessCoachPreAnalysisResultsScreen: placeholder,
+  BusinessAreasInfoScreen: placeholder,
+  BusinessCoachFocusScreen: placeholder,
+  BusinessCoachDeeperAnalysisProgressScreen: placeholder,
+  BusinessCoachPreAnalysisOverviewScreen: placeholder,
+  BusinessProgramStartScreen: placeholder,
+  BusinessProgramFocusScreen: placeholder,
+  BusinessProgramAnalysisProgressScreen: placeholder,
+  BusinessProgramResultScreen: placeholder,
+  TargetOptimizationStartScreen: placeholder,
+  TargetOptimizationEntryFormScreen: placeholder,
+  TargetOptimizationOverviewScreen: placeholder,
+  TargetOptimizationPotencyAnalysisScreen: placeholder,
+  TargetOptimizationDatabaseSelectionScreen: placeholder,
+  TargetOptimizationAnalysisProgressScreen: placeholder,
+  JungianTypeStartScreen: placeholder,
+  JungianTypeSurveyScreen: placeholder,
+  JungianTypeSurveyResultsScreen: placeholder,
+  JungianTypeFocusScreen: placeholder,
+  JungianTypeBirthDateScreen: placeholder,
+  JungianTypeAnalysisProgressScreen: placeholder,
+};
