@@ -11,6 +11,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     // Class and function names stay readable in stack frames and in state-holder type names
     // (log lines name the calling class and method).
-    rolldownOptions: { output: { keepNames: true } },
+    rolldownOptions: {
+      output: { keepNames: true },
+      // Component test pages for the browser tests, never part of the shipped application.
+      ...(process.env.DEDAR_TEST_PAGES === '1' ? { input: { main: 'index.html', kit: 'test-pages/kit.html' } } : {}),
+    },
   },
 });

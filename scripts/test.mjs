@@ -61,6 +61,7 @@ if (existsSync('test-results/unit.json')) {
   results.push({ name: 'unit', passed: 0, failed: 1 });
 }
 
+process.env.DEDAR_TEST_PAGES = '1'; // the build also holds the component test pages the browser tests open
 const built = step('build', 'npm', ['run', 'build', '--silent']);
 if (built) {
   console.log('\n> browser tests');

@@ -33,7 +33,6 @@ function DialogFrame({ dialogKey, titleId, label, fullHeightInsets = true, child
       aria-label={titleId ? undefined : label}
       tabIndex={-1}
       data-dialog-key={dialogKey}
-      className="dedar-route-enter"
       style={{
         boxSizing: 'border-box',
         width: 'calc(100vw - 48px)',
