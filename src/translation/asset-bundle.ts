@@ -5,16 +5,53 @@ export interface AssetBundle {
   loadString(path: string): Promise<string>;
 }
 
+/**
+ * Shipped files fetched from the application's own origin. A file read once stays available
+ * without network: in memory for the page, and in the browser's cache storage across reloads.
+ */
 export class FetchAssetBundle implements AssetBundle {
+  private readonly memory = new Map<string, string>();
+
   constructor(
     private readonly base: string = import.meta.env?.BASE_URL ?? '/',
     private readonly fetchFn: typeof globalThis.fetch = (input, init) => globalThis.fetch(input, init),
+    private readonly cacheName: string | null = 'dedar-shipped-assets',
   ) {}
 
   async loadString(path: string): Promise<string> {
-    const response = await this.fetchFn(`${this.base.replace(/\/?$/, '/')}${path}`);
+    const url = `${this.base.replace(/\/?$/, '/')}${path}`;
+    let response: Response;
+    try {
+      response = await this.fetchFn(url, { cache: 'no-cache' });
+    } catch (error) {
+      const kept = this.memory.get(url) ?? (await this.fromCacheStorage(url));
+      if (kept !== null) return kept;
+      throw error;
+    }
     if (!response.ok) throw new Error(`Unable to load asset: ${path} (${response.status})`);
-    return response.text();
+    const text = await response.text();
+    this.memory.set(url, text);
+    void this.toCacheStorage(url, text);
+    return text;
+  }
+
+  private async fromCacheStorage(url: string): Promise<string | null> {
+    try {
+      if (!this.cacheName || typeof caches === 'undefined') return null;
+      const hit = await (await caches.open(this.cacheName)).match(url);
+      return hit ? await hit.text() : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async toCacheStorage(url: string, text: string): Promise<void> {
+    try {
+      if (!this.cacheName || typeof caches === 'undefined') return;
+      await (await caches.open(this.cacheName)).put(url, new Response(text, { headers: { 'content-type': 'application/json' } }));
+    } catch {
+      // The copy in memory still serves this page.
+    }
   }
 }
 

@@ -15,9 +15,9 @@ const SRC = join(ROOT, 'src');
 const LOCALES = join(ROOT, 'public', 'res', 'locales');
 
 const PATTERNS = [
-  /(?<![\w.$])t\(\s*(['"`])([a-z0-9_.-]+)\1/g,
-  /(?<!Promise)\.(?:resolve|translate|resolveKey)\(\s*(['"`])([a-z0-9_.-]+)\1/g,
-  /\btranslationKey\(\s*(['"`])([a-z0-9_.-]+)\1/g,
+  /(?<![\w.$])t\(\s*(['"`])([A-Za-z0-9_.-]+)\1/g,
+  /(?<!Promise)\.(?:resolve|translate|resolveKey)\(\s*(['"`])([A-Za-z0-9_.-]+)\1/g,
+  /\btranslationKey\(\s*(['"`])([A-Za-z0-9_.-]+)\1/g,
 ];
 
 function withoutComments(source: string): string {
