@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ConnectionStateUpdate, InvalidConnectionState } from './connection-state-update';
 import { DiscoveredCharacteristic, QualifiedCharacteristic } from './discovered';
 import { BleStatus, ConnectionError, DeviceAuthenticationState as A, DeviceConnectionState as C, ScanFailure, ServicesState as S, SubscriptionState as Sub } from './enums';
@@ -82,6 +82,14 @@ describe('Result and GenericFailure', () => {
     expect(String(Result.failure(failure))).toBe('Result.failure(GenericFailure<ScanFailure>(code: ScanFailure.unknown, message: "boom"))');
     expect(Result.failure<number, GenericFailure<ScanFailure>>(failure).iif((f) => f.message, () => 'value')).toBe('boom');
     expect(Result.success(3).iif(() => 0, (v) => v + 1)).toBe(4);
+  });
+
+  it('prints device bytes only in a development build', () => {
+    const bytes = Result.success(Uint8Array.of(12, 34));
+    expect(String(bytes)).toBe('Result.success([12, 34])');
+    vi.stubEnv('DEV', false);
+    expect(String(bytes)).toBe('Result.success(<2 bytes>)');
+    vi.unstubAllEnvs();
   });
 
   it('a success without value is unsafe and cannot be selected', () => {

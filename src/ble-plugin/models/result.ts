@@ -1,5 +1,6 @@
 // Value-or-failure results, failures with a code, and Unit.
 import type { EnumMember } from './enumeration';
+import { frameBytesText } from '../protocol/frame-text';
 
 /** Thrown by `Result.dematerialize` for a failure that is not itself an Error. */
 export class ResultFailureError extends Error {
@@ -14,7 +15,10 @@ function present(v: unknown): boolean {
 }
 
 function text(v: unknown): string {
-  return v === undefined || v === null ? 'null' : String(v);
+  if (v === undefined || v === null) return 'null';
+  // Values read from the device are shown only in a development build.
+  if (v instanceof Uint8Array) return frameBytesText(v);
+  return String(v);
 }
 
 export class Result<V, F> {

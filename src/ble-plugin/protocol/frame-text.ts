@@ -19,6 +19,11 @@ export function frameBytesText(bytes: Uint8Array | readonly number[]): string {
   return `[${parts.join(', ')}]`;
 }
 
+/** Measured values (results) in a development build, a placeholder otherwise. */
+export function resultText(text: string): string {
+  return isDevelopmentBuild() ? text : '<hidden>';
+}
+
 /** The hash digits in a development build, a placeholder otherwise. */
 export function hashText(hash: string): string {
   return isDevelopmentBuild() ? hash : '<hidden>';

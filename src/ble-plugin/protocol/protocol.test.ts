@@ -248,6 +248,17 @@ describe('personal data in text forms', () => {
     expect(frameBytesText(frame20(0x41, 1, 2))).toBe('<20 bytes>');
   });
 
+  it('shows measured values in text forms only in a development build', () => {
+    const record = emptyFrameRecord();
+    const responses = interpretFrame(frame20(0x52, 2, 57, 0, 9), record);
+    expect(String(responses[0])).toContain('value: 57.0');
+    vi.stubEnv('DEV', false);
+    expect(String(responses[0])).toBe('DedarAnalysisRelevanceResponse{<hidden>}');
+    expect(String(record.relevanceResults[0])).toBe('RelevanceAnalysisResult{<hidden>}');
+    expect(String(interpretFrame(frame20(0x50, 1, 33), record)[0])).not.toContain('33');
+    expect(String(record.powerResults[0])).not.toContain('33');
+  });
+
   it('always masks the identification code of a confirm frame', () => {
     const frame = confirmConnectionFrame('Dedar', createDeviceLinkSettings({ identificationCode: 'QWERT' }));
     const text = frameBytesText(frame);

@@ -1,5 +1,5 @@
 // Response objects that the device connection streams back for a command.
-import { frameBytesText } from './frame-text';
+import { frameBytesText, resultText } from './frame-text';
 
 /** Real numbers print with a decimal point (12.0). */
 function real(v: number): string {
@@ -18,7 +18,7 @@ abstract class TableValueResponse extends BaseDedarBluetoothCommandResponse {
   }
   protected abstract get className(): string;
   override toString(): string {
-    return `${this.className}{tableIndex: ${this.tableIndex}, value: ${this.value}}`;
+    return `${this.className}{${resultText(`tableIndex: ${this.tableIndex}, value: ${this.value}`)}}`;
   }
 }
 
@@ -33,7 +33,7 @@ export class DedarAnalysisRelevanceResponse extends BaseDedarBluetoothCommandRes
     Object.freeze(this);
   }
   override toString(): string {
-    return `DedarAnalysisRelevanceResponse{tableIndex: ${this.tableIndex}, value: ${real(this.value)}, databaseIndex: ${this.databaseIndex}}`;
+    return `DedarAnalysisRelevanceResponse{${resultText(`tableIndex: ${this.tableIndex}, value: ${real(this.value)}, databaseIndex: ${this.databaseIndex}`)}}`;
   }
 }
 

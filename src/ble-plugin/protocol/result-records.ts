@@ -1,4 +1,6 @@
-// Per-device result records of an analysis, and the snapshot of a finished one.
+// Per-device result records of an analysis, and the snapshot of a finished one. Their text
+// forms show the measured values only in a development build.
+import { resultText } from './frame-text';
 
 export class RelevanceAnalysisResult {
   constructor(
@@ -23,7 +25,7 @@ export class RelevanceAnalysisResult {
     return this.tableIndex ^ this.relevance ^ this.databaseIndex0 ^ this.databaseIndex1;
   }
   toString(): string {
-    return `RelevanceAnalysisResult{tableIndex: ${this.tableIndex}, relevance: ${this.relevance}, databaseIndex0: ${this.databaseIndex0}, databaseIndex1: ${this.databaseIndex1}}`;
+    return `RelevanceAnalysisResult{${resultText(`tableIndex: ${this.tableIndex}, relevance: ${this.relevance}, databaseIndex0: ${this.databaseIndex0}, databaseIndex1: ${this.databaseIndex1}`)}}`;
   }
 }
 
@@ -35,7 +37,7 @@ export class IntensityAnalysisResult {
     Object.freeze(this);
   }
   toString(): string {
-    return `IntensityAnalysisResult{tableIndex: ${this.tableIndex}, intensity: ${this.intensity}}`;
+    return `IntensityAnalysisResult{${resultText(`tableIndex: ${this.tableIndex}, intensity: ${this.intensity}`)}}`;
   }
 }
 
@@ -47,7 +49,7 @@ export class PowerAnalysisResult {
     Object.freeze(this);
   }
   toString(): string {
-    return `PowerAnalysisResult{tableIndex: ${this.tableIndex}, power: ${this.power}}`;
+    return `PowerAnalysisResult{${resultText(`tableIndex: ${this.tableIndex}, power: ${this.power}`)}}`;
   }
 }
 
@@ -59,7 +61,7 @@ export class DimensionAnalysisResult {
     Object.freeze(this);
   }
   toString(): string {
-    return `DimensionAnalysisResult{tableIndex: ${this.tableIndex}, dimension: ${this.dimension}}`;
+    return `DimensionAnalysisResult{${resultText(`tableIndex: ${this.tableIndex}, dimension: ${this.dimension}`)}}`;
   }
 }
 
@@ -71,7 +73,7 @@ export class XAnalysisResult {
     Object.freeze(this);
   }
   toString(): string {
-    return `XAnalysisResult{tableIndex: ${this.tableIndex}, xValue: ${this.xValue}}`;
+    return `XAnalysisResult{${resultText(`tableIndex: ${this.tableIndex}, xValue: ${this.xValue}`)}}`;
   }
 }
 
@@ -83,7 +85,7 @@ export class YAnalysisResult {
     Object.freeze(this);
   }
   toString(): string {
-    return `YAnalysisResult{tableIndex: ${this.tableIndex}, yValue: ${this.yValue}}`;
+    return `YAnalysisResult{${resultText(`tableIndex: ${this.tableIndex}, yValue: ${this.yValue}`)}}`;
   }
 }
 
