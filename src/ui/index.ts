@@ -8,3 +8,4 @@ export * from './widgets/displays';
 export * from './widgets/buttons';
 export * from './dialogs';
 export * from './common';
+export * from './widgets/settings';

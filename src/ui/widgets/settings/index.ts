@@ -1,0 +1,2 @@
+export * from './dedar-settings-item';
+export * from './dedar-containers';
