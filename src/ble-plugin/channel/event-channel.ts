@@ -33,7 +33,8 @@ export class EventChannel {
 
   /**
    * The channel's events as one shared stream: the first subscriber starts the native side,
-   * the last one leaving cancels it. Error events do not end the stream.
+   * the last one leaving cancels it. Error events do not end the stream. Call it once per
+   * channel and share the result: each call installs its own handler for the channel's events.
    */
   receiveBroadcastStream(argument: ChannelPayload = null): Observable<StreamItem<ChannelPayload>> {
     return new Observable<StreamItem<ChannelPayload>>((subscriber) => {
