@@ -7,14 +7,12 @@
 import { useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PerformanceMonitoringRepository } from '../../src/analytics/performance-monitoring-repository';
-import { DedarAnalyticsManager } from '../../src/analytics/dedar-analytics-manager';
-import { FirebaseAnalyticsWrapper } from '../../src/analytics/analytics-backend';
+import { createDedarAnalyticsManager } from '../../src/analytics/dedar-analytics-manager';
 import { UserEvent } from '../../src/analyze/manager/analytics/analytics-events';
 import { MyLocale } from '../../src/global/remote-config/my-locale';
 import { RemoteConfigManager } from '../../src/global/remote-config/remote-config-manager';
 import { LocalAnalytics } from '../../src/platform/analytics/local-analytics';
 import { downloadFolderAddress } from '../../src/platform/cloud-storage/cloud-storage';
-import { FetchHttpClient } from '../../src/platform/cloud-storage/http-client';
 import { openIndexedDbKeyValueStore } from '../../src/platform/key-value-store';
 import { LocalPerformance } from '../../src/platform/performance/local-performance';
 import { HttpRemoteConfig } from '../../src/platform/remote-config/http-remote-config';
@@ -22,9 +20,7 @@ import { FetchAssetBundle } from '../../src/translation/asset-bundle';
 import { useDedarTranslation, useT } from '../../src/translation/dedar-translation';
 import { DedarTranslationDelegate } from '../../src/translation/dedar-translation-delegate';
 import { DedarTranslationProvider } from '../../src/translation/dedar-translation-provider';
-import { DedarStorage } from '../../src/translation/dedar-storage';
-import { localizationData } from '../../src/translation/localization-data';
-import { TranslationRepository } from '../../src/translation/translation-repository';
+import { createDedarTranslationDelegate } from '../../src/translation/translation-setup';
 
 const query = new URLSearchParams(location.search);
 const project = query.get('project') ?? 'dedar-local';
@@ -33,22 +29,19 @@ const key = query.get('key') ?? 'button_ok';
 
 const performance = new PerformanceMonitoringRepository(new LocalPerformance().exposeForTests());
 performance.startAppInitialization();
-const analyticsPlatform = new LocalAnalytics().exposeForTests();
-const analytics = new DedarAnalyticsManager([new FirebaseAnalyticsWrapper(analyticsPlatform)]);
+const analytics = createDedarAnalyticsManager(new LocalAnalytics().exposeForTests());
 const remoteConfig = new RemoteConfigManager(new HttpRemoteConfig({ endpoint: `${location.origin}/remoteconfig/v1/projects/${project}/namespaces/firebase:fetch`, appId: 'web-harness' }));
 await remoteConfig.initialize();
-const storage = new DedarStorage(openIndexedDbKeyValueStore());
 const assets = new FetchAssetBundle('/');
 
 function makeDelegate(): DedarTranslationDelegate {
-  const repository = new TranslationRepository(
-    new FetchHttpClient(),
-    () => performance.startNewTranslationCheck(),
-    () => performance.stopNewTranslationCheck(),
-    storage,
-    downloadFolderAddress({ origin: location.origin, bucket }, 'locales'),
-  );
-  return new DedarTranslationDelegate(localizationData(repository, remoteConfig.supportedLocales, assets));
+  return createDedarTranslationDelegate({
+    pathToLocales: downloadFolderAddress({ origin: location.origin, bucket }, 'locales'),
+    supportedLocales: remoteConfig.supportedLocales,
+    performance,
+    store: openIndexedDbKeyValueStore(),
+    assets,
+  });
 }
 
 function Text() {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { LocalAnalytics } from '../platform/analytics/local-analytics';
 import { FirebaseAnalyticsWrapper, SCREEN_CLASS, type Analytics } from './analytics-backend';
 import { AnalyticsEvent, AnalyticsParams } from './analytics-event';
-import { DedarAnalyticsManager } from './dedar-analytics-manager';
+import { createDedarAnalyticsManager, DedarAnalyticsManager } from './dedar-analytics-manager';
 import { DedarNavigatorObserver } from './dedar-navigator-observer';
 
 function setUp() {
@@ -60,10 +60,12 @@ describe('DedarAnalyticsManager', () => {
     expect(later.records()).toEqual([]);
   });
 
-  it('enabling collection switches the service on', async () => {
+  it('the application manager switches collection on at once', async () => {
     const platform = new LocalAnalytics(null);
-    await new FirebaseAnalyticsWrapper(platform).enableAnalysis();
+    const manager = createDedarAnalyticsManager(platform);
+    await Promise.resolve();
     expect(platform.isCollectionEnabled).toBe(true);
+    expect(manager.backends.map((b) => b.enable)).toEqual([true]);
   });
 });
 

@@ -1,6 +1,7 @@
 // Sends events, the user id, user properties and screen views to every analytics backend, in
 // order; parameter values are normalised for each backend.
-import type { Analytics } from './analytics-backend';
+import type { AnalyticsPlatform } from '../platform/analytics/analytics';
+import { FirebaseAnalyticsWrapper, type Analytics } from './analytics-backend';
 import type { AnalyticsEvent } from './analytics-event';
 import { TransformHelper } from './transform-helper';
 
@@ -42,4 +43,14 @@ export class DedarAnalyticsManager {
   async logScreenView(routeArguments: Readonly<Record<string, unknown>> | null, _previousScreenName: string | null, screenName: string): Promise<void> {
     for (const backend of this.enabled) await backend.logScreenView(routeArguments, screenName);
   }
+}
+
+/**
+ * The application's manager: one backend over the analytics service, with collection switched
+ * on at once (there is no consent step and no setting that switches it off).
+ */
+export function createDedarAnalyticsManager(platform: AnalyticsPlatform): DedarAnalyticsManager {
+  const backend = new FirebaseAnalyticsWrapper(platform, true);
+  void backend.enableAnalysis();
+  return new DedarAnalyticsManager([backend]);
 }

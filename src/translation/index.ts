@@ -6,3 +6,4 @@ export * from './translation-repository';
 export * from './localization-data';
 export * from './asset-bundle';
 export * from './expand-locale';
+export * from './translation-setup';
