@@ -45,12 +45,12 @@ import { LogDataSchema } from '../../ble-plugin/gen/log_pb';
 import { BleStatus } from '../../ble-plugin/models/enums';
 import { Uuid } from '../../ble-plugin/models/uuid';
 import { answerFrame } from './simulated-device';
-import { createSimulationSettings, type SimulatedDeviceSpec, type SimulationSettings } from './simulation-settings';
+import { createSimulationSettings, type SimulatedDeviceProfile, type SimulationSettings } from './simulation-settings';
 
 const sig = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`;
 
 /** Standard services of every simulated device and the texts its characteristics read as. */
-const STANDARD_SERVICES: readonly { service: string; characteristics: readonly { uuid: string; read?: (d: SimulatedDeviceSpec) => string }[] }[] = [
+const STANDARD_SERVICES: readonly { service: string; characteristics: readonly { uuid: string; read?: (d: SimulatedDeviceProfile) => string }[] }[] = [
   { service: sig('1800'), characteristics: [{ uuid: sig('2a00'), read: (d) => d.name }] },
   { service: sig('1801'), characteristics: [{ uuid: sig('2a05') }] },
   {
@@ -73,7 +73,7 @@ const DONE = 0;
 type EventChannelKey = 'scan' | 'status' | 'connectedDevice' | 'characteristicUpdate';
 
 interface LinkState {
-  spec: SimulatedDeviceSpec;
+  device: SimulatedDeviceProfile;
   link: 'connecting' | 'connected';
   servicesDiscovered: boolean;
   subscribed: boolean;
@@ -264,7 +264,7 @@ export class SimulatedBleNativeHalf implements BleNativeHalf {
     return null;
   }
 
-  private sendScanReport(device: SimulatedDeviceSpec, round: number): void {
+  private sendScanReport(device: SimulatedDeviceProfile, round: number): void {
     const jitter = (round * 7) % 5;
     const info = create(DeviceScanInfoSchema, {
       id: device.id,
@@ -284,21 +284,21 @@ export class SimulatedBleNativeHalf implements BleNativeHalf {
 
   private connectToDevice(request: MessageShape<typeof ConnectToDeviceRequestSchema>): null {
     const { deviceId } = request;
-    const spec = this.settings.devices.find((d) => d.id === deviceId);
+    const profile = this.settings.devices.find((d) => d.id === deviceId);
     const timing = this.settings.timing;
     if (this.links.get(deviceId)?.link === 'connected') {
       this.sendLinkState(this.links.get(deviceId)!);
       return null;
     }
     this.nativeLog('SimulatedBle.connectToDevice', `Connecting ${deviceId}`);
-    if (!spec || this.settings.faults.failConnect || this.settings.adapterStatus !== BleStatus.ready) {
+    if (!profile || this.settings.faults.failConnect || this.settings.adapterStatus !== BleStatus.ready) {
       const timeout = request.timeoutInMs > 0 ? request.timeoutInMs : 10_000;
       this.after(this.otherTimers, Math.min(timeout, timing.connectMs), () => {
         this.sendDeviceInfo(deviceId, 0, UNSET, UNSET, UNSET, { code: 1, message: 'Failed to connect' });
       });
       return null;
     }
-    const state: LinkState = { spec, link: 'connecting', servicesDiscovered: false, subscribed: false, authenticated: false, timers: new Set(), stream: null };
+    const state: LinkState = { device: profile, link: 'connecting', servicesDiscovered: false, subscribed: false, authenticated: false, timers: new Set(), stream: null };
     this.links.set(deviceId, state);
     this.after(state.timers, timing.connectMs, () => {
       state.link = 'connected';
@@ -348,7 +348,7 @@ export class SimulatedBleNativeHalf implements BleNativeHalf {
     const entry = STANDARD_SERVICES.find((s) => s.service === serviceText)?.characteristics.find((c) => c.uuid === characteristicText);
     this.after(state.timers, this.settings.timing.answerDelayMs, () => {
       const info = create(CharacteristicValueInfoSchema, { characteristic: address, command: '' });
-      if (entry?.read) info.value = Uint8Array.from(entry.read(state.spec), (c) => c.charCodeAt(0) & 0xff);
+      if (entry?.read) info.value = Uint8Array.from(entry.read(state.device), (c) => c.charCodeAt(0) & 0xff);
       else info.failure = create(GenericFailureSchema, { code: 0, message: 'The characteristic cannot be read' });
       this.sinks.characteristicUpdate?.success(toBinary(CharacteristicValueInfoSchema, info));
     });
@@ -389,7 +389,7 @@ export class SimulatedBleNativeHalf implements BleNativeHalf {
     const { timing, link, seed } = this.settings;
     const answer = answerFrame(frame, {
       seed,
-      batteryLevel: state.spec.batteryLevel,
+      batteryLevel: state.device.batteryLevel,
       identificationCode: link.identificationCode,
       frameIntervalMs: timing.frameIntervalMs,
       randomBitsIntervalMs: timing.randomBitsIntervalMs,
@@ -486,7 +486,7 @@ export class SimulatedBleNativeHalf implements BleNativeHalf {
     const tick = () => {
       this.after(state.timers, this.settings.timing.rssiIntervalMs, () => {
         if (state.link === 'connected' && this.settings.timing.rssiIntervalMs > 0) {
-          const magnitude = state.spec.rssi + ((round++ * 3) % 7);
+          const magnitude = state.device.rssi + ((round++ * 3) % 7);
           const info = create(CharacteristicValueInfoSchema, { characteristic: this.commandAddress(deviceId), value: Uint8Array.of(magnitude), command: 'RSSI' });
           this.sinks.characteristicUpdate?.success(toBinary(CharacteristicValueInfoSchema, info));
         }
@@ -500,7 +500,7 @@ export class SimulatedBleNativeHalf implements BleNativeHalf {
 
   private sendLinkState(state: LinkState): void {
     if (state.link !== 'connected') return;
-    this.sendDeviceInfo(state.spec.id, 2, state.servicesDiscovered ? DONE : UNSET, state.subscribed && state.servicesDiscovered ? DONE : UNSET, state.authenticated ? DONE : UNSET);
+    this.sendDeviceInfo(state.device.id, 2, state.servicesDiscovered ? DONE : UNSET, state.subscribed && state.servicesDiscovered ? DONE : UNSET, state.authenticated ? DONE : UNSET);
   }
 
   private sendDeviceInfo(id: string, connectionState: number, servicesState: number, subscriptionState: number, authenticationState: number, failure?: { code: number; message: string }): void {

@@ -4,7 +4,7 @@
 import { BleStatus } from '../../ble-plugin/models/enums';
 import { deviceLinkSettings, type DeviceLinkSettings } from '../../ble-plugin/device-settings';
 
-export interface SimulatedDeviceSpec {
+export interface SimulatedDeviceProfile {
   /** The platform id the scan reports and the application connects with. */
   id: string;
   /** Advertised and GAP device name. */
@@ -62,14 +62,14 @@ export interface SimulationSettings {
   /** Seeds every generated answer together with the frame. */
   seed: string;
   adapterStatus: BleStatus;
-  devices: SimulatedDeviceSpec[];
+  devices: SimulatedDeviceProfile[];
   /** Service, characteristic and the identification code the device checks. */
   link: DeviceLinkSettings;
   timing: SimulationTiming;
   faults: SimulationFaults;
 }
 
-export const SIMULATED_DEDAR: Readonly<SimulatedDeviceSpec> = Object.freeze({
+export const SIMULATED_DEDAR: Readonly<SimulatedDeviceProfile> = Object.freeze({
   id: 'SIM:DE:DA:00:00:01',
   name: 'Dedar',
   serial: 'DD0001',
@@ -82,7 +82,7 @@ export const SIMULATED_DEDAR: Readonly<SimulatedDeviceSpec> = Object.freeze({
   systemId: 'SYS-DD0001',
 });
 
-export const SIMULATED_KORVANE: Readonly<SimulatedDeviceSpec> = Object.freeze({
+export const SIMULATED_KORVANE: Readonly<SimulatedDeviceProfile> = Object.freeze({
   id: 'SIM:QT:R7:40:00:02',
   name: 'QTR74',
   serial: 'KV0002',
@@ -117,7 +117,7 @@ export function noFaults(): SimulationFaults {
 export interface SimulationOverrides {
   seed?: string;
   adapterStatus?: BleStatus;
-  devices?: SimulatedDeviceSpec[];
+  devices?: SimulatedDeviceProfile[];
   link?: DeviceLinkSettings;
   timing?: Partial<SimulationTiming>;
   faults?: Partial<SimulationFaults>;
