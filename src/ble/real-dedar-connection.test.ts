@@ -177,5 +177,34 @@ describe('RealDedarConnection over the simulated device', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(settled).toBe(false);
   });
+
+  it('a second connection attempt clears the first and asks the native side to drop it', async () => {
+    const t = await connected();
+    const again = t.connection.connectDevice(BaseDedarDevice({ name: 'Dedar', serial: 'DD0001', id: SIMULATED_DEDAR.id }));
+    await expect(t.connection.isDeviceConnected).resolves.toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    await expect(again).resolves.toBe(true);
+    expect(t.sim.native.calls).toContain('disconnectFromDevice');
+    await expect(t.connection.isDeviceConnected).resolves.toBe(true);
+  });
+
+  it('a link lost while a command waits ends its stream with an error', async () => {
+    const t = await connected();
+    t.sim.native.settings.faults.loseAnswersTo = ['STOP_STREAM'];
+    const out = collect(t.connection.runDedarCommand(new DedarStartBatteryStateCommand()));
+    await vi.advanceTimersByTimeAsync(500);
+    t.sim.native.dropLink();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(out.error).toBeInstanceOf(DeviceCommandError);
+    expect(t.states.at(-1)).toBe('disconnected');
+  });
+
+  it('publishes connectedAndReady, and a later listener gets the latest state first', async () => {
+    const t = await connected();
+    t.connection.markConnectedAndReady();
+    const late: DedarDeviceLinkState[] = [];
+    t.connection.deviceLinkStateStream.subscribe((s) => late.push(s));
+    expect(late).toEqual(['connectedAndReady']);
+  });
 });
 

@@ -1,7 +1,7 @@
 // The scanner (one scan at a time, for a fixed window), the connector (one device's connection
 // updates, connecting while listened to and disconnecting when left) and the registry of
 // devices seen by scans.
-import { concatMap, EMPTY, filter, map, catchError, takeWhile, tap, throwError, type Observable, type SchedulerLike } from 'rxjs';
+import { concatMap, EMPTY, filter, map, catchError, skipWhile, takeWhile, tap, throwError, type Observable, type SchedulerLike } from 'rxjs';
 import type { DiscoveredDevice } from '../../ble-plugin/models/discovered';
 import type { ConnectionStateUpdate } from '../../ble-plugin/models/connection-state-update';
 import { DeviceConnectionState, ScanMode } from '../../ble-plugin/models/enums';
@@ -124,6 +124,9 @@ export class ConnectorImpl {
     traceLine('src.controllers.ConnectorImpl.connect');
     const deviceStream = this.connectionStateStream.pipe(
       filter((u) => u.deviceId === deviceId),
+      // A disconnection reported before this attempt got going belongs to the previous link of
+      // the device (a quick reconnect); only a failed attempt ends the stream that early.
+      skipWhile((u) => u.failure === null && (u.connectionState === DeviceConnectionState.disconnected || u.connectionState === DeviceConnectionState.disconnecting)),
       takeWhile((u) => u.connectionState !== DeviceConnectionState.disconnected, true),
     );
     const repeater = new Repeater<ConnectionStateUpdate>(
