@@ -14,7 +14,7 @@ export default defineConfig({
     rolldownOptions: {
       output: { keepNames: true },
       // Component test pages for the browser tests, never part of the shipped application.
-      ...(process.env.DEDAR_TEST_PAGES === '1' ? { input: { main: 'index.html', kit: 'test-pages/kit.html' } } : {}),
+      ...(process.env.DEDAR_TEST_PAGES === '1' ? { input: { main: 'index.html', kit: 'test-pages/kit.html', deviceLink: 'test-pages/device-link.html' } } : {}),
     },
   },
 });
