@@ -1,5 +1,14 @@
+import { readdirSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+
+// Test pages for the browser tests (every test-pages/*.html), never part of the shipped application.
+function testPageInputs(): Record<string, string> {
+  if (process.env.DEDAR_TEST_PAGES !== '1') return {};
+  const pages: Record<string, string> = { main: 'index.html' };
+  for (const f of readdirSync('test-pages')) if (f.endsWith('.html')) pages[`test-${f.slice(0, -5)}`] = `test-pages/${f}`;
+  return pages;
+}
 
 export default defineConfig({
   plugins: [react()],
@@ -13,8 +22,7 @@ export default defineConfig({
     // (log lines name the calling class and method).
     rolldownOptions: {
       output: { keepNames: true },
-      // Component test pages for the browser tests, never part of the shipped application.
-      ...(process.env.DEDAR_TEST_PAGES === '1' ? { input: { main: 'index.html', kit: 'test-pages/kit.html', deviceLink: 'test-pages/device-link.html' } } : {}),
+      ...(process.env.DEDAR_TEST_PAGES === '1' ? { input: testPageInputs() } : {}),
     },
   },
 });
