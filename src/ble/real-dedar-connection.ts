@@ -1,5 +1,5 @@
 // The device connection over the device link.
-import { EMPTY, type Observable, type ReplaySubject } from 'rxjs';
+import { EMPTY, throwError, type Observable, type ReplaySubject } from 'rxjs';
 import { BleStatus } from '../ble-plugin/models/enums';
 import type { BaseDedarBluetoothCommand } from '../ble-plugin/protocol/commands';
 import type { BaseDedarBluetoothCommandResponse } from '../ble-plugin/protocol/responses';
@@ -7,6 +7,7 @@ import { BaseDedarConnection } from './base-dedar-connection';
 import type { DedarDeviceConnectionState, DedarDeviceLinkState } from './connection-state';
 import type { BaseDedarDevice } from './device-kinds';
 import { DeviceBLE, type DeviceBLEOptions } from './link/device-ble';
+import { DeviceCommandError } from './link/device-controller';
 import { traceLine } from './streams/trace';
 
 export class RealDedarConnection extends BaseDedarConnection {
@@ -58,7 +59,8 @@ export class RealDedarConnection extends BaseDedarConnection {
   }
 
   runDedarCommand(command: BaseDedarBluetoothCommand): Observable<BaseDedarBluetoothCommandResponse> {
-    return this.link.runDedarCommand(command);
+    if (!this.deviceBle) return throwError(() => new DeviceCommandError('notConnected', 'The device connection is not initialised'));
+    return this.deviceBle.runDedarCommand(command);
   }
 
   stopStream(): void {
@@ -66,7 +68,7 @@ export class RealDedarConnection extends BaseDedarConnection {
   }
 
   deviceConnectionState(): Observable<DedarDeviceConnectionState> {
-    return this.link.deviceConnectionState();
+    return this.deviceBle ? this.deviceBle.deviceConnectionState() : EMPTY;
   }
 
   get bleStatus(): BleStatus {

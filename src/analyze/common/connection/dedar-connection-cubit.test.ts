@@ -4,6 +4,7 @@ import { DedarConnectionCubit, DedarConnectionState, type LifecycleState } from 
 import { BaseDedarDevice } from '../../../ble/device-kinds';
 import { DedarStartBatteryStateCommandResponse, DedarAnalysisProgressResponse } from '../../../ble-plugin/protocol/responses';
 import type { ConnectionEvent } from './connection-bloc';
+import type { AnalyticsEvent } from '../../../analytics/analytics-event';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 const device = BaseDedarDevice({ name: 'Dedar', serial: 'SN1', firmware: '1.0', id: 'sys' });
@@ -19,7 +20,7 @@ function setup(opts: { device?: BaseDedarDevice | null; flag?: boolean; battery?
     runDedarCommand: vi.fn(opts.battery ?? (() => of(new DedarStartBatteryStateCommandResponse(164, true)))),
   };
   const preferences = { isDedarConnected: vi.fn(async () => opts.flag ?? true), removeDedarConnected: vi.fn(async () => undefined) };
-  const analytics = { logDeviceDisconnectManually: vi.fn(async () => undefined) };
+  const analytics = { logEvent: vi.fn(async (_e: AnalyticsEvent) => undefined) };
   const cubit = new DedarConnectionCubit(analytics, lifecycle, connection, preferences, { mayDisconnect: opts.mayDisconnect ?? true });
   const events: ConnectionEvent[] = [];
   cubit.eventStream.subscribe((e) => events.push(e));
@@ -56,7 +57,7 @@ describe('DedarConnectionCubit', () => {
     await t.cubit.initialize();
     expect(t.connection.disconnectDevice).toHaveBeenCalledTimes(1);
     expect(t.preferences.removeDedarConnected).toHaveBeenCalledTimes(1);
-    expect(t.analytics.logDeviceDisconnectManually).not.toHaveBeenCalled();
+    expect(t.analytics.logEvent).not.toHaveBeenCalled();
     expect(t.cubit.state.state).toBe('reconnecting');
   });
 
@@ -65,7 +66,7 @@ describe('DedarConnectionCubit', () => {
     await t.cubit.connectAnotherDevice();
     expect(t.connection.disconnectDevice).toHaveBeenCalled();
     expect(t.preferences.removeDedarConnected).toHaveBeenCalled();
-    expect(t.analytics.logDeviceDisconnectManually).toHaveBeenCalledTimes(1);
+    expect(t.analytics.logEvent.mock.calls.map(([e]) => e.name)).toEqual(['device_disconnect_manually']);
     expect(t.cubit.state.state).toBe('reconnecting');
   });
 

@@ -6,6 +6,8 @@ import { log } from '../../../global/logger';
 import type { BaseDedarDevice } from '../../../ble/device-kinds';
 import { AsyncController } from '../../../ble/streams/async-controller';
 import { ConnectionEvent } from './connection-bloc';
+import type { AnalyticsEvent } from '../../../analytics/analytics-event';
+import { DeviceConnectionEvent } from '../../manager/analytics/analytics-events';
 import { DedarStartBatteryStateCommand } from '../../../ble-plugin/protocol/commands';
 import { DedarStartBatteryStateCommandResponse } from '../../../ble-plugin/protocol/responses';
 
@@ -39,9 +41,9 @@ export interface ConnectedFlagStore {
   removeDedarConnected(): Promise<void>;
 }
 
-export interface DisconnectAnalytics {
-  /** Logs the event "device_disconnect_manually". */
-  logDeviceDisconnectManually(): Promise<void>;
+/** What the state holder needs of the analytics manager. */
+export interface ConnectionAnalytics {
+  logEvent(event: AnalyticsEvent): Promise<void>;
 }
 
 /** The application lifecycle states the state holder reacts to. */
@@ -57,7 +59,7 @@ export class DedarConnectionCubit extends Cubit<DedarConnectionState> {
   private device: BaseDedarDevice | null = null;
 
   constructor(
-    private readonly analytics: DisconnectAnalytics,
+    private readonly analytics: ConnectionAnalytics,
     lifecycle: Observable<LifecycleState>,
     private readonly connection: DeviceConnectionForDisplay,
     private readonly preferences: ConnectedFlagStore,
@@ -133,7 +135,7 @@ export class DedarConnectionCubit extends Cubit<DedarConnectionState> {
     try {
       if (await this.connection.isDeviceConnected) await this.connection.disconnectDevice();
       await this.preferences.removeDedarConnected();
-      if (manually) await this.analytics.logDeviceDisconnectManually();
+      if (manually) await this.analytics.logEvent(DeviceConnectionEvent.deviceDisconnectManually);
     } catch (error) {
       log.e('Disconnecting the device failed', error);
     }
