@@ -208,6 +208,7 @@ export class DeviceBLE {
     return this.connectedDeviceStream.pipe(map(fromConnectionStateUpdate));
   }
 
+  /** One stage of the procedure: the first update of the device that passes `test` runs it. */
   private stageListener(id: string, test: (u: ConnectionStateUpdate) => boolean, run: () => void | Promise<void>, tag: string): void {
     const subscription = this.connectedDeviceStream
       .pipe(
@@ -215,23 +216,32 @@ export class DeviceBLE {
         take(1),
       )
       .subscribe(() => {
-        Promise.resolve()
-          .then(run)
-          .catch((error: unknown) => log.e(`Connection step ${tag} failed`, error));
+        try {
+          const done = run();
+          if (done instanceof Promise) done.catch((error: unknown) => log.e(`Connection step ${tag} failed`, error));
+        } catch (error) {
+          log.e(`Connection step ${tag} failed`, error);
+        }
       });
     this.connectionProcessSubscriptions.get(id)?.push(subscription);
   }
 
   private monitorAndConnectToEncryptedDevice(id: string, device: BaseDedarDevice): void {
     traceLine(`${TAG}_monitorAndConnectToEncryptedDevice: ${id}`, `${id} - serial: ${device.serial ?? ''}`);
-    this.stageListener(id, (u) => u.isConnected, () => this.tryToEstablishConnection(id, device.serial ?? '', device.name ?? ''), '1');
+    // The second stage listens from the start, so that a discovery reported right after the
+    // link came up is not missed; it acts only once the link was seen up.
+    let linkUp = false;
+    this.stageListener(id, (u) => u.isConnected, () => {
+      linkUp = true;
+      traceLine(`${TAG}_tryToEstablishConnection: ${id}`);
+    }, '1');
+    this.tryToEstablishConnection(id, device.serial ?? '', device.name ?? '', () => linkUp);
   }
 
-  private tryToEstablishConnection(id: string, serial: string, name: string): void {
-    traceLine(`${TAG}_tryToEstablishConnection: ${id}`);
+  private tryToEstablishConnection(id: string, serial: string, name: string, linkUp: () => boolean): void {
     this.stageListener(
       id,
-      (u) => u.hasServices,
+      (u) => linkUp() && u.hasServices,
       async () => {
         await delay(this.options.scheduler, STAGE_DELAY_MS);
         const services = await this.deviceController.discoverServices(id);

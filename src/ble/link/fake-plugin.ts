@@ -53,7 +53,8 @@ export class FakePlugin implements DevicePlugin {
   async disconnectFromDevice(deviceId: string): Promise<void> {
     this.calls.push(`disconnectFromDevice ${deviceId}`);
   }
-  async discoverServices(): Promise<readonly DiscoveredService[]> {
+  async discoverServices(deviceId: string): Promise<readonly DiscoveredService[]> {
+    this.calls.push(`discoverServices ${deviceId}`);
     return this.services;
   }
   readCharacteristic(characteristic: QualifiedCharacteristic): Observable<void> {
