@@ -1,3 +1,7 @@
+// The router in the browser. Signing in uses the backend's test hook (DEDAR_TEST_HOOKS=1, set by
+// the browser-test configuration): a POST to "/__test/router-session" marks this browser signed in
+// before the page loads, and `window.dedarTestSignIn(false)` signs a loaded page out. Without the
+// test hooks the page never asks, and nobody is signed in until the real sign-in arrives.
 import { expect, test, type Page } from '@playwright/test';
 
 const top = (page: Page) => page.locator('section[data-page]:not([data-covered])');
@@ -60,10 +64,22 @@ test.describe('signed in', () => {
       expect(path(page)).toBe(location);
       await expect(top(page).getByRole('tab').nth(index)).toHaveAttribute('aria-selected', 'true');
     }
+    // A tab page has no back arrow: the browser's back button leaves it where it is.
+    await page.goBack();
+    await expect(top(page).getByTestId('tab-me')).toBeVisible();
+    expect(path(page)).toBe('/me');
     expect(errors).toEqual([]);
   });
 
   test('back from a nested page returns to the page of the route above', async ({ page }) => {
+    // Only the top page's back guard counts: the tab page below it does not block the browser's back button.
+    await page.goto('/me/dashboard/42ab');
+    await expect(top(page)).toHaveAttribute('data-page', 'MainTabMeScreen');
+    await page.goto('/me/dashboard/42ab/coach_lists');
+    await expect(top(page)).toHaveAttribute('data-page', 'CoachingAnalysisListScreen');
+    await page.goBack();
+    await expect(top(page)).toHaveAttribute('data-page', 'MainTabMeScreen');
+
     await page.goto('/clients/dashboard/42ab/coach_lists/coach_analysis_details/l1/vibration?is_resonance=true');
     await expect(top(page)).toHaveAttribute('data-page', 'VibrationListScreen');
     await expect(top(page).getByTestId('placeholder-inputs')).toContainText('"isResonance": true');

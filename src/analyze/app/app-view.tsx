@@ -3,7 +3,10 @@
 // dialog host around the page stack.
 import { useEffect, useState, type CSSProperties } from 'react';
 import { isRouteErrorResponse, RouterProvider, useRouteError } from 'react-router';
-import { DedarDialogHost, DedarThemeProvider, DialogNavigator, getDedarLightThemeData, type DedarThemeData } from '../../ui';
+import { DedarDialogHost } from '../../ui/navigation/dialog-host';
+import { DialogNavigator } from '../../ui/navigation/dialog-navigator';
+import { DedarThemeProvider } from '../../ui/styles/theme-context';
+import { getDedarLightThemeData, type DedarThemeData } from '../../ui/styles/theme';
 import { DedarTranslationContext, type DedarTranslation } from '../../translation/dedar-translation';
 import { log } from '../../global/logger';
 import { RouterUrlRepositoryContext, type RouterUrlRepository } from '../repositories/router-url-repository';
@@ -53,7 +56,7 @@ export function AppView(props: AppViewProps) {
     });
     const detach = navigator.attach(made.router, made.table);
     // The app bar's back arrow pops to the page of the route above.
-    dialogs.setPagePopper(() => navigator.pop());
+    dialogs.setPagePopper((delta) => navigator.pop(undefined, delta));
     setBundle(made);
     return () => {
       dialogs.setPagePopper(null);

@@ -110,7 +110,11 @@ export class DedarNavigator implements RouterNavigation {
     void router.navigate(location, { state: this.stateFor(extra) });
   }
 
-  pop(result?: unknown): void {
+  /**
+   * Pops the topmost page. `historyDelta` reaches the entry before the page past the entries
+   * that the dialog host keeps above it (-1 when there are none).
+   */
+  pop(result?: unknown, historyDelta = -1): void {
     const pushed = this.pushedSubject.value;
     if (pushed.length > 0) {
       pushed[pushed.length - 1].close(result);
@@ -127,7 +131,7 @@ export class DedarNavigator implements RouterNavigation {
     const index = this.historyIndex();
     if (index !== undefined && index > 0 && this.historyEntries.get(index - 1) === target) {
       // The entry before this one shows the parent page already: go back to it.
-      void router.navigate(-1);
+      void router.navigate(historyDelta);
       return;
     }
     void router.navigate(target, { replace: true, state: router.state.location.state });

@@ -4,7 +4,8 @@
 import { Component, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { useLocation, useMatches } from 'react-router';
 import { log } from '../../global/logger';
-import { PopGuardScope, PopGuardScopeContext, useOptionalDialogNavigator } from '../../ui';
+import { PopGuardScope } from '../../ui/navigation/pop-guard';
+import { PopGuardScopeContext, useOptionalDialogNavigator } from '../../ui/navigation/navigation-context';
 import { useDedarTranslation } from '../../translation/dedar-translation';
 import { PageInputError, type RouteState } from '../routes/route-def';
 import { pagesOf, type PushedPage, type StackPage } from './dedar-navigator';

@@ -3,7 +3,8 @@
 // unread information-centre news shown as a badge.
 import { createContext, useContext, type ReactNode } from 'react';
 import { log } from '../../global/logger';
-import { DedarAnimatedBadge, KitSvg } from '../../ui';
+import { DedarAnimatedBadge } from '../../ui/widgets/displays/dedar-animated-badge';
+import { KitSvg } from '../../ui/assets/kit-svg';
 
 /** The tab screens, in bar order. */
 export const mainBottomNavigationScreens = ['me', 'clients', 'list', 'infoCenter', 'settings'] as const;

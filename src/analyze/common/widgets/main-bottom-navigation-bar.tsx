@@ -1,6 +1,7 @@
 // The bottom bar of every tab screen: me, clients, list, information centre (not in demo mode)
 // and settings. Each build reads the manager anew.
-import { DedarBottomNavigationBar, KitSvg, type DedarBottomNavigationItem } from '../../../ui';
+import { DedarBottomNavigationBar, type DedarBottomNavigationItem } from '../../../ui/widgets/common/dedar-bottom-navigation-bar';
+import { KitSvg } from '../../../ui/assets/kit-svg';
 import { useT } from '../../../translation/dedar-translation';
 import { useBottomNavigationManager, infoCenterOffIcon } from '../../repositories/bottom-navigation-manager';
 import { useShell } from '../../app/shell-context';

@@ -1,6 +1,7 @@
 // Stand-in pages for screens that are not built yet: each shows its screen's name and the inputs
 // its page handed it, so that every location can be opened and checked.
-import { DedarAppBar, DedarScaffold } from '../../../ui';
+import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
+import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
 import { useT } from '../../../translation/dedar-translation';
 import { usePageContext } from '../../app/shell-context';
 import { MainBottomNavigationBar } from '../../common/widgets/main-bottom-navigation-bar';
