@@ -77,7 +77,7 @@ interface PendingFrame {
 
 type ReadField = 'softwareVersion' | 'hardwareVersion' | 'firmware' | 'deviceName' | 'systemId' | 'modelNumber';
 
-interface ReadSpec {
+interface InformationRead {
   readonly service: string;
   readonly characteristic: string;
   readonly name: string;
@@ -87,7 +87,7 @@ interface ReadSpec {
 const full = (short: string) => `${short.toLowerCase()}${BASE_UUID_SUFFIX}`;
 
 /** The device-information reads, each on the first device. */
-export const DEVICE_INFORMATION_READS: Readonly<Record<string, ReadSpec>> = Object.freeze({
+export const DEVICE_INFORMATION_READS: Readonly<Record<string, InformationRead>> = Object.freeze({
   readDeviceSoftwareVersion: { service: full('0000180A'), characteristic: full('00002A28'), name: 'SOFTWARE_REVISION_STRING', field: 'softwareVersion' },
   readDeviceHardwareVersion: { service: full('0000180A'), characteristic: full('00002A27'), name: 'HARDWARE_REVISION_STRING', field: 'hardwareVersion' },
   readDeviceBluetoothFirmware: { service: full('0000180A'), characteristic: full('00002A26'), name: 'FIRMWARE_REVISION_STRING', field: 'firmware' },
@@ -354,10 +354,10 @@ export class DeviceControllerImpl {
     const deviceId = this.deviceManagers.keys().next().value ?? '';
     traceLine(TAG + tag, deviceId);
     if (deviceId === '') return;
-    const spec = DEVICE_INFORMATION_READS[operation];
+    const read = DEVICE_INFORMATION_READS[operation];
     const characteristic = new QualifiedCharacteristic(
-      new DiscoveredCharacteristic(getPlatformUUIDFromString(spec.characteristic), spec.name),
-      getPlatformUUIDFromString(spec.service),
+      new DiscoveredCharacteristic(getPlatformUUIDFromString(read.characteristic), read.name),
+      getPlatformUUIDFromString(read.service),
       deviceId,
     );
     await this.readCharacteristic(characteristic);
