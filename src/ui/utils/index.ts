@@ -1,3 +1,5 @@
 export * from './asset-loader';
 export * from './developer-log';
 export * from './link-launcher';
+export * from './animation-controller';
+export * from './rive-controllers';
