@@ -206,5 +206,15 @@ describe('RealDedarConnection over the simulated device', () => {
     t.connection.deviceLinkStateStream.subscribe((s) => late.push(s));
     expect(late).toEqual(['connectedAndReady']);
   });
+
+  it('an analysis whose device goes away mid-way ends with an error instead of waiting', async () => {
+    const t = await connected({ timing: { frameIntervalMs: 1000 } });
+    const out = collect(t.connection.runDedarCommand(analysis()));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(out.values.length).toBeGreaterThan(0);
+    t.sim.native.dropLink();
+    await vi.advanceTimersByTimeAsync(100);
+    expect((out.error as DeviceCommandError).reason).toBe('notConnected');
+  });
 });
 

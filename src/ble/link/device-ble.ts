@@ -2,6 +2,7 @@
 // scanning, the connection procedure (connect, discover, subscribe, confirm), disconnection,
 // the description of the connected device, and commands with their response streams.
 import {
+  Observable,
   concatMap,
   defer,
   EMPTY,
@@ -14,7 +15,6 @@ import {
   share,
   take,
   takeWhile,
-  type Observable,
   type SchedulerLike,
   type Subscription,
 } from 'rxjs';
@@ -346,8 +346,21 @@ export class DeviceBLE {
    */
   runDedarCommand(command: BaseDedarBluetoothCommand): Observable<BaseDedarBluetoothCommandResponse> {
     const outcome = this.dispatch(command);
+    const manager = this.deviceController.deviceManagers.values().next().value;
     const responses = this.deviceController.getBluetoothCommandResponseStream().pipe(takeWhile((r) => !(r instanceof DedarAnalysisCloseStreamResponse)));
-    return outcome ? merge(responses, outcome.done.pipe(ignoreElements())) : responses;
+    const stream = outcome ? merge(responses, outcome.done.pipe(ignoreElements())) : responses;
+    if (!manager) return stream;
+    // A device that goes away before the command has ended fails the command.
+    return new Observable<BaseDedarBluetoothCommandResponse>((subscriber) => {
+      const gone = manager.deviceInfoStream.subscribe({
+        complete: () => subscriber.error(new DeviceCommandError('notConnected', 'The device was disconnected')),
+      });
+      const main = stream.subscribe(subscriber);
+      return () => {
+        main.unsubscribe();
+        gone.unsubscribe();
+      };
+    });
   }
 
   private dispatch(command: BaseDedarBluetoothCommand): FrameOutcome | undefined {
