@@ -116,6 +116,9 @@ export class EmbeddedAuth implements AuthPlatform {
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.now = options.now ?? Date.now;
     this.ready = this.restore();
+    // The provider's discovery document is fetched ahead, so that the sign-in window opens
+    // right after the user's tap (browsers refuse windows opened long after it).
+    for (const config of Object.values(options.providers)) this.discover(config).catch(() => undefined);
   }
 
   private async restore(): Promise<void> {
