@@ -305,19 +305,24 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
     return true;
   }
 
-  private candidatePaths(collection: string): Set<string> {
-    const out = new Set(this.byCollection.get(collection) ?? []);
-    for (const path of this.pendingByPath.keys()) if (parentOf(path) === collection) out.add(path);
-    return out;
+  /** The local view of every document of a collection that exists (cached or written here). */
+  private *collectionViews(collection: string): Generator<LocalDocument> {
+    const cached = this.byCollection.get(collection);
+    if (cached) {
+      for (const path of cached) {
+        const v = this.view(path);
+        if (v?.exists) yield v;
+      }
+    }
+    for (const path of this.pendingByPath.keys()) {
+      if (cached?.has(path) || parentOf(path) !== collection) continue;
+      const v = this.view(path);
+      if (v?.exists) yield v;
+    }
   }
 
   private localQuery(spec: QuerySpec): LocalDocument[] {
-    const docs: LocalDocument[] = [];
-    for (const path of this.candidatePaths(spec.collection)) {
-      const v = this.view(path);
-      if (v?.exists) docs.push(v);
-    }
-    return runQuery(docs, spec);
+    return runQuery(this.collectionViews(spec.collection), spec);
   }
 
   // ---- reads -----------------------------------------------------------------------------
@@ -510,6 +515,8 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
             results = batch.map(() => ({ ok: false, status: 400, code: err.code, message: err.message, document: null }));
           }
           this.retryAttempt = 0;
+          // The batch is the head of the queue: only flush() takes writes out of it.
+          this.pending = this.pending.slice(batch.length);
           batch.forEach((w, i) => this.settleWrite(w, results[i]));
           this.resolveAckWaiters();
         }
@@ -520,9 +527,8 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
   }
 
   private settleWrite(w: PendingWrite, result: WireWriteResult): void {
-    this.pending = this.pending.filter((p) => p.seq !== w.seq);
-    const list = this.pendingByPath.get(w.path)?.filter((p) => p.seq !== w.seq);
-    if (list?.length) this.pendingByPath.set(w.path, list);
+    const list = this.pendingByPath.get(w.path);
+    if (list && list.length > 1) list.splice(list.indexOf(w), 1);
     else this.pendingByPath.delete(w.path);
     this.views.delete(w.path);
     void this.persistence.deleteWrite(w.seq).catch((e) => log.e('Could not update the write queue', e));

@@ -1,7 +1,7 @@
 // Query evaluation over a set of documents of one collection. The browser cache and the local
 // backend both answer queries with this code, so a query gives the same result on either side.
 import { lastSegment } from './paths';
-import { compareTexts, compareValues, getField, isPlainMap, missing, valuesEqual, type DocumentData, type FieldValue } from './values';
+import { compareTexts, compareValues, fieldSegments, getField, isPlainMap, missing, valuesEqual, type DocumentData, type FieldValue } from './values';
 
 /** The field name that stands for the document id in filters, order keys and cursors. */
 export const DOCUMENT_ID_FIELD = '__name__';
@@ -60,8 +60,16 @@ export function checkFilter(f: FilterSpec): void {
   }
 }
 
-function fieldValue(doc: StoredDocument, field: string) {
-  return field === DOCUMENT_ID_FIELD ? lastSegment(doc.path) : getField(doc.data, field);
+function fieldValue(doc: StoredDocument, field: string | readonly string[]) {
+  if (field === DOCUMENT_ID_FIELD) return lastSegment(doc.path);
+  return getField(doc.data, field);
+}
+
+/** A field path split once, for evaluating it over many documents. */
+function accessor(field: string): (doc: StoredDocument) => ReturnType<typeof getField> {
+  if (field === DOCUMENT_ID_FIELD) return (doc) => lastSegment(doc.path);
+  const segments = fieldSegments(field);
+  return (doc) => getField(doc.data, segments);
 }
 
 function sameKind(a: unknown, b: unknown): boolean {
@@ -73,9 +81,8 @@ function sameKind(a: unknown, b: unknown): boolean {
   return isPlainMap(a) && isPlainMap(b);
 }
 
-/** Whether one document passes one filter. A missing field passes no filter; null matches only a stored null. */
-export function matchesFilter(doc: StoredDocument, f: FilterSpec): boolean {
-  const v = fieldValue(doc, f.field);
+/** Whether a value passes one filter. A missing field passes no filter; null matches only a stored null. */
+function valuePasses(v: ReturnType<typeof getField>, f: FilterSpec): boolean {
   if (v === missing) return false;
   switch (f.op) {
     case '==':
@@ -96,6 +103,11 @@ export function matchesFilter(doc: StoredDocument, f: FilterSpec): boolean {
       return c >= 0;
     }
   }
+}
+
+/** Whether one document passes one filter. */
+export function matchesFilter(doc: StoredDocument, f: FilterSpec): boolean {
+  return valuePasses(fieldValue(doc, f.field), f);
 }
 
 /**
@@ -134,15 +146,15 @@ function compareTuples(a: readonly FieldValue[], b: readonly FieldValue[], order
   return 0;
 }
 
+function idIndexesOf(order: readonly OrderSpec[]): Set<number> {
+  return new Set(order.map((k, i) => (k.field === DOCUMENT_ID_FIELD ? i : -1)).filter((i) => i >= 0));
+}
+
 /** Compares two documents in the order of a query (for merging cached and fetched results). */
 export function documentComparator(q: Pick<QuerySpec, 'filters' | 'orderBy'>): (a: StoredDocument, b: StoredDocument) => number {
   const order = normalizedOrder(q);
-  const idIndexes = new Set(order.map((k, i) => (k.field === DOCUMENT_ID_FIELD ? i : -1)).filter((i) => i >= 0));
-  return (a, b) => {
-    const va = orderValues(a, order) ?? [];
-    const vb = orderValues(b, order) ?? [];
-    return compareTuples(va, vb, order, idIndexes);
-  };
+  const idIndexes = idIndexesOf(order);
+  return (a, b) => compareTuples(orderValues(a, order) ?? [], orderValues(b, order) ?? [], order, idIndexes);
 }
 
 /** Whether a document belongs to the query's result before the limit and the cursor are applied. */
@@ -150,7 +162,6 @@ export function matchesQuery(doc: StoredDocument, q: QuerySpec): boolean {
   for (const f of q.filters) if (!matchesFilter(doc, f)) return false;
   // A document without a value for an order key is not part of an ordered result.
   for (const k of q.orderBy) if (fieldValue(doc, k.field) === missing) return false;
-  for (const f of q.filters) if (RANGE_OPS.has(f.op) && fieldValue(doc, f.field) === missing) return false;
   return true;
 }
 
@@ -158,12 +169,18 @@ export function matchesQuery(doc: StoredDocument, q: QuerySpec): boolean {
 export function runQuery<D extends StoredDocument>(docs: Iterable<D>, q: QuerySpec): D[] {
   for (const f of q.filters) checkFilter(f);
   const order = normalizedOrder(q);
-  const idIndexes = new Set(order.map((k, i) => (k.field === DOCUMENT_ID_FIELD ? i : -1)).filter((i) => i >= 0));
+  const idIndexes = idIndexesOf(order);
+  const filters = q.filters.map((f) => ({ f, get: accessor(f.field) }));
+  const keys = order.map((k) => accessor(k.field));
   const keyed: { doc: D; key: FieldValue[] }[] = [];
-  for (const doc of docs) {
-    if (!matchesQuery(doc, q)) continue;
-    const key = orderValues(doc, order);
-    if (!key) continue;
+  outer: for (const doc of docs) {
+    for (const { f, get } of filters) if (!valuePasses(get(doc), f)) continue outer;
+    const key: FieldValue[] = [];
+    for (const get of keys) {
+      const v = get(doc);
+      if (v === missing) continue outer;
+      key.push(v);
+    }
     if (q.startAfter && compareTuples(key, q.startAfter, order, idIndexes) <= 0) continue;
     keyed.push({ doc, key });
   }
