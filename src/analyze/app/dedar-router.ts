@@ -45,7 +45,13 @@ export function createDedarRouter(options: DedarRouterOptions): DedarRouterBundl
     shouldRevalidate: () => true,
     children: table.routes,
   };
-  const router = options.memory ? createMemoryRouter([shellRoute], { initialEntries: options.memory.initialEntries }) : createBrowserRouter([shellRoute]);
+  // Deeper routes join the router when a location below them is first visited.
+  const patchRoutesOnNavigation = ({ path, patch }: { path: string; patch: (routeId: string, children: RouteObject[]) => void }) => {
+    for (const { parentId, children } of table.discover(path)) patch(parentId, children);
+  };
+  const router = options.memory
+    ? createMemoryRouter([shellRoute], { initialEntries: options.memory.initialEntries, patchRoutesOnNavigation })
+    : createBrowserRouter([shellRoute], { patchRoutesOnNavigation });
   const refresh = new RouterRefreshStream(options.signIn.changes);
   const onChange = () => void router.revalidate();
   refresh.addListener(onChange);

@@ -3,6 +3,7 @@
 import type { ComponentType } from 'react';
 import type { RouteObject } from 'react-router';
 import type { RouteDef } from '../routes/route-def';
+import { matchDeclared } from '../routes/declared-order-matcher';
 import { screenLoaders, type ScreenName } from '../routes/screens';
 
 export interface RouteEntry {
@@ -18,9 +19,22 @@ export interface PageHandle {
 }
 
 export interface RouterTable {
+  /** The routes the router starts with: the deeper ones come with `discover`. */
   readonly routes: RouteObject[];
+  /** Every route of the table, by id. */
   readonly entries: ReadonlyMap<string, RouteEntry>;
+  /**
+   * The child routes not yet handed to the router on the way to a location, as (parent id,
+   * children) in order from the root down. Each list is handed out once.
+   */
+  discover(pathname: string): { readonly parentId: string; readonly children: RouteObject[] }[];
 }
+
+/**
+ * Routes this deep (the root "/" is depth 0) reach the router only when a location below them is
+ * visited: ranking a thousand routes up front would slow down the start.
+ */
+export const DISCOVERED_FROM_DEPTH = 3;
 
 export function joinPattern(parent: string | undefined, path: string): string {
   if (parent === undefined) return path.startsWith('/') ? path : `/${path}`;
@@ -31,14 +45,18 @@ export function loadScreen(screen: ScreenName): Promise<ComponentType<any>> {
   return (screenLoaders[screen] as () => Promise<ComponentType<any>>)();
 }
 
-export function buildRouterTable(defs: readonly RouteDef[]): RouterTable {
+export function buildRouterTable(defs: readonly RouteDef[], discoveredFromDepth = DISCOVERED_FROM_DEPTH): RouterTable {
   const entries = new Map<string, RouteEntry>();
-  const convert = (def: RouteDef, parent: string | undefined): RouteObject => {
+  const deferred = new Map<string, RouteObject[]>();
+  const convert = (def: RouteDef, parent: string | undefined, depth: number): RouteObject => {
     const fullPath = joinPattern(parent, def.path);
     let id = fullPath;
     // Two routes with one pattern: the first declared wins the match, the id must still be unique.
     for (let n = 2; entries.has(id); n++) id = `${fullPath}#${n}`;
     entries.set(id, { id, def, fullPath });
+    const children = def.children.map((child) => convert(child, fullPath, depth + 1));
+    const later = depth + 1 >= discoveredFromDepth && children.length > 0;
+    if (later) deferred.set(id, children);
     return {
       id,
       path: def.path,
@@ -46,8 +64,19 @@ export function buildRouterTable(defs: readonly RouteDef[]): RouterTable {
       // The page stack renders the pages; the routes render nothing themselves.
       element: null,
       lazy: async () => ({ handle: { Screen: await loadScreen(def.page.screen) } satisfies PageHandle }),
-      children: def.children.map((child) => convert(child, fullPath)),
+      children: later ? undefined : children,
     };
   };
-  return { routes: defs.map((d) => convert(d, undefined)), entries };
+  const routes = defs.map((d) => convert(d, undefined, 0));
+  const discover = (pathname: string) => {
+    const found: { parentId: string; children: RouteObject[] }[] = [];
+    for (const m of matchDeclared(defs, pathname) ?? []) {
+      const children = deferred.get(m.fullPath);
+      if (!children) continue;
+      deferred.delete(m.fullPath);
+      found.push({ parentId: m.fullPath, children });
+    }
+    return found;
+  };
+  return { routes, entries, discover };
 }

@@ -39,7 +39,8 @@ describe('route table', () => {
 
   it('matches like the declared order: the router picks the same route as trying the lists in order', async () => {
     const strip = (r: RouteObject): RouteObject => ({ id: r.id, path: r.path, caseSensitive: true, children: r.children?.map(strip) });
-    const router = createMemoryRouter(table.routes.map(strip), { initialEntries: ['/'] });
+    const whole = buildRouterTable(routes(), Infinity);
+    const router = createMemoryRouter(whole.routes.map(strip), { initialEntries: ['/'] });
     const locations = [
       '/me/dashboard/42',
       '/me/dashboard/42/congratulation',
@@ -64,6 +65,20 @@ describe('route table', () => {
       expect(router.state.matches.at(-1)?.route.id, location).toBe(matchDeclared(routes(), location)?.at(-1)?.fullPath);
     }
     router.dispose();
+  });
+
+  it('hands the router the deeper routes only on the way to a location below them, each list once', () => {
+    const fresh = buildRouterTable(routes());
+    const count = (list: readonly RouteObject[] | undefined): number => (list ?? []).reduce((n, r) => n + 1 + count(r.children), 0);
+    expect(count(fresh.routes)).toBeLessThan(fresh.entries.size / 4);
+    const location = '/me/dashboard/42/coach_lists/coach_analysis_details/7/vibration';
+    expect(fresh.discover(location).map((d) => d.parentId)).toEqual([
+      '/me/dashboard/:client_id/coach_lists',
+      '/me/dashboard/:client_id/coach_lists/coach_analysis_details/:list_id',
+      '/me/dashboard/:client_id/coach_lists/coach_analysis_details/:list_id/vibration',
+    ]);
+    expect(fresh.discover(location)).toEqual([]);
+    expect(fresh.discover('/me/dashboard/42/nothing/here')).toEqual([]);
   });
 
   it('stacks the page of every route on the matched chain', () => {

@@ -1,0 +1,84 @@
+// Where the services of this deployment live. Every value is a build setting (VITE_…); without
+// one, the service is the local backend that serves the application (the page's own origin).
+//
+//   VITE_BACKEND_ORIGIN          origin of the backend's token and document endpoints
+//   VITE_KEY_EXCHANGE_HOST       key-exchange server (host, or an origin with scheme)
+//   VITE_CLOUD_FUNCTIONS_HOST    cloud functions (client migration)
+//   VITE_IDENTITY_BACKEND_HOST   identity backend (profile lookups)
+//   VITE_STORAGE_ORIGIN          origin of the cloud-storage downloads
+//   VITE_STORAGE_BUCKET          the storage bucket
+//   VITE_REMOTE_CONFIG_PROJECT   project of the remote configuration
+//   VITE_FIREBASE_APP_ID         application id sent with remote-configuration fetches
+//   VITE_OIDC_ISSUER             issuer of the single-sign-on provider
+//   VITE_OIDC_CLIENT_ID          this application's client id at that provider
+import { DEFAULT_BUCKET } from '../../../platform/cloud-storage/cloud-storage';
+
+export interface DeploymentSettings {
+  readonly backendOrigin: string;
+  readonly keyExchangeHost: string;
+  readonly cloudFunctionsHost: string;
+  readonly identityBackendHost: string;
+  readonly storageOrigin: string;
+  readonly storageBucket: string;
+  readonly remoteConfigProject: string;
+  readonly firebaseAppId: string;
+  readonly oidcIssuer: string;
+  readonly oidcClientId: string;
+  /** The page the provider sends the user back to after signing in. */
+  readonly oidcRedirectUri: string;
+}
+
+export type DeploymentValues = Partial<Record<
+  | 'VITE_BACKEND_ORIGIN'
+  | 'VITE_KEY_EXCHANGE_HOST'
+  | 'VITE_CLOUD_FUNCTIONS_HOST'
+  | 'VITE_IDENTITY_BACKEND_HOST'
+  | 'VITE_STORAGE_ORIGIN'
+  | 'VITE_STORAGE_BUCKET'
+  | 'VITE_REMOTE_CONFIG_PROJECT'
+  | 'VITE_FIREBASE_APP_ID'
+  | 'VITE_OIDC_ISSUER'
+  | 'VITE_OIDC_CLIENT_ID',
+  string | undefined
+>>;
+
+export const DEFAULT_REMOTE_CONFIG_PROJECT = 'dedar-local';
+export const DEFAULT_FIREBASE_APP_ID = 'dedar-web';
+export const DEFAULT_OIDC_CLIENT_ID = 'dedar-app';
+
+function trimmed(value: string | undefined): string | undefined {
+  const v = value?.trim();
+  return v ? v.replace(/\/+$/, '') : undefined;
+}
+
+/** The settings from the given build values; absent ones point at `pageOrigin`. */
+export function createDeploymentSettings(values: DeploymentValues, pageOrigin: string): DeploymentSettings {
+  const origin = trimmed(values.VITE_BACKEND_ORIGIN) ?? pageOrigin.replace(/\/+$/, '');
+  const settings: DeploymentSettings = {
+    backendOrigin: origin,
+    keyExchangeHost: trimmed(values.VITE_KEY_EXCHANGE_HOST) ?? origin,
+    cloudFunctionsHost: trimmed(values.VITE_CLOUD_FUNCTIONS_HOST) ?? origin,
+    identityBackendHost: trimmed(values.VITE_IDENTITY_BACKEND_HOST) ?? origin,
+    storageOrigin: trimmed(values.VITE_STORAGE_ORIGIN) ?? origin,
+    storageBucket: trimmed(values.VITE_STORAGE_BUCKET) ?? DEFAULT_BUCKET,
+    remoteConfigProject: trimmed(values.VITE_REMOTE_CONFIG_PROJECT) ?? DEFAULT_REMOTE_CONFIG_PROJECT,
+    firebaseAppId: trimmed(values.VITE_FIREBASE_APP_ID) ?? DEFAULT_FIREBASE_APP_ID,
+    oidcIssuer: trimmed(values.VITE_OIDC_ISSUER) ?? `${origin}/oidc`,
+    oidcClientId: trimmed(values.VITE_OIDC_CLIENT_ID) ?? DEFAULT_OIDC_CLIENT_ID,
+    // The callback page is one of this application's own files.
+    oidcRedirectUri: `${pageOrigin.replace(/\/+$/, '')}/auth/callback.html`,
+  };
+  return Object.freeze(settings);
+}
+
+function pageOrigin(): string {
+  return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
+}
+
+let current: DeploymentSettings | undefined;
+
+/** The settings of this build. */
+export function deploymentSettings(): DeploymentSettings {
+  current ??= createDeploymentSettings((import.meta.env ?? {}) as DeploymentValues, pageOrigin());
+  return current;
+}
