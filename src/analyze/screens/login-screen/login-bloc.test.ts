@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { filter, firstValueFrom } from 'rxjs';
 import { captureLog, type LogCapture } from '../../../global/logger/testing';
-import { Level } from '../../../global/logger';
+import { DedarBlocObserver, Level } from '../../../global/logger';
+import { BlocBase } from '../../../platform/bloc';
 import { ManualConnectivityService } from '../../../global/connectivity';
 import { AuthError, MemoryAuth, MemoryAuthUser } from '../../../platform/auth';
 import { MemorySignInPreferences } from '../../../auth/testing';
@@ -253,6 +254,26 @@ describe('LoginBloc text forms', () => {
     for (const t of texts) {
       expect(t).not.toContain(KEY);
       expect(t).not.toContain('eyJ.token');
+    }
+  });
+});
+
+describe('LoginBloc logging', () => {
+  it('writes no ID token or key into any log line, transitions of the state-holder observer included', async () => {
+    const previous = BlocBase.observer;
+    BlocBase.observer = new DedarBlocObserver();
+    try {
+      const user = MemoryAuth.userOf(ANNA);
+      user.idToken = 'eyJ-very-secret-id-token';
+      user.refreshToken = 'very-secret-refresh-token';
+      const t = setup({ user, prefs: { ...storedAnna, dedar_aes_master_key: KEY }, backup: true, hashMatches: true });
+      t.bloc.add(LoginEvent.init());
+      expect(await t.settled()).toEqual(LoginState.success('uid-anna', KEY));
+      const text = [...capture.lines.map((l) => l.text), ...capture.errors.map((e) => e.message)].join('\n');
+      expect(text).toContain('LoginEvent.validateMasterKey(firebaseUid: uid-anna)');
+      for (const secret of [KEY, 'eyJ-very-secret-id-token', 'very-secret-refresh-token']) expect(text).not.toContain(secret);
+    } finally {
+      BlocBase.observer = previous;
     }
   });
 });

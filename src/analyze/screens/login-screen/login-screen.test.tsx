@@ -12,6 +12,8 @@ import { CryptoRepository } from '../../repositories/crypto-repository/crypto-re
 import { AuthenticationEvent } from '../../common/authentication/authentication-bloc';
 import { AnimationPlayerContext, type AnimationPlayer } from './sign-in-animation-page';
 import { LoginScreen } from './login-screen';
+import { AuthFailedErrorScreen, CloudConnectionScreen } from './cloud-connection-screens';
+import { PopGuardScope, PopGuardScopeContext } from '../../../ui';
 import { LoginScreenServicesContext, type LoginScreenServices } from './login-screen-services';
 
 const KEY = 'q83vEjRWeJASNFZ4kBI0VniQEjRWeJASNFZ4kBI0Vng=';
@@ -140,5 +142,35 @@ describe('LoginScreen', () => {
     await flush();
     expect(screen.getByTestId('dedar-sso-login-screen')).toBeTruthy();
     expect(t.events).toEqual(['event login_failure']);
+  });
+});
+
+describe('cloud-connection pages', () => {
+  function inScope(view: React.ReactNode) {
+    const scope = new PopGuardScope();
+    render(
+      <DedarTranslationContext.Provider value={translation}>
+        <AnimationPlayerContext.Provider value={manualPlayer().player}>
+          <PopGuardScopeContext.Provider value={scope}>{view}</PopGuardScopeContext.Provider>
+        </AnimationPlayerContext.Provider>
+      </DedarTranslationContext.Provider>,
+    );
+    return scope;
+  }
+
+  it('the login-failed page tries again from its button and from every back action', () => {
+    const retry = vi.fn();
+    const scope = inScope(<AuthFailedErrorScreen onRetry={retry} />);
+    expect(screen.getByText('Sign-in was not possible')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    // A back request, whether or not it left the page.
+    scope.notify(true);
+    scope.notify(false);
+    expect(retry).toHaveBeenCalledTimes(3);
+  });
+
+  it('the page of a running step refuses the back action', () => {
+    const scope = inScope(<CloudConnectionScreen />);
+    expect(scope.canPop).toBe(false);
   });
 });
