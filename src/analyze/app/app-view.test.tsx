@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { screenLoaders } from '../routes/screens';
+import type { DedarNavigatorObserver } from '../../analytics/dedar-navigator-observer';
 import { captureLog, type LogCapture } from '../../global/logger/testing';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { RouterUrlRepository } from '../repositories/router-url-repository';
@@ -7,6 +9,9 @@ import { AppView } from './app-view';
 import { DedarNavigator } from './dedar-navigator';
 import type { ObservedPage, PageObserver } from './screen-view-tracker';
 import { InMemorySignInState } from './sign-in-state';
+
+// The shell reports to the analytics screen-view observer (checked by the type check).
+const _analyticsObserverFits: DedarNavigatorObserver extends PageObserver ? true : false = true;
 
 class RecordingObserver implements PageObserver {
   views: string[] = [];
@@ -47,6 +52,7 @@ beforeEach(() => {
 afterEach(() => capture.restore());
 
 describe('router shell', () => {
+
   it.each([
     ['/me', '/', 'AppStartScreen'],
     ['/settings/privacy_statement', '/', 'AppStartScreen'],
@@ -115,6 +121,15 @@ describe('router shell', () => {
     expect(await screen.findByTestId('root-page')).toBeTruthy();
     expect(navigator.location()).toBe('/');
     expect(capture.lines.map((l) => String(l.message))).toContain('SOMETHING IS WRONG WITH THE ROUTING: /');
+  });
+
+  it('offers a retry and the start page when the code of a page cannot be loaded', async () => {
+    vi.spyOn(screenLoaders, 'ClientMigrationScreen').mockRejectedValue(new Error('chunk missing'));
+    const { navigator } = setup('/clients/migration');
+    fireEvent.click(await screen.findByText('page_load_failed_start'));
+    expect(await screen.findByTestId('root-page')).toBeTruthy();
+    expect(navigator.location()).toBe('/');
+    vi.restoreAllMocks();
   });
 
   it('pushes pages over the stack without changing the location', async () => {
