@@ -10,7 +10,7 @@ const alpha = (css: string) => {
 };
 
 test.describe('kit views', () => {
-  for (const section of ['theme', 'app-bar', 'bottom-bar', 'messages', 'buttons', 'bottom-buttons']) {
+  for (const section of ['theme', 'app-bar', 'bottom-bar', 'messages', 'buttons', 'bottom-buttons', 'settings', 'assets']) {
     test(`shows the ${section} views`, async ({ page }) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
@@ -114,5 +114,50 @@ test.describe('kit views', () => {
       ['999+', 30, 18],
       ['7', 18, 18],
     ]);
+  });
+
+  test('shows the placeholder for a missing picture and logs one line', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() !== 'error') lines.push(m.text());
+    });
+    await open(page, 'missing-asset');
+    const placeholder = page.locator('[data-dedar-placeholder="Error loading local Image asset."]');
+    await expect(placeholder).toBeVisible();
+    const box = await page.getByTestId('missing').boundingBox();
+    const own = await placeholder.boundingBox();
+    expect([own?.width, own?.height]).toEqual([box?.width, box?.height]);
+    expect(await placeholder.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(240, 240, 240)');
+    await page.waitForTimeout(300);
+    const ours = lines.filter((l) => l.includes('missing_picture'));
+    expect(ours).toHaveLength(1);
+    expect(ours[0]).toMatch(/^Error loading local Image asset\. \| the image \/assets\/images\/kit\/missing_picture\.png could not be loaded/);
+  });
+
+  test('plays the bundled Lottie and Rive files', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    await open(page, 'assets');
+    await expect(page.locator('[data-dedar-lottie] svg')).toBeVisible();
+    const canvas = page.getByTestId('rive-loop').locator('canvas');
+    await expect(canvas).toBeVisible();
+    await page.waitForTimeout(500);
+    const painted = await canvas.evaluate((c: HTMLCanvasElement) => {
+      const copy = document.createElement('canvas');
+      copy.width = c.width;
+      copy.height = c.height;
+      const ctx = copy.getContext('2d')!;
+      ctx.drawImage(c, 0, 0);
+      const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
+      let n = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
+      return n;
+    });
+    expect(painted).toBeGreaterThan(100);
+    expect(lines.filter((l) => l.includes('Rive'))).toEqual([]);
+    expect(requests.filter((u) => /^https?:/.test(u) && !u.startsWith('http://127.0.0.1'))).toEqual([]);
+    await expect(page.locator('[data-dedar-placeholder="Error loading local SVG asset."]')).toBeVisible();
   });
 });

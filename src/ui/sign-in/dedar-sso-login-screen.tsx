@@ -1,6 +1,6 @@
 // The kit's single-sign-on page: the logo, a note, three consents (each with a link in its
 // tag "u") and the sign-in button, which is offered only while all three are given.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { argb } from '../styles/colors';
 import { kitFontFamily, textStyleCss, type TextStyle } from '../styles/text-style';
 import { useDedarTheme } from '../styles/theme-context';
@@ -9,6 +9,7 @@ import { DedarScaffold } from '../widgets/common/dedar-scaffold';
 import { DedarCheckbox } from '../widgets/buttons/dedar-selection-controls';
 import { DedarButtonPrimary } from '../widgets/buttons/dedar-buttons';
 import { DedarStyledText } from '../widgets/displays/dedar-styled-text';
+import { DedarAssetWidget } from '../widgets/common/dedar-asset-widget';
 import './dedar-sso-login-screen.css';
 
 export const dedarLogoAsset = 'assets/images/dedar_analyze_logo.png';
@@ -30,13 +31,21 @@ export interface DedarSsoLoginScreenProps {
   readonly onBackPressed: () => void;
   /** Views at the right end of the top bar. */
   readonly actions?: ReactNode;
-  /** Where assets are served from (the application's base address). */
-  readonly assetBase?: string;
 }
 
 const consentStyle: TextStyle = { color: 0xff717570, fontFamily: kitFontFamily, fontSize: 14, letterSpacing: -0.3, height: 1.4285714285714286 };
 
 const CONSENT_IDS = ['cb_privacy', 'cb_terms_of_use', 'cb_declaration_of_consent'] as const;
+
+function usePageWidth(): number {
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 375 : window.innerWidth));
+  useEffect(() => {
+    const update = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return width;
+}
 
 export function DedarSsoLoginScreen(props: DedarSsoLoginScreenProps) {
   const theme = useDedarTheme();
@@ -55,7 +64,7 @@ export function DedarSsoLoginScreen(props: DedarSsoLoginScreenProps) {
     { text: props.termsText, onTap: props.onTermsTap },
     { text: props.consentText, onTap: props.onConsentTap },
   ];
-  const logo = `${props.assetBase ?? import.meta.env.BASE_URL ?? '/'}${dedarLogoAsset}`;
+  const logoSide = Math.round(usePageWidth() * props.logoWidthFactor);
 
   return (
     <DedarScaffold
@@ -67,9 +76,7 @@ export function DedarSsoLoginScreen(props: DedarSsoLoginScreenProps) {
           <form noValidate onSubmit={(e) => e.preventDefault()} className="dedar-sso-scroll" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'scroll', scrollbarGutter: 'stable' }}>
             <div style={{ height: 56 }} />
             <div style={{ display: 'flex', justifyContent: 'center' }}>
-              <div style={{ width: `${props.logoWidthFactor * 100}%`, aspectRatio: '1 / 1' }}>
-                <img src={logo} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />
-              </div>
+              <DedarAssetWidget assetName={dedarLogoAsset} fit="contain" width={logoSide} height={logoSide} />
             </div>
             <div style={{ height: 56 }} />
             <div style={{ padding: '0 24px', ...textStyleCss(theme.textTheme.labelSmall) }}>{props.note}</div>

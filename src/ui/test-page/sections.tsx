@@ -20,6 +20,10 @@ import { showDedarAnimationDialog, showDedarCustomContentDialog, showDedarDialog
 import { DedarModalSheet, DedarModelessSheet } from '../dialogs/dedar-sheets';
 import { DedarBottomButtonContainer } from '../dialogs/dedar-bottom-button-container';
 import { DialogUtils } from '../common/dialog-utils';
+import { DedarAnimationContainer, DedarAssetWidget } from '../widgets/common/dedar-asset-widget';
+import { EdgeInsets } from '../styles/edge-insets';
+import { DedarSettingsItem } from '../widgets/settings/dedar-settings-item';
+import { DedarCardElement, DedarGridCard, DedarGridView, DedarHeaderList, DedarProgramIcon, DedarSettingsTextMajor, DedarTitleSubtitleContainer, Description, Subtitle } from '../widgets/settings/dedar-containers';
 
 const lorem =
   'Regular practice keeps the body and the mind in balance. Each session starts with a short measurement, then the device works through the selected programs one after another. ' +
@@ -265,7 +269,87 @@ function BottomButtonsSection() {
   );
 }
 
+function Labelled({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <figure style={{ margin: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, width: 110 }}>
+      <div style={{ width: 96, height: 96, display: 'flex', alignItems: 'center', justifyContent: 'center', border: '1px dashed #D7DAD3' }}>{children}</div>
+      <figcaption style={{ fontSize: 11, color: '#717570' }}>{label}</figcaption>
+    </figure>
+  );
+}
+
+function AssetsSection() {
+  return (
+    <Page title="Assets">
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 12, padding: '0 16px' }}>
+        <Labelled label="Lottie">
+          <DedarAnimationContainer animation={<DedarAssetWidget assetName="loading_pulse.json" assetDirectory="assets/animations/kit" width={90} height={90} />} />
+        </Labelled>
+        <Labelled label="Rive loop">
+          <div data-testid="rive-loop" style={{ width: 90, height: 90 }}>
+            {DedarAssetWidget.riveAsset({ width: 90, height: 90 })}
+          </div>
+        </Labelled>
+        <Labelled label="Local SVG">
+          <DedarAssetWidget assetName="lib/assets/icons/news_category_3.svg" package="dedar_ui" width={48} height={48} fit="contain" />
+        </Labelled>
+        <Labelled label="Network SVG">
+          <DedarAssetWidget networkUrl="/packages/dedar_ui/lib/assets/icons/news_category_1.svg" width={48} height={48} fit="contain" />
+        </Labelled>
+        <Labelled label="Missing SVG">
+          <DedarAssetWidget assetName="assets/svgs/kit/missing_drawing.svg" width={48} height={48} />
+        </Labelled>
+        <Labelled label="No asset">
+          <DedarAssetWidget width={48} height={48} />
+        </Labelled>
+      </div>
+    </Page>
+  );
+}
+
+/** Exactly one missing picture, for the browser test of the placeholder and its log line. */
+function MissingAssetSection() {
+  return (
+    <Page title="Missing asset">
+      <div data-testid="missing" style={{ width: 120, height: 120, margin: 16 }}>
+        <DedarAssetWidget assetName="assets/images/kit/missing_picture.png" width={120} height={120} />
+      </div>
+    </Page>
+  );
+}
+
+function SettingsSection() {
+  const [on, setOn] = useState(true);
+  const slow = () => new Promise<void>((r) => setTimeout(r, 1500));
+  return (
+    <Page title="Settings">
+      <DedarSettingsTextMajor text="General" />
+      <DedarSettingsItem title="Language" trailingText="English" onTap={() => {}} />
+      <DedarSettingsItem title="Synchronise now" subtitle="Last run today, 09:41" onTap={slow} />
+      <DedarSettingsItem title="Sound" showArrow={false} trailing={<DedarSwitch value={on} onChanged={setOn} ariaLabel="Sound" />} />
+      <DedarSettingsItem title="Personal database" markerColor={0xff009ab2} leading={<span style={{ display: 'block', width: 32, height: 32, background: '#F0F8FD' }} />} onTap={() => {}} />
+      <DedarSettingsItem title="A very long row title that has to shrink a little to stay on its one line" onTap={() => {}} />
+      <DedarHeaderList header="Program groups">
+        <DedarCardElement icon={<span style={{ width: 40, height: 40, borderRadius: 20, background: '#034EA2', display: 'block' }} />} title="Vitality" subtitle="12 programs" subtitleStyle={{ color: 0xff717570, fontSize: 12 }} trailing={<span style={{ transform: "scale(0.6)" }}><DedarProgramIcon assetPath="../dedar_ui/lib/assets/icons/news_category_2.svg" color={0xff009ab2} label="Vitality" /></span>} onTap={() => {}} margin={EdgeInsets.symmetric({ vertical: 6 })} />
+      </DedarHeaderList>
+      <DedarGridView crossAxisCount={3} insets={EdgeInsets.symmetric({ horizontal: 8 })}>
+        {['Aura', 'Coach', 'Meridian', 'Resonance'].map((t) => (
+          <DedarGridCard key={t} title={t} onTap={() => {}} child={<span style={{ display: 'block', width: '100%', height: '100%', borderRadius: 8, background: '#F0F8FD' }} />} />
+        ))}
+      </DedarGridView>
+      <div style={{ padding: '16px 24px' }}>
+        <DedarTitleSubtitleContainer title="Connected" subtitle="Your device is ready." spacing={16} />
+        <Subtitle text="About the meridians" />
+        <Description text={lorem} />
+      </div>
+    </Page>
+  );
+}
+
 export const sections: Record<string, () => ReactNode> = {
+  assets: () => <AssetsSection />,
+  'missing-asset': () => <MissingAssetSection />,
+  settings: () => <SettingsSection />,
   theme: () => <ThemeSection />,
   'app-bar': () => <AppBarSection />,
   guard: () => <GuardSection />,

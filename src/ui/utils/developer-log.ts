@@ -30,7 +30,8 @@ export function developerLog(message: string, error?: unknown, stackTrace?: stri
   const parts = [message];
   const e = describe(error);
   if (e) parts.push(e);
-  const firstFrame = stackTrace?.split('\n').find((l) => l.trim() !== '');
+  // The first caller frame; a leading line that only repeats the error is left out.
+  const firstFrame = stackTrace?.split('\n').find((l) => /^\s*at\s|@/.test(l));
   if (firstFrame) parts.push(firstFrame.trim());
   sink(parts.join(' | '));
 }
