@@ -44,6 +44,8 @@ async function keyExchangeRequests(page: Page, identity: string) {
 
 test('the consents enable single sign-on, which goes through the provider and reaches the verification step', async ({ page }) => {
   await open(page);
+  const logo = page.locator('img[src$="assets/images/dedar_analyze_logo.png"]');
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await acceptConsents(page);
   await signInAs(page, 'anna');
   // No key on this device: the success animation plays once, then the verification step follows.

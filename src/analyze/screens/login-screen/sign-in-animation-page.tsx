@@ -19,6 +19,7 @@ export const lottieAnimationPlayer: AnimationPlayer = {
     let destroyed = false;
     let animation: { destroy(): void } | null = null;
     let ended = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const end = () => {
       if (ended || destroyed) return;
       ended = true;
@@ -30,12 +31,15 @@ export const lottieAnimationPlayer: AnimationPlayer = {
         const a = lottie.loadAnimation({ container, renderer: 'svg', loop, autoplay: true, path: url });
         a.addEventListener('complete', end);
         a.addEventListener('data_failed', end);
+        // Frames stop in a hidden page; a single play still ends when its time is over.
+        if (!loop && onEnd) a.addEventListener('DOMLoaded', () => (timer = setTimeout(end, a.getDuration(false) * 1000 + 1500)));
         animation = a;
       })
       .catch(end);
     return {
       destroy() {
         destroyed = true;
+        clearTimeout(timer);
         animation?.destroy();
       },
     };
