@@ -72,7 +72,7 @@ describe('DedarAssetWidget', () => {
     await waitFor(() => expect(container.querySelector('[data-dedar-placeholder]')).not.toBeNull());
     const box = container.querySelector('[data-dedar-placeholder]') as HTMLElement;
     expect([box.style.width, box.style.height]).toEqual(['100%', '100%']);
-    expect(lines).toHaveLength(1);
+    await waitFor(() => expect(lines).toHaveLength(1));
     expect(lines[0]).toMatch(/^Error loading local Image asset\. \| the image \/assets\/images\/missing\.png could not be loaded/);
   });
 
@@ -86,13 +86,13 @@ describe('DedarAssetWidget', () => {
   it('shows the SVG placeholder without a size for a missing local SVG', async () => {
     const { container } = render(<DedarAssetWidget assetName="assets/svgs/none.svg" width={24} height={24} />);
     await waitFor(() => expect(container.querySelector('[data-dedar-placeholder="Error loading local SVG asset."]')).not.toBeNull());
-    expect(lines).toEqual(['Error loading local SVG asset. | asset assets/svgs/none.svg answered 404']);
+    await waitFor(() => expect(lines).toEqual(['Error loading local SVG asset. | asset assets/svgs/none.svg answered 404']));
   });
 
   it('logs the loader line, then the Rive placeholder line, for a missing Rive file', async () => {
     const { container } = render(<DedarAssetWidget assetName="a.riv" assetDirectory="assets/anim" width={50} height={50} />);
     await waitFor(() => expect(container.querySelector('[data-dedar-placeholder="Error loading Rive asset."]')).not.toBeNull());
-    expect(lines).toEqual(['Could not load asset at assets/anim/a.riv', 'Error loading Rive asset.']);
+    await waitFor(() => expect(lines).toEqual(['Could not load asset at assets/anim/a.riv', 'Error loading Rive asset.']));
   });
 
   it('plays a local Rive file that can be read', async () => {
