@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { filter, firstValueFrom, take, toArray } from 'rxjs';
+import { filter, firstValueFrom, take, takeWhile, toArray } from 'rxjs';
 import { buildBundle } from './bundle';
 import { EmbeddedFirestore, type Timers } from './embedded-firestore';
 import { FirebaseException, GetOptions, documentId, type FirestoreDataConverter, type QuerySnapshot } from './firestore';
@@ -192,6 +192,26 @@ describe('writes', () => {
     expect(remote.stored('users/u/x/1')).toEqual({ ok: true });
   });
 
+  it("hold another user's writes back until that user is signed in again", async () => {
+    const remote = new MemoryRemoteStore();
+    remote.userId = 'a';
+    const { store } = open(remote);
+    await store.disableNetwork();
+    await store.doc('users/a/clients/1').set({ v: 1 });
+    remote.userId = 'b';
+    await store.doc('users/b/clients/1').set({ v: 2 });
+    await store.doc('feedback/f').set({ text: 'hi' });
+    await store.enableNetwork();
+    await firstValueFrom(store.doc('users/b/clients/1').snapshots({ includeMetadataChanges: true }).pipe(filter((s) => !s.metadata.hasPendingWrites)));
+    expect(remote.received.map((w) => w.path)).toEqual(['users/b/clients/1', 'feedback/f']);
+    expect(await store.pendingWriteCount()).toBe(1);
+    remote.userId = 'a';
+    await store.disableNetwork();
+    await store.enableNetwork();
+    await store.waitForPendingWrites();
+    expect(remote.stored('users/a/clients/1')).toEqual({ v: 1 });
+  });
+
   it('refuse data the store cannot keep', async () => {
     const { store } = open(null);
     expect(await code(store.doc('users/u/a/1').set({ when: new Date() } as never))).toBe('invalid-argument');
@@ -229,7 +249,12 @@ describe('live snapshots', () => {
     const { store } = open(remote);
     await store.disableNetwork();
     const q = store.collection('users/u/analysis').where('type', '==', 'dedar').orderBy('createdAt', 'desc');
-    const withMeta = firstValueFrom(q.snapshots({ includeMetadataChanges: true }).pipe(take(4), toArray()));
+    const withMeta = firstValueFrom(
+      q.snapshots({ includeMetadataChanges: true }).pipe(
+        takeWhile((s) => s.metadata.hasPendingWrites || s.metadata.fromCache, true),
+        toArray(),
+      ),
+    );
     const plain = firstValueFrom(q.snapshots().pipe(take(2), toArray()));
     await firstValueFrom(q.snapshots());
     await store.doc('users/u/analysis/a1').set({ type: 'dedar', createdAt: 1 });
@@ -237,13 +262,14 @@ describe('live snapshots', () => {
     await store.enableNetwork();
     await store.waitForPendingWrites();
     const m = await withMeta;
-    expect(m.map((s) => [ids(s), s.metadata.hasPendingWrites, s.metadata.fromCache])).toEqual([
+    expect(m.slice(0, 2).map((s) => [ids(s), s.metadata.hasPendingWrites, s.metadata.fromCache])).toEqual([
       [[], false, true],
       [['a1'], true, true],
-      // The server answer and the acknowledgement arrive; the data stays the same.
-      ...m.slice(2).map((s) => [['a1'], s.metadata.hasPendingWrites, s.metadata.fromCache]),
     ]);
-    expect(m[3].metadata).toEqual({ hasPendingWrites: false, fromCache: false });
+    // Then the server answer and the acknowledgement arrive (in either order, or together); the data stays the same.
+    expect(m.length).toBeGreaterThanOrEqual(3);
+    expect(m.slice(2).every((s) => ids(s).join() === 'a1')).toBe(true);
+    expect(m[m.length - 1].metadata).toEqual({ hasPendingWrites: false, fromCache: false });
     const p = await plain;
     expect(p.map(ids)).toEqual([[], ['a1']]);
   });

@@ -494,13 +494,34 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
     }, delay);
   }
 
+  /**
+   * The writes that may go now, in queue order. Writes below another user's document wait for
+   * that user to be signed in again, so that a change of user never sends (and loses) them.
+   */
+  private async sendableBatch(): Promise<PendingWrite[]> {
+    let owner: string | null = null;
+    try {
+      owner = (await this.remote!.currentUserId?.()) ?? null;
+    } catch (_e) {
+      owner = null;
+    }
+    const batch: PendingWrite[] = [];
+    for (const w of this.pending) {
+      if (batch.length >= MAX_COMMIT_WRITES) break;
+      if (owner !== null && w.path.startsWith('users/') && w.path.split('/')[1] !== owner) continue;
+      batch.push(w);
+    }
+    return batch;
+  }
+
   private async flush(): Promise<void> {
     this.flushing = true;
     try {
       do {
         this.flushAgain = false;
         while (this.canAskServer() && this.pending.length && !this.terminated) {
-          const batch = this.pending.slice(0, MAX_COMMIT_WRITES);
+          const batch = await this.sendableBatch();
+          if (!batch.length) break;
           let results: WireWriteResult[];
           try {
             results = await this.remote!.commit(batch.map((w) => ({ kind: w.kind, path: w.path, data: w.data })));
@@ -515,8 +536,8 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
             results = batch.map(() => ({ ok: false, status: 400, code: err.code, message: err.message, document: null }));
           }
           this.retryAttempt = 0;
-          // The batch is the head of the queue: only flush() takes writes out of it.
-          this.pending = this.pending.slice(batch.length);
+          const sent = new Set(batch.map((w) => w.seq));
+          this.pending = this.pending.filter((w) => !sent.has(w.seq));
           batch.forEach((w, i) => this.settleWrite(w, results[i]));
           this.resolveAckWaiters();
         }

@@ -17,6 +17,12 @@ export class MemoryRemoteStore implements RemoteStore {
   /** Every write the server received, in arrival order. */
   readonly received: WireWrite[] = [];
   requests = 0;
+  /** The signed-in user as the server sees it; null: anyone. */
+  userId: string | null = null;
+
+  async currentUserId(): Promise<string | null> {
+    return this.userId;
+  }
 
   private tick(): number {
     this.clock = Math.max(Date.now(), this.clock + 1);

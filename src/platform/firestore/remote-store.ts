@@ -7,6 +7,21 @@ export interface RemoteStore {
   batchGet(paths: readonly string[]): Promise<WireDocument[]>;
   runQuery(query: QuerySpec): Promise<WireDocument[]>;
   commit(writes: readonly WireWrite[]): Promise<WireWriteResult[]>;
+  /** The user the server will see on the next request, when known (null: no one, or unknown). */
+  currentUserId?(): Promise<string | null>;
+}
+
+/** The user id ("sub") of an ID token, read without checking it (the server checks it). */
+export function tokenSubject(token: string): string | null {
+  try {
+    const part = token.split('.')[1];
+    if (!part) return null;
+    const json = atob(part.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(part.length / 4) * 4, '='));
+    const sub = (JSON.parse(json) as { sub?: unknown }).sub;
+    return typeof sub === 'string' && sub ? sub : null;
+  } catch (_e) {
+    return null;
+  }
 }
 
 const STATUS_CODES: Record<number, FirestoreErrorCode> = {
@@ -41,6 +56,15 @@ export class HttpRemoteStore implements RemoteStore {
   constructor(private readonly options: HttpRemoteStoreOptions) {
     this.origin = options.origin ?? '';
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  async currentUserId(): Promise<string | null> {
+    try {
+      const token = await this.options.getIdToken();
+      return token ? tokenSubject(token) : null;
+    } catch (_e) {
+      return null;
+    }
   }
 
   async batchGet(paths: readonly string[]): Promise<WireDocument[]> {
