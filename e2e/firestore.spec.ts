@@ -134,6 +134,9 @@ test("a signed-in user's store is refused another user's documents", async ({ pa
   await openHarness(page);
   await page.evaluate((s) => window.storeHarness.start(s), { uid: intruder.localId, idToken: intruder.idToken, masterKey: randomBytes(32).toString('base64') });
   expect(await page.evaluate((p) => window.storeHarness.readFromServer(p), `users/${owner.localId}`)).toBe('permission-denied');
-  expect(await page.evaluate((p) => window.storeHarness.writeAndWait(p), `users/${owner.localId}/clients/c1`)).toEqual(['permission-denied']);
+  // The store never sends a write below another user's document: it waits for that user.
+  expect(await page.evaluate((p) => window.storeHarness.writeAndWait(p), `users/${owner.localId}/clients/c1`)).toEqual({ refused: [], pending: 1 });
+  // A write the rules refuse is reported.
+  expect(await page.evaluate((p) => window.storeHarness.writeAndWait(p), 'nodes/n1')).toEqual({ refused: ['permission-denied'], pending: 1 });
   expect((await stored(baseURL!, `users/${owner.localId}/clients/c1`)).exists).toBe(false);
 });

@@ -82,14 +82,14 @@ const harness = {
     }
   },
 
-  async writeAndWait(path: string): Promise<string[]> {
+  async writeAndWait(path: string): Promise<{ refused: string[]; pending: number }> {
     const s = need(store);
-    const codes: string[] = [];
-    const sub = s.writeRejections.subscribe((r) => codes.push(r.code));
+    const refused: string[] = [];
+    const sub = s.writeRejections.subscribe((r) => refused.push(r.code));
     await s.doc(path).set({ intruder: true });
     await s.waitForPendingWrites();
     sub.unsubscribe();
-    return codes;
+    return { refused, pending: await s.pendingWriteCount() };
   },
 };
 

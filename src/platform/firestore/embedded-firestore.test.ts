@@ -202,7 +202,8 @@ describe('writes', () => {
     await store.doc('users/b/clients/1').set({ v: 2 });
     await store.doc('feedback/f').set({ text: 'hi' });
     await store.enableNetwork();
-    await firstValueFrom(store.doc('users/b/clients/1').snapshots({ includeMetadataChanges: true }).pipe(filter((s) => !s.metadata.hasPendingWrites)));
+    // The held-back write keeps nobody waiting.
+    await store.waitForPendingWrites();
     expect(remote.received.map((w) => w.path)).toEqual(['users/b/clients/1', 'feedback/f']);
     expect(await store.pendingWriteCount()).toBe(1);
     remote.userId = 'a';

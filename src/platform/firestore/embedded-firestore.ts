@@ -440,7 +440,9 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
     await this.whenReady();
     if (!this.pending.length) return;
     const upTo = this.pending[this.pending.length - 1].seq;
-    return new Promise((resolve) => this.ackWaiters.push({ upTo, resolve }));
+    const answered = new Promise<void>((resolve) => this.ackWaiters.push({ upTo, resolve }));
+    this.scheduleFlush();
+    return answered;
   }
 
   get writeRejections(): Observable<RejectedWrite> {
@@ -521,7 +523,11 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
         this.flushAgain = false;
         while (this.canAskServer() && this.pending.length && !this.terminated) {
           const batch = await this.sendableBatch();
-          if (!batch.length) break;
+          if (!batch.length) {
+            // Only writes of another user are left: they do not keep anyone waiting.
+            this.resolveAckWaiters(true);
+            break;
+          }
           let results: WireWriteResult[];
           try {
             results = await this.remote!.commit(batch.map((w) => ({ kind: w.kind, path: w.path, data: w.data })));
@@ -564,8 +570,8 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
     this.notifyPath(w.path);
   }
 
-  private resolveAckWaiters(): void {
-    const oldest = this.pending.length ? this.pending[0].seq : Infinity;
+  private resolveAckWaiters(all = false): void {
+    const oldest = this.pending.length && !all ? this.pending[0].seq : Infinity;
     const still: typeof this.ackWaiters = [];
     for (const a of this.ackWaiters) {
       if (a.upTo < oldest) a.resolve();

@@ -225,7 +225,11 @@ export interface Firestore {
   getIndexConfiguration(): Promise<IndexConfiguration | null>;
   /** Loads a bundle into the cache; a bundled document never replaces a newer cached one. */
   loadBundle(bundle: Uint8Array | ArrayBuffer | string): LoadBundleTask;
-  /** Resolves when every write queued so far has been answered by the server (acknowledged or refused). */
+  /**
+   * Resolves when every write queued so far has been answered by the server (acknowledged or
+   * refused). Writes below another user's document wait, unsent, until that user is signed in
+   * again, and are not waited for here.
+   */
   waitForPendingWrites(): Promise<void>;
   /** Every write the server refuses, as it is refused. */
   readonly writeRejections: Observable<RejectedWrite>;
