@@ -10,12 +10,12 @@ const alpha = (css: string) => {
 };
 
 test.describe('kit views', () => {
-  for (const section of ['theme', 'app-bar', 'bottom-bar', 'messages', 'buttons', 'bottom-buttons', 'settings', 'assets']) {
+  for (const section of ['theme', 'app-bar', 'bottom-bar', 'messages', 'buttons', 'bottom-buttons', 'settings', 'assets', 'animation-screen', 'bottom-button-screen', 'text-screen', 'text-button-screen', 'html-screen', 'legal-screen', 'disclaimer']) {
     test(`shows the ${section} views`, async ({ page }) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));
       await open(page, section);
-      await expect(page.locator('[data-dedar-app-bar]').first()).toBeVisible();
+      await expect(page.locator('[data-dedar-app-bar], [data-dedar-bottom-buttons]').first()).toBeVisible();
       await page.evaluate(() => document.fonts.ready);
       await page.waitForTimeout(1100); // badges grow for one second before the picture is taken
       await page.screenshot({ path: `${out}/screens/kit-${section}.png` });
@@ -159,5 +159,11 @@ test.describe('kit views', () => {
     expect(lines.filter((l) => l.includes('Rive'))).toEqual([]);
     expect(requests.filter((u) => /^https?:/.test(u) && !u.startsWith('http://127.0.0.1'))).toEqual([]);
     await expect(page.locator('[data-dedar-placeholder="Error loading local SVG asset."]')).toBeVisible();
+  });
+
+  test('reports the end of a Rive animation that runs once', async ({ page }) => {
+    await open(page, 'animation-screen', '&kind=rive');
+    await expect(page.getByText('Animation ended 1 times')).toBeVisible({ timeout: 6000 });
+    await page.screenshot({ path: `${out}/screens/kit-animation-screen-rive.png` });
   });
 });

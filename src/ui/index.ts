@@ -9,3 +9,4 @@ export * from './widgets/buttons';
 export * from './dialogs';
 export * from './common';
 export * from './widgets/settings';
+export * from './screens';

@@ -21,6 +21,7 @@ import { DedarModalSheet, DedarModelessSheet } from '../dialogs/dedar-sheets';
 import { DedarBottomButtonContainer } from '../dialogs/dedar-bottom-button-container';
 import { DialogUtils } from '../common/dialog-utils';
 import { DedarAnimationContainer, DedarAssetWidget } from '../widgets/common/dedar-asset-widget';
+import { DedarAnimationScreen, DedarBottomButtonScreen, DedarDisclaimerScreen, DedarHtmlTextScreen, DedarLegalTextScreen, DedarTextBottomButtonScreen, DedarTextScreen } from '../screens/dedar-screens';
 import { EdgeInsets } from '../styles/edge-insets';
 import { DedarSettingsItem } from '../widgets/settings/dedar-settings-item';
 import { DedarCardElement, DedarGridCard, DedarGridView, DedarHeaderList, DedarProgramIcon, DedarSettingsTextMajor, DedarTitleSubtitleContainer, Description, Subtitle } from '../widgets/settings/dedar-containers';
@@ -346,7 +347,35 @@ function SettingsSection() {
   );
 }
 
+function AnimationScreenSection() {
+  const kind = new URLSearchParams(window.location.search).get('kind') ?? 'lottie';
+  const [ended, setEnded] = useState(0);
+  return (
+    <DedarAnimationScreen
+      title="Connect device"
+      assetPath={kind === 'rive' ? 'assets/animations/kit/kit_once.riv' : 'assets/animations/kit/loading_pulse.json'}
+      headline="Searching for your device"
+      subtitle={`Animation ended ${ended} times`}
+      primaryButtonText="Connect"
+      onPrimaryPressed={() => {}}
+      secondaryButtonText="Skip"
+      onSecondaryPressed={() => {}}
+      showBackButton
+      onAnimationEnd={() => setEnded((n) => n + 1)}
+    />
+  );
+}
+
+const html = '<h2>News</h2><p>The new firmware is <b>ready</b>. Read the <a href="https://example.org/notes">release notes</a>.</p><ul><li>Faster connection</li><li>Longer battery life</li></ul><img src="/packages/dedar_ui/lib/assets/icons/news_category_1.svg" alt="News" width="48" height="48">';
+
 export const sections: Record<string, () => ReactNode> = {
+  'animation-screen': () => <AnimationScreenSection />,
+  'bottom-button-screen': () => <DedarBottomButtonScreen appBar={<DedarAppBar title="Bottom button screen" showBackButton />} body={<div style={{ padding: 24 }}>{lorem}</div>} primaryButtonText="Continue" secondaryButtonText="Later" onSecondaryPressed={() => {}} />,
+  'text-screen': () => <DedarTextScreen title="About" text={lorem.repeat(4)} />,
+  'text-button-screen': () => <DedarTextBottomButtonScreen title="Welcome" text={lorem.repeat(2)} buttonText="Start" onButtonPressed={() => {}} />,
+  'html-screen': () => <DedarHtmlTextScreen title="News" html={html} />,
+  'legal-screen': () => <DedarLegalTextScreen title="Terms of service" headline="Terms of service" markdown={'## 1. Scope\n' + lorem + '\n\n## 2. Privacy\nSee the [privacy statement](https://example.org/privacy).'} onLinkTap={() => {}} />,
+  disclaimer: () => <DedarDisclaimerScreen title="Disclaimer" text={lorem} image={<span style={{ display: 'block', width: '100%', height: '100%', borderRadius: '50%', background: '#F0F8FD' }} />} buttonText="I understand" onButtonPressed={() => {}} />,
   assets: () => <AssetsSection />,
   'missing-asset': () => <MissingAssetSection />,
   settings: () => <SettingsSection />,

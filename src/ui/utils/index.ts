@@ -3,3 +3,4 @@ export * from './developer-log';
 export * from './link-launcher';
 export * from './animation-controller';
 export * from './rive-controllers';
+export * from './html-sanitizer';

@@ -1,4 +1,3 @@
-import DOMPurify from 'dompurify';
 import { Marked, type TokenizerAndRendererExtension } from 'marked';
 import { useId, useMemo, type MouseEvent } from 'react';
 import { argb, type ArgbColor } from '../../styles/colors';
@@ -6,6 +5,7 @@ import { textStyleCss, type TextStyle } from '../../styles/text-style';
 import { useDedarTheme } from '../../styles/theme-context';
 import type { DedarThemeData } from '../../styles/theme';
 import { emojiTable } from './emoji-table';
+import { sanitizeHtml } from '../../utils/html-sanitizer';
 
 /** Text styles of the Markdown elements. */
 export interface MarkdownStyleSheet {
@@ -69,7 +69,7 @@ marked.use({ extensions: [emoji] });
 /** Markdown as sanitised HTML: no scripts, no event handlers, no frames or forms. */
 export function renderMarkdown(data: string): string {
   const html = marked.parse(data) as string;
-  return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe', 'object', 'embed'], FORBID_ATTR: ['style'] });
+  return sanitizeHtml(html);
 }
 
 function css(selector: string, style: TextStyle): string {
