@@ -9,6 +9,7 @@ import { MemorySignInPreferences } from '../../../auth/testing';
 import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
 import { CryptoRepository } from '../../repositories/crypto-repository/crypto-repository';
 import { LoginBloc, LoginEvent, LoginState } from './login-bloc';
+import { User } from '../../common/models/firebase/user';
 
 const KEY = 'q83vEjRWeJASNFZ4kBI0VniQEjRWeJASNFZ4kBI0Vng=';
 const DEVICE_KEY = 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
@@ -45,7 +46,7 @@ function setup(o: Options = {}) {
   const performance = {
     startAppLogin: vi.fn(), stopAppLogin: vi.fn(), startSsoLogin: vi.fn(), stopSsoLogin: vi.fn(), startCheckMasterKey: vi.fn(), stopCheckMasterKey: vi.fn(),
   };
-  const firestoreManager = { fetchUser: vi.fn(o.fetchUser ?? (async () => null)), createUserIfNotExist: vi.fn(async () => undefined) };
+  const firestoreManager = { fetchUser: vi.fn(o.fetchUser ?? (async () => null)), createUserIfNotExist: vi.fn(async (_user: User) => undefined) };
   const syncApiManager = { getProfile: vi.fn(async () => ({ firstName: 'Anna' })) };
   const crashReporter = { setUserIdentifier: vi.fn() };
   const bloc = new LoginBloc({
@@ -145,7 +146,8 @@ describe('LoginBloc automatic sign-in', () => {
     await t.settled();
     expect(t.syncApiManager.getProfile).toHaveBeenCalledWith({ dedarId: 'id-anna' });
     expect(t.prefs.values.get('user_dedar_profile')).toEqual({ firstName: 'Anna' });
-    expect(t.firestoreManager.createUserIfNotExist).toHaveBeenCalledWith({});
+    expect(t.firestoreManager.createUserIfNotExist).toHaveBeenCalledWith(new User());
+    expect(t.firestoreManager.createUserIfNotExist.mock.calls[0][0].toJson()).toEqual({ isDemoUser: null, createdAt: null, isClientsMigrationDone: null, hasKorvane: null });
     const event = t.analytics.logEvent.mock.calls[0] as unknown as [{ name: string; params: { key: string; value: unknown }[] }];
     expect(event[0].name).toBe('login_finished');
     expect(event[0].params.map((p) => [p.key, p.value])).toEqual([['has_master_key', true], ['login_method', 1]]);

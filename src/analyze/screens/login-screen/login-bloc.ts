@@ -9,6 +9,7 @@ import type { SignInPreferences } from '../../../auth/sign-in-preferences';
 import type { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
 import type { CryptoRepository } from '../../repositories/crypto-repository/crypto-repository';
 import type { MasterKeyRepository } from '../../repositories/master-key-repository';
+import { User } from '../../common/models/firebase/user';
 import { ErrorType, LoginStep, LoginType } from './login-enums';
 import { LoginEvents } from './login-events';
 
@@ -45,7 +46,7 @@ export interface LoginBlocDependencies {
   authenticationRepository: Pick<AuthenticationRepository, 'ready' | 'currentUser' | 'getIdToken' | 'getRefreshToken' | 'loginWithSso' | 'signInFirebaseAnonymously'>;
   cryptoRepository: Pick<CryptoRepository, 'getSecureEncryptorKey' | 'generateSha256Hash'>;
   bottomNavigationManager: { init(): unknown };
-  firestoreManager: { fetchUser(): Promise<unknown>; createUserIfNotExist(user: Record<string, never>): Promise<unknown> };
+  firestoreManager: { fetchUser(): Promise<unknown>; createUserIfNotExist(user: User): Promise<unknown> };
   firestoreSourceProvider: { switchToOnline(): unknown };
   syncApiManager: { getProfile(args: { dedarId?: string | null }): Promise<unknown> };
   connectivity: Pick<DedarConnectivityService, 'checkConnectivity'>;
@@ -156,7 +157,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       if (profile) await this.deps.preferences.saveUserProfile(profile as never);
       await this.deps.bottomNavigationManager.init();
       const user = await this.deps.firestoreManager.fetchUser();
-      if (!user) await this.deps.firestoreManager.createUserIfNotExist({});
+      if (!user) await this.deps.firestoreManager.createUserIfNotExist(new User());
       this.add(LoginEvent.checkMasterKey(e.idToken, e.firebaseUid));
     } catch (error) {
       log.e('Error while preparing the user: ', error, stackOf(error));
