@@ -1,0 +1,69 @@
+// What the application's jobs find through the job context, and how the composition root
+// offers it.
+import type { DedarAnalyticsManager } from '../../../analytics/dedar-analytics-manager';
+import type { DedarSharedPreferences } from '../../../global/preferences';
+import type { RemoteConfigManager } from '../../../global/remote-config';
+import { JobContextKey, JobDialogNavigatorKey, JobServices } from '../../../job-scheduler';
+import type { UrlLauncher } from '../../../platform/url-launcher';
+import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
+
+/** A note for one of the two sticky-note areas of the me dashboard. */
+export interface StickyNoteFields {
+  /** Translation key of the text. */
+  readonly message: string;
+  /** Translation key of the bottom note's tap text. */
+  readonly label: string;
+  /** Milliseconds the note stays unless pinned. */
+  readonly duration: number;
+  /** Translation key of the top note's link text. */
+  readonly actionText: string | null;
+  readonly action: () => void;
+  readonly closeable: boolean;
+  readonly pin: boolean;
+}
+
+/** A sticky-note area's state holder. */
+export interface StickyNoteArea {
+  showSticky(note: StickyNoteFields): unknown;
+}
+
+/**
+ * Seeds the document cache from the shipped data bundles. Resolves true once every bundle was
+ * loaded; only then is the first launch over (the first-launch flag stays unset otherwise, so
+ * that the next start tries again).
+ */
+export interface LocalBundleLoader {
+  loadLocalBundle(): Promise<boolean>;
+}
+
+export const JobPreferencesKey = new JobContextKey<DedarSharedPreferences>('DedarSharedPreferences');
+export const JobRemoteConfigKey = new JobContextKey<RemoteConfigManager>('RemoteConfigManager');
+export const JobAnalyticsKey = new JobContextKey<DedarAnalyticsManager>('DedarAnalyticsManager');
+export const JobDataBundleKey = new JobContextKey<LocalBundleLoader>('DataBundleCubit');
+export const JobBottomStickyNotesKey = new JobContextKey<StickyNoteArea>('StickyNoteContainerCubit');
+export const JobTopStickyNotesKey = new JobContextKey<StickyNoteArea>('TopStickyNoteContainerCubit');
+export const JobUrlLauncherKey = new JobContextKey<UrlLauncher>('UrlLauncher');
+
+export interface AppJobServiceObjects {
+  readonly preferences: DedarSharedPreferences;
+  readonly remoteConfig: RemoteConfigManager;
+  readonly analytics: DedarAnalyticsManager;
+  readonly dataBundle: LocalBundleLoader;
+  readonly bottomStickyNotes: StickyNoteArea;
+  readonly topStickyNotes: StickyNoteArea;
+  readonly urlLauncher: UrlLauncher;
+  readonly dialogNavigator: DialogNavigator;
+}
+
+/** The services the application's jobs read, for `JobServicesContext`. */
+export function appJobServices(o: AppJobServiceObjects): JobServices {
+  return JobServices.empty()
+    .with(JobPreferencesKey, o.preferences)
+    .with(JobRemoteConfigKey, o.remoteConfig)
+    .with(JobAnalyticsKey, o.analytics)
+    .with(JobDataBundleKey, o.dataBundle)
+    .with(JobBottomStickyNotesKey, o.bottomStickyNotes)
+    .with(JobTopStickyNotesKey, o.topStickyNotes)
+    .with(JobUrlLauncherKey, o.urlLauncher)
+    .with(JobDialogNavigatorKey, o.dialogNavigator);
+}

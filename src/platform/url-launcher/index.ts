@@ -1,0 +1,2 @@
+export { BrowserUrlLauncher, RecordingUrlLauncher, browserLauncherWindow, normaliseScheme } from './url-launcher';
+export type { LaunchMode, LauncherWindow, UrlLauncher } from './url-launcher';
