@@ -10,3 +10,4 @@ export * from './dialogs';
 export * from './common';
 export * from './widgets/settings';
 export * from './screens';
+export * from './widgets/inputs';

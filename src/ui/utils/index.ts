@@ -4,3 +4,4 @@ export * from './link-launcher';
 export * from './animation-controller';
 export * from './rive-controllers';
 export * from './html-sanitizer';
+export * from './text-controllers';

@@ -1,0 +1,2 @@
+export * from './dedar-picker';
+export * from './dedar-text-fields';
