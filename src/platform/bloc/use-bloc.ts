@@ -52,7 +52,7 @@ export function useBlocListener<S>(bloc: BlocBase<S>, listener: (state: S) => vo
  * Creates a screen-level state holder once for the life of the component and closes it
  * when the component goes away.
  */
-export function useCreateBloc<B extends BlocBase<unknown>>(create: () => B): B {
+export function useCreateBloc<B extends { readonly isClosed: boolean; close(): Promise<void> }>(create: () => B): B {
   const ref = useRef<B | null>(null);
   if (ref.current === null || ref.current.isClosed) ref.current = create();
   const bloc = ref.current;
