@@ -1,0 +1,3 @@
+export * from './permissions';
+export * from './embedded-permissions';
+export * from './browser-permissions';
