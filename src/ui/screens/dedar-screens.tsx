@@ -5,7 +5,8 @@ import { useDedarTheme } from '../styles/theme-context';
 import { DedarAnimationController } from '../utils/animation-controller';
 import { DedarRiveAnimationController, type RiveArtboardHandle } from '../utils/rive-controllers';
 import { sanitizeHtml } from '../utils/html-sanitizer';
-import { browserLinkLauncher, launchExternalLink, type LinkLauncher } from '../utils/link-launcher';
+import { launchExternalLink } from '../utils/link-launcher';
+import type { UrlLauncher } from '../../platform/url-launcher';
 import { DedarBottomButtonContainer } from '../dialogs/dedar-bottom-button-container';
 import { DedarAppBar } from '../widgets/common/dedar-app-bar';
 import { DedarAssetWidget } from '../widgets/common/dedar-asset-widget';
@@ -157,11 +158,11 @@ export interface DedarHtmlTextScreenProps {
   readonly title: string;
   readonly html: string;
   /** Opens tapped links outside the application; the browser's by default. */
-  readonly linkLauncher?: LinkLauncher;
+  readonly urlLauncher?: UrlLauncher;
 }
 
 /** An HTML fragment from outside, sanitised, on a white page; links open outside the application. */
-export function DedarHtmlTextScreen({ title, html, linkLauncher = browserLinkLauncher }: DedarHtmlTextScreenProps) {
+export function DedarHtmlTextScreen({ title, html, urlLauncher }: DedarHtmlTextScreenProps) {
   const clean = useMemo(() => sanitizeHtml(html), [html]);
   const onClick = (e: MouseEvent) => {
     const a = (e.target as HTMLElement).closest('a');
@@ -169,7 +170,7 @@ export function DedarHtmlTextScreen({ title, html, linkLauncher = browserLinkLau
     e.preventDefault();
     const href = a.getAttribute('href');
     if (!href) return;
-    launchExternalLink(new URL(href, window.location.href).href, linkLauncher);
+    void launchExternalLink(new URL(href, window.location.href).href, urlLauncher);
   };
   return (
     <DedarScaffold

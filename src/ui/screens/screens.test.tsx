@@ -86,16 +86,17 @@ describe('DedarHtmlTextScreen', () => {
     expect(container.querySelector('[data-dedar-html]')!.innerHTML).toBe('');
   });
 
-  it('removes scripts, handlers, inline SVG and unsafe links, and opens only web and mail links', () => {
-    const launch = vi.fn();
-    const launcher = { canLaunch: () => true, launch };
+  it('removes scripts, handlers, inline SVG and unsafe links, and opens only web and mail links', async () => {
+    const launch = vi.fn(async () => true);
+    const launcher = { canLaunchUrl: async () => true, launchUrl: launch };
     const html =
       '<p onclick="steal()">Hi<script>steal()</script></p><svg><circle r="5"/></svg>' +
       '<a href="javascript:steal()">bad</a> <a href="https://example.org/x">good</a> <a href="mailto:help@example.org">mail</a> <a href="">none</a>';
-    const { container } = inHost(<DedarHtmlTextScreen title="News" html={html} linkLauncher={launcher} />);
+    const { container } = inHost(<DedarHtmlTextScreen title="News" html={html} urlLauncher={launcher} />);
     const body = container.querySelector('[data-dedar-html]')!;
     expect(body.innerHTML).not.toMatch(/script|onclick|<svg|javascript:/);
     for (const name of ['bad', 'good', 'mail', 'none']) fireEvent.click(screen.getByText(name));
-    expect(launch.mock.calls.map(([u]) => (u as URL).href)).toEqual(['https://example.org/x', 'mailto:help@example.org']);
+    await vi.waitFor(() => expect(launch).toHaveBeenCalledTimes(2));
+    expect(launch.mock.calls.map((c) => (c as unknown as [URL])[0].href)).toEqual(['https://example.org/x', 'mailto:help@example.org']);
   });
 });

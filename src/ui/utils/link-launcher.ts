@@ -1,4 +1,5 @@
-// Opening addresses outside the application. Only web and mail addresses are ever opened.
+// Opening addresses from shown content outside the application: only web and mail addresses.
+import { BrowserUrlLauncher, type UrlLauncher } from '../../platform/url-launcher';
 
 const allowedSchemes = new Set(['https:', 'http:', 'mailto:']);
 
@@ -14,24 +15,20 @@ export function openableUrl(address: string | null | undefined): URL | null {
   return allowedSchemes.has(url.protocol) ? url : null;
 }
 
-export interface LinkLauncher {
-  canLaunch(url: URL): boolean;
-  launch(url: URL): void;
-}
+let defaultLauncher: UrlLauncher | null = null;
+const browserLauncher = () => (defaultLauncher ??= new BrowserUrlLauncher());
 
-/** Opens addresses in a new browsing context without a way back into the application. */
-export const browserLinkLauncher: LinkLauncher = {
-  canLaunch: (url) => allowedSchemes.has(url.protocol),
-  launch: (url) => {
-    if (url.protocol === 'mailto:') window.location.href = url.href;
-    else window.open(url.href, '_blank', 'noopener,noreferrer');
-  },
-};
-
-/** Opens an address when it is allowed and the launcher can; anything else is ignored. */
-export function launchExternalLink(address: string | null | undefined, launcher: LinkLauncher = browserLinkLauncher): boolean {
+/**
+ * Opens an address when it is a web or mail address and the platform can open it; anything
+ * else is ignored without a message. Answers whether it was opened.
+ */
+export async function launchExternalLink(address: string | null | undefined, launcher: UrlLauncher = browserLauncher()): Promise<boolean> {
   const url = openableUrl(address);
-  if (!url || !launcher.canLaunch(url)) return false;
-  launcher.launch(url);
-  return true;
+  if (!url) return false;
+  try {
+    if (!(await launcher.canLaunchUrl(url))) return false;
+    return await launcher.launchUrl(url, 'externalApplication');
+  } catch (_) {
+    return false;
+  }
 }
