@@ -1,0 +1,1 @@
+export { AudioPlayerRepository, BOWL_SOUND_ASSET, SoundNotReadyError } from './audio-player-repository';

@@ -1,0 +1,44 @@
+// Starts a device program in the device's companion application through its start link.
+import { debugPrint } from '../../platform/debug-log';
+import type { UrlLauncher } from '../../platform/url-launcher';
+
+/** The origin code this application sends with a program start link. */
+export const PROGRAM_LINK_ORIGIN = 'qtrn2';
+
+function parameter(name: string, value: string | null): string {
+  return value === null ? name : `${name}=${encodeURIComponent(value)}`;
+}
+
+export class DedarLinksRepository {
+  constructor(private readonly launcher: UrlLauncher) {}
+
+  /** True when an application took the link; the link keeps none of the base link's query. */
+  async launchProgram(baseLink: string, callback: string | null, device: string | null, programKey: string | null): Promise<boolean> {
+    let url: URL;
+    try {
+      url = new URL(baseLink);
+    } catch (_) {
+      debugPrint(`The provided baseLink is not valid: ${baseLink}`);
+      return false;
+    }
+    url.search = [parameter('programkey', programKey), parameter('callback', callback), parameter('origin', PROGRAM_LINK_ORIGIN), parameter('devicetype', device)].join('&');
+    return this.tryLaunchUrl(url);
+  }
+
+  async tryLaunchUrl(url: URL): Promise<boolean> {
+    if (await this.canLaunchUrl(url)) {
+      void this.launchUrl(url);
+      return true;
+    }
+    debugPrint(`The provided url cannot be handled by any installed application: ${url.protocol}//${url.host}`);
+    return false;
+  }
+
+  launchUrl(url: URL): Promise<boolean> {
+    return this.launcher.launchUrl(url, 'platformDefault').catch(() => false);
+  }
+
+  canLaunchUrl(url: URL): Promise<boolean> {
+    return this.launcher.canLaunchUrl(url).catch(() => false);
+  }
+}

@@ -1,0 +1,1 @@
+export { LifeCycleEventRepository } from './life-cycle-event-repository';

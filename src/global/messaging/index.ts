@@ -1,0 +1,1 @@
+export { DedarFirebaseMessagingManager } from './dedar-firebase-messaging-manager';

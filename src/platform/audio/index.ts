@@ -1,0 +1,2 @@
+export { BrowserAudioPlatform, WebAudioSoundPool } from './audio';
+export type { AudioPlatform, RingerMode, SoundPool } from './audio';

@@ -1,0 +1,2 @@
+export { BrowserMessaging, ManualMessaging } from './messaging';
+export type { MessagingPlatform, NotificationAuthorization } from './messaging';

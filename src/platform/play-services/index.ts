@@ -1,0 +1,2 @@
+export { browserPlayServices } from './play-services';
+export type { PlayServicesAvailability, PlayServicesPlatform } from './play-services';
