@@ -13,14 +13,15 @@ import { InMemoryRemoteConfig } from '../../../platform/remote-config/in-memory-
 import { RecordingUrlLauncher } from '../../../platform/url-launcher';
 import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
 import { createJobConfigLocal, jobEventLogger, registerJobs } from './app-jobs';
-import { appJobServices, type StickyNoteFields } from './job-services';
+import { appJobServices } from './job-services';
+import { StickyNote } from '../../../ui/common/sticky-notes';
 import { MeDashboardTrigger, OpenAppTrigger } from './triggers/app-triggers';
 
 const deviceKey = encodeBase64(Uint8Array.from({ length: 32 }, (_, i) => i));
 
 class Area {
-  readonly notes: StickyNoteFields[] = [];
-  showSticky(note: StickyNoteFields): void {
+  readonly notes: StickyNote[] = [];
+  showSticky(note: StickyNote): void {
     this.notes.push(note);
   }
 }
@@ -118,10 +119,18 @@ describe('application jobs', () => {
     });
     w.scheduler.addTrigger(w.context, new MeDashboardTrigger());
     await settle();
-    expect(w.bottom.notes).toEqual([{ message: 'notification_banner_text', label: '', duration: 0, actionText: null, action: expect.any(Function), closeable: false, pin: true }]);
-    expect(w.top.notes).toEqual([
-      { message: 'notification_banner_text_2', label: '', duration: 0, actionText: 'notification_banner_link_text', action: expect.any(Function), closeable: false, pin: true },
-    ]);
+    expect(w.bottom.notes).toHaveLength(1);
+    expect(w.bottom.notes[0]).toBeInstanceOf(StickyNote);
+    expect({ ...w.bottom.notes[0] }).toEqual({ message: 'notification_banner_text', label: '', duration: 0, actionText: null, action: expect.any(Function), closeable: false, pin: true });
+    expect({ ...w.top.notes[0] }).toEqual({
+      message: 'notification_banner_text_2',
+      label: '',
+      duration: 0,
+      actionText: 'notification_banner_link_text',
+      action: expect.any(Function),
+      closeable: false,
+      pin: true,
+    });
     expect(w.events).toEqual([{ name: 'app_sticky_note_displayed', parameters: { is_from_job: 1, message: 'notification_banner_text', label: '', closeable: 0, pin: 1 } }]);
     w.bottom.notes[0].action();
     await settle();

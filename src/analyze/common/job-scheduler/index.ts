@@ -17,4 +17,4 @@ export {
   JobTopStickyNotesKey,
   JobUrlLauncherKey,
 } from './job-services';
-export type { AppJobServiceObjects, LocalBundleLoader, StickyNoteArea, StickyNoteFields } from './job-services';
+export type { AppJobServiceObjects, LocalBundleLoader, StickyNoteArea } from './job-services';

@@ -5,26 +5,12 @@ import type { DedarSharedPreferences } from '../../../global/preferences';
 import type { RemoteConfigManager } from '../../../global/remote-config';
 import { JobContextKey, JobDialogNavigatorKey, JobServices } from '../../../job-scheduler';
 import type { UrlLauncher } from '../../../platform/url-launcher';
+import type { StickyNote } from '../../../ui/common/sticky-notes';
 import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
 
-/** A note for one of the two sticky-note areas of the me dashboard. */
-export interface StickyNoteFields {
-  /** Translation key of the text. */
-  readonly message: string;
-  /** Translation key of the bottom note's tap text. */
-  readonly label: string;
-  /** Milliseconds the note stays unless pinned. */
-  readonly duration: number;
-  /** Translation key of the top note's link text. */
-  readonly actionText: string | null;
-  readonly action: () => void;
-  readonly closeable: boolean;
-  readonly pin: boolean;
-}
-
-/** A sticky-note area's state holder. */
+/** A sticky-note area's state holder (`StickyNoteContainerCubit`, `TopStickyNoteContainerCubit`). */
 export interface StickyNoteArea {
-  showSticky(note: StickyNoteFields): unknown;
+  showSticky(note: StickyNote): unknown;
 }
 
 /**

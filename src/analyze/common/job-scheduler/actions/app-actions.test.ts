@@ -3,19 +3,20 @@ import { DedarAnalyticsManager } from '../../../../analytics/dedar-analytics-man
 import type { Analytics } from '../../../../analytics/analytics-backend';
 import { ActionConfig, JobServices } from '../../../../job-scheduler';
 import { testContext } from '../../../../job-scheduler/testing';
-import { JobAnalyticsKey, JobBottomStickyNotesKey, JobTopStickyNotesKey, type StickyNoteFields } from '../job-services';
+import { JobAnalyticsKey, JobBottomStickyNotesKey, JobTopStickyNotesKey } from '../job-services';
+import type { StickyNote } from '../../../../ui/common/sticky-notes';
 import { BottomStickyNoteAction, TopStickyNoteAction } from './app-actions';
 
 function setup() {
-  const bottom: StickyNoteFields[] = [];
-  const top: StickyNoteFields[] = [];
+  const bottom: StickyNote[] = [];
+  const top: StickyNote[] = [];
   const events: string[] = [];
   const backend = { enable: true, logEvent: async (name: string) => void events.push(name) } as unknown as Analytics;
   const context = testContext(
     JobServices.empty()
       .with(JobAnalyticsKey, new DedarAnalyticsManager([backend]))
-      .with(JobBottomStickyNotesKey, { showSticky: (n: StickyNoteFields) => bottom.push(n) })
-      .with(JobTopStickyNotesKey, { showSticky: (n: StickyNoteFields) => top.push(n) }),
+      .with(JobBottomStickyNotesKey, { showSticky: (n: StickyNote) => bottom.push(n) })
+      .with(JobTopStickyNotesKey, { showSticky: (n: StickyNote) => top.push(n) }),
   );
   return { bottom, top, events, context };
 }

@@ -1,5 +1,6 @@
 import { log } from '../../../../global/logger';
 import { DedarAction, executeAction, type JobContext, type JobParams } from '../../../../job-scheduler';
+import { StickyNote } from '../../../../ui/common/sticky-notes';
 import { AppGeneralEvent } from '../../../manager/analytics/analytics-events';
 import {
   JobAnalyticsKey,
@@ -8,7 +9,6 @@ import {
   JobRemoteConfigKey,
   JobTopStickyNotesKey,
   JobUrlLauncherKey,
-  type StickyNoteFields,
 } from '../job-services';
 
 /** The local data bundles could not all be loaded; the first launch stays pending. */
@@ -62,8 +62,8 @@ function hasText(text: string | null): text is string {
   return text !== null && text.trim() !== '';
 }
 
-function note(p: NoteParams & { text: string }, action: () => void): StickyNoteFields {
-  return {
+function note(p: NoteParams & { text: string }, action: () => void): StickyNote {
+  return new StickyNote({
     message: p.text,
     label: p.label ?? '',
     duration: p.duration ?? 0,
@@ -71,7 +71,7 @@ function note(p: NoteParams & { text: string }, action: () => void): StickyNoteF
     action,
     closeable: p.closeable ?? false,
     pin: p.pin ?? false,
-  };
+  });
 }
 
 const nothing = () => undefined;
