@@ -10,7 +10,7 @@ const alpha = (css: string) => {
 };
 
 test.describe('kit views', () => {
-  for (const section of ['theme', 'app-bar', 'bottom-bar', 'messages', 'buttons', 'bottom-buttons', 'settings', 'assets', 'animation-screen', 'bottom-button-screen', 'text-screen', 'text-button-screen', 'html-screen', 'legal-screen', 'disclaimer']) {
+  for (const section of ['theme', 'app-bar', 'bottom-bar', 'messages', 'buttons', 'bottom-buttons', 'settings', 'assets', 'animation-screen', 'bottom-button-screen', 'text-screen', 'text-button-screen', 'html-screen', 'legal-screen', 'disclaimer', 'inputs', 'sticky']) {
     test(`shows the ${section} views`, async ({ page }) => {
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));

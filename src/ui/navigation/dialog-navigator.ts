@@ -1,4 +1,4 @@
-import { OverlayRoute, type OverlayRouteOptions } from './overlay-route';
+import { OverlayRoute, type OverlayRouteOptions, type RouteSettings } from './overlay-route';
 import { PopGuardScope } from './pop-guard';
 
 export interface OverlayRouteObserver {
@@ -94,6 +94,20 @@ export class DialogNavigator {
 
   setPagePopper(popper: ((delta: number) => void) | null): void {
     this.pagePopper = popper;
+  }
+
+  /**
+   * Tells an observer of route names (such as the analytics screen tracking) about every dialog
+   * and sheet shown and closed; `previous` is the route under it, null for the page.
+   */
+  observeRouteSettings(observer: {
+    didPush?(route: RouteSettings, previous: RouteSettings | null): void;
+    didPop?(route: RouteSettings, previous: RouteSettings | null): void;
+  }): () => void {
+    return this.addObserver({
+      didPush: (route, previous) => observer.didPush?.(route.settings ?? {}, previous ? (previous.settings ?? {}) : null),
+      didPop: (route, previous) => observer.didPop?.(route.settings ?? {}, previous ? (previous.settings ?? {}) : null),
+    });
   }
 
   addObserver(observer: OverlayRouteObserver): () => void {

@@ -21,6 +21,10 @@ import { DedarModalSheet, DedarModelessSheet } from '../dialogs/dedar-sheets';
 import { DedarBottomButtonContainer } from '../dialogs/dedar-bottom-button-container';
 import { DialogUtils } from '../common/dialog-utils';
 import { DedarAnimationContainer, DedarAssetWidget } from '../widgets/common/dedar-asset-widget';
+import { DedarModalPickerSheet, DedarPicker } from '../widgets/inputs/dedar-picker';
+import { AnimatedDedarInputTextFormField, DedarBasicInputBox, DedarFeedbackTextField, DedarInputTextFormField, InputTextFormField } from '../widgets/inputs/dedar-text-fields';
+import { DedarTextEditingController } from '../utils/text-controllers';
+import { BottomStickyNoteContainer, StickyNote, StickyNoteContainerCubit, StickyNoteContainerCubitContext, TopStickyNoteContainer, TopStickyNoteContainerCubit, TopStickyNoteContainerCubitContext } from '../common/sticky-notes';
 import { DedarAnimationScreen, DedarBottomButtonScreen, DedarDisclaimerScreen, DedarHtmlTextScreen, DedarLegalTextScreen, DedarTextBottomButtonScreen, DedarTextScreen } from '../screens/dedar-screens';
 import { EdgeInsets } from '../styles/edge-insets';
 import { DedarSettingsItem } from '../widgets/settings/dedar-settings-item';
@@ -368,7 +372,64 @@ function AnimationScreenSection() {
 
 const html = '<h2>News</h2><p>The new firmware is <b>ready</b>. Read the <a href="https://example.org/notes">release notes</a>.</p><ul><li>Faster connection</li><li>Longer battery life</li></ul><img src="/packages/dedar_ui/lib/assets/icons/news_category_1.svg" alt="News" width="48" height="48">';
 
+function InputsSection() {
+  const nav = useDialogNavigator();
+  const [picked, setPicked] = useState(1);
+  const [c] = useState(() => ({
+    box: new DedarTextEditingController(''),
+    feedback: new DedarTextEditingController(''),
+    rename: new DedarTextEditingController('Morning list'),
+    name: new DedarTextEditingController('Anna'),
+    fixed: new DedarTextEditingController('Read only'),
+  }));
+  const genders = ['Female', 'Male', 'Diverse', 'Not given'];
+  return (
+    <Page title="Inputs">
+      <div style={{ height: 210, margin: '0 16px', border: '1px solid #F0F0F0' }}>
+        <DedarPicker initialItem={2} items={['10 %', '20 %', '30 %', '40 %', '50 %']} onSelectedItemChanged={() => {}} ariaLabel="Potency" />
+      </div>
+      <div style={{ padding: '12px 24px' }}>
+        <DedarButtonSecondary text={`Gender: ${genders[picked]}`} testId="open-picker" onPressed={() => void DedarModalPickerSheet.show(nav, 'Cancel', genders, setPicked, { name: 'GenderBottomSheet' }, 'Done', { initialIndex: picked })} />
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: '0 16px' }}>
+        <DedarBasicInputBox controller={c.box} ariaLabel="Your answer" />
+        <DedarFeedbackTextField controller={c.feedback} hintText="Tell us what you think" />
+        <DedarInputTextFormField hintText="..." controller={c.rename} />
+        <InputTextFormField hintText="First name" controller={c.name} suffixIcon={DedarIcons.listIcon(KitColors.grey)} />
+        <InputTextFormField hintText="Client number" controller={c.fixed} readOnly />
+        <AnimatedDedarInputTextFormField hintText="Last name" controller={new DedarTextEditingController('')} savedIcon={<span style={{ color: '#04AE9A', fontSize: 12 }}>saved</span>} />
+      </div>
+    </Page>
+  );
+}
+
+function StickySection() {
+  const [bottom] = useState(() => new StickyNoteContainerCubit());
+  const [top] = useState(() => new TopStickyNoteContainerCubit());
+  const [taps, setTaps] = useState(0);
+  useState(() => {
+    void top.showSticky(new StickyNote({ message: 'Your trial ends in 3 days.', actionText: 'Upgrade now', pin: true, action: () => setTaps((n) => n + 1) }));
+    void bottom.showSticky(new StickyNote({ message: 'A new version of the programs is ready.', label: 'Show me', pin: true, action: () => setTaps((n) => n + 1) }));
+    return 0;
+  });
+  return (
+    <StickyNoteContainerCubitContext.Provider value={bottom}>
+      <TopStickyNoteContainerCubitContext.Provider value={top}>
+        <Page title="Sticky notes">
+          <TopStickyNoteContainer />
+          <BottomStickyNoteContainer />
+          <output data-testid="taps" style={{ padding: 16, display: 'block' }}>
+            {taps}
+          </output>
+        </Page>
+      </TopStickyNoteContainerCubitContext.Provider>
+    </StickyNoteContainerCubitContext.Provider>
+  );
+}
+
 export const sections: Record<string, () => ReactNode> = {
+  inputs: () => <InputsSection />,
+  sticky: () => <StickySection />,
   'animation-screen': () => <AnimationScreenSection />,
   'bottom-button-screen': () => <DedarBottomButtonScreen appBar={<DedarAppBar title="Bottom button screen" showBackButton />} body={<div style={{ padding: 24 }}>{lorem}</div>} primaryButtonText="Continue" secondaryButtonText="Later" onSecondaryPressed={() => {}} />,
   'text-screen': () => <DedarTextScreen title="About" text={lorem.repeat(4)} />,

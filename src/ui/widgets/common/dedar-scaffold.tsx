@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
 import { argb } from '../../styles/colors';
 import { useDedarTheme } from '../../styles/theme-context';
 
@@ -11,9 +11,14 @@ export interface DedarScaffoldProps {
   readonly testId?: string;
 }
 
+const InsideScaffold = createContext(false);
+
 /** A full-height page: the top bar, the body taking the height that is left, and an optional tab bar. */
 export function DedarScaffold({ appBar, body, bottomNavigationBar, backgroundColor, bodyStyle, testId }: DedarScaffoldProps) {
   const theme = useDedarTheme();
+  // The outermost page's body is the document's main region; pages shown inside it are not.
+  const nested = useContext(InsideScaffold);
+  const Body = nested ? 'div' : 'main';
   return (
     <div
       data-testid={testId}
@@ -27,7 +32,9 @@ export function DedarScaffold({ appBar, body, bottomNavigationBar, backgroundCol
       }}
     >
       {appBar}
-      <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', ...bodyStyle }}>{body}</div>
+      <Body style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative', ...bodyStyle }}>
+        <InsideScaffold.Provider value={true}>{body}</InsideScaffold.Provider>
+      </Body>
       {bottomNavigationBar}
     </div>
   );

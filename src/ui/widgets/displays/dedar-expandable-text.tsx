@@ -132,7 +132,7 @@ export function Content({ label, text, hideLabel = false, expandable = false }: 
   const body = text ?? '';
   return (
     <div style={{ padding: '8px 16px 0 16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-      {!hideLabel && label !== undefined && <h3 style={{ margin: 0, ...textStyleCss(labelStyle) }}>{label}</h3>}
+      {!hideLabel && label !== undefined && <p style={{ margin: 0, ...textStyleCss(labelStyle) }}>{label}</p>}
       <div style={{ height: 2 }} />
       {expandable ? <DedarExpandableText text={body} /> : <p style={{ margin: 0, whiteSpace: 'pre-wrap', ...textStyleCss(dedarExpandableTextStyle) }}>{body}</p>}
     </div>

@@ -68,7 +68,7 @@ describe('DedarExpandableText', () => {
 
   it('hides the label of a Content section when asked and shows an absent text as empty', () => {
     const { container } = render(<Content label="Label" hideLabel />);
-    expect(container.querySelector('h3')).toBeNull();
+    expect(screen.queryByText('Label')).toBeNull();
     expect(container.querySelector('p')?.textContent).toBe('');
   });
 });

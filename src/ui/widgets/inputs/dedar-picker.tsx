@@ -114,7 +114,7 @@ export function DedarPicker({
               boxSizing: 'border-box',
               ...paddingCss(itemInsets),
               textAlign,
-              opacity: i === centered ? 1 : 0.45,
+              opacity: i === centered ? 1 : 0.6,
               transition: 'opacity 120ms linear',
               cursor: 'pointer',
               ...textStyleCss(textStyle),

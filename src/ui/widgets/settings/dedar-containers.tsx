@@ -202,7 +202,7 @@ export function DedarProgramIcon({ assetPath, color, label }: { assetPath: strin
 
 /** A heading of the information pages. */
 export function Subtitle({ text }: { text: string }) {
-  return <h3 style={{ margin: '16px 0 8px 0', ...textStyleCss({ color: KitColors.black, fontSize: 14, fontWeight: 700, letterSpacing: -0.3, height: 1.429 }) }}>{text}</h3>;
+  return <h2 style={{ margin: '16px 0 8px 0', ...textStyleCss({ color: KitColors.black, fontSize: 14, fontWeight: 700, letterSpacing: -0.3, height: 1.429 }) }}>{text}</h2>;
 }
 
 /** A justified paragraph of the information pages. */
