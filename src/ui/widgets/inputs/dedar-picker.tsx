@@ -96,8 +96,9 @@ export function DedarPicker({
         className="dedar-wheel dedar-focusable"
         onScroll={onScroll}
         onKeyDown={onKeyDown}
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto', scrollSnapType: 'y mandatory', paddingTop: pad, paddingBottom: pad, boxSizing: 'border-box', overscrollBehavior: 'contain' }}
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', scrollSnapType: 'y mandatory', boxSizing: 'border-box', overscrollBehavior: 'contain' }}
       >
+        <div aria-hidden="true" style={{ height: pad }} />
         {items.map((item, i) => (
           <div
             key={i}
@@ -126,6 +127,7 @@ export function DedarPicker({
             {item}
           </div>
         ))}
+        <div aria-hidden="true" style={{ height: pad }} />
       </div>
     </div>
   );
