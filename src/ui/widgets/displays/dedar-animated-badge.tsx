@@ -49,7 +49,7 @@ export function DedarAnimatedBadge({ child, count, textStyle = defaultTextStyle,
   const text = badgeText(count);
   const width = badgeWidth(text);
   return (
-    <span style={{ position: 'relative', display: 'inline-block' }}>
+    <span style={{ position: 'relative', display: 'inline-flex', verticalAlign: 'top' }}>
       {child}
       {count > 0 && (
         <span
