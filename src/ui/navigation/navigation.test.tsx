@@ -84,5 +84,10 @@ describe('browser back', () => {
     });
     expect((window.history.state as { dedarTrap?: string }).dedarTrap).toBe('stale');
     expect(nav.historyEntriesAbovePage()).toBe(1);
+    // Leaving the page steps over the extra entry in one go.
+    const popper = vi.fn();
+    nav.setPagePopper(popper);
+    nav.popPage();
+    expect(popper).toHaveBeenCalledWith(-2);
   });
 });
