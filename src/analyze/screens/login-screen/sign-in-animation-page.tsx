@@ -25,7 +25,7 @@ export const lottieAnimationPlayer: AnimationPlayer = {
       ended = true;
       onEnd?.();
     };
-    import('lottie-web')
+    import('lottie-web/build/player/lottie_light')
       .then(({ default: lottie }) => {
         if (destroyed) return;
         const a = lottie.loadAnimation({ container, renderer: 'svg', loop, autoplay: true, path: url });

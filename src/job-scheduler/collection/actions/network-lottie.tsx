@@ -8,7 +8,7 @@ export function NetworkLottie({ url, height = 160 }: { url: string; height?: num
     if (!container) return;
     let destroyed = false;
     let animation: { destroy(): void } | null = null;
-    import('lottie-web')
+    import('lottie-web/build/player/lottie_light')
       .then(({ default: lottie }) => {
         if (destroyed) return;
         animation = lottie.loadAnimation({ container, renderer: 'svg', loop: false, autoplay: true, path: url });
