@@ -1,0 +1,254 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setDeveloperLogSink, type DeveloperLogSink } from '../utils/developer-log';
+import { useState } from 'react';
+import { DedarDialogHost } from '../navigation/dialog-host';
+import { DialogNavigator } from '../navigation/dialog-navigator';
+import type { FrameScheduler } from '../utils/animation-controller';
+import { DedarPinInputFieldWidget } from './dedar-pin-input-field-widget';
+import { DedarPinInputKeyboardEnhanced } from './dedar-pin-input-keyboard';
+import { DedarPinInputScreen, easeIn, type DedarPinInputScreenHandle } from './dedar-pin-input-screen';
+import { PinFormatter, PinTextEditingController, splitStringByLength } from './pin-formatter';
+
+afterEach(() => {
+  act(() => DedarPinInputKeyboardEnhanced.close());
+});
+
+const box = (i: number) => screen.getByTestId(`pin-box-${i}`) as HTMLInputElement;
+const boxes = () => [0, 1, 2, 3, 4, 5].map((i) => box(i).value);
+const key = (k: string) => act(() => fireEvent.click(screen.getByTestId(`pin-key-${k}`)));
+const del = () => act(() => fireEvent.click(screen.getByTestId('pin-key-delete')));
+const tap = (i: number, caret?: number) =>
+  act(() => {
+    if (caret !== undefined) box(i).setSelectionRange(caret, caret);
+    fireEvent.click(box(i));
+  });
+
+function field() {
+  const controller = new PinTextEditingController();
+  const reports: string[] = [];
+  const visibility: boolean[] = [];
+  const nav = new DialogNavigator();
+  render(
+    <DedarDialogHost navigator={nav} historyIntegration={false}>
+      <DedarPinInputFieldWidget controller={controller} onChanged={(v) => reports.push(v)} keypadDoneText="Done" keypadCancelText="Cancel" onKeyboardVisibilityChanged={(v) => visibility.push(v)} />
+    </DedarDialogHost>,
+  );
+  return { controller, reports, visibility, nav };
+}
+
+function typeAll(text: string) {
+  for (const c of text) key(c);
+}
+
+describe('PinFormatter', () => {
+  it.each([
+    ['123456', '12:34:56'],
+    ['1:2:3:4:5:6', '12:34:56'],
+    ['123', '12:3'],
+    ['', ''],
+    ['1', '1'],
+  ])('formats %j as %j', (text, formatted) => {
+    expect(PinFormatter.format(text)).toBe(formatted);
+  });
+
+  it('splits texts into pieces and keeps the controller text in pairs with the caret at the end', () => {
+    expect(splitStringByLength('12345', 2)).toEqual(['12', '34', '5']);
+    expect(splitStringByLength('123', 1)).toEqual(['1', '2', '3']);
+    const c = new PinTextEditingController();
+    c.text = '1:2:3:4';
+    expect([c.text, c.selection]).toEqual(['12:34', { base: 5, extent: 5 }]);
+  });
+});
+
+describe('DedarPinInputFieldEnhanced', () => {
+  it('fills the boxes in order and reports the joint value after each key; a seventh key does nothing', () => {
+    const { reports, controller } = field();
+    tap(0);
+    typeAll('1234567');
+    expect(boxes()).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(reports).toEqual(['1', '12', '12:3', '12:34', '12:34:5', '12:34:56']);
+    expect(controller.text).toBe('12:34:56');
+    expect(document.activeElement).toBe(box(5));
+  });
+
+  it('deletes before the caret and pulls the later characters left', () => {
+    const { reports } = field();
+    tap(0);
+    typeAll('123456');
+    tap(2, 1);
+    del();
+    expect(boxes()).toEqual(['1', '2', '4', '5', '6', '']);
+    expect(reports.at(-1)).toBe('12:45:6');
+  });
+
+  it('does nothing on delete with the caret before the first character', () => {
+    const { reports } = field();
+    tap(0);
+    typeAll('12');
+    tap(0, 0);
+    del();
+    expect(boxes().slice(0, 2)).toEqual(['1', '2']);
+    expect(reports).toEqual(['1', '12']);
+  });
+
+  it('activates the first empty box when an empty box right of the filled ones is tapped', () => {
+    field();
+    tap(0);
+    typeAll('12');
+    tap(4);
+    expect(box(2).hasAttribute('data-active')).toBe(true);
+    key('3');
+    expect(boxes()).toEqual(['1', '2', '3', '', '', '']);
+  });
+
+  it('inserts at the caret of a filled box and pushes the later characters right', () => {
+    const { reports } = field();
+    tap(0);
+    typeAll('123');
+    tap(0, 1);
+    key('9');
+    expect(boxes()).toEqual(['1', '9', '2', '3', '', '']);
+    expect(reports.at(-1)).toBe('19:23');
+  });
+
+  it('opens one keypad for two taps and reports its closing once', async () => {
+    const { visibility } = field();
+    tap(0);
+    tap(1);
+    expect(screen.getAllByTestId('pin-keypad')).toHaveLength(1);
+    expect(visibility).toEqual([true]);
+    await act(async () => fireEvent.click(screen.getByText('Done')));
+    expect(screen.queryByTestId('pin-keypad')).toBeNull();
+    expect(visibility).toEqual([true, false]);
+    expect(DedarPinInputKeyboardEnhanced.isKeypadShown()).toBe(false);
+  });
+
+  it('takes a value the host sets, such as an empty one', () => {
+    const { controller } = field();
+    tap(0);
+    typeAll('1234');
+    act(() => controller.clear());
+    expect(boxes()).toEqual(['', '', '', '', '', '']);
+    key('7');
+    expect(controller.text).toBe('7');
+  });
+
+  it.each([
+    [374, '14px'],
+    [375, '16px'],
+  ])('draws the colons at a width of %d in %s', (width, size) => {
+    const original = window.innerWidth;
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    try {
+      field();
+      const colon = screen.getAllByText(':', { normalizer: (t) => t.trim() })[0];
+      expect(colon.style.fontSize).toBe(size);
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: original });
+    }
+  });
+});
+
+describe('DedarPinInputScreen', () => {
+  // The animation file cannot be read without a server; its placeholder line is not of interest here.
+  let previousSink: DeveloperLogSink;
+  beforeAll(() => {
+    previousSink = setDeveloperLogSink(() => undefined);
+  });
+  afterAll(() => setDeveloperLogSink(previousSink));
+
+  function fakeFrames() {
+    let now = 0;
+    const queue: (() => void)[] = [];
+    const scheduler: FrameScheduler = { now: () => now, request: (cb) => queue.push(cb), cancel: () => undefined };
+    const run = (ms: number) => {
+      for (let t = 0; t < ms; t += 16) {
+        now += 16;
+        const due = queue.splice(0);
+        due.forEach((cb) => cb());
+      }
+    };
+    return { scheduler, run };
+  }
+
+  function Host({ handle, frames }: { handle: { current: DedarPinInputScreenHandle | null }; frames: FrameScheduler }) {
+    const [controller] = useState(() => new PinTextEditingController());
+    const [complete, setComplete] = useState(false);
+    return (
+      <DedarPinInputScreen
+        ref={(h) => {
+          handle.current = h;
+        }}
+        appBar={<div>bar</div>}
+        animationAsset="assets/animations/cloud_connection_success.json"
+        title="Enter the code"
+        buttonText="Submit"
+        onButtonPressed={complete ? () => undefined : null}
+        controller={controller}
+        onChanged={(v) => setComplete(v.replace(/:/g, '').length === 6)}
+        keypadDoneText="Done"
+        keypadCancelText="Cancel"
+        footer={<button type="button">Request a new code</button>}
+        frameScheduler={frames}
+      />
+    );
+  }
+
+  it('grows by the keypad height and scrolls to the end 50 ms after opening; closing keeps the scroll position', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const frames = fakeFrames();
+      const handle: { current: DedarPinInputScreenHandle | null } = { current: null };
+      render(
+        <DedarDialogHost navigator={new DialogNavigator()} historyIntegration={false}>
+          <Host handle={handle} frames={frames.scheduler} />
+        </DedarDialogHost>,
+      );
+      const body = screen.getByTestId('pin-screen-body');
+      Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 1200 });
+      Object.defineProperty(body, 'clientHeight', { configurable: true, value: 700 });
+      expect(screen.getByTestId('pin-keypad-room').style.height).toBe('0px');
+      tap(0);
+      expect(screen.getByTestId('pin-keypad-room').style.height).toBe('336px');
+      expect(handle.current?.isKeypadVisible).toBe(true);
+      act(() => void vi.advanceTimersByTime(49));
+      frames.run(200);
+      expect(body.scrollTop).toBe(0);
+      act(() => void vi.advanceTimersByTime(1));
+      frames.run(50);
+      expect(body.scrollTop).toBeGreaterThan(0);
+      expect(body.scrollTop).toBeLessThan(500);
+      frames.run(100);
+      expect(body.scrollTop).toBe(500);
+      await act(async () => handle.current?.closeKeypad());
+      expect(screen.getByTestId('pin-keypad-room').style.height).toBe('0px');
+      expect(body.scrollTop).toBe(500);
+      expect(handle.current?.isKeypadVisible).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('enables the bottom button once the host gives it an action, and closes its keypad when it goes away', async () => {
+    const handle: { current: DedarPinInputScreenHandle | null } = { current: null };
+    const { unmount } = render(
+      <DedarDialogHost navigator={new DialogNavigator()} historyIntegration={false}>
+        <Host handle={handle} frames={fakeFrames().scheduler} />
+      </DedarDialogHost>,
+    );
+    const submit = screen.getByRole('button', { name: 'Submit' }) as HTMLButtonElement;
+    expect(submit.disabled).toBe(true);
+    tap(0);
+    typeAll('123456');
+    expect(submit.disabled).toBe(false);
+    expect(screen.getByRole('heading', { name: 'Enter the code' })).not.toBeNull();
+    await act(async () => unmount());
+    expect(DedarPinInputKeyboardEnhanced.isKeypadShown()).toBe(false);
+  });
+
+  it('eases in', () => {
+    expect([easeIn(0), easeIn(1)]).toEqual([0, 1]);
+    expect(easeIn(0.5)).toBeLessThan(0.5);
+  });
+});
