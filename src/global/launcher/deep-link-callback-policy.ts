@@ -4,6 +4,9 @@
 // so a link cannot send the user to an arbitrary page or application.
 import { normaliseScheme } from '../../platform/url-launcher';
 
+/** The application schemes the launcher may open: the device companion application's. */
+export const DEFAULT_APP_LINK_SCHEMES: readonly string[] = ['doravoredizori'];
+
 /** The device companion application's scheme: its links return the user to it. */
 export const DEFAULT_DEEP_LINK_CALLBACKS: readonly string[] = ['doravoredizori:'];
 

@@ -1,4 +1,4 @@
-export { DEFAULT_DEEP_LINK_CALLBACKS, DeepLinkCallbackPolicy } from './deep-link-callback-policy';
+export { DEFAULT_APP_LINK_SCHEMES, DEFAULT_DEEP_LINK_CALLBACKS, DeepLinkCallbackPolicy } from './deep-link-callback-policy';
 export { LauncherUtil } from './launcher-util';
 export type { PendingDeepLinkHolder } from './launcher-util';
 export { DedarLinksRepository, PROGRAM_LINK_ORIGIN } from './dedar-links-repository';
