@@ -59,7 +59,7 @@ export function DedarDeviceCard({ displayName, serialNumber, isChecked, isKorvan
         backgroundColor: argb(0xffffffff),
       }}
     >
-      <div style={{ width: 50, flex: 'none', display: 'flex', justifyContent: 'center' }}>
+      <div data-picture={deviceCardPicture(isKorvane, status)} style={{ width: 50, flex: 'none', display: 'flex', justifyContent: 'center' }}>
         <DedarAssetWidget assetName={deviceCardPicture(isKorvane, status)} width={50} height={50} fit="contain" />
       </div>
       <div style={{ flex: '1 1 auto', minWidth: 0 }}>
