@@ -35,7 +35,7 @@ export class FakeConnection extends BaseDedarConnection {
   startScanDevices(): Observable<BaseDedarDevice> {
     return this.scan();
   }
-  async connectDevice(): Promise<boolean> {
+  async connectDevice(_device: BaseDedarDevice): Promise<boolean> {
     if (this.connectResult) this.link.next('connected');
     return this.connectResult;
   }
