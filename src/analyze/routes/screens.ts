@@ -10,6 +10,7 @@ import type {
   TargetOptimizationModuleType,
   VibrationListScreenType,
 } from './route-values';
+import type { ConnectionPageInputs } from '../common/device-connection/connection-services';
 
 /** The database node a resonance analysis runs over. */
 export interface NodeReference {
@@ -40,6 +41,10 @@ export interface ScreenInputs {
   ClientMigrationScreen: {};
   ClientDashboardScreen: Client & { readonly parentView: string | undefined };
   ModuleDetailsInfoScreen: { readonly appModule: string; readonly isConnectionEstablished: string; readonly isConnectedDeviceCompatible: string };
+  // device connection pages (pushed over the route stack)
+  BluetoothConnectionScreen: ConnectionPageInputs['BluetoothConnectionScreen'];
+  MyDedarScreen: ConnectionPageInputs['MyDedarScreen'];
+  WrongDeviceConnectedScreen: ConnectionPageInputs['WrongDeviceConnectedScreen'];
   ClientCongratulationScreen: Client;
   ClientTypeScreen: { readonly extra: unknown };
   ClientCreateScreen: { readonly operation: 'create'; readonly clientType: ClientType; readonly isMeClient: boolean; readonly extra: unknown };
@@ -214,7 +219,10 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   DedarInfoCenterScreen: tabPlaceholder,
   ClientMigrationScreen: placeholder,
   ClientDashboardScreen: placeholder,
-  ModuleDetailsInfoScreen: placeholder,
+  ModuleDetailsInfoScreen: () => import('../screens/module-details-info-screen/module-details-info-screen').then((m) => m.ModuleDetailsInfoScreen),
+  BluetoothConnectionScreen: () => import('../screens/bluetooth-connection-screen/bluetooth-connection-screen').then((m) => m.BluetoothConnectionScreen),
+  MyDedarScreen: () => import('../screens/my-dedar-screen/my-dedar-screen').then((m) => m.MyDedarScreen),
+  WrongDeviceConnectedScreen: () => import('../common/device-connection/wrong-device-connected-screen').then((m) => m.WrongDeviceConnectedScreen),
   ClientCongratulationScreen: placeholder,
   ClientTypeScreen: placeholder,
   ClientCreateScreen: placeholder,
