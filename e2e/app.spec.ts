@@ -8,6 +8,9 @@ test('the application opens at phone size without console errors', async ({ page
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto('/');
   await expect(page.getByTestId('root-page')).toBeVisible();
+  // A new browser profile opens on the start flow's welcome step.
+  await expect(page.getByTestId('root-page')).toHaveAttribute('data-state', 'welcome');
+  await expect(page.getByTestId('welcome-screen')).toBeVisible();
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
   expect(errors).toEqual([]);
 });

@@ -211,7 +211,7 @@ const tabPlaceholder = () => import('../screens/placeholder/placeholder-screen')
 
 /** The code of each screen, loaded when a page first shows it. */
 export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
-  AppStartScreen: () => import('../root-page').then((m) => m.RootPage),
+  AppStartScreen: () => import('../screens/app-start-screen/app-start-screen').then((m) => m.AppStartScreen),
   MainTabClientsScreen: tabPlaceholder,
   MainTabListScreen: tabPlaceholder,
   MainTabSettingsScreen: tabPlaceholder,
@@ -229,11 +229,11 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   MeFormScreen: placeholder,
   LanguageScreen: placeholder,
   AdvancedSettingScreen: placeholder,
-  ImprintScreen: placeholder,
+  ImprintScreen: () => import('../screens/legal-screens/legal-screens').then((m) => m.ImprintScreen),
   FeedbackScreen: placeholder,
-  PrivacyStatementScreen: placeholder,
-  TermsOfServiceScreen: placeholder,
-  DeclarationOfConsentScreen: placeholder,
+  PrivacyStatementScreen: () => import('../screens/legal-screens/legal-screens').then((m) => m.PrivacyStatementScreen),
+  TermsOfServiceScreen: () => import('../screens/legal-screens/legal-screens').then((m) => m.TermsOfServiceScreen),
+  DeclarationOfConsentScreen: () => import('../screens/legal-screens/legal-screens').then((m) => m.DeclarationOfConsentScreen),
   ResonanceListScreen: placeholder,
   ResonanceSelectDatabaseScreen: placeholder,
   PreparationScreen: placeholder,

@@ -1,0 +1,216 @@
+// The road of a new user on an empty browser profile: welcome, disclaimer, sign-in (demo mode
+// or single sign-on with the e-mailed verification code), the following steps, and the home tab.
+import { expect, test, type Page } from '@playwright/test';
+
+const IDENTITIES = {
+  anna: { name: 'Anna Berger', email: 'anna.berger@dedar.test' },
+  ben: { name: 'Ben Keller', email: 'ben.keller@dedar.test' },
+  clara: { name: 'Clara Vogt', email: 'clara.vogt@dedar.test' },
+} as const;
+type Who = keyof typeof IDENTITIES;
+
+const rootState = (page: Page) => page.getByTestId('root-page').first();
+
+// The key-exchange server answers "no backup yet" with 404, which the browser reports as a failed load.
+const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    const url = m.location().url;
+    if (m.type() === 'error' && !expectedFailures.some((f) => f.test(url))) errors.push(`${m.text()} ${url}`);
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}
+
+/** The errors the application's own logger recorded (the crash reports on this device). */
+async function recordedErrors(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('dedar-crash-reports');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('errors')) return resolve([]);
+          const all = db.transaction('errors').objectStore('errors').getAll();
+          all.onsuccess = () => resolve((all.result as { reason: string; exception: string }[]).map((e) => `${e.reason} ${e.exception}`));
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+async function passWelcomeAndDisclaimer(page: Page) {
+  await expect(rootState(page)).toHaveAttribute('data-state', 'welcome');
+  await expect(page.getByText('Your companion for personal wellbeing')).toBeVisible();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await passDisclaimer(page);
+}
+
+async function passDisclaimer(page: Page) {
+  await expect(rootState(page)).toHaveAttribute('data-state', 'disclaimer');
+  await expect(page.getByText('Before you start')).toBeVisible();
+  await page.getByRole('button', { name: 'I understand' }).click();
+  await expect(rootState(page)).not.toHaveAttribute('data-state', 'disclaimer');
+}
+
+/** The steps after the sign-in, each left by its own button, up to the home tab. */
+async function passStepsToHome(page: Page, { demo }: { demo: boolean }) {
+  await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByTestId('start-step-connection')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByTestId('start-step-onboarding')).toBeVisible();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(rootState(page)).toHaveAttribute('data-state', 'home');
+  await expect(page.getByTestId('tab-me')).toBeVisible();
+  // No information centre in demo mode.
+  await expect(page.getByRole('tab')).toHaveCount(demo ? 4 : 5);
+}
+
+async function acceptConsentsAndSignIn(page: Page, who: Who) {
+  await expect(page.getByTestId('dedar-sso-login-screen')).toBeVisible();
+  for (const box of await page.getByRole('checkbox').all()) await box.click();
+  const popup = page.waitForEvent('popup');
+  await page.getByTestId('button_sso_login').click();
+  const provider = await popup;
+  const closed = provider.waitForEvent('close');
+  await provider.getByRole('button', { name: new RegExp(IDENTITIES[who].name) }).click();
+  await closed;
+}
+
+/** The newest code the key-exchange stand-in e-mailed to the identity. */
+async function mailedCode(page: Page, who: Who, after = 0): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const mails = (await (await page.request.get(`/__test/key-exchange/outbox?to=${encodeURIComponent(IDENTITIES[who].email)}`)).json()) as { code: string }[];
+      code = mails.length > after ? mails[mails.length - 1].code : '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+async function outboxSize(page: Page, who: Who): Promise<number> {
+  return ((await (await page.request.get(`/__test/key-exchange/outbox?to=${encodeURIComponent(IDENTITIES[who].email)}`)).json()) as unknown[]).length;
+}
+
+async function reachVerification(page: Page, who: Who) {
+  await page.goto('/');
+  await passWelcomeAndDisclaimer(page);
+  await acceptConsentsAndSignIn(page, who);
+  await expect(rootState(page)).toHaveAttribute('data-state', 'verification', { timeout: 15_000 });
+  await expect(page.getByText('Enter the six-digit code')).toBeVisible();
+}
+
+async function typeCode(page: Page, code: string) {
+  const input = page.getByTestId('verification-code-input');
+  await input.fill(code);
+  await expect(page.getByRole('button', { name: 'Submit' })).toBeEnabled();
+  await page.getByRole('button', { name: 'Submit' }).click();
+}
+
+test('a new user reaches the home tab in demo mode; a reload starts at the disclaimer', async ({ page }) => {
+  const errors = collectErrors(page);
+  await page.goto('/');
+  await passWelcomeAndDisclaimer(page);
+  await page.getByTestId('demo_mode_icon_button').click();
+  await passStepsToHome(page, { demo: true });
+  expect(new URL(page.url()).pathname).toBe('/');
+
+  await page.reload();
+  // The stored user skips the welcome step; the demo account signs in again by itself and,
+  // once onboarded on this device, is not synchronised again.
+  await passDisclaimer(page);
+  await expect(page.getByTestId('start-step-onboarding')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByTestId('tab-me')).toBeVisible();
+  expect(errors).toEqual([]);
+  expect(await recordedErrors(page)).toEqual([]);
+});
+
+test('the legal pages open from the sign-in page and lead back to it', async ({ page }) => {
+  const errors = collectErrors(page);
+  await page.goto('/');
+  await passWelcomeAndDisclaimer(page);
+  await page.getByText('terms of service').click();
+  await expect(page.getByRole('heading', { name: 'Terms of service' }).first()).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/terms_of_service');
+  await page.goBack();
+  await expect(page.getByTestId('dedar-sso-login-screen')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test.describe('single sign-on', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  test('the verification page asks for the e-mailed code, and the right one leads on to the home tab', async ({ page }) => {
+    const errors = collectErrors(page);
+    await reachVerification(page, 'anna');
+    const code = await mailedCode(page, 'anna');
+    await typeCode(page, code);
+    await passStepsToHome(page, { demo: false });
+    expect(errors).toEqual([]);
+    expect(await recordedErrors(page)).toEqual([]);
+  });
+
+  test('a wrong code shows its dialog and the page stays; the back action signs out to the sign-in page', async ({ page }) => {
+    await reachVerification(page, 'ben');
+    const code = await mailedCode(page, 'ben');
+    await typeCode(page, code === '000000' ? '111111' : '000000');
+    await expect(page.getByRole('dialog')).toContainText('Incorrect code');
+    await expect(page.getByRole('dialog')).toContainText('The code you entered is not correct');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('dialog')).toBeHidden();
+    // The code has to be changed before it can be sent again.
+    await expect(page.getByRole('button', { name: 'Submit' })).toBeDisabled();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await expect(rootState(page)).toHaveAttribute('data-state', 'login');
+    // Signed out: the sign-in page shows its form instead of signing in again by itself.
+    await expect(page.getByTestId('button_sso_login')).toBeVisible();
+  });
+
+  test('an expired code, a lock of new codes and a lost connection each show their texts', async ({ page }) => {
+    await reachVerification(page, 'clara');
+    await mailedCode(page, 'clara');
+
+    await page.route('**/v4/KeyExchange/backup', (route) => route.fulfill({ status: 420 }));
+    await typeCode(page, '123456');
+    await expect(page.getByRole('dialog')).toContainText('Code expired');
+    const before = await outboxSize(page, 'clara');
+    await page.getByRole('button', { name: 'Request new code' }).click();
+    await expect(page.getByRole('dialog')).toContainText('New code sent');
+    await expect.poll(() => outboxSize(page, 'clara')).toBe(before + 1);
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    // Too many code requests: the lock is shown as a lock, not as over.
+    await page.route('**/v4/KeyExchange/backup', (route) => route.fulfill({ status: 423 }));
+    await typeCode(page, '123457');
+    await expect(page.getByRole('dialog')).toContainText('Access locked');
+    await expect(page.getByRole('dialog')).not.toContainText('Access unlocked');
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    // A new code is locked until a time the server names: the dialog counts down.
+    const until = new Date(Date.now() + 125_000).toISOString();
+    await page.route('**/v4/KeyExchange/backup/code*', (route) => route.fulfill({ status: 423, contentType: 'application/json', body: JSON.stringify({ timestamp: until }) }));
+    await page.getByRole('button', { name: 'Request a new code' }).click();
+    await expect(page.getByRole('dialog')).toContainText('Access locked');
+    await expect(page.getByRole('dialog')).toContainText(/You can request a new code in 0[12]:\d\d\./);
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    // The key request does not reach the server: a connection error with retry, not a wrong code.
+    await page.unroute('**/v4/KeyExchange/backup');
+    await page.route('**/v4/KeyExchange/backup', (route) => route.abort('connectionfailed'));
+    await typeCode(page, '123458');
+    await expect(page.getByRole('dialog')).toContainText('No connection');
+    await expect(page.getByRole('dialog')).not.toContainText('Incorrect code');
+    await page.unroute('**/v4/KeyExchange/backup');
+    await page.unroute('**/v4/KeyExchange/backup/code*');
+    await page.route('**/v4/KeyExchange/backup', (route) => route.fulfill({ status: 406 }));
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('dialog')).toContainText('Incorrect code');
+  });
+});

@@ -1,0 +1,177 @@
+// The composition root's two layers. The start-up places the root objects; the root view's
+// state places the application's repositories, managers and application-wide state holders
+// below them, in this order. Objects are made given, at once (in table order, when the root
+// view is first built) or on first use. Services of subsystems that this version does not
+// contain yet are not offered.
+import { ReplaySubject } from 'rxjs';
+import { createDedarAnalyticsManager, DedarAnalyticsManager, PerformanceMonitoringRepository } from '../../../analytics';
+import { BaseDedarConnection, RealDedarConnection, type DedarDeviceLinkState } from '../../../ble';
+import { DedarConnectivityPlusService, type DedarConnectivityService } from '../../../global/connectivity';
+import { SecureEncryptorKey } from '../../../global/encryption';
+import { DedarSharedPreferences } from '../../../global/preferences';
+import { RemoteConfigManager } from '../../../global/remote-config';
+import { DedarJobScheduler } from '../../../job-scheduler';
+import { AudioPlayerRepository } from '../../../global/audio';
+import { DedarGooglePlayServiceManager, DedarOpenStoreRepository, PlayStorePage } from '../../../global/launcher';
+import { LifeCycleEventRepository } from '../../../global/lifecycle';
+import { DedarFirebaseMessagingManager } from '../../../global/messaging';
+import type { AuthPlatform } from '../../../platform/auth';
+import type { Firestore } from '../../../platform/firestore';
+import type { AppLifecycle } from '../../../platform/lifecycle';
+import type { UrlLauncher } from '../../../platform/url-launcher';
+import { ConnectivityCubit } from '../../../ui/common/connectivity-cubit';
+import { StickyNoteContainerCubit, TopStickyNoteContainerCubit } from '../../../ui/common/sticky-notes';
+import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
+import { AuthenticationBloc } from '../../common/authentication/authentication-bloc';
+import { ConnectionBloc } from '../../common/connection/connection-bloc';
+import { DedarConnectionCubit } from '../../common/connection/dedar-connection-cubit';
+import { SupportedDeviceManager } from '../../common/connection/supported-device-manager';
+import { createJobConfigLocal, jobEventLogger, MeDashboardTrigger, OpenAppTrigger } from '../../common/job-scheduler';
+import { DedarDeepLinkManager, DeepLinkData } from '../../manager/deep-link';
+import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
+import { FirestoreSourceProvider } from '../../manager/firestore/firestore-source-provider';
+import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
+import { BottomNavigationManager } from '../../repositories/bottom-navigation-manager';
+import { CryptoRepository } from '../../repositories/crypto-repository/crypto-repository';
+import { DemoModeRepository } from '../../repositories/demo-mode-repository/demo-mode-repository';
+import { MasterKeyRepository, VerificationCodeRepository } from '../../repositories/master-key-repository';
+import { OnboardingRepository } from '../../repositories/onboarding-repository/onboarding-repository';
+import { PlatformRepository } from '../../repositories/platform-repository/platform-repository';
+import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { AppStartBloc } from '../../screens/app-start-screen/app-start-bloc';
+import { StartFlowHooksKey } from '../../screens/app-start-screen/start-flow-hooks';
+import { AppConfig } from '../config/app-config';
+import { DedarNavigator } from '../dedar-navigator';
+import type { StartUpPlatform } from '../start-up-platform';
+import { ServiceKey, ServiceRegistry } from './service-registry';
+
+/** The view tree's connectivity service (an interface type). */
+export const DedarConnectivityServiceKey = new ServiceKey<DedarConnectivityService>('DedarConnectivityService');
+/** The Cloud Firestore instance of the application. */
+export const FirestoreKey = new ServiceKey<Firestore>('Firestore');
+export const AuthPlatformKey = new ServiceKey<AuthPlatform>('AuthPlatform');
+/** The application's lifecycle (its latest state and its changes). */
+export const AppLifecycleKey = new ServiceKey<AppLifecycle>('AppLifecycle');
+export const UrlLauncherKey = new ServiceKey<UrlLauncher>('UrlLauncher');
+export const DialogNavigatorKey = new ServiceKey<DialogNavigator>('DialogNavigator');
+
+/** Where failures of work that nobody waits for go (the start-up's error handler). */
+export type UncaughtErrorReporter = (error: unknown) => void;
+
+export interface RootObjects {
+  readonly remoteConfig: RemoteConfigManager;
+  readonly preferences: DedarSharedPreferences;
+  readonly performance: PerformanceMonitoringRepository;
+  readonly isDemoMode: boolean;
+}
+
+/** The root objects above the root view. */
+export function createRootServices(platform: StartUpPlatform, root: RootObjects, reportUncaught: UncaughtErrorReporter): ServiceRegistry {
+  return new ServiceRegistry()
+    .given(RemoteConfigManager, root.remoteConfig)
+    .given(DedarSharedPreferences, root.preferences)
+    .firstUse(
+      BaseDedarConnection,
+      () => new RealDedarConnection(new ReplaySubject<DedarDeviceLinkState>(1), { channels: () => platform.deviceChannels() }),
+      (connection) => void connection.initialize().catch(reportUncaught),
+    )
+    .firstUse(
+      FirestoreSourceProvider,
+      () => new FirestoreSourceProvider(platform.firestore, new DedarConnectivityPlusService(platform.connectivity), root.isDemoMode),
+      (provider) => void provider.init().catch(reportUncaught),
+    )
+    .firstUse(DedarGooglePlayServiceManager, () => new DedarGooglePlayServiceManager(platform.playServices))
+    .given(PerformanceMonitoringRepository, root.performance)
+    .firstUse(DedarAnalyticsManager, () => createDedarAnalyticsManager(platform.analytics))
+    .given(FirestoreKey, platform.firestore)
+    .given(AuthPlatformKey, platform.auth);
+}
+
+export interface MyAppFields {
+  readonly appConfig: AppConfig;
+  readonly documentsDirectory: string;
+  readonly temporaryDirectory: string;
+  readonly language: string;
+}
+
+/** The application's objects below the root objects, as the root view's state makes them. */
+export function createAppServices(root: ServiceRegistry, platform: StartUpPlatform, fields: MyAppFields, views: { navigator: DedarNavigator; dialogs: DialogNavigator }, reportUncaught: UncaughtErrorReporter): ServiceRegistry {
+  const connectivity = new DedarConnectivityPlusService(platform.connectivity);
+  const env = () => fields.appConfig.dedarEnvironmentConfig;
+  const app = new ServiceRegistry(root);
+  const firestoreManager = () => new DedarFirestoreManager(platform.firestore, root.get(DedarSharedPreferences), root.get(FirestoreSourceProvider));
+  app
+    // repositories and managers
+    .firstUse(AppConfig, () => fields.appConfig)
+    .firstUse(CryptoRepository, () => new CryptoRepository(new SecureEncryptorKey(platform.secureStore)))
+    .given(DedarConnectivityServiceKey, connectivity)
+    .firstUse(AuthenticationRepository, (r) => new AuthenticationRepository(connectivity, r.get(DedarSharedPreferences), platform.auth, { providerId: env().oidcProviderName }))
+    .firstUse(DedarJobScheduler, () => new DedarJobScheduler(createJobConfigLocal(), jobEventLogger, () => platform.keyValueStore()))
+    .firstUse(MasterKeyRepository, () => new MasterKeyRepository(env().keyExchangeServer))
+    .given(DedarFirestoreManager, firestoreManager())
+    .firstUse(ConnectivityCubit, (r) => new ConnectivityCubit(connectivity, r.get(PerformanceMonitoringRepository)))
+    .firstUse(AudioPlayerRepository, (r) => new AudioPlayerRepository(r.get(DedarSharedPreferences), platform.audio), (audio) => void audio.initialize())
+    .firstUse(PlatformRepository, () => new PlatformRepository())
+    .firstUse(OnboardingRepository, () => new OnboardingRepository())
+    .firstUse(VerificationCodeRepository, () => new VerificationCodeRepository(env().keyExchangeServer))
+    .given(DedarNavigator, views.navigator)
+    .given(DialogNavigatorKey, views.dialogs)
+    .firstUse(RouterUrlRepository, () => new RouterUrlRepository(views.navigator))
+    .firstUse(DedarOpenStoreRepository, () => new DedarOpenStoreRepository(new PlayStorePage(platform.urlLauncher)))
+    .firstUse(DemoModeRepository, (r) => new DemoModeRepository(r.get(RemoteConfigManager), r.get(DedarFirestoreManager), r.get(DedarSharedPreferences)))
+    .atOnce(
+      DedarFirebaseMessagingManager,
+      () => new DedarFirebaseMessagingManager(platform.messaging),
+      (manager) => void manager.requestNotificationPermission(),
+    )
+    .given(AppLifecycleKey, platform.lifecycle)
+    .firstUse(LifeCycleEventRepository, () => new LifeCycleEventRepository(platform.lifecycle))
+    .atOnce(DedarDeepLinkManager, () => new DedarDeepLinkManager(platform.dynamicLinks), (manager) => manager.init())
+    .atOnce(
+      BottomNavigationManager,
+      // The information centre is not part of this version: nothing is unread.
+      (r) => new BottomNavigationManager(r.get(DedarSharedPreferences), { getUnreadCount: () => 0 }),
+      (manager) => void manager.init().catch(reportUncaught),
+    )
+    .firstUse(SupportedDeviceManager, (r) => new SupportedDeviceManager(r.get(RemoteConfigManager), r.get(DedarSharedPreferences)))
+    .given(UrlLauncherKey, platform.urlLauncher)
+    // application-wide state holders
+    .firstUse(
+      AppStartBloc,
+      (r) =>
+        new AppStartBloc(
+          r.get(DedarAnalyticsManager),
+          r.get(DemoModeRepository),
+          r.get(DedarFirestoreManager),
+          r.get(FirestoreSourceProvider),
+          connectivity,
+          r.get(DedarDeepLinkManager),
+          r.get(DedarSharedPreferences),
+          r.get(AppLifecycleKey),
+          { readLinkData: (query) => DeepLinkData.fromJson(query) },
+        ),
+      (bloc) => void bloc.bootstrap().catch(reportUncaught),
+    )
+    .firstUse(StickyNoteContainerCubit, () => new StickyNoteContainerCubit())
+    .firstUse(TopStickyNoteContainerCubit, () => new TopStickyNoteContainerCubit())
+    .atOnce(AuthenticationBloc, (r) => new AuthenticationBloc(r.get(DedarAnalyticsManager), r.get(AuthenticationRepository), r.get(BaseDedarConnection), r.get(DedarSharedPreferences)))
+    .atOnce(
+      DedarConnectionCubit,
+      (r) => {
+        const preferences = r.get(DedarSharedPreferences);
+        // The store's removal does not wait for its write; the state holder's contract does.
+        const flags = { isDedarConnected: () => preferences.isDedarConnected(), removeDedarConnected: async () => preferences.removeDedarConnected() };
+        return new DedarConnectionCubit(r.get(DedarAnalyticsManager), r.get(LifeCycleEventRepository).stream, r.get(BaseDedarConnection), flags);
+      },
+    )
+    .firstUse(ConnectionBloc, (r) => new ConnectionBloc(r.get(DedarConnectionCubit).eventStream, r.get(BaseDedarConnection), r.get(DedarSharedPreferences)))
+    .firstUse(StartFlowHooksKey, (r) => ({
+      openedApp: (context) => r.get(DedarJobScheduler).addTrigger(context, new OpenAppTrigger()),
+      // The background synchronisation of the user's data is not part of this version.
+      reachedHome: (context) => r.get(DedarJobScheduler).addTrigger(context, new MeDashboardTrigger()),
+    }))
+    .onDispose(() => {
+      if (root.isMade(FirestoreSourceProvider)) root.get(FirestoreSourceProvider).dispose();
+    });
+  return app;
+}

@@ -1,0 +1,253 @@
+// The start-up: the process entry's log line, the guarded error handler around everything the
+// application runs, the start-up steps in their fixed order, and the root view `MyApp`, whose
+// state is the composition root of the application's objects.
+import { useEffect, useState, type ReactNode } from 'react';
+import { DedarAnalyticsManager, DedarAnalyticsManagerContext, DedarNavigatorObserver, PerformanceMonitoringRepository } from '../../analytics';
+import { AESEncryptor, SecureEncryptorKey } from '../../global/encryption';
+import { DedarBlocObserver, DedarLogUtils, initDedarLogger, log } from '../../global/logger';
+import { DedarSharedPreferences } from '../../global/preferences';
+import { RemoteConfigManager } from '../../global/remote-config';
+import { JobServicesContext } from '../../job-scheduler';
+import { DedarGooglePlayServiceManager } from '../../global/launcher';
+import { BlocBase } from '../../platform/bloc';
+import { debugPrint } from '../../platform/debug-log';
+import { FetchAssetBundle } from '../../translation/asset-bundle';
+import { DedarTranslationProvider } from '../../translation/dedar-translation-provider';
+import { createDedarTranslationDelegate } from '../../translation/translation-setup';
+import { StickyNote, StickyNoteContainerCubit, StickyNoteContainerCubitContext, TopStickyNoteContainerCubit, TopStickyNoteContainerCubitContext } from '../../ui/common/sticky-notes';
+import { DialogNavigator } from '../../ui/navigation/dialog-navigator';
+import {
+  AuthenticationBlocContext,
+  AuthenticationRepositoryContext,
+  CryptoRepositoryContext,
+  MasterKeyRepositoryContext,
+  VerificationCodeRepositoryContext,
+} from '../common/authentication/authentication-context';
+import { AuthenticationBloc } from '../common/authentication/authentication-bloc';
+import { appJobServices, registerJobs, type StickyNoteArea } from '../common/job-scheduler';
+import { configureFirestore } from '../manager/firestore/firestore-setup';
+import { DedarFirestoreManager } from '../manager/firestore/dedar-firestore-manager';
+import { FirestoreSourceProvider } from '../manager/firestore/firestore-source-provider';
+import { AuthenticationRepository } from '../repositories/authentication-repository/authentication-repository';
+import { BottomNavigationManager, BottomNavigationManagerContext } from '../repositories/bottom-navigation-manager';
+import { CryptoRepository } from '../repositories/crypto-repository/crypto-repository';
+import { MasterKeyRepository, VerificationCodeRepository } from '../repositories/master-key-repository';
+import { RouterUrlRepository } from '../repositories/router-url-repository';
+import { AppStartBloc, AppStartEvent } from '../screens/app-start-screen/app-start-bloc';
+import { LoginScreenServicesContext, type LoginScreenServices } from '../screens/login-screen/login-screen-services';
+import { AppView } from './app-view';
+import { createAppServices, createRootServices, DedarConnectivityServiceKey, UrlLauncherKey, type MyAppFields } from './composition-root/app-services';
+import { ServiceContext } from './composition-root/service-context';
+import type { ServiceRegistry } from './composition-root/service-registry';
+import { AppConfig } from './config/app-config';
+import { DedarNavigator } from './dedar-navigator';
+import { signInStateOf, type SignInState } from './sign-in-state';
+import { embeddedPlatform, type StartUpPlatform } from './start-up-platform';
+import { testSignInState } from './test-sign-in';
+
+export const START_UP_LINE = 'Environment var USE_FAKE_DEDAR: false - CRASHLYTICS_LOGGER_ENABLED: true';
+export const UNCAUGHT_ERROR = 'Uncaught error: ';
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** Where every uncaught error of the application ends: one error line, and the application goes on. */
+export function reportUncaughtError(error: unknown, stackTrace?: string): void {
+  log.e(UNCAUGHT_ERROR, error, stackTrace ?? stackOf(error));
+}
+
+/**
+ * Catches every uncaught error of the page (thrown, rejected, or thrown by a state holder's
+ * handler) and hands it to `reportUncaughtError`. Returns the removal (for tests).
+ */
+export function installGuardedZone(target: Pick<Window, 'addEventListener' | 'removeEventListener'> = window): () => void {
+  const onError = (event: ErrorEvent) => {
+    event.preventDefault();
+    reportUncaughtError(event.error ?? event.message);
+  };
+  const onRejection = (event: PromiseRejectionEvent) => {
+    event.preventDefault();
+    reportUncaughtError(event.reason);
+  };
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  const previous = BlocBase.uncaughtErrorHandler;
+  BlocBase.uncaughtErrorHandler = (error) => reportUncaughtError(error);
+  return () => {
+    target.removeEventListener('error', onError);
+    target.removeEventListener('unhandledrejection', onRejection);
+    BlocBase.uncaughtErrorHandler = previous;
+  };
+}
+
+/** What the start-up hands the user interface. */
+export interface StartedApplication {
+  readonly root: ServiceRegistry;
+  readonly fields: MyAppFields;
+  readonly element: HTMLElement;
+  /** The router's sign-in state for browser tests of the router, when the backend offers it. */
+  readonly testSignIn: SignInState | undefined;
+}
+
+/** The start-up body, in its order. A step that throws ends it; the caller reports the error. */
+export async function startUp(platform: StartUpPlatform, appConfig: AppConfig = AppConfig.production()): Promise<StartedApplication> {
+  // 1, 2, 3: the view toolkit, the Firebase app, the local box store.
+  const element = platform.bindToolkit();
+  await platform.initializeFirebaseApp();
+  await platform.initializeBoxStore();
+  // 4: crash reporting on.
+  await platform.crashReports.setCrashlyticsCollectionEnabled(true);
+  // 5: the trace of the whole start-up, stopped when the root view is first shown.
+  const performance = new PerformanceMonitoringRepository(platform.performance);
+  performance.startAppInitialization();
+  // 6: every state holder is observed.
+  BlocBase.observer = new DedarBlocObserver();
+  // 7: remote configuration (it handles its own failures).
+  const remoteConfig = new RemoteConfigManager(platform.remoteConfig);
+  await remoteConfig.initialize();
+  // 8, 9: portrait only; the directories.
+  await platform.lockPortraitUp();
+  const documentsDirectory = await platform.documentsDirectory();
+  const temporaryDirectory = await platform.temporaryDirectory();
+  // 10, 11: the device-local key and the preference store over it.
+  const deviceKey = await new SecureEncryptorKey(platform.secureStore).generateKey();
+  const preferences = new DedarSharedPreferences(new AESEncryptor(deviceKey, 'encrypted', 'vector'), () => platform.keyValueStore());
+  // 12, 13: the local boxes belong to the content databases, which this version does not contain.
+  // 14: the saved language, else the platform's.
+  const language = (await preferences.getLanguage()) ?? platform.platformLocaleName();
+  // 15: the application's job conditions and actions.
+  registerJobs();
+  // 16: the environment's crash-report switch (not awaited).
+  void platform.crashReports.setCrashlyticsCollectionEnabled(appConfig.dedarEnvironmentConfig.enableCrashlytics);
+  // 17: the production logger, feeding the crash reports only.
+  const { errorCallback, logCallback } = DedarLogUtils.crashReportCallbacks(platform.crashReports);
+  initDedarLogger({ customLogger: DedarLogUtils.getLogger(await DedarLogUtils.getDedarFileOutput(), errorCallback, logCallback) });
+  // 18, 19: the document store's settings and index configuration.
+  await configureFirestore(platform.firestore);
+  // 20: the demo-mode flag, for the document store's read source.
+  const isDemoMode = await preferences.isDemoMode();
+  // 21: the user interface over the root objects.
+  const root = createRootServices(platform, { remoteConfig, preferences, performance, isDemoMode }, (e) => reportUncaughtError(e));
+  return { root, element, fields: { appConfig, documentsDirectory, temporaryDirectory, language }, testSignIn: await testSignInState() };
+}
+
+/** Runs the start-up guarded and returns at once; the user interface starts at its end. */
+export function initializeApp(platform: StartUpPlatform = embeddedPlatform()): void {
+  installGuardedZone();
+  void startUp(platform)
+    .then((started) => platform.render(started.element, <MyApp {...started.fields} root={started.root} platform={platform} testSignIn={started.testSignIn} />))
+    .catch((error: unknown) => reportUncaughtError(error));
+}
+
+/** The process entry: one developer-log line, then the guarded start-up. */
+export function main(platform?: StartUpPlatform): void {
+  debugPrint(`[main] ${new Date().toString()} ${START_UP_LINE}`);
+  initializeApp(platform);
+}
+
+function stickyArea(cubit: StickyNoteContainerCubit): StickyNoteArea {
+  return { showSticky: (note) => cubit.showSticky(new StickyNote(note)) };
+}
+
+export interface MyAppProps extends MyAppFields {
+  readonly root: ServiceRegistry;
+  readonly platform: StartUpPlatform;
+  readonly testSignIn?: SignInState;
+  /** Tests: an in-memory router history. */
+  readonly memoryHistory?: readonly string[];
+}
+
+/** The root view: its state makes the application's objects and offers them to the view tree. */
+export function MyApp(props: MyAppProps) {
+  const [state] = useState(() => {
+    const navigator = new DedarNavigator();
+    const dialogs = new DialogNavigator();
+    const services = createAppServices(props.root, props.platform, props, { navigator, dialogs }, (e) => reportUncaughtError(e)).build();
+    return { navigator, dialogs, services };
+  });
+  const { services } = state;
+
+  useEffect(() => {
+    services.get(PerformanceMonitoringRepository).stopAppInitialization();
+    void services.get(DedarGooglePlayServiceManager).checkGooglePlayServicesAvailability();
+    return () => services.dispose((error) => reportUncaughtError(error));
+  }, [services]);
+
+  return <ApplicationProviders {...props} navigator={state.navigator} dialogs={state.dialogs} services={services} />;
+}
+
+function ApplicationProviders({ services, navigator, dialogs, appConfig, language, platform, testSignIn, memoryHistory }: MyAppProps & { services: ServiceRegistry; navigator: DedarNavigator; dialogs: DialogNavigator }) {
+  const [made] = useState(() => {
+    const analytics = services.get(DedarAnalyticsManager);
+    const authenticationBloc = services.get(AuthenticationBloc);
+    const bottomSticky = services.get(StickyNoteContainerCubit);
+    const topSticky = services.get(TopStickyNoteContainerCubit);
+    const startFlow = () => services.get(AppStartBloc);
+    const login: LoginScreenServices = {
+      analytics,
+      authenticationRepository: services.get(AuthenticationRepository),
+      cryptoRepository: services.get(CryptoRepository),
+      bottomNavigationManager: services.get(BottomNavigationManager),
+      firestoreManager: services.get(DedarFirestoreManager),
+      firestoreSourceProvider: services.get(FirestoreSourceProvider),
+      // The identity backend is not part of this version: no profile is known.
+      syncApiManager: { getProfile: async () => null },
+      connectivity: services.get(DedarConnectivityServiceKey),
+      preferences: services.get(DedarSharedPreferences),
+      masterKeyRepository: services.get(MasterKeyRepository),
+      performance: services.get(PerformanceMonitoringRepository),
+      crashReporter: platform.crashReports,
+      authenticationBloc,
+      startFlow: {
+        showWelcome: () => startFlow().add(AppStartEvent.showWelcome()),
+        showVerification: () => startFlow().add(AppStartEvent.showVerification()),
+        showSynchronizeCloud: () => startFlow().add(AppStartEvent.showSynchronizeCloud()),
+      },
+      openLocation: (location) => navigator.go(location),
+    };
+    const jobs = appJobServices({
+      preferences: services.get(DedarSharedPreferences),
+      remoteConfig: services.get(RemoteConfigManager),
+      analytics,
+      // The shipped data bundles belong to the content databases, which this version does not contain.
+      dataBundle: { loadLocalBundle: async () => false },
+      bottomStickyNotes: stickyArea(bottomSticky),
+      topStickyNotes: stickyArea(topSticky),
+      urlLauncher: services.get(UrlLauncherKey),
+      dialogNavigator: dialogs,
+    });
+    const signIn = testSignIn ?? signInStateOf(authenticationBloc, (s) => s.kind === 'authenticated');
+    const delegate = createDedarTranslationDelegate({
+      pathToLocales: appConfig.dedarEnvironmentConfig.pathToLocales,
+      supportedLocales: services.get(RemoteConfigManager).supportedLocales,
+      performance: services.get(PerformanceMonitoringRepository),
+      store: platform.keyValueStore(),
+      assets: new FetchAssetBundle(import.meta.env?.BASE_URL ?? '/'),
+    });
+    const observer = new DedarNavigatorObserver(analytics, (error) => log.e('Could not report the screen view', error));
+    return { analytics, authenticationBloc, bottomSticky, topSticky, login, jobs, signIn, delegate, observer };
+  });
+
+  const providers: [React.Context<unknown>, unknown][] = [
+    [ServiceContext as React.Context<unknown>, services],
+    [DedarAnalyticsManagerContext as React.Context<unknown>, made.analytics],
+    [BottomNavigationManagerContext as React.Context<unknown>, services.get(BottomNavigationManager)],
+    [AuthenticationBlocContext as React.Context<unknown>, made.authenticationBloc],
+    [AuthenticationRepositoryContext as React.Context<unknown>, services.get(AuthenticationRepository)],
+    [CryptoRepositoryContext as React.Context<unknown>, services.get(CryptoRepository)],
+    [MasterKeyRepositoryContext as React.Context<unknown>, services.get(MasterKeyRepository)],
+    [VerificationCodeRepositoryContext as React.Context<unknown>, services.get(VerificationCodeRepository)],
+    [LoginScreenServicesContext as React.Context<unknown>, made.login],
+    [JobServicesContext as React.Context<unknown>, made.jobs],
+    [StickyNoteContainerCubitContext as React.Context<unknown>, made.bottomSticky],
+    [TopStickyNoteContainerCubitContext as React.Context<unknown>, made.topSticky],
+  ];
+  let tree: ReactNode = (
+    <DedarTranslationProvider locale={language} delegate={made.delegate}>
+      <AppView navigator={navigator} routerUrlRepository={services.get(RouterUrlRepository)} signIn={made.signIn} observer={made.observer} dialogNavigator={dialogs} memoryHistory={memoryHistory} />
+    </DedarTranslationProvider>
+  );
+  for (const [Context, value] of providers.reverse()) tree = <Context.Provider value={value}>{tree}</Context.Provider>;
+  return tree;
+}

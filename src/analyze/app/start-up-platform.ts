@@ -1,0 +1,152 @@
+// The platform services the start-up brings up, as one object: the embedded implementation runs
+// everything in the browser against the local backend (or the services named in the build
+// settings); tests hand in an in-memory one.
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { AnalyticsPlatform } from '../../platform/analytics/analytics';
+import { LocalAnalytics } from '../../platform/analytics/local-analytics';
+import { EmbeddedAuth, PopupAuthorizationWindow, SecureStoreSessionStore, type AuthPlatform } from '../../platform/auth';
+import { IndexedDbCrashReports, type CrashReports } from '../../platform/crash-reports';
+import { BrowserDynamicLinks, type DynamicLinksPlatform } from '../../platform/dynamic-links';
+import { EmbeddedFirestore, HttpRemoteStore, type Firestore } from '../../platform/firestore';
+import { openIndexedDbKeyValueStore, type KeyValueStore } from '../../platform/key-value-store';
+import { BrowserLifecycle, type AppLifecycle } from '../../platform/lifecycle';
+import type { PerformancePlatform } from '../../platform/performance/performance';
+import { LocalPerformance } from '../../platform/performance/local-performance';
+import type { RemoteConfigPlatform } from '../../platform/remote-config/remote-config';
+import { HttpRemoteConfig } from '../../platform/remote-config/http-remote-config';
+import { IndexedDbSecureStore, type SecureStore } from '../../platform/secure-store';
+import { BrowserUrlLauncher, type UrlLauncher } from '../../platform/url-launcher';
+import { BrowserConnectivity, type ConnectivityPlatform } from '../../global/connectivity';
+import { BrowserAudioPlatform, type AudioPlatform } from '../../platform/audio';
+import { BrowserMessaging, type MessagingPlatform } from '../../platform/messaging';
+import { browserPlayServices, type PlayServicesPlatform } from '../../platform/play-services';
+import type { BlePluginChannels } from '../../ble-plugin/channel/plugin-channels';
+import { createDeviceChannels } from '../../ble';
+import { OIDC_PROVIDER_NAME } from './config/app-config';
+import { deploymentSettings, type DeploymentSettings } from './config/deployment-settings';
+
+/** The crash reporter with its collection switch. */
+export interface CrashReporter extends CrashReports {
+  setCrashlyticsCollectionEnabled(enabled: boolean): Promise<void>;
+}
+
+export interface StartUpPlatform {
+  /** Binds the view toolkit to the page; gives the element the application is shown in. */
+  bindToolkit(): HTMLElement;
+  initializeFirebaseApp(): Promise<void>;
+  /** Prepares the local box store in the documents directory. */
+  initializeBoxStore(): Promise<void>;
+  readonly crashReports: CrashReporter;
+  readonly performance: PerformancePlatform;
+  readonly remoteConfig: RemoteConfigPlatform;
+  /** Keeps the screen in portrait; a page that may not lock it is left as it is. */
+  lockPortraitUp(): Promise<void>;
+  documentsDirectory(): Promise<string>;
+  temporaryDirectory(): Promise<string>;
+  readonly secureStore: SecureStore;
+  keyValueStore(): Promise<KeyValueStore>;
+  /** The platform's locale name with "_" between language and country, e.g. "de_DE". */
+  platformLocaleName(): string;
+  readonly firestore: Firestore;
+  readonly analytics: AnalyticsPlatform;
+  readonly auth: AuthPlatform;
+  readonly connectivity: ConnectivityPlatform;
+  readonly dynamicLinks: DynamicLinksPlatform;
+  readonly lifecycle: AppLifecycle;
+  readonly urlLauncher: UrlLauncher;
+  readonly messaging: MessagingPlatform;
+  readonly audio: AudioPlatform;
+  readonly playServices: PlayServicesPlatform;
+  deviceChannels(): BlePluginChannels;
+  /** Shows the view in the element. */
+  render(element: HTMLElement, view: ReactNode): void;
+}
+
+/** Crash reports that are dropped while collection is off. */
+export class SwitchableCrashReports implements CrashReporter {
+  private enabled = false;
+
+  constructor(private readonly sink: CrashReports) {}
+
+  async setCrashlyticsCollectionEnabled(enabled: boolean): Promise<void> {
+    this.enabled = enabled;
+  }
+
+  async log(line: string): Promise<void> {
+    if (this.enabled) await this.sink.log(line);
+  }
+
+  async recordError(exception: unknown, stackTrace: string | null, reason: string): Promise<void> {
+    if (this.enabled) await this.sink.recordError(exception, stackTrace, reason);
+  }
+
+  async setUserIdentifier(identifier: string): Promise<void> {
+    if (this.enabled) await this.sink.setUserIdentifier(identifier);
+  }
+}
+
+/** The locale name of a language tag: "de-DE" gives "de_DE". */
+export function localeNameOf(tag: string | undefined): string {
+  return (tag || 'en-US').replace(/-/g, '_');
+}
+
+/** The platform of the browser, over the deployment's services. */
+export function embeddedPlatform(settings: DeploymentSettings = deploymentSettings()): StartUpPlatform {
+  const secureStore = new IndexedDbSecureStore();
+  const auth = new EmbeddedAuth({
+    apiBase: settings.backendOrigin,
+    providers: { [OIDC_PROVIDER_NAME]: { issuer: settings.oidcIssuer, clientId: settings.oidcClientId, redirectUri: settings.oidcRedirectUri } },
+    sessionStore: new SecureStoreSessionStore(secureStore),
+    authorizationWindow: new PopupAuthorizationWindow(),
+  });
+  const idToken = async () => {
+    try {
+      await auth.authStateReady();
+      return (await auth.currentUser?.getIdToken()) ?? null;
+    } catch (_) {
+      return null;
+    }
+  };
+  let firestore: EmbeddedFirestore | undefined;
+  return {
+    bindToolkit: () => {
+      const element = document.getElementById('root');
+      if (!element) throw new Error('The page has no element "root" to show the application in');
+      return element;
+    },
+    initializeFirebaseApp: async () => undefined,
+    initializeBoxStore: async () => undefined,
+    crashReports: new SwitchableCrashReports(new IndexedDbCrashReports()),
+    performance: new LocalPerformance(),
+    remoteConfig: new HttpRemoteConfig({
+      endpoint: `${settings.backendOrigin}/remoteconfig/v1/projects/${encodeURIComponent(settings.remoteConfigProject)}/namespaces/firebase:fetch`,
+      appId: settings.firebaseAppId,
+    }),
+    lockPortraitUp: async () => {
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      // Browsers lock the orientation only in full screen; elsewhere the layout stays portrait.
+      await orientation?.lock?.('portrait-primary').catch(() => undefined);
+    },
+    documentsDirectory: async () => '/documents',
+    temporaryDirectory: async () => '/temp',
+    secureStore,
+    keyValueStore: () => openIndexedDbKeyValueStore(),
+    platformLocaleName: () => localeNameOf(navigator.language),
+    get firestore() {
+      firestore ??= new EmbeddedFirestore({ remote: new HttpRemoteStore({ origin: settings.backendOrigin, getIdToken: idToken }) });
+      return firestore;
+    },
+    analytics: new LocalAnalytics(),
+    auth,
+    connectivity: new BrowserConnectivity(),
+    dynamicLinks: new BrowserDynamicLinks(),
+    lifecycle: new BrowserLifecycle(),
+    urlLauncher: new BrowserUrlLauncher(),
+    messaging: new BrowserMessaging(),
+    audio: new BrowserAudioPlatform(),
+    playServices: browserPlayServices,
+    deviceChannels: () => createDeviceChannels(),
+    render: (element, view) => createRoot(element).render(view),
+  };
+}

@@ -1,0 +1,90 @@
+// The start page's content: the screen of the current start-flow step, and the navigation that
+// the steps ask for. It also turns a sign-out anywhere in the application into the disclaimer step.
+import { lazy, Suspense, useMemo, type ComponentType } from 'react';
+import { assertNever, useBlocListener, useBlocState } from '../../../platform/bloc';
+import { useJobContext } from '../../../job-scheduler';
+import { useDedarTranslation } from '../../../translation/dedar-translation';
+import { useService } from '../../app/composition-root/service-context';
+import { PageContext, usePageContext, useShell } from '../../app/shell-context';
+import { AuthenticationBloc } from '../../common/authentication/authentication-bloc';
+import { CommonLoadingScreen } from '../../common/widgets/common-loading-screen';
+import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { screenLoaders } from '../../routes/screens';
+import { LoginScreen } from '../login-screen/login-screen';
+import { VerificationCodeScreen } from '../verification-code-screen/verification-code-screen';
+import { AppStartBloc, AppStartEvent, type AppStartState } from './app-start-bloc';
+import { DisclaimerScreen } from './disclaimer-screen';
+import { BluetoothConnectionStep, OnboardingStep, StartStepErrorPage, SyncCloudStep } from './start-step-pages';
+import { StartFlowHooksKey } from './start-flow-hooks';
+import { WelcomeScreen } from './welcome-screen';
+
+const MainTabMeScreen = lazy(async () => ({ default: (await screenLoaders.MainTabMeScreen()) as ComponentType<object> }));
+
+/** The me tab as the dashboard step, built afresh at every build of this page. */
+function HomeStep() {
+  const page = usePageContext();
+  const context = useMemo(() => (page ? { ...page, screen: 'MainTabMeScreen' } : null), [page]);
+  const key = String(Math.floor(Math.random() * 1000));
+  return (
+    <PageContext.Provider value={context}>
+      <Suspense fallback={<CommonLoadingScreen />}>
+        <MainTabMeScreen key={key} />
+      </Suspense>
+    </PageContext.Provider>
+  );
+}
+
+function StepScreen({ state, bloc }: { state: AppStartState; bloc: AppStartBloc }) {
+  const translation = useDedarTranslation();
+  switch (state.kind) {
+    case 'bootstrap':
+      return <div data-testid="start-bootstrap" style={{ position: 'fixed', inset: 0, background: '#fff' }} />;
+    case 'welcome':
+      return <WelcomeScreen />;
+    case 'disclaimer':
+      return <DisclaimerScreen />;
+    case 'login':
+      return <LoginScreen />;
+    case 'verification':
+      return <VerificationCodeScreen language={String(translation.myLocale)} />;
+    case 'synchronizeCloud':
+      return <SyncCloudStep />;
+    case 'bluetoothConnection':
+      return <BluetoothConnectionStep />;
+    case 'onboarding':
+      return <OnboardingStep />;
+    case 'home':
+      return <HomeStep />;
+    case 'loading':
+      return <CommonLoadingScreen />;
+    case 'error':
+      return <StartStepErrorPage onRetry={() => bloc.retry()} />;
+    default:
+      return assertNever(state);
+  }
+}
+
+export function StartFlowPage() {
+  const bloc = useService(AppStartBloc);
+  const authentication = useService(AuthenticationBloc);
+  const router = useService(RouterUrlRepository);
+  const hooks = useService(StartFlowHooksKey);
+  const { navigator } = useShell();
+  const jobContext = useJobContext();
+  const state = useBlocState(bloc);
+
+  useBlocListener(authentication, (next) => {
+    if (next.kind === 'unauthenticated') bloc.add(AppStartEvent.showDisclaimer(false));
+  });
+  useBlocListener(bloc, (next) => {
+    if ((next.kind === 'disclaimer' && next.isDeepLinkExist) || next.kind === 'loading') router.goUrl('/');
+    else if (next.kind === 'home' && next.isDeepLinkExist) navigator.go('/');
+    else if (next.kind === 'home') hooks.reachedHome(jobContext);
+  });
+
+  return (
+    <div data-testid="root-page" data-state={state.kind} style={{ display: 'contents' }}>
+      <StepScreen state={state} bloc={bloc} />
+    </div>
+  );
+}

@@ -1,0 +1,132 @@
+// The verification page of the start flow: asks the key-exchange server to e-mail a code, takes
+// the six digits and exchanges them for the master key; a dialog answers every outcome.
+import { useEffect, useRef } from 'react';
+import { useBlocListener, useBlocState, useCreateBloc } from '../../../platform/bloc';
+import { DedarAnalyticsManager, PerformanceMonitoringRepository } from '../../../analytics';
+import { DedarSharedPreferences } from '../../../global/preferences';
+import { useT } from '../../../translation/dedar-translation';
+import { DialogUtils } from '../../../ui/common/dialog-utils';
+import { showDedarDialog } from '../../../ui/dialogs/dedar-dialogs';
+import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
+import { DedarAlertDialogButton } from '../../../ui/widgets/buttons/dedar-buttons';
+import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
+import { useService } from '../../app/composition-root/service-context';
+import { AuthenticationBloc, AuthenticationEvent } from '../../common/authentication/authentication-bloc';
+import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
+import { MasterKeyRepository, VerificationCodeRepository } from '../../repositories/master-key-repository';
+import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { AppStartBloc, AppStartEvent } from '../app-start-screen/app-start-bloc';
+import { CodeEntryScreen, type CodeEntryHandle } from './code-entry-screen';
+import { VerificationCodeCubit, type VerificationCodeState } from './verification-code-cubit';
+import { showVerificationLockedDialog } from './verification-locked-dialog';
+
+export const VERIFICATION_CONNECTION_ERROR_DIALOG = 'VerificationConnectionErrorDialog';
+
+const started = new WeakSet<VerificationCodeCubit>();
+
+/** `language`: the text form of the application's locale, e.g. "en_US". */
+export function VerificationCodeScreen({ language }: { language: string }) {
+  const analytics = useService(DedarAnalyticsManager);
+  const authenticationRepository = useService(AuthenticationRepository);
+  const preferences = useService(DedarSharedPreferences);
+  const masterKeyRepository = useService(MasterKeyRepository);
+  const verificationCodeRepository = useService(VerificationCodeRepository);
+  const performance = useService(PerformanceMonitoringRepository);
+  const cubit = useCreateBloc(
+    () => new VerificationCodeCubit({ analytics, authenticationRepository, preferences, language, masterKeyRepository, verificationCodeRepository, performance }),
+  );
+  useEffect(() => {
+    if (started.has(cubit)) return;
+    started.add(cubit);
+    void cubit.init();
+  }, [cubit]);
+  return <VerificationCodeContent cubit={cubit} />;
+}
+
+export function VerificationCodeContent({ cubit }: { cubit: VerificationCodeCubit }) {
+  const t = useT();
+  const dialogs = useDialogNavigator();
+  const authentication = useService(AuthenticationBloc);
+  const startFlow = useService(AppStartBloc);
+  const router = useService(RouterUrlRepository);
+  const entry = useRef<CodeEntryHandle>(null);
+  const state = useBlocState(cubit);
+
+  useBlocListener(cubit, (next: VerificationCodeState) => {
+    switch (next.kind) {
+      case 'requestCodeFailure':
+        void DialogUtils.showRequestVerificationCodeErrorDialog(dialogs, () => void cubit.requestCode('pop_up_verification_code_error'));
+        break;
+      case 'requestCodeSuccess':
+        void DialogUtils.showRequestVerificationCodeSuccessDialog(dialogs);
+        break;
+      case 'requestCodeLocked':
+      case 'submitCodeLocked':
+        showVerificationLockedDialog(dialogs, next.lockedUntil, () => void cubit.requestCode('pop_up_access_locked'));
+        break;
+      case 'submitCodeExpires':
+        void DialogUtils.showVerificationCodeExpiresDialog(dialogs, () => void cubit.requestCode('pop_up_invalid_verification_code'));
+        break;
+      case 'submitCodeInvalid':
+        void DialogUtils.showVerificationCodeInvalidDialog(dialogs);
+        break;
+      case 'submitCodeRetries':
+        void DialogUtils.showVerificationCodeMaxRetriesDialog(dialogs, () => void cubit.requestCode('pop_up_verification_code_incorrect'));
+        break;
+      case 'submitCodeFailure':
+        void showDedarDialog(
+          dialogs,
+          (route) => [
+            <DedarAlertDialogButton
+              key="retry"
+              text={t('button_try_again')}
+              onPressed={() => {
+                route.close();
+                void cubit.submit();
+              }}
+            />,
+          ],
+          t('pop_up_verification_connection_error_title'),
+          { content: t('pop_up_verification_connection_error_description'), routeSettings: { name: VERIFICATION_CONNECTION_ERROR_DIALOG } },
+        );
+        break;
+      case 'submitCodeSuccess':
+        authentication.add(AuthenticationEvent.authenticate(next.userId, next.masterKey));
+        startFlow.add(AppStartEvent.showSynchronizeCloud());
+        break;
+      default:
+        break;
+    }
+  });
+
+  const back = () => {
+    if (entry.current?.isKeypadOpen()) entry.current.closeKeypad();
+    authentication.add(AuthenticationEvent.logout());
+    startFlow.add(AppStartEvent.showLogin());
+  };
+
+  return (
+    <div data-testid="verification-code-screen" data-state={state.kind} style={{ display: 'contents' }}>
+      <CodeEntryScreen
+        handle={entry}
+        appBar={<DedarAppBar title={t('topbar_verification_required')} showBackButton onBackPressed={back} />}
+        headline={t('title_verification_required')}
+        entryLabel={t('title_verification_required')}
+        onChanged={(text) => cubit.validate(text.split(':').join(''))}
+        buttonText={t('button_submit')}
+        onButtonPressed={state.kind === 'valid' ? () => void cubit.submit() : null}
+        below={
+          <button
+            type="button"
+            className="dedar-reset-button"
+            data-testid="link_request_verification_code"
+            onClick={() => void cubit.requestCode(router.currentScreen())}
+            style={{ color: 'var(--dedar-primary, #034ea2)', textDecoration: 'underline', fontSize: 14, padding: 8 }}
+          >
+            {t('link_request_verification_code')}
+          </button>
+        }
+      />
+    </div>
+  );
+}

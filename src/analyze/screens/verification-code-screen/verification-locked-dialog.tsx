@@ -1,0 +1,100 @@
+// The lock dialog: while new codes are locked it counts down to the lock's end; once the lock
+// is over it offers a new code.
+import { useEffect, useState } from 'react';
+import { useT } from '../../../translation/dedar-translation';
+import { DedarCustomContentDialog } from '../../../ui/dialogs/dedar-dialogs';
+import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
+import type { OverlayRoute } from '../../../ui/navigation/overlay-route';
+import { DedarAlertDialogButton } from '../../../ui/widgets/buttons/dedar-buttons';
+import { DedarAssetWidget } from '../../../ui/widgets/common/dedar-asset-widget';
+import { EdgeInsets } from '../../../ui/styles/edge-insets';
+import { countDownText } from './verification-code-cubit';
+
+export const accountLockedAnimation = 'assets/animations/account_locked_anim.json';
+export const VERIFICATION_LOCKED_DIALOG = 'VerificationLockedAlertDialog';
+
+export interface CountDown {
+  /** The remaining time as text; empty before the first step and while the end is unknown. */
+  readonly text: string;
+  readonly locked: boolean;
+}
+
+/** One count-down step at `now`; a lock without a known end stays locked. */
+export function countDownStep(lockedUntil: Date | null, now: Date): CountDown {
+  if (lockedUntil === null) return { text: '', locked: true };
+  if (now.getTime() > lockedUntil.getTime()) return { text: '', locked: false };
+  return { text: countDownText(lockedUntil.getTime() - now.getTime()), locked: true };
+}
+
+/** Runs the count-down step once, then every second, until the view goes away. */
+export function useVerificationLockedCountDown(lockedUntil: Date | null, now: () => Date = () => new Date()): CountDown {
+  const [state, setState] = useState<CountDown>({ text: '', locked: true });
+  useEffect(() => {
+    const step = () => setState(countDownStep(lockedUntil, now()));
+    step();
+    const timer = setInterval(step, 1000);
+    return () => clearInterval(timer);
+    // `now` is a clock, not an input.
+  }, [lockedUntil]);
+  return state;
+}
+
+/** The texts and the animation of the dialog in its current form. */
+export function VerificationLockedCountDown({ countDown, lockedUntil }: { countDown: CountDown; lockedUntil: Date | null }) {
+  const t = useT();
+  const centred = { margin: 0, textAlign: 'center' as const };
+  if (!countDown.locked) {
+    return (
+      <div data-testid="verification-unlocked" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <h2 style={{ ...centred, fontSize: 17, fontWeight: 700 }}>{t('pop_up_access_unlocked_title')}</h2>
+        <p style={{ ...centred, fontSize: 14 }}>{t('pop_up_access_unlocked_description')}</p>
+      </div>
+    );
+  }
+  const text = lockedUntil === null ? t('pop_up_access_locked_description_later') : t('pop_up_access_locked_description', { countDownText: countDown.text });
+  return (
+    <div data-testid="verification-locked" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
+      <DedarAssetWidget assetName={accountLockedAnimation} width={120} height={120} repeat={false} />
+      <h2 style={{ ...centred, fontSize: 17, fontWeight: 700 }}>{t('pop_up_access_locked_title')}</h2>
+      <p style={{ ...centred, fontSize: 14 }}>{text}</p>
+    </div>
+  );
+}
+
+export function VerificationLockedAlertDialog({ route, lockedUntil, onRequestNewCode, now }: { route: OverlayRoute<unknown>; lockedUntil: Date | null; onRequestNewCode: () => void; now?: () => Date }) {
+  const t = useT();
+  const countDown = useVerificationLockedCountDown(lockedUntil, now);
+  const button = countDown.locked ? (
+    <DedarAlertDialogButton key="ok" text={t('button_ok')} onPressed={() => route.close()} />
+  ) : (
+    <DedarAlertDialogButton
+      key="new"
+      text={t('button_request_new_code')}
+      onPressed={() => {
+        route.close();
+        onRequestNewCode();
+      }}
+    />
+  );
+  return (
+    <DedarCustomContentDialog
+      label={t(countDown.locked ? 'pop_up_access_locked_title' : 'pop_up_access_unlocked_title')}
+      buttons={[button]}
+      contentPadding={EdgeInsets.fromLTRB(16, 24, 16, 24)}
+      child={<VerificationLockedCountDown countDown={countDown} lockedUntil={lockedUntil} />}
+    />
+  );
+}
+
+/**
+ * Opens the lock dialog: the barrier does not close it, the system back action does. A null
+ * end means that the server did not say when the lock ends.
+ */
+export function showVerificationLockedDialog(nav: DialogNavigator, lockedUntil: Date | null, onRequestNewCode: () => void, now?: () => Date): OverlayRoute<unknown> {
+  return nav.push({
+    kind: 'dialog',
+    settings: { name: VERIFICATION_LOCKED_DIALOG },
+    barrierDismissible: false,
+    builder: (route) => <VerificationLockedAlertDialog route={route as OverlayRoute<unknown>} lockedUntil={lockedUntil} onRequestNewCode={onRequestNewCode} now={now} />,
+  });
+}
