@@ -13,6 +13,7 @@ export { DedarJobScheduler } from './general/dedar-job-scheduler';
 export { EventType } from './general/event-logger';
 export type { JobEventLogger } from './general/event-logger';
 export { generateHash } from './general/generate-hash';
+export { typeName } from './general/type-name';
 export { ACTIONS_KEY, DedarSchedulerSharedPref, JobStoreAccess, SharedPreferencesJobCoreData } from './general/job-core-data';
 export type { DedarJobCoreData } from './general/job-core-data';
 export { createJobContext, JobContextKey, JobServices, MissingJobServiceError } from './general/job-context';

@@ -1,6 +1,7 @@
 import type { JobContext } from '../general/job-context';
 import type { ActionConfig, JobParams } from '../job/job-config';
 import type { DedarTrigger } from '../trigger/dedar-trigger';
+import { typeName } from '../general/type-name';
 import type { DedarActionState } from './action-state';
 
 /** One step of a job, built from its configuration. */
@@ -28,6 +29,6 @@ export abstract class DedarAction {
 
   /** The id, the class name, the parameter names and the priority. */
   toString(): string {
-    return `${this.id}${this.constructor.name}${Object.keys(this.params).join('')} priority: ${this.priority}`;
+    return `${this.id}${typeName(this)}${Object.keys(this.params).join('')} priority: ${this.priority}`;
   }
 }

@@ -2,6 +2,7 @@ import { debugPrint } from '../../platform/debug-log';
 import type { JobContext } from '../general/job-context';
 import { ActionConfig } from '../job/job-config';
 import { JobUtil } from '../job/job-util';
+import { typeName } from '../general/type-name';
 
 /**
  * Runs the action that the JSON text of an action configuration describes (a dialog button or
@@ -18,7 +19,7 @@ export function executeAction(context: JobContext, actionJson: string | null | u
     }
     Promise.resolve()
       .then(() => action.call(context, action.params, null))
-      .catch((error: unknown) => debugPrint(`executeAction: ${action.constructor.name} failed`, error));
+      .catch((error: unknown) => debugPrint(`executeAction: ${typeName(action)} failed`, error));
   } catch (error) {
     debugPrint('executeAction: the action configuration could not be read', error);
   }

@@ -1,5 +1,6 @@
 import type { JobContext } from '../general/job-context';
 import type { JobParams } from '../job/job-config';
+import { typeName } from '../general/type-name';
 import { ActivationType } from './activation-type';
 
 /** Something that must hold before a job runs. */
@@ -23,6 +24,6 @@ export abstract class DedarCondition {
 
   /** The class name, the value's text and the activation type's text form, run together. */
   toString(): string {
-    return `${this.constructor.name}${this.value === null || this.value === undefined ? 'null' : String(this.value)}${ActivationType.text(this.activationType)}`;
+    return `${typeName(this)}${this.value === null || this.value === undefined ? 'null' : String(this.value)}${ActivationType.text(this.activationType)}`;
   }
 }

@@ -12,11 +12,12 @@ import type { JobEventLogger } from './event-logger';
 import { DedarSchedulerSharedPref, type DedarJobCoreData, type JobStoreAccess } from './job-core-data';
 import type { JobContext } from './job-context';
 import { DedarActionDto, DedarJobDto } from './job-records';
+import { typeName } from './type-name';
 
 /** The key under which a result is handed to the next action of a job. */
 export const PREVIOUS_ACTION_DATA = 'previous_action_data';
 
-const className = (o: object): string => o.constructor.name;
+const className = typeName;
 
 export class DedarJobRepository {
   /** The jobs by identifier, in insertion order. */

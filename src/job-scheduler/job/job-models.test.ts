@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tryParseDateTime } from '../general/date-time-text';
+import { typeName } from '../general/type-name';
 import { FixedCondition, RecordingAction } from '../testing';
 import { ActionConfig, ConditionConfig, getValidatedPriority, JobConfig } from './job-config';
 import { DateCheck, Repetition } from './repetition';
@@ -43,6 +44,16 @@ describe('job configuration', () => {
     expect(new FixedCondition(() => true).toString()).toBe('FixedConditionnullActivationType.none');
     expect(new RecordingAction(new ActionConfig({ id: 'bottom_sticky_note', params: { text: 'x', pin: true } })).toString()).toBe('bottom_sticky_noteRecordingActiontextpin priority: 0');
     expect(new RecordingAction(new ActionConfig({})).toString()).toBe('RecordingAction priority: 0');
+  });
+
+  it('names a class by its own static name, which a minified build keeps', () => {
+    const Minified = class extends FixedCondition {
+      static readonly typeName = 'FirstLaunchCondition';
+    };
+    Object.defineProperty(Minified, 'name', { value: 'Ts' });
+    expect(new Minified(() => true).toString()).toBe('FirstLaunchConditionnullActivationType.none');
+    class Derived extends Minified {}
+    expect(typeName(new Derived(() => true))).toBe('Derived');
   });
 });
 

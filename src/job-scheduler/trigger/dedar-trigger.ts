@@ -1,4 +1,5 @@
 import type { JobContext } from '../general/job-context';
+import { typeName } from '../general/type-name';
 
 /** A point in the application's life that jobs listen to. Subclasses fix the id. */
 export abstract class DedarTrigger {
@@ -7,7 +8,7 @@ export abstract class DedarTrigger {
   constructor(readonly data: Record<string, unknown> | null = null) {}
 
   toString(): string {
-    return `${this.constructor.name}(${this.id})`;
+    return `${typeName(this)}(${this.id})`;
   }
 }
 

@@ -53,6 +53,7 @@ function buttonColor(type: unknown): ArgbColor | undefined {
 
 export class ShowDialogAction extends DedarAction {
   static readonly id = 'show_dialog';
+  static readonly typeName = 'ShowDialogAction';
 
   async call(context: JobContext, params: JobParams): Promise<unknown> {
     const title = optionalText(params, 'title');

@@ -21,6 +21,7 @@ export class LocalBundleNotLoadedError extends Error {
 
 /** Seeds the document cache from the shipped data bundles. */
 export class LoadLocalDataBundleAction extends DedarAction {
+  static readonly typeName = 'LoadLocalDataBundleAction';
   async call(context: JobContext): Promise<unknown> {
     log.i('loadLocalBundle called');
     const loaded = await context.read(JobDataBundleKey).loadLocalBundle();
@@ -78,6 +79,7 @@ const nothing = () => undefined;
 
 /** Shows a note in the bottom area of the me dashboard; its tap runs the action text in "action". */
 export class BottomStickyNoteAction extends DedarAction {
+  static readonly typeName = 'BottomStickyNoteAction';
   async call(context: JobContext, params: JobParams): Promise<unknown> {
     const p = noteParams(params);
     const action = read<string>(params, 'action', 'string');
@@ -95,6 +97,7 @@ export class BottomStickyNoteAction extends DedarAction {
 
 /** Shows a note in the top area of the me dashboard; its link runs the action object in "action". */
 export class TopStickyNoteAction extends DedarAction {
+  static readonly typeName = 'TopStickyNoteAction';
   async call(context: JobContext, params: JobParams): Promise<unknown> {
     const p = noteParams(params);
     const action = read<Record<string, unknown>>(params, 'action', 'object');
@@ -107,6 +110,7 @@ export class TopStickyNoteAction extends DedarAction {
 
 /** Opens the address held in the remote-configuration key "remoteUrlKey". */
 export class LaunchUrlDedarAction extends DedarAction {
+  static readonly typeName = 'LaunchUrlDedarAction';
   async call(context: JobContext, params: JobParams): Promise<unknown> {
     const key = params['remoteUrlKey'];
     if (typeof key !== 'string' || key === '') return null;

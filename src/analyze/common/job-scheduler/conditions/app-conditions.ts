@@ -5,6 +5,7 @@ import { JobPreferencesKey, JobRemoteConfigKey } from '../job-services';
 
 /** Holds until the first launch has been completed. */
 export class FirstLaunchCondition extends DedarCondition {
+  static readonly typeName = 'FirstLaunchCondition';
   async check(context: JobContext, params: JobParams, _value: unknown, activationType: ActivationType): Promise<boolean> {
     log.i(`FirstLaunchCondition ${valueText(params)} null ${ActivationType.text(activationType)}`);
     return context.read(JobPreferencesKey).isFirstLaunch();
@@ -13,6 +14,7 @@ export class FirstLaunchCondition extends DedarCondition {
 
 /** Holds once the first launch has been completed. */
 export class SyncDataCondition extends DedarCondition {
+  static readonly typeName = 'SyncDataCondition';
   async check(context: JobContext): Promise<boolean> {
     log.i('SyncDataCondition');
     const isFirstLaunch = await context.read(JobPreferencesKey).isFirstLaunch();
@@ -22,6 +24,7 @@ export class SyncDataCondition extends DedarCondition {
 }
 
 export class ShowHomeNotificationBannerBottomCondition extends DedarCondition {
+  static readonly typeName = 'ShowHomeNotificationBannerBottomCondition';
   async check(context: JobContext): Promise<boolean> {
     log.i('ShowHomeNotificationBannerBottom');
     const value = context.read(JobRemoteConfigKey).showHomeNotificationBottomBanner;
@@ -31,6 +34,7 @@ export class ShowHomeNotificationBannerBottomCondition extends DedarCondition {
 }
 
 export class ShowHomeNotificationBannerTopCondition extends DedarCondition {
+  static readonly typeName = 'ShowHomeNotificationBannerTopCondition';
   async check(context: JobContext): Promise<boolean> {
     log.i('ShowHomeNotificationBannerTop');
     const value = context.read(JobRemoteConfigKey).showHomeNotificationTopBanner;
