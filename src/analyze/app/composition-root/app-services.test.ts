@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, type LogCapture } from '../../../global/logger/testing';
+import { resetDedarLoggerForTests } from '../../../global/logger/dedar-logger';
+import { BlocBase } from '../../../platform/bloc';
+import { captureDebugLog } from '../../../platform/debug-log';
+import { BaseDedarConnection } from '../../../ble';
+import { DedarAnalyticsManager } from '../../../analytics';
+import { createJobContext, DedarJobScheduler, JobServices } from '../../../job-scheduler';
+import { LifeCycleEventRepository } from '../../../global/lifecycle';
+import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
+import { AuthenticationBloc } from '../../common/authentication/authentication-bloc';
+import { DedarConnectionCubit } from '../../common/connection/dedar-connection-cubit';
+import { DedarDeepLinkManager } from '../../manager/deep-link';
+import { FirestoreSourceProvider } from '../../manager/firestore/firestore-source-provider';
+import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
+import { BottomNavigationManager } from '../../repositories/bottom-navigation-manager';
+import { OnboardingRepository } from '../../repositories/onboarding-repository/onboarding-repository';
+import { PlatformRepository } from '../../repositories/platform-repository/platform-repository';
+import { AppStartBloc } from '../../screens/app-start-screen/app-start-bloc';
+import { StartFlowHooksKey } from '../../screens/app-start-screen/start-flow-hooks';
+import { DedarNavigator } from '../dedar-navigator';
+import { startUp } from '../initialize-app';
+import { memoryPlatform } from '../testing/memory-platform';
+import { createAppServices, DedarConnectivityServiceKey } from './app-services';
+import { UnknownServiceError } from './service-registry';
+
+let capture: LogCapture;
+let observer: typeof BlocBase.observer;
+beforeEach(() => {
+  capture = captureLog();
+  observer = BlocBase.observer;
+});
+afterEach(() => {
+  BlocBase.observer = observer;
+  capture.restore();
+  resetDedarLoggerForTests();
+});
+
+async function setup() {
+  const platform = memoryPlatform();
+  const started = await startUp(platform);
+  capture = captureLog();
+  const reported: unknown[] = [];
+  const app = createAppServices(started.root, platform, started.fields, { navigator: new DedarNavigator(() => undefined), dialogs: new DialogNavigator() }, (e) => reported.push(e));
+  return { platform, root: started.root, app, reported };
+}
+
+describe('the composition root', () => {
+  it('makes the at-once objects when built, each with what it needs, and the rest on first use', async () => {
+    const { platform, root, app } = await setup();
+    expect(app.isMade(AuthenticationBloc)).toBe(false);
+    app.build();
+    for (const made of [DedarDeepLinkManager, BottomNavigationManager, AuthenticationBloc, DedarConnectionCubit]) expect(app.isMade(made)).toBe(true);
+    // Their inputs were made on the way: the device connection, the analytics manager, the sign-in front.
+    expect(root.isMade(BaseDedarConnection)).toBe(true);
+    expect(root.isMade(DedarAnalyticsManager)).toBe(true);
+    expect(app.isMade(AuthenticationRepository)).toBe(true);
+    expect(app.isMade(LifeCycleEventRepository)).toBe(true);
+    // The deep-link manager follows incoming links, the messaging manager asked for permission.
+    expect(platform.links.listenerCount).toBe(1);
+    await vi.waitFor(() => expect(platform.messagingCalls()).toBe(1));
+    // Made on first use, once.
+    expect(app.isMade(AppStartBloc)).toBe(false);
+    expect(app.isMade(DedarJobScheduler)).toBe(false);
+    expect(app.get(AppStartBloc)).toBe(app.get(AppStartBloc));
+    expect(app.get(PlatformRepository)).toBeInstanceOf(PlatformRepository);
+    expect(app.get(OnboardingRepository)).toBeInstanceOf(OnboardingRepository);
+    expect(() => app.get(class NotOffered {})).toThrow(UnknownServiceError);
+  });
+
+  it('starts the start flow when the start page first looks it up, and raises the job triggers of its pages', async () => {
+    const { platform, app } = await setup();
+    app.build();
+    const bloc = app.get(AppStartBloc);
+    await vi.waitFor(() => expect(bloc.state.kind).toBe('welcome'));
+    // A link that arrives now reaches the flow.
+    platform.links.emit('https://dedar.page.link/open?module=aura');
+    await vi.waitFor(() => expect(app.get(DedarDeepLinkManager).pendingDeepLinkData?.module).toBe('aura'));
+    const scheduler = app.get(DedarJobScheduler);
+    const raised: string[] = [];
+    scheduler.triggers.subscribe((t) => raised.push(t.id));
+    // The jobs find none of their services in this context; they only report that.
+    const debug = captureDebugLog();
+    const context = createJobContext(JobServices.empty());
+    app.get(StartFlowHooksKey).openedApp(context);
+    app.get(StartFlowHooksKey).reachedHome(context);
+    await vi.waitFor(() => expect(raised).toEqual(['opened_app', 'me_dashboard']));
+    debug.restore();
+  });
+
+  it('gives the document store source a connectivity service of its own, and stops it when the application closes', async () => {
+    const { platform, root, app } = await setup();
+    app.build();
+    const provider = root.get(FirestoreSourceProvider);
+    expect(provider).not.toBe(undefined);
+    expect(app.get(DedarConnectivityServiceKey)).not.toBe((provider as unknown as { connectivity: unknown }).connectivity);
+    const switched = vi.spyOn(provider as unknown as { toggleMode(online: boolean): Promise<void> }, 'toggleMode');
+    platform.networkChanges.next('none');
+    expect(switched).toHaveBeenCalledTimes(1);
+    app.dispose();
+    platform.networkChanges.next('wifi');
+    expect(switched).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,158 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, type LogCapture } from '../../../global/logger/testing';
+import { DedarDialogHost } from '../../../ui/navigation/dialog-host';
+import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
+import { ServiceContext } from '../../app/composition-root/service-context';
+import { ServiceRegistry } from '../../app/composition-root/service-registry';
+import { ShellContext, type ShellServices } from '../../app/shell-context';
+import { AuthenticationBloc, AuthenticationEvent } from '../../common/authentication/authentication-bloc';
+import { User } from '../../common/models/firebase/user';
+import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { AppStartBloc, AppStartEvent, type PendingDynamicLink } from './app-start-bloc';
+import { StartFlowHooksKey } from './start-flow-hooks';
+import { StartFlowPage } from './start-flow-page';
+import { LoginScreenServicesContext, type LoginScreenServices } from '../login-screen/login-screen-services';
+
+// The sign-in page with nobody signed in on this device: it shows its form.
+const noop = () => undefined;
+const loginServices = {
+  analytics: { logEvent: async () => undefined, logLogin: async () => undefined },
+  authenticationRepository: { ready: async () => undefined, currentUser: null },
+  performance: { startAppLogin: noop, stopAppLogin: noop, startSsoLogin: noop, stopSsoLogin: noop, startCheckMasterKey: noop, stopCheckMasterKey: noop },
+  preferences: { isDemoMode: async () => false },
+  firestoreSourceProvider: { switchToOnline: noop },
+  startFlow: { showWelcome: noop, showVerification: noop, showSynchronizeCloud: noop },
+  openLocation: noop,
+} as unknown as LoginScreenServices;
+
+function setup({ failUserDocument = false } = {}) {
+  const store = { failUserDocument };
+  const bloc = new AppStartBloc(
+    { logEvent: async () => undefined },
+    { createDemoUser: () => new User({ isDemoUser: true }) },
+    {
+      createUserIfNotExist: async () => {
+        if (store.failUserDocument) throw new Error('unavailable');
+      },
+      fetchMe: async () => null,
+    },
+    { enforceOffline: async () => undefined },
+    { checkConnectivity: async () => 'wifi' },
+    { getInitialDeepLink: async () => null, pendingLinkDataStream: new Subject<PendingDynamicLink>(), pendingDeepLinkData: null },
+    { readUserId: async () => 'uid', getFirstSync: async () => true, isDemoModeOnboarded: async () => false, isDemoMode: async () => false, saveDemoModeOnboarded: async () => undefined },
+    { lastState: null },
+    { readLinkData: () => ({ module: null, toJson: () => ({ module: null, origin: null, device: null, callback: null, isNavigated: false }) }) },
+  );
+  const authentication = new AuthenticationBloc({ logLogout: async () => undefined }, { logOutUser: async () => undefined }, { isDeviceConnected: false, disconnectDevice: async () => true }, null);
+  const router = { goUrl: vi.fn() };
+  const navigator = { go: vi.fn() };
+  const hooks = { openedApp: vi.fn(), reachedHome: vi.fn() };
+  const services = new ServiceRegistry()
+    .given(AppStartBloc, bloc)
+    .given(AuthenticationBloc, authentication)
+    .given(RouterUrlRepository, router as unknown as RouterUrlRepository)
+    .given(StartFlowHooksKey, hooks);
+  const shell = { navigator, table: null, leaveErrorPage: () => undefined } as unknown as ShellServices;
+  render(
+    <ServiceContext.Provider value={services}>
+      <ShellContext.Provider value={shell}>
+        <LoginScreenServicesContext.Provider value={loginServices}>
+          <DedarDialogHost navigator={new DialogNavigator()} historyIntegration={false}>
+            <StartFlowPage />
+          </DedarDialogHost>
+        </LoginScreenServicesContext.Provider>
+      </ShellContext.Provider>
+    </ServiceContext.Provider>,
+  );
+  const state = () => screen.getByTestId('root-page').getAttribute('data-state');
+  const add = async (event: AppStartEvent) => {
+    await act(async () => {
+      bloc.add(event);
+      await vi.advanceTimersByTimeAsync(600);
+    });
+  };
+  return { bloc, authentication, router, navigator, hooks, store, state, add };
+}
+
+let capture: LogCapture;
+beforeEach(() => {
+  vi.useFakeTimers();
+  capture = captureLog();
+});
+afterEach(() => {
+  capture.restore();
+  vi.useRealTimers();
+});
+
+describe('the start page', () => {
+  it('shows the page of each step, and each page leads to the next step', async () => {
+    const t = setup();
+    expect(screen.getByTestId('start-bootstrap')).toBeTruthy();
+    await t.add(AppStartEvent.showWelcome());
+    expect(screen.getByTestId('welcome-screen')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'button_continue' }));
+    expect(t.hooks.openedApp).toHaveBeenCalledTimes(1);
+    expect(t.state()).toBe('disclaimer');
+    fireEvent.click(screen.getByRole('button', { name: 'disclaimer_button' }));
+    expect(t.state()).toBe('login');
+
+    await t.add(AppStartEvent.showSynchronizeCloud());
+    fireEvent.click(screen.getByRole('button', { name: 'button_continue' }));
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(screen.getByTestId('start-step-connection')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'button_skip' }));
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(screen.getByTestId('start-step-onboarding')).toBeTruthy();
+    expect(t.hooks.reachedHome).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'button_continue' }));
+    expect(t.state()).toBe('home');
+    // Reaching the dashboard raises its job trigger; no navigation.
+    expect(t.hooks.reachedHome).toHaveBeenCalledTimes(1);
+    expect(t.router.goUrl).not.toHaveBeenCalled();
+    expect(t.navigator.go).not.toHaveBeenCalled();
+  });
+
+  it('goes to the start page for the disclaimer of a link and for the loading page, and closes the pages above it for the dashboard of a link', async () => {
+    const t = setup();
+    await t.add(AppStartEvent.showDisclaimer(true));
+    expect(t.router.goUrl).toHaveBeenCalledWith('/');
+    t.router.goUrl.mockClear();
+    await act(async () => {
+      t.bloc.add(AppStartEvent.showHome(true));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByTestId('common-loading-screen')).toBeTruthy();
+    expect(t.router.goUrl).toHaveBeenCalledWith('/');
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(t.state()).toBe('home');
+    expect(t.navigator.go).toHaveBeenCalledWith('/');
+    expect(t.hooks.reachedHome).not.toHaveBeenCalled();
+  });
+
+  it('answers a sign-out with the disclaimer step, but not the state it is built with', async () => {
+    const t = setup();
+    await t.add(AppStartEvent.showLogin());
+    expect(t.state()).toBe('login');
+    await act(async () => {
+      t.authentication.add(AuthenticationEvent.authenticate('uid', 'key'));
+    });
+    expect(t.state()).toBe('login');
+    await act(async () => {
+      t.authentication.add(AuthenticationEvent.logout());
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(t.state()).toBe('disclaimer');
+  });
+
+  it('shows an error page with retry when a step cannot be prepared', async () => {
+    const t = setup({ failUserDocument: true });
+    await t.add(AppStartEvent.showBluetoothConnection());
+    expect(screen.getByTestId('start-step-error')).toBeTruthy();
+    t.store.failUserDocument = false;
+    fireEvent.click(screen.getByRole('button', { name: 'button_try_again' }));
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(screen.getByTestId('start-step-connection')).toBeTruthy();
+  });
+});
