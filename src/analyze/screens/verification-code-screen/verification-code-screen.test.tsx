@@ -17,8 +17,8 @@ import { countDownStep, VERIFICATION_LOCKED_DIALOG } from './verification-locked
 const KEY = 'q83vEjRWeJASNFZ4kBI0VniQEjRWeJASNFZ4kBI0Vng=';
 
 function setup() {
-  const keys = { fetchAesMasterKey: vi.fn(async () => FetchMasterKeyResponse.success(KEY)) };
-  const codes = { requestVerificationCode: vi.fn(async () => RequestVerificationCodeResponse.success()) };
+  const keys = { fetchAesMasterKey: vi.fn(async (): Promise<FetchMasterKeyResponse> => FetchMasterKeyResponse.success(KEY)) };
+  const codes = { requestVerificationCode: vi.fn(async (): Promise<RequestVerificationCodeResponse> => RequestVerificationCodeResponse.success()) };
   const cubit = new VerificationCodeCubit({
     analytics: { logEvent: async () => undefined },
     authenticationRepository: { getIdToken: async () => 'ID-TOKEN' },
