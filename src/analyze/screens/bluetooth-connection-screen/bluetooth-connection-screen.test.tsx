@@ -4,6 +4,8 @@ import { from, NEVER, concat } from 'rxjs';
 import { BaseDedarDevice } from '../../../ble/device-kinds';
 import { BleStatus } from '../../../ble-plugin/models/enums';
 import { ConnectedDeviceInfo } from '../../../global/values/connected-device-info';
+import { ManualLifecycle } from '../../../platform/lifecycle';
+import { AppLifecycleContext } from '../../../ui/common/mixins';
 import { countingDialogs, makeTestServices, Providers } from '../../common/device-connection/testing/connection-test-kit';
 import { keepConnectedHolders } from '../../common/device-connection/bluetooth-keep-connected-widget';
 import { BluetoothConnectionScreen, SUCCESS_VIEW_MS, type BluetoothConnectionScreenProps } from './bluetooth-connection-screen';
@@ -150,8 +152,9 @@ describe('BluetoothConnectionScreen', () => {
 
   it.each([
     ['a new user in the start flow goes on to onboarding', {}, true, 'onboarding'],
-    ['a known user closes the screen', { me: true }, true, 'close'],
-    ['a page without a start flow closes the screen', {}, false, 'close'],
+    ['a known user in the start flow goes on to onboarding too', { me: true }, true, 'onboarding'],
+    ['a known user on a page closes the screen', { me: true }, false, 'close'],
+    ['a new user on a page closes the screen', {}, false, 'close'],
   ])('nothing found, do this later: %s', async (_n, opts, inStartFlow, outcome) => {
     const onShowOnboarding = vi.fn();
     const t = show({ skipManualDeviceSearch: true, onShowOnboarding: inStartFlow ? onShowOnboarding : undefined }, opts);
@@ -179,6 +182,28 @@ describe('BluetoothConnectionScreen', () => {
     } else {
       expect(view()).toBe('CheckBluetoothContent');
     }
+  });
+
+  it('back from the location settings the search view returns', async () => {
+    const lifecycle = new ManualLifecycle();
+    const t = makeTestServices();
+    t.connection.status = BleStatus.locationServicesDisabled;
+    const { dialogs } = countingDialogs();
+    render(
+      <AppLifecycleContext.Provider value={lifecycle}>
+        <Providers services={t.services} dialogs={dialogs}>
+          <BluetoothConnectionScreen skipManualDeviceSearch />
+        </Providers>
+      </AppLifecycleContext.Provider>,
+    );
+    await settle();
+    expect(view()).toBe('BluetoothLocationRequestContent');
+    act(() => lifecycle.set('inactive'));
+    await settle();
+    expect(view()).toBe('BluetoothLocationRequestContent');
+    act(() => lifecycle.resume());
+    await settle();
+    expect(view()).toBe('CheckBluetoothContent');
   });
 
   it('the start flow secondary button is its skip; as a page cancel closes the screen', async () => {

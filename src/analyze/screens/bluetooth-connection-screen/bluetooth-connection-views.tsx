@@ -28,9 +28,9 @@ export interface SecondaryButton {
   readonly onSecondaryPressed?: () => void;
 }
 
-function View({ name, children }: { name: string; children: ReactNode }) {
+function View({ name, known, children }: { name: string; known?: boolean; children: ReactNode }) {
   return (
-    <div data-view={name} style={{ display: 'contents' }}>
+    <div data-view={name} data-known-user={known === undefined ? undefined : String(known)} style={{ display: 'contents' }}>
       {children}
     </div>
   );
@@ -178,12 +178,13 @@ export function NoDevicesFoundContent({ isConnectionAlreadyEstablished, isClient
   const t = useT();
   const bloc = useBluetoothConnectionBloc();
   const later = () => {
-    // A new user in the start flow goes on to onboarding; everyone else leaves the screen.
-    if (isConnectionAlreadyEstablished || isClientDataAvailable || !onShowOnboarding) onClose();
-    else onShowOnboarding();
+    // A new user in the start flow goes on to onboarding, a known one too: the start flow has no
+    // screen below to go back to. As a page, the screen closes.
+    if (onShowOnboarding) onShowOnboarding();
+    else onClose();
   };
   return (
-    <View name="NoDevicesFoundContent">
+    <View name="NoDevicesFoundContent" known={isConnectionAlreadyEstablished || isClientDataAvailable}>
       <DedarAnimationScreen
         title={t('top_bar_connecting_dedar')}
         assetPath="assets/animations/connection_not_possible_anim.json"
