@@ -3,18 +3,15 @@
 import type { Observable, Subscription } from 'rxjs';
 import { userPropertyName } from '../../../analytics/analytics-event';
 import type { DedarDeviceLinkState } from '../../../ble/connection-state';
-import type { AppModule } from '../../../global/enums';
+import { defineEnum, type AppModule, type EnumMember } from '../../../global/enums';
 import { log } from '../../../global/logger';
 import type { ConnectedDeviceInfo } from '../../../global/values';
 import { Cubit, union, type UnionOf } from '../../../platform/bloc';
 import type { ClientViewModel } from '../../common/models/firebase/client';
 import type { DeepLinkData } from '../../manager/deep-link/deep-link-data';
 
-export const MeViewMode = {
-  values: ['modules', 'history'] as const,
-  text: (mode: MeViewMode) => `MeViewMode.${mode}`,
-};
-export type MeViewMode = (typeof MeViewMode.values)[number];
+export const MeViewMode = defineEnum('MeViewMode', ['modules', 'history']);
+export type MeViewMode = EnumMember<typeof MeViewMode>;
 
 export const MainTabMeState = union(
   'MainTabMeState',
