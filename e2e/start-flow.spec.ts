@@ -106,9 +106,14 @@ async function reachVerification(page: Page, who: Who) {
   await expect(page.getByText('Enter the six-digit code')).toBeVisible();
 }
 
+/** Types the code on the kit's keypad (a new code replaces the one typed before), closes it and sends the code. */
 async function typeCode(page: Page, code: string) {
-  const input = page.getByTestId('verification-code-input');
-  await input.fill(code);
+  await page.getByTestId('pin-box-5').tap();
+  await expect(page.getByTestId('pin-keypad')).toBeVisible();
+  for (let i = 0; i < 6; i++) await page.getByTestId('pin-key-delete').tap();
+  for (const k of code) await page.getByTestId(`pin-key-${k}`).tap();
+  await page.getByRole('button', { name: 'Done' }).tap();
+  await expect(page.getByTestId('pin-keypad')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Submit' })).toBeEnabled();
   await page.getByRole('button', { name: 'Submit' }).click();
 }

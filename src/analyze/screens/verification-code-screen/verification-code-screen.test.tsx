@@ -36,7 +36,8 @@ function setup() {
     .given(RouterUrlRepository, { currentScreen: () => 'AppStartScreen' } as unknown as RouterUrlRepository);
   const dialogs = new DialogNavigator();
   const names: string[] = [];
-  dialogs.addObserver({ didPush: (r) => names.push(r.settings?.name ?? '') });
+  // Dialogs only: the keypad is a sheet of its own.
+  dialogs.addObserver({ didPush: (r) => void (r.options.kind === 'dialog' && names.push(r.settings?.name ?? '')) });
   render(
     <ServiceContext.Provider value={services}>
       <DedarDialogHost navigator={dialogs} historyIntegration={false}>
@@ -44,16 +45,23 @@ function setup() {
       </DedarDialogHost>
     </ServiceContext.Provider>,
   );
-  const input = () => screen.getByTestId('verification-code-input');
   const submit = () => screen.getByRole('button', { name: 'button_submit' });
-  const type = (code: string) => fireEvent.change(input(), { target: { value: code } });
+  const boxes = () => [0, 1, 2, 3, 4, 5].map((i) => (screen.getByTestId(`pin-box-${i}`) as HTMLInputElement).value).join('');
+  // The code is typed on the kit's keypad, after a tap on the entry.
+  const type = (code: string) => {
+    if (!screen.queryByTestId('pin-keypad')) act(() => void fireEvent.click(screen.getByTestId('pin-box-0')));
+    for (const k of code) act(() => void fireEvent.click(screen.getByTestId(`pin-key-${k}`)));
+  };
+  const erase = () => act(() => void fireEvent.click(screen.getByTestId('pin-key-delete')));
   const send = async () => {
+    // The keypad is closed with its done key, then the code is sent.
+    if (screen.queryByTestId('pin-keypad')) await act(async () => void fireEvent.click(screen.getByText('button_done')));
     await act(async () => {
       fireEvent.click(submit());
       await vi.advanceTimersByTimeAsync(0);
     });
   };
-  return { cubit, keys, codes, authentication, startFlow, dialogs, names, input, submit, type, send };
+  return { cubit, keys, codes, authentication, startFlow, dialogs, names, boxes, submit, type, erase, send };
 }
 
 let capture: LogCapture;
@@ -70,7 +78,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const dialog = () => screen.queryByRole('dialog');
+const dialog = () => document.querySelector<HTMLElement>('[data-dialog-key]');
 
 describe('the verification page', () => {
   it('enables the submit button with six digits only, and a correct code signs in and moves on', async () => {
@@ -78,10 +86,13 @@ describe('the verification page', () => {
     expect((t.submit() as HTMLButtonElement).disabled).toBe(true);
     t.type('48291');
     expect((t.submit() as HTMLButtonElement).disabled).toBe(true);
-    t.type('482913x7');
-    // At most six digits are taken.
-    expect((t.input() as HTMLInputElement).value).toBe('482913');
+    t.type('37');
+    // At most six characters are taken; deleting one disables the button again.
+    expect(t.boxes()).toBe('482913');
     expect((t.submit() as HTMLButtonElement).disabled).toBe(false);
+    t.erase();
+    expect((t.submit() as HTMLButtonElement).disabled).toBe(true);
+    t.type('3');
     await t.send();
     expect(t.keys.fetchAesMasterKey).toHaveBeenCalledWith('ID-TOKEN', '482913');
     expect(t.authentication.add.mock.calls.map(([e]) => String(e))).toEqual(['AuthenticationEvent.authenticate(userId: uid-1)']);

@@ -1,6 +1,6 @@
 // The verification page of the start flow: asks the key-exchange server to e-mail a code, takes
 // the six digits and exchanges them for the master key; a dialog answers every outcome.
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBlocListener, useBlocState, useCreateBloc } from '../../../platform/bloc';
 import { DedarAnalyticsManager, PerformanceMonitoringRepository } from '../../../analytics';
 import { DedarSharedPreferences } from '../../../global/preferences';
@@ -10,17 +10,20 @@ import { showDedarDialog } from '../../../ui/dialogs/dedar-dialogs';
 import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
 import { DedarAlertDialogButton } from '../../../ui/widgets/buttons/dedar-buttons';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
+import { useDedarTheme } from '../../../ui/styles/theme-context';
+import { argb } from '../../../ui/styles/colors';
+import { DedarPinInputScreen, PinTextEditingController, type DedarPinInputScreenHandle } from '../../../ui/pin';
 import { useService } from '../../app/composition-root/service-context';
 import { AuthenticationBloc, AuthenticationEvent } from '../../common/authentication/authentication-bloc';
 import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
 import { MasterKeyRepository, VerificationCodeRepository } from '../../repositories/master-key-repository';
 import { RouterUrlRepository } from '../../repositories/router-url-repository';
 import { AppStartBloc, AppStartEvent } from '../app-start-screen/app-start-bloc';
-import { CodeEntryScreen, type CodeEntryHandle } from './code-entry-screen';
 import { VerificationCodeCubit, type VerificationCodeState } from './verification-code-cubit';
 import { showVerificationLockedDialog } from './verification-locked-dialog';
 
 export const VERIFICATION_CONNECTION_ERROR_DIALOG = 'VerificationConnectionErrorDialog';
+export const verificationCodeAnimation = 'assets/animations/verification_code_animation.json';
 
 const started = new WeakSet<VerificationCodeCubit>();
 
@@ -49,8 +52,10 @@ export function VerificationCodeContent({ cubit }: { cubit: VerificationCodeCubi
   const authentication = useService(AuthenticationBloc);
   const startFlow = useService(AppStartBloc);
   const router = useService(RouterUrlRepository);
-  const entry = useRef<CodeEntryHandle>(null);
+  const entry = useRef<DedarPinInputScreenHandle>(null);
+  const [controller] = useState(() => new PinTextEditingController());
   const state = useBlocState(cubit);
+  const theme = useDedarTheme();
 
   useBlocListener(cubit, (next: VerificationCodeState) => {
     switch (next.kind) {
@@ -100,31 +105,36 @@ export function VerificationCodeContent({ cubit }: { cubit: VerificationCodeCubi
   });
 
   const back = () => {
-    if (entry.current?.isKeypadOpen()) entry.current.closeKeypad();
+    if (entry.current?.isKeypadVisible) entry.current.closeKeypad();
     authentication.add(AuthenticationEvent.logout());
     startFlow.add(AppStartEvent.showLogin());
   };
 
   return (
     <div data-testid="verification-code-screen" data-state={state.kind} style={{ display: 'contents' }}>
-      <CodeEntryScreen
-        handle={entry}
+      <DedarPinInputScreen
+        ref={entry}
         appBar={<DedarAppBar title={t('topbar_verification_required')} showBackButton onBackPressed={back} />}
-        headline={t('title_verification_required')}
-        entryLabel={t('title_verification_required')}
+        animationAsset={verificationCodeAnimation}
+        title={t('title_verification_required')}
+        controller={controller}
         onChanged={(text) => cubit.validate(text.split(':').join(''))}
+        keypadDoneText={t('button_done')}
+        keypadCancelText={t('button_cancel')}
         buttonText={t('button_submit')}
         onButtonPressed={state.kind === 'valid' ? () => void cubit.submit() : null}
-        below={
-          <button
-            type="button"
-            className="dedar-reset-button"
-            data-testid="link_request_verification_code"
-            onClick={() => void cubit.requestCode(router.currentScreen())}
-            style={{ color: 'var(--dedar-primary, #034ea2)', textDecoration: 'underline', fontSize: 14, padding: 8 }}
-          >
-            {t('link_request_verification_code')}
-          </button>
+        footer={
+          <div style={{ display: 'flex', justifyContent: 'center', padding: '16px 24px' }}>
+            <button
+              type="button"
+              className="dedar-reset-button"
+              data-testid="link_request_verification_code"
+              onClick={() => void cubit.requestCode(router.currentScreen())}
+              style={{ color: argb(theme.primaryColor), textDecoration: 'underline', fontSize: 14, padding: 8 }}
+            >
+              {t('link_request_verification_code')}
+            </button>
+          </div>
         }
       />
     </div>
