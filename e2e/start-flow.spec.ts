@@ -57,12 +57,18 @@ async function passDisclaimer(page: Page) {
 }
 
 /** The steps after the sign-in, each left by its own button, up to the home tab. */
-async function passStepsToHome(page: Page, { demo }: { demo: boolean }) {
+async function passStepsToHome(page: Page, { demo, connect = false }: { demo: boolean; connect?: boolean }) {
   await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByTestId('start-step-connection')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await expect(page.getByTestId('start-step-onboarding')).toBeVisible();
+  if (connect) {
+    // The simulated device is found and connected; the flow goes on by itself after the success view.
+    await page.getByRole('button', { name: 'Search for devices' }).click();
+    await expect(page.locator('[data-view="ConnectionSuccessContent"]')).toBeVisible({ timeout: 15_000 });
+  } else {
+    await page.getByRole('button', { name: 'Skip' }).click();
+  }
+  await expect(page.getByTestId('start-step-onboarding')).toBeVisible({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(rootState(page)).toHaveAttribute('data-state', 'home');
   await expect(page.getByTestId('tab-me')).toBeVisible();
@@ -157,7 +163,7 @@ test.describe('single sign-on', () => {
     await reachVerification(page, 'anna');
     const code = await mailedCode(page, 'anna');
     await typeCode(page, code);
-    await passStepsToHome(page, { demo: false });
+    await passStepsToHome(page, { demo: false, connect: true });
     expect(errors).toEqual([]);
     expect(await recordedErrors(page)).toEqual([]);
   });

@@ -14,6 +14,8 @@ import { debugPrint } from '../../platform/debug-log';
 import { FetchAssetBundle } from '../../translation/asset-bundle';
 import { DedarTranslationProvider } from '../../translation/dedar-translation-provider';
 import { createDedarTranslationDelegate } from '../../translation/translation-setup';
+import { AppLifecycleContext, ConnectivityCubitContext, GooglePlayServiceManagerContext, ScreenAwakeLockContext } from '../../ui/common/mixins';
+import { ConnectivityCubit } from '../../ui/common/connectivity-cubit';
 import { StickyNote, StickyNoteContainerCubit, StickyNoteContainerCubitContext, TopStickyNoteContainerCubit, TopStickyNoteContainerCubitContext } from '../../ui/common/sticky-notes';
 import { DialogNavigator } from '../../ui/navigation/dialog-navigator';
 import {
@@ -24,6 +26,12 @@ import {
   VerificationCodeRepositoryContext,
 } from '../common/authentication/authentication-context';
 import { AuthenticationBloc } from '../common/authentication/authentication-bloc';
+import { ConnectionBloc } from '../common/connection/connection-bloc';
+import { DedarConnectionCubit } from '../common/connection/dedar-connection-cubit';
+import { SupportedDeviceManager } from '../common/connection/supported-device-manager';
+import { ConnectionServicesContext, routerConnectionNavigation, type ConnectionServices } from '../common/device-connection/connection-services';
+import { PermissionHandler } from '../common/permissions/permission-handler';
+import { BaseDedarConnection } from '../../ble';
 import { appJobServices, registerJobs, type StickyNoteArea } from '../common/job-scheduler';
 import { configureFirestore } from '../manager/firestore/firestore-setup';
 import { DedarFirestoreManager } from '../manager/firestore/dedar-firestore-manager';
@@ -226,7 +234,21 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, languag
       assets: new FetchAssetBundle(import.meta.env?.BASE_URL ?? '/'),
     });
     const observer = new DedarNavigatorObserver(analytics, (error) => log.e('Could not report the screen view', error));
-    return { analytics, authenticationBloc, bottomSticky, topSticky, login, jobs, signIn, delegate, observer };
+    const preferences = services.get(DedarSharedPreferences);
+    const connection: ConnectionServices = {
+      connection: services.get(BaseDedarConnection),
+      connectionBloc: services.get(ConnectionBloc),
+      connectionCubit: services.get(DedarConnectionCubit),
+      supportedDeviceManager: services.get(SupportedDeviceManager),
+      analytics,
+      preferences,
+      connectivity: services.get(DedarConnectivityServiceKey),
+      firestoreManager: services.get(DedarFirestoreManager),
+      performance: services.get(PerformanceMonitoringRepository),
+      permissions: new PermissionHandler(platform.permissions),
+      navigation: routerConnectionNavigation(navigator, services.get(RouterUrlRepository)),
+    };
+    return { analytics, authenticationBloc, bottomSticky, topSticky, login, jobs, signIn, delegate, observer, connection };
   });
 
   const providers: [React.Context<unknown>, unknown][] = [
@@ -242,6 +264,11 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, languag
     [JobServicesContext as React.Context<unknown>, made.jobs],
     [StickyNoteContainerCubitContext as React.Context<unknown>, made.bottomSticky],
     [TopStickyNoteContainerCubitContext as React.Context<unknown>, made.topSticky],
+    [AppLifecycleContext as React.Context<unknown>, platform.lifecycle],
+    [ScreenAwakeLockContext as React.Context<unknown>, platform.screenAwakeLock],
+    [ConnectivityCubitContext as React.Context<unknown>, services.get(ConnectivityCubit)],
+    [GooglePlayServiceManagerContext as React.Context<unknown>, services.get(DedarGooglePlayServiceManager)],
+    [ConnectionServicesContext as React.Context<unknown>, made.connection],
   ];
   let tree: ReactNode = (
     <DedarTranslationProvider locale={language} delegate={made.delegate}>

@@ -22,7 +22,9 @@ import { BrowserAudioPlatform, type AudioPlatform } from '../../platform/audio';
 import { BrowserMessaging, type MessagingPlatform } from '../../platform/messaging';
 import { browserPlayServices, type PlayServicesPlatform } from '../../platform/play-services';
 import type { BlePluginChannels } from '../../ble-plugin/channel/plugin-channels';
-import { createDeviceChannels } from '../../ble';
+import { createDeviceChannels, nativeHalfKindSetting } from '../../ble';
+import { BrowserPermissions, EmbeddedPermissions, type PermissionsPlatform } from '../../platform/permissions';
+import { BrowserScreenAwakeLock, type ScreenAwakeLock } from '../../platform/wake-lock';
 import { OIDC_PROVIDER_NAME } from './config/app-config';
 import { deploymentSettings, type DeploymentSettings } from './config/deployment-settings';
 
@@ -58,6 +60,8 @@ export interface StartUpPlatform {
   readonly messaging: MessagingPlatform;
   readonly audio: AudioPlatform;
   readonly playServices: PlayServicesPlatform;
+  readonly permissions: PermissionsPlatform;
+  readonly screenAwakeLock: ScreenAwakeLock;
   deviceChannels(): BlePluginChannels;
   /** Shows the view in the element. */
   render(element: HTMLElement, view: ReactNode): void;
@@ -146,6 +150,9 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
     messaging: new BrowserMessaging(),
     audio: new BrowserAudioPlatform(),
     playServices: browserPlayServices,
+    // The simulated device needs no browser permission; real devices go through the browser's.
+    permissions: nativeHalfKindSetting() === 'web-bluetooth' ? new BrowserPermissions() : new EmbeddedPermissions(),
+    screenAwakeLock: new BrowserScreenAwakeLock(),
     deviceChannels: () => createDeviceChannels(),
     render: (element, view) => createRoot(element).render(view),
   };

@@ -16,6 +16,8 @@ import { MemorySecureStore } from '../../../platform/secure-store';
 import { RecordingUrlLauncher } from '../../../platform/url-launcher';
 import type { PlatformConnectivity } from '../../../global/connectivity';
 import { createSimulatedBlePlugin } from '../../../platform/ble-native';
+import { EmbeddedPermissions } from '../../../platform/permissions';
+import { RecordingScreenAwakeLock } from '../../../platform/wake-lock';
 import { SwitchableCrashReports, type StartUpPlatform } from '../start-up-platform';
 
 export interface MemoryPlatform extends StartUpPlatform {
@@ -119,6 +121,8 @@ export function memoryPlatform(options: { locale?: string; failAt?: string; secu
     messaging,
     audio: { createSoundPool: () => ({ load: async () => 1, setVolume: () => undefined, play: async () => undefined }) as never, getRingerMode: async () => 'normal', getMediaVolume: async () => 1, loadAsset: async () => new Uint8Array() },
     playServices: { checkAvailability: async () => 'success' } as never,
+    permissions: new EmbeddedPermissions(),
+    screenAwakeLock: new RecordingScreenAwakeLock(),
     deviceChannels: () => createSimulatedBlePlugin().channels,
     render: (_element, view) => void platform.rendered.push(view),
   };

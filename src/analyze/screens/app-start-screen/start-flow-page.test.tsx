@@ -14,6 +14,20 @@ import { AppStartBloc, AppStartEvent, type PendingDynamicLink } from './app-star
 import { StartFlowHooksKey } from './start-flow-hooks';
 import { StartFlowPage } from './start-flow-page';
 import { LoginScreenServicesContext, type LoginScreenServices } from '../login-screen/login-screen-services';
+import type { BluetoothConnectionScreenProps } from '../bluetooth-connection-screen/bluetooth-connection-screen';
+
+// The connection screen has tests of its own; here it shows its skip button and what it was given.
+const connectionScreens = vi.hoisted(() => [] as unknown[]);
+vi.mock('../bluetooth-connection-screen/bluetooth-connection-screen', () => ({
+  BluetoothConnectionScreen: (props: BluetoothConnectionScreenProps) => {
+    connectionScreens.push(props);
+    return (
+      <button type="button" onClick={props.onSecondaryPressed}>
+        {props.secondaryButtonText}
+      </button>
+    );
+  },
+}));
 
 // The sign-in page with nobody signed in on this device: it shows its form.
 const noop = () => undefined;
@@ -102,6 +116,8 @@ describe('the start page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'button_continue' }));
     await act(() => vi.advanceTimersByTimeAsync(10));
     expect(screen.getByTestId('start-step-connection')).toBeTruthy();
+    // The start-step form: it hands over to onboarding instead of closing itself.
+    expect(connectionScreens.at(-1)).toMatchObject({ closeOnConnected: false, handleDeviceConnectionChange: true, skipManualDeviceSearch: false, supportedDeviceType: null });
     fireEvent.click(screen.getByRole('button', { name: 'button_skip' }));
     await act(() => vi.advanceTimersByTimeAsync(10));
     expect(screen.getByTestId('start-step-onboarding')).toBeTruthy();

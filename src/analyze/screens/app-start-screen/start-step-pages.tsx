@@ -1,9 +1,10 @@
 // The start flow's pages that stand in for steps whose own screens are not part of this version
-// (the cloud synchronisation, the device connection, the own record), and the page of a step
-// that could not be prepared. Each offers the way on, so the flow never stops on them.
+// (the cloud synchronisation, the own record), the device connection as a step of the flow, and
+// the page of a step that could not be prepared. Each offers the way on.
 import { useT } from '../../../translation/dedar-translation';
 import { DedarTextBottomButtonScreen } from '../../../ui/screens';
 import { useService } from '../../app/composition-root/service-context';
+import { BluetoothConnectionScreen } from '../bluetooth-connection-screen/bluetooth-connection-screen';
 import { AppStartBloc, AppStartEvent } from './app-start-bloc';
 
 function StepPage({ testId, title, text, button, onPressed }: { testId: string; title: string; text: string; button: string; onPressed: () => void }) {
@@ -21,10 +22,28 @@ export function SyncCloudStep() {
   return <StepPage testId="start-step-sync" title="start_step_sync_title" text="start_step_placeholder_text" button="button_continue" onPressed={() => bloc.add(AppStartEvent.showBluetoothConnection())} />;
 }
 
-/** The device connection step: its skip button goes on to the own record. */
+/**
+ * The device connection as a step: it reacts to changes of the connection, searches only when
+ * asked, needs no device kind, and its skip button goes on to the own record (as does a
+ * connection, 5 seconds after it succeeded, and doing it later).
+ */
 export function BluetoothConnectionStep() {
+  const t = useT();
   const bloc = useService(AppStartBloc);
-  return <StepPage testId="start-step-connection" title="start_step_connection_title" text="start_step_placeholder_text" button="button_skip" onPressed={() => bloc.add(AppStartEvent.showOnboarding())} />;
+  const onboarding = () => bloc.add(AppStartEvent.showOnboarding());
+  return (
+    <div data-testid="start-step-connection" style={{ display: 'contents' }}>
+      <BluetoothConnectionScreen
+        closeOnConnected={false}
+        handleDeviceConnectionChange
+        skipManualDeviceSearch={false}
+        supportedDeviceType={null}
+        secondaryButtonText={t('button_skip')}
+        onSecondaryPressed={onboarding}
+        onShowOnboarding={onboarding}
+      />
+    </div>
+  );
 }
 
 /** The own record in onboarding mode: goes on to the dashboard. */
