@@ -1,0 +1,165 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ReplaySubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DedarAnalyticsManager } from '../../../analytics';
+import type { DedarDeviceLinkState } from '../../../ble/connection-state';
+import { ConnectedDeviceInfo } from '../../../global/values';
+import { StickyNote, StickyNoteContainerCubit, StickyNoteContainerCubitContext, TopStickyNoteContainerCubit, TopStickyNoteContainerCubitContext } from '../../../ui/common/sticky-notes';
+import { DedarDialogHost } from '../../../ui/navigation/dialog-host';
+import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
+import { ServiceContext } from '../../app/composition-root/service-context';
+import { ServiceRegistry } from '../../app/composition-root/service-registry';
+import { ShellContext, type ShellServices } from '../../app/shell-context';
+import { ConnectionBloc } from '../../common/connection/connection-bloc';
+import { SupportedDeviceManager } from '../../common/connection/supported-device-manager';
+import { Client, ClientViewModel } from '../../common/models/firebase/client';
+import { DedarDeepLinkManager } from '../../manager/deep-link';
+import { DeepLinkData } from '../../manager/deep-link/deep-link-data';
+import { BottomNavigationManager, BottomNavigationManagerContext } from '../../repositories/bottom-navigation-manager';
+import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { MainTabMeCubit, type MainTabMeSources } from './main-tab-me-cubit';
+import { MainTabMeScreenBuilder } from './main-tab-me-screen';
+import { resetOutdatedVersionMessage } from './outdated-version-sticky-message';
+
+const me = new ClientViewModel('me-1', new Client({ createdAt: new Date(2024, 0, 1), updatedAt: new Date(2024, 0, 1), isMe: true }));
+
+function setUp({ upToDate = true, force = false, demo = false, info = new ConnectedDeviceInfo('SN', 'dedar') as ConnectedDeviceInfo | null, link = null as DeepLinkData | null, connected = true } = {}) {
+  const linkState = new ReplaySubject<DedarDeviceLinkState>(1);
+  const deepLinkManager = { pendingDeepLinkData: link };
+  const events: string[] = [];
+  const analytics = { setUserProperty: async () => undefined, logEvent: async (e: { name: string }) => void events.push(e.name) };
+  const openStore = { open: vi.fn(async () => undefined) };
+  const sources: MainTabMeSources = {
+    analytics,
+    connection: { deviceLinkStateStream: linkState },
+    firestoreManager: { fetchMe: vi.fn(async (): Promise<ClientViewModel | null> => me) },
+    deepLinkManager,
+    openStore,
+    remoteConfig: { isAppUpToDate: upToDate, forceUpdate: force, androidSennavixAnalyseBundleId: 'com.example.analyse', iOSSennavixAnalyseStoreId: null },
+    preferences: { isDemoMode: async () => demo, getConnectedDeviceInfo: async () => info },
+    supportedDeviceManager: { isConnectedDeviceCompatible: async () => true },
+  };
+  const router = { goUrl: vi.fn(), isDashboard: () => true };
+  const services = new ServiceRegistry()
+    .given(RouterUrlRepository, router as unknown as RouterUrlRepository)
+    .given(DedarAnalyticsManager, analytics as unknown as DedarAnalyticsManager)
+    .given(DedarDeepLinkManager, deepLinkManager as unknown as DedarDeepLinkManager)
+    .given(ConnectionBloc, { isConnected: connected } as unknown as ConnectionBloc)
+    .given(SupportedDeviceManager, sources.supportedDeviceManager as unknown as SupportedDeviceManager);
+  const shell = { navigator: { go: vi.fn(), location: () => '/' }, table: null, leaveErrorPage: () => undefined } as unknown as ShellServices;
+  const bottom = new BottomNavigationManager({ isDemoMode: () => demo }, { getUnreadCount: () => 0 });
+  const cubit = new MainTabMeCubit(sources, { isDashboard: true, isActiveConnectionAvailable: connected });
+  const top = new TopStickyNoteContainerCubit();
+  const bottomNotes = new StickyNoteContainerCubit();
+  void top.showSticky(new StickyNote({ message: 'top_note', pin: true }));
+  void bottomNotes.showSticky(new StickyNote({ message: 'bottom_note', label: 'bottom_label', pin: true }));
+  const view = () => (
+    <ServiceContext.Provider value={services}>
+      <TopStickyNoteContainerCubitContext.Provider value={top}>
+        <StickyNoteContainerCubitContext.Provider value={bottomNotes}>
+          <ShellContext.Provider value={shell}>
+            <BottomNavigationManagerContext.Provider value={bottom}>
+              <DedarDialogHost navigator={new DialogNavigator()} historyIntegration={false}>
+                <MainTabMeScreenBuilder cubit={cubit} />
+              </DedarDialogHost>
+            </BottomNavigationManagerContext.Provider>
+          </ShellContext.Provider>
+        </StickyNoteContainerCubitContext.Provider>
+      </TopStickyNoteContainerCubitContext.Provider>
+    </ServiceContext.Provider>
+  );
+  render(view());
+  return { cubit, router, deepLinkManager, linkState, events, openStore, bottom, fetchMe: sources.firestoreManager.fetchMe as ReturnType<typeof vi.fn> };
+}
+
+const tabState = () => screen.getByTestId('main-tab-me').getAttribute('data-state');
+
+beforeEach(() => resetOutdatedVersionMessage());
+afterEach(() => cleanup());
+
+describe('MainTabMeScreenBuilder', () => {
+  it('shows the modules of the own record with the bottom bar, and the history on the other segment', async () => {
+    const { cubit, bottom } = setUp();
+    await act(() => cubit.initialize());
+    expect(tabState()).toBe('success');
+    expect(bottom.currentScreen).toBe('me');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('NAV_ME');
+    expect(screen.getAllByRole('listitem')).toHaveLength(9);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(expect.arrayContaining(['toggle_left_modules', 'toggle_right_history']));
+    fireEvent.click(screen.getByRole('tab', { name: 'toggle_right_history' }));
+    expect(screen.getByTestId('history-analysis-list').getAttribute('data-client-id')).toBe('me-1');
+    expect(screen.queryByTestId('client-module-list')).toBeNull();
+  });
+
+  it('a forced update shows only the update page, also after a device connected', async () => {
+    const { cubit, linkState, openStore } = setUp({ upToDate: false, force: true });
+    await act(() => cubit.initialize());
+    await act(async () => {
+      linkState.next('connectedAndReady');
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(tabState()).toBe('installedAppOutdated');
+    expect(screen.queryByRole('tablist')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'outdated_version_update_now' }));
+    expect(openStore.open).toHaveBeenCalledWith('com.example.analyse', null);
+  });
+
+  it('an outdated version without a forced update shows the notice; once used it stays away', async () => {
+    const first = setUp({ upToDate: false });
+    await act(() => first.cubit.initialize());
+    expect(screen.getByTestId('outdated-version-message')).toBeTruthy();
+    expect(first.events).toEqual(['app_sticky_note_displayed']);
+    fireEvent.click(screen.getByRole('button', { name: 'outdated_version_update_now' }));
+    expect(first.openStore.open).toHaveBeenCalledOnce();
+    expect(screen.queryByTestId('outdated-version-message')).toBeNull();
+    cleanup();
+    const again = setUp({ upToDate: false });
+    await act(() => again.cubit.initialize());
+    expect(tabState()).toBe('success');
+    expect(screen.queryByTestId('outdated-version-message')).toBeNull();
+  });
+
+  it('without a device record it asks to connect one and does not open the linked module', async () => {
+    const { cubit, router } = setUp({ info: null, link: new DeepLinkData({ module: 'aura' }) });
+    await act(() => cubit.initialize());
+    expect(screen.getByTestId('connect-now-message')).toBeTruthy();
+    expect(router.goUrl).not.toHaveBeenCalled();
+  });
+
+  it('opens a linked module once and marks the link as used', async () => {
+    const { cubit, router, deepLinkManager } = setUp({ link: new DeepLinkData({ module: 'targetOptimization' }) });
+    await act(() => cubit.initialize());
+    expect(router.goUrl).toHaveBeenCalledExactlyOnceWith('business_suite_features/target_optimization_start/basic', { clientId: 'me-1' });
+    expect(deepLinkManager.pendingDeepLinkData?.isNavigated).toBe(true);
+    await act(() => cubit.initialize());
+    expect(tabState()).toBe('success');
+    expect(router.goUrl).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [false, 'NAV_ME', true],
+    [true, 'TOP_BAR_DEMO_MODE', false],
+  ])('demo mode %s: the title and whether the notes of the scheduler show', async (demo, title, notes) => {
+    const { cubit } = setUp({ demo });
+    await act(() => cubit.initialize());
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title);
+    expect(screen.queryByText('top_note') !== null).toBe(notes);
+    expect(screen.queryByText('bottom_note') !== null).toBe(notes);
+    // The notes belong to the modules view only.
+    fireEvent.click(screen.getByRole('tab', { name: 'toggle_right_history' }));
+    expect(screen.queryByText('top_note')).toBeNull();
+  });
+
+  it('a failed read offers to try again', async () => {
+    const { cubit, fetchMe } = setUp();
+    fetchMe.mockRejectedValueOnce(new Error('offline'));
+    await act(() => cubit.initialize());
+    expect(tabState()).toBe('error');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('main-tab-me-retry'));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(fetchMe).toHaveBeenCalledTimes(2);
+    expect(tabState()).toBe('success');
+  });
+});
