@@ -139,6 +139,12 @@ test('a new user reaches the home tab in demo mode; a reload starts at the discl
   await expect(page.getByTestId('start-step-onboarding')).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByTestId('tab-me')).toBeVisible();
+
+  // Opened on another location, the application is signed out until the sign-in step: the
+  // router sends it to the start page.
+  await page.goto('/clients');
+  await expect(rootState(page)).toHaveAttribute('data-state', 'disclaimer');
+  expect(new URL(page.url()).pathname).toBe('/');
   expect(errors).toEqual([]);
   expect(await recordedErrors(page)).toEqual([]);
 });

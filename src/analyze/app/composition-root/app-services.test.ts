@@ -7,6 +7,7 @@ import { BaseDedarConnection } from '../../../ble';
 import { DedarAnalyticsManager } from '../../../analytics';
 import { createJobContext, DedarJobScheduler, JobServices } from '../../../job-scheduler';
 import { LifeCycleEventRepository } from '../../../global/lifecycle';
+import { DedarGlobalDataRepository } from '../../../global/global-data';
 import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
 import { AuthenticationBloc } from '../../common/authentication/authentication-bloc';
 import { DedarConnectionCubit } from '../../common/connection/dedar-connection-cubit';
@@ -26,11 +27,19 @@ import { UnknownServiceError } from './service-registry';
 
 let capture: LogCapture;
 let observer: typeof BlocBase.observer;
+// The global data and the jobs write their diagnostics (no server here) to the debug log.
+let debugLog: ReturnType<typeof captureDebugLog>;
 beforeEach(() => {
   capture = captureLog();
   observer = BlocBase.observer;
+  debugLog = captureDebugLog();
+  vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
 });
-afterEach(() => {
+afterEach(async () => {
+  // Let the start-up's downloads end before the debug log is given back.
+  await new Promise((r) => setTimeout(r, 0));
+  vi.unstubAllGlobals();
+  debugLog.restore();
   BlocBase.observer = observer;
   capture.restore();
   resetDedarLoggerForTests();
@@ -50,7 +59,7 @@ describe('the composition root', () => {
     const { platform, root, app } = await setup();
     expect(app.isMade(AuthenticationBloc)).toBe(false);
     app.build();
-    for (const made of [DedarDeepLinkManager, BottomNavigationManager, AuthenticationBloc, DedarConnectionCubit]) expect(app.isMade(made)).toBe(true);
+    for (const made of [DedarDeepLinkManager, BottomNavigationManager, DedarGlobalDataRepository, AuthenticationBloc, DedarConnectionCubit]) expect(app.isMade(made)).toBe(true);
     // Their inputs were made on the way: the device connection, the analytics manager, the sign-in front.
     expect(root.isMade(BaseDedarConnection)).toBe(true);
     expect(root.isMade(DedarAnalyticsManager)).toBe(true);
@@ -80,12 +89,10 @@ describe('the composition root', () => {
     const raised: string[] = [];
     scheduler.triggers.subscribe((t) => raised.push(t.id));
     // The jobs find none of their services in this context; they only report that.
-    const debug = captureDebugLog();
     const context = createJobContext(JobServices.empty());
     app.get(StartFlowHooksKey).openedApp(context);
     app.get(StartFlowHooksKey).reachedHome(context);
     await vi.waitFor(() => expect(raised).toEqual(['opened_app', 'me_dashboard']));
-    debug.restore();
   });
 
   it('gives the document store source a connectivity service of its own, and stops it when the application closes', async () => {

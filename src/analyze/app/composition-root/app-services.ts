@@ -15,6 +15,9 @@ import { AudioPlayerRepository } from '../../../global/audio';
 import { DedarGooglePlayServiceManager, DedarOpenStoreRepository, PlayStorePage } from '../../../global/launcher';
 import { LifeCycleEventRepository } from '../../../global/lifecycle';
 import { DedarFirebaseMessagingManager } from '../../../global/messaging';
+import { DedarConnectivity, DedarGlobalDataDatabaseApi, DedarGlobalDataRepository, GlobalStrage } from '../../../global/global-data';
+import { FetchHttpClient } from '../../../platform/cloud-storage/http-client';
+import { FetchAssetBundle } from '../../../translation/asset-bundle';
 import type { AuthPlatform } from '../../../platform/auth';
 import type { Firestore } from '../../../platform/firestore';
 import type { AppLifecycle } from '../../../platform/lifecycle';
@@ -134,6 +137,17 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
       (manager) => void manager.init().catch(reportUncaught),
     )
     .firstUse(SupportedDeviceManager, (r) => new SupportedDeviceManager(r.get(RemoteConfigManager), r.get(DedarSharedPreferences)))
+    .atOnce(
+      DedarGlobalDataRepository,
+      () =>
+        new DedarGlobalDataRepository(new FetchAssetBundle(import.meta.env?.BASE_URL ?? '/'), env().pathToGlobal, {
+          storage: new GlobalStrage(() => platform.keyValueStore()),
+          database: new DedarGlobalDataDatabaseApi(),
+          connectivity: new DedarConnectivity(platform.connectivity),
+          http: new FetchHttpClient(),
+        }),
+      (repository) => void repository.load().catch(reportUncaught),
+    )
     .given(UrlLauncherKey, platform.urlLauncher)
     // application-wide state holders
     .firstUse(
