@@ -68,8 +68,9 @@ async function passStepsToHome(page: Page, { demo, connect = false }: { demo: bo
   } else {
     await page.getByRole('button', { name: 'Skip' }).click();
   }
-  await expect(page.getByTestId('start-step-onboarding')).toBeVisible({ timeout: 10_000 });
-  await page.getByRole('button', { name: 'Continue' }).click();
+  // The own record is made on the way; the form shows it and goes on.
+  await expect(page.getByTestId('me-form-screen')).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('me-form-continue').click();
   await expect(rootState(page)).toHaveAttribute('data-state', 'home');
   await expect(page.getByTestId('tab-me')).toBeVisible();
   // No information centre in demo mode.
@@ -133,11 +134,10 @@ test('a new user reaches the home tab in demo mode; a reload starts at the discl
   expect(new URL(page.url()).pathname).toBe('/');
 
   await page.reload();
-  // The stored user skips the welcome step; the demo account signs in again by itself and,
-  // once onboarded on this device, is not synchronised again.
+  // The stored user skips the welcome step; the demo account signs in again by itself, is not
+  // synchronised again once onboarded on this device, and has its own record: straight home.
   await passDisclaimer(page);
-  await expect(page.getByTestId('start-step-onboarding')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(rootState(page)).toHaveAttribute('data-state', 'home', { timeout: 15_000 });
   await expect(page.getByTestId('tab-me')).toBeVisible();
 
   // Opened on another location, the application is signed out until the sign-in step: the

@@ -16,6 +16,22 @@ import { StartFlowPage } from './start-flow-page';
 import { LoginScreenServicesContext, type LoginScreenServices } from '../login-screen/login-screen-services';
 import type { BluetoothConnectionScreenProps } from '../bluetooth-connection-screen/bluetooth-connection-screen';
 
+// The own record's form has tests of its own; here it is its continue button.
+vi.mock('../me-form-screen/me-form-screen', async () => {
+  const { useService } = await import('../../app/composition-root/service-context');
+  const { AppStartBloc: Bloc, AppStartEvent: Event } = await import('./app-start-bloc');
+  return {
+    MeFormRoutePage: ({ isStartFlow }: { isStartFlow: boolean }) => {
+      const bloc = useService(Bloc);
+      return (
+        <button type="button" data-testid="me-form" data-start-flow={String(isStartFlow)} onClick={() => bloc.add(Event.showHome(false))}>
+          button_continue
+        </button>
+      );
+    },
+  };
+});
+
 // The connection screen has tests of its own; here it shows its skip button and what it was given.
 const connectionScreens = vi.hoisted(() => [] as unknown[]);
 vi.mock('../bluetooth-connection-screen/bluetooth-connection-screen', () => ({
@@ -119,8 +135,14 @@ describe('the start page', () => {
     // The start-step form: it hands over to onboarding instead of closing itself.
     expect(connectionScreens.at(-1)).toMatchObject({ closeOnConnected: false, handleDeviceConnectionChange: true, skipManualDeviceSearch: false, supportedDeviceType: null });
     fireEvent.click(screen.getByRole('button', { name: 'button_skip' }));
-    await act(() => vi.advanceTimersByTimeAsync(10));
-    expect(screen.getByTestId('start-step-onboarding')).toBeTruthy();
+    // The own record: the route table's form, in its start-flow form.
+    for (let i = 0; i < 5 && !screen.queryByTestId('me-form'); i++) {
+      await act(async () => {
+        await vi.dynamicImportSettled();
+        await vi.advanceTimersByTimeAsync(10);
+      });
+    }
+    expect(screen.getByTestId('me-form').getAttribute('data-start-flow')).toBe('true');
     expect(t.hooks.reachedHome).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'button_continue' }));
     expect(t.state()).toBe('home');

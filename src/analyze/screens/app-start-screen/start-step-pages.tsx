@@ -1,7 +1,10 @@
-// The start flow's pages that stand in for steps whose own screens are not part of this version
-// (the cloud synchronisation, the own record), the device connection as a step of the flow, and
-// the page of a step that could not be prepared. Each offers the way on.
+// The start flow's steps that are screens of their own: the cloud synchronisation (a stand-in:
+// it is not part of this version), the device connection and the own record in their start-flow
+// forms, and the page of a step that could not be prepared. Each offers the way on.
+import { lazy, Suspense } from 'react';
 import { useT } from '../../../translation/dedar-translation';
+import { CommonLoadingScreen } from '../../common/widgets/common-loading-screen';
+import { screenLoaders } from '../../routes/screens';
 import { DedarTextBottomButtonScreen } from '../../../ui/screens';
 import { useService } from '../../app/composition-root/service-context';
 import { BluetoothConnectionScreen } from '../bluetooth-connection-screen/bluetooth-connection-screen';
@@ -46,10 +49,18 @@ export function BluetoothConnectionStep() {
   );
 }
 
-/** The own record in onboarding mode: goes on to the dashboard. */
+const OwnRecordForm = lazy(async () => {
+  const Form = await screenLoaders.MeFormScreen();
+  return { default: () => <Form isStartFlow /> };
+});
+
+/** The own record in onboarding mode (the form of the route table); it goes on to the dashboard. */
 export function OnboardingStep() {
-  const bloc = useService(AppStartBloc);
-  return <StepPage testId="start-step-onboarding" title="start_step_onboarding_title" text="start_step_placeholder_text" button="button_continue" onPressed={() => bloc.add(AppStartEvent.showHome(false))} />;
+  return (
+    <Suspense fallback={<CommonLoadingScreen />}>
+      <OwnRecordForm />
+    </Suspense>
+  );
 }
 
 /** A step that could not be prepared: try it again. */
