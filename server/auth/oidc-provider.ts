@@ -26,6 +26,7 @@ export const TEST_IDENTITIES: readonly TestIdentity[] = [
   { sub: 'dedar-id-1001', email: 'anna.berger@dedar.test', name: 'Anna Berger' },
   { sub: 'dedar-id-1002', email: 'ben.keller@dedar.test', name: 'Ben Keller' },
   { sub: 'dedar-id-1003', email: 'clara.vogt@dedar.test', name: 'Clara Vogt' },
+  { sub: 'dedar-id-1004', email: 'dana.lenz@dedar.test', name: 'Dana Lenz' },
 ];
 
 const identityBySub = new Map(TEST_IDENTITIES.map((i) => [i.sub, i]));

@@ -85,8 +85,8 @@ describe('MainTabMeScreenBuilder', () => {
     expect(bottom.currentScreen).toBe('me');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('NAV_ME');
     expect(screen.getAllByRole('listitem')).toHaveLength(9);
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(expect.arrayContaining(['toggle_left_modules', 'toggle_right_history']));
-    fireEvent.click(screen.getByRole('tab', { name: 'toggle_right_history' }));
+    expect(screen.getAllByRole('radio').map((t) => t.textContent)).toEqual(expect.arrayContaining(['toggle_left_modules', 'toggle_right_history']));
+    fireEvent.click(screen.getByRole('radio', { name: 'toggle_right_history' }));
     expect(screen.getByTestId('history-analysis-list').getAttribute('data-client-id')).toBe('me-1');
     expect(screen.queryByTestId('client-module-list')).toBeNull();
   });
@@ -99,7 +99,7 @@ describe('MainTabMeScreenBuilder', () => {
       await new Promise((r) => setTimeout(r, 0));
     });
     expect(tabState()).toBe('installedAppOutdated');
-    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(screen.queryByRole('radiogroup')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'outdated_version_update_now' }));
     expect(openStore.open).toHaveBeenCalledWith('com.example.analyse', null);
   });
@@ -146,7 +146,7 @@ describe('MainTabMeScreenBuilder', () => {
     expect(screen.queryByText('top_note') !== null).toBe(notes);
     expect(screen.queryByText('bottom_note') !== null).toBe(notes);
     // The notes belong to the modules view only.
-    fireEvent.click(screen.getByRole('tab', { name: 'toggle_right_history' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'toggle_right_history' }));
     expect(screen.queryByText('top_note')).toBeNull();
   });
 

@@ -154,8 +154,8 @@ function SuccessContent({ state, cubit }: { state: Success; cubit: MainTabMeCubi
       testState={state.kind}
       appBar={<DedarAppBar title={t(state.isDemoMode ? 'top_bar_demo_mode' : 'nav_me')} showBackButton={false} leading={<ProfilePicture />} actions={<DeviceIcon state={state} cubit={cubit} />} autoSizeTitle />}
     >
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ height: 12, flex: 'none' }} />
+      <div data-testid="main-tab-me-content" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+        <div style={{ height: 12 }} />
         {modules && !state.isDemoMode && hasTopNotes && <TopStickyNoteContainer />}
         {!state.isAppUpToDate && <OutdatedVersionStickyMessage onUpdate={() => cubit.openAppStore()} logEvent={(event) => void analytics.logEvent(event)} />}
         {!isConnectionAlreadyEstablished && <ConnectNowMessage cubit={cubit} connection={connection} />}
@@ -168,8 +168,8 @@ function SuccessContent({ state, cubit }: { state: Success; cubit: MainTabMeCubi
           onChanged={(mode) => cubit.setMode(mode)}
           fontSize={16}
         />
-        <div style={{ height: 24, flex: 'none' }} />
-        <div style={{ flex: '1 1 auto' }}>
+        <div style={{ height: 24 }} />
+        <div>
           {modules ? (
             <ClientModuleList clientViewModel={state.clientViewModel} isConnectionAlreadyEstablished={isConnectionAlreadyEstablished} services={moduleListServices} />
           ) : (
@@ -181,7 +181,7 @@ function SuccessContent({ state, cubit }: { state: Success; cubit: MainTabMeCubi
             <BottomStickyNoteContainer />
           </div>
         )}
-        <div style={{ height: 24, flex: 'none' }} />
+        <div style={{ height: 24 }} />
       </div>
     </TabScaffold>
   );

@@ -15,15 +15,15 @@ export function SegmentedSwitch<T extends string | number>({ segments, selected,
   const theme = useDedarTheme();
   const primary = theme.primaryColor;
   return (
-    <div role="tablist" data-testid="me-view-mode-switch" style={{ display: 'flex', margin: '0 auto', width: 'fit-content', minWidth: 240, border: `1px solid ${argb(primary)}`, borderRadius: 8, overflow: 'hidden' }}>
+    <div role="radiogroup" data-testid="me-view-mode-switch" style={{ display: 'flex', margin: '0 auto', width: 'fit-content', minWidth: 240, border: `1px solid ${argb(primary)}`, borderRadius: 8, overflow: 'hidden' }}>
       {segments.map(({ value, label }) => {
         const isSelected = value === selected;
         return (
           <button
             key={String(value)}
             type="button"
-            role="tab"
-            aria-selected={isSelected}
+            role="radio"
+            aria-checked={isSelected}
             className="dedar-reset-button"
             onClick={() => {
               if (!isSelected) onChanged(value);
