@@ -66,21 +66,19 @@ async function passConnectionStep(page: Page, connect: boolean) {
 }
 
 /**
- * The own record's step: the profile form when the start flow shows it (its fields are filled
- * in), else the step's plain page; either way it goes on to the dashboard. A user whose own
- * record exists goes to the dashboard without it.
+ * The own record's step: the profile form in its start-flow form (its fields are filled in when
+ * asked), which goes on to the dashboard. A user whose own record exists goes there without it.
  */
 async function passOnboarding(page: Page, fill?: (page: Page) => Promise<void>) {
   const form = page.getByTestId('me-form-screen');
-  const step = page.getByTestId('start-step-onboarding');
-  await expect(form.or(step).or(tab(page))).toBeVisible({ timeout: 15_000 });
-  if (await tab(page).isVisible()) return;
+  await expect(form.or(tab(page))).toBeVisible({ timeout: 15_000 });
   if (await form.isVisible()) {
     await expect(page.getByTestId('me-form-content')).toHaveAttribute('data-state', 'loaded');
+    // The start-flow form has neither a back arrow nor a logout button.
+    await expect(form.getByTestId('dedar-app-bar-back')).toHaveCount(0);
+    await expect(page.getByTestId('me-form-logout')).toHaveCount(0);
     if (fill) await fill(page);
     await page.getByTestId('me-form-continue').click();
-  } else {
-    await page.getByRole('button', { name: 'Continue' }).click();
   }
   await expect(rootState(page)).toHaveAttribute('data-state', 'home');
 }
@@ -164,8 +162,8 @@ test('a new demo user walks the start flow, fills the profile and lands on the d
   await expect(page).toHaveURL(/\/me\/me_form$/);
   await expect(page.getByTestId('me-form-content').last()).toHaveAttribute('data-state', 'loaded');
   const firstName = page.getByRole('textbox', { name: 'First name', exact: true });
-  const onboardingFilled = (await firstName.inputValue()) === 'Dana';
-  if (!onboardingFilled) await fillProfile(page);
+  await expect(firstName).toHaveValue('Dana');
+  await expect(page.getByTestId('client-form-gender')).toHaveText('Female');
   await expect(page.getByRole('button', { name: 'Leave demo mode' })).toBeVisible();
   await expect(page.getByRole('heading', { level: 1, name: 'DEMO ACCOUNT' })).toBeVisible();
   await firstName.fill('Daniela');
