@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 
+const out = process.env.E2E_OUT ?? 'test-results';
 const FETCH = /\/remoteconfig\/v1\/projects\/[^/]+\/namespaces\/firebase:fetch$/;
 const DANA = { name: 'Dana Lenz', email: 'dana.lenz@dedar.test' };
 
@@ -77,7 +78,10 @@ async function passOnboarding(page: Page, fill?: (page: Page) => Promise<void>) 
     // The start-flow form has neither a back arrow nor a logout button.
     await expect(form.getByTestId('dedar-app-bar-back')).toHaveCount(0);
     await expect(page.getByTestId('me-form-logout')).toHaveCount(0);
-    if (fill) await fill(page);
+    if (fill) {
+      await fill(page);
+      await page.screenshot({ path: `${out}/screens/home-profile-form.png` });
+    }
     await page.getByTestId('me-form-continue').click();
   }
   await expect(rootState(page)).toHaveAttribute('data-state', 'home');
@@ -104,6 +108,10 @@ async function fillProfile(page: Page) {
     ['Country', 'DE'],
   ];
   for (const [label, value] of values) await page.getByRole('textbox', { name: label, exact: true }).fill(value);
+  await page.getByRole('button', { name: 'Date of birth' }).click();
+  await page.getByTestId('birth-date-picker').fill('1985-06-01');
+  await page.getByTestId('dedar-sheet-right').click();
+  await expect(page.getByTestId('client-form-birthday')).toHaveText('1985-06-01');
   await page.getByRole('button', { name: 'Gender' }).click();
   await expect(page.getByTestId('dedar-sheet-right')).toBeVisible();
   await page.getByTestId('dedar-sheet-right').click();
@@ -147,6 +155,7 @@ test('a new demo user walks the start flow, fills the profile and lands on the d
   await reachHomeInDemoMode(page, { fill: fillProfile });
 
   await expect(tab(page)).toHaveAttribute('data-state', 'success', { timeout: 15_000 });
+  await page.screenshot({ path: `${out}/screens/home-dashboard.png` });
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('DEMO MODE');
   await expect(page.getByTestId('client-module-list').getByRole('listitem')).toHaveCount(9);
   // No device was connected: the dashboard asks for one.
@@ -187,6 +196,7 @@ test('a new demo user walks the start flow, fills the profile and lands on the d
   await page.getByTestId('app-bar-profile-image').click();
   await expect(page.getByRole('textbox', { name: 'First name', exact: true })).toHaveValue('Daniela', { timeout: 15_000 });
   await expect(page.getByRole('textbox', { name: 'City', exact: true })).toHaveValue('Bremen');
+  await expect(page.getByTestId('client-form-birthday')).toHaveText('1985-06-01');
   expect(errors).toEqual([]);
 });
 
@@ -197,6 +207,7 @@ test('with a forced update and an outdated version only the update page shows, a
   await reachHomeInDemoMode(page, { connect: true });
   await expect(tab(page)).toHaveAttribute('data-state', 'installedAppOutdated', { timeout: 15_000 });
   await expect(page.getByText('Update required')).toBeVisible();
+  await page.screenshot({ path: `${out}/screens/home-forced-update.png` });
   await expect(page.getByRole('button', { name: 'Update now' })).toBeVisible();
   await page.waitForTimeout(1_000);
   await expect(tab(page)).toHaveAttribute('data-state', 'installedAppOutdated');
@@ -282,6 +293,7 @@ test.describe('single sign-on', () => {
     // One note above the modules (with its link) and one below them.
     const notes = page.getByTestId('tab-me').locator('[data-dedar-sticky-message]');
     await expect(notes).toHaveCount(3);
+    await page.screenshot({ path: `${out}/screens/home-banners.png` });
     await expect(page.getByTestId('connect-now-message')).toBeVisible();
     const moduleList = await page.getByTestId('client-module-list').boundingBox();
     const boxes = await Promise.all((await notes.all()).map((n) => n.boundingBox()));
