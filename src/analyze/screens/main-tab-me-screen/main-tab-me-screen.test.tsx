@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ReplaySubject } from 'rxjs';
+import { ReplaySubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DedarAnalyticsManager } from '../../../analytics';
 import type { DedarDeviceLinkState } from '../../../ble/connection-state';
@@ -11,6 +11,7 @@ import { ServiceContext } from '../../app/composition-root/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
 import { ShellContext, type ShellServices } from '../../app/shell-context';
 import { ConnectionBloc } from '../../common/connection/connection-bloc';
+import { ConnectionServicesContext, type ConnectionServices } from '../../common/device-connection/connection-services';
 import { SupportedDeviceManager } from '../../common/connection/supported-device-manager';
 import { Client, ClientViewModel } from '../../common/models/firebase/client';
 import { DedarDeepLinkManager } from '../../manager/deep-link';
@@ -23,7 +24,16 @@ import { resetOutdatedVersionMessage } from './outdated-version-sticky-message';
 
 const me = new ClientViewModel('me-1', new Client({ createdAt: new Date(2024, 0, 1), updatedAt: new Date(2024, 0, 1), isMe: true }));
 
-function setUp({ upToDate = true, force = false, demo = false, info = new ConnectedDeviceInfo('SN', 'dedar') as ConnectedDeviceInfo | null, link = null as DeepLinkData | null, connected = true } = {}) {
+function setUp({
+  upToDate = true,
+  force = false,
+  demo = false,
+  info = new ConnectedDeviceInfo('SN', 'dedar') as ConnectedDeviceInfo | null,
+  link = null as DeepLinkData | null,
+  connected = true,
+  compatible = [true] as boolean[],
+  connection = null as ConnectionServices | null,
+} = {}) {
   const linkState = new ReplaySubject<DedarDeviceLinkState>(1);
   const deepLinkManager = { pendingDeepLinkData: link };
   const events: string[] = [];
@@ -37,14 +47,14 @@ function setUp({ upToDate = true, force = false, demo = false, info = new Connec
     openStore,
     remoteConfig: { isAppUpToDate: upToDate, forceUpdate: force, androidSennavixAnalyseBundleId: 'com.example.analyse', iOSSennavixAnalyseStoreId: null },
     preferences: { isDemoMode: async () => demo, getConnectedDeviceInfo: async () => info },
-    supportedDeviceManager: { isConnectedDeviceCompatible: async () => true },
+    supportedDeviceManager: { isConnectedDeviceCompatible: async () => compatible.shift() ?? true },
   };
   const router = { goUrl: vi.fn(), isDashboard: () => true };
   const services = new ServiceRegistry()
     .given(RouterUrlRepository, router as unknown as RouterUrlRepository)
     .given(DedarAnalyticsManager, analytics as unknown as DedarAnalyticsManager)
     .given(DedarDeepLinkManager, deepLinkManager as unknown as DedarDeepLinkManager)
-    .given(ConnectionBloc, { isConnected: connected } as unknown as ConnectionBloc)
+    .given(ConnectionBloc, (connection?.connectionBloc ?? { isConnected: connected }) as unknown as ConnectionBloc)
     .given(SupportedDeviceManager, sources.supportedDeviceManager as unknown as SupportedDeviceManager);
   const shell = { navigator: { go: vi.fn(), location: () => '/' }, table: null, leaveErrorPage: () => undefined } as unknown as ShellServices;
   const bottom = new BottomNavigationManager({ isDemoMode: () => demo }, { getUnreadCount: () => 0 });
@@ -55,6 +65,7 @@ function setUp({ upToDate = true, force = false, demo = false, info = new Connec
   void bottomNotes.showSticky(new StickyNote({ message: 'bottom_note', label: 'bottom_label', pin: true }));
   const view = () => (
     <ServiceContext.Provider value={services}>
+      <ConnectionServicesContext.Provider value={connection}>
       <TopStickyNoteContainerCubitContext.Provider value={top}>
         <StickyNoteContainerCubitContext.Provider value={bottomNotes}>
           <ShellContext.Provider value={shell}>
@@ -66,6 +77,7 @@ function setUp({ upToDate = true, force = false, demo = false, info = new Connec
           </ShellContext.Provider>
         </StickyNoteContainerCubitContext.Provider>
       </TopStickyNoteContainerCubitContext.Provider>
+      </ConnectionServicesContext.Provider>
     </ServiceContext.Provider>
   );
   render(view());
@@ -134,6 +146,41 @@ describe('MainTabMeScreenBuilder', () => {
     await act(() => cubit.initialize());
     expect(tabState()).toBe('success');
     expect(router.goUrl).toHaveBeenCalledOnce();
+  });
+
+  it('without a connected device the link waits for the connection screen, then opens the module', async () => {
+    const bloc = { isConnected: false, state: { kind: 'disconnected' }, stream: new Subject() };
+    const pushes: string[] = [];
+    const connection = {
+      connectionBloc: bloc,
+      supportedDeviceManager: { getSupportedDevice: () => 'dedar', isConnectedDeviceCompatible: async () => true },
+      navigation: {
+        pushConnectionScreen: async () => {
+          pushes.push('connection');
+          bloc.isConnected = true;
+        },
+        pushWrongDeviceScreen: async () => void pushes.push('wrong device'),
+      },
+    } as unknown as ConnectionServices;
+    const { cubit, router } = setUp({ connected: false, connection, link: new DeepLinkData({ module: 'aura' }) });
+    await act(() => cubit.initialize());
+    await act(() => new Promise<void>((r) => setTimeout(r, 0)));
+    expect(pushes).toEqual(['connection']);
+    expect(router.goUrl).toHaveBeenCalledExactlyOnceWith('aura_preparation', { clientId: 'me-1' });
+  });
+
+  it('a device of the wrong kind leads to the screen for the right kind, then the module opens', async () => {
+    const pushes: string[] = [];
+    const connection = {
+      connectionBloc: { isConnected: true, state: { kind: 'connected' }, stream: new Subject() },
+      supportedDeviceManager: { getSupportedDevice: () => 'korvane', isConnectedDeviceCompatible: async () => true },
+      navigation: { pushConnectionScreen: async () => void pushes.push('connection'), pushWrongDeviceScreen: async (kind: string) => void pushes.push(kind) },
+    } as unknown as ConnectionServices;
+    const { cubit, router } = setUp({ connection, compatible: [false, true], link: new DeepLinkData({ module: 'businessProgram' }) });
+    await act(() => cubit.initialize());
+    await act(() => new Promise<void>((r) => setTimeout(r, 0)));
+    expect(pushes).toEqual(['korvane']);
+    expect(router.goUrl).toHaveBeenCalledExactlyOnceWith('business_suite_features/business_program_start', { clientId: 'me-1' });
   });
 
   it.each([
