@@ -1,5 +1,6 @@
 // Date formats and week arithmetic shared by the client, analysis, result and report screens.
 // Every date is local time. A locale is a text such as "en_US".
+import { MyLocale } from '../../../global/remote-config/my-locale';
 import { DateTimeIntegerConverter } from '../../../global/values';
 
 const SECOND = 1000;
@@ -10,7 +11,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** The language tag of a locale text ("en_US" gives "en-US"). */
 export function languageTagOf(locale: string): string {
-  return locale.replace(/_/g, '-');
+  return MyLocale.parse(locale).toLanguageTag();
 }
 
 /** The weekday with Monday 1 to Sunday 7. */
