@@ -19,7 +19,7 @@ import { DeepLinkData } from '../../manager/deep-link/deep-link-data';
 import { BottomNavigationManager, BottomNavigationManagerContext } from '../../repositories/bottom-navigation-manager';
 import { RouterUrlRepository } from '../../repositories/router-url-repository';
 import { MainTabMeCubit, type MainTabMeSources } from './main-tab-me-cubit';
-import { MainTabMeScreenBuilder } from './main-tab-me-screen';
+import { MainTabMeScreenBuilder } from './main-tab-me-content';
 import { resetOutdatedVersionMessage } from './outdated-version-sticky-message';
 
 const me = new ClientViewModel('me-1', new Client({ createdAt: new Date(2024, 0, 1), updatedAt: new Date(2024, 0, 1), isMe: true }));
