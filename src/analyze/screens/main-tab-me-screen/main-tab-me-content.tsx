@@ -1,7 +1,7 @@
 // The content of the me tab: the home dashboard of the signed-in user, with the modules or the
 // history of the own client record, the banners of the moment, and the update page when an
 // update is forced.
-import { lazy, Suspense, useContext, useEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, useContext, useEffect, useRef } from 'react';
 import { DedarAnalyticsManager } from '../../../analytics/dedar-analytics-manager';
 import { BaseDedarConnection } from '../../../ble/base-dedar-connection';
 import { DedarOpenStoreRepository } from '../../../global/launcher/dedar-open-store-repository';
@@ -21,9 +21,9 @@ import { useServices } from '../../app/composition-root/service-context';
 import type { ServiceResolver } from '../../app/composition-root/service-registry';
 import { usePageContext, useShell } from '../../app/shell-context';
 import { ConnectionBloc } from '../../common/connection/connection-bloc';
-import { ConnectionUtils, type ConnectionGateContext } from '../../common/connection/connection-utils';
 import { SupportedDeviceManager } from '../../common/connection/supported-device-manager';
-import { ConnectionServicesContext, useMounted, type ConnectionServices } from '../../common/device-connection/connection-services';
+import { useConnectionServices, useMounted } from '../../common/device-connection/connection-services';
+import { useConnectionGates } from '../../common/device-connection/use-connection-gates';
 import { AppBarProfileImage, AppBarProfileImageServicesContext } from '../../common/widgets/app-bar/app-bar-profile-image';
 import { DedarDeepLinkManager } from '../../manager/deep-link/dedar-deep-link-manager';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
@@ -55,25 +55,6 @@ export function mainTabMeSources(services: ServiceResolver): MainTabMeSources {
   };
 }
 
-/** The connection gates of the tab: the connection screens where the view tree offers them. */
-function useGateContext(): ConnectionGateContext {
-  const connectionServices = useContext(ConnectionServicesContext);
-  const services = useServices();
-  const mounted = useMounted();
-  return useMemo(() => {
-    const navigation = connectionServices?.navigation;
-    return {
-      connectionBloc: connectionServices?.connectionBloc ?? services.get(ConnectionBloc),
-      supportedDeviceManager: connectionServices?.supportedDeviceManager ?? services.get(SupportedDeviceManager),
-      openConnectionScreen: async (options) => navigation?.pushConnectionScreen(options),
-      openWrongDeviceScreen: async (kind) => navigation?.pushWrongDeviceScreen(kind),
-      get mounted() {
-        return mounted.current;
-      },
-    };
-  }, [connectionServices, services, mounted]);
-}
-
 /** The picture of the user at the left of the app bar; a plain account icon until its services are offered. */
 function ProfilePicture() {
   const t = useT();
@@ -87,7 +68,6 @@ function ProfilePicture() {
 }
 
 function DeviceIcon({ state, cubit }: { state: Success; cubit: MainTabMeCubit }) {
-  if (!useContext(ConnectionServicesContext)) return null;
   return (
     <Suspense fallback={<div style={{ width: 48, height: 48 }} />}>
       <AppBarDedarImage isDisabled={false} deviceType={state.connectedDeviceInfo?.deviceType ?? null} openMyDevice refreshDashboard meDashboard={cubit} />
@@ -96,11 +76,11 @@ function DeviceIcon({ state, cubit }: { state: Success; cubit: MainTabMeCubit })
 }
 
 /** The banner that asks to connect a device; afterwards the connected device is shown and the tab reloads. */
-function ConnectNowMessage({ cubit, connection }: { cubit: MainTabMeCubit; connection: ConnectionServices | null }) {
+function ConnectNowMessage({ cubit }: { cubit: MainTabMeCubit }) {
   const t = useT();
+  const connection = useConnectionServices();
   const mounted = useMounted();
   const connectToDevice = async () => {
-    if (!connection) return;
     await connection.navigation.pushConnectionScreen({});
     if (!mounted.current) return;
     if (connection.connectionBloc.isConnected) {
@@ -111,7 +91,7 @@ function ConnectNowMessage({ cubit, connection }: { cubit: MainTabMeCubit; conne
   };
   return (
     <div data-testid="connect-now-message" style={{ paddingBottom: 24 }}>
-      <DedarStickyMessage color={KitColors.stickyBackground} message={t('notification_banner_connect_now_text')} actionText={t('notification_banner_connect_now_link')} onAction={connection ? () => void connectToDevice() : undefined} />
+      <DedarStickyMessage color={KitColors.stickyBackground} message={t('notification_banner_connect_now_text')} actionText={t('notification_banner_connect_now_link')} onAction={() => void connectToDevice()} />
     </div>
   );
 }
@@ -120,8 +100,7 @@ function SuccessContent({ state, cubit }: { state: Success; cubit: MainTabMeCubi
   const t = useT();
   const translation = useDedarTranslation();
   const services = useServices();
-  const connection = useContext(ConnectionServicesContext);
-  const gates = useGateContext();
+  const gates = useConnectionGates();
   const mounted = useMounted();
   const router = services.get(RouterUrlRepository);
   const analytics = services.get(DedarAnalyticsManager);
@@ -132,7 +111,7 @@ function SuccessContent({ state, cubit }: { state: Success; cubit: MainTabMeCubi
   const modules = state.viewMode === 'modules';
 
   const moduleListServices: ClientModuleListServices = {
-    getConnectionStatus: () => ConnectionUtils.getConnectionStatus(gates),
+    getConnectionStatus: () => gates.getConnectionStatus(),
     mounted,
     goUrl: (key, options) => router.goUrl(key, options),
     removeDeepLinkData: () => (deepLinks.pendingDeepLinkData = null),
@@ -148,7 +127,7 @@ function SuccessContent({ state, cubit }: { state: Success; cubit: MainTabMeCubi
         <div style={{ height: 12 }} />
         {modules && !state.isDemoMode && hasTopNotes && <TopStickyNoteContainer />}
         {!state.isAppUpToDate && <OutdatedVersionStickyMessage onUpdate={() => cubit.openAppStore()} logEvent={(event) => void analytics.logEvent(event)} />}
-        {!isConnectionAlreadyEstablished && <ConnectNowMessage cubit={cubit} connection={connection} />}
+        {!isConnectionAlreadyEstablished && <ConnectNowMessage cubit={cubit} />}
         <SegmentedSwitch<MeViewMode>
           segments={[
             { value: 'modules', label: t('toggle_left_modules') },
@@ -180,7 +159,8 @@ function SuccessContent({ state, cubit }: { state: Success; cubit: MainTabMeCubi
 /** Opens the linked module once: after the connection gate, or after a device of the right kind was connected. */
 function useModuleLink(state: MainTabMeState, cubit: MainTabMeCubit) {
   const services = useServices();
-  const gates = useGateContext();
+  const gates = useConnectionGates();
+  const mounted = useMounted();
   const handled = useRef<MainTabMeState | null>(null);
   useEffect(() => {
     if (state.kind !== 'navigateToModule' || handled.current === state) return;
@@ -188,7 +168,7 @@ function useModuleLink(state: MainTabMeState, cubit: MainTabMeCubit) {
     const reload = () => cubit.refreshDashboard(true, { checkDeepLink: true });
     void (async () => {
       if (!state.isActiveConnectionAvailable) {
-        if ((await ConnectionUtils.getConnectionStatus(gates)) && gates.mounted) await reload();
+        if ((await gates.getConnectionStatus()) && mounted.current) await reload();
         return;
       }
       if (state.isConnectedDeviceCompatible) {
@@ -196,9 +176,9 @@ function useModuleLink(state: MainTabMeState, cubit: MainTabMeCubit) {
         cubit.markDeepLinkNavigated();
         return;
       }
-      await ConnectionUtils.wrongDeviceConnection(gates, state.module, () => void reload());
+      await gates.wrongDeviceConnection(state.module, () => void reload());
     })();
-  }, [state, cubit, gates, services]);
+  }, [state, cubit, gates, services, mounted]);
 }
 
 export function MainTabMeScreenBuilder({ cubit }: { cubit: MainTabMeCubit }) {

@@ -50,11 +50,17 @@ function setUp({
     supportedDeviceManager: { isConnectedDeviceCompatible: async () => compatible.shift() ?? true },
   };
   const router = { goUrl: vi.fn(), isDashboard: () => true };
+  // Without a device step of its own, the connection screens open and close at once.
+  connection ??= {
+    connectionBloc: { isConnected: connected, state: { kind: connected ? 'connected' : 'disconnected' }, stream: new Subject() },
+    supportedDeviceManager: sources.supportedDeviceManager,
+    navigation: { pushConnectionScreen: async () => undefined, pushWrongDeviceScreen: async () => undefined, pushMyDedarScreen: async () => undefined },
+  } as unknown as ConnectionServices;
   const services = new ServiceRegistry()
     .given(RouterUrlRepository, router as unknown as RouterUrlRepository)
     .given(DedarAnalyticsManager, analytics as unknown as DedarAnalyticsManager)
     .given(DedarDeepLinkManager, deepLinkManager as unknown as DedarDeepLinkManager)
-    .given(ConnectionBloc, (connection?.connectionBloc ?? { isConnected: connected }) as unknown as ConnectionBloc)
+    .given(ConnectionBloc, connection.connectionBloc as unknown as ConnectionBloc)
     .given(SupportedDeviceManager, sources.supportedDeviceManager as unknown as SupportedDeviceManager);
   const shell = { navigator: { go: vi.fn(), location: () => '/' }, table: null, leaveErrorPage: () => undefined } as unknown as ShellServices;
   const bottom = new BottomNavigationManager({ isDemoMode: () => demo }, { getUnreadCount: () => 0 });
