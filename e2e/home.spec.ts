@@ -4,6 +4,7 @@
 // so that the switches it turns on reach no other test.
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
+import { collectErrors } from './support';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const FETCH = /\/remoteconfig\/v1\/projects\/[^/]+\/namespaces\/firebase:fetch$/;
@@ -18,14 +19,6 @@ const tab = (page: Page) => page.getByTestId('main-tab-me');
 // The key-exchange server answers "no backup yet" with 404, which the browser reports as a failed load.
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
 
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !expectedFailures.some((f) => f.test(m.location().url))) errors.push(`${m.text()} ${m.location().url}`);
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return errors;
-}
 
 /** Points the page's remote configuration at a project of its own, starting from the shipped template. */
 async function ownRemoteConfig(page: Page, entries: Record<string, unknown> = {}): Promise<(entries: Record<string, unknown>) => Promise<void>> {
@@ -150,7 +143,7 @@ async function storedClientDocuments(page: Page): Promise<StoredDocument[]> {
 }
 
 test('a new demo user walks the start flow, fills the profile and lands on the dashboard with modules and history', async ({ page }) => {
-  const errors = collectErrors(page);
+  const errors = collectErrors(page, expectedFailures);
   await ownRemoteConfig(page);
   await reachHomeInDemoMode(page, { fill: fillProfile });
 
@@ -201,7 +194,7 @@ test('a new demo user walks the start flow, fills the profile and lands on the d
 });
 
 test('with a forced update and an outdated version only the update page shows, also after a device connected', async ({ page }) => {
-  const errors = collectErrors(page);
+  const errors = collectErrors(page, expectedFailures);
   await ownRemoteConfig(page, { force_update: true, is_app_uptodate: false });
   // The device connects in the start flow; its completed connection reaches the dashboard when it is made.
   await reachHomeInDemoMode(page, { connect: true });
@@ -236,7 +229,7 @@ test('an outdated version without a forced update shows the notice above the mod
 });
 
 test('an incoming module link opens the linked module once', async ({ page }) => {
-  const errors = collectErrors(page);
+  const errors = collectErrors(page, expectedFailures);
   await ownRemoteConfig(page);
   await reachHomeInDemoMode(page, { connect: true });
   await expect(tab(page)).toHaveAttribute('data-state', 'success', { timeout: 15_000 });
@@ -257,7 +250,7 @@ test('an incoming module link opens the linked module once', async ({ page }) =>
 
 test.describe('single sign-on', () => {
   test('with the banner switches on, the dashboard shows the notes of both areas', async ({ page }) => {
-    const errors = collectErrors(page);
+    const errors = collectErrors(page, expectedFailures);
     await ownRemoteConfig(page, { show_home_notification_top_banner: true, show_home_notification_bottom_banner: true });
     await page.goto('/');
     await passWelcomeAndDisclaimer(page);

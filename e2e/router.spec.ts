@@ -3,6 +3,7 @@
 // before the page loads, and `window.dedarTestSignIn(false)` signs a loaded page out. Without the
 // test hooks the page never asks, and nobody is signed in until the real sign-in arrives.
 import { expect, test, type Page } from '@playwright/test';
+import { collectErrors } from './support';
 
 const top = (page: Page) => page.locator('section[data-page]:not([data-covered])');
 const path = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
@@ -12,14 +13,6 @@ async function signIn(page: Page, signedIn: boolean) {
   expect(res.ok()).toBe(true);
 }
 
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return errors;
-}
 
 test.describe('signed out', () => {
   test('only the start page and the open legal pages can be reached', async ({ page }) => {

@@ -1,6 +1,7 @@
 // The road of a new user on an empty browser profile: welcome, disclaimer, sign-in (demo mode
 // or single sign-on with the e-mailed verification code), the following steps, and the home tab.
 import { expect, test, type Page } from '@playwright/test';
+import { collectErrors } from './support';
 
 const IDENTITIES = {
   anna: { name: 'Anna Berger', email: 'anna.berger@dedar.test' },
@@ -14,15 +15,6 @@ const rootState = (page: Page) => page.getByTestId('root-page').first();
 // The key-exchange server answers "no backup yet" with 404, which the browser reports as a failed load.
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
 
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    const url = m.location().url;
-    if (m.type() === 'error' && !expectedFailures.some((f) => f.test(url))) errors.push(`${m.text()} ${url}`);
-  });
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return errors;
-}
 
 /** The errors the application's own logger recorded (the crash reports on this device). */
 async function recordedErrors(page: Page): Promise<string[]> {
@@ -126,7 +118,7 @@ async function typeCode(page: Page, code: string) {
 }
 
 test('a new user reaches the home tab in demo mode; a reload starts at the disclaimer', async ({ page }) => {
-  const errors = collectErrors(page);
+  const errors = collectErrors(page, expectedFailures);
   await page.goto('/');
   await passWelcomeAndDisclaimer(page);
   await page.getByTestId('demo_mode_icon_button').click();
@@ -150,7 +142,7 @@ test('a new user reaches the home tab in demo mode; a reload starts at the discl
 });
 
 test('the legal pages open from the sign-in page and lead back to it', async ({ page }) => {
-  const errors = collectErrors(page);
+  const errors = collectErrors(page, expectedFailures);
   await page.goto('/');
   await passWelcomeAndDisclaimer(page);
   await page.getByText('terms of service').click();
@@ -165,7 +157,7 @@ test.describe('single sign-on', () => {
   test.describe.configure({ mode: 'serial' });
 
   test('the verification page asks for the e-mailed code, and the right one leads on to the home tab', async ({ page }) => {
-    const errors = collectErrors(page);
+    const errors = collectErrors(page, expectedFailures);
     await reachVerification(page, 'anna');
     const code = await mailedCode(page, 'anna');
     await typeCode(page, code);
