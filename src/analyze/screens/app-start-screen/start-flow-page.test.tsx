@@ -45,6 +45,11 @@ vi.mock('../bluetooth-connection-screen/bluetooth-connection-screen', () => ({
   },
 }));
 
+// The me tab has tests of its own; here it only marks that home is shown.
+vi.mock('../main-tab-me-screen/main-tab-me-screen', () => ({
+  MainTabMeScreen: () => <div data-testid="main-tab-me" />,
+}));
+
 // The sign-in page with nobody signed in on this device: it shows its form.
 const noop = () => undefined;
 const loginServices = {
