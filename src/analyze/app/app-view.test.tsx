@@ -156,14 +156,17 @@ describe('router shell', () => {
     await expectTop('CoachingAnalysisListScreen');
     navigator.go('/clients');
     await expectTop('MainTabClientsScreen');
-    expect(observer.views).toEqual([
-      'push AppStartScreen',
-      'push MainTabMeScreen',
-      'push MainTabMeScreen',
-      'push CoachingAnalysisListScreen',
-      'push CoachingFocusAnalysisScreen',
-      'pop to CoachingAnalysisListScreen',
-      'push -',
-    ]);
+    // The view of a tab page is reported after its layer is shown.
+    await waitFor(() =>
+      expect(observer.views).toEqual([
+        'push AppStartScreen',
+        'push MainTabMeScreen',
+        'push MainTabMeScreen',
+        'push CoachingAnalysisListScreen',
+        'push CoachingFocusAnalysisScreen',
+        'pop to CoachingAnalysisListScreen',
+        'push -',
+      ]),
+    );
   });
 });
