@@ -70,7 +70,10 @@ async function main() {
         const url = new URL(res.url());
         if (url.origin === origin && url.pathname.endsWith('.js')) scripts.add(url.pathname.slice(1));
       });
-      await page.goto(origin + '/', { waitUntil: 'networkidle' });
+      // The start page keeps some requests to the absent stand-ins open, so the network never idles:
+      // wait for the load and then a moment for the chunks the first page pulls in on demand.
+      await page.goto(origin + '/', { waitUntil: 'load' });
+      await page.waitForTimeout(2000);
       loadedTotal = [...scripts].reduce((a, f) => a + sizeOf(f), 0);
       console.log(`loaded by Chromium on "/": ${kb(loadedTotal)} gzip (${scripts.size} files)`);
     } finally {

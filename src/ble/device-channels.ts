@@ -1,10 +1,9 @@
 // Which native half serves the device plugin's channels: the simulated device (the default) or
 // the browser's Web Bluetooth for real devices. The build setting VITE_DEVICE_NATIVE_HALF
-// chooses ("simulated" or "web-bluetooth").
+// chooses ("simulated" or "web-bluetooth"). The half's code is loaded on the first call over the
+// channels, so it is not part of the first page.
 import type { BlePluginChannels } from '../ble-plugin/channel/plugin-channels';
-import { connectNativeHalf } from '../ble-plugin/channel/plugin-channels';
-import { createSimulatedBlePlugin } from '../platform/ble-native';
-import { WebBluetoothNativeHalf } from '../platform/ble-web/web-bluetooth-native-half';
+import { connectDeferredNativeHalf } from '../ble-plugin/channel/plugin-channels';
 
 export type NativeHalfKind = 'simulated' | 'web-bluetooth';
 
@@ -15,6 +14,12 @@ export function nativeHalfKindSetting(value: string | undefined = import.meta.en
 
 /** Connects the chosen native half and returns the application half's channels. */
 export function createDeviceChannels(kind: NativeHalfKind = nativeHalfKindSetting()): BlePluginChannels {
-  if (kind === 'web-bluetooth') return connectNativeHalf(new WebBluetoothNativeHalf());
-  return createSimulatedBlePlugin().channels;
+  return connectDeferredNativeHalf(async () => {
+    if (kind === 'web-bluetooth') {
+      const { WebBluetoothNativeHalf } = await import('../platform/ble-web/web-bluetooth-native-half');
+      return new WebBluetoothNativeHalf();
+    }
+    const { SimulatedBleNativeHalf, createSimulationSettings } = await import('../platform/ble-native');
+    return new SimulatedBleNativeHalf(createSimulationSettings({}));
+  });
 }

@@ -117,3 +117,25 @@ describe('event channel', () => {
     expect(await first).toMatchObject({ kind: 'E', error: expect.any(MissingPluginException) });
   });
 });
+
+describe('native half loaded on first need', () => {
+  it('loads the half on the first call only, and a failed load fails every call', async () => {
+    const { connectDeferredNativeHalf, ChannelName } = await import('./plugin-channels');
+    let loads = 0;
+    const channels = connectDeferredNativeHalf(async () => {
+      loads++;
+      return {
+        attach: (messenger) => new MethodChannel(ChannelName.methods, messenger).setMethodCallHandler((call) => (call.method === 'initialize' ? true : null)),
+        detach: () => undefined,
+      };
+    });
+    expect(loads).toBe(0);
+    expect(await channels.methods.invokeMethod('initialize')).toBe(true);
+    expect(await channels.methods.invokeMethod('initialize')).toBe(true);
+    expect(loads).toBe(1);
+
+    const broken = connectDeferredNativeHalf(() => Promise.reject(new Error('chunk missing')));
+    await expect(broken.methods.invokeMethod('initialize')).rejects.toThrow('chunk missing');
+    await expect(broken.methods.invokeMethod('initialize')).rejects.toThrow('chunk missing');
+  });
+});

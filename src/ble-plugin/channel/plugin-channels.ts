@@ -73,3 +73,19 @@ export function connectNativeHalf(half: BleNativeHalf): BlePluginChannels {
   half.attach(pair.native);
   return pluginChannels(pair.application);
 }
+
+/**
+ * Connects a native half that is loaded on first need (its code stays out of the first page):
+ * the channels exist at once, and every message waits until the half is attached. When the half
+ * cannot be loaded, every call fails with that error.
+ */
+export function connectDeferredNativeHalf(load: () => Promise<BleNativeHalf>): BlePluginChannels {
+  const pair = createMessengerPair();
+  let ready: Promise<void> | null = null;
+  const attached = () => (ready ??= load().then((half) => half.attach(pair.native)));
+  const application: BinaryMessenger = {
+    send: (channel, message) => attached().then(() => pair.application.send(channel, message)),
+    setMessageHandler: (channel, handler) => pair.application.setMessageHandler(channel, handler),
+  };
+  return pluginChannels(application);
+}
