@@ -1,38 +1,22 @@
 // The document store in Chromium against the local backend: offline writes, reload, delivery
 // when the network returns, the stored ciphertexts, and the separation of users.
 import { expect, test, type Page } from '@playwright/test';
+import { buildHarness, routeHarness, type Harness } from './support';
 import { createDecipheriv, randomBytes } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
-import { build } from 'vite';
 
-const HARNESS_DIR = resolve('.cache/store-harness');
-const HARNESS_BASE = '/__store-harness/';
 
 test.describe.configure({ mode: 'serial' });
 
+let harness: Harness;
+
 test.beforeAll(async () => {
-  // The harness page is built for this test alone and served by route interception, so it is
-  // never part of the application's build.
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: resolve('e2e/harness'),
-    base: HARNESS_BASE,
-    build: { outDir: HARNESS_DIR, emptyOutDir: true, sourcemap: false, target: 'es2022', rollupOptions: { input: resolve('e2e/harness/firestore-harness.html') } },
-  });
+  harness = await buildHarness('firestore-harness');
 });
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 async function openHarness(page: Page): Promise<void> {
-  await page.context().route(`**${HARNESS_BASE}**`, async (route) => {
-    const rel = new URL(route.request().url()).pathname.slice(HARNESS_BASE.length);
-    const file = join(HARNESS_DIR, rel);
-    if (!file.startsWith(HARNESS_DIR) || !existsSync(file)) return route.fulfill({ status: 404, body: 'not found' });
-    await route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-  });
-  await page.goto(`${HARNESS_BASE}firestore-harness.html`);
+  await routeHarness(page, harness);
+  await page.goto(`${harness.base}firestore-harness.html`);
   await expect(page.locator('#state')).toHaveText('ready');
 }
 

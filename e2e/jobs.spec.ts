@@ -2,40 +2,23 @@
 // entry with its keypad, incoming module links and the return to the caller, the survey download
 // with entity tags and its shipped fallback, the end sound, and job records that survive a reload.
 import { expect, test, type Page } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { buildHarness, routeHarness, type Harness } from './support';
 import { randomUUID } from 'node:crypto';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 
-const HARNESS_DIR = resolve(`.cache/jobs-harness-${process.env.E2E_PORT ?? 'default'}`);
-const HARNESS_BASE = '/__jobs-harness/';
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 test.describe.configure({ mode: 'serial' });
 
+let harness: Harness;
+
 test.beforeAll(async () => {
-  // Built for these tests alone and served by route interception, never part of the application's build.
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: resolve('e2e/harness'),
-    base: HARNESS_BASE,
-    plugins: [react()],
-    build: { outDir: HARNESS_DIR, emptyOutDir: true, sourcemap: false, target: 'es2022', rollupOptions: { input: resolve('e2e/harness/jobs-harness.html') } },
-  });
+  harness = await buildHarness('jobs-harness', { react: true });
 });
 
 async function openHarness(page: Page, params: Record<string, string | string[]>): Promise<void> {
-  await page.context().route(`**${HARNESS_BASE}**`, async (route) => {
-    const rel = new URL(route.request().url()).pathname.slice(HARNESS_BASE.length);
-    const file = join(HARNESS_DIR, rel);
-    if (!file.startsWith(HARNESS_DIR) || !existsSync(file)) return route.fulfill({ status: 404, body: 'not found' });
-    await route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-  });
+  await routeHarness(page, harness);
   const search = new URLSearchParams();
   for (const [k, v] of Object.entries(params)) for (const x of Array.isArray(v) ? v : [v]) search.append(k, x);
-  await page.goto(`${HARNESS_BASE}jobs-harness.html?${search}`);
+  await page.goto(`${harness.base}jobs-harness.html?${search}`);
 }
 
 test('the code entry takes six characters from its keypad only, above the keypad', async ({ page }) => {

@@ -2,15 +2,10 @@
 // translation file with entity tags (200, then 304), the last download while offline, switching
 // the locale, remote configuration switched at the backend, and the local analytics records.
 import { expect, test, type Page } from '@playwright/test';
-import { existsSync, readFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { buildHarness, routeHarness, type Harness } from './support';
+import { readFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 
-const HARNESS_DIR = resolve(`.cache/services-harness-${process.env.E2E_PORT ?? 'default'}`);
-const HARNESS_BASE = '/__services-harness/';
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 type LocaleFile = Record<string, { message: string }>;
 const english = JSON.parse(readFileSync('public/res/locales/en-US.json', 'utf8')) as LocaleFile;
@@ -26,27 +21,15 @@ interface DownloadRecord {
 
 test.describe.configure({ mode: 'serial' });
 
+let harness: Harness;
+
 test.beforeAll(async () => {
-  // The harness page is built for these tests alone and served by route interception, so it is
-  // never part of the application's build.
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root: resolve('e2e/harness'),
-    base: HARNESS_BASE,
-    plugins: [react()],
-    build: { outDir: HARNESS_DIR, emptyOutDir: true, sourcemap: false, target: 'es2022', rollupOptions: { input: resolve('e2e/harness/services-harness.html') } },
-  });
+  harness = await buildHarness('services-harness', { react: true });
 });
 
 async function openHarness(page: Page, params: Record<string, string>): Promise<void> {
-  await page.context().route(`**${HARNESS_BASE}**`, async (route) => {
-    const rel = new URL(route.request().url()).pathname.slice(HARNESS_BASE.length);
-    const file = join(HARNESS_DIR, rel);
-    if (!file.startsWith(HARNESS_DIR) || !existsSync(file)) return route.fulfill({ status: 404, body: 'not found' });
-    await route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-  });
-  await page.goto(`${HARNESS_BASE}services-harness.html?${new URLSearchParams(params)}`);
+  await routeHarness(page, harness);
+  await page.goto(`${harness.base}services-harness.html?${new URLSearchParams(params)}`);
 }
 
 async function loadsDone(page: Page, count: number): Promise<void> {

@@ -1,4 +1,6 @@
 // Helpers shared by the browser tests.
+import { existsSync, readFileSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
 /**
@@ -16,4 +18,38 @@ export function collectErrors(page: Page, expected: readonly RegExp[] = []): str
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   return errors;
+}
+
+/** A test page under e2e/harness/, built for one spec and served by route interception (never in the application's build). */
+export interface Harness {
+  readonly dir: string;
+  readonly base: string;
+}
+
+const HARNESS_TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+/** Builds e2e/harness/NAME.html into a folder of this run (one per port, so parallel runs keep apart). */
+export async function buildHarness(name: string, options: { react?: boolean } = {}): Promise<Harness> {
+  const { build } = await import('vite');
+  const plugins = options.react ? [(await import('@vitejs/plugin-react')).default()] : [];
+  const harness = { dir: resolve(`.cache/${name}-${process.env.E2E_PORT ?? 'default'}`), base: `/__${name}/` };
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: resolve('e2e/harness'),
+    base: harness.base,
+    plugins,
+    build: { outDir: harness.dir, emptyOutDir: true, sourcemap: false, target: 'es2022', rollupOptions: { input: resolve(`e2e/harness/${name}.html`) } },
+  });
+  return harness;
+}
+
+/** Serves the built harness to the page's context under its base path. */
+export async function routeHarness(page: Page, harness: Harness): Promise<void> {
+  await page.context().route(`**${harness.base}**`, async (route) => {
+    const rel = new URL(route.request().url()).pathname.slice(harness.base.length);
+    const file = join(harness.dir, rel);
+    if (!file.startsWith(harness.dir) || !existsSync(file)) return route.fulfill({ status: 404, body: 'not found' });
+    await route.fulfill({ status: 200, body: readFileSync(file), contentType: HARNESS_TYPES[extname(file)] ?? 'application/octet-stream' });
+  });
 }
