@@ -76,6 +76,7 @@ async function main() {
       await page.waitForTimeout(2000);
       loadedTotal = [...scripts].reduce((a, f) => a + sizeOf(f), 0);
       console.log(`loaded by Chromium on "/": ${kb(loadedTotal)} gzip (${scripts.size} files)`);
+      for (const f of [...scripts].sort((a, b) => sizeOf(b) - sizeOf(a))) console.log(`  ${kb(sizeOf(f)).padStart(9)}  ${f}`);
     } finally {
       await browser.close();
       await backend.close();

@@ -4,13 +4,9 @@
 // channels, so it is not part of the first page.
 import type { BlePluginChannels } from '../ble-plugin/channel/plugin-channels';
 import { connectDeferredNativeHalf } from '../ble-plugin/channel/plugin-channels';
+import { nativeHalfKindSetting, type NativeHalfKind } from './native-half-kind';
 
-export type NativeHalfKind = 'simulated' | 'web-bluetooth';
-
-/** The native half this build uses; anything but "web-bluetooth" means the simulated device. */
-export function nativeHalfKindSetting(value: string | undefined = import.meta.env?.VITE_DEVICE_NATIVE_HALF): NativeHalfKind {
-  return value === 'web-bluetooth' ? 'web-bluetooth' : 'simulated';
-}
+export { nativeHalfKindSetting, type NativeHalfKind };
 
 /** Connects the chosen native half and returns the application half's channels. */
 export function createDeviceChannels(kind: NativeHalfKind = nativeHalfKindSetting()): BlePluginChannels {

@@ -8,7 +8,8 @@ import { LocalAnalytics } from '../../platform/analytics/local-analytics';
 import { EmbeddedAuth, PopupAuthorizationWindow, SecureStoreSessionStore, type AuthPlatform } from '../../platform/auth';
 import { IndexedDbCrashReports, type CrashReports } from '../../platform/crash-reports';
 import { BrowserDynamicLinks, type DynamicLinksPlatform } from '../../platform/dynamic-links';
-import { EmbeddedFirestore, HttpRemoteStore, type Firestore } from '../../platform/firestore';
+import type { Firestore } from '../../platform/firestore/firestore';
+import { DeferredFirestore } from '../../platform/firestore/deferred-firestore';
 import { openIndexedDbKeyValueStore, type KeyValueStore } from '../../platform/key-value-store';
 import { BrowserLifecycle, type AppLifecycle } from '../../platform/lifecycle';
 import type { PerformancePlatform } from '../../platform/performance/performance';
@@ -22,7 +23,7 @@ import { BrowserAudioPlatform, type AudioPlatform } from '../../platform/audio';
 import { BrowserMessaging, type MessagingPlatform } from '../../platform/messaging';
 import { browserPlayServices, type PlayServicesPlatform } from '../../platform/play-services';
 import type { BlePluginChannels } from '../../ble-plugin/channel/plugin-channels';
-import { createDeviceChannels, nativeHalfKindSetting } from '../../ble';
+import { nativeHalfKindSetting } from '../../ble';
 import { BrowserPermissions, EmbeddedPermissions, type PermissionsPlatform } from '../../platform/permissions';
 import { BrowserScreenAwakeLock, type ScreenAwakeLock } from '../../platform/wake-lock';
 import { OIDC_PROVIDER_NAME } from './config/app-config';
@@ -62,7 +63,8 @@ export interface StartUpPlatform {
   readonly playServices: PlayServicesPlatform;
   readonly permissions: PermissionsPlatform;
   readonly screenAwakeLock: ScreenAwakeLock;
-  deviceChannels(): BlePluginChannels;
+  /** The device plugin's channels; their code is loaded with the device link. */
+  deviceChannels(): Promise<BlePluginChannels>;
   /** Shows the view in the element. */
   render(element: HTMLElement, view: ReactNode): void;
 }
@@ -103,6 +105,7 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
     providers: { [OIDC_PROVIDER_NAME]: { issuer: settings.oidcIssuer, clientId: settings.oidcClientId, redirectUri: settings.oidcRedirectUri } },
     sessionStore: new SecureStoreSessionStore(secureStore),
     authorizationWindow: new PopupAuthorizationWindow(),
+    prepareOnFirstTouch: document,
   });
   const idToken = async () => {
     try {
@@ -112,7 +115,11 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
       return null;
     }
   };
-  let firestore: EmbeddedFirestore | undefined;
+  // The document store's engine is loaded with its first read, write or listener.
+  const firestore = new DeferredFirestore(async () => {
+    const [{ EmbeddedFirestore }, { HttpRemoteStore }] = await Promise.all([import('../../platform/firestore/embedded-firestore'), import('../../platform/firestore/remote-store')]);
+    return new EmbeddedFirestore({ remote: new HttpRemoteStore({ origin: settings.backendOrigin, getIdToken: idToken }) });
+  });
   return {
     bindToolkit: () => {
       const element = document.getElementById('root');
@@ -137,10 +144,7 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
     secureStore,
     keyValueStore: () => openIndexedDbKeyValueStore(),
     platformLocaleName: () => localeNameOf(navigator.language),
-    get firestore() {
-      firestore ??= new EmbeddedFirestore({ remote: new HttpRemoteStore({ origin: settings.backendOrigin, getIdToken: idToken }) });
-      return firestore;
-    },
+    firestore,
     analytics: new LocalAnalytics(),
     auth,
     connectivity: new BrowserConnectivity(),
@@ -153,7 +157,7 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
     // The simulated device needs no browser permission; real devices go through the browser's.
     permissions: nativeHalfKindSetting() === 'web-bluetooth' ? new BrowserPermissions() : new EmbeddedPermissions(),
     screenAwakeLock: new BrowserScreenAwakeLock(),
-    deviceChannels: () => createDeviceChannels(),
+    deviceChannels: async () => (await import('../../ble/device-channels')).createDeviceChannels(),
     render: (element, view) => createRoot(element).render(view),
   };
 }

@@ -16,6 +16,7 @@ import type { BaseDedarBluetoothCommandResponse } from '../../ble-plugin/protoco
 import { NoBleCharacteristicDataReceived } from '../../ble-plugin/protocol/result-records';
 import { Repeater } from '../streams/repeater';
 import { consoleLine, localDateTimeText, traceLine } from '../streams/trace';
+import { DeviceCommandError } from './device-command-error';
 import { DeviceInfo } from './device-info';
 import { DeviceManager, type MissedAnswer } from './device-manager';
 import { pluginValues, type DevicePlugin } from './plugin-port';
@@ -25,18 +26,7 @@ const FACADE_TAG = 'src.device_ble.DeviceBLE.';
 const BASE_UUID_SUFFIX = '-0000-1000-8000-00805f9b34fb';
 
 /** Why a command did not get through to the device. */
-export type DeviceCommandFailure = 'writeFailed' | 'noAnswer' | 'deviceFlagged' | 'notConnected' | 'noCharacteristic' | 'invalidFrame';
-
-/** Reported on a command's response stream when the command cannot complete. */
-export class DeviceCommandError extends Error {
-  constructor(
-    readonly reason: DeviceCommandFailure,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'DeviceCommandError';
-  }
-}
+export { DeviceCommandError, type DeviceCommandFailure } from './device-command-error';
 
 /** What became of one written frame: completes at the device's first answer, fails otherwise. */
 export class FrameOutcome {

@@ -125,6 +125,31 @@ describe('EmbeddedAuth against the local backend', () => {
     expect(refreshes).toBe(2);
   });
 
+  it('prepares the provider sign-in at the first touch when asked to, and only once', async () => {
+    const discoveries: string[] = [];
+    const page = new EventTarget();
+    const auth = new EmbeddedAuth({
+      apiBase: origin,
+      providers: { 'oidc.dedar': { issuer: `${origin}/oidc`, clientId: OIDC_CLIENT_ID, redirectUri: `${origin}${OIDC_CALLBACK_PATH}` } },
+      sessionStore: new MemorySessionStore(),
+      authorizationWindow: userAt('anna'),
+      prepareOnFirstTouch: page,
+      fetch: (input, init) => {
+        if (String(input).includes('/.well-known/openid-configuration')) discoveries.push(String(input));
+        return fetch(input, init);
+      },
+    });
+    await auth.authStateReady();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(discoveries).toEqual([]);
+    page.dispatchEvent(new Event('pointerdown'));
+    page.dispatchEvent(new Event('pointerdown'));
+    await expect.poll(() => discoveries.length).toBe(1);
+    const { user } = await auth.signInWithProvider({ providerId: 'oidc.dedar', scopes: ['profile'] });
+    expect(user.email).toBe(TEST_IDENTITIES[0].email);
+    expect(discoveries.length).toBe(1);
+  });
+
   it('fails a cancelled provider sign-in without signing anybody in', async () => {
     const auth = makeAuth(userAt('cancel'));
     await expect(auth.signInWithProvider({ providerId: 'oidc.dedar', scopes: ['profile'] })).rejects.toMatchObject({ code: 'provider-error' });

@@ -2,7 +2,7 @@
 // at the provider, then the provider's ID token exchanged for the backend's own ID token and
 // refresh token; anonymous accounts; token refresh; the session kept in a sealed store.
 import { BehaviorSubject, type Observable } from 'rxjs';
-import * as oauth from 'oauth4webapi';
+import type * as OAuth from 'oauth4webapi';
 import { AuthError, type AuthPlatform, type AuthProviderUserInfo, type AuthUser, type OAuthProviderRequest, type UserCredential } from './auth';
 import type { AuthorizationWindow } from './authorization-window';
 import type { AuthSessionStore } from './session-store';
@@ -25,6 +25,11 @@ export interface EmbeddedAuthOptions {
   authorizationWindow: AuthorizationWindow;
   fetch?: typeof fetch;
   now?: () => number;
+  /**
+   * The provider sign-in is prepared (its client loaded, the provider's discovery document
+   * fetched) at the first touch on this target; without one it is prepared at once.
+   */
+  prepareOnFirstTouch?: EventTarget;
 }
 
 interface Session {
@@ -108,7 +113,7 @@ export class EmbeddedAuth implements AuthPlatform {
   private session: Session | null = null;
   private readonly ready: Promise<void>;
   private refreshing: Promise<string> | null = null;
-  private readonly discovered = new Map<string, Promise<oauth.AuthorizationServer>>();
+  private readonly discovered = new Map<string, Promise<OAuth.AuthorizationServer>>();
   private readonly fetchFn: typeof fetch;
   private readonly now: () => number;
 
@@ -118,7 +123,17 @@ export class EmbeddedAuth implements AuthPlatform {
     this.ready = this.restore();
     // The provider's discovery document is fetched ahead, so that the sign-in window opens
     // right after the user's tap (browsers refuse windows opened long after it).
-    for (const config of Object.values(options.providers)) this.discover(config).catch(() => undefined);
+    const prepare = () => {
+      for (const config of Object.values(options.providers)) void this.prepareProvider(config).catch(() => undefined);
+    };
+    if (options.prepareOnFirstTouch) options.prepareOnFirstTouch.addEventListener('pointerdown', prepare, { once: true, capture: true, passive: true });
+    else prepare();
+  }
+
+  private async prepareProvider(config: OidcProviderConfig): Promise<{ oauth: typeof OAuth; as: OAuth.AuthorizationServer }> {
+    // The OpenID client is needed only for a provider sign-in, so it is loaded with it.
+    const oauth = await import('oauth4webapi');
+    return { oauth, as: await this.discover(oauth, config) };
   }
 
   private async restore(): Promise<void> {
@@ -197,12 +212,12 @@ export class EmbeddedAuth implements AuthPlatform {
     return { user: this.user$.value!, providerId: null };
   }
 
-  private discover(config: OidcProviderConfig): Promise<oauth.AuthorizationServer> {
+  private discover(oauth: typeof OAuth, config: OidcProviderConfig): Promise<OAuth.AuthorizationServer> {
     let p = this.discovered.get(config.issuer);
     if (!p) {
       const issuer = new URL(config.issuer);
       p = (async () => {
-        const res = await oauth.discoveryRequest(issuer, this.httpOptions(issuer));
+        const res = await oauth.discoveryRequest(issuer, this.httpOptions(oauth, issuer));
         return oauth.processDiscoveryResponse(issuer, res);
       })();
       p.catch(() => this.discovered.delete(config.issuer));
@@ -212,7 +227,7 @@ export class EmbeddedAuth implements AuthPlatform {
   }
 
   /** Plain http is accepted for a provider on this machine only. */
-  private httpOptions(at: URL): { [oauth.allowInsecureRequests]?: boolean; [oauth.customFetch]: typeof fetch } {
+  private httpOptions(oauth: typeof OAuth, at: URL): { [OAuth.allowInsecureRequests]?: boolean; [OAuth.customFetch]: typeof fetch } {
     return { [oauth.customFetch]: this.fetchFn, ...(at.protocol === 'http:' && isLoopback(at) ? { [oauth.allowInsecureRequests]: true } : {}) };
   }
 
@@ -220,13 +235,14 @@ export class EmbeddedAuth implements AuthPlatform {
     await this.ready;
     const config = this.options.providers[provider.providerId];
     if (!config) throw new AuthError('provider-unknown', `no provider ${provider.providerId}`);
-    let as: oauth.AuthorizationServer;
+    let oauth: typeof OAuth;
+    let as: OAuth.AuthorizationServer;
     try {
-      as = await this.discover(config);
+      ({ oauth, as } = await this.prepareProvider(config));
     } catch {
       throw new AuthError('network', 'the sign-in provider cannot be reached');
     }
-    const client: oauth.Client = { client_id: config.clientId };
+    const client: OAuth.Client = { client_id: config.clientId };
     const verifier = oauth.generateRandomCodeVerifier();
     const state = oauth.generateRandomState();
     const nonce = oauth.generateRandomNonce();
@@ -247,7 +263,7 @@ export class EmbeddedAuth implements AuthPlatform {
     let providerIdToken: string;
     try {
       const params = oauth.validateAuthResponse(as, client, callback, state);
-      const res = await oauth.authorizationCodeGrantRequest(as, client, oauth.None(), params, config.redirectUri, verifier, this.httpOptions(new URL(config.issuer)));
+      const res = await oauth.authorizationCodeGrantRequest(as, client, oauth.None(), params, config.redirectUri, verifier, this.httpOptions(oauth, new URL(config.issuer)));
       const tokens = await oauth.processAuthorizationCodeResponse(as, client, res, { expectedNonce: nonce, requireIdToken: true });
       providerIdToken = tokens.id_token!;
     } catch (error) {

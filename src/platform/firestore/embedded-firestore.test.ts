@@ -350,6 +350,16 @@ describe('bundles, settings and indexes', () => {
     expect(await reopened.getIndexConfiguration()).toEqual(config);
     await reopened.collection('nodes').get(GetOptions.cache);
     expect(reopened.settings.cacheSizeBytes).toBe(50 * 1_048_576);
+    await reopened.terminate();
+    // Settings given while the store opens win over the stored ones, now and at the next start.
+    const third = open(null, name).store;
+    third.settings = { persistenceEnabled: true, cacheSizeBytes: -1 };
+    await third.collection('nodes').get(GetOptions.cache);
+    expect(third.settings.cacheSizeBytes).toBe(-1);
+    await third.terminate();
+    const fourth = open(null, name).store;
+    await fourth.collection('nodes').get(GetOptions.cache);
+    expect(fourth.settings.cacheSizeBytes).toBe(-1);
   });
 
   it('stop after terminate', async () => {

@@ -14,8 +14,8 @@
 import { Observable, ReplaySubject, Subject } from 'rxjs';
 import { log } from '../../global/logger';
 import { readBundle } from './bundle';
+import { checkedSettings, DEFAULT_SETTINGS, parseIndexConfiguration } from './store-configuration';
 import {
-  CACHE_SIZE_UNLIMITED,
   FirebaseException,
   type CollectionReference,
   type DocumentReference,
@@ -115,7 +115,8 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
   private notifyScheduled = false;
 
   private _networkEnabled = true;
-  private _settings: FirestoreSettings = { persistenceEnabled: true, cacheSizeBytes: CACHE_SIZE_UNLIMITED };
+  private _settings: FirestoreSettings = DEFAULT_SETTINGS;
+  private settingsGiven = false;
   private flushing = false;
   private flushAgain = false;
   private retryTimer: unknown = null;
@@ -142,7 +143,8 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
     for (const w of this.pending) this.addPendingByPath(w);
     this.nextSeq = this.pending.length ? this.pending[this.pending.length - 1].seq + 1 : 1;
     const settings = await this.persistence.getMeta<FirestoreSettings>(META_SETTINGS);
-    if (settings) this._settings = settings;
+    // Settings given while the store opened are newer than the stored ones (and are being stored).
+    if (settings && !this.settingsGiven) this._settings = settings;
     this.isReady = true;
     this.scheduleFlush();
   }
@@ -169,33 +171,14 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
   }
 
   set settings(value: FirestoreSettings) {
-    const cacheSizeBytes = value.cacheSizeBytes ?? CACHE_SIZE_UNLIMITED;
-    if (cacheSizeBytes !== CACHE_SIZE_UNLIMITED && (!Number.isFinite(cacheSizeBytes) || cacheSizeBytes < 1_048_576)) {
-      throw new FirebaseException('invalid-argument', 'The cache size must be at least 1 MB or unlimited');
-    }
-    this._settings = { persistenceEnabled: value.persistenceEnabled ?? true, cacheSizeBytes };
+    this._settings = checkedSettings(value);
+    this.settingsGiven = true;
     void this.ready.then(() => this.persistence.putMeta(META_SETTINGS, this._settings)).catch((e) => log.e('Could not store the document store settings', e));
   }
 
   async setIndexConfiguration(config: IndexConfiguration | string): Promise<void> {
     await this.whenReady();
-    let parsed: unknown;
-    try {
-      parsed = typeof config === 'string' ? JSON.parse(config) : structuredClone(config);
-    } catch (_e) {
-      throw new FirebaseException('invalid-argument', 'The index configuration is not valid JSON');
-    }
-    const indexes = (parsed as { indexes?: unknown })?.indexes;
-    if (!Array.isArray(indexes)) throw new FirebaseException('invalid-argument', 'The index configuration needs a list "indexes"');
-    for (const ix of indexes as Record<string, unknown>[]) {
-      if (typeof ix?.collectionGroup !== 'string' || !Array.isArray(ix.fields)) {
-        throw new FirebaseException('invalid-argument', 'Every index needs a "collectionGroup" and a list of "fields"');
-      }
-      for (const f of ix.fields as Record<string, unknown>[]) {
-        if (typeof f?.fieldPath !== 'string') throw new FirebaseException('invalid-argument', 'Every index field needs a "fieldPath"');
-      }
-    }
-    await this.persistence.putMeta(META_INDEXES, parsed);
+    await this.persistence.putMeta(META_INDEXES, parseIndexConfiguration(config));
   }
 
   async getIndexConfiguration(): Promise<IndexConfiguration | null> {

@@ -5,7 +5,7 @@
 // contain yet are not offered.
 import { ReplaySubject } from 'rxjs';
 import { createDedarAnalyticsManager, DedarAnalyticsManager, PerformanceMonitoringRepository } from '../../../analytics';
-import { BaseDedarConnection, RealDedarConnection, type DedarDeviceLinkState } from '../../../ble';
+import { BaseDedarConnection, DeferredDedarConnection, type DedarDeviceLinkState } from '../../../ble';
 import { DedarConnectivityPlusService, type DedarConnectivityService } from '../../../global/connectivity';
 import { SecureEncryptorKey } from '../../../global/encryption';
 import { DedarSharedPreferences } from '../../../global/preferences';
@@ -73,10 +73,14 @@ export function createRootServices(platform: StartUpPlatform, root: RootObjects,
   return new ServiceRegistry()
     .given(RemoteConfigManager, root.remoteConfig)
     .given(DedarSharedPreferences, root.preferences)
+    // The device link (and its code) comes up on the connection's first scan, connection or command.
     .firstUse(
       BaseDedarConnection,
-      () => new RealDedarConnection(new ReplaySubject<DedarDeviceLinkState>(1), { channels: () => platform.deviceChannels() }),
-      (connection) => void connection.initialize().catch(reportUncaught),
+      () =>
+        new DeferredDedarConnection(new ReplaySubject<DedarDeviceLinkState>(1), async (linkState) => {
+          const [{ RealDedarConnection }, channels] = await Promise.all([import('../../../ble/real-dedar-connection'), platform.deviceChannels()]);
+          return new RealDedarConnection(linkState, { channels: () => channels });
+        }),
     )
     .firstUse(
       FirestoreSourceProvider,

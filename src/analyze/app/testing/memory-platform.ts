@@ -123,7 +123,7 @@ export function memoryPlatform(options: { locale?: string; failAt?: string; secu
     playServices: { checkAvailability: async () => 'success' } as never,
     permissions: new EmbeddedPermissions(),
     screenAwakeLock: new RecordingScreenAwakeLock(),
-    deviceChannels: () => createSimulatedBlePlugin().channels,
+    deviceChannels: async () => createSimulatedBlePlugin().channels,
     render: (_element, view) => void platform.rendered.push(view),
   };
   return platform;

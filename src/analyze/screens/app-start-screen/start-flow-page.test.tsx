@@ -102,13 +102,23 @@ function setup({ failUserDocument = false } = {}) {
     </ServiceContext.Provider>,
   );
   const state = () => screen.getByTestId('root-page').getAttribute('data-state');
+  // The steps' screens are loaded when the flow reaches them.
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) {
+      await act(async () => {
+        await vi.dynamicImportSettled();
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    }
+  };
   const add = async (event: AppStartEvent) => {
     await act(async () => {
       bloc.add(event);
       await vi.advanceTimersByTimeAsync(600);
     });
+    await settle();
   };
-  return { bloc, authentication, router, navigator, hooks, store, state, add };
+  return { bloc, authentication, router, navigator, hooks, store, state, add, settle };
 }
 
 let capture: LogCapture;
@@ -130,12 +140,13 @@ describe('the start page', () => {
     fireEvent.click(screen.getByRole('button', { name: 'button_continue' }));
     expect(t.hooks.openedApp).toHaveBeenCalledTimes(1);
     expect(t.state()).toBe('disclaimer');
+    await t.settle();
     fireEvent.click(screen.getByRole('button', { name: 'disclaimer_button' }));
     expect(t.state()).toBe('login');
 
     await t.add(AppStartEvent.showSynchronizeCloud());
     fireEvent.click(screen.getByRole('button', { name: 'button_continue' }));
-    await act(() => vi.advanceTimersByTimeAsync(10));
+    await t.settle();
     expect(screen.getByTestId('start-step-connection')).toBeTruthy();
     // The start-step form: it hands over to onboarding instead of closing itself.
     expect(connectionScreens.at(-1)).toMatchObject({ closeOnConnected: false, handleDeviceConnectionChange: true, skipManualDeviceSearch: false, supportedDeviceType: null });
@@ -195,7 +206,7 @@ describe('the start page', () => {
     expect(screen.getByTestId('start-step-error')).toBeTruthy();
     t.store.failUserDocument = false;
     fireEvent.click(screen.getByRole('button', { name: 'button_try_again' }));
-    await act(() => vi.advanceTimersByTimeAsync(10));
+    await t.settle();
     expect(screen.getByTestId('start-step-connection')).toBeTruthy();
   });
 });

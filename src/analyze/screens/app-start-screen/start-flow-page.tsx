@@ -10,13 +10,19 @@ import { AuthenticationBloc } from '../../common/authentication/authentication-b
 import { CommonLoadingScreen } from '../../common/widgets/common-loading-screen';
 import { RouterUrlRepository } from '../../repositories/router-url-repository';
 import { screenLoaders } from '../../routes/screens';
-import { LoginScreen } from '../login-screen/login-screen';
-import { VerificationCodeScreen } from '../verification-code-screen/verification-code-screen';
 import { AppStartBloc, AppStartEvent, type AppStartState } from './app-start-bloc';
-import { DisclaimerScreen } from './disclaimer-screen';
-import { BluetoothConnectionStep, OnboardingStep, StartStepErrorPage, SyncCloudStep } from './start-step-pages';
 import { StartFlowHooksKey } from './start-flow-hooks';
 import { WelcomeScreen } from './welcome-screen';
+
+// The welcome screen is the first thing a new profile sees; every later step's screen is loaded
+// when the flow reaches it, so the first page carries none of them.
+const DisclaimerScreen = lazy(async () => ({ default: (await import('./disclaimer-screen')).DisclaimerScreen }));
+const LoginScreen = lazy(async () => ({ default: (await import('../login-screen/login-screen')).LoginScreen }));
+const VerificationCodeScreen = lazy(async () => ({ default: (await import('../verification-code-screen/verification-code-screen')).VerificationCodeScreen }));
+const SyncCloudStep = lazy(async () => ({ default: (await import('./start-step-pages')).SyncCloudStep }));
+const BluetoothConnectionStep = lazy(async () => ({ default: (await import('./start-step-pages')).BluetoothConnectionStep }));
+const OnboardingStep = lazy(async () => ({ default: (await import('./start-step-pages')).OnboardingStep }));
+const StartStepErrorPage = lazy(async () => ({ default: (await import('./start-step-pages')).StartStepErrorPage }));
 
 const MainTabMeScreen = lazy(async () => ({ default: (await screenLoaders.MainTabMeScreen()) as ComponentType<object> }));
 
@@ -84,7 +90,9 @@ export function StartFlowPage() {
 
   return (
     <div data-testid="root-page" data-state={state.kind} style={{ display: 'contents' }}>
-      <StepScreen state={state} bloc={bloc} />
+      <Suspense fallback={<CommonLoadingScreen />}>
+        <StepScreen state={state} bloc={bloc} />
+      </Suspense>
     </div>
   );
 }
