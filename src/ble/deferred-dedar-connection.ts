@@ -26,11 +26,6 @@ export class DeferredDedarConnection extends BaseDedarConnection {
     super(linkState);
   }
 
-  /** The loaded connection, once the device link is up. */
-  get connection(): BaseDedarConnection | undefined {
-    return this.loaded;
-  }
-
   /** Loads the device link and brings it up; every caller waits for the same start. */
   async initialize(): Promise<void> {
     await this.ready();

@@ -18,7 +18,7 @@ import {
 import type { WriteKind } from './protocol';
 import type { QuerySpec } from './query-engine';
 import { CollectionReferenceImpl, DocumentReferenceImpl, type RawDocumentResult, type RawQueryResult, type StoreCore } from './references';
-import { checkedSettings, DEFAULT_SETTINGS, parseIndexConfiguration } from './store-configuration';
+import { checkedSettings, DEFAULT_SETTINGS, parseIndexConfiguration, storeTerminated } from './store-configuration';
 import type { DocumentData } from './values';
 
 /** A store that serves the references' reads, writes and listeners. */
@@ -36,19 +36,18 @@ export class DeferredFirestore implements Firestore, StoreCore {
 
   constructor(private readonly load: () => Promise<FirestoreEngine>) {}
 
-  /** True once the engine has been loaded and opened. */
-  get isLoaded(): boolean {
-    return this.engine !== undefined;
-  }
-
   private ready(): Promise<FirestoreEngine> {
-    if (this.terminated) return Promise.reject(new FirebaseException('failed-precondition', 'The document store has been terminated'));
+    if (this.terminated) return Promise.reject(storeTerminated());
     this.loading ??= this.open().catch((error: unknown) => {
       // The engine's code could not be fetched (the network was lost): the next use tries again.
       this.loading = undefined;
       throw error instanceof FirebaseException ? error : new FirebaseException('unavailable', `The document store could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
     });
     return this.loading;
+  }
+
+  private whenReady<T>(use: (engine: FirestoreEngine) => Observable<T>): Observable<T> {
+    return defer(() => from(this.ready())).pipe(switchMap(use));
   }
 
   private async open(): Promise<FirestoreEngine> {
@@ -83,7 +82,7 @@ export class DeferredFirestore implements Firestore, StoreCore {
   }
 
   async setIndexConfiguration(config: IndexConfiguration | string): Promise<void> {
-    if (this.terminated) throw new FirebaseException('failed-precondition', 'The document store has been terminated');
+    if (this.terminated) throw storeTerminated();
     this.givenIndexes = parseIndexConfiguration(config);
     // An engine that is open (or opening) takes it now.
     if (this.loading) await (await this.loading).setIndexConfiguration(this.givenIndexes);
@@ -158,10 +157,10 @@ export class DeferredFirestore implements Firestore, StoreCore {
   }
 
   listenDocument(path: string, includeMetadataChanges: boolean): Observable<RawDocumentResult> {
-    return defer(() => from(this.ready())).pipe(switchMap((engine) => engine.listenDocument(path, includeMetadataChanges)));
+    return this.whenReady((engine) => engine.listenDocument(path, includeMetadataChanges));
   }
 
   listenQuery(spec: QuerySpec, includeMetadataChanges: boolean): Observable<RawQueryResult> {
-    return defer(() => from(this.ready())).pipe(switchMap((engine) => engine.listenQuery(spec, includeMetadataChanges)));
+    return this.whenReady((engine) => engine.listenQuery(spec, includeMetadataChanges));
   }
 }

@@ -14,7 +14,7 @@
 import { Observable, ReplaySubject, Subject } from 'rxjs';
 import { log } from '../../global/logger';
 import { readBundle } from './bundle';
-import { checkedSettings, DEFAULT_SETTINGS, parseIndexConfiguration } from './store-configuration';
+import { checkedSettings, DEFAULT_SETTINGS, parseIndexConfiguration, storeTerminated } from './store-configuration';
 import {
   FirebaseException,
   type CollectionReference,
@@ -150,7 +150,7 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
   }
 
   private async whenReady(): Promise<void> {
-    if (this.terminated) throw new FirebaseException('failed-precondition', 'The document store has been terminated');
+    if (this.terminated) throw storeTerminated();
     if (!this.isReady) await this.ready;
   }
 

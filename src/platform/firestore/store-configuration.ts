@@ -1,6 +1,11 @@
 // The store's settings and index configuration as the store keeps them, checked.
 import { CACHE_SIZE_UNLIMITED, FirebaseException, type FirestoreSettings, type IndexConfiguration } from './firestore';
 
+/** What every use of a terminated store fails with. */
+export function storeTerminated(): FirebaseException {
+  return new FirebaseException('failed-precondition', 'The document store has been terminated');
+}
+
 export const DEFAULT_SETTINGS: FirestoreSettings = { persistenceEnabled: true, cacheSizeBytes: CACHE_SIZE_UNLIMITED };
 
 /** The settings with their defaults filled in; a cache under 1 MB (and not unlimited) is refused. */

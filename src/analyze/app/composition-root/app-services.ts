@@ -73,7 +73,7 @@ export function createRootServices(platform: StartUpPlatform, root: RootObjects,
   return new ServiceRegistry()
     .given(RemoteConfigManager, root.remoteConfig)
     .given(DedarSharedPreferences, root.preferences)
-    // The device link (and its code) comes up on the connection's first scan, connection or command.
+    // The device link (and its code) comes up on the connection's first scan, connection, command or adapter status.
     .firstUse(
       BaseDedarConnection,
       () =>
