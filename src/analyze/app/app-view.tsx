@@ -66,6 +66,12 @@ export function AppView(props: AppViewProps) {
     // The router is made once for the life of the view.
   }, []);
 
+  // Dialogs and sheets are reported under their route names when they are shown.
+  useEffect(() => {
+    if (!observer) return;
+    return dialogs.observeRouteSettings({ didPush: (route) => observer.didPush({ key: 'dialog', name: route.name ?? null, arguments: route.arguments }, null) });
+  }, [dialogs, observer]);
+
   const shell: ShellServices | null = bundle && {
     navigator,
     table: bundle.table,
