@@ -11,6 +11,7 @@ import { DedarTranslationContext, type DedarTranslation } from '../../translatio
 import { log } from '../../global/logger';
 import { RouterUrlRepositoryContext, type RouterUrlRepository } from '../repositories/router-url-repository';
 import { createDedarRouter, type DedarRouterBundle } from './dedar-router';
+import { reportDialogScreenViews } from './dialog-screen-views';
 import type { DedarNavigator } from './dedar-navigator';
 import { PageStack } from './page-stack';
 import { ErrorScreen, PageLoadFailedView } from './page-views';
@@ -66,11 +67,7 @@ export function AppView(props: AppViewProps) {
     // The router is made once for the life of the view.
   }, []);
 
-  // Dialogs and sheets are reported under their route names when they are shown.
-  useEffect(() => {
-    if (!observer) return;
-    return dialogs.observeRouteSettings({ didPush: (route) => observer.didPush({ key: 'dialog', name: route.name ?? null, arguments: route.arguments }, null) });
-  }, [dialogs, observer]);
+  useEffect(() => (observer ? reportDialogScreenViews(dialogs, observer) : undefined), [dialogs, observer]);
 
   const shell: ShellServices | null = bundle && {
     navigator,
