@@ -11,6 +11,7 @@ import { DedarTranslationContext, type DedarTranslation } from '../../translatio
 import { log } from '../../global/logger';
 import { RouterUrlRepositoryContext, type RouterUrlRepository } from '../repositories/router-url-repository';
 import { createDedarRouter, type DedarRouterBundle } from './dedar-router';
+import { reportDialogScreenViews } from './dialog-screen-views';
 import type { DedarNavigator } from './dedar-navigator';
 import { PageStack } from './page-stack';
 import { ErrorScreen, PageLoadFailedView } from './page-views';
@@ -65,6 +66,8 @@ export function AppView(props: AppViewProps) {
     };
     // The router is made once for the life of the view.
   }, []);
+
+  useEffect(() => (observer ? reportDialogScreenViews(dialogs, observer) : undefined), [dialogs, observer]);
 
   const shell: ShellServices | null = bundle && {
     navigator,
