@@ -42,6 +42,7 @@ import { OnboardingRepository } from '../../repositories/onboarding-repository/o
 import { PlatformRepository } from '../../repositories/platform-repository/platform-repository';
 import { RouterUrlRepository } from '../../repositories/router-url-repository';
 import { AppStartBloc } from '../../screens/app-start-screen/app-start-bloc';
+import { LanguageCubit } from '../../screens/language-screen/language-cubit';
 import { StartFlowHooksKey } from '../../screens/app-start-screen/start-flow-hooks';
 import { AppConfig } from '../config/app-config';
 import { DedarNavigator } from '../dedar-navigator';
@@ -169,6 +170,11 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
           { readLinkData: (query) => DeepLinkData.fromJson(query) },
         ),
       (bloc) => void bloc.bootstrap().catch(reportUncaught),
+    )
+    .firstUse(
+      LanguageCubit,
+      (r) => new LanguageCubit(r.get(DedarAnalyticsManager), r.get(DedarSharedPreferences), fields.language, r.get(RemoteConfigManager)),
+      (cubit) => void cubit.loadLocal(fields.language).catch(reportUncaught),
     )
     .firstUse(StickyNoteContainerCubit, () => new StickyNoteContainerCubit())
     .firstUse(TopStickyNoteContainerCubit, () => new TopStickyNoteContainerCubit())
