@@ -35,6 +35,12 @@ describe('DedarWaveStreamAnimation', () => {
     expect(ctx.count('stroke')).toBe(50);
     expect(ctx.calls.find((c) => c.op === 'stroke')!.style).toEqual({ fill: '#000', stroke: 'rgba(59, 212, 233, 0.6)', lineWidth: 0.5 });
     expect(ref.current!.firstValues[0]).toBeCloseTo(90 / 1.3);
+    // The items carry the state's own lists, which the painter has made alternate in place.
+    const { firstWave, secondWave } = ref.current!.container;
+    expect([firstWave!.values, secondWave!.values]).toEqual([ref.current!.firstValues, ref.current!.secondValues]);
+    expect(firstWave!.values).toBe(ref.current!.firstValues);
+    expect([firstWave!.lineCount, secondWave!.lineCount]).toEqual([20, 30]);
+    expect(String(firstWave)).toMatch(/^0x993BD4E9 \[69\.23\d+, -69\.23\d+, 97\.69\d+, -97\.69\d+, .*\] $/);
   });
 
   it('draws the double wave in its two colours, each fan from line N down to 1', () => {
