@@ -86,7 +86,8 @@ export class DedarWaveStreamAnimationState {
   /** Starts the periodic tick of the current mode, replacing a running one. */
   startAnimation(): void {
     this.timer?.cancel();
-    this.timer = this.clock.periodic(WAVE_TICK_MS, () => (this.widget.isDoubleWave ? this.doubleTick() : this.singleTick()));
+    const tick = this.widget.isDoubleWave ? () => this.doubleTick() : () => this.singleTick();
+    this.timer = this.clock.periodic(WAVE_TICK_MS, tick);
   }
 
   /** Stops receiving values, then stops the ticks. */
