@@ -44,6 +44,8 @@ import { RouterUrlRepository } from '../repositories/router-url-repository';
 import { AppStartBloc, AppStartEvent } from '../screens/app-start-screen/app-start-bloc';
 import { LoginScreenServicesContext, type LoginScreenServices } from '../screens/login-screen/login-screen-services';
 import { AppView } from './app-view';
+import { FlavorBannerWrapper } from '../common/widgets/flavor-banner-wrapper';
+import { BuildEnvironment } from './config/enums/build-environment';
 import { createAppServices, createRootServices, DedarConnectivityServiceKey, UrlLauncherKey, type MyAppFields } from './composition-root/app-services';
 import { ServiceContext } from './composition-root/service-context';
 import type { ServiceRegistry } from './composition-root/service-registry';
@@ -272,7 +274,7 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, languag
   ];
   let tree: ReactNode = (
     <DedarTranslationProvider locale={language} delegate={made.delegate}>
-      <AppView navigator={navigator} routerUrlRepository={services.get(RouterUrlRepository)} signIn={made.signIn} observer={made.observer} dialogNavigator={dialogs} memoryHistory={memoryHistory} />
+      <FlavorBannerWrapper environment={BuildEnvironment.production} child={<AppView navigator={navigator} routerUrlRepository={services.get(RouterUrlRepository)} signIn={made.signIn} observer={made.observer} dialogNavigator={dialogs} memoryHistory={memoryHistory} />} />
     </DedarTranslationProvider>
   );
   for (const [Context, value] of providers.reverse()) tree = <Context.Provider value={value}>{tree}</Context.Provider>;
