@@ -45,6 +45,8 @@ import { AppStartBloc, AppStartEvent } from '../screens/app-start-screen/app-sta
 import { LoginScreenServicesContext, type LoginScreenServices } from '../screens/login-screen/login-screen-services';
 import { LanguageCubit } from '../screens/language-screen/language-cubit';
 import { AppLocalization, AppView } from './app-view';
+import { FlavorBannerWrapper } from '../common/widgets/flavor-banner-wrapper';
+import { BuildEnvironment } from './config/enums/build-environment';
 import { createAppServices, createRootServices, DedarConnectivityServiceKey, UrlLauncherKey, type MyAppFields } from './composition-root/app-services';
 import { ServiceContext } from './composition-root/service-context';
 import type { ServiceRegistry } from './composition-root/service-registry';
@@ -281,7 +283,7 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, platfor
   ];
   let tree: ReactNode = (
     <AppLocalization {...made.localization}>
-      <AppView navigator={navigator} routerUrlRepository={services.get(RouterUrlRepository)} signIn={made.signIn} observer={made.observer} dialogNavigator={dialogs} memoryHistory={memoryHistory} />
+      <FlavorBannerWrapper environment={BuildEnvironment.production} child={<AppView navigator={navigator} routerUrlRepository={services.get(RouterUrlRepository)} signIn={made.signIn} observer={made.observer} dialogNavigator={dialogs} memoryHistory={memoryHistory} />} />
     </AppLocalization>
   );
   for (const [Context, value] of providers.reverse()) tree = <Context.Provider value={value}>{tree}</Context.Provider>;
