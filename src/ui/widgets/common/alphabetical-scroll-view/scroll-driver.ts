@@ -73,10 +73,12 @@ export class ScrollDriver {
     return Math.max(0, this.el.scrollHeight - this.el.clientHeight);
   }
 
-  /** Runs the scroll offset to `target` over `duration` ms on the ease curve, then reports rest. */
+  /** Runs the scroll offset to `target` over `duration` ms on the ease curve, then reports rest; a running jump stops. */
   animateTo(target: number, duration = SCROLL_TO_LETTER_MS): void {
     this.stop();
     const from = this.el.scrollTop;
+    // Already there: nothing moves and nothing is reported.
+    if (Math.abs(target - from) < 0.01) return;
     const start = this.scheduler.now();
     const step = () => {
       const t = duration <= 0 ? 1 : Math.min(1, (this.scheduler.now() - start) / duration);
