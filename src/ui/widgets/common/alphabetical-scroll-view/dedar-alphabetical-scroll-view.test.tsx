@@ -45,8 +45,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  delete (HTMLElement.prototype as Partial<HTMLElement>).clientHeight;
-  delete (HTMLElement.prototype as Partial<HTMLElement>).scrollHeight;
+  for (const key of ['clientHeight', 'scrollHeight']) Reflect.deleteProperty(HTMLElement.prototype, key);
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1024 });
 });
 
