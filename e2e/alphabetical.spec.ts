@@ -175,14 +175,25 @@ test.describe('segmented control geometry', () => {
   });
 
   test('a tap runs the colours of the two segments for 150 ms, linearly', async ({ page }) => {
+    // Each colour run is recorded as it starts (a loaded machine may finish 150 ms before a look).
+    await page.evaluate(() => {
+      const runs: unknown[] = [];
+      (window as unknown as { runs: unknown[] }).runs = runs;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: HTMLElement, keyframes, options) {
+        const k = keyframes as Keyframe[];
+        const o = options as KeyframeAnimationOptions;
+        runs.push([this.dataset.segmentKey, k[0].backgroundColor, k[1].backgroundColor, o.duration, o.easing]);
+        return animate.call(this, keyframes, options);
+      };
+    });
     const history = page.getByTestId('two').getByRole('radio', { name: 'History' });
     await history.click();
-    const runs = await page.getByTestId('two').evaluate((el) => el.getAnimations({ subtree: true }).map((a) => (a.effect as KeyframeEffect).getTiming()));
-    expect(runs.map((t) => [t.duration, t.easing])).toEqual([
-      [150, 'linear'],
-      [150, 'linear'],
-    ]);
     await expect(history).toHaveAttribute('aria-checked', 'true');
+    expect(await page.evaluate(() => (window as unknown as { runs: unknown[] }).runs)).toEqual([
+      ['modules', '#034ea2', '#ffffff', 150, 'linear'],
+      ['history', 'rgba(3, 78, 162, 0.102)', '#034ea2', 150, 'linear'],
+    ]);
     await expect.poll(() => history.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(3, 78, 162)');
   });
 });
