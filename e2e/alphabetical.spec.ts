@@ -8,7 +8,7 @@ const open = (page: Page, section: string) => page.goto(`/test-pages/alphabetica
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Letters' });
 const list = (page: Page) => page.locator('[data-dedar-alphabetical-list]');
-const grid = (page: Page) => page.locator('[data-dedar-grid]');
+const grid = (page: Page) => page.locator('[data-dedar-alphabetical-grid]');
 const highlighted = (page: Page) => page.locator('[data-letter-state="selected"]');
 const scrollTopOf = (l: Locator) => l.evaluate((el) => el.scrollTop);
 

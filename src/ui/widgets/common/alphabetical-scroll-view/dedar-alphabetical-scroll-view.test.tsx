@@ -22,7 +22,7 @@ class TestPointerEvent extends MouseEvent {
   }
 }
 
-const isScroller = (el: HTMLElement) => el.hasAttribute('data-dedar-alphabetical-list') || el.hasAttribute('data-dedar-grid');
+const isScroller = (el: HTMLElement) => el.hasAttribute('data-dedar-alphabetical-list') || el.hasAttribute('data-dedar-alphabetical-grid');
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
@@ -73,7 +73,7 @@ function setUp(props: Partial<DedarAlphabeticalScrollViewProps<Client>> = {}) {
       />
     </DedarThemeProvider>,
   );
-  const scroller = () => document.querySelector<HTMLElement>('[data-dedar-alphabetical-list], [data-dedar-grid]')!;
+  const scroller = () => document.querySelector<HTMLElement>('[data-dedar-alphabetical-list], [data-dedar-alphabetical-grid]')!;
   const letter = (l: string) => document.querySelector<HTMLElement>(`[data-letter-index="${AZ.indexOf(l)}"]`)!;
   const highlighted = () => [...document.querySelectorAll<HTMLElement>('[data-letter-state="selected"]')].map((e) => e.textContent);
   const column = () => document.querySelector<HTMLElement>('[data-dedar-letter-column]')!;

@@ -2,6 +2,8 @@
 // Both mount only the rows in view, so that thousands of entries scroll as lightly as a few.
 import { useCallback, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { argb, KitColors } from '../../../styles/colors';
+import { EdgeInsets } from '../../../styles/edge-insets';
+import { DedarGridView } from '../../settings/dedar-containers';
 import { DedarSettingsItem } from '../../settings/dedar-settings-item';
 import { AutoSizeText } from '../auto-size-text';
 import { GRID_CELL_HEIGHT, LIST_ITEM_HEIGHT, type ScrollViewModel } from './alphabetical-index';
@@ -62,34 +64,33 @@ export interface DedarAlphabeticalScrollGridViewProps<C> {
   readonly crossAxisCount: number;
 }
 
-/** Gallery mode: rows of `crossAxisCount` cells 128 high with 16 of side inset; the last row is filled with empty cells. */
+/**
+ * Gallery mode: a `DedarGridView` of `crossAxisCount` columns with 16 of side inset, whose cells
+ * are boxes 128 high; only the grid rows in view (and a few around them) are mounted, at their
+ * place in the full height.
+ */
 export function DedarAlphabeticalScrollGridView<C>({ scrollRef, items, itemBuilder, crossAxisCount }: DedarAlphabeticalScrollGridViewProps<C>) {
   const [el, ref] = useScroller(scrollRef);
   const columns = Math.max(1, crossAxisCount);
   const rowCount = Math.ceil(items.length / columns);
   const { first, end } = useVisibleRows(el, GRID_CELL_HEIGHT, rowCount);
   if (items.length === 0) return null;
-  const rows: ReactNode[] = [];
-  for (let r = first; r < end; r++) {
-    const cells: ReactNode[] = [];
-    for (let c = 0; c < columns; c++) {
-      const i = r * columns + c;
-      cells.push(
-        <div key={c} data-dedar-grid-cell={i < items.length ? '' : 'empty'} style={{ flex: '1 1 0', minWidth: 0, height: GRID_CELL_HEIGHT }}>
-          {i < items.length ? itemBuilder(i, items[i]) : null}
-        </div>,
-      );
-    }
-    rows.push(
-      <div key={r} role="listitem" data-dedar-grid-row="" style={{ position: 'absolute', top: r * GRID_CELL_HEIGHT, left: 0, right: 0, height: GRID_CELL_HEIGHT, display: 'flex', alignItems: 'flex-start' }}>
-        {cells}
+  const cells: ReactNode[] = [];
+  for (let i = first * columns; i < Math.min(items.length, end * columns); i++) {
+    cells.push(
+      <div key={i} data-grid-index={i} style={{ height: GRID_CELL_HEIGHT }}>
+        {itemBuilder(i, items[i])}
       </div>,
     );
   }
   return (
-    <div ref={ref} data-dedar-grid="" data-columns={columns} style={{ ...scrollerStyle, padding: '0 16px' }}>
-      <div role="list" style={{ position: 'relative', height: rowCount * GRID_CELL_HEIGHT }}>
-        {rows}
+    <div ref={ref} data-dedar-alphabetical-grid="" data-columns={columns} style={scrollerStyle}>
+      <div style={{ position: 'relative', height: rowCount * GRID_CELL_HEIGHT }}>
+        <div style={{ position: 'absolute', top: first * GRID_CELL_HEIGHT, left: 0, right: 0 }}>
+          <DedarGridView crossAxisCount={columns} insets={EdgeInsets.symmetric({ horizontal: 16 })} physics="never">
+            {cells}
+          </DedarGridView>
+        </div>
       </div>
     </div>
   );
