@@ -161,7 +161,11 @@ test('a new demo user walks the start flow, fills the profile and lands on the d
   expect(await addBoxes.evaluateAll((boxes) => boxes.map((b) => `${b.getBoundingClientRect().width}x${b.getBoundingClientRect().height}`))).toEqual(Array(9).fill('96x64'));
   // No device was connected: the dashboard asks for one.
   await expect(page.getByTestId('connect-now-message')).toBeVisible();
+  // The segmented control of the dashboard: 215 x 24, modules or history.
+  const modes = page.getByTestId('me-view-mode-switch').getByRole('radiogroup');
+  expect(await modes.boundingBox()).toMatchObject({ width: 215, height: 24 });
   await page.getByRole('radio', { name: 'History' }).click();
+  await expect(page.getByRole('radio', { name: 'History' })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByTestId('history-analysis-list')).toBeVisible();
   await expect(page.getByTestId('client-module-list')).toHaveCount(0);
   await page.getByRole('radio', { name: 'Modules' }).click();
