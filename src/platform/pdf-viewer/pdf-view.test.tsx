@@ -65,7 +65,8 @@ describe('PdfView', () => {
     await waitFor(() => expect(t.calls.render).toHaveBeenCalledWith(200));
     expect(document.querySelectorAll('[data-pdf-page]')).toHaveLength(200);
     const slot = document.querySelector<HTMLElement>('[data-pdf-page="7"]')!;
-    expect(slot.style.height).toBe(`${Math.floor(842 * (390 / 595))}px`);
+    expect(slot.style.height).toBe('788px');
+    expect(slot.querySelector<HTMLElement>('div')!.style.height).toBe(`${Math.floor(842 * (390 / 595))}px`);
     expect(slot.style.scrollSnapAlign).toBe('start');
     expect(t.drawn()).toEqual([]);
 

@@ -1,5 +1,5 @@
 // The PDF view: pages one under another, scrolled vertically and snapped one page at a time,
-// each fitted into the view's width and height. A page is drawn only while it is on screen or
+// each fitted into the view's width and height and centred in a slot of the view's height. A page is drawn only while it is on screen or
 // next to it; pages further away give their canvas back, so long documents stay light.
 import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { PdfRenderCancelled, type PdfDocument, type PdfEngine, type PdfLink, type PdfPage } from './pdf-viewer';
@@ -17,6 +17,8 @@ export interface PdfViewProps {
   readonly onLinkHandler?: (url: string) => void;
   /** The page shown first (0 for the first). */
   readonly defaultPage?: number;
+  /** The CSS colour around the pages. */
+  readonly background?: string;
   readonly testId?: string;
 }
 
@@ -54,7 +56,7 @@ function useBoxSize(ref: React.RefObject<HTMLElement | null>): Size {
   return size;
 }
 
-export function PdfView({ bytes, engine, onRender, onError, onPageError, onLinkHandler, defaultPage = 0, testId }: PdfViewProps) {
+export function PdfView({ bytes, engine, onRender, onError, onPageError, onLinkHandler, defaultPage = 0, background = 'transparent', testId }: PdfViewProps) {
   const callbacks = useRef({ onRender, onError, onPageError, onLinkHandler });
   callbacks.current = { onRender, onError, onPageError, onLinkHandler };
   const scroller = useRef<HTMLDivElement>(null);
@@ -119,6 +121,9 @@ export function PdfView({ bytes, engine, onRender, onError, onPageError, onLinkH
     overflowX: 'hidden',
     scrollSnapType: 'y mandatory',
     overscrollBehavior: 'contain',
+    // Phones draw scroll bars over the content; a bar of its own would narrow every page.
+    scrollbarWidth: 'none',
+    background,
   };
   return (
     <div ref={scroller} data-testid={testId} data-pdf-pages={doc?.document.pageCount} style={style}>
@@ -243,8 +248,9 @@ function PdfPageSlot({ index, document, assumedSize, box, observer, nearHandlers
 
   const slotStyle: CSSProperties = {
     position: 'relative',
-    height: cssHeight,
+    height: box.height,
     display: 'flex',
+    alignItems: 'center',
     justifyContent: 'center',
     scrollSnapAlign: 'start',
     scrollSnapStop: 'always',

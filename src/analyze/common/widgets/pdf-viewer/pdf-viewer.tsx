@@ -8,6 +8,7 @@ import { DedarAppBar } from '../../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../../ui/widgets/common/dedar-scaffold';
 import { ProgressSpinner } from '../../../../ui/widgets/common/progress-spinner';
 import { launchExternalLink } from '../../../../ui/utils/link-launcher';
+import { argb } from '../../../../ui/styles/colors';
 import { textStyleCss } from '../../../../ui/styles/text-style';
 import { useDedarTheme } from '../../../../ui/styles/theme-context';
 import { PdfViewerCubit, type FetchFunction } from './pdf-viewer-cubit';
@@ -51,6 +52,7 @@ export function PdfViewer({ url, title, engine = defaultPdfEngine, fetch, openLi
         bytes={state.bytes}
         engine={engine}
         defaultPage={0}
+        background={argb(0xfff0f0f0)}
         onError={onViewerError}
         onPageError={onPageError}
         onLinkHandler={(link) => void openLink(link)}
