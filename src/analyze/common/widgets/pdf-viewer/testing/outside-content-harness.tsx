@@ -67,7 +67,7 @@ function installLog(): void {
   initDedarLogger({
     customLogger: new DedarLogger({
       levelIndex: 1,
-      filter: { shouldLog: (e) => levelValue(e.level) >= levelValue(Level.info) },
+      filter: { level: Level.info, shouldLog: (e) => levelValue(e.level) >= levelValue(Level.info) },
       printer: crashlyticsPrinter(),
       outputs: [{ output: (e) => lines.push(`${e.origin.level}: ${String(e.origin.message)}`) }],
     }),
