@@ -24,7 +24,7 @@ async function openBench(page: Page, query = '') {
 
 /** The colour in the middle of a drawn page's panel, as "r,g,b". */
 async function panelColour(page: Page, index: number): Promise<string> {
-  const canvas = page.locator(`[data-pdf-page="${index}"][data-pdf-drawn] canvas`);
+  const canvas = page.locator(`[data-pdf-page="${index}"][data-pdf-rendered] canvas`);
   await expect(canvas).toBeAttached();
   return canvas.evaluate((c: HTMLCanvasElement) => {
     const d = c.getContext('2d')!.getImageData(Math.floor(c.width / 2), Math.floor(c.height * 0.45), 1, 1).data;

@@ -73,6 +73,7 @@ describe('PdfView', () => {
     ScriptedObserver.current!.near([0, 1]);
     await waitFor(() => expect(t.drawn()).toEqual([0, 1]));
     await waitFor(() => expect(t.engine.rendered.map((r) => r.split('@')[0])).toEqual(['0', '1']));
+    await waitFor(() => expect(document.querySelectorAll('[data-pdf-rendered]')).toHaveLength(2));
     expect(document.querySelectorAll('canvas')).toHaveLength(2);
 
     ScriptedObserver.current!.near([1, 2]);

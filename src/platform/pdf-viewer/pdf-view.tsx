@@ -182,6 +182,8 @@ function PdfPageSlot({ index, document, assumedSize, box, observer, nearHandlers
   const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined' && index < 2);
   const [page, setPage] = useState<{ page: PdfPage; links: readonly SlotLink[] } | null>(null);
   const [failed, setFailed] = useState(false);
+  /** The scale of the finished drawing on the canvas, null while there is none. */
+  const [drawnScale, setDrawnScale] = useState<number | null>(null);
   const errorRef = useRef(onPageError);
   errorRef.current = onPageError;
 
@@ -230,14 +232,20 @@ function PdfPageSlot({ index, document, assumedSize, box, observer, nearHandlers
     c.height = Math.max(1, Math.floor(cssHeight * ratio));
     const task = page.page.render(c, c.width / size.width);
     let active = true;
-    task.done.catch((error: unknown) => {
-      if (!active || error instanceof PdfRenderCancelled) return;
-      setFailed(true);
-      errorRef.current(error);
-    });
+    task.done.then(
+      () => {
+        if (active) setDrawnScale(scale);
+      },
+      (error: unknown) => {
+        if (!active || error instanceof PdfRenderCancelled) return;
+        setFailed(true);
+        errorRef.current(error);
+      },
+    );
     return () => {
       active = false;
       task.cancel();
+      setDrawnScale(null);
     };
   }, [near, page, failed, scale, cssWidth, cssHeight, size.width]);
 
@@ -261,7 +269,13 @@ function PdfPageSlot({ index, document, assumedSize, box, observer, nearHandlers
     else onInternalLink(link.page);
   };
   return (
-    <div ref={slot} data-pdf-page={index} data-pdf-drawn={near && page && !failed ? '' : undefined} style={slotStyle}>
+    <div
+      ref={slot}
+      data-pdf-page={index}
+      data-pdf-drawn={near && page && !failed ? '' : undefined}
+      data-pdf-rendered={near && !failed && drawnScale === scale ? '' : undefined}
+      style={slotStyle}
+    >
       <div style={{ position: 'relative', width: cssWidth, height: cssHeight, backgroundColor: '#fff' }}>
         {near && <canvas ref={canvas} aria-hidden="true" style={{ display: 'block', width: cssWidth, height: cssHeight }} />}
         {near &&
