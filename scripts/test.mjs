@@ -66,7 +66,7 @@ const built = step('build', 'npm', ['run', 'build', '--silent']);
 if (built) {
   console.log('\n> browser tests');
   const e2e = run(`${bin}playwright`, ['test']);
-  // The browser tests write their report where playwright.config.ts puts it.
+  // The browser tests write their report into E2E_OUT when it is set (see playwright.config.ts).
   const report = `${process.env.E2E_OUT ?? 'test-results'}/e2e.json`;
   if (existsSync(report)) {
     const s = JSON.parse(readFileSync(report, 'utf8')).stats ?? {};
