@@ -49,10 +49,10 @@ export function languageOrEnglish(texts: LanguageTexts | null | undefined, langu
 export function readLanguageTexts(value: unknown, record: string, key: string): LanguageTexts | null {
   if (value === null || value === undefined) return null;
   if (typeof value !== 'object' || Array.isArray(value)) throw new RecordDecodeError(record, key, 'a map of texts per language');
-  const texts: Record<string, string | null> = {};
-  for (const [language, text] of Object.entries(value as Record<string, unknown>)) {
+  const entries = Object.entries(value as Record<string, unknown>);
+  for (const [language, text] of entries) {
     if (text !== null && typeof text !== 'string') throw new RecordDecodeError(record, `${key}.${language}`, 'a text or null');
-    texts[language] = text;
   }
-  return Object.freeze(texts);
+  // Every language key becomes an own member, whatever its name.
+  return Object.freeze(Object.fromEntries(entries) as Record<string, string | null>);
 }
