@@ -17,7 +17,7 @@ let dir: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'dedar-fs-'));
-  backend = createBackend({ distDir: dir, dataDir: dir, services: (ctx) => [tokenService(ctx), firestoreService(ctx, { testHooks: true })] });
+  backend = createBackend({ distDir: dir, dataDir: dir, services: (ctx) => [tokenService(ctx), firestoreService(ctx, { testHooks: true, contentSeed: null })] });
   origin = await backend.listen(0);
 });
 

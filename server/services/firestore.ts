@@ -18,6 +18,7 @@ import {
 import { checkCollectionPath, checkDocumentPath, parentOf, pathSegments } from '../../src/platform/firestore/paths';
 import { checkFilter, runQuery, type QuerySpec } from '../../src/platform/firestore/query-engine';
 import { cleanData, deepMerge, type DocumentData } from '../../src/platform/firestore/values';
+import { loadContentSeed, readContentSeed, type ContentSeed } from './content-seed';
 
 /** Root collections every signed-in user may read and nobody may write. */
 export const SHARED_COLLECTIONS: ReadonlySet<string> = new Set(['nodes', 'entries', 'symbols', 'history']);
@@ -66,7 +67,8 @@ export class DocumentDatabase {
   private readonly putStmt;
   private readonly deleteStmt;
 
-  constructor(file: string) {
+  /** `seed` fills the shared collections when they are empty. */
+  constructor(file: string, seed: ContentSeed | (() => ContentSeed) | null = null) {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(`CREATE TABLE IF NOT EXISTS documents (
@@ -76,6 +78,7 @@ export class DocumentDatabase {
       update_time INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS documents_collection ON documents (collection);`);
+    if (seed) loadContentSeed(this.db, seed);
     this.getStmt = this.db.prepare<[string], Row>('SELECT path, data, update_time FROM documents WHERE path = ?');
     this.listStmt = this.db.prepare<[string], Row>('SELECT path, data, update_time FROM documents WHERE collection = ?');
     this.putStmt = this.db.prepare('INSERT INTO documents (path, collection, data, update_time) VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time');
@@ -166,13 +169,16 @@ export interface FirestoreServiceOptions {
   readonly testHooks?: boolean;
   /** The SQLite file; "firestore.sqlite" in the backend's data folder by default. */
   readonly file?: string;
+  /** The content that empty shared collections start with; the shipped seed by default, none with null. */
+  readonly contentSeed?: ContentSeed | null;
 }
 
 export function firestoreService(ctx: BackendContext, options: FirestoreServiceOptions = {}): BackendService {
   const testHooks = options.testHooks ?? process.env.DEDAR_TEST_HOOKS === '1';
   const issuer = idTokenIssuer(ctx);
   let database: DocumentDatabase | null = null;
-  const db = () => (database ??= new DocumentDatabase(options.file ?? join(ctx.dataDir, 'firestore.sqlite')));
+  const contentSeed = options.contentSeed === undefined ? () => readContentSeed() : options.contentSeed;
+  const db = () => (database ??= new DocumentDatabase(options.file ?? join(ctx.dataDir, 'firestore.sqlite'), contentSeed));
 
   const userOf = async (req: IncomingMessage): Promise<string> => {
     try {

@@ -15,6 +15,7 @@ import { DedarDeepLinkManager } from '../../manager/deep-link';
 import { FirestoreSourceProvider } from '../../manager/firestore/firestore-source-provider';
 import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
 import { BottomNavigationManager } from '../../repositories/bottom-navigation-manager';
+import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { OnboardingRepository } from '../../repositories/onboarding-repository/onboarding-repository';
 import { PlatformRepository } from '../../repositories/platform-repository/platform-repository';
 import { AppStartBloc } from '../../screens/app-start-screen/app-start-bloc';
@@ -76,6 +77,9 @@ describe('the composition root', () => {
     expect(app.get(AppStartBloc)).toBe(app.get(AppStartBloc));
     expect(app.get(PlatformRepository)).toBeInstanceOf(PlatformRepository);
     expect(app.get(OnboardingRepository)).toBeInstanceOf(OnboardingRepository);
+    expect(app.isMade(DedarCloudFirestoreRepository)).toBe(false);
+    expect(app.get(DedarCloudFirestoreRepository)).toBe(app.get(DedarCloudFirestoreRepository));
+    expect(app.get(DedarCloudFirestoreRepository).options.source).toBe('cache');
     expect(() => app.get(class NotOffered {})).toThrow(UnknownServiceError);
   });
 
