@@ -12,3 +12,4 @@ export * from './widgets/settings';
 export * from './screens';
 export * from './widgets/inputs';
 export * from './waves';
+export * from './search';

@@ -31,6 +31,8 @@ import { DedarConnectionCubit } from '../common/connection/dedar-connection-cubi
 import { SupportedDeviceManager } from '../common/connection/supported-device-manager';
 import { ConnectionServicesContext, routerConnectionNavigation, type ConnectionServices } from '../common/device-connection/connection-services';
 import { PermissionHandler } from '../common/permissions/permission-handler';
+import { PictureSourceServicesContext, type PictureSourceServices } from '../common/utils/image-util';
+import { CameraRepository } from '../repositories/camera-repository/camera-repository';
 import { BaseDedarConnection } from '../../ble';
 import { appJobServices, registerJobs, type StickyNoteArea } from '../common/job-scheduler';
 import { configureFirestore } from '../manager/firestore/firestore-setup';
@@ -246,6 +248,8 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, platfor
     };
     const observer = new DedarNavigatorObserver(analytics, (error) => log.e('Could not report the screen view', error));
     const preferences = services.get(DedarSharedPreferences);
+    const permissions = new PermissionHandler(platform.permissions);
+    const pictures: PictureSourceServices = { permissions, camera: new CameraRepository(platform.imagePicker) };
     const connection: ConnectionServices = {
       connection: services.get(BaseDedarConnection),
       connectionBloc: services.get(ConnectionBloc),
@@ -256,10 +260,10 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, platfor
       connectivity: services.get(DedarConnectivityServiceKey),
       firestoreManager: services.get(DedarFirestoreManager),
       performance: services.get(PerformanceMonitoringRepository),
-      permissions: new PermissionHandler(platform.permissions),
+      permissions,
       navigation: routerConnectionNavigation(navigator, services.get(RouterUrlRepository)),
     };
-    return { analytics, authenticationBloc, bottomSticky, topSticky, login, jobs, signIn, localization, observer, connection };
+    return { analytics, authenticationBloc, bottomSticky, topSticky, login, jobs, signIn, localization, observer, connection, pictures };
   });
 
   const providers: [React.Context<unknown>, unknown][] = [
@@ -280,6 +284,7 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, platfor
     [ConnectivityCubitContext as React.Context<unknown>, services.get(ConnectivityCubit)],
     [GooglePlayServiceManagerContext as React.Context<unknown>, services.get(DedarGooglePlayServiceManager)],
     [ConnectionServicesContext as React.Context<unknown>, made.connection],
+    [PictureSourceServicesContext as React.Context<unknown>, made.pictures],
   ];
   let tree: ReactNode = (
     <AppLocalization {...made.localization}>

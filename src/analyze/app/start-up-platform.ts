@@ -26,6 +26,7 @@ import type { BlePluginChannels } from '../../ble-plugin/channel/plugin-channels
 import { nativeHalfKindSetting } from '../../ble';
 import { BrowserPermissions, EmbeddedPermissions, type PermissionsPlatform } from '../../platform/permissions';
 import { BrowserScreenAwakeLock, type ScreenAwakeLock } from '../../platform/wake-lock';
+import { BrowserImagePicker, type ImagePicker } from '../../platform/image-picker';
 import { OIDC_PROVIDER_NAME } from './config/app-config';
 import { deploymentSettings, type DeploymentSettings } from './config/deployment-settings';
 
@@ -63,6 +64,8 @@ export interface StartUpPlatform {
   readonly playServices: PlayServicesPlatform;
   readonly permissions: PermissionsPlatform;
   readonly screenAwakeLock: ScreenAwakeLock;
+  /** The camera and the photo library, for client pictures. */
+  readonly imagePicker: ImagePicker;
   /** The device plugin's channels; their code is loaded with the device link. */
   deviceChannels(): Promise<BlePluginChannels>;
   /** Shows the view in the element. */
@@ -158,6 +161,7 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
     // The simulated device needs no browser permission; real devices go through the browser's.
     permissions: nativeHalfKindSetting() === 'web-bluetooth' ? new BrowserPermissions() : new EmbeddedPermissions(),
     screenAwakeLock: new BrowserScreenAwakeLock(),
+    imagePicker: new BrowserImagePicker(),
     deviceChannels: async () => (await import('../../ble/device-channels')).createDeviceChannels(),
     render: (element, view) => createRoot(element).render(view),
   };

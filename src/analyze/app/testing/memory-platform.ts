@@ -17,6 +17,7 @@ import { RecordingUrlLauncher } from '../../../platform/url-launcher';
 import type { PlatformConnectivity } from '../../../global/connectivity';
 import { createSimulatedBlePlugin } from '../../../platform/ble-native';
 import { EmbeddedPermissions } from '../../../platform/permissions';
+import { EmbeddedImagePicker } from '../../../platform/image-picker';
 import { RecordingScreenAwakeLock } from '../../../platform/wake-lock';
 import { SwitchableCrashReports, type StartUpPlatform } from '../start-up-platform';
 
@@ -123,6 +124,7 @@ export function memoryPlatform(options: { locale?: string; failAt?: string; secu
     playServices: { checkAvailability: async () => 'success' } as never,
     permissions: new EmbeddedPermissions(),
     screenAwakeLock: new RecordingScreenAwakeLock(),
+    imagePicker: new EmbeddedImagePicker(),
     deviceChannels: async () => createSimulatedBlePlugin().channels,
     render: (_element, view) => void platform.rendered.push(view),
   };
