@@ -1,1 +1,2 @@
 export * from './dedar-screens';
+export * from './dedar-parameter-scales-screen';

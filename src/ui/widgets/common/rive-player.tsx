@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { Artboard, File as RiveFile, LinearAnimationInstance, RiveCanvas, StateMachineInstance } from '@rive-app/canvas-lite/rive_advanced.mjs';
 import { developerLog } from '../../utils/developer-log';
-import { DedarRiveAnimationController, type KitLinearAnimation, type KitLinearAnimationInstance, type KitRiveController, type KitStateMachine, type KitStateMachineInstance, type RiveArtboardHandle } from '../../utils/rive-controllers';
+import { DedarRiveAnimationController, type KitLinearAnimation, type KitLinearAnimationInstance, type KitRiveController, type KitRiveEvent, type KitStateMachine, type KitStateMachineInstance, type RiveArtboardHandle } from '../../utils/rive-controllers';
 
 export type AssetFit = 'contain' | 'cover' | 'fill' | 'fitWidth' | 'fitHeight';
 
@@ -79,7 +79,17 @@ class WasmArtboard implements RiveArtboardHandle {
     if (!this.stateMachines.some((m) => m.name === name)) return null;
     const native = new this.rive.StateMachineInstance(this.native.stateMachineByName(name), this.native);
     this.natives.push(native);
-    return { advanceAndApply: (s) => native.advanceAndApply(s) };
+    return {
+      advanceAndApply: (s) => native.advanceAndApply(s),
+      reportedEvents: () => {
+        const events: KitRiveEvent[] = [];
+        for (let i = 0; i < native.reportedEventCount(); i++) {
+          const e = native.reportedEventAt(i);
+          if (e) events.push({ name: e.name, type: e.type, properties: e.properties, delay: e.delay });
+        }
+        return events;
+      },
+    };
   }
 
   afterFrame(callback: () => void): void {
