@@ -109,10 +109,12 @@ describe('DedarParameterScale pointer', () => {
     expect(middle).toBeGreaterThan(0.05);
   });
 
-  it('does not animate a value at the start point', () => {
+  it('does not animate a value at the start point, and stands at once on a value too near for a whole millisecond', () => {
     const s = mountScale(0.5);
     expect(s.clock.requests).toBe(0);
     expect([s.place(), s.colour()]).toEqual([0.5, NORMAL]);
+    const near = mountScale(0.5003);
+    expect([near.place(), near.clock.requests]).toEqual([0.5003, 0]);
   });
 
   it('takes each colour as it crosses a threshold and keeps the target colour at the end', () => {
