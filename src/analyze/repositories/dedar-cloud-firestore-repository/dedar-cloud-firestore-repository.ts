@@ -439,9 +439,11 @@ export class DedarCloudFirestoreRepository {
       storeErrorText: `:Error on fetching node by TypeID: ${typeId}`,
       errorText: `Error on fetching node by TypeID: ${typeId}`,
       read: (options) => this.nodes().where('type', '==', typeId).get(options),
-      beforeRetryCheck: (snapshot) => log.i(`End fetch nodes with TypeID: ${typeId} size: ${snapshot.size}`),
       again: () => this.fetchNodeByTypeID(typeId, { retryFetch: true }),
-      finish: firstNode,
+      finish: (snapshot) => {
+        log.i(`End fetch nodes with TypeID: ${typeId} size: ${snapshot.size}`);
+        return firstNode(snapshot);
+      },
     });
   }
 
@@ -466,9 +468,11 @@ export class DedarCloudFirestoreRepository {
       storeErrorText: `:Error on fetching nodes with Meridian Organ: ${organText}`,
       errorText: `Error on fetching nodes with Meridian Organ: ${organText}`,
       read: (options) => this.nodes().where('parent.id', '==', parentId).where('organ', '==', organ).where('side', '==', side).get(options),
-      beforeRetryCheck: (snapshot) => log.i(`End fetch nodes with Meridian Organs: ${organText} size: ${snapshot.size}`),
       again: () => this.fetchNodeOfDedarMeridianOrganTypes(parentId, organ, side, { retryFetch: true }),
-      finish: firstNode,
+      finish: (snapshot) => {
+        log.i(`End fetch nodes with Meridian Organs: ${organText} size: ${snapshot.size}`);
+        return firstNode(snapshot);
+      },
     });
   }
 
@@ -514,9 +518,11 @@ export class DedarCloudFirestoreRepository {
       storeErrorText: `:Error on fetching node with meta.assetKey: ${assetKey}`,
       errorText: `Error on fetching node with meta.assetKey: ${assetKey}`,
       read: (options) => this.nodes().where('tree', '==', treeName(DedarDatabase.jungian)).where('meta.assetKey', '==', assetKey).get(options),
-      beforeRetryCheck: (snapshot) => log.i(`End fetch node with meta.assetKey: ${assetKey} exists: ${!snapshot.empty}`),
       again: () => this.fetchNodeByTreeAndAssetKey(assetKey, { retryFetch: true }),
-      finish: firstNode,
+      finish: (snapshot) => {
+        log.i(`End fetch node with meta.assetKey: ${assetKey} exists: ${!snapshot.empty}`);
+        return firstNode(snapshot);
+      },
     });
   }
 

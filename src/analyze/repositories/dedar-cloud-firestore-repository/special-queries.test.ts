@@ -109,7 +109,8 @@ describe('the special databases by type id', () => {
     const { store, repository } = setup({ cached: false });
     expect((await repository.fetchNodeByTypeID(78))?.id).toBe('chakra-heart');
     expect(store.sources).toEqual(['cache', 'serverAndCache']);
-    expect(infoTexts().filter((t) => t.includes('End fetch nodes with TypeID: 78 size: '))).toEqual([expect.stringContaining('size: 0'), expect.stringContaining('size: 1')]);
+    // The end line comes after the retry check: only the read that answers logs it.
+    expect(infoTexts().filter((t) => t.includes('End fetch nodes with TypeID: 78 size: '))).toEqual([expect.stringContaining('size: 1')]);
   });
 
   it('a type id that no node has: one more read, then null', async () => {
