@@ -3,11 +3,12 @@
 // states only in "en" or "en_US"), and the pictures of the program groups. Nothing here is real
 // content: names and texts are made up from small word lists.
 import type { ContentSeed, ContentSeedDocument } from '../../server/services/content-seed';
+import { ESSENTIAL_OILS_TYPE } from '../../src/analyze/repositories/dedar-cloud-firestore-repository/special-type-ids';
 
 /** When the seed was made (yyyyMMddHHmmss); the change-log entries and the data bundles carry it. */
 export const SEED_CREATED_AT = 20250301090000;
-/** The "type" code of the essential-oils database in the tree "resonance" (our own code). */
-export const ESSENTIAL_OILS_TYPE = 100;
+/** The "type" code of the essential-oils database in the tree "resonance": the application's own code. */
+export { ESSENTIAL_OILS_TYPE };
 /** The storage bucket and folder of the program pictures. */
 export const PROGRAM_PICTURE_BUCKET = 'dedar-app.appspot.com';
 export const PROGRAM_PICTURE_FOLDER = 'dedar_programs';

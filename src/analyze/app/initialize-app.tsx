@@ -41,6 +41,7 @@ import { FirestoreSourceProvider } from '../manager/firestore/firestore-source-p
 import { AuthenticationRepository } from '../repositories/authentication-repository/authentication-repository';
 import { BottomNavigationManager, BottomNavigationManagerContext } from '../repositories/bottom-navigation-manager';
 import { CryptoRepository } from '../repositories/crypto-repository/crypto-repository';
+import { DedarBoxRepository, DedarBoxStorage } from '../repositories/dedar-box-repository';
 import { MasterKeyRepository, VerificationCodeRepository } from '../repositories/master-key-repository';
 import { RouterUrlRepository } from '../repositories/router-url-repository';
 import { AppStartBloc, AppStartEvent } from '../screens/app-start-screen/app-start-bloc';
@@ -126,7 +127,9 @@ export async function startUp(platform: StartUpPlatform, appConfig: AppConfig = 
   // 10, 11: the device-local key and the preference store over it.
   const deviceKey = await new SecureEncryptorKey(platform.secureStore).generateKey();
   const preferences = new DedarSharedPreferences(new AESEncryptor(deviceKey, 'encrypted', 'vector'), () => platform.keyValueStore());
-  // 12, 13: the local boxes belong to the content databases, which this version does not contain.
+  // 12, 13: the preference box, then the data boxes; a box that cannot be opened ends the start-up.
+  const boxStorage = await DedarBoxStorage.init(deviceKey, platform.boxStore);
+  const boxRepository = await DedarBoxRepository.init(platform.boxStore);
   // 14: the saved language, else the platform's.
   const language = (await preferences.getLanguage()) ?? platform.platformLocaleName();
   // 15: the application's job conditions and actions.
@@ -141,7 +144,7 @@ export async function startUp(platform: StartUpPlatform, appConfig: AppConfig = 
   // 20: the demo-mode flag, for the document store's read source.
   const isDemoMode = await preferences.isDemoMode();
   // 21: the user interface over the root objects.
-  const root = createRootServices(platform, { remoteConfig, preferences, performance, isDemoMode }, (e) => reportUncaughtError(e));
+  const root = createRootServices(platform, { remoteConfig, preferences, boxStorage, boxRepository, performance, isDemoMode }, (e) => reportUncaughtError(e));
   return { root, element, fields: { appConfig, documentsDirectory, temporaryDirectory, language }, testSignIn: await testSignInState() };
 }
 

@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import type { AnalyticsPlatform } from '../../platform/analytics/analytics';
 import { LocalAnalytics } from '../../platform/analytics/local-analytics';
 import { EmbeddedAuth, PopupAuthorizationWindow, SecureStoreSessionStore, type AuthPlatform } from '../../platform/auth';
+import { IndexedDbBoxStore, type BoxStore } from '../../platform/box-store';
 import { IndexedDbCrashReports, type CrashReports } from '../../platform/crash-reports';
 import { BrowserDynamicLinks, type DynamicLinksPlatform } from '../../platform/dynamic-links';
 import type { Firestore } from '../../platform/firestore/firestore';
@@ -41,6 +42,8 @@ export interface StartUpPlatform {
   initializeFirebaseApp(): Promise<void>;
   /** Prepares the local box store in the documents directory. */
   initializeBoxStore(): Promise<void>;
+  /** The local box store; its boxes are opened after `initializeBoxStore`. */
+  readonly boxStore: BoxStore;
   readonly crashReports: CrashReporter;
   readonly performance: PerformancePlatform;
   readonly remoteConfig: RemoteConfigPlatform;
@@ -123,6 +126,7 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
     const [{ EmbeddedFirestore }, { HttpRemoteStore }] = await Promise.all([import('../../platform/firestore/embedded-firestore'), import('../../platform/firestore/remote-store')]);
     return new EmbeddedFirestore({ remote: new HttpRemoteStore({ origin: settings.backendOrigin, getIdToken: idToken }) });
   });
+  const boxStore = new IndexedDbBoxStore();
   return {
     bindToolkit: () => {
       const element = document.getElementById('root');
@@ -130,7 +134,8 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
       return element;
     },
     initializeFirebaseApp: async () => undefined,
-    initializeBoxStore: async () => undefined,
+    initializeBoxStore: () => boxStore.init(),
+    boxStore,
     crashReports: new SwitchableCrashReports(new IndexedDbCrashReports()),
     performance: new LocalPerformance(),
     remoteConfig: new HttpRemoteConfig({

@@ -36,6 +36,7 @@ import { FirestoreSourceProvider } from '../../manager/firestore/firestore-sourc
 import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
 import { BottomNavigationManager } from '../../repositories/bottom-navigation-manager';
 import { CryptoRepository } from '../../repositories/crypto-repository/crypto-repository';
+import { DedarBoxRepository, DedarBoxStorage } from '../../repositories/dedar-box-repository';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { DemoModeRepository } from '../../repositories/demo-mode-repository/demo-mode-repository';
 import { MasterKeyRepository, VerificationCodeRepository } from '../../repositories/master-key-repository';
@@ -66,6 +67,8 @@ export type UncaughtErrorReporter = (error: unknown) => void;
 export interface RootObjects {
   readonly remoteConfig: RemoteConfigManager;
   readonly preferences: DedarSharedPreferences;
+  readonly boxStorage: DedarBoxStorage;
+  readonly boxRepository: DedarBoxRepository;
   readonly performance: PerformanceMonitoringRepository;
   readonly isDemoMode: boolean;
 }
@@ -75,6 +78,8 @@ export function createRootServices(platform: StartUpPlatform, root: RootObjects,
   return new ServiceRegistry()
     .given(RemoteConfigManager, root.remoteConfig)
     .given(DedarSharedPreferences, root.preferences)
+    .given(DedarBoxStorage, root.boxStorage)
+    .given(DedarBoxRepository, root.boxRepository)
     // The device link (and its code) comes up on the connection's first scan, connection, command or adapter status.
     .firstUse(
       BaseDedarConnection,
