@@ -3,6 +3,9 @@ import { fileURLToPath } from 'node:url';
 
 const axePath = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url));
 
+// The checker is put into the page as an inline script, which the page's policy refuses.
+test.use({ bypassCSP: true });
+
 const sections = [
   'theme', 'app-bar', 'guard', 'bottom-bar', 'messages', 'buttons', 'dialogs', 'bottom-buttons', 'settings', 'assets', 'missing-asset',
   'inputs', 'sticky', 'animation-screen', 'bottom-button-screen', 'text-screen', 'text-button-screen', 'html-screen', 'legal-screen', 'disclaimer',

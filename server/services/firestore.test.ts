@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom } from 'rxjs';
 import { createBackend, type Backend } from '../app';
-import { tokenService } from '../auth/id-tokens';
-import { firestoreService, mayRead, mayWrite } from './firestore';
+import { tokensPlugin } from '../auth/id-tokens';
+import { firestorePlugin, mayRead, mayWrite } from './firestore';
 import { EmbeddedFirestore } from '../../src/platform/firestore/embedded-firestore';
 import { HttpRemoteStore } from '../../src/platform/firestore/remote-store';
 import { GetOptions } from '../../src/platform/firestore/firestore';
@@ -17,7 +17,7 @@ let dir: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'dedar-fs-'));
-  backend = createBackend({ distDir: dir, dataDir: dir, services: (ctx) => [tokenService(ctx), firestoreService(ctx, { testHooks: true })] });
+  backend = createBackend({ distDir: dir, dataDir: dir, plugins: (ctx) => [tokensPlugin(ctx), firestorePlugin(ctx, { testHooks: true })] });
   origin = await backend.listen(0);
 });
 

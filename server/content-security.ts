@@ -1,0 +1,64 @@
+// The Content-Security-Policy of the application's pages: scripts, styles and fonts from the
+// page's own origin only (WebAssembly compiled from there for the animation runtime), pictures
+// also from data: and blob: addresses (recoloured pictures, cached photos), workers from blob:
+// addresses (the animation player), connections to the page's origin and the configured
+// service hosts, no frames, no plugins, and no page may frame the application.
+import { createHash } from 'node:crypto';
+
+export type CspDirectives = Record<string, string[]>;
+
+/** The build settings that name another host the application talks to. */
+const SERVICE_SETTINGS = [
+  'VITE_BACKEND_ORIGIN',
+  'VITE_KEY_EXCHANGE_HOST',
+  'VITE_CLOUD_FUNCTIONS_HOST',
+  'VITE_IDENTITY_BACKEND_HOST',
+  'VITE_STORAGE_ORIGIN',
+  'VITE_OIDC_ISSUER',
+] as const;
+
+/** The origins of the service hosts configured in `env` (a bare host name means https). */
+export function serviceOrigins(env: Readonly<Record<string, string | undefined>>): string[] {
+  const out = new Set<string>();
+  for (const name of SERVICE_SETTINGS) {
+    const value = env[name]?.trim();
+    if (!value) continue;
+    try {
+      const url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? value : `https://${value}`);
+      if (url.protocol === 'https:' || url.protocol === 'http:') out.add(url.origin);
+    } catch {
+      /* not an address: nothing to allow */
+    }
+  }
+  return [...out];
+}
+
+export function applicationCsp(origins: readonly string[]): CspDirectives {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'style-src': ["'self'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'media-src': ["'self'", 'data:', 'blob:'],
+    'connect-src': ["'self'", ...origins],
+    'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'frame-src': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+export function cspHeader(directives: CspDirectives): string {
+  return Object.entries(directives)
+    .map(([k, v]) => `${k} ${v.join(' ')}`)
+    .join('; ');
+}
+
+/** The source expression that allows exactly one inline style or script text. */
+export function inlineHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
