@@ -2,7 +2,7 @@
 // services on other hosts, each stand-in a plugin of its own (see services/index.ts). It answers
 // only for its own host names, sets the security headers of every answer, and turns every
 // refused or broken request into a short 4xx (or a 500 without details) for that request alone.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -68,9 +68,9 @@ export function createBackend(options: BackendOptions): Backend {
       redact: { paths: ['req.headers.authorization', 'req.headers.token', 'req.headers.code', 'req.headers.cookie', 'res.headers["set-cookie"]'], censor: '[redacted]' },
       serializers: { req: requestForLog },
     },
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: DEFAULT_BODY_LIMIT,
-    maxParamLength: 1024,
+    routerOptions: { maxParamLength: 1024 },
     trustProxy: false,
     return503OnClosing: true,
     // Request values keep the type the caller sent: a text is never taken for a number or a list.
