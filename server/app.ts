@@ -54,6 +54,17 @@ function requestForLog(req: { method?: string; url?: string }): { method?: strin
   return { method: req.method, path: req.url?.split('?')[0] };
 }
 
+/** Whether a request target is a plain path of this origin ("/a/b", never "//host" or "http://…"). */
+function isApplicationPath(path: string): boolean {
+  if (!path.startsWith('/') || path.startsWith('//')) return false;
+  try {
+    decodeURIComponent(path);
+    return new URL(path, 'http://localhost').pathname === path;
+  } catch {
+    return false;
+  }
+}
+
 export function createBackend(options: BackendOptions): Backend {
   let origin = 'http://127.0.0.1';
   const database = openBackendDatabase(options.dataDir);
@@ -125,6 +136,7 @@ export function createBackend(options: BackendOptions): Backend {
   app.setNotFoundHandler((request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return sendText(reply, 405, 'method not allowed');
     const path = request.url.split('?')[0];
+    if (!isApplicationPath(path)) return sendText(reply, 400, 'bad path');
     // Locations of the application have no file: they get the application page.
     if (extname(path) !== '') return sendText(reply, 404, 'not found');
     if (!existsSync(join(distDir, 'index.html'))) return sendText(reply, 503, 'the application is not built: run npm run build');

@@ -241,7 +241,7 @@ export function oidcIdentityProvider(ctx: BackendContext): OidcIdentityProvider 
 }
 
 /** The form of the identity page: one field. */
-const INTERACTION_BODY_LIMIT = 2 * 1024;
+export const INTERACTION_BODY_LIMIT = 2 * 1024;
 
 /**
  * The provider as a stand-in of the backend, mounted under "/oidc". Its own routes read their

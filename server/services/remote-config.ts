@@ -79,7 +79,8 @@ function entityTag(entries: Record<string, string>): string {
 
 const PROJECT = /^[A-Za-z0-9_-]{1,100}$/;
 const FETCH_URL = '/remoteconfig/v1/projects/:project/namespaces/firebase::fetch';
-const FETCH_BODY_LIMIT = 4 * 1024;
+/** Bodies of the fetch route. */
+export const FETCH_BODY_LIMIT = 4 * 1024;
 const HOOK_BODY_LIMIT = 1024 * 1024;
 
 const fetchBodySchema = {
