@@ -1,7 +1,7 @@
 // Helpers shared by the browser tests.
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 /**
  * Collects the page's console errors and uncaught exceptions. A console error whose source
@@ -18,6 +18,24 @@ export function collectErrors(page: Page, expected: readonly RegExp[] = []): str
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   return errors;
+}
+
+/**
+ * Collects every Content-Security-Policy violation in the pages of a context (popups and
+ * workers included): the page's own reports and the browser's console messages about them.
+ */
+export async function collectCspViolations(context: BrowserContext): Promise<string[]> {
+  const found: string[] = [];
+  await context.exposeBinding('__dedarCspViolation', (_source, text: string) => void found.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      (window as unknown as { __dedarCspViolation(t: string): void }).__dedarCspViolation(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'} on ${location.pathname}`);
+    });
+  });
+  context.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) found.push(`${m.text()} (${m.location().url})`);
+  });
+  return found;
 }
 
 /** A test page under e2e/harness/, built for one spec and served by route interception (never in the application's build). */
