@@ -144,6 +144,12 @@ describe('malformed requests', () => {
     });
     expect(statuses).toEqual([400, 200]);
   });
+
+  it('closes the connection after a body above the limit, so that its rest is never read as a request', async () => {
+    const res = await json('/securetoken/v1/token', oversized(TOKEN_BODY_LIMIT));
+    expect([res.status, res.headers.get('connection')]).toEqual([413, 'close']);
+    expect((await fetch(`${origin}/securetoken/jwks`)).status).toBe(200);
+  });
 });
 
 describe('the application page and files', () => {
