@@ -66,8 +66,10 @@ const built = step('build', 'npm', ['run', 'build', '--silent']);
 if (built) {
   console.log('\n> browser tests');
   const e2e = run(`${bin}playwright`, ['test']);
-  if (existsSync('test-results/e2e.json')) {
-    const s = JSON.parse(readFileSync('test-results/e2e.json', 'utf8')).stats ?? {};
+  // The browser tests write their report into E2E_OUT when it is set (see playwright.config.ts).
+  const report = `${process.env.E2E_OUT ?? 'test-results'}/e2e.json`;
+  if (existsSync(report)) {
+    const s = JSON.parse(readFileSync(report, 'utf8')).stats ?? {};
     const failed = (s.unexpected ?? 0) + (s.flaky ?? 0);
     results.push({ name: 'e2e', passed: s.expected ?? 0, failed: failed || (e2e.status !== 0 ? 1 : 0) });
   } else {
