@@ -2,7 +2,8 @@
 // page's own origin only (WebAssembly compiled from there for the animation runtime), pictures
 // also from data: and blob: addresses (recoloured pictures, cached photos), workers from blob:
 // addresses (the animation player), connections to the page's origin and the configured
-// service hosts, no frames, no plugins, and no page may frame the application.
+// service hosts, frames of http(s) pages only (the web-page view shows such pages in a sandboxed
+// frame), no plugins, and no page may frame the application.
 import { createHash } from 'node:crypto';
 
 export type CspDirectives = Record<string, string[]>;
@@ -33,6 +34,9 @@ export function serviceOrigins(env: Readonly<Record<string, string | undefined>>
   return [...out];
 }
 
+/** What the web-page view may show in its (sandboxed) frame: pages of http and https addresses. */
+export const WEB_VIEW_FRAME_SOURCES = ["'self'", 'https:', 'http:'] as const;
+
 export function applicationCsp(origins: readonly string[]): CspDirectives {
   return {
     'default-src': ["'self'"],
@@ -44,7 +48,7 @@ export function applicationCsp(origins: readonly string[]): CspDirectives {
     'connect-src': ["'self'", ...origins],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
-    'frame-src': ["'none'"],
+    'frame-src': [...WEB_VIEW_FRAME_SOURCES],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
