@@ -88,6 +88,7 @@ describe('malformed requests', () => {
     { name: 'a query with a text as limit', send: async () => (await json('/firestore/v1/documents:runQuery', JSON.stringify({ query: { collection: `users/${uid}/a`, limit: '5' } }), bearer())).status },
     { name: 'a document route without a token and a large body', send: async () => (await json('/firestore/v1/documents:commit', oversized(1_000_000))).status },
     { name: 'a key-exchange request with another method', send: async () => (await json('/v4/KeyExchange/backup', '{}')).status },
+    { name: 'a key-exchange request without an answer to read', send: async () => (await fetch(`${origin}/v4/KeyExchange/backup/code`, { method: 'HEAD', headers: { token: idToken } })).status },
     // Bodies above the limit of their route.
     { name: 'an oversized sign-up', send: async () => (await json('/identitytoolkit/v1/accounts:signUp', oversized(TOKEN_BODY_LIMIT))).status },
     { name: 'an oversized provider exchange', send: async () => (await json('/identitytoolkit/v1/accounts:signInWithIdp', oversized(SIGN_IN_BODY_LIMIT))).status },

@@ -302,8 +302,16 @@ export function keyExchangePlugin(ctx: BackendContext, options: KeyExchangeOptio
     const reply = (r: FastifyReply, answer: { status: number; body?: unknown }) => (answer.body === undefined ? sendEmpty(r, answer.status) : sendJson(r, answer.status, answer.body));
     const queryOf = (req: FastifyRequest) => new URLSearchParams(Object.entries(req.query as Record<string, string>).filter(([, v]) => typeof v === 'string'));
     for (const [path, endpoint] of Object.entries(PATHS)) {
-      app.get(path, { bodyLimit: 1024 }, async (req, r) => reply(r, await server.answer(endpoint, req, queryOf(req))));
-      app.route({ method: ['POST', 'PUT', 'PATCH', 'DELETE'], url: path, bodyLimit: 1024, handler: async () => { throw new HttpError(405, 'method not allowed'); } });
+      // GET only: a HEAD request would otherwise e-mail a code without anyone seeing the answer.
+      app.get(path, { bodyLimit: 1024, exposeHeadRoute: false }, async (req, r) => reply(r, await server.answer(endpoint, req, queryOf(req))));
+      app.route({
+        method: ['HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+        url: path,
+        bodyLimit: 1024,
+        handler: async () => {
+          throw new HttpError(405, 'method not allowed');
+        },
+      });
     }
     if (!hooks) return;
     const base = '/__test/key-exchange';
