@@ -151,9 +151,21 @@ test('a new demo user walks the start flow, fills the profile and lands on the d
   await page.screenshot({ path: `${out}/screens/home-dashboard.png` });
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('DEMO MODE');
   await expect(page.getByTestId('client-module-list').getByRole('listitem')).toHaveCount(9);
+  // Each module card shows its icon and an add box of 96 by 64 at its right.
+  const moduleList = page.getByTestId('client-module-list');
+  await expect
+    .poll(() => moduleList.locator('img[data-asset^="assets/svgs/dashboard/"]').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).map((i) => i.getAttribute('data-asset'))))
+    .toEqual(['dedar', 'korvane', 'resonance', 'aura', 'coach', 'analyse', 'meridians', 'business_suite', 'essential_oils'].map((n) => `assets/svgs/dashboard/${n}.svg`));
+  const addBoxes = moduleList.getByRole('button', { name: /^Start / });
+  await expect(addBoxes).toHaveCount(9);
+  expect(await addBoxes.evaluateAll((boxes) => boxes.map((b) => `${b.getBoundingClientRect().width}x${b.getBoundingClientRect().height}`))).toEqual(Array(9).fill('96x64'));
   // No device was connected: the dashboard asks for one.
   await expect(page.getByTestId('connect-now-message')).toBeVisible();
+  // The segmented control of the dashboard: 215 x 24, modules or history.
+  const modes = page.getByTestId('me-view-mode-switch').getByRole('radiogroup');
+  expect(await modes.boundingBox()).toMatchObject({ width: 215, height: 24 });
   await page.getByRole('radio', { name: 'History' }).click();
+  await expect(page.getByRole('radio', { name: 'History' })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByTestId('history-analysis-list')).toBeVisible();
   await expect(page.getByTestId('client-module-list')).toHaveCount(0);
   await page.getByRole('radio', { name: 'Modules' }).click();

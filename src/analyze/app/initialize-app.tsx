@@ -7,12 +7,12 @@ import { AESEncryptor, SecureEncryptorKey } from '../../global/encryption';
 import { DedarBlocObserver, DedarLogUtils, initDedarLogger, log } from '../../global/logger';
 import { DedarSharedPreferences } from '../../global/preferences';
 import { RemoteConfigManager } from '../../global/remote-config';
+import type { MyLocale } from '../../global/remote-config/my-locale';
 import { JobServicesContext } from '../../job-scheduler';
 import { DedarGooglePlayServiceManager } from '../../global/launcher';
 import { BlocBase } from '../../platform/bloc';
 import { debugPrint } from '../../platform/debug-log';
 import { FetchAssetBundle } from '../../translation/asset-bundle';
-import { DedarTranslationProvider } from '../../translation/dedar-translation-provider';
 import { createDedarTranslationDelegate } from '../../translation/translation-setup';
 import { AppLifecycleContext, ConnectivityCubitContext, GooglePlayServiceManagerContext, ScreenAwakeLockContext } from '../../ui/common/mixins';
 import { ConnectivityCubit } from '../../ui/common/connectivity-cubit';
@@ -43,7 +43,10 @@ import { MasterKeyRepository, VerificationCodeRepository } from '../repositories
 import { RouterUrlRepository } from '../repositories/router-url-repository';
 import { AppStartBloc, AppStartEvent } from '../screens/app-start-screen/app-start-bloc';
 import { LoginScreenServicesContext, type LoginScreenServices } from '../screens/login-screen/login-screen-services';
-import { AppView } from './app-view';
+import { LanguageCubit } from '../screens/language-screen/language-cubit';
+import { AppLocalization, AppView } from './app-view';
+import { FlavorBannerWrapper } from '../common/widgets/flavor-banner-wrapper';
+import { BuildEnvironment } from './config/enums/build-environment';
 import { createAppServices, createRootServices, DedarConnectivityServiceKey, UrlLauncherKey, type MyAppFields } from './composition-root/app-services';
 import { ServiceContext } from './composition-root/service-context';
 import type { ServiceRegistry } from './composition-root/service-registry';
@@ -185,7 +188,7 @@ export function MyApp(props: MyAppProps) {
   return <ApplicationProviders {...props} navigator={state.navigator} dialogs={state.dialogs} services={services} />;
 }
 
-function ApplicationProviders({ services, navigator, dialogs, appConfig, language, platform, testSignIn, memoryHistory }: MyAppProps & { services: ServiceRegistry; navigator: DedarNavigator; dialogs: DialogNavigator }) {
+function ApplicationProviders({ services, navigator, dialogs, appConfig, platform, testSignIn, memoryHistory }: MyAppProps & { services: ServiceRegistry; navigator: DedarNavigator; dialogs: DialogNavigator }) {
   const [made] = useState(() => {
     const analytics = services.get(DedarAnalyticsManager);
     const authenticationBloc = services.get(AuthenticationBloc);
@@ -226,13 +229,21 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, languag
       dialogNavigator: dialogs,
     });
     const signIn = testSignIn ?? signInStateOf(authenticationBloc, (s) => s.kind === 'authenticated');
-    const delegate = createDedarTranslationDelegate({
-      pathToLocales: appConfig.dedarEnvironmentConfig.pathToLocales,
-      supportedLocales: services.get(RemoteConfigManager).supportedLocales,
-      performance: services.get(PerformanceMonitoringRepository),
-      store: platform.keyValueStore(),
-      assets: new FetchAssetBundle(import.meta.env?.BASE_URL ?? '/'),
-    });
+    const remoteConfig = services.get(RemoteConfigManager);
+    const translationStore = platform.keyValueStore();
+    const assets = new FetchAssetBundle(import.meta.env?.BASE_URL ?? '/');
+    const localization = {
+      language: services.get(LanguageCubit),
+      supportedLocales: () => remoteConfig.supportedLocales,
+      delegateFor: (supportedLocales: readonly MyLocale[]) =>
+        createDedarTranslationDelegate({
+          pathToLocales: appConfig.dedarEnvironmentConfig.pathToLocales,
+          supportedLocales,
+          performance: services.get(PerformanceMonitoringRepository),
+          store: translationStore,
+          assets,
+        }),
+    };
     const observer = new DedarNavigatorObserver(analytics, (error) => log.e('Could not report the screen view', error));
     const preferences = services.get(DedarSharedPreferences);
     const connection: ConnectionServices = {
@@ -248,7 +259,7 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, languag
       permissions: new PermissionHandler(platform.permissions),
       navigation: routerConnectionNavigation(navigator, services.get(RouterUrlRepository)),
     };
-    return { analytics, authenticationBloc, bottomSticky, topSticky, login, jobs, signIn, delegate, observer, connection };
+    return { analytics, authenticationBloc, bottomSticky, topSticky, login, jobs, signIn, localization, observer, connection };
   });
 
   const providers: [React.Context<unknown>, unknown][] = [
@@ -271,9 +282,9 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, languag
     [ConnectionServicesContext as React.Context<unknown>, made.connection],
   ];
   let tree: ReactNode = (
-    <DedarTranslationProvider locale={language} delegate={made.delegate}>
-      <AppView navigator={navigator} routerUrlRepository={services.get(RouterUrlRepository)} signIn={made.signIn} observer={made.observer} dialogNavigator={dialogs} memoryHistory={memoryHistory} />
-    </DedarTranslationProvider>
+    <AppLocalization {...made.localization}>
+      <FlavorBannerWrapper environment={BuildEnvironment.production} child={<AppView navigator={navigator} routerUrlRepository={services.get(RouterUrlRepository)} signIn={made.signIn} observer={made.observer} dialogNavigator={dialogs} memoryHistory={memoryHistory} />} />
+    </AppLocalization>
   );
   for (const [Context, value] of providers.reverse()) tree = <Context.Provider value={value}>{tree}</Context.Provider>;
   return tree;

@@ -145,7 +145,8 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
     keyValueStore: () => openIndexedDbKeyValueStore(),
     platformLocaleName: () => localeNameOf(navigator.language),
     firestore,
-    analytics: new LocalAnalytics(),
+    // Browser tests read what was recorded (only with their flag set before start).
+    analytics: new LocalAnalytics().exposeForTests(),
     auth,
     connectivity: new BrowserConnectivity(),
     dynamicLinks: new BrowserDynamicLinks(),

@@ -227,7 +227,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   ClientTypeScreen: placeholder,
   ClientCreateScreen: placeholder,
   MeFormScreen: () => import('../screens/me-form-screen/me-form-screen').then((m) => m.MeFormRoutePage),
-  LanguageScreen: placeholder,
+  LanguageScreen: () => import('../screens/language-screen/language-screen').then((m) => m.LanguageScreen),
   AdvancedSettingScreen: placeholder,
   ImprintScreen: () => import('../screens/legal-screens/legal-screens').then((m) => m.ImprintScreen),
   FeedbackScreen: placeholder,

@@ -1,1 +1,4 @@
 export * from './dedar-screens';
+export * from './dedar-feedback-screen';
+export * from './dedar-web-view-screen';
+export * from './dedar-meridian-clock-organ';

@@ -36,12 +36,14 @@ import { FirestoreSourceProvider } from '../../manager/firestore/firestore-sourc
 import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
 import { BottomNavigationManager } from '../../repositories/bottom-navigation-manager';
 import { CryptoRepository } from '../../repositories/crypto-repository/crypto-repository';
+import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { DemoModeRepository } from '../../repositories/demo-mode-repository/demo-mode-repository';
 import { MasterKeyRepository, VerificationCodeRepository } from '../../repositories/master-key-repository';
 import { OnboardingRepository } from '../../repositories/onboarding-repository/onboarding-repository';
 import { PlatformRepository } from '../../repositories/platform-repository/platform-repository';
 import { RouterUrlRepository } from '../../repositories/router-url-repository';
 import { AppStartBloc } from '../../screens/app-start-screen/app-start-bloc';
+import { LanguageCubit } from '../../screens/language-screen/language-cubit';
 import { StartFlowHooksKey } from '../../screens/app-start-screen/start-flow-hooks';
 import { AppConfig } from '../config/app-config';
 import { DedarNavigator } from '../dedar-navigator';
@@ -116,6 +118,8 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
     .firstUse(DedarJobScheduler, () => new DedarJobScheduler(createJobConfigLocal(), jobEventLogger, () => platform.keyValueStore()))
     .firstUse(MasterKeyRepository, () => new MasterKeyRepository(env().keyExchangeServer))
     .given(DedarFirestoreManager, firestoreManager())
+    // the shared content databases, read offline-first
+    .firstUse(DedarCloudFirestoreRepository, (r) => new DedarCloudFirestoreRepository(platform.firestore, connectivity, r.get(DedarAnalyticsManager), r.get(DedarSharedPreferences)))
     .firstUse(ConnectivityCubit, (r) => new ConnectivityCubit(connectivity, r.get(PerformanceMonitoringRepository)))
     .firstUse(AudioPlayerRepository, (r) => new AudioPlayerRepository(r.get(DedarSharedPreferences), platform.audio), (audio) => void audio.initialize())
     .firstUse(PlatformRepository, () => new PlatformRepository())
@@ -169,6 +173,11 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
           { readLinkData: (query) => DeepLinkData.fromJson(query) },
         ),
       (bloc) => void bloc.bootstrap().catch(reportUncaught),
+    )
+    .firstUse(
+      LanguageCubit,
+      (r) => new LanguageCubit(r.get(DedarAnalyticsManager), r.get(DedarSharedPreferences), fields.language, r.get(RemoteConfigManager)),
+      (cubit) => void cubit.loadLocal(fields.language).catch(reportUncaught),
     )
     .firstUse(StickyNoteContainerCubit, () => new StickyNoteContainerCubit())
     .firstUse(TopStickyNoteContainerCubit, () => new TopStickyNoteContainerCubit())
