@@ -54,6 +54,13 @@ describe('the manuals stand-in', () => {
     expect(await res.text()).toContain('<h1>Not Found</h1>');
   });
 
+  it('answers HEAD with the headers alone and refuses other methods', async () => {
+    const head = await fetch(`${origin}/manuals/dedar_manual_de_DE.pdf`, { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-type'), await head.text()]).toEqual([200, 'application/pdf', '']);
+    expect(Number(head.headers.get('content-length'))).toBeGreaterThan(1000);
+    for (const path of ['/manuals/dedar_manual_de_DE.pdf', '/__test/manuals/generated.pdf']) expect((await fetch(`${origin}${path}`, { method: 'POST', body: 'x' })).status).toBe(405);
+  });
+
   it('generates long manuals for the checks, within bounds', async () => {
     const res = await fetch(`${origin}/__test/manuals/generated.pdf?pages=200`);
     const doc = await open(new Uint8Array(await res.arrayBuffer()));
