@@ -151,9 +151,9 @@ export class DocumentEngine {
     const lanes = Array.from({ length: Math.max(1, readers) }, () => new Lane(file, clock.buffer));
     const engine = new DocumentEngine(writer, lanes);
     try {
-      // The readers start once the writer is ready, so that none answers before the seed is in.
-      await writer.start();
-      await Promise.all(lanes.map((l) => l.start()));
+      // The engine answers nothing before every thread is ready: by then the writer has committed
+      // the seed, and each read sees it (a read takes its snapshot when it begins).
+      await Promise.all([writer.start(), ...lanes.map((l) => l.start())]);
     } catch (e) {
       await engine.close();
       throw e;
