@@ -30,7 +30,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), DEDAR_DATA_DIR: `.data/e2e-${port}-${Date.now()}`, DEDAR_DIST_DIR: process.env.DEDAR_DIST_DIR ?? 'dist', DEDAR_TEST_HOOKS: '1' },
+    env: { PORT: String(port), DEDAR_DATA_DIR: `.data/e2e-${port}-${Date.now()}`, DEDAR_DIST_DIR: process.env.DEDAR_DIST_DIR ?? 'dist', DEDAR_TEST_HOOKS: '1', DEDAR_RATE_LIMIT_FACTOR: '100' },
     stdout: 'ignore',
     stderr: 'pipe',
   },

@@ -1,5 +1,6 @@
-import { readdirSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // Test pages for the browser tests (every test-pages/*.html), never part of the shipped application.
@@ -10,12 +11,64 @@ function testPageInputs(): Record<string, string> {
   return pages;
 }
 
+/** Plain files of the test pages, copied as they are into the build's test-pages/static/. */
+const TEST_PAGE_STATIC_DIR = 'test-pages/static';
+
+/**
+ * Copies the test pages' plain files (classic scripts and styles that pages name with
+ * "vite-ignore") into test builds. A page that stands in for an outside web page runs in a
+ * sandboxed frame without an origin of its own, where bundled module scripts would not load.
+ */
+function testPageStaticFiles(): Plugin {
+  return {
+    name: 'dedar-test-page-static-files',
+    apply: 'build',
+    generateBundle() {
+      if (process.env.DEDAR_TEST_PAGES !== '1') return;
+      for (const f of readdirSync(TEST_PAGE_STATIC_DIR)) {
+        this.emitFile({ type: 'asset', fileName: `${TEST_PAGE_STATIC_DIR}/${f}`, source: readFileSync(join(TEST_PAGE_STATIC_DIR, f)) });
+      }
+    },
+  };
+}
+
+/** Where the source maps of a build go: beside the built application, never inside it (it is served). */
+export const SOURCE_MAP_DIR = 'build/sourcemaps';
+
+/** Moves the build's (hidden) source maps out of the output folder after it is written. */
+function sourceMapsOutsideOutput(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'dedar-source-maps-outside-output',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    writeBundle() {
+      rmSync(SOURCE_MAP_DIR, { recursive: true, force: true });
+      const walk = (dir: string) => {
+        for (const entry of readdirSync(dir, { withFileTypes: true })) {
+          const file = join(dir, entry.name);
+          if (entry.isDirectory()) walk(file);
+          else if (entry.name.endsWith('.map')) {
+            const target = join(SOURCE_MAP_DIR, relative(outDir, file));
+            mkdirSync(dirname(target), { recursive: true });
+            renameSync(file, target);
+          }
+        }
+      };
+      walk(outDir);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), testPageStaticFiles(), sourceMapsOutsideOutput()],
   publicDir: 'public',
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Maps for crash reports, kept out of the served files and not named by them.
+    sourcemap: 'hidden',
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
     // Class and function names stay readable in stack frames and in state-holder type names

@@ -60,7 +60,7 @@ async function main() {
   const executablePath = findChromium();
   if (executablePath) {
     const dataDir = mkdtempSync(join(tmpdir(), 'dedar-bench-'));
-    const backend = createBackend({ distDir: outDir, dataDir, services: () => [] });
+    const backend = createBackend({ distDir: outDir, dataDir, plugins: () => [] });
     const origin = await backend.listen(0);
     const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu'] });
     try {

@@ -10,7 +10,7 @@ import { build } from 'vite';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { createBackend } from '../server/app';
-import { manualsService } from '../server/services/manuals';
+import { manualsPlugin } from '../server/services/manuals';
 
 const PAGES = 200;
 const RUNS = 3;
@@ -45,7 +45,7 @@ async function main() {
   process.env.DEDAR_TEST_PAGES = '1';
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
   const dataDir = mkdtempSync(join(tmpdir(), 'dedar-bench-pdf-'));
-  const backend = createBackend({ distDir: outDir, dataDir, services: (ctx) => [manualsService(ctx, { testHooks: true })] });
+  const backend = createBackend({ distDir: outDir, dataDir, plugins: (ctx) => [manualsPlugin(ctx, { testHooks: true })] });
   const origin = await backend.listen(0);
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu'] });
   const manual = `/__test/manuals/generated.pdf?pages=${PAGES}`;

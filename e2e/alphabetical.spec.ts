@@ -1,9 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
-import { collectErrors } from './support';
+import { collectErrors, injectAxe } from './support';
 
 const out = process.env.E2E_OUT ?? 'test-results';
-const axePath = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url));
 const open = (page: Page, section: string) => page.goto(`/test-pages/alphabetical.html?section=${section}`);
 
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Letters' });
@@ -21,7 +19,7 @@ const topRowName = (l: Locator) =>
   });
 
 async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
+  await injectAxe(page);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });

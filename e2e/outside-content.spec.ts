@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors } from './support';
+import { collectCspViolations, collectErrors } from './support';
 
 /** Every host the page and its frames sent a request to. */
 function collectHosts(page: Page): Set<string> {
@@ -40,6 +40,8 @@ const ORANGE = '252,138,2';
 test.describe('the manual', () => {
   test('draws the first page of the two-page manual, and scrolling reaches the second', async ({ page }, info) => {
     const errors = collectErrors(page);
+    // The viewer and its worker work within the application's policy.
+    const refused = await collectCspViolations(page.context());
     const hosts = collectHosts(page);
     const scripts: string[] = [];
     page.on('request', (r) => {
@@ -65,6 +67,7 @@ test.describe('the manual', () => {
 
     expect([...hosts]).toEqual(['127.0.0.1']);
     expect(errors).toEqual([]);
+    expect(refused).toEqual([]);
   });
 
   test('follows the links of the manual: to its second page, and to the web through the link launcher', async ({ page }) => {
@@ -99,6 +102,8 @@ test.describe('the manual', () => {
 test.describe('the web page', () => {
   test('a page of the application origin runs its script but reaches neither the storage nor the parent document', async ({ page }, info) => {
     const errors = collectErrors(page);
+    // The probe page is served under the application's policy (framing by the backend's own origins aside).
+    const refused = await collectCspViolations(page.context());
     const hosts = collectHosts(page);
     await openBench(page);
     await page.getByRole('button', { name: 'Open the web page' }).click();
@@ -114,6 +119,7 @@ test.describe('the web page', () => {
     await page.screenshot({ path: info.outputPath('web-page.png') });
     expect([...hosts]).toEqual(['127.0.0.1']);
     expect(errors).toEqual([]);
+    expect(refused).toEqual([]);
   });
 
   test('a page of another origin runs as that origin but cannot reach the parent document', async ({ page, baseURL }) => {

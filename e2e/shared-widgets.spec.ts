@@ -1,9 +1,8 @@
 // The shared widgets in the browser (test page "widgets.html"; see its module comment).
 import { expect, test, type Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
+import { injectAxe } from './support';
 
 const out = process.env.E2E_OUT ?? 'test-results';
-const axePath = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url));
 
 /** Stands in for the browser's screen wake lock (headless Chromium may refuse it) and records its use. */
 async function recordWakeLock(page: Page) {
@@ -89,8 +88,11 @@ test('showing the page again without hiding it first brings up no dialog', async
 async function screenshotPixel(page: Page, x: number, y: number): Promise<[number, number, number]> {
   const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
   return page.evaluate(async (b64) => {
-    const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
-    const bitmap = await createImageBitmap(blob);
+    // A picture from a data: address (the page's policy lets no fetch read one).
+    const image = new Image();
+    image.src = `data:image/png;base64,${b64}`;
+    await image.decode();
+    const bitmap = await createImageBitmap(image);
     const canvas = new OffscreenCanvas(1, 1);
     const ctx = canvas.getContext('2d')!;
     ctx.drawImage(bitmap, 0, 0);
@@ -135,7 +137,7 @@ test('the small shared views look right and have no accessibility findings', asy
   await page.getByRole('button', { name: 'Camera' }).click();
   expect(await page.evaluate(() => [...(window as unknown as { __widgetsBench: WidgetsBench }).__widgetsBench.events])).toEqual(['chip', 'add aura', 'open aura', 'camera']);
 
-  await page.addScriptTag({ path: axePath });
+  await injectAxe(page);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document): Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
     return (await axe.run(document)).violations.flatMap((v) => v.nodes.map((n) => ({ id: v.id, target: n.target.join(' ') })));

@@ -1,7 +1,7 @@
 // The road of a new user on an empty browser profile: welcome, disclaimer, sign-in (demo mode
 // or single sign-on with the e-mailed verification code), the following steps, and the home tab.
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors } from './support';
+import { collectCspViolations, collectErrors } from './support';
 
 const IDENTITIES = {
   anna: { name: 'Anna Berger', email: 'anna.berger@dedar.test' },
@@ -121,6 +121,7 @@ async function typeCode(page: Page, code: string) {
 
 test('a new user reaches the home tab in demo mode; a reload starts at the disclaimer', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);
+  const refused = await collectCspViolations(page.context());
   await page.goto('/');
   await passWelcomeAndDisclaimer(page);
   await page.getByTestId('demo_mode_icon_button').click();
@@ -140,11 +141,14 @@ test('a new user reaches the home tab in demo mode; a reload starts at the discl
   await expect(rootState(page)).toHaveAttribute('data-state', 'disclaimer');
   expect(new URL(page.url()).pathname).toBe('/');
   expect(errors).toEqual([]);
+  // Every page on the way kept to the content policy.
+  expect(refused).toEqual([]);
   expect(await recordedErrors(page)).toEqual([]);
 });
 
 test('the legal pages open from the sign-in page and lead back to it', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);
+  const refused = await collectCspViolations(page.context());
   await page.goto('/');
   await passWelcomeAndDisclaimer(page);
   await page.getByText('terms of service').click();
@@ -153,6 +157,7 @@ test('the legal pages open from the sign-in page and lead back to it', async ({ 
   await page.goBack();
   await expect(page.getByTestId('dedar-sso-login-screen')).toBeVisible();
   expect(errors).toEqual([]);
+  expect(refused).toEqual([]);
 });
 
 test.describe('single sign-on', () => {
@@ -160,11 +165,14 @@ test.describe('single sign-on', () => {
 
   test('the verification page asks for the e-mailed code, and the right one leads on to the home tab', async ({ page }) => {
     const errors = collectErrors(page, expectedFailures);
+    // The provider's pages in their popup and the callback page are watched too.
+    const refused = await collectCspViolations(page.context());
     await reachVerification(page, 'anna');
     const code = await mailedCode(page, 'anna');
     await typeCode(page, code);
     await passStepsToHome(page, { demo: false, connect: true });
     expect(errors).toEqual([]);
+    expect(refused).toEqual([]);
     expect(await recordedErrors(page)).toEqual([]);
   });
 

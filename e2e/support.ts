@@ -1,7 +1,8 @@
 // Helpers shared by the browser tests.
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
-import type { Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page } from '@playwright/test';
 
 /**
  * Collects the page's console errors and uncaught exceptions. A console error whose source
@@ -18,6 +19,36 @@ export function collectErrors(page: Page, expected: readonly RegExp[] = []): str
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   return errors;
+}
+
+/**
+ * Collects every Content-Security-Policy violation in the pages of a context (popups and
+ * workers included): the page's own reports and the browser's console messages about them.
+ */
+export async function collectCspViolations(context: BrowserContext): Promise<string[]> {
+  const found: string[] = [];
+  await context.exposeBinding('__dedarCspViolation', (_source, text: string) => void found.push(text));
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      (window as unknown as { __dedarCspViolation(t: string): void }).__dedarCspViolation(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'} on ${location.pathname}`);
+    });
+  });
+  context.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) found.push(`${m.text()} (${m.location().url})`);
+  });
+  return found;
+}
+
+const AXE_FILE = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url));
+const AXE_PATH = '/__e2e/axe.min.js';
+
+/**
+ * Puts the accessibility checker into the page as a script of the page's own origin, answered by
+ * the test: the page's policy refuses inline scripts, and stays in force for the scan.
+ */
+export async function injectAxe(page: Page): Promise<void> {
+  await page.route(`**${AXE_PATH}`, (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: readFileSync(AXE_FILE) }));
+  await page.addScriptTag({ url: AXE_PATH });
 }
 
 /** A test page under e2e/harness/, built for one spec and served by route interception (never in the application's build). */

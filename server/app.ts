@@ -1,120 +1,197 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { HttpError, sendText, type BackendContext, type BackendService } from './http-util';
-import { createServices } from './services';
+// The local backend: one Fastify server that serves the built application and stands in for the
+// services on other hosts, each stand-in a plugin of its own (see services/index.ts). It answers
+// only for its own host names, sets the security headers of every answer, and turns every
+// refused or broken request into a short 4xx (or a 500 without details) for that request alone.
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import { existsSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import { applicationCsp, cspHeader, framedPageCsp, type WebPageStandIns } from './content-security';
+import { openBackendDatabase } from './database';
+import { closeAfterRefusal, sendText, shortMessage, statusOf, type BackendContext, type BackendPlugin } from './http-util';
+import { createPlugins } from './services';
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.riv': 'application/octet-stream',
-  '.map': 'application/json',
-  '.txt': 'text/plain; charset=utf-8',
-  '.xml': 'application/xml',
-  '.pdf': 'application/pdf',
-};
+/** Bodies of routes that set no limit of their own. */
+export const DEFAULT_BODY_LIMIT = 16 * 1024;
 
 export interface BackendOptions {
   /** The built application; its index.html answers every location without a file. */
   distDir: string;
   dataDir: string;
-  /** Services to use in place of the default ones (tests). */
-  services?: (ctx: BackendContext) => BackendService[];
+  /** Stand-ins to use in place of the default ones (tests). */
+  plugins?: (ctx: BackendContext) => BackendPlugin[];
+  /**
+   * Host names ("name" or "name:port") the backend answers for besides the loopback names of the
+   * address it listens on. Requests naming any other host are refused.
+   */
+  hostNames?: readonly string[];
+  /** Origins of service hosts on other machines that the application's pages may connect to. */
+  serviceOrigins?: readonly string[];
+  /**
+   * Test pages that stand in for outside web pages (see WEB_PAGE_STAND_INS): the backend's own
+   * origins may frame them, and any page may load their files. Every other answer may not be
+   * framed at all, and its files are for this origin only.
+   */
+  webPageStandIns?: WebPageStandIns;
+  /** Multiplies every rate limit (1 by default). */
+  rateLimitFactor?: number;
+  /** Log level of the structured log ("silent" by default). */
+  logLevel?: string;
 }
 
 export interface Backend {
-  server: Server;
-  services: BackendService[];
+  readonly app: FastifyInstance;
+  readonly context: BackendContext;
   origin(): string;
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
 
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1', '0.0.0.0', '::']);
+
+function hostKey(h: string): string {
+  return h.trim().toLowerCase();
+}
+
+/** The log form of a request: method and path only (queries may carry codes). */
+function requestForLog(req: { method?: string; url?: string }): { method?: string; path?: string } {
+  return { method: req.method, path: req.url?.split('?')[0] };
+}
+
+/** Whether a request target is a plain path of this origin ("/a/b", never "//host" or "http://…"). */
+function isApplicationPath(path: string): boolean {
+  if (!path.startsWith('/') || path.startsWith('//')) return false;
+  try {
+    decodeURIComponent(path);
+    return new URL(path, 'http://localhost').pathname === path;
+  } catch {
+    return false;
+  }
+}
+
 export function createBackend(options: BackendOptions): Backend {
-  mkdirSync(options.dataDir, { recursive: true });
   let origin = 'http://127.0.0.1';
-  const ctx: BackendContext = { dataDir: options.dataDir, origin: () => origin };
-  const services = (options.services ?? createServices)(ctx);
+  const database = openBackendDatabase(options.dataDir);
+  const context: BackendContext = { dataDir: options.dataDir, origin: () => origin, database, rateLimitFactor: options.rateLimitFactor ?? 1 };
   const distDir = resolve(options.distDir);
+  const allowedHosts = new Set<string>();
+  const configuredHosts = (options.hostNames ?? []).map(hostKey).filter(Boolean);
 
-  const serveStatic = (req: IncomingMessage, res: ServerResponse, url: URL) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'method not allowed');
-    let path: string;
-    try {
-      path = decodeURIComponent(url.pathname);
-    } catch {
-      return sendText(res, 400, 'bad path');
-    }
-    const file = normalize(join(distDir, path));
-    if (file !== distDir && !file.startsWith(distDir + sep)) return sendText(res, 403, 'forbidden');
-    let target = file;
-    if (!existsSync(target) || statSync(target).isDirectory()) {
-      // Locations of the application have no file: they get the application page.
-      if (extname(path) !== '') return sendText(res, 404, 'not found');
-      target = join(distDir, 'index.html');
-      if (!existsSync(target)) return sendText(res, 503, 'the application is not built: run npm run build');
-    }
-    const immutable = target.includes(`${sep}assets${sep}`);
-    res.writeHead(200, {
-      'content-type': MIME[extname(target)] ?? 'application/octet-stream',
-      'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'x-content-type-options': 'nosniff',
-    });
-    if (req.method === 'HEAD') return res.end();
-    createReadStream(target).pipe(res);
-  };
+  const app = Fastify({
+    logger: {
+      level: options.logLevel ?? 'silent',
+      redact: { paths: ['req.headers.authorization', 'req.headers.token', 'req.headers.code', 'req.headers.cookie', 'res.headers["set-cookie"]'], censor: '[redacted]' },
+      serializers: { req: requestForLog },
+    },
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    routerOptions: { maxParamLength: 1024 },
+    trustProxy: false,
+    return503OnClosing: true,
+    // Request values keep the type the caller sent: a text is never taken for a number or a list.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
 
-  const server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? '/', origin);
-    try {
-      for (const s of services) {
-        if (await s.handle(req, res, url)) return;
-      }
-      serveStatic(req, res, url);
-    } catch (error) {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      if (error instanceof HttpError) sendText(res, error.status, error.message);
-      else {
-        console.error('backend error', req.method, url.pathname, error);
-        sendText(res, 500, 'internal error');
-      }
+  // Only the backend's own host names: an address built from any other Host header is never
+  // handed out (the provider's discovery document names its endpoints by the request's host).
+  app.addHook('onRequest', async (request, reply) => {
+    const host = request.headers.host;
+    if (!host || !allowedHosts.has(hostKey(host))) {
+      closeAfterRefusal(reply, 421);
+      return sendText(reply, 421, 'unknown host');
     }
   });
 
+  app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: applicationCsp(options.serviceOrigins ?? []) },
+    crossOriginEmbedderPolicy: false,
+    // Plain http on this machine: no transport-security pinning.
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+  });
+  app.register(rateLimit, { global: false });
+
+  const standIns = options.webPageStandIns;
+  if (standIns) {
+    const pages = new Set(standIns.pages);
+    app.addHook('onSend', async (request, reply, payload) => {
+      const path = request.url.split('?')[0];
+      if (pages.has(path)) {
+        // The backend's own origins, by the host names it answers for (IPv6 literals have no source form).
+        const ancestors = [...allowedHosts].filter((h) => !h.startsWith('[')).map((h) => `http://${h}`);
+        reply.raw.removeHeader('x-frame-options');
+        reply.raw.setHeader('content-security-policy', cspHeader(framedPageCsp(options.serviceOrigins ?? [], ancestors)));
+      } else if (path.startsWith(standIns.files)) {
+        reply.raw.setHeader('cross-origin-resource-policy', 'cross-origin');
+      }
+      return payload;
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const status = statusOf(error);
+    if (status >= 500) request.log.error({ err: { type: error.name, code: error.code, message: error.message }, req: requestForLog(request) }, 'request failed');
+    closeAfterRefusal(reply, status);
+    return sendText(reply, status, shortMessage(error, status));
+  });
+
+  for (const plugin of (options.plugins ?? createPlugins)(context)) app.register(plugin);
+
+  app.register(fastifyStatic, {
+    root: distDir,
+    wildcard: true,
+    index: ['index.html'],
+    list: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    acceptRanges: true,
+    setHeaders(reply, file) {
+      reply.header('cache-control', file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return sendText(reply, 405, 'method not allowed');
+    const path = request.url.split('?')[0];
+    if (!isApplicationPath(path)) return sendText(reply, 400, 'bad path');
+    // Locations of the application have no file: they get the application page.
+    if (extname(path) !== '') return sendText(reply, 404, 'not found');
+    if (!existsSync(join(distDir, 'index.html'))) return sendText(reply, 503, 'the application is not built: run npm run build');
+    reply.header('cache-control', 'no-cache');
+    return reply.sendFile('index.html');
+  });
+
+  app.addHook('onClose', async () => {
+    database.close();
+  });
+
   return {
-    server,
-    services,
+    app,
+    context,
     origin: () => origin,
-    listen(port: number, host = '127.0.0.1') {
-      return new Promise((resolveListen, reject) => {
-        server.once('error', reject);
-        server.listen(port, host, () => {
-          const addr = server.address();
-          const p = typeof addr === 'object' && addr ? addr.port : port;
-          origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${p}`;
-          resolveListen(origin);
-        });
-      });
+    async listen(port: number, host = '127.0.0.1') {
+      await app.listen({ port, host });
+      const addr = app.server.address();
+      const p = typeof addr === 'object' && addr ? addr.port : port;
+      const name = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+      origin = `http://${name}:${p}`;
+      allowedHosts.clear();
+      const names = LOOPBACK.has(host) ? ['127.0.0.1', 'localhost', '[::1]'] : [name];
+      for (const n of names) allowedHosts.add(hostKey(`${n}:${p}`));
+      for (const h of configuredHosts) {
+        allowedHosts.add(h);
+        if (!/:\d+$/.test(h)) allowedHosts.add(`${h}:${p}`);
+      }
+      return origin;
     },
     async close() {
-      for (const s of services) await s.close?.();
-      await new Promise<void>((r) => server.close(() => r()));
+      await app.close();
     },
   };
 }

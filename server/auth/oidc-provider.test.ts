@@ -96,6 +96,8 @@ describe('single-sign-on provider and token exchange', () => {
     const ours = await exchange({ providerId: 'oidc.dedar', idToken: tokens.id_token, nonce: r.nonce });
     expect(ours.status).toBe(200);
     const session = (await ours.json()) as { idToken: string; refreshToken: string; localId: string; federatedId: string };
+    // A provider token is exchanged once.
+    expect((await exchange({ providerId: 'oidc.dedar', idToken: tokens.id_token, nonce: r.nonce })).status).toBe(401);
     const claims = decodeJwt(session.idToken);
     expect(claims).toMatchObject({ sub: session.localId, email: TEST_IDENTITIES[1].email, identity_id: TEST_IDENTITIES[1].sub });
     expect(session.federatedId).toBe(TEST_IDENTITIES[1].sub);
@@ -127,3 +129,48 @@ describe('single-sign-on provider and token exchange', () => {
     expect(r.callback.searchParams.get('code')).toBeNull();
   });
 });
+
+describe('the provider across a restart', () => {
+  it('keeps the browser signed in at the provider: the next sign-in needs no identity choice', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'data-'));
+    const distDir = mkdtempSync(join(tmpdir(), 'dist-'));
+    const first = createBackend({ distDir, dataDir });
+    const at = await first.listen(0);
+    const browser = new Browser();
+    const authorize = async (base: string) => {
+      const url = new URL(`${base}/oidc/auth`);
+      const verifier = oauth.generateRandomCodeVerifier();
+      url.search = new URLSearchParams({
+        client_id: OIDC_CLIENT_ID,
+        redirect_uri: `${base}${OIDC_CALLBACK_PATH}`,
+        response_type: 'code',
+        scope: 'openid profile',
+        state: oauth.generateRandomState(),
+        nonce: oauth.generateRandomNonce(),
+        code_challenge: await oauth.calculatePKCECodeChallenge(verifier),
+        code_challenge_method: 'S256',
+      }).toString();
+      return browser.follow(url.href, `${base}${OIDC_CALLBACK_PATH}`);
+    };
+    const page = await authorize(at);
+    const action = /action="([^"]+\/login)"/.exec(await page.res.text())![1];
+    const back = await browser.follow(new URL(action, at).href, `${at}${OIDC_CALLBACK_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ identity: TEST_IDENTITIES[2].sub }).toString(),
+    });
+    expect(new URL(back.url).searchParams.get('code')).toBeTruthy();
+    await first.close();
+
+    const second = createBackend({ distDir, dataDir });
+    try {
+      expect(await second.listen(Number(new URL(at).port))).toBe(at);
+      const direct = await authorize(at);
+      expect(new URL(direct.url).pathname).toBe(OIDC_CALLBACK_PATH);
+      expect(new URL(direct.url).searchParams.get('code')).toBeTruthy();
+    } finally {
+      await second.close();
+    }
+  });
+});
+

@@ -2,12 +2,17 @@
 // mounted under "/oidc" with a handful of test identities, its own identity-choice page,
 // one public client (the application, PKCE required) and persistent signing keys.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import Provider, { type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
 import { createLocalJWKSet, jwtVerify, type JWK, type JWTPayload } from 'jose';
-import { readForm, sendText, type BackendContext, type BackendService } from '../http-util';
+import { cspHeader, inlineHash } from '../content-security';
+import { backendSecret, writePrivateFile } from '../database';
+import { type BackendContext, type BackendPlugin } from '../http-util';
+import { rateLimited } from '../limits';
+import { OidcSqliteAdapter } from './oidc-adapter';
 
 export const OIDC_MOUNT_PATH = '/oidc';
 export const OIDC_CLIENT_ID = process.env.DEDAR_OIDC_CLIENT_ID ?? 'dedar-app';
@@ -43,13 +48,32 @@ function loadSigningKeys(dataDir: string): { keys: JWK[] } {
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const jwk = { ...(privateKey.export({ format: 'jwk' }) as JWK), kid: randomBytes(8).toString('hex'), use: 'sig', alg: 'RS256' };
   const jwks = { keys: [jwk] };
-  writeFileSync(file, JSON.stringify(jwks), { mode: 0o600 });
+  writePrivateFile(file, JSON.stringify(jwks));
   return jwks;
 }
 
 function publicKeys(jwks: { keys: JWK[] }): { keys: JWK[] } {
   return { keys: jwks.keys.map(({ d: _d, p: _p, q: _q, dp: _dp, dq: _dq, qi: _qi, ...pub }) => pub) };
 }
+
+const IDENTITY_PAGE_STYLE = `
+body{font-family:system-ui,sans-serif;margin:0;padding:24px;background:#f4f6f8;color:#1b1d1f}
+h1{font-size:20px;margin:0 0 4px}p{margin:0 0 20px;color:#555}
+ul{list-style:none;padding:0;margin:0 0 16px}li{margin:0 0 10px}
+button{width:100%;padding:14px 16px;border:1px solid #c9d1d9;border-radius:10px;background:#fff;text-align:left;font-size:16px;cursor:pointer}
+button span{display:block;color:#666;font-size:13px;margin-top:2px}
+.cancel{background:none;border:none;color:#034ea2;text-align:center}
+`;
+
+/** The provider's own pages: no script, their one style sheet, forms only to this origin, never framed. */
+export const PROVIDER_PAGE_CSP = cspHeader({
+  'default-src': ["'none'"],
+  'style-src': [inlineHash(IDENTITY_PAGE_STYLE)],
+  'img-src': ["'self'", 'data:'],
+  'form-action': ["'self'"],
+  'base-uri': ["'none'"],
+  'frame-ancestors': ["'none'"],
+});
 
 function identityPage(uid: string, clientName: string): string {
   const buttons = TEST_IDENTITIES.map(
@@ -58,14 +82,7 @@ function identityPage(uid: string, clientName: string): string {
   ).join('');
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Sign in</title>
-<style>
-body{font-family:system-ui,sans-serif;margin:0;padding:24px;background:#f4f6f8;color:#1b1d1f}
-h1{font-size:20px;margin:0 0 4px}p{margin:0 0 20px;color:#555}
-ul{list-style:none;padding:0;margin:0 0 16px}li{margin:0 0 10px}
-button{width:100%;padding:14px 16px;border:1px solid #c9d1d9;border-radius:10px;background:#fff;text-align:left;font-size:16px;cursor:pointer}
-button span{display:block;color:#666;font-size:13px;margin-top:2px}
-.cancel{background:none;border:none;color:#034ea2;text-align:center}
-</style></head><body>
+<style>${IDENTITY_PAGE_STYLE}</style></head><body>
 <h1>Choose an identity</h1><p>to continue to ${escapeHtml(clientName)}</p>
 <form method="post" action="${OIDC_MOUNT_PATH}/interaction/${escapeHtml(uid)}/login"><ul>${buttons}</ul></form>
 <form method="post" action="${OIDC_MOUNT_PATH}/interaction/${escapeHtml(uid)}/abort"><button class="cancel" type="submit">Cancel</button></form>
@@ -123,7 +140,8 @@ export class OidcIdentityProvider {
         },
       ],
       jwks: this.jwks as Configuration['jwks'],
-      cookies: { keys: [randomBytes(32).toString('base64url')] },
+      // Kept across restarts, like the sessions the cookies name.
+      cookies: { keys: [backendSecret(this.ctx.database, 'oidc-cookie-key', () => randomBytes(32).toString('base64url'))] },
       pkce: { required: () => true },
       scopes: ['openid', 'profile', 'login_server', 'email'],
       claims: { openid: ['sub'], profile: ['name', 'email', 'email_verified'], email: ['email', 'email_verified'], login_server: [] },
@@ -156,6 +174,7 @@ export class OidcIdentityProvider {
         ctx.body = `<!doctype html><html><body><h1>Sign-in failed</h1><p>${escapeHtml(String(out.error ?? 'error'))}: ${escapeHtml(String(out.error_description ?? ''))}</p></body></html>`;
       },
       ttl: { Session: 3600, Interaction: 600, Grant: 3600, AuthorizationCode: 60, IdToken: 3600, AccessToken: 600 },
+      adapter: OidcSqliteAdapter.factory(this.ctx.database),
     };
     const provider = new Provider(this.issuer, configuration);
     provider.proxy = false;
@@ -163,16 +182,9 @@ export class OidcIdentityProvider {
     return provider;
   }
 
-  /** Answers every request below "/oidc". */
-  async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
-    if (url.pathname !== OIDC_MOUNT_PATH && !url.pathname.startsWith(`${OIDC_MOUNT_PATH}/`)) return false;
+  /** Hands a request below "/oidc" to the provider, which routes relative to its mount path. */
+  async mount(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const provider = this.instance();
-    const interaction = /^\/oidc\/interaction\/([A-Za-z0-9_-]+)(?:\/(login|abort))?$/.exec(url.pathname);
-    if (interaction) {
-      await this.interact(provider, req, res, interaction[2] as 'login' | 'abort' | undefined);
-      return true;
-    }
-    // The provider routes relative to its mount path, like a sub-application.
     const original = req.url ?? '/';
     (req as IncomingMessage & { originalUrl?: string }).originalUrl = original;
     req.url = original.slice(OIDC_MOUNT_PATH.length) || '/';
@@ -181,21 +193,21 @@ export class OidcIdentityProvider {
       res.once('close', resolve);
       void provider.callback()(req, res);
     });
-    return true;
   }
 
-  private async interact(provider: Provider, req: IncomingMessage, res: ServerResponse, action: 'login' | 'abort' | undefined): Promise<void> {
+  /** The identity choice of a sign-in ("login" and "abort" are the page's two forms). */
+  async interact(req: IncomingMessage, res: ServerResponse, action: 'login' | 'abort' | undefined, form: URLSearchParams | null): Promise<void> {
+    const provider = this.instance();
     let details;
     try {
       details = await provider.interactionDetails(req, res);
     } catch {
-      sendText(res, 400, 'This sign-in has expired. Start it again from the application.');
-      return;
+      return rawText(res, 400, 'This sign-in has expired. Start it again from the application.');
     }
     if (!action) {
-      if (req.method !== 'GET') return sendText(res, 405, 'method not allowed');
+      if (req.method !== 'GET') return rawText(res, 405, 'method not allowed');
       if (details.prompt.name === 'login') {
-        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'x-frame-options': 'DENY' });
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store', 'content-security-policy': PROVIDER_PAGE_CSP });
         res.end(identityPage(details.uid, 'Dedar'));
         return;
       }
@@ -203,16 +215,20 @@ export class OidcIdentityProvider {
       await provider.interactionFinished(req, res, { consent: {} }, { mergeWithLastSubmission: true });
       return;
     }
-    if (req.method !== 'POST') return sendText(res, 405, 'method not allowed');
+    if (req.method !== 'POST') return rawText(res, 405, 'method not allowed');
     if (action === 'abort') {
       await provider.interactionFinished(req, res, { error: 'access_denied', error_description: 'The sign-in was cancelled.' }, { mergeWithLastSubmission: false });
       return;
     }
-    const form = await readForm(req);
-    const sub = form.get('identity') ?? '';
-    if (!identityBySub.has(sub)) return sendText(res, 400, 'unknown identity');
+    const sub = form?.get('identity') ?? '';
+    if (!identityBySub.has(sub)) return rawText(res, 400, 'unknown identity');
     await provider.interactionFinished(req, res, { login: { accountId: sub } }, { mergeWithLastSubmission: false });
   }
+}
+
+function rawText(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(text);
 }
 
 const providers = new WeakMap<BackendContext, OidcIdentityProvider>();
@@ -226,8 +242,50 @@ export function oidcIdentityProvider(ctx: BackendContext): OidcIdentityProvider 
   return p;
 }
 
-/** The provider as a stand-in service of the backend. */
-export function oidcService(ctx: BackendContext): BackendService {
-  const provider = oidcIdentityProvider(ctx);
-  return { name: 'oidc', handle: (req, res, url) => provider.handle(req, res, url) };
+/** The form of the identity page: one field. */
+export const INTERACTION_BODY_LIMIT = 2 * 1024;
+
+/**
+ * The provider as a stand-in of the backend, mounted under "/oidc". Its own routes read their
+ * bodies themselves (with the provider's limits); the identity page's forms are read here.
+ */
+export function oidcPlugin(ctx: BackendContext): BackendPlugin {
+  return async (app) => {
+    const provider = oidcIdentityProvider(ctx);
+    const limited = { config: rateLimited(ctx, 'oidc') };
+    // The identity page's forms are read here.
+    app.register(async (forms) => {
+      forms.removeAllContentTypeParsers();
+      forms.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: INTERACTION_BODY_LIMIT }, (_req, body, done) => done(null, new URLSearchParams(String(body))));
+      const interaction = (action: 'login' | 'abort' | undefined) => async (req: FastifyRequest<{ Params: { uid: string } }>, reply: FastifyReply) => {
+        if (!/^[A-Za-z0-9_-]{1,100}$/.test(req.params.uid)) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+        reply.hijack();
+        reply.raw.setHeader('content-security-policy', PROVIDER_PAGE_CSP);
+        const form = req.body instanceof URLSearchParams ? req.body : null;
+        try {
+          await provider.interact(req.raw, reply.raw, action, form);
+        } catch (error) {
+          req.log.error({ err: { type: (error as Error).name, message: (error as Error).message } }, 'sign-in interaction failed');
+          if (!reply.raw.headersSent) rawText(reply.raw, 500, 'internal error');
+          else reply.raw.destroy();
+        }
+      };
+      forms.all(`${OIDC_MOUNT_PATH}/interaction/:uid`, { ...limited, bodyLimit: INTERACTION_BODY_LIMIT }, interaction(undefined));
+      forms.all(`${OIDC_MOUNT_PATH}/interaction/:uid/login`, { ...limited, bodyLimit: INTERACTION_BODY_LIMIT }, interaction('login'));
+      forms.all(`${OIDC_MOUNT_PATH}/interaction/:uid/abort`, { ...limited, bodyLimit: INTERACTION_BODY_LIMIT }, interaction('abort'));
+    });
+
+    // Bodies of the provider's own endpoints stay unread: the provider reads them, with its limits.
+    app.register(async (mounted) => {
+      mounted.removeAllContentTypeParsers();
+      mounted.addContentTypeParser('*', (_req, _payload, done) => done(null));
+      const mount = async (req: FastifyRequest, reply: FastifyReply) => {
+        reply.hijack();
+        reply.raw.setHeader('content-security-policy', PROVIDER_PAGE_CSP);
+        await provider.mount(req.raw, reply.raw);
+      };
+      mounted.all(OIDC_MOUNT_PATH, limited, mount);
+      mounted.all(`${OIDC_MOUNT_PATH}/*`, limited, mount);
+    });
+  };
 }

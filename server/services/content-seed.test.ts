@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBackend, type Backend } from '../app';
-import { tokenService } from '../auth/id-tokens';
-import { downloadsService } from './downloads';
-import { firestoreService, DocumentDatabase } from './firestore';
+import { tokensPlugin } from '../auth/id-tokens';
+import { downloadsPlugin } from './downloads';
+import { firestorePlugin } from './firestore';
+import { DocumentDatabase, SharedClock } from './document-store';
 import { loadContentSeed, parseContentSeed, readContentSeed, type ContentSeed } from './content-seed';
 
 const seed: ContentSeed = {
@@ -71,9 +72,17 @@ describe('loading the seed content', () => {
     const dir = mkdtempSync(join(tmpdir(), 'dedar-seed-'));
     try {
       const before = Date.now();
-      const store = new DocumentDatabase(join(dir, 'fs.sqlite'), seed);
-      expect(store.get('nodes/n1', 0).updateTime).toBeGreaterThanOrEqual(before);
-      expect(store.tick()).toBeGreaterThan(store.get('nodes/n1', 0).updateTime);
+      const clock = SharedClock.create(0);
+      const store = new DocumentDatabase(join(dir, 'fs.sqlite'), clock);
+      expect(store.loadContentSeed(seed)).toBe(6);
+      const seeded = (store.answer('rawDocument', null, JSON.stringify({ path: 'nodes/n1' })).body as { updateTime: number }).updateTime;
+      expect(seeded).toBeGreaterThanOrEqual(before);
+      // Reads see the seed as committed, and the next write is newer.
+      expect(clock.committed()).toBe(seeded);
+      const written = store.answer('seed', null, JSON.stringify({ documents: [{ path: 'nodes/n2', data: {} }] })).body as { documents: { updateTime: number }[] };
+      expect(written.documents[0].updateTime).toBeGreaterThan(seeded);
+      // A second load finds the collections filled.
+      expect(store.loadContentSeed(seed)).toBe(0);
       store.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -88,7 +97,7 @@ describe('a fresh backend', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'dedar-seed-'));
-    backend = createBackend({ distDir: dir, dataDir: dir, services: (ctx) => [tokenService(ctx), firestoreService(ctx), downloadsService(ctx)] });
+    backend = createBackend({ distDir: dir, dataDir: dir, plugins: (ctx) => [tokensPlugin(ctx), firestorePlugin(ctx), downloadsPlugin(ctx)] });
     origin = await backend.listen(0);
   });
 

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBackend, type Backend } from '../app';
-import { downloadsService, ifNoneMatchHits, strongEntityTag } from './downloads';
+import { downloadsPlugin, ifNoneMatchHits, strongEntityTag } from './downloads';
 
 let backend: Backend;
 let origin: string;
@@ -15,7 +15,7 @@ beforeAll(async () => {
   const seed = join(dir, 'seed');
   mkdirSync(join(seed, 'locales'), { recursive: true });
   writeFileSync(join(seed, 'locales', 'en-US.json'), seedText);
-  backend = createBackend({ distDir: dir, dataDir: join(dir, 'data'), services: (ctx) => [downloadsService(ctx, { testHooks: true, defaultBucket: 'main-bucket', seedDirs: [seed] })] });
+  backend = createBackend({ distDir: dir, dataDir: join(dir, 'data'), plugins: (ctx) => [downloadsPlugin(ctx, { testHooks: true, defaultBucket: 'main-bucket', seedDirs: [seed] })] });
   origin = await backend.listen(0);
 });
 

@@ -11,8 +11,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, readBody, sendJson, type BackendContext, type BackendService } from '../http-util';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { acceptRawBodies, sendEmpty, sendJson, sendText, type BackendContext, type BackendPlugin } from '../http-util';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DOWNLOAD_FOLDERS = ['locales', 'global', 'dedar_programs'] as const;
@@ -20,7 +20,6 @@ export const DEFAULT_DOWNLOAD_BUCKET = process.env.DEDAR_STORAGE_BUCKET ?? 'deda
 
 const BUCKET = /^[a-z0-9][a-z0-9._-]{0,220}$/;
 const FILE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/;
-const DOWNLOAD_PATH = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/;
 const HOOK_BASE = '/__test/downloads/';
 
 const TYPES: Record<string, string> = {
@@ -121,36 +120,28 @@ export class DownloadStore {
   }
 }
 
-function notFound(res: ServerResponse): void {
-  sendJson(res, 404, { error: { code: 404, message: 'Not Found.' } });
+function notFound(reply: FastifyReply): FastifyReply {
+  return sendJson(reply, 404, { error: { code: 404, message: 'Not Found.' } });
 }
 
-function answerDownload(store: DownloadStore, req: IncomingMessage, res: ServerResponse, url: URL, bucketText: string, objectText: string): void {
-  let bucket: string;
-  let object: string;
-  try {
-    bucket = decodeURIComponent(bucketText);
-    object = decodeURIComponent(objectText);
-  } catch {
-    throw new HttpError(400, 'bad object name');
-  }
+function answerDownload(store: DownloadStore, req: FastifyRequest, reply: FastifyReply, bucket: string, object: string): FastifyReply {
   const ifNoneMatch = typeof req.headers['if-none-match'] === 'string' ? req.headers['if-none-match'] : null;
   const finish = (status: number) => store.record({ bucket, object, ifNoneMatch, status });
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     finish(405);
-    throw new HttpError(405, 'method not allowed');
+    return sendText(reply, 405, 'method not allowed');
   }
   const name = checkName(bucket, object);
   const found = name ? store.read(name) : null;
   if (!name || !found) {
     finish(404);
-    return notFound(res);
+    return notFound(reply);
   }
   const etag = strongEntityTag(found.content);
-  const media = url.searchParams.get('alt') === 'media';
+  const media = (req.query as Record<string, unknown>).alt === 'media';
   if (!media) {
     finish(200);
-    return sendJson(res, 200, {
+    return sendJson(reply, 200, {
       name: object,
       bucket,
       contentType: TYPES[extname(name.file)] ?? 'application/octet-stream',
@@ -160,51 +151,55 @@ function answerDownload(store: DownloadStore, req: IncomingMessage, res: ServerR
       updated: found.updated.toISOString(),
     });
   }
-  const headers = { etag, 'cache-control': 'no-cache', 'last-modified': found.updated.toUTCString() };
+  reply.headers({ etag, 'cache-control': 'no-cache', 'last-modified': found.updated.toUTCString() });
   if (ifNoneMatchHits(ifNoneMatch, etag)) {
     finish(304);
-    res.writeHead(304, headers);
-    res.end();
-    return;
+    return reply.code(304).send();
   }
   finish(200);
-  res.writeHead(200, { ...headers, 'content-type': TYPES[extname(name.file)] ?? 'application/octet-stream', 'content-length': String(found.content.length) });
-  res.end(req.method === 'HEAD' ? undefined : found.content);
+  return reply
+    .code(200)
+    .headers({ 'content-type': TYPES[extname(name.file)] ?? 'application/octet-stream', 'content-length': String(found.content.length) })
+    .send(req.method === 'HEAD' ? undefined : found.content);
 }
 
-async function answerHook(store: DownloadStore, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-  const rest = url.pathname.slice(HOOK_BASE.length);
-  if (rest === 'requests') {
-    if (req.method !== 'GET') throw new HttpError(405, 'method not allowed');
-    const bucket = url.searchParams.get('bucket');
-    return sendJson(res, 200, store.requests.filter((r) => bucket === null || r.bucket === bucket));
+/** The test hook's "{bucket}/{folder}/{file}", each part decoded on its own. */
+function hookName(req: FastifyRequest): ObjectName | null {
+  const rest = req.url.split('?')[0].slice(HOOK_BASE.length);
+  let parts: string[];
+  try {
+    parts = rest.split('/').map((p) => decodeURIComponent(p));
+  } catch {
+    return null;
   }
-  const parts = rest.split('/').map((p) => decodeURIComponent(p));
-  const name = parts.length === 3 ? checkName(parts[0], `${parts[1]}/${parts[2]}`) : null;
-  if (!name) throw new HttpError(400, 'expected {bucket}/{folder}/{file}');
-  if (req.method === 'PUT') store.write(name, await readBody(req));
-  else if (req.method === 'DELETE') store.remove(name);
-  else throw new HttpError(405, 'method not allowed');
-  res.writeHead(204, { 'cache-control': 'no-store' });
-  res.end();
+  return parts.length === 3 ? checkName(parts[0], `${parts[1]}/${parts[2]}`) : null;
 }
 
-export function downloadsService(ctx: BackendContext, options: DownloadsServiceOptions = {}): BackendService {
+/** The largest file the test hook takes. */
+const HOOK_BODY_LIMIT = 8 * 1024 * 1024;
+
+export function downloadsPlugin(ctx: BackendContext, options: DownloadsServiceOptions = {}): BackendPlugin {
   const store = new DownloadStore(ctx.dataDir, options.defaultBucket ?? DEFAULT_DOWNLOAD_BUCKET, options.seedDirs ?? [join(ROOT, 'server', 'downloads'), join(ROOT, 'public', 'res')]);
   const hooks = options.testHooks ?? process.env.DEDAR_TEST_HOOKS === '1';
-  return {
-    name: 'downloads',
-    async handle(req, res, url) {
-      const m = DOWNLOAD_PATH.exec(url.pathname);
-      if (m) {
-        answerDownload(store, req, res, url, m[1], m[2]);
-        return true;
-      }
-      if (hooks && url.pathname.startsWith(HOOK_BASE)) {
-        await answerHook(store, req, res, url);
-        return true;
-      }
-      return false;
-    },
+  return async (app) => {
+    acceptRawBodies(app);
+    app.all<{ Params: { bucket: string; object: string } }>('/v0/b/:bucket/o/:object', { bodyLimit: 1024 }, async (req, reply) => answerDownload(store, req, reply, req.params.bucket, req.params.object));
+    if (!hooks) return;
+    app.get<{ Querystring: { bucket?: string } }>(`${HOOK_BASE}requests`, async (req, reply) => {
+      const bucket = typeof req.query.bucket === 'string' ? req.query.bucket : null;
+      return sendJson(reply, 200, store.requests.filter((r) => bucket === null || r.bucket === bucket));
+    });
+    app.route({
+      method: ['PUT', 'DELETE'],
+      url: `${HOOK_BASE}*`,
+      bodyLimit: HOOK_BODY_LIMIT,
+      handler: async (req, reply) => {
+        const name = hookName(req);
+        if (!name) return sendText(reply, 400, 'expected {bucket}/{folder}/{file}');
+        if (req.method === 'PUT') store.write(name, Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0));
+        else store.remove(name);
+        return sendEmpty(reply, 204);
+      },
+    });
   };
 }

@@ -5,11 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom } from 'rxjs';
 import { createBackend, type Backend } from '../app';
-import { tokenService } from '../auth/id-tokens';
-import { firestoreService, mayRead, mayWrite } from './firestore';
+import { tokensPlugin } from '../auth/id-tokens';
+import { firestorePlugin, mayRead, mayWrite } from './firestore';
 import { EmbeddedFirestore } from '../../src/platform/firestore/embedded-firestore';
 import { HttpRemoteStore } from '../../src/platform/firestore/remote-store';
-import { GetOptions } from '../../src/platform/firestore/firestore';
+import { GetOptions, type RejectedWrite } from '../../src/platform/firestore/firestore';
+import { MAX_REQUEST_BYTES } from '../../src/platform/firestore/protocol';
 
 let backend: Backend;
 let origin: string;
@@ -17,7 +18,7 @@ let dir: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'dedar-fs-'));
-  backend = createBackend({ distDir: dir, dataDir: dir, services: (ctx) => [tokenService(ctx), firestoreService(ctx, { testHooks: true, contentSeed: null })] });
+  backend = createBackend({ distDir: dir, dataDir: dir, plugins: (ctx) => [tokensPlugin(ctx), firestorePlugin(ctx, { testHooks: true, contentSeed: null })] });
   origin = await backend.listen(0);
 });
 
@@ -177,4 +178,49 @@ describe('the browser store against the backend', () => {
       await store.terminate();
     }
   });
+
+  it('sends a large queue in batches below the request limit and refuses only the writes that are too large', async () => {
+    const a = await signUp();
+    const commits: number[] = [];
+    const store = new EmbeddedFirestore({
+      remote: new HttpRemoteStore({
+        origin,
+        getIdToken: async () => a.idToken,
+        fetch: async (input, init) => {
+          if (String(input).endsWith('documents:commit')) commits.push(String(init?.body ?? '').length);
+          return fetch(input, init);
+        },
+      }),
+      databaseName: `fs-server-big-${Date.now()}`,
+      networkEvents: null,
+    });
+    const base = `users/${a.localId}/files`;
+    const text = (n: number, c: string) => c.repeat(n);
+    try {
+      await store.disableNetwork();
+      // 40 documents of 0.9 MB: each one is taken, all of them in one request would not be.
+      for (let i = 0; i < 20; i++) await store.doc(`${base}/f${i}`).set({ text: text(900_000, 'a') });
+      // Above the document limit (refused by the store) and above the request limit (refused unread).
+      await store.doc(`${base}/too-big`).set({ text: text(1_200_000, 'b') });
+      await store.doc(`${base}/too-big-to-send`).set({ text: text(MAX_REQUEST_BYTES + 1000, 'c') });
+      for (let i = 20; i < 40; i++) await store.doc(`${base}/f${i}`).set({ text: text(900_000, 'a') });
+      const rejected: RejectedWrite[] = [];
+      const sub = store.writeRejections.subscribe((r) => rejected.push(r));
+      await store.enableNetwork();
+      await store.waitForPendingWrites();
+      sub.unsubscribe();
+
+      expect(rejected.map((r) => [r.path.slice(base.length + 1), r.code])).toEqual([
+        ['too-big', 'invalid-argument'],
+        ['too-big-to-send', 'invalid-argument'],
+      ]);
+      expect(commits.length).toBeGreaterThanOrEqual(5);
+      expect(commits.filter((n) => n > MAX_REQUEST_BYTES)).toHaveLength(1);
+      const read = await call('documents:batchGet', { paths: Array.from({ length: 40 }, (_, i) => `${base}/f${i}`) }, a.idToken);
+      expect(read.body.documents.filter((d: any) => d.exists && d.data.text.length === 900_000)).toHaveLength(40);
+      expect(await store.pendingWriteCount()).toBe(0);
+    } finally {
+      await store.terminate();
+    }
+  }, 60_000);
 });

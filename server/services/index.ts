@@ -1,17 +1,17 @@
-import type { BackendContext, BackendService } from '../http-util';
-import { tokenService } from '../auth/id-tokens';
-import { oidcService } from '../auth/oidc-provider';
-import { keyExchangeService } from './key-exchange';
-import { firestoreService } from './firestore';
-import { remoteConfigService } from './remote-config';
-import { downloadsService } from './downloads';
-import { routerTestSessionService } from './router-test-session';
-import { manualsService } from './manuals';
+import type { BackendContext, BackendPlugin } from '../http-util';
+import { tokensPlugin } from '../auth/id-tokens';
+import { oidcPlugin } from '../auth/oidc-provider';
+import { keyExchangePlugin } from './key-exchange';
+import { firestorePlugin } from './firestore';
+import { remoteConfigPlugin } from './remote-config';
+import { downloadsPlugin } from './downloads';
+import { routerTestSessionPlugin } from './router-test-session';
+import { manualsPlugin } from './manuals';
 
 /**
- * The stand-in services of the local backend, asked in order before the static files.
- * Each later feature adds its service here.
+ * The stand-ins of the local backend, one Fastify plugin each (routes, request schemas, body
+ * limits, error answers). Each later stand-in adds its plugin here.
  */
-export function createServices(ctx: BackendContext): BackendService[] {
-  return [tokenService(ctx), oidcService(ctx), keyExchangeService(ctx), firestoreService(ctx), remoteConfigService(ctx), downloadsService(ctx), manualsService(ctx), routerTestSessionService()];
+export function createPlugins(ctx: BackendContext): BackendPlugin[] {
+  return [tokensPlugin(ctx), oidcPlugin(ctx), keyExchangePlugin(ctx), firestorePlugin(ctx), remoteConfigPlugin(ctx), downloadsPlugin(ctx), manualsPlugin(ctx), routerTestSessionPlugin()];
 }

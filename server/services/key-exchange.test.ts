@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { IncomingMessage } from 'node:http';
+import Database from 'better-sqlite3';
 import { HttpError } from '../http-util';
 import type { IdTokenClaims } from '../auth/id-tokens';
 import { KeyExchangeServer, keyFingerprint, type KeyExchangeEndpoint } from './key-exchange';
@@ -12,6 +12,7 @@ const USERS: Record<string, IdTokenClaims> = {
 function setup() {
   let now = Date.parse('2024-05-01T10:00:00Z');
   const server = new KeyExchangeServer(null, {
+    database: new Database(':memory:'),
     now: () => now,
     rules: { codeLifetimeMs: 60_000, maxWrongCodes: 3, maxCodeRequests: 3, codeRequestWindowMs: 3_600_000 },
     verify: async (t) => {
@@ -21,7 +22,7 @@ function setup() {
     },
   });
   const call = (endpoint: KeyExchangeEndpoint, headers: Record<string, string> = {}, token: string | null = 'token-anna', query = '') =>
-    server.answer(endpoint, { headers: token ? { token, ...headers } : headers } as unknown as IncomingMessage, new URL(`http://x/v4/KeyExchange/backup${query}`));
+    server.answer(endpoint, { headers: token ? { token, ...headers } : headers }, new URL(`http://x/v4/KeyExchange/backup${query}`).searchParams);
   const lastCode = () => server.outbox[server.outbox.length - 1].code;
   return { server, call, lastCode, advance: (ms: number) => (now += ms) };
 }

@@ -7,11 +7,15 @@
 //                                                                    423 locked, 429 too many wrong codes
 //   GET /v4/KeyExchange/backup/code?Language=xx_YY  "Token"          200 sent, 423 {timestamp}
 //
-// Every request without a valid ID token in "Token" gets 401. With DEDAR_TEST_HOOKS=1 the routes
-// below "/__test/key-exchange/" read the outbox, list the requests seen and force answers.
-import type { IncomingMessage } from 'node:http';
+// Every request without a valid ID token in "Token" gets 401. Identities, their keys and their
+// pending codes (as hashes) are kept in the backend's database, so a restart loses no backup.
+// With DEDAR_TEST_HOOKS=1 the routes below "/__test/key-exchange/" read the outbox, list the
+// requests seen and force answers.
+import type { IncomingHttpHeaders } from 'node:http';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import { HttpError, readJson, sendJson, type BackendContext, type BackendService } from '../http-util';
+import type Database from 'better-sqlite3';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { acceptJsonBodies, HttpError, sendEmpty, sendJson, type BackendContext, type BackendPlugin } from '../http-util';
 import { idTokenIssuer, type IdTokenClaims } from '../auth/id-tokens';
 
 export type KeyExchangeEndpoint = 'exists' | 'hash' | 'backup' | 'code';
@@ -62,10 +66,19 @@ interface ForcedAnswer {
   times: number;
 }
 
+/** What the server keeps of one identity; codes only as hashes. */
 interface IdentityRecord {
-  backup?: string;
-  code?: { value: string; expiresAt: number; wrong: number };
+  backup: string | null;
+  code: { hash: string; expiresAt: number; wrong: number } | null;
   codeRequests: number[];
+}
+
+interface IdentityRow {
+  backup: string | null;
+  code_hash: string | null;
+  code_expires_at: number | null;
+  code_wrong: number;
+  code_requests: string;
 }
 
 export interface KeyExchangeOptions {
@@ -74,9 +87,16 @@ export interface KeyExchangeOptions {
   now?: () => number;
   /** Verifies the "Token" header (default: the backend's ID-token issuer). */
   verify?: (token: string | undefined) => Promise<IdTokenClaims>;
+  /** Where identities, keys and codes are kept (default: the backend's database). */
+  database?: Database.Database;
 }
 
-function header(req: IncomingMessage, name: string): string | undefined {
+/** The request parts an answer depends on. */
+export interface KeyExchangeRequest {
+  readonly headers: IncomingHttpHeaders;
+}
+
+function header(req: KeyExchangeRequest, name: string): string | undefined {
   const v = req.headers[name];
   return Array.isArray(v) ? v[0] : v;
 }
@@ -86,41 +106,79 @@ export function keyFingerprint(base64Key: string): string {
   return createHash('sha256').update(Buffer.from(base64Key.replace(/-/g, '+').replace(/_/g, '/'), 'base64')).digest('hex');
 }
 
+function codeHash(identity: string, code: string): string {
+  return createHash('sha256').update(`${identity}\n${code}`, 'utf8').digest('hex');
+}
+
+/** Identities, their backed-up keys and their pending codes, kept across restarts. */
+class IdentityStore {
+  private readonly getStmt;
+  private readonly putStmt;
+
+  constructor(private readonly db: Database.Database) {
+    db.exec(`CREATE TABLE IF NOT EXISTS key_exchange_identities (
+      identity TEXT PRIMARY KEY,
+      backup TEXT,
+      code_hash TEXT,
+      code_expires_at INTEGER,
+      code_wrong INTEGER NOT NULL DEFAULT 0,
+      code_requests TEXT NOT NULL DEFAULT '[]'
+    )`);
+    this.getStmt = db.prepare<[string], IdentityRow>('SELECT backup, code_hash, code_expires_at, code_wrong, code_requests FROM key_exchange_identities WHERE identity = ?');
+    this.putStmt = db.prepare(
+      `INSERT INTO key_exchange_identities (identity, backup, code_hash, code_expires_at, code_wrong, code_requests) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT(identity) DO UPDATE SET backup = excluded.backup, code_hash = excluded.code_hash, code_expires_at = excluded.code_expires_at,
+         code_wrong = excluded.code_wrong, code_requests = excluded.code_requests`,
+    );
+  }
+
+  get(identity: string): IdentityRecord {
+    const row = this.getStmt.get(identity);
+    if (!row) return { backup: null, code: null, codeRequests: [] };
+    return {
+      backup: row.backup,
+      code: row.code_hash !== null && row.code_expires_at !== null ? { hash: row.code_hash, expiresAt: row.code_expires_at, wrong: row.code_wrong } : null,
+      codeRequests: JSON.parse(row.code_requests) as number[],
+    };
+  }
+
+  put(identity: string, r: IdentityRecord): void {
+    this.putStmt.run(identity, r.backup, r.code?.hash ?? null, r.code?.expiresAt ?? null, r.code?.wrong ?? 0, JSON.stringify(r.codeRequests));
+  }
+
+  clear(): void {
+    this.db.exec('DELETE FROM key_exchange_identities');
+  }
+}
+
 export class KeyExchangeServer {
   private readonly rules: KeyExchangeRules;
-  private readonly identities = new Map<string, IdentityRecord>();
+  private readonly identities: IdentityStore;
   private readonly forced = new Map<KeyExchangeEndpoint, ForcedAnswer[]>();
   readonly outbox: OutboxMail[] = [];
   readonly seen: SeenRequest[] = [];
   private readonly now: () => number;
   private readonly verify: (token: string | undefined) => Promise<IdTokenClaims>;
 
-  constructor(ctx: BackendContext | null, private readonly options: KeyExchangeOptions = {}) {
+  constructor(ctx: BackendContext | null, options: KeyExchangeOptions = {}) {
     this.rules = { ...DEFAULT_RULES, ...options.rules };
     this.now = options.now ?? Date.now;
+    const db = options.database ?? ctx?.database;
+    if (!db) throw new Error('a database is needed');
+    this.identities = new IdentityStore(db);
     if (options.verify) this.verify = options.verify;
     else if (ctx) this.verify = (t) => idTokenIssuer(ctx).verify(t);
     else throw new Error('a token verifier is needed');
   }
 
-  private record(identity: string): IdentityRecord {
-    let r = this.identities.get(identity);
-    if (!r) {
-      r = { codeRequests: [] };
-      this.identities.set(identity, r);
-    }
-    return r;
-  }
-
   /** Sets (or removes) the backup of an identity, as another installation would have left it. */
   setBackup(identity: string, aesKey: string | null): void {
-    const r = this.record(identity);
-    if (aesKey === null) delete r.backup;
-    else r.backup = aesKey;
+    const r = this.identities.get(identity);
+    this.identities.put(identity, { ...r, backup: aesKey });
   }
 
   backupOf(identity: string): string | undefined {
-    return this.identities.get(identity)?.backup;
+    return this.identities.get(identity).backup ?? undefined;
   }
 
   /** The next `times` answers of an endpoint get this status (and JSON body). */
@@ -147,7 +205,7 @@ export class KeyExchangeServer {
   }
 
   /** Answers one key-exchange request: a status and an optional JSON body. */
-  async answer(endpoint: KeyExchangeEndpoint, req: IncomingMessage, url: URL): Promise<{ status: number; body?: unknown }> {
+  async answer(endpoint: KeyExchangeEndpoint, req: KeyExchangeRequest, query: URLSearchParams): Promise<{ status: number; body?: unknown }> {
     let claims: IdTokenClaims;
     try {
       claims = await this.verify(header(req, 'token'));
@@ -158,7 +216,7 @@ export class KeyExchangeServer {
     // One backup per identity: the provider's identity id, or the user id without one.
     const identity = claims.identity_id ?? claims.sub;
     const forced = this.takeForced(endpoint);
-    const result = forced ? { status: forced.status, body: forced.body } : this.decide(endpoint, identity, claims, req, url);
+    const result = forced ? { status: forced.status, body: forced.body } : this.decide(endpoint, identity, claims, req, query);
     this.note(endpoint, true, identity, result.status);
     return result;
   }
@@ -175,8 +233,14 @@ export class KeyExchangeServer {
     return r.codeRequests[0] + this.rules.codeRequestWindowMs;
   }
 
-  private decide(endpoint: KeyExchangeEndpoint, identity: string, claims: IdTokenClaims, req: IncomingMessage, url: URL): { status: number; body?: unknown } {
-    const r = this.record(identity);
+  private decide(endpoint: KeyExchangeEndpoint, identity: string, claims: IdTokenClaims, req: KeyExchangeRequest, query: URLSearchParams): { status: number; body?: unknown } {
+    const r = this.identities.get(identity);
+    const answer = this.decideOn(r, endpoint, identity, claims, req, query);
+    this.identities.put(identity, r);
+    return answer;
+  }
+
+  private decideOn(r: IdentityRecord, endpoint: KeyExchangeEndpoint, identity: string, claims: IdTokenClaims, req: KeyExchangeRequest, query: URLSearchParams): { status: number; body?: unknown } {
     switch (endpoint) {
       case 'exists':
         return { status: r.backup ? 200 : 404 };
@@ -189,9 +253,9 @@ export class KeyExchangeServer {
       case 'code': {
         const lockedUntil = this.codeRequestLock(r);
         if (lockedUntil !== null) return { status: 423, body: { timestamp: new Date(lockedUntil).toISOString() } };
-        const language = (url.searchParams.get('Language') ?? 'en').slice(0, 35);
+        const language = (query.get('Language') ?? 'en').slice(0, 35);
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-        r.code = { value: code, expiresAt: this.now() + this.rules.codeLifetimeMs, wrong: 0 };
+        r.code = { hash: codeHash(identity, code), expiresAt: this.now() + this.rules.codeLifetimeMs, wrong: 0 };
         r.codeRequests.push(this.now());
         this.outbox.push({ to: claims.email ?? null, identity, language, code, sentAt: new Date(this.now()).toISOString() });
         if (this.outbox.length > 200) this.outbox.shift();
@@ -203,11 +267,11 @@ export class KeyExchangeServer {
         if (!r.code || !code) return { status: 406 };
         if (r.code.wrong >= this.rules.maxWrongCodes) return { status: 429 };
         if (this.now() > r.code.expiresAt) return { status: 420 };
-        if (code !== r.code.value) {
+        if (codeHash(identity, code) !== r.code.hash) {
           r.code.wrong++;
           return { status: r.code.wrong >= this.rules.maxWrongCodes ? 429 : 406 };
         }
-        delete r.code;
+        r.code = null;
         if (!r.backup) {
           if (header(req, 'generate') !== 'true') return { status: 404 };
           r.backup = randomBytes(32).toString('base64');
@@ -216,63 +280,57 @@ export class KeyExchangeServer {
       }
     }
   }
-
-  async handleTestHook(req: IncomingMessage, url: URL): Promise<{ status: number; body?: unknown } | null> {
-    const base = '/__test/key-exchange/';
-    if (!url.pathname.startsWith(base)) return null;
-    const what = url.pathname.slice(base.length);
-    if (what === 'outbox' && req.method === 'GET') {
-      const to = url.searchParams.get('to');
-      return { status: 200, body: this.outbox.filter((m) => !to || m.to === to) };
-    }
-    if (what === 'requests' && req.method === 'GET') return { status: 200, body: this.seen };
-    if (what === 'reset' && req.method === 'POST') {
-      this.reset();
-      return { status: 204 };
-    }
-    if (what === 'force' && req.method === 'POST') {
-      const b = await readJson<{ endpoint?: string; status?: number; body?: unknown; times?: number }>(req);
-      if (!b.endpoint || !Object.values(PATHS).includes(b.endpoint as KeyExchangeEndpoint) || typeof b.status !== 'number') throw new HttpError(400, 'endpoint and status needed');
-      this.force(b.endpoint as KeyExchangeEndpoint, b.status, b.body, b.times ?? 1);
-      return { status: 204 };
-    }
-    if (what === 'backup' && req.method === 'POST') {
-      const b = await readJson<{ identity?: string; aesKey?: string | null }>(req);
-      if (!b.identity) throw new HttpError(400, 'identity needed');
-      this.setBackup(b.identity, b.aesKey ?? null);
-      return { status: 204 };
-    }
-    return { status: 404 };
-  }
 }
 
-export function keyExchangeService(ctx: BackendContext, options: KeyExchangeOptions = {}): BackendService {
-  const server = new KeyExchangeServer(ctx, options);
+const forceSchema = {
+  type: 'object',
+  required: ['endpoint', 'status'],
+  properties: { endpoint: { enum: Object.values(PATHS) }, status: { type: 'integer', minimum: 100, maximum: 599 }, times: { type: 'integer', minimum: 1 } },
+} as const;
+const backupSchema = {
+  type: 'object',
+  required: ['identity'],
+  properties: { identity: { type: 'string', minLength: 1, maxLength: 200 }, aesKey: { type: ['string', 'null'], maxLength: 200 } },
+} as const;
+
+/** The key-exchange routes (GET with headers only) and, with test hooks, the routes that steer them. */
+export function keyExchangePlugin(ctx: BackendContext, options: KeyExchangeOptions = {}): BackendPlugin {
   const hooks = options.testHooks ?? process.env.DEDAR_TEST_HOOKS === '1';
-  return {
-    name: 'key-exchange',
-    async handle(req, res, url) {
-      const endpoint = PATHS[url.pathname];
-      if (endpoint) {
-        if (req.method !== 'GET') throw new HttpError(405, 'method not allowed');
-        const { status, body } = await server.answer(endpoint, req, url);
-        if (body === undefined) {
-          res.writeHead(status, { 'cache-control': 'no-store' });
-          res.end();
-        } else sendJson(res, status, body);
-        return true;
-      }
-      if (hooks) {
-        const hooked = await server.handleTestHook(req, url);
-        if (hooked) {
-          if (hooked.body === undefined) {
-            res.writeHead(hooked.status, { 'cache-control': 'no-store' });
-            res.end();
-          } else sendJson(res, hooked.status, hooked.body);
-          return true;
-        }
-      }
-      return false;
-    },
+  return async (app) => {
+    const server = new KeyExchangeServer(ctx, options);
+    acceptJsonBodies(app);
+    const reply = (r: FastifyReply, answer: { status: number; body?: unknown }) => (answer.body === undefined ? sendEmpty(r, answer.status) : sendJson(r, answer.status, answer.body));
+    const queryOf = (req: FastifyRequest) => new URLSearchParams(Object.entries(req.query as Record<string, string>).filter(([, v]) => typeof v === 'string'));
+    for (const [path, endpoint] of Object.entries(PATHS)) {
+      // GET only: a HEAD request would otherwise e-mail a code without anyone seeing the answer.
+      app.get(path, { bodyLimit: 1024, exposeHeadRoute: false }, async (req, r) => reply(r, await server.answer(endpoint, req, queryOf(req))));
+      app.route({
+        method: ['HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+        url: path,
+        bodyLimit: 1024,
+        handler: async () => {
+          throw new HttpError(405, 'method not allowed');
+        },
+      });
+    }
+    if (!hooks) return;
+    const base = '/__test/key-exchange';
+    app.get<{ Querystring: { to?: string } }>(`${base}/outbox`, async (req, r) => {
+      const to = typeof req.query.to === 'string' ? req.query.to : null;
+      return sendJson(r, 200, server.outbox.filter((m) => !to || m.to === to));
+    });
+    app.get(`${base}/requests`, async (_req, r) => sendJson(r, 200, server.seen));
+    app.post(`${base}/reset`, async (_req, r) => {
+      server.reset();
+      return sendEmpty(r, 204);
+    });
+    app.post<{ Body: { endpoint: KeyExchangeEndpoint; status: number; body?: unknown; times?: number } }>(`${base}/force`, { schema: { body: forceSchema } }, async (req, r) => {
+      server.force(req.body.endpoint, req.body.status, req.body.body, req.body.times ?? 1);
+      return sendEmpty(r, 204);
+    });
+    app.post<{ Body: { identity: string; aesKey?: string | null } }>(`${base}/backup`, { schema: { body: backupSchema } }, async (req, r) => {
+      server.setBackup(req.body.identity, req.body.aesKey ?? null);
+      return sendEmpty(r, 204);
+    });
   };
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { createBackend, type Backend } from '../app';
-import { manualsService } from './manuals';
+import { manualsPlugin } from './manuals';
 import { makeManualPdf } from '../manuals/manual-pdf';
 
 let backend: Backend;
@@ -13,7 +13,7 @@ let dir: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'dedar-manuals-'));
-  backend = createBackend({ distDir: dir, dataDir: join(dir, 'data'), services: (ctx) => [manualsService(ctx, { testHooks: true })] });
+  backend = createBackend({ distDir: dir, dataDir: join(dir, 'data'), plugins: (ctx) => [manualsPlugin(ctx, { testHooks: true })] });
   origin = await backend.listen(0);
 });
 
@@ -52,6 +52,13 @@ describe('the manuals stand-in', () => {
     expect(res.status).toBe(404);
     expect(res.headers.get('content-type')).toMatch(/^text\/html/);
     expect(await res.text()).toContain('<h1>Not Found</h1>');
+  });
+
+  it('answers HEAD with the headers alone and refuses other methods', async () => {
+    const head = await fetch(`${origin}/manuals/dedar_manual_de_DE.pdf`, { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-type'), await head.text()]).toEqual([200, 'application/pdf', '']);
+    expect(Number(head.headers.get('content-length'))).toBeGreaterThan(1000);
+    for (const path of ['/manuals/dedar_manual_de_DE.pdf', '/__test/manuals/generated.pdf']) expect((await fetch(`${origin}${path}`, { method: 'POST', body: 'x' })).status).toBe(405);
   });
 
   it('generates long manuals for the checks, within bounds', async () => {

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBackend, type Backend } from '../app';
-import { remoteConfigService } from './remote-config';
+import { remoteConfigPlugin } from './remote-config';
 import { HttpRemoteConfig } from '../../src/platform/remote-config/http-remote-config';
 import { RemoteConfigManager } from '../../src/global/remote-config/remote-config-manager';
 import { DEFAULT_MODULE_SUPPORTED_DEVICES } from '../../src/global/remote-config/remote-config-defaults';
@@ -14,7 +14,7 @@ let dir: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'dedar-rc-'));
-  backend = createBackend({ distDir: dir, dataDir: dir, services: (ctx) => [remoteConfigService(ctx, { testHooks: true })] });
+  backend = createBackend({ distDir: dir, dataDir: dir, plugins: (ctx) => [remoteConfigPlugin(ctx, { testHooks: true })] });
   origin = await backend.listen(0);
 });
 

@@ -11,11 +11,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, readJson, sendJson, type BackendContext, type BackendService } from '../http-util';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { acceptJsonBodies, closeAfterRefusal, HttpError, sendEmpty, sendJson, sendText, shortMessage, statusOf, type BackendContext, type BackendPlugin } from '../http-util';
+import { rateLimited } from '../limits';
 
-const FETCH_PATH = /^\/remoteconfig\/v1\/projects\/([A-Za-z0-9_-]{1,100})\/namespaces\/firebase:fetch$/;
-const HOOK_PATH = /^\/__test\/remote-config\/([A-Za-z0-9_-]{1,100})(\/requests)?$/;
 const DEFAULT_TEMPLATE = join(dirname(fileURLToPath(import.meta.url)), '..', 'remote-config', 'template.json');
 
 export interface RemoteConfigFetchRecord {
@@ -78,70 +77,102 @@ function entityTag(entries: Record<string, string>): string {
   return `"${createHash('sha256').update(JSON.stringify(sorted)).digest('base64url')}"`;
 }
 
-async function answerFetch(store: RemoteConfigStore, project: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const ifNoneMatch = typeof req.headers['if-none-match'] === 'string' ? req.headers['if-none-match'] : null;
-  const finish = (status: number) => store.record({ project, ifNoneMatch, status });
-  if (req.method !== 'POST') {
-    finish(405);
-    throw new HttpError(405, 'method not allowed');
-  }
-  let body: { appInstanceId?: unknown; appId?: unknown };
-  try {
-    body = await readJson(req);
-  } catch (error) {
-    finish(400);
-    throw error;
-  }
-  if (typeof body?.appInstanceId !== 'string' || body.appInstanceId === '' || typeof body.appId !== 'string' || body.appId === '') {
-    finish(400);
-    return sendJson(res, 400, { error: { code: 400, message: 'appInstanceId and appId are required', status: 'INVALID_ARGUMENT' } });
-  }
-  const entries = store.entries(project);
-  const etag = entityTag(entries);
-  if (ifNoneMatch !== null && ifNoneMatch === etag) {
-    finish(304);
-    res.writeHead(304, { etag, 'cache-control': 'no-store' });
-    res.end();
-    return;
-  }
-  finish(200);
-  const state = Object.keys(entries).length === 0 ? 'NO_TEMPLATE' : 'UPDATE';
-  sendJson(res, 200, { entries, state, templateVersion: etag.slice(1, 13) }, { etag });
+const PROJECT = /^[A-Za-z0-9_-]{1,100}$/;
+const FETCH_URL = '/remoteconfig/v1/projects/:project/namespaces/firebase::fetch';
+/** Bodies of the fetch route. */
+export const FETCH_BODY_LIMIT = 4 * 1024;
+const HOOK_BODY_LIMIT = 1024 * 1024;
+
+const fetchBodySchema = {
+  type: 'object',
+  required: ['appInstanceId', 'appId'],
+  properties: {
+    appInstanceId: { type: 'string', minLength: 1, maxLength: 256 },
+    appId: { type: 'string', minLength: 1, maxLength: 256 },
+  },
+} as const;
+
+const hookBodySchema = { type: 'object', required: ['entries'], properties: { entries: { type: 'object' } } } as const;
+
+function invalidFetch(reply: FastifyReply, message: string): FastifyReply {
+  return sendJson(reply, 400, { error: { code: 400, message, status: 'INVALID_ARGUMENT' } });
 }
 
-export function remoteConfigService(ctx: BackendContext, options: RemoteConfigServiceOptions = {}): BackendService {
+export function remoteConfigPlugin(ctx: BackendContext, options: RemoteConfigServiceOptions = {}): BackendPlugin {
   const store = new RemoteConfigStore(ctx.dataDir, options.templateFile);
   const hooks = options.testHooks ?? process.env.DEDAR_TEST_HOOKS === '1';
-  return {
-    name: 'remote-config',
-    async handle(req, res, url) {
-      const fetchMatch = FETCH_PATH.exec(url.pathname);
-      if (fetchMatch) {
-        await answerFetch(store, fetchMatch[1], req, res);
-        return true;
+  return async (app) => {
+    acceptJsonBodies(app);
+    const ifNoneMatchOf = (req: FastifyRequest) => (typeof req.headers['if-none-match'] === 'string' ? req.headers['if-none-match'] : null);
+
+    // A refused fetch is recorded like an answered one.
+    app.setErrorHandler((error: FastifyError, req, reply) => {
+      const status = statusOf(error);
+      const project = (req.params as { project?: string } | undefined)?.project;
+      if (req.routeOptions.url === FETCH_URL && project && status < 500) {
+        store.record({ project, ifNoneMatch: ifNoneMatchOf(req), status });
+        closeAfterRefusal(reply, status);
+        return status === 400 ? invalidFetch(reply, 'appInstanceId and appId are required') : sendText(reply, status, shortMessage(error, status));
       }
-      if (!hooks) return false;
-      const hook = HOOK_PATH.exec(url.pathname);
-      if (!hook) return false;
-      const project = hook[1];
-      if (hook[2]) {
-        if (req.method !== 'GET') throw new HttpError(405, 'method not allowed');
-        sendJson(res, 200, store.requests.filter((r) => r.project === project));
-        return true;
-      }
-      if (req.method === 'GET') {
-        sendJson(res, 200, { entries: store.entries(project) });
-        return true;
-      }
-      if (req.method === 'DELETE') store.reset(project);
-      else if (req.method === 'PUT' || req.method === 'PATCH') {
-        const body = await readJson<{ entries?: unknown }>(req);
-        const entries = asEntries(body?.entries);
+      closeAfterRefusal(reply, status);
+      return sendText(reply, status, shortMessage(error, status));
+    });
+
+    app.post<{ Params: { project: string }; Body: { appInstanceId: string; appId: string } }>(
+      FETCH_URL,
+      { bodyLimit: FETCH_BODY_LIMIT, schema: { body: fetchBodySchema }, config: rateLimited(ctx, 'remoteConfig') },
+      async (req, reply) => {
+        const { project } = req.params;
+        if (!PROJECT.test(project)) return sendText(reply, 404, 'not found');
+        const ifNoneMatch = ifNoneMatchOf(req);
+        const finish = (status: number) => store.record({ project, ifNoneMatch, status });
+        const entries = store.entries(project);
+        const etag = entityTag(entries);
+        if (ifNoneMatch !== null && ifNoneMatch === etag) {
+          finish(304);
+          return reply.code(304).headers({ etag, 'cache-control': 'no-store' }).send();
+        }
+        finish(200);
+        const state = Object.keys(entries).length === 0 ? 'NO_TEMPLATE' : 'UPDATE';
+        return sendJson(reply, 200, { entries, state, templateVersion: etag.slice(1, 13) }, { etag });
+      },
+    );
+    app.route<{ Params: { project: string } }>({
+      method: ['GET', 'HEAD', 'PUT', 'PATCH', 'DELETE'],
+      url: FETCH_URL,
+      bodyLimit: 1024,
+      handler: async (req, reply) => {
+        if (!PROJECT.test(req.params.project)) return sendText(reply, 404, 'not found');
+        store.record({ project: req.params.project, ifNoneMatch: ifNoneMatchOf(req), status: 405 });
+        return sendText(reply, 405, 'method not allowed');
+      },
+    });
+
+    if (!hooks) return;
+    const projectOf = (req: FastifyRequest<{ Params: { project: string } }>) => {
+      if (!PROJECT.test(req.params.project)) throw new HttpError(404, 'not found');
+      return req.params.project;
+    };
+    app.get<{ Params: { project: string } }>('/__test/remote-config/:project/requests', async (req, reply) => {
+      const project = projectOf(req);
+      return sendJson(reply, 200, store.requests.filter((r) => r.project === project));
+    });
+    app.get<{ Params: { project: string } }>('/__test/remote-config/:project', async (req, reply) => sendJson(reply, 200, { entries: store.entries(projectOf(req)) }));
+    app.delete<{ Params: { project: string } }>('/__test/remote-config/:project', async (req, reply) => {
+      store.reset(projectOf(req));
+      return sendEmpty(reply, 204);
+    });
+    app.route<{ Params: { project: string }; Body: { entries: unknown } }>({
+      method: ['PUT', 'PATCH'],
+      url: '/__test/remote-config/:project',
+      bodyLimit: HOOK_BODY_LIMIT,
+      schema: { body: hookBodySchema },
+      handler: async (req, reply) => {
+        const project = projectOf(req);
+        const entries = asEntries(req.body.entries);
         store.setEntries(project, req.method === 'PUT' ? entries : { ...store.entries(project), ...entries });
-      } else throw new HttpError(405, 'method not allowed');
-      res.writeHead(204, { 'cache-control': 'no-store' });
-      res.end();
-      return true;
-    },
+        return sendEmpty(reply, 204);
+      },
+    });
   };
 }

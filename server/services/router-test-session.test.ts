@@ -3,13 +3,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBackend, type Backend } from '../app';
-import { routerTestSessionPath, routerTestSessionService } from './router-test-session';
+import { routerTestSessionPath, routerTestSessionPlugin } from './router-test-session';
 
 let dir: string;
 const backends: Backend[] = [];
 
 async function start(testHooks: boolean): Promise<string> {
-  const backend = createBackend({ distDir: dir, dataDir: dir, services: () => [routerTestSessionService({ testHooks })] });
+  const backend = createBackend({ distDir: dir, dataDir: dir, plugins: () => [routerTestSessionPlugin({ testHooks })] });
   backends.push(backend);
   return backend.listen(0);
 }

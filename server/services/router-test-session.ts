@@ -4,13 +4,13 @@
 //   GET  /__test/router-session                          answers {"signedIn": …}
 // The page asks only when the marker cookie "dedar_test_hooks" is present, and trusts only a
 // JSON answer of this service, so a backend without test hooks never signs anyone in.
-import type { IncomingMessage } from 'node:http';
-import { HttpError, readJson, sendJson, type BackendService } from '../http-util';
+import type { FastifyRequest } from 'fastify';
+import { acceptJsonBodies, sendJson, type BackendPlugin } from '../http-util';
 
 export const routerTestSessionPath = '/__test/router-session';
 const sessionCookie = 'dedar_test_router_session';
 
-function cookieValue(req: IncomingMessage, name: string): string | undefined {
+function cookieValue(req: FastifyRequest, name: string): string | undefined {
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const [k, ...v] = part.trim().split('=');
     if (k === name) return v.join('=');
@@ -18,27 +18,20 @@ function cookieValue(req: IncomingMessage, name: string): string | undefined {
   return undefined;
 }
 
-export function routerTestSessionService(options: { testHooks?: boolean } = {}): BackendService {
+export function routerTestSessionPlugin(options: { testHooks?: boolean } = {}): BackendPlugin {
   const hooks = options.testHooks ?? process.env.DEDAR_TEST_HOOKS === '1';
-  return {
-    name: 'router-test-session',
-    async handle(req, res, url) {
-      if (!hooks || url.pathname !== routerTestSessionPath) return false;
-      if (req.method === 'GET') {
-        sendJson(res, 200, { signedIn: cookieValue(req, sessionCookie) === 'signed-in' });
-        return true;
-      }
-      if (req.method === 'POST') {
-        const body = await readJson<{ signedIn?: unknown }>(req);
-        if (typeof body?.signedIn !== 'boolean') throw new HttpError(400, 'signedIn must be true or false');
-        res.setHeader('set-cookie', [
-          `${sessionCookie}=${body.signedIn ? 'signed-in' : 'signed-out'}; Path=/; HttpOnly; SameSite=Strict`,
-          'dedar_test_hooks=1; Path=/; SameSite=Strict',
-        ]);
-        sendJson(res, 200, { signedIn: body.signedIn });
-        return true;
-      }
-      throw new HttpError(405, 'method not allowed');
-    },
+  return async (app) => {
+    if (!hooks) return;
+    acceptJsonBodies(app);
+    app.get(routerTestSessionPath, async (req, reply) => sendJson(reply, 200, { signedIn: cookieValue(req, sessionCookie) === 'signed-in' }));
+    app.post<{ Body: { signedIn: boolean } }>(
+      routerTestSessionPath,
+      { bodyLimit: 1024, schema: { body: { type: 'object', required: ['signedIn'], properties: { signedIn: { type: 'boolean' } } } } },
+      async (req, reply) => {
+        const { signedIn } = req.body;
+        reply.header('set-cookie', [`${sessionCookie}=${signedIn ? 'signed-in' : 'signed-out'}; Path=/; HttpOnly; SameSite=Strict`, 'dedar_test_hooks=1; Path=/; SameSite=Strict']);
+        return sendJson(reply, 200, { signedIn });
+      },
+    );
   };
 }

@@ -94,9 +94,13 @@ describe('EmbeddedAuth against the local backend', () => {
     expect(later.currentUser?.uid).toBe(cred.user.uid);
     expect(await firstValueFrom(later.authStateChanges())).toBe(later.currentUser);
 
+    const refreshToken = later.currentUser!.refreshToken;
     await later.signOut();
     expect(later.currentUser).toBeNull();
     expect(await store.read()).toBeNull();
+    // The service ended the session as well: its refresh token no longer works.
+    const refused = await fetch(`${origin}/securetoken/v1/token`, { method: 'POST', body: JSON.stringify({ grant_type: 'refresh_token', refresh_token: refreshToken }) });
+    expect(refused.status).toBe(400);
   });
 
   it('refreshes the ID token when forced or about to run out, and keeps the cached one otherwise', async () => {

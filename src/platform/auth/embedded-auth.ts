@@ -43,6 +43,9 @@ interface Session {
   expiresAt: number;
 }
 
+/** Sign-out waits at most this long for the service to end the session. */
+const REVOKE_TIMEOUT_MS = 3000;
+
 /** A cached ID token is used while it has more than this left. */
 const REFRESH_MARGIN_MS = 5 * 60_000;
 
@@ -280,8 +283,31 @@ export class EmbeddedAuth implements AuthPlatform {
 
   async signOut(): Promise<void> {
     await this.ready;
+    const ended = this.session;
     this.refreshing = null;
     await this.setSession(null);
+    if (ended) await this.revoke(ended.refreshToken);
+  }
+
+  /**
+   * Asks the service to end a session (its refresh token no longer works). Signing out never
+   * fails for it nor waits long: offline, the session runs out on the service by itself.
+   */
+  private async revoke(refreshToken: string): Promise<void> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), REVOKE_TIMEOUT_MS);
+    try {
+      await this.fetchFn(this.api('/securetoken/v1/token:revoke'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ refresh_token: refreshToken }),
+        signal: abort.signal,
+      });
+    } catch {
+      /* not reached: nothing more to do */
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** The ID token of `user`, refreshed when forced or about to run out. */
@@ -308,7 +334,11 @@ export class EmbeddedAuth implements AuthPlatform {
       }
       throw new AuthError('service', `the token refresh failed with status ${status}`);
     }
-    if (this.session !== session) throw new AuthError('no-user', 'this user is signed out');
+    if (this.session !== session) {
+      // Signed out while the refresh was under way: the session's next token is not kept, so it ends.
+      if (json.refresh_token) await this.revoke(json.refresh_token);
+      throw new AuthError('no-user', 'this user is signed out');
+    }
     const next: Session = { ...session, idToken: json.id_token, refreshToken: json.refresh_token || session.refreshToken, expiresAt: this.now() + Number(json.expires_in || '3600') * 1000 };
     this.session = next;
     // The same user object stays current; only its tokens change.

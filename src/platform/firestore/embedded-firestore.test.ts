@@ -4,6 +4,8 @@ import { buildBundle } from './bundle';
 import { EmbeddedFirestore, type Timers } from './embedded-firestore';
 import { FirebaseException, GetOptions, documentId, type FirestoreDataConverter, type QuerySnapshot } from './firestore';
 import { MemoryRemoteStore } from './memory-remote-store';
+import { commitBodyBytes, wireWriteBytes, type WireWrite, type WireWriteResult } from './protocol';
+import { RequestTooLargeException } from './remote-store';
 
 let seq = 0;
 const stores: EmbeddedFirestore[] = [];
@@ -219,6 +221,37 @@ describe('writes', () => {
     expect(() => store.doc('users/u')).not.toThrow();
     expect(() => store.doc('users')).toThrow(FirebaseException);
     expect(() => store.collection('users/u')).toThrow(/document/);
+    // Paths as deep and names as long as the cloud store takes, and no more.
+    expect(() => store.doc(Array.from({ length: 200 }, (_, i) => `s${i}`).join('/'))).not.toThrow();
+    expect(() => store.doc(Array.from({ length: 202 }, (_, i) => `s${i}`).join('/'))).toThrow(/100 deep/);
+    expect(() => store.doc(`users/${'é'.repeat(750)}`)).not.toThrow();
+    expect(() => store.doc(`users/${'é'.repeat(751)}`)).toThrow(/1500 bytes/);
+  });
+
+  it('send smaller batches when the server refuses one as too large, and lose no write', async () => {
+    // A server whose request limit is far below the client's: only bodies of 3 writes fit.
+    class SmallServer extends MemoryRemoteStore {
+      bodies: number[] = [];
+      override async commit(writes: readonly WireWrite[]): Promise<WireWriteResult[]> {
+        const bytes = commitBodyBytes(writes.map(wireWriteBytes));
+        this.bodies.push(writes.length);
+        if (bytes > 3 * 1100) throw new RequestTooLargeException('too large');
+        return super.commit(writes);
+      }
+    }
+    const remote = new SmallServer();
+    const { store } = open(remote);
+    await store.disableNetwork();
+    for (let i = 0; i < 8; i++) await store.doc(`users/u/a/${i}`).set({ text: 'x'.repeat(1000) });
+    const rejected: unknown[] = [];
+    const sub = store.writeRejections.subscribe((r) => rejected.push(r));
+    await store.enableNetwork();
+    await store.waitForPendingWrites();
+    sub.unsubscribe();
+    expect(rejected).toEqual([]);
+    expect(remote.received.map((w) => w.path)).toEqual(Array.from({ length: 8 }, (_, i) => `users/u/a/${i}`));
+    expect(remote.bodies[0]).toBe(8);
+    expect(Math.max(...remote.bodies.slice(remote.bodies.lastIndexOf(8) + 1))).toBeLessThanOrEqual(3);
   });
 
   it('go through converters', async () => {

@@ -6,7 +6,9 @@
 // the server, so a caller that awaits a write does not hang offline. The queue goes to the
 // server in order whenever the network is enabled and the server can be reached; a write the
 // server refuses is taken out of the queue, the document falls back to the server's version,
-// and the refusal is kept and reported through `writeRejections`.
+// and the refusal is kept and reported through `writeRejections`. Batches stay below the
+// server's request limit in bytes; a write that alone is larger than the server takes is
+// refused for good, and the writes behind it go on.
 //
 // Reads: `cache` answers from the local view; `server` asks the server (and refreshes the
 // cache); `serverAndCache` asks the server when the network is enabled and falls back to the
@@ -30,10 +32,10 @@ import {
 } from './firestore';
 import { LocalPersistence, type CachedDocument, type PendingWrite } from './local-persistence';
 import { parentOf } from './paths';
-import { MAX_BATCH_GET, MAX_COMMIT_WRITES, type WireDocument, type WireWriteResult, type WriteKind } from './protocol';
+import { commitBodyBytes, MAX_BATCH_GET, MAX_COMMIT_WRITES, MAX_REQUEST_BYTES, wireWriteBytes, type WireDocument, type WireWriteResult, type WriteKind } from './protocol';
 import { documentComparator, matchesQuery, runQuery, type QuerySpec } from './query-engine';
 import { CollectionReferenceImpl, DocumentReferenceImpl, type LocalDocument, type RawDocumentResult, type RawQueryResult, type StoreCore } from './references';
-import type { RemoteStore } from './remote-store';
+import { RequestTooLargeException, type RemoteStore } from './remote-store';
 import { deepMerge, valuesEqual, type DocumentData } from './values';
 
 export interface Timers {
@@ -118,6 +120,7 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
   private _settings: FirestoreSettings = DEFAULT_SETTINGS;
   private settingsGiven = false;
   private flushing = false;
+  private readonly writeBytes = new WeakMap<PendingWrite, number>();
   private flushAgain = false;
   private retryTimer: unknown = null;
   private retryAttempt = 0;
@@ -479,11 +482,23 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
     }, delay);
   }
 
+  /** The bytes a pending write takes in a commit body (worked out once per write). */
+  private bytesOf(w: PendingWrite): number {
+    let n = this.writeBytes.get(w);
+    if (n === undefined) {
+      n = wireWriteBytes(w);
+      this.writeBytes.set(w, n);
+    }
+    return n;
+  }
+
   /**
-   * The writes that may go now, in queue order. Writes below another user's document wait for
-   * that user to be signed in again, so that a change of user never sends (and loses) them.
+   * The writes that may go now, in queue order, at most MAX_COMMIT_WRITES and at most
+   * `byteBudget` bytes of body (the first write always goes, alone if it is larger). Writes
+   * below another user's document wait for that user to be signed in again, so that a change
+   * of user never sends (and loses) them.
    */
-  private async sendableBatch(): Promise<PendingWrite[]> {
+  private async sendableBatch(byteBudget: number): Promise<PendingWrite[]> {
     let owner: string | null = null;
     try {
       owner = (await this.remote!.currentUserId?.()) ?? null;
@@ -491,21 +506,27 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
       owner = null;
     }
     const batch: PendingWrite[] = [];
+    let bytes = commitBodyBytes([]);
     for (const w of this.pending) {
       if (batch.length >= MAX_COMMIT_WRITES) break;
       if (owner !== null && w.path.startsWith('users/') && w.path.split('/')[1] !== owner) continue;
+      const more = this.bytesOf(w) + (batch.length > 0 ? 1 : 0);
+      if (batch.length > 0 && bytes + more > byteBudget) break;
       batch.push(w);
+      bytes += more;
     }
     return batch;
   }
 
   private async flush(): Promise<void> {
     this.flushing = true;
+    // Lowered for this run when the server refuses a batch as too large (its limit is lower).
+    let byteBudget = MAX_REQUEST_BYTES;
     try {
       do {
         this.flushAgain = false;
         while (this.canAskServer() && this.pending.length && !this.terminated) {
-          const batch = await this.sendableBatch();
+          const batch = await this.sendableBatch(byteBudget);
           if (!batch.length) {
             // Only writes of another user are left: they do not keep anyone waiting.
             this.resolveAckWaiters(true);
@@ -516,13 +537,19 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
             results = await this.remote!.commit(batch.map((w) => ({ kind: w.kind, path: w.path, data: w.data })));
             if (results.length !== batch.length) throw new FirebaseException('internal', 'The server answered a different number of writes');
           } catch (e) {
+            if (e instanceof RequestTooLargeException && batch.length > 1) {
+              byteBudget = Math.max(1, Math.floor(commitBodyBytes(batch.map((w) => this.bytesOf(w))) / 2));
+              continue;
+            }
             const err = toFirebaseException(e);
             if (RETRYABLE.has(err.code)) {
               this.scheduleRetry();
               return;
             }
-            // The whole request was refused (for instance as malformed): every write of it is refused.
-            results = batch.map(() => ({ ok: false, status: 400, code: err.code, message: err.message, document: null }));
+            // The whole request was refused (as malformed, or one write too large to send at all):
+            // every write of it is refused.
+            const message = e instanceof RequestTooLargeException ? 'The write is larger than the server accepts' : err.message;
+            results = batch.map(() => ({ ok: false, status: 400, code: err.code, message, document: null }));
           }
           this.retryAttempt = 0;
           const sent = new Set(batch.map((w) => w.seq));

@@ -30,9 +30,17 @@ const STATUS_CODES: Record<number, FirestoreErrorCode> = {
   403: 'permission-denied',
   404: 'not-found',
   409: 'failed-precondition',
-  413: 'resource-exhausted',
+  // A body above the server's limit is refused for good, as the cloud store does.
+  413: 'invalid-argument',
   429: 'resource-exhausted',
 };
+
+/** The server refused a request because its body is larger than it takes. */
+export class RequestTooLargeException extends FirebaseException {
+  constructor(message: string) {
+    super('invalid-argument', message);
+  }
+}
 
 export function codeOfStatus(status: number): FirestoreErrorCode {
   return STATUS_CODES[status] ?? (status >= 500 ? 'unavailable' : 'internal');
@@ -113,6 +121,7 @@ export class HttpRemoteStore implements RemoteStore {
       } catch (_e) {
         /* the status says enough */
       }
+      if (res.status === 413) throw new RequestTooLargeException(message);
       throw new FirebaseException(codeOfStatus(res.status), message);
     }
     try {

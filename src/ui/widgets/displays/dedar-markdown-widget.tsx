@@ -6,6 +6,7 @@ import { useDedarTheme } from '../../styles/theme-context';
 import type { DedarThemeData } from '../../styles/theme';
 import { emojiTable } from './emoji-table';
 import { sanitizeHtml } from '../../utils/html-sanitizer';
+import { useDocumentStyleSheet } from '../../utils/document-style-sheet';
 
 /** Text styles of the Markdown elements. */
 export interface MarkdownStyleSheet {
@@ -119,6 +120,7 @@ export function DedarMarkdownWidget({ data, styleSheet, onTapLink }: DedarMarkdo
   const scopeId = `dedar-md-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const html = useMemo(() => renderMarkdown(data), [data]);
   const sheet = styleSheet ?? markdownStyleSheetFromTheme(theme);
+  useDocumentStyleSheet(sheetCss(`.${scopeId}`, sheet));
   const onClick = (e: MouseEvent) => {
     const a = (e.target as HTMLElement).closest('a');
     if (!a) return;
@@ -127,7 +129,6 @@ export function DedarMarkdownWidget({ data, styleSheet, onTapLink }: DedarMarkdo
   };
   return (
     <div data-dedar-markdown="" style={{ userSelect: 'none' }}>
-      <style>{sheetCss(`.${scopeId}`, sheet)}</style>
       <div className={scopeId} onClick={onClick} dangerouslySetInnerHTML={{ __html: html }} />
     </div>
   );

@@ -1,0 +1,89 @@
+// The Content-Security-Policy of the application's pages: scripts, styles and fonts from the
+// page's own origin only (WebAssembly compiled from there for the animation runtime), pictures
+// also from data: and blob: addresses (recoloured pictures, cached photos), workers from blob:
+// addresses (the animation player), connections to the page's origin and the configured
+// service hosts, frames of http(s) pages only (the web-page view shows such pages in a sandboxed
+// frame), no plugins, and no page may frame the application.
+import { createHash } from 'node:crypto';
+
+export type CspDirectives = Record<string, string[]>;
+
+/** The build settings that name another host the application talks to. */
+const SERVICE_SETTINGS = [
+  'VITE_BACKEND_ORIGIN',
+  'VITE_KEY_EXCHANGE_HOST',
+  'VITE_CLOUD_FUNCTIONS_HOST',
+  'VITE_IDENTITY_BACKEND_HOST',
+  'VITE_STORAGE_ORIGIN',
+  'VITE_OIDC_ISSUER',
+] as const;
+
+/** The origins of the service hosts configured in `env` (a bare host name means https). */
+export function serviceOrigins(env: Readonly<Record<string, string | undefined>>): string[] {
+  const out = new Set<string>();
+  for (const name of SERVICE_SETTINGS) {
+    const value = env[name]?.trim();
+    if (!value) continue;
+    try {
+      const url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? value : `https://${value}`);
+      if (url.protocol === 'https:' || url.protocol === 'http:') out.add(url.origin);
+    } catch {
+      /* not an address: nothing to allow */
+    }
+  }
+  return [...out];
+}
+
+/** Test pages that stand in for outside web pages in the web-page view (served by test builds only). */
+export interface WebPageStandIns {
+  /** The pages, which the backend's own origins may frame. */
+  readonly pages: readonly string[];
+  /**
+   * The folder (path prefix) of their scripts and styles, which pages of any origin may load: a
+   * stand-in shown in a sandboxed frame has no origin of its own.
+   */
+  readonly files: string;
+}
+
+export const WEB_PAGE_STAND_INS: WebPageStandIns = { pages: ['/test-pages/web-page-probe.html'], files: '/test-pages/static/' };
+
+/** What the web-page view may show in its (sandboxed) frame: pages of http and https addresses. */
+export const WEB_VIEW_FRAME_SOURCES = ["'self'", 'https:', 'http:'] as const;
+
+export function applicationCsp(origins: readonly string[]): CspDirectives {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'style-src': ["'self'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'media-src': ["'self'", 'data:', 'blob:'],
+    'connect-src': ["'self'", ...origins],
+    'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'frame-src': [...WEB_VIEW_FRAME_SOURCES],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/**
+ * The policy of a page that stands in for an outside web page: the application's policy, except
+ * that the backend's own origins (`frameAncestors`) may frame it.
+ */
+export function framedPageCsp(origins: readonly string[], frameAncestors: readonly string[]): CspDirectives {
+  return { ...applicationCsp(origins), 'frame-ancestors': ["'self'", ...frameAncestors] };
+}
+
+export function cspHeader(directives: CspDirectives): string {
+  return Object.entries(directives)
+    .map(([k, v]) => `${k} ${v.join(' ')}`)
+    .join('; ');
+}
+
+/** The source expression that allows exactly one inline style or script text. */
+export function inlineHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
