@@ -144,7 +144,7 @@ function SettingsList({ cubit, state }: { cubit: AdvancedSettingsCubit; state: A
       title={t(row.key)}
       trailing={
         <span data-key={row.key} style={{ display: 'flex', flex: 'none' }}>
-          <DedarSwitch value={row.value(settings)} width={48} height={24} inactiveColor={0xffcccccc} thumbColor={0xffffffff} ariaLabel={t(row.key)} onChanged={(v) => report(row.update(cubit, v))} />
+          <DedarSwitch value={row.value(settings)} disabled={!editable} width={48} height={24} inactiveColor={0xffcccccc} thumbColor={0xffffffff} ariaLabel={t(row.key)} onChanged={(v) => report(row.update(cubit, v))} />
         </span>
       }
     />
@@ -167,7 +167,7 @@ function SettingsList({ cubit, state }: { cubit: AdvancedSettingsCubit; state: A
               key={`${key}-${index}`}
               title={t(key)}
               trailing={
-                <DedarCheckbox id={`${key}-${index}`} value={selected.includes(group)} ariaLabel={t(key)} onChanged={(_id, ticked) => report(cubit.updateEntryGroups(node.id, group, ticked))} />
+                <DedarCheckbox id={`${key}-${index}`} value={selected.includes(group)} disabled={!editable} ariaLabel={t(key)} onChanged={(_id, ticked) => report(cubit.updateEntryGroups(node.id, group, ticked))} />
               }
             />
           );
@@ -183,12 +183,11 @@ function SettingsList({ cubit, state }: { cubit: AdvancedSettingsCubit; state: A
           {t('advanced_settings_save_failed')}
         </p>
       )}
-      {/* A disabled field set disables every switch and tick box in it until the settings are read. */}
-      <fieldset disabled={!editable} data-testid="advanced-settings-controls" style={{ border: 0, margin: 0, padding: 0, minWidth: 0, opacity: editable ? 1 : 0.5, pointerEvents: editable ? undefined : 'none' }}>
+      <div data-testid="advanced-settings-controls" aria-disabled={!editable || undefined} style={{ opacity: editable ? 1 : 0.5, transition: 'opacity 150ms linear' }}>
         {NUMBER_ROWS.map(numberRow)}
         {SWITCH_ROWS.map(switchRow)}
         {(state.nodesWithEntryGroups ?? []).map(section)}
-      </fieldset>
+      </div>
     </div>
   );
 }
