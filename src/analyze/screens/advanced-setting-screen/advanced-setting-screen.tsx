@@ -156,8 +156,8 @@ function SettingsList({ cubit, state }: { cubit: AdvancedSettingsCubit; state: A
     return (
       <section key={node.id} aria-label={t(titleKey)}>
         <div style={{ height: 32 }} />
-        <h2 data-key={titleKey} style={{ margin: '0 16px', ...textStyleCss({ color: SECTION_TITLE_COLOR, fontSize: 14, fontWeight: 600 }), textTransform: 'uppercase' }}>
-          {t(titleKey)}
+        <h2 data-key={titleKey} style={{ margin: '0 16px', ...textStyleCss({ color: SECTION_TITLE_COLOR, fontSize: 14, fontWeight: 600 }) }}>
+          {t(titleKey).toUpperCase()}
         </h2>
         <div style={{ height: 8 }} />
         {(node.node.entryGroups ?? []).map((group, index) => {
