@@ -32,9 +32,11 @@ function deferred<T>() {
 function show(read: () => Promise<UserSettings>, nodes: DedarNodeViewModel[] = [], view: 'screen' | 'builder' = 'screen') {
   const writes: UserSettings[] = [];
   const events: string[] = [];
+  const world = { failWrites: false };
   const manager = {
     getUserSettings: read,
     updateUserSettings: async (s: UserSettings) => {
+      if (world.failWrites) throw new Error('No AES master key is stored');
       const written = s.vector ? s : new UserSettings({ ...s, vector: VECTOR });
       writes.push(written);
       return written;
@@ -55,7 +57,7 @@ function show(read: () => Promise<UserSettings>, nodes: DedarNodeViewModel[] = [
       </DedarTranslationContext.Provider>
     </ServiceContext.Provider>,
   );
-  return { writes, events, dialogs };
+  return { writes, events, dialogs, world };
 }
 
 const settle = () => act(async () => undefined);
@@ -115,6 +117,21 @@ describe('the advanced settings page', () => {
     expect(w.events).toEqual(['settings_relevance_changed']);
     expect(content().dataset.state).toBe('updated');
     expect(switchOf('list_item_negative_relevancies').getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('a write that cannot be issued says so and keeps the change on screen; the next change clears the notice', async () => {
+    const w = show(async () => new UserSettings({ vector: VECTOR }));
+    await settle();
+    w.world.failWrites = true;
+    fireEvent.click(switchOf('list_item_edit_mode'));
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe('advanced_settings_save_failed');
+    expect(switchOf('list_item_edit_mode').getAttribute('aria-checked')).toBe('true');
+    w.world.failWrites = false;
+    fireEvent.click(switchOf('list_item_sort_parameter'));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(w.writes.map((s) => [s.editMode, s.sortAnalysisParameters])).toEqual([[true, true]]);
   });
 
   it('a number row opens the number picker sheet at the current number, and Done writes the number', async () => {
