@@ -228,7 +228,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   ClientCreateScreen: placeholder,
   MeFormScreen: () => import('../screens/me-form-screen/me-form-screen').then((m) => m.MeFormRoutePage),
   LanguageScreen: () => import('../screens/language-screen/language-screen').then((m) => m.LanguageScreen),
-  AdvancedSettingScreen: placeholder,
+  AdvancedSettingScreen: () => import('../screens/advanced-setting-screen/advanced-setting-screen').then((m) => m.AdvancedSettingScreen),
   ImprintScreen: () => import('../screens/legal-screens/legal-screens').then((m) => m.ImprintScreen),
   FeedbackScreen: placeholder,
   PrivacyStatementScreen: () => import('../screens/legal-screens/legal-screens').then((m) => m.PrivacyStatementScreen),
