@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBackend, type Backend } from '../app';
 import { idTokenIssuer, OIDC_PROVIDER_ID } from '../auth/id-tokens';
+import { TEST_IDENTITIES } from '../auth/oidc-provider';
 import { identityBackendPlugin, TEST_PROFILES } from './identity-backend';
 import { DedarOAuthBoxStorage } from '../../src/auth/dedar-oauth-box-storage';
 import { DedarSync } from '../../src/auth/dedar-sync';
@@ -115,6 +116,16 @@ describe('the identity backend stand-in', () => {
       { endpoint: 'getUserProfile', caller: 'dedar-id-1001', status: 403 },
       { endpoint: 'getUserProfile', caller: null, status: 401 },
     ]);
+  });
+});
+
+describe('the customers of the stand-in', () => {
+  it('are the provider\'s test identities, each with a profile the client reads', () => {
+    for (const identity of TEST_IDENTITIES) {
+      const profile = UserProfile.fromMap(TEST_PROFILES[identity.sub]);
+      expect(`${profile.firstName} ${profile.lastName}`).toBe(identity.name);
+      expect(profile.address.city).not.toBe('');
+    }
   });
 });
 

@@ -39,6 +39,8 @@ export const TEST_PROFILES: Readonly<Record<string, Record<string, unknown>>> = 
   'dedar-id-1004': profile('DE', 'member', 'EUR', 'en', 'Female', ['Dana', null, 'Lenz'], ['Am Wall 5', '28195', 'Bremen'], '1988-01-30'),
   'dedar-id-1005': profile('DE', 'internal', 'EUR', 'de', 'Male', ['Emil', 'Johann', 'Hartmann'], ['Gartenweg 21', '04109', 'Leipzig'], '1975-09-09'),
   'dedar-id-1006': profile('DE', 'top-leader', 'EUR', 'en', 'Female', ['Frieda', null, 'Sommer'], ['Uferstraße 7', '20095', 'Hamburg'], '1969-04-25'),
+  'dedar-id-1007': profile('AT', 'customer', 'EUR', 'de', 'Female', ['Greta', null, 'Winter'], ['Mozartgasse 14', '5020', 'Salzburg'], '1993-12-05'),
+  'dedar-id-1008': profile('CH', 'member', 'CHF', 'fr', 'Male', ['Hugo', 'Pierre', 'Brandt'], ['Rue du Lac 2', '1003', 'Lausanne'], '1982-08-17'),
 };
 
 function profile(

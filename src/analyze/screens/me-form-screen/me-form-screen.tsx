@@ -152,7 +152,11 @@ export function MeFormContentBuilder({ cubit, isOnboarding }: { cubit: MeFormCub
     default:
       return assertNever(state);
   }
-  return <DedarScaffold testId="me-form-screen" appBar={<MeFormAppBar isDemoMode={state.isDemoMode} isOnboarding={isOnboarding} />} body={<div data-state={state.kind} data-testid="me-form-content" style={{ display: 'contents' }}>{body}</div>} />;
+  return <DedarScaffold testId="me-form-screen" appBar={<MeFormAppBar isDemoMode={state.isDemoMode} isOnboarding={isOnboarding} />} body={
+        <div data-state={state.kind} data-adopted-notice={isAdoptedProfileNoticeDue(state) ? 'due' : undefined} data-testid="me-form-content" style={{ display: 'contents' }}>
+          {body}
+        </div>
+      } />;
 }
 
 /** The profile page; `isOnboarding` only in the start flow. */
