@@ -35,7 +35,7 @@ describe('the database information page', () => {
     const node = await userDatabase([]);
     await world.open('DedarAnalysisDatabaseInfoScreen', { clientId: 'c1', nodeId: node.id, source: 'user' });
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('WAVES');
-    expect([count(), screen.getByTestId('dedar-analysis-no-entries').textContent]).toEqual(['0 entries', 'no_entries']);
+    expect([count(), screen.getByTestId('dedar-analysis-no-entries').textContent]).toEqual(['Entries: 0', 'no_entries']);
     await back();
     expect(world.results).toEqual([0]);
   });
@@ -49,7 +49,7 @@ describe('the database information page', () => {
     await settle();
     await act(() => void fireEvent.change(within(screen.getByTestId('entry-form-desired-state')).getByRole('textbox'), { target: { value: 'bright' } }));
     await tap(screen.getByRole('button', { name: 'button_save' }));
-    await vi.waitFor(() => expect(count()).toBe('2 entries'));
+    await vi.waitFor(() => expect(count()).toBe('Entries: 2'));
     expect(cards().map((c) => within(c).getAllByText(/calm|bright/)[0].textContent)).toEqual(['calm', 'bright']);
     expect((await world.repository.fetchNode(node.id))!.node.numberOfEntries).toBe(2);
     await back();
@@ -66,12 +66,12 @@ describe('the database information page', () => {
     await tap(within(first).getByRole('menuitem', { name: 'delete_entry' }));
     expect(world.dialogs.top?.settings?.name).toBe('ConfirmationDialog');
     await tap(screen.getByRole('button', { name: 'button_no' }));
-    expect(count()).toBe('2 entries');
+    expect(count()).toBe('Entries: 2');
 
     await tap(within(cards()[0]).getByTestId('popup-menu-button'));
     await tap(within(cards()[0]).getByRole('menuitem', { name: 'delete_entry' }));
     await tap(screen.getByRole('button', { name: 'button_yes' }));
-    await vi.waitFor(() => expect(count()).toBe('1 entries'));
+    await vi.waitFor(() => expect(count()).toBe('Entries: 1'));
     expect(cards().map((c) => c.getAttribute('data-entry-id'))).not.toContain(id);
     expect(await world.repository.fetchEntry(id)).toBeNull();
     expect((await world.repository.fetchNode(node.id))!.node.entries?.map((r) => r.id)).not.toContain(id);
@@ -87,7 +87,7 @@ describe('the database information page', () => {
     await tap(within(cards()[0]).getByRole('menuitem', { name: 'delete_entry' }));
     await tap(screen.getByRole('button', { name: 'button_yes' }));
     await vi.waitFor(() => expect(screen.getByTestId('database-info-delete-failed').textContent).toBe('user_entry_delete_failed'));
-    expect(count()).toBe('1 entries');
+    expect(count()).toBe('Entries: 1');
   });
 
   it('an entry without a desired state carries its menu on the present-state label; editing opens the entry form', async () => {
@@ -107,7 +107,7 @@ describe('the database information page', () => {
     await world.store.doc('entries/s-e1').set({ createdAt: 1, source: 'system', text: { desiredState: { en: 'calm' } } });
     await world.store.doc('nodes/s1').set({ createdAt: 1, parent: null, source: 'system', entries: [{ id: 's-e1', source: 'system' }], text: { title: { en: 'Colours' } } });
     await world.open('DedarAnalysisDatabaseInfoScreen', { clientId: 'c1', nodeId: 's1', source: 'system' });
-    expect([screen.getByRole('heading', { level: 1 }).textContent, count(), cards().length]).toEqual(['COLOURS', '1 entries', 1]);
+    expect([screen.getByRole('heading', { level: 1 }).textContent, count(), cards().length]).toEqual(['COLOURS', 'Entries: 1', 1]);
     expect(screen.queryByRole('button', { name: 'add_entry' })).toBeNull();
     expect(screen.queryByTestId('popup-menu-button')).toBeNull();
     await back();
@@ -120,6 +120,6 @@ describe('the database information page', () => {
     expect(screen.getByRole('alert').textContent).toBe('database_info_load_failed');
     await world.repository.store.doc('users/uid-1/nodes/not-yet').set(new DedarNode({ createdAt: 1, source: 'user' }).toEncryptedJson(await world.repository.encryptionManager.getEncryptor()) as never);
     await tap(screen.getByTestId('database-info-retry'));
-    expect(count()).toBe('0 entries');
+    expect(count()).toBe('Entries: 0');
   });
 });

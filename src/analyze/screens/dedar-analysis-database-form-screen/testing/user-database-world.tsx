@@ -41,7 +41,7 @@ export function userDatabaseWorld({ language = 'en' } = {}) {
   const dialogs = new DialogNavigator();
   const services = new ServiceRegistry().given(DedarUserDatabaseRepository, repository).given(DedarCloudFirestoreRepository, shared).given(DedarNavigator, navigator);
   const results: unknown[] = [];
-  const translation = new DedarTranslation(language === 'de' ? 'de-DE' : 'en-US', new Map([['database_detail_number_of_entries', '{number} entries']]));
+  const translation = new DedarTranslation(language === 'de' ? 'de-DE' : 'en-US', new Map([['database_detail_number_of_entries', 'Entries: {number}']]));
 
   /** Shows the bench, pushes the page and waits until it is shown. */
   async function open<N extends UserDatabasePage>(page: N, props: ScreenInputs[N]): Promise<void> {
