@@ -198,7 +198,11 @@ describe('the database form', () => {
       expect(world.dialogs.top).toBeUndefined();
       expect(world.events().at(-1)).toBe(`info_popup_open {"from_screen":"${fromScreen}"}`);
     }
-    await act(() => void fireEvent.focus(box('database-form-title')));
+    await act(() => box('database-form-title').focus());
     expect(within(screen.getByTestId('database-form-title')).queryByTestId('info-action')).toBeNull();
+    // A tap outside the fields takes the focus away.
+    await act(() => void fireEvent.pointerDown(screen.getByRole('heading', { name: 'DESCRIPTION' })));
+    expect(document.activeElement).not.toBe(box('database-form-title'));
+    expect(within(screen.getByTestId('database-form-title')).getByTestId('info-action')).toBeTruthy();
   });
 });
