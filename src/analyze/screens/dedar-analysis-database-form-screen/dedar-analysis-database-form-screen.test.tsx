@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, type LogCapture } from '../../../global/logger/testing';
 import { DedarEntryReference, DedarNode, DedarNodeText } from '../../common/models/cloud-firestore';
-import { settle, userDatabaseWorld } from './testing/user-database-world';
+import { tap, userDatabaseWorld } from './testing/user-database-world';
 import { DedarAnalysisDatabaseFormCubit, DedarAnalysisDatabaseFormState } from './dedar-analysis-database-form-cubit';
 import { createDedarNodeText } from './user-database-texts';
 
@@ -17,10 +17,6 @@ afterEach(async () => {
 const box = (testId: string) => within(screen.getByTestId(testId)).getByRole('textbox') as HTMLTextAreaElement;
 const type = (testId: string, text: string) => act(() => void fireEvent.change(box(testId), { target: { value: text } }));
 const saveButton = () => screen.getByRole('button', { name: 'button_save' }) as HTMLButtonElement;
-const tap = async (el: HTMLElement) => {
-  await act(() => void fireEvent.click(el));
-  await settle();
-};
 
 describe('DedarAnalysisDatabaseFormCubit.save', () => {
   it('a new sub-database carries its parent reference, and the parent is recounted before the form is told it is saved', async () => {
@@ -42,7 +38,7 @@ describe('DedarAnalysisDatabaseFormCubit.save', () => {
     expect(stored.parent?.toJson()).toEqual({ id: parent.id, source: 'user' });
     expect([stored.containsSubDatabases, stored.createdAt, stored.numberOfBranches, stored.numberOfEntries, stored.order, stored.type, stored.source]).toEqual([false, 20250102030405, 0, 0, 0, 0, 'user']);
     expect(recount).toHaveBeenCalledWith(parent.id);
-    await vi.waitFor(() => expect(branchesWhenSaved).toEqual([1]));
+    await waitFor(() => expect(branchesWhenSaved).toEqual([1]));
   });
 
   it('editing replaces the interface language\'s texts only, keeps every other field and sets "editedAt"', async () => {

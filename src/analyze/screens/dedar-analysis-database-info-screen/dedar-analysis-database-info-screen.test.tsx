@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, type LogCapture } from '../../../global/logger/testing';
 import { DedarEntry, DedarEntryReference, DedarEntryText, DedarNode, DedarNodeText } from '../../common/models/cloud-firestore';
-import { settle, userDatabaseWorld } from '../dedar-analysis-database-form-screen/testing/user-database-world';
+import { settle, tap, userDatabaseWorld } from '../dedar-analysis-database-form-screen/testing/user-database-world';
 
 let world: ReturnType<typeof userDatabaseWorld>;
 let logs: LogCapture | null = null;
@@ -12,10 +12,6 @@ afterEach(async () => {
   await world?.close();
 });
 
-const tap = async (el: HTMLElement) => {
-  await act(() => void fireEvent.click(el));
-  await settle();
-};
 const count = () => screen.getByTestId('database-info-count').textContent;
 const cards = () => screen.queryAllByTestId('dedar-analysis-entry-card');
 const back = () => tap(screen.getByTestId('dedar-app-bar-back'));
@@ -45,11 +41,11 @@ describe('the database information page', () => {
     const node = await userDatabase([{ desired: 'calm' }]);
     await world.open('DedarAnalysisDatabaseInfoScreen', { clientId: 'c1', nodeId: node.id, source: 'user' });
     await tap(screen.getByRole('button', { name: 'add_entry' }));
-    await vi.waitFor(() => expect(world.isOpen('DedarAnalysisEntryFormScreen')).toBe(true));
+    await waitFor(() => expect(world.isOpen('DedarAnalysisEntryFormScreen')).toBe(true));
     await settle();
     await act(() => void fireEvent.change(within(screen.getByTestId('entry-form-desired-state')).getByRole('textbox'), { target: { value: 'bright' } }));
     await tap(screen.getByRole('button', { name: 'button_save' }));
-    await vi.waitFor(() => expect(count()).toBe('Entries: 2'));
+    await waitFor(() => expect(count()).toBe('Entries: 2'));
     expect(cards().map((c) => within(c).getAllByText(/calm|bright/)[0].textContent)).toEqual(['calm', 'bright']);
     expect((await world.repository.fetchNode(node.id))!.node.numberOfEntries).toBe(2);
     await back();
@@ -71,7 +67,7 @@ describe('the database information page', () => {
     await tap(within(cards()[0]).getByTestId('popup-menu-button'));
     await tap(within(cards()[0]).getByRole('menuitem', { name: 'delete_entry' }));
     await tap(screen.getByRole('button', { name: 'button_yes' }));
-    await vi.waitFor(() => expect(count()).toBe('Entries: 1'));
+    await waitFor(() => expect(count()).toBe('Entries: 1'));
     expect(cards().map((c) => c.getAttribute('data-entry-id'))).not.toContain(id);
     expect(await world.repository.fetchEntry(id)).toBeNull();
     expect((await world.repository.fetchNode(node.id))!.node.entries?.map((r) => r.id)).not.toContain(id);
@@ -86,7 +82,7 @@ describe('the database information page', () => {
     await tap(within(cards()[0]).getByTestId('popup-menu-button'));
     await tap(within(cards()[0]).getByRole('menuitem', { name: 'delete_entry' }));
     await tap(screen.getByRole('button', { name: 'button_yes' }));
-    await vi.waitFor(() => expect(screen.getByTestId('database-info-delete-failed').textContent).toBe('user_entry_delete_failed'));
+    await waitFor(() => expect(screen.getByTestId('database-info-delete-failed').textContent).toBe('user_entry_delete_failed'));
     expect(count()).toBe('Entries: 1');
   });
 
@@ -99,7 +95,7 @@ describe('the database information page', () => {
     expect(within(card).getByText('title_present_state').parentElement!.parentElement!.querySelector('[data-testid="popup-menu-button"]')).not.toBeNull();
     await tap(within(card).getByTestId('popup-menu-button'));
     await tap(within(card).getByRole('menuitem', { name: 'top_bar_edit_entry' }));
-    await vi.waitFor(() => expect(world.isOpen('DedarAnalysisEntryFormScreen')).toBe(true));
+    await waitFor(() => expect(world.isOpen('DedarAnalysisEntryFormScreen')).toBe(true));
   });
 
   it('a system database shows no "add_entry" and no menu, and its back arrow gives no count', async () => {

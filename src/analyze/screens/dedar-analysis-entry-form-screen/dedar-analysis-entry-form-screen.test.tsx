@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, type LogCapture } from '../../../global/logger/testing';
 import { DedarEntry, DedarEntryMeta, DedarEntryReference, DedarEntryText, DedarNode, DedarSymbolReference } from '../../common/models/cloud-firestore';
-import { settle, userDatabaseWorld } from '../dedar-analysis-database-form-screen/testing/user-database-world';
+import { tap, userDatabaseWorld } from '../dedar-analysis-database-form-screen/testing/user-database-world';
 import { DedarAnalysisEntryFormCubit } from './dedar-analysis-entry-form-cubit';
 
 let world: ReturnType<typeof userDatabaseWorld>;
@@ -16,10 +16,6 @@ afterEach(async () => {
 const box = (testId: string) => within(screen.getByTestId(testId)).getByRole('textbox') as HTMLTextAreaElement;
 const type = (testId: string, text: string) => act(() => void fireEvent.change(box(testId), { target: { value: text } }));
 const saveButton = () => screen.getByRole('button', { name: 'button_save' }) as HTMLButtonElement;
-const tap = async (el: HTMLElement) => {
-  await act(() => void fireEvent.click(el));
-  await settle();
-};
 
 async function databaseWith(entries: DedarEntryReference[] = []) {
   return world.repository.createNode(new DedarNode({ createdAt: 1, source: 'user', entries, numberOfEntries: entries.length }));

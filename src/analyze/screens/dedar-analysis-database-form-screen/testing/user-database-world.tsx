@@ -1,8 +1,8 @@
 // For the tests of the user-database pages: the repository over an embedded store of this test
 // alone, the services the pages look up, and a bench that pushes a page and keeps what it
 // closed with.
-import { act, render, screen } from '@testing-library/react';
-import { expect, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { expect } from 'vitest';
 import { createDedarAnalyticsManager, DedarAnalyticsManagerContext } from '../../../../analytics';
 import { ManualConnectivityService } from '../../../../global/connectivity';
 import { LocalAnalytics } from '../../../../platform/analytics/local-analytics';
@@ -20,6 +20,9 @@ import { DedarUserDatabaseRepository } from '../../../repositories/dedar-user-da
 import type { ScreenInputs } from '../../../routes/screens';
 
 export type UserDatabasePage = 'DedarAnalysisDatabaseFormScreen' | 'DedarAnalysisEntryFormScreen' | 'DedarAnalysisDatabaseInfoScreen';
+
+// The pages update from the store's answers inside `act` scopes that outlive their callbacks.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let worlds = 0;
 const KEY = btoa(String.fromCharCode(...Array.from({ length: 32 }, (_, i) => i + 1)));
@@ -63,7 +66,7 @@ export function userDatabaseWorld({ language = 'en' } = {}) {
       void navigator.push(page, page, props).then((r) => results.push(r));
     });
     // The page's code is loaded first.
-    await vi.waitFor(() => expect(navigator.currentPushedPages.length).toBe(before + 1));
+    await waitFor(() => expect(navigator.currentPushedPages.length).toBe(before + 1));
     await settle();
   }
 
@@ -72,7 +75,13 @@ export function userDatabaseWorld({ language = 'en' } = {}) {
   return { store, repository, navigator, dialogs, results, events, open, isOpen, close: () => store.terminate(), bench: () => screen.queryByTestId('bench') };
 }
 
-/** Lets the store's reads and writes and the views' updates run. */
-export async function settle(rounds = 6): Promise<void> {
-  for (let i = 0; i < rounds; i++) await act(() => new Promise<void>((r) => setTimeout(r, 0)));
+/** Runs the action, then lets the store's reads and writes and the views' updates run, all in one `act` scope. */
+export async function settle(action?: () => void, rounds = 6): Promise<void> {
+  await act(async () => {
+    action?.();
+    for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setTimeout(r, 0));
+  });
 }
+
+/** A tap on the element and what follows from it. */
+export const tap = (element: HTMLElement) => settle(() => void fireEvent.click(element));
