@@ -29,7 +29,6 @@ import { startUp } from '../initialize-app';
 import { memoryPlatform } from '../testing/memory-platform';
 import { createAppServices, DedarConnectivityServiceKey } from './app-services';
 import { DedarSync, DedarSyncAPIManager } from '../../../auth';
-import { DedarSharedPreferences } from '../../../global/preferences';
 import { DedarBoxStorage } from '../../repositories/dedar-box-repository';
 import { AppConfig } from '../config/app-config';
 import { UnknownServiceError } from './service-registry';
