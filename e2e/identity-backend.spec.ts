@@ -166,7 +166,14 @@ test('a single sign-on stores the identity profile, the form adopts its fields, 
   await expect(page.getByTestId('me-form-content').last()).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
   await expect(textbox(page, 'First name')).toHaveValue('Greta');
   await expect(textbox(page, 'City')).toHaveValue('Salzburg');
-  expect(asked).toEqual([`/getUserProfile?userId=${GRETA.sub}`, '/searchDedarId?email=greta.winter%40dedar.test', `/getUserProfile?userId=${GRETA.sub}`]);
+  // The sign-in asks under the stored id; the form's search fails, and it asks under the cached id.
+  // (The start flow may show its own form at the same time, which asks the same way.)
+  expect(asked[0]).toBe(`/getUserProfile?userId=${GRETA.sub}`);
+  const searches = asked.filter((p) => p.startsWith('/searchDedarId'));
+  const profiles = asked.filter((p) => p.startsWith('/getUserProfile'));
+  expect(searches.length).toBeGreaterThan(0);
+  expect(new Set(searches)).toEqual(new Set(['/searchDedarId?email=greta.winter%40dedar.test']));
+  expect(profiles).toEqual(Array(searches.length + 1).fill(`/getUserProfile?userId=${GRETA.sub}`));
   expect(later).toEqual([]);
 });
 
