@@ -43,6 +43,7 @@ import { MasterKeyRepository, VerificationCodeRepository } from '../repositories
 import { RouterUrlRepository } from '../repositories/router-url-repository';
 import { AppStartBloc, AppStartEvent } from '../screens/app-start-screen/app-start-bloc';
 import { LoginScreenServicesContext, type LoginScreenServices } from '../screens/login-screen/login-screen-services';
+import { AppUpdateCubit, AppUpdateNotice } from '../common/app-update';
 import { AppView } from './app-view';
 import { createAppServices, createRootServices, DedarConnectivityServiceKey, UrlLauncherKey, type MyAppFields } from './composition-root/app-services';
 import { ServiceContext } from './composition-root/service-context';
@@ -248,8 +249,13 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, languag
       permissions: new PermissionHandler(platform.permissions),
       navigation: routerConnectionNavigation(navigator, services.get(RouterUrlRepository)),
     };
-    return { analytics, authenticationBloc, bottomSticky, topSticky, login, jobs, signIn, delegate, observer, connection };
+    const appUpdate = platform.appUpdates ? new AppUpdateCubit(platform.appUpdates) : null;
+    return { analytics, authenticationBloc, bottomSticky, topSticky, login, jobs, signIn, delegate, observer, connection, appUpdate };
   });
+  useEffect(() => {
+    const cubit = made.appUpdate;
+    return () => void cubit?.close();
+  }, [made]);
 
   const providers: [React.Context<unknown>, unknown][] = [
     [ServiceContext as React.Context<unknown>, services],
@@ -273,6 +279,7 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, languag
   let tree: ReactNode = (
     <DedarTranslationProvider locale={language} delegate={made.delegate}>
       <AppView navigator={navigator} routerUrlRepository={services.get(RouterUrlRepository)} signIn={made.signIn} observer={made.observer} dialogNavigator={dialogs} memoryHistory={memoryHistory} />
+      {made.appUpdate && <AppUpdateNotice cubit={made.appUpdate} />}
     </DedarTranslationProvider>
   );
   for (const [Context, value] of providers.reverse()) tree = <Context.Provider value={value}>{tree}</Context.Provider>;
