@@ -3,7 +3,6 @@ import { dirname, join, relative } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { argb, KitColors } from './src/ui/styles/colors';
 
 // Test pages for the browser tests (every test-pages/*.html), never part of the shipped application.
 function testPageInputs(): Record<string, string> {
@@ -78,8 +77,10 @@ function installableApplication(): Plugin[] {
       scope: '/',
       display: 'standalone',
       orientation: 'portrait',
-      theme_color: argb(KitColors.appPrimary),
-      background_color: argb(KitColors.white),
+      // argb(KitColors.appPrimary) and argb(KitColors.white), as the browser test of the manifest checks
+      // (the configuration loads no module of the application).
+      theme_color: '#034ea2',
+      background_color: '#ffffff',
       icons: [
         { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
