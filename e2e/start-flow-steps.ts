@@ -38,3 +38,26 @@ export async function passStepsToHome(page: Page): Promise<void> {
   await expect(rootState(page)).toHaveAttribute('data-state', 'home', { timeout: 15_000 });
   await expect(page.getByTestId('tab-me')).toBeVisible();
 }
+
+/**
+ * Goes on to the home tab through whichever later steps the flow shows (the synchronisation, the
+ * device connection, the own-record form), as a user would: Continue, Skip, Continue.
+ */
+export async function goOnToHome(page: Page, timeout = 20_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  const steps: Record<string, () => ReturnType<Page['getByRole']>> = {
+    synchronizeCloud: () => page.getByTestId('start-step-sync').getByRole('button', { name: 'Continue' }),
+    bluetoothConnection: () => page.getByRole('button', { name: 'Skip' }),
+    onboarding: () => page.getByTestId('me-form-continue'),
+  };
+  while (Date.now() < deadline) {
+    const state = (await rootState(page).getAttribute('data-state')) ?? '';
+    if (state === 'home') break;
+    const button = steps[state]?.();
+    // A step may go on by itself while it is being tapped: the loop looks again.
+    if (button && (await button.isVisible())) await button.click({ timeout: 2_000 }).catch(() => undefined);
+    else await page.waitForTimeout(200);
+  }
+  await expect(rootState(page)).toHaveAttribute('data-state', 'home');
+  await expect(page.getByTestId('tab-me')).toBeVisible();
+}

@@ -1,5 +1,5 @@
-// The notice of a new version, above every page: its action reloads into the new version, its
-// close button leaves the running version alone until the next start.
+// The notice of a new version, above every page and clear of the bottom navigation bar: its action
+// reloads into the new version, its close button leaves the running version alone until the next start.
 import { useEffect } from 'react';
 import { useBlocState } from '../../../platform/bloc';
 import { useT } from '../../../translation/dedar-translation';
@@ -20,7 +20,7 @@ export function AppUpdateNotice({ cubit }: { cubit: AppUpdateCubit }) {
     <div
       data-testid="app-update-notice"
       role="status"
-      style={{ position: 'fixed', left: 0, right: 0, bottom: 'calc(16px + env(safe-area-inset-bottom))', zIndex: 2000, pointerEvents: 'none' }}
+      style={{ position: 'fixed', left: 0, right: 0, bottom: 'calc(72px + env(safe-area-inset-bottom))', zIndex: 2000, pointerEvents: 'none' }}
     >
       <div style={{ pointerEvents: 'auto', filter: 'drop-shadow(0 2px 6px rgba(0, 0, 0, 0.16))' }}>
         <DedarStickyMessage
