@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -10,6 +10,27 @@ function testPageInputs(): Record<string, string> {
   const pages: Record<string, string> = { main: 'index.html' };
   for (const f of readdirSync('test-pages')) if (f.endsWith('.html')) pages[`test-${f.slice(0, -5)}`] = `test-pages/${f}`;
   return pages;
+}
+
+/** Plain files of the test pages, copied as they are into the build's test-pages/static/. */
+const TEST_PAGE_STATIC_DIR = 'test-pages/static';
+
+/**
+ * Copies the test pages' plain files (classic scripts and styles that pages name with
+ * "vite-ignore") into test builds. A page that stands in for an outside web page runs in a
+ * sandboxed frame without an origin of its own, where bundled module scripts would not load.
+ */
+function testPageStaticFiles(): Plugin {
+  return {
+    name: 'dedar-test-page-static-files',
+    apply: 'build',
+    generateBundle() {
+      if (process.env.DEDAR_TEST_PAGES !== '1') return;
+      for (const f of readdirSync(TEST_PAGE_STATIC_DIR)) {
+        this.emitFile({ type: 'asset', fileName: `${TEST_PAGE_STATIC_DIR}/${f}`, source: readFileSync(join(TEST_PAGE_STATIC_DIR, f)) });
+      }
+    },
+  };
 }
 
 /** Where the source maps of a build go: beside the built application, never inside it (it is served). */
@@ -91,7 +112,7 @@ function installableApplication(): Plugin[] {
       // Fonts as WOFF2 only: every browser that runs service workers reads it.
       globPatterns: ['**/*.{html,js,css,json,svg,png,jpg,jpeg,webp,gif,woff2,wav,mp3,ogg,riv,wasm,txt,md,pdf}'],
       // Test pages of the browser tests are never part of the application.
-      globIgnores: ['test-*.html', 'assets/test-*', '**/*.map', '**/*.gz', '**/*.br'],
+      globIgnores: ['test-*.html', 'assets/test-*', `${TEST_PAGE_STATIC_DIR}/**`, '**/*.map', '**/*.gz', '**/*.br'],
       // The build's files carry a hash of their content in their names and need no revision of
       // their own; the shipped files below assets/ (in folders of their own) are revised by content.
       dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
@@ -110,7 +131,7 @@ function installableApplication(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [react(), sourceMapsOutsideOutput(), installableApplication()],
+  plugins: [react(), testPageStaticFiles(), sourceMapsOutsideOutput(), installableApplication()],
   publicDir: 'public',
   build: {
     outDir: 'dist',

@@ -6,6 +6,7 @@ import { firestorePlugin } from './firestore';
 import { remoteConfigPlugin } from './remote-config';
 import { downloadsPlugin } from './downloads';
 import { routerTestSessionPlugin } from './router-test-session';
+import { manualsPlugin } from './manuals';
 import { LocalMailbox, mailboxPlugin } from './mailbox';
 
 export interface PluginOptions {
@@ -30,6 +31,7 @@ export function createPlugins(ctx: BackendContext, options: PluginOptions = {}):
     firestorePlugin(ctx),
     remoteConfigPlugin(ctx),
     downloadsPlugin(ctx),
+    manualsPlugin(ctx),
     routerTestSessionPlugin(),
   ];
 }
