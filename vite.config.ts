@@ -111,8 +111,9 @@ function installableApplication(): Plugin[] {
     workbox: {
       // Fonts as WOFF2 only: every browser that runs service workers reads it.
       globPatterns: ['**/*.{html,js,css,json,svg,png,jpg,jpeg,webp,gif,woff2,wav,mp3,ogg,riv,wasm,txt,md,pdf}'],
-      // Test pages of the browser tests are never part of the application.
-      globIgnores: ['test-*.html', 'assets/test-*', `${TEST_PAGE_STATIC_DIR}/**`, '**/*.map', '**/*.gz', '**/*.br'],
+      // The test pages of the browser tests are never part of the application (their code chunks
+      // may be shared with it, and stay in).
+      globIgnores: ['test-pages/**', '**/*.map', '**/*.gz', '**/*.br'],
       // The build's files carry a hash of their content in their names and need no revision of
       // their own; the shipped files below assets/ (in folders of their own) are revised by content.
       dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,

@@ -41,6 +41,7 @@ async function codeFromMailbox(browser: Browser, to: string): Promise<string> {
   // The message names its addressee and the time it was sent.
   await expect(mailbox.locator(`section[data-addressee="${to}"] h2`)).toHaveText(`To: ${to}`);
   await expect(mailbox.locator(`section[data-addressee="${to}"] li`).first().locator('time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  await mailbox.screenshot({ path: test.info().outputPath('mailbox.png') });
   await context.close();
   return code;
 }
@@ -74,6 +75,7 @@ test('the code read from the mailbox and typed on the keyboard signs in to the s
   await expect(page.getByTestId('pin-keypad')).toHaveCount(0);
   await expect(page.getByTestId('pin-box-5')).toHaveValue(code[5]);
   await expect(page.getByTestId('pin-box-0')).toHaveAccessibleName('Character 1 of 6');
+  await page.screenshot({ path: test.info().outputPath('typed-code.png') });
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
   expect(errors).toEqual([]);
