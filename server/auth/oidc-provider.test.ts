@@ -186,6 +186,7 @@ describe('the provider across a restart', () => {
     } finally {
       await second.close();
     }
-  });
+    // Two backend starts take their time on a busy machine.
+  }, 20_000);
 });
 

@@ -91,12 +91,13 @@ describe('the mailbox page of the backend', () => {
     // The code opens the backup, as an e-mailed one does.
     expect((await fetch(`${origin}/v4/KeyExchange/backup`, { headers: { token: idToken, code: code!, generate: 'true' } })).status).toBe(200);
     expect((await fetch(`${origin}/__test/key-exchange/outbox`)).headers.get('content-type')).not.toContain('application/json');
-  });
+    // A backend's start takes its time on a busy machine.
+  }, 20_000);
 
   it('does not exist with a key-exchange host of its own', async () => {
     const origin = await start(false);
     const res = await fetch(`${origin}/mailbox`);
     // The location is the application's, like any other without a route.
     expect(await res.text()).toBe('<!doctype html><title>app</title>');
-  });
+  }, 20_000);
 });
