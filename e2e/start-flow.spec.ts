@@ -1,7 +1,7 @@
 // The road of a new user on an empty browser profile: welcome, disclaimer, sign-in (demo mode
 // or single sign-on with the e-mailed verification code), the following steps, and the home tab.
 import { expect, test, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors } from './support';
+import { collectCspViolations, collectErrors, confirmAdoptedProfileNotice } from './support';
 
 const IDENTITIES = {
   anna: { name: 'Anna Berger', email: 'anna.berger@dedar.test' },
@@ -64,6 +64,7 @@ async function passStepsToHome(page: Page, { demo, connect = false }: { demo: bo
   }
   // The own record is made on the way; the form shows it and goes on.
   await expect(page.getByTestId('me-form-screen')).toBeVisible({ timeout: 10_000 });
+  await confirmAdoptedProfileNotice(page);
   await page.getByTestId('me-form-continue').click();
   await expect(rootState(page)).toHaveAttribute('data-state', 'home');
   await expect(page.getByTestId('tab-me')).toBeVisible();

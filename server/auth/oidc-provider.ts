@@ -34,6 +34,8 @@ export const TEST_IDENTITIES: readonly TestIdentity[] = [
   { sub: 'dedar-id-1004', email: 'dana.lenz@dedar.test', name: 'Dana Lenz' },
   { sub: 'dedar-id-1005', email: 'emil.hartmann@dedar.test', name: 'Emil Hartmann' },
   { sub: 'dedar-id-1006', email: 'frieda.sommer@dedar.test', name: 'Frieda Sommer' },
+  { sub: 'dedar-id-1007', email: 'greta.winter@dedar.test', name: 'Greta Winter' },
+  { sub: 'dedar-id-1008', email: 'hugo.brandt@dedar.test', name: 'Hugo Brandt' },
 ];
 
 const identityBySub = new Map(TEST_IDENTITIES.map((i) => [i.sub, i]));

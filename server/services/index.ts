@@ -7,6 +7,7 @@ import { remoteConfigPlugin } from './remote-config';
 import { downloadsPlugin } from './downloads';
 import { routerTestSessionPlugin } from './router-test-session';
 import { manualsPlugin } from './manuals';
+import { identityBackendPlugin } from './identity-backend';
 import { LocalMailbox, mailboxPlugin } from './mailbox';
 
 export interface PluginOptions {
@@ -32,6 +33,7 @@ export function createPlugins(ctx: BackendContext, options: PluginOptions = {}):
     remoteConfigPlugin(ctx),
     downloadsPlugin(ctx),
     manualsPlugin(ctx),
+    identityBackendPlugin(ctx),
     routerTestSessionPlugin(),
   ];
 }

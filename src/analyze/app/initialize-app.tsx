@@ -38,6 +38,7 @@ import { appJobServices, registerJobs, type StickyNoteArea } from '../common/job
 import { configureFirestore } from '../manager/firestore/firestore-setup';
 import { DedarFirestoreManager } from '../manager/firestore/dedar-firestore-manager';
 import { FirestoreSourceProvider } from '../manager/firestore/firestore-source-provider';
+import { DedarSyncAPIManager } from '../../auth';
 import { AuthenticationRepository } from '../repositories/authentication-repository/authentication-repository';
 import { BottomNavigationManager, BottomNavigationManagerContext } from '../repositories/bottom-navigation-manager';
 import { CryptoRepository } from '../repositories/crypto-repository/crypto-repository';
@@ -208,8 +209,7 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, platfor
       bottomNavigationManager: services.get(BottomNavigationManager),
       firestoreManager: services.get(DedarFirestoreManager),
       firestoreSourceProvider: services.get(FirestoreSourceProvider),
-      // The identity backend is not part of this version: no profile is known.
-      syncApiManager: { getProfile: async () => null },
+      syncApiManager: services.get(DedarSyncAPIManager),
       connectivity: services.get(DedarConnectivityServiceKey),
       preferences: services.get(DedarSharedPreferences),
       masterKeyRepository: services.get(MasterKeyRepository),

@@ -17,6 +17,7 @@ import { LifeCycleEventRepository } from '../../../global/lifecycle';
 import { DedarFirebaseMessagingManager } from '../../../global/messaging';
 import { DedarConnectivity, DedarGlobalDataDatabaseApi, DedarGlobalDataRepository, GlobalStrage } from '../../../global/global-data';
 import { FetchHttpClient } from '../../../platform/cloud-storage/http-client';
+import { DedarSync, DedarSyncAPIManager } from '../../../auth';
 import { FetchAssetBundle } from '../../../translation/asset-bundle';
 import type { AuthPlatform } from '../../../platform/auth';
 import type { Firestore } from '../../../platform/firestore';
@@ -126,6 +127,13 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
     .firstUse(DedarJobScheduler, () => new DedarJobScheduler(createJobConfigLocal(), jobEventLogger, () => platform.keyValueStore()))
     .firstUse(MasterKeyRepository, () => new MasterKeyRepository(env().keyExchangeServer))
     .given(DedarFirestoreManager, firestoreManager())
+    // the identity backend: the user's identity id and profile, cached in "preference_box"
+    .atOnce(DedarSync, (r) => {
+      const deployment = fields.appConfig.deployment;
+      const idToken = () => r.get(AuthenticationRepository).getIdToken();
+      return new DedarSync(r.get(DedarBoxStorage), deployment.identityBackendHost, new FetchHttpClient(), { apiKey: deployment.identityBackendKey, idToken });
+    })
+    .firstUse(DedarSyncAPIManager, (r) => new DedarSyncAPIManager(r.get(DedarSync), r.get(DedarSharedPreferences)))
     // the shared content databases, read offline-first
     .firstUse(DedarCloudFirestoreRepository, (r) => new DedarCloudFirestoreRepository(platform.firestore, connectivity, r.get(DedarAnalyticsManager), r.get(DedarSharedPreferences)))
     // the user's own databases, encrypted, read from the cache only
