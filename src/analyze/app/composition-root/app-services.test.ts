@@ -18,6 +18,7 @@ import { BottomNavigationManager } from '../../repositories/bottom-navigation-ma
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { OnboardingRepository } from '../../repositories/onboarding-repository/onboarding-repository';
 import { PlatformRepository } from '../../repositories/platform-repository/platform-repository';
+import { SyncRepository } from '../../repositories/sync-repository';
 import { AppStartBloc } from '../../screens/app-start-screen/app-start-bloc';
 import { LanguageCubit } from '../../screens/language-screen/language-cubit';
 import type { LocalAnalytics } from '../../../platform/analytics/local-analytics';
@@ -80,6 +81,8 @@ describe('the composition root', () => {
     expect(app.isMade(DedarCloudFirestoreRepository)).toBe(false);
     expect(app.get(DedarCloudFirestoreRepository)).toBe(app.get(DedarCloudFirestoreRepository));
     expect(app.get(DedarCloudFirestoreRepository).options.source).toBe('cache');
+    expect(app.isMade(SyncRepository)).toBe(false);
+    expect(app.get(SyncRepository)).toBe(app.get(SyncRepository));
     expect(() => app.get(class NotOffered {})).toThrow(UnknownServiceError);
   });
 
