@@ -268,6 +268,9 @@ test.describe('single sign-on', () => {
     await passWelcomeAndDisclaimer(page);
     await expect(page.getByTestId('dedar-sso-login-screen')).toBeVisible();
     for (const box of await page.getByRole('checkbox').all()) await box.click();
+    // Other tests sign this identity in too: only a code mailed after this sign-in counts.
+    const mailsOf = async () => (await (await page.request.get(`/__test/key-exchange/outbox?to=${encodeURIComponent(DANA.email)}`)).json()) as { code: string }[];
+    const mailsBefore = (await mailsOf()).length;
     const popup = page.waitForEvent('popup');
     await page.getByTestId('button_sso_login').click();
     const provider = await popup;
@@ -278,8 +281,8 @@ test.describe('single sign-on', () => {
     let code = '';
     await expect
       .poll(async () => {
-        const mails = (await (await page.request.get(`/__test/key-exchange/outbox?to=${encodeURIComponent(DANA.email)}`)).json()) as { code: string }[];
-        code = mails.length > 0 ? mails[mails.length - 1].code : '';
+        const mails = await mailsOf();
+        code = mails.length > mailsBefore ? mails[mails.length - 1].code : '';
         return code;
       })
       .toMatch(/^\d{6}$/);

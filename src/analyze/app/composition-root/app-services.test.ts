@@ -16,6 +16,8 @@ import { FirestoreSourceProvider } from '../../manager/firestore/firestore-sourc
 import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
 import { BottomNavigationManager } from '../../repositories/bottom-navigation-manager';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
+import { DedarUserDatabaseRepository } from '../../repositories/dedar-user-database-repository/dedar-user-database-repository';
+import { DedarSharedPreferences } from '../../../global/preferences';
 import { OnboardingRepository } from '../../repositories/onboarding-repository/onboarding-repository';
 import { PlatformRepository } from '../../repositories/platform-repository/platform-repository';
 import { SyncRepository } from '../../repositories/sync-repository';
@@ -83,6 +85,10 @@ describe('the composition root', () => {
     expect(app.get(DedarCloudFirestoreRepository).options.source).toBe('cache');
     expect(app.isMade(SyncRepository)).toBe(false);
     expect(app.get(SyncRepository)).toBe(app.get(SyncRepository));
+    expect(app.isMade(DedarUserDatabaseRepository)).toBe(false);
+    expect(app.get(DedarUserDatabaseRepository)).toBe(app.get(DedarUserDatabaseRepository));
+    expect(app.get(DedarUserDatabaseRepository).store).toBe(platform.firestore);
+    expect(app.get(DedarUserDatabaseRepository).preferences).toBe(root.get(DedarSharedPreferences));
     expect(() => app.get(class NotOffered {})).toThrow(UnknownServiceError);
   });
 

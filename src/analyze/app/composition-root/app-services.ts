@@ -40,6 +40,9 @@ import { CryptoRepository } from '../../repositories/crypto-repository/crypto-re
 import { DedarBoxRepository, DedarBoxStorage } from '../../repositories/dedar-box-repository';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { DemoModeRepository } from '../../repositories/demo-mode-repository/demo-mode-repository';
+import { DedarUserDatabaseRepository } from '../../repositories/dedar-user-database-repository/dedar-user-database-repository';
+import { DedarEncryptionManager } from '../../manager/encryption/dedar-encryption-manager';
+import { UuidGenerator } from '../../../global/values';
 import { MasterKeyRepository, VerificationCodeRepository } from '../../repositories/master-key-repository';
 import { OnboardingRepository } from '../../repositories/onboarding-repository/onboarding-repository';
 import { PlatformRepository } from '../../repositories/platform-repository/platform-repository';
@@ -142,6 +145,11 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
           r.get(DedarSharedPreferences),
         ),
     )
+    // the user's own databases, encrypted, read from the cache only
+    .firstUse(DedarUserDatabaseRepository, (r) => {
+      const preferences = r.get(DedarSharedPreferences);
+      return new DedarUserDatabaseRepository(platform.firestore, preferences, new UuidGenerator(), new DedarEncryptionManager(preferences));
+    })
     .firstUse(ConnectivityCubit, (r) => new ConnectivityCubit(connectivity, r.get(PerformanceMonitoringRepository)))
     .firstUse(AudioPlayerRepository, (r) => new AudioPlayerRepository(r.get(DedarSharedPreferences), platform.audio), (audio) => void audio.initialize())
     .firstUse(PlatformRepository, () => new PlatformRepository())

@@ -1,5 +1,6 @@
 // An entry of a content database: an item that an analysis evaluates and that results point to,
 // with its texts per language, its symbol files and, for programs and personalities, its meta data.
+import type { BaseEncryptor } from '../../../../global/encryption';
 import { optInt, optText, reqInt, type JsonMap } from '../firebase/json-read';
 import { optMapList, optRecord } from './content-json';
 import { desiredStateText, entryStateText, languageOrEnglish, readLanguageTexts, type LanguageTexts } from './language-texts';
@@ -170,6 +171,9 @@ export class DedarEntryText implements Readonly<Record<EntryTextKey, LanguageTex
   }
 }
 
+/** The members of a user's own entry that are stored as ciphertexts; the dates and "vector" stay plain. */
+export const ENTRY_ENCRYPTED_FIELDS = ['symbols', 'text', 'order', 'source', 'meta'] as const;
+
 export interface DedarEntryFields {
   createdAt: number;
   editedAt: number | null;
@@ -262,6 +266,16 @@ export class DedarEntry implements Readonly<DedarEntryFields> {
       meta: this.meta?.toJson() ?? null,
       vector: this.vector,
     };
+  }
+
+  /** The stored form of a user's entry: the listed members encrypted with the entry's vector (a new one when it has none). */
+  toEncryptedJson(encryptor: BaseEncryptor): JsonMap {
+    return encryptor.encrypt(this.toJson(), ENTRY_ENCRYPTED_FIELDS);
+  }
+
+  /** Reads a stored user entry (field-wise or in the older whole-record form); a member that cannot be decrypted reads as null. */
+  static fromEncryptedJson(json: JsonMap, encryptor: BaseEncryptor): DedarEntry {
+    return DedarEntry.fromJson(encryptor.decrypt({ ...json }, ENTRY_ENCRYPTED_FIELDS));
   }
 
   static fromJson(map: JsonMap): DedarEntry {

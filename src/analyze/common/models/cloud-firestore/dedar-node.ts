@@ -1,5 +1,6 @@
 // A node of a content database: a database, or a category inside one. Shared node documents
 // also carry the query fields "tree", "organ" and "side", which the record does not keep.
+import type { BaseEncryptor } from '../../../../global/encryption';
 import { optBool, optInt, optText, reqInt, type JsonMap } from '../firebase/json-read';
 import { optIntList, optMapList, optRecord, optTextList } from './content-json';
 import { languageOrEnglish, nodeText, readLanguageTexts, type LanguageTexts } from './language-texts';
@@ -113,6 +114,26 @@ export class DedarNodeText {
   }
 }
 
+/**
+ * The members of a user's own node that are stored as ciphertexts. "createdAt", "editedAt",
+ * "parent" and "vector" stay plain: the tree queries filter on "parent" and decryption needs
+ * the vector.
+ */
+export const NODE_ENCRYPTED_FIELDS = [
+  'containsSubDatabases',
+  'numberOfBranches',
+  'numberOfEntries',
+  'flags',
+  'order',
+  'type',
+  'source',
+  'entries',
+  'text',
+  'meta',
+  'entryGroups',
+  'key',
+] as const;
+
 export interface DedarNodeFields {
   createdAt: number;
   editedAt: number | null;
@@ -222,6 +243,16 @@ export class DedarNode implements Readonly<DedarNodeFields> {
       entryGroups: this.entryGroups === null ? null : [...this.entryGroups],
       key: this.key,
     };
+  }
+
+  /** The stored form of a user's node: every key, the listed members encrypted with the node's vector (a new one when it has none). */
+  toEncryptedJson(encryptor: BaseEncryptor): JsonMap {
+    return encryptor.encrypt(this.toJson(), NODE_ENCRYPTED_FIELDS);
+  }
+
+  /** Reads a stored user node (field-wise or in the older whole-record form); a member that cannot be decrypted reads as null. */
+  static fromEncryptedJson(json: JsonMap, encryptor: BaseEncryptor): DedarNode {
+    return DedarNode.fromJson(encryptor.decrypt({ ...json }, NODE_ENCRYPTED_FIELDS));
   }
 
   /** Fails when "createdAt" is missing or not an integer, or any member has the wrong type; unknown keys are ignored. */

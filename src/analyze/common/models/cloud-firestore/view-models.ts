@@ -29,6 +29,11 @@ export class DedarNodeViewModel {
   copyWith(node: DedarNode): DedarNodeViewModel {
     return new DedarNodeViewModel(node, this.path, this.id, this.source);
   }
+
+  /** The node by id and source, for log lines (its content stays out). */
+  toString(): string {
+    return `DedarNodeViewModel(id: ${this.id}, source: ${this.source})`;
+  }
 }
 
 /** An entry with its document path, id and source; equal by value. */
