@@ -340,6 +340,15 @@ describe('SyncRepository.sync over change logs', () => {
     expect(infoTexts()).toContain('[End] Fetch doc: nodes/gone from server doc exists: false');
   });
 
+  it('reports the progress of each sync once, also when syncs follow one another without a cancel', async () => {
+    const { repository, server, progress } = await setup({ changes: [[1, 'nodes/a']] });
+    await repository.sync();
+    server.seed({ 'nodes/b': nodeDoc('b'), 'history/later': { createdAt: at(2), docRef: 'nodes/b', type: 'NODE', operation: 'CREATE' } });
+    await repository.sync();
+    await repository.sync();
+    expect(progress).toEqual([1, 1]);
+  });
+
   it('reads the whole change log when no mark is stored', async () => {
     const { repository, keyValues, remote } = await setup({ changes: [[-3600, 'nodes/old'], [1, 'nodes/a']], mark: null });
     await repository.sync();
@@ -464,6 +473,31 @@ describe('SyncRepository, further steps', () => {
     repository.progress.subscribe((v) => again.push(v));
     await next;
     expect(again).toEqual([200 / 201, 1]);
+    expect(keyValues.getInt('dedar_last_sync')).toBe(at(201));
+  });
+
+  it('a sync cancelled while a new one starts ends at its chunk, without reporting into the new streams', async () => {
+    const { repository, remote, keyValues } = await setup({ changes: nodes(201) });
+    let reached!: () => void;
+    let release!: () => void;
+    const reachedHold = new Promise<void>((r) => (reached = r));
+    remote.hold = { path: 'nodes/n0100', reached, release: new Promise<void>((r) => (release = r)) };
+    const old = repository.sync().catch((e: unknown) => e);
+    await reachedHold;
+    remote.hold = null;
+    repository.cancelSync();
+    const next = repository.sync();
+    const again: number[] = [];
+    const chunks: number[] = [];
+    repository.progress.subscribe((v) => again.push(v));
+    repository.processedCount.subscribe((v) => chunks.push(v));
+    await next;
+    release();
+    expect(await old).toBeInstanceOf(SyncCancelledError);
+    expect([chunks, again]).toEqual([
+      [200, 1],
+      [200 / 201, 1],
+    ]);
     expect(keyValues.getInt('dedar_last_sync')).toBe(at(201));
   });
 
