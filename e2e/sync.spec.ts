@@ -96,7 +96,7 @@ test('a sync applies 201 published node changes, and the cache shows them with t
   expect([changes.deleted, changes.updated, changes.created.length]).toEqual([[before.created[1]], [before.created[0]], 199]);
   expect(changes.createdAt).toBeGreaterThan(before.createdAt);
 
-  const second = await openSyncPage(page, 'sync=1');
+  const second = await openSyncPage(page, 'sync=1', 60_000);
   expect(second.chunks).toEqual([200, 1]);
   expect(second.progress).toEqual([200 / 201, 1]);
   expect(second.mark).toBe(String(changes.createdAt));

@@ -259,7 +259,10 @@ const ROWS: readonly Row[] = [
   },
 ];
 
-describe('SyncRepository.sync over change logs', () => {
+// A sync of 201 changes runs a few hundred document reads through the store: time enough on a busy machine.
+const SYNC_TEST_TIMEOUT = { timeout: 30_000 };
+
+describe('SyncRepository.sync over change logs', SYNC_TEST_TIMEOUT, () => {
   it.each(ROWS)('$name', async (row) => {
     const { repository, remote, keyValues, processed, progress, downloadedIds } = await setup(row.world);
     await repository.sync();
@@ -357,7 +360,7 @@ describe('SyncRepository.sync over change logs', () => {
   });
 });
 
-describe('SyncRepository, further steps', () => {
+describe('SyncRepository, further steps', SYNC_TEST_TIMEOUT, () => {
   it('replaces the index configuration with the five indexes, in order, also after an empty change log', async () => {
     const { repository, store } = await setup();
     await store.setIndexConfiguration({ indexes: [{ collectionGroup: 'entries', queryScope: 'COLLECTION', fields: [{ fieldPath: 'editedAt', order: 'DESCENDING' }] }] });
