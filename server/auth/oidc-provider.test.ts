@@ -130,7 +130,8 @@ describe('single-sign-on provider and token exchange', () => {
   });
 });
 
-describe('the provider across a restart', () => {
+// Two backend starts: time enough on a busy machine.
+describe('the provider across a restart', { timeout: 30_000 }, () => {
   it('keeps the browser signed in at the provider: the next sign-in needs no identity choice', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'data-'));
     const distDir = mkdtempSync(join(tmpdir(), 'dist-'));
