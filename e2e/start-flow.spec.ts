@@ -152,8 +152,13 @@ test('the legal pages open from the sign-in page and lead back to it', async ({ 
   await page.goto('/');
   await passWelcomeAndDisclaimer(page);
   await page.getByText('terms of service').click();
-  await expect(page.getByRole('heading', { name: 'Terms of service' }).first()).toBeVisible();
+  const headline = page.getByRole('heading', { level: 2, name: 'Terms of service' });
+  await expect(headline).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/terms_of_service');
+  // The text keeps 24 pixels from both sides of the window (once the page has slid in).
+  await expect.poll(async () => (await headline.boundingBox())?.x).toBe(24);
+  const box = (await headline.boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(390 - 24);
   await page.goBack();
   await expect(page.getByTestId('dedar-sso-login-screen')).toBeVisible();
   expect(errors).toEqual([]);

@@ -143,6 +143,16 @@ export class OidcIdentityProvider {
       // Kept across restarts, like the sessions the cookies name.
       cookies: { keys: [backendSecret(this.ctx.database, 'oidc-cookie-key', () => randomBytes(32).toString('base64url'))] },
       pkce: { required: () => true },
+      // The application calls the token endpoint from its pages: their origin is that of its callback.
+      clientBasedCORS: (_ctx: KoaContextWithOIDC, origin: string, client: { redirectUris: string[] }) =>
+        origin !== 'null' &&
+        client.redirectUris.some((uri) => {
+          try {
+            return new URL(uri).origin === origin;
+          } catch {
+            return false;
+          }
+        }),
       scopes: ['openid', 'profile', 'login_server', 'email'],
       claims: { openid: ['sub'], profile: ['name', 'email', 'email_verified'], email: ['email', 'email_verified'], login_server: [] },
       // The application reads the e-mail address from the ID token.

@@ -50,6 +50,7 @@ import { LanguageCubit } from '../screens/language-screen/language-cubit';
 import { AppLocalization, AppView } from './app-view';
 import { FlavorBannerWrapper } from '../common/widgets/flavor-banner-wrapper';
 import { BuildEnvironment } from './config/enums/build-environment';
+import { AppUpdateCubit, AppUpdateNotice } from '../common/app-update';
 import { createAppServices, createRootServices, DedarConnectivityServiceKey, UrlLauncherKey, type MyAppFields } from './composition-root/app-services';
 import { ServiceContext } from './composition-root/service-context';
 import type { ServiceRegistry } from './composition-root/service-registry';
@@ -266,8 +267,13 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, platfor
       permissions,
       navigation: routerConnectionNavigation(navigator, services.get(RouterUrlRepository)),
     };
-    return { analytics, authenticationBloc, bottomSticky, topSticky, login, jobs, signIn, localization, observer, connection, pictures };
+    const appUpdate = platform.appUpdates ? new AppUpdateCubit(platform.appUpdates) : null;
+    return { analytics, authenticationBloc, bottomSticky, topSticky, login, jobs, signIn, localization, observer, connection, pictures, appUpdate };
   });
+  useEffect(() => {
+    const cubit = made.appUpdate;
+    return () => void cubit?.close();
+  }, [made]);
 
   const providers: [React.Context<unknown>, unknown][] = [
     [ServiceContext as React.Context<unknown>, services],
@@ -292,6 +298,7 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, platfor
   let tree: ReactNode = (
     <AppLocalization {...made.localization}>
       <FlavorBannerWrapper environment={BuildEnvironment.production} child={<AppView navigator={navigator} routerUrlRepository={services.get(RouterUrlRepository)} signIn={made.signIn} observer={made.observer} dialogNavigator={dialogs} memoryHistory={memoryHistory} />} />
+      {made.appUpdate && <AppUpdateNotice cubit={made.appUpdate} />}
     </AppLocalization>
   );
   for (const [Context, value] of providers.reverse()) tree = <Context.Provider value={value}>{tree}</Context.Provider>;
