@@ -20,6 +20,7 @@ import { DedarUserDatabaseRepository } from '../../repositories/dedar-user-datab
 import { DedarSharedPreferences } from '../../../global/preferences';
 import { OnboardingRepository } from '../../repositories/onboarding-repository/onboarding-repository';
 import { PlatformRepository } from '../../repositories/platform-repository/platform-repository';
+import { SyncRepository } from '../../repositories/sync-repository';
 import { AppStartBloc } from '../../screens/app-start-screen/app-start-bloc';
 import { LanguageCubit } from '../../screens/language-screen/language-cubit';
 import type { LocalAnalytics } from '../../../platform/analytics/local-analytics';
@@ -85,6 +86,8 @@ describe('the composition root', () => {
     expect(app.isMade(DedarCloudFirestoreRepository)).toBe(false);
     expect(app.get(DedarCloudFirestoreRepository)).toBe(app.get(DedarCloudFirestoreRepository));
     expect(app.get(DedarCloudFirestoreRepository).options.source).toBe('cache');
+    expect(app.isMade(SyncRepository)).toBe(false);
+    expect(app.get(SyncRepository)).toBe(app.get(SyncRepository));
     expect(app.isMade(DedarUserDatabaseRepository)).toBe(false);
     expect(app.get(DedarUserDatabaseRepository)).toBe(app.get(DedarUserDatabaseRepository));
     expect(app.get(DedarUserDatabaseRepository).store).toBe(platform.firestore);
