@@ -22,6 +22,7 @@ import { DedarSync, DedarSyncAPIManager } from '../../../auth';
 import { FetchAssetBundle } from '../../../translation/asset-bundle';
 import type { AuthPlatform } from '../../../platform/auth';
 import type { Firestore } from '../../../platform/firestore';
+import type { Directory } from '../../../platform/file-system';
 import type { AppLifecycle } from '../../../platform/lifecycle';
 import type { UrlLauncher } from '../../../platform/url-launcher';
 import { ConnectivityCubit } from '../../../ui/common/connectivity-cubit';
@@ -111,8 +112,8 @@ export function createRootServices(platform: StartUpPlatform, root: RootObjects,
 
 export interface MyAppFields {
   readonly appConfig: AppConfig;
-  readonly documentsDirectory: string;
-  readonly temporaryDirectory: string;
+  readonly documentsDirectory: Directory;
+  readonly temporaryDirectory: Directory;
   readonly language: string;
 }
 
