@@ -151,7 +151,8 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
     initializeBoxStore: () => boxStore.init(),
     boxStore,
     crashReports: new SwitchableCrashReports(new IndexedDbCrashReports()),
-    performance: new LocalPerformance(),
+    // Browser tests read the finished traces (only with their flag set before start).
+    performance: new LocalPerformance().exposeForTests(),
     remoteConfig: new HttpRemoteConfig({
       endpoint: `${settings.backendOrigin}/remoteconfig/v1/projects/${encodeURIComponent(settings.remoteConfigProject)}/namespaces/firebase:fetch`,
       appId: settings.firebaseAppId,
