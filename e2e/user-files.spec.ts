@@ -5,7 +5,7 @@
 // still shown from the cache.
 import { createDecipheriv, randomBytes } from 'node:crypto';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { collectErrors } from './support';
+import { collectCspViolations, collectErrors } from './support';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const BUCKET = 'dedar-app.appspot.com';
@@ -97,6 +97,7 @@ test('a picture uploaded online lies encrypted at the backend, another device de
 test('with uploads failing, or with the network off, the picture lies in "temp" and is still shown from the cache', async ({ page, context, baseURL }) => {
   // The refused uploads are the only failed requests.
   const errors = collectErrors(page, [/\/v0\/b\/[^/]+\/o\?uploadType=media/]);
+  const csp = await collectCspViolations(context);
   const session = await newSession(baseURL!);
   await openPage(page, session);
 
@@ -122,4 +123,5 @@ test('with uploads failing, or with the network off, the picture lies in "temp" 
   await expect(page.getByTestId(`shown-${offline.uuid}`)).toBeVisible();
   await page.screenshot({ path: `${out}/user-files-parked.png` });
   expect(errors).toEqual([]);
+  expect(csp).toEqual([]);
 });
