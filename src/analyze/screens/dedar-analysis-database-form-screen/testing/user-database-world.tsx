@@ -66,7 +66,7 @@ export function userDatabaseWorld({ language = 'en' } = {}) {
       void navigator.push(page, page, props).then((r) => results.push(r));
     });
     // The page's code is loaded first.
-    await waitFor(() => expect(navigator.currentPushedPages.length).toBe(before + 1), { timeout: 5000 });
+    await waitFor(() => expect(navigator.currentPushedPages.length).toBe(before + 1));
     await settle();
   }
 
