@@ -37,7 +37,7 @@ function node(id: string, count: number, title: string, extra: Record<string, un
     path: `nodes/${id}`,
     data: {
       createdAt: 20240101000000,
-      tree: 'mobilesystem',
+      tree: 'analysis-engine-test',
       parent: null,
       numberOfEntries: count,
       entries: Array.from({ length: count }, (_, i) => ({ id: `${id}-e${i + 1}`, source: 'system' })),
