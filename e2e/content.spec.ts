@@ -1,7 +1,8 @@
 // The shared content databases in Chromium against the local backend's seed content: after a
-// start on a fresh profile the content test page lists the root databases of "mobilesystem" in
-// the language of its query, reads them from the cache with the network off, and on a fresh
-// profile without a network shows an empty list after one retry and the empty-database event.
+// start on a fresh profile without the shipped data bundles the content test page lists the root
+// databases of "mobilesystem" in the language of its query, reads them from the cache with the
+// network off, and on a fresh profile without a network shows an empty list after one retry and
+// the empty-database event.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
@@ -57,8 +58,10 @@ async function demoStart(page: Page) {
 }
 
 test('after a demo start the root databases are listed in either language, and from the cache with the network off', async ({ page, context }) => {
-  const errors = collectErrors(page, expectedFailures);
+  const errors = collectErrors(page, [...expectedFailures, /\/res\/bundle\//]);
   await serveBuiltFiles(context);
+  // Without the shipped data bundles the first launch leaves the cache empty (they have a test of their own).
+  await context.route((url) => url.pathname.startsWith('/res/bundle/'), (route) => route.fulfill({ status: 404, body: '' }));
   await demoStart(page);
 
   // The first read finds the cache empty and asks the server once.

@@ -1,5 +1,5 @@
 // The shared-data synchronisation in Chromium against the local backend: after a demo start the
-// first sync reads the seed content's change log; the backend's test route then publishes 201
+// first sync reads the change log since the shipped bundles; the backend's test route then publishes 201
 // changes of a tree of our own (one node renamed, one deleted, 199 created), and the next sync
 // applies them in chunks of 200 and 1, reports its progress up to 1.0 and stores the newest
 // entry's stamp as its mark. With the network off the renamed node shows its new title from the
@@ -82,7 +82,8 @@ test('a sync applies 201 published node changes, and the cache shows them with t
   const tree = `sync-e2e-${Date.now().toString(36)}`;
   const before = await publish(request, { tree, create: 2 });
 
-  // The first sync reads the whole change log: the seed and the two new nodes.
+  // The first sync reads the change log from the shipped bundles' stamp on (the whole log when the
+  // first launch has not stored it yet): the two new nodes in any case.
   const first = await openSyncPage(page, `sync=1&nodes=${before.created.map(id).join(',')}`, 60_000);
   expect(first.progress.at(-1)).toBe(1);
   expect(first.chunks.every((n) => n <= 200)).toBe(true);
