@@ -8,6 +8,7 @@
 import { createDecipheriv } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, confirmAdoptedProfileNotice } from './support';
+import { passSyncStep } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const DANA = { name: 'Dana Lenz', email: 'dana.lenz@dedar.test' };
@@ -103,11 +104,10 @@ async function passDisclaimer(page: Page) {
 
 /** From the page after the sign-in to the home tab, through whichever start steps come. */
 async function reachHome(page: Page) {
-  const sync = page.getByTestId('start-step-sync');
+  const sync = page.getByTestId('start-step-sync').or(page.getByTestId('start-step-connection'));
   await expect(sync.or(page.getByTestId('main-tab-me'))).toBeVisible({ timeout: 20_000 });
   if (await sync.isVisible()) {
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await expect(page.getByTestId('start-step-connection')).toBeVisible({ timeout: 15_000 });
+    await passSyncStep(page);
     await page.getByRole('button', { name: 'Skip' }).click();
     const form = page.getByTestId('me-form-screen');
     await expect(form.or(page.getByTestId('main-tab-me'))).toBeVisible({ timeout: 15_000 });

@@ -208,6 +208,19 @@ describe('SyncCloudBloc', () => {
     await t.bloc.close();
   });
 
+  it('starts no sync when closed while a start still reads the world', async () => {
+    const answers: ((first: boolean) => void)[] = [];
+    const t = setup({ firstSyncAnswer: () => new Promise<boolean>((resolve) => answers.push(resolve)) });
+    t.bloc.add(SyncCloudEvent.startSync(false));
+    await t.flush();
+    await t.bloc.close();
+    answers[0](true);
+    await t.flush();
+    expect(t.syncRepository.sync).not.toHaveBeenCalled();
+    expect(t.performance.startSyncDownloadDatabase).not.toHaveBeenCalled();
+    expect(t.states).toEqual([]);
+  });
+
   it('offers Skip only while a sync runs, once, 120 seconds after it was made', async () => {
     const answers: ((first: boolean) => void)[] = [];
     const t = setup({ firstSyncAnswer: () => new Promise<boolean>((resolve) => answers.push(resolve)) });

@@ -85,8 +85,8 @@ export class SyncCloudBloc extends Bloc<SyncCloudEvent, SyncCloudState> {
   private readonly connectivitySubscription: Subscription;
   private skipTimer: ReturnType<typeof setTimeout> | null;
   /**
-   * Counts the starts and cancels: a handler that finds it changed after one of its waits was
-   * overtaken by a later start or cancel and emits nothing more.
+   * Counts the starts, cancels and the close: a handler that finds it changed after one of its
+   * waits was overtaken by a later start or cancel, or the state holder closed, and does nothing more.
    */
   private turn = 0;
 
@@ -191,6 +191,8 @@ export class SyncCloudBloc extends Bloc<SyncCloudEvent, SyncCloudState> {
    * runs beside the sync of a later screen), both subscriptions and the timer, then closes.
    */
   override async close(): Promise<void> {
+    // A start still reading the world must not begin a sync.
+    this.turn++;
     this.cancelOperation();
     this.progressSubscription?.unsubscribe();
     this.progressSubscription = null;

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PerformanceMonitoringRepository } from '../../../analytics';
@@ -27,7 +28,7 @@ const messages = new Map([
   ['sync_cloud_subtitle', '$progress% done'],
 ]);
 
-function setup({ first = true, online = true } = {}) {
+function setup({ first = true, online = true, strict = false } = {}) {
   const world = { first, online };
   const runs: { resolve(): void; reject(e: unknown): void }[] = [];
   const progress = new Subject<number>();
@@ -48,7 +49,7 @@ function setup({ first = true, online = true } = {}) {
     .given(DedarCloudFirestoreRepository, cloudFirestoreRepository as unknown as DedarCloudFirestoreRepository)
     .given(AppStartBloc, appStart as unknown as AppStartBloc);
   const dialogs = new DialogNavigator();
-  const view = render(
+  const tree = (
     <ServiceContext.Provider value={services}>
       <DedarTranslationContext.Provider value={new DedarTranslation('en-US', messages)}>
         <ScreenAwakeLockContext.Provider value={lock}>
@@ -57,8 +58,9 @@ function setup({ first = true, online = true } = {}) {
           </DedarDialogHost>
         </ScreenAwakeLockContext.Provider>
       </DedarTranslationContext.Provider>
-    </ServiceContext.Provider>,
+    </ServiceContext.Provider>
   );
+  const view = render(strict ? <StrictMode>{tree}</StrictMode> : tree);
   const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
   const content = () => document.querySelector('[data-testid="SyncCloudScreen"]')?.getAttribute('data-view');
   const buttons = () => screen.queryAllByRole('button').map((b) => b.textContent);
@@ -179,5 +181,17 @@ describe('SyncCloudScreen', () => {
     t.view.unmount();
     expect(vi.getTimerCount()).toBe(0);
     expect(t.connectivity.onConnectivityChange.observed).toBe(false);
+  });
+
+  it('runs one sync however often the step is rendered and mounted', async () => {
+    const t = setup({ strict: true });
+    await t.settle();
+    // A step mounted twice closes its first state holder, whose sync is told to end.
+    expect(t.syncRepository.sync.mock.calls.length - t.syncRepository.cancelSync.mock.calls.length).toBe(1);
+    await act(async () => t.progress.next(0.5));
+    expect(screen.getByText('50% done')).toBeTruthy();
+    t.runs.at(-1)!.resolve();
+    await t.settle();
+    expect(t.handedOver()).toBe(1);
   });
 });

@@ -1,9 +1,9 @@
 // The start flow's cloud synchronisation step: the content databases are brought up to date with
 // a percentage; a failure offers to try again, and Skip is offered when the sync may be skipped.
 // On success the start flow goes on to the device connection.
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { PerformanceMonitoringRepository } from '../../../analytics';
-import { assertNever, useBlocState, useCreateBloc } from '../../../platform/bloc';
+import { assertNever, useBlocState } from '../../../platform/bloc';
 import { useT } from '../../../translation/dedar-translation';
 import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
 import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
@@ -37,10 +37,16 @@ function useSyncCloudBloc(): SyncCloudBloc {
   return bloc;
 }
 
-/** The step: one state holder for its life, which starts a sync (without Skip) as it is made. */
+/**
+ * The step: one state holder for as long as it is shown, which starts a sync (without Skip) as it
+ * is made. It is made once the step is shown, not while it is being rendered: a render that is
+ * thrown away would otherwise leave a state holder behind that synchronises beside this one.
+ * The screen stays on all the while.
+ */
 export function SyncCloudScreen() {
   const services = useServices();
-  const bloc = useCreateBloc(() => {
+  const [bloc, setBloc] = useState<SyncCloudBloc | null>(null);
+  useEffect(() => {
     const made = new SyncCloudBloc({
       syncRepository: services.get(SyncRepository),
       connectivity: services.get(DedarConnectivityServiceKey),
@@ -48,16 +54,28 @@ export function SyncCloudScreen() {
       cloudFirestoreRepository: services.get(DedarCloudFirestoreRepository),
     });
     made.add(SyncCloudEvent.startSync(false));
-    return made;
-  });
+    setBloc(made);
+    return () => {
+      setBloc(null);
+      void made.close();
+    };
+  }, [services]);
   return (
-    <SyncCloudBlocContext.Provider value={bloc}>
-      <SyncCloudScreenContentBuilder />
-    </SyncCloudBlocContext.Provider>
+    <WakelockWidget
+      child={
+        bloc ? (
+          <SyncCloudBlocContext.Provider value={bloc}>
+            <SyncCloudScreenContentBuilder />
+          </SyncCloudBlocContext.Provider>
+        ) : (
+          <SyncCloudInitialContent />
+        )
+      }
+    />
   );
 }
 
-/** Keeps the screen on, hands over to the device connection on success, and shows each state. */
+/** Hands over to the device connection on success, and shows each state. */
 export function SyncCloudScreenContentBuilder() {
   const bloc = useSyncCloudBloc();
   const appStart = useServices().get(AppStartBloc);
@@ -74,7 +92,7 @@ export function SyncCloudScreenContentBuilder() {
   }, [state, bloc, appStart]);
   useEffect(() => () => void skipDialog.current?.close(), []);
 
-  return <WakelockWidget child={<StateContent state={state} onSkipDialog={(d) => (skipDialog.current = d)} />} />;
+  return <StateContent state={state} onSkipDialog={(d) => (skipDialog.current = d)} />;
 }
 
 function StateContent({ state, onSkipDialog }: { state: SyncCloudState; onSkipDialog: (dialog: OverlayRoute<unknown>) => void }) {
