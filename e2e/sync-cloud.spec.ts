@@ -140,9 +140,10 @@ test('a first sync without network fails without Skip, also on a fresh start off
   const page = await context.newPage();
   const errors = collectErrors(page);
   const queries = collectQueries(page);
-  // The sync is kept running: the document service holds its answers.
-  await hold();
-  await demoStart(page);
+  // A signed-in user (a restarted demo mode keeps the document store offline for good). The
+  // sync is kept running: the document service holds its queries, of which the sync's first is.
+  await hold(['runQuery']);
+  await signInWithCode(page, 'Anna Berger', 'anna.berger@dedar.test');
   await expect(subtitle(page)).toHaveText('0% done', { timeout: 15_000 });
   await expect.poll(waitingRequests).toBeGreaterThan(0);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Synchronisation');
@@ -174,7 +175,7 @@ test('a first sync without network fails without Skip, also on a fresh start off
   // The network is back: Try again runs a new sync from 0 %, then on to the connection step.
   await context.setOffline(false);
   await context.unrouteAll({ behavior: 'ignoreErrors' });
-  await hold();
+  await hold(['runQuery']);
   await button(page, 'Try again').click();
   await expect(syncScreen(page)).toHaveAttribute('data-view', 'SyncCloudProgressContent');
   await expect(subtitle(page)).toHaveText('0% done');
@@ -209,7 +210,7 @@ test('a sync still running after 120 seconds offers Skip, and its dialog moves o
   await button(page, 'Skip').click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Skip the synchronisation?')).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('sync-skip-dialog.png') });
+  await page.screenshot({ path: testInfo.outputPath('sync-skip-dialog.png'), animations: 'disabled' });
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(syncScreen(page)).toBeVisible();
