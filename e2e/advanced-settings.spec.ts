@@ -69,10 +69,19 @@ interface WireDocument {
   readTime: number;
 }
 
-/** Answers every query of the shared nodes with this test's resonance databases in place of the seed's. */
+/**
+ * Answers every query of the shared nodes with this test's resonance databases in place of the
+ * seed's. The shared change log answers with no changes, so that the start's synchronisation
+ * copies none of the seed's resonance databases into the cache.
+ */
 async function ownResonanceDatabases(page: Page) {
   await page.route('**/firestore/v1/documents:runQuery', async (route) => {
     const query = (route.request().postDataJSON() as { query: { collection: string; filters: { field: string; op: string; value: unknown }[] } }).query;
+    if (query.collection === 'history') {
+      const response = await route.fetch();
+      const json = (await response.json()) as { documents: WireDocument[]; readTime: number };
+      return route.fulfill({ response, json: { ...json, documents: [] } });
+    }
     if (query.collection !== 'nodes') return route.fallback();
     const response = await route.fetch();
     const json = (await response.json()) as { documents: WireDocument[]; readTime: number };

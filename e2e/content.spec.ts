@@ -1,7 +1,8 @@
 // The shared content databases in Chromium against the local backend's seed content: after a
-// start on a fresh profile the content test page lists the root databases of "mobilesystem" in
-// the language of its query, reads them from the cache with the network off, and on a fresh
-// profile without a network shows an empty list after one retry and the empty-database event.
+// start on a fresh profile (whose synchronisation fills the cache) the content test page lists the
+// root databases of "mobilesystem" in the language of its query from the cache, also with the
+// network off, and on a fresh profile without a network shows an empty list after one retry and
+// the empty-database event.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
@@ -60,13 +61,13 @@ test('after a demo start the root databases are listed in either language, and f
   await serveBuiltFiles(context);
   await demoStart(page);
 
-  // The first read finds the cache empty and asks the server once.
+  // The start's synchronisation has filled the cache: the first read is answered from it at once.
   const german = await openContentPage(page, 'de');
   expect(german.databases).toEqual(GERMAN);
-  expect(count(german.log, 'Start fetch root nodes')).toBe(2);
-  expect(german.events).toEqual([expect.stringContaining('issue_tracking_empty_database')]);
+  expect(count(german.log, 'Start fetch root nodes')).toBe(1);
+  expect(german.events).toEqual([]);
 
-  // Now the cache answers at once.
+  // And so in the other language.
   const english = await openContentPage(page, 'en');
   expect(english.databases).toEqual(ENGLISH);
   expect(count(english.log, 'Start fetch root nodes')).toBe(1);
