@@ -157,6 +157,11 @@ export class ResonanceList implements ResonanceListFields {
     return this.result.copyWith({ resonances: this.result.resonances.filter((line) => keys.has(`${line.entryRef.source}\u0000${line.entryRef.id}`)) });
   }
 
+  /** Lists are equal only when they are the same list. */
+  equals(other: unknown): boolean {
+    return this === other;
+  }
+
   /** The node, the dates and the numbers of lines and runs: no title, focus text, result or file. */
   toString(): string {
     return (
