@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AESEncryptor, encodeBase64 } from '../../../global/encryption';
 import { ManualConnectivityService } from '../../../global/connectivity';
+import { DedarFileCacheManager } from '../../../global/file-cache';
 import { captureLog, type LogCapture } from '../../../global/logger/testing';
 import { EmbeddedFirestore } from '../../../platform/firestore/embedded-firestore';
 import { GetOptions, type DocumentData } from '../../../platform/firestore/firestore';
+import { MemoryUserCloudStorage } from '../../../platform/cloud-storage';
+import { IndexedDbFileSystem } from '../../../platform/file-system';
 import { MemoryRemoteStore } from '../../../platform/firestore/memory-remote-store';
 import { DocumentReferenceImpl } from '../../../platform/firestore/references';
 import { DedarEntryReference, DedarNodeReference } from '../../common/models/cloud-firestore/references';
-import type { ClientFile } from '../../common/models/firebase/client-file';
 import { JungianSurveyAnswer } from '../../common/models/firebase/jungian-survey-answer';
 import { Resonance, ResonanceResult } from '../../common/models/firebase/resonance';
 import { RESONANCE_LIST_ENCRYPTED_FIELDS, ResonanceList } from '../../common/models/firebase/resonance-list';
@@ -15,7 +17,8 @@ import type { ResonanceListType } from '../../common/models/firebase/resonance-l
 import { SURVEY_REPORT_ENCRYPTED_FIELDS, SurveyReport } from '../../common/models/firebase/survey-report';
 import { DedarFirestoreManager } from './dedar-firestore-manager';
 import { FirestoreSourceProvider } from './firestore-source-provider';
-import { LongResonanceLists, type LongListStorage } from './long-resonance-lists';
+import { DedarStorageManager } from '../storage/dedar-storage-manager';
+import { LongResonanceLists } from './long-resonance-lists';
 
 const UID = 'user-1';
 const CLIENT = 'client-1';
@@ -24,6 +27,7 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 let n = 0;
 
 const open: EmbeddedFirestore[] = [];
+const systems: IndexedDbFileSystem[] = [];
 let logs: LogCapture;
 
 beforeEach(() => {
@@ -34,6 +38,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   logs.restore();
   for (const s of open.splice(0)) await s.terminate();
+  systems.splice(0).forEach((fs) => fs.close());
 });
 
 function fixture({ demo = false } = {}) {
@@ -50,34 +55,6 @@ function fixture({ demo = false } = {}) {
     await store.waitForPendingWrites();
   };
   return { manager, store, remote, prefs, cached, collection, settle };
-}
-
-function blobText(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsText(blob);
-  });
-}
-
-/** A storage that keeps uploaded texts by file name; downloads of unknown names fail. */
-function memoryStorage() {
-  const files = new Map<string, string>();
-  let next = 0;
-  const storage: LongListStorage = {
-    uploadFile: vi.fn(async (file: File) => {
-      const uuid = `file-${++next}`;
-      files.set(uuid, await blobText(file));
-      return { uuid, path: `users/${UID}/${uuid}`, vector: encodeBase64(new Uint8Array(16).fill(next)) };
-    }),
-    downloadFile: vi.fn(async (name: string) => {
-      const text = files.get(name);
-      if (text === undefined) throw new Error(`File ${name} not found`);
-      return { readAsBytes: async () => new TextEncoder().encode(text) };
-    }),
-  };
-  return { storage, files };
 }
 
 const at = (day: number, hour = 10) => new Date(2024, 0, day, hour, 0, 0);
@@ -223,16 +200,27 @@ describe('resonance lists in the document store', () => {
 });
 
 describe('long resonance lists', () => {
-  async function stored(count: number, { type = 'resonance' as ResonanceListType } = {}) {
+  /** A list stored through the storage manager of the files (online or not) and read back by id. */
+  async function stored(count: number, { type = 'resonance' as ResonanceListType, online = true } = {}) {
     const f = fixture();
-    const { storage, files } = memoryStorage();
-    const records: ClientFile[] = [];
-    const long = new LongResonanceLists(storage, { createClientFile: async (file) => void records.push(file) }, () => at(5));
+    const fs = new IndexedDbFileSystem(`resonance-files-${++n}`);
+    systems.push(fs);
+    const cache = await DedarFileCacheManager.open(fs.directory('/documents'));
+    const cloud = new MemoryUserCloudStorage();
+    const connectivity = new ManualConnectivityService(online ? 'wifi' : 'none');
+    let names = 0;
+    const storage = new DedarStorageManager({ readUserId: async () => UID, readAesMasterKey: async () => KEY, isDemoMode: async () => false }, cloud, cache, fs.directory('/temp'), connectivity, {
+      newFileName: () => `file-${++names}`,
+    });
+    const download = vi.spyOn(storage, 'downloadFile');
+    const long = new LongResonanceLists(storage, f.manager, () => at(5));
     const given = resonanceList(count, { type });
     const prepared = await long.prepare(given);
     const vm = (await f.manager.createClientResonanceAnalysis(CLIENT, prepared))!;
     const read = await f.manager.getResonanceById(CLIENT, vm.id);
-    return { f, long, files, records, given, prepared, read, storage };
+    const records = (await f.collection(`users/${UID}/files`)).map((d) => d.data);
+    const text = async (name: string) => new TextDecoder().decode(await cache.getFile(name)!.readAsBytes());
+    return { f, long, cache, cloud, connectivity, records, given, prepared, read, download, text, names: () => names };
   }
 
   it.each([
@@ -241,42 +229,36 @@ describe('long resonance lists', () => {
     [351, 'resonance', 2],
     [351, 'essentialOils', 2],
     [351, 'dedar', 2],
-  ] as const)('a result of %i lines of a %s list goes into %i file(s)', async (count, type, fileCount) => {
-    const { files, records, given, prepared, read } = await stored(count, { type });
-    expect(files.size).toBe(fileCount);
-    expect(records.map((r) => r.uuid)).toEqual([...files.keys()]);
+  ] as const)('a result of %i lines of a %s list goes into %i file(s), each with a files record of the same uuid', async (count, type, fileCount) => {
+    const { cloud, records, given, prepared, read, text, names } = await stored(count, { type });
+    expect(names()).toBe(fileCount);
+    expect(records.map((r) => r.uuid)).toEqual(['file-1', 'file-2'].slice(0, fileCount));
     if (fileCount === 0) {
       expect(prepared).toBe(given);
-      expect([read.analysis.result.resonances.length, read.analysis.resultFile, read.analysis.historyFile]).toEqual([350, null, null]);
+      expect([read.analysis.result.resonances.length, read.analysis.resultFile, read.analysis.historyFile, read.analysis.history.length]).toEqual([350, null, null, 2]);
       return;
     }
     // The document keeps the result's date with no lines, and the file's record.
     expect([read.analysis.result.createdAt, read.analysis.result.resonances.length]).toEqual([at(1), 0]);
     const resultFile = read.analysis.resultFile!;
-    expect([resultFile.uuid, resultFile.url, resultFile.vector, resultFile.createdAt, resultFile.updatedAt, resultFile.title, resultFile.type]).toEqual([
-      'file-1',
-      `users/${UID}/file-1`,
-      records[0].vector,
-      at(5),
-      at(5),
-      null,
-      null,
-    ]);
-    expect(JSON.parse(files.get('file-1')!)).toHaveLength(351);
-    expect(files.get('file-1')).toBe(Resonance.listToText(given.result.resonances));
+    expect([resultFile.uuid, resultFile.url, resultFile.createdAt, resultFile.updatedAt, resultFile.title, resultFile.type]).toEqual(['file-1', `users/${UID}/file-1`, at(5), at(5), null, null]);
+    expect(records[0]).toEqual({ ...resultFile.toJson() });
+    expect(String(resultFile.vector)).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+    expect(await text('file-1')).toBe(Resonance.listToText(given.result.resonances));
+    expect(cloud.objects.has(`users/${UID}/file-1`)).toBe(true);
     if (fileCount === 2) {
-      expect([read.analysis.history, read.analysis.historyFile?.uuid]).toEqual([[], 'file-2']);
-      expect(JSON.parse(files.get('file-2')!)).toHaveLength(2);
+      expect([read.analysis.history, read.analysis.historyFile?.uuid, records[1].vector]).toEqual([[], 'file-2', read.analysis.historyFile?.vector]);
+      expect(JSON.parse(await text('file-2'))).toHaveLength(2);
     } else {
       expect([read.analysis.history.length, read.analysis.historyFile]).toEqual([2, null]);
     }
   });
 
   it('read back all lines and runs only after the files were loaded', async () => {
-    const { long, given, read, storage } = await stored(351);
+    const { long, given, read, download } = await stored(351);
     expect(read.analysis.result.resonances).toHaveLength(0);
     const loaded = await long.loadResult(read.analysis);
-    expect(storage.downloadFile).toHaveBeenCalledWith('file-1', read.analysis.resultFile!.vector);
+    expect(download).toHaveBeenCalledWith('file-1', read.analysis.resultFile!.vector);
     expect(loaded.result.resonances.map((r) => r.toJson())).toEqual(given.result.resonances.map((r) => r.toJson()));
     expect([loaded.result.createdAt, loaded.resultFile, loaded.vector]).toEqual([at(1), read.analysis.resultFile, read.analysis.vector]);
     const runs = await long.loadHistory(read.analysis);
@@ -286,23 +268,41 @@ describe('long resonance lists', () => {
     ]);
   });
 
+  it('saved offline park their files in "temp" with their records, and read back whole at once', async () => {
+    const { long, cache, cloud, records, read } = await stored(400, { online: false });
+    expect(cloud.objects.size).toBe(0);
+    expect((await cache.getAllTemp()).map((t) => t.name).sort()).toEqual(['file-1', 'file-2']);
+    expect(records.map((r) => r.uuid)).toEqual(['file-1', 'file-2']);
+    expect((await long.loadResult(read.analysis)).result.resonances).toHaveLength(400);
+  });
+
   it('read a short list as it is, without downloading', async () => {
-    const { long, read, storage } = await stored(3);
+    const { long, read, download } = await stored(3);
     expect(await long.loadResult(read.analysis)).toBe(read.analysis);
     expect((await long.loadHistory(read.analysis)).length).toBe(2);
-    expect(storage.downloadFile).not.toHaveBeenCalled();
+    expect(download).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['is missing', (files: Map<string, string>) => files.delete('file-1'), /not found/],
-    ['is no JSON list', (files: Map<string, string>) => files.set('file-1', '{"a":1}'), /JSON list/],
-    ['is no JSON at all', (files: Map<string, string>) => files.set('file-1', 'garbage'), /JSON list/],
-    ['holds a line without relevance', (files: Map<string, string>) => files.set('file-1', '[{"entryRef":{"id":"e","source":"system"}}]'), /relevance/],
+    ['is neither cached nor stored', async (w: Awaited<ReturnType<typeof stored>>) => {
+      await w.cache.removeFile('file-1');
+      w.cloud.objects.clear();
+    }, /not found|No object/],
+    ['is no JSON list', (w: Awaited<ReturnType<typeof stored>>) => w.cache.putFile('file-1', new TextEncoder().encode('{"a":1}')), /JSON list/],
+    ['is no JSON at all', (w: Awaited<ReturnType<typeof stored>>) => w.cache.putFile('file-1', new TextEncoder().encode('garbage')), /JSON list/],
+    ['holds a line without relevance', (w: Awaited<ReturnType<typeof stored>>) => w.cache.putFile('file-1', new TextEncoder().encode('[{"entryRef":{"id":"e","source":"system"}}]')), /relevance/],
   ])('fail to load a result file that %s, while the document stays readable', async (_name, damage, error) => {
-    const { f, long, files, read } = await stored(351);
-    damage(files);
-    await expect(long.loadResult(read.analysis)).rejects.toThrow(error);
-    expect((await f.manager.getResonanceById(CLIENT, read.id)).analysis.resultFile?.uuid).toBe('file-1');
+    const w = await stored(351);
+    await damage(w);
+    await expect(w.long.loadResult(w.read.analysis)).rejects.toThrow(error);
+    expect((await w.f.manager.getResonanceById(CLIENT, w.read.id)).analysis.resultFile?.uuid).toBe('file-1');
+  });
+
+  it('fail to store a long list without a master key, before any document is written', async () => {
+    const f = fixture();
+    const storage = { uploadFile: vi.fn(() => Promise.reject(new Error('No AES master key is stored'))), downloadFile: vi.fn() };
+    await expect(new LongResonanceLists(storage, f.manager).prepare(resonanceList(351))).rejects.toThrow(/master key/);
+    expect(await f.collection(`users/${UID}/files`)).toEqual([]);
   });
 });
 

@@ -67,7 +67,7 @@ describe('resonance lists', () => {
     ['with a title that is no text', { title: 5 }, /title/],
     ['with entry groups that are no texts', { entryGroups: [1] }, /entryGroups/],
     ['with a result file without dates', { resultFile: { uuid: 'f' } }, /createdAt/],
-  ])('cannot be read %s', (_name, change, error) => {
+  ] as [string, JsonMap, RegExp][])('cannot be read %s', (_name, change, error) => {
     expect(() => ResonanceList.fromJson(listJson(change))).toThrow(error);
   });
 
@@ -183,7 +183,7 @@ describe('survey reports', () => {
     ['with a "questionId" that is no text', { result: [{ questionId: 7, answer: 2 }] }, /questionId/],
     ['with an answer that is no map', { result: ['yes'] }, /result/],
     ['with a survey id that is no text', { surveyId: 1 }, /surveyId/],
-  ])('cannot be read %s', (_name, change, error) => {
+  ] as [string, JsonMap, RegExp][])('cannot be read %s', (_name, change, error) => {
     expect(() => SurveyReport.fromJson(reportJson(change))).toThrow(error);
   });
 
