@@ -82,19 +82,19 @@ async function run(n: number) {
 }
 
 async function repeated(n: number, times = 3) {
-  const runs = [];
+  const runs: Awaited<ReturnType<typeof run>>[] = [];
   for (let i = 0; i < times; i++) {
     (globalThis as { gc?: () => void }).gc?.();
     runs.push(await run(n));
   }
-  const pick = (k: keyof (typeof runs)[0]) => median(runs.map((r) => r[k]));
+  const pick = (k: 'total' | 'unzip' | 'load' | 'query') => median(runs.map((r) => r[k]));
   return { total: pick('total'), unzip: pick('unzip'), load: pick('load'), query: pick('query'), hits: runs[0].hits, zipBytes: runs[0].zipBytes, bundleBytes: runs[0].bundleBytes };
 }
 
 await run(500);
 console.log('data bundles: a ZIP of one bundle unpacked into the documents directory and loaded into the cache');
 const sizes = [5_000, 10_000];
-const results = [];
+const results: Awaited<ReturnType<typeof repeated>>[] = [];
 for (const n of sizes) {
   const r = await repeated(n);
   results.push(r);

@@ -4,7 +4,8 @@
 // the settings as AES-256-CTR ciphertexts under one vector, and a reload shows the stored values.
 //
 // The two resonance databases are this test's own: the content answers of this page hold them in
-// place of the seed's resonance databases, so that no other test sees them.
+// place of the seed's resonance databases, so that no other test sees them, and the shipped data
+// bundles are left out.
 import { createDecipheriv } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, confirmAdoptedProfileNotice } from './support';
@@ -214,10 +215,12 @@ function decryptUser(doc: Record<string, unknown>, aesKey: string): Record<strin
 const analyticsEvents = (page: Page) =>
   page.evaluate(() => (window as unknown as { __dedarAnalytics: { records(): { type: string; name?: string }[] } }).__dedarAnalytics.records().filter((r) => r.type === 'event').map((r) => r.name));
 
-test('a single-sign-on user changes the advanced settings, which the user document keeps encrypted under one vector', async ({ page }) => {
-  const errors = collectErrors(page, expectedFailures);
+test('a single-sign-on user changes the advanced settings, which the user document keeps encrypted under one vector', async ({ page, context }) => {
+  const errors = collectErrors(page, [...expectedFailures, /\/res\/bundle\//]);
   await page.addInitScript(() => ((window as unknown as { __DEDAR_TEST__: boolean }).__DEDAR_TEST__ = true));
   await ownResonanceDatabases(page);
+  // The shipped data bundles would bring the seed's resonance databases into the cache beside this test's own.
+  await context.route((url) => url.pathname.startsWith('/res/bundle/'), (route) => route.fulfill({ status: 404, body: '' }));
   const session = watchSignIn(page);
   await signInWithCode(page);
   expect(session.uid).toBeTruthy();

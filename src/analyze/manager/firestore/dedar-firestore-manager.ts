@@ -22,13 +22,24 @@ import { ANALYSIS_LIST_ENCRYPTED_FIELDS, AnalysisList, AnalysisViewModel } from 
 import { AURA_PHOTO_ENCRYPTED_FIELDS, AuraPhoto, AuraPhotoViewModel } from '../../common/models/firebase/aura-photo';
 import { Client, ClientViewModel, CLIENT_ENCRYPTED_FIELDS } from '../../common/models/firebase/client';
 import { ClientFile, CreateClientFileResponse } from '../../common/models/firebase/client-file';
+import {
+  BUSINESS_COACH_PRE_ANALYSIS_ENCRYPTED_FIELDS,
+  BusinessCoachPreAnalysis,
+  BusinessCoachPreAnalysisViewModel,
+  COACH_PRE_ANALYSIS_ENCRYPTED_FIELDS,
+  CoachingPreAnalysisViewModel,
+  CoachPreAnalysis,
+} from '../../common/models/firebase/coach-pre-analysis';
 import { History, HistoryOperation, historyTypeName, type HistoryType } from '../../common/models/firebase/history';
 import type { JsonMap } from '../../common/models/firebase/json-read';
+import { MERIDIAN_PRE_ANALYSIS_ENCRYPTED_FIELDS, MeridianPreAnalysis, MeridianPreAnalysisViewModel } from '../../common/models/firebase/meridian-pre-analysis';
 import { RESONANCE_LIST_ENCRYPTED_FIELDS, ResonanceAnalysisViewModel, ResonanceList } from '../../common/models/firebase/resonance-list';
 import { ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
 import { generateUuid } from '../../common/models/firebase/stored-values';
 import { SURVEY_REPORT_ENCRYPTED_FIELDS, SurveyReport, SurveyReportViewModel } from '../../common/models/firebase/survey-report';
 import { User } from '../../common/models/firebase/user';
+import { userEntryTextLocalization } from '../../common/models/firebase/user-entry-texts';
+import { ContentSource, DedarEntry, DedarEntryViewModel, type DedarEntryTextLocalization } from '../../common/models/cloud-firestore';
 import { USER_DOCUMENT_ORDER_FIELDS, USER_SETTINGS_ENCRYPTED_FIELDS, UserSettings } from '../../common/models/firebase/user-settings';
 import type { FirestoreSourceProvider } from './firestore-source-provider';
 
@@ -737,5 +748,219 @@ export class DedarFirestoreManager {
     log.i(`End get Survey Report with id: ${id}`);
     if (!snapshot.exists) throw new DocumentMissingError(`Survey report ${id}`);
     return new SurveyReportViewModel(snapshot.id, snapshot.ref.path, snapshot.data()!);
+  }
+
+  // ---- pre-analyses: meridian, coaching, business coach ------------------------------------
+
+  private meridianConverter(encryptor: BaseEncryptor): FirestoreDataConverter<MeridianPreAnalysis> {
+    return this.encryptedConverter(encryptor, MERIDIAN_PRE_ANALYSIS_ENCRYPTED_FIELDS, MeridianPreAnalysis.fromJson, (a) => a.toJson());
+  }
+
+  private meridianPreAnalysesRef(uid: string, clientId: string, encryptor: BaseEncryptor): CollectionReference<MeridianPreAnalysis> {
+    return this.clientCollection(uid, clientId, FirestoreCollections.meridian).withConverter(this.meridianConverter(encryptor));
+  }
+
+  /** Stores a new meridian pre-analysis under the client without waiting for the write. */
+  async createMeridianPreAnalysis(clientId: string, analysis: MeridianPreAnalysis): Promise<MeridianPreAnalysisViewModel> {
+    log.i(`Start save Meridian pre analysis with data: ${analysis}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const id = this.newId();
+    const ref = this.meridianPreAnalysesRef(uid, clientId, encryptor).doc(id);
+    log.i(`docRef path: ${ref.path}`);
+    this.issueSet(ref.path, analysis, this.meridianConverter(encryptor));
+    log.i(`End save Meridian pre analysis docId: ${id}`);
+    return new MeridianPreAnalysisViewModel(id, ref.path, analysis);
+  }
+
+  /** The meridian pre-analysis with this id; a missing or unreadable document fails. */
+  async fetchMeridianPreAnalysisById(id: string, clientId: string): Promise<MeridianPreAnalysisViewModel> {
+    log.i(`Start get meridian pre analysis with id: ${id}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const snapshot = await this.meridianPreAnalysesRef(uid, clientId, encryptor).doc(id).get(this.readOptions);
+    log.i(`End get meridian pre analysis with id: ${id}`);
+    if (!snapshot.exists) throw new DocumentMissingError(`Meridian pre-analysis ${id}`);
+    return new MeridianPreAnalysisViewModel(snapshot.id, snapshot.ref.path, snapshot.data()!);
+  }
+
+  /** The client's newest meridian pre-analysis (by "createdAt"), or null when there is none. */
+  async getPreviousMeridianData(clientId: string): Promise<MeridianPreAnalysisViewModel | null> {
+    log.i(`Start check if client with id: ${clientId} has any meridian data`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const snapshot = await this.meridianPreAnalysesRef(uid, clientId, encryptor).orderBy('createdAt', 'desc').limit(1).get(this.readOptions);
+    log.i(`Stop check if client with id: ${clientId} has any meridian data`);
+    const first = snapshot.docs[0];
+    return first ? new MeridianPreAnalysisViewModel(first.id, first.ref.path, first.data()) : null;
+  }
+
+  private coachingConverter(encryptor: BaseEncryptor): FirestoreDataConverter<CoachPreAnalysis> {
+    return this.encryptedConverter(encryptor, COACH_PRE_ANALYSIS_ENCRYPTED_FIELDS, CoachPreAnalysis.fromJson, (a) => a.toJson());
+  }
+
+  private coachingPreAnalysesRef(uid: string, clientId: string, encryptor: BaseEncryptor): CollectionReference<CoachPreAnalysis> {
+    return this.clientCollection(uid, clientId, FirestoreCollections.coachingPreAnalytics).withConverter(this.coachingConverter(encryptor));
+  }
+
+  private businessCoachConverter(encryptor: BaseEncryptor): FirestoreDataConverter<BusinessCoachPreAnalysis> {
+    return this.encryptedConverter(encryptor, BUSINESS_COACH_PRE_ANALYSIS_ENCRYPTED_FIELDS, BusinessCoachPreAnalysis.fromJson, (a) => a.toJson());
+  }
+
+  private businessCoachPreAnalysesRef(uid: string, clientId: string, encryptor: BaseEncryptor): CollectionReference<BusinessCoachPreAnalysis> {
+    return this.clientCollection(uid, clientId, FirestoreCollections.businessCoachPreAnalysis).withConverter(this.businessCoachConverter(encryptor));
+  }
+
+  private static coachingViewModel(id: string, path: string, a: CoachPreAnalysis): CoachingPreAnalysisViewModel {
+    return new CoachingPreAnalysisViewModel(id, path, a.createdAt, a.editedAt, a);
+  }
+
+  private static businessCoachViewModel(id: string, path: string, a: BusinessCoachPreAnalysis): BusinessCoachPreAnalysisViewModel {
+    return new BusinessCoachPreAnalysisViewModel(id, path, a.createdAt, a.editedAt, a);
+  }
+
+  /** Stores a new coaching pre-analysis under the client (with a fresh vector) without waiting for the write. */
+  async createCoachingPreAnalysis(clientId: string, analysis: CoachPreAnalysis): Promise<CoachingPreAnalysisViewModel> {
+    log.i(`Start save coaching pre analysis with data: ${analysis}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const id = this.newId();
+    const ref = this.coachingPreAnalysesRef(uid, clientId, encryptor).doc(id);
+    log.i(`docRef Path: ${ref.path}`);
+    this.issueSet(ref.path, analysis, this.coachingConverter(encryptor));
+    log.i(`End save coaching pre analysis docId: ${id}`);
+    return DedarFirestoreManager.coachingViewModel(id, ref.path, analysis);
+  }
+
+  /** The coaching pre-analysis with this id, or null when the document is missing; an unreadable one fails. */
+  async fetchCoachingPreAnalysisById(id: string, clientId: string): Promise<CoachingPreAnalysisViewModel | null> {
+    log.i(`Start get coaching pre analysis with id: ${id}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const snapshot = await this.coachingPreAnalysesRef(uid, clientId, encryptor).doc(id).get(this.readOptions);
+    log.i(`End get coaching pre analysis with id: ${id}`);
+    return snapshot.exists ? DedarFirestoreManager.coachingViewModel(snapshot.id, snapshot.ref.path, snapshot.data()!) : null;
+  }
+
+  /** The client's newest coaching pre-analysis of either type (by "createdAt"), or null. */
+  async getPreviousPreCoachingAnalysis(clientId: string): Promise<CoachingPreAnalysisViewModel | null> {
+    log.i(`Start check if client with id: ${clientId} has any Pre Coaching Analysis`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const snapshot = await this.coachingPreAnalysesRef(uid, clientId, encryptor).orderBy('createdAt', 'desc').limit(1).get(this.readOptions);
+    log.i(`Stop check if client with id: ${clientId} has any Pre Coaching Analysis`);
+    const first = snapshot.docs[0];
+    return first ? DedarFirestoreManager.coachingViewModel(first.id, first.ref.path, first.data()) : null;
+  }
+
+  /** Stores a new business-coach pre-analysis under the client (with a fresh vector) without waiting for the write. */
+  async createBusinessCoachPreAnalysis(clientId: string, analysis: BusinessCoachPreAnalysis): Promise<BusinessCoachPreAnalysisViewModel> {
+    log.i(`Start save business coach pre analysis with data: ${analysis}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const id = this.newId();
+    const ref = this.businessCoachPreAnalysesRef(uid, clientId, encryptor).doc(id);
+    log.i(`docRef Path: ${ref.path}`);
+    this.issueSet(ref.path, analysis, this.businessCoachConverter(encryptor));
+    log.i(`End save coaching pre analysis docId: ${id}`);
+    return DedarFirestoreManager.businessCoachViewModel(id, ref.path, analysis);
+  }
+
+  /**
+   * Overwrites the whole document at the path (with a fresh vector) and waits for the write, which
+   * resolves once it is in the local cache, offline too. A failure is logged and not passed on.
+   */
+  async updateBusinessCoachPreAnalysis(analysis: BusinessCoachPreAnalysis, path: string): Promise<void> {
+    log.i(`Start update coaching pre analysis with data: ${analysis}`);
+    try {
+      const encryptor = await this.getEncryptor();
+      await this.firestore.doc(path).withConverter(this.businessCoachConverter(encryptor)).set(analysis);
+      log.i(`End update business coach pre analysis with data: ${analysis}`);
+    } catch (e) {
+      log.e('Update business coach pre analysis failed:', e);
+    }
+  }
+
+  /** The business-coach pre-analysis with this id; a missing or unreadable document fails. */
+  async fetchBusinessCoachPreAnalysisById(id: string, clientId: string): Promise<BusinessCoachPreAnalysisViewModel> {
+    log.i(`Start get Business coach pre analysis with id: ${id}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const snapshot = await this.businessCoachPreAnalysesRef(uid, clientId, encryptor).doc(id).get(this.readOptions);
+    log.i(`End get Business coach pre analysis with id: ${id}`);
+    if (!snapshot.exists) throw new DocumentMissingError(`Business coach pre-analysis ${id}`);
+    return DedarFirestoreManager.businessCoachViewModel(snapshot.id, snapshot.ref.path, snapshot.data()!);
+  }
+
+  /** The business-coach pre-analysis with this id, or null when the document is missing; an unreadable one fails. */
+  async fetchBusinessCoachPreAnalysis(id: string, clientId: string): Promise<BusinessCoachPreAnalysisViewModel | null> {
+    log.i(`Start get business coach pre analysis with id: ${id}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const snapshot = await this.businessCoachPreAnalysesRef(uid, clientId, encryptor).doc(id).get(this.readOptions);
+    log.i(`End get business coach pre analysis with id: ${id}`);
+    return snapshot.exists ? DedarFirestoreManager.businessCoachViewModel(snapshot.id, snapshot.ref.path, snapshot.data()!) : null;
+  }
+
+  /** The client's newest business-coach pre-analysis (by "createdAt"), or null. */
+  async getPreviousBusinessCoachPreAnalysis(clientId: string): Promise<BusinessCoachPreAnalysisViewModel | null> {
+    log.i(`Start check if client with id: ${clientId} has any Pre Coaching Analysis`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const snapshot = await this.businessCoachPreAnalysesRef(uid, clientId, encryptor).orderBy('createdAt', 'desc').limit(1).get(this.readOptions);
+    log.i(`Stop check if client with id: ${clientId} has any Pre Coaching Analysis`);
+    const first = snapshot.docs[0];
+    return first ? DedarFirestoreManager.businessCoachViewModel(first.id, first.ref.path, first.data()) : null;
+  }
+
+  // ---- single user-made entries ----------------------------------------------------------
+
+  private userEntryConverter(encryptor: BaseEncryptor): FirestoreDataConverter<DedarEntry> {
+    return {
+      toFirestore: (entry) => entry.toEncryptedJson(encryptor) as DocumentData,
+      fromFirestore: (snapshot) => DedarEntry.fromEncryptedJson(snapshot.data(), encryptor),
+    };
+  }
+
+  private userEntriesRef(uid: string, encryptor: BaseEncryptor): CollectionReference<DedarEntry> {
+    return this.userCollection(uid, FirestoreCollections.entries).withConverter(this.userEntryConverter(encryptor));
+  }
+
+  /** Stores the entry under a new id without waiting for the write; the id, or null (after one error line) on failure. */
+  async saveUserEntry(entry: DedarEntry): Promise<string | null> {
+    try {
+      log.i('Start save user entry');
+      const uid = await this.userId();
+      const encryptor = await this.getEncryptor();
+      const id = this.newId();
+      const ref = this.userEntriesRef(uid, encryptor).doc(id);
+      this.issueSet(ref.path, entry, this.userEntryConverter(encryptor));
+      log.i(`Saved user entry with path: ${ref.path}`);
+      return id;
+    } catch (e) {
+      log.e('Error while saving user entry:', e);
+      return null;
+    }
+  }
+
+  /** The user's entry with this id as a view model of source "user"; null (after one error line) when missing or unreadable. */
+  async fetchUserEntry(id: string): Promise<DedarEntryViewModel | null> {
+    try {
+      log.i(`Start fetch user entry for ${id}`);
+      const uid = await this.userId();
+      const encryptor = await this.getEncryptor();
+      const snapshot = await this.userEntriesRef(uid, encryptor).doc(id).get(this.readOptions);
+      if (!snapshot.exists) throw new DocumentMissingError(`User entry ${id}`);
+      log.i('Fetched user entry');
+      return new DedarEntryViewModel(snapshot.data()!, snapshot.ref.path, snapshot.id, ContentSource.user);
+    } catch (e) {
+      log.e(`Error while fetching user entry id: ${id} error:`, e);
+      return null;
+    }
+  }
+
+  /** A user entry's texts in the language, as the result screens show them; reads nothing. */
+  async fetchDedarEntryTextLocalization(entry: DedarEntryViewModel, language: string): Promise<DedarEntryTextLocalization> {
+    return userEntryTextLocalization(entry, language);
   }
 }
