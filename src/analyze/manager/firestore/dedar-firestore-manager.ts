@@ -33,8 +33,10 @@ import {
 import { History, HistoryOperation, historyTypeName, type HistoryType } from '../../common/models/firebase/history';
 import type { JsonMap } from '../../common/models/firebase/json-read';
 import { MERIDIAN_PRE_ANALYSIS_ENCRYPTED_FIELDS, MeridianPreAnalysis, MeridianPreAnalysisViewModel } from '../../common/models/firebase/meridian-pre-analysis';
+import { RESONANCE_LIST_ENCRYPTED_FIELDS, ResonanceAnalysisViewModel, ResonanceList } from '../../common/models/firebase/resonance-list';
 import { ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
 import { generateUuid } from '../../common/models/firebase/stored-values';
+import { SURVEY_REPORT_ENCRYPTED_FIELDS, SurveyReport, SurveyReportViewModel } from '../../common/models/firebase/survey-report';
 import { User } from '../../common/models/firebase/user';
 import { userEntryTextLocalization } from '../../common/models/firebase/user-entry-texts';
 import { ContentSource, DedarEntry, DedarEntryViewModel, type DedarEntryTextLocalization } from '../../common/models/cloud-firestore';
@@ -631,6 +633,121 @@ export class DedarFirestoreManager {
       throw e;
     }
     log.i(`End delete docId: ${path}`);
+  }
+
+  // ---- resonance lists -------------------------------------------------------------------
+
+  private resonanceConverter(encryptor: BaseEncryptor): FirestoreDataConverter<ResonanceList> {
+    return this.encryptedConverter(encryptor, RESONANCE_LIST_ENCRYPTED_FIELDS, ResonanceList.fromJson, (l) => l.toJson());
+  }
+
+  private resonanceRef(uid: string, clientId: string, encryptor: BaseEncryptor): CollectionReference<ResonanceList> {
+    return this.clientCollection(uid, clientId, FirestoreCollections.resonance).withConverter(this.resonanceConverter(encryptor));
+  }
+
+  /**
+   * Stores a new list under the client without waiting for the write and, in the demo mode, notes
+   * its creation in the history. None (after one error line) when it cannot be stored.
+   */
+  async createClientResonanceAnalysis(clientId: string, resonanceList: ResonanceList): Promise<ResonanceAnalysisViewModel | null> {
+    try {
+      log.i(`Start save resonance analysis with data: ${resonanceList}`);
+      const uid = await this.userId();
+      const id = this.newId();
+      const encryptor = await this.getEncryptor();
+      const converter = this.resonanceConverter(encryptor);
+      const ref = this.resonanceRef(uid, clientId, encryptor).doc(id);
+      log.i(`docRef path: ${ref.path}`);
+      this.issueSet(ref.path, resonanceList, converter);
+      log.i(`End save resonance analysis docId: ${id}`);
+      this.historyTrigger(ref.path, 'clientResonance', uid);
+      return ResonanceAnalysisViewModel.of(id, ref.path, resonanceList);
+    } catch (e) {
+      log.e(errorText(e), e);
+      return null;
+    }
+  }
+
+  /** Overwrites the whole document at the path without reading it back; none (after one error line) on failure. */
+  async updateClientResonanceAnalysis(resonanceList: ResonanceList, path: string): Promise<ResonanceAnalysisViewModel | null> {
+    try {
+      log.i(`Start save resonance analysis with data: ${resonanceList}`);
+      const encryptor = await this.getEncryptor();
+      this.issueSet(path, resonanceList, this.resonanceConverter(encryptor));
+      const id = path.split('/').pop() ?? path;
+      log.i(`End save resonance analysis docId: ${id}`);
+      return ResonanceAnalysisViewModel.of(id, path, resonanceList);
+    } catch (e) {
+      log.e(errorText(e), e);
+      return null;
+    }
+  }
+
+  /** The list of the client with this id, as stored (a long list without its lines); a missing or unreadable document fails. */
+  async getResonanceById(clientId: string, id: string): Promise<ResonanceAnalysisViewModel> {
+    log.i(`Get resonance list clientId: ${clientId} has a previous resonance with ${id}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const snapshot = await this.resonanceRef(uid, clientId, encryptor).doc(id).get(this.readOptions);
+    if (!snapshot.exists) throw new DocumentMissingError(`Resonance list ${id}`);
+    const vm = ResonanceAnalysisViewModel.of(id, snapshot.ref.path, snapshot.data()!);
+    log.i('End fetch resonance analyses');
+    return vm;
+  }
+
+  /** The client's newest list of the node (from any module), or none. */
+  async getPreviousResonance(clientId: string, nodeId: string): Promise<ResonanceList | null> {
+    log.i(`Start check if client with id: ${clientId} has a previous resonance with ${nodeId}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const snapshot = await this.resonanceRef(uid, clientId, encryptor).where('nodeRef.id', '==', nodeId).orderBy('createdAt', 'desc').limit(1).get(this.readOptions);
+    log.i(`Stop check if client with id: ${clientId} has a previous resonance with ${nodeId} size: ${snapshot.docs.length}`);
+    return snapshot.docs[0]?.data() ?? null;
+  }
+
+  /** Starts the deletion without waiting; a later failure is logged and goes no further. The uploaded files stay. */
+  async deleteResonanceAnalysisList(clientId: string, id: string): Promise<void> {
+    log.i(`Start delete docId: ${id}`);
+    const uid = await this.userId();
+    void this.clientCollection(uid, clientId, FirestoreCollections.resonance)
+      .doc(id)
+      .delete()
+      .catch((e: unknown) => log.e(`Error when deleting doc docId: ${id}`, e, e instanceof Error ? e.stack : undefined));
+    log.i(`End delete docId: ${id}`);
+  }
+
+  // ---- survey reports --------------------------------------------------------------------
+
+  private surveyReportConverter(encryptor: BaseEncryptor): FirestoreDataConverter<SurveyReport> {
+    return this.encryptedConverter(encryptor, SURVEY_REPORT_ENCRYPTED_FIELDS, SurveyReport.fromJson, (r) => r.toJson());
+  }
+
+  private surveyReportRef(uid: string, clientId: string, encryptor: BaseEncryptor): CollectionReference<SurveyReport> {
+    return this.clientCollection(uid, clientId, FirestoreCollections.surveyReport).withConverter(this.surveyReportConverter(encryptor));
+  }
+
+  /** Stores a new report under the client without waiting for the write; every failure reaches the caller. */
+  async createSurveyReport(clientId: string, report: SurveyReport): Promise<SurveyReportViewModel> {
+    log.i(`Start save Survey Report with data: ${report}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const id = this.newId();
+    const ref = this.surveyReportRef(uid, clientId, encryptor).doc(id);
+    log.i(`docRef path: ${ref.path}`);
+    this.issueSet(ref.path, report, this.surveyReportConverter(encryptor));
+    log.i(`End save Survey Report docId: ${id}`);
+    return new SurveyReportViewModel(id, ref.path, report);
+  }
+
+  /** The report of the client with this id; a missing or unreadable document fails. */
+  async fetchSurveyReportViewById(clientId: string, id: string): Promise<SurveyReportViewModel> {
+    log.i(`Start get Survey Report with id: ${id}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const snapshot = await this.surveyReportRef(uid, clientId, encryptor).doc(id).get(this.readOptions);
+    log.i(`End get Survey Report with id: ${id}`);
+    if (!snapshot.exists) throw new DocumentMissingError(`Survey report ${id}`);
+    return new SurveyReportViewModel(snapshot.id, snapshot.ref.path, snapshot.data()!);
   }
 
   // ---- pre-analyses: meridian, coaching, business coach ------------------------------------

@@ -14,6 +14,10 @@ export const ResonanceModuleType = {
     if (!t) throw new RangeError(`No resonance module type ${index}`);
     return t;
   },
+  /** The text form "ResonanceModuleType.member". */
+  text(type: ResonanceModuleType): string {
+    return `ResonanceModuleType.${type}`;
+  },
   /** The client's order field of the module. */
   orderField(type: ResonanceModuleType): DatabaseOrderField {
     switch (type) {
