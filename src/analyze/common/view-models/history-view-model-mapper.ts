@@ -52,9 +52,9 @@ function _mapResonanceAnalysisViewModel(viewModel: ResonanceAnalysisViewModel): 
   switch (type) {
     case 'dedar':
       return HistoryViewModel.dedarResonance({ ...fields, type });
+    // Business programs stored as resonance lists; those stored as analysis lists have a variant of their own.
     case 'resonance':
     case 'korvane':
-    // Business programs stored as resonance lists; those stored as analysis lists have a variant of their own.
     case 'businessProgram':
       return HistoryViewModel.resonanceAnalysis({ ...fields, type });
     case 'essentialOils':
