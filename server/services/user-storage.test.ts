@@ -115,6 +115,12 @@ describe('user storage stand-in', () => {
     expect((await failure(storage.getBytes(path, 100))).code).toBe('retry-limit-exceeded');
     expect((await storage.getMetadata(path)).size).toBe(4);
     expect((await hook('fail', { operation: 'everything', count: 1, status: 503 })).status).toBe(400);
+    // A failure meant for one user reaches only that user.
+    const b = await signUp();
+    await hook('fail', { uid: b.localId, operation: 'upload', count: 1, status: 403 });
+    await storage.uploadString(path, 'AAAA');
+    expect((await failure(client(b.idToken).uploadString(`users/${b.localId}/f`, 'AAAA'))).code).toBe('unauthorized');
+    await client(b.idToken).uploadString(`users/${b.localId}/f`, 'AAAA');
   });
 
   it('holds uploads until released, or for a given time', async () => {
@@ -127,7 +133,10 @@ describe('user storage stand-in', () => {
     await hook('release');
     await upload;
     expect((await storage.getMetadata(path)).size).toBe(4);
-    await hook('hold', { ms: 20 });
+    // A hold of another user leaves this user's uploads alone.
+    await hook('hold', { uid: 'someone-else' });
+    await storage.uploadString(path, 'CCCC');
+    await hook('hold', { uid: a.localId, ms: 20 });
     await storage.uploadString(path, 'BBBBBBBB');
     expect((await storage.getMetadata(path)).size).toBe(8);
   });

@@ -7,11 +7,13 @@
 // without a valid one, 403 for another user's folder. The objects live in the data folder. The
 // object routes below "/o/" are shared with the downloads stand-in, which hands "users/" on here.
 // With DEDAR_TEST_HOOKS=1, below "/__test/storage/" (JSON bodies):
-//   POST hold {"ms"?: n}       uploads wait n ms, or until released (no "ms"), before they are stored
-//   POST release               lets held uploads go on and ends the hold
-//   POST fail {"operation": "upload"|"metadata"|"download", "count": n, "status": s}
-//                              the next n such requests are answered with status s
-//   POST reset                 ends holds and failures
+//   POST hold {"uid"?, "ms"?: n}  uploads wait n ms, or until released (no "ms"), before they are stored
+//   POST release {"uid"?}         lets held uploads go on and ends the hold
+//   POST fail {"uid"?, "operation": "upload"|"metadata"|"download", "count": n, "status": s}
+//                                 the next n such requests are answered with status s
+//   POST reset                    ends every hold and failure
+// With "uid" a hold or failure concerns that user's requests only (tests running side by side),
+// without it every user's.
 //   GET  objects?uid=…         the user's objects [{name, size, updated}]
 //   GET  object?path=…         one object's stored bytes as they are
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -60,8 +62,10 @@ function storageToken(req: FastifyRequest): string | null {
 /** The users' objects in the data folder, with the test controls of slow and failing requests. */
 export class UserStorage {
   private readonly dir: string;
-  private readonly failures = new Map<StorageOperation, { count: number; status: number }>();
-  private hold: { until: number | null; released: Promise<void>; release: () => void } | null = null;
+  /** Injected failures by operation and user ("" for every user). */
+  private readonly failures = new Map<string, { count: number; status: number }>();
+  /** Holds of uploads by user ("" for every user). */
+  private readonly holds = new Map<string, { until: number | null; released: Promise<void>; release: () => void }>();
   private readonly issuer;
 
   constructor(private readonly ctx: BackendContext) {
@@ -90,21 +94,30 @@ export class UserStorage {
   }
 
   /** Answers the request with an injected failure when one is due; gives whether it did. */
-  private injectedFailure(operation: StorageOperation, reply: FastifyReply): boolean {
-    const f = this.failures.get(operation);
-    if (!f || f.count <= 0) return false;
+  private injectedFailure(operation: StorageOperation, uid: string, reply: FastifyReply): boolean {
+    const key = [`${operation} ${uid}`, `${operation} `].find((k) => this.failures.has(k));
+    const f = key === undefined ? undefined : this.failures.get(key);
+    if (key === undefined || !f) return false;
     f.count -= 1;
-    if (f.count === 0) this.failures.delete(operation);
+    if (f.count <= 0) this.failures.delete(key);
     sendError(reply, f.status, `Injected failure of the ${operation}`);
     return true;
   }
 
-  private async waitWhileHeld(): Promise<void> {
-    const hold = this.hold;
+  private async waitWhileHeld(uid: string): Promise<void> {
+    const hold = this.holds.get(uid) ?? this.holds.get('');
     if (!hold) return;
     if (hold.until === null) return hold.released;
     const left = hold.until - Date.now();
     if (left > 0) await Promise.race([hold.released, new Promise((resolve) => setTimeout(resolve, left))]);
+  }
+
+  private releaseHolds(uid?: string): void {
+    for (const [key, hold] of [...this.holds]) {
+      if (uid !== undefined && key !== uid) continue;
+      hold.release();
+      this.holds.delete(key);
+    }
   }
 
   /** The object routes of "users/…" paths (metadata, download, delete). */
@@ -123,7 +136,7 @@ export class UserStorage {
     if (req.method !== 'GET') return sendError(reply, 405, 'Method not allowed');
     const query = req.query as Record<string, unknown>;
     const media = query.alt === 'media';
-    if (this.injectedFailure(media ? 'download' : 'metadata', reply)) return reply;
+    if (this.injectedFailure(media ? 'download' : 'metadata', uid, reply)) return reply;
     if (!existsSync(file)) return sendError(reply, 404, 'Not Found.');
     if (!media) return sendJson(reply, 200, this.metadata(name));
     const content = readFileSync(file);
@@ -158,15 +171,15 @@ export class UserStorage {
           const name = parseUserObject(req.params.bucket, req.query.name);
           if (!name) return sendError(reply, 400, 'Invalid object name');
           if (name.uid !== users.get(req)) return sendError(reply, 403, 'Permission denied');
-          if (this.injectedFailure('upload', reply)) return reply;
-          await this.waitWhileHeld();
+          if (this.injectedFailure('upload', name.uid, reply)) return reply;
+          await this.waitWhileHeld(name.uid);
           const file = this.fileOf(name);
           mkdirSync(dirname(file), { recursive: true });
           writeFileSync(file, Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0));
           return sendJson(reply, 200, this.metadata(name));
         },
       );
-      app.addHook('onClose', async () => this.hold?.release());
+      app.addHook('onClose', async () => this.releaseHolds());
       if (!hooks) return;
 
       const json = (req: FastifyRequest): Record<string, unknown> => {
@@ -177,30 +190,38 @@ export class UserStorage {
           return {};
         }
       };
+      const uidOf = (body: Record<string, unknown>): string | null => {
+        const uid = body.uid ?? '';
+        return typeof uid === 'string' && (uid === '' || /^[A-Za-z0-9_-]{1,128}$/.test(uid)) ? uid : null;
+      };
       app.post(`${HOOK_BASE}hold`, { bodyLimit: HOOK_BODY_LIMIT }, async (req, reply) => {
-        const ms = json(req).ms;
-        this.hold?.release();
+        const body = json(req);
+        const uid = uidOf(body);
+        if (uid === null) return sendError(reply, 400, 'invalid uid');
+        this.releaseHolds(uid);
         let release = () => undefined as void;
         const released = new Promise<void>((resolve) => (release = resolve));
-        this.hold = { until: typeof ms === 'number' && ms >= 0 ? Date.now() + ms : null, released, release };
+        this.holds.set(uid, { until: typeof body.ms === 'number' && body.ms >= 0 ? Date.now() + body.ms : null, released, release });
         return sendEmpty(reply, 204);
       });
-      app.post(`${HOOK_BASE}release`, { bodyLimit: HOOK_BODY_LIMIT }, async (_req, reply) => {
-        this.hold?.release();
-        this.hold = null;
+      app.post(`${HOOK_BASE}release`, { bodyLimit: HOOK_BODY_LIMIT }, async (req, reply) => {
+        const uid = uidOf(json(req));
+        if (uid === null) return sendError(reply, 400, 'invalid uid');
+        this.releaseHolds(uid);
         return sendEmpty(reply, 204);
       });
       app.post(`${HOOK_BASE}fail`, { bodyLimit: HOOK_BODY_LIMIT }, async (req, reply) => {
-        const { operation, count, status } = json(req);
-        if (!OPERATIONS.includes(operation as StorageOperation) || !Number.isInteger(count) || !Number.isInteger(status) || (status as number) < 400 || (status as number) > 599) {
-          return sendError(reply, 400, 'expected {"operation": "upload"|"metadata"|"download", "count": n, "status": 4xx|5xx}');
+        const body = json(req);
+        const { operation, count, status } = body;
+        const uid = uidOf(body);
+        if (uid === null || !OPERATIONS.includes(operation as StorageOperation) || !Number.isInteger(count) || !Number.isInteger(status) || (status as number) < 400 || (status as number) > 599) {
+          return sendError(reply, 400, 'expected {"uid"?, "operation": "upload"|"metadata"|"download", "count": n, "status": 4xx|5xx}');
         }
-        this.failures.set(operation as StorageOperation, { count: count as number, status: status as number });
+        this.failures.set(`${operation as string} ${uid}`, { count: count as number, status: status as number });
         return sendEmpty(reply, 204);
       });
       app.post(`${HOOK_BASE}reset`, { bodyLimit: HOOK_BODY_LIMIT }, async (_req, reply) => {
-        this.hold?.release();
-        this.hold = null;
+        this.releaseHolds();
         this.failures.clear();
         return sendEmpty(reply, 204);
       });
