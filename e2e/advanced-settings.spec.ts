@@ -9,6 +9,7 @@
 import { createDecipheriv } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, confirmAdoptedProfileNotice } from './support';
+import { passSyncStep } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const DANA = { name: 'Dana Lenz', email: 'dana.lenz@dedar.test' };
@@ -69,10 +70,19 @@ interface WireDocument {
   readTime: number;
 }
 
-/** Answers every query of the shared nodes with this test's resonance databases in place of the seed's. */
+/**
+ * Answers every query of the shared nodes with this test's resonance databases in place of the
+ * seed's. The shared change log answers with no changes, so that the start's synchronisation
+ * copies none of the seed's resonance databases into the cache.
+ */
 async function ownResonanceDatabases(page: Page) {
   await page.route('**/firestore/v1/documents:runQuery', async (route) => {
     const query = (route.request().postDataJSON() as { query: { collection: string; filters: { field: string; op: string; value: unknown }[] } }).query;
+    if (query.collection === 'history') {
+      const response = await route.fetch();
+      const json = (await response.json()) as { documents: WireDocument[]; readTime: number };
+      return route.fulfill({ response, json: { ...json, documents: [] } });
+    }
     if (query.collection !== 'nodes') return route.fallback();
     const response = await route.fetch();
     const json = (await response.json()) as { documents: WireDocument[]; readTime: number };
@@ -104,11 +114,10 @@ async function passDisclaimer(page: Page) {
 
 /** From the page after the sign-in to the home tab, through whichever start steps come. */
 async function reachHome(page: Page) {
-  const sync = page.getByTestId('start-step-sync');
+  const sync = page.getByTestId('start-step-sync').or(page.getByTestId('start-step-connection'));
   await expect(sync.or(page.getByTestId('main-tab-me'))).toBeVisible({ timeout: 20_000 });
   if (await sync.isVisible()) {
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await expect(page.getByTestId('start-step-connection')).toBeVisible({ timeout: 15_000 });
+    await passSyncStep(page);
     await page.getByRole('button', { name: 'Skip' }).click();
     const form = page.getByTestId('me-form-screen');
     await expect(form.or(page.getByTestId('main-tab-me'))).toBeVisible({ timeout: 15_000 });

@@ -1,15 +1,16 @@
 // The client pictures in Chromium (test page "client-pictures.html"): a seeded client's editable
-// picture with its type's placeholder, a photo stored encrypted in cloud storage (answered here,
-// per test, for one bucket) and shown again from the local cache after a reload, the permission
+// picture with its type's placeholder, a photo stored encrypted in the backend's cloud storage
+// and shown again from the local cache after a reload, the permission
 // dialogs of the picture sources, and the gallery pictures of clients with, without and with a
 // deleted picture record.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { collectErrors } from './support';
 
 const out = process.env.E2E_OUT ?? 'test-results';
-const BUCKET = 'client-pictures-test';
+/** The backend's bucket of the users' files. */
+const BUCKET = 'dedar-app.appspot.com';
 
 interface Session {
   uid: string;
@@ -104,44 +105,25 @@ async function stored(baseURL: string, path: string): Promise<Record<string, unk
   return body.exists ? body.data : null;
 }
 
-/** The bucket's objects, answered for the page; uploads can be held until released. */
-function fakeStorage(page: Page, idToken: string) {
-  const objects = new Map<string, Buffer>();
-  const calls: string[] = [];
-  let hold: Promise<void> | null = null;
-  let release: () => void = () => undefined;
-  const handler = async (route: Route) => {
-    const request = route.request();
-    if (request.headers().authorization !== `Firebase ${idToken}`) return route.fulfill({ status: 401, body: '{}' });
-    const url = new URL(request.url());
-    const prefix = `/v0/b/${BUCKET}/o`;
-    if (request.method() === 'POST') {
-      const name = url.searchParams.get('name')!;
-      calls.push(`upload ${name}`);
-      if (hold) await hold;
-      objects.set(name, Buffer.from(request.postDataBuffer() ?? Buffer.alloc(0)));
-      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ name, bucket: BUCKET, size: objects.get(name)!.length }) });
-    }
-    const name = decodeURIComponent(url.pathname.slice(prefix.length + 1));
-    const bytes = objects.get(name);
-    calls.push(`${url.searchParams.get('alt') === 'media' ? 'download' : 'metadata'} ${name}`);
-    if (!bytes) return route.fulfill({ status: 404, contentType: 'application/json', body: '{}' });
-    if (url.searchParams.get('alt') === 'media') return route.fulfill({ status: 200, contentType: 'text/plain', body: bytes });
-    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ name, bucket: BUCKET, size: bytes.length }) });
-  };
-  return {
-    objects,
-    calls,
-    install: () => page.route(`**/v0/b/${BUCKET}/o**`, handler),
-    holdUploads() {
-      hold = new Promise((resolve) => (release = resolve));
-    },
-    release: () => {
-      release();
-      hold = null;
-    },
-  };
+/** The storage requests the page makes, as "METHOD path". */
+function storageRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith(`/v0/b/${encodeURIComponent(BUCKET)}/o`)) seen.push(`${r.method()} ${url.pathname}`);
+  });
+  return seen;
 }
+
+/** The backend's storage test hooks for one user. */
+const storageHook = (baseURL: string, uid: string) => ({
+  hold: () => fetch(`${baseURL}/__test/storage/hold`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid }) }),
+  release: () => fetch(`${baseURL}/__test/storage/release`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid }) }),
+  object: async (path: string) => {
+    const res = await fetch(`${baseURL}/__test/storage/object?path=${encodeURIComponent(path)}&bucket=${encodeURIComponent(BUCKET)}`);
+    return res.status === 200 ? Buffer.from(await res.arrayBuffer()) : null;
+  },
+});
 
 async function start(page: Page, session: Session, picker: 'browser' | 'embedded' = 'browser') {
   await page.goto(`/test-pages/client-pictures.html${picker === 'embedded' ? '?picker=embedded' : ''}`);
@@ -155,8 +137,8 @@ const badge = (page: Page) => page.getByTestId('client-profile-image-badge');
 test('a seeded person shows the creation placeholder with a plus; "upload" stores the photo encrypted and shows it with a pencil, again after a reload from the cache', async ({ page, baseURL }) => {
   const errors = collectErrors(page);
   const session = await seededSession(baseURL!);
-  const storage = fakeStorage(page, session.idToken);
-  await storage.install();
+  const storage = storageHook(baseURL!, session.uid);
+  const requests = storageRequests(page);
   await start(page, session);
 
   await expect(profile(page)).toHaveAttribute('data-state', 'initial');
@@ -167,7 +149,7 @@ test('a seeded person shows the creation placeholder with a plus; "upload" store
   await profile(page).click();
   const sheet = page.locator('[data-dedar-route="ProfileImageBottomSheet"]');
   await expect(sheet.getByText('How would you like to add the picture?')).toBeVisible();
-  storage.holdUploads();
+  await storage.hold();
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: 'Upload' }).click();
   const photo = fixturePhoto();
@@ -177,7 +159,7 @@ test('a seeded person shows the creation placeholder with a plus; "upload" store
   await expect(page.getByTestId('client-profile-image-progress')).toBeVisible();
   await expect(badge(page)).toHaveAttribute('data-icon', 'none');
   await page.screenshot({ path: `${out}/screens/client-pictures-uploading.png` });
-  storage.release();
+  await storage.release();
 
   await expect(profile(page)).toHaveAttribute('data-state', 'uploaded');
   await expect(badge(page)).toHaveAttribute('data-icon', 'pencil');
@@ -193,19 +175,20 @@ test('a seeded person shows the creation placeholder with a plus; "upload" store
   await expect.poll(() => stored(baseURL!, ref!)).not.toBeNull();
   const record = (await stored(baseURL!, ref!))!;
   expect(record).toMatchObject({ title: 'portrait.png', url: `users/${session.uid}/${record.uuid as string}`, type: null });
-  const object = storage.objects.get(record.url as string)!;
+  const object = (await storage.object(record.url as string))!;
   expect(object.toString('ascii')).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
   expect(decryptBytes(session.masterKey, record.vector as string, Buffer.from(object.toString('ascii'), 'base64')).equals(photo)).toBe(true);
 
   // After a reload the photo comes from the local cache: storage is not asked again.
-  const callsBefore = storage.calls.length;
+  expect(requests.filter((r) => r.startsWith('POST'))).toHaveLength(1);
+  const before = requests.length;
   await page.reload();
   await page.waitForFunction(() => window.clientPicturesPage !== undefined);
   await page.evaluate((s) => window.clientPicturesPage!.start(s), session);
   await expect(profile(page)).toHaveAttribute('data-state', 'downloaded');
   await expect(badge(page)).toHaveAttribute('data-icon', 'pencil');
   await expect.poll(() => page.getByTestId('client-profile-image-photo').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(64);
-  expect(storage.calls.slice(callsBefore)).toEqual([]);
+  expect(requests.slice(before)).toEqual([]);
 
   // The gallery: the photo; the building's placeholder on white; the warning sign for the deleted record.
   await page.evaluate(() => window.clientPicturesPage!.showGallery());
@@ -224,8 +207,7 @@ test('a seeded person shows the creation placeholder with a plus; "upload" store
 
 test('a refused camera permission shows the camera dialog, and "photo_access_denied" the gallery dialog; nothing is stored', async ({ page, baseURL }) => {
   const session = await seededSession(baseURL!);
-  const storage = fakeStorage(page, session.idToken);
-  await storage.install();
+  const requests = storageRequests(page);
   await start(page, session, 'embedded');
   await expect(profile(page)).toHaveAttribute('data-state', 'initial');
   await page.evaluate(() => (window as unknown as { __dedarPermissions: { set(o: object): void } }).__dedarPermissions.set({ answers: { camera: 'permanentlyDenied', photos: 'denied' } }));
@@ -248,5 +230,5 @@ test('a refused camera permission shows the camera dialog, and "photo_access_den
   expect(await page.evaluate(() => (window as unknown as { __dedarImagePicker: { calls(): string[] } }).__dedarImagePicker.calls())).toEqual(['gallery']);
   await expect(profile(page)).toHaveAttribute('data-state', 'initial');
   await expect(badge(page)).toHaveAttribute('data-icon', 'plus');
-  expect(storage.calls).toEqual([]);
+  expect(requests).toEqual([]);
 });

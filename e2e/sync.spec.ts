@@ -8,6 +8,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { collectErrors } from './support';
+import { passSyncStep } from './start-flow-steps';
 
 const DIST = resolve(process.env.DEDAR_DIST_DIR ?? 'dist');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' };
@@ -35,9 +36,7 @@ async function demoStart(page: Page) {
   await expect(root).toHaveAttribute('data-state', 'disclaimer');
   await page.getByRole('button', { name: 'I understand' }).click();
   await page.getByTestId('demo_mode_icon_button').click();
-  await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByTestId('start-step-connection')).toBeVisible({ timeout: 15_000 });
+  await passSyncStep(page);
   await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByTestId('me-form-screen')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('me-form-continue').click();

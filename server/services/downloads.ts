@@ -4,6 +4,7 @@
 // The folders "locales", "global" and "dedar_programs" are served. A bucket's files live in the
 // data folder; the default bucket falls back to server/downloads/{folder}/ and then to the shipped
 // copies in public/res/{folder}/. Other buckets start empty (tests use their own).
+// Objects below "users/" are the users' own files, answered by the user-storage stand-in.
 // With DEDAR_TEST_HOOKS=1, below "/__test/downloads/":
 //   PUT/DELETE "{bucket}/{folder}/{file}" replaces or removes a file of the data folder (raw body),
 //   GET "requests?bucket=…" lists the download requests seen.
@@ -46,6 +47,8 @@ export interface DownloadsServiceOptions {
   readonly defaultBucket?: string;
   /** Folders the default bucket falls back to, in order, each holding the download folders. */
   readonly seedDirs?: readonly string[];
+  /** Answers the objects below "users/" (the users' own files); without it they are not found. */
+  readonly userObjects?: { answerObject(req: FastifyRequest, reply: FastifyReply, bucket: string, path: string): Promise<FastifyReply> };
 }
 
 /** A file of a bucket, after checking every part of its name. */
@@ -183,7 +186,11 @@ export function downloadsPlugin(ctx: BackendContext, options: DownloadsServiceOp
   const hooks = options.testHooks ?? process.env.DEDAR_TEST_HOOKS === '1';
   return async (app) => {
     acceptRawBodies(app);
-    app.all<{ Params: { bucket: string; object: string } }>('/v0/b/:bucket/o/:object', { bodyLimit: 1024 }, async (req, reply) => answerDownload(store, req, reply, req.params.bucket, req.params.object));
+    app.all<{ Params: { bucket: string; object: string } }>('/v0/b/:bucket/o/:object', { bodyLimit: 1024 }, async (req, reply) =>
+      options.userObjects && req.params.object.startsWith('users/')
+        ? options.userObjects.answerObject(req, reply, req.params.bucket, req.params.object)
+        : answerDownload(store, req, reply, req.params.bucket, req.params.object),
+    );
     if (!hooks) return;
     app.get<{ Querystring: { bucket?: string } }>(`${HOOK_BASE}requests`, async (req, reply) => {
       const bucket = typeof req.query.bucket === 'string' ? req.query.bucket : null;

@@ -6,7 +6,7 @@
 import { ReplaySubject } from 'rxjs';
 import { createDedarAnalyticsManager, DedarAnalyticsManager, PerformanceMonitoringRepository } from '../../../analytics';
 import { BaseDedarConnection, DeferredDedarConnection, type DedarDeviceLinkState } from '../../../ble';
-import { DedarConnectivityPlusService, type DedarConnectivityService } from '../../../global/connectivity';
+import { DedarConnectivityPlusService } from '../../../global/connectivity';
 import { SecureEncryptorKey } from '../../../global/encryption';
 import { DedarSharedPreferences } from '../../../global/preferences';
 import { RemoteConfigManager } from '../../../global/remote-config';
@@ -61,9 +61,10 @@ import { DataBundleCubit } from '../../common/data-bundle';
 import { DedarNavigator } from '../dedar-navigator';
 import type { StartUpPlatform } from '../start-up-platform';
 import { ServiceKey, ServiceRegistry } from './service-registry';
+import { DedarConnectivityServiceKey } from './connectivity-service-key';
 
-/** The view tree's connectivity service (an interface type). */
-export const DedarConnectivityServiceKey = new ServiceKey<DedarConnectivityService>('DedarConnectivityService');
+export { DedarConnectivityServiceKey };
+
 /** The Cloud Firestore instance of the application. */
 export const FirestoreKey = new ServiceKey<Firestore>('Firestore');
 export const AuthPlatformKey = new ServiceKey<AuthPlatform>('AuthPlatform');
