@@ -5,6 +5,7 @@
 // as ciphertexts.
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
+import { passSyncStep } from './start-flow-steps';
 import { collectErrors, confirmAdoptedProfileNotice } from './support';
 
 const out = process.env.E2E_OUT ?? 'test-results';
@@ -60,9 +61,7 @@ async function reachHomeInDemoMode(page: Page) {
   await page.getByRole('button', { name: 'Continue' }).click();
   await passDisclaimer(page);
   await page.getByTestId('demo_mode_icon_button').click();
-  await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByTestId('start-step-connection')).toBeVisible({ timeout: 15_000 });
+  await passSyncStep(page);
   await page.getByRole('button', { name: 'Skip' }).click();
   await passOnboarding(page);
 }
