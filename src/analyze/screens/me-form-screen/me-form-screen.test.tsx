@@ -117,11 +117,13 @@ describe('MeFormContentBuilder', () => {
     try {
       const { cubit, writes } = setUp();
       await act(() => cubit.init());
+      // Opening the form writes nothing; each change is written once.
+      expect(writes).toHaveLength(0);
       fireEvent.change(screen.getByRole('textbox', { name: 'first_name' }), { target: { value: 'Clara' } });
       await act(async () => {
         vi.advanceTimersByTime(300);
       });
-      expect(writes.at(-1)?.firstname).toBe('Clara');
+      expect(writes.map((w) => w.firstname)).toEqual(['Clara']);
     } finally {
       vi.useRealTimers();
     }

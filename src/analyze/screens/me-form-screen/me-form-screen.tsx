@@ -46,6 +46,12 @@ function recordKey(client: Client): number {
   return key;
 }
 
+/** What the form can change of a record (its change time aside). */
+function recordContent(client: Client): string {
+  const { updatedAt: _updatedAt, ...content } = client.toJson();
+  return JSON.stringify(content);
+}
+
 function MeFormAppBar({ isDemoMode, isOnboarding }: { isDemoMode: boolean; isOnboarding: boolean }) {
   const t = useT();
   return <DedarAppBar title={t(isDemoMode ? 'top_bar_demo_account' : 'top_bar_account')} showBackButton={!isOnboarding} autoSizeTitle />;
@@ -61,6 +67,20 @@ function LoadedContent({ state, cubit, isOnboarding }: { state: Extract<MeFormSt
   const { navigator } = useShell();
   const [saveFailed, setSaveFailed] = useState(false);
   const vm = state.clientViewModel;
+  // The record as last read or written: the form calls back when it opens too, and only a
+  // record that differs from it is written.
+  const saved = useRef<{ client: Client; content: string } | null>(null);
+  if (saved.current?.client !== vm.client) saved.current = { client: vm.client, content: recordContent(vm.client) };
+  const save = () => {
+    const content = recordContent(vm.client);
+    if (saved.current?.content === content) return;
+    saved.current = { client: vm.client, content };
+    void cubit.updateClient(vm).then((ok) => {
+      setSaveFailed(!ok);
+      // A failed write is tried again with the next change.
+      if (!ok && saved.current?.client === vm.client) saved.current = { client: vm.client, content: '' };
+    });
+  };
 
   const logout = () => {
     services.get(ConnectionBloc).add(ConnectionEvent.disconnect());
@@ -83,7 +103,7 @@ function LoadedContent({ state, cubit, isOnboarding }: { state: Extract<MeFormSt
           vibrationBits={state.vibrationViewModel?.vibration.randomBits ?? null}
           showPicture
           existingClient
-          onChanged={() => void cubit.updateClient(vm).then((ok) => setSaveFailed(!ok))}
+          onChanged={save}
           onVibrationRecorded={() => void cubit.updateVibration()}
         />
         {saveFailed && (
