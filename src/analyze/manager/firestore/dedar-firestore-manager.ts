@@ -49,6 +49,7 @@ import { generateUuid } from '../../common/models/firebase/stored-values';
 import { SURVEY_REPORT_ENCRYPTED_FIELDS, SurveyReport, SurveyReportViewModel } from '../../common/models/firebase/survey-report';
 import { User } from '../../common/models/firebase/user';
 import { userEntryTextLocalization } from '../../common/models/firebase/user-entry-texts';
+import { Feedback } from '../../common/models/firebase/feedback';
 import { ContentSource, DedarEntry, DedarEntryViewModel, type DedarEntryTextLocalization } from '../../common/models/cloud-firestore';
 import { USER_DOCUMENT_ORDER_FIELDS, USER_SETTINGS_ENCRYPTED_FIELDS, UserSettings } from '../../common/models/firebase/user-settings';
 import type { FirestoreSourceProvider } from './firestore-source-provider';
@@ -1172,5 +1173,23 @@ export class DedarFirestoreManager {
   /** A user entry's texts in the language, as the result screens show them; reads nothing. */
   async fetchDedarEntryTextLocalization(entry: DedarEntryViewModel, language: string): Promise<DedarEntryTextLocalization> {
     return userEntryTextLocalization(entry, language);
+  }
+
+  // ---- feedback ------------------------------------------------------------------------------
+
+  /**
+   * Queues the feedback, plain, into the root collection "feedback" under a new id and answers
+   * true without waiting for the write; false only when queueing it failed.
+   */
+  async saveFeedback(feedback: Feedback): Promise<boolean> {
+    try {
+      const id = this.newId();
+      const path = `${FirestoreCollections.feedback}/${id}`;
+      this.issueSet(path, feedback, this.plainConverter(Feedback.fromJson, (f) => f.toJson()));
+      return true;
+    } catch (e) {
+      log.e('Failed to send feedback', e, e instanceof Error ? e.stack : undefined);
+      return false;
+    }
   }
 }
