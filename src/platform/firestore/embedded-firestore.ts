@@ -33,7 +33,7 @@ import {
   type Source,
 } from './firestore';
 import type { FieldIndex } from './field-indexes';
-import { IndexManager } from './index-manager';
+import { IndexManager, META_FIELD_INDEXES, type StoredIndexes } from './index-manager';
 import { LocalPersistence, MAX_CHANGES_PER_TRANSACTION, type CachedDocument, type PendingWrite } from './local-persistence';
 import { LocalQueryRunner, type LocalQueryResult, type QueryPlanSummary } from './local-query';
 import { parentOf } from './paths';
@@ -170,14 +170,15 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
 
   private async open(): Promise<void> {
     await this.persistence.open();
-    this.pending = await this.persistence.loadWrites();
+    const { writes, meta } = await this.persistence.loadState([META_SETTINGS, META_INDEXES, META_FIELD_INDEXES]);
+    this.pending = writes;
     for (const w of this.pending) this.addPendingByPath(w);
     this.nextSeq = this.pending.length ? this.pending[this.pending.length - 1].seq + 1 : 1;
-    await this.ensureDocuments([...this.pendingByPath.keys()]);
-    const settings = await this.persistence.getMeta<FirestoreSettings>(META_SETTINGS);
+    const settings = meta.get(META_SETTINGS) as FirestoreSettings | undefined;
     // Settings given while the store opened are newer than the stored ones (and are being stored).
     if (settings && !this.settingsGiven) this._settings = settings;
-    await this.indexManager.load((await this.persistence.getMeta<IndexConfiguration>(META_INDEXES)) ?? null);
+    this.indexManager.load(meta.get(META_FIELD_INDEXES) as StoredIndexes | undefined, (meta.get(META_INDEXES) as IndexConfiguration | undefined) ?? null);
+    if (this.pendingByPath.size) await this.ensureDocuments([...this.pendingByPath.keys()]);
     this.isReady = true;
     this.scheduleFlush();
   }
@@ -933,17 +934,23 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
     let state: LoadBundleTaskProgress = { bytesLoaded: 0, totalBytes: 0, documentsLoaded: 0, totalDocuments: 0, taskState: 'running' };
     let chunk: CachedDocument[] = [];
     let chunkBytes = 0;
+    // One transaction is written while the next part of the bundle is read.
+    let writing: Promise<void> = Promise.resolve();
     const store = async () => {
+      await writing;
       if (!chunk.length) return;
       const docs = chunk;
+      const bytesRead = chunkBytes;
       chunk = [];
-      for (const d of await this.persistence.importDocuments(docs)) {
-        if (this.isTracked(d.path)) this.putMemory(d);
-        else this.changedUntracked(d.path);
-        this.notifyPath(d.path);
-      }
-      state = { ...state, bytesLoaded: chunkBytes, documentsLoaded: state.documentsLoaded + docs.length };
-      progress(state);
+      writing = this.persistence.importDocuments(docs).then((taken) => {
+        for (const d of taken) {
+          if (this.isTracked(d.path)) this.putMemory(d);
+          else this.changedUntracked(d.path);
+          this.notifyPath(d.path);
+        }
+        state = { ...state, bytesLoaded: bytesRead, documentsLoaded: state.documentsLoaded + docs.length };
+        progress(state);
+      });
     };
     try {
       await this.whenReady();
@@ -968,6 +975,7 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
       } finally {
         // The documents read before a damaged element are kept too.
         if (this.isReady && !this.terminated) await store();
+        await writing;
       }
       if (metadata.id) await this.persistence.putMeta(META_BUNDLES, { ...loaded, [metadata.id]: createMs });
       state = { ...state, bytesLoaded: bytes.length, taskState: 'success' };

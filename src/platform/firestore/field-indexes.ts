@@ -26,7 +26,10 @@ export interface FieldIndex {
   readonly ready: boolean;
 }
 
-/** The index of every collection by document id, kept for every document (id 0). */
+/**
+ * Every collection's documents by document id (id 0): the cached documents' own key in
+ * IndexedDB is [collection path, the id's key text], so this index costs nothing to keep.
+ */
 export const DOCUMENT_ID_INDEX: FieldIndex = { id: 0, group: '', segments: [], automatic: false, ready: true };
 
 /** An index's fields as a text that tells two definitions apart. */
@@ -90,17 +93,17 @@ export class IndexKeyMaker {
     return (this.byGroup.get(lastSegment(collection)) ?? []).map((c) => c.index);
   }
 
-  /** Every key of a document: its document id key, then those of each index of its collection group. */
+  /** The keys of a document in each index of its collection group. */
   keysOf(collection: string, id: string, data: DocumentData | null): IndexKey[] {
-    if (data === null) return [];
-    const keys: IndexKey[] = [[0, collection, encodeValue(id)]];
+    const keys: IndexKey[] = [];
+    if (data === null) return keys;
     for (const c of this.byGroup.get(lastSegment(collection)) ?? []) keysOfIndex(c, collection, id, data, keys);
     return keys;
   }
 }
 
 function keysOfIndex(c: CompiledIndex, collection: string, id: string, data: DocumentData, out: IndexKey[]): void {
-  const parts: Uint8Array[][] = [];
+  const parts: string[][] = [];
   for (let i = 0; i < c.paths.length; i++) {
     const v = getField(data, c.paths[i]);
     if (v === missing) return;
@@ -112,11 +115,11 @@ function keysOfIndex(c: CompiledIndex, collection: string, id: string, data: Doc
       parts.push([encodeValue(v, kind === 'desc')]);
     }
   }
-  const idBytes = encodeValue(id, c.idDescending);
+  const idKey = encodeValue(id, c.idDescending);
   // At most one field is a list field, so this makes one key per distinct list value.
   const combine = (i: number, prefix: IndexKey[]) => {
     if (i === parts.length) {
-      out.push([...prefix, idBytes]);
+      out.push([...prefix, idKey]);
       return;
     }
     for (const p of parts[i]) combine(i + 1, [...prefix, p]);
@@ -124,15 +127,6 @@ function keysOfIndex(c: CompiledIndex, collection: string, id: string, data: Doc
   combine(0, [c.index.id, collection]);
 }
 
-function distinctEncodings(values: readonly FieldValue[]): Uint8Array[] {
-  const seen = new Set<string>();
-  const out: Uint8Array[] = [];
-  for (const v of values) {
-    const bytes = encodeValue(v);
-    const text = bytes.join(',');
-    if (seen.has(text)) continue;
-    seen.add(text);
-    out.push(bytes);
-  }
-  return out;
+function distinctEncodings(values: readonly FieldValue[]): string[] {
+  return [...new Set(values.map((v) => encodeValue(v)))];
 }

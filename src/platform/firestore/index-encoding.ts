@@ -1,8 +1,9 @@
-// Index keys: every value becomes bytes whose byte order is the store's value order
+// Index keys: every value becomes a byte string whose order is the store's value order
 // (`compareValues`): null < truth values < numbers < texts < lists < maps, texts by code point,
 // maps key by key. Each encoding is prefix-free, so inverting its bytes gives the descending
-// order. A key of an index is an IndexedDB array key: [index id, collection path, one byte
-// string per index field, the document id's byte string].
+// order. The bytes are kept two to a UTF-16 unit in a text (IndexedDB compares texts unit by
+// unit, and a text is cheaper to store than a byte array). A key of an index is an IndexedDB
+// array key: [index id, collection path, one text per index field, the document id's text].
 import { compareTexts, type FieldValue } from './values';
 
 const TAG_NULL = 0x05;
@@ -129,45 +130,55 @@ function invert(bytes: Uint8Array): Uint8Array {
   return bytes;
 }
 
+/**
+ * Bytes as a text of two bytes per unit (an odd last byte with 0x00 after it). The order of
+ * such texts is the order of the bytes, because no encoding is a prefix of another.
+ */
+export function packBytes(bytes: Uint8Array): string {
+  const units: number[] = new Array((bytes.length + 1) >> 1);
+  for (let i = 0, u = 0; i < bytes.length; i += 2, u++) units[u] = (bytes[i] << 8) | (i + 1 < bytes.length ? bytes[i + 1] : 0);
+  let out = '';
+  for (let i = 0; i < units.length; i += 4096) out += String.fromCharCode(...units.slice(i, i + 4096));
+  return out;
+}
+
 /** The bytes of a value in ascending order, or in descending order when `descending`. */
-export function encodeValue(v: FieldValue, descending = false): Uint8Array {
+export function encodeBytes(v: FieldValue, descending = false): Uint8Array {
   const w = new ByteWriter();
   w.value(v);
   const bytes = w.bytes();
   return descending ? invert(bytes) : bytes;
 }
 
-/**
- * The lowest and the highest bytes of every value of one kind (the kind's tag), for the bounds
- * of a range: every encoding of the kind lies in [start, end).
- */
-export function kindBounds(tag: number, descending: boolean): { start: Uint8Array; end: Uint8Array } {
-  return descending ? { start: Uint8Array.of(~tag & 0xff), end: Uint8Array.of((~tag & 0xff) + 1) } : { start: Uint8Array.of(tag), end: Uint8Array.of(tag + 1) };
+/** A value as an index key element, ascending or descending. */
+export function encodeValue(v: FieldValue, descending = false): string {
+  return packBytes(encodeBytes(v, descending));
 }
 
-/** An IndexedDB key (numbers, texts, byte strings and arrays of them). */
-export type IndexKey = number | string | Uint8Array | IndexKey[];
+/**
+ * The lowest and the highest key elements of every value of one kind (the kind's tag), for the
+ * bounds of a range: every encoding of the kind lies in [start, end).
+ */
+export function kindBounds(tag: number, descending: boolean): { start: string; end: string } {
+  const first = descending ? ~tag & 0xff : tag;
+  return { start: packBytes(Uint8Array.of(first)), end: packBytes(Uint8Array.of(first + 1)) };
+}
+
+/** An IndexedDB key as the index keys use them: numbers, texts and arrays of them. */
+export type IndexKey = number | string | IndexKey[];
 
 function keyRank(k: IndexKey): number {
   if (typeof k === 'number') return 0;
-  if (typeof k === 'string') return 1;
-  return k instanceof Uint8Array ? 2 : 3;
+  return typeof k === 'string' ? 1 : 2;
 }
 
-/** IndexedDB's order of keys (numbers < texts < byte strings < arrays), as `indexedDB.cmp` has it. */
+/** IndexedDB's order of keys (numbers < texts, by UTF-16 unit < arrays), as `indexedDB.cmp` has it. */
 export function compareKeys(a: IndexKey, b: IndexKey): number {
   const ra = keyRank(a);
   const rb = keyRank(b);
   if (ra !== rb) return ra - rb;
   if (ra === 0) return (a as number) < (b as number) ? -1 : (a as number) > (b as number) ? 1 : 0;
   if (ra === 1) return (a as string) < (b as string) ? -1 : (a as string) > (b as string) ? 1 : 0;
-  if (ra === 2) {
-    const x = a as Uint8Array;
-    const y = b as Uint8Array;
-    const n = Math.min(x.length, y.length);
-    for (let i = 0; i < n; i++) if (x[i] !== y[i]) return x[i] - y[i];
-    return x.length - y.length;
-  }
   const x = a as IndexKey[];
   const y = b as IndexKey[];
   const n = Math.min(x.length, y.length);
@@ -178,7 +189,7 @@ export function compareKeys(a: IndexKey, b: IndexKey): number {
   return x.length - y.length;
 }
 
-/** A key above every key that extends `prefix` (an empty array sorts after every byte string). */
+/** A key above every key that extends `prefix` (an empty array sorts after every text). */
 export function afterPrefix(prefix: readonly IndexKey[]): IndexKey[] {
   return [...prefix, []];
 }

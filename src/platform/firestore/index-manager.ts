@@ -9,9 +9,10 @@ import type { IndexConfiguration } from './firestore';
 import type { LocalPersistence } from './local-persistence';
 import { lastSegment } from './paths';
 
-const META_FIELD_INDEXES = 'fieldIndexes';
+/** Where the definitions are kept in the store's settings table. */
+export const META_FIELD_INDEXES = 'fieldIndexes';
 
-interface StoredIndexes {
+export interface StoredIndexes {
   readonly nextId: number;
   readonly indexes: readonly FieldIndex[];
 }
@@ -24,9 +25,8 @@ export class IndexManager {
 
   constructor(private readonly persistence: LocalPersistence) {}
 
-  /** Reads the definitions; indexes whose building was cut short are built again (not awaited). */
-  async load(storedConfiguration: IndexConfiguration | null): Promise<void> {
-    const stored = await this.persistence.getMeta<StoredIndexes>(META_FIELD_INDEXES);
+  /** Takes the stored definitions; indexes whose building was cut short are built again (not awaited). */
+  load(stored: StoredIndexes | undefined, storedConfiguration: IndexConfiguration | null): void {
     if (stored) {
       this.indexes = [...stored.indexes];
       this.nextId = stored.nextId;

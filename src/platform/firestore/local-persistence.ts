@@ -1,12 +1,13 @@
 // The document store's data on the device (IndexedDB through Dexie): the cached server
 // documents with their index keys, the queue of writes waiting for the server, refused writes
-// and small settings. Each cached document keeps the keys of every index of its collection in
-// one multi-entry IndexedDB index, so that IndexedDB keeps the keys current in the same write
-// and a key range reads the documents themselves.
+// and small settings. A cached document's own key is [collection path, its id's key text], so
+// that a collection is one key range in document id order; it keeps its keys of every field
+// index of its collection in one multi-entry IndexedDB index, so that IndexedDB keeps them
+// current in the same write and a key range reads the documents themselves.
 import Dexie, { type Table } from 'dexie';
 import { IndexKeyMaker } from './field-indexes';
 import { encodeValue, type IndexKey } from './index-encoding';
-import { lastSegment } from './paths';
+import { lastSegment, parentOf } from './paths';
 import type { WriteKind } from './protocol';
 import type { KeyRange } from './query-plan';
 import type { DocumentData } from './values';
@@ -25,9 +26,15 @@ export interface CachedDocument {
   readonly readTime: number;
 }
 
-/** A cached document as stored: with the keys of its indexes. */
+/** A cached document as stored: with its own key text and the keys of its indexes. */
 interface StoredDocument extends CachedDocument {
+  readonly k: string;
   readonly ix: IndexKey[];
+}
+
+/** The IndexedDB key of a cached document. */
+function documentKey(path: string): [string, string] {
+  return [parentOf(path), encodeValue(lastSegment(path))];
 }
 
 /** A local write waiting for the server, in queue order (`seq`). */
@@ -58,10 +65,10 @@ interface MetaRow {
 /** Changes written in one IndexedDB transaction at most, so that a large write never holds the database long. */
 export const MAX_CHANGES_PER_TRANSACTION = 500;
 
-const ID_INDEX_ONLY = new IndexKeyMaker([]);
+const NO_INDEXES = new IndexKeyMaker([]);
 
 class FirestoreDatabase extends Dexie {
-  docs!: Table<StoredDocument, string>;
+  documents!: Table<StoredDocument, [string, string]>;
   writes!: Table<PendingWrite, number>;
   rejected!: Table<StoredRejection, number>;
   meta!: Table<MetaRow, string>;
@@ -74,18 +81,14 @@ class FirestoreDatabase extends Dexie {
       rejected: '++seq',
       meta: '&key',
     });
-    // Index keys in place of the collection index; the field indexes are built again when the
-    // store opens (their definitions were not kept before).
+    // Documents keyed by collection and id, with index keys; the field indexes are built when
+    // the store opens (their definitions were not kept before).
     this.version(2)
-      .stores({ docs: '&path, *ix' })
-      .upgrade((tx) =>
-        tx
-          .table('docs')
-          .toCollection()
-          .modify((row: { collection: string; path: string; exists: boolean; data: DocumentData | null; ix?: IndexKey[] }) => {
-            row.ix = ID_INDEX_ONLY.keysOf(row.collection, lastSegment(row.path), row.exists ? row.data : null);
-          }),
-      );
+      .stores({ docs: null, documents: '[collection+k], *ix' })
+      .upgrade(async (tx) => {
+        const rows = (await tx.table('docs').toArray()) as CachedDocument[];
+        await tx.table('documents').bulkPut(rows.map((r) => ({ ...r, k: documentKey(r.path)[1], ix: [] })));
+      });
   }
 }
 
@@ -103,7 +106,7 @@ interface Queued {
 }
 
 function withoutKeys(row: StoredDocument): CachedDocument {
-  const { ix: _ix, ...doc } = row;
+  const { ix: _ix, k: _k, ...doc } = row;
   return doc;
 }
 
@@ -117,7 +120,7 @@ export class LocalPersistence {
   private queue: Queued[] = [];
   private scheduled = false;
   private chain: Promise<void> = Promise.resolve();
-  private keys = ID_INDEX_ONLY;
+  private keys = NO_INDEXES;
   /** Documents read from IndexedDB so far (for tests and measurements). */
   documentsRead = 0;
 
@@ -139,22 +142,35 @@ export class LocalPersistence {
   }
 
   private row(doc: CachedDocument): StoredDocument {
-    return { ...doc, ix: this.keys.keysOf(doc.collection, lastSegment(doc.path), doc.exists ? doc.data : null) };
+    const id = lastSegment(doc.path);
+    return { ...doc, k: encodeValue(id), ix: this.keys.keysOf(doc.collection, id, doc.exists ? doc.data : null) };
   }
 
-  async loadWrites(): Promise<PendingWrite[]> {
-    return this.db.writes.orderBy('seq').toArray();
+  /** The documents of a key range: of the document id index (the documents' own keys) or of the field indexes. */
+  private rangeOf(range: KeyRange) {
+    const byId = range.lower[0] === 0;
+    const lower = byId ? range.lower.slice(1) : range.lower;
+    const upper = byId ? range.upper.slice(1) : range.upper;
+    return (byId ? this.db.documents.where(':id') : this.db.documents.where('ix')).between(lower, upper, !range.lowerOpen, !range.upperOpen);
+  }
+
+  /** The queued writes in order and the values of some settings, read together at start. */
+  async loadState(metaKeys: readonly string[]): Promise<{ writes: PendingWrite[]; meta: Map<string, unknown> }> {
+    return this.db.transaction('r', [this.db.writes, this.db.meta], async () => {
+      const [writes, rows] = await Promise.all([this.db.writes.orderBy('seq').toArray(), this.db.meta.bulkGet([...metaKeys])]);
+      return { writes, meta: new Map(rows.filter((r): r is MetaRow => r !== undefined).map((r) => [r.key, r.value])) };
+    });
   }
 
   async getDoc(path: string): Promise<CachedDocument | undefined> {
-    const row = await this.db.docs.get(path);
+    const row = await this.db.documents.get(documentKey(path));
     if (!row) return undefined;
     this.documentsRead++;
     return withoutKeys(row);
   }
 
   async getDocs(paths: readonly string[]): Promise<(CachedDocument | undefined)[]> {
-    const rows = await this.db.docs.bulkGet([...paths]);
+    const rows = await this.db.documents.bulkGet(paths.map(documentKey));
     return rows.map((r) => {
       if (!r) return undefined;
       this.documentsRead++;
@@ -164,7 +180,7 @@ export class LocalPersistence {
 
   /** The documents of one key range, in key order (or reversed), at most `limit`. */
   async readRange(range: KeyRange, options: { readonly limit?: number | null; readonly reverse?: boolean } = {}): Promise<CachedDocument[]> {
-    let c = this.db.docs.where('ix').between(range.lower, range.upper, !range.lowerOpen, !range.upperOpen);
+    let c = this.rangeOf(range);
     if (options.reverse) c = c.reverse();
     if (options.limit !== undefined && options.limit !== null) c = c.limit(options.limit);
     const rows = await c.toArray();
@@ -174,7 +190,7 @@ export class LocalPersistence {
 
   /** How many keys one key range holds. */
   async countRange(range: KeyRange): Promise<number> {
-    return this.db.docs.where('ix').between(range.lower, range.upper, !range.lowerOpen, !range.upperOpen).count();
+    return this.rangeOf(range).count();
   }
 
   /** The collections that hold cached documents and whose id is one of `groups`. */
@@ -182,15 +198,15 @@ export class LocalPersistence {
     const idb = this.db.backendDB();
     return new Promise<string[]>((resolve, reject) => {
       const found: string[] = [];
-      const tx = idb.transaction('docs', 'readonly');
-      const request = tx.objectStore('docs').index('ix').openKeyCursor(IDBKeyRange.bound([0], [0, []]));
+      const tx = idb.transaction('documents', 'readonly');
+      const request = tx.objectStore('documents').openKeyCursor();
       request.onsuccess = () => {
         const cursor = request.result;
         if (!cursor) return resolve(found);
-        const collection = (cursor.key as IndexKey[])[1] as string;
+        const collection = (cursor.key as string[])[0];
         if (groups.has(lastSegment(collection))) found.push(collection);
         // Skips to the next collection.
-        cursor.continue([0, collection, []]);
+        cursor.continue([collection, []]);
       };
       request.onerror = () => reject(request.error);
     });
@@ -204,10 +220,10 @@ export class LocalPersistence {
     return this.serially(async () => {
       const lower: IndexKey[] = afterId === null ? [0, collection] : [0, collection, encodeValue(afterId)];
       const range: KeyRange = { lower, lowerOpen: afterId !== null, upper: [0, collection, []], upperOpen: true };
-      return this.db.transaction('rw', this.db.docs, async () => {
-        const rows = await this.db.docs.where('ix').between(range.lower, range.upper, !range.lowerOpen, !range.upperOpen).limit(limit).toArray();
+      return this.db.transaction('rw', this.db.documents, async () => {
+        const rows = await this.rangeOf(range).limit(limit).toArray();
         if (!rows.length) return null;
-        await this.db.docs.bulkPut(rows.map((r) => this.row(withoutKeys(r))));
+        await this.db.documents.bulkPut(rows.map((r) => this.row(withoutKeys(r))));
         return rows.length < limit ? null : lastSegment(rows[rows.length - 1].path);
       });
     });
@@ -219,8 +235,8 @@ export class LocalPersistence {
    */
   importDocuments(docs: readonly CachedDocument[]): Promise<CachedDocument[]> {
     return this.serially(() =>
-      this.db.transaction('rw', this.db.docs, async () => {
-        const current = await this.db.docs.bulkGet(docs.map((d) => d.path));
+      this.db.transaction('rw', this.db.documents, async () => {
+        const current = await this.cachedAmong(docs.map((d) => documentKey(d.path)));
         const taken: CachedDocument[] = [];
         const seen = new Map<string, CachedDocument>();
         docs.forEach((d, i) => {
@@ -232,10 +248,40 @@ export class LocalPersistence {
           taken.push(d);
         });
         const last = new Map(taken.map((d) => [d.path, d]));
-        if (last.size) await this.db.docs.bulkPut([...last.values()].map((d) => this.row(d)));
+        if (last.size) await this.db.documents.bulkPut([...last.values()].map((d) => this.row(d)));
         return [...last.values()];
       }),
     );
+  }
+
+  /**
+   * The cached rows of some keys (undefined where none), reading only the rows that exist: the
+   * keys of each collection's span are looked at first, so that a bundle loaded into an empty
+   * cache reads no row.
+   */
+  private async cachedAmong(keys: readonly [string, string][]): Promise<(StoredDocument | undefined)[]> {
+    const spans = new Map<string, { min: string; max: string }>();
+    for (const [c, k] of keys) {
+      const span = spans.get(c);
+      if (!span) spans.set(c, { min: k, max: k });
+      else {
+        if (k < span.min) span.min = k;
+        if (k > span.max) span.max = k;
+      }
+    }
+    const present = new Map<string, Set<string>>();
+    for (const [c, { min, max }] of spans) {
+      const found = (await this.db.documents.where(':id').between([c, min], [c, max], true, true).primaryKeys()) as unknown as [string, string][];
+      present.set(c, new Set(found.map(([, k]) => k)));
+    }
+    const wanted = keys.filter(([c, k]) => present.get(c)!.has(k));
+    const rows = wanted.length ? await this.db.documents.bulkGet(wanted) : [];
+    const byKey = new Map<string, Map<string, StoredDocument | undefined>>();
+    wanted.forEach(([c, k], i) => {
+      if (!byKey.has(c)) byKey.set(c, new Map());
+      byKey.get(c)!.set(k, rows[i]);
+    });
+    return keys.map(([c, k]) => byKey.get(c)?.get(k));
   }
 
   async getMeta<T>(key: string): Promise<T | undefined> {
@@ -343,17 +389,17 @@ export class LocalPersistence {
       }
     }
     try {
-      await this.db.transaction('rw', [this.db.docs, this.db.writes, this.db.rejected, this.db.meta], async () => {
+      await this.db.transaction('rw', [this.db.documents, this.db.writes, this.db.rejected, this.db.meta], async () => {
         if (docs.size) {
           const entries = [...docs.values()];
           const checked = entries.filter((e) => e.onlyIfFresher);
           let stale = new Set<string>();
           if (checked.length) {
-            const current = await this.db.docs.bulkGet(checked.map((e) => e.doc.path));
+            const current = await this.db.documents.bulkGet(checked.map((e) => documentKey(e.doc.path)));
             stale = new Set(checked.filter((e, i) => (current[i]?.readTime ?? -1) > e.doc.readTime).map((e) => e.doc.path));
           }
           const rows = entries.filter((e) => !stale.has(e.doc.path)).map((e) => this.row(e.doc));
-          if (rows.length) await this.db.docs.bulkPut(rows);
+          if (rows.length) await this.db.documents.bulkPut(rows);
         }
         // Added, never put: a queue entry of the same number is never overwritten.
         if (puts.length) await this.db.writes.bulkAdd(puts);

@@ -193,7 +193,7 @@ export class LocalQueryRunner {
 /** The key a document has in an index within a range (to read on after it). */
 function keyInRange(index: FieldIndex, doc: CachedDocument, range: KeyRange): IndexKey[] | null {
   if (!doc.data) return null;
-  const parts: Uint8Array[][] = [];
+  const parts: string[][] = [];
   for (const s of index.segments) {
     const v = getField(doc.data, s.field);
     if (v === missing) return null;
