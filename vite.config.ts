@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -9,6 +9,27 @@ function testPageInputs(): Record<string, string> {
   const pages: Record<string, string> = { main: 'index.html' };
   for (const f of readdirSync('test-pages')) if (f.endsWith('.html')) pages[`test-${f.slice(0, -5)}`] = `test-pages/${f}`;
   return pages;
+}
+
+/** Plain files of the test pages, copied as they are into the build's test-pages/static/. */
+const TEST_PAGE_STATIC_DIR = 'test-pages/static';
+
+/**
+ * Copies the test pages' plain files (classic scripts and styles that pages name with
+ * "vite-ignore") into test builds. A page that stands in for an outside web page runs in a
+ * sandboxed frame without an origin of its own, where bundled module scripts would not load.
+ */
+function testPageStaticFiles(): Plugin {
+  return {
+    name: 'dedar-test-page-static-files',
+    apply: 'build',
+    generateBundle() {
+      if (process.env.DEDAR_TEST_PAGES !== '1') return;
+      for (const f of readdirSync(TEST_PAGE_STATIC_DIR)) {
+        this.emitFile({ type: 'asset', fileName: `${TEST_PAGE_STATIC_DIR}/${f}`, source: readFileSync(join(TEST_PAGE_STATIC_DIR, f)) });
+      }
+    },
+  };
 }
 
 /** Where the source maps of a build go: beside the built application, never inside it (it is served). */
@@ -42,7 +63,7 @@ function sourceMapsOutsideOutput(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), sourceMapsOutsideOutput()],
+  plugins: [react(), testPageStaticFiles(), sourceMapsOutsideOutput()],
   publicDir: 'public',
   build: {
     outDir: 'dist',

@@ -151,9 +151,21 @@ test('a new demo user walks the start flow, fills the profile and lands on the d
   await page.screenshot({ path: `${out}/screens/home-dashboard.png` });
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('DEMO MODE');
   await expect(page.getByTestId('client-module-list').getByRole('listitem')).toHaveCount(9);
+  // Each module card shows its icon and an add box of 96 by 64 at its right.
+  const moduleList = page.getByTestId('client-module-list');
+  await expect
+    .poll(() => moduleList.locator('img[data-asset^="assets/svgs/dashboard/"]').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).map((i) => i.getAttribute('data-asset'))))
+    .toEqual(['dedar', 'korvane', 'resonance', 'aura', 'coach', 'analyse', 'meridians', 'business_suite', 'essential_oils'].map((n) => `assets/svgs/dashboard/${n}.svg`));
+  const addBoxes = moduleList.getByRole('button', { name: /^Start / });
+  await expect(addBoxes).toHaveCount(9);
+  expect(await addBoxes.evaluateAll((boxes) => boxes.map((b) => `${b.getBoundingClientRect().width}x${b.getBoundingClientRect().height}`))).toEqual(Array(9).fill('96x64'));
   // No device was connected: the dashboard asks for one.
   await expect(page.getByTestId('connect-now-message')).toBeVisible();
+  // The segmented control of the dashboard: 215 x 24, modules or history.
+  const modes = page.getByTestId('me-view-mode-switch').getByRole('radiogroup');
+  expect(await modes.boundingBox()).toMatchObject({ width: 215, height: 24 });
   await page.getByRole('radio', { name: 'History' }).click();
+  await expect(page.getByRole('radio', { name: 'History' })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByTestId('history-analysis-list')).toBeVisible();
   await expect(page.getByTestId('client-module-list')).toHaveCount(0);
   await page.getByRole('radio', { name: 'Modules' }).click();
@@ -256,6 +268,9 @@ test.describe('single sign-on', () => {
     await passWelcomeAndDisclaimer(page);
     await expect(page.getByTestId('dedar-sso-login-screen')).toBeVisible();
     for (const box of await page.getByRole('checkbox').all()) await box.click();
+    // Other tests sign this identity in too: only a code mailed after this sign-in counts.
+    const mailsOf = async () => (await (await page.request.get(`/__test/key-exchange/outbox?to=${encodeURIComponent(DANA.email)}`)).json()) as { code: string }[];
+    const mailsBefore = (await mailsOf()).length;
     const popup = page.waitForEvent('popup');
     await page.getByTestId('button_sso_login').click();
     const provider = await popup;
@@ -266,8 +281,8 @@ test.describe('single sign-on', () => {
     let code = '';
     await expect
       .poll(async () => {
-        const mails = (await (await page.request.get(`/__test/key-exchange/outbox?to=${encodeURIComponent(DANA.email)}`)).json()) as { code: string }[];
-        code = mails.length > 0 ? mails[mails.length - 1].code : '';
+        const mails = await mailsOf();
+        code = mails.length > mailsBefore ? mails[mails.length - 1].code : '';
         return code;
       })
       .toMatch(/^\d{6}$/);

@@ -1,10 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fileURLToPath } from 'node:url';
-
-const axePath = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url));
-
-// The checker is put into the page as an inline script, which the page's policy refuses.
-test.use({ bypassCSP: true });
+import { injectAxe } from './support';
 
 const sections = [
   'theme', 'app-bar', 'guard', 'bottom-bar', 'messages', 'buttons', 'dialogs', 'bottom-buttons', 'settings', 'assets', 'missing-asset',
@@ -28,7 +23,7 @@ interface Finding {
 const accepted = (f: { id: string; inInactiveTab: boolean; readOnlyField: boolean }) => f.id === 'color-contrast' && (f.inInactiveTab || f.readOnlyField);
 
 async function scan(page: Page): Promise<Finding[]> {
-  await page.addScriptTag({ path: axePath });
+  await injectAxe(page);
   const findings = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });

@@ -7,6 +7,8 @@ const IDENTITIES = {
   anna: { name: 'Anna Berger', email: 'anna.berger@dedar.test' },
   ben: { name: 'Ben Keller', email: 'ben.keller@dedar.test' },
   clara: { name: 'Clara Vogt', email: 'clara.vogt@dedar.test' },
+  emil: { name: 'Emil Hartmann', email: 'emil.hartmann@dedar.test', sub: 'dedar-id-1005' },
+  frieda: { name: 'Frieda Sommer', email: 'frieda.sommer@dedar.test', sub: 'dedar-id-1006' },
 } as const;
 type Who = keyof typeof IDENTITIES;
 
@@ -229,5 +231,92 @@ test.describe('single sign-on', () => {
     await page.route('**/v4/KeyExchange/backup', (route) => route.fulfill({ status: 406 }));
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(page.getByRole('dialog')).toContainText('Incorrect code');
+  });
+});
+
+test.describe('a returning user whose master key is on the phone', () => {
+  const out = process.env.E2E_OUT ?? 'test-results';
+  // Besides "no backup yet", these tests make the fingerprint check answer 503 and 409 on purpose.
+  const keyCheckFailures = [...expectedFailures, /\/v4\/KeyExchange\/backup\/hash$/];
+
+  /** Signs a new user in with the e-mailed code up to the synchronisation step: the key is then on the phone. */
+  async function signInWithCode(page: Page, who: 'emil' | 'frieda') {
+    await reachVerification(page, who);
+    await typeCode(page, await mailedCode(page, who));
+    await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
+  }
+
+  /** The fingerprint checks of the identity and their answers, oldest first. */
+  async function hashAnswers(page: Page, who: 'emil' | 'frieda'): Promise<number[]> {
+    const seen = (await (await page.request.get('/__test/key-exchange/requests')).json()) as { endpoint: string; identity: string | null; status: number }[];
+    return seen.filter((r) => r.endpoint === 'hash' && r.identity === IDENTITIES[who].sub).map((r) => r.status);
+  }
+
+  test('a key server that cannot answer ends on the connection error; the retry goes on with the kept key', async ({ page }) => {
+    const errors = collectErrors(page, keyCheckFailures);
+    await signInWithCode(page, 'emil');
+    const mails = await outboxSize(page, 'emil');
+
+    // The stand-in answers 503 once, forced at the moment this page asks, so that no other test's
+    // fingerprint check takes the forced answer.
+    await page.route(
+      '**/v4/KeyExchange/backup/hash',
+      async (route) => {
+        const forced = await page.request.post('/__test/key-exchange/force', { data: { endpoint: 'hash', status: 503 } });
+        expect(forced.status()).toBe(204);
+        await route.continue();
+      },
+      { times: 1 },
+    );
+    await page.reload();
+    await passDisclaimer(page);
+    await expect(page.getByTestId('CloudConnectionErrorScreen')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Connection failed')).toBeVisible();
+    await page.screenshot({ path: `${out}/screens/sign-in-key-check-failed.png` });
+    expect(await hashAnswers(page, 'emil')).toEqual([503]);
+
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
+    // The kept key matched; no verification page asked for a code on the way.
+    expect(await hashAnswers(page, 'emil')).toEqual([503, 204]);
+    expect(await outboxSize(page, 'emil')).toBe(mails);
+    expect(errors).toEqual([]);
+  });
+
+  test('a key that differs from the backup opens the dialog that signs out; the next sign-in restores the server key', async ({ page }) => {
+    const errors = collectErrors(page, keyCheckFailures);
+    await signInWithCode(page, 'frieda');
+    // Another installation has since backed up a different key for this identity.
+    const backup = await page.request.post('/__test/key-exchange/backup', { data: { identity: IDENTITIES.frieda.sub, aesKey: Buffer.alloc(32, 5).toString('base64') } });
+    expect(backup.status()).toBe(204);
+
+    await page.reload();
+    await passDisclaimer(page);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Different master key', { timeout: 15_000 });
+    await page.screenshot({ path: `${out}/screens/sign-in-different-master-key.png` });
+    expect(await hashAnswers(page, 'frieda')).toEqual([409]);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toBeHidden();
+
+    // Signed out: the retry shows the sign-in form, and the next sign-in asks for an e-mailed code.
+    const mails = await outboxSize(page, 'frieda');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByTestId('dedar-sso-login-screen')).toBeVisible();
+    for (const box of await page.getByRole('checkbox').all()) await box.click();
+    const popup = page.waitForEvent('popup');
+    await page.getByTestId('button_sso_login').click();
+    // The provider still knows this browser's identity: its window signs in and closes by itself.
+    await (await popup).waitForEvent('close');
+    await expect(rootState(page)).toHaveAttribute('data-state', 'verification', { timeout: 15_000 });
+    await typeCode(page, await mailedCode(page, 'frieda', mails));
+    await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
+
+    // The phone now holds the server's key: the next start checks it and goes on without a code.
+    await page.reload();
+    await passDisclaimer(page);
+    await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
+    expect(await hashAnswers(page, 'frieda')).toEqual([409, 204]);
+    expect(errors).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // Helpers shared by the browser tests.
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 
 /**
@@ -36,6 +37,18 @@ export async function collectCspViolations(context: BrowserContext): Promise<str
     if (/Content Security Policy/i.test(m.text())) found.push(`${m.text()} (${m.location().url})`);
   });
   return found;
+}
+
+const AXE_FILE = fileURLToPath(new URL('../node_modules/axe-core/axe.min.js', import.meta.url));
+const AXE_PATH = '/__e2e/axe.min.js';
+
+/**
+ * Puts the accessibility checker into the page as a script of the page's own origin, answered by
+ * the test: the page's policy refuses inline scripts, and stays in force for the scan.
+ */
+export async function injectAxe(page: Page): Promise<void> {
+  await page.route(`**${AXE_PATH}`, (route) => route.fulfill({ status: 200, contentType: 'text/javascript; charset=utf-8', body: readFileSync(AXE_FILE) }));
+  await page.addScriptTag({ url: AXE_PATH });
 }
 
 /** A test page under e2e/harness/, built for one spec and served by route interception (never in the application's build). */

@@ -8,6 +8,7 @@ import { SIGN_IN_BODY_LIMIT, TOKEN_BODY_LIMIT } from './auth/id-tokens';
 import { INTERACTION_BODY_LIMIT } from './auth/oidc-provider';
 import { DOCUMENT_BODY_LIMIT } from './services/firestore';
 import { FETCH_BODY_LIMIT } from './services/remote-config';
+import { WEB_PAGE_STAND_INS } from './content-security';
 
 let backend: Backend;
 let origin: string;
@@ -188,6 +189,55 @@ describe('the application page and files', () => {
     for (const f of ['backend.sqlite', 'backend.sqlite-wal', 'firestore.sqlite', 'firestore.sqlite-wal', 'id-token-key.json']) {
       expect([f, statSync(join(dir, 'data', f)).mode & 0o077]).toEqual([f, 0]);
     }
+  });
+});
+
+describe('test pages that stand in for outside web pages', () => {
+  const probe = WEB_PAGE_STAND_INS.pages[0];
+  const script = `${WEB_PAGE_STAND_INS.files}probe.js`;
+  let standIns: Backend;
+  let standInOrigin: string;
+
+  beforeAll(async () => {
+    const dist = join(dir, 'stand-in-dist');
+    mkdirSync(join(dist, WEB_PAGE_STAND_INS.files), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, probe), '<!doctype html><title>probe</title>');
+    writeFileSync(join(dist, script), 'document.title = "ran";');
+    standIns = createBackend({ distDir: dist, dataDir: join(dir, 'stand-in-data'), plugins: () => [], webPageStandIns: WEB_PAGE_STAND_INS });
+    standInOrigin = await standIns.listen(0);
+  });
+
+  afterAll(() => standIns.close());
+
+  it("may be framed by the backend's own origins only, under the policy of the application otherwise", async () => {
+    const { port } = new URL(standInOrigin);
+    const directives = (res: Response) => res.headers.get('content-security-policy')!.split(';').map((d) => d.trim());
+    const applicationPolicy = directives(await fetch(`${standInOrigin}/`));
+    for (const query of ['', '?step=2']) {
+      const res = await fetch(`${standInOrigin}${probe}${query}`);
+      expect(res.status).toBe(200);
+      expect(directives(res)).toEqual(applicationPolicy.map((d) => (d === "frame-ancestors 'none'" ? `frame-ancestors 'self' http://127.0.0.1:${port} http://localhost:${port}` : d)));
+      expect(res.headers.get('x-frame-options')).toBeNull();
+    }
+    // Its files load in a frame without an origin; nothing else of the backend does.
+    expect((await fetch(`${standInOrigin}${script}`)).headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+    for (const path of ['/', '/home']) {
+      const res = await fetch(`${standInOrigin}${path}`);
+      expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      expect([res.headers.get('x-frame-options'), res.headers.get('cross-origin-resource-policy')]).toEqual(['DENY', 'same-origin']);
+    }
+  });
+
+  it('are not framed by a backend without them', async () => {
+    const dist = join(dir, 'dist');
+    mkdirSync(join(dist, WEB_PAGE_STAND_INS.files), { recursive: true });
+    writeFileSync(join(dist, probe), '<!doctype html><title>probe</title>');
+    writeFileSync(join(dist, script), 'document.title = "ran";');
+    const page = await fetch(`${origin}${probe}`);
+    expect([page.status, page.headers.get('x-frame-options')]).toEqual([200, 'DENY']);
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect((await fetch(`${origin}${script}`)).headers.get('cross-origin-resource-policy')).toBe('same-origin');
   });
 });
 

@@ -8,7 +8,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import { existsSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
-import { applicationCsp } from './content-security';
+import { applicationCsp, cspHeader, framedPageCsp, type WebPageStandIns } from './content-security';
 import { openBackendDatabase } from './database';
 import { closeAfterRefusal, sendText, shortMessage, statusOf, type BackendContext, type BackendPlugin } from './http-util';
 import { createPlugins } from './services';
@@ -29,6 +29,12 @@ export interface BackendOptions {
   hostNames?: readonly string[];
   /** Origins of service hosts on other machines that the application's pages may connect to. */
   serviceOrigins?: readonly string[];
+  /**
+   * Test pages that stand in for outside web pages (see WEB_PAGE_STAND_INS): the backend's own
+   * origins may frame them, and any page may load their files. Every other answer may not be
+   * framed at all, and its files are for this origin only.
+   */
+  webPageStandIns?: WebPageStandIns;
   /** Multiplies every rate limit (1 by default). */
   rateLimitFactor?: number;
   /** Log level of the structured log ("silent" by default). */
@@ -108,6 +114,23 @@ export function createBackend(options: BackendOptions): Backend {
     frameguard: { action: 'deny' },
   });
   app.register(rateLimit, { global: false });
+
+  const standIns = options.webPageStandIns;
+  if (standIns) {
+    const pages = new Set(standIns.pages);
+    app.addHook('onSend', async (request, reply, payload) => {
+      const path = request.url.split('?')[0];
+      if (pages.has(path)) {
+        // The backend's own origins, by the host names it answers for (IPv6 literals have no source form).
+        const ancestors = [...allowedHosts].filter((h) => !h.startsWith('[')).map((h) => `http://${h}`);
+        reply.raw.removeHeader('x-frame-options');
+        reply.raw.setHeader('content-security-policy', cspHeader(framedPageCsp(options.serviceOrigins ?? [], ancestors)));
+      } else if (path.startsWith(standIns.files)) {
+        reply.raw.setHeader('cross-origin-resource-policy', 'cross-origin');
+      }
+      return payload;
+    });
+  }
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const status = statusOf(error);

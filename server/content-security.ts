@@ -34,6 +34,19 @@ export function serviceOrigins(env: Readonly<Record<string, string | undefined>>
   return [...out];
 }
 
+/** Test pages that stand in for outside web pages in the web-page view (served by test builds only). */
+export interface WebPageStandIns {
+  /** The pages, which the backend's own origins may frame. */
+  readonly pages: readonly string[];
+  /**
+   * The folder (path prefix) of their scripts and styles, which pages of any origin may load: a
+   * stand-in shown in a sandboxed frame has no origin of its own.
+   */
+  readonly files: string;
+}
+
+export const WEB_PAGE_STAND_INS: WebPageStandIns = { pages: ['/test-pages/web-page-probe.html'], files: '/test-pages/static/' };
+
 /** What the web-page view may show in its (sandboxed) frame: pages of http and https addresses. */
 export const WEB_VIEW_FRAME_SOURCES = ["'self'", 'https:', 'http:'] as const;
 
@@ -54,6 +67,14 @@ export function applicationCsp(origins: readonly string[]): CspDirectives {
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   };
+}
+
+/**
+ * The policy of a page that stands in for an outside web page: the application's policy, except
+ * that the backend's own origins (`frameAncestors`) may frame it.
+ */
+export function framedPageCsp(origins: readonly string[], frameAncestors: readonly string[]): CspDirectives {
+  return { ...applicationCsp(origins), 'frame-ancestors': ["'self'", ...frameAncestors] };
 }
 
 export function cspHeader(directives: CspDirectives): string {

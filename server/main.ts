@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { createBackend } from './app';
-import { serviceOrigins } from './content-security';
+import { serviceOrigins, WEB_PAGE_STAND_INS } from './content-security';
 
 // Settings: PORT, HOST, DEDAR_DATA_DIR, DEDAR_DIST_DIR, DEDAR_HOST_NAMES (further host names the
 // backend answers for, comma-separated, e.g. "dedar.local:8080"), DEDAR_RATE_LIMIT_FACTOR,
@@ -14,6 +14,7 @@ const backend = createBackend({
   dataDir: resolve(process.env.DEDAR_DATA_DIR ?? '.data'),
   hostNames: (process.env.DEDAR_HOST_NAMES ?? '').split(',').map((h) => h.trim()).filter(Boolean),
   serviceOrigins: serviceOrigins(process.env),
+  webPageStandIns: process.env.DEDAR_TEST_HOOKS === '1' ? WEB_PAGE_STAND_INS : undefined,
   rateLimitFactor: Number.isFinite(factor) && factor > 0 ? factor : 1,
   logLevel: process.env.DEDAR_LOG_LEVEL ?? 'warn',
 });

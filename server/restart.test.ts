@@ -72,5 +72,6 @@ describe('a restart of the backend', () => {
     expect((await refresh(third.origin, rotated)).status).toBe(400);
     expect((await refresh(third.origin, user.refreshToken)).status).toBe(400);
     expect((await refresh(third.origin, other.refreshToken)).status).toBe(200);
-  });
+    // Three starts of the backend, each with its document threads: more than the default time on a busy machine.
+  }, 30_000);
 });

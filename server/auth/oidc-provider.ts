@@ -32,6 +32,8 @@ export const TEST_IDENTITIES: readonly TestIdentity[] = [
   { sub: 'dedar-id-1002', email: 'ben.keller@dedar.test', name: 'Ben Keller' },
   { sub: 'dedar-id-1003', email: 'clara.vogt@dedar.test', name: 'Clara Vogt' },
   { sub: 'dedar-id-1004', email: 'dana.lenz@dedar.test', name: 'Dana Lenz' },
+  { sub: 'dedar-id-1005', email: 'emil.hartmann@dedar.test', name: 'Emil Hartmann' },
+  { sub: 'dedar-id-1006', email: 'frieda.sommer@dedar.test', name: 'Frieda Sommer' },
 ];
 
 const identityBySub = new Map(TEST_IDENTITIES.map((i) => [i.sub, i]));

@@ -2,11 +2,12 @@
 // of several megabytes takes tens of milliseconds; done on the server's main thread it would hold
 // up every other caller. Here one writer thread applies all writes in order, and reader threads
 // answer reads: large read bodies go to the last reader only, so that a caller sending the
-// largest bodies never holds up the small reads of everyone else.
+// largest bodies never holds up the small reads of everyone else. The writer also loads the
+// seed content when it first starts, before any reader answers.
 import { Worker } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 import { DocumentDatabase, isWriteOperation, SharedClock, type DocumentOperation } from './document-store';
-import type { DocumentWorkerMessage, DocumentWorkerRequest } from './document-worker';
+import type { DocumentWorkerData, DocumentWorkerMessage, DocumentWorkerRequest, WorkerContentSeed } from './document-worker';
 import { openPrivateDatabase } from '../database';
 
 /** Read bodies above this go to the bulk reader. */
@@ -43,6 +44,8 @@ class Lane {
   constructor(
     private readonly file: string,
     private readonly clock: SharedArrayBuffer,
+    /** The content the thread loads into empty shared collections at its first start (the writer's only). */
+    private contentSeed: WorkerContentSeed = null,
   ) {}
 
   get inFlight(): number {
@@ -50,12 +53,14 @@ class Lane {
   }
 
   start(): Promise<void> {
-    const worker = new Worker(ENTRY, { workerData: { file: this.file, clock: this.clock }, execArgv: [] });
+    const worker = new Worker(ENTRY, { workerData: { file: this.file, clock: this.clock, contentSeed: this.contentSeed } satisfies DocumentWorkerData, execArgv: [] });
     this.worker = worker;
     this.ready = new Promise<void>((resolve, reject) => {
       const onReady = (m: DocumentWorkerMessage) => {
         if ('ready' in m) {
           worker.off('message', onReady);
+          // Loaded once: a thread started again after a failure finds the content in place.
+          this.contentSeed = null;
           resolve();
         }
       };
@@ -113,14 +118,26 @@ class Lane {
   }
 }
 
+export interface DocumentEngineOptions {
+  /** Reader threads (at least one). */
+  readonly readers?: number;
+  /** What the writer loads into empty shared collections at start; nothing by default. */
+  readonly contentSeed?: WorkerContentSeed;
+}
+
 export class DocumentEngine {
   private constructor(
     private readonly writer: Lane,
     private readonly readers: readonly Lane[],
   ) {}
 
-  /** Opens (or creates) the documents in `file`, readable by their owner only, and starts the threads. */
-  static async start(file: string, readers = DOCUMENT_READERS): Promise<DocumentEngine> {
+  /**
+   * Opens (or creates) the documents in `file`, readable by their owner only, and starts the
+   * threads. The writer loads `contentSeed` first when the shared collections are all empty
+   * ("shipped" is the seed file of the backend; null loads nothing).
+   */
+  static async start(file: string, options: DocumentEngineOptions = {}): Promise<DocumentEngine> {
+    const readers = options.readers ?? DOCUMENT_READERS;
     const db = openPrivateDatabase(file);
     let last: number;
     try {
@@ -130,10 +147,12 @@ export class DocumentEngine {
       db.close();
     }
     const clock = SharedClock.create(last);
-    const writer = new Lane(file, clock.buffer);
+    const writer = new Lane(file, clock.buffer, options.contentSeed ?? null);
     const lanes = Array.from({ length: Math.max(1, readers) }, () => new Lane(file, clock.buffer));
     const engine = new DocumentEngine(writer, lanes);
     try {
+      // The engine answers nothing before every thread is ready: by then the writer has committed
+      // the seed, and each read sees it (a read takes its snapshot when it begins).
       await Promise.all([writer.start(), ...lanes.map((l) => l.start())]);
     } catch (e) {
       await engine.close();

@@ -15,6 +15,7 @@ import { MAX_BATCH_GET, MAX_COMMIT_WRITES, MAX_DOCUMENT_BYTES, type WireDocument
 import { checkCollectionPath, checkDocumentPath, parentOf, pathSegments } from '../../src/platform/firestore/paths';
 import { checkFilter, runQuery, type QuerySpec } from '../../src/platform/firestore/query-engine';
 import { cleanData, deepMerge, type DocumentData } from '../../src/platform/firestore/values';
+import { loadContentSeed, type ContentSeed } from './content-seed';
 
 /** Root collections every signed-in user may read and nobody may write. */
 export const SHARED_COLLECTIONS: ReadonlySet<string> = new Set(['nodes', 'entries', 'symbols', 'history']);
@@ -269,6 +270,21 @@ export class DocumentDatabase {
   private read<T>(fn: (readTime: number) => T): T {
     const readTime = this.clock.committed();
     return this.db.transaction(() => fn(readTime))();
+  }
+
+  /**
+   * Fills the shared collections with `seed` when they and their change log are all empty (see
+   * content-seed.ts); gives the number of documents written. The seeded documents take the next
+   * write time, so that every later write is newer.
+   */
+  loadContentSeed(seed: ContentSeed | (() => ContentSeed)): number {
+    const time = Math.max(Date.now(), this.last + 1, this.clock.committed() + 1);
+    const written = loadContentSeed(this.db, seed, time);
+    if (written > 0) {
+      this.last = time;
+      this.clock.publish(time);
+    }
+    return written;
   }
 
   /** Answers one request of a user (`uid` null for the test routes, which need none). */

@@ -12,6 +12,7 @@ import { idTokenIssuer } from '../auth/id-tokens';
 import { FIRESTORE_API_BASE, MAX_REQUEST_BYTES } from '../../src/platform/firestore/protocol';
 import { DocumentEngine, type EngineAnswer } from './document-engine';
 import type { DocumentOperation } from './document-store';
+import type { ContentSeed } from './content-seed';
 
 export { CREATE_ONLY_COLLECTIONS, mayRead, mayWrite, SHARED_COLLECTIONS } from './document-store';
 export { MAX_DOCUMENT_BYTES } from '../../src/platform/firestore/protocol';
@@ -26,6 +27,8 @@ export interface FirestoreServiceOptions {
   readonly testHooks?: boolean;
   /** The SQLite file; "firestore.sqlite" in the backend's data folder by default. */
   readonly file?: string;
+  /** The content that empty shared collections start with; the shipped seed by default, none with null. */
+  readonly contentSeed?: ContentSeed | null;
 }
 
 const CODES: Record<number, string> = { 400: 'invalid-argument', 401: 'unauthenticated', 403: 'permission-denied', 404: 'not-found', 405: 'invalid-argument', 413: 'invalid-argument', 429: 'resource-exhausted' };
@@ -45,7 +48,7 @@ function sendAnswer(reply: FastifyReply, answer: EngineAnswer): FastifyReply {
 export function firestorePlugin(ctx: BackendContext, options: FirestoreServiceOptions = {}): BackendPlugin {
   const testHooks = options.testHooks ?? process.env.DEDAR_TEST_HOOKS === '1';
   return async (app) => {
-    const engine = await DocumentEngine.start(options.file ?? join(ctx.dataDir, 'firestore.sqlite'));
+    const engine = await DocumentEngine.start(options.file ?? join(ctx.dataDir, 'firestore.sqlite'), { contentSeed: options.contentSeed === undefined ? 'shipped' : options.contentSeed });
     app.addHook('onClose', () => engine.close());
     const issuer = idTokenIssuer(ctx);
     const users = new WeakMap<FastifyRequest, string>();

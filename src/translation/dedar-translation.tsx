@@ -49,6 +49,11 @@ export class DedarTranslation {
     this.messages = new Map(messages);
   }
 
+  /** The locales the application offers (en_US alone for a set without loading data). */
+  get supportedLocales(): readonly MyLocale[] {
+    return this.data?.supportedLocales ?? [FALLBACK_LOCALE];
+  }
+
   has(key: string): boolean {
     return this.messages.has(key);
   }

@@ -80,4 +80,12 @@ describe('translation keys', () => {
     }
     expect(Object.keys(german).filter((k) => !(k in english))).toEqual([]);
   });
+
+  // A key missing from the German file would show as the raw key to a German user.
+  it('German has a text for every English key', () => {
+    const english = localeFile('en-US');
+    const german = localeFile('de-DE');
+    const blank = (v: unknown) => String((v as { message?: unknown })?.message ?? '').trim() === '';
+    expect(Object.keys(english).filter((k) => !Object.prototype.hasOwnProperty.call(german, k) || (blank(german[k]) && !blank(english[k])))).toEqual([]);
+  });
 });

@@ -11,3 +11,5 @@ export * from './common';
 export * from './widgets/settings';
 export * from './screens';
 export * from './widgets/inputs';
+export * from './waves';
+export * from './search';

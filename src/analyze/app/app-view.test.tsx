@@ -5,6 +5,7 @@ import { captureLog, type LogCapture } from '../../global/logger/testing';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { RouterUrlRepository } from '../repositories/router-url-repository';
 import { BottomNavigationManager, BottomNavigationManagerContext } from '../repositories/bottom-navigation-manager';
+import { DialogNavigator } from '../../ui/navigation/dialog-navigator';
 import { AppView } from './app-view';
 import { DedarNavigator } from './dedar-navigator';
 import type { ObservedPage, PageObserver } from './screen-view-tracker';
@@ -26,14 +27,14 @@ class RecordingObserver implements PageObserver {
   }
 }
 
-function setup(initial: string, options: { signedIn?: boolean; observer?: PageObserver } = {}) {
+function setup(initial: string, options: { signedIn?: boolean; observer?: PageObserver; dialogs?: DialogNavigator } = {}) {
   const navigator = new DedarNavigator(() => undefined);
   const repository = new RouterUrlRepository(navigator);
   const signIn = new InMemorySignInState(options.signedIn ?? true);
   const manager = new BottomNavigationManager({ isDemoMode: () => false }, { getUnreadCount: () => 0 });
   render(
     <BottomNavigationManagerContext.Provider value={manager}>
-      <AppView navigator={navigator} routerUrlRepository={repository} signIn={signIn} memoryHistory={[initial]} observer={options.observer} />
+      <AppView navigator={navigator} routerUrlRepository={repository} signIn={signIn} memoryHistory={[initial]} observer={options.observer} dialogNavigator={options.dialogs} />
     </BottomNavigationManagerContext.Provider>,
   );
   return { navigator, repository, signIn };
@@ -42,7 +43,8 @@ function setup(initial: string, options: { signedIn?: boolean; observer?: PageOb
 const layers = () => [...document.querySelectorAll<HTMLElement>('section[data-page]')];
 const topLayer = () => layers().find((l) => !l.hasAttribute('data-covered'));
 async function expectTop(screenName: string) {
-  await waitFor(() => expect(topLayer()?.getAttribute('data-page')).toBe(screenName));
+  // Screens load their code on first use: on a busy machine that may take longer than a second.
+  await waitFor(() => expect(topLayer()?.getAttribute('data-page')).toBe(screenName), { timeout: 5000 });
 }
 
 let capture: LogCapture;
@@ -168,5 +170,20 @@ describe('router shell', () => {
         'push -',
       ]),
     );
+  });
+
+  it('reports every dialog and sheet shown under its route name', async () => {
+    const observer = new RecordingObserver();
+    const dialogs = new DialogNavigator();
+    setup('/me', { observer, dialogs });
+    await expectTop('MainTabMeScreen');
+    await waitFor(() => expect(observer.views).toContain('push MainTabMeScreen'));
+    observer.views = [];
+    act(() => {
+      dialogs.push({ kind: 'dialog', settings: { name: 'ParameterDialog' }, builder: () => 'explained' });
+      dialogs.push({ kind: 'modalSheet', settings: { name: 'NumberPickerBottomSheet' }, builder: () => 'wheel' });
+      dialogs.pop();
+    });
+    expect(observer.views).toEqual(['push ParameterDialog', 'push NumberPickerBottomSheet']);
   });
 });

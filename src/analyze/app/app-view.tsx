@@ -1,16 +1,23 @@
 // The application view: makes the one router of the application over the route table, with
 // the sign-in redirect refreshed by the sign-in state, and shows it in the kit's theme with the
-// dialog host around the page stack.
-import { useEffect, useState, type CSSProperties } from 'react';
+// dialog host around the page stack. Its localisation follows the language state holder: a new
+// locale loads its translations while the router and its pages stay where they are.
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { isRouteErrorResponse, RouterProvider, useRouteError } from 'react-router';
 import { DedarDialogHost } from '../../ui/navigation/dialog-host';
 import { DialogNavigator } from '../../ui/navigation/dialog-navigator';
 import { DedarThemeProvider } from '../../ui/styles/theme-context';
 import { getDedarLightThemeData, type DedarThemeData } from '../../ui/styles/theme';
 import { DedarTranslationContext, type DedarTranslation } from '../../translation/dedar-translation';
+import type { DedarTranslationDelegate } from '../../translation/dedar-translation-delegate';
+import { DedarTranslationProvider } from '../../translation/dedar-translation-provider';
+import type { MyLocale } from '../../global/remote-config/my-locale';
+import { useBlocState, type BlocBase } from '../../platform/bloc';
 import { log } from '../../global/logger';
 import { RouterUrlRepositoryContext, type RouterUrlRepository } from '../repositories/router-url-repository';
 import { createDedarRouter, type DedarRouterBundle } from './dedar-router';
+import { reportDialogScreenViews } from './dialog-screen-views';
+import { resolveApplicationLocale } from './locale-resolution';
 import type { DedarNavigator } from './dedar-navigator';
 import { PageStack } from './page-stack';
 import { ErrorScreen, PageLoadFailedView } from './page-views';
@@ -66,6 +73,8 @@ export function AppView(props: AppViewProps) {
     // The router is made once for the life of the view.
   }, []);
 
+  useEffect(() => (observer ? reportDialogScreenViews(dialogs, observer) : undefined), [dialogs, observer]);
+
   const shell: ShellServices | null = bundle && {
     navigator,
     table: bundle.table,
@@ -87,6 +96,36 @@ export function AppView(props: AppViewProps) {
     </div>
   );
   return props.translation ? <DedarTranslationContext.Provider value={props.translation}>{content}</DedarTranslationContext.Provider> : content;
+}
+
+export interface AppLocalizationProps {
+  /** The chosen locale (the language state holder). */
+  readonly language: BlocBase<MyLocale>;
+  /** The supported locales of remote configuration, read at each build. */
+  readonly supportedLocales: () => readonly MyLocale[];
+  /** A translation delegate over the supported locales. */
+  readonly delegateFor: (supportedLocales: readonly MyLocale[]) => DedarTranslationDelegate;
+  readonly children?: ReactNode;
+}
+
+/**
+ * The translations of the chosen locale, resolved among the supported locales. Each new locale
+ * gets a new delegate and a new load; until it has loaded the previous texts stay, and the
+ * children are never mounted again.
+ */
+export function AppLocalization({ language, supportedLocales, delegateFor, children }: AppLocalizationProps) {
+  const chosen = useBlocState(language);
+  const supported = supportedLocales();
+  const locale = resolveApplicationLocale(chosen, supported);
+  const localeKey = String(locale);
+  const supportedKey = supported.map(String).join(',');
+  // One delegate per locale and list of supported locales.
+  const delegate = useMemo(() => delegateFor(supported), [localeKey, supportedKey, delegateFor]);
+  return (
+    <DedarTranslationProvider locale={locale} delegate={delegate}>
+      {children}
+    </DedarTranslationProvider>
+  );
 }
 
 function ShellErrorView() {

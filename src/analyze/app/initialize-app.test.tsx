@@ -5,6 +5,8 @@ import { resetDedarLoggerForTests } from '../../global/logger/dedar-logger';
 import { BlocBase } from '../../platform/bloc';
 import { CACHE_SIZE_UNLIMITED } from '../../platform/firestore';
 import { FirestoreSourceProvider } from '../manager/firestore/firestore-source-provider';
+import { DedarEntryBox } from '../common/models/box';
+import { DedarBoxRepository, DedarBoxStorage } from '../repositories/dedar-box-repository';
 import { installGuardedZone, initializeApp, startUp, UNCAUGHT_ERROR } from './initialize-app';
 import { memoryPlatform } from './testing/memory-platform';
 
@@ -37,6 +39,11 @@ describe('start-up', () => {
       'documents directory',
       'temporary directory',
       'secure store read encryption_key',
+      // the preference box, then the data boxes, before the language is read
+      'box open preference_box',
+      'box open entries',
+      'box open vibration_recommendation',
+      'box open analysis_favorite',
       'crash reports on',
       'firestore indexes entries,nodes,symbols',
     ]);
@@ -77,6 +84,29 @@ describe('start-up', () => {
     const started = await startUp(again);
     expect(started.fields.language).toBe('en_GB');
     expect(started.root.get(FirestoreSourceProvider).isDemoMode).toBe(true);
+  });
+
+  it('offers the local boxes it opened, which keep their records across starts', async () => {
+    const first = memoryPlatform();
+    const started = await startUp(first);
+    const boxes = started.root.get(DedarBoxRepository);
+    expect(started.root.get(DedarBoxStorage)).toBeInstanceOf(DedarBoxStorage);
+    expect(DedarBoxStorage.preferenceBox?.name).toBe('preference_box');
+    await boxes.insertEntry(new DedarEntryBox('jp-1', 'EMPATH', 'Introverted', 'Feeling', 'Planned', 'Theoretical'));
+
+    const again = await startUp(memoryPlatform({ store: first.store, boxStore: first.memoryBoxStore }));
+    expect(again.root.get(DedarBoxRepository).getEntryByType('empath')?.id).toBe('jp-1');
+  });
+
+  it.each(['box open preference_box', 'box open analysis_favorite'])('ends the start-up when a box cannot be opened (%s)', async (step) => {
+    const platform = memoryPlatform({ failAt: step });
+    const remove = installGuardedZone(new EventTarget() as never);
+    initializeApp(platform);
+    await vi.waitFor(() => expect(capture.errors.map((e) => e.message)).toContain(UNCAUGHT_ERROR));
+    expect(capture.errors.find((e) => e.message === UNCAUGHT_ERROR)?.error).toEqual(new Error(`${step} failed`));
+    expect(platform.calls.at(-1)).toBe(step);
+    expect(platform.rendered).toEqual([]);
+    remove();
   });
 
   it('reports a failing step as an uncaught error and shows no user interface', async () => {

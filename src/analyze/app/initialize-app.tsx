@@ -7,12 +7,12 @@ import { AESEncryptor, SecureEncryptorKey } from '../../global/encryption';
 import { DedarBlocObserver, DedarLogUtils, initDedarLogger, log } from '../../global/logger';
 import { DedarSharedPreferences } from '../../global/preferences';
 import { RemoteConfigManager } from '../../global/remote-config';
+import type { MyLocale } from '../../global/remote-config/my-locale';
 import { JobServicesContext } from '../../job-scheduler';
 import { DedarGooglePlayServiceManager } from '../../global/launcher';
 import { BlocBase } from '../../platform/bloc';
 import { debugPrint } from '../../platform/debug-log';
 import { FetchAssetBundle } from '../../translation/asset-bundle';
-import { DedarTranslationProvider } from '../../translation/dedar-translation-provider';
 import { createDedarTranslationDelegate } from '../../translation/translation-setup';
 import { AppLifecycleContext, ConnectivityCubitContext, GooglePlayServiceManagerContext, ScreenAwakeLockContext } from '../../ui/common/mixins';
 import { ConnectivityCubit } from '../../ui/common/connectivity-cubit';
@@ -31,6 +31,8 @@ import { DedarConnectionCubit } from '../common/connection/dedar-connection-cubi
 import { SupportedDeviceManager } from '../common/connection/supported-device-manager';
 import { ConnectionServicesContext, routerConnectionNavigation, type ConnectionServices } from '../common/device-connection/connection-services';
 import { PermissionHandler } from '../common/permissions/permission-handler';
+import { PictureSourceServicesContext, type PictureSourceServices } from '../common/utils/image-util';
+import { CameraRepository } from '../repositories/camera-repository/camera-repository';
 import { BaseDedarConnection } from '../../ble';
 import { appJobServices, registerJobs, type StickyNoteArea } from '../common/job-scheduler';
 import { configureFirestore } from '../manager/firestore/firestore-setup';
@@ -39,11 +41,15 @@ import { FirestoreSourceProvider } from '../manager/firestore/firestore-source-p
 import { AuthenticationRepository } from '../repositories/authentication-repository/authentication-repository';
 import { BottomNavigationManager, BottomNavigationManagerContext } from '../repositories/bottom-navigation-manager';
 import { CryptoRepository } from '../repositories/crypto-repository/crypto-repository';
+import { DedarBoxRepository, DedarBoxStorage } from '../repositories/dedar-box-repository';
 import { MasterKeyRepository, VerificationCodeRepository } from '../repositories/master-key-repository';
 import { RouterUrlRepository } from '../repositories/router-url-repository';
 import { AppStartBloc, AppStartEvent } from '../screens/app-start-screen/app-start-bloc';
 import { LoginScreenServicesContext, type LoginScreenServices } from '../screens/login-screen/login-screen-services';
-import { AppView } from './app-view';
+import { LanguageCubit } from '../screens/language-screen/language-cubit';
+import { AppLocalization, AppView } from './app-view';
+import { FlavorBannerWrapper } from '../common/widgets/flavor-banner-wrapper';
+import { BuildEnvironment } from './config/enums/build-environment';
 import { createAppServices, createRootServices, DedarConnectivityServiceKey, UrlLauncherKey, type MyAppFields } from './composition-root/app-services';
 import { ServiceContext } from './composition-root/service-context';
 import type { ServiceRegistry } from './composition-root/service-registry';
@@ -121,7 +127,9 @@ export async function startUp(platform: StartUpPlatform, appConfig: AppConfig = 
   // 10, 11: the device-local key and the preference store over it.
   const deviceKey = await new SecureEncryptorKey(platform.secureStore).generateKey();
   const preferences = new DedarSharedPreferences(new AESEncryptor(deviceKey, 'encrypted', 'vector'), () => platform.keyValueStore());
-  // 12, 13: the local boxes belong to the content databases, which this version does not contain.
+  // 12, 13: the preference box, then the data boxes; a box that cannot be opened ends the start-up.
+  const boxStorage = await DedarBoxStorage.init(deviceKey, platform.boxStore);
+  const boxRepository = await DedarBoxRepository.init(platform.boxStore);
   // 14: the saved language, else the platform's.
   const language = (await preferences.getLanguage()) ?? platform.platformLocaleName();
   // 15: the application's job conditions and actions.
@@ -136,7 +144,7 @@ export async function startUp(platform: StartUpPlatform, appConfig: AppConfig = 
   // 20: the demo-mode flag, for the document store's read source.
   const isDemoMode = await preferences.isDemoMode();
   // 21: the user interface over the root objects.
-  const root = createRootServices(platform, { remoteConfig, preferences, performance, isDemoMode }, (e) => reportUncaughtError(e));
+  const root = createRootServices(platform, { remoteConfig, preferences, boxStorage, boxRepository, performance, isDemoMode }, (e) => reportUncaughtError(e));
   return { root, element, fields: { appConfig, documentsDirectory, temporaryDirectory, language }, testSignIn: await testSignInState() };
 }
 
@@ -185,7 +193,7 @@ export function MyApp(props: MyAppProps) {
   return <ApplicationProviders {...props} navigator={state.navigator} dialogs={state.dialogs} services={services} />;
 }
 
-function ApplicationProviders({ services, navigator, dialogs, appConfig, language, platform, testSignIn, memoryHistory }: MyAppProps & { services: ServiceRegistry; navigator: DedarNavigator; dialogs: DialogNavigator }) {
+function ApplicationProviders({ services, navigator, dialogs, appConfig, platform, testSignIn, memoryHistory }: MyAppProps & { services: ServiceRegistry; navigator: DedarNavigator; dialogs: DialogNavigator }) {
   const [made] = useState(() => {
     const analytics = services.get(DedarAnalyticsManager);
     const authenticationBloc = services.get(AuthenticationBloc);
@@ -226,15 +234,25 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, languag
       dialogNavigator: dialogs,
     });
     const signIn = testSignIn ?? signInStateOf(authenticationBloc, (s) => s.kind === 'authenticated');
-    const delegate = createDedarTranslationDelegate({
-      pathToLocales: appConfig.dedarEnvironmentConfig.pathToLocales,
-      supportedLocales: services.get(RemoteConfigManager).supportedLocales,
-      performance: services.get(PerformanceMonitoringRepository),
-      store: platform.keyValueStore(),
-      assets: new FetchAssetBundle(import.meta.env?.BASE_URL ?? '/'),
-    });
+    const remoteConfig = services.get(RemoteConfigManager);
+    const translationStore = platform.keyValueStore();
+    const assets = new FetchAssetBundle(import.meta.env?.BASE_URL ?? '/');
+    const localization = {
+      language: services.get(LanguageCubit),
+      supportedLocales: () => remoteConfig.supportedLocales,
+      delegateFor: (supportedLocales: readonly MyLocale[]) =>
+        createDedarTranslationDelegate({
+          pathToLocales: appConfig.dedarEnvironmentConfig.pathToLocales,
+          supportedLocales,
+          performance: services.get(PerformanceMonitoringRepository),
+          store: translationStore,
+          assets,
+        }),
+    };
     const observer = new DedarNavigatorObserver(analytics, (error) => log.e('Could not report the screen view', error));
     const preferences = services.get(DedarSharedPreferences);
+    const permissions = new PermissionHandler(platform.permissions);
+    const pictures: PictureSourceServices = { permissions, camera: new CameraRepository(platform.imagePicker) };
     const connection: ConnectionServices = {
       connection: services.get(BaseDedarConnection),
       connectionBloc: services.get(ConnectionBloc),
@@ -245,10 +263,10 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, languag
       connectivity: services.get(DedarConnectivityServiceKey),
       firestoreManager: services.get(DedarFirestoreManager),
       performance: services.get(PerformanceMonitoringRepository),
-      permissions: new PermissionHandler(platform.permissions),
+      permissions,
       navigation: routerConnectionNavigation(navigator, services.get(RouterUrlRepository)),
     };
-    return { analytics, authenticationBloc, bottomSticky, topSticky, login, jobs, signIn, delegate, observer, connection };
+    return { analytics, authenticationBloc, bottomSticky, topSticky, login, jobs, signIn, localization, observer, connection, pictures };
   });
 
   const providers: [React.Context<unknown>, unknown][] = [
@@ -269,11 +287,12 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, languag
     [ConnectivityCubitContext as React.Context<unknown>, services.get(ConnectivityCubit)],
     [GooglePlayServiceManagerContext as React.Context<unknown>, services.get(DedarGooglePlayServiceManager)],
     [ConnectionServicesContext as React.Context<unknown>, made.connection],
+    [PictureSourceServicesContext as React.Context<unknown>, made.pictures],
   ];
   let tree: ReactNode = (
-    <DedarTranslationProvider locale={language} delegate={made.delegate}>
-      <AppView navigator={navigator} routerUrlRepository={services.get(RouterUrlRepository)} signIn={made.signIn} observer={made.observer} dialogNavigator={dialogs} memoryHistory={memoryHistory} />
-    </DedarTranslationProvider>
+    <AppLocalization {...made.localization}>
+      <FlavorBannerWrapper environment={BuildEnvironment.production} child={<AppView navigator={navigator} routerUrlRepository={services.get(RouterUrlRepository)} signIn={made.signIn} observer={made.observer} dialogNavigator={dialogs} memoryHistory={memoryHistory} />} />
+    </AppLocalization>
   );
   for (const [Context, value] of providers.reverse()) tree = <Context.Provider value={value}>{tree}</Context.Provider>;
   return tree;

@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import type { AnalyticsPlatform } from '../../platform/analytics/analytics';
 import { LocalAnalytics } from '../../platform/analytics/local-analytics';
 import { EmbeddedAuth, PopupAuthorizationWindow, SecureStoreSessionStore, type AuthPlatform } from '../../platform/auth';
+import { IndexedDbBoxStore, type BoxStore } from '../../platform/box-store';
 import { IndexedDbCrashReports, type CrashReports } from '../../platform/crash-reports';
 import { BrowserDynamicLinks, type DynamicLinksPlatform } from '../../platform/dynamic-links';
 import type { Firestore } from '../../platform/firestore/firestore';
@@ -26,6 +27,7 @@ import type { BlePluginChannels } from '../../ble-plugin/channel/plugin-channels
 import { nativeHalfKindSetting } from '../../ble';
 import { BrowserPermissions, EmbeddedPermissions, type PermissionsPlatform } from '../../platform/permissions';
 import { BrowserScreenAwakeLock, type ScreenAwakeLock } from '../../platform/wake-lock';
+import { BrowserImagePicker, type ImagePicker } from '../../platform/image-picker';
 import { OIDC_PROVIDER_NAME } from './config/app-config';
 import { deploymentSettings, type DeploymentSettings } from './config/deployment-settings';
 
@@ -40,6 +42,8 @@ export interface StartUpPlatform {
   initializeFirebaseApp(): Promise<void>;
   /** Prepares the local box store in the documents directory. */
   initializeBoxStore(): Promise<void>;
+  /** The local box store; its boxes are opened after `initializeBoxStore`. */
+  readonly boxStore: BoxStore;
   readonly crashReports: CrashReporter;
   readonly performance: PerformancePlatform;
   readonly remoteConfig: RemoteConfigPlatform;
@@ -63,6 +67,8 @@ export interface StartUpPlatform {
   readonly playServices: PlayServicesPlatform;
   readonly permissions: PermissionsPlatform;
   readonly screenAwakeLock: ScreenAwakeLock;
+  /** The camera and the photo library, for client pictures. */
+  readonly imagePicker: ImagePicker;
   /** The device plugin's channels; their code is loaded with the device link. */
   deviceChannels(): Promise<BlePluginChannels>;
   /** Shows the view in the element. */
@@ -120,6 +126,7 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
     const [{ EmbeddedFirestore }, { HttpRemoteStore }] = await Promise.all([import('../../platform/firestore/embedded-firestore'), import('../../platform/firestore/remote-store')]);
     return new EmbeddedFirestore({ remote: new HttpRemoteStore({ origin: settings.backendOrigin, getIdToken: idToken }) });
   });
+  const boxStore = new IndexedDbBoxStore();
   return {
     bindToolkit: () => {
       const element = document.getElementById('root');
@@ -127,7 +134,8 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
       return element;
     },
     initializeFirebaseApp: async () => undefined,
-    initializeBoxStore: async () => undefined,
+    initializeBoxStore: () => boxStore.init(),
+    boxStore,
     crashReports: new SwitchableCrashReports(new IndexedDbCrashReports()),
     performance: new LocalPerformance(),
     remoteConfig: new HttpRemoteConfig({
@@ -145,7 +153,8 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
     keyValueStore: () => openIndexedDbKeyValueStore(),
     platformLocaleName: () => localeNameOf(navigator.language),
     firestore,
-    analytics: new LocalAnalytics(),
+    // Browser tests read what was recorded (only with their flag set before start).
+    analytics: new LocalAnalytics().exposeForTests(),
     auth,
     connectivity: new BrowserConnectivity(),
     dynamicLinks: new BrowserDynamicLinks(),
@@ -157,6 +166,7 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
     // The simulated device needs no browser permission; real devices go through the browser's.
     permissions: nativeHalfKindSetting() === 'web-bluetooth' ? new BrowserPermissions() : new EmbeddedPermissions(),
     screenAwakeLock: new BrowserScreenAwakeLock(),
+    imagePicker: new BrowserImagePicker(),
     deviceChannels: async () => (await import('../../ble/device-channels')).createDeviceChannels(),
     render: (element, view) => createRoot(element).render(view),
   };

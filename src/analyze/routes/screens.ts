@@ -92,6 +92,10 @@ export interface ScreenInputs {
     readonly selectedDatabases: ReadonlyMap<string, unknown>;
     readonly fullPath: string;
   };
+  // pushed over the database selection
+  DedarAnalysisDatabaseFormScreen: Client & { readonly nodeId: string | null; readonly parentId: string | null };
+  DedarAnalysisDatabaseInfoScreen: Client & { readonly nodeId: string; readonly source: string };
+  DedarAnalysisEntryFormScreen: Client & { readonly nodeId: string; readonly entryId: string | null };
   // meridian
   MeridianAnalysisListScreen: Client;
   MeridianStartScreen: Client;
@@ -227,8 +231,8 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   ClientTypeScreen: placeholder,
   ClientCreateScreen: placeholder,
   MeFormScreen: () => import('../screens/me-form-screen/me-form-screen').then((m) => m.MeFormRoutePage),
-  LanguageScreen: placeholder,
-  AdvancedSettingScreen: placeholder,
+  LanguageScreen: () => import('../screens/language-screen/language-screen').then((m) => m.LanguageScreen),
+  AdvancedSettingScreen: () => import('../screens/advanced-setting-screen/advanced-setting-screen').then((m) => m.AdvancedSettingScreen),
   ImprintScreen: () => import('../screens/legal-screens/legal-screens').then((m) => m.ImprintScreen),
   FeedbackScreen: placeholder,
   PrivacyStatementScreen: () => import('../screens/legal-screens/legal-screens').then((m) => m.PrivacyStatementScreen),
@@ -249,6 +253,9 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   DedarAnalysisHistoryScreen: placeholder,
   DedarAnalysisSelectDatabaseScreen: placeholder,
   DedarAnalysisProgressScreen: placeholder,
+  DedarAnalysisDatabaseFormScreen: () => import('../screens/dedar-analysis-database-form-screen/dedar-analysis-database-form-screen').then((m) => m.DedarAnalysisDatabaseFormScreen),
+  DedarAnalysisDatabaseInfoScreen: () => import('../screens/dedar-analysis-database-info-screen/dedar-analysis-database-info-screen').then((m) => m.DedarAnalysisDatabaseInfoScreen),
+  DedarAnalysisEntryFormScreen: () => import('../screens/dedar-analysis-entry-form-screen/dedar-analysis-entry-form-screen').then((m) => m.DedarAnalysisEntryFormScreen),
   MeridianAnalysisListScreen: placeholder,
   MeridianStartScreen: placeholder,
   MeridianPreAnalysisProgressScreen: placeholder,

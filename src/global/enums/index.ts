@@ -6,3 +6,5 @@ export { ClientsViewMode } from './clients-view-mode';
 export * from './enumerations';
 export { AppModuleUtils, ArgumentError, CoachUtil, DashboardModuleCardUtil, DatabaseFlagUtil, EnumExt } from './module-utils';
 export type { FlaggedNode } from './module-utils';
+export { ChakraType } from './chakra-type';
+export { DedarMeridianOrganType, MeridianDBAlias, MeridianOrganSide } from './meridian';

@@ -47,6 +47,8 @@ describe('value unions', () => {
     expect(a.value).toBe(1);
     expect(String(c)).toBe('CounterState.counting(value: 5)');
     expect(String(CounterState.idle())).toBe('CounterState.idle()');
+    const Plain = union('Plain', { initial: (n: number) => ({ n }), later: (n: number) => ({ n }) }, { plain: 'initial' });
+    expect([String(Plain.initial(1)), String(Plain.later(2))]).toEqual(['Plain(n: 1)', 'Plain.later(n: 2)']);
     expect(Object.isFrozen(a)).toBe(true);
     expect(CounterState.is(a)).toBe(true);
     expect(CounterState.is({ kind: 'idle' })).toBe(false);

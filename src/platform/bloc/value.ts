@@ -87,6 +87,8 @@ export type VariantOf<T, K extends string> = Extract<UnionOf<T>, { kind: K }>;
 export interface UnionOptions {
   /** Field names left out of the text form (tokens, codes, keys, personal texts). */
   hidden?: readonly string[];
+  /** The variant that is the union's plain form: its text form names no variant ("Name(field: …)"). */
+  plain?: string;
 }
 
 type UnionBuilder<M extends Makers> = {
@@ -127,7 +129,8 @@ export function union<M extends Makers>(name: string, makers: M, options: UnionO
       const parts = Object.keys(this)
         .filter((k) => k !== 'kind' && !hidden.has(k))
         .map((k) => `${k}: ${valueText(this[k])}`);
-      return `${name}.${String(this.kind)}(${parts.join(', ')})`;
+      const head = this.kind === options.plain ? name : `${name}.${String(this.kind)}`;
+      return `${head}(${parts.join(', ')})`;
     },
   };
   function make(kind: string, fields: Fields) {

@@ -3,6 +3,9 @@ import type { RiveDrawing } from './rive-writer';
 const blue = 0xff034ea2;
 const teal = 0xff009ab2;
 const green = 0xff04ae9a;
+const rose = 0xffce395d;
+const coral = 0xffe8798f;
+const cyan = 0xff4fc6df;
 
 const orbit = (name: string, loop: 0 | 1): RiveDrawing['timelines'][number] => ({
   name,
@@ -40,5 +43,36 @@ export const kitRiveAssets: Record<string, RiveDrawing> = {
       { x: 230, y: 150, size: 40, color: teal },
     ],
     timelines: [orbit('Timeline 1', 0)],
+  },
+  // An organ drawn as two lobes over a stem for the kit's vertical scan: one pass of 3 s in which
+  // the lobes breathe and the points along the stem light up one after another.
+  'assets/animations/kit/kit_vertical_scan.riv': {
+    artboard: 'kit_vertical_scan',
+    width: 300,
+    height: 400,
+    circles: [
+      { x: 100, y: 210, size: 150, color: rose },
+      { x: 200, y: 210, size: 150, color: coral },
+      { x: 150, y: 80, size: 36, color: cyan },
+      { x: 150, y: 140, size: 28, color: cyan },
+      { x: 150, y: 330, size: 28, color: cyan },
+    ],
+    timelines: [
+      {
+        name: 'Timeline 1',
+        fps: 60,
+        frames: 180,
+        loop: 0,
+        tracks: [
+          { circle: 0, property: 'scaleX', keys: [{ frame: 0, value: 0.9 }, { frame: 90, value: 1.05 }, { frame: 180, value: 0.9 }] },
+          { circle: 0, property: 'scaleY', keys: [{ frame: 0, value: 0.9 }, { frame: 90, value: 1.05 }, { frame: 180, value: 0.9 }] },
+          { circle: 1, property: 'scaleX', keys: [{ frame: 0, value: 0.9 }, { frame: 90, value: 1.05 }, { frame: 180, value: 0.9 }] },
+          { circle: 1, property: 'scaleY', keys: [{ frame: 0, value: 0.9 }, { frame: 90, value: 1.05 }, { frame: 180, value: 0.9 }] },
+          { circle: 2, property: 'opacity', keys: [{ frame: 0, value: 0.2 }, { frame: 45, value: 1 }, { frame: 180, value: 1 }] },
+          { circle: 3, property: 'opacity', keys: [{ frame: 0, value: 0.2 }, { frame: 45, value: 0.2 }, { frame: 90, value: 1 }, { frame: 180, value: 1 }] },
+          { circle: 4, property: 'opacity', keys: [{ frame: 0, value: 0.2 }, { frame: 120, value: 0.2 }, { frame: 170, value: 1 }, { frame: 180, value: 1 }] },
+        ],
+      },
+    ],
   },
 };

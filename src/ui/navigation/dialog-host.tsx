@@ -125,6 +125,12 @@ function OverlayRouteView({ route, index, inert }: { route: OverlayRoute<unknown
           <DraggableSheet onDismiss={() => route.close(undefined)}>{content}</DraggableSheet>
         </div>
       );
+    case 'fullScreen':
+      return (
+        <div ref={layer} data-dedar-route={route.settings?.name ?? ''} data-dedar-route-kind="fullScreen" className="dedar-route-enter" style={layerStyle} inert={inert} tabIndex={-1}>
+          {content}
+        </div>
+      );
     case 'modelessSheet':
       return (
         <div

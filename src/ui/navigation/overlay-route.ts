@@ -8,8 +8,8 @@ export interface RouteSettings {
   readonly arguments?: unknown;
 }
 
-/** How an overlay route is laid over the page. */
-export type OverlayKind = 'dialog' | 'modalSheet' | 'modelessSheet';
+/** How an overlay route is laid over the page; a full-screen route covers it whole, without a barrier. */
+export type OverlayKind = 'dialog' | 'modalSheet' | 'modelessSheet' | 'fullScreen';
 
 export interface OverlayRouteOptions<T> {
   readonly kind: OverlayKind;

@@ -1,1 +1,5 @@
 export * from './dedar-screens';
+export * from './dedar-feedback-screen';
+export * from './dedar-web-view-screen';
+export * from './dedar-meridian-clock-organ';
+export * from './dedar-parameter-scales-screen';

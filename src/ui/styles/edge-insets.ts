@@ -30,3 +30,21 @@ export function paddingCss(e: EdgeInsets): CSSProperties {
 export function marginCss(e: EdgeInsets): CSSProperties {
   return { marginLeft: e.left, marginTop: e.top, marginRight: e.right, marginBottom: e.bottom };
 }
+
+/** Space on the four sides of a box, with start and end following the writing direction. */
+export interface EdgeInsetsDirectional {
+  readonly start: number;
+  readonly top: number;
+  readonly end: number;
+  readonly bottom: number;
+}
+
+export const EdgeInsetsDirectional = {
+  zero: { start: 0, top: 0, end: 0, bottom: 0 } as EdgeInsetsDirectional,
+  only: ({ start = 0, top = 0, end = 0, bottom = 0 }: Partial<EdgeInsetsDirectional>): EdgeInsetsDirectional => ({ start, top, end, bottom }),
+};
+
+/** The directional insets as CSS padding. */
+export function paddingDirectionalCss(e: EdgeInsetsDirectional): CSSProperties {
+  return { paddingInlineStart: e.start, paddingTop: e.top, paddingInlineEnd: e.end, paddingBottom: e.bottom };
+}

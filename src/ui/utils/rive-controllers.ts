@@ -25,9 +25,20 @@ export interface KitStateMachine {
   readonly name: string;
 }
 
+/** An event a state machine reported while it advanced (a "General" or "OpenUrl" event of the file). */
+export interface KitRiveEvent {
+  readonly name: string;
+  readonly type?: number;
+  readonly properties?: Readonly<Record<string, number | boolean | string>>;
+  /** Seconds since the event happened, within the last advance. */
+  readonly delay?: number;
+}
+
 /** A running copy of a state machine. */
 export interface KitStateMachineInstance {
   advanceAndApply(seconds: number): boolean;
+  /** The events reported by the last advance, in order. */
+  reportedEvents?(): readonly KitRiveEvent[];
 }
 
 /** What a controller needs of an artboard. */
@@ -157,6 +168,7 @@ export class DedarRiveAnimationController extends ActiveFlag implements KitRiveC
 /** Watches one named state machine of an artboard: `onStart` when it becomes active, `onStop` when not. */
 export class DedarRiveStateMachineController extends ActiveFlag implements KitRiveController {
   private instance: KitStateMachineInstance | null = null;
+  private readonly eventListeners = new Set<(event: KitRiveEvent) => void>();
 
   private constructor(
     readonly stateMachine: KitStateMachine,
@@ -186,7 +198,20 @@ export class DedarRiveStateMachineController extends ActiveFlag implements KitRi
   }
 
   apply(_artboard: KitArtboard, elapsedSeconds: number): void {
-    this.instance?.advanceAndApply(elapsedSeconds);
+    const instance = this.instance;
+    if (!instance) return;
+    instance.advanceAndApply(elapsedSeconds);
+    const events = instance.reportedEvents?.() ?? [];
+    for (const event of events) for (const l of [...this.eventListeners]) l(event);
+  }
+
+  /** Told of every event the state machine reports, after the frame step that reported it. */
+  addEventListener(listener: (event: KitRiveEvent) => void): void {
+    this.eventListeners.add(listener);
+  }
+
+  removeEventListener(listener: (event: KitRiveEvent) => void): void {
+    this.eventListeners.delete(listener);
   }
 
   play(): void {

@@ -15,9 +15,14 @@ import { DedarDeepLinkManager } from '../../manager/deep-link';
 import { FirestoreSourceProvider } from '../../manager/firestore/firestore-source-provider';
 import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
 import { BottomNavigationManager } from '../../repositories/bottom-navigation-manager';
+import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
+import { DedarUserDatabaseRepository } from '../../repositories/dedar-user-database-repository/dedar-user-database-repository';
+import { DedarSharedPreferences } from '../../../global/preferences';
 import { OnboardingRepository } from '../../repositories/onboarding-repository/onboarding-repository';
 import { PlatformRepository } from '../../repositories/platform-repository/platform-repository';
 import { AppStartBloc } from '../../screens/app-start-screen/app-start-bloc';
+import { LanguageCubit } from '../../screens/language-screen/language-cubit';
+import type { LocalAnalytics } from '../../../platform/analytics/local-analytics';
 import { StartFlowHooksKey } from '../../screens/app-start-screen/start-flow-hooks';
 import { DedarNavigator } from '../dedar-navigator';
 import { startUp } from '../initialize-app';
@@ -74,6 +79,13 @@ describe('the composition root', () => {
     expect(app.get(AppStartBloc)).toBe(app.get(AppStartBloc));
     expect(app.get(PlatformRepository)).toBeInstanceOf(PlatformRepository);
     expect(app.get(OnboardingRepository)).toBeInstanceOf(OnboardingRepository);
+    expect(app.isMade(DedarCloudFirestoreRepository)).toBe(false);
+    expect(app.get(DedarCloudFirestoreRepository)).toBe(app.get(DedarCloudFirestoreRepository));
+    expect(app.get(DedarCloudFirestoreRepository).options.source).toBe('cache');
+    expect(app.isMade(DedarUserDatabaseRepository)).toBe(false);
+    expect(app.get(DedarUserDatabaseRepository)).toBe(app.get(DedarUserDatabaseRepository));
+    expect(app.get(DedarUserDatabaseRepository).store).toBe(platform.firestore);
+    expect(app.get(DedarUserDatabaseRepository).preferences).toBe(root.get(DedarSharedPreferences));
     expect(() => app.get(class NotOffered {})).toThrow(UnknownServiceError);
   });
 
@@ -93,6 +105,18 @@ describe('the composition root', () => {
     app.get(StartFlowHooksKey).openedApp(context);
     app.get(StartFlowHooksKey).reachedHome(context);
     await vi.waitFor(() => expect(raised).toEqual(['opened_app', 'me_dashboard']));
+  });
+
+  it('makes the language state holder on first use from the start-up language and checks it against remote configuration at once', async () => {
+    const { platform, app } = await setup();
+    app.build();
+    expect(app.isMade(LanguageCubit)).toBe(false);
+    // The platform's de_AT, with no supported locales configured: only en_US is offered.
+    const cubit = app.get(LanguageCubit);
+    expect(String(cubit.state)).toBe('de_AT');
+    await vi.waitFor(() => expect(String(cubit.state)).toBe('en_US'));
+    expect((platform.analytics as LocalAnalytics).records()).toContainEqual({ type: 'userProperty', name: 'app_language', value: 'en_US' });
+    expect(app.get(LanguageCubit)).toBe(cubit);
   });
 
   it('gives the document store source a connectivity service of its own, and stops it when the application closes', async () => {

@@ -36,12 +36,18 @@ import { FirestoreSourceProvider } from '../../manager/firestore/firestore-sourc
 import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
 import { BottomNavigationManager } from '../../repositories/bottom-navigation-manager';
 import { CryptoRepository } from '../../repositories/crypto-repository/crypto-repository';
+import { DedarBoxRepository, DedarBoxStorage } from '../../repositories/dedar-box-repository';
+import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { DemoModeRepository } from '../../repositories/demo-mode-repository/demo-mode-repository';
+import { DedarUserDatabaseRepository } from '../../repositories/dedar-user-database-repository/dedar-user-database-repository';
+import { DedarEncryptionManager } from '../../manager/encryption/dedar-encryption-manager';
+import { UuidGenerator } from '../../../global/values';
 import { MasterKeyRepository, VerificationCodeRepository } from '../../repositories/master-key-repository';
 import { OnboardingRepository } from '../../repositories/onboarding-repository/onboarding-repository';
 import { PlatformRepository } from '../../repositories/platform-repository/platform-repository';
 import { RouterUrlRepository } from '../../repositories/router-url-repository';
 import { AppStartBloc } from '../../screens/app-start-screen/app-start-bloc';
+import { LanguageCubit } from '../../screens/language-screen/language-cubit';
 import { StartFlowHooksKey } from '../../screens/app-start-screen/start-flow-hooks';
 import { AppConfig } from '../config/app-config';
 import { DedarNavigator } from '../dedar-navigator';
@@ -64,6 +70,8 @@ export type UncaughtErrorReporter = (error: unknown) => void;
 export interface RootObjects {
   readonly remoteConfig: RemoteConfigManager;
   readonly preferences: DedarSharedPreferences;
+  readonly boxStorage: DedarBoxStorage;
+  readonly boxRepository: DedarBoxRepository;
   readonly performance: PerformanceMonitoringRepository;
   readonly isDemoMode: boolean;
 }
@@ -73,6 +81,8 @@ export function createRootServices(platform: StartUpPlatform, root: RootObjects,
   return new ServiceRegistry()
     .given(RemoteConfigManager, root.remoteConfig)
     .given(DedarSharedPreferences, root.preferences)
+    .given(DedarBoxStorage, root.boxStorage)
+    .given(DedarBoxRepository, root.boxRepository)
     // The device link (and its code) comes up on the connection's first scan, connection, command or adapter status.
     .firstUse(
       BaseDedarConnection,
@@ -116,6 +126,13 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
     .firstUse(DedarJobScheduler, () => new DedarJobScheduler(createJobConfigLocal(), jobEventLogger, () => platform.keyValueStore()))
     .firstUse(MasterKeyRepository, () => new MasterKeyRepository(env().keyExchangeServer))
     .given(DedarFirestoreManager, firestoreManager())
+    // the shared content databases, read offline-first
+    .firstUse(DedarCloudFirestoreRepository, (r) => new DedarCloudFirestoreRepository(platform.firestore, connectivity, r.get(DedarAnalyticsManager), r.get(DedarSharedPreferences)))
+    // the user's own databases, encrypted, read from the cache only
+    .firstUse(DedarUserDatabaseRepository, (r) => {
+      const preferences = r.get(DedarSharedPreferences);
+      return new DedarUserDatabaseRepository(platform.firestore, preferences, new UuidGenerator(), new DedarEncryptionManager(preferences));
+    })
     .firstUse(ConnectivityCubit, (r) => new ConnectivityCubit(connectivity, r.get(PerformanceMonitoringRepository)))
     .firstUse(AudioPlayerRepository, (r) => new AudioPlayerRepository(r.get(DedarSharedPreferences), platform.audio), (audio) => void audio.initialize())
     .firstUse(PlatformRepository, () => new PlatformRepository())
@@ -169,6 +186,11 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
           { readLinkData: (query) => DeepLinkData.fromJson(query) },
         ),
       (bloc) => void bloc.bootstrap().catch(reportUncaught),
+    )
+    .firstUse(
+      LanguageCubit,
+      (r) => new LanguageCubit(r.get(DedarAnalyticsManager), r.get(DedarSharedPreferences), fields.language, r.get(RemoteConfigManager)),
+      (cubit) => void cubit.loadLocal(fields.language).catch(reportUncaught),
     )
     .firstUse(StickyNoteContainerCubit, () => new StickyNoteContainerCubit())
     .firstUse(TopStickyNoteContainerCubit, () => new TopStickyNoteContainerCubit())

@@ -2,6 +2,7 @@
 // calls the start-up makes, in their order.
 import { Subject } from 'rxjs';
 import { MemoryAuth } from '../../../platform/auth';
+import { MemoryBoxStore, type BoxStore } from '../../../platform/box-store';
 import { LocalAnalytics } from '../../../platform/analytics/local-analytics';
 import { MemoryCrashReports } from '../../../platform/crash-reports';
 import { ManualDynamicLinks } from '../../../platform/dynamic-links';
@@ -17,6 +18,7 @@ import { RecordingUrlLauncher } from '../../../platform/url-launcher';
 import type { PlatformConnectivity } from '../../../global/connectivity';
 import { createSimulatedBlePlugin } from '../../../platform/ble-native';
 import { EmbeddedPermissions } from '../../../platform/permissions';
+import { EmbeddedImagePicker } from '../../../platform/image-picker';
 import { RecordingScreenAwakeLock } from '../../../platform/wake-lock';
 import { SwitchableCrashReports, type StartUpPlatform } from '../start-up-platform';
 
@@ -27,6 +29,7 @@ export interface MemoryPlatform extends StartUpPlatform {
   readonly links: ManualDynamicLinks;
   readonly manualLifecycle: ManualLifecycle;
   readonly store: KeyValueStore;
+  readonly memoryBoxStore: MemoryBoxStore;
   readonly memoryAuth: MemoryAuth;
   readonly messagingCalls: () => number;
   network: PlatformConnectivity;
@@ -34,7 +37,7 @@ export interface MemoryPlatform extends StartUpPlatform {
   rendered: unknown[];
 }
 
-export function memoryPlatform(options: { locale?: string; failAt?: string; secureStore?: MemorySecureStore; store?: KeyValueStore } = {}): MemoryPlatform {
+export function memoryPlatform(options: { locale?: string; failAt?: string; secureStore?: MemorySecureStore; store?: KeyValueStore; boxStore?: MemoryBoxStore } = {}): MemoryPlatform {
   const calls: string[] = [];
   const step = (name: string) => {
     calls.push(name);
@@ -67,6 +70,17 @@ export function memoryPlatform(options: { locale?: string; failAt?: string; secu
     return read(key);
   };
   const store = options.store ?? new MemoryKeyValueStore();
+  const memoryBoxStore = options.boxStore ?? new MemoryBoxStore();
+  const boxStore: BoxStore = {
+    init: () => memoryBoxStore.init(),
+    registerAdapter: (adapter) => memoryBoxStore.registerAdapter(adapter),
+    isAdapterRegistered: (typeId) => memoryBoxStore.isAdapterRegistered(typeId),
+    isBoxOpen: (name) => memoryBoxStore.isBoxOpen(name),
+    openBox: async (name) => {
+      step(`box open ${name}`);
+      return memoryBoxStore.openBox(name);
+    },
+  };
   const firestore = new EmbeddedFirestore({ remote: new MemoryRemoteStore(), databaseName: `memory-platform-${Math.random()}`, networkEvents: null });
   const setIndexes = firestore.setIndexConfiguration.bind(firestore);
   firestore.setIndexConfiguration = async (config: IndexConfiguration | string) => {
@@ -90,6 +104,7 @@ export function memoryPlatform(options: { locale?: string; failAt?: string; secu
     links,
     manualLifecycle,
     store,
+    memoryBoxStore,
     memoryAuth: new MemoryAuth(),
     messagingCalls: () => messagingCalls,
     network: 'wifi',
@@ -97,7 +112,11 @@ export function memoryPlatform(options: { locale?: string; failAt?: string; secu
     rendered: [],
     bindToolkit: () => (step('bind toolkit'), document.createElement('div')),
     initializeFirebaseApp: async () => step('firebase app'),
-    initializeBoxStore: async () => step('box store'),
+    initializeBoxStore: async () => {
+      step('box store');
+      await boxStore.init();
+    },
+    boxStore,
     crashReports,
     performance,
     remoteConfig: memoryRemoteConfig,
@@ -123,6 +142,7 @@ export function memoryPlatform(options: { locale?: string; failAt?: string; secu
     playServices: { checkAvailability: async () => 'success' } as never,
     permissions: new EmbeddedPermissions(),
     screenAwakeLock: new RecordingScreenAwakeLock(),
+    imagePicker: new EmbeddedImagePicker(),
     deviceChannels: async () => createSimulatedBlePlugin().channels,
     render: (_element, view) => void platform.rendered.push(view),
   };

@@ -2,7 +2,7 @@
 // answer, never an error: the caller decides what to show.
 import { log } from '../../../global/logger';
 import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
-import { DialogUtils } from '../../../ui/common/dialog-utils';
+import { DialogUtils } from '../dialogs/dialog-utils';
 import { isGranted, type AndroidPermission, type PermissionsPlatform } from '../../../platform/permissions';
 
 /** From this SDK level on, Bluetooth needs the scan and connect permissions instead of location. */

@@ -211,6 +211,18 @@ describe('user and settings', () => {
     expect(String(await f.manager.fetchUser())).toBe('User(isDemoUser: false, createdAt: null, isClientsMigrationDone: true, hasKorvane: true)');
   });
 
+  it('give back the vector of a first settings write, so that the next write of the working copy keeps it', async () => {
+    const f = fixture();
+    const first = await f.manager.updateUserSettings(UserSettings.initial.copyWith({ numberOfChakraResult: 5 }));
+    const stored = (await f.raw(`users/${UID}`))!;
+    expect(first.vector).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+    expect(stored.vector).toBe(first.vector);
+    const second = await f.manager.updateUserSettings(first.copyWith({ editMode: true }));
+    expect(second.vector).toBe(first.vector);
+    expect((await f.raw(`users/${UID}`))!.vector).toBe(first.vector);
+    expect([(await f.manager.getUserSettings()).numberOfChakraResult, (await f.manager.getUserSettings()).editMode]).toEqual([5, true]);
+  });
+
   it('read a damaged setting as its default and a plain database order as it is stored', async () => {
     const f = fixture();
     const enc = new AESEncryptor(KEY);

@@ -226,12 +226,18 @@ export class DedarFirestoreManager {
     return UserSettings.fromJson(encryptor.decrypt(data as JsonMap, fields));
   }
 
-  /** Merges the encrypted settings into the user document, keeping the record's vector when it has one. */
-  async updateUserSettings(settings: UserSettings): Promise<void> {
+  /**
+   * Merges the encrypted settings into the user document, keeping the record's vector when it
+   * has one. Gives the settings as written: a record without a vector gets a new one, which the
+   * caller keeps for its later writes so that every field of the document shares one vector.
+   */
+  async updateUserSettings(settings: UserSettings): Promise<UserSettings> {
     const encryptor = await this.getEncryptor();
     const uid = await this.userId();
+    const written = settings.vector ? settings : new UserSettings({ ...settings, vector: encryptor.randomVectorBase64() });
     const ref = this.userDocument(uid).withConverter(this.encryptedConverter(encryptor, USER_SETTINGS_ENCRYPTED_FIELDS, UserSettings.fromJson, (s) => s.toJson()));
-    this.issueWrite(ref.set(settings, { merge: true }), ref.path);
+    this.issueWrite(ref.set(written, { merge: true }), ref.path);
+    return written;
   }
 
   // ---- clients ---------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog, type LogCapture } from '../../../global/logger/testing';
-import { FetchMasterKeyResponse, MasterKeyRepository } from './master-key-repository';
+import { FetchMasterKeyResponse, MasterKeyRepository, MasterKeyUncheckedError } from './master-key-repository';
 import { RequestVerificationCodeResponse, VerificationCodeRepository } from './verification-code-repository';
 import { keyExchangeBaseUrl, keyExchangeLanguage } from './key-exchange-address';
 
@@ -14,10 +14,12 @@ interface Sent {
   method?: string;
 }
 
-function server(status: number, body?: unknown) {
+/** A server that answers every request with `status`, or never answers. */
+function server(status: number | 'no answer', body?: unknown) {
   const sent: Sent[] = [];
   const client = async (url: string, init: RequestInit) => {
     sent.push({ url, headers: init.headers as Record<string, string>, method: init.method });
+    if (status === 'no answer') throw new TypeError('Failed to fetch');
     const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
     return new Response(status === 204 ? null : text, { status });
   };
@@ -33,15 +35,21 @@ function logText(): string {
 }
 
 describe('MasterKeyRepository and VerificationCodeRepository', () => {
-  // Every documented answer of the key-exchange server and what the callers get.
-  const table: { op: string; status: number; body?: unknown; expected: unknown }[] = [
+  // Every documented answer of the key-exchange server and what the callers get. A fingerprint
+  // answer is a mismatch only when it says so (a 4xx other than 401, 403, 408 and 429); any other
+  // answer, like a failed request, rejects, so that the caller keeps the key it could not check.
+  const unchecked = (status: number) => ({ rejects: MasterKeyUncheckedError, status });
+  const failed = { rejects: TypeError };
+  const table: { op: string; status: number | 'no answer'; body?: unknown; expected: unknown }[] = [
     { op: 'exists', status: 200, expected: true },
     { op: 'exists', status: 204, expected: false },
     { op: 'exists', status: 404, expected: false },
     { op: 'exists', status: 401, expected: false },
+    { op: 'exists', status: 'no answer', expected: failed },
     { op: 'hash', status: 204, expected: true },
-    { op: 'hash', status: 200, expected: false },
-    { op: 'hash', status: 409, expected: false },
+    ...[409, 400, 404].map((status) => ({ op: 'hash', status, expected: false })),
+    ...[401, 403, 408, 429, 500, 503, 200].map((status) => ({ op: 'hash', status, expected: unchecked(status) })),
+    { op: 'hash', status: 'no answer', expected: failed },
     { op: 'key', status: 200, body: { aesKey: KEY }, expected: FetchMasterKeyResponse.success(KEY) },
     { op: 'key', status: 200, body: {}, expected: FetchMasterKeyResponse.error() },
     { op: 'key', status: 200, body: { aesKey: '' }, expected: FetchMasterKeyResponse.error() },
@@ -54,12 +62,14 @@ describe('MasterKeyRepository and VerificationCodeRepository', () => {
     { op: 'key', status: 429, expected: FetchMasterKeyResponse.codeMaxRetries() },
     { op: 'key', status: 401, expected: FetchMasterKeyResponse.error() },
     { op: 'key', status: 500, expected: FetchMasterKeyResponse.error() },
+    { op: 'key', status: 'no answer', expected: FetchMasterKeyResponse.error() },
     { op: 'code', status: 200, expected: RequestVerificationCodeResponse.success() },
     { op: 'code', status: 423, body: { timestamp: '2030-01-01T12:30:00.000Z' }, expected: RequestVerificationCodeResponse.locked(new Date('2030-01-01T12:30:00.000Z')) },
     { op: 'code', status: 423, body: {}, expected: RequestVerificationCodeResponse.error() },
     { op: 'code', status: 423, body: { timestamp: 'tomorrow' }, expected: RequestVerificationCodeResponse.error() },
     { op: 'code', status: 429, expected: RequestVerificationCodeResponse.error() },
     { op: 'code', status: 401, expected: RequestVerificationCodeResponse.error() },
+    { op: 'code', status: 'no answer', expected: RequestVerificationCodeResponse.error() },
   ];
 
   it.each(table)('$op answered $status', async ({ op, status, body, expected }) => {
@@ -72,9 +82,20 @@ describe('MasterKeyRepository and VerificationCodeRepository', () => {
       key: () => keys.fetchAesMasterKey(TOKEN, CODE),
       code: () => codes.requestVerificationCode(TOKEN, 'de_DE'),
     };
-    const result = await run[op]();
-    expect(result).toEqual(expected);
-    if (typeof expected === 'object') expect((expected as { equals(o: unknown): boolean }).equals(result)).toBe(true);
+    let result: unknown;
+    if (typeof expected === 'object' && expected !== null && 'rejects' in expected) {
+      const { rejects, status: code } = expected as { rejects: new (...args: never[]) => Error; status?: number };
+      result = await run[op]().then(
+        () => expect.unreachable('the request should reject'),
+        (error: unknown) => error,
+      );
+      expect(result).toBeInstanceOf(rejects);
+      if (code !== undefined) expect(result).toMatchObject({ status: code, message: expect.stringContaining(String(code)) });
+    } else {
+      result = await run[op]();
+      expect(result).toEqual(expected);
+      if (typeof expected === 'object') expect((expected as { equals(o: unknown): boolean }).equals(result)).toBe(true);
+    }
     // Headers and bodies never reach the log, whatever the answer.
     const text = logText();
     for (const secret of [TOKEN, CODE, KEY, 'ab'.repeat(32)]) expect(text).not.toContain(secret);
@@ -85,7 +106,8 @@ describe('MasterKeyRepository and VerificationCodeRepository', () => {
     const s = server(200, { aesKey: KEY });
     const keys = new MasterKeyRepository('keys.example.org', s.client);
     await keys.checkMasterKeyExists(TOKEN);
-    await keys.validateMasterKeyHash(TOKEN, 'ff'.repeat(32));
+    // 200 says nothing about the fingerprint: that check rejects, after sending its request.
+    await keys.validateMasterKeyHash(TOKEN, 'ff'.repeat(32)).catch(() => undefined);
     await keys.fetchAesMasterKey(TOKEN, CODE);
     await new VerificationCodeRepository('http://127.0.0.1:4407/', s.client).requestVerificationCode(TOKEN, 'de_DE');
     expect(s.sent).toEqual([

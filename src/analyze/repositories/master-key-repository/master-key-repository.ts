@@ -32,6 +32,33 @@ export async function readJsonObject(response: Response): Promise<Record<string,
   return value as Record<string, unknown>;
 }
 
+/**
+ * What an answer to the fingerprint request says about the key on the device:
+ * - 204: the key matches the backup;
+ * - any other 4xx except 401, 403, 408 and 429: the fingerprint is not the backup's, so the key
+ *   on the device is another key;
+ * - everything else (5xx, a refused or expired token, a time-out, a rate limit, or a status the
+ *   server does not give to this request): the server could not check the key, and nothing is
+ *   known about it.
+ */
+type MasterKeyHashAnswer = 'match' | 'mismatch' | 'unchecked';
+
+const UNCHECKED_CLIENT_ERRORS: ReadonlySet<number> = new Set([401, 403, 408, 429]);
+
+function masterKeyHashAnswer(status: number): MasterKeyHashAnswer {
+  if (status === 204) return 'match';
+  if (status >= 400 && status < 500 && !UNCHECKED_CLIENT_ERRORS.has(status)) return 'mismatch';
+  return 'unchecked';
+}
+
+/** The key-exchange server answered the fingerprint request without saying whether the key matches. */
+export class MasterKeyUncheckedError extends Error {
+  constructor(readonly status: number) {
+    super(`the key-exchange server could not check the master key (status ${status})`);
+    this.name = 'MasterKeyUncheckedError';
+  }
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
 }
@@ -60,10 +87,16 @@ export class MasterKeyRepository {
     return response.status === 200;
   }
 
-  /** True when the fingerprint matches the backup (204). A transport failure reaches the caller. */
+  /**
+   * True when the fingerprint matches the backup, false when it is another key's (see
+   * `masterKeyHashAnswer`). An answer that cannot tell rejects with `MasterKeyUncheckedError`,
+   * and a transport failure reaches the caller as it is: neither is a reason to drop the key.
+   */
   async validateMasterKeyHash(idToken: string, hash: string): Promise<boolean> {
     const response = await this.get('/v4/KeyExchange/backup/hash', { Token: idToken, hash });
-    return response.status === 204;
+    const answer = masterKeyHashAnswer(response.status);
+    if (answer === 'unchecked') throw new MasterKeyUncheckedError(response.status);
+    return answer === 'match';
   }
 
   /** The master key for a verification code (the server makes one when it holds none). Never fails. */

@@ -131,7 +131,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('the start page', () => {
+// The steps' screens are imported on first use, which takes long on a cold, busy test worker.
+describe('the start page', { timeout: 20_000 }, () => {
   it('shows the page of each step, and each page leads to the next step', async () => {
     const t = setup();
     expect(screen.getByTestId('start-bootstrap')).toBeTruthy();

@@ -5,7 +5,7 @@ import { DedarAssetWidget } from '../../../ui/widgets/common/dedar-asset-widget'
 import { AutoSizeText } from '../../../ui/widgets/common/auto-size-text';
 import { DedarRadioButton } from '../../../ui/widgets/buttons/dedar-selection-controls';
 import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
-import { DialogUtils } from '../../../ui/common/dialog-utils';
+import { DialogUtils } from '../../common/dialogs/dialog-utils';
 import { useT } from '../../../translation/dedar-translation';
 
 const border = 0xffcacdc7;

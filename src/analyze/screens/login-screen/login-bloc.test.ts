@@ -8,6 +8,7 @@ import { AuthError, MemoryAuth, MemoryAuthUser } from '../../../platform/auth';
 import { MemorySignInPreferences } from '../../../auth/testing';
 import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
 import { CryptoRepository } from '../../repositories/crypto-repository/crypto-repository';
+import { MasterKeyRepository } from '../../repositories/master-key-repository';
 import { LoginBloc, LoginEvent, LoginState } from './login-bloc';
 import { User } from '../../common/models/firebase/user';
 
@@ -25,7 +26,22 @@ interface Options {
   online?: boolean;
   backup?: boolean | Error;
   hashMatches?: boolean;
+  /** Answers of a key-exchange server behind the real client, in place of `backup` and `hashMatches`. */
+  keyServer?: { exists: number; hash: number | 'no answer' };
   fetchUser?: () => Promise<unknown>;
+}
+
+/** A key-exchange server over the real client; it records the paths it was asked for. */
+function keyExchange(answers: NonNullable<Options['keyServer']>) {
+  const asked: string[] = [];
+  const repository = new MasterKeyRepository('keys.example.org', async (url) => {
+    const path = new URL(url).pathname;
+    asked.push(path);
+    const status = path.endsWith('/exists') ? answers.exists : answers.hash;
+    if (status === 'no answer') throw new TypeError('Failed to fetch');
+    return new Response(null, { status });
+  });
+  return { repository, asked };
 }
 
 function setup(o: Options = {}) {
@@ -42,6 +58,7 @@ function setup(o: Options = {}) {
     }),
     validateMasterKeyHash: vi.fn(async (_token: string, _hash: string) => o.hashMatches ?? true),
   };
+  const server = o.keyServer ? keyExchange(o.keyServer) : null;
   const analytics = { logEvent: vi.fn(async () => undefined), logLogin: vi.fn(async () => undefined) };
   const performance = {
     startAppLogin: vi.fn(), stopAppLogin: vi.fn(), startSsoLogin: vi.fn(), stopSsoLogin: vi.fn(), startCheckMasterKey: vi.fn(), stopCheckMasterKey: vi.fn(),
@@ -59,7 +76,7 @@ function setup(o: Options = {}) {
     syncApiManager,
     connectivity,
     preferences: prefs,
-    masterKeyRepository: masterKeys,
+    masterKeyRepository: server?.repository ?? masterKeys,
     performance,
     crashReporter,
   });
@@ -67,7 +84,7 @@ function setup(o: Options = {}) {
   bloc.stream.subscribe((s) => states.push(s));
   const settled = () =>
     firstValueFrom(bloc.stream.pipe(filter((s) => s.kind === 'success' || s.kind === 'error' || (s.kind === 'initial' && !s.isLoading))));
-  return { auth, prefs, connectivity, masterKeys, analytics, performance, firestoreManager, syncApiManager, crashReporter, bloc, states, settled };
+  return { auth, prefs, connectivity, masterKeys, keyServerAsked: server?.asked ?? [], analytics, performance, firestoreManager, syncApiManager, crashReporter, bloc, states, settled };
 }
 
 const annaUser = () => MemoryAuth.userOf(ANNA);
@@ -173,6 +190,46 @@ describe('LoginBloc automatic sign-in', () => {
     expect(await t.settled()).toEqual(LoginState.success('anon-1', DEVICE_KEY));
     expect(t.bloc.currentLoginType).toBe('demo');
     expect(ready).not.toHaveBeenCalled();
+  });
+});
+
+describe('LoginBloc check of a stored key against the backup', () => {
+  // A returning user with the key on the device, and a server that holds a backup. Only an answer
+  // that says the fingerprint is another key's drops the key; an answer that cannot tell, like a
+  // server that cannot be reached, ends in the connection error and keeps the key for the retry.
+  const rows: { hash: number | 'no answer'; end: LoginState; kept: boolean }[] = [
+    { hash: 204, end: LoginState.success('uid-anna', KEY), kept: true },
+    ...[409, 400, 404].map((hash) => ({ hash, end: LoginState.error('differentMasterKey', ''), kept: false })),
+    ...[401, 403, 408, 429, 500, 503, 'no answer' as const].map((hash) => ({ hash, end: LoginState.error('fetchMasterKey', ''), kept: true })),
+  ];
+
+  it.each(rows)('the fingerprint answered $hash', async ({ hash, end, kept }) => {
+    const t = setup({ user: annaUser(), prefs: { ...storedAnna, dedar_aes_master_key: KEY }, keyServer: { exists: 200, hash } });
+    t.bloc.add(LoginEvent.init());
+    await t.settled();
+    await new Promise((r) => setTimeout(r, 0));
+    const expected = [...(['prepareUser', 'checkMasterKey', 'fetchMasterKey', 'validateMasterKey'] as const).map((s) => LoginState.loading(s)), end];
+    expect(t.states).toEqual(expected);
+    expect(t.states.every((s, i) => s.equals(expected[i]))).toBe(true);
+    expect(t.keyServerAsked).toEqual(['/v4/KeyExchange/backup/exists', '/v4/KeyExchange/backup/hash']);
+    expect(await t.prefs.readAesMasterKey()).toBe(kept ? KEY : null);
+    // "app_login" ends once, after it began.
+    expect(t.performance.stopAppLogin).toHaveBeenCalledTimes(1);
+    expect(t.performance.stopAppLogin.mock.invocationCallOrder[0]).toBeGreaterThan(t.performance.startAppLogin.mock.invocationCallOrder[0]);
+    const logged = [...capture.lines.map((l) => l.text), ...capture.errors.map((e) => `${e.message} ${String(e.error)}`)].join('\n');
+    expect(logged).not.toContain(KEY);
+  });
+
+  it('checks the kept key again on the retry and signs in with it once the server answers', async () => {
+    const answers: NonNullable<Options['keyServer']> = { exists: 200, hash: 503 };
+    const t = setup({ user: annaUser(), prefs: { ...storedAnna, dedar_aes_master_key: KEY }, keyServer: answers });
+    t.bloc.add(LoginEvent.init());
+    expect(await t.settled()).toEqual(LoginState.error('fetchMasterKey', ''));
+    expect(capture.errors.map((e) => e.message)).toContain('Error on validate master key from API');
+    answers.hash = 204;
+    const signedIn = firstValueFrom(t.bloc.stream.pipe(filter((s) => s.kind === 'success')));
+    t.bloc.add(LoginEvent.init());
+    expect(await signedIn).toEqual(LoginState.success('uid-anna', KEY));
   });
 });
 

@@ -221,12 +221,15 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       if (await this.deps.masterKeyRepository.validateMasterKeyHash(e.idToken, hash)) {
         emit(LoginState.success(e.firebaseUid, e.masterKey));
       } else {
-        // The key on the device is stale: drop it, so that the next sign-in restores the
-        // server's key with a verification code instead of failing the same way again.
+        // The server says the key on the device is another key: drop it, so that the next
+        // sign-in restores the server's key with a verification code instead of failing the
+        // same way again.
         await this.deps.preferences.deleteAesMasterKey();
         emit(LoginState.error(ErrorType.differentMasterKey, ''));
       }
     } catch (error) {
+      // The key could not be checked (no answer, or one that says nothing about the key): it
+      // stays on the device and the retry checks it again.
       log.e('Error on validate master key from API', error);
       emit(LoginState.error(ErrorType.fetchMasterKey, ''));
     } finally {

@@ -2,7 +2,8 @@
 // into the signed-in state and the next start-flow step.
 import { useEffect, useRef } from 'react';
 import { assertNever, useBlocListener, useBlocState } from '../../../platform/bloc';
-import { DialogUtils, ProgressSpinner, useOptionalDialogNavigator } from '../../../ui';
+import { ProgressSpinner, useOptionalDialogNavigator } from '../../../ui';
+import { DialogUtils } from '../../common/dialogs/dialog-utils';
 import { AuthenticationEvent } from '../../common/authentication/authentication-bloc';
 import { AuthFailedErrorScreen, CloudConnectionErrorScreen, CloudConnectionScreen, CloudConnectionSuccessScreen } from './cloud-connection-screens';
 import { LoginBloc, LoginEvent, type LoginState } from './login-bloc';

@@ -15,6 +15,7 @@ import { DedarTextBottomButtonScreen } from '../../../ui/screens/dedar-screens';
 import { KitColors } from '../../../ui/styles/colors';
 import { textStyleCss } from '../../../ui/styles/text-style';
 import { DedarButtonPrimary } from '../../../ui/widgets/buttons/dedar-buttons';
+import { DedarSegmentedControl } from '../../../ui/widgets/buttons/dedar-segmented-control';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarStickyMessage } from '../../../ui/widgets/displays/dedar-sticky-message';
 import { useServices } from '../../app/composition-root/service-context';
@@ -30,7 +31,6 @@ import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-m
 import { RouterUrlRepository } from '../../repositories/router-url-repository';
 import { MainTabMeCubit, moduleStartKey, type MainTabMeSources, type MainTabMeState, type MeViewMode } from './main-tab-me-cubit';
 import { CenteredPage, MainTabMeLoadingContent, TabPopScope, TabScaffold } from './main-tab-me-loading';
-import { SegmentedSwitch } from './me-view-mode-switch';
 import { OutdatedVersionStickyMessage } from './outdated-version-sticky-message';
 import { historyListTypes, HistoryAnalysisList } from './own-history-list';
 import { ClientModuleList, type ClientModuleListServices } from './own-module-list';
@@ -128,15 +128,16 @@ function SuccessContent({ state, cubit }: { state: Success; cubit: MainTabMeCubi
         {modules && !state.isDemoMode && hasTopNotes && <TopStickyNoteContainer />}
         {!state.isAppUpToDate && <OutdatedVersionStickyMessage onUpdate={() => cubit.openAppStore()} logEvent={(event) => void analytics.logEvent(event)} />}
         {!isConnectionAlreadyEstablished && <ConnectNowMessage cubit={cubit} />}
-        <SegmentedSwitch<MeViewMode>
-          segments={[
-            { value: 'modules', label: t('toggle_left_modules') },
-            { value: 'history', label: t('toggle_right_history') },
-          ]}
-          selected={state.viewMode}
-          onChanged={(mode) => cubit.setMode(mode)}
-          fontSize={16}
-        />
+        <div data-testid="me-view-mode-switch" style={{ display: 'flex', justifyContent: 'center' }}>
+          <DedarSegmentedControl<MeViewMode> width={215} height={24} groupValue={state.viewMode} onValueChanged={(mode) => cubit.setMode(mode)}>
+            {
+              new Map<MeViewMode, string>([
+                ['modules', t('toggle_left_modules')],
+                ['history', t('toggle_right_history')],
+              ])
+            }
+          </DedarSegmentedControl>
+        </div>
         <div style={{ height: 24 }} />
         <div>
           {modules ? (

@@ -2,15 +2,14 @@
 // starts the module once a device is connected. It stands in for the clients' full module list,
 // which offers the same props.
 import { translationKey, useT } from '../../../translation/dedar-translation';
-import type { AppModule } from '../../../global/enums';
-import { argb, KitColors } from '../../../ui/styles/colors';
-import { textStyleCss } from '../../../ui/styles/text-style';
+import type { AppModule, CardType } from '../../../global/enums';
 import type { ClientViewModel } from '../../common/models/firebase/client';
+import { DashboardModuleCard } from '../../common/widgets/dashboard-module-card';
 import { AppGeneralEvent } from '../../manager/analytics/analytics-events';
 
 interface ModuleCard {
+  readonly cardType: CardType;
   readonly module: AppModule;
-  readonly title: string;
   readonly description?: string;
   readonly startKey: string;
   readonly historyKey: string;
@@ -19,15 +18,15 @@ interface ModuleCard {
 
 /** The cards, always all nine, in this order. */
 export const moduleCards: readonly ModuleCard[] = [
-  { module: 'resonancePrograms', title: translationKey('resonance'), description: translationKey('dedar_program_groups'), startKey: 'dedar_program_groups_select_database', historyKey: 'dedar_program_groups', cardKey: 'dedar_program_dashboard_module_card' },
-  { module: 'korvane', title: translationKey('resonance'), description: translationKey('korvane_program_groups'), startKey: 'korvane_program_groups_select_database', historyKey: 'korvane_program_groups', cardKey: 'korvane_program_dashboard_module_card' },
-  { module: 'resonanceDatabases', title: translationKey('resonance'), description: translationKey('dedar_databases'), startKey: 'resonance_list_select_database', historyKey: 'resonance_lists', cardKey: 'resonance_dashboard_module_card' },
-  { module: 'aura', title: translationKey('aura'), startKey: 'aura_preparation', historyKey: 'aura_lists', cardKey: 'aura_dashboard_module_card' },
-  { module: 'coach', title: translationKey('coach'), startKey: 'coach_analysis_focus', historyKey: 'coach_lists', cardKey: 'coach_dashboard_module_card' },
-  { module: 'dedarAnalysis', title: translationKey('dedar_analysis'), startKey: 'dedar_focus', historyKey: 'dedar_lists', cardKey: 'dedar_analysis_dashboard_module_card' },
-  { module: 'meridian', title: translationKey('meridians'), startKey: 'meridian_start', historyKey: 'meridian_lists', cardKey: 'meridian_dashboard_module_card' },
-  { module: 'businessSuite', title: translationKey('business_suite'), startKey: 'business_suite_features', historyKey: 'business_suite_list', cardKey: 'business_suite_dashboard_module_card' },
-  { module: 'essentialOils', title: translationKey('essential_oils'), startKey: 'essential_oils_start', historyKey: 'essential_oils_list', cardKey: 'essential_oils_dashboard_module_card' },
+  { cardType: 'dedarPrograms', module: 'resonancePrograms', description: translationKey('dedar_program_groups'), startKey: 'dedar_program_groups_select_database', historyKey: 'dedar_program_groups', cardKey: 'dedar_program_dashboard_module_card' },
+  { cardType: 'korvane', module: 'korvane', description: translationKey('korvane_program_groups'), startKey: 'korvane_program_groups_select_database', historyKey: 'korvane_program_groups', cardKey: 'korvane_program_dashboard_module_card' },
+  { cardType: 'resonance', module: 'resonanceDatabases', description: translationKey('dedar_databases'), startKey: 'resonance_list_select_database', historyKey: 'resonance_lists', cardKey: 'resonance_dashboard_module_card' },
+  { cardType: 'aura', module: 'aura', startKey: 'aura_preparation', historyKey: 'aura_lists', cardKey: 'aura_dashboard_module_card' },
+  { cardType: 'coach', module: 'coach', startKey: 'coach_analysis_focus', historyKey: 'coach_lists', cardKey: 'coach_dashboard_module_card' },
+  { cardType: 'analysis', module: 'dedarAnalysis', startKey: 'dedar_focus', historyKey: 'dedar_lists', cardKey: 'dedar_analysis_dashboard_module_card' },
+  { cardType: 'meridian', module: 'meridian', startKey: 'meridian_start', historyKey: 'meridian_lists', cardKey: 'meridian_dashboard_module_card' },
+  { cardType: 'businessSuite', module: 'businessSuite', startKey: 'business_suite_features', historyKey: 'business_suite_list', cardKey: 'business_suite_dashboard_module_card' },
+  { cardType: 'essentialOils', module: 'essentialOils', startKey: 'essential_oils_start', historyKey: 'essential_oils_list', cardKey: 'essential_oils_dashboard_module_card' },
 ];
 
 export interface ClientModuleListServices {
@@ -60,28 +59,16 @@ export function onModuleHistoryListAction(services: ClientModuleListServices, cl
 export function ClientModuleList({ clientViewModel, services }: { clientViewModel: ClientViewModel; isConnectionAlreadyEstablished: boolean; services: ClientModuleListServices }) {
   const t = useT();
   return (
-    <ul data-testid="client-module-list" style={{ listStyle: 'none', margin: 0, padding: '0 16px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+    <ul data-testid="client-module-list" style={{ listStyle: 'none', margin: 0, padding: 0 }}>
       {moduleCards.map((card) => (
-        <li key={card.cardKey} data-testid={card.cardKey} style={{ display: 'flex', alignItems: 'stretch', minHeight: 64, borderRadius: 8, backgroundColor: argb(KitColors.white), boxShadow: '0 1px 4px rgba(0,0,0,0.12)' }}>
-          <button
-            type="button"
-            className="dedar-reset-button"
-            onClick={() => onModuleHistoryListAction(services, clientViewModel.id, card)}
-            style={{ flex: '1 1 auto', textAlign: 'left', padding: '12px 16px', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2 }}
-          >
-            <span style={textStyleCss({ fontSize: 16, fontWeight: 700, color: KitColors.nearBlack })}>{t(card.title)}</span>
-            {card.description && <span style={textStyleCss({ fontSize: 13, color: KitColors.grey })}>{t(card.description)}</span>}
-          </button>
-          <button
-            type="button"
-            className="dedar-reset-button"
-            data-testid={`${card.cardKey}-start`}
-            aria-label={`${t('module_start')} ${t(card.description ?? card.title)}`}
-            onClick={() => void onModuleStartAction(services, clientViewModel.id, card)}
-            style={{ flex: 'none', width: 96, minHeight: 64, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 28, color: argb(KitColors.nearBlack) }}
-          >
-            +
-          </button>
+        <li key={card.cardKey} data-testid={card.cardKey}>
+          <DashboardModuleCard
+            cardType={card.cardType}
+            description={card.description ? t(card.description) : undefined}
+            onTap={() => onModuleHistoryListAction(services, clientViewModel.id, card)}
+            onAdd={() => void onModuleStartAction(services, clientViewModel.id, card)}
+            testId={card.cardKey}
+          />
         </li>
       ))}
     </ul>

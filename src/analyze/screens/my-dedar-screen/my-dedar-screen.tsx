@@ -11,7 +11,7 @@ import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
 import { DedarAssetWidget } from '../../../ui/widgets/common/dedar-asset-widget';
 import { DedarSettingsItem } from '../../../ui/widgets/settings/dedar-settings-item';
 import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
-import { DialogUtils } from '../../../ui/common/dialog-utils';
+import { DialogUtils } from '../../common/dialogs/dialog-utils';
 import { useT } from '../../../translation/dedar-translation';
 import { ConnectionEvent } from '../../common/connection/connection-bloc';
 import { DedarConnectionCubit } from '../../common/connection/dedar-connection-cubit';

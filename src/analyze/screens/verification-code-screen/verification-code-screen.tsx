@@ -5,7 +5,7 @@ import { useBlocListener, useBlocState, useCreateBloc } from '../../../platform/
 import { DedarAnalyticsManager, PerformanceMonitoringRepository } from '../../../analytics';
 import { DedarSharedPreferences } from '../../../global/preferences';
 import { useT } from '../../../translation/dedar-translation';
-import { DialogUtils } from '../../../ui/common/dialog-utils';
+import { DialogUtils } from '../../common/dialogs/dialog-utils';
 import { showDedarDialog } from '../../../ui/dialogs/dedar-dialogs';
 import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
 import { DedarAlertDialogButton } from '../../../ui/widgets/buttons/dedar-buttons';
@@ -20,7 +20,6 @@ import { MasterKeyRepository, VerificationCodeRepository } from '../../repositor
 import { RouterUrlRepository } from '../../repositories/router-url-repository';
 import { AppStartBloc, AppStartEvent } from '../app-start-screen/app-start-bloc';
 import { VerificationCodeCubit, type VerificationCodeState } from './verification-code-cubit';
-import { showVerificationLockedDialog } from './verification-locked-dialog';
 
 export const VERIFICATION_CONNECTION_ERROR_DIALOG = 'VerificationConnectionErrorDialog';
 export const verificationCodeAnimation = 'assets/animations/verification_code_animation.json';
@@ -67,7 +66,7 @@ export function VerificationCodeContent({ cubit }: { cubit: VerificationCodeCubi
         break;
       case 'requestCodeLocked':
       case 'submitCodeLocked':
-        showVerificationLockedDialog(dialogs, next.lockedUntil, () => void cubit.requestCode('pop_up_access_locked'));
+        void DialogUtils.showVerificationCodeLockedDialog(dialogs, next.lockedUntil, () => void cubit.requestCode('pop_up_access_locked'));
         break;
       case 'submitCodeExpires':
         void DialogUtils.showVerificationCodeExpiresDialog(dialogs, () => void cubit.requestCode('pop_up_invalid_verification_code'));

@@ -138,6 +138,27 @@ describe('DedarSwitch', () => {
     expect((container.querySelector('[data-dedar-switch-track]') as HTMLElement).style.backgroundColor).toBe('rgb(204, 204, 204)');
   });
 
+  it('when disabled, like a disabled checkbox, shows its value and ignores taps and drags', () => {
+    const onChanged = vi.fn();
+    themed(
+      <>
+        <DedarSwitch value={true} onChanged={onChanged} ariaLabel="Sound" disabled />
+        <DedarCheckbox id="cb" value={true} onChanged={onChanged} ariaLabel="Box" disabled />
+      </>,
+    );
+    const sw = screen.getByRole('switch');
+    const box = screen.getByRole('checkbox');
+    const offset = sw.getAttribute('data-fix-offset');
+    fireEvent.click(sw);
+    fireEvent.pointerDown(sw, { pointerId: 1, clientX: 40 });
+    fireEvent.pointerMove(sw, { pointerId: 1, clientX: 0 });
+    fireEvent.pointerUp(sw, { pointerId: 1, clientX: 0 });
+    fireEvent.click(box);
+    expect(onChanged).not.toHaveBeenCalled();
+    expect([sw.getAttribute('aria-checked'), sw.getAttribute('data-fix-offset'), box.getAttribute('aria-checked')]).toEqual(['true', offset, 'true']);
+    expect([sw, box].map((b) => (b as HTMLButtonElement).disabled)).toEqual([true, true]);
+  });
+
   it('follows the host value on every rebuild', () => {
     function Host() {
       const [on, setOn] = useState(false);

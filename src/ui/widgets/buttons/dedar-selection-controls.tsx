@@ -18,6 +18,8 @@ export interface DedarCheckboxProps {
   readonly label?: ReactNode;
   /** Accessible name when there is no label. */
   readonly ariaLabel?: string;
+  /** A disabled box shows its value and ignores taps. */
+  readonly disabled?: boolean;
 }
 
 /** The checkbox drawing: an outline, the "purple" fill in the primary colour and a tick drawn by "Check". */
@@ -60,7 +62,7 @@ function CheckboxDrawing({ checked, color }: { checked: boolean; color: ArgbColo
 }
 
 /** A checkbox that toggles at once and takes over a new value when the host passes one. */
-export function DedarCheckbox({ value, onChanged, id = '', label, ariaLabel }: DedarCheckboxProps) {
+export function DedarCheckbox({ value, onChanged, id = '', label, ariaLabel, disabled = false }: DedarCheckboxProps) {
   const theme = useDedarTheme();
   const labelId = useId();
   const [shown, setShown] = useState(value);
@@ -70,6 +72,7 @@ export function DedarCheckbox({ value, onChanged, id = '', label, ariaLabel }: D
     setShown(value);
   }
   const toggle = () => {
+    if (disabled) return;
     const next = !shown;
     setShown(next);
     onChanged(id, next);
@@ -83,6 +86,7 @@ export function DedarCheckbox({ value, onChanged, id = '', label, ariaLabel }: D
         aria-labelledby={label ? labelId : undefined}
         aria-label={label ? undefined : ariaLabel}
         className="dedar-reset-button"
+        disabled={disabled}
         data-dedar-checkbox={id}
         onClick={(e) => {
           e.stopPropagation();
@@ -207,13 +211,15 @@ export interface DedarSwitchProps {
   readonly thumbColor?: ArgbColor;
   readonly ariaLabel?: string;
   readonly ariaLabelledBy?: string;
+  /** A disabled switch shows its value and ignores taps and drags. */
+  readonly disabled?: boolean;
 }
 
 const dragSlop = 4;
 
 /** The kit switch: tap to toggle, or drag the thumb. The thumb always ends where the host's value says. */
 export function DedarSwitch(props: DedarSwitchProps) {
-  const { value, onChanged, width = 48, height = 24, inactiveColor = 0xffcccccc, thumbColor = 0xffffffff, ariaLabel, ariaLabelledBy } = props;
+  const { value, onChanged, width = 48, height = 24, inactiveColor = 0xffcccccc, thumbColor = 0xffffffff, ariaLabel, ariaLabelledBy, disabled = false } = props;
   const theme = useDedarTheme();
   const m = switchMetrics(width);
   const [fixOffset, setFixOffset] = useState(() => travelFor(m, value));
@@ -230,10 +236,12 @@ export function DedarSwitch(props: DedarSwitchProps) {
   fixRef.current = fixOffset;
 
   const tap = () => {
+    if (disabled) return;
     setFixOffset(value ? 0 : travelFor(m, true));
     onChanged(!value);
   };
   const onPointerDown = (e: ReactPointerEvent) => {
+    if (disabled) return;
     justDragged.current = false;
     pointer.current = { id: e.pointerId, startX: e.clientX, lastX: e.clientX, dragging: false };
     e.currentTarget.setPointerCapture?.(e.pointerId);
@@ -275,6 +283,7 @@ export function DedarSwitch(props: DedarSwitchProps) {
       aria-label={ariaLabel}
       aria-labelledby={ariaLabelledBy}
       className="dedar-reset-button"
+      disabled={disabled}
       data-fix-offset={fixOffset}
       data-dragging={isDragging || undefined}
       onClick={(e) => {

@@ -6,3 +6,4 @@ export * from './progress-spinner';
 export * from './lottie-view';
 export * from './rive-player';
 export * from './dedar-asset-widget';
+export * from './alphabetical-scroll-view';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { Artboard, File as RiveFile, LinearAnimationInstance, RiveCanvas, StateMachineInstance } from '@rive-app/canvas-lite/rive_advanced.mjs';
 import { developerLog } from '../../utils/developer-log';
-import { DedarRiveAnimationController, type KitLinearAnimation, type KitLinearAnimationInstance, type KitRiveController, type KitStateMachine, type KitStateMachineInstance, type RiveArtboardHandle } from '../../utils/rive-controllers';
+import { DedarRiveAnimationController, type KitLinearAnimation, type KitLinearAnimationInstance, type KitRiveController, type KitRiveEvent, type KitStateMachine, type KitStateMachineInstance, type RiveArtboardHandle } from '../../utils/rive-controllers';
 
 export type AssetFit = 'contain' | 'cover' | 'fill' | 'fitWidth' | 'fitHeight';
 
@@ -18,9 +18,26 @@ export function loadRiveRuntime(): Promise<RiveCanvas> {
   return runtime;
 }
 
-const validFrame = (v: number) => v >= 0 && v < 0x7fffffff;
+const validFrame = (v: number | undefined): v is number => v !== undefined && v >= 0 && v < 0x7fffffff;
 
-class WasmAnimationInstance implements KitLinearAnimationInstance {
+/** The timing of a linear animation as the runtime keeps it on the animation (not on its instances), in frames. */
+interface RuntimeAnimationTiming {
+  readonly duration?: number;
+  readonly fps?: number;
+  readonly workStart?: number;
+  readonly workEnd?: number;
+  readonly enableWorkArea?: boolean;
+}
+
+/** Start and end of the played range in seconds: the work area when the file enables one, else the whole animation. */
+export function animationTimes({ duration, fps, workStart, workEnd, enableWorkArea }: RuntimeAnimationTiming): { startSeconds: number; endSeconds: number } {
+  const rate = fps || 60;
+  const useWork = enableWorkArea !== false && validFrame(workStart) && validFrame(workEnd) && workEnd > workStart;
+  return { startSeconds: (useWork ? workStart : 0) / rate, endSeconds: (useWork ? workEnd : (duration ?? 0)) / rate };
+}
+
+/** A playing copy of a linear animation of the runtime. */
+export class WasmAnimationInstance implements KitLinearAnimationInstance {
   keepGoing = true;
   constructor(
     readonly animation: KitLinearAnimation,
@@ -30,6 +47,8 @@ class WasmAnimationInstance implements KitLinearAnimationInstance {
     return this.native.time;
   }
   advance(seconds: number): boolean {
+    // The runtime answers false for a step of no time (the first frame of every run); that step moves nothing and ends nothing.
+    if (seconds === 0) return this.keepGoing;
     this.keepGoing = this.native.advance(seconds);
     return this.keepGoing;
   }
@@ -54,15 +73,7 @@ class WasmArtboard implements RiveArtboardHandle {
   ) {
     for (let i = 0; i < native.animationCount(); i++) {
       const anim = native.animationByIndex(i);
-      const probe = new rive.LinearAnimationInstance(anim, native);
-      const fps = probe.fps || 60;
-      const useWork = validFrame(probe.workStart) && validFrame(probe.workEnd) && probe.workEnd > probe.workStart;
-      this.linearAnimations.push({
-        name: anim.name,
-        startSeconds: (useWork ? probe.workStart : 0) / fps,
-        endSeconds: (useWork ? probe.workEnd : probe.duration) / fps,
-      });
-      probe.delete();
+      this.linearAnimations.push({ name: anim.name, ...animationTimes(anim as unknown as RuntimeAnimationTiming) });
     }
     for (let i = 0; i < native.stateMachineCount(); i++) this.stateMachines.push({ name: native.stateMachineByIndex(i).name });
   }
@@ -79,7 +90,17 @@ class WasmArtboard implements RiveArtboardHandle {
     if (!this.stateMachines.some((m) => m.name === name)) return null;
     const native = new this.rive.StateMachineInstance(this.native.stateMachineByName(name), this.native);
     this.natives.push(native);
-    return { advanceAndApply: (s) => native.advanceAndApply(s) };
+    return {
+      advanceAndApply: (s) => native.advanceAndApply(s),
+      reportedEvents: () => {
+        const events: KitRiveEvent[] = [];
+        for (let i = 0; i < native.reportedEventCount(); i++) {
+          const e = native.reportedEventAt(i);
+          if (e) events.push({ name: e.name, type: e.type, properties: e.properties, delay: e.delay });
+        }
+        return events;
+      },
+    };
   }
 
   afterFrame(callback: () => void): void {

@@ -4,3 +4,6 @@ export * from './dedar-animated-badge';
 export * from './dedar-activity-tile';
 export * from './dedar-markdown-widget';
 export * from './dedar-styled-text';
+export * from './parameter-scale';
+export * from './dedar-animation-vertical-scan';
+export * from './dedar-linear-progress-indicator';

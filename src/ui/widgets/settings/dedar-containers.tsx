@@ -47,28 +47,38 @@ export interface DedarCardElementProps {
   readonly margin?: EdgeInsets;
 }
 
-/** A card row 64 high: an icon, a title with an optional subtitle, and a trailing view. */
+/**
+ * A card row 64 high: an icon, a title with an optional subtitle, and a trailing view. A tap
+ * anywhere on the card calls `onTap`, unless the trailing view handles it itself (a button there
+ * stops the tap); the part before the trailing view is the card's button for the keyboard and
+ * assistive technology, so that a button in the trailing view stays reachable of its own.
+ */
 export function DedarCardElement({ icon, title, subtitle, subtitleStyle, onTap, trailing, margin = EdgeInsets.zero }: DedarCardElementProps) {
   return (
     <div style={marginCss(margin)}>
       <div
+        data-dedar-card=""
         onClick={onTap}
-        {...(onTap ? { role: 'button', tabIndex: 0, onKeyDown: onEnter(onTap) } : {})}
-        className={onTap ? 'dedar-focusable' : undefined}
         style={{ height: 64, borderRadius: 8, backgroundColor: argb(KitColors.white), boxShadow: softShadow, display: 'flex', alignItems: 'stretch', cursor: onTap ? 'pointer' : undefined }}
       >
-        <div style={{ padding: '12px 16px 12px 18px', flex: 'none', display: 'flex' }}>
-          <div style={{ height: 40, width: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{icon}</div>
-        </div>
-        <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-          {subtitle !== undefined && <div style={{ height: 10 }} />}
-          <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', ...textStyleCss({ color: KitColors.black, fontSize: 16, fontWeight: 700, letterSpacing: -0.3 }) }}>{title}</span>
-          {subtitle !== undefined && (
-            <>
-              <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', ...textStyleCss(subtitleStyle) }}>{subtitle}</span>
-              <div style={{ height: 8 }} />
-            </>
-          )}
+        <div
+          {...(onTap ? { role: 'button', tabIndex: 0, onKeyDown: onEnter(onTap) } : {})}
+          className={onTap ? 'dedar-focusable' : undefined}
+          style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'stretch', borderRadius: 'inherit' }}
+        >
+          <div style={{ padding: '12px 16px 12px 18px', flex: 'none', display: 'flex' }}>
+            <div style={{ height: 40, width: 40, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{icon}</div>
+          </div>
+          <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+            {subtitle !== undefined && <div style={{ height: 10 }} />}
+            <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', ...textStyleCss({ color: KitColors.black, fontSize: 16, fontWeight: 700, letterSpacing: -0.3 }) }}>{title}</span>
+            {subtitle !== undefined && (
+              <>
+                <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', ...textStyleCss(subtitleStyle) }}>{subtitle}</span>
+                <div style={{ height: 8 }} />
+              </>
+            )}
+          </div>
         </div>
         <div style={{ width: 96, flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>{trailing}</div>
       </div>

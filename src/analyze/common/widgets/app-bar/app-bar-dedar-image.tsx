@@ -4,7 +4,7 @@ import type { SupportedDeviceType } from '../../../../ble/device-kinds';
 import { useBlocState } from '../../../../platform/bloc';
 import { KitSvg } from '../../../../ui/assets/kit-svg';
 import { useDialogNavigator } from '../../../../ui/navigation/navigation-context';
-import { DialogUtils } from '../../../../ui/common/dialog-utils';
+import { DialogUtils } from '../../dialogs/dialog-utils';
 import { useT } from '../../../../translation/dedar-translation';
 import { MyDedarConnectionPopup } from '../../../screens/my-dedar-screen/my-dedar-connection-popup';
 import { useConnectionServices, useMounted } from '../../device-connection/connection-services';

@@ -1,0 +1,97 @@
+// The shared content databases in Chromium against the local backend's seed content: after a
+// start on a fresh profile the content test page lists the root databases of "mobilesystem" in
+// the language of its query, reads them from the cache with the network off, and on a fresh
+// profile without a network shows an empty list after one retry and the empty-database event.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { collectErrors } from './support';
+
+const DIST = resolve(process.env.DEDAR_DIST_DIR ?? 'dist');
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' };
+
+// In the seed's document order (by id): colours, compass, elements, landscapes, minerals, plants, seasons, sounds.
+const GERMAN = ['Farben', 'Kompass', 'Elemente', 'Landschaften', 'Mineralien', 'Pflanzen', 'Jahreszeiten', 'Klänge'];
+const ENGLISH = ['Colours', 'Compass', 'Elements', 'Landscapes', 'Minerals', 'Plants', 'Seasons', 'Sounds'];
+
+// The key-exchange server answers "no backup yet" with 404, which the browser reports as a failed load.
+const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
+
+/** Serves the built pages and their code from the build, so that they also load with the network off. */
+async function serveBuiltFiles(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.pathname.startsWith('/test-pages/') || url.pathname.startsWith('/assets/'),
+    async (route) => {
+      const file = join(DIST, new URL(route.request().url()).pathname);
+      if (!file.startsWith(DIST) || !existsSync(file) || !statSync(file).isFile()) return route.fallback();
+      await route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
+    },
+  );
+}
+
+async function openContentPage(page: Page, language: 'de' | 'en', reload = false) {
+  if (reload) await page.reload();
+  else await page.goto(`/test-pages/content.html?lang=${language}`);
+  await expect(page.getByTestId('content-state')).toHaveText('done', { timeout: 15_000 });
+  const texts = (id: string) => page.getByTestId(id).locator('li').allTextContents();
+  return { databases: await texts('content-databases'), log: await texts('content-log'), events: await texts('content-events') };
+}
+
+const count = (lines: readonly string[], text: string) => lines.filter((l) => l.includes(text)).length;
+
+async function demoStart(page: Page) {
+  const root = page.getByTestId('root-page').first();
+  await page.goto('/');
+  await expect(root).toHaveAttribute('data-state', 'welcome');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(root).toHaveAttribute('data-state', 'disclaimer');
+  await page.getByRole('button', { name: 'I understand' }).click();
+  await page.getByTestId('demo_mode_icon_button').click();
+  await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByTestId('start-step-connection')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByTestId('me-form-screen')).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('me-form-continue').click();
+  await expect(root).toHaveAttribute('data-state', 'home');
+}
+
+test('after a demo start the root databases are listed in either language, and from the cache with the network off', async ({ page, context }) => {
+  const errors = collectErrors(page, expectedFailures);
+  await serveBuiltFiles(context);
+  await demoStart(page);
+
+  // The first read finds the cache empty and asks the server once.
+  const german = await openContentPage(page, 'de');
+  expect(german.databases).toEqual(GERMAN);
+  expect(count(german.log, 'Start fetch root nodes')).toBe(2);
+  expect(german.events).toEqual([expect.stringContaining('issue_tracking_empty_database')]);
+
+  // Now the cache answers at once.
+  const english = await openContentPage(page, 'en');
+  expect(english.databases).toEqual(ENGLISH);
+  expect(count(english.log, 'Start fetch root nodes')).toBe(1);
+  expect(english.events).toEqual([]);
+
+  await context.setOffline(true);
+  const offline = await openContentPage(page, 'en', true);
+  expect(offline.databases).toEqual(ENGLISH);
+  expect(count(offline.log, 'Start fetch root nodes')).toBe(1);
+  expect(count(offline.log, 'Fetch root nodes size: 8')).toBe(1);
+  expect(offline.events).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('on a fresh profile without a network the list is empty after one retry, and the empty database is reported', async ({ page, context }) => {
+  await serveBuiltFiles(context);
+  await context.setOffline(true);
+  const { databases, log, events } = await openContentPage(page, 'en');
+  expect(databases).toEqual([]);
+  expect(count(log, 'Start fetch root nodes')).toBe(2);
+  expect(count(log, 'Fetch root nodes size: 0')).toBe(1);
+  expect(events).toHaveLength(1);
+  const [name, parameters] = [events[0].slice(0, events[0].indexOf(' ')), JSON.parse(events[0].slice(events[0].indexOf(' ') + 1))];
+  expect(name).toBe('issue_tracking_empty_database');
+  expect(parameters).toMatchObject({ user_id: 'unknown', dedar_id: 'unknown', firestore_get_option: 'cache', firestore_cache_size_bytes: -1 });
+  expect(Date.parse(parameters.result_datetime)).toBeGreaterThan(0);
+});

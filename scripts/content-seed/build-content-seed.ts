@@ -1,0 +1,443 @@
+// The invented content databases of the local backend, built the same way every time: every tree
+// the application reads, with texts in "en" and "de" (some only under "de_DE", some present
+// states only in "en" or "en_US"), and the pictures of the program groups. Nothing here is real
+// content: names and texts are made up from small word lists.
+import type { ContentSeed, ContentSeedDocument } from '../../server/services/content-seed';
+import { ESSENTIAL_OILS_TYPE } from '../../src/analyze/repositories/dedar-cloud-firestore-repository/special-type-ids';
+
+/** When the seed was made (yyyyMMddHHmmss); the change-log entries and the data bundles carry it. */
+export const SEED_CREATED_AT = 20250301090000;
+/** The "type" code of the essential-oils database in the tree "resonance": the application's own code. */
+export { ESSENTIAL_OILS_TYPE };
+/** The storage bucket and folder of the program pictures. */
+export const PROGRAM_PICTURE_BUCKET = 'dedar-app.appspot.com';
+export const PROGRAM_PICTURE_FOLDER = 'dedar_programs';
+
+const CREATED = 20250110083000;
+const EDITED = 20250220141500;
+const SYSTEM = 'system';
+
+export const CHAKRA_TYPES = { crown: 75, thirdEye: 76, throat: 77, heart: 78, solarPlexus: 79, sacral: 80, root: 81 } as const;
+export const MERIDIAN_TYPES = { acupuncturePoints: 90, meridianEmotionsCorrelations: 91, affirmationsFor: 92, strengtheningThe: 93, meridianBlockades: 94, creativeHomeopathyPsyche: 95 } as const;
+export const MERIDIAN_ORGANS = ['liver', 'lung', 'largeIntestine', 'stomach', 'pancreas', 'heart', 'smallIntestine', 'bladder', 'kidney', 'pericardium', 'tripleHeater', 'gallBladder'] as const;
+export const JUNGIAN_ASSET_KEYS = ['extroversion', 'introversion', 'promotingFeeling', 'promotingIntuition', 'promotingSensitivity', 'promotingThinking'] as const;
+export const PERSONALITY_TYPES = ['empath', 'leader', 'supporter', 'explorer', 'intellectual', 'analyst', 'idealist', 'communicator', 'artist', 'host', 'administrator', 'conqueror', 'promoter', 'manager', 'crafter', 'bonVivant'] as const;
+
+type Texts = { en: string; de?: string; de_DE?: string; en_US?: string };
+type Json = Record<string, unknown>;
+
+/** The stored address of a program picture, relative to the backend that serves it. */
+export function programPictureUrl(programGroupKey: string): string {
+  return `/v0/b/${PROGRAM_PICTURE_BUCKET}/o/${PROGRAM_PICTURE_FOLDER}%2F${programGroupKey}.svg?alt=media`;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const ref = (id: string, groups?: readonly string[]) => (groups ? { id, source: SYSTEM, groups: [...groups] } : { id, source: SYSTEM });
+const texts = (t: Texts) => Object.fromEntries(Object.entries(t).filter(([, v]) => v !== undefined));
+
+interface NodeSpec {
+  id: string;
+  tree: string;
+  parent?: string | null;
+  title: Texts;
+  description?: Texts;
+  backgroundInformation?: Texts;
+  balanceInformation?: Texts;
+  order: number;
+  type?: number;
+  entries?: readonly { id: string; groups?: readonly string[] }[];
+  branches?: number;
+  color?: string;
+  meta?: Json;
+  flags?: number[];
+  entryGroups?: string[];
+  key?: string;
+  organ?: string | null;
+  side?: string | null;
+}
+
+interface EntrySpec {
+  id: string;
+  order: number;
+  text: Json;
+  meta?: Json;
+  symbols?: string[];
+}
+
+class SeedBuilder {
+  readonly documents: ContentSeedDocument[] = [];
+
+  node(s: NodeSpec): string {
+    const text: Json = { title: texts(s.title) };
+    if (s.description) text.description = texts(s.description);
+    if (s.backgroundInformation) text.backgroundInformation = texts(s.backgroundInformation);
+    if (s.balanceInformation) text.balanceInformation = texts(s.balanceInformation);
+    const entries = s.entries ?? [];
+    const branches = s.branches ?? 0;
+    const data: Json = {
+      createdAt: CREATED,
+      editedAt: s.order % 3 === 0 ? EDITED : null,
+      containsSubDatabases: branches > 0,
+      numberOfBranches: branches,
+      numberOfEntries: entries.length,
+      flags: s.flags ?? [0],
+      order: s.order,
+      type: s.type ?? null,
+      source: SYSTEM,
+      parent: s.parent ? ref(s.parent) : null,
+      entries: entries.map((e) => ref(e.id, e.groups)),
+      text,
+      meta: { ...(s.color ? { color: s.color } : {}), ...(s.meta ?? {}) },
+      vector: null,
+      entryGroups: s.entryGroups ?? null,
+      key: s.key ?? s.id,
+      tree: s.tree,
+    };
+    if (s.organ !== undefined) data.organ = s.organ;
+    if (s.side !== undefined) data.side = s.side;
+    this.documents.push({ path: `nodes/${s.id}`, data });
+    return s.id;
+  }
+
+  entry(s: EntrySpec): string {
+    this.documents.push({
+      path: `entries/${s.id}`,
+      data: {
+        createdAt: CREATED,
+        editedAt: s.order % 4 === 0 ? EDITED : null,
+        symbols: s.symbols ? s.symbols.map((id) => ref(id)) : null,
+        text: s.text,
+        order: s.order,
+        source: SYSTEM,
+        meta: s.meta ?? null,
+        vector: null,
+      },
+    });
+    return s.id;
+  }
+
+  symbol(id: string, fields: Json): string {
+    this.documents.push({ path: `symbols/${id}`, data: { createdAt: CREATED, editedAt: null, source: SYSTEM, vector: null, ...fields } });
+    return id;
+  }
+}
+
+/** Entry texts of a numbered item; the index decides which languages the texts come in. */
+function itemTexts(en: string, de: string, i: number): Json {
+  const german = (t: string) => (i % 7 === 3 ? { de_DE: t } : { de: t });
+  const present: Texts =
+    i % 11 === 5
+      ? { en: `${en}: restless` } // no German text: the English one stands in
+      : i % 13 === 8
+        ? { en: `${en}: restless`, en_US: `${en}: restless (US)` }
+        : { en: `${en}: restless`, ...german(`${de}: unruhig`) };
+  return {
+    title: texts({ en, ...german(de) }),
+    presentState: texts(present),
+    presentStateDescription: texts({ en: `When ${en.toLowerCase()} is out of balance, things feel unsettled.`, ...(i % 2 ? german(`Ist ${de} aus dem Gleichgewicht, wirkt vieles unruhig.`) : {}) }),
+    desiredState: texts({ en: `${en}: calm`, ...german(`${de}: ruhig`) }),
+    desiredStateDescription: texts({ en: `${en} in balance brings a settled feeling.`, ...german(`${de} im Gleichgewicht bringt Ruhe.`) }),
+    backgroundInformation: texts({ en: `Background on ${en.toLowerCase()}.`, ...(i % 3 ? german(`Hintergrund zu ${de}.`) : {}) }),
+  };
+}
+
+/** A leaf database of numbered items. */
+function leaf(b: SeedBuilder, s: Omit<NodeSpec, 'entries'> & { count: number; item: [string, string]; groups?: (i: number) => string[] | undefined; symbols?: (i: number) => string[] | undefined }): string {
+  const entries = Array.from({ length: s.count }, (_, k) => {
+    const i = k + 1;
+    const id = b.entry({ id: `${s.id}-e${pad(i)}`, order: i, text: itemTexts(`${s.item[0]} ${i}`, `${s.item[1]} ${i}`, i), symbols: s.symbols?.(i) });
+    return { id, groups: s.groups?.(i) };
+  });
+  return b.node({ ...s, entries });
+}
+
+const describe = (en: string, de: string): Pick<NodeSpec, 'description' | 'backgroundInformation' | 'balanceInformation'> => ({
+  description: { en: `A database of ${en.toLowerCase()}.`, de: `Eine Datenbank über ${de}.` },
+  backgroundInformation: { en: `Where ${en.toLowerCase()} come from.` },
+  balanceInformation: { en: `Balance of ${en.toLowerCase()}: `, de: `Ausgleich von ${de}: ` },
+});
+
+function mobileSystem(b: SeedBuilder): void {
+  const tree = 'mobilesystem';
+  // Leaf databases with 0, 1, 5, 20, 45 and 70 entries.
+  leaf(b, { id: 'ms-seasons', tree, order: 1, title: { en: 'Seasons', de: 'Jahreszeiten' }, color: '#6FA8DC', count: 0, item: ['Season', 'Jahreszeit'] });
+  leaf(b, { id: 'ms-compass', tree, order: 2, title: { en: 'Compass', de: 'Kompass' }, count: 1, item: ['Direction', 'Richtung'] });
+  leaf(b, { id: 'ms-elements', tree, order: 3, title: { en: 'Elements', de: 'Elemente' }, ...describe('Elements', 'Elemente'), color: '#E69138', count: 5, item: ['Element', 'Element'] });
+  leaf(b, {
+    id: 'ms-colours',
+    tree,
+    order: 4,
+    title: { en: 'Colours', de: 'Farben' },
+    ...describe('Colours', 'Farben'),
+    color: '#CC4125',
+    count: 20,
+    item: ['Colour', 'Farbe'],
+    symbols: (i) => (i === 1 ? ['sym-sun', 'sym-wave-low'] : i === 2 ? ['sym-moon'] : undefined),
+  });
+  leaf(b, { id: 'ms-landscapes', tree, order: 5, title: { en: 'Landscapes', de_DE: 'Landschaften' }, color: '#6AA84F', count: 45, item: ['Landscape', 'Landschaft'] });
+  leaf(b, { id: 'ms-sounds', tree, order: 6, title: { en: 'Sounds', de: 'Klänge' }, color: '#8E7CC3', flags: [8], count: 70, item: ['Sound', 'Klang'] });
+
+  // Databases with sub-databases, one of them three levels deep.
+  b.node({ id: 'ms-minerals', tree, order: 7, title: { en: 'Minerals', de: 'Mineralien' }, ...describe('Minerals', 'Mineralien'), color: '#76A5AF', branches: 3 });
+  leaf(b, { id: 'ms-minerals-crystals', tree, parent: 'ms-minerals', order: 1, title: { en: 'Crystals', de: 'Kristalle' }, color: '#76A5AF', count: 5, item: ['Crystal', 'Kristall'] });
+  b.node({ id: 'ms-minerals-metals', tree, parent: 'ms-minerals', order: 2, title: { en: 'Metals', de: 'Metalle' }, color: '#999999', branches: 2 });
+  leaf(b, { id: 'ms-minerals-metals-precious', tree, parent: 'ms-minerals-metals', order: 1, title: { en: 'Precious metals', de: 'Edelmetalle' }, color: '#F1C232', count: 5, item: ['Precious metal', 'Edelmetall'] });
+  b.node({ id: 'ms-minerals-metals-base', tree, parent: 'ms-minerals-metals', order: 2, title: { en: 'Base metals', de: 'Unedle Metalle' }, color: '#999999', branches: 1 });
+  leaf(b, { id: 'ms-minerals-metals-base-alloys', tree, parent: 'ms-minerals-metals-base', order: 1, title: { en: 'Alloys', de: 'Legierungen' }, color: '#999999', count: 1, item: ['Alloy', 'Legierung'] });
+  leaf(b, { id: 'ms-minerals-salts', tree, parent: 'ms-minerals', order: 3, title: { en: 'Salts', de: 'Salze' }, color: '#D9D9D9', count: 20, item: ['Salt', 'Salz'] });
+
+  b.node({ id: 'ms-plants', tree, order: 8, title: { en: 'Plants', de: 'Pflanzen' }, color: '#38761D', branches: 2 });
+  leaf(b, { id: 'ms-plants-trees', tree, parent: 'ms-plants', order: 1, title: { en: 'Trees', de: 'Bäume' }, color: '#38761D', count: 5, item: ['Tree', 'Baum'] });
+  leaf(b, { id: 'ms-plants-herbs', tree, parent: 'ms-plants', order: 2, title: { en: 'Herbs', de_DE: 'Kräuter' }, color: '#93C47D', count: 5, item: ['Herb', 'Kraut'] });
+}
+
+function resonance(b: SeedBuilder): void {
+  const tree = 'resonance';
+  leaf(b, {
+    id: 'res-organ-balance',
+    tree,
+    order: 1,
+    title: { en: 'Organ balance', de: 'Organbalance' },
+    ...describe('Organ themes', 'Organthemen'),
+    color: '#3D85C6',
+    entryGroups: ['physical', 'emotional'],
+    count: 12,
+    item: ['Organ theme', 'Organthema'],
+    groups: (i) => (i % 3 === 0 ? ['physical', 'emotional'] : i % 2 ? ['physical'] : ['emotional']),
+  });
+  leaf(b, { id: 'res-emotions', tree, order: 2, title: { en: 'Emotions', de: 'Emotionen' }, color: '#C27BA0', entryGroups: ['emotional'], count: 10, item: ['Emotion', 'Emotion'], groups: () => ['emotional'] });
+  leaf(b, {
+    id: 'res-essential-oils',
+    tree,
+    order: 3,
+    type: ESSENTIAL_OILS_TYPE,
+    title: { en: 'Essential oils', de: 'Ätherische Öle' },
+    ...describe('Essential oils', 'ätherische Öle'),
+    color: '#A2C4C9',
+    count: 16,
+    item: ['Oil blend', 'Ölmischung'],
+  });
+}
+
+const PROGRAM_COLOURS = ['#0B5394', '#45818E', '#674EA7', '#A61C00', '#BF9000', '#38761D', '#741B47', '#134F5C'];
+
+/** Program groups of a tree: each a root node with its picture, holding its program entries. */
+function programGroups(b: SeedBuilder, tree: string, prefix: string, groups: readonly { key: string; title: Texts; programs: number; all?: true }[]): string[] {
+  const keys: string[] = [];
+  const programIds: string[] = [];
+  groups.forEach((g, gi) => {
+    const entries: { id: string }[] = [];
+    const programs: string[] = [];
+    if (g.all) {
+      for (const id of programIds) entries.push({ id });
+      programs.push(...programIds.map((id) => id.replace(`${prefix}-`, '')));
+    } else {
+      for (let i = 1; i <= g.programs; i++) {
+        const programKey = `${g.key}_p${i}`;
+        const id = b.entry({
+          id: `${prefix}-${programKey}`,
+          order: i,
+          text: { title: texts({ en: `${g.title.en} ${i}`, de: `${g.title.de ?? g.title.en} ${i}` }), desiredState: texts({ en: `${g.title.en} ${i}`, de: `${g.title.de ?? g.title.en} ${i}` }) },
+          meta: { programGroupKey: g.key, programKey, uid: `${prefix}-${pad(gi + 1)}${pad(i)}` },
+        });
+        entries.push({ id });
+        programs.push(programKey);
+        programIds.push(id);
+      }
+    }
+    b.node({
+      id: `${prefix}-${g.key}`,
+      tree,
+      order: gi + 1,
+      title: g.title,
+      description: { en: `Programs: ${g.title.en.toLowerCase()}.`, de: `Programme: ${g.title.de ?? g.title.en}.` },
+      color: PROGRAM_COLOURS[gi % PROGRAM_COLOURS.length],
+      entries,
+      meta: { programGroupKey: g.key, imageUrl: programPictureUrl(g.key), programs, title: g.title.en },
+      key: g.key,
+    });
+    keys.push(g.key);
+  });
+  return keys;
+}
+
+function programs(b: SeedBuilder): string[] {
+  return [
+    ...programGroups(b, 'dedar', 'dedar', [
+      { key: 'program_group_1', title: { en: 'Morning start', de: 'Morgenstart' }, programs: 4 },
+      { key: 'program_group_2', title: { en: 'Evening calm', de: 'Abendruhe' }, programs: 4 },
+      { key: 'program_group_3', title: { en: 'Focus', de: 'Fokus' }, programs: 3 },
+      { key: 'program_group_4', title: { en: 'Travel', de_DE: 'Reisen' }, programs: 3 },
+      { key: 'program_group_35', title: { en: 'Service programs', de: 'Serviceprogramme' }, programs: 2 },
+      { key: 'program_group_all', title: { en: 'All programs', de: 'Alle Programme' }, programs: 0, all: true },
+    ]),
+    ...programGroups(b, 'korvane', 'korvane', [
+      { key: 'program_group_101', title: { en: 'Garden', de: 'Garten' }, programs: 4 },
+      { key: 'program_group_102', title: { en: 'Home', de: 'Zuhause' }, programs: 4 },
+      { key: 'program_group_103', title: { en: 'Water', de: 'Wasser' }, programs: 4 },
+    ]),
+    ...programGroups(b, 'businessprograms', 'business', [
+      { key: 'program_group_201', title: { en: 'Team spirit', de: 'Teamgeist' }, programs: 4 },
+      { key: 'program_group_202', title: { en: 'Clear goals', de: 'Klare Ziele' }, programs: 4 },
+      { key: 'program_group_203', title: { en: 'Good meetings', de: 'Gute Besprechungen' }, programs: 4 },
+    ]),
+  ];
+}
+
+const POLES = { acting: ['Introverted', 'Extroverted'], judging: ['Logical', 'Feeling'], living: ['Planned', 'Spontaneous'], thinking: ['Theoretical', 'Practical'] } as const;
+const INTROVERTED = new Set(['empath', 'supporter', 'intellectual', 'analyst', 'idealist', 'artist', 'administrator', 'crafter']);
+const words = (name: string) => name.replace(/([a-z])([A-Z])/g, '$1 $2').toLowerCase();
+
+function jungian(b: SeedBuilder): void {
+  // Sixteen personality entries, one for each combination of the four poles.
+  let introverted = 0;
+  let extroverted = 0;
+  const entries = PERSONALITY_TYPES.map((type, i) => {
+    const acting = INTROVERTED.has(type) ? 0 : 1;
+    const n = acting === 0 ? introverted++ : extroverted++;
+    const pole = (k: keyof typeof POLES, bit: number) => POLES[k][(n >> bit) & 1];
+    const name = words(type);
+    const title = name[0].toUpperCase() + name.slice(1);
+    const id = b.entry({
+      id: `jp-${type}`,
+      order: i + 1,
+      text: {
+        title: texts({ en: `The ${name}`, de: `Typ ${title}` }),
+        type: texts({ en: title, de: title }),
+        briefDescription: texts({ en: `A short portrait of the ${name}.`, de: `Ein kurzes Bild des Typs ${title}.` }),
+        detailedDescription: texts({ en: `How the ${name} thinks, decides and works with others.` }),
+        strengths: texts({ en: `Strengths of the ${name}.`, de: `Stärken des Typs ${title}.` }),
+        weakness: texts({ en: `Blind spots of the ${name}.`, de: `Blinde Flecken des Typs ${title}.` }),
+        salesSkills: texts({ en: `How the ${name} convinces others.` }),
+        attributes: texts({ en: `calm, curious, steady` }),
+      },
+      meta: { type: type.toUpperCase(), acting: POLES.acting[acting], judging: pole('judging', 0), living: pole('living', 1), thinking: pole('thinking', 2) },
+    });
+    return { id };
+  });
+  b.node({ id: 'jp-personalities', tree: 'jungianpersonalities', order: 1, title: { en: 'Personality types', de: 'Persönlichkeitstypen' }, color: '#034EA2', entries });
+
+  JUNGIAN_ASSET_KEYS.forEach((assetKey, i) => {
+    const name = words(assetKey);
+    leaf(b, {
+      id: `jungian-${assetKey}`,
+      tree: 'jungian',
+      order: i + 1,
+      title: { en: name[0].toUpperCase() + name.slice(1), de: name[0].toUpperCase() + name.slice(1) },
+      meta: { assetKey },
+      count: 4,
+      item: ['Topic', 'Thema'],
+    });
+  });
+}
+
+const CHAKRA_TITLES: Record<keyof typeof CHAKRA_TYPES, [string, string, string]> = {
+  crown: ['Crown chakra', 'Kronenchakra', '#7937E8'],
+  thirdEye: ['Third eye chakra', 'Stirnchakra', '#1A7CBF'],
+  throat: ['Throat chakra', 'Halschakra', '#72C0F2'],
+  heart: ['Heart chakra', 'Herzchakra', '#00D181'],
+  solarPlexus: ['Solar plexus chakra', 'Solarplexuschakra', '#FCD702'],
+  sacral: ['Sacral chakra', 'Sakralchakra', '#F28F0A'],
+  root: ['Root chakra', 'Wurzelchakra', '#D12A3D'],
+};
+
+function chakras(b: SeedBuilder): void {
+  const names = Object.keys(CHAKRA_TYPES) as (keyof typeof CHAKRA_TYPES)[];
+  b.node({ id: 'aura-chakras', tree: 'aura', order: 1, title: { en: 'Chakras', de: 'Chakren' }, color: '#7937E8', branches: names.length });
+  names.forEach((chakra, i) => {
+    const [en, de, color] = CHAKRA_TITLES[chakra];
+    leaf(b, { id: `aura-chakra-${chakra}`, tree: 'aura', parent: 'aura-chakras', order: i + 1, type: CHAKRA_TYPES[chakra], key: chakra, title: { en, de }, color, count: 5, item: [`${en} theme`, `${de}-Thema`] });
+  });
+}
+
+const ORGAN_TITLES: Record<(typeof MERIDIAN_ORGANS)[number], [string, string]> = {
+  liver: ['Liver', 'Leber'],
+  lung: ['Lung', 'Lunge'],
+  largeIntestine: ['Large intestine', 'Dickdarm'],
+  stomach: ['Stomach', 'Magen'],
+  pancreas: ['Pancreas', 'Bauchspeicheldrüse'],
+  heart: ['Heart', 'Herz'],
+  smallIntestine: ['Small intestine', 'Dünndarm'],
+  bladder: ['Bladder', 'Blase'],
+  kidney: ['Kidney', 'Niere'],
+  pericardium: ['Pericardium', 'Herzbeutel'],
+  tripleHeater: ['Triple heater', 'Dreifacher Erwärmer'],
+  gallBladder: ['Gall bladder', 'Gallenblase'],
+};
+
+const MERIDIAN_TITLES: Record<keyof typeof MERIDIAN_TYPES, [string, string, string]> = {
+  acupuncturePoints: ['Acupuncture points', 'Akupunkturpunkte', 'points'],
+  meridianEmotionsCorrelations: ['Meridians and emotions', 'Meridiane und Emotionen', 'emotions'],
+  affirmationsFor: ['Affirmations for', 'Affirmationen für', 'affirmations'],
+  strengtheningThe: ['Strengthening the', 'Stärkung von', 'strengthening'],
+  meridianBlockades: ['Meridian blockades', 'Meridianblockaden', 'blockades'],
+  creativeHomeopathyPsyche: ['Creative homeopathy: psyche', 'Kreative Homöopathie: Psyche', 'psyche'],
+};
+
+function meridians(b: SeedBuilder): void {
+  (Object.keys(MERIDIAN_TYPES) as (keyof typeof MERIDIAN_TYPES)[]).forEach((alias, i) => {
+    const [en, de, short] = MERIDIAN_TITLES[alias];
+    const id = `mer-${short}`;
+    // The acupuncture points have one node per organ and side, the other databases one per organ.
+    const sides = alias === 'acupuncturePoints' ? (['left', 'right'] as const) : ([null] as const);
+    const children = MERIDIAN_ORGANS.flatMap((organ) => sides.map((side) => ({ organ, side })));
+    b.node({ id, tree: 'meridian', order: i + 1, type: MERIDIAN_TYPES[alias], key: alias, title: { en, de }, color: '#45818E', branches: children.length });
+    children.forEach(({ organ, side }, k) => {
+      const [organEn, organDe] = ORGAN_TITLES[organ];
+      const sideText = side ? { en: ` (${side})`, de: side === 'left' ? ' (links)' : ' (rechts)' } : { en: '', de: '' };
+      leaf(b, {
+        id: side ? `${id}-${organ}-${side}` : `${id}-${organ}`,
+        tree: 'meridian',
+        parent: id,
+        order: k + 1,
+        organ,
+        side,
+        title: { en: `${en} ${organEn.toLowerCase()}${sideText.en}`.replace(/ +/g, ' '), de: `${de} ${organDe}${sideText.de}` },
+        count: 2,
+        item: [`${organEn} ${short}`, `${organDe} ${short}`],
+      });
+    });
+  });
+}
+
+function symbols(b: SeedBuilder): void {
+  b.symbol('sym-sun', { fileName: 'sym-sun.svg', format: 'svg', type: 'image', size: 412, hash: 'a1f0c3', order: 1 });
+  b.symbol('sym-moon', { fileName: 'sym-moon.svg', format: 'svg', type: 'image', size: 388, hash: 'b2e1d4', order: 2 });
+  b.symbol('sym-wave-low', { fileName: 'sym-wave-low.wav', format: 'wav', type: 'wav', size: 16044, hash: 'c3d2e5', order: 3 });
+  b.symbol('sym-wave-high', { fileName: 'sym-wave-high.wav', format: 'wav', type: 'wav', size: 16044, hash: 'd4c3f6', order: 4 });
+}
+
+export interface BuiltContentSeed {
+  readonly seed: ContentSeed;
+  /** The program pictures: file name in the download folder → SVG text. */
+  readonly pictures: Readonly<Record<string, string>>;
+}
+
+/** A picture of our own for a program group: rings in the group's colour. */
+function programPicture(key: string, color: string, index: number): string {
+  const rings = Array.from({ length: 3 + (index % 3) }, (_, i) => `<circle cx="128" cy="128" r="${100 - i * 22}" fill="none" stroke="#FFFFFF" stroke-opacity="${(0.9 - i * 0.15).toFixed(2)}" stroke-width="8"/>`).join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256"><title>${key}</title><rect width="256" height="256" rx="32" fill="${color}"/>${rings}<circle cx="128" cy="128" r="14" fill="#FFFFFF"/></svg>\n`;
+}
+
+export function buildContentSeed(): BuiltContentSeed {
+  const b = new SeedBuilder();
+  mobileSystem(b);
+  resonance(b);
+  const programKeys = programs(b);
+  jungian(b);
+  chakras(b);
+  meridians(b);
+  symbols(b);
+  const pictures: Record<string, string> = {};
+  for (const d of b.documents) {
+    const meta = d.data.meta as Json | null;
+    const key = meta?.programGroupKey;
+    if (typeof key === 'string' && programKeys.includes(key)) pictures[`${key}.svg`] = programPicture(key, String(meta!.color), programKeys.indexOf(key));
+  }
+  return { seed: { createdAt: SEED_CREATED_AT, documents: b.documents }, pictures };
+}
+
+/** The seed as a text: one document per line, so that changes show line by line. */
+export function contentSeedText(seed: ContentSeed): string {
+  return `{"createdAt":${seed.createdAt},"documents":[\n${seed.documents.map((d) => JSON.stringify(d)).join(',\n')}\n]}\n`;
+}

@@ -1,0 +1,50 @@
+// The application's one place for dialogs and bottom sheets: the kit's dialog routines as they
+// are, and the routines that show the application's own views (the parameter explanation, the
+// number picker and the sign-in's lock dialog).
+import type { ChipType } from '../../../global/enums';
+import { DialogUtils as KitDialogUtils } from '../../../ui/common/dialog-utils';
+import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
+import type { ArgbColor } from '../../../ui/styles/colors';
+import { showVerificationLockedDialog } from '../../screens/verification-code-screen/verification-locked-dialog';
+import { DedarAnalysisParameterDialog } from '../widgets/dedar-analysis-parameter-dialog';
+import { DedarNumberPicker } from '../widgets/dedar-number-picker/dedar-number-picker';
+
+export const PARAMETER_DIALOG = 'ParameterDialog';
+export const NUMBER_PICKER_BOTTOM_SHEET = 'NumberPickerBottomSheet';
+
+export const DialogUtils = {
+  ...KitDialogUtils,
+
+  /**
+   * The sign-in's lock dialog with its count-down until `lockedUntil` (null: the end is not
+   * known); the barrier does not close it. Gives the dialog's value when it is closed.
+   */
+  showVerificationCodeLockedDialog(nav: DialogNavigator, lockedUntil: Date | null, action: () => void): Promise<unknown> {
+    return showVerificationLockedDialog(nav, lockedUntil, action).result;
+  },
+
+  /** The explanation of a result parameter; a tap on the barrier closes it. Completes at once. */
+  showParameterDialog(type: ChipType, color: ArgbColor, nav: DialogNavigator, allowsNegative: boolean): Promise<void> {
+    nav.push({
+      kind: 'dialog',
+      settings: { name: PARAMETER_DIALOG },
+      barrierDismissible: true,
+      builder: () => <DedarAnalysisParameterDialog type={type} color={color} allowsNegative={allowsNegative} />,
+    });
+    return Promise.resolve();
+  },
+
+  /**
+   * The number picker for `min` to `max`, starting on `current`; Done hands the number under
+   * the band to `onSelected` as an integer. Gives true when Done closed the sheet, nothing for
+   * every other way.
+   */
+  showNumberPickerBottomSheet(nav: DialogNavigator, current: number, max: number, min: number, onSelected: (value: number) => void): Promise<boolean | undefined> {
+    return nav.show<boolean>({
+      kind: 'modalSheet',
+      settings: { name: NUMBER_PICKER_BOTTOM_SHEET },
+      barrierDismissible: true,
+      builder: () => <DedarNumberPicker current={current} max={max} min={min} onDone={(selected) => onSelected(Math.trunc(selected))} />,
+    });
+  },
+};

@@ -1,0 +1,76 @@
+// A content record read from the store together with where it came from.
+import { getDatabaseColor } from '../../utils/color-util';
+import type { ArgbColor } from '../../../../ui/styles/colors';
+import type { DedarEntry } from './dedar-entry';
+import type { DedarNode } from './dedar-node';
+import type { DedarSymbol } from './dedar-symbol';
+import { DedarNodeReference } from './references';
+import type { DedarNodeTextLocalization } from './text-localizations';
+
+/** A node with its document path, id and source ("system" or "user"). Equality is identity. */
+export class DedarNodeViewModel {
+  constructor(
+    readonly node: DedarNode,
+    readonly path: string,
+    readonly id: string,
+    readonly source: string,
+  ) {}
+
+  /** A new reference to this node. */
+  get reference(): DedarNodeReference {
+    return new DedarNodeReference(this.id, this.source);
+  }
+
+  /** The database colour: the node's own, or a random opaque one drawn anew at every call. */
+  get color(): ArgbColor {
+    return getDatabaseColor(this.node.meta?.color);
+  }
+
+  copyWith(node: DedarNode): DedarNodeViewModel {
+    return new DedarNodeViewModel(node, this.path, this.id, this.source);
+  }
+
+  /** The node by id and source, for log lines (its content stays out). */
+  toString(): string {
+    return `DedarNodeViewModel(id: ${this.id}, source: ${this.source})`;
+  }
+}
+
+/** An entry with its document path, id and source; equal by value. */
+export class DedarEntryViewModel {
+  constructor(
+    readonly entry: DedarEntry,
+    readonly path: string,
+    readonly id: string,
+    readonly source: string,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof DedarEntryViewModel && other.entry.equals(this.entry) && other.path === this.path && other.id === this.id && other.source === this.source;
+  }
+}
+
+/** A symbol with its document path and id; equal by value. */
+export class DedarSymbolViewModel {
+  constructor(
+    readonly symbol: DedarSymbol,
+    readonly path: string,
+    readonly id: string,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof DedarSymbolViewModel && other.symbol === this.symbol && other.path === this.path && other.id === this.id;
+  }
+}
+
+/** A node together with its texts in the user's language, as lists of databases show them. */
+export class DedarCombinedNodeViewModel {
+  constructor(
+    readonly nodeViewModel: DedarNodeViewModel,
+    readonly localization: DedarNodeTextLocalization,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof DedarCombinedNodeViewModel && other.nodeViewModel === this.nodeViewModel && other.localization.equals(this.localization);
+  }
+}

@@ -1,0 +1,2 @@
+export * from './client-profile-image-uploader';
+export * from './image-util';

@@ -1,0 +1,2 @@
+export * from './client-suggestions';
+export * from './dedar-search-delegate';

@@ -1,0 +1,10 @@
+// Marks the build flavour over the application; the production build shows no mark.
+import type { ReactNode } from 'react';
+import type { BuildEnvironment } from '../../app/config/enums/build-environment';
+
+export function FlavorBannerWrapper({ environment, child }: { environment: BuildEnvironment; child: ReactNode }) {
+  switch (environment) {
+    case 'production':
+      return <>{child}</>;
+  }
+}

@@ -1,0 +1,25 @@
+// The untyped local box "preference_box", in which the identity backend's answers are cached.
+// It is opened once at start-up and kept for the whole application.
+import type { Box, BoxStore } from '../../../platform/box-store';
+import { BoxNames } from './dedar-box-repository';
+
+export class DedarBoxStorage {
+  private static opened: Box | null = null;
+
+  protected constructor(protected readonly box: Box) {}
+
+  /** The box the start-up opened, or null before. */
+  static get preferenceBox(): Box | null {
+    return DedarBoxStorage.opened;
+  }
+
+  /**
+   * Opens "preference_box" and remembers it for the application. The box is not encrypted:
+   * the device-local key the start-up hands in is not used. A box that cannot be opened fails it.
+   */
+  static async init(_deviceKey: string, store: BoxStore): Promise<DedarBoxStorage> {
+    const box = await store.openBox(BoxNames.preference);
+    DedarBoxStorage.opened = box;
+    return new DedarBoxStorage(box);
+  }
+}

@@ -1,0 +1,1 @@
+export { asLocale } from './as-locale';

@@ -1,0 +1,2 @@
+export * from './search-delegate';
+export * from './search-page';
