@@ -6,11 +6,13 @@ export interface AssetBundle {
 }
 
 /**
- * Shipped files fetched from the application's own origin. A file read once stays available
- * without network: in memory for the page, and in the browser's cache storage across reloads.
+ * Shipped files fetched from the application's own origin, each once per page (the page's build
+ * does not change while it runs; loads of one file at the same time share one request). A file
+ * read once stays available without network: in memory for the page, and in the browser's cache
+ * storage across reloads.
  */
 export class FetchAssetBundle implements AssetBundle {
-  private readonly memory = new Map<string, string>();
+  private readonly memory = new Map<string, Promise<string>>();
 
   constructor(
     private readonly base: string = import.meta.env?.BASE_URL ?? '/',
@@ -18,19 +20,30 @@ export class FetchAssetBundle implements AssetBundle {
     private readonly cacheName: string | null = 'dedar-shipped-assets',
   ) {}
 
-  async loadString(path: string): Promise<string> {
+  loadString(path: string): Promise<string> {
     const url = `${this.base.replace(/\/?$/, '/')}${path}`;
+    let text = this.memory.get(url);
+    if (!text) {
+      text = this.fetchText(url, path);
+      this.memory.set(url, text);
+      // A failed read is tried again by the next load.
+      text.catch(() => this.memory.delete(url));
+    }
+    return text;
+  }
+
+  private async fetchText(url: string, path: string): Promise<string> {
     let response: Response;
     try {
+      // Revalidated with the server (an unchanged file answers 304).
       response = await this.fetchFn(url, { cache: 'no-cache' });
     } catch (error) {
-      const kept = this.memory.get(url) ?? (await this.fromCacheStorage(url));
+      const kept = await this.fromCacheStorage(url);
       if (kept !== null) return kept;
       throw error;
     }
     if (!response.ok) throw new Error(`Unable to load asset: ${path} (${response.status})`);
     const text = await response.text();
-    this.memory.set(url, text);
     void this.toCacheStorage(url, text);
     return text;
   }
