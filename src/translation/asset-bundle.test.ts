@@ -30,16 +30,15 @@ describe('FetchAssetBundle', () => {
     const original = (globalThis as { caches?: unknown }).caches;
     (globalThis as { caches?: unknown }).caches = fakeCaches;
     try {
-      let online = true;
-      const fetchFn = (async (url: string) => {
-        if (!online) throw new TypeError('Failed to fetch');
-        return new Response(`text of ${url}`);
+      const onlineFetch = (async (url: string) => new Response(`text of ${url}`)) as unknown as typeof fetch;
+      const offlineFetch = (async () => {
+        throw new TypeError('Failed to fetch');
       }) as unknown as typeof fetch;
-      await new FetchAssetBundle('/', fetchFn).loadString('res/locales/en-US.json');
+      await new FetchAssetBundle('/', onlineFetch).loadString('res/locales/en-US.json');
       await new Promise((resolve) => setTimeout(resolve, 0));
-      online = false;
-      // A new page (a new bundle) offline.
-      expect(await new FetchAssetBundle('/', fetchFn).loadString('res/locales/en-US.json')).toBe('text of /res/locales/en-US.json');
+      // A later page, offline: what it never read itself comes from the cache storage.
+      expect(await new FetchAssetBundle('/', offlineFetch).loadString('res/locales/en-US.json')).toBe('text of /res/locales/en-US.json');
+      await expect(new FetchAssetBundle('/', offlineFetch).loadString('res/locales/de-DE.json')).rejects.toThrow('Failed to fetch');
     } finally {
       (globalThis as { caches?: unknown }).caches = original;
     }

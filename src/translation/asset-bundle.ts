@@ -5,20 +5,29 @@ export interface AssetBundle {
   loadString(path: string): Promise<string>;
 }
 
+const pageFetch: typeof globalThis.fetch = (input, init) => globalThis.fetch(input, init);
+
+/** The files read in this page, by the fetch that read them (bundles over the page's fetch share theirs). */
+const readInPage = new WeakMap<typeof globalThis.fetch, Map<string, Promise<string>>>();
+
 /**
  * Shipped files fetched from the application's own origin, each once per page (the page's build
- * does not change while it runs; loads of one file at the same time share one request). A file
- * read once stays available without network: in memory for the page, and in the browser's cache
- * storage across reloads.
+ * does not change while it runs; loads of one file at the same time share one request, and so do
+ * all bundles over the page's fetch). A file read once stays available without network: in
+ * memory for the page, and in the browser's cache storage across reloads.
  */
 export class FetchAssetBundle implements AssetBundle {
-  private readonly memory = new Map<string, Promise<string>>();
+  private readonly memory: Map<string, Promise<string>>;
 
   constructor(
     private readonly base: string = import.meta.env?.BASE_URL ?? '/',
-    private readonly fetchFn: typeof globalThis.fetch = (input, init) => globalThis.fetch(input, init),
+    private readonly fetchFn: typeof globalThis.fetch = pageFetch,
     private readonly cacheName: string | null = 'dedar-shipped-assets',
-  ) {}
+  ) {
+    let memory = readInPage.get(fetchFn);
+    if (!memory) readInPage.set(fetchFn, (memory = new Map()));
+    this.memory = memory;
+  }
 
   loadString(path: string): Promise<string> {
     const url = `${this.base.replace(/\/?$/, '/')}${path}`;

@@ -58,6 +58,7 @@ import { DedarNavigator } from './dedar-navigator';
 import { signInStateOf, type SignInState } from './sign-in-state';
 import { embeddedPlatform, type StartUpPlatform } from './start-up-platform';
 import { testSignInState } from './test-sign-in';
+import { firstPageShown } from './first-page';
 
 export const START_UP_LINE = 'Environment var USE_FAKE_DEDAR: false - CRASHLYTICS_LOGGER_ENABLED: true';
 export const UNCAUGHT_ERROR = 'Uncaught error: ';
@@ -153,7 +154,10 @@ export function initializeApp(platform: StartUpPlatform = embeddedPlatform()): v
   installGuardedZone();
   void startUp(platform)
     .then((started) => platform.render(started.element, <MyApp {...started.fields} root={started.root} platform={platform} testSignIn={started.testSignIn} />))
-    .catch((error: unknown) => reportUncaughtError(error));
+    .catch((error: unknown) => {
+      reportUncaughtError(error);
+      firstPageShown();
+    });
 }
 
 /** The process entry: one developer-log line, then the guarded start-up. */

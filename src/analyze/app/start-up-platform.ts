@@ -2,7 +2,6 @@
 // everything in the browser against the local backend (or the services named in the build
 // settings); tests hand in an in-memory one.
 import type { ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import type { AnalyticsPlatform } from '../../platform/analytics/analytics';
 import { LocalAnalytics } from '../../platform/analytics/local-analytics';
 import { EmbeddedAuth, PopupAuthorizationWindow, SecureStoreSessionStore, type AuthPlatform } from '../../platform/auth';
@@ -30,6 +29,7 @@ import { BrowserScreenAwakeLock, type ScreenAwakeLock } from '../../platform/wak
 import { BrowserImagePicker, type ImagePicker } from '../../platform/image-picker';
 import { OIDC_PROVIDER_NAME } from './config/app-config';
 import { deploymentSettings, type DeploymentSettings } from './config/deployment-settings';
+import { renderApplication } from './first-page';
 
 /** The crash reporter with its collection switch. */
 export interface CrashReporter extends CrashReports {
@@ -168,6 +168,7 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
     screenAwakeLock: new BrowserScreenAwakeLock(),
     imagePicker: new BrowserImagePicker(),
     deviceChannels: async () => (await import('../../ble/device-channels')).createDeviceChannels(),
-    render: (element, view) => createRoot(element).render(view),
+    // Beneath the first page when it is drawn (see first-page.tsx).
+    render: (element, view) => renderApplication(element, view),
   };
 }
