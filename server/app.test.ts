@@ -217,7 +217,7 @@ describe('the application page and files', () => {
       expect(br.body.length).toBeLessThan(INDEX.length / 4);
       const gz = await get(path, { 'accept-encoding': 'gzip' });
       expect([gz.headers['content-encoding'], gunzipSync(gz.body).toString()]).toEqual(['gzip', INDEX]);
-      for (const headers of [{}, { 'accept-encoding': 'identity' }]) {
+      for (const headers of [{}, { 'accept-encoding': 'identity' }] as Record<string, string>[]) {
         const plain = await get(path, headers);
         expect([plain.status, plain.headers['content-encoding'], plain.body.toString()]).toEqual([200, undefined, INDEX]);
       }

@@ -7,18 +7,12 @@
 // user, another location, no IndexedDB listing) waits for the application as before.
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { MyLocale } from '../../global/remote-config/my-locale';
-import { FetchAssetBundle } from '../../translation/asset-bundle';
-import { DedarTranslationDelegate } from '../../translation/dedar-translation-delegate';
-import { localizationData } from '../../translation/localization-data';
-import { noDownloads } from '../../translation/translation-repository';
 import { WelcomeView } from '../screens/app-start-screen/welcome-view';
 import { PreferenceKeys } from '../../global/preferences/preference-keys';
 import { applicationTheme } from './application-theme';
+import { shippedTranslation } from './shipped-translation';
 import { DedarThemeProvider } from '../../ui/styles/theme-context';
 
-/** The locales whose texts the application ships (res/locales). */
-export const SHIPPED_LOCALES: readonly MyLocale[] = [MyLocale.enUS, MyLocale.fromString('de_DE')];
 /** The preference database and table where a signed-in user's id is kept. */
 const PREFERENCE_DATABASE = 'dedar-preferences';
 const PREFERENCE_TABLE = 'values';
@@ -154,8 +148,7 @@ export async function isFirstLaunch(options: { readonly path: string; readonly i
 
 /** The welcome step's texts in the platform's language, from the shipped texts; null when they cannot be read. */
 export async function welcomeTexts(language: string): Promise<WelcomeTexts | null> {
-  const delegate = new DedarTranslationDelegate(localizationData(noDownloads, SHIPPED_LOCALES, new FetchAssetBundle()));
-  const translation = await delegate.load(MyLocale.parse(language.replace(/-/g, '_')));
+  const translation = await shippedTranslation(language);
   if (!translation.has('splash_title') || !translation.has('button_continue')) return null;
   return { title: translation.resolve('splash_title'), continueText: translation.resolve('button_continue') };
 }

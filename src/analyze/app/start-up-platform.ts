@@ -26,6 +26,7 @@ import type { BlePluginChannels } from '../../ble-plugin/channel/plugin-channels
 import { nativeHalfKindSetting } from '../../ble';
 import { BrowserPermissions, EmbeddedPermissions, type PermissionsPlatform } from '../../platform/permissions';
 import { BrowserScreenAwakeLock, type ScreenAwakeLock } from '../../platform/wake-lock';
+import { WebTabLock, type TabLock } from '../../platform/tab-lock';
 import { BrowserImagePicker, type ImagePicker } from '../../platform/image-picker';
 import { OIDC_PROVIDER_NAME } from './config/app-config';
 import { deploymentSettings, type DeploymentSettings } from './config/deployment-settings';
@@ -73,6 +74,8 @@ export interface StartUpPlatform {
   deviceChannels(): Promise<BlePluginChannels>;
   /** Shows the view in the element. */
   render(element: HTMLElement, view: ReactNode): void;
+  /** Which tab runs the application (one at a time). */
+  readonly tabLock: TabLock;
 }
 
 /** Crash reports that are dropped while collection is off. */
@@ -170,5 +173,6 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
     deviceChannels: async () => (await import('../../ble/device-channels')).createDeviceChannels(),
     // Beneath the first page when it is drawn (see first-page.tsx).
     render: (element, view) => renderApplication(element, view),
+    tabLock: new WebTabLock(),
   };
 }
