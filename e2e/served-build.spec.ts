@@ -42,9 +42,15 @@ test('"/" and the scripts it loads come compressed when the browser asks for it,
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script' && r.url().startsWith(base)) scripts.push({ path: new URL(r.url()).pathname, encoding: r.headers()['content-encoding'] ?? 'none' });
   });
+  const texts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/res/locales/')) texts.push(new URL(r.url()).pathname);
+  });
   const res = await page.goto('/');
   expect([res!.headers()['content-encoding'], res!.headers()['vary']]).toEqual(['br', 'accept-encoding']);
-  await expect(page.getByTestId('root-page').first()).toBeAttached();
+  await expect(page.getByTestId('welcome-screen')).toBeVisible();
+  // The shipped texts are read once for the whole start.
+  expect(texts).toEqual(['/res/locales/en-US.json']);
   expect(scripts.length).toBeGreaterThan(0);
   // Only files too small to gain from it go as they are.
   expect(scripts.filter((s) => s.encoding !== 'br' && readFileSync(join(dist, s.path)).length >= 512)).toEqual([]);
