@@ -23,7 +23,6 @@ interface Figures {
   cls: number;
   speedIndex: number;
   bytes: number;
-  lcpElement: string;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -48,7 +47,6 @@ async function main() {
         if (!result) throw new Error('Lighthouse gave no result');
         const audits = result.lhr.audits;
         const value = (id: string) => audits[id]?.numericValue ?? NaN;
-        const lcpItem = (audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items?.[0]?.items?.[0]?.node?.snippet ?? '';
         runs.push({
           score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
           fcp: value('first-contentful-paint'),
@@ -57,7 +55,6 @@ async function main() {
           cls: value('cumulative-layout-shift'),
           speedIndex: value('speed-index'),
           bytes: value('total-byte-weight'),
-          lcpElement: lcpItem,
         });
       } finally {
         chrome.kill();
@@ -68,12 +65,12 @@ async function main() {
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(outDir, { recursive: true, force: true });
   }
-  const m = (k: keyof Omit<Figures, 'lcpElement'>) => median(runs.map((x) => x[k]));
+  const m = (k: keyof Figures) => median(runs.map((x) => x[k]));
   const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-  console.log(`Lighthouse ${'12.2.3'} mobile, "/" (median of ${RUNS} runs; scores ${runs.map((x) => x.score).join(', ')})`);
+  console.log(`Lighthouse 12.2.3 mobile, "/" (median of ${RUNS} runs; scores ${runs.map((x) => x.score).join(', ')})`);
   console.log(`  performance score         ${m('score')}`);
   console.log(`  first contentful paint    ${s(m('fcp'))}`);
-  console.log(`  largest contentful paint  ${s(m('lcp'))}   (${runs[0].lcpElement.slice(0, 100)})`);
+  console.log(`  largest contentful paint  ${s(m('lcp'))}`);
   console.log(`  total blocking time       ${Math.round(m('tbt'))} ms`);
   console.log(`  cumulative layout shift   ${m('cls').toFixed(3)}`);
   console.log(`  speed index               ${s(m('speedIndex'))}`);
