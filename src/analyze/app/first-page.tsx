@@ -59,17 +59,18 @@ let current: FirstPageController | null = null;
 
 function FirstPage({ controller, onPainted }: { controller: FirstPageController; onPainted: () => void }) {
   const [state, setState] = useState(controller.state);
-  useEffect(
-    () =>
-      controller.subscribe(() => {
-        const next = controller.state;
-        // The application is drawn beneath the first page in small slices, so that the phone
-        // stays responsive; the first page goes at once.
-        if (next.shown) setState(next);
-        else startTransition(() => setState(next));
-      }),
-    [controller],
-  );
+  useEffect(() => {
+    const unsubscribe = controller.subscribe(() => {
+      const next = controller.state;
+      // The application is drawn beneath the first page in small slices, so that the phone
+      // stays responsive; the first page goes at once.
+      if (next.shown) setState(next);
+      else startTransition(() => setState(next));
+    });
+    // A change before this view listened.
+    setState(controller.state);
+    return unsubscribe;
+  }, [controller]);
   return (
     <>
       {state.application}
