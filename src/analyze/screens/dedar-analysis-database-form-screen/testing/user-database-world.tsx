@@ -65,8 +65,8 @@ export function userDatabaseWorld({ language = 'en' } = {}) {
     await act(async () => {
       void navigator.push(page, page, props).then((r) => results.push(r));
     });
-    // The page's code is loaded first.
-    await waitFor(() => expect(navigator.currentPushedPages.length).toBe(before + 1));
+    // The page's code is loaded first (on a busy machine its import can take more than a second).
+    await waitFor(() => expect(navigator.currentPushedPages.length).toBe(before + 1), { timeout: 10_000 });
     await settle();
   }
 
