@@ -54,8 +54,12 @@ describe('the first page', () => {
     await act(async () => startFirstPage(loadApplication, { path: '/', language: 'de-DE' }));
     await waitFor(() => expect(screen.getByRole('heading').textContent).toBe('Dein Begleiter für persönliches Wohlbefinden'));
     expect(loadApplication).not.toHaveBeenCalled();
-    // Its picture is on screen: the application's code is loaded next.
-    await act(async () => fireEvent.load(document.querySelector('img')!));
+    // Its picture and overlay are on screen: the application's code is loaded next.
+    const [picture, overlay] = document.querySelectorAll('img');
+    await act(async () => fireEvent.load(picture));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(loadApplication).not.toHaveBeenCalled();
+    await act(async () => fireEvent.load(overlay));
     await waitFor(() => expect(loadApplication).toHaveBeenCalledTimes(1));
 
     // A tap before the application is there is kept.

@@ -20,8 +20,6 @@ const PREFERENCE_TABLE = 'values';
 export const FIRST_PAGE_MAX_OVERLAP_MS = 10_000;
 /** The application is loaded at the latest this long after the first page was drawn, its picture loaded or not. */
 const PICTURE_WAIT_MS = 1_500;
-/** The pause between the first page on screen and the loading of the application. */
-const APPLICATION_DELAY_MS = 100;
 
 export interface WelcomeTexts {
   readonly title: string;
@@ -171,11 +169,9 @@ export function startFirstPage(loadApplication: () => Promise<unknown>, platform
   const load = () => {
     if (loading) return;
     loading = true;
-    // The picture is drawn: the application's code comes next, once the page's own files are in
-    // and the frame is painted, so that it does not share the network with them.
-    const next = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => void loadApplication(), APPLICATION_DELAY_MS)));
-    if (document.readyState === 'complete') next();
-    else addEventListener('load', next, { once: true });
+    // The pictures are in: the application's code comes next, once the frame is painted, so that
+    // it does not share the network with them.
+    requestAnimationFrame(() => setTimeout(() => void loadApplication(), 0));
   };
   root.render(<FirstPage controller={controller} onPainted={load} />);
   rootOf.set(element, root);

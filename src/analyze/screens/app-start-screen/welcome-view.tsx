@@ -2,6 +2,7 @@
 // continue button. The start flow's welcome screen and the application's first page both draw it.
 // Phones get the picture and the overlay in the size they are shown (the copies are made by
 // scripts/make-welcome-images.mjs); the named files serve the largest screens.
+import { useRef } from 'react';
 import { DedarButtonPrimary } from '../../../ui/widgets/buttons/dedar-buttons';
 import { KitColors, argb } from '../../../ui/styles/colors';
 import { kitFontStack } from '../../../ui/styles/text-style';
@@ -23,12 +24,18 @@ export interface WelcomeViewProps {
   readonly onContinue: (() => void) | null;
   /** Test ids of the screen and its button (the start flow's screen has them). */
   readonly testIds?: { readonly screen: string; readonly button: string };
+  /** The picture and its overlay are loaded (or could not be). */
   readonly onPictureLoaded?: () => void;
   /** The texts are not there yet: the line and the button keep their place, unseen. */
   readonly hideTexts?: boolean;
 }
 
 export function WelcomeView({ title, continueText, onContinue, testIds, onPictureLoaded, hideTexts = false }: WelcomeViewProps) {
+  const loaded = useRef(0);
+  const onLoaded = () => {
+    loaded.current++;
+    if (loaded.current === 2) onPictureLoaded?.();
+  };
   return (
     <div data-testid={testIds?.screen} style={{ position: 'fixed', inset: 0, overflow: 'hidden', backgroundColor: argb(KitColors.black) }}>
       <img
@@ -37,13 +44,13 @@ export function WelcomeView({ title, continueText, onContinue, testIds, onPictur
         sizes={welcomeImageSizes}
         alt=""
         fetchPriority="high"
-        onLoad={onPictureLoaded}
-        onError={onPictureLoaded}
+        onLoad={onLoaded}
+        onError={onLoaded}
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'center' }}
       />
       <picture>
         <source type="image/webp" srcSet={welcomeGradientSrcSet} sizes="100vw" />
-        <img src={`${base}${welcomeImageGradient}`} alt="" style={{ position: 'absolute', left: 0, right: 0, bottom: 0, width: '100%', height: 'auto', aspectRatio: '1080 / 1200' }} />
+        <img src={`${base}${welcomeImageGradient}`} alt="" onLoad={onLoaded} onError={onLoaded} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, width: '100%', height: 'auto', aspectRatio: '1080 / 1200' }} />
       </picture>
       <div
         style={{
