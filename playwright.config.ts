@@ -20,6 +20,9 @@ export default defineConfig({
     isMobile: false,
     locale: 'en-US',
     trace: 'off',
+    // The application's service worker would answer the page's requests before any route of a
+    // test; the tests of the installed application allow it for themselves.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(isRoot ? ['--no-sandbox'] : [])],

@@ -3,6 +3,7 @@ import { dirname, extname, join, relative } from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Test pages for the browser tests (every test-pages/*.html), never part of the shipped application.
 function testPageInputs(): Record<string, string> {
@@ -103,8 +104,76 @@ export function precompressOutput(): Plugin {
   };
 }
 
+/**
+ * Locations the backend answers itself (the provider's pages, the mailbox, the sign-in callback,
+ * test routes, the stand-ins' APIs) and files: the service worker never answers their navigations
+ * with the application page.
+ */
+export const NAVIGATION_DENYLIST = [/^\/(?:oidc|mailbox|auth|__test|securetoken|remoteconfig|v\d+)(?:[/?#]|$)/, /\/[^/?#]+\.[^/?#]*$/];
+
+/**
+ * The installable application: its web app manifest and a service worker that precaches the
+ * application shell, its code chunks, fonts, translations and shipped assets, so that it starts
+ * without a network. Nothing else is cached: downloads and the document store's requests always
+ * go to the network (they have caches and entity tags of their own). A new version waits until
+ * the user agrees to reload (see src/platform/app-update/).
+ */
+function installableApplication(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    // The application registers the worker itself, in production builds only.
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    // The icons are precached with the other shipped files.
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: 'Dedar',
+      short_name: 'Dedar',
+      description: 'The companion application of the Dedar personal wellness devices',
+      lang: 'en-US',
+      dir: 'ltr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      // argb(KitColors.appPrimary) and argb(KitColors.white), as the browser test of the manifest checks
+      // (the configuration loads no module of the application).
+      theme_color: '#034ea2',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // Fonts as WOFF2 only: every browser that runs service workers reads it.
+      globPatterns: ['**/*.{html,js,css,json,svg,png,jpg,jpeg,webp,gif,woff2,wav,mp3,ogg,riv,wasm,txt,md,pdf}'],
+      // The test pages of the browser tests are never part of the application (their code chunks
+      // may be shared with it, and stay in).
+      globIgnores: ['test-pages/**', '**/*.map', '**/*.gz', '**/*.br'],
+      // The build's files carry a hash of their content in their names and need no revision of
+      // their own; the shipped files below assets/ (in folders of their own) are revised by content.
+      dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
+      maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: NAVIGATION_DENYLIST,
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      sourcemap: false,
+      inlineWorkboxRuntime: true,
+    },
+    devOptions: { enabled: false },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), testPageStaticFiles(), sourceMapsOutsideOutput(), precompressOutput()],
+  plugins: [react(), testPageStaticFiles(), sourceMapsOutsideOutput(), installableApplication(), precompressOutput()],
   publicDir: 'public',
   build: {
     outDir: 'dist',

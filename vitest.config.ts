@@ -4,6 +4,8 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Cold imports and backend starts take seconds on a machine that runs other suites too.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,

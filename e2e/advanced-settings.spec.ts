@@ -7,7 +7,7 @@
 // place of the seed's resonance databases, so that no other test sees them.
 import { createDecipheriv } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors } from './support';
+import { collectErrors, confirmAdoptedProfileNotice } from './support';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const DANA = { name: 'Dana Lenz', email: 'dana.lenz@dedar.test' };
@@ -113,6 +113,7 @@ async function reachHome(page: Page) {
     await expect(form.or(page.getByTestId('main-tab-me'))).toBeVisible({ timeout: 15_000 });
     if (await form.isVisible()) {
       await expect(page.getByTestId('me-form-content')).toHaveAttribute('data-state', 'loaded');
+      await confirmAdoptedProfileNotice(page);
       await page.getByTestId('me-form-continue').click();
     }
   }

@@ -4,7 +4,7 @@
 // so that the switches it turns on reach no other test.
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors } from './support';
+import { collectErrors, confirmAdoptedProfileNotice } from './support';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const FETCH = /\/remoteconfig\/v1\/projects\/[^/]+\/namespaces\/firebase:fetch$/;
@@ -68,6 +68,7 @@ async function passOnboarding(page: Page, fill?: (page: Page) => Promise<void>) 
   await expect(form.or(tab(page))).toBeVisible({ timeout: 15_000 });
   if (await form.isVisible()) {
     await expect(page.getByTestId('me-form-content')).toHaveAttribute('data-state', 'loaded');
+    await confirmAdoptedProfileNotice(page);
     // The start-flow form has neither a back arrow nor a logout button.
     await expect(form.getByTestId('dedar-app-bar-back')).toHaveCount(0);
     await expect(page.getByTestId('me-form-logout')).toHaveCount(0);

@@ -21,7 +21,7 @@ async function openHarness(page: Page, params: Record<string, string | string[]>
   await page.goto(`${harness.base}jobs-harness.html?${search}`);
 }
 
-test('the code entry takes six characters from its keypad only, above the keypad', async ({ page }) => {
+test('the code entry takes six characters from its keypad and the keyboard, above the keypad', async ({ page }) => {
   await openHarness(page, { part: 'pin' });
   const submit = page.getByRole('button', { name: 'Submit' });
   await expect(submit).toBeDisabled();
@@ -41,10 +41,14 @@ test('the code entry takes six characters from its keypad only, above the keypad
     })
     .toBe(true);
 
-  // Typing on the hardware keyboard changes nothing.
+  // The hardware keyboard edits the entry as the keypad does: a seventh character finds no room,
+  // Backspace deletes the last one and a digit types it again.
   await page.getByTestId('pin-box-5').focus();
   await page.keyboard.press('7');
+  await expect(page.getByTestId('pin-value')).toHaveText('12:34:56|');
   await page.keyboard.press('Backspace');
+  await expect(page.getByTestId('pin-value')).toHaveText('12:34:5|');
+  await page.keyboard.press('6');
   await expect(page.getByTestId('pin-value')).toHaveText('12:34:56|');
 
   await page.getByTestId('pin-key-delete').tap();

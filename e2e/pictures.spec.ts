@@ -69,6 +69,8 @@ test('with the camera allowed "Use camera" takes a picture; cancelling the choos
 
 test('with the camera refused its permission dialog shows and nothing is taken', async ({ page }) => {
   await page.goto('/test-pages/pictures.html?section=picture');
+  // The page's test views are there once its module has started.
+  await page.waitForFunction(() => '__dedarPermissions' in window);
   await page.evaluate(() => (window as unknown as { __dedarPermissions: { set(o: object): void } }).__dedarPermissions.set({ answers: { camera: 'permanentlyDenied' } }));
   let choosers = 0;
   page.on('filechooser', () => choosers++);
@@ -86,6 +88,8 @@ test('with the camera refused its permission dialog shows and nothing is taken',
 
 test('a refused photo library shows its permission dialog; the sheet closed without a choice takes nothing', async ({ page }) => {
   await page.goto('/test-pages/pictures.html?section=picture&picker=embedded');
+  // The page's test views are there once its module has started.
+  await page.waitForFunction(() => '__dedarPermissions' in window);
   await page.evaluate(() => {
     const w = window as unknown as { __dedarPermissions: { set(o: object): void }; __dedarImagePicker: { set(o: object): void } };
     w.__dedarPermissions.set({ answers: { photos: 'denied' } });

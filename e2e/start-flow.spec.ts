@@ -1,7 +1,7 @@
 // The road of a new user on an empty browser profile: welcome, disclaimer, sign-in (demo mode
 // or single sign-on with the e-mailed verification code), the following steps, and the home tab.
 import { expect, test, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors } from './support';
+import { collectCspViolations, collectErrors, confirmAdoptedProfileNotice } from './support';
 
 const IDENTITIES = {
   anna: { name: 'Anna Berger', email: 'anna.berger@dedar.test' },
@@ -64,6 +64,7 @@ async function passStepsToHome(page: Page, { demo, connect = false }: { demo: bo
   }
   // The own record is made on the way; the form shows it and goes on.
   await expect(page.getByTestId('me-form-screen')).toBeVisible({ timeout: 10_000 });
+  await confirmAdoptedProfileNotice(page);
   await page.getByTestId('me-form-continue').click();
   await expect(rootState(page)).toHaveAttribute('data-state', 'home');
   await expect(page.getByTestId('tab-me')).toBeVisible();
@@ -152,8 +153,13 @@ test('the legal pages open from the sign-in page and lead back to it', async ({ 
   await page.goto('/');
   await passWelcomeAndDisclaimer(page);
   await page.getByText('terms of service').click();
-  await expect(page.getByRole('heading', { name: 'Terms of service' }).first()).toBeVisible();
+  const headline = page.getByRole('heading', { level: 2, name: 'Terms of service' });
+  await expect(headline).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/terms_of_service');
+  // The text keeps 24 pixels from both sides of the window (once the page has slid in).
+  await expect.poll(async () => (await headline.boundingBox())?.x).toBe(24);
+  const box = (await headline.boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(390 - 24);
   await page.goBack();
   await expect(page.getByTestId('dedar-sso-login-screen')).toBeVisible();
   expect(errors).toEqual([]);

@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 /**
  * Collects the page's console errors and uncaught exceptions. A console error whose source
@@ -83,4 +83,16 @@ export async function routeHarness(page: Page, harness: Harness): Promise<void> 
     if (!file.startsWith(harness.dir) || !existsSync(file)) return route.fulfill({ status: 404, body: 'not found' });
     await route.fulfill({ status: 200, body: readFileSync(file), contentType: HARNESS_TYPES[extname(file)] ?? 'application/octet-stream' });
   });
+}
+
+/**
+ * Confirms the notice on the profile data adopted from the identity backend, when the loaded
+ * profile form shows it (a single-sign-on user's own record, until confirmed once).
+ */
+export async function confirmAdoptedProfileNotice(page: Page): Promise<void> {
+  const content = page.getByTestId('me-form-content').last();
+  await expect(content).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
+  if ((await content.getAttribute('data-adopted-notice')) !== 'due') return;
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(content).not.toHaveAttribute('data-adopted-notice', 'due');
 }

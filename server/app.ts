@@ -39,6 +39,8 @@ export interface BackendOptions {
   rateLimitFactor?: number;
   /** Log level of the structured log ("silent" by default). */
   logLevel?: string;
+  /** Whether the backend is its own key-exchange host and keeps the local mailbox (default stand-ins only). */
+  mailbox?: boolean;
 }
 
 export interface Backend {
@@ -139,7 +141,8 @@ export function createBackend(options: BackendOptions): Backend {
     return sendText(reply, status, shortMessage(error, status));
   });
 
-  for (const plugin of (options.plugins ?? createPlugins)(context)) app.register(plugin);
+  const plugins = options.plugins ?? ((ctx: BackendContext) => createPlugins(ctx, { mailbox: options.mailbox ?? false }));
+  for (const plugin of plugins(context)) app.register(plugin);
 
   app.register(fastifyStatic, {
     root: distDir,

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { createBackend } from './app';
 import { serviceOrigins, WEB_PAGE_STAND_INS } from './content-security';
+import { keyExchangeIsThisBackend, MAILBOX_PATH } from './services/mailbox';
 
 // Settings: PORT, HOST, DEDAR_DATA_DIR, DEDAR_DIST_DIR, DEDAR_HOST_NAMES (further host names the
 // backend answers for, comma-separated, e.g. "dedar.local:8080"), DEDAR_RATE_LIMIT_FACTOR,
@@ -9,17 +10,22 @@ import { serviceOrigins, WEB_PAGE_STAND_INS } from './content-security';
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const factor = Number(process.env.DEDAR_RATE_LIMIT_FACTOR ?? 1);
+const hostNames = (process.env.DEDAR_HOST_NAMES ?? '').split(',').map((h) => h.trim()).filter(Boolean);
+// The mailbox exists while this backend is the application's key-exchange host (the default).
+const mailbox = keyExchangeIsThisBackend(process.env.VITE_KEY_EXCHANGE_HOST, { port, hostNames });
 const backend = createBackend({
   distDir: resolve(process.env.DEDAR_DIST_DIR ?? 'dist'),
   dataDir: resolve(process.env.DEDAR_DATA_DIR ?? '.data'),
-  hostNames: (process.env.DEDAR_HOST_NAMES ?? '').split(',').map((h) => h.trim()).filter(Boolean),
+  hostNames,
   serviceOrigins: serviceOrigins(process.env),
   webPageStandIns: process.env.DEDAR_TEST_HOOKS === '1' ? WEB_PAGE_STAND_INS : undefined,
   rateLimitFactor: Number.isFinite(factor) && factor > 0 ? factor : 1,
   logLevel: process.env.DEDAR_LOG_LEVEL ?? 'warn',
+  mailbox,
 });
 const origin = await backend.listen(port, host);
 console.log(`Dedar is running at ${origin}/ (open it in a browser; Ctrl+C stops it)`);
+if (mailbox) console.log(`Mailbox of the test identities (verification codes): ${origin}${MAILBOX_PATH}`);
 const stop = async () => {
   await backend.close();
   process.exit(0);

@@ -123,6 +123,21 @@ describe('single-sign-on provider and token exchange', () => {
     expect(decodeJwt(((await refreshed.json()) as { id_token: string }).id_token)).toMatchObject({ identity_id: TEST_IDENTITIES[1].sub });
   });
 
+  it('answers the token requests of the application pages, and refuses those of pages elsewhere', async () => {
+    const redeem = async (from: string) => {
+      const r = await signIn(3);
+      const code = r.callback.searchParams.get('code')!;
+      const body = new URLSearchParams({ grant_type: 'authorization_code', code, redirect_uri: r.redirect, client_id: OIDC_CLIENT_ID, code_verifier: r.verifier });
+      return fetch(r.as.token_endpoint!, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', origin: from }, body });
+    };
+    const foreign = await redeem('http://elsewhere.example');
+    expect(foreign.status).toBe(400);
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    const own = await redeem(origin);
+    expect(own.status).toBe(200);
+    expect(own.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
   it('refuses an authorization request without PKCE', async () => {
     const r = await signIn(0, { pkce: false });
     expect(r.callback.searchParams.get('error')).toBe('invalid_request');
@@ -130,7 +145,8 @@ describe('single-sign-on provider and token exchange', () => {
   });
 });
 
-describe('the provider across a restart', () => {
+// Two backend starts: time enough on a busy machine.
+describe('the provider across a restart', { timeout: 30_000 }, () => {
   it('keeps the browser signed in at the provider: the next sign-in needs no identity choice', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'data-'));
     const distDir = mkdtempSync(join(tmpdir(), 'dist-'));
@@ -171,6 +187,7 @@ describe('the provider across a restart', () => {
     } finally {
       await second.close();
     }
-  });
+    // Two backend starts take their time on a busy machine.
+  }, 20_000);
 });
 

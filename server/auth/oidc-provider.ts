@@ -34,6 +34,8 @@ export const TEST_IDENTITIES: readonly TestIdentity[] = [
   { sub: 'dedar-id-1004', email: 'dana.lenz@dedar.test', name: 'Dana Lenz' },
   { sub: 'dedar-id-1005', email: 'emil.hartmann@dedar.test', name: 'Emil Hartmann' },
   { sub: 'dedar-id-1006', email: 'frieda.sommer@dedar.test', name: 'Frieda Sommer' },
+  { sub: 'dedar-id-1007', email: 'greta.winter@dedar.test', name: 'Greta Winter' },
+  { sub: 'dedar-id-1008', email: 'hugo.brandt@dedar.test', name: 'Hugo Brandt' },
 ];
 
 const identityBySub = new Map(TEST_IDENTITIES.map((i) => [i.sub, i]));
@@ -143,6 +145,16 @@ export class OidcIdentityProvider {
       // Kept across restarts, like the sessions the cookies name.
       cookies: { keys: [backendSecret(this.ctx.database, 'oidc-cookie-key', () => randomBytes(32).toString('base64url'))] },
       pkce: { required: () => true },
+      // The application calls the token endpoint from its pages: their origin is that of its callback.
+      clientBasedCORS: (_ctx: KoaContextWithOIDC, origin: string, client: { redirectUris: string[] }) =>
+        origin !== 'null' &&
+        client.redirectUris.some((uri) => {
+          try {
+            return new URL(uri).origin === origin;
+          } catch {
+            return false;
+          }
+        }),
       scopes: ['openid', 'profile', 'login_server', 'email'],
       claims: { openid: ['sub'], profile: ['name', 'email', 'email_verified'], email: ['email', 'email_verified'], login_server: [] },
       // The application reads the e-mail address from the ID token.

@@ -15,7 +15,8 @@ import { MAX_BATCH_GET, MAX_COMMIT_WRITES, MAX_DOCUMENT_BYTES, type WireDocument
 import { checkCollectionPath, checkDocumentPath, parentOf, pathSegments } from '../../src/platform/firestore/paths';
 import { checkFilter, runQuery, type QuerySpec } from '../../src/platform/firestore/query-engine';
 import { cleanData, deepMerge, type DocumentData } from '../../src/platform/firestore/values';
-import { loadContentSeed, type ContentSeed } from './content-seed';
+import { HISTORY_COLLECTION, loadContentSeed, type ContentSeed } from './content-seed';
+import { changeEntry, changeTypeOf, nextStamp, publishChanges, PUBLISH_SCHEMA, type PublishAnswer, type PublishRequest } from './change-log';
 
 /** Root collections every signed-in user may read and nobody may write. */
 export const SHARED_COLLECTIONS: ReadonlySet<string> = new Set(['nodes', 'entries', 'symbols', 'history']);
@@ -54,11 +55,11 @@ export interface DocumentAnswer {
 }
 
 export type ReadOperation = 'batchGet' | 'runQuery' | 'rawDocument';
-export type WriteOperation = 'commit' | 'seed';
+export type WriteOperation = 'commit' | 'seed' | 'publish';
 export type DocumentOperation = ReadOperation | WriteOperation;
 
 export function isWriteOperation(op: DocumentOperation): op is WriteOperation {
-  return op === 'commit' || op === 'seed';
+  return op === 'commit' || op === 'seed' || op === 'publish';
 }
 
 /** The store's clock, shared by the threads that serve the store: the time of the last committed write. */
@@ -127,6 +128,7 @@ const SCHEMAS = {
     properties: { documents: { type: 'array', items: { type: 'object', required: ['path'], properties: { path: { type: 'string' }, data: { type: ['object', 'null'] } } } } },
   }),
   rawDocument: compile({ type: 'object', required: ['path'], properties: { path: { type: 'string' } } }),
+  publish: compile(PUBLISH_SCHEMA),
 } satisfies Record<DocumentOperation, ValidateFunction>;
 
 /** The request body as JSON, checked against its operation's schema. */
@@ -197,6 +199,9 @@ export class DocumentDatabase {
   private readonly listStmt;
   private readonly putStmt;
   private readonly deleteStmt;
+  private readonly treeStmt;
+  /** The newest stamp of the shared change log, once read (only the writer thread writes it). */
+  private newestStamp: number | null = null;
 
   constructor(
     file: string,
@@ -210,6 +215,7 @@ export class DocumentDatabase {
     this.listStmt = this.db.prepare<[string], Row>('SELECT path, data, update_time FROM documents WHERE collection = ?');
     this.putStmt = this.db.prepare('INSERT INTO documents (path, collection, data, update_time) VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time');
     this.deleteStmt = this.db.prepare('DELETE FROM documents WHERE path = ?');
+    this.treeStmt = this.db.prepare<[string], Row>("SELECT path, data, update_time FROM documents WHERE collection = 'nodes' AND json_extract(data, '$.tree') = ? ORDER BY path");
     this.last = clock.committed();
   }
 
@@ -302,6 +308,8 @@ export class DocumentDatabase {
           return { status: 200, body: this.seed(request.documents as { path: string; data?: DocumentData | null }[]) };
         case 'rawDocument':
           return { status: 200, body: this.rawDocument(request.path as string) };
+        case 'publish':
+          return { status: 200, body: this.publish(request as PublishRequest) };
       }
     } catch (e) {
       return answerOf(e);
@@ -354,9 +362,61 @@ export class DocumentDatabase {
     return { results };
   }
 
+  /** The stamp of the change-log entries of the write being made (see change-log.ts). */
+  private changeStamp(): number {
+    if (this.newestStamp === null) {
+      const row = this.db.prepare<[string], { m: number | null }>("SELECT MAX(json_extract(data, '$.createdAt')) AS m FROM documents WHERE collection = ?").get(HISTORY_COLLECTION);
+      this.newestStamp = typeof row?.m === 'number' ? row.m : 0;
+    }
+    this.newestStamp = nextStamp(new Date(), this.newestStamp);
+    return this.newestStamp;
+  }
+
+  /**
+   * Writes the given documents as they are (null data deletes); each write of a shared content
+   * document gets its entry in the change log.
+   */
   private seed(documents: { path: string; data?: DocumentData | null }[]): { documents: WireDocument[] } {
-    const written = this.write(() => documents.map((doc) => this.apply(checkWrite({ kind: doc.data === null ? 'delete' : 'set', path: doc.path, data: doc.data }))));
+    const written = this.write(() => {
+      let stamp: number | null = null;
+      let logged = 0;
+      return documents.map((doc) => {
+        const write = checkWrite({ kind: doc.data === null ? 'delete' : 'set', path: doc.path, data: doc.data });
+        const type = changeTypeOf(write.path);
+        const existed = type !== null && this.getStmt.get(write.path) !== undefined;
+        const result = this.apply(write);
+        if (type !== null && (write.kind !== 'delete' || existed)) {
+          stamp ??= this.changeStamp();
+          const entry = changeEntry(stamp, logged++, write.path, type, write.kind === 'delete' ? 'DELETE' : existed ? 'UPDATE' : 'CREATE');
+          this.apply({ kind: 'set', path: entry.path, data: entry.data });
+        }
+        // Entries written into the log directly count for the next stamp.
+        if (pathSegments(write.path)[0] === HISTORY_COLLECTION) this.newestStamp = null;
+        return result;
+      });
+    });
     return { documents: written };
+  }
+
+  /** The test route "publish": changes of a test tree and further change-log entries, all with one stamp. */
+  private publish(request: PublishRequest): PublishAnswer {
+    for (const e of request.entries ?? []) {
+      try {
+        checkDocumentPath(e.docRef);
+      } catch (err) {
+        throw invalid(err);
+      }
+    }
+    return this.write(() =>
+      publishChanges(
+        {
+          nodesOfTree: (tree) => this.treeStmt.all(tree).map((r) => ({ path: r.path, data: JSON.parse(r.data) as DocumentData })),
+          put: (path, data) => void this.apply(data === null ? { kind: 'delete', path, data: null } : { kind: 'set', path, data }),
+        },
+        request,
+        this.changeStamp(),
+      ),
+    );
   }
 
   private rawDocument(path: string): WireDocument {

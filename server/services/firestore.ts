@@ -3,8 +3,10 @@
 // Every request carries the user's ID token ("Authorization: Bearer …"), checked before its body
 // is read; the body (at most MAX_REQUEST_BYTES) goes to the store's threads as bytes, and their
 // JSON answer comes back as bytes. Refusals are answered {"error": {"code", "message"}}.
-// With DEDAR_TEST_HOOKS=1: POST test/seed writes shared data, GET test/document?path= reads a
-// stored document as it is.
+// With DEDAR_TEST_HOOKS=1: POST test/seed writes documents as they are, POST test/publish
+// publishes a batch of changes of a content tree (see change-log.ts; both log every shared
+// document they write in the change log "history"), GET test/document?path= reads a stored
+// document as it is.
 import { join } from 'node:path';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, closeAfterRefusal, sendJson, statusOf, type BackendContext, type BackendPlugin } from '../http-util';
@@ -21,6 +23,8 @@ export { MAX_DOCUMENT_BYTES } from '../../src/platform/firestore/protocol';
 export const DOCUMENT_BODY_LIMIT = MAX_REQUEST_BYTES + 16 * 1024;
 /** Bodies of the test route that seeds shared data. */
 const SEED_BODY_LIMIT = 64 * 1024 * 1024;
+/** Bodies of the test route that publishes changes. */
+const PUBLISH_BODY_LIMIT = 256 * 1024;
 
 export interface FirestoreServiceOptions {
   /** Enables the test-only routes (seeding shared data, reading raw stored documents). */
@@ -76,6 +80,7 @@ export function firestorePlugin(ctx: BackendContext, options: FirestoreServiceOp
     }
     if (testHooks) {
       app.post(`${FIRESTORE_API_BASE}/test/seed`, { bodyLimit: SEED_BODY_LIMIT }, async (req, reply) => sendAnswer(reply, await engine.run('seed', null, bodyOf(req))));
+      app.post(`${FIRESTORE_API_BASE}/test/publish`, { bodyLimit: PUBLISH_BODY_LIMIT }, async (req, reply) => sendAnswer(reply, await engine.run('publish', null, bodyOf(req))));
       app.get<{ Querystring: { path?: string } }>(`${FIRESTORE_API_BASE}/test/document`, async (req, reply) =>
         sendAnswer(reply, await engine.run('rawDocument', null, new TextEncoder().encode(JSON.stringify({ path: typeof req.query.path === 'string' ? req.query.path : '' })))),
       );

@@ -7,11 +7,33 @@ import { remoteConfigPlugin } from './remote-config';
 import { downloadsPlugin } from './downloads';
 import { routerTestSessionPlugin } from './router-test-session';
 import { manualsPlugin } from './manuals';
+import { identityBackendPlugin } from './identity-backend';
+import { LocalMailbox, mailboxPlugin } from './mailbox';
+
+export interface PluginOptions {
+  /**
+   * Whether the backend is its own key-exchange host: its e-mails then go into the local mailbox,
+   * shown at "/mailbox". Without it there is no mailbox.
+   */
+  readonly mailbox?: boolean;
+}
 
 /**
  * The stand-ins of the local backend, one Fastify plugin each (routes, request schemas, body
  * limits, error answers). Each later stand-in adds its plugin here.
  */
-export function createPlugins(ctx: BackendContext): BackendPlugin[] {
-  return [tokensPlugin(ctx), oidcPlugin(ctx), keyExchangePlugin(ctx), firestorePlugin(ctx), remoteConfigPlugin(ctx), downloadsPlugin(ctx), manualsPlugin(ctx), routerTestSessionPlugin()];
+export function createPlugins(ctx: BackendContext, options: PluginOptions = {}): BackendPlugin[] {
+  const mailbox = options.mailbox ? new LocalMailbox() : undefined;
+  return [
+    tokensPlugin(ctx),
+    oidcPlugin(ctx),
+    keyExchangePlugin(ctx, { mailbox }),
+    ...(mailbox ? [mailboxPlugin(mailbox)] : []),
+    firestorePlugin(ctx),
+    remoteConfigPlugin(ctx),
+    downloadsPlugin(ctx),
+    manualsPlugin(ctx),
+    identityBackendPlugin(ctx),
+    routerTestSessionPlugin(),
+  ];
 }

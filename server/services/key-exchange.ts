@@ -9,6 +9,7 @@
 //
 // Every request without a valid ID token in "Token" gets 401. Identities, their keys and their
 // pending codes (as hashes) are kept in the backend's database, so a restart loses no backup.
+// Each code is e-mailed into the local mailbox when there is one (see mailbox.ts).
 // With DEDAR_TEST_HOOKS=1 the routes below "/__test/key-exchange/" read the outbox, list the
 // requests seen and force answers.
 import type { IncomingHttpHeaders } from 'node:http';
@@ -17,6 +18,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { acceptJsonBodies, HttpError, sendEmpty, sendJson, type BackendContext, type BackendPlugin } from '../http-util';
 import { idTokenIssuer, type IdTokenClaims } from '../auth/id-tokens';
+import type { LocalMailbox } from './mailbox';
 
 export type KeyExchangeEndpoint = 'exists' | 'hash' | 'backup' | 'code';
 
@@ -89,6 +91,8 @@ export interface KeyExchangeOptions {
   verify?: (token: string | undefined) => Promise<IdTokenClaims>;
   /** Where identities, keys and codes are kept (default: the backend's database). */
   database?: Database.Database;
+  /** Where the e-mailed codes arrive (the local mailbox, on the embedded default). */
+  mailbox?: LocalMailbox;
 }
 
 /** The request parts an answer depends on. */
@@ -159,9 +163,11 @@ export class KeyExchangeServer {
   readonly seen: SeenRequest[] = [];
   private readonly now: () => number;
   private readonly verify: (token: string | undefined) => Promise<IdTokenClaims>;
+  private readonly mailbox: LocalMailbox | undefined;
 
   constructor(ctx: BackendContext | null, options: KeyExchangeOptions = {}) {
     this.rules = { ...DEFAULT_RULES, ...options.rules };
+    this.mailbox = options.mailbox;
     this.now = options.now ?? Date.now;
     const db = options.database ?? ctx?.database;
     if (!db) throw new Error('a database is needed');
@@ -258,6 +264,7 @@ export class KeyExchangeServer {
         r.code = { hash: codeHash(identity, code), expiresAt: this.now() + this.rules.codeLifetimeMs, wrong: 0 };
         r.codeRequests.push(this.now());
         this.outbox.push({ to: claims.email ?? null, identity, language, code, sentAt: new Date(this.now()).toISOString() });
+        this.mailbox?.deliver({ to: claims.email ?? identity, code, language, sentAt: new Date(this.now()) });
         if (this.outbox.length > 200) this.outbox.shift();
         return { status: 200 };
       }

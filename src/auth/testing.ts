@@ -1,4 +1,5 @@
-// An in-memory stand-in of the preference store's sign-in entries, for tests.
+// Test helpers: an in-memory stand-in of the preference store's sign-in entries, and a profile
+// as the identity backend sends it.
 import type { SignInPreferences } from './sign-in-preferences';
 
 export class MemorySignInPreferences implements SignInPreferences {
@@ -78,3 +79,20 @@ export class MemorySignInPreferences implements SignInPreferences {
     return this.set('saveUserProfile', 'user_dedar_profile', profile);
   }
 }
+
+/** A profile as the backend sends it. */
+export const annaProfileMap = () => ({
+  country: 'DE',
+  type: 'customer',
+  currency: 'EUR',
+  language: 'de',
+  gender: 'Female',
+  first_name: 'Anna',
+  middle_name: 'Maria',
+  last_name: 'Berger',
+  second_last_name: null,
+  address: { Line1: 'Lindenstraße 12', Line2: 'Hinterhaus', Country: 'DE', PostalCode: '10115', City: 'Berlin', County: 'Mitte', StateProvince: 'BE' },
+  birthdate: '1984-03-14',
+  updated_at: '2024-02-01T09:30:00Z',
+  created_at: '2019-05-20T12:00:00.000+02:00',
+});

@@ -38,6 +38,7 @@ import { appJobServices, registerJobs, type StickyNoteArea } from '../common/job
 import { configureFirestore } from '../manager/firestore/firestore-setup';
 import { DedarFirestoreManager } from '../manager/firestore/dedar-firestore-manager';
 import { FirestoreSourceProvider } from '../manager/firestore/firestore-source-provider';
+import { DedarSyncAPIManager } from '../../auth';
 import { AuthenticationRepository } from '../repositories/authentication-repository/authentication-repository';
 import { BottomNavigationManager, BottomNavigationManagerContext } from '../repositories/bottom-navigation-manager';
 import { CryptoRepository } from '../repositories/crypto-repository/crypto-repository';
@@ -50,6 +51,7 @@ import { LanguageCubit } from '../screens/language-screen/language-cubit';
 import { AppLocalization, AppView } from './app-view';
 import { FlavorBannerWrapper } from '../common/widgets/flavor-banner-wrapper';
 import { BuildEnvironment } from './config/enums/build-environment';
+import { AppUpdateCubit, AppUpdateNotice } from '../common/app-update';
 import { createAppServices, createRootServices, DedarConnectivityServiceKey, UrlLauncherKey, type MyAppFields } from './composition-root/app-services';
 import { ServiceContext } from './composition-root/service-context';
 import type { ServiceRegistry } from './composition-root/service-registry';
@@ -232,8 +234,7 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, platfor
       bottomNavigationManager: services.get(BottomNavigationManager),
       firestoreManager: services.get(DedarFirestoreManager),
       firestoreSourceProvider: services.get(FirestoreSourceProvider),
-      // The identity backend is not part of this version: no profile is known.
-      syncApiManager: { getProfile: async () => null },
+      syncApiManager: services.get(DedarSyncAPIManager),
       connectivity: services.get(DedarConnectivityServiceKey),
       preferences: services.get(DedarSharedPreferences),
       masterKeyRepository: services.get(MasterKeyRepository),
@@ -291,8 +292,13 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, platfor
       permissions,
       navigation: routerConnectionNavigation(navigator, services.get(RouterUrlRepository)),
     };
-    return { analytics, authenticationBloc, bottomSticky, topSticky, login, jobs, signIn, localization, observer, connection, pictures };
+    const appUpdate = platform.appUpdates ? new AppUpdateCubit(platform.appUpdates) : null;
+    return { analytics, authenticationBloc, bottomSticky, topSticky, login, jobs, signIn, localization, observer, connection, pictures, appUpdate };
   });
+  useEffect(() => {
+    const cubit = made.appUpdate;
+    return () => void cubit?.close();
+  }, [made]);
 
   const providers: [React.Context<unknown>, unknown][] = [
     [ServiceContext as React.Context<unknown>, services],
@@ -317,6 +323,7 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, platfor
   let tree: ReactNode = (
     <AppLocalization {...made.localization}>
       <FlavorBannerWrapper environment={BuildEnvironment.production} child={<AppView navigator={navigator} routerUrlRepository={services.get(RouterUrlRepository)} signIn={made.signIn} observer={made.observer} dialogNavigator={dialogs} memoryHistory={memoryHistory} />} />
+      {made.appUpdate && <AppUpdateNotice cubit={made.appUpdate} />}
     </AppLocalization>
   );
   for (const [Context, value] of providers.reverse()) tree = <Context.Provider value={value}>{tree}</Context.Provider>;

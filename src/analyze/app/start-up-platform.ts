@@ -28,6 +28,7 @@ import { BrowserPermissions, EmbeddedPermissions, type PermissionsPlatform } fro
 import { BrowserScreenAwakeLock, type ScreenAwakeLock } from '../../platform/wake-lock';
 import { WebTabLock, type TabLock } from '../../platform/tab-lock';
 import { BrowserImagePicker, type ImagePicker } from '../../platform/image-picker';
+import { ServiceWorkerAppUpdates, type AppUpdates } from '../../platform/app-update';
 import { OIDC_PROVIDER_NAME } from './config/app-config';
 import { deploymentSettings, type DeploymentSettings } from './config/deployment-settings';
 import { renderApplication } from './first-page';
@@ -70,6 +71,8 @@ export interface StartUpPlatform {
   readonly screenAwakeLock: ScreenAwakeLock;
   /** The camera and the photo library, for client pictures. */
   readonly imagePicker: ImagePicker;
+  /** New versions of the installed application (production builds in a browser with service workers). */
+  readonly appUpdates?: AppUpdates;
   /** The device plugin's channels; their code is loaded with the device link. */
   deviceChannels(): Promise<BlePluginChannels>;
   /** Shows the view in the element. */
@@ -104,6 +107,13 @@ export class SwitchableCrashReports implements CrashReporter {
 /** The locale name of a language tag: "de-DE" gives "de_DE". */
 export function localeNameOf(tag: string | undefined): string {
   return (tag || 'en-US').replace(/-/g, '_');
+}
+
+/** The service worker of a production build: the application then starts without a network. */
+function serviceWorkerUpdates(): AppUpdates | undefined {
+  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return undefined;
+  const base = import.meta.env.BASE_URL ?? '/';
+  return new ServiceWorkerAppUpdates({ scriptUrl: `${base}sw.js`, scope: base, container: navigator.serviceWorker, window, reload: () => window.location.reload() });
 }
 
 /** The platform of the browser, over the deployment's services. */
@@ -170,6 +180,7 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
     permissions: nativeHalfKindSetting() === 'web-bluetooth' ? new BrowserPermissions() : new EmbeddedPermissions(),
     screenAwakeLock: new BrowserScreenAwakeLock(),
     imagePicker: new BrowserImagePicker(),
+    appUpdates: serviceWorkerUpdates(),
     deviceChannels: async () => (await import('../../ble/device-channels')).createDeviceChannels(),
     // Beneath the first page when it is drawn (see first-page.tsx).
     render: (element, view) => renderApplication(element, view),

@@ -66,9 +66,57 @@ export type AnalysisResultEntryEditedModule = EnumMember<typeof AnalysisResultEn
 export const AnalysisResultEntryEditedMode = defineEnum('AnalysisResultEntryEditedMode', ['add', 'edit']);
 export type AnalysisResultEntryEditedMode = EnumMember<typeof AnalysisResultEntryEditedMode>;
 
-/** Synchronised content collections. */
-export const Collection = defineEnum('Collection', ['entries', 'nodes', 'symbols']);
+/**
+ * The kinds of document that change logs name. Only the first three (the shared content) are
+ * synchronised from the shared change log; the others name kinds of personal document.
+ */
+export const Collection = defineEnum('Collection', [
+  'entries',
+  'symbols',
+  'nodes',
+  'client',
+  'user',
+  'file',
+  'vibration',
+  'resonance',
+  'aura',
+  'feedback',
+  'analysis',
+  'texts',
+  'coachingPreAnalytics',
+  'devices',
+  'history',
+  'meridian',
+  'businessCoachPreAnalysis',
+  'surveyReport',
+]);
 export type Collection = EnumMember<typeof Collection>;
+
+const collectionTypes: Record<Collection, string> = {
+  entries: 'ENTRY',
+  symbols: 'SYMBOL',
+  nodes: 'NODE',
+  client: 'CLIENT',
+  user: 'USER',
+  file: 'File',
+  vibration: 'Vibration',
+  resonance: 'Resonance',
+  aura: 'Aura',
+  feedback: 'Feedback',
+  analysis: 'Analysis',
+  texts: 'Texts',
+  coachingPreAnalytics: 'CoachingPreAnalytics',
+  devices: 'Devices',
+  history: 'history',
+  meridian: 'Meridian',
+  businessCoachPreAnalysis: 'BusinessCoachPreAnalysis',
+  surveyReport: 'SurveyReport',
+};
+
+/** The type text of a change-log entry of this kind of document (compared exactly, case included). */
+export function collectionType(collection: Collection): string {
+  return collectionTypes[collection];
+}
 
 /** The bottom tabs. */
 export const MainBottomNavigationScreen = defineEnum('MainBottomNavigationScreen', ['me', 'clients', 'list', 'infoCenter', 'settings']);

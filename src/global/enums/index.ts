@@ -7,4 +7,4 @@ export * from './enumerations';
 export { AppModuleUtils, ArgumentError, CoachUtil, DashboardModuleCardUtil, DatabaseFlagUtil, EnumExt } from './module-utils';
 export type { FlaggedNode } from './module-utils';
 export { ChakraType } from './chakra-type';
-export { DedarMeridianOrganType, MeridianDBAlias, MeridianOrganSide } from './meridian';
+export { DedarMeridianOrganType, DedarMeridianOrganTypeExtension, MeridianDBAlias, MeridianDBAliasExtension, MeridianOrganSide } from './meridian';

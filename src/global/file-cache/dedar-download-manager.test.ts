@@ -67,4 +67,17 @@ describe('DedarDownloadManager', () => {
       capture.restore();
     }
   });
+
+  it('waits for a file cache that is still opening, and fails every download when it cannot open', async () => {
+    const cache = DedarFileCacheManager.open('/docs', `downloads-${++n}`);
+    const http = new ScriptedHttpClient(() => new Response(new Uint8Array([7])));
+    const manager = new DedarDownloadManager(cache, new ManualConnectivityService('wifi'), http);
+    opened.push(await cache);
+    expect(Array.from(await (await manager.downloadFile(address)).readAsBytes())).toEqual([7]);
+
+    const broken = new DedarDownloadManager(Promise.reject(new Error('no storage')), new ManualConnectivityService('wifi'), http);
+    await expect(broken.downloadFile(address)).rejects.toThrow('no storage');
+    await expect(broken.downloadFile(address)).rejects.toThrow('no storage');
+    expect(http.requests).toHaveLength(1);
+  });
 });

@@ -22,19 +22,27 @@ export function downloadFileName(address: string): string {
 }
 
 export class DedarDownloadManager {
+  /**
+   * `fileCache` may still be opening: each download waits for it (a cache that fails to open
+   * fails the downloads).
+   */
   constructor(
-    private readonly fileCache: BaseFileCacheManager,
+    private readonly fileCache: BaseFileCacheManager | Promise<BaseFileCacheManager>,
     private readonly connectivity: DedarConnectivityService,
     private readonly http: HttpClient,
-  ) {}
+  ) {
+    // The failure reaches each download; it is no unhandled rejection before the first one.
+    if (fileCache instanceof Promise) fileCache.catch(() => undefined);
+  }
 
   async downloadFile(address: string): Promise<CachedFile> {
     log.i(`Start downloadFile path: ${address}`);
     const fileName = downloadFileName(address);
-    const [existsInCache, connected] = await Promise.all([this.fileCache.exists(fileName, CacheFolder.programImages), this.connectivity.isConnected()]);
+    const fileCache = await this.fileCache;
+    const [existsInCache, connected] = await Promise.all([fileCache.exists(fileName, CacheFolder.programImages), this.connectivity.isConnected()]);
     log.i(`fileName existsInCache: ${existsInCache}`);
     if (existsInCache || !connected) {
-      const cached = this.fileCache.getFile(fileName, CacheFolder.programImages);
+      const cached = fileCache.getFile(fileName, CacheFolder.programImages);
       if (!cached) throw new DownloadFailedError(address);
       return cached;
     }
@@ -45,7 +53,7 @@ export class DedarDownloadManager {
       if (response.status < 200 || response.status > 299) throw new DownloadFailedError(address, response.status);
       const bytes = new Uint8Array(await response.arrayBuffer());
       log.i(`Start save file ${address} to local cache`);
-      const file = await this.fileCache.putFile(fileName, bytes, CacheFolder.programImages);
+      const file = await fileCache.putFile(fileName, bytes, CacheFolder.programImages);
       log.i(`End save file ${address} to local cache`);
       return file;
     } catch (error) {

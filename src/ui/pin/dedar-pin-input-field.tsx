@@ -1,13 +1,29 @@
-// The kit's code entry: a row of one-character boxes separated by colons, filled only from the
-// kit's keypad. The boxes behave as one text: typing inserts at the caret and pushes later
+// The kit's code entry: a row of one-character boxes separated by colons, filled from the kit's
+// keypad or from a computer keyboard (characters, Backspace, pasted codes); no system keyboard
+// opens on a phone. The boxes behave as one text: typing inserts at the caret and pushes later
 // characters right, deleting pulls them left. The joint value goes to the host's controller.
-import { useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState, type MouseEvent, type Ref } from 'react';
+import { useEffect, useId, useImperativeHandle, useLayoutEffect, useReducer, useRef, useState, type ClipboardEvent, type KeyboardEvent, type MouseEvent, type Ref } from 'react';
+import { useT } from '../../translation/dedar-translation';
 import { argb, KitColors } from '../styles/colors';
 import { textStyleCss } from '../styles/text-style';
 import { splitStringByLength, type PinTextEditingController } from './pin-formatter';
 import './pin.css';
 
 const ALLOWED = /^[0-9A-F]$/;
+/** Separators a pasted code may contain: spaces, colons, hyphens and dots. */
+const PASTE_SEPARATORS = /[\s:.\u2010-\u2015-]/g;
+
+/**
+ * The characters a pasted text gives the entry: the text itself without separators when every
+ * character is allowed (lower-case letters taken as upper case), else the one code of exactly
+ * `length` digits standing alone in it ("Your code: 123456"), else nothing.
+ */
+export function pastedCode(text: string, length: number): string {
+  const plain = text.replace(PASTE_SEPARATORS, '').toUpperCase();
+  if (plain !== '' && [...plain].every((c) => ALLOWED.test(c))) return plain;
+  const runs = text.match(new RegExp(`(?<![0-9A-Za-z])[0-9]{${length}}(?![0-9A-Za-z])`, 'g')) ?? [];
+  return runs.length === 1 ? runs[0] : '';
+}
 const BORDER = 0xffa8b0a8;
 const ERROR = 0xffd12a3d;
 const DELIMITER = 0xffcacdc7;
@@ -54,6 +70,8 @@ export function DedarPinInputFieldEnhanced({ controller, onShowKeyboard, validat
   const latest = useRef({ onShowKeyboard, onChanged, validator });
   latest.current = { onShowKeyboard, onChanged, validator };
   const compact = useWindowWidth() < 375;
+  const t = useT();
+  const errorId = useId();
 
   const deal = (from: number, text: string) => {
     const pieces = splitStringByLength(text, charsPerField);
@@ -74,7 +92,36 @@ export function DedarPinInputFieldEnhanced({ controller, onShowKeyboard, validat
     insert: (_c: string) => {},
     backspace: () => {},
     focus: () => {},
+    select: (_index: number, _caret: number) => {},
+    paste: (_text: string) => {},
   });
+  // A box chosen by a tap or by the keyboard becomes the active one; an empty box right of the
+  // filled ones gives way to the first box with room.
+  ops.current.select = (index: number, caret: number) => {
+    const m = model.current;
+    m.active = index;
+    m.carets[index] = Math.max(0, Math.min(caret, m.boxes[index].length));
+    if (m.boxes[index] === '') {
+      const first = m.boxes.findIndex((b) => b.length < charsPerField);
+      m.active = first < 0 ? fieldsCount - 1 : first;
+      m.carets[m.active] = m.boxes[m.active].length;
+      pendingFocus.current = true;
+    }
+  };
+  // A code of the entry's full length replaces what was typed; a shorter one is typed in at the caret.
+  ops.current.paste = (text: string) => {
+    const code = pastedCode(text, fieldsCount * charsPerField);
+    if (code === '') return;
+    if (code.length >= fieldsCount * charsPerField) {
+      const m = model.current;
+      deal(0, code.slice(0, fieldsCount * charsPerField));
+      m.active = fieldsCount - 1;
+      m.carets[m.active] = m.boxes[m.active].length;
+      ops.current.commit();
+      return;
+    }
+    for (const c of code) ops.current.insert(c);
+  };
   ops.current.commit = () => {
     pendingFocus.current = true;
     controller.text = model.current.boxes.filter((b) => b !== '').join(':');
@@ -162,17 +209,28 @@ export function DedarPinInputFieldEnhanced({ controller, onShowKeyboard, validat
   }));
 
   const onTap = (index: number, caret: number) => {
-    const m = model.current;
-    m.active = index;
-    m.carets[index] = caret;
-    if (m.boxes[index] === '') {
-      const first = m.boxes.findIndex((b) => b.length < charsPerField);
-      m.active = first < 0 ? fieldsCount - 1 : first;
-      m.carets[m.active] = m.boxes[m.active].length;
-      pendingFocus.current = true;
-    }
+    ops.current.select(index, caret);
     rerender();
     latest.current.onShowKeyboard(insert, backspace, focus);
+  };
+
+  // Keys of a computer keyboard: characters and Backspace edit the entry like the keypad's keys;
+  // shortcuts (paste and the like) and moves between the page's controls keep their meaning.
+  const onKeyDown = (index: number, e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.ctrlKey || e.metaKey || e.altKey) return;
+    const editing = e.key.length === 1 || e.key === 'Backspace' || e.key === 'Delete';
+    if (!editing) return;
+    e.preventDefault();
+    const m = model.current;
+    const caret = e.currentTarget.selectionStart ?? m.boxes[index].length;
+    if (index !== m.active || caret !== m.carets[index]) ops.current.select(index, caret);
+    if (e.key === 'Backspace') ops.current.backspace();
+    else if (e.key.length === 1) ops.current.insert(e.key.toUpperCase());
+  };
+
+  const onPaste = (e: ClipboardEvent<HTMLInputElement>) => {
+    e.preventDefault();
+    ops.current.paste(e.clipboardData.getData('text'));
   };
 
   const onFrameClick = (e: MouseEvent) => {
@@ -187,6 +245,8 @@ export function DedarPinInputFieldEnhanced({ controller, onShowKeyboard, validat
     <div data-testid="pin-input-field" style={{ padding: '0 47.5px' }}>
       <div
         data-testid="pin-frame"
+        role="group"
+        aria-label={t('pin_input_label', { count: String(fieldsCount * charsPerField) })}
         onClick={onFrameClick}
         style={{ width: '100%', boxSizing: 'border-box', padding: 8, border: `1px solid ${argb(errorText !== null ? ERROR : BORDER)}`, borderRadius: 4, display: 'flex', justifyContent: 'center' }}
       >
@@ -202,13 +262,16 @@ export function DedarPinInputFieldEnhanced({ controller, onShowKeyboard, validat
                   data-testid={`pin-box-${i}`}
                   data-active={m.active === i ? '' : undefined}
                   value={text}
+                  // One stop of the Tab key for the whole entry: its active box.
+                  tabIndex={m.active === i ? 0 : -1}
+                  aria-label={t(text === '' ? 'pin_box_label_empty' : 'pin_box_label', { position: String(i + 1), count: String(fieldsCount) })}
+                  aria-invalid={errorText !== null ? true : undefined}
+                  aria-describedby={errorText !== null ? errorId : undefined}
                   onChange={() => undefined}
                   onBeforeInput={(e) => e.preventDefault()}
-                  onPaste={(e) => e.preventDefault()}
+                  onPaste={onPaste}
                   onDrop={(e) => e.preventDefault()}
-                  onKeyDown={(e) => {
-                    if (e.key.length === 1 || e.key === 'Backspace' || e.key === 'Delete') e.preventDefault();
-                  }}
+                  onKeyDown={(e) => onKeyDown(i, e)}
                   onClick={(e) => onTap(i, e.currentTarget.selectionStart ?? text.length)}
                   inputMode="none"
                   autoComplete="off"
@@ -228,7 +291,7 @@ export function DedarPinInputFieldEnhanced({ controller, onShowKeyboard, validat
         </div>
       </div>
       {errorText !== null && (
-        <div role="alert" style={{ marginTop: 4, textAlign: 'start', ...textStyleCss({ color: ERROR, fontSize: 16, fontWeight: 400, height: 1.625 }) }}>
+        <div id={errorId} role="alert" style={{ marginTop: 4, textAlign: 'start', ...textStyleCss({ color: ERROR, fontSize: 16, fontWeight: 400, height: 1.625 }) }}>
           {errorText}
         </div>
       )}

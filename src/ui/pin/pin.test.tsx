@@ -9,6 +9,7 @@ import { DedarPinInputFieldWidget } from './dedar-pin-input-field-widget';
 import { DedarPinInputKeyboardEnhanced } from './dedar-pin-input-keyboard';
 import { DedarPinInputScreen, easeIn, type DedarPinInputScreenHandle } from './dedar-pin-input-screen';
 import { PinFormatter, PinTextEditingController, splitStringByLength } from './pin-formatter';
+import { pastedCode } from './dedar-pin-input-field';
 
 afterEach(() => {
   act(() => DedarPinInputKeyboardEnhanced.close());
@@ -132,6 +133,107 @@ describe('DedarPinInputFieldEnhanced', () => {
     expect(boxes()).toEqual(['', '', '', '', '', '']);
     key('7');
     expect(controller.text).toBe('7');
+  });
+
+  describe('from a computer keyboard', () => {
+    const press = (k: string, init: Partial<KeyboardEventInit> = {}) => act(() => void fireEvent.keyDown(document.activeElement!, { key: k, ...init }));
+    const paste = (text: string) =>
+      act(() => void fireEvent.paste(document.activeElement!, { clipboardData: { getData: (type: string) => (type === 'text' ? text : '') } }));
+
+    it('takes typed characters and Backspace like the keypad, without opening it', () => {
+      const { reports } = field();
+      act(() => box(0).focus());
+      for (const k of ['1', '2', 'x', ' ', 'a', '3']) press(k);
+      expect(boxes()).toEqual(['1', '2', 'A', '3', '', '']);
+      press('Backspace');
+      press('Delete');
+      press('4');
+      expect(boxes()).toEqual(['1', '2', 'A', '4', '', '']);
+      expect(reports).toEqual(['1', '12', '12:A', '12:A3', '12:A', '12:A4']);
+      expect(screen.queryByTestId('pin-keypad')).toBeNull();
+    });
+
+    it('types at the caret the keyboard moved, and leaves shortcuts and Tab to the browser', () => {
+      field();
+      act(() => box(0).focus());
+      for (const k of '123') press(k);
+      // The caret moved before the 2 (arrow keys move it in the box).
+      act(() => {
+        box(1).focus();
+        box(1).setSelectionRange(0, 0);
+      });
+      press('9');
+      expect(boxes()).toEqual(['1', '9', '2', '3', '', '']);
+      for (const [k, init] of [
+        ['v', { ctrlKey: true }],
+        ['Tab', {}],
+        ['ArrowLeft', {}],
+      ] as const) {
+        const event = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...init });
+        act(() => void document.activeElement!.dispatchEvent(event));
+        expect(event.defaultPrevented).toBe(false);
+      }
+    });
+
+    it('keeps one Tab stop, the active box, whose focus goes on with the typing', () => {
+      field();
+      act(() => box(0).focus());
+      for (const k of '12') press(k);
+      // The caret stands after the 2, at the end of the second box.
+      expect([0, 1, 2, 3].map((i) => box(i).tabIndex)).toEqual([-1, 0, -1, -1]);
+      expect(document.activeElement).toBe(box(1));
+    });
+
+    it.each([
+      ['a six-digit code replaces what was typed', '1', '654321', ['6', '5', '4', '3', '2', '1'], '65:43:21'],
+      ['separators and spaces are dropped', '', ' 12-34 56\n', ['1', '2', '3', '4', '5', '6'], '12:34:56'],
+      ['a code standing alone in a sentence is found', '', 'Your verification code: 482913.', ['4', '8', '2', '9', '1', '3'], '48:29:13'],
+      ['a shorter code is typed in at the caret', '12', '34', ['1', '2', '3', '4', '', ''], '12:34'],
+      ['a text without a code changes nothing', '12', 'hello world', ['1', '2', '', '', '', ''], '12'],
+    ])('pastes: %s', (_name, before, text, expected, value) => {
+      const { controller } = field();
+      act(() => box(0).focus());
+      for (const k of before) press(k);
+      paste(text);
+      expect(boxes()).toEqual(expected);
+      expect(controller.text).toBe(value);
+    });
+
+    it('names each box and its state for screen readers, and ties the error to them', () => {
+      const controller = new PinTextEditingController();
+      const handle: { current: { validate(): boolean } | null } = { current: null };
+      render(
+        <DedarDialogHost navigator={new DialogNavigator()} historyIntegration={false}>
+          <DedarPinInputFieldWidget
+            controller={controller}
+            validator={() => 'Wrong code'}
+            keypadDoneText="Done"
+            keypadCancelText="Cancel"
+            fieldRef={(h) => {
+              handle.current = h;
+            }}
+          />
+        </DedarDialogHost>,
+      );
+      act(() => box(0).focus());
+      press('7');
+      expect(screen.getByRole('group').getAttribute('aria-label')).toBe('pin_input_label');
+      // Without shipped texts the keys stand in for them.
+      expect([box(0).getAttribute('aria-label'), box(1).getAttribute('aria-label')]).toEqual(['pin_box_label', 'pin_box_label_empty']);
+      act(() => void handle.current?.validate());
+      expect(box(0).getAttribute('aria-invalid')).toBe('true');
+      expect(document.getElementById(box(0).getAttribute('aria-describedby')!)?.textContent).toBe('Wrong code');
+    });
+  });
+
+  it('finds the code in a pasted text', () => {
+    expect([pastedCode('12 34 56', 6), pastedCode('abc', 6), pastedCode('codes 123456 and 654321', 6), pastedCode('1234567', 6), pastedCode('', 6)]).toEqual([
+      '123456',
+      'ABC',
+      '',
+      '1234567',
+      '',
+    ]);
   });
 
   it.each([

@@ -122,6 +122,13 @@ export function DedarAnimationScreen(props: DedarAnimationScreenProps) {
 }
 
 const safeArea = { paddingBottom: 'env(safe-area-inset-bottom)', paddingLeft: 'env(safe-area-inset-left)', paddingRight: 'env(safe-area-inset-right)' };
+/** 24 on every side of a legal text, beyond the safe area. */
+const legalTextInsets = {
+  paddingTop: 24,
+  paddingBottom: 'calc(24px + env(safe-area-inset-bottom))',
+  paddingLeft: 'calc(24px + env(safe-area-inset-left))',
+  paddingRight: 'calc(24px + env(safe-area-inset-right))',
+};
 
 /** A scrolling text under the kit's app bar. */
 export function DedarTextScreen({ title, text }: { title: string; text: string }) {
@@ -192,7 +199,7 @@ export function DedarLegalTextScreen({ title, headline, markdown, onLinkTap }: {
     <DedarScaffold
       appBar={<DedarAppBar title={title} showBackButton autoSizeTitle />}
       body={
-        <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: 24, ...safeArea }}>
+        <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', ...legalTextInsets }}>
           <h2 style={{ margin: '0 0 16px 0', ...textStyleCss(theme.textTheme.headlineMedium) }}>{headline}</h2>
           <DedarMarkdownWidget data={markdown} onTapLink={(_text, href) => href && onLinkTap(href)} />
         </div>

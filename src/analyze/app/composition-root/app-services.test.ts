@@ -20,6 +20,7 @@ import { DedarUserDatabaseRepository } from '../../repositories/dedar-user-datab
 import { DedarSharedPreferences } from '../../../global/preferences';
 import { OnboardingRepository } from '../../repositories/onboarding-repository/onboarding-repository';
 import { PlatformRepository } from '../../repositories/platform-repository/platform-repository';
+import { SyncRepository } from '../../repositories/sync-repository';
 import { AppStartBloc } from '../../screens/app-start-screen/app-start-bloc';
 import { LanguageCubit } from '../../screens/language-screen/language-cubit';
 import type { LocalAnalytics } from '../../../platform/analytics/local-analytics';
@@ -28,6 +29,9 @@ import { DedarNavigator } from '../dedar-navigator';
 import { startUp } from '../initialize-app';
 import { memoryPlatform } from '../testing/memory-platform';
 import { createAppServices, DedarConnectivityServiceKey } from './app-services';
+import { DedarSync, DedarSyncAPIManager } from '../../../auth';
+import { DedarBoxStorage } from '../../repositories/dedar-box-repository';
+import { AppConfig } from '../config/app-config';
 import { UnknownServiceError } from './service-registry';
 
 let capture: LogCapture;
@@ -82,6 +86,8 @@ describe('the composition root', () => {
     expect(app.isMade(DedarCloudFirestoreRepository)).toBe(false);
     expect(app.get(DedarCloudFirestoreRepository)).toBe(app.get(DedarCloudFirestoreRepository));
     expect(app.get(DedarCloudFirestoreRepository).options.source).toBe('cache');
+    expect(app.isMade(SyncRepository)).toBe(false);
+    expect(app.get(SyncRepository)).toBe(app.get(SyncRepository));
     expect(app.isMade(DedarUserDatabaseRepository)).toBe(false);
     expect(app.get(DedarUserDatabaseRepository)).toBe(app.get(DedarUserDatabaseRepository));
     expect(app.get(DedarUserDatabaseRepository).store).toBe(platform.firestore);
@@ -117,6 +123,26 @@ describe('the composition root', () => {
     await vi.waitFor(() => expect(String(cubit.state)).toBe('en_US'));
     expect((platform.analytics as LocalAnalytics).records()).toContainEqual({ type: 'userProperty', name: 'app_language', value: 'en_US' });
     expect(app.get(LanguageCubit)).toBe(cubit);
+  });
+
+  it('makes the identity backend client at once over the preference box; the profile manager on first use asks the configured host with the key', async () => {
+    const { app, root } = await setup();
+    const fetched: { url: string; headers: Record<string, string> }[] = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      if (/\/(searchDedarId|getUserProfile)\?/.test(url)) fetched.push({ url, headers: init.headers as Record<string, string> });
+      return new Response('', { status: 404 });
+    });
+    app.build();
+    expect(app.isMade(DedarSync)).toBe(true);
+    expect(app.isMade(DedarSyncAPIManager)).toBe(false);
+    expect(root.get(DedarBoxStorage)).toBeInstanceOf(DedarBoxStorage);
+    await DedarBoxStorage.preferenceBox!.put('dedar_user_id_key', 'id-cached');
+    await root.get(DedarSharedPreferences).saveEmail('anna@dedar.test');
+    // Nobody is signed in: the request goes without a token, the backend refuses it, the cached id stands.
+    expect(await app.get(DedarSyncAPIManager).getProfile()).toBeNull();
+    const deployment = app.get(AppConfig).deployment;
+    expect(fetched.map((f) => f.url)).toEqual([`${deployment.identityBackendHost}/searchDedarId?email=anna%40dedar.test`, `${deployment.identityBackendHost}/getUserProfile?userId=id-cached`]);
+    expect(fetched[0].headers).toEqual({ 'content-type': 'application/json', 'x-dedar-identity-key': deployment.identityBackendKey });
   });
 
   it('gives the document store source a connectivity service of its own, and stops it when the application closes', async () => {

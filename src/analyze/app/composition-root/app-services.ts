@@ -16,7 +16,9 @@ import { DedarGooglePlayServiceManager, DedarOpenStoreRepository, PlayStorePage 
 import { LifeCycleEventRepository } from '../../../global/lifecycle';
 import { DedarFirebaseMessagingManager } from '../../../global/messaging';
 import { DedarConnectivity, DedarGlobalDataDatabaseApi, DedarGlobalDataRepository, GlobalStrage } from '../../../global/global-data';
+import { DedarDownloadManager, DedarFileCacheManager, type BaseFileCacheManager } from '../../../global/file-cache';
 import { FetchHttpClient } from '../../../platform/cloud-storage/http-client';
+import { DedarSync, DedarSyncAPIManager } from '../../../auth';
 import { FetchAssetBundle } from '../../../translation/asset-bundle';
 import type { AuthPlatform } from '../../../platform/auth';
 import type { Firestore } from '../../../platform/firestore';
@@ -46,6 +48,7 @@ import { MasterKeyRepository, VerificationCodeRepository } from '../../repositor
 import { OnboardingRepository } from '../../repositories/onboarding-repository/onboarding-repository';
 import { PlatformRepository } from '../../repositories/platform-repository/platform-repository';
 import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { SyncRepository } from '../../repositories/sync-repository';
 import { AppStartBloc } from '../../screens/app-start-screen/app-start-bloc';
 import { LanguageCubit } from '../../screens/language-screen/language-cubit';
 import { StartFlowHooksKey } from '../../screens/app-start-screen/start-flow-hooks';
@@ -63,6 +66,8 @@ export const AuthPlatformKey = new ServiceKey<AuthPlatform>('AuthPlatform');
 export const AppLifecycleKey = new ServiceKey<AppLifecycle>('AppLifecycle');
 export const UrlLauncherKey = new ServiceKey<UrlLauncher>('UrlLauncher');
 export const DialogNavigatorKey = new ServiceKey<DialogNavigator>('DialogNavigator');
+/** The file cache below the documents directory, opened on first use (decrypted files, pending uploads, program pictures). */
+export const FileCacheKey = new ServiceKey<Promise<BaseFileCacheManager>>('FileCache');
 
 /** Where failures of work that nobody waits for go (the start-up's error handler). */
 export type UncaughtErrorReporter = (error: unknown) => void;
@@ -126,8 +131,28 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
     .firstUse(DedarJobScheduler, () => new DedarJobScheduler(createJobConfigLocal(), jobEventLogger, () => platform.keyValueStore()))
     .firstUse(MasterKeyRepository, () => new MasterKeyRepository(env().keyExchangeServer))
     .given(DedarFirestoreManager, firestoreManager())
+    // the identity backend: the user's identity id and profile, cached in "preference_box"
+    .atOnce(DedarSync, (r) => {
+      const deployment = fields.appConfig.deployment;
+      const idToken = () => r.get(AuthenticationRepository).getIdToken();
+      return new DedarSync(r.get(DedarBoxStorage), deployment.identityBackendHost, new FetchHttpClient(), { apiKey: deployment.identityBackendKey, idToken });
+    })
+    .firstUse(DedarSyncAPIManager, (r) => new DedarSyncAPIManager(r.get(DedarSync), r.get(DedarSharedPreferences)))
     // the shared content databases, read offline-first
     .firstUse(DedarCloudFirestoreRepository, (r) => new DedarCloudFirestoreRepository(platform.firestore, connectivity, r.get(DedarAnalyticsManager), r.get(DedarSharedPreferences)))
+    .firstUse(FileCacheKey, () => DedarFileCacheManager.open(fields.documentsDirectory))
+    // the shared content kept current from the change log, with a downloader of its own
+    .firstUse(
+      SyncRepository,
+      (r) =>
+        new SyncRepository(
+          new DedarDownloadManager(r.get(FileCacheKey), connectivity, new FetchHttpClient()),
+          platform.firestore,
+          r.get(DedarCloudFirestoreRepository),
+          r.get(DedarBoxRepository),
+          r.get(DedarSharedPreferences),
+        ),
+    )
     // the user's own databases, encrypted, read from the cache only
     .firstUse(DedarUserDatabaseRepository, (r) => {
       const preferences = r.get(DedarSharedPreferences);

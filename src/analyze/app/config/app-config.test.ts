@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig, DedarProdConfig } from './app-config';
+import { DEFAULT_IDENTITY_BACKEND_KEY } from '../../../auth/identity-backend-key';
 import { createDeploymentSettings } from './deployment-settings';
 import { BuildEnvironment } from './enums/build-environment';
 
@@ -46,5 +47,17 @@ describe('AppConfig', () => {
     expect(env.pathToLocales).toBe('https://storage.example.org/v0/b/prod-bucket/o/locales');
     expect(settings.backendOrigin).toBe('https://app.example.org');
     expect(settings.oidcIssuer).toBe('https://login.example.org');
+  });
+
+  it.each([
+    ['absent', undefined, DEFAULT_IDENTITY_BACKEND_KEY],
+    ['blank', '  ', DEFAULT_IDENTITY_BACKEND_KEY],
+    ['set', ' 0123456789abcdef0123456789abcdef ', '0123456789abcdef0123456789abcdef'],
+  ])('takes the identity backend key from its setting when %s', (_name, value, key) => {
+    expect(createDeploymentSettings({ VITE_IDENTITY_BACKEND_KEY: value }, 'https://app.example.org').identityBackendKey).toBe(key);
+  });
+
+  it.each(['0123456789ABCDEF0123456789ABCDEF', '0123456789abcdef', '0123456789abcdef0123456789abcdeg'])('refuses the identity backend key %s', (value) => {
+    expect(() => createDeploymentSettings({ VITE_IDENTITY_BACKEND_KEY: value }, 'https://app.example.org')).toThrow('The identity backend key setting must be 32 lowercase hexadecimal characters');
   });
 });

@@ -5,12 +5,15 @@
 //   VITE_KEY_EXCHANGE_HOST       key-exchange server (host, or an origin with scheme)
 //   VITE_CLOUD_FUNCTIONS_HOST    cloud functions (client migration)
 //   VITE_IDENTITY_BACKEND_HOST   identity backend (profile lookups)
+//   VITE_IDENTITY_BACKEND_KEY    its API key (32 lowercase hexadecimal characters; default: the
+//                                local backend's development key)
 //   VITE_STORAGE_ORIGIN          origin of the cloud-storage downloads
 //   VITE_STORAGE_BUCKET          the storage bucket
 //   VITE_REMOTE_CONFIG_PROJECT   project of the remote configuration
 //   VITE_FIREBASE_APP_ID         application id sent with remote-configuration fetches
 //   VITE_OIDC_ISSUER             issuer of the single-sign-on provider
 //   VITE_OIDC_CLIENT_ID          this application's client id at that provider
+import { identityBackendKey } from '../../../auth/identity-backend-key';
 import { DEFAULT_BUCKET } from '../../../platform/cloud-storage/cloud-storage';
 
 export interface DeploymentSettings {
@@ -18,6 +21,8 @@ export interface DeploymentSettings {
   readonly keyExchangeHost: string;
   readonly cloudFunctionsHost: string;
   readonly identityBackendHost: string;
+  /** Sent with every identity-backend request; never written to a log line. */
+  readonly identityBackendKey: string;
   readonly storageOrigin: string;
   readonly storageBucket: string;
   readonly remoteConfigProject: string;
@@ -33,6 +38,7 @@ export type DeploymentValues = Partial<Record<
   | 'VITE_KEY_EXCHANGE_HOST'
   | 'VITE_CLOUD_FUNCTIONS_HOST'
   | 'VITE_IDENTITY_BACKEND_HOST'
+  | 'VITE_IDENTITY_BACKEND_KEY'
   | 'VITE_STORAGE_ORIGIN'
   | 'VITE_STORAGE_BUCKET'
   | 'VITE_REMOTE_CONFIG_PROJECT'
@@ -59,6 +65,7 @@ export function createDeploymentSettings(values: DeploymentValues, pageOrigin: s
     keyExchangeHost: trimmed(values.VITE_KEY_EXCHANGE_HOST) ?? origin,
     cloudFunctionsHost: trimmed(values.VITE_CLOUD_FUNCTIONS_HOST) ?? origin,
     identityBackendHost: trimmed(values.VITE_IDENTITY_BACKEND_HOST) ?? origin,
+    identityBackendKey: identityBackendKey(values.VITE_IDENTITY_BACKEND_KEY),
     storageOrigin: trimmed(values.VITE_STORAGE_ORIGIN) ?? origin,
     storageBucket: trimmed(values.VITE_STORAGE_BUCKET) ?? DEFAULT_BUCKET,
     remoteConfigProject: trimmed(values.VITE_REMOTE_CONFIG_PROJECT) ?? DEFAULT_REMOTE_CONFIG_PROJECT,

@@ -18,12 +18,25 @@ import {
   type FirestoreDataConverter,
   type RejectedWrite,
 } from '../../../platform/firestore/firestore';
+import { ANALYSIS_LIST_ENCRYPTED_FIELDS, AnalysisList, AnalysisViewModel } from '../../common/models/firebase/analysis-list';
+import { AURA_PHOTO_ENCRYPTED_FIELDS, AuraPhoto, AuraPhotoViewModel } from '../../common/models/firebase/aura-photo';
 import { Client, ClientViewModel, CLIENT_ENCRYPTED_FIELDS } from '../../common/models/firebase/client';
-import { History } from '../../common/models/firebase/history';
+import {
+  BUSINESS_COACH_PRE_ANALYSIS_ENCRYPTED_FIELDS,
+  BusinessCoachPreAnalysis,
+  BusinessCoachPreAnalysisViewModel,
+  COACH_PRE_ANALYSIS_ENCRYPTED_FIELDS,
+  CoachingPreAnalysisViewModel,
+  CoachPreAnalysis,
+} from '../../common/models/firebase/coach-pre-analysis';
+import { History, HistoryOperation, historyTypeName, type HistoryType } from '../../common/models/firebase/history';
 import type { JsonMap } from '../../common/models/firebase/json-read';
+import { MERIDIAN_PRE_ANALYSIS_ENCRYPTED_FIELDS, MeridianPreAnalysis, MeridianPreAnalysisViewModel } from '../../common/models/firebase/meridian-pre-analysis';
 import { ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
 import { generateUuid } from '../../common/models/firebase/stored-values';
 import { User } from '../../common/models/firebase/user';
+import { userEntryTextLocalization } from '../../common/models/firebase/user-entry-texts';
+import { ContentSource, DedarEntry, DedarEntryViewModel, type DedarEntryTextLocalization } from '../../common/models/cloud-firestore';
 import { USER_DOCUMENT_ORDER_FIELDS, USER_SETTINGS_ENCRYPTED_FIELDS, UserSettings } from '../../common/models/firebase/user-settings';
 import type { FirestoreSourceProvider } from './firestore-source-provider';
 
@@ -49,6 +62,8 @@ export const FirestoreCollections = {
 export interface FirestoreManagerPreferences {
   readUserId(): Promise<string | null>;
   readAesMasterKey(): Promise<string | null>;
+  /** Whether the demo mode is on; without it the manager takes it as off. */
+  isDemoMode?(): Promise<boolean>;
 }
 
 export class MissingMasterKeyError extends Error {
@@ -144,6 +159,15 @@ export class DedarFirestoreManager {
   /** Starts a write without waiting for it; a local failure is logged, a later refusal goes to `writeFailures`. */
   issueWrite(write: Promise<void>, path: string): void {
     write.catch((e) => log.e(`Error on writing ${path}`, e));
+  }
+
+  /**
+   * Encodes the record at once, so that a record that cannot be encoded or encrypted fails the
+   * calling operation, then starts the write of the whole document without waiting for it.
+   */
+  issueSet<T>(path: string, record: T, converter: FirestoreDataConverter<T>): void {
+    const data = converter.toFirestore(record);
+    this.issueWrite(this.firestore.doc(path).set(data), path);
   }
 
   private clientConverter(encryptor: BaseEncryptor): FirestoreDataConverter<Client> {
@@ -392,5 +416,397 @@ export class DedarFirestoreManager {
       out.push(h);
     }
     return out;
+  }
+
+  // ---- analysis lists --------------------------------------------------------------------
+
+  private analysisConverter(encryptor: BaseEncryptor): FirestoreDataConverter<AnalysisList> {
+    return this.encryptedConverter(encryptor, ANALYSIS_LIST_ENCRYPTED_FIELDS, AnalysisList.fromJson, (l) => l.toJson());
+  }
+
+  /**
+   * Stores a new list under the client without waiting for the write and, in the demo mode, notes
+   * its creation in the history. The view model holds the given list (its vector stays unset).
+   */
+  async createAnalysis(clientId: string, analysisList: AnalysisList): Promise<AnalysisViewModel> {
+    log.i(`Start save analysis with data: ${analysisList}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const id = this.newId();
+    const converter = this.analysisConverter(encryptor);
+    const ref = this.clientCollection(uid, clientId, FirestoreCollections.analysis).doc(id).withConverter(converter);
+    log.i(`docRef: ${ref.path}`);
+    this.issueSet(ref.path, analysisList, converter);
+    log.i(`End save analysis docId: ${id}`);
+    this.historyTrigger(ref.path, 'clientAnalysis', uid);
+    return new AnalysisViewModel(id, ref.path, analysisList.createdAt, analysisList.editedAt, analysisList);
+  }
+
+  /**
+   * Overwrites the whole document at the path and reads it back. When the read fails, the given
+   * list is answered with the path's last segment as id.
+   */
+  async updateAnalysisList(analysisList: AnalysisList, path: string): Promise<AnalysisViewModel> {
+    const start = `Start update analysis docId: ${path} with data: ${analysisList}`;
+    log.i(start);
+    const encryptor = await this.getEncryptor();
+    log.i(start);
+    const fallbackId = path.split('/').pop() ?? path;
+    const converter = this.analysisConverter(encryptor);
+    this.issueSet(path, analysisList, converter);
+    try {
+      const snapshot = await this.firestore.doc(path).withConverter(converter).get(this.readOptions);
+      if (!snapshot.exists) throw new DocumentMissingError(`Analysis ${path}`);
+      const read = snapshot.data()!;
+      return new AnalysisViewModel(snapshot.id, path, read.createdAt, read.editedAt, read);
+    } catch (e) {
+      log.e(`Error while updating chakra analysis for docId: ${path}. Error: ${errorText(e)}`, e);
+      return new AnalysisViewModel(fallbackId, path, analysisList.createdAt, analysisList.editedAt, analysisList);
+    }
+  }
+
+  /** The list of the client with this id; null (after one error line) when it is missing or cannot be read. */
+  async fetchAnalysisViewModelById(id: string, clientId: string): Promise<AnalysisViewModel | null> {
+    try {
+      log.i(`Start fetch analysis docId: ${id}`);
+      const uid = await this.userId();
+      const encryptor = await this.getEncryptor();
+      const ref = this.clientCollection(uid, clientId, FirestoreCollections.analysis).doc(id).withConverter(this.analysisConverter(encryptor));
+      const snapshot = await ref.get(this.readOptions);
+      log.i(`End fetch analysis docId: ${id}`);
+      if (!snapshot.exists) throw new DocumentMissingError(`Analysis ${id}`);
+      const list = snapshot.data()!;
+      return new AnalysisViewModel(snapshot.id, snapshot.ref.path, list.createdAt, list.editedAt, list);
+    } catch (e) {
+      log.e('Fetching analysis failed', e);
+      return null;
+    }
+  }
+
+  /** The list at a document path; a missing or unreadable document fails. */
+  async fetchAnalysisViewModel(path: string): Promise<AnalysisViewModel> {
+    log.i(`Start fetch chakra analysis from ${path}`);
+    const encryptor = await this.getEncryptor();
+    const snapshot = await this.firestore.doc(path).withConverter(this.analysisConverter(encryptor)).get(this.readOptions);
+    log.i(`End fetch chakra analysis from ${path}`);
+    if (!snapshot.exists) throw new DocumentMissingError(`Analysis ${path}`);
+    const list = snapshot.data()!;
+    return new AnalysisViewModel(snapshot.id, path, list.createdAt, list.editedAt, list);
+  }
+
+  /**
+   * Starts the deletion without waiting for it. A failure is logged and raised again in that
+   * detached chain, where the application's handler of uncaught errors reports it.
+   */
+  async deleteAnalysisList(clientId: string, id: string): Promise<void> {
+    log.i(`Start delete docId: ${id}`);
+    const uid = await this.userId();
+    void this.clientCollection(uid, clientId, FirestoreCollections.analysis)
+      .doc(id)
+      .delete()
+      .catch((e: unknown) => {
+        log.e(`Error when deleting doc docId: ${id}`, e, e instanceof Error ? e.stack : undefined);
+        throw e;
+      });
+    log.i(`End delete docId: ${id}`);
+  }
+
+  /** In the demo mode, notes the creation of a document in the user's history; started, not awaited. */
+  private historyTrigger(path: string, type: HistoryType, uid: string): void {
+    const note = async () => {
+      if (!(await this.preferences.isDemoMode?.())) return;
+      await this.createHistoryEntry(new History(new Date(), path, historyTypeName(type), HistoryOperation.create), uid);
+    };
+    note().catch((e: unknown) => log.e(`Error on noting the creation of ${path} in the history`, e));
+  }
+
+  // ---- aura photos -----------------------------------------------------------------------
+
+  private auraPhotoConverter(encryptor: BaseEncryptor): FirestoreDataConverter<AuraPhoto> {
+    return this.encryptedConverter(encryptor, AURA_PHOTO_ENCRYPTED_FIELDS, AuraPhoto.fromJson, (p) => p.toJson());
+  }
+
+  private auraPhotosRef(uid: string, clientId: string, encryptor: BaseEncryptor): CollectionReference<AuraPhoto> {
+    return this.clientCollection(uid, clientId, FirestoreCollections.auraPhotos).withConverter(this.auraPhotoConverter(encryptor));
+  }
+
+  /** Stores a new photo under the client without waiting for the write; in the demo mode its creation is noted in the history. */
+  async createClientAuraPhotoAnalysis(clientId: string, auraPhoto: AuraPhoto): Promise<AuraPhotoViewModel> {
+    log.i(`Start save aura analysis with data: ${auraPhoto}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const id = this.newId();
+    const ref = this.auraPhotosRef(uid, clientId, encryptor).doc(id);
+    log.i(`docRef path: ${ref.path}`);
+    this.issueSet(ref.path, auraPhoto, this.auraPhotoConverter(encryptor));
+    log.i(`End save aura analysis docId: ${id}`);
+    this.historyTrigger(ref.path, 'clientAuraPhoto', uid);
+    return new AuraPhotoViewModel(id, ref.path, auraPhoto.createdAt, auraPhoto.editedAt, auraPhoto);
+  }
+
+  /** Overwrites the whole photo document without waiting; a failure is logged and not passed on. */
+  async updateAuraPhotoAnalysis(auraPhoto: AuraPhoto, path: string): Promise<void> {
+    log.i(`Start update aura analysis with data: ${auraPhoto}`);
+    try {
+      const encryptor = await this.getEncryptor();
+      this.issueSet(path, auraPhoto, this.auraPhotoConverter(encryptor));
+      log.i(`End update aura analysis with data: ${auraPhoto}`);
+    } catch (e) {
+      log.e('Update aura analysis failed:', e);
+    }
+  }
+
+  /** The photo of the client with this id; a missing or unreadable document fails. */
+  async fetchAuraPhotoAnalysisViewModel(clientId: string, id: string): Promise<AuraPhotoViewModel> {
+    log.i(`Start fetch aura photo for ${clientId} with ID: ${id}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const snapshot = await this.auraPhotosRef(uid, clientId, encryptor).doc(id).get(this.readOptions);
+    if (!snapshot.exists) throw new DocumentMissingError(`Aura photo ${id}`);
+    const photo = snapshot.data()!;
+    log.i(`Stop fetch aura photo for ${clientId} with ID: ${id}`);
+    return new AuraPhotoViewModel(snapshot.id, snapshot.ref.path, photo.createdAt, photo.editedAt, photo);
+  }
+
+  /** The client's newest photo (by "createdAt"), or null when there is none. */
+  async getPreviousAuraPhoto(clientId: string): Promise<AuraPhotoViewModel | null> {
+    log.i(`Start check if client with id: ${clientId} has any aura photo`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const snapshot = await this.auraPhotosRef(uid, clientId, encryptor).orderBy('createdAt', 'desc').limit(1).get(this.readOptions);
+    log.i(`Stop check if client with id: ${clientId} has any aura photo`);
+    const first = snapshot.docs[0];
+    if (!first) return null;
+    const photo = first.data();
+    return new AuraPhotoViewModel(first.id, first.ref.path, photo.createdAt, photo.editedAt, photo);
+  }
+
+  /**
+   * Deletes the photo at the path and waits for the delete, which resolves once it is in the local
+   * cache (offline too). A failure is logged and passed on. The photo's chakra analysis list stays.
+   */
+  async deleteAuraPhoto(path: string): Promise<void> {
+    log.i(`Start delete docId: ${path}`);
+    try {
+      await this.firestore.doc(path).delete();
+    } catch (e) {
+      log.e(`Error when deleting doc docId: ${path}`, e, e instanceof Error ? e.stack : undefined);
+      throw e;
+    }
+    log.i(`End delete docId: ${path}`);
+  }
+
+  // ---- pre-analyses: meridian, coaching, business coach ------------------------------------
+
+  private meridianConverter(encryptor: BaseEncryptor): FirestoreDataConverter<MeridianPreAnalysis> {
+    return this.encryptedConverter(encryptor, MERIDIAN_PRE_ANALYSIS_ENCRYPTED_FIELDS, MeridianPreAnalysis.fromJson, (a) => a.toJson());
+  }
+
+  private meridianPreAnalysesRef(uid: string, clientId: string, encryptor: BaseEncryptor): CollectionReference<MeridianPreAnalysis> {
+    return this.clientCollection(uid, clientId, FirestoreCollections.meridian).withConverter(this.meridianConverter(encryptor));
+  }
+
+  /** Stores a new meridian pre-analysis under the client without waiting for the write. */
+  async createMeridianPreAnalysis(clientId: string, analysis: MeridianPreAnalysis): Promise<MeridianPreAnalysisViewModel> {
+    log.i(`Start save Meridian pre analysis with data: ${analysis}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const id = this.newId();
+    const ref = this.meridianPreAnalysesRef(uid, clientId, encryptor).doc(id);
+    log.i(`docRef path: ${ref.path}`);
+    this.issueSet(ref.path, analysis, this.meridianConverter(encryptor));
+    log.i(`End save Meridian pre analysis docId: ${id}`);
+    return new MeridianPreAnalysisViewModel(id, ref.path, analysis);
+  }
+
+  /** The meridian pre-analysis with this id; a missing or unreadable document fails. */
+  async fetchMeridianPreAnalysisById(id: string, clientId: string): Promise<MeridianPreAnalysisViewModel> {
+    log.i(`Start get meridian pre analysis with id: ${id}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const snapshot = await this.meridianPreAnalysesRef(uid, clientId, encryptor).doc(id).get(this.readOptions);
+    log.i(`End get meridian pre analysis with id: ${id}`);
+    if (!snapshot.exists) throw new DocumentMissingError(`Meridian pre-analysis ${id}`);
+    return new MeridianPreAnalysisViewModel(snapshot.id, snapshot.ref.path, snapshot.data()!);
+  }
+
+  /** The client's newest meridian pre-analysis (by "createdAt"), or null when there is none. */
+  async getPreviousMeridianData(clientId: string): Promise<MeridianPreAnalysisViewModel | null> {
+    log.i(`Start check if client with id: ${clientId} has any meridian data`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const snapshot = await this.meridianPreAnalysesRef(uid, clientId, encryptor).orderBy('createdAt', 'desc').limit(1).get(this.readOptions);
+    log.i(`Stop check if client with id: ${clientId} has any meridian data`);
+    const first = snapshot.docs[0];
+    return first ? new MeridianPreAnalysisViewModel(first.id, first.ref.path, first.data()) : null;
+  }
+
+  private coachingConverter(encryptor: BaseEncryptor): FirestoreDataConverter<CoachPreAnalysis> {
+    return this.encryptedConverter(encryptor, COACH_PRE_ANALYSIS_ENCRYPTED_FIELDS, CoachPreAnalysis.fromJson, (a) => a.toJson());
+  }
+
+  private coachingPreAnalysesRef(uid: string, clientId: string, encryptor: BaseEncryptor): CollectionReference<CoachPreAnalysis> {
+    return this.clientCollection(uid, clientId, FirestoreCollections.coachingPreAnalytics).withConverter(this.coachingConverter(encryptor));
+  }
+
+  private businessCoachConverter(encryptor: BaseEncryptor): FirestoreDataConverter<BusinessCoachPreAnalysis> {
+    return this.encryptedConverter(encryptor, BUSINESS_COACH_PRE_ANALYSIS_ENCRYPTED_FIELDS, BusinessCoachPreAnalysis.fromJson, (a) => a.toJson());
+  }
+
+  private businessCoachPreAnalysesRef(uid: string, clientId: string, encryptor: BaseEncryptor): CollectionReference<BusinessCoachPreAnalysis> {
+    return this.clientCollection(uid, clientId, FirestoreCollections.businessCoachPreAnalysis).withConverter(this.businessCoachConverter(encryptor));
+  }
+
+  private static coachingViewModel(id: string, path: string, a: CoachPreAnalysis): CoachingPreAnalysisViewModel {
+    return new CoachingPreAnalysisViewModel(id, path, a.createdAt, a.editedAt, a);
+  }
+
+  private static businessCoachViewModel(id: string, path: string, a: BusinessCoachPreAnalysis): BusinessCoachPreAnalysisViewModel {
+    return new BusinessCoachPreAnalysisViewModel(id, path, a.createdAt, a.editedAt, a);
+  }
+
+  /** Stores a new coaching pre-analysis under the client (with a fresh vector) without waiting for the write. */
+  async createCoachingPreAnalysis(clientId: string, analysis: CoachPreAnalysis): Promise<CoachingPreAnalysisViewModel> {
+    log.i(`Start save coaching pre analysis with data: ${analysis}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const id = this.newId();
+    const ref = this.coachingPreAnalysesRef(uid, clientId, encryptor).doc(id);
+    log.i(`docRef Path: ${ref.path}`);
+    this.issueSet(ref.path, analysis, this.coachingConverter(encryptor));
+    log.i(`End save coaching pre analysis docId: ${id}`);
+    return DedarFirestoreManager.coachingViewModel(id, ref.path, analysis);
+  }
+
+  /** The coaching pre-analysis with this id, or null when the document is missing; an unreadable one fails. */
+  async fetchCoachingPreAnalysisById(id: string, clientId: string): Promise<CoachingPreAnalysisViewModel | null> {
+    log.i(`Start get coaching pre analysis with id: ${id}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const snapshot = await this.coachingPreAnalysesRef(uid, clientId, encryptor).doc(id).get(this.readOptions);
+    log.i(`End get coaching pre analysis with id: ${id}`);
+    return snapshot.exists ? DedarFirestoreManager.coachingViewModel(snapshot.id, snapshot.ref.path, snapshot.data()!) : null;
+  }
+
+  /** The client's newest coaching pre-analysis of either type (by "createdAt"), or null. */
+  async getPreviousPreCoachingAnalysis(clientId: string): Promise<CoachingPreAnalysisViewModel | null> {
+    log.i(`Start check if client with id: ${clientId} has any Pre Coaching Analysis`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const snapshot = await this.coachingPreAnalysesRef(uid, clientId, encryptor).orderBy('createdAt', 'desc').limit(1).get(this.readOptions);
+    log.i(`Stop check if client with id: ${clientId} has any Pre Coaching Analysis`);
+    const first = snapshot.docs[0];
+    return first ? DedarFirestoreManager.coachingViewModel(first.id, first.ref.path, first.data()) : null;
+  }
+
+  /** Stores a new business-coach pre-analysis under the client (with a fresh vector) without waiting for the write. */
+  async createBusinessCoachPreAnalysis(clientId: string, analysis: BusinessCoachPreAnalysis): Promise<BusinessCoachPreAnalysisViewModel> {
+    log.i(`Start save business coach pre analysis with data: ${analysis}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const id = this.newId();
+    const ref = this.businessCoachPreAnalysesRef(uid, clientId, encryptor).doc(id);
+    log.i(`docRef Path: ${ref.path}`);
+    this.issueSet(ref.path, analysis, this.businessCoachConverter(encryptor));
+    log.i(`End save coaching pre analysis docId: ${id}`);
+    return DedarFirestoreManager.businessCoachViewModel(id, ref.path, analysis);
+  }
+
+  /**
+   * Overwrites the whole document at the path (with a fresh vector) and waits for the write, which
+   * resolves once it is in the local cache, offline too. A failure is logged and not passed on.
+   */
+  async updateBusinessCoachPreAnalysis(analysis: BusinessCoachPreAnalysis, path: string): Promise<void> {
+    log.i(`Start update coaching pre analysis with data: ${analysis}`);
+    try {
+      const encryptor = await this.getEncryptor();
+      await this.firestore.doc(path).withConverter(this.businessCoachConverter(encryptor)).set(analysis);
+      log.i(`End update business coach pre analysis with data: ${analysis}`);
+    } catch (e) {
+      log.e('Update business coach pre analysis failed:', e);
+    }
+  }
+
+  /** The business-coach pre-analysis with this id; a missing or unreadable document fails. */
+  async fetchBusinessCoachPreAnalysisById(id: string, clientId: string): Promise<BusinessCoachPreAnalysisViewModel> {
+    log.i(`Start get Business coach pre analysis with id: ${id}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const snapshot = await this.businessCoachPreAnalysesRef(uid, clientId, encryptor).doc(id).get(this.readOptions);
+    log.i(`End get Business coach pre analysis with id: ${id}`);
+    if (!snapshot.exists) throw new DocumentMissingError(`Business coach pre-analysis ${id}`);
+    return DedarFirestoreManager.businessCoachViewModel(snapshot.id, snapshot.ref.path, snapshot.data()!);
+  }
+
+  /** The business-coach pre-analysis with this id, or null when the document is missing; an unreadable one fails. */
+  async fetchBusinessCoachPreAnalysis(id: string, clientId: string): Promise<BusinessCoachPreAnalysisViewModel | null> {
+    log.i(`Start get business coach pre analysis with id: ${id}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const snapshot = await this.businessCoachPreAnalysesRef(uid, clientId, encryptor).doc(id).get(this.readOptions);
+    log.i(`End get business coach pre analysis with id: ${id}`);
+    return snapshot.exists ? DedarFirestoreManager.businessCoachViewModel(snapshot.id, snapshot.ref.path, snapshot.data()!) : null;
+  }
+
+  /** The client's newest business-coach pre-analysis (by "createdAt"), or null. */
+  async getPreviousBusinessCoachPreAnalysis(clientId: string): Promise<BusinessCoachPreAnalysisViewModel | null> {
+    log.i(`Start check if client with id: ${clientId} has any Pre Coaching Analysis`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const snapshot = await this.businessCoachPreAnalysesRef(uid, clientId, encryptor).orderBy('createdAt', 'desc').limit(1).get(this.readOptions);
+    log.i(`Stop check if client with id: ${clientId} has any Pre Coaching Analysis`);
+    const first = snapshot.docs[0];
+    return first ? DedarFirestoreManager.businessCoachViewModel(first.id, first.ref.path, first.data()) : null;
+  }
+
+  // ---- single user-made entries ----------------------------------------------------------
+
+  private userEntryConverter(encryptor: BaseEncryptor): FirestoreDataConverter<DedarEntry> {
+    return {
+      toFirestore: (entry) => entry.toEncryptedJson(encryptor) as DocumentData,
+      fromFirestore: (snapshot) => DedarEntry.fromEncryptedJson(snapshot.data(), encryptor),
+    };
+  }
+
+  private userEntriesRef(uid: string, encryptor: BaseEncryptor): CollectionReference<DedarEntry> {
+    return this.userCollection(uid, FirestoreCollections.entries).withConverter(this.userEntryConverter(encryptor));
+  }
+
+  /** Stores the entry under a new id without waiting for the write; the id, or null (after one error line) on failure. */
+  async saveUserEntry(entry: DedarEntry): Promise<string | null> {
+    try {
+      log.i('Start save user entry');
+      const uid = await this.userId();
+      const encryptor = await this.getEncryptor();
+      const id = this.newId();
+      const ref = this.userEntriesRef(uid, encryptor).doc(id);
+      this.issueSet(ref.path, entry, this.userEntryConverter(encryptor));
+      log.i(`Saved user entry with path: ${ref.path}`);
+      return id;
+    } catch (e) {
+      log.e('Error while saving user entry:', e);
+      return null;
+    }
+  }
+
+  /** The user's entry with this id as a view model of source "user"; null (after one error line) when missing or unreadable. */
+  async fetchUserEntry(id: string): Promise<DedarEntryViewModel | null> {
+    try {
+      log.i(`Start fetch user entry for ${id}`);
+      const uid = await this.userId();
+      const encryptor = await this.getEncryptor();
+      const snapshot = await this.userEntriesRef(uid, encryptor).doc(id).get(this.readOptions);
+      if (!snapshot.exists) throw new DocumentMissingError(`User entry ${id}`);
+      log.i('Fetched user entry');
+      return new DedarEntryViewModel(snapshot.data()!, snapshot.ref.path, snapshot.id, ContentSource.user);
+    } catch (e) {
+      log.e(`Error while fetching user entry id: ${id} error:`, e);
+      return null;
+    }
+  }
+
+  /** A user entry's texts in the language, as the result screens show them; reads nothing. */
+  async fetchDedarEntryTextLocalization(entry: DedarEntryViewModel, language: string): Promise<DedarEntryTextLocalization> {
+    return userEntryTextLocalization(entry, language);
   }
 }

@@ -1,12 +1,16 @@
-// The untyped local box "preference_box", in which the identity backend's answers are cached.
-// It is opened once at start-up and kept for the whole application.
+// The untyped local box "preference_box", in which the identity backend's answers are cached
+// (the sign-in box storage, whose keys its base names). It is opened once at start-up and kept
+// for the whole application.
 import type { Box, BoxStore } from '../../../platform/box-store';
+import { DedarOAuthBoxStorage } from '../../../auth/dedar-oauth-box-storage';
 import { BoxNames } from './dedar-box-repository';
 
-export class DedarBoxStorage {
+export class DedarBoxStorage extends DedarOAuthBoxStorage {
   private static opened: Box | null = null;
 
-  protected constructor(protected readonly box: Box) {}
+  protected constructor(box: Box) {
+    super(box);
+  }
 
   /** The box the start-up opened, or null before. */
   static get preferenceBox(): Box | null {

@@ -11,6 +11,7 @@ import { CryptoRepository } from '../../repositories/crypto-repository/crypto-re
 import { MasterKeyRepository } from '../../repositories/master-key-repository';
 import { LoginBloc, LoginEvent, LoginState } from './login-bloc';
 import { User } from '../../common/models/firebase/user';
+import { UserProfile, UserProfileAddress, UserProfileFormatError } from '../../../auth/user-profile';
 
 const KEY = 'q83vEjRWeJASNFZ4kBI0VniQEjRWeJASNFZ4kBI0Vng=';
 const DEVICE_KEY = 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
@@ -29,7 +30,11 @@ interface Options {
   /** Answers of a key-exchange server behind the real client, in place of `backup` and `hashMatches`. */
   keyServer?: { exists: number; hash: number | 'no answer' };
   fetchUser?: () => Promise<unknown>;
+  /** The identity backend's answer through the profile manager (default: Anna's profile). */
+  profile?: () => Promise<UserProfile | null>;
 }
+
+const ANNA_PROFILE = new UserProfile({ country: 'DE', type: 'customer', firstName: 'Anna', address: new UserProfileAddress('Lindenweg 4', 'Bremen', '28195') });
 
 /** A key-exchange server over the real client; it records the paths it was asked for. */
 function keyExchange(answers: NonNullable<Options['keyServer']>) {
@@ -64,7 +69,7 @@ function setup(o: Options = {}) {
     startAppLogin: vi.fn(), stopAppLogin: vi.fn(), startSsoLogin: vi.fn(), stopSsoLogin: vi.fn(), startCheckMasterKey: vi.fn(), stopCheckMasterKey: vi.fn(),
   };
   const firestoreManager = { fetchUser: vi.fn(o.fetchUser ?? (async () => null)), createUserIfNotExist: vi.fn(async (_user: User) => undefined) };
-  const syncApiManager = { getProfile: vi.fn(async () => ({ firstName: 'Anna' })) };
+  const syncApiManager = { getProfile: vi.fn(o.profile ?? (async () => ANNA_PROFILE)) };
   const crashReporter = { setUserIdentifier: vi.fn() };
   const bloc = new LoginBloc({
     analytics,
@@ -162,12 +167,24 @@ describe('LoginBloc automatic sign-in', () => {
     t.bloc.add(LoginEvent.init());
     await t.settled();
     expect(t.syncApiManager.getProfile).toHaveBeenCalledWith({ dedarId: 'id-anna' });
-    expect(t.prefs.values.get('user_dedar_profile')).toEqual({ firstName: 'Anna' });
+    expect(t.prefs.values.get('user_dedar_profile')).toBe(ANNA_PROFILE);
     expect(t.firestoreManager.createUserIfNotExist).toHaveBeenCalledWith(new User());
     expect(t.firestoreManager.createUserIfNotExist.mock.calls[0][0].toJson()).toEqual({ isDemoUser: null, createdAt: null, isClientsMigrationDone: null, hasKorvane: null });
     const event = t.analytics.logEvent.mock.calls[0] as unknown as [{ name: string; params: { key: string; value: unknown }[] }];
     expect(event[0].name).toBe('login_finished');
     expect(event[0].params.map((p) => [p.key, p.value])).toEqual([['has_master_key', true], ['login_method', 1]]);
+  });
+
+  it.each([
+    { name: 'a profile the backend gives in a form that cannot be read', profile: () => Promise.reject(new UserProfileFormatError('the profile lacks the required key "address"')), logged: ['The identity profile could not be read: '] },
+    { name: 'no profile at all', profile: async () => null, logged: [] },
+  ])('goes on without storing a profile after $name', async ({ profile, logged }) => {
+    const t = setup({ user: annaUser(), prefs: storedAnna, backup: false, profile });
+    t.bloc.add(LoginEvent.init());
+    expect(await t.settled()).toEqual(LoginState.success('uid-anna', null));
+    expect(t.prefs.values.has('user_dedar_profile')).toBe(false);
+    expect(t.firestoreManager.createUserIfNotExist).toHaveBeenCalled();
+    expect(capture.errors.map((e) => e.message)).toEqual(logged);
   });
 
   it('goes on with an empty ID token when only the refresh token is left, and skips the account offline', async () => {

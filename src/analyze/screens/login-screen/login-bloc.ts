@@ -6,6 +6,7 @@ import { Bloc, union, type Emitter, type UnionOf } from '../../../platform/bloc'
 import type { DedarAnalyticsManager, PerformanceMonitoringRepository } from '../../../analytics';
 import type { DedarConnectivityService } from '../../../global/connectivity';
 import type { SignInPreferences } from '../../../auth/sign-in-preferences';
+import type { StoredUserProfile } from '../../../global/preferences';
 import type { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
 import type { CryptoRepository } from '../../repositories/crypto-repository/crypto-repository';
 import type { MasterKeyRepository } from '../../repositories/master-key-repository';
@@ -48,9 +49,10 @@ export interface LoginBlocDependencies {
   bottomNavigationManager: { init(): unknown };
   firestoreManager: { fetchUser(): Promise<unknown>; createUserIfNotExist(user: User): Promise<unknown> };
   firestoreSourceProvider: { switchToOnline(): unknown };
-  syncApiManager: { getProfile(args: { dedarId?: string | null }): Promise<unknown> };
+  /** The identity backend's profile; a profile it cannot read fails the call. */
+  syncApiManager: { getProfile(args: { dedarId?: string | null }): Promise<StoredUserProfile | null> };
   connectivity: Pick<DedarConnectivityService, 'checkConnectivity'>;
-  preferences: SignInPreferences & { saveUserProfile(profile: never): Promise<unknown> };
+  preferences: SignInPreferences & { saveUserProfile(profile: StoredUserProfile): Promise<unknown> };
   masterKeyRepository: Pick<MasterKeyRepository, 'checkMasterKeyExists' | 'validateMasterKeyHash'>;
   performance: Pick<PerformanceMonitoringRepository, 'startAppLogin' | 'stopAppLogin' | 'startSsoLogin' | 'stopSsoLogin' | 'startCheckMasterKey' | 'stopCheckMasterKey'>;
   /** The crash reporter's user identifier. */
@@ -153,8 +155,8 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         this.add(LoginEvent.checkMasterKey(e.idToken, e.firebaseUid));
         return;
       }
-      const profile = await this.deps.syncApiManager.getProfile({ dedarId: e.dedarId });
-      if (profile) await this.deps.preferences.saveUserProfile(profile as never);
+      const profile = await this.readProfile(e.dedarId);
+      if (profile) await this.deps.preferences.saveUserProfile(profile);
       await this.deps.bottomNavigationManager.init();
       const user = await this.deps.firestoreManager.fetchUser();
       if (!user) await this.deps.firestoreManager.createUserIfNotExist(new User());
@@ -163,6 +165,16 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       log.e('Error while preparing the user: ', error, stackOf(error));
       this.deps.performance.stopAppLogin();
       if (!this.isClosed) emit(LoginState.error(ErrorType.server, ''));
+    }
+  }
+
+  /** The identity profile; one the backend gives in a form that cannot be read counts as none. */
+  private async readProfile(dedarId: string): Promise<StoredUserProfile | null> {
+    try {
+      return await this.deps.syncApiManager.getProfile({ dedarId });
+    } catch (error) {
+      log.e('The identity profile could not be read: ', error);
+      return null;
     }
   }
 

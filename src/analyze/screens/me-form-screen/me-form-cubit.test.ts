@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../../global/logger/testing';
+import { UserProfileFormatError } from '../../../auth/user-profile';
 import { Client, ClientViewModel } from '../../common/models/firebase/client';
 import { isAdoptedProfileNoticeDue, MeFormCubit, MeFormState, type MeFormSources, type MeFormUserProfile, type MeFormVibrationViewModel } from './me-form-cubit';
 
@@ -85,10 +87,17 @@ describe('MeFormCubit.init', () => {
     expect(isAdoptedProfileNoticeDue(state)).toBe(false);
   });
 
-  it('an unreadable profile leaves the form editable', async () => {
-    const { sources } = fakeSources({ profile: new Error('profile without address') });
-    const state = await loaded(new MeFormCubit(sources));
-    expect(state.readOnlyFields).toEqual([]);
+  it('an unreadable profile leaves the form editable, with an error line', async () => {
+    const capture = captureLog();
+    try {
+      const { sources, writes } = fakeSources({ profile: new UserProfileFormatError('the profile lacks the required key "address"') });
+      const state = await loaded(new MeFormCubit(sources));
+      expect(state.readOnlyFields).toEqual([]);
+      expect(writes).toEqual([]);
+      expect(capture.errors.map((e) => e.message)).toEqual(['The identity profile could not be read']);
+    } finally {
+      capture.restore();
+    }
   });
 
   it('demo mode asks for no profile', async () => {

@@ -2,6 +2,7 @@
 // button, or (in the start flow) a continue button that leads to the dashboard.
 import { useEffect, useRef, useState } from 'react';
 import { assertNever, useBlocState, useCreateBloc } from '../../../platform/bloc';
+import { DedarSyncAPIManager } from '../../../auth';
 import { DedarSharedPreferences } from '../../../global/preferences';
 import { useT } from '../../../translation/dedar-translation';
 import { DedarAlertDialogButton, DedarButtonPrimary } from '../../../ui/widgets/buttons/dedar-buttons';
@@ -23,19 +24,16 @@ import { AppStartBloc, AppStartEvent } from '../app-start-screen/app-start-bloc'
 import { isAdoptedProfileNoticeDue, MeFormCubit, type MeFormSources, type MeFormState } from './me-form-cubit';
 import { ClientForm } from './own-client-form';
 
-/** The identity backend's profile of the signed-in user (offered once the identity client exists). */
-export const DedarSyncAPIManagerKey = new ServiceKey<MeFormSources['syncApiManager']>('DedarSyncAPIManager');
 /** The recorded vibrations of the clients (offered once the vibration records exist). */
 export const VibrationRepositoryKey = new ServiceKey<MeFormSources['vibrationRepository']>('VibrationRepository');
 
-const noProfile: MeFormSources['syncApiManager'] = { getProfile: async () => null };
 const noVibrations: MeFormSources['vibrationRepository'] = { fetchAll: async () => [] };
 
 /** What the profile form reads; the parts the composition root does not offer yet read as absent. */
 export function meFormSources(services: ServiceResolver): MeFormSources {
   return {
     firestoreManager: services.get(DedarFirestoreManager),
-    syncApiManager: services.has(DedarSyncAPIManagerKey) ? services.get(DedarSyncAPIManagerKey) : noProfile,
+    syncApiManager: services.get(DedarSyncAPIManager),
     preferences: services.get(DedarSharedPreferences),
     vibrationRepository: services.has(VibrationRepositoryKey) ? services.get(VibrationRepositoryKey) : noVibrations,
   };
@@ -154,7 +152,11 @@ export function MeFormContentBuilder({ cubit, isOnboarding }: { cubit: MeFormCub
     default:
       return assertNever(state);
   }
-  return <DedarScaffold testId="me-form-screen" appBar={<MeFormAppBar isDemoMode={state.isDemoMode} isOnboarding={isOnboarding} />} body={<div data-state={state.kind} data-testid="me-form-content" style={{ display: 'contents' }}>{body}</div>} />;
+  return <DedarScaffold testId="me-form-screen" appBar={<MeFormAppBar isDemoMode={state.isDemoMode} isOnboarding={isOnboarding} />} body={
+        <div data-state={state.kind} data-adopted-notice={isAdoptedProfileNoticeDue(state) ? 'due' : undefined} data-testid="me-form-content" style={{ display: 'contents' }}>
+          {body}
+        </div>
+      } />;
 }
 
 /** The profile page; `isOnboarding` only in the start flow. */

@@ -32,15 +32,16 @@ export interface DedarEntryTextLocalizationFields {
   backgroundInformation: string;
   title: string | null;
   parentTitle: string | null;
-  abbrevation: string;
-  attributes: string;
-  briefDescription: string;
-  detailedDescription: string;
-  explanation: string;
-  salesSkills: string;
-  strengths: string;
-  type: string;
-  weakness: string;
+  /** The property texts; a user entry's localisation leaves them null. */
+  abbrevation: string | null;
+  attributes: string | null;
+  briefDescription: string | null;
+  detailedDescription: string | null;
+  explanation: string | null;
+  salesSkills: string | null;
+  strengths: string | null;
+  type: string | null;
+  weakness: string | null;
 }
 
 /** Equal when the present and desired states and their descriptions are equal. */
@@ -52,15 +53,15 @@ export class DedarEntryTextLocalization implements Readonly<DedarEntryTextLocali
   readonly backgroundInformation: string;
   readonly title: string | null;
   readonly parentTitle: string | null;
-  readonly abbrevation: string;
-  readonly attributes: string;
-  readonly briefDescription: string;
-  readonly detailedDescription: string;
-  readonly explanation: string;
-  readonly salesSkills: string;
-  readonly strengths: string;
-  readonly type: string;
-  readonly weakness: string;
+  readonly abbrevation: string | null;
+  readonly attributes: string | null;
+  readonly briefDescription: string | null;
+  readonly detailedDescription: string | null;
+  readonly explanation: string | null;
+  readonly salesSkills: string | null;
+  readonly strengths: string | null;
+  readonly type: string | null;
+  readonly weakness: string | null;
 
   constructor(f: DedarEntryTextLocalizationFields) {
     this.presentState = f.presentState;

@@ -5,7 +5,7 @@ import type { DedarEntry } from './dedar-entry';
 import type { DedarNode } from './dedar-node';
 import type { DedarSymbol } from './dedar-symbol';
 import { DedarNodeReference } from './references';
-import type { DedarNodeTextLocalization } from './text-localizations';
+import type { DedarEntryTextLocalization, DedarNodeTextLocalization } from './text-localizations';
 
 /** A node with its document path, id and source ("system" or "user"). Equality is identity. */
 export class DedarNodeViewModel {
@@ -72,5 +72,28 @@ export class DedarCombinedNodeViewModel {
 
   equals(other: unknown): boolean {
     return other instanceof DedarCombinedNodeViewModel && other.nodeViewModel === this.nodeViewModel && other.localization.equals(this.localization);
+  }
+}
+
+/** An entry together with what a list shows of it; equal by value over the four fields. */
+export class DedarCombinedEntryViewModel {
+  constructor(
+    readonly entryViewModel: DedarEntryViewModel,
+    /** Its texts in the user's language. */
+    readonly localization: DedarEntryTextLocalization,
+    /** The first of the symbols that the entry's symbol references name. */
+    readonly symbolViewModel: DedarSymbolViewModel | null = null,
+    /** The icon key a list of program results shows for the entry; null elsewhere. */
+    readonly programIconKey: string | null = null,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof DedarCombinedEntryViewModel &&
+      other.entryViewModel.equals(this.entryViewModel) &&
+      other.localization.equals(this.localization) &&
+      (other.symbolViewModel === null || this.symbolViewModel === null ? other.symbolViewModel === this.symbolViewModel : other.symbolViewModel.equals(this.symbolViewModel)) &&
+      other.programIconKey === this.programIconKey
+    );
   }
 }

@@ -1,12 +1,22 @@
 // One change of a personal document, in users/{uid}/history.
+import { defineEnum, type EnumMember } from '../../../../global/enums';
 import { reqInt, reqText, type JsonMap } from './json-read';
 import { dateToInt, intToDate } from './stored-values';
 
-export const HistoryType = {
-  clientAnalysis: 'CLIENT_ANALYSIS',
+/** The kinds of document whose creation the demo mode notes; text form "HistoryType.clientAnalysis". */
+export const HistoryType = defineEnum('HistoryType', ['clientResonance', 'clientAnalysis', 'clientAuraPhoto']);
+export type HistoryType = EnumMember<typeof HistoryType>;
+
+const STORED_TYPES: Readonly<Record<HistoryType, string>> = {
   clientResonance: 'CLIENT_RESONANCE',
+  clientAnalysis: 'CLIENT_ANALYSIS',
   clientAuraPhoto: 'CLIENT_AURA_PHOTO',
-} as const;
+};
+
+/** The "type" a history entry stores for a kind. */
+export function historyTypeName(type: HistoryType): string {
+  return STORED_TYPES[type];
+}
 
 export const HistoryOperation = {
   create: 'CREATE',

@@ -65,7 +65,7 @@ export function userDatabaseWorld({ language = 'en' } = {}) {
     await act(async () => {
       void navigator.push(page, page, props).then((r) => results.push(r));
     });
-    // The page's code is loaded first (on a busy machine its import can take more than a second).
+    // The page's code is loaded first (a first import can take seconds on a busy worker).
     await waitFor(() => expect(navigator.currentPushedPages.length).toBe(before + 1), { timeout: 10_000 });
     await settle();
   }

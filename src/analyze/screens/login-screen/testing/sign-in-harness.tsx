@@ -1,5 +1,6 @@
 // Browser-test page of the sign-in: the sign-in page over the real sign-in service, key-exchange
-// client, preference store and secure store, with the start flow replaced by a step display.
+// client, identity-backend client, preference store and secure store, with the start flow
+// replaced by a step display.
 // It runs only against a backend with test hooks (it asks one of their routes first).
 import { createRoot } from 'react-dom/client';
 import { useSyncExternalStore } from 'react';
@@ -20,6 +21,11 @@ import { AuthenticationBloc, type AuthenticationState } from '../../../common/au
 import { AuthenticationRepository } from '../../../repositories/authentication-repository/authentication-repository';
 import { CryptoRepository } from '../../../repositories/crypto-repository/crypto-repository';
 import { MasterKeyRepository } from '../../../repositories/master-key-repository';
+import { IndexedDbBoxStore } from '../../../../platform/box-store';
+import { FetchHttpClient } from '../../../../platform/cloud-storage/http-client';
+import { DedarSync, DedarSyncAPIManager } from '../../../../auth';
+import { deploymentSettings } from '../../../app/config/deployment-settings';
+import { DedarBoxStorage } from '../../../repositories/dedar-box-repository';
 import { LoginScreen } from '../login-screen';
 import { LoginScreenServicesContext, type LoginScreenServices } from '../login-screen-services';
 
@@ -50,6 +56,10 @@ async function start(root: HTMLElement) {
   const connectivity = new DedarConnectivityPlusService(new BrowserConnectivity());
   const analytics = new DedarAnalyticsManager([new FirebaseAnalyticsWrapper(new LocalAnalytics())]);
   const repository = new AuthenticationRepository(connectivity, preferences, auth);
+  const boxStore = new IndexedDbBoxStore();
+  await boxStore.init();
+  const settings = deploymentSettings();
+  const identityBackend = new DedarSync(await DedarBoxStorage.init('', boxStore), origin, new FetchHttpClient(), { apiKey: settings.identityBackendKey, idToken: () => repository.getIdToken() });
   const crypto = new CryptoRepository(deviceKey);
   const authenticationBloc = new AuthenticationBloc(analytics, repository, { isDeviceConnected: false, disconnectDevice: async () => false }, preferences);
 
@@ -61,7 +71,7 @@ async function start(root: HTMLElement) {
     bottomNavigationManager: { init: () => undefined },
     firestoreManager: { fetchUser: async () => ({}), createUserIfNotExist: async () => undefined },
     firestoreSourceProvider: { switchToOnline: () => undefined },
-    syncApiManager: { getProfile: async () => null },
+    syncApiManager: new DedarSyncAPIManager(identityBackend, preferences),
     connectivity,
     preferences,
     masterKeyRepository: new MasterKeyRepository(origin),

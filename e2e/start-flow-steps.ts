@@ -1,0 +1,63 @@
+// Steps of the start flow as a user takes them, for browser tests that run the flow on a backend
+// of their own.
+import { expect, type Page } from '@playwright/test';
+
+export const rootState = (page: Page) => page.getByTestId('root-page').first();
+
+export async function passWelcome(page: Page): Promise<void> {
+  await expect(rootState(page)).toHaveAttribute('data-state', 'welcome', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Continue' }).click();
+}
+
+export async function passDisclaimer(page: Page): Promise<void> {
+  await expect(rootState(page)).toHaveAttribute('data-state', 'disclaimer', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'I understand' }).click();
+  await expect(rootState(page)).not.toHaveAttribute('data-state', 'disclaimer');
+}
+
+/** Ticks the consents, signs in at the provider's page as `name` and waits for its window to close. */
+export async function signInAs(page: Page, name: string): Promise<void> {
+  await expect(page.getByTestId('dedar-sso-login-screen')).toBeVisible();
+  for (const box of await page.getByRole('checkbox').all()) await box.click();
+  const popup = page.waitForEvent('popup');
+  await page.getByTestId('button_sso_login').click();
+  const provider = await popup;
+  const closed = provider.waitForEvent('close');
+  await provider.getByRole('button', { name: new RegExp(name) }).click();
+  await closed;
+}
+
+/** From the synchronisation step to the home tab, skipping the device. */
+export async function passStepsToHome(page: Page): Promise<void> {
+  await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByTestId('start-step-connection')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByTestId('me-form-screen')).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('me-form-continue').click();
+  await expect(rootState(page)).toHaveAttribute('data-state', 'home', { timeout: 15_000 });
+  await expect(page.getByTestId('tab-me')).toBeVisible();
+}
+
+/**
+ * Goes on to the home tab through whichever later steps the flow shows (the synchronisation, the
+ * device connection, the own-record form), as a user would: Continue, Skip, Continue.
+ */
+export async function goOnToHome(page: Page, timeout = 20_000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  const steps: Record<string, () => ReturnType<Page['getByRole']>> = {
+    synchronizeCloud: () => page.getByTestId('start-step-sync').getByRole('button', { name: 'Continue' }),
+    bluetoothConnection: () => page.getByRole('button', { name: 'Skip' }),
+    onboarding: () => page.getByTestId('me-form-continue'),
+  };
+  while (Date.now() < deadline) {
+    const state = (await rootState(page).getAttribute('data-state')) ?? '';
+    if (state === 'home') break;
+    const button = steps[state]?.();
+    // A step may go on by itself while it is being tapped: the loop looks again.
+    if (button && (await button.isVisible())) await button.click({ timeout: 2_000 }).catch(() => undefined);
+    else await page.waitForTimeout(200);
+  }
+  await expect(rootState(page)).toHaveAttribute('data-state', 'home');
+  await expect(page.getByTestId('tab-me')).toBeVisible();
+}

@@ -1,0 +1,2 @@
+export { AppUpdateCubit, AppUpdateState } from './app-update-cubit';
+export { AppUpdateNotice } from './app-update-notice';
