@@ -151,7 +151,9 @@ function installableApplication(): Plugin[] {
     },
     workbox: {
       // Fonts as WOFF2 only: every browser that runs service workers reads it.
-      globPatterns: ['**/*.{html,js,css,json,svg,png,jpg,jpeg,webp,gif,woff2,wav,mp3,ogg,riv,wasm,txt,md,pdf}'],
+      // The data bundles (res/bundle/) are shipped files too: a first launch that did not finish
+      // online loads them again at the next start, also offline.
+      globPatterns: ['**/*.{html,js,css,json,svg,png,jpg,jpeg,webp,gif,woff2,wav,mp3,ogg,riv,wasm,txt,md,pdf,zip,bundle}'],
       // The test pages of the browser tests are never part of the application (their code chunks
       // may be shared with it, and stay in).
       globIgnores: ['test-pages/**', '**/*.map', '**/*.gz', '**/*.br'],
