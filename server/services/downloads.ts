@@ -2,9 +2,10 @@
 //   GET /v0/b/{bucket}/o/{folder}%2F{file}?alt=media   the file, with a strong entity tag of its
 //       content; "if-none-match" naming that tag gets 304. Without "alt=media" the file's metadata.
 // Text files go compressed (Brotli or gzip) to a client that accepts it, with a weak tag of the
-// same content. The folders "locales", "global" and "dedar_programs" are served. A bucket's files live in the
-// data folder; the default bucket falls back to server/downloads/{folder}/ and then to the shipped
-// copies in public/res/{folder}/. Other buckets start empty (tests use their own).
+// same content. The folders "locales", "global" and "dedar_programs" are served. A bucket's files
+// live in the data folder; the default bucket falls back to server/downloads/{folder}/ and then to
+// the shipped copies in public/res/{folder}/. Other buckets start empty (tests use their own).
+// Objects below "users/" are the users' own files, answered by the user-storage stand-in.
 // With DEDAR_TEST_HOOKS=1, below "/__test/downloads/":
 //   PUT/DELETE "{bucket}/{folder}/{file}" replaces or removes a file of the data folder (raw body),
 //   GET "requests?bucket=…" lists the download requests seen.
@@ -48,6 +49,8 @@ export interface DownloadsServiceOptions {
   readonly defaultBucket?: string;
   /** Folders the default bucket falls back to, in order, each holding the download folders. */
   readonly seedDirs?: readonly string[];
+  /** Answers the objects below "users/" (the users' own files); without it they are not found. */
+  readonly userObjects?: { answerObject(req: FastifyRequest, reply: FastifyReply, bucket: string, path: string): Promise<FastifyReply> };
 }
 
 /** A file of a bucket, after checking every part of its name. */
@@ -233,7 +236,11 @@ export function downloadsPlugin(ctx: BackendContext, options: DownloadsServiceOp
   const compressed = new CompressedCopies();
   return async (app) => {
     acceptRawBodies(app);
-    app.all<{ Params: { bucket: string; object: string } }>('/v0/b/:bucket/o/:object', { bodyLimit: 1024 }, async (req, reply) => answerDownload(store, compressed, req, reply, req.params.bucket, req.params.object));
+    app.all<{ Params: { bucket: string; object: string } }>('/v0/b/:bucket/o/:object', { bodyLimit: 1024 }, async (req, reply) =>
+      options.userObjects && req.params.object.startsWith('users/')
+        ? options.userObjects.answerObject(req, reply, req.params.bucket, req.params.object)
+        : answerDownload(store, compressed, req, reply, req.params.bucket, req.params.object),
+    );
     if (!hooks) return;
     app.get<{ Querystring: { bucket?: string } }>(`${HOOK_BASE}requests`, async (req, reply) => {
       const bucket = typeof req.query.bucket === 'string' ? req.query.bucket : null;

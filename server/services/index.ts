@@ -5,6 +5,7 @@ import { keyExchangePlugin } from './key-exchange';
 import { firestorePlugin } from './firestore';
 import { remoteConfigPlugin } from './remote-config';
 import { downloadsPlugin } from './downloads';
+import { UserStorage } from './user-storage';
 import { routerTestSessionPlugin } from './router-test-session';
 import { manualsPlugin } from './manuals';
 import { identityBackendPlugin } from './identity-backend';
@@ -24,6 +25,7 @@ export interface PluginOptions {
  */
 export function createPlugins(ctx: BackendContext, options: PluginOptions = {}): BackendPlugin[] {
   const mailbox = options.mailbox ? new LocalMailbox() : undefined;
+  const userStorage = new UserStorage(ctx);
   return [
     tokensPlugin(ctx),
     oidcPlugin(ctx),
@@ -31,7 +33,8 @@ export function createPlugins(ctx: BackendContext, options: PluginOptions = {}):
     ...(mailbox ? [mailboxPlugin(mailbox)] : []),
     firestorePlugin(ctx),
     remoteConfigPlugin(ctx),
-    downloadsPlugin(ctx),
+    downloadsPlugin(ctx, { userObjects: userStorage }),
+    userStorage.plugin(),
     manualsPlugin(ctx),
     identityBackendPlugin(ctx),
     routerTestSessionPlugin(),

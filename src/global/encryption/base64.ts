@@ -13,30 +13,40 @@ const decodeTable = (() => {
   return table;
 })();
 
-function encodeWith(alphabet: string, bytes: Uint8Array): string {
-  let out = '';
+const asciiDecoder = new TextDecoder('latin1');
+const STANDARD_CODES = Uint8Array.from(STANDARD, (c) => c.charCodeAt(0));
+const URL_SAFE_CODES = Uint8Array.from(URL_SAFE, (c) => c.charCodeAt(0));
+const PAD = 61; // "="
+
+/** Writes the characters' codes into one buffer and reads it as text once (large files stay fast). */
+function encodeWith(alphabet: Uint8Array, bytes: Uint8Array): string {
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   let i = 0;
+  let o = 0;
   for (; i + 2 < bytes.length; i += 3) {
     const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += alphabet[(n >> 18) & 63] + alphabet[(n >> 12) & 63] + alphabet[(n >> 6) & 63] + alphabet[n & 63];
+    out[o++] = alphabet[(n >> 18) & 63];
+    out[o++] = alphabet[(n >> 12) & 63];
+    out[o++] = alphabet[(n >> 6) & 63];
+    out[o++] = alphabet[n & 63];
   }
   const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i] << 16;
-    out += `${alphabet[(n >> 18) & 63]}${alphabet[(n >> 12) & 63]}==`;
-  } else if (rest === 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    out += `${alphabet[(n >> 18) & 63]}${alphabet[(n >> 12) & 63]}${alphabet[(n >> 6) & 63]}=`;
+  if (rest > 0) {
+    const n = (bytes[i] << 16) | (rest === 2 ? bytes[i + 1] << 8 : 0);
+    out[o++] = alphabet[(n >> 18) & 63];
+    out[o++] = alphabet[(n >> 12) & 63];
+    out[o++] = rest === 2 ? alphabet[(n >> 6) & 63] : PAD;
+    out[o++] = PAD;
   }
-  return out;
+  return asciiDecoder.decode(out);
 }
 
 export function encodeBase64(bytes: Uint8Array): string {
-  return encodeWith(STANDARD, bytes);
+  return encodeWith(STANDARD_CODES, bytes);
 }
 
 export function encodeBase64Url(bytes: Uint8Array): string {
-  return encodeWith(URL_SAFE, bytes);
+  return encodeWith(URL_SAFE_CODES, bytes);
 }
 
 export class Base64FormatError extends Error {

@@ -39,7 +39,8 @@ export class CachedFile {
 /** What can be written: bytes, a blob or another cached file. */
 export type FileSource = Uint8Array | Blob | CachedFile;
 
-async function bytesOf(source: FileSource): Promise<Uint8Array> {
+/** The bytes of a file source. */
+export async function bytesOf(source: FileSource): Promise<Uint8Array> {
   if (ArrayBuffer.isView(source)) return new Uint8Array(source.buffer.slice(source.byteOffset, source.byteOffset + source.byteLength));
   if (source instanceof CachedFile) return source.readAsBytes();
   if (typeof source.arrayBuffer === 'function') return new Uint8Array(await source.arrayBuffer());

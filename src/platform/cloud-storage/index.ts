@@ -1,2 +1,3 @@
 export * from './cloud-storage';
 export * from './http-client';
+export * from './user-storage';

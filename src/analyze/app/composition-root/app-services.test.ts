@@ -14,6 +14,7 @@ import { DedarConnectionCubit } from '../../common/connection/dedar-connection-c
 import { DataBundleCubit } from '../../common/data-bundle';
 import { DedarDeepLinkManager } from '../../manager/deep-link';
 import { FirestoreSourceProvider } from '../../manager/firestore/firestore-source-provider';
+import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
 import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
 import { BottomNavigationManager } from '../../repositories/bottom-navigation-manager';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
@@ -160,5 +161,17 @@ describe('the composition root', () => {
     platform.networkChanges.next('wifi');
     expect(switched).toHaveBeenCalledTimes(1);
     expect(app.get(DataBundleCubit).isClosed).toBe(true);
+  });
+  it('makes the storage manager on first use over the file cache and the temporary directory', async () => {
+    const { app } = await setup();
+    app.build();
+    expect(app.isMade(DedarStorageManager)).toBe(false);
+    const manager = app.get(DedarStorageManager);
+    const file = await manager.createVibrationFile([7, 263]);
+    expect(file.path).toBe('/temp/temp.wav');
+    expect([...(await file.readAsBytes())]).toEqual([7, 7]);
+    // Without a signed-in user nothing is stored, and deleting a file still completes.
+    await expect(manager.uploadFile(new Uint8Array([1]))).rejects.toThrow('No user id is stored');
+    await expect(manager.deleteUserFile('x')).resolves.toBeUndefined();
   });
 });

@@ -18,6 +18,7 @@ import { DedarFirebaseMessagingManager } from '../../../global/messaging';
 import { DedarConnectivity, DedarGlobalDataDatabaseApi, DedarGlobalDataRepository, GlobalStrage } from '../../../global/global-data';
 import { DedarDownloadManager, DedarFileCacheManager, type BaseFileCacheManager } from '../../../global/file-cache';
 import { FetchHttpClient } from '../../../platform/cloud-storage/http-client';
+import { HttpUserCloudStorage } from '../../../platform/cloud-storage/user-storage';
 import { DedarSync, DedarSyncAPIManager } from '../../../auth';
 import { FetchAssetBundle } from '../../../translation/asset-bundle';
 import type { AuthPlatform } from '../../../platform/auth';
@@ -35,6 +36,7 @@ import { SupportedDeviceManager } from '../../common/connection/supported-device
 import { createJobConfigLocal, jobEventLogger, MeDashboardTrigger, OpenAppTrigger } from '../../common/job-scheduler';
 import { DedarDeepLinkManager, DeepLinkData } from '../../manager/deep-link';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
+import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
 import { FirestoreSourceProvider } from '../../manager/firestore/firestore-source-provider';
 import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
 import { BottomNavigationManager } from '../../repositories/bottom-navigation-manager';
@@ -144,6 +146,15 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
     // the shared content databases, read offline-first
     .firstUse(DedarCloudFirestoreRepository, (r) => new DedarCloudFirestoreRepository(platform.firestore, connectivity, r.get(DedarAnalyticsManager), r.get(DedarSharedPreferences)))
     .firstUse(FileCacheKey, () => DedarFileCacheManager.open(fields.documentsDirectory))
+    // the user's files, encrypted in cloud storage and kept decrypted in the file cache
+    .firstUse(DedarStorageManager, (r) => {
+      const deployment = fields.appConfig.deployment;
+      const storage = new HttpUserCloudStorage({
+        location: { origin: deployment.storageOrigin, bucket: deployment.storageBucket },
+        idToken: () => r.get(AuthenticationRepository).getIdToken(),
+      });
+      return new DedarStorageManager(r.get(DedarSharedPreferences), storage, r.get(FileCacheKey), fields.temporaryDirectory, connectivity);
+    })
     // the shared content kept current from the change log, with a downloader of its own
     .firstUse(
       SyncRepository,

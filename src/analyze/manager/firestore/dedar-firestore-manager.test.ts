@@ -7,6 +7,7 @@ import { EmbeddedFirestore } from '../../../platform/firestore/embedded-firestor
 import { FirebaseException, GetOptions, type DocumentData } from '../../../platform/firestore/firestore';
 import { MemoryRemoteStore } from '../../../platform/firestore/memory-remote-store';
 import { Client, CLIENT_ENCRYPTED_FIELDS } from '../../common/models/firebase/client';
+import { ClientFile } from '../../common/models/firebase/client-file';
 import { History } from '../../common/models/firebase/history';
 import { User } from '../../common/models/firebase/user';
 import { UserSettings } from '../../common/models/firebase/user-settings';
@@ -277,5 +278,28 @@ describe('history and document-cache helpers', () => {
     expect(infos()).toContain(`DocRef not in cache: users/${UID}/clients/none`);
     f.remote.reachable = false;
     await expect(f.manager.cacheDocRef(`users/${UID}/clients/x`)).rejects.toBeInstanceOf(FirebaseException);
+  });
+});
+
+describe('file records', () => {
+  it('createClientFile stores the record plain under users/uid/files and logs no field value; fetchClientFile reads it back, a missing one is null', async () => {
+    const f = fixture();
+    const record = new ClientFile({ title: 'Ada portrait.jpg', vector: 'AAECAwQFBgcICQoLDA0ODw==', url: `users/${UID}/file-1`, uuid: 'file-1', createdAt: at('20240305'), updatedAt: at('20240306') });
+    const { path } = await f.manager.createClientFile(record);
+    expect(path).toMatch(new RegExp(`^users/${UID}/files/\\d{13}[0-9a-f]{32}$`));
+    expect(await f.raw(path)).toEqual({ title: 'Ada portrait.jpg', vector: 'AAECAwQFBgcICQoLDA0ODw==', url: `users/${UID}/file-1`, type: null, uuid: 'file-1', createdAt: 20240305100000, updatedAt: 20240306100000 });
+    expect((await f.manager.fetchClientFile(path))?.equals(record)).toBe(true);
+    expect(await f.manager.fetchClientFile(`users/${UID}/files/none`)).toBeNull();
+    expect((await f.manager.fetchClientFiles()).map((c) => c.uuid)).toEqual(['file-1']);
+    const logged = logs.lines.map((l) => l.text).join('\n');
+    expect(logged).toContain('Start save ClientFile with data: ');
+    expect(logged).not.toContain('Ada');
+    expect(logged).not.toContain('AAECAwQFBgcICQoLDA0ODw==');
+  });
+
+  it('a record without its dates cannot be read', async () => {
+    const f = fixture();
+    await f.store.doc(`users/${UID}/files/broken`).set({ uuid: 'x', createdAt: 20240101000000 });
+    await expect(f.manager.fetchClientFile(`users/${UID}/files/broken`)).rejects.toThrow();
   });
 });

@@ -21,6 +21,7 @@ import {
 import { ANALYSIS_LIST_ENCRYPTED_FIELDS, AnalysisList, AnalysisViewModel } from '../../common/models/firebase/analysis-list';
 import { AURA_PHOTO_ENCRYPTED_FIELDS, AuraPhoto, AuraPhotoViewModel } from '../../common/models/firebase/aura-photo';
 import { Client, ClientViewModel, CLIENT_ENCRYPTED_FIELDS } from '../../common/models/firebase/client';
+import { ClientFile, CreateClientFileResponse } from '../../common/models/firebase/client-file';
 import {
   BUSINESS_COACH_PRE_ANALYSIS_ENCRYPTED_FIELDS,
   BusinessCoachPreAnalysis,
@@ -382,6 +383,42 @@ export class DedarFirestoreManager {
       }
     }
     log.i(`End update update databasesorder for all clients of a user with userId: ${uid}`);
+  }
+
+  // ---- file records ----------------------------------------------------------------------
+
+  private clientFileConverter(): FirestoreDataConverter<ClientFile> {
+    return this.plainConverter(ClientFile.fromJson, (f) => f.toJson());
+  }
+
+  /** Stores a new file record in users/uid/files without waiting for the write; gives its path. */
+  async createClientFile(clientFile: ClientFile): Promise<CreateClientFileResponse> {
+    // The record's generic text form names no field value.
+    log.i(`Start save ClientFile with data: ${String(clientFile)}`);
+    const uid = await this.userId();
+    const id = this.newId();
+    const ref = this.userCollection(uid, FirestoreCollections.files).doc(id).withConverter(this.clientFileConverter());
+    log.i(`docRef path: ${ref.path}`);
+    this.issueWrite(ref.set(clientFile), ref.path);
+    log.i(`End save ClientFile docId: ${id}`);
+    return new CreateClientFileResponse(ref.path);
+  }
+
+  /** The file record at a full document path, or null when there is none. */
+  async fetchClientFile(path: string): Promise<ClientFile | null> {
+    log.i(`Start fetch ClientFile with docRef: ${path}`);
+    const snapshot = await this.firestore.doc(path).withConverter(this.clientFileConverter()).get(this.readOptions);
+    log.i(`End fetch ClientFile with docRef: ${path} `);
+    return snapshot.exists ? (snapshot.data() ?? null) : null;
+  }
+
+  /** Every file record of the user, in the store's order. */
+  async fetchClientFiles(): Promise<ClientFile[]> {
+    log.i('Start fetch all client files');
+    const uid = await this.userId();
+    const snapshot = await this.userCollection(uid, FirestoreCollections.files).withConverter(this.clientFileConverter()).get(this.readOptions);
+    log.i('End fetch all client files');
+    return snapshot.docs.map((d) => d.data());
   }
 
   // ---- history ---------------------------------------------------------------------------
