@@ -1,0 +1,2 @@
+export * from './client-form-util';
+export * from './client-type-utils';
