@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Subject } from 'rxjs';
+import { ReplaySubject, Subject } from 'rxjs';
 import { DedarBluetoothHelper } from '../../../ble/dedar-bluetooth-helper';
 import { DeviceCommandError } from '../../../ble/link/device-command-error';
 import type { DedarStartResonanceAnalysisCommand } from '../../../ble-plugin/protocol/commands';
@@ -22,6 +22,10 @@ import { ResonanceAnalysisViewModel, ResonanceList } from '../../common/models/f
 import { UserSettings } from '../../common/models/firebase/user-settings';
 import { DedarEntryReference, DedarNodeReference } from '../../common/models/cloud-firestore/references';
 import { LongResonanceLists } from '../../manager/firestore/long-resonance-lists';
+import { RealDedarConnection } from '../../../ble/real-dedar-connection';
+import type { DedarDeviceLinkState } from '../../../ble/connection-state';
+import { BaseDedarDevice } from '../../../ble/device-kinds';
+import { createSimulatedBlePlugin, SIMULATED_DEDAR, type AnalysisStreamFault } from '../../../platform/ble-native';
 import { chunk, databaseNode } from '../../common/analysis-engine/testing/analysis-fixtures';
 import {
   createChunks,
@@ -29,6 +33,7 @@ import {
   ResonanceAnalysisError,
   ResonanceAnalysisProgressCubit,
   type ResonanceAnalysisProgressState,
+  type ResonanceEngineConnection,
 } from './resonance-analysis-progress-cubit';
 
 const finish = () => new DedarAnalysisFinishResponse();
@@ -87,10 +92,13 @@ interface SetupOptions {
   downloadFails?: boolean;
   moduleType?: 'dedarProgram' | 'resonance';
   selectedEntryGroups?: Record<string, string[]>;
+  /** Another device connection than the scripted one. */
+  device?: ResonanceEngineConnection;
 }
 
 function setup(o: SetupOptions = {}) {
   const connection = new ScriptedConnection();
+  const device = o.device ?? connection;
   const entryIds = ids(o.entries ?? 45);
   const node: DedarNodeViewModel = databaseNode({ id: 'node-1', entries: entryIds, title: 'Vitamins' });
   const entries: DedarEntryViewModel[] = chunk(...entryIds);
@@ -133,7 +141,7 @@ function setup(o: SetupOptions = {}) {
   const audio = { playSound: vi.fn(async () => undefined) };
   const startedAt = new Date(2026, 11, 27, 6, 0, 0);
   const engine = new ResonanceAnalysisProgressCubit(
-    { analytics, audio, connection, content, documents, longLists, performance },
+    { analytics, audio, connection: device, content, documents, longLists, performance },
     { clientId: 'client-1', languageKey: 'en', moduleType: o.moduleType ?? 'resonance', nodeRef: { id: 'node-1', source: 'system' }, startedFromScreen: '/clients/client-1/resonance', now: () => startedAt },
   );
   const states: ResonanceAnalysisProgressState[] = [];
@@ -436,6 +444,51 @@ describe('ResonanceAnalysisProgressCubit', () => {
       expect(t.stored).toHaveLength(0);
       await t.engine.close();
       expect(t.engine.isClosed).toBe(true);
+    });
+  });
+
+  describe('on the simulated device', () => {
+    async function simulatedDevice(faults: AnalysisStreamFault[]) {
+      const sim = createSimulatedBlePlugin({ faults: { analysisFaultsOf: { START_RELEVANT_ANALYSIS: faults } } });
+      const link = new RealDedarConnection(new ReplaySubject<DedarDeviceLinkState>(1), { channels: () => sim.channels });
+      const ready = link.initialize();
+      await vi.advanceTimersByTimeAsync(50);
+      await ready;
+      const connected = link.connectDevice(BaseDedarDevice({ name: SIMULATED_DEDAR.name, serial: SIMULATED_DEDAR.serial, id: SIMULATED_DEDAR.id }));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await connected).toBe(true);
+      return { sim, link };
+    }
+
+    it.each([
+      [[], 'finished'],
+      [['relevancesOutOfOrder'], 'finished'],
+      [['databaseIndexOutOfRange'], 'finished'],
+      [['databaseIndexRepeated'], 'finished'],
+      [['potencyZero'], 'finished'],
+      [['burst'], 'finished'],
+      [['relevancesOutOfOrder', 'databaseIndexRepeated', 'burst'], 'finished'],
+      [['noFinish'], 'error'],
+    ] as [AnalysisStreamFault[], string][])('answers spoiled by %j end %s', async (faults, outcome) => {
+      vi.useFakeTimers();
+      const { sim, link } = await simulatedDevice(faults);
+      const t = setup({ entries: 25, previous: previousList(5, ids(25)), device: link });
+      void t.engine.start();
+      await vi.advanceTimersByTimeAsync(RESONANCE_DEVICE_SILENCE_MS * 3);
+      const writes = sim.native.writes.filter((w) => w.command === 'START_RELEVANT_ANALYSIS');
+      expect(last(t).kind).toBe(outcome);
+      if (outcome === 'finished') {
+        expect(writes.map((w) => [...w.frame.slice(0, 4)])).toEqual([
+          [65, 0, 20, 20],
+          [65, 0, 5, 5],
+        ]);
+        expect(t.stored[0].result.resonances.map((r) => r.entryRef.id)).toEqual(ids(25));
+        expect(t.engine.receivedResponses).toBe(25);
+      } else {
+        expect(writes).toHaveLength(1);
+        expect(t.stored).toHaveLength(0);
+      }
+      await t.engine.close();
     });
   });
 });
