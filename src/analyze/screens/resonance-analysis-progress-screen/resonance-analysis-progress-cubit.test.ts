@@ -242,6 +242,18 @@ describe('ResonanceAnalysisProgressCubit', () => {
     expect(t.connection.commands).toHaveLength(0);
   });
 
+  it('ends with an error and sends no command when the database cannot be read', async () => {
+    const t = setup({ entries: 5 });
+    t.content.fetchAllEntriesOfNode.mockRejectedValue(new Error('unavailable'));
+    await t.engine.start();
+    expect(last(t)).toMatchObject({ kind: 'error', error: ResonanceAnalysisError.failed });
+    expect(t.connection.commands).toHaveLength(0);
+    const u = setup({ entries: 5 });
+    u.content.fetchNode.mockResolvedValue(null as unknown as DedarNodeViewModel);
+    await u.engine.start();
+    expect(last(u)).toMatchObject({ kind: 'error', error: ResonanceAnalysisError.noNode });
+  });
+
   it('starts the frame of a chunk of 20 with 65, 0, 20, 20, 1, 0, 0, 0, 0, 0 and the seed hash of client, title and texts', async () => {
     const t = setup({ entries: 20 });
     void t.engine.start();

@@ -46,6 +46,7 @@ export const RESONANCE_DEVICE_SILENCE_MS = 10_000;
 
 /** The messages of the `error` state besides the missing client. */
 export const ResonanceAnalysisError = {
+  failed: 'The analysis could not be run',
   noEntries: 'The database has no entries to analyse',
   noNode: 'The database could not be read',
   previousUnreadable: 'The previous analysis of this database could not be read',
@@ -194,7 +195,7 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
       performance.startAnalysisProcess();
       await this.analyseNextChunk(client);
     } catch (e) {
-      this.fail(e instanceof RunEnded ? e.reason : ResonanceAnalysisError.deviceFailed, e instanceof RunEnded ? undefined : e);
+      this.fail(e instanceof RunEnded ? e.reason : ResonanceAnalysisError.failed, e instanceof RunEnded ? undefined : e);
     }
   }
 
@@ -294,7 +295,7 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
     try {
       await this.analyseNextChunk(client);
     } catch (e) {
-      this.fail(ResonanceAnalysisError.deviceFailed, e);
+      this.fail(ResonanceAnalysisError.failed, e);
     }
   }
 
