@@ -79,8 +79,9 @@ describe('user storage stand-in', () => {
     const path = `users/${a.localId}/private`;
     await client(a.idToken).uploadString(path, 'AAAA');
     const other = client(b.idToken);
-    for (const call of [other.uploadString(path, 'BBBB'), other.getMetadata(path), other.getBytes(path, 100), other.delete(path)]) {
-      const e = await failure(call);
+    // One call at a time: a refusal that arrives before its promise is awaited counts as unhandled.
+    for (const call of [() => other.uploadString(path, 'BBBB'), () => other.getMetadata(path), () => other.getBytes(path, 100), () => other.delete(path)]) {
+      const e = await failure(call());
       expect([e.code, e.status]).toEqual(['unauthorized', 403]);
     }
     expect((await failure(client('not-a-token').getMetadata(path))).code).toBe('unauthenticated');

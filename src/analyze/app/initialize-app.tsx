@@ -32,6 +32,8 @@ import { SupportedDeviceManager } from '../common/connection/supported-device-ma
 import { ConnectionServicesContext, routerConnectionNavigation, type ConnectionServices } from '../common/device-connection/connection-services';
 import { PermissionHandler } from '../common/permissions/permission-handler';
 import { PictureSourceServicesContext, type PictureSourceServices } from '../common/utils/image-util';
+import { ClientPictureServicesContext, type ClientPictureServices } from '../common/image/client-picture-services';
+import { DedarStorageManager } from '../manager/storage/dedar-storage-manager';
 import { CameraRepository } from '../repositories/camera-repository/camera-repository';
 import { BaseDedarConnection } from '../../ble';
 import { appJobServices, registerJobs, type StickyNoteArea } from '../common/job-scheduler';
@@ -254,6 +256,14 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, platfor
     const preferences = services.get(DedarSharedPreferences);
     const permissions = new PermissionHandler(platform.permissions);
     const pictures: PictureSourceServices = { permissions, camera: new CameraRepository(platform.imagePicker) };
+    // The storage manager is made at the first picture, not at start-up.
+    const clientPictures: ClientPictureServices = {
+      firestoreManager: services.get(DedarFirestoreManager),
+      storageManager: {
+        uploadFile: (file) => services.get(DedarStorageManager).uploadFile(file),
+        downloadFile: (name, vector) => services.get(DedarStorageManager).downloadFile(name, vector),
+      },
+    };
     const connection: ConnectionServices = {
       connection: services.get(BaseDedarConnection),
       connectionBloc: services.get(ConnectionBloc),
@@ -268,7 +278,7 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, platfor
       navigation: routerConnectionNavigation(navigator, services.get(RouterUrlRepository)),
     };
     const appUpdate = platform.appUpdates ? new AppUpdateCubit(platform.appUpdates) : null;
-    return { analytics, authenticationBloc, bottomSticky, topSticky, login, jobs, signIn, localization, observer, connection, pictures, appUpdate };
+    return { analytics, authenticationBloc, bottomSticky, topSticky, login, jobs, signIn, localization, observer, connection, pictures, clientPictures, appUpdate };
   });
   useEffect(() => {
     const cubit = made.appUpdate;
@@ -294,6 +304,7 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, platfor
     [GooglePlayServiceManagerContext as React.Context<unknown>, services.get(DedarGooglePlayServiceManager)],
     [ConnectionServicesContext as React.Context<unknown>, made.connection],
     [PictureSourceServicesContext as React.Context<unknown>, made.pictures],
+    [ClientPictureServicesContext as React.Context<unknown>, made.clientPictures],
   ];
   let tree: ReactNode = (
     <AppLocalization {...made.localization}>

@@ -62,6 +62,14 @@ describe('value unions', () => {
     expect(String(Point({ x: 1, tags: ['a', 'b'] }))).toBe('Point(x: 1, tags: [a, b])');
   });
 
+  it('compares the identity fields by identity and every other field by value', () => {
+    const S = union('S', { v: (shared: { n: number }, tags: string[]) => ({ shared, tags }) }, { identity: ['shared'] });
+    const one = { n: 1 };
+    expect(S.v(one, ['a']).equals(S.v(one, ['a']))).toBe(true);
+    expect(S.v(one, ['a']).equals(S.v({ n: 1 }, ['a']))).toBe(false);
+    expect(S.v(one, ['a']).equals(S.v(one, ['b']))).toBe(false);
+  });
+
   it('match and switch are exhaustive', () => {
     const text = (s: CounterState) => match(s, { idle: () => 'idle', counting: (c) => `n=${c.value}` });
     expect(text(CounterState.counting(3, 'x'))).toBe('n=3');

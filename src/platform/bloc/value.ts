@@ -89,6 +89,8 @@ export interface UnionOptions {
   hidden?: readonly string[];
   /** The variant that is the union's plain form: its text form names no variant ("Name(field: …)"). */
   plain?: string;
+  /** Field names compared by identity, not by value (records that are shared, never copied). */
+  identity?: readonly string[];
 }
 
 type UnionBuilder<M extends Makers> = {
@@ -111,6 +113,7 @@ type UnionBuilder<M extends Makers> = {
  */
 export function union<M extends Makers>(name: string, makers: M, options: UnionOptions = {}): UnionBuilder<M> {
   const hidden = new Set(options.hidden ?? []);
+  const identity = new Set(options.identity ?? []);
   const proto = {
     equals(this: Fields, other: unknown): boolean {
       if (this === other) return true;
@@ -119,7 +122,10 @@ export function union<M extends Makers>(name: string, makers: M, options: UnionO
       const ka = Object.keys(this);
       const kb = Object.keys(other);
       if (ka.length !== kb.length) return false;
-      for (const k of ka) if (!valueEquals(this[k], (other as Fields)[k])) return false;
+      for (const k of ka) {
+        const same = identity.has(k) ? Object.is(this[k], (other as Fields)[k]) : valueEquals(this[k], (other as Fields)[k]);
+        if (!same) return false;
+      }
       return true;
     },
     copyWith(this: Fields, patch: Fields) {
