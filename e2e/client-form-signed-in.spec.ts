@@ -87,7 +87,7 @@ async function ownRecordPath(page: Page): Promise<string> {
         const open = indexedDB.open('dedar-firestore');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const all = open.result.transaction('docs').objectStore('docs').getAll();
+          const all = open.result.transaction('documents').objectStore('documents').getAll();
           all.onsuccess = () => {
             const mine = (all.result as { path: string; data: Record<string, unknown> | null }[]).find((r) => /^users\/[^/]+\/clients\/[^/]+$/.test(r.path) && r.data?.isMe === true);
             if (mine) resolve(mine.path);
