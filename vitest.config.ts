@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     // Cold imports and backend starts take seconds on a machine that runs other suites too.
     testTimeout: 15_000,
+    // The backend tests start a server (and its worker threads) in their set-up, which takes a while on a busy machine.
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
