@@ -6,7 +6,10 @@
 // (which works offline too). Deletes that an operation awaits also resolve after the local
 // delete, never only when the server answers, so no caller hangs offline. A write the server
 // later refuses is reported on `writeFailures`.
-import type { Observable } from 'rxjs';
+import { map, type Observable } from 'rxjs';
+import { AnalysisType } from '../../../global/enums';
+import { DateTimeIntegerConverter } from '../../../global/values';
+import type { ResonanceListType } from '../../common/models/firebase/resonance-list-type';
 import { log } from '../../../global/logger';
 import { AESEncryptor, type BaseEncryptor } from '../../../global/encryption';
 import {
@@ -557,6 +560,67 @@ export class DedarFirestoreManager {
       await this.createHistoryEntry(new History(new Date(), path, historyTypeName(type), HistoryOperation.create), uid);
     };
     note().catch((e: unknown) => log.e(`Error on noting the creation of ${path} in the history`, e));
+  }
+
+  // ---- lists of a window of dates (newest first, both ends included) ---------------------
+
+  /** A live query of the client's analysis lists of one type created between `from` and `to`; the stream reports metadata changes too. */
+  async streamAnalysisViewModelsByTypeBetweenDates(clientId: string, type: AnalysisType, from: Date, to: Date): Promise<Observable<AnalysisViewModel[]>> {
+    log.i(`Start fetch analysis for clientId: ${clientId} and analysisType: ${AnalysisType.text(type)}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const query = this.clientCollection(uid, clientId, FirestoreCollections.analysis)
+      .withConverter(this.analysisConverter(encryptor))
+      .where('type', '==', type)
+      .where('createdAt', '>=', DateTimeIntegerConverter.toJson(from))
+      .where('createdAt', '<=', DateTimeIntegerConverter.toJson(to))
+      .orderBy('createdAt', 'desc');
+    log.i(`End stream ${AnalysisType.text(type)} analysis`);
+    return query
+      .snapshots({ includeMetadataChanges: true })
+      .pipe(map((snapshot) => snapshot.docs.map((d) => { const l = d.data(); return new AnalysisViewModel(d.id, d.ref.path, l.createdAt, l.editedAt, l); })));
+  }
+
+  /** One read of the client's chakra analysis lists created between `from` and `to`. */
+  async fetchAnalysisViewModelsByTypeBetweenDates(clientId: string, from: Date, to: Date): Promise<AnalysisViewModel[]> {
+    log.i(`Start fetch generic analyses  for client: ${clientId}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const snapshot = await this.clientCollection(uid, clientId, FirestoreCollections.analysis)
+      .withConverter(this.analysisConverter(encryptor))
+      .where('type', '==', 'chakra')
+      .where('createdAt', '>=', DateTimeIntegerConverter.toJson(from))
+      .where('createdAt', '<=', DateTimeIntegerConverter.toJson(to))
+      .orderBy('createdAt', 'desc')
+      .get(this.readOptions);
+    return snapshot.docs.map((d) => { const l = d.data(); return new AnalysisViewModel(d.id, d.ref.path, l.createdAt, l.editedAt, l); });
+  }
+
+  /** A live query of the client's aura photos created between `from` and `to`. */
+  async streamAuraPhotoModelsByTypeBetweenDates(clientId: string, from: Date, to: Date): Promise<Observable<AuraPhotoViewModel[]>> {
+    log.i('Start fetch aura photo analyses');
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const query = this.auraPhotosRef(uid, clientId, encryptor)
+      .where('createdAt', '>=', DateTimeIntegerConverter.toJson(from))
+      .where('createdAt', '<=', DateTimeIntegerConverter.toJson(to))
+      .orderBy('createdAt', 'desc');
+    log.i('End fetch aura photo analyses');
+    return query.snapshots().pipe(map((snapshot) => snapshot.docs.map((d) => { const p = d.data(); return new AuraPhotoViewModel(d.id, d.ref.path, p.createdAt, p.editedAt, p); })));
+  }
+
+  /** A live query of the client's resonance lists of the given types created between `from` and `to`. */
+  async streamResonanceAnalysisViewModelsBetweenDates(clientId: string, types: readonly ResonanceListType[], from: Date, to: Date): Promise<Observable<ResonanceAnalysisViewModel[]>> {
+    log.i('Start stream resonance analysis');
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const query = this.resonanceRef(uid, clientId, encryptor)
+      .where('type', 'in', [...types])
+      .where('createdAt', '>=', DateTimeIntegerConverter.toJson(from))
+      .where('createdAt', '<=', DateTimeIntegerConverter.toJson(to))
+      .orderBy('createdAt', 'desc');
+    log.i('End stream resonance analysis');
+    return query.snapshots().pipe(map((snapshot) => snapshot.docs.map((d) => ResonanceAnalysisViewModel.of(d.id, d.ref.path, d.data()))));
   }
 
   // ---- aura photos -----------------------------------------------------------------------
