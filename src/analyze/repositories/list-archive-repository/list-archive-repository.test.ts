@@ -103,7 +103,10 @@ describe('ListArchiveRepository', () => {
     expect(store.queries).toHaveLength(0);
     await settle();
     expect(store.queries.map((q) => q.name)).toEqual(opened);
-    for (const q of store.queries) expect(q.args).toContain(START), expect(q.args).toContain(END), expect(q.args[0]).toBe('c7');
+    for (const q of store.queries) {
+      expect(q.args[0]).toBe('c7');
+      expect(q.args.slice(-2)).toEqual([START, END]);
+    }
     if (resonanceTypes) expect(store.last('resonance').args[1]).toEqual(resonanceTypes);
     expect(pushes).toEqual([]);
   });
