@@ -1,7 +1,8 @@
 // Analysis lists and aura photos of a seeded client in Chromium, against the local backend
 // (test page "analysis-records.html"): written offline and readable at once, stored at the
-// backend as field ciphertexts with one vector, noted in the history in the demo mode, and an
-// aura photo deleted offline while its chakra list stays.
+// backend as field ciphertexts with one vector, noted in the history by the application in the
+// demo mode (and by the backend otherwise), and an aura photo deleted offline while its chakra
+// list stays.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors } from './support';
@@ -98,8 +99,15 @@ test('an analysis list created offline is readable at once and reaches the backe
     ['entry-a', 0.87],
     ['entry-b', -0.25],
   ]);
-  // Outside the demo mode nothing is written to the history.
-  expect(await page.evaluate(() => window.recordsPage.history())).toEqual([]);
+  // Outside the demo mode the application writes nothing to the history: its one entry is the
+  // backend's own.
+  expect(await page.evaluate(() => window.recordsPage.history())).toEqual([{ docRef: path, type: 'CLIENT_ANALYSIS', operation: 'CREATE' }]);
+  const logged = await fetch(`${baseURL}/firestore/v1/documents:runQuery`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.idToken}` },
+    body: JSON.stringify({ query: { collection: `users/${session.uid}/history`, filters: [], orderBy: [], limit: null, startAfter: null } }),
+  });
+  expect(((await logged.json()) as { documents: { data: { docRef: string } }[] }).documents.map((d) => d.data.docRef)).toEqual([path]);
   await page.screenshot({ path: `${out}/screens/analysis-records-list.png` });
   expect(errors).toEqual([]);
 });

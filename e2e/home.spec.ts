@@ -105,11 +105,11 @@ async function fillProfile(page: Page) {
   await page.getByRole('button', { name: 'Date of birth' }).click();
   await page.getByTestId('birth-date-picker').fill('1985-06-01');
   await page.getByTestId('dedar-sheet-right').click();
-  await expect(page.getByTestId('client-form-birthday')).toHaveText('1985-06-01');
+  await expect(page.getByTestId('client-form-birthday').locator('input')).toHaveValue('1985-06-01');
   await page.getByRole('button', { name: 'Gender' }).click();
   await expect(page.getByTestId('dedar-sheet-right')).toBeVisible();
   await page.getByTestId('dedar-sheet-right').click();
-  await expect(page.getByTestId('client-form-gender')).toHaveText('Female');
+  await expect(page.getByTestId('client-form-gender').locator('input')).toHaveValue('Female');
   await page.waitForTimeout(400);
 }
 
@@ -127,10 +127,10 @@ async function storedClientDocuments(page: Page): Promise<StoredDocument[]> {
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const tx = db.transaction(['docs', 'writes']);
+          const tx = db.transaction(['documents', 'writes']);
           const out: StoredDocument[] = [];
           let left = 2;
-          for (const store of ['docs', 'writes']) {
+          for (const store of ['documents', 'writes']) {
             const all = tx.objectStore(store).getAll();
             all.onsuccess = () => {
               for (const row of all.result as StoredDocument[]) if (/^users\/[^/]+\/clients\/[^/]+$/.test(row.path)) out.push({ path: row.path, data: row.data });
@@ -178,7 +178,7 @@ test('a new demo user walks the start flow, fills the profile and lands on the d
   await expect(page.getByTestId('me-form-content').last()).toHaveAttribute('data-state', 'loaded');
   const firstName = page.getByRole('textbox', { name: 'First name', exact: true });
   await expect(firstName).toHaveValue('Dana');
-  await expect(page.getByTestId('client-form-gender')).toHaveText('Female');
+  await expect(page.getByTestId('client-form-gender').locator('input')).toHaveValue('Female');
   await expect(page.getByRole('button', { name: 'Leave demo mode' })).toBeVisible();
   await expect(page.getByRole('heading', { level: 1, name: 'DEMO ACCOUNT' })).toBeVisible();
   await firstName.fill('Daniela');
@@ -202,7 +202,7 @@ test('a new demo user walks the start flow, fills the profile and lands on the d
   await page.getByTestId('app-bar-profile-image').click();
   await expect(page.getByRole('textbox', { name: 'First name', exact: true })).toHaveValue('Daniela', { timeout: 15_000 });
   await expect(page.getByRole('textbox', { name: 'City', exact: true })).toHaveValue('Bremen');
-  await expect(page.getByTestId('client-form-birthday')).toHaveText('1985-06-01');
+  await expect(page.getByTestId('client-form-birthday').locator('input')).toHaveValue('1985-06-01');
   expect(errors).toEqual([]);
 });
 

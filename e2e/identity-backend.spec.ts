@@ -140,8 +140,8 @@ test('a single sign-on stores the identity profile, the form adopts its fields, 
     await expect(textbox(page, label)).toHaveValue(value);
     await expect(textbox(page, label)).not.toBeEditable();
   }
-  await expect(page.getByTestId('client-form-birthday')).toHaveText('1993-12-05');
-  await expect(page.getByTestId('client-form-gender')).toHaveText('Female');
+  await expect(page.getByTestId('client-form-birthday').locator('input')).toHaveValue('1993-12-05');
+  await expect(page.getByTestId('client-form-gender').locator('input')).toHaveValue('Female');
   await expect(page.getByRole('button', { name: 'Gender' })).toBeDisabled();
   await page.screenshot({ path: `${out}/screens/identity-profile-form.png` });
   await page.getByTestId('me-form-continue').click();

@@ -16,6 +16,7 @@ import { checkCollectionPath, checkDocumentPath, parentOf, pathSegments } from '
 import { checkFilter, runQuery, type QuerySpec } from '../../src/platform/firestore/query-engine';
 import { cleanData, deepMerge, type DocumentData } from '../../src/platform/firestore/values';
 import { HISTORY_COLLECTION, loadContentSeed, type ContentSeed } from './content-seed';
+import { changeOperation, userChangeEntry, userChangeOf } from './user-change-log';
 import { changeEntry, changeTypeOf, nextStamp, publishChanges, PUBLISH_SCHEMA, type PublishAnswer, type PublishRequest } from './change-log';
 
 /** Root collections every signed-in user may read and nobody may write. */
@@ -352,7 +353,9 @@ export class DocumentDatabase {
           return { ok: false, status: 403, code: 'permission-denied', message: 'Missing or insufficient permissions', document: mayRead(uid, w.path) ? now : null };
         }
         try {
-          return { ok: true, document: this.apply(w) };
+          const document = this.apply(w);
+          this.logUserChange(w, now.exists);
+          return { ok: true, document };
         } catch (e) {
           const err = e instanceof ApiError ? e : new ApiError(500, 'internal', 'The write failed');
           return { ok: false, status: err.status, code: err.code, message: err.message, document: mayRead(uid, w.path) ? now : null };
@@ -360,6 +363,15 @@ export class DocumentDatabase {
       }),
     );
     return { results };
+  }
+
+  /** Adds the entry of an applied write below a user document to that user's change log (see user-change-log.ts). */
+  private logUserChange(write: WireWrite, existed: boolean): void {
+    const change = userChangeOf(write.path);
+    const operation = change && changeOperation(write.kind === 'delete', existed);
+    if (!change || !operation) return;
+    const entry = userChangeEntry(change, new Date(), this.last, write.path, operation);
+    this.apply({ kind: 'set', path: entry.path, data: entry.data });
   }
 
   /** The stamp of the change-log entries of the write being made (see change-log.ts). */

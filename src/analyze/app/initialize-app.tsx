@@ -32,6 +32,8 @@ import { SupportedDeviceManager } from '../common/connection/supported-device-ma
 import { ConnectionServicesContext, routerConnectionNavigation, type ConnectionServices } from '../common/device-connection/connection-services';
 import { PermissionHandler } from '../common/permissions/permission-handler';
 import { PictureSourceServicesContext, type PictureSourceServices } from '../common/utils/image-util';
+import { ClientPictureServicesContext, type ClientPictureServices } from '../common/image/client-picture-services';
+import { DedarStorageManager } from '../manager/storage/dedar-storage-manager';
 import { CameraRepository } from '../repositories/camera-repository/camera-repository';
 import { BaseDedarConnection } from '../../ble';
 import { appJobServices, registerJobs, type StickyNoteArea } from '../common/job-scheduler';
@@ -61,6 +63,8 @@ import { DedarNavigator } from './dedar-navigator';
 import { signInStateOf, type SignInState } from './sign-in-state';
 import { embeddedPlatform, type StartUpPlatform } from './start-up-platform';
 import { testSignInState } from './test-sign-in';
+import { firstPageShown } from './first-page';
+import { holdTheTab, type TabGuardPlatform } from './tab-guard';
 
 export const START_UP_LINE = 'Environment var USE_FAKE_DEDAR: false - CRASHLYTICS_LOGGER_ENABLED: true';
 export const UNCAUGHT_ERROR = 'Uncaught error: ';
@@ -151,12 +155,35 @@ export async function startUp(platform: StartUpPlatform, appConfig: AppConfig = 
   return { root, element, fields: { appConfig, documentsDirectory, temporaryDirectory, language }, testSignIn: await testSignInState() };
 }
 
-/** Runs the start-up guarded and returns at once; the user interface starts at its end. */
+/** What the tab guard needs of the start-up platform and the page. */
+function tabGuardPlatform(platform: StartUpPlatform): TabGuardPlatform {
+  return {
+    tabLock: platform.tabLock,
+    bindToolkit: () => platform.bindToolkit(),
+    render: (element, view) => platform.render(element, view),
+    language: platform.platformLocaleName().replace(/_/g, '-'),
+    session: typeof sessionStorage === 'undefined' ? null : sessionStorage,
+    reload: () => location.reload(),
+  };
+}
+
+/**
+ * Runs the start-up guarded and returns at once; the user interface starts at its end. The tab
+ * runs the application only while it holds the tab lock: when another tab takes over, this
+ * tab's document store finishes its writes and closes first.
+ */
 export function initializeApp(platform: StartUpPlatform = embeddedPlatform()): void {
   installGuardedZone();
-  void startUp(platform)
-    .then((started) => platform.render(started.element, <MyApp {...started.fields} root={started.root} platform={platform} testSignIn={started.testSignIn} />))
-    .catch((error: unknown) => reportUncaughtError(error));
+  void holdTheTab(tabGuardPlatform(platform), () => platform.firestore.terminate())
+    .then(async (hold) => {
+      const started = await startUp(platform);
+      // A tab that another one replaced while it started shows that page, not the application.
+      if (!hold.replaced) platform.render(started.element, <MyApp {...started.fields} root={started.root} platform={platform} testSignIn={started.testSignIn} />);
+    })
+    .catch((error: unknown) => {
+      reportUncaughtError(error);
+      firstPageShown();
+    });
 }
 
 /** The process entry: one developer-log line, then the guarded start-up. */
@@ -254,6 +281,14 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, platfor
     const preferences = services.get(DedarSharedPreferences);
     const permissions = new PermissionHandler(platform.permissions);
     const pictures: PictureSourceServices = { permissions, camera: new CameraRepository(platform.imagePicker) };
+    // The storage manager is made at the first picture, not at start-up.
+    const clientPictures: ClientPictureServices = {
+      firestoreManager: services.get(DedarFirestoreManager),
+      storageManager: {
+        uploadFile: (file) => services.get(DedarStorageManager).uploadFile(file),
+        downloadFile: (name, vector) => services.get(DedarStorageManager).downloadFile(name, vector),
+      },
+    };
     const connection: ConnectionServices = {
       connection: services.get(BaseDedarConnection),
       connectionBloc: services.get(ConnectionBloc),
@@ -268,7 +303,7 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, platfor
       navigation: routerConnectionNavigation(navigator, services.get(RouterUrlRepository)),
     };
     const appUpdate = platform.appUpdates ? new AppUpdateCubit(platform.appUpdates) : null;
-    return { analytics, authenticationBloc, bottomSticky, topSticky, login, jobs, signIn, localization, observer, connection, pictures, appUpdate };
+    return { analytics, authenticationBloc, bottomSticky, topSticky, login, jobs, signIn, localization, observer, connection, pictures, clientPictures, appUpdate };
   });
   useEffect(() => {
     const cubit = made.appUpdate;
@@ -294,6 +329,7 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, platfor
     [GooglePlayServiceManagerContext as React.Context<unknown>, services.get(DedarGooglePlayServiceManager)],
     [ConnectionServicesContext as React.Context<unknown>, made.connection],
     [PictureSourceServicesContext as React.Context<unknown>, made.pictures],
+    [ClientPictureServicesContext as React.Context<unknown>, made.clientPictures],
   ];
   let tree: ReactNode = (
     <AppLocalization {...made.localization}>

@@ -51,6 +51,7 @@ import { MasterKeyRepository, VerificationCodeRepository } from '../../repositor
 import { OnboardingRepository } from '../../repositories/onboarding-repository/onboarding-repository';
 import { PlatformRepository } from '../../repositories/platform-repository/platform-repository';
 import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { VibrationRepository } from '../../repositories/vibration-repository';
 import { SyncRepository } from '../../repositories/sync-repository';
 import { AppStartBloc } from '../../screens/app-start-screen/app-start-bloc';
 import { LanguageCubit } from '../../screens/language-screen/language-cubit';
@@ -182,6 +183,7 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
     .firstUse(RouterUrlRepository, () => new RouterUrlRepository(views.navigator))
     .firstUse(DedarOpenStoreRepository, () => new DedarOpenStoreRepository(new PlayStorePage(platform.urlLauncher)))
     .firstUse(DemoModeRepository, (r) => new DemoModeRepository(r.get(RemoteConfigManager), r.get(DedarFirestoreManager), r.get(DedarSharedPreferences)))
+    .firstUse(VibrationRepository, (r) => new VibrationRepository(r.get(DedarFirestoreManager)))
     .atOnce(
       DedarFirebaseMessagingManager,
       () => new DedarFirebaseMessagingManager(platform.messaging),

@@ -7,6 +7,7 @@ import { EmbeddedFirestore } from '../../../platform/firestore/embedded-firestor
 import { FirebaseException, GetOptions, type DocumentData } from '../../../platform/firestore/firestore';
 import { MemoryRemoteStore } from '../../../platform/firestore/memory-remote-store';
 import { Client, CLIENT_ENCRYPTED_FIELDS } from '../../common/models/firebase/client';
+import { DeviceInfo, Feedback } from '../../common/models/firebase/feedback';
 import { ClientFile } from '../../common/models/firebase/client-file';
 import { History } from '../../common/models/firebase/history';
 import { User } from '../../common/models/firebase/user';
@@ -278,6 +279,32 @@ describe('history and document-cache helpers', () => {
     expect(infos()).toContain(`DocRef not in cache: users/${UID}/clients/none`);
     f.remote.reachable = false;
     await expect(f.manager.cacheDocRef(`users/${UID}/clients/x`)).rejects.toBeInstanceOf(FirebaseException);
+  });
+});
+
+describe('saveFeedback', () => {
+  const feedback = () =>
+    new Feedback({ subject: 'general', description: 'Works well', langCode: 'en_US', device: new DeviceInfo({ model: 'P1' }), version: '1.0.0', buildNumber: '1', createdAt: '2024-05-01T10:20:30.000', userId: UID });
+
+  it('queues the feedback plain into the root collection "feedback" and answers true, also when the server refuses it later', async () => {
+    const f = fixture();
+    f.remote.refuse = (w) => (w.path.startsWith('feedback/') ? 'only the own documents' : null);
+    const failure = firstValueFrom(f.manager.writeFailures);
+    expect(await f.manager.saveFeedback(feedback())).toBe(true);
+    expect((await failure).path).toMatch(/^feedback\/[^/]+$/);
+    await f.store.disableNetwork();
+    expect(await f.manager.saveFeedback(feedback())).toBe(true);
+    const cached = await f.store.collection('feedback').get(GetOptions.cache);
+    const stored = cached.docs.map((d) => d.data());
+    expect(stored.at(-1)).toMatchObject({ subject: 'general', description: 'Works well', read: false, device: { model: 'P1' } });
+    expect(stored.at(-1)).not.toHaveProperty('vector');
+  });
+
+  it('answers false, with an error line, only when the write cannot be queued', async () => {
+    const f = fixture();
+    const broken = new DedarFirestoreManager({ ...f.store, doc: () => { throw new Error('store closed'); } } as unknown as EmbeddedFirestore, { readUserId: async () => UID, readAesMasterKey: async () => KEY }, new FirestoreSourceProvider(f.store, new ManualConnectivityService('wifi'), false));
+    expect(await broken.saveFeedback(feedback())).toBe(false);
+    expect(errors()).toContain('Failed to send feedback');
   });
 });
 

@@ -7,9 +7,6 @@
 // delete, never only when the server answers, so no caller hangs offline. A write the server
 // later refuses is reported on `writeFailures`.
 import { map, type Observable } from 'rxjs';
-import { AnalysisType } from '../../../global/enums';
-import { DateTimeIntegerConverter } from '../../../global/values';
-import type { ResonanceListType } from '../../common/models/firebase/resonance-list-type';
 import { log } from '../../../global/logger';
 import { AESEncryptor, type BaseEncryptor } from '../../../global/encryption';
 import {
@@ -17,8 +14,11 @@ import {
   type CollectionReference,
   type DocumentData,
   type DocumentReference,
+  type DocumentSnapshot,
   type Firestore,
   type FirestoreDataConverter,
+  type Query,
+  type QuerySnapshot,
   type RejectedWrite,
 } from '../../../platform/firestore/firestore';
 import { ANALYSIS_LIST_ENCRYPTED_FIELDS, AnalysisList, AnalysisViewModel } from '../../common/models/firebase/analysis-list';
@@ -33,6 +33,13 @@ import {
   CoachingPreAnalysisViewModel,
   CoachPreAnalysis,
 } from '../../common/models/firebase/coach-pre-analysis';
+import { BaseAnalysisViewModel } from '../../common/models/firebase/base-analysis-view-model';
+import { ClientActivityType, clientActivityTypeOfHistory } from '../../common/models/firebase/client-activity-type';
+import { PaginatedResult } from '../../common/models/firebase/paginated-result';
+import type { ResonanceListType } from '../../common/models/firebase/resonance-list-type';
+import { DedarNodeReference } from '../../common/models/cloud-firestore/references';
+import { AnalysisType } from '../../../global/enums';
+import { DateTimeExtension } from '../../common/utils/date-time-util';
 import { History, HistoryOperation, historyTypeName, type HistoryType } from '../../common/models/firebase/history';
 import type { JsonMap } from '../../common/models/firebase/json-read';
 import { MERIDIAN_PRE_ANALYSIS_ENCRYPTED_FIELDS, MeridianPreAnalysis, MeridianPreAnalysisViewModel } from '../../common/models/firebase/meridian-pre-analysis';
@@ -42,6 +49,7 @@ import { generateUuid } from '../../common/models/firebase/stored-values';
 import { SURVEY_REPORT_ENCRYPTED_FIELDS, SurveyReport, SurveyReportViewModel } from '../../common/models/firebase/survey-report';
 import { User } from '../../common/models/firebase/user';
 import { userEntryTextLocalization } from '../../common/models/firebase/user-entry-texts';
+import { Feedback } from '../../common/models/firebase/feedback';
 import { ContentSource, DedarEntry, DedarEntryViewModel, type DedarEntryTextLocalization } from '../../common/models/cloud-firestore';
 import { USER_DOCUMENT_ORDER_FIELDS, USER_SETTINGS_ENCRYPTED_FIELDS, UserSettings } from '../../common/models/firebase/user-settings';
 import type { FirestoreSourceProvider } from './firestore-source-provider';
@@ -63,6 +71,11 @@ export const FirestoreCollections = {
   entries: 'entries',
   feedback: 'feedback',
 } as const;
+
+/** The history kinds that the pages of the list tab show. */
+const HISTORY_PAGE_KINDS = ['CLIENT_ANALYSIS', 'CLIENT_RESONANCE', 'CLIENT_AURA_PHOTO'];
+/** Entries on one page of the history. */
+export const HISTORY_PAGE_SIZE = 20;
 
 /** What the manager needs of the preference store. */
 export interface FirestoreManagerPreferences {
@@ -562,67 +575,6 @@ export class DedarFirestoreManager {
     note().catch((e: unknown) => log.e(`Error on noting the creation of ${path} in the history`, e));
   }
 
-  // ---- lists of a window of dates (newest first, both ends included) ---------------------
-
-  /** A live query of the client's analysis lists of one type created between `from` and `to`; the stream reports metadata changes too. */
-  async streamAnalysisViewModelsByTypeBetweenDates(clientId: string, type: AnalysisType, from: Date, to: Date): Promise<Observable<AnalysisViewModel[]>> {
-    log.i(`Start fetch analysis for clientId: ${clientId} and analysisType: ${AnalysisType.text(type)}`);
-    const uid = await this.userId();
-    const encryptor = await this.getEncryptor();
-    const query = this.clientCollection(uid, clientId, FirestoreCollections.analysis)
-      .withConverter(this.analysisConverter(encryptor))
-      .where('type', '==', type)
-      .where('createdAt', '>=', DateTimeIntegerConverter.toJson(from))
-      .where('createdAt', '<=', DateTimeIntegerConverter.toJson(to))
-      .orderBy('createdAt', 'desc');
-    log.i(`End stream ${AnalysisType.text(type)} analysis`);
-    return query
-      .snapshots({ includeMetadataChanges: true })
-      .pipe(map((snapshot) => snapshot.docs.map((d) => { const l = d.data(); return new AnalysisViewModel(d.id, d.ref.path, l.createdAt, l.editedAt, l); })));
-  }
-
-  /** One read of the client's chakra analysis lists created between `from` and `to`. */
-  async fetchAnalysisViewModelsByTypeBetweenDates(clientId: string, from: Date, to: Date): Promise<AnalysisViewModel[]> {
-    log.i(`Start fetch generic analyses  for client: ${clientId}`);
-    const uid = await this.userId();
-    const encryptor = await this.getEncryptor();
-    const snapshot = await this.clientCollection(uid, clientId, FirestoreCollections.analysis)
-      .withConverter(this.analysisConverter(encryptor))
-      .where('type', '==', 'chakra')
-      .where('createdAt', '>=', DateTimeIntegerConverter.toJson(from))
-      .where('createdAt', '<=', DateTimeIntegerConverter.toJson(to))
-      .orderBy('createdAt', 'desc')
-      .get(this.readOptions);
-    return snapshot.docs.map((d) => { const l = d.data(); return new AnalysisViewModel(d.id, d.ref.path, l.createdAt, l.editedAt, l); });
-  }
-
-  /** A live query of the client's aura photos created between `from` and `to`. */
-  async streamAuraPhotoModelsByTypeBetweenDates(clientId: string, from: Date, to: Date): Promise<Observable<AuraPhotoViewModel[]>> {
-    log.i('Start fetch aura photo analyses');
-    const uid = await this.userId();
-    const encryptor = await this.getEncryptor();
-    const query = this.auraPhotosRef(uid, clientId, encryptor)
-      .where('createdAt', '>=', DateTimeIntegerConverter.toJson(from))
-      .where('createdAt', '<=', DateTimeIntegerConverter.toJson(to))
-      .orderBy('createdAt', 'desc');
-    log.i('End fetch aura photo analyses');
-    return query.snapshots().pipe(map((snapshot) => snapshot.docs.map((d) => { const p = d.data(); return new AuraPhotoViewModel(d.id, d.ref.path, p.createdAt, p.editedAt, p); })));
-  }
-
-  /** A live query of the client's resonance lists of the given types created between `from` and `to`. */
-  async streamResonanceAnalysisViewModelsBetweenDates(clientId: string, types: readonly ResonanceListType[], from: Date, to: Date): Promise<Observable<ResonanceAnalysisViewModel[]>> {
-    log.i('Start stream resonance analysis');
-    const uid = await this.userId();
-    const encryptor = await this.getEncryptor();
-    const query = this.resonanceRef(uid, clientId, encryptor)
-      .where('type', 'in', [...types])
-      .where('createdAt', '>=', DateTimeIntegerConverter.toJson(from))
-      .where('createdAt', '<=', DateTimeIntegerConverter.toJson(to))
-      .orderBy('createdAt', 'desc');
-    log.i('End stream resonance analysis');
-    return query.snapshots().pipe(map((snapshot) => snapshot.docs.map((d) => ResonanceAnalysisViewModel.of(d.id, d.ref.path, d.data()))));
-  }
-
   // ---- aura photos -----------------------------------------------------------------------
 
   private auraPhotoConverter(encryptor: BaseEncryptor): FirestoreDataConverter<AuraPhoto> {
@@ -812,6 +764,201 @@ export class DedarFirestoreManager {
     log.i(`End get Survey Report with id: ${id}`);
     if (!snapshot.exists) throw new DocumentMissingError(`Survey report ${id}`);
     return new SurveyReportViewModel(snapshot.id, snapshot.ref.path, snapshot.data()!);
+  }
+
+  // ---- queries across analyses -----------------------------------------------------------
+
+  /**
+   * One page of 20 of the user's history of analysis lists, resonance lists and aura photos:
+   * of every client newest first, or of one client (every change below its document, by
+   * document path, then newest first). The page starts after `lastDocument` when one is given;
+   * an empty page (with `lastDocument` null) means there are no more entries.
+   */
+  async fetchPaginateHistory(clientId?: string | null, lastDocument?: DocumentSnapshot<unknown> | null): Promise<PaginatedResult<History>> {
+    log.i('Start fetching paginated analysis and resonance details');
+    const uid = await this.userId();
+    let query: Query<History> = this.historyRef(uid);
+    if (clientId) {
+      const prefix = [FirestoreCollections.users, uid, FirestoreCollections.clients, clientId].join('/');
+      log.i(prefix);
+      query = query
+        .orderBy('docRef', 'desc')
+        .orderBy('createdAt', 'desc')
+        .where('docRef', '>=', prefix)
+        .where('docRef', '<', `${prefix}z`)
+        .where('type', 'in', HISTORY_PAGE_KINDS);
+    } else {
+      query = query.where('type', 'in', HISTORY_PAGE_KINDS).orderBy('createdAt', 'desc');
+    }
+    query = query.limit(HISTORY_PAGE_SIZE);
+    if (lastDocument) query = query.startAfterDocument(lastDocument);
+    log.i(`Fetching data from users/${uid}/history/`);
+    const snapshot = await query.get(this.readOptions);
+    return new PaginatedResult(
+      snapshot.docs.map((d) => d.data()),
+      snapshot.docs.length > 0 ? snapshot.docs[snapshot.docs.length - 1] : null,
+    );
+  }
+
+  /**
+   * The documents behind history entries, read from the local cache all at once, in the order of
+   * the entries: deleted documents, other kinds and documents that cannot be read are left out.
+   */
+  async fetchHistoryAnalysisAndResonanceDetails(histories: readonly History[]): Promise<BaseAnalysisViewModel[]> {
+    const loaded = await Promise.all(
+      histories.map(async (h) => {
+        try {
+          if (h.operation === HistoryOperation.delete) return null;
+          return await this.fetchAnalysisWithDocRef(h.docRef, clientActivityTypeOfHistory(h.type));
+        } catch (e) {
+          log.e('Error fetching document details', e, e instanceof Error ? e.stack : undefined);
+          return null;
+        }
+      }),
+    );
+    return loaded.filter((vm): vm is BaseAnalysisViewModel => vm !== null);
+  }
+
+  /** The analysis document at a full path from the local cache, as the view model of its kind; null when missing, unreadable or of no kind. */
+  async fetchAnalysisWithDocRef(path: string, kind: ClientActivityType | null): Promise<BaseAnalysisViewModel | null> {
+    try {
+      const encryptor = await this.getEncryptor();
+      log.i(`Fetching document at ${path}`);
+      const ref = this.firestore.doc(path);
+      switch (kind) {
+        case 'clientAnalysis': {
+          const snapshot = await ref.withConverter(this.analysisConverter(encryptor)).get(GetOptions.cache);
+          if (!snapshot.exists) return null;
+          const list = snapshot.data()!;
+          return new AnalysisViewModel(snapshot.id, path, list.createdAt, list.editedAt, list);
+        }
+        case 'clientResonance': {
+          const snapshot = await ref.withConverter(this.resonanceConverter(encryptor)).get(GetOptions.cache);
+          if (!snapshot.exists) return null;
+          return ResonanceAnalysisViewModel.of(snapshot.id, path, snapshot.data()!);
+        }
+        case 'clientAuraPhoto': {
+          const snapshot = await ref.withConverter(this.auraPhotoConverter(encryptor)).get(GetOptions.cache);
+          if (!snapshot.exists) return null;
+          const photo = snapshot.data()!;
+          return new AuraPhotoViewModel(snapshot.id, path, photo.createdAt, photo.editedAt, photo);
+        }
+        case null:
+          return null;
+      }
+    } catch (e) {
+      log.e('Error fetching document', e, e instanceof Error ? e.stack : undefined);
+      return null;
+    }
+  }
+
+  private static analysisViewModels(snapshot: QuerySnapshot<AnalysisList>): AnalysisViewModel[] {
+    return snapshot.docs.map((d) => {
+      const list = d.data();
+      return new AnalysisViewModel(d.id, d.ref.path, list.createdAt, list.editedAt, list);
+    });
+  }
+
+  private static resonanceViewModels(snapshot: QuerySnapshot<ResonanceList>): ResonanceAnalysisViewModel[] {
+    return snapshot.docs.map((d) => ResonanceAnalysisViewModel.of(d.id, d.ref.path, d.data()));
+  }
+
+  /**
+   * The client's lists of one type created between the two dates (both included), newest first, as
+   * a live stream that also sends when only the pending-write or from-cache state changes.
+   */
+  async streamAnalysisViewModelsByTypeBetweenDates(clientId: string, type: AnalysisType, from: Date, to: Date): Promise<Observable<AnalysisViewModel[]>> {
+    log.i(`Start fetch analysis for clientId: ${clientId} and analysisType: ${AnalysisType.text(type)}`);
+    const encryptor = await this.getEncryptor();
+    const uid = await this.userId();
+    const stream = this.clientCollection(uid, clientId, FirestoreCollections.analysis)
+      .withConverter(this.analysisConverter(encryptor))
+      .where('type', '==', type)
+      .where('createdAt', '>=', DateTimeExtension.toIntDateTime(from))
+      .where('createdAt', '<=', DateTimeExtension.toIntDateTime(to))
+      .orderBy('createdAt', 'desc')
+      .snapshots({ includeMetadataChanges: true })
+      .pipe(map(DedarFirestoreManager.analysisViewModels));
+    log.i(`End stream ${AnalysisType.text(type)} analysis`);
+    return stream;
+  }
+
+  /** The client's chakra lists created between the two dates (both included), newest first, read once. */
+  async fetchAnalysisViewModelsByTypeBetweenDates(clientId: string, from: Date, to: Date): Promise<AnalysisViewModel[]> {
+    log.i(`Start fetch generic analyses  for client: ${clientId}`);
+    const encryptor = await this.getEncryptor();
+    const uid = await this.userId();
+    const snapshot = await this.clientCollection(uid, clientId, FirestoreCollections.analysis)
+      .withConverter(this.analysisConverter(encryptor))
+      .where('type', '==', AnalysisType.chakra)
+      .where('createdAt', '>=', DateTimeExtension.toIntDateTime(from))
+      .where('createdAt', '<=', DateTimeExtension.toIntDateTime(to))
+      .orderBy('createdAt', 'desc')
+      .get(this.readOptions);
+    return DedarFirestoreManager.analysisViewModels(snapshot);
+  }
+
+  /** The client's aura photos created between the two dates (both included), newest first, as a live stream. */
+  async streamAuraPhotoModelsByTypeBetweenDates(clientId: string, from: Date, to: Date): Promise<Observable<AuraPhotoViewModel[]>> {
+    log.i('Start fetch aura photo analyses');
+    const encryptor = await this.getEncryptor();
+    const uid = await this.userId();
+    const stream = this.auraPhotosRef(uid, clientId, encryptor)
+      .where('createdAt', '>=', DateTimeExtension.toIntDateTime(from))
+      .where('createdAt', '<=', DateTimeExtension.toIntDateTime(to))
+      .orderBy('createdAt', 'desc')
+      .snapshots()
+      .pipe(
+        map((snapshot) =>
+          snapshot.docs.map((d) => {
+            const photo = d.data();
+            return new AuraPhotoViewModel(d.id, d.ref.path, photo.createdAt, photo.editedAt, photo);
+          }),
+        ),
+      );
+    log.i('End fetch aura photo analyses');
+    return stream;
+  }
+
+  /** The client's resonance lists of the given types created between the two dates (both included), newest first, as a live stream. */
+  async streamResonanceAnalysisViewModelsBetweenDates(clientId: string, types: readonly ResonanceListType[], from: Date, to: Date): Promise<Observable<ResonanceAnalysisViewModel[]>> {
+    log.i('Start stream resonance analysis');
+    const encryptor = await this.getEncryptor();
+    const uid = await this.userId();
+    const stream = this.resonanceRef(uid, clientId, encryptor)
+      .where('type', 'in', [...types])
+      .where('createdAt', '>=', DateTimeExtension.toIntDateTime(from))
+      .where('createdAt', '<=', DateTimeExtension.toIntDateTime(to))
+      .orderBy('createdAt', 'desc')
+      .snapshots()
+      .pipe(map(DedarFirestoreManager.resonanceViewModels));
+    log.i('End stream resonance analysis');
+    return stream;
+  }
+
+  /** The client's resonance lists of one database (by node id, from the shared or the user's tree), newest first, as a live stream. */
+  async streamResonanceAnalysisViewModelsByNodeRef(clientId: string, nodeRef: DedarNodeReference): Promise<Observable<ResonanceAnalysisViewModel[]>> {
+    log.i('Start stream resonance analysis');
+    const encryptor = await this.getEncryptor();
+    const uid = await this.userId();
+    const stream = this.resonanceRef(uid, clientId, encryptor)
+      .where('nodeRef.id', '==', nodeRef.id)
+      .orderBy('createdAt', 'desc')
+      .snapshots()
+      .pipe(map(DedarFirestoreManager.resonanceViewModels));
+    log.i('End stream resonance analysis');
+    return stream;
+  }
+
+  /** The client's newest survey report (by "createdAt"), or null when there is none. */
+  async fetchLastSurveyReportOfClient(clientId: string): Promise<SurveyReportViewModel | null> {
+    log.i(`Start getting the last Survey Report of client id: ${clientId}`);
+    const uid = await this.userId();
+    const encryptor = await this.getEncryptor();
+    const snapshot = await this.surveyReportRef(uid, clientId, encryptor).orderBy('createdAt', 'desc').limit(1).get(this.readOptions);
+    log.i(`End getting the last Survey Report of client id: ${clientId}`);
+    const first = snapshot.docs[0];
+    return first ? new SurveyReportViewModel(first.id, first.ref.path, first.data()) : null;
   }
 
   // ---- pre-analyses: meridian, coaching, business coach ------------------------------------
@@ -1026,5 +1173,23 @@ export class DedarFirestoreManager {
   /** A user entry's texts in the language, as the result screens show them; reads nothing. */
   async fetchDedarEntryTextLocalization(entry: DedarEntryViewModel, language: string): Promise<DedarEntryTextLocalization> {
     return userEntryTextLocalization(entry, language);
+  }
+
+  // ---- feedback ------------------------------------------------------------------------------
+
+  /**
+   * Queues the feedback, plain, into the root collection "feedback" under a new id and answers
+   * true without waiting for the write; false only when queueing it failed.
+   */
+  async saveFeedback(feedback: Feedback): Promise<boolean> {
+    try {
+      const id = this.newId();
+      const path = `${FirestoreCollections.feedback}/${id}`;
+      this.issueSet(path, feedback, this.plainConverter(Feedback.fromJson, (f) => f.toJson()));
+      return true;
+    } catch (e) {
+      log.e('Failed to send feedback', e, e instanceof Error ? e.stack : undefined);
+      return false;
+    }
   }
 }

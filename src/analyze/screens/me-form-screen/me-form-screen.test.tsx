@@ -7,6 +7,7 @@ import { ServiceRegistry } from '../../app/composition-root/service-registry';
 import { ShellContext, type ShellServices } from '../../app/shell-context';
 import { AuthenticationBloc } from '../../common/authentication/authentication-bloc';
 import { ConnectionBloc } from '../../common/connection/connection-bloc';
+import { ClientPictureServicesContext, type ClientPictureServices } from '../../common/image/client-picture-services';
 import { Client, ClientViewModel } from '../../common/models/firebase/client';
 import { AppStartBloc } from '../app-start-screen/app-start-bloc';
 import { MeFormCubit, type MeFormSources, type MeFormUserProfile } from './me-form-cubit';
@@ -36,13 +37,19 @@ function setUp({ demo = false, isOnboarding = false, profile = null as MeFormUse
   const navigator = { go: vi.fn(), location: () => location };
   const shell = { navigator, table: null, leaveErrorPage: () => undefined } as unknown as ShellServices;
   const cubit = new MeFormCubit(sources);
+  const pictures = {
+    firestoreManager: { fetchClient: async () => record, updateClient: async () => undefined, fetchClientFile: async () => null, createClientFile: vi.fn() },
+    storageManager: { uploadFile: vi.fn(), downloadFile: vi.fn() },
+  } as unknown as ClientPictureServices;
   render(
     <ServiceContext.Provider value={services}>
+      <ClientPictureServicesContext.Provider value={pictures}>
       <ShellContext.Provider value={shell}>
         <DedarDialogHost navigator={new DialogNavigator()} historyIntegration={false}>
           <MeFormContentBuilder cubit={cubit} isOnboarding={isOnboarding} />
         </DedarDialogHost>
       </ShellContext.Provider>
+      </ClientPictureServicesContext.Provider>
     </ServiceContext.Provider>,
   );
   return { cubit, sources, writes, added, navigator };
@@ -110,11 +117,13 @@ describe('MeFormContentBuilder', () => {
     try {
       const { cubit, writes } = setUp();
       await act(() => cubit.init());
+      // Opening the form writes nothing; each change is written once.
+      expect(writes).toHaveLength(0);
       fireEvent.change(screen.getByRole('textbox', { name: 'first_name' }), { target: { value: 'Clara' } });
       await act(async () => {
         vi.advanceTimersByTime(300);
       });
-      expect(writes.at(-1)?.firstname).toBe('Clara');
+      expect(writes.map((w) => w.firstname)).toEqual(['Clara']);
     } finally {
       vi.useRealTimers();
     }

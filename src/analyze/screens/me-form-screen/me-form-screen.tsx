@@ -14,7 +14,7 @@ import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
 import { argb, KitColors } from '../../../ui/styles/colors';
 import { textStyleCss } from '../../../ui/styles/text-style';
 import { useServices } from '../../app/composition-root/service-context';
-import { ServiceKey, type ServiceResolver } from '../../app/composition-root/service-registry';
+import type { ServiceResolver } from '../../app/composition-root/service-registry';
 import { useShell } from '../../app/shell-context';
 import { AuthenticationBloc, AuthenticationEvent } from '../../common/authentication/authentication-bloc';
 import { ConnectionBloc } from '../../common/connection/connection-bloc';
@@ -22,21 +22,34 @@ import { ConnectionEvent } from '../../common/connection/connection-bloc';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { AppStartBloc, AppStartEvent } from '../app-start-screen/app-start-bloc';
 import { isAdoptedProfileNoticeDue, MeFormCubit, type MeFormSources, type MeFormState } from './me-form-cubit';
-import { ClientForm } from './own-client-form';
+import { ClientForm } from '../../common/form/client-form/client-form';
+import { ClientFormOperationType } from '../../common/form/client-form/client-form-util';
+import { VibrationRepository } from '../../repositories/vibration-repository';
+import type { Client } from '../../common/models/firebase/client';
 
-/** The recorded vibrations of the clients (offered once the vibration records exist). */
-export const VibrationRepositoryKey = new ServiceKey<MeFormSources['vibrationRepository']>('VibrationRepository');
-
-const noVibrations: MeFormSources['vibrationRepository'] = { fetchAll: async () => [] };
-
-/** What the profile form reads; the parts the composition root does not offer yet read as absent. */
+/** What the profile form reads. */
 export function meFormSources(services: ServiceResolver): MeFormSources {
   return {
     firestoreManager: services.get(DedarFirestoreManager),
     syncApiManager: services.get(DedarSyncAPIManager),
     preferences: services.get(DedarSharedPreferences),
-    vibrationRepository: services.has(VibrationRepositoryKey) ? services.get(VibrationRepositoryKey) : noVibrations,
+    vibrationRepository: services.get(VibrationRepository),
   };
+}
+
+// The form edits the record object it was given: a record read again gets a form of its own.
+const recordKeys = new WeakMap<Client, number>();
+let nextRecordKey = 0;
+function recordKey(client: Client): number {
+  let key = recordKeys.get(client);
+  if (key === undefined) recordKeys.set(client, (key = ++nextRecordKey));
+  return key;
+}
+
+/** What the form can change of a record (its change time aside). */
+function recordContent(client: Client): string {
+  const { updatedAt: _updatedAt, ...content } = client.toJson();
+  return JSON.stringify(content);
 }
 
 function MeFormAppBar({ isDemoMode, isOnboarding }: { isDemoMode: boolean; isOnboarding: boolean }) {
@@ -54,6 +67,20 @@ function LoadedContent({ state, cubit, isOnboarding }: { state: Extract<MeFormSt
   const { navigator } = useShell();
   const [saveFailed, setSaveFailed] = useState(false);
   const vm = state.clientViewModel;
+  // The record as last read or written: the form calls back when it opens too, and only a
+  // record that differs from it is written.
+  const saved = useRef<{ client: Client; content: string } | null>(null);
+  if (saved.current?.client !== vm.client) saved.current = { client: vm.client, content: recordContent(vm.client) };
+  const save = () => {
+    const content = recordContent(vm.client);
+    if (saved.current?.content === content) return;
+    saved.current = { client: vm.client, content };
+    void cubit.updateClient(vm).then((ok) => {
+      setSaveFailed(!ok);
+      // A failed write is tried again with the next change.
+      if (!ok && saved.current?.client === vm.client) saved.current = { client: vm.client, content: '' };
+    });
+  };
 
   const logout = () => {
     services.get(ConnectionBloc).add(ConnectionEvent.disconnect());
@@ -68,14 +95,15 @@ function LoadedContent({ state, cubit, isOnboarding }: { state: Extract<MeFormSt
     <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', paddingTop: 16 }}>
         <ClientForm
-          key={vm.id}
-          clientViewModel={vm}
-          operation="edit"
+          key={`${vm.id}-${recordKey(vm.client)}`}
+          client={vm.client}
+          clientId={vm.id}
+          operationType={ClientFormOperationType.edit}
           readOnlyFields={state.readOnlyFields}
           vibrationBits={state.vibrationViewModel?.vibration.randomBits ?? null}
-          showProfilePicture
-          activityMode="edit"
-          onChanged={() => void cubit.updateClient(vm).then((ok) => setSaveFailed(!ok))}
+          showPicture
+          existingClient
+          onChanged={save}
           onVibrationRecorded={() => void cubit.updateVibration()}
         />
         {saveFailed && (

@@ -119,10 +119,12 @@ export interface InputTextFormFieldProps {
   readonly onChanged?: (text: string) => void;
   readonly readOnly?: boolean;
   readonly ariaLabel?: string;
+  /** False for a field whose value is chosen elsewhere (a picker): it refuses typing but looks editable. */
+  readonly typable?: boolean;
 }
 
 /** The plain one-line field with icons, on the theme's underline. */
-export function InputTextFormField({ hintText, focusNode, controller, suffixIcon, prefixIcon, onChanged, readOnly = false, ariaLabel }: InputTextFormFieldProps) {
+export function InputTextFormField({ hintText, focusNode, controller, suffixIcon, prefixIcon, onChanged, readOnly = false, ariaLabel, typable = true }: InputTextFormFieldProps) {
   const theme = useDedarTheme();
   const text = useControllerText(controller);
   const focus = useFocusNode(focusNode);
@@ -144,10 +146,10 @@ export function InputTextFormField({ hintText, focusNode, controller, suffixIcon
         aria-label={ariaLabel ?? hintText}
         autoCapitalize="sentences"
         enterKeyHint="next"
-        readOnly={readOnly}
+        readOnly={readOnly || !typable}
         value={text}
         onChange={(e) => {
-          if (readOnly) return;
+          if (readOnly || !typable) return;
           controller.text = e.target.value;
           onChanged?.(e.target.value);
         }}
