@@ -116,10 +116,10 @@ async function storedOwnRecord(page: Page): Promise<Record<string, unknown>> {
         const open = indexedDB.open('dedar-firestore');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const tx = open.result.transaction(['docs', 'writes']);
+          const tx = open.result.transaction(['documents', 'writes']);
           const rows: { path: string; data: Record<string, unknown> | null }[] = [];
           let left = 2;
-          for (const store of ['docs', 'writes']) {
+          for (const store of ['documents', 'writes']) {
             const all = tx.objectStore(store).getAll();
             all.onsuccess = () => {
               rows.push(...(all.result as typeof rows));

@@ -2,6 +2,7 @@
 // follow only from the frame itself, the device's state (battery) and the simulation's seed,
 // so the same frame always gets the same answers.
 import { DeterministicRandom } from './deterministic-random';
+import type { AnalysisStreamFault } from './simulation-settings';
 
 const FRAME = 20;
 
@@ -11,6 +12,8 @@ export interface DeviceAnswerContext {
   identificationCode: Uint8Array;
   frameIntervalMs: number;
   randomBitsIntervalMs: number;
+  /** Spoiled answers of an analysis command; none by default. */
+  analysisFaults?: readonly AnalysisStreamFault[];
 }
 
 export type DeviceAnswer =
@@ -40,7 +43,7 @@ function relevanceByte(v: number): number {
   return v < 0 ? v + 256 : v;
 }
 
-function* analysisFrames(command: Uint8Array, random: DeterministicRandom): Generator<Uint8Array> {
+function* analysisFrames(command: Uint8Array, random: DeterministicRandom, faults: readonly AnalysisStreamFault[] = []): Generator<Uint8Array> {
   const tableSize = (command[1] << 8) | command[2];
   const select = Math.min(command[3], tableSize);
   const negative = command[4] === 1;
@@ -53,22 +56,31 @@ function* analysisFrames(command: Uint8Array, random: DeterministicRandom): Gene
   while (chosen.size < select) chosen.add(random.int(1, tableSize));
   const relevances = Array.from(chosen, () => (negative ? random.int(-100, 100) : random.int(0, 100))).sort((a, b) => b - a);
 
+  const has = (fault: AnalysisStreamFault) => faults.includes(fault);
+  const positions = [...chosen];
+  const order = positions.map((_, rank) => rank);
+  if (has('relevancesOutOfOrder')) order.reverse();
+
   yield frame(0x46, 0);
   let lastProgress = 0;
-  let rank = 0;
-  for (const position of chosen) {
+  let sent = 0;
+  for (const rank of order) {
+    let position = positions[rank];
+    if (has('databaseIndexRepeated') && rank % 2 === 1) position = positions[rank - 1];
+    if (has('databaseIndexOutOfRange')) position += tableSize + 100;
     yield frame(0x52, rank, relevanceByte(relevances[rank]), position >> 8, position & 0xff);
     if (withPotency) {
-      yield frame(0x50, rank, random.int(1, maxPotency));
+      yield frame(0x50, rank, has('potencyZero') ? 0 : random.int(1, maxPotency));
       yield frame(0x49, rank, random.int(1, maxIntensity));
     }
-    rank++;
-    const progress = Math.floor((rank * 100) / select);
+    sent++;
+    const progress = Math.floor((sent * 100) / select);
     if (progress >= lastProgress + 10 && progress < 100) {
       lastProgress = progress;
       yield frame(0x46, progress);
     }
   }
+  if (has('noFinish')) return;
   yield frame(0x46, 100);
   yield frame(0x45);
 }
@@ -97,7 +109,11 @@ export function answerFrame(command: Uint8Array, context: DeviceAnswerContext): 
       return { kind: 'single', frame: frame(0x47, ...random.bytes(FRAME - 1)) };
     case 0x41:
       if (command.length < 7) return { kind: 'ignored' };
-      return { kind: 'stream', frames: analysisFrames(command, random), intervalMs: context.frameIntervalMs };
+      return {
+        kind: 'stream',
+        frames: analysisFrames(command, random, context.analysisFaults),
+        intervalMs: context.analysisFaults?.includes('burst') ? 0 : context.frameIntervalMs,
+      };
     case 0x53:
       if (command.length < 3) return { kind: 'ignored' };
       return { kind: 'stream', frames: randomBitFrames(command, random, context.randomBitsIntervalMs), intervalMs: context.randomBitsIntervalMs };

@@ -393,6 +393,7 @@ export class SimulatedBleNativeHalf implements BleNativeHalf {
       identificationCode: link.identificationCode,
       frameIntervalMs: timing.frameIntervalMs,
       randomBitsIntervalMs: timing.randomBitsIntervalMs,
+      analysisFaults: this.settings.faults.analysisFaultsOf[command] ?? [],
     });
     const notify = (bytes: Uint8Array) => this.notify(state, deviceId, bytes, command);
     switch (answer.kind) {

@@ -43,6 +43,21 @@ export interface SimulationTiming {
   disconnectMs: number;
 }
 
+/** Ways the simulated device can spoil the answers of an analysis. */
+export type AnalysisStreamFault =
+  /** The relevances come in falling table order. */
+  | 'relevancesOutOfOrder'
+  /** Database indexes beyond the table. */
+  | 'databaseIndexOutOfRange'
+  /** Every second relevance repeats the database index of the one before. */
+  | 'databaseIndexRepeated'
+  /** Every potency is 0 (analyses with potency only). */
+  | 'potencyZero'
+  /** All frames at once, with no interval between them. */
+  | 'burst'
+  /** The stream ends after its last relevance, without the finish frame. */
+  | 'noFinish';
+
 export interface SimulationFaults {
   /** The next this many writes are acknowledged but never answered. */
   loseAnswers: number;
@@ -58,6 +73,8 @@ export interface SimulationFaults {
   dropLinkOnCommand: string | null;
   /** A stream of frames falls silent after this many frames (the link stays up); null for never. */
   silentAfterFrames: number | null;
+  /** Spoiled analysis answers, by command name (for example "START_RELEVANT_ANALYSIS"). */
+  analysisFaultsOf: Record<string, AnalysisStreamFault[]>;
 }
 
 export interface SimulationSettings {
@@ -113,7 +130,7 @@ export function defaultSimulationTiming(): SimulationTiming {
 }
 
 export function noFaults(): SimulationFaults {
-  return { loseAnswers: 0, loseAnswersTo: [], failWrites: 0, failWritesOf: [], failConnect: false, dropLinkOnCommand: null, silentAfterFrames: null };
+  return { loseAnswers: 0, loseAnswersTo: [], failWrites: 0, failWritesOf: [], failConnect: false, dropLinkOnCommand: null, silentAfterFrames: null, analysisFaultsOf: {} };
 }
 
 export interface SimulationOverrides {

@@ -1,4 +1,5 @@
 // The module a resonance list belongs to; it selects which database order of a client applies.
+import type { AppModule, Module } from '../../../../global/enums';
 export const RESONANCE_MODULE_TYPES = ['dedarProgram', 'korvaneProgram', 'resonance', 'businessProgram'] as const;
 export type ResonanceModuleType = (typeof RESONANCE_MODULE_TYPES)[number];
 
@@ -31,3 +32,16 @@ export const ResonanceModuleType = {
     }
   },
 };
+
+/** What a chunked analysis of each module reports to analytics: the finished analysis's module and the module of focus events. */
+export const RESONANCE_MODULE_ANALYTICS: Readonly<Record<ResonanceModuleType, { readonly module: Module; readonly appModule: AppModule }>> = {
+  dedarProgram: { module: 'resonancePrograms', appModule: 'resonancePrograms' },
+  korvaneProgram: { module: 'korvaneResonancePrograms', appModule: 'resonancePrograms' },
+  resonance: { module: 'resonanceDatabases', appModule: 'resonanceDatabases' },
+  businessProgram: { module: 'businessProgram', appModule: 'businessProgram' },
+};
+
+/** Program groups (of the Dedar, Korvane or business devices) rather than a resonance database. */
+export function isProgramModule(type: ResonanceModuleType): boolean {
+  return type !== 'resonance';
+}
