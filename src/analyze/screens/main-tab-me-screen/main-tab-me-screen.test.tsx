@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ReplaySubject, Subject } from 'rxjs';
+import { of, ReplaySubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DedarAnalyticsManager } from '../../../analytics';
 import type { DedarDeviceLinkState } from '../../../ble/connection-state';
@@ -18,6 +18,8 @@ import { DedarDeepLinkManager } from '../../manager/deep-link';
 import { DeepLinkData } from '../../manager/deep-link/deep-link-data';
 import { BottomNavigationManager, BottomNavigationManagerContext } from '../../repositories/bottom-navigation-manager';
 import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
+import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { MainTabMeCubit, type MainTabMeSources } from './main-tab-me-cubit';
 import { MainTabMeScreenBuilder } from './main-tab-me-content';
 import { resetOutdatedVersionMessage } from './outdated-version-sticky-message';
@@ -61,7 +63,10 @@ function setUp({
     .given(DedarAnalyticsManager, analytics as unknown as DedarAnalyticsManager)
     .given(DedarDeepLinkManager, deepLinkManager as unknown as DedarDeepLinkManager)
     .given(ConnectionBloc, connection.connectionBloc as unknown as ConnectionBloc)
-    .given(SupportedDeviceManager, sources.supportedDeviceManager as unknown as SupportedDeviceManager);
+    .given(SupportedDeviceManager, sources.supportedDeviceManager as unknown as SupportedDeviceManager)
+    // The history segment reads an empty store.
+    .given(DedarFirestoreManager, emptyHistoryStore as unknown as DedarFirestoreManager)
+    .given(DedarCloudFirestoreRepository, { fetchNode: async () => null } as unknown as DedarCloudFirestoreRepository);
   const shell = { navigator: { go: vi.fn(), location: () => '/' }, table: null, leaveErrorPage: () => undefined } as unknown as ShellServices;
   const bottom = new BottomNavigationManager({ isDemoMode: () => demo }, { getUnreadCount: () => 0 });
   const cubit = new MainTabMeCubit(sources, { isDashboard: true, isActiveConnectionAvailable: connected });
@@ -89,6 +94,15 @@ function setUp({
   render(view());
   return { cubit, router, deepLinkManager, linkState, events, openStore, bottom, fetchMe: sources.firestoreManager.fetchMe as ReturnType<typeof vi.fn> };
 }
+
+const emptyHistoryStore = {
+  fetchClientById: async () => null,
+  streamAnalysisViewModelsByTypeBetweenDates: async () => of([]),
+  streamAuraPhotoModelsByTypeBetweenDates: async () => of([]),
+  streamResonanceAnalysisViewModelsBetweenDates: async () => of([]),
+  fetchAnalysisViewModelsByTypeBetweenDates: async () => [],
+  fetchAnalysisViewModelById: async () => null,
+};
 
 const tabState = () => screen.getByTestId('main-tab-me').getAttribute('data-state');
 
