@@ -325,6 +325,15 @@ describe('faults and device settings', () => {
     expect(batteryAnswers(s)).toBe(1);
   });
 
+  it('falls silent in the middle of a stream while the link stays up', async () => {
+    const s = await connected({ faults: { silentAfterFrames: 4 } });
+    const command = new DedarStartDedarAnalysisCommand({ tableSize: 30, selectEntryCount: 5, useNegativeRelevances: true, intensityPotencyConsidered: true, hash: HASH });
+    const { answers } = await run(s, command);
+    expect(answers).toHaveLength(4);
+    s.native.settings.faults.silentAfterFrames = null;
+    expect((await run(s, command)).responses.at(-1)?.constructor.name).toBe('DedarAnalysisCloseStreamResponse');
+  });
+
   it('fails writes: a number of next writes, or every write of a command', async () => {
     const s = await connected();
     s.native.settings.faults.failWrites = 1;

@@ -426,8 +426,12 @@ export class SimulatedBleNativeHalf implements BleNativeHalf {
         return;
       case 'stream': {
         this.stopStream(state);
+        let sent = 0;
         const step = (delay: number) => {
           const timer = this.after(state.timers, delay, () => {
+            const silentAfter = this.settings.faults.silentAfterFrames;
+            if (silentAfter !== null && sent >= silentAfter) return;
+            sent++;
             const next = answer.frames.next();
             if (next.done) {
               state.stream = null;

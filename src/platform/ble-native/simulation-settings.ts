@@ -56,6 +56,8 @@ export interface SimulationFaults {
   failConnect: boolean;
   /** A write of this command name drops the link instead of being answered. */
   dropLinkOnCommand: string | null;
+  /** A stream of frames falls silent after this many frames (the link stays up); null for never. */
+  silentAfterFrames: number | null;
 }
 
 export interface SimulationSettings {
@@ -111,7 +113,7 @@ export function defaultSimulationTiming(): SimulationTiming {
 }
 
 export function noFaults(): SimulationFaults {
-  return { loseAnswers: 0, loseAnswersTo: [], failWrites: 0, failWritesOf: [], failConnect: false, dropLinkOnCommand: null };
+  return { loseAnswers: 0, loseAnswersTo: [], failWrites: 0, failWritesOf: [], failConnect: false, dropLinkOnCommand: null, silentAfterFrames: null };
 }
 
 export interface SimulationOverrides {

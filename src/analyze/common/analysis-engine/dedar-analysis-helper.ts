@@ -1,0 +1,305 @@
+// The entry-count engine: for each database of the run it asks the device to pick a number of
+// its entries, pairs the device's relevance, potency and intensity answers with the entries and,
+// when every database is done, stores the whole result as one analysis list under the client.
+// It reports its progress as events on a single-subscription stream; the device paces the run.
+//
+// The run ends without storing anything when its one listener cancels (the running command's
+// responses are dropped and the device is told to stop its stream), and with one `error` event
+// when the device stays silent for DEVICE_SILENCE_TIMEOUT_MS, when its command fails, or when
+// the list cannot be stored.
+import { Observable, type SchedulerLike, type Subscriber, type Subscription } from 'rxjs';
+import type { BaseDedarConnection } from '../../../ble/base-dedar-connection';
+import { DedarBluetoothHelper } from '../../../ble/dedar-bluetooth-helper';
+import { startTimer, type OneShotTimer } from '../../../ble/streams/timers';
+import { DedarStartDedarAnalysisCommand } from '../../../ble-plugin/protocol/commands';
+import {
+  DedarAnalysisFinishResponse,
+  DedarAnalysisIntensityResponse,
+  DedarAnalysisPotencyResponse,
+  DedarAnalysisRelevanceResponse,
+  type BaseDedarBluetoothCommandResponse,
+} from '../../../ble-plugin/protocol/responses';
+import type { PerformanceMonitoringRepository } from '../../../analytics/performance-monitoring-repository';
+import { AnalysisSource, DatabaseFlagUtil, type AnalysisType, type ChakraType } from '../../../global/enums';
+import { log } from '../../../global/logger';
+import type { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
+import type { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
+import type { DedarNodeTextLocalization } from '../models/cloud-firestore/text-localizations';
+import type { DedarNodeViewModel } from '../models/cloud-firestore/view-models';
+import { AnalysisList, OptimisationInformation, type AnalysisViewModel } from '../models/firebase/analysis-list';
+import { AnalysisReference } from '../models/firebase/analysis-reference';
+import type { AuraPhotoViewModel } from '../models/firebase/aura-photo';
+import type { ClientViewModel } from '../models/firebase/client';
+import { DedarAnalysisTemporaryResults, type RandomSource } from './dedar-analysis-temporary-results';
+import { DedarAnalysisEntry, DedarAnalysisEntryState, DedarAnalysisResponse, DedarAnalysisState } from './dedar-analysis-types';
+
+/** How long the device may stay silent during a command before the run ends with an error. */
+export const DEVICE_SILENCE_TIMEOUT_MS = 10_000;
+
+/** The messages of the `error` event. */
+export const DedarAnalysisError = {
+  failed: 'The analysis could not be run',
+  deviceSilent: 'The device stopped answering',
+  deviceFailed: 'The device could not run the analysis',
+  notStored: 'The analysis could not be stored',
+} as const;
+
+export type AnalysisEngineConnection = Pick<BaseDedarConnection, 'runDedarCommand' | 'stopStream'>;
+export type AnalysisEngineContent = Pick<DedarCloudFirestoreRepository, 'fetchDedarNodeTextLocalization'>;
+export type AnalysisEngineDocuments = Pick<DedarFirestoreManager, 'getUserSettings' | 'createAnalysis' | 'updateAuraPhotoAnalysis'>;
+export type AnalysisEnginePerformance = Pick<PerformanceMonitoringRepository, 'startAnalysisProcess' | 'stopAnalysisProcess'>;
+
+export interface DedarAnalysisHelperOptions {
+  /** The aura photo a chakra analysis belongs to; it gets a link to the stored list. */
+  readonly auraPhotoReference?: AuraPhotoViewModel | null;
+  /** Relevances are recorded as positive whatever the user's setting (jungian-type analysis). */
+  readonly forcePositiveRelevancies?: boolean;
+  readonly preAnalysisReference?: AnalysisReference | null;
+  readonly surveyReportReference?: AnalysisReference | null;
+  /** The random source of the database-index repair; unseeded by default. */
+  readonly random?: RandomSource;
+  /** Where the silence timer runs. */
+  readonly scheduler?: SchedulerLike;
+}
+
+/** The command being run: its response subscription, its silence timer and how to end its wait. */
+interface RunningCommand {
+  subscription: Subscription | null;
+  timer: OneShotTimer | null;
+  settle(finished: boolean): void;
+}
+
+function isBlank(text: string | null | undefined): boolean {
+  return text === null || text === undefined || text.trim() === '';
+}
+
+export class DedarAnalysisHelper {
+  private readonly results: DedarAnalysisTemporaryResults;
+  private readonly optimisationInformation: OptimisationInformation[] = [];
+  private negativeRelevancies = false;
+  private stepsDone = 0;
+  private stepsPlanned = 0;
+  private running: RunningCommand | null = null;
+  private run: Promise<void> | null = null;
+  /** The run has ended: finished, failed or cancelled. */
+  private ended = false;
+  private cancelled = false;
+
+  private readonly waiting: DedarAnalysisResponse[] = [];
+  private listener: Subscriber<DedarAnalysisResponse> | null = null;
+  private listened = false;
+  private readonly stream: Observable<DedarAnalysisResponse>;
+
+  constructor(
+    private readonly entries: readonly DedarAnalysisEntry[],
+    private readonly type: AnalysisType,
+    private readonly connection: AnalysisEngineConnection,
+    private readonly client: ClientViewModel,
+    private readonly contentRepository: AnalysisEngineContent,
+    private readonly firestoreManager: AnalysisEngineDocuments,
+    private readonly focusText: string | null,
+    private readonly languageKey: string,
+    private readonly performance: AnalysisEnginePerformance,
+    private readonly options: DedarAnalysisHelperOptions = {},
+  ) {
+    this.results = new DedarAnalysisTemporaryResults(options.random);
+    this.stream = new Observable<DedarAnalysisResponse>((subscriber) => {
+      if (this.listened) {
+        subscriber.error(new Error('Stream has already been listened to.'));
+        return undefined;
+      }
+      this.listened = true;
+      this.listener = subscriber;
+      for (const event of this.waiting.splice(0)) subscriber.next(event);
+      return () => {
+        this.listener = null;
+        this.cancel();
+      };
+    });
+  }
+
+  /**
+   * The events of this engine: one listener only; events added before it listens wait for it.
+   * The engine never completes the stream. Cancelling the subscription stops the run.
+   */
+  getStream(): Observable<DedarAnalysisResponse> {
+    return this.stream;
+  }
+
+  /** Runs the whole analysis; completes when its last event has been added. Modules follow the events instead. */
+  startAnalysis(): Promise<void> {
+    this.run ??= this.analyse();
+    return this.run;
+  }
+
+  private get stopped(): boolean {
+    return this.ended || this.cancelled;
+  }
+
+  private get progress(): number {
+    return this.stepsPlanned === 0 ? 0 : this.stepsDone / this.stepsPlanned;
+  }
+
+  private add(event: DedarAnalysisResponse): void {
+    if (this.listener) this.listener.next(event);
+    else if (!this.listened) this.waiting.push(event);
+  }
+
+  private async analyse(): Promise<void> {
+    if (this.stopped) return;
+    let storing = false;
+    try {
+      const settings = await this.firestoreManager.getUserSettings();
+      if (this.stopped) return;
+      this.negativeRelevancies = settings.negativeRelevancies;
+      this.add(new DedarAnalysisResponse(DedarAnalysisState.initial, 0));
+      this.stepsPlanned = this.entries.reduce((sum, e) => sum + e.selectEntryCount * 3, 0);
+      this.performance.startAnalysisProcess();
+
+      for (const entry of this.entries) {
+        if (this.stopped) return;
+        entry.state = DedarAnalysisEntryState.analysing;
+        this.add(new DedarAnalysisResponse(DedarAnalysisState.running, this.progress, entry));
+        const texts = this.contentRepository.fetchDedarNodeTextLocalization(entry.node, this.languageKey);
+        const index = this.getOptimisationInformationId(entry.node, texts);
+        const node = entry.node.node;
+        const tableSize = node.numberOfEntries ?? node.entries?.length ?? 0;
+        const seed = DedarBluetoothHelper.generateCrcMurmorHash([...DedarBluetoothHelper.getClientString(this.client.client), texts.title ?? ''].join(';'));
+        const command = new DedarStartDedarAnalysisCommand({
+          tableSize,
+          selectEntryCount: entry.selectEntryCount,
+          useNegativeRelevances: true,
+          intensityPotencyConsidered: true,
+          hash: seed,
+        });
+        if (!(await this.runAnalysis(command, entry, index, entry.chakraType))) return;
+        entry.state = DedarAnalysisEntryState.analysed;
+        this.add(new DedarAnalysisResponse(DedarAnalysisState.running, this.progress, entry));
+      }
+      this.performance.stopAnalysisProcess();
+      if (this.stopped) return;
+      storing = true;
+      await this.store();
+    } catch (e) {
+      this.fail(storing ? DedarAnalysisError.notStored : DedarAnalysisError.failed, e);
+    }
+  }
+
+  private async store(): Promise<void> {
+    const editedAt = new Date();
+    const createdAt = new Date();
+    const photo = this.options.auraPhotoReference ?? null;
+    const list = new AnalysisList({
+      title: '',
+      focusText: this.focusText ?? '',
+      results: this.results.getResonances(),
+      source: AnalysisSource.system,
+      type: this.type,
+      editedAt,
+      createdAt,
+      optimisationInformation: [...this.optimisationInformation],
+      auraPhotoReference: photo ? new AnalysisReference(photo.path, photo.id) : null,
+      preAnalysisReference: this.options.preAnalysisReference ?? null,
+      surveyReportReference: this.options.surveyReportReference ?? null,
+    });
+    const stored: AnalysisViewModel = await this.firestoreManager.createAnalysis(this.client.id, list);
+    if (photo) {
+      const linked = photo.analysis.copyWith({ editedAt: new Date(), analysisReference: new AnalysisReference(stored.path, stored.id) });
+      await this.firestoreManager.updateAuraPhotoAnalysis(linked, photo.path);
+    }
+    this.ended = true;
+    this.add(new DedarAnalysisResponse(DedarAnalysisState.finished, 1, null, stored));
+  }
+
+  /** Sends one command and waits for its finish answer; false when the run ended before it. */
+  private runAnalysis(command: DedarStartDedarAnalysisCommand, entry: DedarAnalysisEntry, index: number | null, chakraType: ChakraType | null): Promise<boolean> {
+    if (this.stopped) return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => {
+      let finished = false;
+      const running: RunningCommand = {
+        subscription: null,
+        timer: null,
+        settle: (ok) => {
+          running.timer?.cancel();
+          if (this.running === running) this.running = null;
+          resolve(ok);
+        },
+      };
+      const restartSilence = () => {
+        running.timer?.cancel();
+        running.timer = startTimer(this.options.scheduler, DEVICE_SILENCE_TIMEOUT_MS, () => this.fail(DedarAnalysisError.deviceSilent));
+      };
+      const onResponse = (response: BaseDedarBluetoothCommandResponse) => {
+        if (finished || this.running !== running) return;
+        if (response instanceof DedarAnalysisFinishResponse) {
+          finished = true;
+          running.subscription?.unsubscribe();
+          this.results.pairResultsWithEntries(entry, command.tableSize, index, chakraType, entry.organType);
+          running.settle(true);
+          return;
+        }
+        restartSilence();
+        if (response instanceof DedarAnalysisRelevanceResponse) {
+          this.stepsDone++;
+          this.results.addRelevance(response, !this.options.forcePositiveRelevancies && this.negativeRelevancies);
+        } else if (response instanceof DedarAnalysisPotencyResponse) {
+          this.stepsDone++;
+          this.results.addPotency(response);
+        } else if (response instanceof DedarAnalysisIntensityResponse) {
+          this.stepsDone++;
+          this.results.addIntensity(response);
+        }
+        this.add(new DedarAnalysisResponse(DedarAnalysisState.running, this.progress, entry));
+      };
+      this.running = running;
+      restartSilence();
+      const subscription = this.connection.runDedarCommand(command).subscribe({
+        next: onResponse,
+        error: (e: unknown) => {
+          if (!finished) this.fail(DedarAnalysisError.deviceFailed, e);
+        },
+        complete: () => {
+          if (!finished) this.fail(DedarAnalysisError.deviceFailed);
+        },
+      });
+      // A response stream may have answered, failed or been cancelled while it was subscribed.
+      if (finished || this.running !== running) subscription.unsubscribe();
+      else running.subscription = subscription;
+    });
+  }
+
+  /** Adds the database's texts to the run's optimisation information and gives their position, or none. */
+  private getOptimisationInformationId(node: DedarNodeViewModel, texts: DedarNodeTextLocalization): number | null {
+    const nameIgnored = DatabaseFlagUtil.isNameIgnored(node.node);
+    if (isBlank(texts.balanceInformation) && isBlank(texts.backgroundInformation) && !nameIgnored && isBlank(texts.title)) return null;
+    this.optimisationInformation.push(new OptimisationInformation(nameIgnored ? '' : (texts.title ?? ''), texts.backgroundInformation ?? '', texts.balanceInformation ?? ''));
+    return this.optimisationInformation.length - 1;
+  }
+
+  /** Drops the running command's responses and tells the device to stop its stream. */
+  private stopDevice(): void {
+    const running = this.running;
+    if (!running) return;
+    this.running = null;
+    running.subscription?.unsubscribe();
+    this.connection.stopStream();
+    running.settle(false);
+  }
+
+  /** The listener has left: nothing more is analysed or stored. */
+  private cancel(): void {
+    if (this.ended) return;
+    this.cancelled = true;
+    log.i('Analysis stopped by its module, nothing is stored');
+    this.stopDevice();
+  }
+
+  /** Ends the run with one `error` event; nothing is stored. */
+  private fail(message: string, error?: unknown): void {
+    if (this.stopped) return;
+    this.ended = true;
+    log.e(`Analysis ended without a result: ${message}`, error);
+    this.stopDevice();
+    this.add(new DedarAnalysisResponse(DedarAnalysisState.error, this.progress, null, null, message));
+  }
+}
