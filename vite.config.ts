@@ -1,5 +1,6 @@
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join, relative } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -131,8 +132,48 @@ function installableApplication(): Plugin[] {
   });
 }
 
+/** Text files the backend may send compressed. */
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.svg', '.txt', '.xml', '.webmanifest', '.wasm', '.bundle', '.ttf', '.otf']);
+/** Files this small gain little from compression. */
+const MIN_COMPRESSED_BYTES = 512;
+
+/**
+ * Writes a Brotli (".br") and a gzip (".gz") copy beside every text file of the build, public
+ * files included; a copy that is not smaller than its file is left out. The backend sends the
+ * copy the browser accepts.
+ */
+export function precompressOutput(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'dedar-precompress-output',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      const walk = (dir: string) => {
+        for (const entry of readdirSync(dir, { withFileTypes: true })) {
+          const file = join(dir, entry.name);
+          if (entry.isDirectory()) walk(file);
+          else if (COMPRESSIBLE.has(extname(entry.name)) && statSync(file).size >= MIN_COMPRESSED_BYTES) {
+            const body = readFileSync(file);
+            // The best (and slowest) setting for the files a page starts with; large files loaded later get a faster one.
+            const quality = body.length > 512 * 1024 ? 9 : 11;
+            const br = brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: quality, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length } });
+            if (br.length < body.length) writeFileSync(`${file}.br`, br);
+            const gz = gzipSync(body, { level: 9 });
+            if (gz.length < body.length) writeFileSync(`${file}.gz`, gz);
+          }
+        }
+      };
+      walk(outDir);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), testPageStaticFiles(), sourceMapsOutsideOutput(), installableApplication()],
+  plugins: [react(), testPageStaticFiles(), sourceMapsOutsideOutput(), installableApplication(), precompressOutput()],
   publicDir: 'public',
   build: {
     outDir: 'dist',

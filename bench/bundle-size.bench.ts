@@ -1,17 +1,20 @@
-// Size of the JavaScript the first page loads. Builds the application into a private folder,
-// then counts (1) the entry script of index.html with its module preloads, following the static
-// imports of the build manifest, and (2) every script Chromium actually fetches to show "/".
-// Sizes are gzip-compressed (level 9). The budget for the first page is 250 KB.
+// What the first page costs. Builds the application into a private folder, then counts
+// (1) the entry script of index.html with its module preloads, following the static imports of
+// the build manifest, and (2) every script Chromium fetches from opening "/" (a new profile, at
+// 390×844) until the welcome step is on screen with its picture. Script sizes are gzip level 9
+// of the files; the budget for the first page is 150 KB. Then it lists every response of "/"
+// as the browser receives it (the bytes on the wire, compressed as the backend sent them), by
+// type, up to the welcome step and once the application has taken over.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { createBackend } from '../server/app';
 
-const BUDGET_KB = 250;
+const BUDGET_KB = 150;
 const outDir = '.cache/bench-dist';
 
 interface ManifestChunk {
@@ -22,10 +25,38 @@ interface ManifestChunk {
   isEntry?: boolean;
 }
 
+interface Received {
+  readonly path: string;
+  readonly type: string;
+  /** Bytes on the wire: headers and body as sent. */
+  readonly bytes: number;
+  readonly encoding: string;
+  readonly beforeFirstPage: boolean;
+}
+
 const gz = (bytes: Buffer | Uint8Array) => gzipSync(bytes, { level: 9 }).length;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
+/** Every response of the page with its bytes on the wire (from the protocol's own counts). */
+async function recordResponses(page: Page, origin: string, firstPageShown: () => boolean): Promise<Received[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const requests = new Map<string, { path: string; type: string; encoding: string; beforeFirstPage: boolean }>();
+  const received: Received[] = [];
+  cdp.on('Network.responseReceived', (e) => {
+    if (!e.response.url.startsWith(origin)) return;
+    const headers = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]));
+    requests.set(e.requestId, { path: new URL(e.response.url).pathname, type: e.type ?? 'Other', encoding: headers['content-encoding'] ?? '-', beforeFirstPage: !firstPageShown() });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) received.push({ ...r, bytes: e.encodedDataLength });
+  });
+  return received;
+}
+
 async function main() {
+  delete process.env.DEDAR_TEST_PAGES;
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false } });
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
@@ -56,7 +87,7 @@ async function main() {
   console.log(`entry script and preloads: ${kb(entryTotal)} gzip (${named.size} files)`);
   console.log(`chunks loaded on demand:   ${lazyChunks.length} (${kb(lazyChunks.reduce((a, c) => a + sizeOf(c.file), 0))} gzip in all)`);
 
-  let loadedTotal: number | undefined;
+  let firstPageTotal: number | undefined;
   const executablePath = findChromium();
   if (executablePath) {
     const dataDir = mkdtempSync(join(tmpdir(), 'dedar-bench-'));
@@ -65,18 +96,41 @@ async function main() {
     const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu'] });
     try {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      let shown = false;
+      const received = await recordResponses(page, origin, () => shown);
       const scripts = new Set<string>();
-      page.on('response', (res) => {
-        const url = new URL(res.url());
-        if (url.origin === origin && url.pathname.endsWith('.js')) scripts.add(url.pathname.slice(1));
+      page.on('request', (req) => {
+        const url = new URL(req.url());
+        if (!shown && url.origin === origin && url.pathname.endsWith('.js')) scripts.add(url.pathname.slice(1));
       });
-      // The start page keeps some requests to the absent stand-ins open, so the network never idles:
-      // wait for the load and then a moment for the chunks the first page pulls in on demand.
-      await page.goto(origin + '/', { waitUntil: 'load' });
-      await page.waitForTimeout(2000);
-      loadedTotal = [...scripts].reduce((a, f) => a + sizeOf(f), 0);
-      console.log(`loaded by Chromium on "/": ${kb(loadedTotal)} gzip (${scripts.size} files)`);
+      await page.goto(origin + '/');
+      // The welcome step on screen: its line and its picture.
+      await page.waitForFunction(() => [...document.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0) && [...document.querySelectorAll('h1')].some((h) => h.textContent && getComputedStyle(h.parentElement!).visibility !== 'hidden'), null, { timeout: 60_000 });
+      shown = true;
+      firstPageTotal = [...scripts].reduce((a, f) => a + sizeOf(f), 0);
+      console.log(`scripts before the welcome step is on screen: ${kb(firstPageTotal)} gzip (${scripts.size} files)`);
       for (const f of [...scripts].sort((a, b) => sizeOf(b) - sizeOf(a))) console.log(`  ${kb(sizeOf(f)).padStart(9)}  ${f}`);
+      // The application takes over the welcome step.
+      await page.getByTestId('welcome-screen').waitFor({ timeout: 60_000 });
+      await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
+
+      const byType = (list: Received[]) => {
+        const out = new Map<string, { bytes: number; count: number }>();
+        for (const r of list) {
+          const t = out.get(r.type) ?? { bytes: 0, count: 0 };
+          out.set(r.type, { bytes: t.bytes + r.bytes, count: t.count + 1 });
+        }
+        return [...out].sort((a, b) => b[1].bytes - a[1].bytes);
+      };
+      const report = (title: string, list: Received[]) => {
+        console.log(`${title}: ${kb(list.reduce((a, r) => a + r.bytes, 0))} transferred in ${list.length} responses`);
+        for (const [type, t] of byType(list)) console.log(`  ${type.padEnd(12)} ${kb(t.bytes).padStart(9)}  (${t.count})`);
+      };
+      const before = received.filter((r) => r.beforeFirstPage);
+      report('bytes received up to the welcome step', before);
+      report('bytes received once the application has taken over', received);
+      console.log('largest responses:');
+      for (const r of [...received].sort((a, b) => b.bytes - a.bytes).slice(0, 12)) console.log(`  ${kb(r.bytes).padStart(9)}  ${r.encoding.padEnd(4)} ${r.type.padEnd(10)} ${r.path}${r.beforeFirstPage ? '' : '  (after the welcome step)'}`);
     } finally {
       await browser.close();
       await backend.close();
@@ -86,7 +140,7 @@ async function main() {
     console.log('Chromium not found: the measure in the browser is skipped');
   }
 
-  const firstPage = Math.max(entryTotal, loadedTotal ?? 0);
+  const firstPage = Math.max(entryTotal, firstPageTotal ?? 0);
   console.log(`first page: ${kb(firstPage)} of a budget of ${BUDGET_KB} KB${firstPage > BUDGET_KB * 1024 ? ' — OVER BUDGET' : ''}`);
   rmSync(outDir, { recursive: true, force: true });
   if (firstPage > BUDGET_KB * 1024) process.exitCode = 1;

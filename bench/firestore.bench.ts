@@ -80,7 +80,7 @@ await writeBench(200);
 const q1 = await repeated(() => queryBench(10_000));
 const q2 = await repeated(() => queryBench(20_000));
 console.log('document store: query over cached documents (filter on a nested field and a field, order, limit 50)');
-console.log(`  10,000 docs: first query ${fmt(q1.cold)} (loads the collection), then ${fmt(q1.warm)} per query (${q1.hits} hits)`);
+console.log(`  10,000 docs: first query ${fmt(q1.cold)} (a fresh store: opened, then answered through its indexes), then ${fmt(q1.warm)} per query (${q1.hits} hits)`);
 console.log(`  20,000 docs: first query ${fmt(q2.cold)}, then ${fmt(q2.warm)} per query (${q2.hits} hits)`);
 console.log(`  growth for twice the documents: first ${ratio(q1.cold, q2.cold)}x, later ${ratio(q1.warm, q2.warm)}x`);
 

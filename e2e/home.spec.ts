@@ -127,10 +127,10 @@ async function storedClientDocuments(page: Page): Promise<StoredDocument[]> {
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const tx = db.transaction(['docs', 'writes']);
+          const tx = db.transaction(['documents', 'writes']);
           const out: StoredDocument[] = [];
           let left = 2;
-          for (const store of ['docs', 'writes']) {
+          for (const store of ['documents', 'writes']) {
             const all = tx.objectStore(store).getAll();
             all.onsuccess = () => {
               for (const row of all.result as StoredDocument[]) if (/^users\/[^/]+\/clients\/[^/]+$/.test(row.path)) out.push({ path: row.path, data: row.data });

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBackend, DEFAULT_BODY_LIMIT, type Backend } from './app';
@@ -9,6 +11,9 @@ import { INTERACTION_BODY_LIMIT } from './auth/oidc-provider';
 import { DOCUMENT_BODY_LIMIT } from './services/firestore';
 import { FETCH_BODY_LIMIT } from './services/remote-config';
 import { WEB_PAGE_STAND_INS } from './content-security';
+
+const INDEX = `<!doctype html><title>app</title>${'<p>the application</p>'.repeat(50)}`;
+const LOCALE = JSON.stringify({ button_ok: { message: 'OK' }, padding: 'x'.repeat(2000) });
 
 let backend: Backend;
 let origin: string;
@@ -21,8 +26,14 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'dedar-app-'));
   const dist = join(dir, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, 'index.html'), INDEX);
   writeFileSync(join(dist, 'assets', 'app-123.js'), 'console.log("app");'.repeat(100));
+  // The build's compressed copies (see precompressOutput in vite.config.ts).
+  writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(INDEX));
+  writeFileSync(join(dist, 'index.html.gz'), gzipSync(INDEX));
+  mkdirSync(join(dist, 'res', 'locales'), { recursive: true });
+  writeFileSync(join(dist, 'res', 'locales', 'en-US.json'), LOCALE);
+  writeFileSync(join(dist, 'res', 'locales', 'en-US.json.br'), brotliCompressSync(LOCALE));
   backend = createBackend({ distDir: dist, dataDir: join(dir, 'data'), rateLimitFactor: 5 });
   origin = await backend.listen(0);
   host = new URL(origin).host;
@@ -50,6 +61,19 @@ function raw(request: string | Buffer): Promise<number> {
     });
     socket.on('error', () => resolve(0));
     socket.on('close', () => resolve(0));
+  });
+}
+
+/** A GET with exactly the given headers (fetch would add its own "accept-encoding"). */
+function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${origin}${path}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
   });
 }
 
@@ -183,6 +207,34 @@ describe('the application page and files', () => {
     expect([part.status, (await part.text()).length]).toEqual([206, 10]);
     expect(await (await fetch(`${origin}/assets/`)).text()).not.toContain('app-123.js');
     expect((await fetch(`${origin}/assets/missing.js`)).status).toBe(404);
+  });
+
+  it('sends "/" and the locations of the application compressed when asked, and as they are when not', async () => {
+    for (const path of ['/', '/home/settings']) {
+      const br = await get(path, { 'accept-encoding': 'gzip, deflate, br' });
+      expect([br.status, br.headers['content-encoding'], br.headers['content-type'], br.headers.vary]).toEqual([200, 'br', 'text/html; charset=utf-8', 'accept-encoding']);
+      expect(brotliDecompressSync(br.body).toString()).toBe(INDEX);
+      expect(br.body.length).toBeLessThan(INDEX.length / 4);
+      const gz = await get(path, { 'accept-encoding': 'gzip' });
+      expect([gz.headers['content-encoding'], gunzipSync(gz.body).toString()]).toEqual(['gzip', INDEX]);
+      for (const headers of [{}, { 'accept-encoding': 'identity' }] as Record<string, string>[]) {
+        const plain = await get(path, headers);
+        expect([plain.status, plain.headers['content-encoding'], plain.body.toString()]).toEqual([200, undefined, INDEX]);
+      }
+    }
+    // A file the build did not compress goes as it is.
+    expect((await get('/assets/app-123.js', { 'accept-encoding': 'br' })).headers['content-encoding']).toBeUndefined();
+  });
+
+  it('answers the revalidation of a shipped text (compressed or not) with 304', async () => {
+    for (const encoding of ['br', 'identity']) {
+      const first = await get('/res/locales/en-US.json', { 'accept-encoding': encoding });
+      expect(first.status).toBe(200);
+      expect(first.headers['cache-control']).toBe('no-cache');
+      const etag = first.headers.etag as string;
+      expect(etag).toBeTruthy();
+      expect((await get('/res/locales/en-US.json', { 'accept-encoding': encoding, 'if-none-match': etag })).status).toBe(304);
+    }
   });
 
   it('keeps its databases and keys readable by their owner only', () => {

@@ -154,6 +154,8 @@ export function createBackend(options: BackendOptions): Backend {
     etag: true,
     lastModified: true,
     acceptRanges: true,
+    // The build writes ".br" and ".gz" copies of its text files: the one the browser accepts is sent.
+    preCompressed: true,
     setHeaders(reply, file) {
       reply.header('cache-control', file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },

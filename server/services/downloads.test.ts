@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createBackend, type Backend } from '../app';
-import { downloadsPlugin, ifNoneMatchHits, strongEntityTag } from './downloads';
+import { acceptedEncoding, downloadsPlugin, ifNoneMatchHits, strongEntityTag } from './downloads';
 
 let backend: Backend;
 let origin: string;
@@ -26,7 +28,49 @@ afterAll(async () => {
 
 const fileUrl = (bucket: string, folder: string, file: string, media = true) => `${origin}/v0/b/${bucket}/o/${folder}%2F${file}${media ? '?alt=media' : ''}`;
 
+/** A GET with exactly the given headers (fetch would add its own "accept-encoding"). */
+function get(url: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 describe('downloads stand-in', () => {
+  it('sends a text file compressed to a client that accepts it, with the weak form of its tag', async () => {
+    const text = JSON.stringify(Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`key_${i}`, { message: `Text number ${i}` }])));
+    await fetch(`${origin}/__test/downloads/compressed/locales/de-DE.json`, { method: 'PUT', body: text });
+    const url = fileUrl('compressed', 'locales', 'de-DE.json');
+    const tag = strongEntityTag(Buffer.from(text));
+    const br = await get(url, { 'accept-encoding': 'gzip, br' });
+    expect([br.status, br.headers['content-encoding'], br.headers.etag, br.headers.vary]).toEqual([200, 'br', `W/${tag}`, 'accept-encoding']);
+    expect(brotliDecompressSync(br.body).toString()).toBe(text);
+    const gz = await get(url, { 'accept-encoding': 'gzip;q=1, br;q=0' });
+    expect([gz.headers['content-encoding'], gunzipSync(gz.body).toString()]).toEqual(['gzip', text]);
+    const plain = await get(url, {});
+    expect([plain.headers['content-encoding'], plain.headers.etag, plain.body.toString()]).toEqual([undefined, tag, text]);
+    // Either form of the tag revalidates either form of the file.
+    expect((await get(url, { 'accept-encoding': 'br', 'if-none-match': `W/${tag}` })).status).toBe(304);
+    expect((await get(url, { 'if-none-match': `W/${tag}` })).status).toBe(304);
+  });
+
+  it.each<[string | undefined, string | null]>([
+    [undefined, null],
+    ['identity', null],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0', null],
+    ['GZIP', 'gzip'],
+  ])('takes the encoding %s as %s', (header, expected) => {
+    expect(acceptedEncoding(header)).toBe(expected);
+  });
+
   it('serves a seeded file with a strong entity tag, and 304 for a matching if-none-match', async () => {
     const first = await fetch(fileUrl('main-bucket', 'locales', 'en-US.json'));
     expect(first.status).toBe(200);

@@ -1,7 +1,8 @@
 // Stand-in of the cloud storage download service:
 //   GET /v0/b/{bucket}/o/{folder}%2F{file}?alt=media   the file, with a strong entity tag of its
 //       content; "if-none-match" naming that tag gets 304. Without "alt=media" the file's metadata.
-// The folders "locales", "global" and "dedar_programs" are served. A bucket's files live in the
+// Text files go compressed (Brotli or gzip) to a client that accepts it, with a weak tag of the
+// same content. The folders "locales", "global" and "dedar_programs" are served. A bucket's files live in the
 // data folder; the default bucket falls back to server/downloads/{folder}/ and then to the shipped
 // copies in public/res/{folder}/. Other buckets start empty (tests use their own).
 // With DEDAR_TEST_HOOKS=1, below "/__test/downloads/":
@@ -11,6 +12,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { acceptRawBodies, sendEmpty, sendJson, sendText, type BackendContext, type BackendPlugin } from '../http-util';
 
@@ -69,6 +71,47 @@ export function strongEntityTag(content: Buffer): string {
   return `"${createHash('sha256').update(content).digest('base64url')}"`;
 }
 
+/** Types sent compressed when the client accepts it. */
+const COMPRESSIBLE_TYPES = new Set(['.json', '.svg', '.txt']);
+const MIN_COMPRESSED_BYTES = 512;
+
+/** The encoding to send: Brotli, else gzip, when the request accepts it (a zero weight refuses). */
+export function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const accepted = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  const weight = (name: string) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return null;
+}
+
+/** Compressed copies of recent downloads, by entity tag and encoding. */
+class CompressedCopies {
+  private readonly copies = new Map<string, Buffer>();
+  private bytes = 0;
+  private static readonly LIMIT = 16 * 1024 * 1024;
+
+  get(etag: string, encoding: 'br' | 'gzip', content: Buffer): Buffer {
+    const key = `${encoding} ${etag}`;
+    let copy = this.copies.get(key);
+    if (!copy) {
+      copy = encoding === 'br' ? brotliCompressSync(content, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } }) : gzipSync(content, { level: 9 });
+      if (this.bytes + copy.length > CompressedCopies.LIMIT) {
+        this.copies.clear();
+        this.bytes = 0;
+      }
+      this.copies.set(key, copy);
+      this.bytes += copy.length;
+    }
+    return copy;
+  }
+}
+
 /** Whether an "if-none-match" value names the tag (weak comparison, "*" matches any). */
 export function ifNoneMatchHits(header: string | null, etag: string): boolean {
   if (header === null) return false;
@@ -124,7 +167,7 @@ function notFound(reply: FastifyReply): FastifyReply {
   return sendJson(reply, 404, { error: { code: 404, message: 'Not Found.' } });
 }
 
-function answerDownload(store: DownloadStore, req: FastifyRequest, reply: FastifyReply, bucket: string, object: string): FastifyReply {
+function answerDownload(store: DownloadStore, compressed: CompressedCopies, req: FastifyRequest, reply: FastifyReply, bucket: string, object: string): FastifyReply {
   const ifNoneMatch = typeof req.headers['if-none-match'] === 'string' ? req.headers['if-none-match'] : null;
   const finish = (status: number) => store.record({ bucket, object, ifNoneMatch, status });
   if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -151,16 +194,22 @@ function answerDownload(store: DownloadStore, req: FastifyRequest, reply: Fastif
       updated: found.updated.toISOString(),
     });
   }
-  reply.headers({ etag, 'cache-control': 'no-cache', 'last-modified': found.updated.toUTCString() });
+  const compressible = COMPRESSIBLE_TYPES.has(extname(name.file)) && found.content.length >= MIN_COMPRESSED_BYTES;
+  const encoding = compressible ? acceptedEncoding(req.headers['accept-encoding']) : null;
+  // A compressed copy is another form of the same content: it carries the weak form of the tag.
+  reply.headers({ etag: encoding ? `W/${etag}` : etag, 'cache-control': 'no-cache', 'last-modified': found.updated.toUTCString() });
+  if (compressible) reply.header('vary', 'accept-encoding');
   if (ifNoneMatchHits(ifNoneMatch, etag)) {
     finish(304);
     return reply.code(304).send();
   }
   finish(200);
+  const body = encoding ? compressed.get(etag, encoding, found.content) : found.content;
+  if (encoding) reply.header('content-encoding', encoding);
   return reply
     .code(200)
-    .headers({ 'content-type': TYPES[extname(name.file)] ?? 'application/octet-stream', 'content-length': String(found.content.length) })
-    .send(req.method === 'HEAD' ? undefined : found.content);
+    .headers({ 'content-type': TYPES[extname(name.file)] ?? 'application/octet-stream', 'content-length': String(body.length) })
+    .send(req.method === 'HEAD' ? undefined : body);
 }
 
 /** The test hook's "{bucket}/{folder}/{file}", each part decoded on its own. */
@@ -181,9 +230,10 @@ const HOOK_BODY_LIMIT = 8 * 1024 * 1024;
 export function downloadsPlugin(ctx: BackendContext, options: DownloadsServiceOptions = {}): BackendPlugin {
   const store = new DownloadStore(ctx.dataDir, options.defaultBucket ?? DEFAULT_DOWNLOAD_BUCKET, options.seedDirs ?? [join(ROOT, 'server', 'downloads'), join(ROOT, 'public', 'res')]);
   const hooks = options.testHooks ?? process.env.DEDAR_TEST_HOOKS === '1';
+  const compressed = new CompressedCopies();
   return async (app) => {
     acceptRawBodies(app);
-    app.all<{ Params: { bucket: string; object: string } }>('/v0/b/:bucket/o/:object', { bodyLimit: 1024 }, async (req, reply) => answerDownload(store, req, reply, req.params.bucket, req.params.object));
+    app.all<{ Params: { bucket: string; object: string } }>('/v0/b/:bucket/o/:object', { bodyLimit: 1024 }, async (req, reply) => answerDownload(store, compressed, req, reply, req.params.bucket, req.params.object));
     if (!hooks) return;
     app.get<{ Querystring: { bucket?: string } }>(`${HOOK_BASE}requests`, async (req, reply) => {
       const bucket = typeof req.query.bucket === 'string' ? req.query.bucket : null;

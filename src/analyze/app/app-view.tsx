@@ -7,7 +7,7 @@ import { isRouteErrorResponse, RouterProvider, useRouteError } from 'react-route
 import { DedarDialogHost } from '../../ui/navigation/dialog-host';
 import { DialogNavigator } from '../../ui/navigation/dialog-navigator';
 import { DedarThemeProvider } from '../../ui/styles/theme-context';
-import { getDedarLightThemeData, type DedarThemeData } from '../../ui/styles/theme';
+import { applicationTheme } from './application-theme';
 import { DedarTranslationContext, type DedarTranslation } from '../../translation/dedar-translation';
 import type { DedarTranslationDelegate } from '../../translation/dedar-translation-delegate';
 import { DedarTranslationProvider } from '../../translation/dedar-translation-provider';
@@ -25,11 +25,7 @@ import type { PageObserver } from './screen-view-tracker';
 import { ShellContext, useShell, type ShellServices } from './shell-context';
 import type { SignInState } from './sign-in-state';
 
-/** The application's theme: the kit's light theme in the application's primary colour. */
-export const applicationTheme: DedarThemeData & { readonly bottomNavigationBarTheme: { readonly selectedItemColor: number; readonly unselectedItemColor: number } } = {
-  ...getDedarLightThemeData({ primaryColor: 0xff034ea2 }),
-  bottomNavigationBarTheme: { selectedItemColor: 0xff3a3d3a, unselectedItemColor: 0xff717570 },
-};
+export { applicationTheme } from './application-theme';
 
 export interface AppViewProps {
   readonly navigator: DedarNavigator;

@@ -60,6 +60,8 @@ import { DedarNavigator } from './dedar-navigator';
 import { signInStateOf, type SignInState } from './sign-in-state';
 import { embeddedPlatform, type StartUpPlatform } from './start-up-platform';
 import { testSignInState } from './test-sign-in';
+import { firstPageShown } from './first-page';
+import { holdTheTab, type TabGuardPlatform } from './tab-guard';
 
 export const START_UP_LINE = 'Environment var USE_FAKE_DEDAR: false - CRASHLYTICS_LOGGER_ENABLED: true';
 export const UNCAUGHT_ERROR = 'Uncaught error: ';
@@ -150,12 +152,35 @@ export async function startUp(platform: StartUpPlatform, appConfig: AppConfig = 
   return { root, element, fields: { appConfig, documentsDirectory, temporaryDirectory, language }, testSignIn: await testSignInState() };
 }
 
-/** Runs the start-up guarded and returns at once; the user interface starts at its end. */
+/** What the tab guard needs of the start-up platform and the page. */
+function tabGuardPlatform(platform: StartUpPlatform): TabGuardPlatform {
+  return {
+    tabLock: platform.tabLock,
+    bindToolkit: () => platform.bindToolkit(),
+    render: (element, view) => platform.render(element, view),
+    language: platform.platformLocaleName().replace(/_/g, '-'),
+    session: typeof sessionStorage === 'undefined' ? null : sessionStorage,
+    reload: () => location.reload(),
+  };
+}
+
+/**
+ * Runs the start-up guarded and returns at once; the user interface starts at its end. The tab
+ * runs the application only while it holds the tab lock: when another tab takes over, this
+ * tab's document store finishes its writes and closes first.
+ */
 export function initializeApp(platform: StartUpPlatform = embeddedPlatform()): void {
   installGuardedZone();
-  void startUp(platform)
-    .then((started) => platform.render(started.element, <MyApp {...started.fields} root={started.root} platform={platform} testSignIn={started.testSignIn} />))
-    .catch((error: unknown) => reportUncaughtError(error));
+  void holdTheTab(tabGuardPlatform(platform), () => platform.firestore.terminate())
+    .then(async (hold) => {
+      const started = await startUp(platform);
+      // A tab that another one replaced while it started shows that page, not the application.
+      if (!hold.replaced) platform.render(started.element, <MyApp {...started.fields} root={started.root} platform={platform} testSignIn={started.testSignIn} />);
+    })
+    .catch((error: unknown) => {
+      reportUncaughtError(error);
+      firstPageShown();
+    });
 }
 
 /** The process entry: one developer-log line, then the guarded start-up. */

@@ -1,7 +1,7 @@
 // Renders the matched routes of the location as a page stack: every page is a full-screen
 // layer over the page of the route above it, only the topmost is interactive, and pages pushed
 // over the route stack come on top. A page keeps its state while it stays in the stack.
-import { Component, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { useLocation, useMatches } from 'react-router';
 import { log } from '../../global/logger';
 import { PopGuardScope } from '../../ui/navigation/pop-guard';
@@ -14,6 +14,7 @@ import type { PageHandle } from './router-table';
 import { ScreenViewTracker, type ObservedPage, type PageObserver } from './screen-view-tracker';
 import { PageContext, useShell, type PageContextValue } from './shell-context';
 import { PageUnavailableView } from './page-views';
+import { firstPageShown } from './first-page';
 import './page-stack.css';
 
 interface BuiltPage {
@@ -42,6 +43,10 @@ export function PageStack({ observer }: { observer?: PageObserver }) {
     () => navigator.currentPushedPages,
   );
   const extra = navigator.extraOf(location.state);
+  // A page of another location is the application's own first page (the early one shows only at "/").
+  useLayoutEffect(() => {
+    if (location.pathname !== '/') firstPageShown();
+  }, [location.pathname]);
 
   const built: BuiltPage[] = useMemo(() => {
     const pages = pagesOf(

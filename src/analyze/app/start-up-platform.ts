@@ -2,7 +2,6 @@
 // everything in the browser against the local backend (or the services named in the build
 // settings); tests hand in an in-memory one.
 import type { ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import type { AnalyticsPlatform } from '../../platform/analytics/analytics';
 import { LocalAnalytics } from '../../platform/analytics/local-analytics';
 import { EmbeddedAuth, PopupAuthorizationWindow, SecureStoreSessionStore, type AuthPlatform } from '../../platform/auth';
@@ -27,10 +26,12 @@ import type { BlePluginChannels } from '../../ble-plugin/channel/plugin-channels
 import { nativeHalfKindSetting } from '../../ble';
 import { BrowserPermissions, EmbeddedPermissions, type PermissionsPlatform } from '../../platform/permissions';
 import { BrowserScreenAwakeLock, type ScreenAwakeLock } from '../../platform/wake-lock';
+import { WebTabLock, type TabLock } from '../../platform/tab-lock';
 import { BrowserImagePicker, type ImagePicker } from '../../platform/image-picker';
 import { ServiceWorkerAppUpdates, type AppUpdates } from '../../platform/app-update';
 import { OIDC_PROVIDER_NAME } from './config/app-config';
 import { deploymentSettings, type DeploymentSettings } from './config/deployment-settings';
+import { renderApplication } from './first-page';
 
 /** The crash reporter with its collection switch. */
 export interface CrashReporter extends CrashReports {
@@ -76,6 +77,8 @@ export interface StartUpPlatform {
   deviceChannels(): Promise<BlePluginChannels>;
   /** Shows the view in the element. */
   render(element: HTMLElement, view: ReactNode): void;
+  /** Which tab runs the application (one at a time). */
+  readonly tabLock: TabLock;
 }
 
 /** Crash reports that are dropped while collection is off. */
@@ -179,6 +182,8 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
     imagePicker: new BrowserImagePicker(),
     appUpdates: serviceWorkerUpdates(),
     deviceChannels: async () => (await import('../../ble/device-channels')).createDeviceChannels(),
-    render: (element, view) => createRoot(element).render(view),
+    // Beneath the first page when it is drawn (see first-page.tsx).
+    render: (element, view) => renderApplication(element, view),
+    tabLock: new WebTabLock(),
   };
 }

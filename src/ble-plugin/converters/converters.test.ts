@@ -15,7 +15,7 @@ import { BleStatus, ConnectionError, DeviceConnectionState, ScanFailure } from '
 import { InvalidConnectionState } from '../models/connection-state-update';
 import { Uuid, UuidParseFailure } from '../models/uuid';
 import { ArgsToProtobufConverterImpl } from './args-to-protobuf-converter';
-import { characteristicNameTable, serviceNameTable } from './name-tables';
+import { characteristicKeyOf, characteristicNameTable, findKey, serviceKeyOf, serviceNameTable } from './name-tables';
 import { getCharacteristicKey, getServiceKey, ProtobufConverterImpl } from './protobuf-converter';
 
 const converter = new ProtobufConverterImpl();
@@ -29,6 +29,25 @@ describe('name tables', () => {
     expect(serviceNameTable().get(getServiceKey(Uuid.parse(RND_SERVICE_UUID)))).toBe('RND_SERVICE_UUID');
     expect(getServiceKey(Uuid.parse('180a'))).toBe('Unknown Service');
     expect(getCharacteristicKey(Uuid.parse('ffffffff-0000-1000-8000-00805f9b34fb'))).toBe('Unknown Characteristic');
+  });
+
+  it('is made once and looked up by key, finding what a scan of its rows finds', () => {
+    expect(characteristicNameTable()).toBe(characteristicNameTable());
+    expect(serviceNameTable()).toBe(serviceNameTable());
+    const texts = [
+      ...[...characteristicNameTable().keys()].map((k) => `${k.toLowerCase()}-0000-1000-8000-00805f9b34fb`),
+      ...[...serviceNameTable().keys()].map((k) => `${k.toUpperCase()}-0000-1000-8000-00805F9B34FB`),
+      DEFAULT_BASE_CHARACTERISTIC_UUID,
+      RND_SERVICE_UUID,
+      '180a',
+      '00002a2',
+      'ffffffff-0000-1000-8000-00805f9b34fb',
+      '',
+    ];
+    for (const text of texts) {
+      expect([text, characteristicKeyOf(text, 'none')]).toEqual([text, findKey(characteristicNameTable(), text, 'none')]);
+      expect([text, serviceKeyOf(text, 'none')]).toEqual([text, findKey(serviceNameTable(), text, 'none')]);
+    }
   });
 });
 

@@ -168,24 +168,71 @@ const SIG_SERVICES: readonly (readonly [string, string])[] = [
   ['0000181D', 'Weight Scale'],
 ];
 
-/** Characteristic names: the SIG characteristics, the device's base characteristic and the vendor rows. */
-export function characteristicNameTable(settings: DeviceLinkSettings = deviceLinkSettings()): NameTable {
-  return new Map<string, string>([
-    ...SIG_CHARACTERISTICS,
-    [settings.baseCharacteristicUuid.slice(0, 8), 'BASE_CHARACTERISTIC_UUID'],
-    ['F000BB01', `${VENDOR} READ`],
-    ['F000BB02', `${VENDOR} WRITE`],
-  ]);
+/** A name table with its keys by lower-case text, made once per device-link settings. */
+interface KeyedTable {
+  readonly table: NameTable;
+  /** The first key, in table order, of each lower-case key text. */
+  readonly keys: ReadonlyMap<string, string>;
 }
 
-/** Service names, the device's own service among them as "RND_SERVICE_UUID". */
+function keyed(table: NameTable): KeyedTable {
+  const keys = new Map<string, string>();
+  for (const key of table.keys()) {
+    const lower = key.toLowerCase();
+    if (!keys.has(lower)) keys.set(lower, key);
+  }
+  return { table, keys };
+}
+
+const characteristicTables = new WeakMap<DeviceLinkSettings, KeyedTable>();
+const serviceTables = new WeakMap<DeviceLinkSettings, KeyedTable>();
+
+function characteristics(settings: DeviceLinkSettings): KeyedTable {
+  let t = characteristicTables.get(settings);
+  if (!t) {
+    t = keyed(
+      new Map<string, string>([
+        ...SIG_CHARACTERISTICS,
+        [settings.baseCharacteristicUuid.slice(0, 8), 'BASE_CHARACTERISTIC_UUID'],
+        ['F000BB01', `${VENDOR} READ`],
+        ['F000BB02', `${VENDOR} WRITE`],
+      ]),
+    );
+    characteristicTables.set(settings, t);
+  }
+  return t;
+}
+
+function services(settings: DeviceLinkSettings): KeyedTable {
+  let t = serviceTables.get(settings);
+  if (!t) {
+    t = keyed(new Map<string, string>([['F000BB00', `${VENDOR} ACCESS`], ['00002A7E', 'AEROBIC_HEART_RATE_LOWER_LIMIT'], ...SIG_SERVICES, [serviceKey(settings), 'RND_SERVICE_UUID']]));
+    serviceTables.set(settings, t);
+  }
+  return t;
+}
+
+/** Characteristic names: the SIG characteristics, the device's base characteristic and the vendor rows (made once). */
+export function characteristicNameTable(settings: DeviceLinkSettings = deviceLinkSettings()): NameTable {
+  return characteristics(settings).table;
+}
+
+/** Service names, the device's own service among them as "RND_SERVICE_UUID" (made once). */
 export function serviceNameTable(settings: DeviceLinkSettings = deviceLinkSettings()): NameTable {
-  return new Map<string, string>([
-    ['F000BB00', `${VENDOR} ACCESS`],
-    ['00002A7E', 'AEROBIC_HEART_RATE_LOWER_LIMIT'],
-    ...SIG_SERVICES,
-    [serviceKey(settings), 'RND_SERVICE_UUID'],
-  ]);
+  return services(settings).table;
+}
+
+/** Every key of the tables has eight hex digits: a UUID's first eight name its row. */
+const KEY_LENGTH = 8;
+
+/** The characteristic table's key for a UUID text, or the fallback (looked up by key, as `findKey` finds it). */
+export function characteristicKeyOf(uuidText: string, fallback: string, settings: DeviceLinkSettings = deviceLinkSettings()): string {
+  return characteristics(settings).keys.get(uuidText.slice(0, KEY_LENGTH).toLowerCase()) ?? fallback;
+}
+
+/** The service table's key for a UUID text, or the fallback. */
+export function serviceKeyOf(uuidText: string, fallback: string, settings: DeviceLinkSettings = deviceLinkSettings()): string {
+  return services(settings).keys.get(uuidText.slice(0, KEY_LENGTH).toLowerCase()) ?? fallback;
 }
 
 export const UNKNOWN_CHARACTERISTIC_KEY = 'Unknown Characteristic';

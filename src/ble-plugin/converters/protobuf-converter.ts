@@ -31,7 +31,7 @@ import {
 import { GenericFailure, Result, unit, type Unit } from '../models/result';
 import { Uuid } from '../models/uuid';
 import { trace } from '../tracing/debug-logger';
-import { characteristicNameTable, findKey, serviceNameTable, UNKNOWN_CHARACTERISTIC_KEY, UNKNOWN_SERVICE_KEY } from './name-tables';
+import { characteristicKeyOf, characteristicNameTable, serviceKeyOf, serviceNameTable, UNKNOWN_CHARACTERISTIC_KEY, UNKNOWN_SERVICE_KEY } from './name-tables';
 
 const TAG = 'lib.src.converters.ProtobufConverterImpl.';
 
@@ -51,12 +51,12 @@ export function getPlatformUUIDFromString(text: string): Uuid {
 
 /** The characteristic table's key for a UUID, or "Unknown Characteristic". */
 export function getCharacteristicKey(uuid: Uuid): string {
-  return findKey(characteristicNameTable(), getPlatformUUID(uuid), UNKNOWN_CHARACTERISTIC_KEY);
+  return characteristicKeyOf(getPlatformUUID(uuid), UNKNOWN_CHARACTERISTIC_KEY);
 }
 
 /** The service table's key for a UUID, or "Unknown Service". */
 export function getServiceKey(uuid: Uuid): string {
-  return findKey(serviceNameTable(), getPlatformUUID(uuid), UNKNOWN_SERVICE_KEY);
+  return serviceKeyOf(getPlatformUUID(uuid), UNKNOWN_SERVICE_KEY);
 }
 
 export interface ProtobufConverter {

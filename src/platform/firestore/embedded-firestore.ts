@@ -12,7 +12,9 @@
 //
 // Reads: `cache` answers from the local view; `server` asks the server (and refreshes the
 // cache); `serverAndCache` asks the server when the network is enabled and falls back to the
-// cache when it cannot be reached.
+// cache when it cannot be reached. Queries over the cache read IndexedDB through the field
+// indexes (index-manager.ts, local-query.ts); only the documents read one by one, written here
+// or followed by a listener are held in memory.
 import { Observable, ReplaySubject, Subject } from 'rxjs';
 import { log } from '../../global/logger';
 import { readBundle } from './bundle';
@@ -30,10 +32,13 @@ import {
   type RejectedWrite,
   type Source,
 } from './firestore';
-import { LocalPersistence, type CachedDocument, type PendingWrite } from './local-persistence';
+import type { FieldIndex } from './field-indexes';
+import { IndexManager, META_FIELD_INDEXES, type StoredIndexes } from './index-manager';
+import { LocalPersistence, MAX_CHANGES_PER_TRANSACTION, type CachedDocument, type PendingWrite } from './local-persistence';
+import { LocalQueryRunner, type LocalQueryResult, type QueryPlanSummary } from './local-query';
 import { parentOf } from './paths';
 import { commitBodyBytes, MAX_BATCH_GET, MAX_COMMIT_WRITES, MAX_REQUEST_BYTES, wireWriteBytes, type WireDocument, type WireWriteResult, type WriteKind } from './protocol';
-import { documentComparator, matchesQuery, runQuery, type QuerySpec } from './query-engine';
+import { compileQuery, documentComparator, runQuery, type CompiledQuery, type QuerySpec } from './query-engine';
 import { CollectionReferenceImpl, DocumentReferenceImpl, type LocalDocument, type RawDocumentResult, type RawQueryResult, type StoreCore } from './references';
 import { RequestTooLargeException, type RemoteStore } from './remote-store';
 import { deepMerge, valuesEqual, type DocumentData } from './values';
@@ -55,6 +60,10 @@ export interface EmbeddedFirestoreOptions {
   /** Fires "online" when the device's network returns (the window, by default). */
   readonly networkEvents?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> | null;
   readonly now?: () => number;
+  /** Queries read through the field indexes (true by default); false reads whole collections. */
+  readonly useIndexes?: boolean;
+  /** Makes single-field indexes for the fields queries use (true by default). */
+  readonly automaticIndexes?: boolean;
 }
 
 const DEFAULT_RETRY_DELAYS = [1_000, 2_000, 5_000, 10_000, 30_000, 60_000];
@@ -70,6 +79,14 @@ interface ListenerState {
   readonly collection: string;
   readonly includeMetadataChanges: boolean;
   synced: boolean;
+  /** A local evaluation is running; `again` asks for another one after it. */
+  evaluating: boolean;
+  again: boolean;
+  /** The query worked out once. */
+  readonly compiled: CompiledQuery | null;
+  /** The last result worked out (sent or not), and the paths changed since (null: anything). */
+  current: LocalDocument[] | null;
+  changed: Set<string> | null;
   last: { docs: readonly LocalDocument[]; fromCache: boolean; hasPendingWrites: boolean } | null;
   readonly next: (docs: readonly LocalDocument[], fromCache: boolean) => void;
   readonly fail: (e: unknown) => void;
@@ -97,15 +114,22 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
   private isReady = false;
   private terminated = false;
 
-  /** Cached server copies that are in memory, by path. */
+  /**
+   * Cached server copies held in memory, by path: documents read one by one, written here or
+   * followed by a listener. For these paths (and those of `knownAbsent`) the memory always
+   * matches IndexedDB; every other cached document is only in IndexedDB.
+   */
   private readonly docs = new Map<string, CachedDocument>();
-  /** Paths of the in-memory copies, by collection. */
-  private readonly byCollection = new Map<string, Set<string>>();
-  /** Collections whose whole cached content is in memory. */
-  private readonly loadedCollections = new Set<string>();
-  private readonly loadingCollections = new Map<string, Promise<void>>();
-  /** Paths known to have no cached copy (their collection is not loaded). */
+  /** Paths known to have no cached copy. */
   private readonly knownAbsent = new Set<string>();
+  /** Reads of cached copies into memory under way, by path, and those whose copy changed meanwhile. */
+  private readonly reading = new Map<string, Promise<void>>();
+  private readonly changedWhileReading = new Set<string>();
+  private readonly indexManager: IndexManager;
+  private readonly queryRunner: LocalQueryRunner;
+  private readonly useIndexes: boolean;
+  private readonly automaticIndexes: boolean;
+  private lastPlan: QueryPlanSummary | null = null;
 
   private pending: PendingWrite[] = [];
   private readonly pendingByPath = new Map<string, PendingWrite[]>();
@@ -131,6 +155,10 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
   constructor(options: EmbeddedFirestoreOptions) {
     this.remote = options.remote;
     this.persistence = new LocalPersistence(options.databaseName ?? 'dedar-firestore');
+    this.indexManager = new IndexManager(this.persistence);
+    this.queryRunner = new LocalQueryRunner(this.persistence);
+    this.useIndexes = options.useIndexes ?? true;
+    this.automaticIndexes = options.automaticIndexes ?? true;
     this.timers = options.timers ?? { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>) };
     this.retryDelays = options.retryDelaysMs?.length ? options.retryDelaysMs : DEFAULT_RETRY_DELAYS;
     this.now = options.now ?? (() => Date.now());
@@ -142,12 +170,15 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
 
   private async open(): Promise<void> {
     await this.persistence.open();
-    this.pending = await this.persistence.loadWrites();
+    const { writes, meta } = await this.persistence.loadState([META_SETTINGS, META_INDEXES, META_FIELD_INDEXES]);
+    this.pending = writes;
     for (const w of this.pending) this.addPendingByPath(w);
     this.nextSeq = this.pending.length ? this.pending[this.pending.length - 1].seq + 1 : 1;
-    const settings = await this.persistence.getMeta<FirestoreSettings>(META_SETTINGS);
+    const settings = meta.get(META_SETTINGS) as FirestoreSettings | undefined;
     // Settings given while the store opened are newer than the stored ones (and are being stored).
     if (settings && !this.settingsGiven) this._settings = settings;
+    this.indexManager.load(meta.get(META_FIELD_INDEXES) as StoredIndexes | undefined, (meta.get(META_INDEXES) as IndexConfiguration | undefined) ?? null);
+    if (this.pendingByPath.size) await this.ensureDocuments([...this.pendingByPath.keys()]);
     this.isReady = true;
     this.scheduleFlush();
   }
@@ -179,9 +210,33 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
     void this.ready.then(() => this.persistence.putMeta(META_SETTINGS, this._settings)).catch((e) => log.e('Could not store the document store settings', e));
   }
 
+  /** Stores the configuration and resolves when its indexes are built. */
   async setIndexConfiguration(config: IndexConfiguration | string): Promise<void> {
     await this.whenReady();
-    await this.persistence.putMeta(META_INDEXES, parseIndexConfiguration(config));
+    const parsed = parseIndexConfiguration(config);
+    await this.persistence.putMeta(META_INDEXES, parsed);
+    await this.indexManager.configure(parsed);
+  }
+
+  /** Resolves when every index asked for so far (configured or automatic) is built. */
+  async indexesBuilt(): Promise<void> {
+    await this.whenReady();
+    await this.indexManager.idle();
+  }
+
+  /** The field indexes the device keeps (for tests and measurements). */
+  get fieldIndexes(): readonly FieldIndex[] {
+    return this.indexManager.definitions;
+  }
+
+  /** How the last query over the cache was answered (for tests and measurements). */
+  get lastQueryPlan(): QueryPlanSummary | null {
+    return this.lastPlan;
+  }
+
+  /** Documents read from IndexedDB since the store opened (for tests and measurements). */
+  get documentsRead(): number {
+    return this.persistence.documentsRead;
   }
 
   async getIndexConfiguration(): Promise<IndexConfiguration | null> {
@@ -224,36 +279,65 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
   private putMemory(doc: CachedDocument): void {
     this.docs.set(doc.path, doc);
     this.knownAbsent.delete(doc.path);
-    let set = this.byCollection.get(doc.collection);
-    if (!set) this.byCollection.set(doc.collection, (set = new Set()));
-    set.add(doc.path);
     this.views.delete(doc.path);
   }
 
-  private async ensureDocument(path: string): Promise<void> {
-    if (this.docs.has(path) || this.knownAbsent.has(path) || this.loadedCollections.has(parentOf(path))) return;
-    const stored = await this.persistence.getDoc(path);
-    if (this.docs.has(path)) return;
-    if (stored) this.putMemory(stored);
-    else this.knownAbsent.add(path);
+  private isTracked(path: string): boolean {
+    return this.docs.has(path) || this.knownAbsent.has(path);
   }
 
-  private ensureCollection(collection: string): Promise<void> {
-    if (this.loadedCollections.has(collection)) return Promise.resolve();
-    let loading = this.loadingCollections.get(collection);
-    if (!loading) {
-      loading = (async () => {
-        const stored = await this.persistence.docsOfCollection(collection);
-        for (const d of stored) if (!this.docs.has(d.path)) this.putMemory(d);
-        this.loadedCollections.add(collection);
-        this.loadingCollections.delete(collection);
-      })();
-      this.loadingCollections.set(collection, loading);
+  /** A cached copy changed in IndexedDB alone: a read of it into memory that is under way reads again. */
+  private changedUntracked(path: string): void {
+    if (this.reading.has(path)) this.changedWhileReading.add(path);
+  }
+
+  private ensureDocument(path: string): Promise<void> {
+    return this.ensureDocuments([path]);
+  }
+
+  /** Reads the cached copies of documents into memory (once per path). */
+  private async ensureDocuments(paths: readonly string[]): Promise<void> {
+    const waits: Promise<void>[] = [];
+    const todo: string[] = [];
+    for (const p of new Set(paths)) {
+      if (this.isTracked(p)) continue;
+      const r = this.reading.get(p);
+      if (r) waits.push(r);
+      else todo.push(p);
     }
-    return loading;
+    if (todo.length) {
+      const read = this.readIntoMemory(todo);
+      for (const p of todo) this.reading.set(p, read);
+      waits.push(read);
+    }
+    await Promise.all(waits);
   }
 
-  /** The local view of a document (null: never seen). Its collection or the document must be loaded. */
+  private async readIntoMemory(paths: readonly string[]): Promise<void> {
+    try {
+      let todo = paths;
+      while (todo.length) {
+        for (const p of todo) this.changedWhileReading.delete(p);
+        await this.persistence.flushed();
+        const rows = await this.persistence.getDocs(todo);
+        const again: string[] = [];
+        todo.forEach((p, i) => {
+          if (this.isTracked(p)) return;
+          if (this.changedWhileReading.has(p)) again.push(p);
+          else if (rows[i]) this.putMemory(rows[i]!);
+          else this.knownAbsent.add(p);
+        });
+        todo = again;
+      }
+    } finally {
+      for (const p of paths) {
+        this.reading.delete(p);
+        this.changedWhileReading.delete(p);
+      }
+    }
+  }
+
+  /** The local view of a document (null: never seen). The document must be in memory (`ensureDocument`). */
   private view(path: string): LocalDocument | null {
     if (this.views.has(path)) return this.views.get(path)!;
     const remote = this.docs.get(path);
@@ -274,7 +358,7 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
     return result;
   }
 
-  /** Puts a server copy into the cache unless a fresher one is there; gives whether it changed anything. */
+  /** Puts a server copy into the cache unless a fresher one is there; gives whether it may have changed anything. */
   private applyServerDocument(w: WireDocument): boolean {
     const cur = this.docs.get(w.path);
     if (cur && cur.readTime > w.readTime) return false;
@@ -286,29 +370,44 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
       updateTime: w.exists ? w.updateTime : 0,
       readTime: w.readTime,
     };
-    this.putMemory(next);
-    void this.persistence.putDoc(next).catch((e) => log.e('Could not store a document in the local cache', e));
+    if (this.isTracked(w.path)) this.putMemory(next);
+    else this.changedUntracked(w.path);
+    void this.persistence.putDoc(next, true).catch((e) => log.e('Could not store a document in the local cache', e));
     return true;
   }
 
-  /** The local view of every document of a collection that exists (cached or written here). */
-  private *collectionViews(collection: string): Generator<LocalDocument> {
-    const cached = this.byCollection.get(collection);
-    if (cached) {
-      for (const path of cached) {
-        const v = this.view(path);
-        if (v?.exists) yield v;
-      }
-    }
-    for (const path of this.pendingByPath.keys()) {
-      if (cached?.has(path) || parentOf(path) !== collection) continue;
-      const v = this.view(path);
-      if (v?.exists) yield v;
-    }
+  /** The indexes a query over a collection may use. */
+  private indexesFor(collection: string): FieldIndex[] {
+    return this.useIndexes ? this.indexManager.readyIndexesOf(collection) : [];
   }
 
-  private localQuery(spec: QuerySpec): LocalDocument[] {
-    return runQuery(this.collectionViews(spec.collection), spec);
+  /** The cached copies that answer a query (local writes not applied), through the indexes. */
+  private async cachedQuery(spec: QuerySpec, hidden: ReadonlySet<string>): Promise<LocalQueryResult> {
+    await this.persistence.flushed();
+    const result = await this.queryRunner.run(spec, this.indexesFor(spec.collection), hidden);
+    this.lastPlan = result.plan;
+    if (this.useIndexes && this.automaticIndexes && result.wanted.length && !this.terminated) this.indexManager.requestAutomatic(spec.collection, result.wanted);
+    return result;
+  }
+
+  /** The local view of a query: the cached copies with the local writes applied. */
+  private async localQuery(spec: QuerySpec): Promise<LocalDocument[]> {
+    const writtenPaths = () => [...this.pendingByPath.keys()].filter((p) => parentOf(p) === spec.collection);
+    let written = writtenPaths();
+    while (written.some((p) => !this.isTracked(p))) {
+      await this.ensureDocuments(written);
+      written = writtenPaths();
+    }
+    // The local views are taken now, with the cached copies they hide: an answer of the server
+    // that arrives during the read below changes neither.
+    const local: LocalDocument[] = [];
+    for (const p of written) {
+      const v = this.view(p);
+      if (v?.exists) local.push(v);
+    }
+    const { docs } = await this.cachedQuery(spec, new Set(written));
+    const cached: LocalDocument[] = docs.map((d) => ({ path: d.path, exists: true, data: d.data!, hasPendingWrites: false }));
+    return local.length ? runQuery([...cached, ...local], spec) : cached;
   }
 
   // ---- reads -----------------------------------------------------------------------------
@@ -357,13 +456,12 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
   async runQuery(spec: QuerySpec, source: Source): Promise<RawQueryResult> {
     await this.whenReady();
     // Checks the query before anything is asked.
-    runQuery([], spec);
-    await this.ensureCollection(spec.collection);
+    compileQuery(spec);
     if (source !== 'cache') {
       if (this.canAskServer()) {
         try {
           await this.fetchQuery(spec);
-          return { docs: this.localQuery(spec), fromCache: false };
+          return { docs: await this.localQuery(spec), fromCache: false };
         } catch (e) {
           const err = toFirebaseException(e);
           if (source === 'server' || !RETRYABLE.has(err.code)) throw err;
@@ -372,32 +470,23 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
         throw offline('Failed to run the query on the server: the client is offline');
       }
     }
-    return { docs: this.localQuery(spec), fromCache: true };
+    return { docs: await this.localQuery(spec), fromCache: true };
   }
 
   /** Runs a query on the server, puts the answer into the cache and settles cached documents the answer left out. */
   private async fetchQuery(spec: QuerySpec): Promise<void> {
     const answer = await this.remote!.runQuery(spec);
-    await this.ensureCollection(spec.collection);
     const returned = new Set(answer.map((d) => d.path));
     for (const d of answer) if (this.applyServerDocument(d)) this.notifyPath(d.path);
     // Cached copies that match the query but were not returned have changed or gone on the
-    // server: read them again so that the cache does not keep showing them.
+    // server: read them again so that the cache does not keep showing them. Past a full answer
+    // only the copies before its last document count; twice the limit finds them all unless
+    // more than the limit went stale at once (the next query finds the rest).
     const compare = documentComparator(spec);
     const last = answer.length && spec.limit !== null && answer.length >= spec.limit ? answer[answer.length - 1] : null;
     const lastDoc = last ? { path: last.path, data: last.data ?? {} } : null;
-    const stale: string[] = [];
-    for (const path of this.byCollection.get(spec.collection) ?? []) {
-      if (returned.has(path)) continue;
-      const c = this.docs.get(path)!;
-      if (!c.exists || !matchesQuery({ path, data: c.data! }, spec)) continue;
-      if (spec.startAfter) {
-        const inWindow = runQuery([{ path, data: c.data! }], { ...spec, limit: null });
-        if (!inWindow.length) continue;
-      }
-      if (lastDoc && compare({ path, data: c.data! }, lastDoc) > 0) continue;
-      stale.push(path);
-    }
+    const { docs: cached } = await this.cachedQuery({ ...spec, limit: spec.limit === null ? null : spec.limit * 2 }, new Set());
+    const stale = cached.filter((c) => !returned.has(c.path) && !(lastDoc && compare({ path: c.path, data: c.data! }, lastDoc) > 0)).map((c) => c.path);
     if (stale.length) await this.fetchDocuments(stale);
     this.serverReachable();
   }
@@ -411,9 +500,15 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
     this.addPendingByPath(w);
     this.views.delete(path);
     const stored = this.persistence.putWrite(w);
-    // The remote copy is loaded before listeners look at the new local view.
-    void this.ensureDocument(path).then(() => this.notifyPath(path));
-    await stored;
+    // The cached copy is read before listeners look at the new local view, and they see it
+    // before the write is sent.
+    const known = this.ensureDocument(path);
+    try {
+      await stored;
+    } finally {
+      await known.catch(() => undefined);
+      this.notifyPath(path);
+    }
     this.scheduleFlush();
   }
 
@@ -601,6 +696,11 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
         collection: parentOf(path),
         includeMetadataChanges,
         synced: false,
+        evaluating: false,
+        again: false,
+        compiled: null,
+        current: null,
+        changed: new Set(),
         last: null,
         closed: false,
         next: (docs, fromCache) => subscriber.next({ doc: docs[0], fromCache }),
@@ -613,6 +713,12 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
 
   listenQuery(spec: QuerySpec, includeMetadataChanges: boolean): Observable<RawQueryResult> {
     return new Observable<RawQueryResult>((subscriber) => {
+      let compiled: CompiledQuery | null = null;
+      try {
+        compiled = compileQuery(spec);
+      } catch (_e) {
+        /* the listener fails with the check's message when it starts */
+      }
       const l: ListenerState = {
         kind: 'query',
         path: spec.collection,
@@ -620,6 +726,11 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
         collection: spec.collection,
         includeMetadataChanges,
         synced: false,
+        evaluating: false,
+        again: false,
+        compiled,
+        current: null,
+        changed: new Set(),
         last: null,
         closed: false,
         next: (docs, fromCache) => subscriber.next({ docs, fromCache }),
@@ -633,19 +744,16 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
   private async startListener(l: ListenerState): Promise<void> {
     try {
       await this.whenReady();
-      if (l.spec) {
-        runQuery([], l.spec);
-        await this.ensureCollection(l.collection);
-      } else {
-        await this.ensureDocument(l.path);
-      }
+      if (l.spec) compileQuery(l.spec);
+      else await this.ensureDocument(l.path);
     } catch (e) {
       if (!l.closed) l.fail(toFirebaseException(e));
       return;
     }
     if (l.closed) return;
     this.listeners.add(l);
-    this.evaluate(l);
+    // The first snapshot comes from the cache, before the server is asked.
+    await this.evaluate(l);
     void this.syncListener(l);
   }
 
@@ -678,11 +786,14 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
   private notifyPath(path: string): void {
     const collection = parentOf(path);
     for (const l of this.listeners) {
-      if (l.kind === 'doc' ? l.path === path : l.collection === collection) this.markDirty(l);
+      if (l.kind === 'doc' ? l.path === path : l.collection === collection) this.markDirty(l, path);
     }
   }
 
-  private markDirty(l: ListenerState): void {
+  /** A listener's result may have changed: at `path` only, or anywhere (no path). */
+  private markDirty(l: ListenerState, path?: string): void {
+    if (path === undefined) l.changed = null;
+    else if (l.changed) l.changed.add(path);
     this.dirtyListeners.add(l);
     if (this.notifyScheduled) return;
     this.notifyScheduled = true;
@@ -690,20 +801,89 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
       this.notifyScheduled = false;
       const dirty = this.dirtyListeners;
       this.dirtyListeners = new Set();
-      for (const d of dirty) if (!d.closed) this.evaluate(d);
+      for (const d of dirty) {
+        if (d.closed) continue;
+        const changed = d.changed;
+        d.changed = new Set();
+        if (!this.updateInPlace(d, changed)) void this.evaluate(d);
+      }
     });
   }
 
-  private evaluate(l: ListenerState): void {
+  /**
+   * Works out a listener's new result from its last one when the changed documents are in
+   * memory and the result stays complete: a document view or a query whose changed documents
+   * enter, move or leave without opening a place at its limit. Gives false when the cache must be
+   * read again. Local writes reach their listeners this way before they are sent.
+   */
+  private updateInPlace(l: ListenerState, changed: ReadonlySet<string> | null): boolean {
+    if (l.evaluating || !l.current) return false;
+    if (!l.spec) {
+      this.deliver(l, [this.view(l.path) ?? { path: l.path, exists: false, data: {}, hasPendingWrites: false }]);
+      return true;
+    }
+    if (!changed || [...changed].some((p) => !this.isTracked(p))) return false;
+    const compiled = l.compiled!;
+    const limit = l.spec.limit;
+    const keyed = l.current.map((d) => ({ d, key: compiled.key(d) }));
+    if (keyed.some((k) => k.key === null)) return false;
+    const full = limit !== null && keyed.length >= limit;
+    const oldLast = keyed.length ? keyed[keyed.length - 1].key! : null;
+    let next = keyed;
+    for (const p of changed) {
+      const was = next.find((k) => k.d.path === p);
+      next = next.filter((k) => k.d.path !== p);
+      const v = this.view(p);
+      const key = v?.exists ? compiled.key(v) : null;
+      // A document that leaves a full result, or moves past its end, opens a place that a
+      // document not in the result may take.
+      if (full && was && (!key || compiled.compare(key, oldLast!) > 0)) return false;
+      if (key) next.push({ d: v!, key });
+    }
+    next.sort((a, b) => compiled.compare(a.key!, b.key!));
+    if (limit !== null && next.length > limit) next = next.slice(0, Math.max(0, limit));
+    this.deliver(
+      l,
+      next.map((k) => k.d),
+    );
+    return true;
+  }
+
+  /** Works out a listener's result again from the cache (one evaluation at a time; a change meanwhile makes one more). */
+  private async evaluate(l: ListenerState): Promise<void> {
+    if (l.evaluating) {
+      l.again = true;
+      return;
+    }
+    l.evaluating = true;
+    try {
+      do {
+        l.again = false;
+        l.changed = new Set();
+        await this.evaluateOnce(l);
+      } while (l.again && !l.closed);
+    } finally {
+      l.evaluating = false;
+    }
+  }
+
+  private async evaluateOnce(l: ListenerState): Promise<void> {
     let docs: LocalDocument[];
     try {
-      if (l.spec) docs = this.localQuery(l.spec);
+      if (l.spec) docs = await this.localQuery(l.spec);
       else docs = [this.view(l.path) ?? { path: l.path, exists: false, data: {}, hasPendingWrites: false }];
     } catch (e) {
+      if (l.closed) return;
       this.stopListener(l);
       l.fail(toFirebaseException(e));
       return;
     }
+    if (!l.closed) this.deliver(l, docs);
+  }
+
+  /** Takes a listener's new result and sends a snapshot when its documents (or, when asked for, its metadata) changed. */
+  private deliver(l: ListenerState, docs: LocalDocument[]): void {
+    l.current = docs;
     const fromCache = !(l.synced && this._networkEnabled);
     const hasPendingWrites = docs.some((d) => d.hasPendingWrites);
     const prev = l.last;
@@ -745,8 +925,33 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
     return { stream: stream.asObservable(), done };
   }
 
+  /**
+   * Reads a bundle and stores its documents in bulk transactions of MAX_CHANGES_PER_TRANSACTION,
+   * reporting progress after each. A failure midway keeps the documents stored before it (each
+   * is a complete copy with its own read time); the bundle counts as loaded only at its end.
+   */
   private async runBundle(input: Uint8Array | ArrayBuffer | string, progress: (p: LoadBundleTaskProgress) => void): Promise<LoadBundleTaskProgress> {
     let state: LoadBundleTaskProgress = { bytesLoaded: 0, totalBytes: 0, documentsLoaded: 0, totalDocuments: 0, taskState: 'running' };
+    let chunk: CachedDocument[] = [];
+    let chunkBytes = 0;
+    // One transaction is written while the next part of the bundle is read.
+    let writing: Promise<void> = Promise.resolve();
+    const store = async () => {
+      await writing;
+      if (!chunk.length) return;
+      const docs = chunk;
+      const bytesRead = chunkBytes;
+      chunk = [];
+      writing = this.persistence.importDocuments(docs).then((taken) => {
+        for (const d of taken) {
+          if (this.isTracked(d.path)) this.putMemory(d);
+          else this.changedUntracked(d.path);
+          this.notifyPath(d.path);
+        }
+        state = { ...state, bytesLoaded: bytesRead, documentsLoaded: state.documentsLoaded + docs.length };
+        progress(state);
+      });
+    };
     try {
       await this.whenReady();
       const bytes = typeof input === 'string' ? new TextEncoder().encode(input) : input instanceof Uint8Array ? input : new Uint8Array(input);
@@ -760,27 +965,20 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
         progress(state);
         return state;
       }
-      let count = 0;
-      for (const step of documents()) {
-        const d = step.document;
-        const collection = parentOf(d.path);
-        await this.ensureCollection(collection);
-        const cached = this.docs.get(d.path);
-        const cachedVersion = cached ? (cached.exists ? cached.updateTime : cached.readTime) : -1;
-        const bundleVersion = d.exists ? d.updateTime : d.readTime;
-        if (bundleVersion > cachedVersion) {
-          const next: CachedDocument = { path: d.path, collection, exists: d.exists, data: d.data, updateTime: d.updateTime, readTime: d.readTime };
-          this.putMemory(next);
-          void this.persistence.putDoc(next).catch((e) => log.e('Could not store a bundled document', e));
-          this.notifyPath(d.path);
+      try {
+        for (const step of documents()) {
+          const d = step.document;
+          chunk.push({ path: d.path, collection: parentOf(d.path), exists: d.exists, data: d.data, updateTime: d.updateTime, readTime: d.readTime });
+          chunkBytes = step.bytesRead;
+          if (chunk.length >= MAX_CHANGES_PER_TRANSACTION) await store();
         }
-        count++;
-        state = { ...state, bytesLoaded: step.bytesRead, documentsLoaded: count };
-        progress(state);
+      } finally {
+        // The documents read before a damaged element are kept too.
+        if (this.isReady && !this.terminated) await store();
+        await writing;
       }
       if (metadata.id) await this.persistence.putMeta(META_BUNDLES, { ...loaded, [metadata.id]: createMs });
-      await this.persistence.flushed();
-      state = { ...state, bytesLoaded: bytes.length, documentsLoaded: count, taskState: 'success' };
+      state = { ...state, bytesLoaded: bytes.length, taskState: 'success' };
       progress(state);
       return state;
     } catch (e) {
@@ -799,6 +997,8 @@ export class EmbeddedFirestore implements Firestore, StoreCore {
       /* a store that never opened has nothing to close */
     }
     this.terminated = true;
+    this.indexManager.stop();
+    await this.indexManager.idle();
     this.cancelRetry();
     this.networkEvents?.removeEventListener('online', this.onOnline);
     for (const l of [...this.listeners]) this.stopListener(l);

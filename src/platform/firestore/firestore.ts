@@ -220,7 +220,10 @@ export interface Firestore {
   disableNetwork(): Promise<void>;
   readonly networkEnabled: boolean;
   settings: FirestoreSettings;
-  /** Replaces the stored index configuration (an object or its JSON text). */
+  /**
+   * Replaces the stored index configuration (an object or its JSON text); resolves once the
+   * device has built the indexes it names (indexes built before are kept and used as well).
+   */
   setIndexConfiguration(config: IndexConfiguration | string): Promise<void>;
   getIndexConfiguration(): Promise<IndexConfiguration | null>;
   /** Loads a bundle into the cache; a bundled document never replaces a newer cached one. */

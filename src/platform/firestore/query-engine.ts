@@ -165,26 +165,45 @@ export function matchesQuery(doc: StoredDocument, q: QuerySpec): boolean {
   return true;
 }
 
-/** Filters, orders, applies the cursor and the limit. The documents must belong to the query's collection. */
-export function runQuery<D extends StoredDocument>(docs: Iterable<D>, q: QuerySpec): D[] {
+/** A query worked out once for many documents. */
+export interface CompiledQuery {
+  /** The document's values of the normalised order keys when it belongs to the result (filters and cursor), else null. */
+  key(doc: StoredDocument): FieldValue[] | null;
+  /** Compares two keys in the query's order. */
+  compare(a: readonly FieldValue[], b: readonly FieldValue[]): number;
+}
+
+export function compileQuery(q: QuerySpec): CompiledQuery {
   for (const f of q.filters) checkFilter(f);
   const order = normalizedOrder(q);
   const idIndexes = idIndexesOf(order);
   const filters = q.filters.map((f) => ({ f, get: accessor(f.field) }));
   const keys = order.map((k) => accessor(k.field));
+  return {
+    key(doc) {
+      for (const { f, get } of filters) if (!valuePasses(get(doc), f)) return null;
+      const key: FieldValue[] = [];
+      for (const get of keys) {
+        const v = get(doc);
+        if (v === missing) return null;
+        key.push(v);
+      }
+      if (q.startAfter && compareTuples(key, q.startAfter, order, idIndexes) <= 0) return null;
+      return key;
+    },
+    compare: (a, b) => compareTuples(a, b, order, idIndexes),
+  };
+}
+
+/** Filters, orders, applies the cursor and the limit. The documents must belong to the query's collection. */
+export function runQuery<D extends StoredDocument>(docs: Iterable<D>, q: QuerySpec): D[] {
+  const compiled = compileQuery(q);
   const keyed: { doc: D; key: FieldValue[] }[] = [];
-  outer: for (const doc of docs) {
-    for (const { f, get } of filters) if (!valuePasses(get(doc), f)) continue outer;
-    const key: FieldValue[] = [];
-    for (const get of keys) {
-      const v = get(doc);
-      if (v === missing) continue outer;
-      key.push(v);
-    }
-    if (q.startAfter && compareTuples(key, q.startAfter, order, idIndexes) <= 0) continue;
-    keyed.push({ doc, key });
+  for (const doc of docs) {
+    const key = compiled.key(doc);
+    if (key) keyed.push({ doc, key });
   }
-  keyed.sort((a, b) => compareTuples(a.key, b.key, order, idIndexes));
+  keyed.sort((a, b) => compiled.compare(a.key, b.key));
   const limited = q.limit !== null && q.limit >= 0 ? keyed.slice(0, q.limit) : keyed;
   return limited.map((k) => k.doc);
 }

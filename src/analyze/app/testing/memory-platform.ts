@@ -1,5 +1,6 @@
 // An in-memory start-up platform for tests: every service on this device, with a record of the
 // calls the start-up makes, in their order.
+import { MemoryTabLocks } from '../../../platform/tab-lock';
 import { Subject } from 'rxjs';
 import { MemoryAuth } from '../../../platform/auth';
 import { MemoryBoxStore, type BoxStore } from '../../../platform/box-store';
@@ -145,6 +146,7 @@ export function memoryPlatform(options: { locale?: string; failAt?: string; secu
     imagePicker: new EmbeddedImagePicker(),
     deviceChannels: async () => createSimulatedBlePlugin().channels,
     render: (_element, view) => void platform.rendered.push(view),
+    tabLock: new MemoryTabLocks().tab(),
   };
   return platform;
 }

@@ -1,10 +1,11 @@
 // The start page's content: the screen of the current start-flow step, and the navigation that
 // the steps ask for. It also turns a sign-out anywhere in the application into the disclaimer step.
-import { lazy, Suspense, useMemo, type ComponentType } from 'react';
+import { lazy, Suspense, useLayoutEffect, useMemo, type ComponentType } from 'react';
 import { assertNever, useBlocListener, useBlocState } from '../../../platform/bloc';
 import { useJobContext } from '../../../job-scheduler';
 import { useDedarTranslation } from '../../../translation/dedar-translation';
 import { useService } from '../../app/composition-root/service-context';
+import { firstPageShown } from '../../app/first-page';
 import { PageContext, usePageContext, useShell } from '../../app/shell-context';
 import { AuthenticationBloc } from '../../common/authentication/authentication-bloc';
 import { CommonLoadingScreen } from '../../common/widgets/common-loading-screen';
@@ -78,6 +79,12 @@ export function StartFlowPage() {
   const { navigator } = useShell();
   const jobContext = useJobContext();
   const state = useBlocState(bloc);
+
+  // A step on screen is the application's own first page: the early one goes in the same commit.
+  const shown = state.kind !== 'bootstrap' && state.kind !== 'loading';
+  useLayoutEffect(() => {
+    if (shown) firstPageShown();
+  }, [shown]);
 
   useBlocListener(authentication, (next) => {
     if (next.kind === 'unauthenticated') bloc.add(AppStartEvent.showDisclaimer(false));

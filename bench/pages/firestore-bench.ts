@@ -1,0 +1,159 @@
+// The document store benchmark's page: the same generated documents in the store (through a
+// bundle), in a raw Dexie table with a compound index, and in a plain array; each answers one
+// query (one equality on a nested field, one on a field, an order, a limit of 50). The driver
+// (bench/firestore-indexes.bench.ts) calls these functions, reloading the page between steps.
+import Dexie from 'dexie';
+import { buildBundle, type BundleSourceDocument } from '../../src/platform/firestore/bundle';
+import { EmbeddedFirestore } from '../../src/platform/firestore/embedded-firestore';
+import { GetOptions, type IndexConfiguration } from '../../src/platform/firestore/firestore';
+
+interface Entry {
+  readonly tree: string;
+  readonly createdAt: number;
+  readonly meta: { readonly type: string; readonly acting: string };
+  readonly text: { readonly en: string; readonly de: string };
+}
+
+const TYPE = 'T3';
+const TREE = 'dedar';
+const LIMIT = 50;
+const LATER_RUNS = 15;
+
+const INDEXES: IndexConfiguration = {
+  indexes: [
+    {
+      collectionGroup: 'entries',
+      queryScope: 'COLLECTION',
+      fields: [
+        { fieldPath: 'meta.type', order: 'ASCENDING' },
+        { fieldPath: 'tree', order: 'ASCENDING' },
+        { fieldPath: 'createdAt', order: 'DESCENDING' },
+      ],
+    },
+  ],
+};
+
+function entry(i: number): Entry {
+  return { tree: i % 10 === 0 ? 'jungian' : TREE, createdAt: 20240101000000 + i, meta: { type: `T${i % 16}`, acting: i % 2 ? 'a' : 'b' }, text: { en: `entry ${i}`, de: `Eintrag ${i}` } };
+}
+
+const id = (i: number) => `e${String(i).padStart(6, '0')}`;
+const storeName = (n: number) => `bench-store-${n}`;
+const dexieName = (n: number) => `bench-dexie-${n}`;
+
+class RawDatabase extends Dexie {
+  entries!: Dexie.Table<Entry & { id: string }, string>;
+  constructor(name: string) {
+    super(name);
+    this.version(1).stores({ entries: '&id, [meta.type+tree+createdAt]' });
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function timed<T>(fn: () => Promise<T>): Promise<[number, T]> {
+  const t = performance.now();
+  const r = await fn();
+  return [performance.now() - t, r];
+}
+
+function openStore(n: number) {
+  return new EmbeddedFirestore({ remote: null, databaseName: storeName(n), networkEvents: null });
+}
+
+const storeQuery = (store: EmbeddedFirestore) =>
+  store.collection('entries').where('meta.type', '==', TYPE).where('tree', '==', TREE).orderBy('createdAt', 'desc').limit(LIMIT).get(GetOptions.cache);
+
+const dexieQuery = (db: RawDatabase) =>
+  db.entries.where('[meta.type+tree+createdAt]').between([TYPE, TREE, Dexie.minKey], [TYPE, TREE, Dexie.maxKey]).reverse().limit(LIMIT).toArray();
+
+function arrayQuery(all: readonly (Entry & { id: string })[]) {
+  return all
+    .filter((e) => e.meta.type === TYPE && e.tree === TREE)
+    .sort((a, b) => b.createdAt - a.createdAt || (a.id < b.id ? 1 : -1))
+    .slice(0, LIMIT);
+}
+
+const api = {
+  /** Writes n documents into the store (one bundle) and into the raw table (one bulk write). */
+  async prepare(n: number) {
+    await Dexie.delete(storeName(n));
+    await Dexie.delete(dexieName(n));
+    const store = openStore(n);
+    await store.setIndexConfiguration(INDEXES);
+    const docs: BundleSourceDocument[] = Array.from({ length: n }, (_, i) => ({ path: `entries/${id(i)}`, data: entry(i) as never }));
+    await store.loadBundle(buildBundle('bench', Date.now(), docs)).done;
+    await store.terminate();
+    const db = new RawDatabase(dexieName(n));
+    await db.entries.bulkPut(Array.from({ length: n }, (_, i) => ({ ...entry(i), id: id(i) })));
+    db.close();
+  },
+
+  /** The store opened fresh: its first query (opening included), then later ones. */
+  async store(n: number) {
+    const [first, snapshot] = await timed(async () => storeQuery(openStore(n)));
+    const store = snapshot.query.firestore as EmbeddedFirestore;
+    const readFirst = store.documentsRead;
+    const later: number[] = [];
+    for (let i = 0; i < LATER_RUNS; i++) later.push((await timed(() => storeQuery(store)))[0]);
+    const plan = store.lastQueryPlan;
+    await store.terminate();
+    return { first, later: median(later), hits: snapshot.size, readFirst, plan: plan ? `index ${plan.index}, ${plan.read} read` : '' };
+  },
+
+  /** The raw table opened fresh: its first query (opening included), then later ones. */
+  async dexie(n: number) {
+    const db = new RawDatabase(dexieName(n));
+    const [first, rows] = await timed(() => dexieQuery(db));
+    const later: number[] = [];
+    for (let i = 0; i < LATER_RUNS; i++) later.push((await timed(() => dexieQuery(db)))[0]);
+    db.close();
+    return { first, later: median(later), hits: rows.length };
+  },
+
+  /** A plain array of the documents (made before timing): filter and sort. */
+  async array(n: number) {
+    const all = Array.from({ length: n }, (_, i) => ({ ...entry(i), id: id(i) }));
+    const [first, rows] = await timed(async () => arrayQuery(all));
+    const later: number[] = [];
+    for (let i = 0; i < LATER_RUNS; i++) later.push((await timed(async () => arrayQuery(all)))[0]);
+    return { first, later: median(later), hits: rows.length };
+  },
+
+  /** Keeps what the store holds after opening and answering queries over n cached documents. */
+  async holdStore(n: number) {
+    const store = openStore(n);
+    for (let i = 0; i < 5; i++) await storeQuery(store);
+    (globalThis as { held?: unknown }).held = store;
+  },
+
+  /** Keeps a plain array of n documents. */
+  async holdArray(n: number) {
+    (globalThis as { held?: unknown }).held = Array.from({ length: n }, (_, i) => ({ ...entry(i), id: id(i) }));
+  },
+
+  /** A bundle of n documents loaded into an empty store, against one bulk write of the same documents. */
+  async importing(n: number) {
+    await Dexie.delete('bench-import-store');
+    await Dexie.delete('bench-import-dexie');
+    const bundle = buildBundle('import', Date.now(), Array.from({ length: n }, (_, i) => ({ path: `entries/${id(i)}`, data: entry(i) as never })));
+    const store = new EmbeddedFirestore({ remote: null, databaseName: 'bench-import-store', networkEvents: null });
+    await store.setIndexConfiguration(INDEXES);
+    let progress = 0;
+    const [bundleMs] = await timed(async () => {
+      const task = store.loadBundle(bundle);
+      task.stream.subscribe(() => progress++);
+      await task.done;
+    });
+    await store.terminate();
+    const rows = Array.from({ length: n }, (_, i) => ({ ...entry(i), id: id(i) }));
+    const db = new RawDatabase('bench-import-dexie');
+    await db.open();
+    const [bulkMs] = await timed(() => db.entries.bulkPut(rows));
+    db.close();
+    return { bundleMs, bulkMs, progress, bytes: bundle.length };
+  },
+};
+
+(globalThis as { bench?: typeof api }).bench = api;
+document.title = 'ready';

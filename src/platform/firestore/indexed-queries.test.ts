@@ -1,0 +1,199 @@
+import Dexie from 'dexie';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildBundle } from './bundle';
+import { EmbeddedFirestore } from './embedded-firestore';
+import { GetOptions, type QuerySnapshot } from './firestore';
+import type { QueryPlanSummary } from './local-query';
+import { runQuery, type QuerySpec } from './query-engine';
+import { SEMANTICS_CASES, SEMANTICS_COLLECTION, SEMANTICS_DOCUMENTS, SEMANTICS_INDEXES } from './testing/query-semantics-table';
+
+let seq = 0;
+const stores: EmbeddedFirestore[] = [];
+
+function open(options: { useIndexes?: boolean; automaticIndexes?: boolean } = {}, name = `ixq-${++seq}`) {
+  const store = new EmbeddedFirestore({ remote: null, databaseName: name, networkEvents: null, ...options });
+  stores.push(store);
+  return store;
+}
+
+afterEach(async () => {
+  for (const s of stores.splice(0)) await s.terminate();
+});
+
+const bundle = (ids?: ReadonlySet<string>) =>
+  buildBundle(
+    'semantics',
+    Date.now(),
+    SEMANTICS_DOCUMENTS.filter((d) => !ids || ids.has(d.id)).map((d) => ({ path: `${SEMANTICS_COLLECTION}/${d.id}`, data: d.data })),
+  );
+
+/** Runs a query spec through the store's query builder, so that the cursor is given as the application gives it. */
+async function answer(store: EmbeddedFirestore, spec: QuerySpec): Promise<string> {
+  let query = store.collection(spec.collection) as ReturnType<EmbeddedFirestore['collection']> | ReturnType<ReturnType<EmbeddedFirestore['collection']>['where']>;
+  for (const f of spec.filters) query = query.where(f.field, f.op, f.value);
+  for (const o of spec.orderBy) query = query.orderBy(o.field, o.direction);
+  if (spec.startAfter) query = query.startAfter(...spec.startAfter);
+  if (spec.limit !== null) query = query.limit(spec.limit);
+  const snapshot: QuerySnapshot = await query.get(GetOptions.cache);
+  return snapshot.docs.map((d) => d.id).join('');
+}
+
+describe('the query semantics table', () => {
+  it('is what the plain query engine answers', () => {
+    const docs = SEMANTICS_DOCUMENTS.map((d) => ({ path: `${SEMANTICS_COLLECTION}/${d.id}`, data: d.data }));
+    for (const [name, spec, expected] of SEMANTICS_CASES) expect([name, runQuery(docs, spec).map((d) => d.path.slice(-1)).join('')]).toEqual([name, expected]);
+  });
+
+  it('gets the same answers and order from the store without indexes and with them', async () => {
+    const plain = open({ useIndexes: false });
+    await plain.loadBundle(bundle()).done;
+    const indexed = open();
+    await indexed.setIndexConfiguration(SEMANTICS_INDEXES);
+    await indexed.loadBundle(bundle()).done;
+
+    for (const [name, spec, expected] of SEMANTICS_CASES) {
+      expect([name, await answer(plain, spec)]).toEqual([name, expected]);
+      expect(plain.lastQueryPlan?.index === 0 || plain.lastQueryPlan?.index === 'ids').toBe(true);
+      // The first run may make single-field indexes; the second uses them.
+      expect([name, 'first', await answer(indexed, spec)]).toEqual([name, 'first', expected]);
+      await indexed.indexesBuilt();
+      expect([name, 'indexed', await answer(indexed, spec)]).toEqual([name, 'indexed', expected]);
+      // An index answers it reading no document beyond the answer (per range of "in" values).
+      const plan: QueryPlanSummary = indexed.lastQueryPlan!;
+      expect([name, plan.read <= Math.max(1, plan.ranges) * expected.length]).toEqual([name, true]);
+    }
+  });
+
+  it('gets the same answers when some documents are local writes over older cached copies', async () => {
+    const local = new Set(['b', 'c', 'e', 'f', 'g', 'h']);
+    const store = open();
+    await store.setIndexConfiguration(SEMANTICS_INDEXES);
+    // Cached copies of b and c that the local writes replace, and copies of the rest.
+    await store.loadBundle(
+      buildBundle('older', Date.now(), [
+        ...SEMANTICS_DOCUMENTS.filter((d) => !local.has(d.id)).map((d) => ({ path: `${SEMANTICS_COLLECTION}/${d.id}`, data: d.data })),
+        { path: `${SEMANTICS_COLLECTION}/b`, data: { n: 100, t: 'old', parent: null, tags: [{ id: 'x', source: 'system' }], createdAt: 1, rank: 9 } },
+        { path: `${SEMANTICS_COLLECTION}/c`, data: { t: 'fig', meta: { key: 'k0' }, createdAt: 20990101000000 } },
+      ]),
+    ).done;
+    for (const d of SEMANTICS_DOCUMENTS.filter((x) => local.has(x.id))) await store.doc(`${SEMANTICS_COLLECTION}/${d.id}`).set(d.data);
+    for (const [name, spec, expected] of SEMANTICS_CASES) {
+      await store.indexesBuilt();
+      expect([name, await answer(store, spec)]).toEqual([name, expected]);
+    }
+  });
+});
+
+describe('reading through indexes', () => {
+  const N = 2_000;
+  const nodes = () =>
+    Array.from({ length: N }, (_, i) => ({
+      path: `nodes/n${String(i).padStart(5, '0')}`,
+      data: { tree: i % 4 === 0 ? 'jungian' : 'dedar', parent: { id: `p${i % 100}`, source: 'system' }, createdAt: 20240101000000 + i, editedAt: 20240201000000 + (i % 7) },
+    }));
+
+  it('reads only the documents of the answer on the first query after a restart', async () => {
+    const name = `ixq-${++seq}`;
+    const writer = open({}, name);
+    await writer.setIndexConfiguration({ indexes: [{ collectionGroup: 'nodes', queryScope: 'COLLECTION', fields: [{ fieldPath: 'tree', order: 'ASCENDING' }, { fieldPath: 'createdAt', order: 'DESCENDING' }] }] });
+    await writer.loadBundle(buildBundle('nodes', Date.now(), nodes())).done;
+    // A query no index serves yet reads the whole collection, and makes the single-field index it needed.
+    const children = writer.collection('nodes').where('parent.id', '==', 'p7');
+    expect((await children.get(GetOptions.cache)).size).toBe(N / 100);
+    expect(writer.lastQueryPlan).toMatchObject({ index: 0, read: N });
+    await writer.indexesBuilt();
+    await writer.terminate();
+
+    const store = open({}, name);
+    const newest = await store.collection('nodes').where('tree', '==', 'jungian').orderBy('createdAt', 'desc').limit(10).get(GetOptions.cache);
+    expect(newest.docs.map((d) => d.id)).toEqual(Array.from({ length: 10 }, (_, i) => `n${String(N - 4 - 4 * i).padStart(5, '0')}`));
+    expect(store.documentsRead).toBe(10);
+    expect((await store.collection('nodes').where('parent.id', '==', 'p7').get(GetOptions.cache)).size).toBe(N / 100);
+    expect(store.lastQueryPlan).toMatchObject({ ordered: true, exact: true, read: N / 100 });
+    expect(store.fieldIndexes.map((ix) => [ix.automatic, ix.segments.map((s) => s.field).join('+'), ix.ready])).toEqual([
+      [false, 'tree+createdAt', true],
+      [true, 'parent.id', true],
+    ]);
+
+    // Without indexes every query reads the collection.
+    const plain = open({ useIndexes: false }, name);
+    await plain.collection('nodes').where('tree', '==', 'jungian').orderBy('createdAt', 'desc').limit(10).get(GetOptions.cache);
+    expect(plain.documentsRead).toBe(N);
+  });
+
+  it('picks the index that reads fewest documents when none answers the whole query', async () => {
+    const store = open();
+    await store.loadBundle(buildBundle('nodes', Date.now(), nodes())).done;
+    const query = store.collection('nodes').where('tree', '==', 'dedar').where('parent.id', '==', 'p5').orderBy('editedAt', 'desc').limit(5);
+    const first = (await query.get(GetOptions.cache)).docs.map((d) => d.id);
+    await store.indexesBuilt();
+    expect((await query.get(GetOptions.cache)).docs.map((d) => d.id)).toEqual(first);
+    // "parent.id" holds 20 documents, "tree" 1,500, "editedAt" all of them.
+    expect(store.lastQueryPlan).toMatchObject({ read: N / 100 });
+    expect(first).toHaveLength(5);
+  });
+});
+
+describe('bundles in bulk', () => {
+  const docs = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ path: `entries/e${String(from + i).padStart(5, '0')}`, data: { order: from + i } }));
+
+  it('report progress once per bulk transaction', async () => {
+    const store = open();
+    const progress = await new Promise<number[]>((resolve) => {
+      const seen: number[] = [];
+      store.loadBundle(buildBundle('b', Date.now(), docs(1_200))).stream.subscribe({ next: (p) => seen.push(p.documentsLoaded), complete: () => resolve(seen) });
+    });
+    expect(progress).toEqual([0, 500, 1_000, 1_200, 1_200]);
+  });
+
+  it('keep every document before a damaged element, and load the whole bundle again later', async () => {
+    const store = open();
+    const good = buildBundle('b', Date.now(), docs(1_200));
+    const damaged = new Uint8Array(good.length + 12);
+    damaged.set(good);
+    damaged.set(new TextEncoder().encode('99{"document'), good.length);
+    const failed = store.loadBundle(damaged);
+    await expect(failed.done).rejects.toMatchObject({ code: 'invalid-argument' });
+    const stored = await store.collection('entries').orderBy('order').get(GetOptions.cache);
+    expect([stored.size, stored.docs[stored.size - 1].id]).toEqual([1_200, 'e01199']);
+    // The failed load is not taken for a loaded bundle: the same bundle loads again.
+    expect((await store.loadBundle(good).done).documentsLoaded).toBe(1_200);
+  });
+});
+
+describe('two stores on one database', () => {
+  it('never overwrite each other’s queued writes', async () => {
+    const name = `ixq-${++seq}`;
+    const first = open({}, name);
+    const second = open({}, name);
+    await first.doc('users/u/clients/one').set({ n: 1 });
+    // The second store numbers its writes from the same start: its write fails instead of replacing the first one's.
+    await expect(second.doc('users/u/clients/two').set({ n: 2 })).rejects.toBeTruthy();
+    await first.terminate();
+    await second.terminate();
+    const third = open({}, name);
+    expect(await third.pendingWriteCount()).toBe(1);
+    expect((await third.doc('users/u/clients/one').get(GetOptions.cache)).data()).toEqual({ n: 1 });
+  });
+});
+
+it('keeps the cache of a store made before indexes were kept, and builds its configured indexes', async () => {
+  const name = `ixq-${++seq}`;
+  const old = new Dexie(name);
+  old.version(1).stores({ docs: '&path, collection', writes: '&seq', rejected: '++seq', meta: '&key' });
+  await old.open();
+  await old.table('docs').bulkPut(
+    Array.from({ length: 30 }, (_, i) => ({ path: `entries/e${i}`, collection: 'entries', exists: true, data: { editedAt: i % 3, createdAt: i }, updateTime: 1, readTime: 1 })),
+  );
+  await old.table('docs').put({ path: 'entries/gone', collection: 'entries', exists: false, data: null, updateTime: 0, readTime: 1 });
+  await old.table('meta').put({ key: 'indexConfiguration', value: { indexes: [{ collectionGroup: 'entries', queryScope: 'COLLECTION', fields: [{ fieldPath: 'editedAt', order: 'DESCENDING' }, { fieldPath: 'createdAt', order: 'ASCENDING' }] }] } });
+  old.close();
+
+  const store = open({ automaticIndexes: false }, name);
+  const query = store.collection('entries').orderBy('editedAt', 'desc').orderBy('createdAt').limit(3);
+  expect((await query.get(GetOptions.cache)).docs.map((d) => d.id)).toEqual(['e2', 'e5', 'e8']);
+  await store.indexesBuilt();
+  expect((await query.get(GetOptions.cache)).docs.map((d) => d.id)).toEqual(['e2', 'e5', 'e8']);
+  expect(store.lastQueryPlan).toMatchObject({ index: 1, ordered: true, exact: true, read: 3 });
+  expect((await store.doc('entries/gone').get(GetOptions.cache)).exists).toBe(false);
+});

@@ -1,0 +1,230 @@
+// Answers a query from the cached documents in IndexedDB through the best index: documents by
+// id for id filters; else the index whose key ranges come in the query's order and answer every
+// filter, read up to the limit; else the index that reads the fewest documents (counted), whose
+// documents are filtered and kept in a heap of the limit's size. Every document read is checked
+// against the whole query, so the index only decides how much is read, never the answer.
+import { DOCUMENT_ID_INDEX, idDescending, type FieldIndex, type IndexSegment } from './field-indexes';
+import { compareKeys, encodeValue, type IndexKey } from './index-encoding';
+import type { CachedDocument, LocalPersistence } from './local-persistence';
+import { joinPath } from './paths';
+import { compileQuery, DOCUMENT_ID_FIELD, type CompiledQuery, type QuerySpec } from './query-engine';
+import { planWithIndex, type IndexPlan, type KeyRange } from './query-plan';
+import { getField, missing, type FieldValue } from './values';
+
+/** How a query was answered (for tests and measurements). */
+export interface QueryPlanSummary {
+  /** The index id, or "ids" for documents read by id. */
+  readonly index: number | 'ids';
+  readonly ordered: boolean;
+  readonly exact: boolean;
+  readonly ranges: number;
+  /** Documents read from IndexedDB. */
+  readonly read: number;
+}
+
+export interface LocalQueryResult {
+  /** The cached documents of the result, in order, at most the limit. */
+  readonly docs: CachedDocument[];
+  readonly plan: QueryPlanSummary;
+  /** Single-field indexes that would have let the query read less. */
+  readonly wanted: readonly IndexSegment[];
+}
+
+const FIRST_BATCH = 64;
+const MAX_BATCH = 2_000;
+
+interface Keyed {
+  readonly doc: CachedDocument;
+  readonly key: FieldValue[];
+}
+
+/** The `limit` smallest items seen, by `compare`: a heap whose top is the largest kept. */
+class Smallest {
+  private readonly heap: Keyed[] = [];
+  constructor(
+    private readonly limit: number | null,
+    private readonly compare: (a: Keyed, b: Keyed) => number,
+  ) {}
+
+  add(item: Keyed): void {
+    const h = this.heap;
+    if (this.limit === null) {
+      h.push(item);
+      return;
+    }
+    if (this.limit <= 0) return;
+    if (h.length < this.limit) {
+      h.push(item);
+      let i = h.length - 1;
+      while (i > 0) {
+        const p = (i - 1) >> 1;
+        if (this.compare(h[i], h[p]) <= 0) break;
+        [h[i], h[p]] = [h[p], h[i]];
+        i = p;
+      }
+      return;
+    }
+    if (this.compare(item, h[0]) >= 0) return;
+    h[0] = item;
+    let i = 0;
+    for (;;) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let m = i;
+      if (l < h.length && this.compare(h[l], h[m]) > 0) m = l;
+      if (r < h.length && this.compare(h[r], h[m]) > 0) m = r;
+      if (m === i) break;
+      [h[i], h[m]] = [h[m], h[i]];
+      i = m;
+    }
+  }
+
+  sorted(): Keyed[] {
+    return [...this.heap].sort(this.compare);
+  }
+}
+
+export class LocalQueryRunner {
+  constructor(private readonly persistence: LocalPersistence) {}
+
+  /**
+   * The cached documents that answer the query, without those of `hidden` (documents whose
+   * local view differs from the cached copy), using `indexes` (ready indexes of the collection).
+   */
+  async run(spec: QuerySpec, indexes: readonly FieldIndex[], hidden: ReadonlySet<string>): Promise<LocalQueryResult> {
+    const compiled = compileQuery(spec);
+    const readBefore = this.persistence.documentsRead;
+    const slack = hidden.size;
+    const idFilter = spec.filters.find((f) => f.field === DOCUMENT_ID_FIELD && (f.op === '==' || f.op === 'in'));
+    if (idFilter) {
+      const ids = idFilter.op === '==' ? [idFilter.value as string] : [...new Set(idFilter.value as string[])];
+      const docs = await this.persistence.getDocs(ids.map((id) => joinPath(spec.collection, id)));
+      const heap = new Smallest(spec.limit, (a, b) => compiled.compare(a.key, b.key));
+      for (const d of docs) if (d) this.consider(d, compiled, hidden, heap);
+      return { docs: heap.sorted().map((k) => k.doc), plan: { index: 'ids', ordered: false, exact: false, ranges: ids.length, read: this.persistence.documentsRead - readBefore }, wanted: [] };
+    }
+
+    const plans = [DOCUMENT_ID_INDEX, ...indexes].map((ix) => planWithIndex(spec, ix)).filter((p): p is IndexPlan => p !== null);
+    const plan = await this.choose(plans, spec.limit, slack);
+    const docs = plan.ordered ? await this.readOrdered(plan, spec, compiled, hidden) : await this.readAll(plan, spec, compiled, hidden);
+    const served = plan.ordered && plan.exact;
+    return {
+      docs,
+      plan: { index: plan.index.id, ordered: plan.ordered, exact: plan.exact, ranges: plan.ranges.length, read: this.persistence.documentsRead - readBefore },
+      wanted: served ? [] : wantedIndexes(spec, indexes),
+    };
+  }
+
+  private async choose(plans: IndexPlan[], limit: number | null, slack: number): Promise<IndexPlan> {
+    const served = plans.filter((p) => p.ordered && p.exact);
+    if (served.length) return served.reduce((a, b) => (b.fixed > a.fixed || (b.fixed === a.fixed && b.ranges.length < a.ranges.length) ? b : a));
+    if (plans.length === 1) return plans[0];
+    const counts = await Promise.all(plans.map(async (p) => (await Promise.all(p.ranges.map((r) => this.persistence.countRange(r)))).reduce((a, b) => a + b, 0)));
+    const fewest = Math.max(1, Math.min(...counts));
+    let best = 0;
+    let bestCost = Infinity;
+    plans.forEach((p, i) => {
+      // An ordered plan stops at the limit; it reads about as many keys per match as the collection holds per match of the most selective range.
+      const cost = p.ordered && limit !== null ? Math.min(counts[i], Math.ceil(((limit + slack) * counts[i]) / fewest)) : counts[i];
+      if (cost < bestCost || (cost === bestCost && p.ordered && !plans[best].ordered)) {
+        best = i;
+        bestCost = cost;
+      }
+    });
+    return plans[best];
+  }
+
+  private consider(doc: CachedDocument, compiled: CompiledQuery, hidden: ReadonlySet<string>, heap: Smallest): boolean {
+    if (!doc.exists || !doc.data || hidden.has(doc.path)) return false;
+    const key = compiled.key({ path: doc.path, data: doc.data });
+    if (!key) return false;
+    heap.add({ doc, key });
+    return true;
+  }
+
+  /** Reads every document of the ranges and keeps the first of them in the query's order. */
+  private async readAll(plan: IndexPlan, spec: QuerySpec, compiled: CompiledQuery, hidden: ReadonlySet<string>): Promise<CachedDocument[]> {
+    const heap = new Smallest(spec.limit, (a, b) => compiled.compare(a.key, b.key));
+    const seen = plan.ranges.length > 1 ? new Set<string>() : null;
+    for (const range of plan.ranges) {
+      for (const doc of await this.persistence.readRange(range)) {
+        if (seen) {
+          if (seen.has(doc.path)) continue;
+          seen.add(doc.path);
+        }
+        this.consider(doc, compiled, hidden, heap);
+      }
+    }
+    return heap.sorted().map((k) => k.doc);
+  }
+
+  /** Reads each range in the query's order until it has given `limit` documents of the result, then merges the ranges. */
+  private async readOrdered(plan: IndexPlan, spec: QuerySpec, compiled: CompiledQuery, hidden: ReadonlySet<string>): Promise<CachedDocument[]> {
+    const limit = spec.limit;
+    const heap = new Smallest(limit, (a, b) => compiled.compare(a.key, b.key));
+    const seen = plan.ranges.length > 1 ? new Set<string>() : null;
+    for (const range of plan.ranges) {
+      let taken = 0;
+      let current: KeyRange = range;
+      let batch = limit === null ? null : plan.exact ? limit + hidden.size : Math.min(MAX_BATCH, Math.max(FIRST_BATCH, 2 * (limit + hidden.size)));
+      for (;;) {
+        if (limit !== null && limit <= 0) break;
+        const docs = await this.persistence.readRange(current, { limit: batch, reverse: plan.reverse });
+        for (const doc of docs) {
+          if (seen) {
+            if (seen.has(doc.path)) continue;
+            seen.add(doc.path);
+          }
+          if (this.consider(doc, compiled, hidden, heap)) taken++;
+          if (limit !== null && taken >= limit) break;
+        }
+        if (batch === null || docs.length < batch || (limit !== null && taken >= limit)) break;
+        const last = docs[docs.length - 1];
+        const key = keyInRange(plan.index, last, current);
+        if (!key) break;
+        current = plan.reverse ? { ...current, upper: key, upperOpen: true } : { ...current, lower: key, lowerOpen: true };
+        batch = Math.min(MAX_BATCH, batch * 2);
+      }
+    }
+    return heap.sorted().map((k) => k.doc);
+  }
+}
+
+/** The key a document has in an index within a range (to read on after it). */
+function keyInRange(index: FieldIndex, doc: CachedDocument, range: KeyRange): IndexKey[] | null {
+  if (!doc.data) return null;
+  const parts: string[][] = [];
+  for (const s of index.segments) {
+    const v = getField(doc.data, s.field);
+    if (v === missing) return null;
+    if (s.kind === 'contains') {
+      if (!Array.isArray(v)) return null;
+      parts.push(v.map((x) => encodeValue(x)));
+    } else parts.push([encodeValue(v, s.kind === 'desc')]);
+  }
+  const id = encodeValue(doc.path.slice(doc.collection.length + 1), idDescending(index));
+  let keys: IndexKey[][] = [[index.id, doc.collection]];
+  for (const p of parts) keys = keys.flatMap((k) => p.map((x) => [...k, x]));
+  for (const k of keys) {
+    k.push(id);
+    const lo = compareKeys(k, range.lower);
+    const hi = compareKeys(k, range.upper);
+    if ((lo > 0 || (lo === 0 && !range.lowerOpen)) && (hi < 0 || (hi === 0 && !range.upperOpen))) return k;
+  }
+  return null;
+}
+
+/** The single-field indexes a query would use that the collection group lacks. */
+export function wantedIndexes(spec: QuerySpec, indexes: readonly FieldIndex[]): IndexSegment[] {
+  const has = (field: string, contains: boolean) =>
+    indexes.some((ix) => ix.segments.length === 1 && ix.segments[0].field === field && (ix.segments[0].kind === 'contains') === contains);
+  const out: IndexSegment[] = [];
+  const add = (field: string, contains: boolean) => {
+    if (field === DOCUMENT_ID_FIELD || has(field, contains)) return;
+    if (out.some((s) => s.field === field && (s.kind === 'contains') === contains)) return;
+    out.push({ field, kind: contains ? 'contains' : 'asc' });
+  };
+  for (const f of spec.filters) add(f.field, f.op === 'array-contains' || f.op === 'array-contains-any');
+  for (const o of spec.orderBy) add(o.field, false);
+  return out;
+}
