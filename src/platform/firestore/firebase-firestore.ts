@@ -119,6 +119,11 @@ const CODES: Readonly<Record<string, FirestoreErrorCode>> = {
 export function toStoreException(e: unknown): FirebaseException {
   if (e instanceof FirebaseException) return e;
   if (e instanceof FirestoreError) return new FirebaseException(CODES[e.code] ?? 'internal', e.message);
+  // The SDK's argument checks throw its errors by name and code.
+  const coded = e as { name?: unknown; code?: unknown; message?: unknown } | null;
+  if (coded && typeof coded === 'object' && coded.name === 'FirebaseError' && typeof coded.code === 'string') {
+    return new FirebaseException(CODES[coded.code] ?? 'internal', String(coded.message));
+  }
   return new FirebaseException('internal', e instanceof Error ? e.message : String(e));
 }
 
