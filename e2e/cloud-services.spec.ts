@@ -113,6 +113,8 @@ test('the switch builds the application on the SDK adapters: demo mode reaches t
   await expect(form.or(page.getByTestId('main-tab-me'))).toBeVisible({ timeout: 20_000 });
   if (await form.isVisible()) await page.getByTestId('me-form-continue').click();
   await expect(rootState(page)).toHaveAttribute('data-state', 'home', { timeout: 20_000 });
+  await expect(page.getByTestId('main-tab-me')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('DEMO MODE', { timeout: 20_000 });
   expect(calls).toContain('signUp');
   // The document store is the SDK's: the own user record is in its cache (a write waiting for the server).
   // The user document and the own client record are in it.
