@@ -6,6 +6,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { expect, test, type Page, type Response } from '@playwright/test';
 import { argb, KitColors } from '../src/ui/styles/colors';
 import { startOwnBackend, type OwnBackend } from './own-backend';
@@ -46,6 +47,12 @@ function layNewBuild(): void {
   const next = sw.replace(/(url:"index\.html",revision:")[0-9a-f]+(")/, `$1${revision}$2`);
   expect(next).not.toBe(sw);
   writeFileSync(swFile, next);
+  // A build writes compressed copies beside its files, which the backend sends in their place.
+  for (const file of [indexFile, swFile]) {
+    const body = readFileSync(file);
+    writeFileSync(`${file}.br`, brotliCompressSync(body));
+    writeFileSync(`${file}.gz`, gzipSync(body));
+  }
 }
 
 test('Chromium finds the application installable, with the manifest of the kit', async ({ playwright }, testInfo) => {
