@@ -64,6 +64,46 @@ function sourceMapsOutsideOutput(): Plugin {
   };
 }
 
+/** Text files the backend may send compressed. */
+const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.svg', '.txt', '.xml', '.webmanifest', '.wasm', '.bundle', '.ttf', '.otf']);
+/** Files this small gain little from compression. */
+const MIN_COMPRESSED_BYTES = 512;
+
+/**
+ * Writes a Brotli (".br") and a gzip (".gz") copy beside every text file of the build, public
+ * files included; a copy that is not smaller than its file is left out. The backend sends the
+ * copy the browser accepts.
+ */
+export function precompressOutput(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'dedar-precompress-output',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      const walk = (dir: string) => {
+        for (const entry of readdirSync(dir, { withFileTypes: true })) {
+          const file = join(dir, entry.name);
+          if (entry.isDirectory()) walk(file);
+          else if (COMPRESSIBLE.has(extname(entry.name)) && statSync(file).size >= MIN_COMPRESSED_BYTES) {
+            const body = readFileSync(file);
+            // The best (and slowest) setting for the files a page starts with; large files loaded later get a faster one.
+            const quality = body.length > 512 * 1024 ? 9 : 11;
+            const br = brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: quality, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length } });
+            if (br.length < body.length) writeFileSync(`${file}.br`, br);
+            const gz = gzipSync(body, { level: 9 });
+            if (gz.length < body.length) writeFileSync(`${file}.gz`, gz);
+          }
+        }
+      };
+      walk(outDir);
+    },
+  };
+}
+
 /**
  * Locations the backend answers itself (the provider's pages, the mailbox, the sign-in callback,
  * test routes, the stand-ins' APIs) and files: the service worker never answers their navigations
@@ -111,7 +151,9 @@ function installableApplication(): Plugin[] {
     },
     workbox: {
       // Fonts as WOFF2 only: every browser that runs service workers reads it.
-      globPatterns: ['**/*.{html,js,css,json,svg,png,jpg,jpeg,webp,gif,woff2,wav,mp3,ogg,riv,wasm,txt,md,pdf}'],
+      // The data bundles (res/bundle/) are shipped files too: a first launch that did not finish
+      // online loads them again at the next start, also offline.
+      globPatterns: ['**/*.{html,js,css,json,svg,png,jpg,jpeg,webp,gif,woff2,wav,mp3,ogg,riv,wasm,txt,md,pdf,zip,bundle}'],
       // The test pages of the browser tests are never part of the application (their code chunks
       // may be shared with it, and stay in).
       globIgnores: ['test-pages/**', '**/*.map', '**/*.gz', '**/*.br'],
@@ -130,46 +172,6 @@ function installableApplication(): Plugin[] {
     },
     devOptions: { enabled: false },
   });
-}
-
-/** Text files the backend may send compressed. */
-const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.svg', '.txt', '.xml', '.webmanifest', '.wasm', '.bundle', '.ttf', '.otf']);
-/** Files this small gain little from compression. */
-const MIN_COMPRESSED_BYTES = 512;
-
-/**
- * Writes a Brotli (".br") and a gzip (".gz") copy beside every text file of the build, public
- * files included; a copy that is not smaller than its file is left out. The backend sends the
- * copy the browser accepts.
- */
-export function precompressOutput(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'dedar-precompress-output',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    closeBundle() {
-      const walk = (dir: string) => {
-        for (const entry of readdirSync(dir, { withFileTypes: true })) {
-          const file = join(dir, entry.name);
-          if (entry.isDirectory()) walk(file);
-          else if (COMPRESSIBLE.has(extname(entry.name)) && statSync(file).size >= MIN_COMPRESSED_BYTES) {
-            const body = readFileSync(file);
-            // The best (and slowest) setting for the files a page starts with; large files loaded later get a faster one.
-            const quality = body.length > 512 * 1024 ? 9 : 11;
-            const br = brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: quality, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length } });
-            if (br.length < body.length) writeFileSync(`${file}.br`, br);
-            const gz = gzipSync(body, { level: 9 });
-            if (gz.length < body.length) writeFileSync(`${file}.gz`, gz);
-          }
-        }
-      };
-      walk(outDir);
-    },
-  };
 }
 
 export default defineConfig({

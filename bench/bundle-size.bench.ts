@@ -4,7 +4,8 @@
 // 390×844) until the welcome step is on screen with its picture. Script sizes are gzip level 9
 // of the files; the budget for the first page is 150 KB. Then it lists every response of "/"
 // as the browser receives it (the bytes on the wire, compressed as the backend sent them), by
-// type, up to the welcome step and once the application has taken over.
+// type, up to the welcome step and once the application has taken over. With BENCH_BASELINE=<revision>
+// (e.g. main) the same figures of that revision come first, and both side by side at the end.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ import { build } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { createBackend } from '../server/app';
+import { baselineBuild, type Build } from './baseline';
 
 const BUDGET_KB = 150;
 const outDir = '.cache/bench-dist';
@@ -55,11 +57,21 @@ async function recordResponses(page: Page, origin: string, firstPageShown: () =>
   return received;
 }
 
-async function main() {
-  delete process.env.DEDAR_TEST_PAGES;
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false } });
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+interface Figures {
+  /** The entry script of index.html with its module preloads (gzip). */
+  readonly entry: number;
+  /** Scripts fetched before the welcome step is on screen (gzip); undefined without Chromium. */
+  readonly firstPage?: number;
+  readonly beforeWelcome?: readonly Received[];
+  readonly all?: readonly Received[];
+}
+
+/** Measures one build: its entry from the build manifest, then "/" in Chromium. */
+async function measure(build: Build): Promise<Figures> {
+  const { distDir } = build;
+  const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  console.log(`-- ${build.label}`);
 
   // Scripts named by the page itself.
   const named = new Set<string>();
@@ -67,7 +79,8 @@ async function main() {
   for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="\/?([^"]+)"/g)) named.add(m[1]);
 
   // The static import graph of the entry, from the manifest.
-  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
+  const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry);
+  const entryKey = entries.find((k) => named.has(manifest[k].file)) ?? entries[0];
   if (!entryKey) throw new Error('the build manifest has no entry');
   const staticFiles = new Set<string>();
   const walk = (key: string) => {
@@ -80,70 +93,94 @@ async function main() {
   const missing = [...staticFiles].filter((f) => !named.has(f));
   if (missing.length) console.log(`warning: static imports not preloaded by index.html: ${missing.join(', ')}`);
 
-  const sizeOf = (file: string) => gz(readFileSync(join(outDir, file)));
-  let entryTotal = 0;
-  for (const f of [...new Set([...named, ...staticFiles])].filter((f) => f.endsWith('.js'))) entryTotal += sizeOf(f);
+  const sizeOf = (file: string) => gz(readFileSync(join(distDir, file)));
+  let entry = 0;
+  for (const f of [...new Set([...named, ...staticFiles])].filter((f) => f.endsWith('.js'))) entry += sizeOf(f);
   const lazyChunks = Object.values(manifest).filter((c) => !staticFiles.has(c.file) && c.file.endsWith('.js'));
-  console.log(`entry script and preloads: ${kb(entryTotal)} gzip (${named.size} files)`);
+  console.log(`entry script and preloads: ${kb(entry)} gzip (${named.size} files)`);
   console.log(`chunks loaded on demand:   ${lazyChunks.length} (${kb(lazyChunks.reduce((a, c) => a + sizeOf(c.file), 0))} gzip in all)`);
 
-  let firstPageTotal: number | undefined;
   const executablePath = findChromium();
-  if (executablePath) {
-    const dataDir = mkdtempSync(join(tmpdir(), 'dedar-bench-'));
-    const backend = createBackend({ distDir: outDir, dataDir, plugins: () => [] });
-    const origin = await backend.listen(0);
-    const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu'] });
-    try {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      let shown = false;
-      const received = await recordResponses(page, origin, () => shown);
-      const scripts = new Set<string>();
-      page.on('request', (req) => {
-        const url = new URL(req.url());
-        if (!shown && url.origin === origin && url.pathname.endsWith('.js')) scripts.add(url.pathname.slice(1));
-      });
-      await page.goto(origin + '/');
-      // The welcome step on screen: its line and its picture.
-      await page.waitForFunction(() => [...document.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0) && [...document.querySelectorAll('h1')].some((h) => h.textContent && getComputedStyle(h.parentElement!).visibility !== 'hidden'), null, { timeout: 60_000 });
-      shown = true;
-      firstPageTotal = [...scripts].reduce((a, f) => a + sizeOf(f), 0);
-      console.log(`scripts before the welcome step is on screen: ${kb(firstPageTotal)} gzip (${scripts.size} files)`);
-      for (const f of [...scripts].sort((a, b) => sizeOf(b) - sizeOf(a))) console.log(`  ${kb(sizeOf(f)).padStart(9)}  ${f}`);
-      // The application takes over the welcome step.
-      await page.getByTestId('welcome-screen').waitFor({ timeout: 60_000 });
-      await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
-
-      const byType = (list: Received[]) => {
-        const out = new Map<string, { bytes: number; count: number }>();
-        for (const r of list) {
-          const t = out.get(r.type) ?? { bytes: 0, count: 0 };
-          out.set(r.type, { bytes: t.bytes + r.bytes, count: t.count + 1 });
-        }
-        return [...out].sort((a, b) => b[1].bytes - a[1].bytes);
-      };
-      const report = (title: string, list: Received[]) => {
-        console.log(`${title}: ${kb(list.reduce((a, r) => a + r.bytes, 0))} transferred in ${list.length} responses`);
-        for (const [type, t] of byType(list)) console.log(`  ${type.padEnd(12)} ${kb(t.bytes).padStart(9)}  (${t.count})`);
-      };
-      const before = received.filter((r) => r.beforeFirstPage);
-      report('bytes received up to the welcome step', before);
-      report('bytes received once the application has taken over', received);
-      console.log('largest responses:');
-      for (const r of [...received].sort((a, b) => b.bytes - a.bytes).slice(0, 12)) console.log(`  ${kb(r.bytes).padStart(9)}  ${r.encoding.padEnd(4)} ${r.type.padEnd(10)} ${r.path}${r.beforeFirstPage ? '' : '  (after the welcome step)'}`);
-    } finally {
-      await browser.close();
-      await backend.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  } else {
+  if (!executablePath) {
     console.log('Chromium not found: the measure in the browser is skipped');
+    return { entry };
   }
+  const dataDir = mkdtempSync(join(tmpdir(), 'dedar-bench-'));
+  const backend = build.createBackend({ distDir, dataDir, plugins: () => [] });
+  const origin = await backend.listen(0);
+  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    let shown = false;
+    const received = await recordResponses(page, origin, () => shown);
+    const scripts = new Set<string>();
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      if (!shown && url.origin === origin && url.pathname.endsWith('.js')) scripts.add(url.pathname.slice(1));
+    });
+    await page.goto(origin + '/');
+    // The welcome step on screen: its line and its picture.
+    await page.waitForFunction(() => [...document.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0) && [...document.querySelectorAll('h1')].some((h) => h.textContent && getComputedStyle(h.parentElement!).visibility !== 'hidden'), null, { timeout: 60_000 });
+    shown = true;
+    const firstPage = [...scripts].reduce((a, f) => a + sizeOf(f), 0);
+    console.log(`scripts before the welcome step is on screen: ${kb(firstPage)} gzip (${scripts.size} files)`);
+    for (const f of [...scripts].sort((a, b) => sizeOf(b) - sizeOf(a))) console.log(`  ${kb(sizeOf(f)).padStart(9)}  ${f}`);
+    // The application takes over the welcome step.
+    await page.getByTestId('welcome-screen').waitFor({ timeout: 60_000 });
+    await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
 
-  const firstPage = Math.max(entryTotal, firstPageTotal ?? 0);
-  console.log(`first page: ${kb(firstPage)} of a budget of ${BUDGET_KB} KB${firstPage > BUDGET_KB * 1024 ? ' — OVER BUDGET' : ''}`);
-  rmSync(outDir, { recursive: true, force: true });
-  if (firstPage > BUDGET_KB * 1024) process.exitCode = 1;
+    const before = received.filter((r) => r.beforeFirstPage);
+    report('bytes received up to the welcome step', before);
+    report('bytes received once the application has taken over', received);
+    console.log('largest responses:');
+    for (const r of [...received].sort((a, b) => b.bytes - a.bytes).slice(0, 12)) console.log(`  ${kb(r.bytes).padStart(9)}  ${r.encoding.padEnd(4)} ${r.type.padEnd(10)} ${r.path}${r.beforeFirstPage ? '' : '  (after the welcome step)'}`);
+    return { entry, firstPage, beforeWelcome: before, all: [...received] };
+  } finally {
+    await browser.close();
+    await backend.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function byType(list: readonly Received[]) {
+  const out = new Map<string, { bytes: number; count: number }>();
+  for (const r of list) {
+    const t = out.get(r.type) ?? { bytes: 0, count: 0 };
+    out.set(r.type, { bytes: t.bytes + r.bytes, count: t.count + 1 });
+  }
+  return [...out].sort((a, b) => b[1].bytes - a[1].bytes);
+}
+
+const total = (list: readonly Received[] | undefined) => (list ? list.reduce((a, r) => a + r.bytes, 0) : NaN);
+
+function report(title: string, list: readonly Received[]) {
+  console.log(`${title}: ${kb(total(list))} transferred in ${list.length} responses`);
+  for (const [type, t] of byType(list)) console.log(`  ${type.padEnd(12)} ${kb(t.bytes).padStart(9)}  (${t.count})`);
+}
+
+async function main() {
+  // An earlier revision first (BENCH_BASELINE), for the figures before and after side by side.
+  const baseline = await baselineBuild({ manifest: true });
+  delete process.env.DEDAR_TEST_PAGES;
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false } });
+  try {
+    const before = baseline ? await measure(baseline) : null;
+    const after = await measure({ label: 'this tree', distDir: outDir, createBackend });
+    if (before) {
+      const row = (name: string, b: number | undefined, a: number | undefined) => console.log(`  ${name.padEnd(42)} ${kb(b ?? NaN).padStart(10)} ${kb(a ?? NaN).padStart(10)}`);
+      console.log(`before (${baseline!.label}) and after (this tree):`);
+      row('entry script and preloads (gzip)', before.entry, after.entry);
+      row('scripts before the welcome step (gzip)', before.firstPage, after.firstPage);
+      row('bytes received up to the welcome step', total(before.beforeWelcome), total(after.beforeWelcome));
+      row('bytes received once the application is in', total(before.all), total(after.all));
+    }
+    const firstPage = Math.max(after.entry, after.firstPage ?? 0);
+    console.log(`first page: ${kb(firstPage)} of a budget of ${BUDGET_KB} KB${firstPage > BUDGET_KB * 1024 ? ' — OVER BUDGET' : ''}`);
+    if (firstPage > BUDGET_KB * 1024) process.exitCode = 1;
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+    baseline?.dispose();
+  }
 }
 
 main().catch((error) => {

@@ -4,10 +4,12 @@
 // the settings as AES-256-CTR ciphertexts under one vector, and a reload shows the stored values.
 //
 // The two resonance databases are this test's own: the content answers of this page hold them in
-// place of the seed's resonance databases, so that no other test sees them.
+// place of the seed's resonance databases, so that no other test sees them, and the shipped data
+// bundles are left out.
 import { createDecipheriv } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, confirmAdoptedProfileNotice } from './support';
+import { passSyncStep } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const DANA = { name: 'Dana Lenz', email: 'dana.lenz@dedar.test' };
@@ -68,10 +70,19 @@ interface WireDocument {
   readTime: number;
 }
 
-/** Answers every query of the shared nodes with this test's resonance databases in place of the seed's. */
+/**
+ * Answers every query of the shared nodes with this test's resonance databases in place of the
+ * seed's. The shared change log answers with no changes, so that the start's synchronisation
+ * copies none of the seed's resonance databases into the cache.
+ */
 async function ownResonanceDatabases(page: Page) {
   await page.route('**/firestore/v1/documents:runQuery', async (route) => {
     const query = (route.request().postDataJSON() as { query: { collection: string; filters: { field: string; op: string; value: unknown }[] } }).query;
+    if (query.collection === 'history') {
+      const response = await route.fetch();
+      const json = (await response.json()) as { documents: WireDocument[]; readTime: number };
+      return route.fulfill({ response, json: { ...json, documents: [] } });
+    }
     if (query.collection !== 'nodes') return route.fallback();
     const response = await route.fetch();
     const json = (await response.json()) as { documents: WireDocument[]; readTime: number };
@@ -103,11 +114,10 @@ async function passDisclaimer(page: Page) {
 
 /** From the page after the sign-in to the home tab, through whichever start steps come. */
 async function reachHome(page: Page) {
-  const sync = page.getByTestId('start-step-sync');
+  const sync = page.getByTestId('start-step-sync').or(page.getByTestId('start-step-connection'));
   await expect(sync.or(page.getByTestId('main-tab-me'))).toBeVisible({ timeout: 20_000 });
   if (await sync.isVisible()) {
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await expect(page.getByTestId('start-step-connection')).toBeVisible({ timeout: 15_000 });
+    await passSyncStep(page);
     await page.getByRole('button', { name: 'Skip' }).click();
     const form = page.getByTestId('me-form-screen');
     await expect(form.or(page.getByTestId('main-tab-me'))).toBeVisible({ timeout: 15_000 });
@@ -214,10 +224,12 @@ function decryptUser(doc: Record<string, unknown>, aesKey: string): Record<strin
 const analyticsEvents = (page: Page) =>
   page.evaluate(() => (window as unknown as { __dedarAnalytics: { records(): { type: string; name?: string }[] } }).__dedarAnalytics.records().filter((r) => r.type === 'event').map((r) => r.name));
 
-test('a single-sign-on user changes the advanced settings, which the user document keeps encrypted under one vector', async ({ page }) => {
-  const errors = collectErrors(page, expectedFailures);
+test('a single-sign-on user changes the advanced settings, which the user document keeps encrypted under one vector', async ({ page, context }) => {
+  const errors = collectErrors(page, [...expectedFailures, /\/res\/bundle\//]);
   await page.addInitScript(() => ((window as unknown as { __DEDAR_TEST__: boolean }).__DEDAR_TEST__ = true));
   await ownResonanceDatabases(page);
+  // The shipped data bundles would bring the seed's resonance databases into the cache beside this test's own.
+  await context.route((url) => url.pathname.startsWith('/res/bundle/'), (route) => route.fulfill({ status: 404, body: '' }));
   const session = watchSignIn(page);
   await signInWithCode(page);
   expect(session.uid).toBeTruthy();

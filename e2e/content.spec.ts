@@ -1,11 +1,14 @@
 // The shared content databases in Chromium against the local backend's seed content: after a
-// start on a fresh profile the content test page lists the root databases of "mobilesystem" in
-// the language of its query, reads them from the cache with the network off, and on a fresh
-// profile without a network shows an empty list after one retry and the empty-database event.
+// start on a fresh profile without the shipped data bundles (whose synchronisation fills the cache) the
+// content test page lists the root databases of "mobilesystem" in the language of its query from the
+// cache, also with the
+// network off, and on a fresh profile without a network shows an empty list after one retry and
+// the empty-database event.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { collectErrors } from './support';
+import { passSyncStep } from './start-flow-steps';
 
 const DIST = resolve(process.env.DEDAR_DIST_DIR ?? 'dist');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' };
@@ -47,9 +50,7 @@ async function demoStart(page: Page) {
   await expect(root).toHaveAttribute('data-state', 'disclaimer');
   await page.getByRole('button', { name: 'I understand' }).click();
   await page.getByTestId('demo_mode_icon_button').click();
-  await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByTestId('start-step-connection')).toBeVisible({ timeout: 15_000 });
+  await passSyncStep(page);
   await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByTestId('me-form-screen')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('me-form-continue').click();
@@ -57,17 +58,19 @@ async function demoStart(page: Page) {
 }
 
 test('after a demo start the root databases are listed in either language, and from the cache with the network off', async ({ page, context }) => {
-  const errors = collectErrors(page, expectedFailures);
+  const errors = collectErrors(page, [...expectedFailures, /\/res\/bundle\//]);
   await serveBuiltFiles(context);
+  // Without the shipped data bundles the first launch leaves the cache empty (they have a test of their own).
+  await context.route((url) => url.pathname.startsWith('/res/bundle/'), (route) => route.fulfill({ status: 404, body: '' }));
   await demoStart(page);
 
-  // The first read finds the cache empty and asks the server once.
+  // The start's synchronisation has filled the cache: the first read is answered from it at once.
   const german = await openContentPage(page, 'de');
   expect(german.databases).toEqual(GERMAN);
-  expect(count(german.log, 'Start fetch root nodes')).toBe(2);
-  expect(german.events).toEqual([expect.stringContaining('issue_tracking_empty_database')]);
+  expect(count(german.log, 'Start fetch root nodes')).toBe(1);
+  expect(german.events).toEqual([]);
 
-  // Now the cache answers at once.
+  // And so in the other language.
   const english = await openContentPage(page, 'en');
   expect(english.databases).toEqual(ENGLISH);
   expect(count(english.log, 'Start fetch root nodes')).toBe(1);

@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, confirmAdoptedProfileNotice } from './support';
+import { passSyncStep } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const FETCH = /\/remoteconfig\/v1\/projects\/[^/]+\/namespaces\/firebase:fetch$/;
@@ -85,8 +86,7 @@ async function reachHomeInDemoMode(page: Page, { connect = false, fill }: { conn
   await page.goto('/');
   await passWelcomeAndDisclaimer(page);
   await page.getByTestId('demo_mode_icon_button').click();
-  await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await passSyncStep(page);
   await passConnectionStep(page, connect);
   await passOnboarding(page, fill);
 }
@@ -292,8 +292,7 @@ test.describe('single sign-on', () => {
     for (const k of code) await page.getByTestId(`pin-key-${k}`).tap();
     await page.getByRole('button', { name: 'Done' }).tap();
     await page.getByRole('button', { name: 'Submit' }).click();
-    await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Continue' }).click();
+    await passSyncStep(page);
     await passConnectionStep(page, false);
     await passOnboarding(page);
 

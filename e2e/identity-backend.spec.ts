@@ -6,6 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_IDENTITY_BACKEND_KEY } from '../src/auth/identity-backend-key';
 import { collectErrors, confirmAdoptedProfileNotice } from './support';
+import { expectSyncStepReached, passSyncStep } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const GRETA = { name: 'Greta Winter', email: 'greta.winter@dedar.test', sub: 'dedar-id-1007' };
@@ -54,24 +55,22 @@ async function signInWithCode(page: Page, who: Identity) {
   for (const k of code) await page.getByTestId(`pin-key-${k}`).tap();
   await page.getByRole('button', { name: 'Done' }).tap();
   await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
+  await expectSyncStepReached(page);
 }
 
 /** The synchronisation and device steps, up to the start flow's profile form. */
 async function reachOnboardingForm(page: Page) {
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByTestId('start-step-connection')).toBeVisible({ timeout: 15_000 });
+  await passSyncStep(page);
   await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByTestId('me-form-content')).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
 }
 
 /** From the page after a sign-in to the home tab, through whichever start steps come. */
 async function reachHome(page: Page) {
-  const sync = page.getByTestId('start-step-sync');
+  const sync = page.getByTestId('start-step-sync').or(page.getByTestId('start-step-connection'));
   await expect(sync.or(page.getByTestId('main-tab-me'))).toBeVisible({ timeout: 20_000 });
   if (await sync.isVisible()) {
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await expect(page.getByTestId('start-step-connection')).toBeVisible({ timeout: 15_000 });
+    await passSyncStep(page);
     await page.getByRole('button', { name: 'Skip' }).click();
     const form = page.getByTestId('me-form-screen');
     await expect(form.or(page.getByTestId('main-tab-me'))).toBeVisible({ timeout: 15_000 });

@@ -4,9 +4,9 @@
 // over it without touching the one the other tests use.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { expect, test, type Page, type Response } from '@playwright/test';
 import { argb, KitColors } from '../src/ui/styles/colors';
 import { startOwnBackend, type OwnBackend } from './own-backend';
@@ -36,23 +36,24 @@ async function installed(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Writes a file of the build with its compressed copies, as the build does. */
+function writeBuildFile(file: string, text: string): void {
+  writeFileSync(file, text);
+  writeFileSync(`${file}.br`, brotliCompressSync(text));
+  writeFileSync(`${file}.gz`, gzipSync(text));
+}
+
 /** Lays a new build over the served one: another start page, and a worker that precaches it. */
 function layNewBuild(): void {
   const indexFile = join(dist, 'index.html');
   const html = readFileSync(indexFile, 'utf8').replace('<title>', '<meta name="dedar-build" content="2"><title>');
-  writeFileSync(indexFile, html);
+  writeBuildFile(indexFile, html);
   const revision = createHash('md5').update(html).digest('hex');
   const swFile = join(dist, 'sw.js');
   const sw = readFileSync(swFile, 'utf8');
   const next = sw.replace(/(url:"index\.html",revision:")[0-9a-f]+(")/, `$1${revision}$2`);
   expect(next).not.toBe(sw);
-  writeFileSync(swFile, next);
-  // A build writes compressed copies beside its files, which the backend sends in their place.
-  for (const file of [indexFile, swFile]) {
-    const body = readFileSync(file);
-    writeFileSync(`${file}.br`, brotliCompressSync(body));
-    writeFileSync(`${file}.gz`, gzipSync(body));
-  }
+  writeBuildFile(swFile, next);
 }
 
 test('Chromium finds the application installable, with the manifest of the kit', async ({ playwright }, testInfo) => {

@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors } from './support';
+import { passSyncStep } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const FETCH = /\/remoteconfig\/v1\/projects\/[^/]+\/namespaces\/firebase:fetch$/;
@@ -43,9 +44,7 @@ async function reachHomeInDemoMode(page: Page) {
   await expect(rootState(page)).toHaveAttribute('data-state', 'disclaimer', { timeout: 15_000 });
   await page.getByRole('button', { name: 'I understand' }).click();
   await page.getByTestId('demo_mode_icon_button').click();
-  await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByTestId('start-step-connection')).toBeVisible({ timeout: 15_000 });
+  await passSyncStep(page);
   await page.getByRole('button', { name: 'Skip' }).click();
   const form = page.getByTestId('me-form-screen');
   await expect(form.or(page.getByTestId('main-tab-me'))).toBeVisible({ timeout: 15_000 });

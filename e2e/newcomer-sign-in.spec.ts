@@ -3,7 +3,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { collectCspViolations, collectErrors } from './support';
 import { startOwnBackend, type OwnBackend } from './own-backend';
-import { passDisclaimer, passWelcome, rootState, signInAs } from './start-flow-steps';
+import { expectSyncStepReached, passDisclaimer, passWelcome, rootState, signInAs } from './start-flow-steps';
 
 // The key-exchange server answers "no backup yet" with 404, which the browser reports as a failed load.
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
@@ -77,7 +77,7 @@ test('the code read from the mailbox and typed on the keyboard signs in to the s
   await expect(page.getByTestId('pin-box-0')).toHaveAccessibleName('Character 1 of 6');
   await page.screenshot({ path: test.info().outputPath('typed-code.png') });
   await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
+  await expectSyncStepReached(page);
   expect(errors).toEqual([]);
   expect(refused).toEqual([]);
 });
@@ -92,7 +92,7 @@ test('a pasted code works the same', async ({ page, browser, context }) => {
   await page.keyboard.press('ControlOrMeta+V');
   await expect(page.getByTestId('pin-box-5')).toHaveValue(code[5]);
   await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
+  await expectSyncStepReached(page);
   // Two sign-ins later the provider has warned of nothing.
   expect(backend.output()).not.toMatch(PROVIDER_WARNINGS);
 });

@@ -1,9 +1,11 @@
 // Known databases of the shared content and the local boxes in Chromium, against the local
 // backend's seed content: after a demo start the test page finds the heart chakra (type 78), the
-// right gall-bladder node of the acupuncture points and the essential oils; a favourite and a
-// personality entry written to the local boxes are found again after a reload.
+// right gall-bladder node of the acupuncture points and the essential oils; the start's sync has
+// copied the personality entries into their box; a favourite and a personality entry written to
+// the local boxes are found again after a reload.
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors } from './support';
+import { passSyncStep } from './start-flow-steps';
 
 // The key-exchange server answers "no backup yet" with 404, which the browser reports as a failed load.
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
@@ -16,9 +18,7 @@ async function demoStart(page: Page) {
   await expect(root).toHaveAttribute('data-state', 'disclaimer');
   await page.getByRole('button', { name: 'I understand' }).click();
   await page.getByTestId('demo_mode_icon_button').click();
-  await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByTestId('start-step-connection')).toBeVisible({ timeout: 15_000 });
+  await passSyncStep(page);
   await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByTestId('me-form-screen')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('me-form-continue').click();
@@ -49,8 +49,10 @@ test('the known databases are found at once, and favourites and personality entr
   expect(first.points).toBe('mer-points type 90 Acupuncture points');
   expect(first.organ).toBe('mer-points-gallBladder-right type null Acupuncture points gall bladder (right)');
   expect(first.oils).toBe('res-essential-oils type 100 Essential oils');
-  // Nothing is in the boxes of a fresh profile.
-  expect([first.favorite, first.favorites, first.entry]).toEqual(['none', '0', 'none']);
+  // No favourite on a fresh profile; the start's synchronisation copies the personality entries
+  // of the seed into their box (alongside its end, so the test page may have to look again).
+  expect([first.favorite, first.favorites]).toEqual(['none', '0']);
+  await expect.poll(async () => (await openPage(page)).entry, { timeout: 15_000 }).toBe('jp-empath Introverted,Logical,Planned,Theoretical');
 
   const written = await openPage(page, '?write=1');
   // The favourite's id comes from the application's id generator: 45 characters.

@@ -27,11 +27,26 @@ export async function signInAs(page: Page, name: string): Promise<void> {
   await closed;
 }
 
+/** How long a first synchronisation of the seed content may take on a busy machine. */
+export const FIRST_SYNC_TIMEOUT_MS = 60_000;
+
+/**
+ * The flow has reached the synchronisation step: its screen shows, or the sync has already
+ * finished and the device connection step follows.
+ */
+export async function expectSyncStepReached(page: Page): Promise<void> {
+  await expect(page.getByTestId('start-step-sync').or(page.getByTestId('start-step-connection'))).toBeVisible({ timeout: 15_000 });
+}
+
+/** The synchronisation step: the sync runs by itself, and the device connection step follows. */
+export async function passSyncStep(page: Page): Promise<void> {
+  await expectSyncStepReached(page);
+  await expect(page.getByTestId('start-step-connection')).toBeVisible({ timeout: FIRST_SYNC_TIMEOUT_MS });
+}
+
 /** From the synchronisation step to the home tab, skipping the device. */
 export async function passStepsToHome(page: Page): Promise<void> {
-  await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByTestId('start-step-connection')).toBeVisible({ timeout: 15_000 });
+  await passSyncStep(page);
   await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByTestId('me-form-screen')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('me-form-continue').click();
@@ -41,12 +56,11 @@ export async function passStepsToHome(page: Page): Promise<void> {
 
 /**
  * Goes on to the home tab through whichever later steps the flow shows (the synchronisation, the
- * device connection, the own-record form), as a user would: Continue, Skip, Continue.
+ * device connection, the own-record form), as a user would: waits for the sync, Skip, Continue.
  */
-export async function goOnToHome(page: Page, timeout = 20_000): Promise<void> {
+export async function goOnToHome(page: Page, timeout = FIRST_SYNC_TIMEOUT_MS): Promise<void> {
   const deadline = Date.now() + timeout;
   const steps: Record<string, () => ReturnType<Page['getByRole']>> = {
-    synchronizeCloud: () => page.getByTestId('start-step-sync').getByRole('button', { name: 'Continue' }),
     bluetoothConnection: () => page.getByRole('button', { name: 'Skip' }),
     onboarding: () => page.getByTestId('me-form-continue'),
   };

@@ -2,6 +2,7 @@
 // or single sign-on with the e-mailed verification code), the following steps, and the home tab.
 import { expect, test, type Page } from '@playwright/test';
 import { collectCspViolations, collectErrors, confirmAdoptedProfileNotice } from './support';
+import { expectSyncStepReached, passSyncStep } from './start-flow-steps';
 
 const IDENTITIES = {
   anna: { name: 'Anna Berger', email: 'anna.berger@dedar.test' },
@@ -52,9 +53,7 @@ async function passDisclaimer(page: Page) {
 
 /** The steps after the sign-in, each left by its own button, up to the home tab. */
 async function passStepsToHome(page: Page, { demo, connect = false }: { demo: boolean; connect?: boolean }) {
-  await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByTestId('start-step-connection')).toBeVisible({ timeout: 15_000 });
+  await passSyncStep(page);
   if (connect) {
     // The simulated device is found and connected; the flow goes on by itself after the success view.
     await page.getByRole('button', { name: 'Search for devices' }).click();
@@ -249,7 +248,7 @@ test.describe('a returning user whose master key is on the phone', () => {
   async function signInWithCode(page: Page, who: 'emil' | 'frieda') {
     await reachVerification(page, who);
     await typeCode(page, await mailedCode(page, who));
-    await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
+    await expectSyncStepReached(page);
   }
 
   /** The fingerprint checks of the identity and their answers, oldest first. */
@@ -282,7 +281,7 @@ test.describe('a returning user whose master key is on the phone', () => {
     expect(await hashAnswers(page, 'emil')).toEqual([503]);
 
     await page.getByRole('button', { name: 'Try again' }).click();
-    await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
+    await expectSyncStepReached(page);
     // The kept key matched; no verification page asked for a code on the way.
     expect(await hashAnswers(page, 'emil')).toEqual([503, 204]);
     expect(await outboxSize(page, 'emil')).toBe(mails);
@@ -316,12 +315,12 @@ test.describe('a returning user whose master key is on the phone', () => {
     await (await popup).waitForEvent('close');
     await expect(rootState(page)).toHaveAttribute('data-state', 'verification', { timeout: 15_000 });
     await typeCode(page, await mailedCode(page, 'frieda', mails));
-    await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
+    await expectSyncStepReached(page);
 
     // The phone now holds the server's key: the next start checks it and goes on without a code.
     await page.reload();
     await passDisclaimer(page);
-    await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
+    await expectSyncStepReached(page);
     expect(await hashAnswers(page, 'frieda')).toEqual([409, 204]);
     expect(errors).toEqual([]);
   });

@@ -1,5 +1,5 @@
 // The shared-data synchronisation in Chromium against the local backend: after a demo start the
-// first sync reads the seed content's change log; the backend's test route then publishes 201
+// first sync reads the change log since the shipped bundles; the backend's test route then publishes 201
 // changes of a tree of our own (one node renamed, one deleted, 199 created), and the next sync
 // applies them in chunks of 200 and 1, reports its progress up to 1.0 and stores the newest
 // entry's stamp as its mark. With the network off the renamed node shows its new title from the
@@ -8,6 +8,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { collectErrors } from './support';
+import { passSyncStep } from './start-flow-steps';
 
 const DIST = resolve(process.env.DEDAR_DIST_DIR ?? 'dist');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' };
@@ -35,9 +36,7 @@ async function demoStart(page: Page) {
   await expect(root).toHaveAttribute('data-state', 'disclaimer');
   await page.getByRole('button', { name: 'I understand' }).click();
   await page.getByTestId('demo_mode_icon_button').click();
-  await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByTestId('start-step-connection')).toBeVisible({ timeout: 15_000 });
+  await passSyncStep(page);
   await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByTestId('me-form-screen')).toBeVisible({ timeout: 10_000 });
   await page.getByTestId('me-form-continue').click();
@@ -82,7 +81,8 @@ test('a sync applies 201 published node changes, and the cache shows them with t
   const tree = `sync-e2e-${Date.now().toString(36)}`;
   const before = await publish(request, { tree, create: 2 });
 
-  // The first sync reads the whole change log: the seed and the two new nodes.
+  // The first sync reads the change log from the shipped bundles' stamp on (the whole log when the
+  // first launch has not stored it yet): the two new nodes in any case.
   const first = await openSyncPage(page, `sync=1&nodes=${before.created.map(id).join(',')}`, 60_000);
   expect(first.progress.at(-1)).toBe(1);
   expect(first.chunks.every((n) => n <= 200)).toBe(true);

@@ -1,7 +1,8 @@
 // Writes the smaller copies of the welcome pictures that phones are sent (the picture is shown
-// covering the screen, the overlay across its width): welcome_image-540.jpg and -720.jpg beside
-// public/assets/images/welcome_image.jpg, and welcome_image_gradient-540.webp and -720.webp
-// beside the overlay's PNG. Scaled and encoded by the machine's Chromium (its canvas).
+// covering the screen, the overlay across its width): welcome_image-540.jpg and -828.jpg, and
+// WebP copies 540, 828 and 1080 wide, beside public/assets/images/welcome_image.jpg, and
+// welcome_image_gradient-540.webp, -750.webp and -1080.webp beside the overlay's PNG. Scaled and
+// encoded by the machine's Chromium (its canvas).
 // Run: node scripts/make-welcome-images.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
@@ -10,6 +11,7 @@ import { findChromium } from './chromium.mjs';
 const DIR = 'public/assets/images';
 const JOBS = [
   { source: 'welcome_image.jpg', widths: [540, 828], type: 'image/jpeg', quality: 0.8, name: (w) => `welcome_image-${w}.jpg` },
+  { source: 'welcome_image.jpg', widths: [540, 828, 1080], type: 'image/webp', quality: 0.75, name: (w) => `welcome_image-${w}.webp` },
   { source: 'welcome_image_gradient.png', widths: [540, 750, 1080], type: 'image/webp', quality: 0.85, name: (w) => `welcome_image_gradient-${w}.webp` },
 ];
 

@@ -224,3 +224,36 @@ describe('the browser store against the backend', () => {
     }
   }, 60_000);
 });
+
+describe('holding the answers (test routes)', () => {
+  const holdState = async () => (await (await fetch(`${origin}/firestore/v1/test/hold`)).json()) as { holding: string[]; waiting: number };
+
+  it('keeps the held operations waiting until the release, and answers the others at once', async () => {
+    const a = await signUp();
+    const own = `users/${a.localId}/clients/held`;
+    const held = await fetch(`${origin}/firestore/v1/test/hold`, { method: 'POST', body: JSON.stringify({ operations: ['runQuery', 'commit'] }) });
+    expect(await held.json()).toEqual({ holding: ['runQuery', 'commit'], waiting: 0 });
+    let answered = false;
+    const write = call('documents:commit', { writes: [{ kind: 'set', path: own, data: { name: 'x' } }] }, a.idToken).then((r) => ((answered = true), r));
+    await expect.poll(async () => (await holdState()).waiting).toBe(1);
+    // Reads by path still answer; the held write has not run yet.
+    expect((await call('documents:batchGet', { paths: [own] }, a.idToken)).body.documents[0].exists).toBe(false);
+    expect(answered).toBe(false);
+
+    const released = await fetch(`${origin}/firestore/v1/test/release`, { method: 'POST' });
+    expect(await released.json()).toEqual({ released: 1 });
+    expect((await write).body.results[0].ok).toBe(true);
+    expect(await holdState()).toEqual({ holding: [], waiting: 0 });
+    expect((await call('documents:runQuery', query(`users/${a.localId}/clients`), a.idToken)).status).toBe(200);
+  });
+
+  it('holds every operation without a list, and refuses a body it does not know', async () => {
+    expect(await (await fetch(`${origin}/firestore/v1/test/hold`, { method: 'POST' })).json()).toEqual({ holding: ['batchGet', 'runQuery', 'commit'], waiting: 0 });
+    await fetch(`${origin}/firestore/v1/test/release`, { method: 'POST' });
+    for (const body of ['not json', '[]', '{"operations": ["delete"]}', '{"operations": []}', '{"other": 1}']) {
+      const res = await fetch(`${origin}/firestore/v1/test/hold`, { method: 'POST', body });
+      expect([body, res.status]).toEqual([body, 400]);
+    }
+    expect(await holdState()).toEqual({ holding: [], waiting: 0 });
+  });
+});

@@ -6,12 +6,15 @@
 // With DEDAR_TEST_HOOKS=1: POST test/seed writes documents as they are, POST test/publish
 // publishes a batch of changes of a content tree (see change-log.ts; both log every shared
 // document they write in the change log "history"), GET test/document?path= reads a stored
-// document as it is.
+// document as it is, and POST test/hold {"operations"?: [...]} holds the answers of the document
+// routes (all three without a list) until POST test/release; GET test/hold tells what is held
+// and how many requests wait.
 import { join } from 'node:path';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, closeAfterRefusal, sendJson, statusOf, type BackendContext, type BackendPlugin } from '../http-util';
 import { idTokenIssuer } from '../auth/id-tokens';
 import { FIRESTORE_API_BASE, MAX_REQUEST_BYTES } from '../../src/platform/firestore/protocol';
+import { AnswerHold, readHoldRequest } from './answer-hold';
 import { DocumentEngine, type EngineAnswer } from './document-engine';
 import type { DocumentOperation } from './document-store';
 import type { ContentSeed } from './content-seed';
@@ -25,6 +28,8 @@ export const DOCUMENT_BODY_LIMIT = MAX_REQUEST_BYTES + 16 * 1024;
 const SEED_BODY_LIMIT = 64 * 1024 * 1024;
 /** Bodies of the test route that publishes changes. */
 const PUBLISH_BODY_LIMIT = 256 * 1024;
+/** Bodies of the test routes that hold and release answers. */
+const HOLD_BODY_LIMIT = 1024;
 
 export interface FirestoreServiceOptions {
   /** Enables the test-only routes (seeding shared data, reading raw stored documents). */
@@ -56,6 +61,9 @@ export function firestorePlugin(ctx: BackendContext, options: FirestoreServiceOp
     app.addHook('onClose', () => engine.close());
     const issuer = idTokenIssuer(ctx);
     const users = new WeakMap<FastifyRequest, string>();
+    const hold = new AnswerHold();
+    // Requests still held when the server stops run and are answered, so that it can close.
+    app.addHook('preClose', async () => void hold.release());
 
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
@@ -76,7 +84,10 @@ export function firestorePlugin(ctx: BackendContext, options: FirestoreServiceOp
     const bodyOf = (req: FastifyRequest): Uint8Array => (Buffer.isBuffer(req.body) ? req.body : new Uint8Array(0));
 
     for (const op of ['batchGet', 'runQuery', 'commit'] as const satisfies readonly DocumentOperation[]) {
-      app.post(`${FIRESTORE_API_BASE}/documents::${op}`, { bodyLimit: DOCUMENT_BODY_LIMIT, onRequest: authenticate }, async (req, reply) => sendAnswer(reply, await engine.run(op, users.get(req)!, bodyOf(req))));
+      app.post(`${FIRESTORE_API_BASE}/documents::${op}`, { bodyLimit: DOCUMENT_BODY_LIMIT, onRequest: authenticate }, async (req, reply) => {
+        await hold.pass(op);
+        return sendAnswer(reply, await engine.run(op, users.get(req)!, bodyOf(req)));
+      });
     }
     if (testHooks) {
       app.post(`${FIRESTORE_API_BASE}/test/seed`, { bodyLimit: SEED_BODY_LIMIT }, async (req, reply) => sendAnswer(reply, await engine.run('seed', null, bodyOf(req))));
@@ -84,6 +95,14 @@ export function firestorePlugin(ctx: BackendContext, options: FirestoreServiceOp
       app.get<{ Querystring: { path?: string } }>(`${FIRESTORE_API_BASE}/test/document`, async (req, reply) =>
         sendAnswer(reply, await engine.run('rawDocument', null, new TextEncoder().encode(JSON.stringify({ path: typeof req.query.path === 'string' ? req.query.path : '' })))),
       );
+      app.post(`${FIRESTORE_API_BASE}/test/hold`, { bodyLimit: HOLD_BODY_LIMIT }, async (req, reply) => {
+        const request = readHoldRequest(bodyOf(req));
+        if ('error' in request) return sendError(reply, 400, request.error);
+        hold.hold(request.operations);
+        return sendJson(reply, 200, { holding: hold.holding, waiting: hold.waitingCount });
+      });
+      app.get(`${FIRESTORE_API_BASE}/test/hold`, async (_req, reply) => sendJson(reply, 200, { holding: hold.holding, waiting: hold.waitingCount }));
+      app.post(`${FIRESTORE_API_BASE}/test/release`, { bodyLimit: HOLD_BODY_LIMIT }, async (_req, reply) => sendJson(reply, 200, { released: hold.release() }));
     }
     app.all(`${FIRESTORE_API_BASE}/*`, { bodyLimit: 1024 }, async (_req, reply) => sendError(reply, 404, 'Unknown document store route'));
   };

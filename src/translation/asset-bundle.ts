@@ -57,6 +57,13 @@ export class FetchAssetBundle implements AssetBundle {
     return text;
   }
 
+  /** The bytes of a shipped file (not kept by this object: the service worker keeps the shipped files). */
+  async load(path: string): Promise<Uint8Array> {
+    const response = await this.fetchFn(`${this.base.replace(/\/?$/, '/')}${path}`);
+    if (!response.ok) throw new Error(`Unable to load asset: ${path} (${response.status})`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
   private async fromCacheStorage(url: string): Promise<string | null> {
     try {
       if (!this.cacheName || typeof caches === 'undefined') return null;

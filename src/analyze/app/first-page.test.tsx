@@ -3,7 +3,7 @@ import { useLayoutEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import enUS from '../../../public/res/locales/en-US.json';
 import deDE from '../../../public/res/locales/de-DE.json';
-import { firstPageShown, hasStoredUser, renderApplication, startFirstPage, takeEarlyContinue } from './first-page';
+import { firstPageShown, hasStoredUser, renderApplication, startFirstPage, takeEarlyContinue, welcomeTexts } from './first-page';
 
 const files: Record<string, unknown> = { '/res/locales/en-US.json': enUS, '/res/locales/de-DE.json': deDE };
 
@@ -48,12 +48,16 @@ describe('the first page', () => {
   it('draws the welcome step of a new profile at once, keeps a tap on continue, and goes in the commit that shows the application', async () => {
     const { IDBFactory } = await import('fake-indexeddb');
     vi.stubGlobal('indexedDB', new IDBFactory());
-    vi.stubGlobal('fetch', async (url: string) => new Response(JSON.stringify(files[url] ?? {}), { status: files[url] ? 200 : 404 }));
+    const fetch = vi.fn(async (url: string) => new Response(JSON.stringify(files[url] ?? {}), { status: files[url] ? 200 : 404 }));
+    vi.stubGlobal('fetch', fetch);
     document.body.innerHTML = '<div id="root"></div>';
     const loadApplication = vi.fn(async () => undefined);
     await act(async () => startFirstPage(loadApplication, { path: '/', language: 'de-DE' }));
     await waitFor(() => expect(screen.getByRole('heading').textContent).toBe('Dein Begleiter für persönliches Wohlbefinden'));
+    expect(screen.getByRole('button').textContent).toBe(deDE.button_continue.message);
     expect(loadApplication).not.toHaveBeenCalled();
+    // Its texts are part of the entry: nothing was asked of the network before it was drawn.
+    expect(fetch).not.toHaveBeenCalled();
     // Its picture and overlay are on screen: the application's code is loaded next.
     const [picture, overlay] = document.querySelectorAll('img');
     await act(async () => fireEvent.load(picture));
@@ -79,6 +83,17 @@ describe('the first page', () => {
     expect(seen).toEqual(['early welcome still there: true']);
     expect(document.querySelectorAll('h1')).toHaveLength(1);
     expect([takeEarlyContinue(), takeEarlyContinue()]).toEqual([true, false]);
+  });
+
+  it('knows the welcome texts of every shipped language as the shipped files hold them, English for a language without its own', async () => {
+    for (const [language, file] of [
+      ['en-US', enUS],
+      ['de-DE', deDE],
+      ['fr-FR', enUS],
+    ] as const) {
+      const texts = await welcomeTexts(language);
+      expect([language, texts]).toEqual([language, { title: file.splash_title.message, continueText: file.button_continue.message }]);
+    }
   });
 
   it('leaves a profile with a stored user, and other locations, to the application', async () => {

@@ -11,6 +11,10 @@ import { WelcomeView } from '../screens/app-start-screen/welcome-view';
 import { PreferenceKeys } from '../../global/preferences/preference-keys';
 import { applicationTheme } from './application-theme';
 import { shippedTranslation } from './shipped-translation';
+import { MemoryAssetBundle } from '../../translation/asset-bundle';
+import { LOCALES_ASSET_FOLDER } from '../../translation/localization-data';
+import { button_continue as enContinue, splash_title as enTitle } from '../../../public/res/locales/en-US.json';
+import { button_continue as deContinue, splash_title as deTitle } from '../../../public/res/locales/de-DE.json';
 import { DedarThemeProvider } from '../../ui/styles/theme-context';
 
 /** The preference database and table where a signed-in user's id is kept. */
@@ -145,9 +149,18 @@ export async function isFirstLaunch(options: { readonly path: string; readonly i
   return options.path === '/' && (await hasStoredUser(options.idb)) === false;
 }
 
+/**
+ * The welcome step's two texts of every shipped language, taken from the shipped files into this
+ * entry when it is built: the first page asks for no file before it is drawn.
+ */
+export const WELCOME_TEXT_FILES = new MemoryAssetBundle({
+  [`${LOCALES_ASSET_FOLDER}/en-US.json`]: JSON.stringify({ splash_title: enTitle, button_continue: enContinue }),
+  [`${LOCALES_ASSET_FOLDER}/de-DE.json`]: JSON.stringify({ splash_title: deTitle, button_continue: deContinue }),
+});
+
 /** The welcome step's texts in the platform's language, from the shipped texts; null when they cannot be read. */
 export async function welcomeTexts(language: string): Promise<WelcomeTexts | null> {
-  const translation = await shippedTranslation(language);
+  const translation = await shippedTranslation(language, WELCOME_TEXT_FILES);
   if (!translation.has('splash_title') || !translation.has('button_continue')) return null;
   return { title: translation.resolve('splash_title'), continueText: translation.resolve('button_continue') };
 }
@@ -175,13 +188,12 @@ export function startFirstPage(loadApplication: () => Promise<unknown>, platform
   };
   root.render(<FirstPage controller={controller} onPainted={load} />);
   rootOf.set(element, root);
-  // The texts are asked for while the store is looked at (the application reads the same file);
-  // the picture is drawn as soon as the profile is known to be new, the texts when they are in.
+  // The texts are read while the store is looked at; the welcome is drawn as soon as the profile
+  // is known to be new.
   const texts = platform.path === '/' ? welcomeTexts(platform.language).catch(() => null) : Promise.resolve(null);
   isFirstLaunch(platform).then(
     async (first) => {
       if (!first) return load();
-      controller.set({ welcome: { texts: null } });
       const read = await texts;
       if (!read) {
         // Without its texts the welcome is left to the application.

@@ -50,7 +50,7 @@ describe('start-up', () => {
     expect(BlocBase.observer).toBeInstanceOf(DedarBlocObserver);
     expect(platform.firestore.settings).toEqual({ persistenceEnabled: true, cacheSizeBytes: CACHE_SIZE_UNLIMITED });
     // No saved language: the platform's locale name as it gives it.
-    expect(started.fields).toMatchObject({ documentsDirectory: '/documents', temporaryDirectory: '/temp', language: 'de_AT' });
+    expect(started.fields).toMatchObject({ documentsDirectory: { path: '/documents' }, temporaryDirectory: { path: '/temp' }, language: 'de_AT' });
     expect(started.fields.appConfig.environment).toBe('production');
     expect(started.testSignIn).toBeUndefined();
     // The root objects wait for their first use.

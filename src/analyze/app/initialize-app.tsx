@@ -35,6 +35,7 @@ import { PictureSourceServicesContext, type PictureSourceServices } from '../com
 import { CameraRepository } from '../repositories/camera-repository/camera-repository';
 import { BaseDedarConnection } from '../../ble';
 import { appJobServices, registerJobs, type StickyNoteArea } from '../common/job-scheduler';
+import { DataBundleCubit } from '../common/data-bundle';
 import { configureFirestore } from '../manager/firestore/firestore-setup';
 import { DedarFirestoreManager } from '../manager/firestore/dedar-firestore-manager';
 import { FirestoreSourceProvider } from '../manager/firestore/firestore-source-provider';
@@ -264,8 +265,7 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, platfor
       preferences: services.get(DedarSharedPreferences),
       remoteConfig: services.get(RemoteConfigManager),
       analytics,
-      // The shipped data bundles belong to the content databases, which this version does not contain.
-      dataBundle: { loadLocalBundle: async () => false },
+      dataBundle: services.get(DataBundleCubit),
       bottomStickyNotes: stickyArea(bottomSticky),
       topStickyNotes: stickyArea(topSticky),
       urlLauncher: services.get(UrlLauncherKey),

@@ -6,6 +6,7 @@ import type { AnalyticsPlatform } from '../../platform/analytics/analytics';
 import { LocalAnalytics } from '../../platform/analytics/local-analytics';
 import { EmbeddedAuth, PopupAuthorizationWindow, SecureStoreSessionStore, type AuthPlatform } from '../../platform/auth';
 import { IndexedDbBoxStore, type BoxStore } from '../../platform/box-store';
+import { IndexedDbFileSystem, type Directory } from '../../platform/file-system';
 import { IndexedDbCrashReports, type CrashReports } from '../../platform/crash-reports';
 import { BrowserDynamicLinks, type DynamicLinksPlatform } from '../../platform/dynamic-links';
 import type { Firestore } from '../../platform/firestore/firestore';
@@ -52,8 +53,10 @@ export interface StartUpPlatform {
   readonly remoteConfig: RemoteConfigPlatform;
   /** Keeps the screen in portrait; a page that may not lock it is left as it is. */
   lockPortraitUp(): Promise<void>;
-  documentsDirectory(): Promise<string>;
-  temporaryDirectory(): Promise<string>;
+  /** The application's documents directory (kept files: the file cache, unpacked data bundles). */
+  documentsDirectory(): Promise<Directory>;
+  /** The application's temporary directory (files of one task, e.g. a recording). */
+  temporaryDirectory(): Promise<Directory>;
   readonly secureStore: SecureStore;
   keyValueStore(): Promise<KeyValueStore>;
   /** The platform's locale name with "_" between language and country, e.g. "de_DE". */
@@ -143,6 +146,7 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
     return new EmbeddedFirestore({ remote: new HttpRemoteStore({ origin: settings.backendOrigin, getIdToken: idToken }) });
   });
   const boxStore = new IndexedDbBoxStore();
+  const files = new IndexedDbFileSystem();
   return {
     bindToolkit: () => {
       const element = document.getElementById('root');
@@ -153,7 +157,8 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
     initializeBoxStore: () => boxStore.init(),
     boxStore,
     crashReports: new SwitchableCrashReports(new IndexedDbCrashReports()),
-    performance: new LocalPerformance(),
+    // Browser tests read the finished traces (only with their flag set before start).
+    performance: new LocalPerformance().exposeForTests(),
     remoteConfig: new HttpRemoteConfig({
       endpoint: `${settings.backendOrigin}/remoteconfig/v1/projects/${encodeURIComponent(settings.remoteConfigProject)}/namespaces/firebase:fetch`,
       appId: settings.firebaseAppId,
@@ -163,8 +168,8 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
       // Browsers lock the orientation only in full screen; elsewhere the layout stays portrait.
       await orientation?.lock?.('portrait-primary').catch(() => undefined);
     },
-    documentsDirectory: async () => '/documents',
-    temporaryDirectory: async () => '/temp',
+    documentsDirectory: async () => files.directory('/documents'),
+    temporaryDirectory: async () => files.directory('/temp'),
     secureStore,
     keyValueStore: () => openIndexedDbKeyValueStore(),
     platformLocaleName: () => localeNameOf(navigator.language),

@@ -1,17 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScriptedHttpClient } from '../../platform/cloud-storage/http-client';
+import { IndexedDbFileSystem } from '../../platform/file-system';
 import { ManualConnectivityService } from '../connectivity/dedar-connectivity-service';
 import { captureLog } from '../logger/testing';
 import { DedarDownloadManager, downloadFileName, DownloadFailedError } from './dedar-download-manager';
 import { CacheFolder, DedarFileCacheManager } from './dedar-file-cache-manager';
 
 let n = 0;
-const opened: DedarFileCacheManager[] = [];
-afterEach(() => opened.splice(0).forEach((m) => m.close()));
+const opened: IndexedDbFileSystem[] = [];
+afterEach(() => opened.splice(0).forEach((fs) => fs.close()));
+
+function documents() {
+  const fs = new IndexedDbFileSystem(`downloads-${++n}`);
+  opened.push(fs);
+  return fs.directory('/docs');
+}
 
 async function setUp(answer: () => Response) {
-  const cache = await DedarFileCacheManager.open('/docs', `downloads-${++n}`);
-  opened.push(cache);
+  const cache = await DedarFileCacheManager.open(documents());
   const connectivity = new ManualConnectivityService('wifi');
   const http = new ScriptedHttpClient(answer);
   return { cache, connectivity, http, manager: new DedarDownloadManager(cache, connectivity, http) };
@@ -69,10 +75,9 @@ describe('DedarDownloadManager', () => {
   });
 
   it('waits for a file cache that is still opening, and fails every download when it cannot open', async () => {
-    const cache = DedarFileCacheManager.open('/docs', `downloads-${++n}`);
+    const cache = DedarFileCacheManager.open(documents());
     const http = new ScriptedHttpClient(() => new Response(new Uint8Array([7])));
     const manager = new DedarDownloadManager(cache, new ManualConnectivityService('wifi'), http);
-    opened.push(await cache);
     expect(Array.from(await (await manager.downloadFile(address)).readAsBytes())).toEqual([7]);
 
     const broken = new DedarDownloadManager(Promise.reject(new Error('no storage')), new ManualConnectivityService('wifi'), http);

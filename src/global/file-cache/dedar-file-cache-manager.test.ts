@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { IndexedDbFileSystem } from '../../platform/file-system';
 import { captureLog } from '../logger/testing';
 import { CacheFolder, DedarFileCacheManager } from './dedar-file-cache-manager';
 
 let dbCounter = 0;
-const opened: DedarFileCacheManager[] = [];
+const opened: IndexedDbFileSystem[] = [];
 async function open(name = `files-${++dbCounter}`) {
-  const m = await DedarFileCacheManager.open('/docs', name);
-  opened.push(m);
-  return m;
+  const fs = new IndexedDbFileSystem(name);
+  opened.push(fs);
+  return DedarFileCacheManager.open(fs.directory('/docs'));
 }
-afterEach(() => opened.splice(0).forEach((m) => m.close()));
+afterEach(() => opened.splice(0).forEach((fs) => fs.close()));
 
 const bytes = (t: string) => new TextEncoder().encode(t);
 const names = (files: { name: string }[]) => files.map((f) => f.name).sort();

@@ -1,6 +1,6 @@
-// Files kept on this device below the application's documents directory, in the browser's
-// IndexedDB: decrypted user files, user files waiting for upload and downloaded program images.
-import Dexie, { type Table } from 'dexie';
+// Files kept on this device below the application's documents directory: decrypted user files,
+// user files waiting for upload and downloaded program images.
+import { checkFolderPath, joinPath, type Directory } from '../../platform/file-system';
 import { log } from '../logger';
 
 export const CacheFolder = {
@@ -13,30 +13,6 @@ export const CacheFolder = {
   /** The documents directory itself (files of older versions). */
   documents: '',
 } as const;
-
-interface FileEntry {
-  path: string;
-  /** The directory the file lies in (its path without "/" and the name). */
-  dir: string;
-  name: string;
-  size: number;
-  modifiedAt: number;
-}
-
-interface FileContent {
-  path: string;
-  bytes: Uint8Array;
-}
-
-class FileDatabase extends Dexie {
-  entries!: Table<FileEntry, string>;
-  contents!: Table<FileContent, string>;
-
-  constructor(name: string) {
-    super(name);
-    this.version(1).stores({ entries: 'path, dir', contents: 'path' });
-  }
-}
 
 /** A file of the cache: its place, and its bytes read on demand. */
 export class CachedFile {
@@ -87,42 +63,35 @@ export interface BaseFileCacheManager {
 }
 
 export class DedarFileCacheManager implements BaseFileCacheManager {
-  /** Sizes of the stored files by path, so that `getFile` can answer at once. */
+  /** Sizes of the stored files by their path in the documents directory, so that `getFile` can answer at once. */
   private readonly index = new Map<string, number>();
 
-  private constructor(
-    readonly documentsDirectory: string,
-    private readonly db: FileDatabase,
-  ) {}
+  private constructor(private readonly documents: Directory) {}
 
   /** Opens the cache of a documents directory. */
-  static async open(documentsDirectory = '/documents', databaseName = 'dedar_files'): Promise<DedarFileCacheManager> {
-    const manager = new DedarFileCacheManager(documentsDirectory.replace(/\/$/, ''), new FileDatabase(databaseName));
-    await manager.db.entries.each((f) => {
-      manager.index.set(f.path, f.size);
-    });
+  static async open(documents: Directory): Promise<DedarFileCacheManager> {
+    const manager = new DedarFileCacheManager(documents);
+    for (const f of await documents.listFiles('', { recursive: true })) manager.index.set(f.path, f.size);
     return manager;
   }
 
-  close(): void {
-    this.db.close();
+  /** The absolute path of the documents directory. */
+  get documentsDirectory(): string {
+    return this.documents.path;
   }
 
-  private dirOf(folder: string): string {
-    return `${this.documentsDirectory}${folder}`;
+  /** A folder ("/dedar_cache", "" for the documents directory) as a path inside the documents directory. */
+  private folderPath(folder: string): string {
+    return checkFolderPath(folder.replace(/^\/+/, ''));
   }
 
   private pathOf(name: string, folder: string): string {
     if (name === '' || name.includes('/') || name === '.' || name === '..') throw new Error(`Invalid file name: ${name}`);
-    return `${this.dirOf(folder)}/${name}`;
+    return joinPath(this.folderPath(folder), name);
   }
 
   private handle(path: string, name: string, size: number): CachedFile {
-    return new CachedFile(path, name, size, async () => {
-      const f = await this.db.contents.get(path);
-      if (!f) throw new Error(`File not found: ${path}`);
-      return f.bytes;
-    });
+    return new CachedFile(`${this.documents.path}/${path}`, name, size, () => this.documents.readFile(path));
   }
 
   getFile(name: string, folder: string = CacheFolder.dedarCache): CachedFile | null {
@@ -142,7 +111,7 @@ export class DedarFileCacheManager implements BaseFileCacheManager {
 
   async exists(name: string, folder: string = CacheFolder.dedarCache): Promise<boolean> {
     log.i(`Start check file exists uuid: ${name}`);
-    const result = (await this.db.entries.get(this.pathOf(name, folder))) !== undefined;
+    const result = await this.documents.exists(this.pathOf(name, folder));
     log.i(`End check file exists uuid: ${name} exists: ${result}`);
     return result;
   }
@@ -184,27 +153,19 @@ export class DedarFileCacheManager implements BaseFileCacheManager {
 
   private async write(name: string, source: FileSource, folder: string): Promise<CachedFile> {
     const path = this.pathOf(name, folder);
-    const bytes = await bytesOf(source);
-    const entry: FileEntry = { path, dir: this.dirOf(folder), name, size: bytes.byteLength, modifiedAt: Date.now() };
-    await this.db.transaction('rw', this.db.entries, this.db.contents, async () => {
-      await this.db.contents.put({ path, bytes });
-      await this.db.entries.put(entry);
-    });
-    this.index.set(path, bytes.byteLength);
-    return this.handle(path, name, bytes.byteLength);
+    const written = await this.documents.writeFile(path, await bytesOf(source));
+    this.index.set(path, written.size);
+    return this.handle(path, name, written.size);
   }
 
   private async remove(name: string, folder: string): Promise<void> {
     const path = this.pathOf(name, folder);
-    await this.db.transaction('rw', this.db.entries, this.db.contents, async () => {
-      await this.db.entries.delete(path);
-      await this.db.contents.delete(path);
-    });
+    await this.documents.deleteFile(path);
     this.index.delete(path);
   }
 
   private async list(folder: string): Promise<CachedFile[]> {
-    const stored = await this.db.entries.where('dir').equals(this.dirOf(folder)).toArray();
+    const stored = await this.documents.listFiles(this.folderPath(folder));
     return stored.map((f) => this.handle(f.path, f.name, f.size));
   }
 }

@@ -11,6 +11,7 @@ import { DedarGlobalDataRepository } from '../../../global/global-data';
 import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
 import { AuthenticationBloc } from '../../common/authentication/authentication-bloc';
 import { DedarConnectionCubit } from '../../common/connection/dedar-connection-cubit';
+import { DataBundleCubit } from '../../common/data-bundle';
 import { DedarDeepLinkManager } from '../../manager/deep-link';
 import { FirestoreSourceProvider } from '../../manager/firestore/firestore-source-provider';
 import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
@@ -68,7 +69,7 @@ describe('the composition root', () => {
     const { platform, root, app } = await setup();
     expect(app.isMade(AuthenticationBloc)).toBe(false);
     app.build();
-    for (const made of [DedarDeepLinkManager, BottomNavigationManager, DedarGlobalDataRepository, AuthenticationBloc, DedarConnectionCubit]) expect(app.isMade(made)).toBe(true);
+    for (const made of [DedarDeepLinkManager, BottomNavigationManager, DedarGlobalDataRepository, DataBundleCubit, AuthenticationBloc, DedarConnectionCubit]) expect(app.isMade(made)).toBe(true);
     // Their inputs were made on the way: the device connection, the analytics manager, the sign-in front.
     expect(root.isMade(BaseDedarConnection)).toBe(true);
     expect(root.isMade(DedarAnalyticsManager)).toBe(true);
@@ -83,7 +84,8 @@ describe('the composition root', () => {
     expect(app.get(AppStartBloc)).toBe(app.get(AppStartBloc));
     expect(app.get(PlatformRepository)).toBeInstanceOf(PlatformRepository);
     expect(app.get(OnboardingRepository)).toBeInstanceOf(OnboardingRepository);
-    expect(app.isMade(DedarCloudFirestoreRepository)).toBe(false);
+    // The shared content repository was made for the data bundles' state holder, once.
+    expect(app.isMade(DedarCloudFirestoreRepository)).toBe(true);
     expect(app.get(DedarCloudFirestoreRepository)).toBe(app.get(DedarCloudFirestoreRepository));
     expect(app.get(DedarCloudFirestoreRepository).options.source).toBe('cache');
     expect(app.isMade(SyncRepository)).toBe(false);
@@ -157,5 +159,6 @@ describe('the composition root', () => {
     app.dispose();
     platform.networkChanges.next('wifi');
     expect(switched).toHaveBeenCalledTimes(1);
+    expect(app.get(DataBundleCubit).isClosed).toBe(true);
   });
 });

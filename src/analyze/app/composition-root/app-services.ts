@@ -6,7 +6,7 @@
 import { ReplaySubject } from 'rxjs';
 import { createDedarAnalyticsManager, DedarAnalyticsManager, PerformanceMonitoringRepository } from '../../../analytics';
 import { BaseDedarConnection, DeferredDedarConnection, type DedarDeviceLinkState } from '../../../ble';
-import { DedarConnectivityPlusService, type DedarConnectivityService } from '../../../global/connectivity';
+import { DedarConnectivityPlusService } from '../../../global/connectivity';
 import { SecureEncryptorKey } from '../../../global/encryption';
 import { DedarSharedPreferences } from '../../../global/preferences';
 import { RemoteConfigManager } from '../../../global/remote-config';
@@ -22,6 +22,7 @@ import { DedarSync, DedarSyncAPIManager } from '../../../auth';
 import { FetchAssetBundle } from '../../../translation/asset-bundle';
 import type { AuthPlatform } from '../../../platform/auth';
 import type { Firestore } from '../../../platform/firestore';
+import type { Directory } from '../../../platform/file-system';
 import type { AppLifecycle } from '../../../platform/lifecycle';
 import type { UrlLauncher } from '../../../platform/url-launcher';
 import { ConnectivityCubit } from '../../../ui/common/connectivity-cubit';
@@ -53,12 +54,14 @@ import { AppStartBloc } from '../../screens/app-start-screen/app-start-bloc';
 import { LanguageCubit } from '../../screens/language-screen/language-cubit';
 import { StartFlowHooksKey } from '../../screens/app-start-screen/start-flow-hooks';
 import { AppConfig } from '../config/app-config';
+import { DataBundleCubit } from '../../common/data-bundle';
 import { DedarNavigator } from '../dedar-navigator';
 import type { StartUpPlatform } from '../start-up-platform';
 import { ServiceKey, ServiceRegistry } from './service-registry';
+import { DedarConnectivityServiceKey } from './connectivity-service-key';
 
-/** The view tree's connectivity service (an interface type). */
-export const DedarConnectivityServiceKey = new ServiceKey<DedarConnectivityService>('DedarConnectivityService');
+export { DedarConnectivityServiceKey };
+
 /** The Cloud Firestore instance of the application. */
 export const FirestoreKey = new ServiceKey<Firestore>('Firestore');
 export const AuthPlatformKey = new ServiceKey<AuthPlatform>('AuthPlatform');
@@ -111,8 +114,8 @@ export function createRootServices(platform: StartUpPlatform, root: RootObjects,
 
 export interface MyAppFields {
   readonly appConfig: AppConfig;
-  readonly documentsDirectory: string;
-  readonly temporaryDirectory: string;
+  readonly documentsDirectory: Directory;
+  readonly temporaryDirectory: Directory;
   readonly language: string;
 }
 
@@ -194,6 +197,20 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
         }),
       (repository) => void repository.load().catch(reportUncaught),
     )
+    // the first launch seeds the document cache from the shipped data bundles (a job runs it)
+    .atOnce(
+      DataBundleCubit,
+      (r) =>
+        new DataBundleCubit(
+          r.get(DedarSharedPreferences),
+          fields.documentsDirectory,
+          r.get(DedarCloudFirestoreRepository),
+          r.get(PerformanceMonitoringRepository),
+          new DedarDownloadManager(r.get(FileCacheKey), connectivity, new FetchHttpClient()),
+          platform.firestore,
+          new FetchAssetBundle(import.meta.env?.BASE_URL ?? '/'),
+        ),
+    )
     .given(UrlLauncherKey, platform.urlLauncher)
     // application-wide state holders
     .firstUse(
@@ -237,6 +254,7 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
     }))
     .onDispose(() => {
       if (root.isMade(FirestoreSourceProvider)) root.get(FirestoreSourceProvider).dispose();
+      if (app.isMade(DataBundleCubit)) void app.get(DataBundleCubit).close();
     });
   return app;
 }

@@ -8,6 +8,7 @@ import { LocalAnalytics } from '../../../platform/analytics/local-analytics';
 import { MemoryCrashReports } from '../../../platform/crash-reports';
 import { ManualDynamicLinks } from '../../../platform/dynamic-links';
 import { EmbeddedFirestore, MemoryRemoteStore, type Firestore, type IndexConfiguration } from '../../../platform/firestore';
+import { IndexedDbFileSystem } from '../../../platform/file-system';
 import { MemoryKeyValueStore, type KeyValueStore } from '../../../platform/key-value-store';
 import { ManualLifecycle } from '../../../platform/lifecycle';
 import { ManualMessaging } from '../../../platform/messaging';
@@ -88,6 +89,7 @@ export function memoryPlatform(options: { locale?: string; failAt?: string; secu
     step(`firestore indexes ${typeof config === 'string' ? config : config.indexes.map((i) => i.collectionGroup).join(',')}`);
     await setIndexes(config);
   };
+  const files = new IndexedDbFileSystem(`memory-platform-files-${Math.random()}`);
   const networkChanges = new Subject<PlatformConnectivity>();
   const links = new ManualDynamicLinks();
   const manualLifecycle = new ManualLifecycle();
@@ -122,8 +124,8 @@ export function memoryPlatform(options: { locale?: string; failAt?: string; secu
     performance,
     remoteConfig: memoryRemoteConfig,
     lockPortraitUp: async () => step('portrait up'),
-    documentsDirectory: async () => (step('documents directory'), '/documents'),
-    temporaryDirectory: async () => (step('temporary directory'), '/temp'),
+    documentsDirectory: async () => (step('documents directory'), files.directory('/documents')),
+    temporaryDirectory: async () => (step('temporary directory'), files.directory('/temp')),
     secureStore,
     keyValueStore: async () => store,
     platformLocaleName: () => options.locale ?? 'de_AT',

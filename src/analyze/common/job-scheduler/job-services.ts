@@ -14,9 +14,9 @@ export interface StickyNoteArea {
 }
 
 /**
- * Seeds the document cache from the shipped data bundles. Resolves true once every bundle was
- * loaded; only then is the first launch over (the first-launch flag stays unset otherwise, so
- * that the next start tries again).
+ * Seeds the document cache from the shipped data bundles (`DataBundleCubit`). Resolves true once
+ * the first launch is marked done; otherwise the first-launch flag stays unset, so that the next
+ * start tries again.
  */
 export interface LocalBundleLoader {
   loadLocalBundle(): Promise<boolean>;

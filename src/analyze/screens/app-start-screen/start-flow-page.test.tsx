@@ -32,6 +32,22 @@ vi.mock('../me-form-screen/me-form-screen', async () => {
   };
 });
 
+// The synchronisation screen has tests of its own; here its success hands over to the connection step.
+vi.mock('../sync-cloud-screen/sync-cloud-screen', async () => {
+  const { useService } = await import('../../app/composition-root/service-context');
+  const { AppStartBloc: Bloc, AppStartEvent: Event } = await import('./app-start-bloc');
+  return {
+    SyncCloudScreen: () => {
+      const bloc = useService(Bloc);
+      return (
+        <button type="button" data-testid="sync-cloud" onClick={() => bloc.add(Event.showBluetoothConnection())}>
+          sync_succeeded
+        </button>
+      );
+    },
+  };
+});
+
 // The connection screen has tests of its own; here it shows its skip button and what it was given.
 const connectionScreens = vi.hoisted(() => [] as unknown[]);
 vi.mock('../bluetooth-connection-screen/bluetooth-connection-screen', () => ({
@@ -146,7 +162,8 @@ describe('the start page', { timeout: 20_000 }, () => {
     expect(t.state()).toBe('login');
 
     await t.add(AppStartEvent.showSynchronizeCloud());
-    fireEvent.click(screen.getByRole('button', { name: 'button_continue' }));
+    expect(screen.getByTestId('start-step-sync')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('sync-cloud'));
     await t.settle();
     expect(screen.getByTestId('start-step-connection')).toBeTruthy();
     // The start-step form: it hands over to onboarding instead of closing itself.

@@ -1,6 +1,6 @@
-// The start flow's steps that are screens of their own: the cloud synchronisation (a stand-in:
-// it is not part of this version), the device connection and the own record in their start-flow
-// forms, and the page of a step that could not be prepared. Each offers the way on.
+// The start flow's steps that are screens of their own: the cloud synchronisation, the device
+// connection and the own record in their start-flow forms, and the page of a step that could not
+// be prepared. Each offers the way on.
 import { lazy, Suspense } from 'react';
 import { useT } from '../../../translation/dedar-translation';
 import { CommonLoadingScreen } from '../../common/widgets/common-loading-screen';
@@ -8,6 +8,7 @@ import { screenLoaders } from '../../routes/screens';
 import { DedarTextBottomButtonScreen } from '../../../ui/screens';
 import { useService } from '../../app/composition-root/service-context';
 import { BluetoothConnectionScreen } from '../bluetooth-connection-screen/bluetooth-connection-screen';
+import { SyncCloudScreen } from '../sync-cloud-screen/sync-cloud-screen';
 import { AppStartBloc, AppStartEvent } from './app-start-bloc';
 
 function StepPage({ testId, title, text, button, onPressed }: { testId: string; title: string; text: string; button: string; onPressed: () => void }) {
@@ -19,10 +20,13 @@ function StepPage({ testId, title, text, button, onPressed }: { testId: string; 
   );
 }
 
-/** The cloud synchronisation step: goes on to the device connection. */
+/** The cloud synchronisation step: the content sync, which goes on to the device connection. */
 export function SyncCloudStep() {
-  const bloc = useService(AppStartBloc);
-  return <StepPage testId="start-step-sync" title="start_step_sync_title" text="start_step_placeholder_text" button="button_continue" onPressed={() => bloc.add(AppStartEvent.showBluetoothConnection())} />;
+  return (
+    <div data-testid="start-step-sync" style={{ display: 'contents' }}>
+      <SyncCloudScreen />
+    </div>
+  );
 }
 
 /**

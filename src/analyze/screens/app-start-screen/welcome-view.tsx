@@ -13,6 +13,8 @@ export const welcomeImageGradient = 'assets/images/welcome_image_gradient.png';
 
 /** The picture's copies by width; it covers the screen, so it is as wide as the screen or 9/16 of its height. */
 export const welcomeImageSrcSet = `${base}assets/images/welcome_image-540.jpg 540w, ${base}assets/images/welcome_image-828.jpg 828w, ${base}${welcomeImage} 1080w`;
+/** The same copies as WebP (a third of the bytes), for every browser that reads it. */
+export const welcomeImageWebpSrcSet = `${base}assets/images/welcome_image-540.webp 540w, ${base}assets/images/welcome_image-828.webp 828w, ${base}assets/images/welcome_image-1080.webp 1080w`;
 export const welcomeImageSizes = 'max(100vw, 56.25vh)';
 /** The overlay's copies by width (it spans the screen's width). */
 export const welcomeGradientSrcSet = `${base}assets/images/welcome_image_gradient-540.webp 540w, ${base}assets/images/welcome_image_gradient-750.webp 750w, ${base}assets/images/welcome_image_gradient-1080.webp 1080w`;
@@ -38,16 +40,19 @@ export function WelcomeView({ title, continueText, onContinue, testIds, onPictur
   };
   return (
     <div data-testid={testIds?.screen} style={{ position: 'fixed', inset: 0, overflow: 'hidden', backgroundColor: argb(KitColors.black) }}>
-      <img
-        src={`${base}${welcomeImage}`}
-        srcSet={welcomeImageSrcSet}
-        sizes={welcomeImageSizes}
-        alt=""
-        fetchPriority="high"
-        onLoad={onLoaded}
-        onError={onLoaded}
-        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'center' }}
-      />
+      <picture>
+        <source type="image/webp" srcSet={welcomeImageWebpSrcSet} sizes={welcomeImageSizes} />
+        <img
+          src={`${base}${welcomeImage}`}
+          srcSet={welcomeImageSrcSet}
+          sizes={welcomeImageSizes}
+          alt=""
+          fetchPriority="high"
+          onLoad={onLoaded}
+          onError={onLoaded}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'center' }}
+        />
+      </picture>
       <picture>
         <source type="image/webp" srcSet={welcomeGradientSrcSet} sizes="100vw" />
         <img src={`${base}${welcomeImageGradient}`} alt="" onLoad={onLoaded} onError={onLoaded} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, width: '100%', height: 'auto', aspectRatio: '1080 / 1200' }} />

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { DialogNavigator } from '../../navigation/dialog-navigator';
 import { DedarDialogHost } from '../../navigation/dialog-host';
@@ -20,9 +20,12 @@ function renderBar(props: DedarAppBarProps, extra?: React.ReactNode) {
 }
 
 describe('DedarAppBar', () => {
-  it('shows a title in capitals and a title view unchanged', () => {
+  it('shows a title in capitals unless told otherwise, and a title view unchanged', () => {
     renderBar({ title: 'My Device', showBackButton: true });
     expect(screen.getByRole('heading').textContent).toBe('MY DEVICE');
+    const asGiven = renderBar({ title: 'My Device', showBackButton: false, titleInCapitals: false });
+    expect(within(asGiven.container).getByRole('heading').textContent).toBe('My Device');
+    asGiven.unmount();
     renderBar({ titleWidget: <span>Mixed Case</span>, showBackButton: true });
     expect(screen.getByText('Mixed Case')).toBeTruthy();
   });

@@ -8,8 +8,10 @@ import { useT } from '../../../translation/dedar-translation';
 import { AutoSizeText, type TextOverflow } from './auto-size-text';
 
 export interface DedarAppBarProps {
-  /** Shown upper-cased when no `titleWidget` is given. */
+  /** Shown upper-cased (unless `titleInCapitals` is false) when no `titleWidget` is given. */
   readonly title?: string;
+  /** Whether `title` is shown in capitals (the default). */
+  readonly titleInCapitals?: boolean;
   /** Shown unchanged in place of `title`. */
   readonly titleWidget?: ReactNode;
   readonly actions?: ReactNode;
@@ -33,6 +35,7 @@ const titleStyle: TextStyle = { color: KitColors.nearBlack, fontSize: 17, fontWe
 /** The top bar of nearly every screen, with the screen's back guard. */
 export function DedarAppBar({
   title,
+  titleInCapitals = true,
   titleWidget,
   actions,
   showBackButton = true,
@@ -71,9 +74,9 @@ export function DedarAppBar({
   if (titleWidget !== undefined) {
     titleView = titleWidget;
   } else {
-    const upper = (title ?? '').toUpperCase();
+    const shown = titleInCapitals ? (title ?? '').toUpperCase() : (title ?? '');
     titleView = autoSizeTitle ? (
-      <AutoSizeText as="h1" text={upper} style={titleStyle} maxFontSize={17} minFontSize={12} maxLines={1} overflow={titleOverflow ?? 'clip'} textAlign="center" cssStyle={{ margin: 0 }} />
+      <AutoSizeText as="h1" text={shown} style={titleStyle} maxFontSize={17} minFontSize={12} maxLines={1} overflow={titleOverflow ?? 'clip'} textAlign="center" cssStyle={{ margin: 0 }} />
     ) : (
       <h1
         style={{
@@ -85,7 +88,7 @@ export function DedarAppBar({
           textAlign: 'center',
         }}
       >
-        {upper}
+        {shown}
       </h1>
     );
   }
