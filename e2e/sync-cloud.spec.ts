@@ -45,7 +45,7 @@ function collectErrors(page: Page): string[] {
   page.on('console', (m) => {
     if (m.type() !== 'error') return;
     const text = `${m.text()} ${m.location().url}`;
-    if (/ERR_INTERNET_DISCONNECTED|ERR_NETWORK_CHANGED|status of 503|\/v4\/KeyExchange\/backup\/exists$/.test(text)) return;
+    if (/ERR_INTERNET_DISCONNECTED|ERR_NETWORK_CHANGED|status of 503|\/res\/bundle\/|\/v4\/KeyExchange\/backup\/exists$/.test(text)) return;
     errors.push(text);
   });
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -92,7 +92,13 @@ const subtitle = (page: Page) => page.getByTestId('sync-cloud-texts').locator('p
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Welcome, disclaimer and the demo mode, up to the synchronisation step. */
+/** Leaves out the shipped data bundles, so that the first sync has the whole seed content to fetch, in several chunks. */
+async function withoutBundles(page: Page): Promise<void> {
+  await page.route((url) => url.pathname.startsWith('/res/bundle/'), (route) => route.fulfill({ status: 404, body: '' }));
+}
+
 async function demoStart(page: Page): Promise<void> {
+  await withoutBundles(page);
   await page.goto(`${backend.origin}/`);
   await passWelcome(page);
   await passDisclaimer(page);
@@ -118,6 +124,7 @@ const percent = (text: string) => Number(/^(\d+)% done$/.exec(text)?.[1] ?? NaN)
 test('a new user online: the synchronisation counts up to 100 % and the connection step follows', async ({ page }) => {
   test.setTimeout(120_000);
   const errors = collectErrors(page);
+  await withoutBundles(page);
   await page.goto(`${backend.origin}/`);
   await passWelcome(page);
   await passDisclaimer(page);
