@@ -7,7 +7,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { startOwnBackend, type OwnBackend } from './own-backend';
-import { passDisclaimer, passWelcome, rootState } from './start-flow-steps';
+import { passDisclaimer, passWelcome } from './start-flow-steps';
 import { collectCspViolations } from './support';
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 });
@@ -69,36 +69,7 @@ async function fakeCloud(page: Page): Promise<{ calls: string[]; refused: string
   return { calls, refused };
 }
 
-/** The paths of the documents below "users/" in the SDK's cache of the project (written or cached). */
-async function sdkCachedUserPaths(page: Page): Promise<string[]> {
-  return page.evaluate(async (project) => {
-    const names = (await indexedDB.databases()).map((d) => d.name ?? '');
-    const name = names.find((n) => n.startsWith('firestore/') && n.includes(project));
-    if (!name) return [`no cache among ${names.join(', ')}`];
-    const db = await new Promise<IDBDatabase>((res, rej) => {
-      const r = indexedDB.open(name);
-      r.onsuccess = () => res(r.result);
-      r.onerror = () => rej(r.error);
-    });
-    const found = new Set<string>();
-    for (const store of ['mutations', 'remoteDocumentsV14']) {
-      if (!db.objectStoreNames.contains(store)) continue;
-      const rows = await new Promise<unknown[]>((res, rej) => {
-        const r = db.transaction(store).objectStore(store).getAll();
-        r.onsuccess = () => res(r.result);
-        r.onerror = () => rej(r.error);
-      });
-      for (const m of JSON.stringify(rows).matchAll(/documents\/(users\/[^"\\]+)/g)) found.add(m[1]);
-      for (const row of rows as { prefixPath?: string[]; collectionGroup?: string; documentId?: string }[]) {
-        if (row.prefixPath && row.documentId) found.add([...row.prefixPath, row.collectionGroup, row.documentId].join('/'));
-      }
-    }
-    db.close();
-    return [...found].filter((p) => p.startsWith('users/')).sort();
-  }, PROJECT);
-}
-
-test('the switch builds the application on the SDK adapters: demo mode reaches the home tab, and its own record is in the SDK cache', async ({ page }) => {
+test('the switch builds the application on the SDK adapters: demo mode signs in through the SDK, and the first sync, which needs the project, offers to try again offline', async ({ page }) => {
   const csp = await collectCspViolations(page.context());
   const { calls, refused } = await fakeCloud(page);
   await page.goto(`${backend.origin}/`);
@@ -106,27 +77,22 @@ test('the switch builds the application on the SDK adapters: demo mode reaches t
   await passDisclaimer(page);
   await page.getByTestId('demo_mode_icon_button').click();
   await expect(page.getByTestId('start-step-sync')).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByTestId('start-step-connection')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Skip' }).click();
-  const form = page.getByTestId('me-form-screen');
-  await expect(form.or(page.getByTestId('main-tab-me'))).toBeVisible({ timeout: 20_000 });
-  if (await form.isVisible()) await page.getByTestId('me-form-continue').click();
-  await expect(rootState(page)).toHaveAttribute('data-state', 'home', { timeout: 20_000 });
-  await expect(page.getByTestId('main-tab-me')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('DEMO MODE', { timeout: 20_000 });
+  // The anonymous account is the SDK's (its sign-in service answered at the network boundary).
   expect(calls).toContain('signUp');
-  // The document store is the SDK's: the own user record is in its cache (a write waiting for the server).
-  // The user document and the own client record are in it.
-  await expect
-    .poll(() => sdkCachedUserPaths(page), { timeout: 10_000 })
-    .toEqual(expect.arrayContaining(['users/anonUid0000000000000000000001', expect.stringMatching(/^users\/anonUid0000000000000000000001\/clients\/[^/]+$/)]));
-  const paths = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
-  expect(paths).not.toContain('dedar-firestore');
+  // The first synchronisation of the shared content reads the project's change log from the
+  // server only: offline it fails, and offers to try again (no Skip on a first sync).
+  const screen = page.getByTestId('SyncCloudScreen');
+  await expect(screen).toHaveAttribute('data-view', 'SyncCloudFailureContent', { timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Skip' })).toHaveCount(0);
+  // The document store is the SDK's: its cache of the project is there, the embedded store's is not.
+  const names = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name ?? ''));
+  expect(names.filter((n) => n.startsWith('firestore/') && n.includes(PROJECT))).toHaveLength(1);
+  expect(names).not.toContain('dedar-firestore');
   // Every request to an outside host other than the faked sign-in was refused, none got through.
   expect(refused.filter((r) => !/^[a-z0-9.-]*(googleapis\.com|google\.com|google-analytics\.com)\//.test(r))).toEqual([]);
   expect(csp).toEqual([]);
-  await page.screenshot({ path: `${process.env.E2E_OUT ?? 'test-results'}/screens/cloud-services-home.png` });
+  await page.screenshot({ path: `${process.env.E2E_OUT ?? 'test-results'}/screens/cloud-services-first-sync.png` });
 });
 
 test('the embedded build carries none of the Firebase SDK, the switched build loads it after the first page', async () => {
