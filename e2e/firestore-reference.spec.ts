@@ -24,6 +24,7 @@ type Reference = {
   table(kind: string, mode: string): Promise<Row[]>;
   expected(): Record<string, string>;
   cacheStates(kind: string): Promise<Record<string, unknown>>;
+  demoRecords(kind: string): Promise<Record<string, unknown>>;
 };
 
 async function openReference(page: Page): Promise<string[]> {
@@ -73,6 +74,15 @@ test('cache states: a never-seen document is "unavailable" from the cache, a kno
   expect(sdk.pendingCount).toBe(1);
   expect(sdk.docSnapshots).toEqual(['false/false/true', 'true/true/true']);
   expect(sdk.querySnapshots).toEqual(['/false', 'w/true']);
+  expect(embedded).toEqual(sdk);
+  expect(outside).toEqual([]);
+});
+
+test('the demo mode\'s own records are written offline into either store: the user document and the own client, waiting for the server', async ({ page }) => {
+  const outside = await openReference(page);
+  const sdk = await page.evaluate(() => (globalThis as unknown as { reference: Reference }).reference.demoRecords('sdk'));
+  const embedded = await page.evaluate(() => (globalThis as unknown as { reference: Reference }).reference.demoRecords('embedded'));
+  expect(sdk).toEqual({ user: 'exists true demo true pending true', clients: ['pending true'], me: true, pendingWrites: 2 });
   expect(embedded).toEqual(sdk);
   expect(outside).toEqual([]);
 });

@@ -7,6 +7,12 @@ import { EmbeddedFirestore } from '../../src/platform/firestore/embedded-firesto
 import { FirebaseFirestore, MemoryKeptState } from '../../src/platform/firestore/firebase-firestore';
 import { FirebaseException, GetOptions, type Firestore, type Query, type QuerySnapshot } from '../../src/platform/firestore/firestore';
 import { DOCUMENT_ID_FIELD, emptyQuery, type QuerySpec } from '../../src/platform/firestore/query-engine';
+import { ManualConnectivityService } from '../../src/global/connectivity';
+import { encodeBase64 } from '../../src/global/encryption';
+import { Client } from '../../src/analyze/common/models/firebase/client';
+import { User } from '../../src/analyze/common/models/firebase/user';
+import { DedarFirestoreManager } from '../../src/analyze/manager/firestore/dedar-firestore-manager';
+import { FirestoreSourceProvider } from '../../src/analyze/manager/firestore/firestore-source-provider';
 import { SEMANTICS_CASES, SEMANTICS_COLLECTION, SEMANTICS_DOCUMENTS, SEMANTICS_INDEXES } from '../../src/platform/firestore/testing/query-semantics-table';
 
 export type Kind = 'embedded' | 'sdk';
@@ -150,5 +156,31 @@ const reference = {
   },
 };
 
-(globalThis as unknown as { reference: typeof reference }).reference = reference;
+/** The demo mode's own records written offline through the document manager: the user document and the own client. */
+async function demoRecords(kind: Kind) {
+  const { store } = await open(kind);
+  try {
+    const uid = 'demo-uid';
+    const key = encodeBase64(new Uint8Array(32).map((_, i) => i * 7));
+    // The demo mode keeps the store offline (reads from the cache only).
+    const provider = new FirestoreSourceProvider(store, new ManualConnectivityService('none'), true);
+    const manager = new DedarFirestoreManager(store, { readUserId: async () => uid, readAesMasterKey: async () => key }, provider);
+    const now = new Date(2026, 0, 2, 10, 0, 0);
+    await manager.createUserIfNotExist(new User({ isDemoUser: true, createdAt: now }));
+    await manager.createClient(new Client({ createdAt: now, updatedAt: now, isMe: true }));
+    const user = await store.doc(`users/${uid}`).get(GetOptions.cache);
+    const clients = await store.collection(`users/${uid}/clients`).get(GetOptions.cache);
+    const me = await manager.fetchMe();
+    return {
+      user: `exists ${user.exists} demo ${String(user.data()?.isDemoUser)} pending ${user.metadata.hasPendingWrites}`,
+      clients: clients.docs.map((d) => `pending ${d.metadata.hasPendingWrites}`),
+      me: me?.client.isMe ?? null,
+      pendingWrites: await store.pendingWriteCount(),
+    };
+  } finally {
+    await store.terminate();
+  }
+}
+
+(globalThis as unknown as { reference: typeof reference & { demoRecords: typeof demoRecords } }).reference = { ...reference, demoRecords };
 document.getElementById('state')!.textContent = 'ready';
