@@ -176,6 +176,27 @@ describe('AppStartBloc', () => {
     expect(setup().sourceProvider.enforceOffline).not.toHaveBeenCalled();
   });
 
+  it('writes the demo user before the own record when the device step was skipped (offline after an earlier sync)', async () => {
+    const t = setup({ demo: true, firstSync: false, network: 'none' });
+    t.bloc.add(E.showSynchronizeCloud());
+    await settle();
+    expect(t.states).toEqual([text(S.onboarding())]);
+    const [user] = t.firestoreManager.createUserIfNotExist.mock.calls[0];
+    expect(user.isDemoUser).toBe(true);
+    expect(t.firestoreManager.createUserIfNotExist.mock.invocationCallOrder[0]).toBeLessThan(t.firestoreManager.fetchMe.mock.invocationCallOrder[0]);
+    // A failed write is logged and the flow goes on to the own record.
+    const failing = setup({ demo: true, createUserFails: true });
+    failing.bloc.add(E.showOnboarding());
+    await settle();
+    expect(failing.states).toEqual([text(S.onboarding())]);
+    expect(failing.firestoreManager.fetchMe).toHaveBeenCalledTimes(1);
+    // Outside demo mode the user document is the device step's alone.
+    const plain = setup({ firstSync: false, network: 'none' });
+    plain.bloc.add(E.showSynchronizeCloud());
+    await settle();
+    expect(plain.firestoreManager.createUserIfNotExist).not.toHaveBeenCalled();
+  });
+
   it('shows an error page for a failed step, reports the error, and retries the step', async () => {
     const observer = BlocBase.observer;
     BlocBase.observer = new DedarBlocObserver();

@@ -222,6 +222,14 @@ export class AppStartBloc extends Bloc<AppStartEvent, AppStartState> {
     if (await this.preferences.isDemoMode()) {
       log.i('disable firestore connection as it is in demo mode');
       await this.firestoreSourceProvider.enforceOffline();
+      // A new demo account on a device that has synchronised before comes here offline without
+      // the device step, which writes the user document: without it the own record cannot be
+      // made. An account that has its document keeps it as it is.
+      try {
+        await this.firestoreManager.createUserIfNotExist(this.demoModeRepository.createDemoUser());
+      } catch (error) {
+        log.e('Error while writing the demo user', error, stackOf(error));
+      }
     }
     let me: unknown;
     try {
