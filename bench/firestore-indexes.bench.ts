@@ -78,6 +78,15 @@ async function main() {
     const page = await browser.newPage();
     page.setDefaultTimeout(600_000);
     const rows: Record<number, { store: Record<string, number | string>; dexie: Record<string, number>; array: Record<string, number> }> = {};
+    // The same query on the same documents in the store over the Firebase SDK (its own local
+    // cache in IndexedDB, offline, with the same index configuration), a few fresh pages each.
+    const sdkRows: Record<number, { loadMs: number; first: number; later: number; hits: number }> = {};
+    for (const n of SIZES) {
+      const { loadMs } = await call<{ loadMs: number }>(page, origin, 'prepareSdk', n);
+      const runs: { first: number; later: number; hits: number }[] = [];
+      for (let r = 0; r < 3; r++) runs.push(await call(page, origin, 'sdk', n));
+      sdkRows[n] = { loadMs, first: median(runs.map((x) => x.first)), later: median(runs.map((x) => x.later)), hits: runs[0].hits };
+    }
     for (const n of SIZES) {
       await call(page, origin, 'prepare', n);
       // The three in turn, a few times: the medians do not depend on what else the machine does at one moment.
@@ -92,6 +101,8 @@ async function main() {
       const r = rows[n];
       console.log(`${n.toLocaleString('en-US')} documents`);
       console.log(`  ${'document store'.padEnd(26)}${ms(r.store.first as number)}${ms(r.store.later as number)}  ${r.store.hits}  (${r.store.readFirst} read on the first query; ${r.store.plan})`);
+      const k = sdkRows[n];
+      console.log(`  ${'Firebase SDK adapter'.padEnd(26)}${ms(k.first)}${ms(k.later)}  ${k.hits}  (cache only, offline; medians of 3 fresh pages; its bundle loaded in ${ms(k.loadMs).trim()})`);
       console.log(`  ${'raw Dexie compound index'.padEnd(26)}${ms(r.dexie.first)}${ms(r.dexie.later)}  ${r.dexie.hits}`);
       console.log(`  ${'plain array filter + sort'.padEnd(26)}${ms(r.array.first)}${ms(r.array.later)}  ${r.array.hits}`);
     }

@@ -8,7 +8,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import { existsSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
-import { applicationCsp, cspHeader, framedPageCsp, type WebPageStandIns } from './content-security';
+import { applicationCsp, cspHeader, framedPageCsp, type ExtraSources, type WebPageStandIns } from './content-security';
 import { openBackendDatabase } from './database';
 import { closeAfterRefusal, sendText, shortMessage, statusOf, type BackendContext, type BackendPlugin } from './http-util';
 import { createPlugins } from './services';
@@ -29,6 +29,8 @@ export interface BackendOptions {
   hostNames?: readonly string[];
   /** Origins of service hosts on other machines that the application's pages may connect to. */
   serviceOrigins?: readonly string[];
+  /** Script and picture hosts the application's pages may load from (those of the real cloud services). */
+  extraSources?: ExtraSources;
   /**
    * Test pages that stand in for outside web pages (see WEB_PAGE_STAND_INS): the backend's own
    * origins may frame them, and any page may load their files. Every other answer may not be
@@ -108,7 +110,7 @@ export function createBackend(options: BackendOptions): Backend {
 
   app.register(helmet, {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: applicationCsp(options.serviceOrigins ?? []) },
+    contentSecurityPolicy: { useDefaults: false, directives: applicationCsp(options.serviceOrigins ?? [], options.extraSources ?? {}) },
     crossOriginEmbedderPolicy: false,
     // Plain http on this machine: no transport-security pinning.
     strictTransportSecurity: false,
@@ -126,7 +128,7 @@ export function createBackend(options: BackendOptions): Backend {
         // The backend's own origins, by the host names it answers for (IPv6 literals have no source form).
         const ancestors = [...allowedHosts].filter((h) => !h.startsWith('[')).map((h) => `http://${h}`);
         reply.raw.removeHeader('x-frame-options');
-        reply.raw.setHeader('content-security-policy', cspHeader(framedPageCsp(options.serviceOrigins ?? [], ancestors)));
+        reply.raw.setHeader('content-security-policy', cspHeader(framedPageCsp(options.serviceOrigins ?? [], ancestors, options.extraSources ?? {})));
       } else if (path.startsWith(standIns.files)) {
         reply.raw.setHeader('cross-origin-resource-policy', 'cross-origin');
       }

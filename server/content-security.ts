@@ -5,6 +5,7 @@
 // service hosts, frames of http(s) pages only (the web-page view shows such pages in a sandboxed
 // frame), no plugins, and no page may frame the application.
 import { createHash } from 'node:crypto';
+import { ANALYTICS_SCRIPT_ORIGIN, cloudServicesOf, FIREBASE_CONNECT_ORIGINS, FIREBASE_IMG_ORIGINS } from '../src/platform/firebase/firebase-config';
 
 export type CspDirectives = Record<string, string[]>;
 
@@ -18,9 +19,27 @@ const SERVICE_SETTINGS = [
   'VITE_OIDC_ISSUER',
 ] as const;
 
-/** The origins of the service hosts configured in `env` (a bare host name means https). */
+/** The Firebase web configuration's fields the page policy needs (unreadable text: none). */
+function firebaseConfigOf(env: Readonly<Record<string, string | undefined>>): { authDomain?: unknown; measurementId?: unknown } {
+  try {
+    const parsed: unknown = JSON.parse(env.VITE_FIREBASE_CONFIG ?? '{}');
+    return typeof parsed === 'object' && parsed !== null ? (parsed as { authDomain?: unknown; measurementId?: unknown }) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The origins of the service hosts configured in `env` (a bare host name means https); with the
+ * real cloud services switched on, the Firebase SDK's hosts too.
+ */
 export function serviceOrigins(env: Readonly<Record<string, string | undefined>>): string[] {
   const out = new Set<string>();
+  if (cloudServicesOf(env.VITE_CLOUD_SERVICES) === 'firebase') {
+    for (const o of FIREBASE_CONNECT_ORIGINS) out.add(o);
+    const { authDomain } = firebaseConfigOf(env);
+    if (typeof authDomain === 'string' && /^[a-z0-9.-]+$/i.test(authDomain)) out.add(`https://${authDomain}`);
+  }
   for (const name of SERVICE_SETTINGS) {
     const value = env[name]?.trim();
     if (!value) continue;
@@ -50,12 +69,29 @@ export const WEB_PAGE_STAND_INS: WebPageStandIns = { pages: ['/test-pages/web-pa
 /** What the web-page view may show in its (sandboxed) frame: pages of http and https addresses. */
 export const WEB_VIEW_FRAME_SOURCES = ["'self'", 'https:', 'http:'] as const;
 
-export function applicationCsp(origins: readonly string[]): CspDirectives {
+/** Hosts beyond the page's own origin that scripts and pictures may come from. */
+export interface ExtraSources {
+  readonly script?: readonly string[];
+  readonly img?: readonly string[];
+}
+
+/**
+ * With the real cloud services: the picture the SDK's connection loads to tell whether the
+ * network is there, and the analytics tag that the Analytics SDK loads when a measurement id is
+ * configured. None otherwise.
+ */
+export function extraSources(env: Readonly<Record<string, string | undefined>>): ExtraSources {
+  if (cloudServicesOf(env.VITE_CLOUD_SERVICES) !== 'firebase') return {};
+  const { measurementId } = firebaseConfigOf(env);
+  return { img: [...FIREBASE_IMG_ORIGINS], script: typeof measurementId === 'string' && measurementId.trim() ? [ANALYTICS_SCRIPT_ORIGIN] : [] };
+}
+
+export function applicationCsp(origins: readonly string[], extra: ExtraSources = {}): CspDirectives {
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...(extra.script ?? [])],
     'style-src': ["'self'"],
-    'img-src': ["'self'", 'data:', 'blob:'],
+    'img-src': ["'self'", 'data:', 'blob:', ...(extra.img ?? [])],
     'font-src': ["'self'", 'data:'],
     'media-src': ["'self'", 'data:', 'blob:'],
     'connect-src': ["'self'", ...origins],
@@ -73,8 +109,8 @@ export function applicationCsp(origins: readonly string[]): CspDirectives {
  * The policy of a page that stands in for an outside web page: the application's policy, except
  * that the backend's own origins (`frameAncestors`) may frame it.
  */
-export function framedPageCsp(origins: readonly string[], frameAncestors: readonly string[]): CspDirectives {
-  return { ...applicationCsp(origins), 'frame-ancestors': ["'self'", ...frameAncestors] };
+export function framedPageCsp(origins: readonly string[], frameAncestors: readonly string[], extra: ExtraSources = {}): CspDirectives {
+  return { ...applicationCsp(origins, extra), 'frame-ancestors': ["'self'", ...frameAncestors] };
 }
 
 export function cspHeader(directives: CspDirectives): string {

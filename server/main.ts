@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { createBackend } from './app';
-import { serviceOrigins, WEB_PAGE_STAND_INS } from './content-security';
+import { extraSources, serviceOrigins, WEB_PAGE_STAND_INS } from './content-security';
 import { keyExchangeIsThisBackend, MAILBOX_PATH } from './services/mailbox';
 
 // Settings: PORT, HOST, DEDAR_DATA_DIR, DEDAR_DIST_DIR, DEDAR_HOST_NAMES (further host names the
@@ -18,6 +18,7 @@ const backend = createBackend({
   dataDir: resolve(process.env.DEDAR_DATA_DIR ?? '.data'),
   hostNames,
   serviceOrigins: serviceOrigins(process.env),
+  extraSources: extraSources(process.env),
   webPageStandIns: process.env.DEDAR_TEST_HOOKS === '1' ? WEB_PAGE_STAND_INS : undefined,
   rateLimitFactor: Number.isFinite(factor) && factor > 0 ? factor : 1,
   logLevel: process.env.DEDAR_LOG_LEVEL ?? 'warn',

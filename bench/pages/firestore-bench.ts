@@ -5,7 +5,9 @@
 import Dexie from 'dexie';
 import { buildBundle, type BundleSourceDocument } from '../../src/platform/firestore/bundle';
 import { EmbeddedFirestore } from '../../src/platform/firestore/embedded-firestore';
-import { GetOptions, type IndexConfiguration } from '../../src/platform/firestore/firestore';
+import { GetOptions, type Firestore, type IndexConfiguration } from '../../src/platform/firestore/firestore';
+import { initializeApp } from 'firebase/app';
+import { FirebaseFirestore, MemoryKeptState } from '../../src/platform/firestore/firebase-firestore';
 
 interface Entry {
   readonly tree: string;
@@ -61,7 +63,15 @@ function openStore(n: number) {
   return new EmbeddedFirestore({ remote: null, databaseName: storeName(n), networkEvents: null });
 }
 
-const storeQuery = (store: EmbeddedFirestore) =>
+/** The store over the Firebase SDK, fully offline on its persistent cache (a demo project, network off). */
+async function openSdkStore(n: number): Promise<FirebaseFirestore> {
+  const app = initializeApp({ projectId: 'demo-bench', apiKey: 'demo-key', appId: '1:0:web:0' }, `bench-sdk-${n}`);
+  const store = new FirebaseFirestore({ app, settings: { persistenceEnabled: true, cacheSizeBytes: -1 }, kept: new MemoryKeptState() });
+  await store.disableNetwork();
+  return store;
+}
+
+const storeQuery = (store: Firestore) =>
   store.collection('entries').where('meta.type', '==', TYPE).where('tree', '==', TREE).orderBy('createdAt', 'desc').limit(LIMIT).get(GetOptions.cache);
 
 const dexieQuery = (db: RawDatabase) =>
@@ -99,6 +109,27 @@ const api = {
     const plan = store.lastQueryPlan;
     await store.terminate();
     return { first, later: median(later), hits: snapshot.size, readFirst, plan: plan ? `index ${plan.index}, ${plan.read} read` : '' };
+  },
+
+  /** Writes n documents into the SDK's cache (one bundle), with the same index configuration. */
+  async prepareSdk(n: number) {
+    for (const d of await indexedDB.databases()) if (d.name?.startsWith(`firestore/bench-sdk-${n}/`)) await Dexie.delete(d.name);
+    const store = await openSdkStore(n);
+    await store.setIndexConfiguration(INDEXES);
+    const docs: BundleSourceDocument[] = Array.from({ length: n }, (_, i) => ({ path: `entries/${id(i)}`, data: entry(i) as never }));
+    const [ms] = await timed(() => store.loadBundle(buildBundle('bench', Date.now(), docs)).done);
+    await store.terminate();
+    return { loadMs: ms };
+  },
+
+  /** The SDK's store opened fresh: its first cache-only query (opening included), then later ones. */
+  async sdk(n: number) {
+    const [first, snapshot] = await timed(async () => storeQuery(await openSdkStore(n)));
+    const store = snapshot.query.firestore as unknown as FirebaseFirestore;
+    const later: number[] = [];
+    for (let i = 0; i < LATER_RUNS; i++) later.push((await timed(() => storeQuery(store)))[0]);
+    await store.terminate();
+    return { first, later: median(later), hits: snapshot.size };
   },
 
   /** The raw table opened fresh: its first query (opening included), then later ones. */

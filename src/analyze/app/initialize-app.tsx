@@ -189,6 +189,18 @@ export function initializeApp(platform: StartUpPlatform = embeddedPlatform()): v
 /** The process entry: one developer-log line, then the guarded start-up. */
 export function main(platform?: StartUpPlatform): void {
   debugPrint(`[main] ${new Date().toString()} ${START_UP_LINE}`);
+  // The build's switch for the real cloud services: only then is the Firebase SDK part of the
+  // build (the condition is settled when the application is built), and it is loaded here.
+  if (!platform && import.meta.env.VITE_CLOUD_SERVICES === 'firebase') {
+    import('./firebase-platform').then(
+      ({ firebasePlatform }) => initializeApp(firebasePlatform()),
+      (error: unknown) => {
+        reportUncaughtError(error);
+        firstPageShown();
+      },
+    );
+    return;
+  }
   initializeApp(platform);
 }
 
@@ -275,6 +287,7 @@ function ApplicationProviders({ services, navigator, dialogs, appConfig, platfor
           performance: services.get(PerformanceMonitoringRepository),
           store: translationStore,
           assets,
+          ...(platform.storageHttp ? { http: platform.storageHttp } : {}),
         }),
     };
     const observer = new DedarNavigatorObserver(analytics, (error) => log.e('Could not report the screen view', error));

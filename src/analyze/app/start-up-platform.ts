@@ -33,6 +33,7 @@ import { ServiceWorkerAppUpdates, type AppUpdates } from '../../platform/app-upd
 import { OIDC_PROVIDER_NAME } from './config/app-config';
 import { deploymentSettings, type DeploymentSettings } from './config/deployment-settings';
 import { renderApplication } from './first-page';
+import type { HttpClient } from '../../platform/cloud-storage/http-client';
 
 /** The crash reporter with its collection switch. */
 export interface CrashReporter extends CrashReports {
@@ -82,6 +83,8 @@ export interface StartUpPlatform {
   render(element: HTMLElement, view: ReactNode): void;
   /** Which tab runs the application (one at a time). */
   readonly tabLock: TabLock;
+  /** The client of the downloads from the cloud storage bucket (fetch when not given). */
+  readonly storageHttp?: HttpClient;
 }
 
 /** Crash reports that are dropped while collection is off. */

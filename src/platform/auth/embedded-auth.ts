@@ -32,6 +32,17 @@ export interface EmbeddedAuthOptions {
   prepareOnFirstTouch?: EventTarget;
 }
 
+/** What a sign-in at the provider gives: its ID token and the nonce the token carries. Neither is ever logged. */
+export interface ProviderAuthorization {
+  readonly idToken: string;
+  readonly nonce: string;
+}
+
+/** Signs the user in at an OpenID provider (the embedded sign-in service is one). */
+export interface ProviderAuthorizer {
+  authorizeAtProvider(provider: OAuthProviderRequest): Promise<ProviderAuthorization>;
+}
+
 interface Session {
   uid: string;
   email: string | null;
@@ -111,7 +122,7 @@ interface TokenAnswer {
   providerId?: string;
 }
 
-export class EmbeddedAuth implements AuthPlatform {
+export class EmbeddedAuth implements AuthPlatform, ProviderAuthorizer {
   private readonly user$ = new BehaviorSubject<SessionUser | null>(null);
   private session: Session | null = null;
   private readonly ready: Promise<void>;
@@ -236,6 +247,19 @@ export class EmbeddedAuth implements AuthPlatform {
 
   async signInWithProvider(provider: OAuthProviderRequest): Promise<UserCredential> {
     await this.ready;
+    const { idToken: providerIdToken, nonce } = await this.authorizeAtProvider(provider);
+    const { status, json } = await this.postJson<TokenAnswer>('/identitytoolkit/v1/accounts:signInWithIdp', { providerId: provider.providerId, idToken: providerIdToken, nonce });
+    if (!json) throw new AuthError('service', `the sign-in service refused the provider sign-in with status ${status}`);
+    const info: AuthProviderUserInfo[] = json.federatedId ? [{ providerId: provider.providerId, uid: json.federatedId, email: json.email ?? null }] : [];
+    await this.setSession(this.sessionFrom(json, false, info));
+    return { user: this.user$.value!, providerId: provider.providerId };
+  }
+
+  /**
+   * The user signs in at the provider (authorization code with PKCE in the authorization
+   * window); gives the provider's checked ID token and the nonce it carries.
+   */
+  async authorizeAtProvider(provider: OAuthProviderRequest): Promise<ProviderAuthorization> {
     const config = this.options.providers[provider.providerId];
     if (!config) throw new AuthError('provider-unknown', `no provider ${provider.providerId}`);
     let oauth: typeof OAuth;
@@ -273,12 +297,7 @@ export class EmbeddedAuth implements AuthPlatform {
       if (error instanceof oauth.AuthorizationResponseError) throw new AuthError('provider-error', `the provider refused the sign-in (${error.error})`);
       throw new AuthError('provider-error', 'the provider sign-in could not be completed');
     }
-
-    const { status, json } = await this.postJson<TokenAnswer>('/identitytoolkit/v1/accounts:signInWithIdp', { providerId: provider.providerId, idToken: providerIdToken, nonce });
-    if (!json) throw new AuthError('service', `the sign-in service refused the provider sign-in with status ${status}`);
-    const info: AuthProviderUserInfo[] = json.federatedId ? [{ providerId: provider.providerId, uid: json.federatedId, email: json.email ?? null }] : [];
-    await this.setSession(this.sessionFrom(json, false, info));
-    return { user: this.user$.value!, providerId: provider.providerId };
+    return { idToken: providerIdToken, nonce };
   }
 
   async signOut(): Promise<void> {

@@ -3,7 +3,7 @@ import { firstValueFrom, toArray } from 'rxjs';
 import { buildBundle } from './bundle';
 import { DeferredFirestore } from './deferred-firestore';
 import { EmbeddedFirestore } from './embedded-firestore';
-import { FirebaseException, GetOptions } from './firestore';
+import { FirebaseException, GetOptions, type FirestoreSettings } from './firestore';
 import { MemoryRemoteStore } from './memory-remote-store';
 
 let seq = 0;
@@ -12,7 +12,7 @@ const stores: DeferredFirestore[] = [];
 function open(remote: MemoryRemoteStore, { failFirstLoads = 0 } = {}) {
   const name = `deferred-fs-${++seq}`;
   let failures = failFirstLoads;
-  const load = vi.fn(async () => {
+  const load = vi.fn(async (_settings: FirestoreSettings) => {
     if (failures-- > 0) throw new Error('the code could not be fetched');
     return new EmbeddedFirestore({ remote, databaseName: name, networkEvents: null });
   });
@@ -42,6 +42,8 @@ describe('DeferredFirestore', () => {
     // The first read opens the engine, offline as asked: only the cache answers.
     await expect(ref.get(GetOptions.server)).rejects.toMatchObject({ code: 'unavailable' });
     expect(load).toHaveBeenCalledTimes(1);
+    // An engine that takes its cache settings only when it opens gets them then.
+    expect(load).toHaveBeenCalledWith({ persistenceEnabled: true, cacheSizeBytes: 2_000_000 });
     expect(store.settings.cacheSizeBytes).toBe(2_000_000);
     expect((await store.getIndexConfiguration())?.indexes[0].collectionGroup).toBe('nodes');
     await store.enableNetwork();

@@ -34,7 +34,8 @@ export class DeferredFirestore implements Firestore, StoreCore {
   private terminated = false;
   private readonly rejections = new Subject<RejectedWrite>();
 
-  constructor(private readonly load: () => Promise<FirestoreEngine>) {}
+  /** `load` opens the engine with the settings given until then (an engine may take them only when it opens). */
+  constructor(private readonly load: (settings: FirestoreSettings) => Promise<FirestoreEngine>) {}
 
   private ready(): Promise<FirestoreEngine> {
     if (this.terminated) return Promise.reject(storeTerminated());
@@ -51,7 +52,7 @@ export class DeferredFirestore implements Firestore, StoreCore {
   }
 
   private async open(): Promise<FirestoreEngine> {
-    const engine = await this.load();
+    const engine = await this.load(this.givenSettings ?? DEFAULT_SETTINGS);
     if (this.givenSettings) engine.settings = this.givenSettings;
     engine.writeRejections.subscribe((rejection) => this.rejections.next(rejection));
     this.engine = engine;

@@ -416,3 +416,11 @@ it('a listener started before a write sees the write, not a stale view', async (
   );
   expect(values.docs[0].data()).toEqual({ a: 1 });
 });
+
+it('refuses a limit of 0 or less, as Cloud Firestore does, and takes a limit of 1', async () => {
+  const { store } = open(null);
+  await store.doc('users/u/l/1').set({ a: 1 });
+  await store.doc('users/u/l/2').set({ a: 2 });
+  for (const n of [0, -1, 1.5]) expect([n, await code(Promise.resolve().then(() => store.collection('users/u/l').limit(n)))]).toEqual([n, 'invalid-argument']);
+  expect(ids(await store.collection('users/u/l').limit(1).get(GetOptions.cache))).toEqual(['1']);
+});

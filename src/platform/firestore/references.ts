@@ -172,7 +172,8 @@ export class QueryImpl<T> implements Query<T> {
   }
 
   limit(n: number): Query<T> {
-    if (!Number.isInteger(n) || n < 0) throw invalid('A limit must be a whole number of 0 or more');
+    // A limit of 0 is refused, as Cloud Firestore refuses it.
+    if (!Number.isInteger(n) || n < 1) throw invalid('A limit must be a whole number of 1 or more');
     return this.make({ ...this.base, limit: n }, this.cursor);
   }
 

@@ -161,7 +161,7 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
       SyncRepository,
       (r) =>
         new SyncRepository(
-          new DedarDownloadManager(r.get(FileCacheKey), connectivity, new FetchHttpClient()),
+          new DedarDownloadManager(r.get(FileCacheKey), connectivity, platform.storageHttp ?? new FetchHttpClient()),
           platform.firestore,
           r.get(DedarCloudFirestoreRepository),
           r.get(DedarBoxRepository),
@@ -206,7 +206,7 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
           storage: new GlobalStrage(() => platform.keyValueStore()),
           database: new DedarGlobalDataDatabaseApi(),
           connectivity: new DedarConnectivity(platform.connectivity),
-          http: new FetchHttpClient(),
+          http: platform.storageHttp ?? new FetchHttpClient(),
         }),
       (repository) => void repository.load().catch(reportUncaught),
     )

@@ -13,8 +13,13 @@
 //   VITE_FIREBASE_APP_ID         application id sent with remote-configuration fetches
 //   VITE_OIDC_ISSUER             issuer of the single-sign-on provider
 //   VITE_OIDC_CLIENT_ID          this application's client id at that provider
+//   VITE_CLOUD_SERVICES          "embedded" (default: the local backend stands in for the cloud
+//                                services) or "firebase" (the Firebase project below)
+//   VITE_FIREBASE_CONFIG         the Firebase web configuration (JSON) of the project
+//   VITE_FIREBASE_OIDC_PROVIDER  the project's OpenID Connect provider id (default "oidc.dedar")
 import { identityBackendKey } from '../../../auth/identity-backend-key';
 import { DEFAULT_BUCKET } from '../../../platform/cloud-storage/cloud-storage';
+import { cloudServicesOf, FIREBASE_STORAGE_ORIGIN, parseFirebaseConfig, type CloudServices, type FirebaseWebConfig } from '../../../platform/firebase/firebase-config';
 
 export interface DeploymentSettings {
   readonly backendOrigin: string;
@@ -31,6 +36,12 @@ export interface DeploymentSettings {
   readonly oidcClientId: string;
   /** The page the provider sends the user back to after signing in. */
   readonly oidcRedirectUri: string;
+  /** Which implementation of the cloud services the application runs on. */
+  readonly cloudServices: CloudServices;
+  /** The Firebase project's web configuration (with "firebase" services only). */
+  readonly firebase: FirebaseWebConfig | null;
+  /** The OpenID Connect provider id of the single-sign-on provider in the Firebase project. */
+  readonly firebaseOidcProviderId: string;
 }
 
 export type DeploymentValues = Partial<Record<
@@ -44,13 +55,17 @@ export type DeploymentValues = Partial<Record<
   | 'VITE_REMOTE_CONFIG_PROJECT'
   | 'VITE_FIREBASE_APP_ID'
   | 'VITE_OIDC_ISSUER'
-  | 'VITE_OIDC_CLIENT_ID',
+  | 'VITE_OIDC_CLIENT_ID'
+  | 'VITE_CLOUD_SERVICES'
+  | 'VITE_FIREBASE_CONFIG'
+  | 'VITE_FIREBASE_OIDC_PROVIDER',
   string | undefined
 >>;
 
 export const DEFAULT_REMOTE_CONFIG_PROJECT = 'dedar-local';
 export const DEFAULT_FIREBASE_APP_ID = 'dedar-web';
 export const DEFAULT_OIDC_CLIENT_ID = 'dedar-app';
+export const DEFAULT_FIREBASE_OIDC_PROVIDER = 'oidc.dedar';
 
 function trimmed(value: string | undefined): string | undefined {
   const v = value?.trim();
@@ -60,20 +75,26 @@ function trimmed(value: string | undefined): string | undefined {
 /** The settings from the given build values; absent ones point at `pageOrigin`. */
 export function createDeploymentSettings(values: DeploymentValues, pageOrigin: string): DeploymentSettings {
   const origin = trimmed(values.VITE_BACKEND_ORIGIN) ?? pageOrigin.replace(/\/+$/, '');
+  const cloudServices = cloudServicesOf(values.VITE_CLOUD_SERVICES);
+  const firebase = cloudServices === 'firebase' ? parseFirebaseConfig(values.VITE_FIREBASE_CONFIG) : null;
   const settings: DeploymentSettings = {
     backendOrigin: origin,
     keyExchangeHost: trimmed(values.VITE_KEY_EXCHANGE_HOST) ?? origin,
     cloudFunctionsHost: trimmed(values.VITE_CLOUD_FUNCTIONS_HOST) ?? origin,
     identityBackendHost: trimmed(values.VITE_IDENTITY_BACKEND_HOST) ?? origin,
     identityBackendKey: identityBackendKey(values.VITE_IDENTITY_BACKEND_KEY),
-    storageOrigin: trimmed(values.VITE_STORAGE_ORIGIN) ?? origin,
-    storageBucket: trimmed(values.VITE_STORAGE_BUCKET) ?? DEFAULT_BUCKET,
-    remoteConfigProject: trimmed(values.VITE_REMOTE_CONFIG_PROJECT) ?? DEFAULT_REMOTE_CONFIG_PROJECT,
-    firebaseAppId: trimmed(values.VITE_FIREBASE_APP_ID) ?? DEFAULT_FIREBASE_APP_ID,
+    // The project's bucket on Cloud Storage, unless named otherwise.
+    storageOrigin: trimmed(values.VITE_STORAGE_ORIGIN) ?? (firebase ? FIREBASE_STORAGE_ORIGIN : origin),
+    storageBucket: trimmed(values.VITE_STORAGE_BUCKET) ?? firebase?.storageBucket ?? DEFAULT_BUCKET,
+    remoteConfigProject: trimmed(values.VITE_REMOTE_CONFIG_PROJECT) ?? firebase?.projectId ?? DEFAULT_REMOTE_CONFIG_PROJECT,
+    firebaseAppId: trimmed(values.VITE_FIREBASE_APP_ID) ?? firebase?.appId ?? DEFAULT_FIREBASE_APP_ID,
     oidcIssuer: trimmed(values.VITE_OIDC_ISSUER) ?? `${origin}/oidc`,
     oidcClientId: trimmed(values.VITE_OIDC_CLIENT_ID) ?? DEFAULT_OIDC_CLIENT_ID,
     // The callback page is one of this application's own files.
     oidcRedirectUri: `${pageOrigin.replace(/\/+$/, '')}/auth/callback.html`,
+    cloudServices,
+    firebase,
+    firebaseOidcProviderId: trimmed(values.VITE_FIREBASE_OIDC_PROVIDER) ?? DEFAULT_FIREBASE_OIDC_PROVIDER,
   };
   return Object.freeze(settings);
 }

@@ -245,6 +245,14 @@ describe('user and settings', () => {
     expect((await f.manager.fetchUser(UID, true))?.isDemoUser).toBe(true);
     expect(infos()).not.toContain('End updating user');
   });
+
+  it('write a new demo account\'s user document when the server cannot be reached, and fail any other user\'s read', async () => {
+    const f = fixture();
+    f.remote.reachable = false;
+    await expect(f.manager.createUserIfNotExist(new User({ isDemoUser: false }))).rejects.toMatchObject({ code: 'unavailable' });
+    await f.manager.createUserIfNotExist(new User({ isDemoUser: true, createdAt: at('20240301') }));
+    expect(await f.raw(`users/${UID}`)).toMatchObject({ isDemoUser: true });
+  });
 });
 
 describe('history and document-cache helpers', () => {

@@ -11,6 +11,7 @@ import { log } from '../../../global/logger';
 import { AESEncryptor, type BaseEncryptor } from '../../../global/encryption';
 import {
   GetOptions,
+  isFirebaseException,
   type CollectionReference,
   type DocumentData,
   type DocumentReference,
@@ -239,8 +240,16 @@ export class DedarFirestoreManager {
     log.i('Start updating user');
     const uid = await this.userId();
     const ref = this.userRef(uid);
-    const snapshot = await ref.get(this.readOptions);
-    if (snapshot.exists) return;
+    let exists: boolean;
+    try {
+      exists = (await ref.get(this.readOptions)).exists;
+    } catch (error) {
+      // A new demo account (made on this device a moment ago) has no user document anywhere:
+      // offline, it is written without asking the server. Any other user's read fails.
+      if (!(user.isDemoUser === true && isFirebaseException(error) && error.code === 'unavailable')) throw error;
+      exists = false;
+    }
+    if (exists) return;
     this.issueWrite(ref.set(user), ref.path);
     log.i('End updating user');
   }

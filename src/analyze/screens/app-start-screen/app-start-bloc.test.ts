@@ -176,6 +176,33 @@ describe('AppStartBloc', () => {
     expect(setup().sourceProvider.enforceOffline).not.toHaveBeenCalled();
   });
 
+  it('writes the demo user before the own record when the device step was skipped (offline after an earlier sync)', async () => {
+    const t = setup({ demo: true, firstSync: false, network: 'none' });
+    t.bloc.add(E.showSynchronizeCloud());
+    await settle();
+    expect(t.states).toEqual([text(S.onboarding())]);
+    const [user] = t.firestoreManager.createUserIfNotExist.mock.calls[0];
+    expect(user.isDemoUser).toBe(true);
+    expect(t.firestoreManager.createUserIfNotExist.mock.invocationCallOrder[0]).toBeLessThan(t.firestoreManager.fetchMe.mock.invocationCallOrder[0]);
+    // A failed write is logged and the flow goes on to the own record.
+    const failing = setup({ demo: true, createUserFails: true, firstSync: false, network: 'none' });
+    failing.bloc.add(E.showSynchronizeCloud());
+    await settle();
+    expect(failing.states).toEqual([text(S.onboarding())]);
+    expect(failing.firestoreManager.fetchMe).toHaveBeenCalledTimes(1);
+    // Outside demo mode, online, and on the device step's road the user document is the device step's alone.
+    for (const given of [{ firstSync: false, network: 'none' as const }, { demo: true, demoOnboarded: true }]) {
+      const other = setup(given);
+      other.bloc.add(E.showSynchronizeCloud());
+      await settle();
+      expect(other.firestoreManager.createUserIfNotExist).not.toHaveBeenCalled();
+    }
+    const onboarding = setup({ demo: true });
+    onboarding.bloc.add(E.showOnboarding());
+    await settle();
+    expect(onboarding.firestoreManager.createUserIfNotExist).not.toHaveBeenCalled();
+  });
+
   it('shows an error page for a failed step, reports the error, and retries the step', async () => {
     const observer = BlocBase.observer;
     BlocBase.observer = new DedarBlocObserver();

@@ -200,7 +200,22 @@ export class AppStartBloc extends Bloc<AppStartEvent, AppStartState> {
       return;
     }
     log.i('skip sync from cloud if demo mode and offline is onboarded. No necessity to sync again.');
+    if (!online) await this.writeDemoUserOffline();
     this.add(AppStartEvent.showOnboarding());
+  }
+
+  /**
+   * A new demo account on a device that has synchronised before goes on offline without the
+   * device step, which writes the user document: without it the own record cannot be made. An
+   * account that has its document keeps it as it is; a failure is logged and the flow goes on.
+   */
+  private async writeDemoUserOffline(): Promise<void> {
+    try {
+      if (!(await this.preferences.isDemoMode())) return;
+      await this.firestoreManager.createUserIfNotExist(this.demoModeRepository.createDemoUser());
+    } catch (error) {
+      log.e('Error while writing the demo user', error, stackOf(error));
+    }
   }
 
   private async onShowBluetoothConnection(emit: Emitter<AppStartState>): Promise<void> {

@@ -63,7 +63,7 @@ export const SEMANTICS_CASES: readonly (readonly [string, QuerySpec, string])[] 
   ['equality and range with the range field ordered', q([eq('parent.id', 'a'), { field: 'createdAt', op: '>', value: 20240101000000 }], [asc('createdAt')]), 'bcf'],
   ['limit', q([], [desc('createdAt')], { limit: 2 }), 'gd'],
   ['limit over equal order values', q([], [asc('createdAt')], { limit: 4 }), 'aehb'],
-  ['limit 0', q([], [], { limit: 0 }), ''],
+  ['limit 1', q([], [], { limit: 1 }), 'a'],
   ['cursor after a document', q([], [desc('createdAt')], { startAfter: [20240102000000, 'c'], limit: 2 }), 'bh'],
   ['cursor after the last document', q([], [desc('createdAt')], { startAfter: [20240101000000, 'a'] }), ''],
   ['cursor with the order values only skips every equal document', q([], [asc('createdAt')], { startAfter: [20240101000000] }), 'bcfdg'],

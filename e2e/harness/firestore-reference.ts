@@ -1,0 +1,186 @@
+// A page for browser tests only: the query semantics table answered by the embedded document
+// store and by the store over the Firebase SDK, whose Cloud Firestore runs fully offline here
+// (persistent local cache, network disabled, a demo project). The test compares the answers.
+import { initializeApp } from 'firebase/app';
+import { buildBundle } from '../../src/platform/firestore/bundle';
+import { EmbeddedFirestore } from '../../src/platform/firestore/embedded-firestore';
+import { FirebaseFirestore, MemoryKeptState } from '../../src/platform/firestore/firebase-firestore';
+import { FirebaseException, GetOptions, type Firestore, type Query, type QuerySnapshot } from '../../src/platform/firestore/firestore';
+import { DOCUMENT_ID_FIELD, emptyQuery, type QuerySpec } from '../../src/platform/firestore/query-engine';
+import { ManualConnectivityService } from '../../src/global/connectivity';
+import { encodeBase64 } from '../../src/global/encryption';
+import { Client } from '../../src/analyze/common/models/firebase/client';
+import { User } from '../../src/analyze/common/models/firebase/user';
+import { DedarFirestoreManager } from '../../src/analyze/manager/firestore/dedar-firestore-manager';
+import { FirestoreSourceProvider } from '../../src/analyze/manager/firestore/firestore-source-provider';
+import { SEMANTICS_CASES, SEMANTICS_COLLECTION, SEMANTICS_DOCUMENTS, SEMANTICS_INDEXES } from '../../src/platform/firestore/testing/query-semantics-table';
+
+export type Kind = 'embedded' | 'sdk';
+/** bundle: every document cached from a bundle; local: some are local writes over older cached copies. */
+export type Mode = 'bundle' | 'local';
+
+interface Opened {
+  readonly store: Firestore & { terminate(): Promise<void> };
+  readonly name: string;
+}
+
+let seq = 0;
+const run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+
+async function open(kind: Kind): Promise<Opened> {
+  const name = `reference-${run}-${++seq}`;
+  if (kind === 'embedded') return { store: new EmbeddedFirestore({ remote: null, databaseName: name, networkEvents: null }), name };
+  const app = initializeApp({ projectId: 'demo-dedar', apiKey: 'demo-key', appId: '1:0:web:0' }, name);
+  const store = new FirebaseFirestore({ app, settings: { persistenceEnabled: true, cacheSizeBytes: 40 * 1_048_576 }, kept: new MemoryKeptState() });
+  await store.disableNetwork();
+  return { store, name };
+}
+
+const C = SEMANTICS_COLLECTION;
+
+/** Queries both stores must refuse, and the ones the SDK takes that look close to them. */
+export const ERROR_CASES: readonly (readonly [string, QuerySpec])[] = [
+  ['a limit of 0', { ...emptyQuery(C), limit: 0 }],
+  ['"in" with no values', { ...emptyQuery(C), filters: [{ field: 't', op: 'in', value: [] }] }],
+  ['"in" with more than 30 values', { ...emptyQuery(C), filters: [{ field: 't', op: 'in', value: Array.from({ length: 31 }, (_, i) => `v${i}`) }] }],
+  ['array-contains-any with no values', { ...emptyQuery(C), filters: [{ field: 'tags', op: 'array-contains-any', value: [] }] }],
+  ['a document id filter with a path', { ...emptyQuery(C), filters: [{ field: DOCUMENT_ID_FIELD, op: '==', value: 'a/b' }] }],
+  ['array-contains on the document id', { ...emptyQuery(C), filters: [{ field: DOCUMENT_ID_FIELD, op: 'array-contains', value: 'a' }] }],
+];
+
+function builderQuery(store: Firestore, spec: QuerySpec): Query {
+  let query: Query = store.collection(spec.collection);
+  for (const f of spec.filters) query = query.where(f.field, f.op, f.value);
+  for (const o of spec.orderBy) query = query.orderBy(o.field, o.direction);
+  if (spec.startAfter) query = query.startAfter(...spec.startAfter);
+  if (spec.limit !== null) query = query.limit(spec.limit);
+  return query;
+}
+
+const idsOf = (s: QuerySnapshot) => s.docs.map((d) => d.id).join('');
+
+/** One row's outcome: the ids in order, or the failure's code. */
+async function answer(store: Firestore, spec: QuerySpec): Promise<{ ids: string; pending: string; fromCache: boolean }> {
+  try {
+    const s = await builderQuery(store, spec).get(GetOptions.cache);
+    return { ids: idsOf(s), pending: s.docs.filter((d) => d.metadata.hasPendingWrites).map((d) => d.id).join(''), fromCache: s.metadata.fromCache };
+  } catch (e) {
+    return { ids: `error:${e instanceof FirebaseException ? e.code : String(e)}`, pending: e instanceof Error ? e.message : '', fromCache: true };
+  }
+}
+
+const bundleOf = (id: string, docs: readonly { id: string; data: Record<string, unknown> | null }[]) =>
+  buildBundle(id, Date.now(), docs.map((d) => ({ path: `${C}/${d.id}`, data: d.data as never })));
+
+const LOCAL = new Set(['b', 'c', 'e', 'f', 'g', 'h']);
+
+async function fill(store: Firestore, mode: Mode): Promise<void> {
+  await store.setIndexConfiguration(SEMANTICS_INDEXES);
+  if (mode === 'bundle') {
+    await store.loadBundle(bundleOf('semantics', SEMANTICS_DOCUMENTS)).done;
+    return;
+  }
+  // Cached copies of b and c that local writes replace, and copies of the rest.
+  await store.loadBundle(
+    bundleOf('older', [
+      ...SEMANTICS_DOCUMENTS.filter((d) => !LOCAL.has(d.id)),
+      { id: 'b', data: { n: 100, t: 'old', parent: null, tags: [{ id: 'x', source: 'system' }], createdAt: 1, rank: 9 } },
+      { id: 'c', data: { t: 'fig', meta: { key: 'k0' }, createdAt: 20990101000000 } },
+    ]),
+  ).done;
+  for (const d of SEMANTICS_DOCUMENTS.filter((x) => LOCAL.has(x.id))) await store.doc(`${C}/${d.id}`).set(d.data);
+}
+
+export interface TableRow {
+  readonly name: string;
+  readonly ids: string;
+  readonly pending: string;
+  readonly fromCache: boolean;
+}
+
+const reference = {
+  /** The table's rows (and the error rows) answered from the cache of one store. */
+  async table(kind: Kind, mode: Mode): Promise<TableRow[]> {
+    const { store } = await open(kind);
+    try {
+      await fill(store, mode);
+      const rows: TableRow[] = [];
+      for (const [name, spec] of [...SEMANTICS_CASES.map(([n, s]) => [n, s] as const), ...ERROR_CASES]) rows.push({ name, ...(await answer(store, spec)) });
+      return rows;
+    } finally {
+      await store.terminate();
+    }
+  },
+
+  /** The expected answers of the table. */
+  expected(): Record<string, string> {
+    return Object.fromEntries(SEMANTICS_CASES.map(([name, , ids]) => [name, ids]));
+  },
+
+  /** The cache states of one store: a never-seen document, a known-missing one, an offline write. */
+  async cacheStates(kind: Kind) {
+    const { store } = await open(kind);
+    try {
+      const code = (e: unknown) => (e instanceof FirebaseException ? e.code : String(e));
+      const neverSeen = await store.doc(`${C}/never`).get(GetOptions.cache).then(() => 'found', code);
+      const neverSeenQuery = await store.collection(`${C}-none`).get(GetOptions.cache).then((s) => `size ${s.size}`, code);
+      await store.loadBundle(bundleOf('missing', [{ id: 'gone', data: null }])).done;
+      const known = await store.doc(`${C}/gone`).get(GetOptions.cache).then((s) => `exists ${s.exists} pending ${s.metadata.hasPendingWrites}`, code);
+      const server = await store.doc(`${C}/gone`).get(GetOptions.server).then(() => 'answered', code);
+      // A live snapshot with metadata changes sees the offline write at once, with pending writes.
+      const seen: string[] = [];
+      const sub = store.doc(`${C}/w`).snapshots({ includeMetadataChanges: true }).subscribe((s) => seen.push(`${s.exists}/${s.metadata.hasPendingWrites}/${s.metadata.fromCache}`));
+      const queryPending: string[] = [];
+      const sub2 = store.collection(C).snapshots().subscribe((s) => queryPending.push(`${idsOf(s)}/${s.metadata.hasPendingWrites}`));
+      // Both listeners have given their first snapshot (from the cache) before the write.
+      for (let i = 0; i < 100 && (seen.length === 0 || queryPending.length === 0); i++) await new Promise((r) => setTimeout(r, 10));
+      await store.doc(`${C}/w`).set({ n: 1 });
+      const read = await store.doc(`${C}/w`).get(GetOptions.cache);
+      const count = await store.pendingWriteCount();
+      await new Promise((r) => setTimeout(r, 200));
+      sub.unsubscribe();
+      sub2.unsubscribe();
+      return {
+        neverSeen,
+        neverSeenQuery,
+        known,
+        server,
+        written: `exists ${read.exists} pending ${read.metadata.hasPendingWrites} fromCache ${read.metadata.fromCache} n ${String(read.data()?.n)}`,
+        pendingCount: count,
+        docSnapshots: seen,
+        querySnapshots: queryPending,
+      };
+    } finally {
+      await store.terminate();
+    }
+  },
+};
+
+/** The demo mode's own records written offline through the document manager: the user document and the own client. */
+async function demoRecords(kind: Kind) {
+  const { store } = await open(kind);
+  try {
+    const uid = 'demo-uid';
+    const key = encodeBase64(new Uint8Array(32).map((_, i) => i * 7));
+    // The demo mode keeps the store offline (reads from the cache only).
+    const provider = new FirestoreSourceProvider(store, new ManualConnectivityService('none'), true);
+    const manager = new DedarFirestoreManager(store, { readUserId: async () => uid, readAesMasterKey: async () => key }, provider);
+    const now = new Date(2026, 0, 2, 10, 0, 0);
+    await manager.createUserIfNotExist(new User({ isDemoUser: true, createdAt: now }));
+    await manager.createClient(new Client({ createdAt: now, updatedAt: now, isMe: true }));
+    const user = await store.doc(`users/${uid}`).get(GetOptions.cache);
+    const clients = await store.collection(`users/${uid}/clients`).get(GetOptions.cache);
+    const me = await manager.fetchMe();
+    return {
+      user: `exists ${user.exists} demo ${String(user.data()?.isDemoUser)} pending ${user.metadata.hasPendingWrites}`,
+      clients: clients.docs.map((d) => `pending ${d.metadata.hasPendingWrites}`),
+      me: me?.client.isMe ?? null,
+      pendingWrites: await store.pendingWriteCount(),
+    };
+  } finally {
+    await store.terminate();
+  }
+}
+
+(globalThis as unknown as { reference: typeof reference & { demoRecords: typeof demoRecords } }).reference = { ...reference, demoRecords };
+document.getElementById('state')!.textContent = 'ready';
