@@ -9,7 +9,6 @@ import { serveBuiltFiles } from './built-files';
 import { collectErrors } from './support';
 import { passSyncStep } from './start-flow-steps';
 
-
 // In the seed's document order (by id): colours, compass, elements, landscapes, minerals, plants, seasons, sounds.
 const GERMAN = ['Farben', 'Kompass', 'Elemente', 'Landschaften', 'Mineralien', 'Pflanzen', 'Jahreszeiten', 'Klänge'];
 const ENGLISH = ['Colours', 'Compass', 'Elements', 'Landscapes', 'Minerals', 'Plants', 'Seasons', 'Sounds'];

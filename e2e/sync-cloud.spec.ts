@@ -22,7 +22,6 @@ test.afterAll(async () => {
   await backend?.stop();
 });
 
-
 /**
  * Collects the page's errors, leaving out the loads the tests make fail on purpose (the network
  * off, the document service answering 503) and the key-exchange server's "no backup yet" (404).

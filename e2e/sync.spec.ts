@@ -9,7 +9,6 @@ import { serveBuiltFiles } from './built-files';
 import { collectErrors } from './support';
 import { passSyncStep } from './start-flow-steps';
 
-
 // The key-exchange server answers "no backup yet" with 404, which the browser reports as a failed load.
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
 

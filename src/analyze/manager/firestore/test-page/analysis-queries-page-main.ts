@@ -21,7 +21,6 @@ const streamed: { ids: string[] }[] = [];
 const pendingStates: boolean[] = [];
 const subscriptions: Subscription[] = [];
 
-
 const step = stepLog('queries-steps');
 
 /** A chakra list created at minute `minute` of a fixed morning. */

@@ -19,9 +19,7 @@ interface Session extends PageSession {
 let store: EmbeddedFirestore | null = null;
 let manager: DedarFirestoreManager | null = null;
 
-
 const step = stepLog('records-steps');
-
 
 function chakraList(createdAt: Date, auraPhoto: AnalysisReference | null): AnalysisList {
   const line = (id: string, relevance: number, chakraType: 'heart' | 'throat') =>

@@ -23,7 +23,6 @@ const RUNS = [
 let store: EmbeddedFirestore | null = null;
 let manager: DedarFirestoreManager | null = null;
 
-
 const step = stepLog('pre-steps');
 
 function showAreas(items: readonly BusinessCoachPreAnalysisResultItem[]): void {

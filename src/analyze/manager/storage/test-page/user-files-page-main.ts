@@ -21,9 +21,7 @@ interface Session {
 let manager: DedarStorageManager | null = null;
 let cache: DedarFileCacheManager | null = null;
 
-
 const step = stepLog('files-steps');
-
 
 /** A small round picture drawn on a canvas, as PNG bytes. */
 async function drawPicture(hue: number): Promise<Uint8Array> {
