@@ -2,33 +2,14 @@
 // seeded databases analysed on the simulated device through the real device link, the list
 // stored at the local backend as field ciphertexts; leaving mid-run stops the device stream and
 // stores nothing; a device that falls silent ends the run with an error that offers retry.
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
+import { decrypt, signUpWithClient, stored, type SignedUpSession } from './seeded-client';
 import { collectCspViolations, collectErrors } from './support';
 
 const CLIENT = 'client-1';
 
-interface Session {
-  uid: string;
-  idToken: string;
-  masterKey: string;
+interface Session extends SignedUpSession {
   frameIntervalMs?: number;
-}
-
-function pkcs7(bytes: Buffer): Buffer {
-  const pad = 16 - (bytes.length % 16);
-  return Buffer.concat([bytes, Buffer.alloc(pad, pad)]);
-}
-
-function encrypt(keyBase64: string, vector: Buffer, value: unknown): string {
-  const cipher = createCipheriv('aes-256-ctr', Buffer.from(keyBase64, 'base64'), vector);
-  return Buffer.concat([cipher.update(pkcs7(Buffer.from(JSON.stringify(value), 'utf8'))), cipher.final()]).toString('base64');
-}
-
-function decrypt(keyBase64: string, vectorBase64: string, cipherBase64: string): unknown {
-  const decipher = createDecipheriv('aes-256-ctr', Buffer.from(keyBase64, 'base64'), Buffer.from(vectorBase64, 'base64'));
-  const padded = Buffer.concat([decipher.update(Buffer.from(cipherBase64, 'base64')), decipher.final()]);
-  return JSON.parse(padded.subarray(0, padded.length - padded[padded.length - 1]).toString('utf8'));
 }
 
 /** A shared database node with `count` entries "<id>-e1" …. */
@@ -49,35 +30,16 @@ function node(id: string, count: number, title: string, extra: Record<string, un
 
 /** A new account whose settings allow negative relevances, with a client and two databases. */
 async function seededSession(baseURL: string, frameIntervalMs?: number): Promise<Session> {
-  const res = await fetch(`${baseURL}/identitytoolkit/v1/accounts:signUp`, { method: 'POST', body: '{}' });
-  expect(res.status).toBe(200);
-  const account = (await res.json()) as { idToken: string; localId: string };
-  const masterKey = randomBytes(32).toString('base64');
-  const vector = randomBytes(16);
-  const client = {
-    firstname: encrypt(masterKey, vector, 'Ada'),
-    lastname: encrypt(masterKey, vector, 'Lovelace'),
-    type: encrypt(masterKey, vector, 'person'),
-    createdAt: 20240506070809,
-    updatedAt: 20240506070809,
-    isMe: false,
-    vector: vector.toString('base64'),
-  };
-  const user = { negativeRelevancies: encrypt(masterKey, vector, true), vector: vector.toString('base64') };
-  const documents = [
-    { path: `users/${account.localId}`, data: user },
-    { path: `users/${account.localId}/clients/${CLIENT}`, data: client },
-    node('engine-db-one', 5, 'Calm'),
-    node('engine-db-two', 12, 'Sleep', { flags: [8] }),
-  ];
-  const seeded = await fetch(`${baseURL}/firestore/v1/test/seed`, { method: 'POST', body: JSON.stringify({ documents }) });
-  expect(seeded.status).toBe(200);
-  return { uid: account.localId, idToken: account.idToken, masterKey, frameIntervalMs };
-}
-
-async function stored(baseURL: string, path: string): Promise<{ exists: boolean; data: Record<string, unknown> | null }> {
-  const res = await fetch(`${baseURL}/firestore/v1/test/document?path=${encodeURIComponent(path)}`);
-  return (await res.json()) as { exists: boolean; data: Record<string, unknown> | null };
+  const session = await signUpWithClient(baseURL, {
+    clientId: CLIENT,
+    documents: ({ uid, client, seal, vector }) => [
+      { path: `users/${uid}`, data: { negativeRelevancies: seal(true), vector } },
+      client,
+      node('engine-db-one', 5, 'Calm'),
+      node('engine-db-two', 12, 'Sleep', { flags: [8] }),
+    ],
+  });
+  return { ...session, frameIntervalMs };
 }
 
 async function openPage(page: Page, session: Session): Promise<void> {

@@ -3,8 +3,8 @@
 // backend as field ciphertexts with one vector, noted in the history by the application in the
 // demo mode (and by the backend otherwise), and an aura photo deleted offline while its chakra
 // list stays.
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
+import { decrypt, signUpWithClient, stored, type SignedUpSession } from './seeded-client';
 import { collectErrors } from './support';
 
 const out = process.env.E2E_OUT ?? 'test-results';
@@ -12,54 +12,12 @@ const CLIENT = 'client-1';
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const LIST_FIELDS = ['title', 'focusText', 'results', 'source', 'optimisationInformation', 'auraPhotoReference', 'preAnalysisReference', 'surveyReportReference', 'programResults', 'selectedMeridians', 'targetOptimizationModuleType'];
 
-interface Session {
-  uid: string;
-  idToken: string;
-  masterKey: string;
+interface Session extends SignedUpSession {
   demo: boolean;
 }
 
-function pkcs7(bytes: Buffer): Buffer {
-  const pad = 16 - (bytes.length % 16);
-  return Buffer.concat([bytes, Buffer.alloc(pad, pad)]);
-}
-
-/** AES-256-CTR with PKCS#7 padding of a value's JSON text, as any standard implementation writes it. */
-function encrypt(keyBase64: string, vector: Buffer, value: unknown): string {
-  const cipher = createCipheriv('aes-256-ctr', Buffer.from(keyBase64, 'base64'), vector);
-  return Buffer.concat([cipher.update(pkcs7(Buffer.from(JSON.stringify(value), 'utf8'))), cipher.final()]).toString('base64');
-}
-
-function decrypt(keyBase64: string, vectorBase64: string, cipherBase64: string): unknown {
-  const decipher = createDecipheriv('aes-256-ctr', Buffer.from(keyBase64, 'base64'), Buffer.from(vectorBase64, 'base64'));
-  const padded = Buffer.concat([decipher.update(Buffer.from(cipherBase64, 'base64')), decipher.final()]);
-  return JSON.parse(padded.subarray(0, padded.length - padded[padded.length - 1]).toString('utf8'));
-}
-
-/** A new account with a client document at the backend, encrypted with a new master key. */
 async function seededSession(baseURL: string, demo = false): Promise<Session> {
-  const res = await fetch(`${baseURL}/identitytoolkit/v1/accounts:signUp`, { method: 'POST', body: '{}' });
-  expect(res.status).toBe(200);
-  const account = (await res.json()) as { idToken: string; localId: string };
-  const masterKey = randomBytes(32).toString('base64');
-  const vector = randomBytes(16);
-  const client = {
-    firstname: encrypt(masterKey, vector, 'Ada'),
-    lastname: encrypt(masterKey, vector, 'Lovelace'),
-    type: encrypt(masterKey, vector, 'person'),
-    createdAt: 20240506070809,
-    updatedAt: 20240506070809,
-    isMe: false,
-    vector: vector.toString('base64'),
-  };
-  const seeded = await fetch(`${baseURL}/firestore/v1/test/seed`, { method: 'POST', body: JSON.stringify({ documents: [{ path: `users/${account.localId}/clients/${CLIENT}`, data: client }] }) });
-  expect(seeded.status).toBe(200);
-  return { uid: account.localId, idToken: account.idToken, masterKey, demo };
-}
-
-async function stored(baseURL: string, path: string): Promise<{ exists: boolean; data: Record<string, unknown> | null }> {
-  const res = await fetch(`${baseURL}/firestore/v1/test/document?path=${encodeURIComponent(path)}`);
-  return (await res.json()) as { exists: boolean; data: Record<string, unknown> | null };
+  return { ...(await signUpWithClient(baseURL, { clientId: CLIENT })), demo };
 }
 
 async function openPage(page: Page, session: Session): Promise<void> {

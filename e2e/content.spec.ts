@@ -4,14 +4,10 @@
 // cache, also with the
 // network off, and on a fresh profile without a network shows an empty list after one retry and
 // the empty-database event.
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { serveBuiltFiles } from './built-files';
 import { collectErrors } from './support';
 import { passSyncStep } from './start-flow-steps';
-
-const DIST = resolve(process.env.DEDAR_DIST_DIR ?? 'dist');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' };
 
 // In the seed's document order (by id): colours, compass, elements, landscapes, minerals, plants, seasons, sounds.
 const GERMAN = ['Farben', 'Kompass', 'Elemente', 'Landschaften', 'Mineralien', 'Pflanzen', 'Jahreszeiten', 'Klänge'];
@@ -19,18 +15,6 @@ const ENGLISH = ['Colours', 'Compass', 'Elements', 'Landscapes', 'Minerals', 'Pl
 
 // The key-exchange server answers "no backup yet" with 404, which the browser reports as a failed load.
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
-
-/** Serves the built pages and their code from the build, so that they also load with the network off. */
-async function serveBuiltFiles(context: BrowserContext): Promise<void> {
-  await context.route(
-    (url) => url.pathname.startsWith('/test-pages/') || url.pathname.startsWith('/assets/'),
-    async (route) => {
-      const file = join(DIST, new URL(route.request().url()).pathname);
-      if (!file.startsWith(DIST) || !existsSync(file) || !statSync(file).isFile()) return route.fallback();
-      await route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-    },
-  );
-}
 
 async function openContentPage(page: Page, language: 'de' | 'en', reload = false) {
   if (reload) await page.reload();

@@ -5,15 +5,14 @@
 // the databases from the bundles; the first synchronisation then counts only the changes
 // published after the stamp. A first launch whose picture downloads fail still marks the first
 // launch, and the next start loads no bundle.
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { DIST, serveBuiltFiles } from './built-files';
 import { startOwnBackend, type OwnBackend } from './own-backend';
 import { passStepsToHome, rootState } from './start-flow-steps';
 import { collectErrors } from './support';
 
-const DIST = resolve(process.env.DEDAR_DIST_DIR ?? 'dist');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' };
 const META = JSON.parse(readFileSync(join(DIST, 'res', 'bundle', 'meta.json'), 'utf8')) as { files: string[]; createdAt: string };
 const ENGLISH = ['Colours', 'Compass', 'Elements', 'Landscapes', 'Minerals', 'Plants', 'Seasons', 'Sounds'];
 /** The root databases of the seed with a program picture. */
@@ -30,18 +29,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await backend.stop();
 });
-
-/** Serves the built test pages and code from the build, so that they also load with the network off. */
-async function serveBuiltFiles(context: BrowserContext): Promise<void> {
-  await context.route(
-    (url) => url.pathname.startsWith('/test-pages/') || url.pathname.startsWith('/assets/'),
-    async (route) => {
-      const file = join(DIST, new URL(route.request().url()).pathname);
-      if (!file.startsWith(DIST) || !existsSync(file) || !statSync(file).isFile()) return route.fallback();
-      await route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-    },
-  );
-}
 
 const traceCount = (page: Page) => page.evaluate((n) => (window as unknown as { __dedarPerformance: { traces(): { name: string }[] } }).__dedarPerformance.traces().filter((t) => t.name === n).length, TRACE);
 

@@ -2,8 +2,8 @@
 // page "pre-analyses.html"): created and marked offline, the update resolving at once; after a
 // reload the newest pre-analysis shows the marked areas; once the network is back the backend
 // holds the overwrite as field ciphertexts under a new vector.
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { decrypt, signUpWithClient, stored, type SignedUpSession } from './seeded-client';
 import { collectErrors } from './support';
 
 const out = process.env.E2E_OUT ?? 'test-results';
@@ -11,54 +11,10 @@ const CLIENT = 'client-1';
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const VECTOR = /^[A-Za-z0-9+/]{22}==$/;
 
-interface Session {
-  uid: string;
-  idToken: string;
-  masterKey: string;
-}
+type Session = SignedUpSession;
 
-function pkcs7(bytes: Buffer): Buffer {
-  const pad = 16 - (bytes.length % 16);
-  return Buffer.concat([bytes, Buffer.alloc(pad, pad)]);
-}
-
-/** AES-256-CTR with PKCS#7 padding of a value's JSON text, as any standard implementation writes it. */
-function encrypt(keyBase64: string, vector: Buffer, value: unknown): string {
-  const cipher = createCipheriv('aes-256-ctr', Buffer.from(keyBase64, 'base64'), vector);
-  return Buffer.concat([cipher.update(pkcs7(Buffer.from(JSON.stringify(value), 'utf8'))), cipher.final()]).toString('base64');
-}
-
-function decrypt(keyBase64: string, vectorBase64: string, cipherBase64: string): unknown {
-  const decipher = createDecipheriv('aes-256-ctr', Buffer.from(keyBase64, 'base64'), Buffer.from(vectorBase64, 'base64'));
-  const padded = Buffer.concat([decipher.update(Buffer.from(cipherBase64, 'base64')), decipher.final()]);
-  return JSON.parse(padded.subarray(0, padded.length - padded[padded.length - 1]).toString('utf8'));
-}
-
-/** A new account with a client document at the backend, encrypted with a new master key. */
-async function seededSession(baseURL: string): Promise<Session> {
-  const res = await fetch(`${baseURL}/identitytoolkit/v1/accounts:signUp`, { method: 'POST', body: '{}' });
-  expect(res.status).toBe(200);
-  const account = (await res.json()) as { idToken: string; localId: string };
-  const masterKey = randomBytes(32).toString('base64');
-  const vector = randomBytes(16);
-  const client = {
-    firstname: encrypt(masterKey, vector, 'Grace'),
-    lastname: encrypt(masterKey, vector, 'Hopper'),
-    type: encrypt(masterKey, vector, 'corporation'),
-    createdAt: 20240501090000,
-    updatedAt: 20240501090000,
-    isMe: false,
-    vector: vector.toString('base64'),
-  };
-  const seeded = await fetch(`${baseURL}/firestore/v1/test/seed`, { method: 'POST', body: JSON.stringify({ documents: [{ path: `users/${account.localId}/clients/${CLIENT}`, data: client }] }) });
-  expect(seeded.status).toBe(200);
-  return { uid: account.localId, idToken: account.idToken, masterKey };
-}
-
-async function stored(baseURL: string, path: string): Promise<{ exists: boolean; data: Record<string, unknown> | null }> {
-  const res = await fetch(`${baseURL}/firestore/v1/test/document?path=${encodeURIComponent(path)}`);
-  return (await res.json()) as { exists: boolean; data: Record<string, unknown> | null };
-}
+const GRACE = { firstname: 'Grace', lastname: 'Hopper', type: 'corporation', createdAt: 20240501090000 };
+const seededSession = (baseURL: string): Promise<Session> => signUpWithClient(baseURL, { clientId: CLIENT, client: GRACE });
 
 /**
  * Answers the page's own files (the page, its scripts and styles) from the backend through the

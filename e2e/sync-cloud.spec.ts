@@ -4,9 +4,8 @@
 // without a network fails without Skip, also on a fresh start offline, and Try again with the
 // network back runs from 0 %; a sync still running after 120 seconds offers Skip, whose dialog
 // moves on; a later start whose sync fails offers Try again and Skip, and offline it goes on.
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { serveBuiltFiles } from './built-files';
 import { confirmAdoptedProfileNotice } from './support';
 import { startOwnBackend, type OwnBackend } from './own-backend';
 import { FIRST_SYNC_TIMEOUT_MS, passDisclaimer, passWelcome, rootState, signInAs } from './start-flow-steps';
@@ -22,19 +21,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await backend?.stop();
 });
-
-const DIST = resolve(process.env.DEDAR_DIST_DIR ?? 'dist');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.png': 'image/png', '.webmanifest': 'application/manifest+json' };
-
-/** Serves the application's files from the build, so that the page also loads with the network off. */
-async function serveBuiltFiles(context: BrowserContext): Promise<void> {
-  await context.route(`${backend.origin}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const file = join(DIST, path === '/' ? 'index.html' : path);
-    if (route.request().method() !== 'GET' || !file.startsWith(DIST) || !existsSync(file) || !statSync(file).isFile()) return route.fallback();
-    await route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-  });
-}
 
 /**
  * Collects the page's errors, leaving out the loads the tests make fail on purpose (the network
@@ -157,7 +143,7 @@ test('a first sync without network fails without Skip, also on a fresh start off
   await page.screenshot({ path: testInfo.outputPath('sync-running.png') });
 
   // The network goes in the middle of the first sync: the failure without Skip.
-  await serveBuiltFiles(context);
+  await serveBuiltFiles(context, { origin: backend.origin });
   await context.setOffline(true);
   await expect(syncScreen(page)).toHaveAttribute('data-view', 'SyncCloudFailureContent');
   await expect(page.getByText('Synchronisation failed')).toBeVisible();
@@ -289,7 +275,7 @@ test('a later start whose sync fails offers Try again and Skip; offline the flow
   await context.unrouteAll({ behavior: 'ignoreErrors' });
 
   // A later start without network goes on with the cached content, without the sync step.
-  await serveBuiltFiles(context);
+  await serveBuiltFiles(context, { origin: backend.origin });
   const steps = await recordSteps(context);
   await context.setOffline(true);
   await page.reload();

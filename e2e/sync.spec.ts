@@ -4,29 +4,13 @@
 // applies them in chunks of 200 and 1, reports its progress up to 1.0 and stores the newest
 // entry's stamp as its mark. With the network off the renamed node shows its new title from the
 // cache, and the deleted node is gone.
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { serveBuiltFiles } from './built-files';
 import { collectErrors } from './support';
 import { passSyncStep } from './start-flow-steps';
 
-const DIST = resolve(process.env.DEDAR_DIST_DIR ?? 'dist');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' };
-
 // The key-exchange server answers "no backup yet" with 404, which the browser reports as a failed load.
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
-
-/** Serves the built pages and their code from the build, so that they also load with the network off. */
-async function serveBuiltFiles(context: BrowserContext): Promise<void> {
-  await context.route(
-    (url) => url.pathname.startsWith('/test-pages/') || url.pathname.startsWith('/assets/'),
-    async (route) => {
-      const file = join(DIST, new URL(route.request().url()).pathname);
-      if (!file.startsWith(DIST) || !existsSync(file) || !statSync(file).isFile()) return route.fallback();
-      await route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-    },
-  );
-}
 
 async function demoStart(page: Page) {
   const root = page.getByTestId('root-page').first();

@@ -4,28 +4,13 @@
 // ciphertexts, everything stays readable offline after a reload, and deleting an entry lowers
 // the count.
 import { createDecipheriv, randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { serveBuiltFiles } from './built-files';
 import { collectErrors } from './support';
 
-const DIST = resolve(process.env.DEDAR_DIST_DIR ?? 'dist');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.woff2': 'font/woff2' };
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const NODE_ENCRYPTED = ['containsSubDatabases', 'numberOfBranches', 'numberOfEntries', 'flags', 'order', 'type', 'source', 'entries', 'text', 'meta', 'entryGroups', 'key'];
 const ENTRY_ENCRYPTED = ['symbols', 'text', 'order', 'source', 'meta'];
-
-/** Serves the built page, its code, texts and pictures from the build, so that they also load with the network off. */
-async function serveBuiltFiles(context: BrowserContext): Promise<void> {
-  await context.route(
-    (url) => ['/test-pages/', '/assets/', '/res/', '/packages/', '/favicon.svg'].some((p) => url.pathname.startsWith(p)),
-    async (route) => {
-      const file = join(DIST, new URL(route.request().url()).pathname);
-      if (!file.startsWith(DIST) || !existsSync(file) || !statSync(file).isFile()) return route.fallback();
-      await route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-    },
-  );
-}
 
 interface Session {
   uid: string;
@@ -77,7 +62,7 @@ async function saveDatabase(page: Page, title: string, withSubDatabases: boolean
 test('databases, a sub-database and entries made through the forms: counts, ciphertexts at the backend, offline after a reload, deletion', async ({ page, context, baseURL }, testInfo) => {
   // With the network off, the queued deletion fails to reach the backend until it returns.
   const errors = collectErrors(page, [/\/firestore\/v1\/documents:commit$/]);
-  await serveBuiltFiles(context);
+  await serveBuiltFiles(context, { paths: ['/test-pages/', '/assets/', '/res/', '/packages/', '/favicon.svg'] });
   const session = await signUp(baseURL!);
   await openBench(page, session);
 

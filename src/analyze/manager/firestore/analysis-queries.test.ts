@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { encodeBase64 } from '../../../global/encryption';
-import { ManualConnectivityService } from '../../../global/connectivity';
 import { captureLog, type LogCapture } from '../../../global/logger/testing';
 import { EmbeddedFirestore } from '../../../platform/firestore/embedded-firestore';
-import { MemoryRemoteStore } from '../../../platform/firestore/memory-remote-store';
 import { DedarEntryReference, DedarNodeReference } from '../../common/models/cloud-firestore/references';
 import { AnalysisList, AnalysisViewModel } from '../../common/models/firebase/analysis-list';
 import { AuraPhoto, AuraPhotoResult, AuraPhotoViewModel } from '../../common/models/firebase/aura-photo';
@@ -14,9 +12,9 @@ import { Resonance, ResonanceResult } from '../../common/models/firebase/resonan
 import { ResonanceAnalysisViewModel, ResonanceList } from '../../common/models/firebase/resonance-list';
 import { SurveyReport } from '../../common/models/firebase/survey-report';
 import { DedarFirestoreManager } from './dedar-firestore-manager';
-import { FirestoreSourceProvider } from './firestore-source-provider';
+import { memoryManager, TEST_UID } from './testing/memory-manager';
 
-const UID = 'user-1';
+const UID = TEST_UID;
 const KEY = encodeBase64(new Uint8Array(32).map((_, i) => 3 + i * 7));
 let n = 0;
 const open: EmbeddedFirestore[] = [];
@@ -35,11 +33,8 @@ afterEach(async () => {
 });
 
 function fixture() {
-  const remote = new MemoryRemoteStore();
-  const store = new EmbeddedFirestore({ remote, databaseName: `queries-${++n}`, networkEvents: null });
+  const { manager, store, remote } = memoryManager(`queries-${++n}`, { readAesMasterKey: async () => KEY, isDemoMode: async () => false });
   open.push(store);
-  const provider = new FirestoreSourceProvider(store, new ManualConnectivityService('wifi'), false);
-  const manager = new DedarFirestoreManager(store, { readUserId: async () => UID, readAesMasterKey: async () => KEY, isDemoMode: async () => false }, provider);
   return { manager, store, remote };
 }
 

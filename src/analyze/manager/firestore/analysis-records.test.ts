@@ -1,19 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AESEncryptor, encodeBase64 } from '../../../global/encryption';
-import { ManualConnectivityService } from '../../../global/connectivity';
 import { captureLog, type LogCapture } from '../../../global/logger/testing';
 import { EmbeddedFirestore } from '../../../platform/firestore/embedded-firestore';
 import { GetOptions, type DocumentData, type DocumentReference } from '../../../platform/firestore/firestore';
-import { MemoryRemoteStore } from '../../../platform/firestore/memory-remote-store';
 import { AnalysisReference } from '../../common/models/firebase/analysis-reference';
 import { ANALYSIS_LIST_ENCRYPTED_FIELDS, AnalysisList } from '../../common/models/firebase/analysis-list';
 import { AURA_PHOTO_ENCRYPTED_FIELDS, AuraPhoto, AuraPhotoResult } from '../../common/models/firebase/aura-photo';
 import { Resonance } from '../../common/models/firebase/resonance';
 import { DedarEntryReference } from '../../common/models/cloud-firestore/references';
-import { DedarFirestoreManager } from './dedar-firestore-manager';
-import { FirestoreSourceProvider } from './firestore-source-provider';
+import { memoryManager, TEST_UID } from './testing/memory-manager';
 
-const UID = 'user-1';
+const UID = TEST_UID;
 const CLIENT = 'client-1';
 const KEY = encodeBase64(new Uint8Array(32).map((_, i) => 255 - i * 3));
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -33,14 +30,9 @@ afterEach(async () => {
 });
 
 function fixture({ demo = false } = {}) {
-  const remote = new MemoryRemoteStore();
-  const store = new EmbeddedFirestore({ remote, databaseName: `records-${++n}`, networkEvents: null });
-  open.push(store);
   const prefs = { demo };
-  const provider = new FirestoreSourceProvider(store, new ManualConnectivityService('wifi'), false);
-  const manager = new DedarFirestoreManager(store, { readUserId: async () => UID, readAesMasterKey: async () => KEY, isDemoMode: async () => prefs.demo }, provider);
-  const cached = async (path: string) => (await store.doc(path).get(GetOptions.cache)).data();
-  const collection = async (path: string) => (await store.collection(path).get(GetOptions.cache)).docs.map((d) => ({ id: d.id, data: d.data() }));
+  const { manager, store, remote, cached, collection } = memoryManager(`records-${++n}`, { readAesMasterKey: async () => KEY, isDemoMode: async () => prefs.demo });
+  open.push(store);
   /** Lets the detached writes and history notes of an operation run (and, online, reach the server). */
   const settle = async ({ online = true } = {}) => {
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));

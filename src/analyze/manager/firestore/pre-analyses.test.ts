@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AESEncryptor, encodeBase64 } from '../../../global/encryption';
-import { ManualConnectivityService } from '../../../global/connectivity';
 import { captureLog, type LogCapture } from '../../../global/logger/testing';
 import { EmbeddedFirestore } from '../../../platform/firestore/embedded-firestore';
 import { GetOptions } from '../../../platform/firestore/firestore';
-import { MemoryRemoteStore } from '../../../platform/firestore/memory-remote-store';
 import { DedarEntry, DedarEntryMeta, DedarEntryText, ENTRY_ENCRYPTED_FIELDS } from '../../common/models/cloud-firestore/dedar-entry';
 import { DedarNodeReference, DedarSymbolReference } from '../../common/models/cloud-firestore/references';
 import {
@@ -18,9 +16,9 @@ import {
 } from '../../common/models/firebase/coach-pre-analysis';
 import { MERIDIAN_PRE_ANALYSIS_ENCRYPTED_FIELDS, MeridianPreAnalysis, MeridianResult } from '../../common/models/firebase/meridian-pre-analysis';
 import { DedarFirestoreManager } from './dedar-firestore-manager';
-import { FirestoreSourceProvider } from './firestore-source-provider';
+import { memoryManager, TEST_UID } from './testing/memory-manager';
 
-const UID = 'user-1';
+const UID = TEST_UID;
 const CLIENT = 'client-1';
 const KEY = encodeBase64(new Uint8Array(32).map((_, i) => 7 + i * 5));
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -41,12 +39,8 @@ afterEach(async () => {
 });
 
 function fixture({ masterKey = KEY as string | null } = {}) {
-  const remote = new MemoryRemoteStore();
-  const store = new EmbeddedFirestore({ remote, databaseName: `pre-analyses-${++n}`, networkEvents: null });
+  const { manager, store, remote, cached } = memoryManager(`pre-analyses-${++n}`, { readAesMasterKey: async () => masterKey });
   open.push(store);
-  const provider = new FirestoreSourceProvider(store, new ManualConnectivityService('wifi'), false);
-  const manager = new DedarFirestoreManager(store, { readUserId: async () => UID, readAesMasterKey: async () => masterKey }, provider);
-  const cached = async (path: string) => (await store.doc(path).get(GetOptions.cache)).data();
   return { manager, store, remote, cached };
 }
 

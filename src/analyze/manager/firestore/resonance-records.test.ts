@@ -4,10 +4,9 @@ import { ManualConnectivityService } from '../../../global/connectivity';
 import { DedarFileCacheManager } from '../../../global/file-cache';
 import { captureLog, type LogCapture } from '../../../global/logger/testing';
 import { EmbeddedFirestore } from '../../../platform/firestore/embedded-firestore';
-import { GetOptions, type DocumentData } from '../../../platform/firestore/firestore';
+import { type DocumentData } from '../../../platform/firestore/firestore';
 import { MemoryUserCloudStorage } from '../../../platform/cloud-storage';
 import { IndexedDbFileSystem } from '../../../platform/file-system';
-import { MemoryRemoteStore } from '../../../platform/firestore/memory-remote-store';
 import { DocumentReferenceImpl } from '../../../platform/firestore/references';
 import { DedarEntryReference, DedarNodeReference } from '../../common/models/cloud-firestore/references';
 import { JungianSurveyAnswer } from '../../common/models/firebase/jungian-survey-answer';
@@ -15,12 +14,11 @@ import { Resonance, ResonanceResult } from '../../common/models/firebase/resonan
 import { RESONANCE_LIST_ENCRYPTED_FIELDS, ResonanceList } from '../../common/models/firebase/resonance-list';
 import type { ResonanceListType } from '../../common/models/firebase/resonance-list-type';
 import { SURVEY_REPORT_ENCRYPTED_FIELDS, SurveyReport } from '../../common/models/firebase/survey-report';
-import { DedarFirestoreManager } from './dedar-firestore-manager';
-import { FirestoreSourceProvider } from './firestore-source-provider';
+import { memoryManager, TEST_UID } from './testing/memory-manager';
 import { DedarStorageManager } from '../storage/dedar-storage-manager';
 import { LongResonanceLists } from './long-resonance-lists';
 
-const UID = 'user-1';
+const UID = TEST_UID;
 const CLIENT = 'client-1';
 const KEY = encodeBase64(new Uint8Array(32).map((_, i) => 7 + i * 5));
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -42,14 +40,9 @@ afterEach(async () => {
 });
 
 function fixture({ demo = false } = {}) {
-  const remote = new MemoryRemoteStore();
-  const store = new EmbeddedFirestore({ remote, databaseName: `resonance-${++n}`, networkEvents: null });
-  open.push(store);
   const prefs = { demo, key: KEY as string | null };
-  const provider = new FirestoreSourceProvider(store, new ManualConnectivityService('wifi'), false);
-  const manager = new DedarFirestoreManager(store, { readUserId: async () => UID, readAesMasterKey: async () => prefs.key, isDemoMode: async () => prefs.demo }, provider);
-  const cached = async (path: string) => (await store.doc(path).get(GetOptions.cache)).data();
-  const collection = async (path: string) => (await store.collection(path).get(GetOptions.cache)).docs.map((d) => ({ id: d.id, data: d.data() }));
+  const { manager, store, remote, cached, collection } = memoryManager(`resonance-${++n}`, { readAesMasterKey: async () => prefs.key, isDemoMode: async () => prefs.demo });
+  open.push(store);
   const settle = async () => {
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
     await store.waitForPendingWrites();

@@ -17,6 +17,7 @@ import { FirestoreSourceProvider } from '../../../manager/firestore/firestore-so
 import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { DedarAnalysisHelper, type AnalysisEngineConnection } from '../dedar-analysis-helper';
 import { DedarAnalysisEntry, type DedarAnalysisResponse } from '../dedar-analysis-types';
+import { byTestId, need as started, stepLog } from '../../../testing/test-page';
 
 interface Session {
   readonly uid: string;
@@ -49,17 +50,8 @@ let lastRun: { clientId: string; databases: [string, number][] } | null = null;
 const events: RecordedEvent[] = [];
 const deviceRelevances: number[] = [];
 
-const need = (): World => {
-  if (world === null) throw new Error('start the page first');
-  return world;
-};
-const byTestId = <T extends HTMLElement = HTMLElement>(id: string) => document.querySelector<T>(`[data-testid="${id}"]`)!;
-
-function step(text: string): void {
-  const li = document.createElement('li');
-  li.textContent = text;
-  byTestId('engine-steps').append(li);
-}
+const need = (): World => started(world);
+const step = stepLog('engine-steps');
 
 function show(event: DedarAnalysisResponse): void {
   byTestId<HTMLProgressElement>('engine-progress').value = Math.min(1, event.progress);

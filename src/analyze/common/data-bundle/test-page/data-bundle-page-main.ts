@@ -2,19 +2,7 @@
 // launch left on this profile: the stored first-launch flag ("absent" before any launch) and sync
 // mark, the files lying directly in the documents directory and the downloaded program images.
 import { embeddedPlatform } from '../../../app/start-up-platform';
-
-const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
-const show = (id: string, text: string) => (byTestId(id).textContent = text);
-
-function fill(id: string, lines: readonly string[]): void {
-  byTestId(id).replaceChildren(
-    ...lines.map((text) => {
-      const item = document.createElement('li');
-      item.textContent = text;
-      return item;
-    }),
-  );
-}
+import { fill, show } from '../../../testing/test-page';
 
 async function run(): Promise<void> {
   const platform = embeddedPlatform();

@@ -3,21 +3,16 @@
 // `window.queriesPage`: analysis lists are created, the backend's history is paged, and a live
 // stream of a client's lists between two dates is watched. Each step is also listed on the page.
 import type { Subscription } from 'rxjs';
-import { BrowserConnectivity, DedarConnectivityPlusService } from '../../../../global/connectivity';
 import { EmbeddedFirestore } from '../../../../platform/firestore/embedded-firestore';
 import type { DocumentSnapshot } from '../../../../platform/firestore/firestore';
-import { HttpRemoteStore } from '../../../../platform/firestore/remote-store';
 import { DedarEntryReference } from '../../../common/models/cloud-firestore/references';
 import { AnalysisList } from '../../../common/models/firebase/analysis-list';
 import { Resonance } from '../../../common/models/firebase/resonance';
 import { DedarFirestoreManager } from '../dedar-firestore-manager';
-import { FirestoreSourceProvider } from '../firestore-source-provider';
+import { need, stepLog } from '../../../testing/test-page';
+import { openSignedInManager, type PageSession, waitForServer } from '../testing/signed-in-manager';
 
-interface Session {
-  readonly uid: string;
-  readonly idToken: string;
-  readonly masterKey: string;
-}
+type Session = PageSession;
 
 let store: EmbeddedFirestore | null = null;
 let manager: DedarFirestoreManager | null = null;
@@ -26,16 +21,7 @@ const streamed: { ids: string[] }[] = [];
 const pendingStates: boolean[] = [];
 const subscriptions: Subscription[] = [];
 
-const need = <T>(v: T | null): T => {
-  if (v === null) throw new Error('start the page first');
-  return v;
-};
-
-function step(text: string): void {
-  const li = document.createElement('li');
-  li.textContent = text;
-  document.querySelector('[data-testid="queries-steps"]')!.append(li);
-}
+const step = stepLog('queries-steps');
 
 /** A chakra list created at minute `minute` of a fixed morning. */
 function chakraList(minute: number): AnalysisList {
@@ -54,10 +40,7 @@ const TO = new Date(2024, 4, 6, 23, 59, 59);
 
 const page = {
   async start(s: Session): Promise<void> {
-    store = new EmbeddedFirestore({ remote: new HttpRemoteStore({ getIdToken: async () => s.idToken }), databaseName: `queries-${s.uid}` });
-    const provider = new FirestoreSourceProvider(store, new DedarConnectivityPlusService(new BrowserConnectivity()), false);
-    await provider.init();
-    manager = new DedarFirestoreManager(store, { readUserId: async () => s.uid, readAesMasterKey: async () => s.masterKey, isDemoMode: async () => false }, provider);
+    ({ store, manager } = await openSignedInManager(s, `queries-${s.uid}`));
     step('Started');
   },
 
@@ -107,9 +90,7 @@ const page = {
   },
 
   async waitForServer(): Promise<number> {
-    await need(store).waitForPendingWrites();
-    step('Every write reached the backend');
-    return need(store).pendingWriteCount();
+    return waitForServer(need(store), step);
   },
 };
 

@@ -1,40 +1,25 @@
 // A test page of the browser tests (not part of the application's flow): the document manager of
 // a signed-in user over the document store and the local backend, driven step by step from the
 // test through `window.recordsPage`. Each step is also listed on the page.
-import { BrowserConnectivity, DedarConnectivityPlusService } from '../../../../global/connectivity';
 import { EmbeddedFirestore } from '../../../../platform/firestore/embedded-firestore';
 import { GetOptions } from '../../../../platform/firestore/firestore';
-import { HttpRemoteStore } from '../../../../platform/firestore/remote-store';
 import { DedarEntryReference } from '../../../common/models/cloud-firestore/references';
 import { AnalysisReference } from '../../../common/models/firebase/analysis-reference';
 import { AnalysisList, OptimisationInformation } from '../../../common/models/firebase/analysis-list';
 import { AuraPhoto, AuraPhotoResult } from '../../../common/models/firebase/aura-photo';
 import { Resonance } from '../../../common/models/firebase/resonance';
 import { DedarFirestoreManager } from '../dedar-firestore-manager';
-import { FirestoreSourceProvider } from '../firestore-source-provider';
+import { errorText, need, stepLog } from '../../../testing/test-page';
+import { openSignedInManager, type PageSession, waitForServer } from '../testing/signed-in-manager';
 
-interface Session {
-  readonly uid: string;
-  readonly idToken: string;
-  readonly masterKey: string;
+interface Session extends PageSession {
   readonly demo: boolean;
 }
 
 let store: EmbeddedFirestore | null = null;
 let manager: DedarFirestoreManager | null = null;
 
-const need = <T>(v: T | null): T => {
-  if (v === null) throw new Error('start the page first');
-  return v;
-};
-
-function step(text: string): void {
-  const li = document.createElement('li');
-  li.textContent = text;
-  document.querySelector('[data-testid="records-steps"]')!.append(li);
-}
-
-const errorText = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+const step = stepLog('records-steps');
 
 function chakraList(createdAt: Date, auraPhoto: AnalysisReference | null): AnalysisList {
   const line = (id: string, relevance: number, chakraType: 'heart' | 'throat') =>
@@ -52,10 +37,7 @@ function chakraList(createdAt: Date, auraPhoto: AnalysisReference | null): Analy
 
 const page = {
   async start(s: Session): Promise<void> {
-    store = new EmbeddedFirestore({ remote: new HttpRemoteStore({ getIdToken: async () => s.idToken }), databaseName: `records-${s.uid}` });
-    const provider = new FirestoreSourceProvider(store, new DedarConnectivityPlusService(new BrowserConnectivity()), s.demo);
-    await provider.init();
-    manager = new DedarFirestoreManager(store, { readUserId: async () => s.uid, readAesMasterKey: async () => s.masterKey, isDemoMode: async () => s.demo }, provider);
+    ({ store, manager } = await openSignedInManager(s, `records-${s.uid}`, s.demo));
     step(s.demo ? 'Started in the demo mode' : 'Started');
   },
 
@@ -125,9 +107,7 @@ const page = {
   },
 
   async waitForServer(): Promise<number> {
-    await need(store).waitForPendingWrites();
-    step('Every write reached the backend');
-    return need(store).pendingWriteCount();
+    return waitForServer(need(store), step);
   },
 };
 

@@ -2,20 +2,15 @@
 // a signed-in user over the document store and the local backend, creating a business-coach
 // pre-analysis and marking its areas as selected, driven from the test through
 // `window.preAnalysesPage`. The newest pre-analysis's areas and each step are listed on the page.
-import { BrowserConnectivity, DedarConnectivityPlusService } from '../../../../global/connectivity';
 import { EmbeddedFirestore } from '../../../../platform/firestore/embedded-firestore';
 import { GetOptions } from '../../../../platform/firestore/firestore';
-import { HttpRemoteStore } from '../../../../platform/firestore/remote-store';
 import { DedarNodeReference } from '../../../common/models/cloud-firestore/references';
 import { BusinessCoachPreAnalysis, BusinessCoachPreAnalysisResult, BusinessCoachPreAnalysisResultItem } from '../../../common/models/firebase/coach-pre-analysis';
 import { DedarFirestoreManager } from '../dedar-firestore-manager';
-import { FirestoreSourceProvider } from '../firestore-source-provider';
+import { need, stepLog } from '../../../testing/test-page';
+import { openSignedInManager, type PageSession, waitForServer } from '../testing/signed-in-manager';
 
-interface Session {
-  readonly uid: string;
-  readonly idToken: string;
-  readonly masterKey: string;
-}
+type Session = PageSession;
 
 /** The business areas of the page's pre-analysis and the relevances of its three runs. */
 const AREAS = ['finance', 'marketing', 'team', 'leadership'] as const;
@@ -28,16 +23,7 @@ const RUNS = [
 let store: EmbeddedFirestore | null = null;
 let manager: DedarFirestoreManager | null = null;
 
-const need = <T>(v: T | null): T => {
-  if (v === null) throw new Error('start the page first');
-  return v;
-};
-
-function step(text: string): void {
-  const li = document.createElement('li');
-  li.textContent = text;
-  document.querySelector('[data-testid="pre-steps"]')!.append(li);
-}
+const step = stepLog('pre-steps');
 
 function showAreas(items: readonly BusinessCoachPreAnalysisResultItem[]): void {
   const list = document.querySelector('[data-testid="pre-areas"]')!;
@@ -64,10 +50,7 @@ function preAnalysis(start: Date): BusinessCoachPreAnalysis {
 
 const page = {
   async start(s: Session): Promise<void> {
-    store = new EmbeddedFirestore({ remote: new HttpRemoteStore({ getIdToken: async () => s.idToken }), databaseName: `pre-analyses-${s.uid}` });
-    const provider = new FirestoreSourceProvider(store, new DedarConnectivityPlusService(new BrowserConnectivity()), false);
-    await provider.init();
-    manager = new DedarFirestoreManager(store, { readUserId: async () => s.uid, readAesMasterKey: async () => s.masterKey }, provider);
+    ({ store, manager } = await openSignedInManager(s, `pre-analyses-${s.uid}`));
     step('Started');
   },
 
@@ -110,9 +93,7 @@ const page = {
   },
 
   async waitForServer(): Promise<number> {
-    await need(store).waitForPendingWrites();
-    step('Every write reached the backend');
-    return need(store).pendingWriteCount();
+    return waitForServer(need(store), step);
   },
 };
 

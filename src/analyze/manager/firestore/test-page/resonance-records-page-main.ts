@@ -2,14 +2,12 @@
 // the storage manager of a signed-in user over the document store, the file cache of this
 // profile and the local backend, storing and reading resonance lists (long ones in files) and
 // survey reports, driven step by step from the test through `window.resonancePage`.
-import { BrowserConnectivity, DedarConnectivityPlusService } from '../../../../global/connectivity';
 import { DedarFileCacheManager } from '../../../../global/file-cache';
 import { localCloudStorage } from '../../../../platform/cloud-storage';
 import { HttpUserCloudStorage } from '../../../../platform/cloud-storage/user-storage';
 import { IndexedDbFileSystem } from '../../../../platform/file-system';
 import { EmbeddedFirestore } from '../../../../platform/firestore/embedded-firestore';
 import { GetOptions } from '../../../../platform/firestore/firestore';
-import { HttpRemoteStore } from '../../../../platform/firestore/remote-store';
 import { DedarEntryReference, DedarNodeReference } from '../../../common/models/cloud-firestore/references';
 import { JungianSurveyAnswer } from '../../../common/models/firebase/jungian-survey-answer';
 import { Resonance, ResonanceResult } from '../../../common/models/firebase/resonance';
@@ -17,14 +15,11 @@ import { ResonanceList } from '../../../common/models/firebase/resonance-list';
 import { SurveyReport } from '../../../common/models/firebase/survey-report';
 import { DedarStorageManager } from '../../storage/dedar-storage-manager';
 import { DedarFirestoreManager } from '../dedar-firestore-manager';
-import { FirestoreSourceProvider } from '../firestore-source-provider';
 import { LongResonanceLists } from '../long-resonance-lists';
+import { need as started, stepLog } from '../../../testing/test-page';
+import { openSignedInManager, type PageSession, waitForServer } from '../testing/signed-in-manager';
 
-interface Session {
-  readonly uid: string;
-  readonly idToken: string;
-  readonly masterKey: string;
-}
+type Session = PageSession;
 
 interface World {
   readonly store: EmbeddedFirestore;
@@ -35,16 +30,9 @@ interface World {
 
 let world: World | null = null;
 
-const need = (): World => {
-  if (world === null) throw new Error('start the page first');
-  return world;
-};
+const need = (): World => started(world);
 
-function step(text: string): void {
-  const li = document.createElement('li');
-  li.textContent = text;
-  document.querySelector('[data-testid="records-steps"]')!.append(li);
-}
+const step = stepLog('records-steps');
 
 const STARTED = new Date(2024, 4, 6, 7, 8, 9);
 
@@ -56,12 +44,7 @@ const ANSWERS = [new JungianSurveyAnswer('q-acting-1', 'introverted'), new Jungi
 
 const page = {
   async start(s: Session): Promise<void> {
-    const store = new EmbeddedFirestore({ remote: new HttpRemoteStore({ getIdToken: async () => s.idToken }), databaseName: `resonance-${s.uid}` });
-    const connectivity = new DedarConnectivityPlusService(new BrowserConnectivity());
-    const provider = new FirestoreSourceProvider(store, connectivity, false);
-    await provider.init();
-    const preferences = { readUserId: async () => s.uid, readAesMasterKey: async () => s.masterKey, isDemoMode: async () => false };
-    const manager = new DedarFirestoreManager(store, preferences, provider);
+    const { store, connectivity, preferences, manager } = await openSignedInManager(s, `resonance-${s.uid}`);
     const files = new IndexedDbFileSystem(`resonance-files-${s.uid}`);
     const cache = await DedarFileCacheManager.open(files.directory('/documents'));
     const cloud = new HttpUserCloudStorage({ location: localCloudStorage(), idToken: async () => s.idToken });
@@ -138,10 +121,7 @@ const page = {
   },
 
   async waitForServer(): Promise<number> {
-    const w = need();
-    await w.store.waitForPendingWrites();
-    step('Every write reached the backend');
-    return w.store.pendingWriteCount();
+    return waitForServer(need().store, step);
   },
 };
 

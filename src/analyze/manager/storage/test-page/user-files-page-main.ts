@@ -7,6 +7,7 @@ import { CacheFolder, DedarFileCacheManager } from '../../../../global/file-cach
 import { DEFAULT_BUCKET, HttpUserCloudStorage } from '../../../../platform/cloud-storage';
 import { IndexedDbFileSystem } from '../../../../platform/file-system';
 import { DedarStorageManager } from '../dedar-storage-manager';
+import { errorText, need, stepLog } from '../../../testing/test-page';
 
 interface Session {
   readonly uid: string;
@@ -20,18 +21,7 @@ interface Session {
 let manager: DedarStorageManager | null = null;
 let cache: DedarFileCacheManager | null = null;
 
-const need = <T>(v: T | null): T => {
-  if (v === null) throw new Error('start the page first');
-  return v;
-};
-
-function step(text: string): void {
-  const li = document.createElement('li');
-  li.textContent = text;
-  document.querySelector('[data-testid="files-steps"]')!.append(li);
-}
-
-const errorText = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+const step = stepLog('files-steps');
 
 /** A small round picture drawn on a canvas, as PNG bytes. */
 async function drawPicture(hue: number): Promise<Uint8Array> {

@@ -13,19 +13,7 @@ import { embeddedPlatform } from '../../../app/start-up-platform';
 import { DedarDatabase } from '../../../common/models/cloud-firestore';
 import { configureFirestore } from '../../../manager/firestore/firestore-setup';
 import { DedarCloudFirestoreRepository } from '../dedar-cloud-firestore-repository';
-
-const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
-
-function fill(id: string, lines: readonly string[]): void {
-  const list = byTestId(id);
-  list.replaceChildren(
-    ...lines.map((text) => {
-      const item = document.createElement('li');
-      item.textContent = text;
-      return item;
-    }),
-  );
-}
+import { byTestId, fill } from '../../../testing/test-page';
 
 async function run(): Promise<void> {
   const language = new URLSearchParams(location.search).get('lang') ?? 'en';

@@ -17,19 +17,7 @@ import { configureFirestore } from '../../../manager/firestore/firestore-setup';
 import { DedarBoxRepository } from '../../dedar-box-repository';
 import { DedarCloudFirestoreRepository } from '../../dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { SyncRepository } from '../sync-repository';
-
-const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
-const show = (id: string, text: string) => (byTestId(id).textContent = text);
-
-function fill(id: string, lines: readonly string[]): void {
-  byTestId(id).replaceChildren(
-    ...lines.map((text) => {
-      const item = document.createElement('li');
-      item.textContent = text;
-      return item;
-    }),
-  );
-}
+import { fill, show } from '../../../testing/test-page';
 
 async function run(): Promise<void> {
   const query = new URLSearchParams(location.search);
