@@ -8,7 +8,7 @@ import { createCipheriv, randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { collectCspViolations, collectErrors } from './support';
 import { startOwnBackend, type OwnBackend } from './own-backend';
-import { FIRST_SYNC_TIMEOUT_MS, goOnToHome, passDisclaimer, passWelcome, rootState, signInAs } from './start-flow-steps';
+import { FIRST_SYNC_TIMEOUT_MS, goOnToHome, signInWithMailedCode } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const NEWCOMER = { name: 'Anna Berger', email: 'anna.berger@dedar.test', sub: 'dedar-id-1001' };
@@ -84,32 +84,8 @@ async function calendar(page: Page): Promise<{ weekday: number; monday: string; 
   });
 }
 
-async function mailedCode(email: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(
-      async () => {
-        const mails = (await (await fetch(`${backend.origin}/__test/key-exchange/outbox?to=${encodeURIComponent(email)}`)).json()) as { code: string }[];
-        code = mails.at(-1)?.code ?? '';
-        return code;
-      },
-      { timeout: 15_000 },
-    )
-    .toMatch(/^\d{6}$/);
-  return code;
-}
-
 async function signInToHome(page: Page) {
-  await page.goto(`${backend.origin}/`);
-  await passWelcome(page);
-  await passDisclaimer(page);
-  await signInAs(page, NEWCOMER.name);
-  await expect(rootState(page)).toHaveAttribute('data-state', 'verification', { timeout: 15_000 });
-  const code = await mailedCode(NEWCOMER.email);
-  await page.getByTestId('pin-box-5').tap();
-  for (const k of code) await page.getByTestId(`pin-key-${k}`).tap();
-  await page.getByRole('button', { name: 'Done' }).tap();
-  await page.getByRole('button', { name: 'Submit' }).click();
+  await signInWithMailedCode(page, backend.origin, NEWCOMER.name, NEWCOMER.email, 15_000);
   await goOnToHome(page, FIRST_SYNC_TIMEOUT_MS + 30_000);
 }
 

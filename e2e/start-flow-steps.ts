@@ -27,6 +27,36 @@ export async function signInAs(page: Page, name: string): Promise<void> {
   await closed;
 }
 
+/** The newest verification code the key-exchange stand-in at `origin` e-mailed to the address (a backend with test hooks). */
+export async function mailedCode(origin: string, email: string, timeout?: number): Promise<string> {
+  let code = '';
+  await expect
+    .poll(
+      async () => {
+        const mails = (await (await fetch(`${origin}/__test/key-exchange/outbox?to=${encodeURIComponent(email)}`)).json()) as { code: string }[];
+        code = mails.at(-1)?.code ?? '';
+        return code;
+      },
+      { timeout },
+    )
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+/** From "/" of the backend at `origin`: single sign-on as `name`, then the code e-mailed to `email` typed on the keypad and submitted. */
+export async function signInWithMailedCode(page: Page, origin: string, name: string, email: string, codeTimeout?: number): Promise<void> {
+  await page.goto(`${origin}/`);
+  await passWelcome(page);
+  await passDisclaimer(page);
+  await signInAs(page, name);
+  await expect(rootState(page)).toHaveAttribute('data-state', 'verification', { timeout: 15_000 });
+  const code = await mailedCode(origin, email, codeTimeout);
+  await page.getByTestId('pin-box-5').tap();
+  for (const k of code) await page.getByTestId(`pin-key-${k}`).tap();
+  await page.getByRole('button', { name: 'Done' }).tap();
+  await page.getByRole('button', { name: 'Submit' }).click();
+}
+
 /** How long a first synchronisation of the seed content may take on a busy machine. */
 export const FIRST_SYNC_TIMEOUT_MS = 60_000;
 

@@ -8,7 +8,7 @@ import { expect, test, type Browser, type BrowserContext, type Page } from '@pla
 import { serveBuiltFiles } from './built-files';
 import { confirmAdoptedProfileNotice } from './support';
 import { startOwnBackend, type OwnBackend } from './own-backend';
-import { FIRST_SYNC_TIMEOUT_MS, passDisclaimer, passWelcome, rootState, signInAs } from './start-flow-steps';
+import { FIRST_SYNC_TIMEOUT_MS, passDisclaimer, passWelcome, rootState, signInWithMailedCode } from './start-flow-steps';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -136,7 +136,7 @@ test('a first sync without network fails without Skip, also on a fresh start off
   // A signed-in user (a restarted demo mode keeps the document store offline for good). The
   // sync is kept running: the document service holds its queries, of which the sync's first is.
   await hold(['runQuery']);
-  await signInWithCode(page, 'Anna Berger', 'anna.berger@dedar.test');
+  await signInWithMailedCode(page, backend.origin, 'Anna Berger', 'anna.berger@dedar.test');
   await expect(subtitle(page)).toHaveText('0% done', { timeout: 15_000 });
   await expect.poll(waitingRequests).toBeGreaterThan(0);
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Synchronisation');
@@ -217,32 +217,6 @@ test('a sync still running after 120 seconds offers Skip, and its dialog moves o
   await context.close();
 });
 
-/** The newest verification code the key-exchange stand-in sent to `email`. */
-async function mailedCode(email: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const mails = (await (await fetch(`${backend.origin}/__test/key-exchange/outbox?to=${encodeURIComponent(email)}`)).json()) as { code: string }[];
-      code = mails.at(-1)?.code ?? '';
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
-
-async function signInWithCode(page: Page, name: string, email: string): Promise<void> {
-  await page.goto(`${backend.origin}/`);
-  await passWelcome(page);
-  await passDisclaimer(page);
-  await signInAs(page, name);
-  await expect(rootState(page)).toHaveAttribute('data-state', 'verification', { timeout: 15_000 });
-  const code = await mailedCode(email);
-  await page.getByTestId('pin-box-5').tap();
-  for (const k of code) await page.getByTestId(`pin-key-${k}`).tap();
-  await page.getByRole('button', { name: 'Done' }).tap();
-  await page.getByRole('button', { name: 'Submit' }).click();
-}
-
 async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext();
   return { context, page: await context.newPage() };
@@ -254,7 +228,7 @@ test('a later start whose sync fails offers Try again and Skip; offline the flow
   const errors = collectErrors(page);
 
   // The first start: the sync succeeds, and the flow reaches the dashboard.
-  await signInWithCode(page, 'Greta Winter', 'greta.winter@dedar.test');
+  await signInWithMailedCode(page, backend.origin, 'Greta Winter', 'greta.winter@dedar.test');
   await expect(page.getByTestId('start-step-connection')).toBeVisible({ timeout: FIRST_SYNC_TIMEOUT_MS });
   await button(page, 'Skip').click();
   await confirmAdoptedProfileNotice(page);
