@@ -196,10 +196,12 @@ test.describe('the manual', () => {
   });
 });
 
-test('the legal rows, the imprint and the feedback row open their pages', async ({ page }) => {
+test('the language, advanced settings, legal, imprint and feedback rows open their pages', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);
   await start(page);
   const pages: [string, string, string][] = [
+    ['Language', '/settings/languages', 'LanguageScreen'],
+    ['Advanced settings', '/settings/advanced_settings', 'AdvancedSettingScreen'],
     ['Privacy statement', '/settings/privacy_statement', 'PrivacyStatementScreen'],
     ['Terms of service', '/settings/terms_of_service', 'TermsOfServiceScreen'],
     ['Declaration of consent', '/settings/declaration_of_consent', 'DeclarationOfConsentScreen'],
