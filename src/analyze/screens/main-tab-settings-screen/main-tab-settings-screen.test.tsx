@@ -6,6 +6,7 @@ import { ConnectedDeviceInfo } from '../../../global/values';
 import { ShellContext, PageContext, type ShellServices, type PageContextValue } from '../../app/shell-context';
 import { ConnectionServicesContext, type ConnectionServices } from '../../common/device-connection/connection-services';
 import { Client, ClientViewModel } from '../../common/models/firebase/client';
+import { AppBarProfileImageServicesContext, type AppBarProfileImageServices } from '../../common/widgets/app-bar/app-bar-profile-image';
 import { PdfViewer } from '../../common/widgets/pdf-viewer';
 import { BottomNavigationManager, BottomNavigationManagerContext } from '../../repositories/bottom-navigation-manager';
 import { MainTabSettingsScreenBuilder } from './main-tab-settings-screen';
@@ -40,9 +41,11 @@ interface World {
   connected?: boolean;
   saved?: boolean;
   manualUrl?: string;
+  /** Profile picture services; without them row 1 shows the plain account picture. */
+  pictures?: boolean;
 }
 
-function setup({ device = null, sound = false, me = ME, demo = false, version = null, connected = false, saved = true, manualUrl = '/manuals/dedar_manual_en_US.pdf' }: World = {}) {
+function setup({ device = null, sound = false, me = ME, demo = false, version = null, connected = false, saved = true, manualUrl = '/manuals/dedar_manual_en_US.pdf', pictures = false }: World = {}) {
   const world = { device, me, connected, failMe: false };
   const preferences: SettingsPreferences = {
     getConnectedDeviceInfo: async () => world.device,
@@ -90,20 +93,37 @@ function setup({ device = null, sound = false, me = ME, demo = false, version = 
   const bottom = new BottomNavigationManager({ isDemoMode: () => demo }, { getUnreadCount: () => 0 });
   bottom.isDemoMode = demo;
   const source = version === null ? null : { fromPlatform: async () => version };
+  const pictureReads = vi.fn(async () => ({ id: ME.id, client: { clientFileRef: null } }));
+  const pictureServices: AppBarProfileImageServices | null = pictures
+    ? {
+        firestoreManager: { fetchMe: pictureReads, fetchClientFile: async () => null },
+        storageManager: { downloadFile: async () => new Blob([]) },
+        router: {
+          location: () => location,
+          go: (to) => navigator.go(to),
+          subscribe: (listener) => {
+            const sub = locations.subscribe(() => listener());
+            return () => sub.unsubscribe();
+          },
+        },
+      }
+    : null;
   render(
     <ShellContext.Provider value={shell}>
       <PageContext.Provider value={page}>
         <ConnectionServicesContext.Provider value={connection}>
           <BottomNavigationManagerContext.Provider value={bottom}>
             <PackageVersionSourceContext.Provider value={source}>
-              <MainTabSettingsScreenBuilder cubit={cubit} />
+              <AppBarProfileImageServicesContext.Provider value={pictureServices}>
+                <MainTabSettingsScreenBuilder cubit={cubit} />
+              </AppBarProfileImageServicesContext.Provider>
             </PackageVersionSourceContext.Provider>
           </BottomNavigationManagerContext.Provider>
         </ConnectionServicesContext.Provider>
       </PageContext.Provider>
     </ShellContext.Provider>,
   );
-  return { cubit, world, navigator, connection, steps, fetchMe, preferences };
+  return { cubit, world, navigator, connection, steps, fetchMe, preferences, pictureReads };
 }
 
 const tabState = () => screen.getByTestId('main-tab-settings').getAttribute('data-state');
@@ -233,6 +253,19 @@ describe('MainTabSettingsScreenBuilder', () => {
       t.navigator.go('/settings');
     });
     expect(t.fetchMe).toHaveBeenCalledTimes(2);
+  });
+
+  it("the picture of row 1 opens the me form itself and reloads only the picture on return, not the list", async () => {
+    const t = setup({ pictures: true });
+    await act(() => t.cubit.fetchUserSettings());
+    const picture = await screen.findByRole('button', { name: 'top_bar_me' });
+    expect(t.pictureReads).toHaveBeenCalledTimes(1);
+    fireEvent.click(picture);
+    expect(t.navigator.go.mock.calls).toEqual([['/settings/me_form']]);
+    await act(async () => t.navigator.go('/settings'));
+    expect(t.pictureReads).toHaveBeenCalledTimes(2);
+    expect(t.fetchMe).toHaveBeenCalledTimes(1);
+    expect(tabState()).toBe('fetched');
   });
 
   it('the device row: without a device the connection screen, then the my-device screen once connected, then the list reads again', async () => {
