@@ -131,7 +131,7 @@ export function ClientCreateContentBuilder({ cubit }: { cubit: ClientCreateCubit
         />
       }
       body={
-        <div data-testid="client-create-content" data-state={state.kind} onClick={hideKeyboardOnTapOutsideField} style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <div data-testid="client-create-content" data-state={state.kind} data-client-id={state.kind === 'loaded' ? state.clientViewModel.id : undefined} onClick={hideKeyboardOnTapOutsideField} style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           {body}
         </div>
       }
