@@ -128,6 +128,12 @@ describe('the states', () => {
     expect(await w.stored()).toEqual([]);
   });
 
+  it('when the demo mode cannot be told, the form stays usable', async () => {
+    const w = setup();
+    w.store.canDeliverFeedback = () => Promise.reject(new Error('preferences closed'));
+    expect(await w.cubit.canSend()).toBe(true);
+  });
+
   it('no log line and no state names the description', async () => {
     const w = setup();
     w.packageInfo.failure = new Error('no package');

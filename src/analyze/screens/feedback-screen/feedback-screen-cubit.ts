@@ -70,13 +70,16 @@ export class FeedbackScreenCubit extends Cubit<FeedbackScreenState> {
     this.emit(FeedbackScreenState.updated());
   }
 
-  /** Whether a sent feedback would reach the makers (not in the demo mode). */
+  /**
+   * Whether a sent feedback would reach the makers (not in the demo mode). When that cannot be
+   * told, the form stays usable: a sending then reports its own outcome.
+   */
   async canSend(): Promise<boolean> {
     try {
       return await this.store.canDeliverFeedback();
     } catch (e) {
       log.e('Could not tell whether feedback can be sent', e);
-      return false;
+      return true;
     }
   }
 
