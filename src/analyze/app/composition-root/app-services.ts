@@ -28,6 +28,8 @@ import type { Firestore } from '../../../platform/firestore';
 import type { Directory } from '../../../platform/file-system';
 import type { AppLifecycle } from '../../../platform/lifecycle';
 import type { UrlLauncher } from '../../../platform/url-launcher';
+import type { PackageInfoPlatform } from '../../../platform/package-info';
+import type { DeviceInfoPlatform } from '../../../platform/device-info';
 import { ConnectivityCubit } from '../../../ui/common/connectivity-cubit';
 import { StickyNoteContainerCubit, TopStickyNoteContainerCubit } from '../../../ui/common/sticky-notes';
 import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
@@ -73,6 +75,10 @@ export const AuthPlatformKey = new ServiceKey<AuthPlatform>('AuthPlatform');
 /** The application's lifecycle (its latest state and its changes). */
 export const AppLifecycleKey = new ServiceKey<AppLifecycle>('AppLifecycle');
 export const UrlLauncherKey = new ServiceKey<UrlLauncher>('UrlLauncher');
+/** The application's version name and build number. */
+export const PackageInfoKey = new ServiceKey<PackageInfoPlatform>('PackageInfo');
+/** The phone's maker, model and system. */
+export const DeviceInfoKey = new ServiceKey<DeviceInfoPlatform>('DeviceInfo');
 export const DialogNavigatorKey = new ServiceKey<DialogNavigator>('DialogNavigator');
 /** The program catalogue with the start of a program in the device's companion application. */
 export const DedarProgramRepositoryKey = new ServiceKey<DedarProgramRepository>('DedarProgramRepository');
@@ -233,6 +239,8 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
         ),
     )
     .given(UrlLauncherKey, platform.urlLauncher)
+    .given(PackageInfoKey, platform.packageInfo)
+    .given(DeviceInfoKey, platform.deviceInfo)
     // application-wide state holders
     .firstUse(
       AppStartBloc,
