@@ -10,7 +10,8 @@ import { AppBarProfileImageServicesContext, type AppBarProfileImageServices } fr
 import { PdfViewer } from '../../common/widgets/pdf-viewer';
 import { BottomNavigationManager, BottomNavigationManagerContext } from '../../repositories/bottom-navigation-manager';
 import { MainTabSettingsScreenBuilder } from './main-tab-settings-screen';
-import { PackageVersionSourceContext, type PackageVersion } from './package-version';
+import type { PackageInfo } from '../../../platform/package-info';
+import { PackageInfoSourceContext } from './package-version';
 import { SettingsCubit, type SettingsPreferences } from './settings-cubit';
 
 const ME = new ClientViewModel('me-1', new Client({ createdAt: new Date(2024, 0, 1), updatedAt: new Date(2024, 0, 1), isMe: true }));
@@ -37,7 +38,7 @@ interface World {
   sound?: boolean;
   me?: ClientViewModel | null;
   demo?: boolean;
-  version?: PackageVersion | null;
+  version?: PackageInfo | null;
   connected?: boolean;
   saved?: boolean;
   manualUrl?: string;
@@ -113,11 +114,11 @@ function setup({ device = null, sound = false, me = ME, demo = false, version = 
       <PageContext.Provider value={page}>
         <ConnectionServicesContext.Provider value={connection}>
           <BottomNavigationManagerContext.Provider value={bottom}>
-            <PackageVersionSourceContext.Provider value={source}>
+            <PackageInfoSourceContext.Provider value={source}>
               <AppBarProfileImageServicesContext.Provider value={pictureServices}>
                 <MainTabSettingsScreenBuilder cubit={cubit} />
               </AppBarProfileImageServicesContext.Provider>
-            </PackageVersionSourceContext.Provider>
+            </PackageInfoSourceContext.Provider>
           </BottomNavigationManagerContext.Provider>
         </ConnectionServicesContext.Provider>
       </PageContext.Provider>

@@ -19,6 +19,7 @@ import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
 import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
 import { DedarSettingsTextMajor } from '../../../ui/widgets/settings/dedar-containers';
 import { DedarSettingsItem } from '../../../ui/widgets/settings/dedar-settings-item';
+import { PackageInfoKey } from '../../app/composition-root/app-services';
 import { useServices } from '../../app/composition-root/service-context';
 import { usePageContext, useShell } from '../../app/shell-context';
 import { useConnectionServices, useMounted } from '../../common/device-connection/connection-services';
@@ -28,7 +29,7 @@ import { MainBottomNavigationBar } from '../../common/widgets/main-bottom-naviga
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { BottomNavigationManagerContext } from '../../repositories/bottom-navigation-manager';
 import { SettingsCubit, type SettingsState } from './settings-cubit';
-import { usePackageVersion } from './package-version';
+import { PackageInfoSourceContext, usePackageInfo } from './package-version';
 
 export const SETTINGS_LOCATIONS = {
   meForm: '/settings/me_form',
@@ -80,9 +81,11 @@ export function MainTabSettingsScreen() {
     return made;
   });
   return (
-    <AppBarProfileImageServicesContext.Provider value={profileImageServices}>
-      <MainTabSettingsScreenBuilder cubit={cubit} />
-    </AppBarProfileImageServicesContext.Provider>
+    <PackageInfoSourceContext.Provider value={services.get(PackageInfoKey)}>
+      <AppBarProfileImageServicesContext.Provider value={profileImageServices}>
+        <MainTabSettingsScreenBuilder cubit={cubit} />
+      </AppBarProfileImageServicesContext.Provider>
+    </PackageInfoSourceContext.Provider>
   );
 }
 
@@ -219,7 +222,7 @@ function AccountPicture({ hasMe }: { hasMe: boolean }) {
 
 function SettingsList({ state, cubit, flows }: { state: Extract<SettingsState, { kind: 'fetched' | 'updated' }>; cubit: SettingsCubit; flows: SettingsFlows }) {
   const t = useT();
-  const version = usePackageVersion();
+  const version = usePackageInfo();
   const [soundSaveFailed, setSoundSaveFailed] = useState(false);
   const device = deviceRow(state.connectedDeviceInfo);
   const soundKey = soundRowKey(state.isTurnOffSound);

@@ -2,21 +2,14 @@
 // information is known, and none when it cannot be read.
 import { createContext, useContext, useEffect, useState } from 'react';
 import { log } from '../../../global/logger';
+import type { PackageInfo, PackageInfoPlatform } from '../../../platform/package-info';
 
-export interface PackageVersion {
-  readonly version: string;
-  readonly buildNumber: string;
-}
+/** Where the tab reads the package information (the platform's, handed in by the page). */
+export const PackageInfoSourceContext = createContext<PackageInfoPlatform | null>(null);
 
-export interface PackageVersionSource {
-  fromPlatform(): Promise<PackageVersion>;
-}
-
-export const PackageVersionSourceContext = createContext<PackageVersionSource | null>(null);
-
-export function usePackageVersion(): PackageVersion | null {
-  const source = useContext(PackageVersionSourceContext);
-  const [info, setInfo] = useState<PackageVersion | null>(null);
+export function usePackageInfo(): PackageInfo | null {
+  const source = useContext(PackageInfoSourceContext);
+  const [info, setInfo] = useState<PackageInfo | null>(null);
   useEffect(() => {
     if (!source) return;
     let shown = true;
