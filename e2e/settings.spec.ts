@@ -216,6 +216,13 @@ test('the language, advanced settings, legal, imprint and feedback rows open the
       await expect(top(page).getByRole('heading', { name: 'IMPRINT' })).toBeVisible();
       await shoot(page, 'settings-imprint');
     }
+    if (screen === 'FeedbackScreen') {
+      // The feedback form itself, with its send button.
+      await expect(top(page).getByTestId('feedback-screen')).toBeVisible();
+      await expect(top(page).getByRole('heading', { name: 'SEND FEEDBACK' })).toBeVisible();
+      await expect(top(page).getByTestId('feedback-send')).toBeVisible();
+      await shoot(page, 'settings-feedback');
+    }
     await top(page).getByTestId('dedar-app-bar-back').click();
     await expect(top(page)).toHaveAttribute('data-page', 'MainTabSettingsScreen');
   }
