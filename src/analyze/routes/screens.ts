@@ -11,6 +11,7 @@ import type {
   VibrationListScreenType,
 } from './route-values';
 import type { ConnectionPageInputs } from '../common/device-connection/connection-services';
+import type { RenameListInputs } from '../screens/rename-list-screen/rename-list-screen-cubit';
 
 /** The database node a resonance analysis runs over. */
 export interface NodeReference {
@@ -82,6 +83,8 @@ export interface ScreenInputs {
   RecordVibrationScreen: Client & { readonly flag: boolean };
   // stored lists
   AnalysisResultScreen: Client & { readonly listId: string; readonly photoId: string | undefined; readonly popOneMorePageAfterDelete: boolean };
+  // pushed over a stored result
+  RenameListScreen: RenameListInputs;
   // Dedar analysis
   DedarAnalysisFocusScreen: {};
   DedarAnalysisHistoryScreen: Client;
@@ -249,6 +252,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   RecordInstructionScreen: placeholder,
   RecordVibrationScreen: placeholder,
   AnalysisResultScreen: placeholder,
+  RenameListScreen: () => import('../screens/rename-list-screen/rename-list-screen').then((m) => m.RenameListScreen),
   DedarAnalysisFocusScreen: placeholder,
   DedarAnalysisHistoryScreen: placeholder,
   DedarAnalysisSelectDatabaseScreen: placeholder,

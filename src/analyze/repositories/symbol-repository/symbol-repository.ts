@@ -4,7 +4,7 @@
 // deletions are handed to the store without waiting for them.
 import { log } from '../../../global/logger';
 import { DateTimeIntegerConverter, UuidGenerator } from '../../../global/values';
-import { isFirebaseException, type DocumentReference, type DocumentSnapshot, type Firestore } from '../../../platform/firestore/firestore';
+import { isFirebaseException, type DocumentData, type DocumentReference, type DocumentSnapshot, type Firestore } from '../../../platform/firestore/firestore';
 import { ContentSource, DedarSymbol, DedarSymbolViewModel, type DedarSymbolReference } from '../../common/models/cloud-firestore';
 import { FirestoreCollections, NoSignedInUserError } from '../../manager/firestore/dedar-firestore-manager';
 import { SharedCollections, type DedarCloudFirestoreRepository, type RetryOption } from '../dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
@@ -124,7 +124,7 @@ export class SymbolRepository {
       const id = this.uuidGenerator.generateUuid();
       this.userSymbols(uid)
         .doc(id)
-        .set(symbol.toJson())
+        .set(symbol.toJson() as DocumentData)
         .catch((e: unknown) => log.e(`Error when saving doc docId: ${id}`, e));
       log.i(`End save user symbol for user: ${uid}`);
       return await this.fetchUserSymbol(id);

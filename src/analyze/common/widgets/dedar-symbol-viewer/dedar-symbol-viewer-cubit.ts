@@ -22,11 +22,11 @@ export type DedarSymbolViewerState = UnionOf<typeof DedarSymbolViewerState>;
 
 // Separators, control characters and names made only of dots would leave the user's folder or
 // the file cache.
-const UNSAFE_NAME = /[/\\\u0000-\u001f\u007f]/;
+const isUnsafeCharacter = (c: string) => c === '/' || c === '\\' || c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f;
 
 /** Whether a stored file name names a file in the user's folder and nothing else. */
 export function isPlainFileName(name: string | null | undefined): name is string {
-  return typeof name === 'string' && name.trim() !== '' && !UNSAFE_NAME.test(name) && !name.includes('..') && name !== '.';
+  return typeof name === 'string' && name.trim() !== '' && name !== '.' && !name.includes('..') && ![...name].some(isUnsafeCharacter);
 }
 
 export class DedarSymbolViewerCubit extends Cubit<DedarSymbolViewerState> {
