@@ -16,7 +16,6 @@ export const DedarSymbolViewerState = union(
     /** The file could not be obtained, or its name was not a plain file name. */
     unavailable: () => ({}),
   },
-  { hidden: ['bytes'] },
 );
 export type DedarSymbolViewerState = UnionOf<typeof DedarSymbolViewerState>;
 

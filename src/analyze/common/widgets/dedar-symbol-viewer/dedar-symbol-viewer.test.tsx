@@ -85,7 +85,7 @@ describe('DedarSymbolViewerCubit', () => {
     await cubit.init();
     expect(seen).toEqual(['vibrationLoaded']);
     expect(cubit.state.kind === 'vibrationLoaded' && Array.from(cubit.state.bytes)).toEqual([5, 6]);
-    expect(String(cubit.state)).toBe('DedarSymbolViewerState.vibrationLoaded()');
+    expect(String(cubit.state)).toBe('DedarSymbolViewerState.vibrationLoaded(bytes: Uint8Array(2))');
   });
 
   it.each([
