@@ -11,6 +11,7 @@ import type {
   VibrationListScreenType,
 } from './route-values';
 import type { ConnectionPageInputs } from '../common/device-connection/connection-services';
+import type { RenameListInputs } from '../screens/rename-list-screen/rename-list-screen-cubit';
 
 /** The database node a resonance analysis runs over. */
 export interface NodeReference {
@@ -84,6 +85,8 @@ export interface ScreenInputs {
   RecordVibrationScreen: Client & { readonly flag: boolean };
   // stored lists
   AnalysisResultScreen: Client & { readonly listId: string; readonly photoId: string | undefined; readonly popOneMorePageAfterDelete: boolean };
+  // pushed over a stored result
+  RenameListScreen: RenameListInputs;
   // Dedar analysis
   DedarAnalysisFocusScreen: {};
   DedarAnalysisHistoryScreen: Client;
@@ -252,6 +255,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   RecordInstructionScreen: () => import('../screens/record-vibration-screen/record-instruction-screen').then((m) => m.RecordInstructionScreen),
   RecordVibrationScreen: placeholder,
   AnalysisResultScreen: placeholder,
+  RenameListScreen: () => import('../screens/rename-list-screen/rename-list-screen').then((m) => m.RenameListScreen),
   DedarAnalysisFocusScreen: placeholder,
   DedarAnalysisHistoryScreen: placeholder,
   DedarAnalysisSelectDatabaseScreen: placeholder,
