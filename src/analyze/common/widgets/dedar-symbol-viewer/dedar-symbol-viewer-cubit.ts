@@ -58,3 +58,8 @@ export class DedarSymbolViewerCubit extends Cubit<DedarSymbolViewerState> {
     }
   }
 }
+
+/** The kind of a stored symbol type text: "wav" is a vibration; "image" and any other text a picture. */
+export function symbolViewerType(type: string | null | undefined): DedarSymbolType {
+  return type === 'wav' ? 'vibration' : 'image';
+}
