@@ -74,15 +74,13 @@ export class ClientMigrationCubit extends Cubit<ClientMigrationState> {
       this.emit(ClientMigrationState.progress((i + 1) / uuids.length));
     }
 
-    if (skipped === 0) {
-      try {
-        const user = await firestoreManager.fetchUser();
-        await firestoreManager.updateUser(user ? user.copyWith({ isClientsMigrationDone: true }) : new User({ isClientsMigrationDone: true }));
-      } catch (error) {
-        log.e('The migration could not be marked as done', error);
-        this.emit(ClientMigrationState.error());
-        return;
-      }
+    try {
+      const user = await firestoreManager.fetchUser();
+      if (skipped === 0) await firestoreManager.updateUser(user ? user.copyWith({ isClientsMigrationDone: true }) : new User({ isClientsMigrationDone: true }));
+    } catch (error) {
+      log.e('The migration could not be marked as done', error);
+      this.emit(ClientMigrationState.error());
+      return;
     }
     this.emit(ClientMigrationState.done());
   }

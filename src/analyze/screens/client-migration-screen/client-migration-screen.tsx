@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBlocState } from '../../../platform/bloc';
 import { useT } from '../../../translation/dedar-translation';
-import { DedarPopScope } from '../../../ui/navigation/navigation-context';
+import { DedarPopScope, useDialogNavigator } from '../../../ui/navigation/navigation-context';
 import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
 import { KitColors } from '../../../ui/styles/colors';
 import { textStyleCss } from '../../../ui/styles/text-style';
@@ -13,7 +13,6 @@ import { DedarAnimationContainer, DedarAssetWidget } from '../../../ui/widgets/c
 import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
 import { DedarTitleSubtitleContainer } from '../../../ui/widgets/settings/dedar-containers';
 import { useServices } from '../../app/composition-root/service-context';
-import { useShell } from '../../app/shell-context';
 import { ClientsCubit } from '../../common/widgets/clients-view/clients-cubit';
 import { SmoothLinearProgressIndicator } from '../../common/widgets/shared-wrappers';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
@@ -143,7 +142,8 @@ export function ClientMigrationContentBuilder({ cubit, onLeave }: { cubit: Clien
  */
 export function ClientMigrationScreen() {
   const services = useServices();
-  const { navigator } = useShell();
+  // Leaves the page past the history entry that its back guard keeps above it.
+  const dialogs = useDialogNavigator();
   const [cubit, setCubit] = useState<ClientMigrationCubit | null>(null);
   const left = useRef(false);
 
@@ -153,7 +153,7 @@ export function ClientMigrationScreen() {
     const sub = made.stream.subscribe((state) => {
       if (state.kind !== 'done' || left.current) return;
       left.current = true;
-      navigator.pop();
+      dialogs.popPage();
       void services.get(ClientsCubit).initialize();
     });
     void made.init();
@@ -162,12 +162,12 @@ export function ClientMigrationScreen() {
       setCubit(null);
       void made.close();
     };
-  }, [services, navigator]);
+  }, [services, dialogs]);
 
   const leave = () => {
     if (left.current) return;
     left.current = true;
-    navigator.pop();
+    dialogs.popPage();
   };
 
   return <DedarPopScope canPop={false}>{cubit ? <ClientMigrationContentBuilder cubit={cubit} onLeave={leave} /> : <ClientMigrationInitContent />}</DedarPopScope>;
