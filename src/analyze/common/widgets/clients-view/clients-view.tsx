@@ -111,7 +111,12 @@ function ClientsDataView({ cubit, clients, viewState, actions }: { cubit: Client
   const gridItem = (_index: number, item: ScrollViewModel<ClientViewModel>): ReactNode => (
     <DedarAlphabeticalScrollGridItem
       title={ReduceDisplayAsTo9Characters.showDisplayAsMax9Characters(item.name)}
-      image={<ClientGridCardImage key={String(item.client.client.clientFileRef)} clientFileRef={item.client.client.clientFileRef} clientType={item.client.client.type} size={96} />}
+      image={
+        // A cell narrower than the picture shows its middle.
+        <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+          <ClientGridCardImage key={String(item.client.client.clientFileRef)} clientFileRef={item.client.client.clientFileRef} clientType={item.client.client.type} size={96} />
+        </div>
+      }
       onTap={() => open(item.client)}
     />
   );
