@@ -6,15 +6,13 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { collectCspViolations, collectErrors } from './support';
 import { startOwnBackend, type OwnBackend } from './own-backend';
-import { encrypt } from './seeded-client';
-import { randomBytes } from 'node:crypto';
 import { FIRST_SYNC_TIMEOUT_MS, goOnToHome, passDisclaimer, signInWithMailedCode } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const NEWCOMER = { name: 'Anna Berger', email: 'anna.berger@dedar.test', sub: 'dedar-id-1001' };
 // A second user, whose old cloud holds clients before the tab is first opened.
 const FORMER = { name: 'Ben Keller', email: 'ben.keller@dedar.test', sub: 'dedar-id-1002' };
-// The key the key-exchange stand-in hands out after the code: known here, so the test can seed clients the application reads.
+// The key the key-exchange stand-in hands out after the code.
 const MASTER_KEY = Buffer.alloc(32, 41).toString('base64');
 // The identity backend knows no customer with the newcomer's address: its search answers 404.
 const expectedFailures = [/\/searchDedarId\?/];
@@ -66,6 +64,16 @@ async function reloadClientsTab(p: Page) {
   await top(p).getByRole('tab').nth(0).click();
   await expect(top(p).getByTestId('tab-me')).toBeVisible();
   await openClientsTab(p);
+}
+
+/** From a client's dashboard (a placeholder page without the bottom bar) back to the tab, as the application's own navigation would go. */
+async function backToClientsTab(p: Page) {
+  await p.evaluate(() => {
+    window.history.pushState({}, '', '/clients');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  });
+  await expect.poll(() => location(p)).toBe('/clients');
+  await expect(tab(p)).toHaveAttribute('data-state', 'data', { timeout: 15_000 });
 }
 
 /** The signed-in user's id, as this device's document store names the user document. */
@@ -134,17 +142,23 @@ test('a new user\'s tab shows the add animation, the invitation, a pulsing add b
 });
 
 test('the add button leads through the create flow, and the tab then lists "Anna M."', async () => {
-  // The create flow is not part of this version yet: its client is written at the backend as
-  // another device of the user would, and the tab is opened again.
-  await expect(tab(page).getByTestId('clients-add-button')).toBeVisible();
-  const uid = await userId(page);
-  const vector = randomBytes(16);
-  const seal = (v: unknown) => encrypt(MASTER_KEY, vector, v);
-  const anna = person('Anna', 'Meyer');
-  const data = { firstname: seal(anna.firstname), lastname: seal(anna.lastname), displayName: seal(anna.displayName), type: seal(anna.type), createdAt: anna.createdAt, updatedAt: anna.updatedAt, isMe: false, vector: vector.toString('base64') };
-  const seeded = await fetch(`${backend.origin}/firestore/v1/test/seed`, { method: 'POST', body: JSON.stringify({ documents: [{ path: `users/${uid}/clients/anna-meyer`, data }] }) });
-  expect(seeded.status).toBe(200);
-  await reloadClientsTab(page);
+  await tab(page).getByTestId('clients-add-button').click();
+  await expect(top(page)).toHaveAttribute('data-page', 'ClientTypeScreen');
+  expect(location(page)).toBe('/clients/create');
+  await top(page).getByTestId('client-type-person').getByRole('button').click();
+  await expect.poll(() => location(page)).toBe('/clients/create/person');
+  await expect(top(page).getByTestId('client-create-content')).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
+  const input = (key: string) => top(page).getByTestId('client-form').getByTestId(`client-form-${key}`).locator('input');
+  await input('firstname').fill('Anna');
+  await input('lastname').fill('Meyer');
+  await expect(input('display_as')).toHaveValue('Anna M.');
+  await top(page).getByRole('button', { name: 'Next' }).click();
+  await expect(top(page)).toHaveAttribute('data-page', 'RecordInstructionScreen');
+  await top(page).getByRole('button', { name: 'Skip' }).click();
+  await expect(top(page).getByTestId('client-congratulation-content')).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
+  await top(page).getByRole('button', { name: 'Continue' }).click();
+  await expect.poll(() => location(page)).toMatch(/^\/clients\/dashboard\/[^/]+$/);
+  await backToClientsTab(page);
   await expect.poll(() => galleryNames(page)).toEqual(['Anna M.']);
   await expect(tab(page).getByTestId('faded-button-wrapper')).toHaveAttribute('data-fading', 'false');
   expect(await tab(page).getByTestId('faded-button-wrapper').evaluate((el) => el.getAnimations().length)).toBe(0);
@@ -175,13 +189,7 @@ test('the search finds her by "mey" and opens her dashboard with "?parent_view=s
   await rows.first().click();
   await expect.poll(() => location(page)).toMatch(/^\/clients\/dashboard\/[^/?]+\?parent_view=search$/);
   await expect(top(page)).toHaveAttribute('data-page', 'ClientDashboardScreen');
-  // Back on the tab, as the application's own navigation would go there.
-  await page.evaluate(() => {
-    window.history.pushState({}, '', '/clients');
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  });
-  await expect.poll(() => location(page)).toBe('/clients');
-  await expect(tab(page)).toHaveAttribute('data-state', 'data', { timeout: 15_000 });
+  await backToClientsTab(page);
 });
 
 test('three old clients (200, 406, 200): the banner, the popup\'s yes and the screen at 33 %, then 100 %; two clients come in and the banner shows again', async ({ browser }) => {
