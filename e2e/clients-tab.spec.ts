@@ -59,12 +59,6 @@ async function openClientsTab(p: Page) {
   await expect(tab(p)).toHaveAttribute('data-state', 'data', { timeout: 15_000 });
 }
 
-/** The tab again after the me tab: the list is read anew. */
-async function reloadClientsTab(p: Page) {
-  await top(p).getByRole('tab').nth(0).click();
-  await expect(top(p).getByTestId('tab-me')).toBeVisible();
-  await openClientsTab(p);
-}
 
 /** From a client's dashboard (a placeholder page without the bottom bar) back to the tab, as the application's own navigation would go. */
 async function backToClientsTab(p: Page) {

@@ -1,5 +1,6 @@
 // The clients tab: the register of the user's clients under the tab's app bar with its search,
-// above the bottom bar. The list reloads each time the tab comes (back) to the top.
+// above the bottom bar. The list reloads each time the tab comes (back) to the top. Its content
+// comes with the composition root; the router shell alone (without it) shows the bare tab page.
 import { useContext, useEffect, type ReactNode } from 'react';
 import type { ClientsViewMode } from '../../../global/enums';
 import { useBlocSelector } from '../../../platform/bloc';
@@ -11,7 +12,7 @@ import { showSearch } from '../../../ui/search/search-page';
 import { argb, KitColors } from '../../../ui/styles/colors';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
-import { useServices } from '../../app/composition-root/service-context';
+import { ServiceContext, useServices } from '../../app/composition-root/service-context';
 import { usePageContext, useShell } from '../../app/shell-context';
 import { ClientsCubit } from '../../common/widgets/clients-view/clients-cubit';
 import { sortClientsByDisplayName } from '../../common/widgets/clients-view/clients-state';
@@ -21,6 +22,7 @@ import { DedarSearchDelegate } from '../../common/widgets/dedar-search-delegate/
 import { MainBottomNavigationBar } from '../../common/widgets/main-bottom-navigation-bar';
 import { BottomNavigationManagerContext } from '../../repositories/bottom-navigation-manager';
 import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { TabPlaceholderScreen } from '../placeholder/placeholder-screen';
 
 export const CLIENT_CREATE_LOCATION = '/clients/create';
 
@@ -79,6 +81,11 @@ export function MainTabClientsScreenBuilder({ cubit, children }: { cubit: Client
 }
 
 export function MainTabClientsScreen() {
+  if (!useContext(ServiceContext)) return <TabPlaceholderScreen />;
+  return <MainTabClientsPage />;
+}
+
+function MainTabClientsPage() {
   const services = useServices();
   const cubit = services.get(ClientsCubit);
   const router = services.get(RouterUrlRepository);
