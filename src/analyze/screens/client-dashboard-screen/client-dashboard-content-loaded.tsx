@@ -82,24 +82,25 @@ export function ClientDashboardContentLoaded(props: ClientDashboardContentLoaded
   );
 
   return (
-    <DedarScaffold
-      testId="client-dashboard"
-      appBar={<DedarAppBar title={clientViewModel.client.displayName ?? ''} onBackPressed={() => onBack()} actions={trash} autoSizeTitle />}
-      body={
-        <div data-state="loaded" data-view={clientDashboardView} style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
-          <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 16 }}>
-            <ClientProfileImage client={clientViewModel.client} clientId={clientViewModel.id} isEditable reloadOnUpdate />
+    <div data-testid="client-dashboard" data-state="loaded" data-view={clientDashboardView} style={{ display: 'contents' }}>
+      <DedarScaffold
+        appBar={<DedarAppBar title={clientViewModel.client.displayName ?? ''} onBackPressed={() => onBack()} actions={trash} autoSizeTitle />}
+        body={
+          <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
+            <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 16 }}>
+              <ClientProfileImage client={clientViewModel.client} clientId={clientViewModel.id} isEditable reloadOnUpdate />
+            </div>
+            <div data-testid="client-dashboard-view-switch" style={{ display: 'flex', justifyContent: 'center', padding: '24px 16px' }}>
+              <DedarSegmentedControl<ClientDashboardView> width={330} height={24} groupValue={clientDashboardView} onValueChanged={(view) => void cubit.selectView(view)}>
+                {new Map(ClientDashboardView.values.map((view) => [view, t(viewLabels[view])]))}
+              </DedarSegmentedControl>
+            </div>
+            <ChosenView {...props} />
+            <div style={{ height: 24 }} />
           </div>
-          <div data-testid="client-dashboard-view-switch" style={{ display: 'flex', justifyContent: 'center', padding: '24px 16px' }}>
-            <DedarSegmentedControl<ClientDashboardView> width={330} height={24} groupValue={clientDashboardView} onValueChanged={(view) => void cubit.selectView(view)}>
-              {new Map(ClientDashboardView.values.map((view) => [view, t(viewLabels[view])]))}
-            </DedarSegmentedControl>
-          </div>
-          <ChosenView {...props} />
-          <div style={{ height: 24 }} />
-        </div>
-      }
-    />
+        }
+      />
+    </div>
   );
 }
 

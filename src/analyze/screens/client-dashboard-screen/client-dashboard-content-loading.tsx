@@ -8,14 +8,15 @@ import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
 export function ClientDashboardContentLoading() {
   const t = useT();
   return (
-    <DedarScaffold
-      testId="client-dashboard"
-      appBar={<DedarAppBar title="" />}
-      body={
-        <div data-state="loading" style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <ProgressSpinner label={t('nav_clients')} />
-        </div>
-      }
-    />
+    <div data-testid="client-dashboard" data-state="loading" style={{ display: 'contents' }}>
+      <DedarScaffold
+        appBar={<DedarAppBar title="" />}
+        body={
+          <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <ProgressSpinner label={t('nav_clients')} />
+          </div>
+        }
+      />
+    </div>
   );
 }

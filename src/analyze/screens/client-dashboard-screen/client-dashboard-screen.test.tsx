@@ -106,7 +106,7 @@ function setUp({ client = new ClientViewModel(ID, new Client({ displayName: 'Ann
 }
 
 const dashboard = () => screen.getByTestId('client-dashboard');
-const body = () => dashboard().querySelector('[data-state]')!;
+const body = () => dashboard();
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
 afterEach(() => {
@@ -225,7 +225,7 @@ describe('ClientDashboardContentBuilder', () => {
     vi.spyOn(log, 'e').mockImplementation(() => undefined);
     const t = setUp({ client });
     await act(() => t.cubit.init());
-    expect(dashboard().getAttribute('data-state')).toBe('error');
+    expect(body().getAttribute('data-state')).toBe('error');
     expect(dashboard().getAttribute('data-error')).toBe(message);
     expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual(['TOP_BAR_ERROR', 'error_no_client_data_title']);
     expect(screen.getByText('error_no_client_data_title')).toBeTruthy();
