@@ -28,6 +28,8 @@ import type { Firestore } from '../../../platform/firestore';
 import type { Directory } from '../../../platform/file-system';
 import type { AppLifecycle } from '../../../platform/lifecycle';
 import type { UrlLauncher } from '../../../platform/url-launcher';
+import type { PackageInfoPlatform } from '../../../platform/package-info';
+import type { DeviceInfoPlatform } from '../../../platform/device-info';
 import { ConnectivityCubit } from '../../../ui/common/connectivity-cubit';
 import { StickyNoteContainerCubit, TopStickyNoteContainerCubit } from '../../../ui/common/sticky-notes';
 import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
@@ -47,6 +49,7 @@ import { DedarBoxRepository, DedarBoxStorage } from '../../repositories/dedar-bo
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { DemoModeRepository } from '../../repositories/demo-mode-repository/demo-mode-repository';
 import { DedarUserDatabaseRepository } from '../../repositories/dedar-user-database-repository/dedar-user-database-repository';
+import { SymbolRepository } from '../../repositories/symbol-repository/symbol-repository';
 import { DedarEncryptionManager } from '../../manager/encryption/dedar-encryption-manager';
 import { UuidGenerator } from '../../../global/values';
 import { MasterKeyRepository, VerificationCodeRepository } from '../../repositories/master-key-repository';
@@ -73,6 +76,10 @@ export const AuthPlatformKey = new ServiceKey<AuthPlatform>('AuthPlatform');
 /** The application's lifecycle (its latest state and its changes). */
 export const AppLifecycleKey = new ServiceKey<AppLifecycle>('AppLifecycle');
 export const UrlLauncherKey = new ServiceKey<UrlLauncher>('UrlLauncher');
+/** The application's version name and build number. */
+export const PackageInfoKey = new ServiceKey<PackageInfoPlatform>('PackageInfo');
+/** The phone's maker, model and system. */
+export const DeviceInfoKey = new ServiceKey<DeviceInfoPlatform>('DeviceInfo');
 export const DialogNavigatorKey = new ServiceKey<DialogNavigator>('DialogNavigator');
 /** The program catalogue with the start of a program in the device's companion application. */
 export const DedarProgramRepositoryKey = new ServiceKey<DedarProgramRepository>('DedarProgramRepository');
@@ -179,6 +186,8 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
       const preferences = r.get(DedarSharedPreferences);
       return new DedarUserDatabaseRepository(platform.firestore, preferences, new UuidGenerator(), new DedarEncryptionManager(preferences));
     })
+    // the symbols of content entries, shared and the user's own, read like the shared content
+    .firstUse(SymbolRepository, (r) => new SymbolRepository(platform.firestore, r.get(DedarCloudFirestoreRepository), r.get(DedarSharedPreferences)))
     .firstUse(ConnectivityCubit, (r) => new ConnectivityCubit(connectivity, r.get(PerformanceMonitoringRepository)))
     .firstUse(AudioPlayerRepository, (r) => new AudioPlayerRepository(r.get(DedarSharedPreferences), platform.audio), (audio) => void audio.initialize())
     .firstUse(PlatformRepository, () => new PlatformRepository())
@@ -233,6 +242,8 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
         ),
     )
     .given(UrlLauncherKey, platform.urlLauncher)
+    .given(PackageInfoKey, platform.packageInfo)
+    .given(DeviceInfoKey, platform.deviceInfo)
     // application-wide state holders
     .firstUse(
       AppStartBloc,
