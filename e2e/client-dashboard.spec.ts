@@ -172,6 +172,8 @@ function fixturePhoto(): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
 }
 
+const clientsTab = () => top(page).getByTestId('main-tab-clients');
+const galleryNames = () => clientsTab().locator('[data-dedar-alphabetical-grid-item]').evaluateAll((all) => all.map((e) => e.getAttribute('aria-label')));
 const annaLocation = () => `/clients/dashboard/${anna}`;
 const photo = () => dashboard(page).getByTestId('client-profile-image-photo');
 
@@ -215,8 +217,17 @@ test('"Anna M." made through the create flow gets a picture of her own on her da
   await expect.poll(async () => (await atBackend(`users/${uid}/clients/${anna}`))?.clientFileRef, { timeout: 30_000 }).toMatch(new RegExp(`^users/${uid}/files/`));
 });
 
-test('her dashboard shows her picture, the three views and the nine cards', async () => {
-  await openInApp(`${annaLocation()}?parent_view=gallery`);
+test('from the gallery, "Anna M." opens her dashboard with her picture, the three views and the nine cards', async () => {
+  // The back arrow leads to the clients tab, whose gallery shows her with her picture.
+  await dashboard(page).getByTestId('dedar-app-bar-back').click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/clients');
+  await expect(clientsTab()).toHaveAttribute('data-state', 'data', { timeout: 15_000 });
+  await expect.poll(() => galleryNames()).toEqual(['Anna M.']);
+  const cell = clientsTab().locator('[data-dedar-alphabetical-grid-item][aria-label="Anna M."]');
+  await expect.poll(() => cell.locator('img').first().evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 15_000 }).toBe(64);
+  await page.screenshot({ path: `${out}/screens/client-dashboard-gallery.png` });
+  await cell.click();
+  await expect.poll(() => path(page)).toBe(`${annaLocation()}?parent_view=gallery`);
   await expect(dashboard(page)).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
   await expect(dashboard(page)).toHaveAttribute('data-view', 'analysis');
   await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('ANNA M.');
@@ -299,7 +310,7 @@ test('"/clients/dashboard/unknown" shows the error page, and its OK goes back', 
   await expect.poll(() => path(page)).toBe('/clients');
 });
 
-test('the trash icon and "Yes" delete her and lead back to the list', async () => {
+test('the trash icon and "Yes" delete her and lead back to the list without her', async () => {
   await openInApp(`${annaLocation()}?parent_view=list`);
   await expect(dashboard(page)).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
   await dashboard(page).getByTestId('client-dashboard-delete').click();
@@ -312,7 +323,12 @@ test('the trash icon and "Yes" delete her and lead back to the list', async () =
   await dashboard(page).getByTestId('client-dashboard-delete').click();
   await page.screenshot({ path: `${out}/screens/client-dashboard-delete.png` });
   await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+  // Back at the list, which was read again: without her.
   await expect.poll(() => new URL(page.url()).pathname).toBe('/clients');
+  await expect(clientsTab()).toHaveAttribute('data-state', 'data', { timeout: 15_000 });
+  await expect(clientsTab().getByTestId('clients-empty')).toBeVisible({ timeout: 15_000 });
+  expect(await galleryNames()).toEqual([]);
+  await page.screenshot({ path: `${out}/screens/client-dashboard-deleted.png` });
   await expect.poll(() => atBackend(`users/${uid}/clients/${anna}`), { timeout: 30_000 }).toBeNull();
   expect(await events(page, 'client_edited')).toContainEqual({ mode: 2, client_type: 0, source: 1 });
 });
