@@ -139,7 +139,7 @@ function _getClient(clients: readonly ClientViewModel[], clientId: string): Clie
 
 function Centred({ children, state }: { children: ReactNode; state: string }) {
   return (
-    <div data-testid="paginated-list" data-state={state} style={{ minHeight: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, boxSizing: 'border-box' }}>
+    <div data-testid="paginated-list" data-state={state} style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, boxSizing: 'border-box' }}>
       {children}
     </div>
   );
@@ -246,7 +246,7 @@ function HistoryRows({ rows, loadingRow, clients, refresh, scrollController }: {
   }
   return (
     <PullToRefresh onRefresh={refresh} scrollerRef={setRef} onScroll={onScroll} label={t('label_loading_more_analyses')} testId="list-pull-to-refresh">
-      <div data-testid="paginated-list" data-state="rows" data-rows={rows.length} role="list" style={{ position: 'relative', height: count * ANALYSIS_ITEM_HEIGHT }}>
+      <div data-testid="paginated-list" data-state="rows" data-rows={rows.length} role="list" style={{ position: 'relative', flex: 'none', height: count * ANALYSIS_ITEM_HEIGHT }}>
         {shown}
       </div>
     </PullToRefresh>

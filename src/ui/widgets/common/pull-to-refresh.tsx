@@ -74,6 +74,8 @@ export function PullToRefresh({ onRefresh, children, scrollerRef, onScroll, stro
         d.pull = 0;
         return false;
       }
+      // A mouse pull is no text selection.
+      window.getSelection()?.removeAllRanges();
       d.pull = Math.min(distance, MAX_PULL);
       setPull(d.pull);
       setDragging(true);
@@ -154,9 +156,9 @@ export function PullToRefresh({ onRefresh, children, scrollerRef, onScroll, stro
           <ProgressSpinner size={24} stroke={strokeWidth} label={refreshing ? label : undefined} />
         </div>
       )}
-      <div ref={setScroller} onScroll={onScroll} data-dedar-refresh-scroller="" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch' }}>
-        {/* One pixel more than the view, so that the view always scrolls. */}
-        <div style={{ minHeight: 'calc(100% + 1px)' }}>{children}</div>
+      <div ref={setScroller} onScroll={onScroll} data-dedar-refresh-scroller="" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch', userSelect: dragging ? 'none' : undefined }}>
+        {/* One pixel more than the view, so that the view always scrolls; the content may fill it. */}
+        <div style={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>{children}</div>
       </div>
     </div>
   );
