@@ -191,6 +191,19 @@ describe('MainTabListScreen', () => {
     expect(pageReads).toHaveLength(1);
   });
 
+  it('a list marked twice shows twice in the favourites, each row with a key of its own', async () => {
+    const docs = lists(2);
+    const mark = (id: string, minute: number) => new AnalysisFavoriteModel({ id, userId: FIXTURE_USER, docPath: docs[0].path, docId: docs[0].id, clientId: 'c1', type: 'clientAnalysis', createdAt: new Date(2026, 2, 1, 9, minute) });
+    const consoleErrors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    setup({ documents: docs, favorites: [mark('f1', 1), mark('f2', 2)] });
+    await settle();
+    fireEvent.click(screen.getByRole('radio', { name: 'Favorites' }));
+    await settle();
+    expect(titles()).toEqual(['List 0', 'List 0']);
+    expect(consoleErrors).not.toHaveBeenCalled();
+    consoleErrors.mockRestore();
+  });
+
   it('the search narrows the tab to a chosen client: its name as title and a clear button; clearing brings back "Lists" and every client', async () => {
     const { pageReads } = setup({ documents: lists(6) });
     await settle();

@@ -1,7 +1,7 @@
 // The body of the lists tab: the switch between all analyses and the favourites above the rows of
 // the view shown. The all view loads its next page once it is scrolled to 90 % of its length; both
 // views refresh on a pull, and the favourites follow every change of the favourites box.
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject, type UIEvent } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject, type UIEvent } from 'react';
 import type { BehaviorSubject } from 'rxjs';
 import { useBlocState } from '../../../platform/bloc';
 import { useT } from '../../../translation/dedar-translation';
@@ -195,6 +195,16 @@ export function PaginatedListViewBuilder({ state, scrollController, clients, ref
   return <HistoryRows rows={rows} loadingRow={loadingRow} clients={clients} refresh={refresh} scrollController={scrollController} />;
 }
 
+/** The key of each row: its document path; a document marked as favourite more than once counts its marks. */
+function rowKeys(rows: readonly HistoryViewModel[]): string[] {
+  const seen = new Map<string, number>();
+  return rows.map((row) => {
+    const n = seen.get(row.docRefPath) ?? 0;
+    seen.set(row.docRefPath, n + 1);
+    return n === 0 ? row.docRefPath : `${row.docRefPath}#${n}`;
+  });
+}
+
 /** The rows in a scroll view that makes only the rows in and near its view. */
 function HistoryRows({ rows, loadingRow, clients, refresh, scrollController }: { rows: readonly HistoryViewModel[]; loadingRow: boolean; clients: readonly ClientViewModel[]; refresh: () => Promise<void>; scrollController?: ScrollController }) {
   const t = useT();
@@ -227,6 +237,7 @@ function HistoryRows({ rows, loadingRow, clients, refresh, scrollController }: {
   const first = Math.max(0, Math.floor(scrollTop / ANALYSIS_ITEM_HEIGHT) - OVERSCAN_ROWS);
   const last = Math.min(count, Math.ceil((scrollTop + viewport) / ANALYSIS_ITEM_HEIGHT) + OVERSCAN_ROWS);
   const place = (index: number) => ({ position: 'absolute' as const, top: index * ANALYSIS_ITEM_HEIGHT, left: 0, right: 0, height: ANALYSIS_ITEM_HEIGHT });
+  const keys = useMemo(() => rowKeys(rows), [rows]);
   const shown: ReactNode[] = [];
   for (let i = first; i < last; i++) {
     if (i === rows.length) {
@@ -239,7 +250,7 @@ function HistoryRows({ rows, loadingRow, clients, refresh, scrollController }: {
     }
     const row = rows[i];
     shown.push(
-      <div key={row.docRefPath} role="listitem" data-row-index={i} data-doc-path={row.docRefPath} style={place(i)}>
+      <div key={keys[i]} role="listitem" data-row-index={i} data-doc-path={row.docRefPath} style={place(i)}>
         <HistoryListEntryWidget viewModel={row} clientId={row.clientId} client={_getClient(clients, row.clientId)} isOverview />
       </div>,
     );
