@@ -11,6 +11,7 @@ import { ResonanceResult } from '../../common/models/firebase/resonance';
 import { ResonanceAnalysisViewModel, ResonanceList } from '../../common/models/firebase/resonance-list';
 import type { ResonanceListType } from '../../common/models/firebase/resonance-list-type';
 import type { HistoryViewModel } from '../../common/view-models/history-view-model';
+import { HistoryViewModelMapper } from '../../common/view-models/history-view-model-mapper';
 import { analysisViewModel, auraPhotoViewModel, FIXTURE_USER, referenceTo, resonanceViewModel } from '../../common/view-models/testing/history-fixtures';
 import { ListAnalysisCubit } from './list-analysis-cubit';
 import { ListAnalysisState, type ListAnalysisLoaded } from './list-analysis-state';
@@ -130,6 +131,8 @@ describe('ListAnalysisCubit paging', () => {
     const { cubit } = setup();
     expect(cubit.state).toEqual(S.initial('all'));
     expect(String(cubit.state)).toBe('ListAnalysisState.initial(listViewType: all)');
+    // The rows stay out of the text form, however many there are.
+    expect(String(S.loaded(dedarLists(3).map((vm) => HistoryViewModelMapper.mapToHistoryViewModel(vm)), [], true, 'favorites'))).toBe('ListAnalysisState.loaded(isLoading: true, listViewType: favorites)');
   });
 
   it('a user without history: a loading state after the reset, then an empty state that is not loading', async () => {
