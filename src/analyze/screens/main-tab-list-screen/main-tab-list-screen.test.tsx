@@ -24,6 +24,8 @@ import { BottomNavigationManager, BottomNavigationManagerContext } from '../../r
 import { DedarBoxRepository } from '../../repositories/dedar-box-repository';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { ClientsCubit } from '../../common/widgets/clients-view/clients-cubit';
+import { MainTabListScreen } from './main-tab-list-screen';
 import { MainTabListScreenBuilder } from './main-tab-list-screen-builder';
 import { isBottom } from './paginated-list-view';
 
@@ -44,7 +46,7 @@ function lists(n: number, clients = ['c1', 'c2']): BaseAnalysisViewModel[] {
   return Array.from({ length: n }, (_, i) => analysisViewModel('dedar', { id: `l${i}`, title: `List ${i}`, clientId: clients[i % clients.length], date: new Date(2026, 2, 14, 12, 59 - i) }));
 }
 
-function setup({ documents = [] as BaseAnalysisViewModel[], favorites = [] as AnalysisFavoriteModel[], holdPages = false } = {}) {
+function setup({ documents = [] as BaseAnalysisViewModel[], favorites = [] as AnalysisFavoriteModel[], holdPages = false, clientsCubit = null as ClientsCubit | null } = {}) {
   const history = documents.map((d) => new History(d.createdAt, d.path, 'CLIENT_ANALYSIS', 'CREATE'));
   const byPath = new Map(documents.map((d) => [d.path, d]));
   const pageReads: { clientId: string | null; from: number }[] = [];
@@ -81,8 +83,9 @@ function setup({ documents = [] as BaseAnalysisViewModel[], favorites = [] as An
     .given(DedarCloudFirestoreRepository, { fetchNode: async () => null } as unknown as DedarCloudFirestoreRepository)
     .given(DedarBoxRepository, boxes as unknown as DedarBoxRepository)
     .given(DedarSharedPreferences, { readUserId: async () => FIXTURE_USER } as unknown as DedarSharedPreferences)
-    .given(RouterUrlRepository, router as unknown as RouterUrlRepository)
-    .build();
+    .given(RouterUrlRepository, router as unknown as RouterUrlRepository);
+  if (clientsCubit) services.given(ClientsCubit, clientsCubit);
+  services.build();
   const dialogs = new DialogNavigator();
   const navigation = new BottomNavigationManager({ isDemoMode: () => false }, { getUnreadCount: () => 0 });
   const shell = { navigator: { go: vi.fn() }, table: undefined, leaveErrorPage: () => undefined } as unknown as ShellServices;
@@ -92,7 +95,7 @@ function setup({ documents = [] as BaseAnalysisViewModel[], favorites = [] as An
         <DedarTranslationContext.Provider value={new DedarTranslation('en-US', texts)}>
           <BottomNavigationManagerContext.Provider value={navigation}>
             <DedarDialogHost navigator={dialogs} historyIntegration={false}>
-              <MainTabListScreenBuilder clients={[grace, ada]} />
+              {clientsCubit ? <MainTabListScreen /> : <MainTabListScreenBuilder clients={[grace, ada]} />}
             </DedarDialogHost>
           </BottomNavigationManagerContext.Provider>
         </DedarTranslationContext.Provider>
@@ -255,5 +258,39 @@ describe('MainTabListScreen', () => {
     await settle();
     expect(router.goUrl).toHaveBeenCalledWith('dashboard', { clientId: 'c1', queryParams: { parent_view: 'search' } });
     expect(title()).toBe('LISTS');
+  });
+
+  it('the tab reads the client list of the clients tab; while it reloads, the rows keep their names', async () => {
+    let reads = 0;
+    let release: (() => void) | null = null;
+    const clientsCubit = new ClientsCubit({
+      migrationRepository: { getClientIds: async () => ({ kind: 'success', uuids: [] }) as never },
+      firestoreManager: {
+        fetchClientViewModel: async () => {
+          reads++;
+          if (reads > 1) await new Promise<void>((r) => (release = r));
+          return [ada, grace];
+        },
+        fetchUser: async () => null,
+        updateUser: async () => undefined,
+      },
+      connectivity: { checkConnectivity: async () => 'wifi' },
+      preferences: { fetchClientsViewMode: async () => null, saveClientsViewMode: async () => true, isDemoMode: async () => true },
+    });
+    setup({ documents: lists(2), clientsCubit });
+    await settle();
+    expect(reads).toBe(1);
+    const rows = () => within(list()).getAllByRole('listitem').map((r) => r.textContent);
+    expect(rows()[0]).toContain('Ada Lovelace');
+    expect(rows()[1]).toContain('Grace Hopper');
+    // A reload of the clients (as when the tab comes back to the top) keeps the names meanwhile.
+    act(() => void clientsCubit.initialize());
+    await settle();
+    expect(clientsCubit.state.kind).toBe('initial');
+    expect(rows()[0]).toContain('Ada Lovelace');
+    act(() => release!());
+    await settle();
+    expect(clientsCubit.state.kind).toBe('data');
+    expect(rows()[1]).toContain('Grace Hopper');
   });
 });

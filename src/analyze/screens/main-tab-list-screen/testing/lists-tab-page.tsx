@@ -1,6 +1,6 @@
 // Browser-test page of the lists tab (not part of the application's flow): the tab of a signed-in
 // user over the embedded document store and the local backend, in English, with the client list of
-// the clients tab, the favourites box in IndexedDB and the shared content. `start` stores the
+// the clients tab's state holder, the favourites box in IndexedDB and the shared content. `start` stores the
 // given lists through the document manager (so that the backend logs them in the user's change
 // log and the local cache holds them) and shows the tab. The test drives the page through
 // `window.listsTabPage`: it stars a list as its result page does, and reads where a row tap went.
@@ -27,7 +27,8 @@ import { BottomNavigationManager, BottomNavigationManagerContext } from '../../.
 import { DedarBoxRepository } from '../../../repositories/dedar-box-repository';
 import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { RouterUrlRepository, type GoUrlOptions } from '../../../repositories/router-url-repository';
-import { MainTabListScreenBuilder } from '../main-tab-list-screen-builder';
+import { ClientsCubit } from '../../../common/widgets/clients-view/clients-cubit';
+import { MainTabListScreen } from '../main-tab-list-screen';
 import '../../../../ui/styles/fonts';
 
 /** One list to store: an analysis list of the Dedar analysis, or a resonance list of a content node. */
@@ -84,10 +85,15 @@ const page = {
         const vm = await manager.createAnalysis(l.clientId, new AnalysisList({ type: 'dedar', title: l.title, createdAt: at, editedAt: at, results: [] }));
         paths.set(l.title, { path: vm.path, id: vm.id, clientId: l.clientId, resonance: false });
       }
-      // One write a commit: the backend logs the writes of one commit at one time, in no order.
-      await waitForServer(store, () => undefined);
     }
-    const clients = await manager.fetchClientViewModel();
+    await waitForServer(store, () => undefined);
+    // The client list of the clients tab; in the demo mode it never asks the old cloud.
+    const clientsCubit = new ClientsCubit({
+      migrationRepository: { getClientIds: async () => ({ kind: 'success', uuids: [] }) as never },
+      firestoreManager: manager,
+      connectivity,
+      preferences: { fetchClientsViewMode: async () => null, saveClientsViewMode: async () => true, isDemoMode: async () => true },
+    });
 
     const opened: World['opened'] = [];
     const navigated: string[] = [];
@@ -100,6 +106,7 @@ const page = {
       .given(DedarBoxRepository, boxes)
       .given(DedarSharedPreferences, { readUserId: async () => s.uid } as unknown as DedarSharedPreferences)
       .given(RouterUrlRepository, router)
+      .given(ClientsCubit, clientsCubit)
       .build();
     const shell = { navigator: { go: (location: string) => void navigated.push(location) }, table: undefined, leaveErrorPage: () => undefined } as unknown as ShellServices;
     const navigation = new BottomNavigationManager({ isDemoMode: () => false }, { getUnreadCount: () => 0 });
@@ -114,7 +121,7 @@ const page = {
               <BottomNavigationManagerContext.Provider value={navigation}>
                 <DedarDialogHost navigator={new DialogNavigator()} historyIntegration={false}>
                   <main data-testid="lists-tab-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#fff' }}>
-                    <MainTabListScreenBuilder clients={clients} />
+                    <MainTabListScreen />
                   </main>
                 </DedarDialogHost>
               </BottomNavigationManagerContext.Provider>
