@@ -30,6 +30,8 @@ import { BrowserScreenAwakeLock, type ScreenAwakeLock } from '../../platform/wak
 import { WebTabLock, type TabLock } from '../../platform/tab-lock';
 import { BrowserImagePicker, type ImagePicker } from '../../platform/image-picker';
 import { ServiceWorkerAppUpdates, type AppUpdates } from '../../platform/app-update';
+import { BuildPackageInfo, type PackageInfoPlatform } from '../../platform/package-info';
+import { BrowserDeviceInfo, type DeviceInfoPlatform } from '../../platform/device-info';
 import { OIDC_PROVIDER_NAME } from './config/app-config';
 import { deploymentSettings, type DeploymentSettings } from './config/deployment-settings';
 import { renderApplication } from './first-page';
@@ -75,6 +77,10 @@ export interface StartUpPlatform {
   readonly screenAwakeLock: ScreenAwakeLock;
   /** The camera and the photo library, for client pictures. */
   readonly imagePicker: ImagePicker;
+  /** The application's version name and build number. */
+  readonly packageInfo: PackageInfoPlatform;
+  /** The phone's maker, model and system. */
+  readonly deviceInfo: DeviceInfoPlatform;
   /** New versions of the installed application (production builds in a browser with service workers). */
   readonly appUpdates?: AppUpdates;
   /** The device plugin's channels; their code is loaded with the device link. */
@@ -188,6 +194,8 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
     permissions: nativeHalfKindSetting() === 'web-bluetooth' ? new BrowserPermissions() : new EmbeddedPermissions(),
     screenAwakeLock: new BrowserScreenAwakeLock(),
     imagePicker: new BrowserImagePicker(),
+    packageInfo: new BuildPackageInfo(),
+    deviceInfo: new BrowserDeviceInfo(),
     appUpdates: serviceWorkerUpdates(),
     deviceChannels: async () => (await import('../../ble/device-channels')).createDeviceChannels(),
     // Beneath the first page when it is drawn (see first-page.tsx).

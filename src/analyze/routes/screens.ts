@@ -234,7 +234,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   LanguageScreen: () => import('../screens/language-screen/language-screen').then((m) => m.LanguageScreen),
   AdvancedSettingScreen: () => import('../screens/advanced-setting-screen/advanced-setting-screen').then((m) => m.AdvancedSettingScreen),
   ImprintScreen: () => import('../screens/legal-screens/legal-screens').then((m) => m.ImprintScreen),
-  FeedbackScreen: placeholder,
+  FeedbackScreen: () => import('../screens/feedback-screen/feedback-screen').then((m) => m.FeedbackScreen),
   PrivacyStatementScreen: () => import('../screens/legal-screens/legal-screens').then((m) => m.PrivacyStatementScreen),
   TermsOfServiceScreen: () => import('../screens/legal-screens/legal-screens').then((m) => m.TermsOfServiceScreen),
   DeclarationOfConsentScreen: () => import('../screens/legal-screens/legal-screens').then((m) => m.DeclarationOfConsentScreen),

@@ -70,6 +70,13 @@ describe('value unions', () => {
     expect(S.v(one, ['a']).equals(S.v(one, ['b']))).toBe(false);
   });
 
+  it('leaves the unequated fields out of equality, not out of the text form', () => {
+    const S = union('S', { v: (n: number, colour: string | null) => ({ n, colour }) }, { unequated: ['colour'] });
+    expect(S.v(1, 'red').equals(S.v(1, null))).toBe(true);
+    expect(S.v(1, 'red').equals(S.v(2, 'red'))).toBe(false);
+    expect(String(S.v(1, 'red'))).toBe('S.v(n: 1, colour: red)');
+  });
+
   it('match and switch are exhaustive', () => {
     const text = (s: CounterState) => match(s, { idle: () => 'idle', counting: (c) => `n=${c.value}` });
     expect(text(CounterState.counting(3, 'x'))).toBe('n=3');

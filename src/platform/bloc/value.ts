@@ -91,6 +91,8 @@ export interface UnionOptions {
   plain?: string;
   /** Field names compared by identity, not by value (records that are shared, never copied). */
   identity?: readonly string[];
+  /** Field names that equality leaves out (values that alone never make a new state). */
+  unequated?: readonly string[];
 }
 
 type UnionBuilder<M extends Makers> = {
@@ -114,6 +116,7 @@ type UnionBuilder<M extends Makers> = {
 export function union<M extends Makers>(name: string, makers: M, options: UnionOptions = {}): UnionBuilder<M> {
   const hidden = new Set(options.hidden ?? []);
   const identity = new Set(options.identity ?? []);
+  const unequated = new Set(options.unequated ?? []);
   const proto = {
     equals(this: Fields, other: unknown): boolean {
       if (this === other) return true;
@@ -123,6 +126,7 @@ export function union<M extends Makers>(name: string, makers: M, options: UnionO
       const kb = Object.keys(other);
       if (ka.length !== kb.length) return false;
       for (const k of ka) {
+        if (unequated.has(k)) continue;
         const same = identity.has(k) ? Object.is(this[k], (other as Fields)[k]) : valueEquals(this[k], (other as Fields)[k]);
         if (!same) return false;
       }

@@ -35,6 +35,8 @@ import { DedarSync, DedarSyncAPIManager } from '../../../auth';
 import { DedarBoxStorage } from '../../repositories/dedar-box-repository';
 import { AppConfig } from '../config/app-config';
 import { UnknownServiceError } from './service-registry';
+import type { RecordingUrlLauncher } from '../../../platform/url-launcher';
+import { ResonanceResultCubit, resonanceResultServices } from '../../screens/resonance-result-screen';
 
 let capture: LogCapture;
 let observer: typeof BlocBase.observer;
@@ -173,5 +175,15 @@ describe('the composition root', () => {
     // Without a signed-in user nothing is stored, and deleting a file still completes.
     await expect(manager.uploadFile(new Uint8Array([1]))).rejects.toThrow('No user id is stored');
     await expect(manager.deleteUserFile('x')).resolves.toBeUndefined();
+  });
+
+  it('offers the resonance result its services; a program start reaches the platform URL launcher with the link back to the result', async () => {
+    const { app, platform } = await setup();
+    app.build();
+    const cubit = new ResonanceResultCubit({ clientId: 'c1', listId: 'l1', moduleType: 'dedarProgram', languageKey: 'en' }, resonanceResultServices(app));
+    expect(await cubit.runProgram('resonancePrograms', () => undefined, 'p1')).toBe(true);
+    const launched = (platform.urlLauncher as RecordingUrlLauncher).launched.map((l) => new URL(l.url));
+    expect(launched.map((u) => [u.protocol, u.searchParams.get('devicetype')])).toEqual([['doravoredizori:', 'zrv']]);
+    expect(launched[0]!.searchParams.get('callback')).toBe('https://dedar.page.link/?link=https://dedar.page.link/resonance-result?clientId=c1&listId=l1&moduleType=dedar_program&apn=com.dedar.app&ibi=com.dedar.app');
   });
 });

@@ -12,7 +12,9 @@ import { DedarSharedPreferences } from '../../../global/preferences';
 import { RemoteConfigManager } from '../../../global/remote-config';
 import { DedarJobScheduler } from '../../../job-scheduler';
 import { AudioPlayerRepository } from '../../../global/audio';
-import { DedarGooglePlayServiceManager, DedarOpenStoreRepository, PlayStorePage } from '../../../global/launcher';
+import { DedarGooglePlayServiceManager, DedarLinksRepository, DedarOpenStoreRepository, PlayStorePage } from '../../../global/launcher';
+import { StandInDedarProgramRepository, type DedarProgramRepository } from '../../../global/dedar-programs';
+import { EmbeddedDynamicLinkBuilder, type DynamicLinkBuilder } from '../../../platform/dynamic-links';
 import { LifeCycleEventRepository } from '../../../global/lifecycle';
 import { DedarFirebaseMessagingManager } from '../../../global/messaging';
 import { DedarConnectivity, DedarGlobalDataDatabaseApi, DedarGlobalDataRepository, GlobalStrage } from '../../../global/global-data';
@@ -26,6 +28,8 @@ import type { Firestore } from '../../../platform/firestore';
 import type { Directory } from '../../../platform/file-system';
 import type { AppLifecycle } from '../../../platform/lifecycle';
 import type { UrlLauncher } from '../../../platform/url-launcher';
+import type { PackageInfoPlatform } from '../../../platform/package-info';
+import type { DeviceInfoPlatform } from '../../../platform/device-info';
 import { ConnectivityCubit } from '../../../ui/common/connectivity-cubit';
 import { StickyNoteContainerCubit, TopStickyNoteContainerCubit } from '../../../ui/common/sticky-notes';
 import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
@@ -71,7 +75,15 @@ export const AuthPlatformKey = new ServiceKey<AuthPlatform>('AuthPlatform');
 /** The application's lifecycle (its latest state and its changes). */
 export const AppLifecycleKey = new ServiceKey<AppLifecycle>('AppLifecycle');
 export const UrlLauncherKey = new ServiceKey<UrlLauncher>('UrlLauncher');
+/** The application's version name and build number. */
+export const PackageInfoKey = new ServiceKey<PackageInfoPlatform>('PackageInfo');
+/** The phone's maker, model and system. */
+export const DeviceInfoKey = new ServiceKey<DeviceInfoPlatform>('DeviceInfo');
 export const DialogNavigatorKey = new ServiceKey<DialogNavigator>('DialogNavigator');
+/** The program catalogue with the start of a program in the device's companion application. */
+export const DedarProgramRepositoryKey = new ServiceKey<DedarProgramRepository>('DedarProgramRepository');
+/** The builder of the links back into this application. */
+export const DynamicLinkBuilderKey = new ServiceKey<DynamicLinkBuilder>('DynamicLinkBuilder');
 /** The file cache below the documents directory, opened on first use (decrypted files, pending uploads, program pictures). */
 export const FileCacheKey = new ServiceKey<Promise<BaseFileCacheManager>>('FileCache');
 
@@ -182,6 +194,8 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
     .given(DialogNavigatorKey, views.dialogs)
     .firstUse(RouterUrlRepository, () => new RouterUrlRepository(views.navigator))
     .firstUse(DedarOpenStoreRepository, () => new DedarOpenStoreRepository(new PlayStorePage(platform.urlLauncher)))
+    .firstUse(DedarProgramRepositoryKey, () => new StandInDedarProgramRepository(new DedarLinksRepository(platform.urlLauncher)))
+    .firstUse(DynamicLinkBuilderKey, () => new EmbeddedDynamicLinkBuilder())
     .firstUse(DemoModeRepository, (r) => new DemoModeRepository(r.get(RemoteConfigManager), r.get(DedarFirestoreManager), r.get(DedarSharedPreferences)))
     .firstUse(VibrationRepository, (r) => new VibrationRepository(r.get(DedarFirestoreManager)))
     .atOnce(
@@ -225,6 +239,8 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
         ),
     )
     .given(UrlLauncherKey, platform.urlLauncher)
+    .given(PackageInfoKey, platform.packageInfo)
+    .given(DeviceInfoKey, platform.deviceInfo)
     // application-wide state holders
     .firstUse(
       AppStartBloc,

@@ -22,6 +22,8 @@ import { createSimulatedBlePlugin } from '../../../platform/ble-native';
 import { EmbeddedPermissions } from '../../../platform/permissions';
 import { EmbeddedImagePicker } from '../../../platform/image-picker';
 import { RecordingScreenAwakeLock } from '../../../platform/wake-lock';
+import { FixedPackageInfo } from '../../../platform/package-info';
+import { FixedDeviceInfo } from '../../../platform/device-info';
 import { SwitchableCrashReports, type StartUpPlatform } from '../start-up-platform';
 
 export interface MemoryPlatform extends StartUpPlatform {
@@ -146,6 +148,8 @@ export function memoryPlatform(options: { locale?: string; failAt?: string; secu
     permissions: new EmbeddedPermissions(),
     screenAwakeLock: new RecordingScreenAwakeLock(),
     imagePicker: new EmbeddedImagePicker(),
+    packageInfo: new FixedPackageInfo(),
+    deviceInfo: new FixedDeviceInfo(),
     deviceChannels: async () => createSimulatedBlePlugin().channels,
     render: (_element, view) => void platform.rendered.push(view),
     tabLock: new MemoryTabLocks().tab(),

@@ -74,6 +74,7 @@ describe('DedarAnalysisParameterDialog', () => {
 describe('ResultsChip', () => {
   it.each<[string, ChipType, unknown, string | null]>([
     ['relevance 0.456', 'relevance', 0.456, '46%'],
+    ['relevance 0.8734', 'relevance', 0.8734, '87%'],
     ['relevance 1.0', 'relevance', 1, '100%'],
     ['relevance 0.004', 'relevance', 0.004, '0%'],
     ['relevance -0.455 (half away from zero)', 'relevance', -0.455, '-46%'],

@@ -314,6 +314,19 @@ describe('saveFeedback', () => {
     expect(await broken.saveFeedback(feedback())).toBe(false);
     expect(errors()).toContain('Failed to send feedback');
   });
+
+  it.each([
+    ['the preference', false, async () => true],
+    ['the offline store of a demo start', true, undefined],
+  ])('in the demo mode (known from %s) queues nothing and answers false', async (_case, demoStart, isDemoMode) => {
+    const f = fixture();
+    const demo = new DedarFirestoreManager(f.store, { readUserId: async () => UID, readAesMasterKey: async () => KEY, isDemoMode }, new FirestoreSourceProvider(f.store, new ManualConnectivityService('wifi'), demoStart));
+    expect(await demo.canDeliverFeedback()).toBe(false);
+    expect(await demo.saveFeedback(feedback())).toBe(false);
+    expect((await f.store.collection('feedback').get(GetOptions.cache)).docs).toEqual([]);
+    expect(infos()).toContain('Feedback is not sent in demo mode');
+    expect(await f.manager.canDeliverFeedback()).toBe(true);
+  });
 });
 
 describe('file records', () => {

@@ -1187,11 +1187,23 @@ export class DedarFirestoreManager {
   // ---- feedback ------------------------------------------------------------------------------
 
   /**
+   * Whether a feedback can reach the makers: not in the demo mode, whose store stays offline for
+   * the rest of the run, so that a queued feedback would never be delivered.
+   */
+  async canDeliverFeedback(): Promise<boolean> {
+    return !(this.sourceProvider.isDemoMode || (await this.preferences.isDemoMode?.()));
+  }
+
+  /**
    * Queues the feedback, plain, into the root collection "feedback" under a new id and answers
-   * true without waiting for the write; false only when queueing it failed.
+   * true without waiting for the write; false when queueing it failed, and in the demo mode.
    */
   async saveFeedback(feedback: Feedback): Promise<boolean> {
     try {
+      if (!(await this.canDeliverFeedback())) {
+        log.i('Feedback is not sent in demo mode');
+        return false;
+      }
       const id = this.newId();
       const path = `${FirestoreCollections.feedback}/${id}`;
       this.issueSet(path, feedback, this.plainConverter(Feedback.fromJson, (f) => f.toJson()));

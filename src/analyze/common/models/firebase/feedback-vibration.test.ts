@@ -32,11 +32,12 @@ describe('Feedback', () => {
     expect(Feedback.fromJson(json).subject).toBe('general');
   });
 
-  it('equals over every field with the same device; the text form names each field', () => {
+  it('equals over every field with the same device; the text form names each field but the description', () => {
     expect(feedback().equals(feedback())).toBe(true);
     expect(feedback().equals(feedback({ description: 'Other' }))).toBe(false);
     expect(feedback().equals(feedback({ device: new DeviceInfo(device) }))).toBe(false);
-    expect(feedback().toString()).toMatch(/^Feedback\(subject: general, description: Nice, langCode: de_DE, device: DeviceInfo\(.*\), version: 2\.1\.0, buildNumber: 210, createdAt: 2024-05-01T10:20:30\.000, userId: u1, read: false\)$/);
+    expect(feedback().toString()).toMatch(/^Feedback\(subject: general, langCode: de_DE, device: DeviceInfo\(.*\), version: 2\.1\.0, buildNumber: 210, createdAt: 2024-05-01T10:20:30\.000, userId: u1, read: false\)$/);
+    expect(feedback({ description: 'my private remark' }).toString()).not.toContain('private');
   });
 
   it.each([

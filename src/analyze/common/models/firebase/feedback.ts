@@ -1,13 +1,11 @@
 // A message the user sends from the settings, with facts about the phone and the application. It
 // is the one record written outside the user's own documents (the root collection "feedback")
-// and it is stored plain.
-import { defineEnum, type EnumMember } from '../../../../global/enums/define-enum';
+// and it is stored plain. Its description is the user's own text: the text form leaves it out.
+import { SubjectType } from '../../../../global/enums';
 import { translationKey } from '../../../../translation/dedar-translation';
 import { optBool, optText, reqMap, reqName, reqText, type JsonMap } from './json-read';
 
-/** The matter chosen in the feedback form; stored as its name. */
-export const SubjectType = defineEnum('SubjectType', ['idea', 'general', 'other']);
-export type SubjectType = EnumMember<typeof SubjectType>;
+export { SubjectType };
 
 const SUBJECT_KEYS: Readonly<Record<SubjectType, string>> = {
   idea: translationKey('idea'),
@@ -145,7 +143,7 @@ export class Feedback implements FeedbackFields {
 
   toString(): string {
     return (
-      `Feedback(subject: ${this.subject}, description: ${this.description}, langCode: ${this.langCode}, device: ${this.device.toString()}, ` +
+      `Feedback(subject: ${this.subject}, langCode: ${this.langCode}, device: ${this.device.toString()}, ` +
       `version: ${this.version}, buildNumber: ${this.buildNumber}, createdAt: ${this.createdAt}, userId: ${this.userId}, read: ${this.read})`
     );
   }

@@ -1,0 +1,295 @@
+// The result of a stored resonance list (a resonance database, a program group of the Dedar or
+// Korvane device, or business programs): its five most relevant entries with their texts in the
+// user's language, the colour of the database or program group, and the start of a program in
+// the device's companion application with a link back to this result.
+//
+// A line whose entry can no longer be read from the shared tree is left out (the next strongest
+// takes its place) and named by its entry id in one info line.
+import type { AnalyticsEvent } from '../../../analytics/analytics-event';
+import { DedarDevice } from '../../../ble/device-kinds';
+import type { DedarProgramRepository } from '../../../global/dedar-programs';
+import { PROGRAM_ID_MARKER } from '../../../global/dedar-programs';
+import { AppModule } from '../../../global/enums';
+import { log } from '../../../global/logger';
+import type { RemoteConfigManager } from '../../../global/remote-config';
+import { Cubit, union, type UnionOf, type VariantOf } from '../../../platform/bloc';
+import type { DynamicLinkBuilder, DynamicLinkSettings } from '../../../platform/dynamic-links';
+import { DedarProgramRepositoryExtension, PROGRAM_GROUP_ALL } from '../../common/extensions/dedar-program-repository-extension';
+import type { DedarNodeViewModel } from '../../common/models/cloud-firestore/view-models';
+import type { ClientViewModel } from '../../common/models/firebase/client';
+import { Resonance } from '../../common/models/firebase/resonance';
+import type { ResonanceAnalysisViewModel } from '../../common/models/firebase/resonance-list';
+import { isProgramModule, type ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
+import { AnalysisEvent } from '../../manager/analytics/analytics-events';
+import type { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
+import type { DedarBoxRepository } from '../../repositories/dedar-box-repository/dedar-box-repository';
+import type { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
+import { byRelevanceDescending, ResonanceResultViewModel } from './resonance-result-view-model';
+
+/** The number of lines the result shows. */
+export const RESONANCE_RESULT_LINES = 5;
+/** The path of the link back to a resonance result. */
+export const RESONANCE_RESULT_LINK_PATH = '/resonance-result';
+
+export const ResonanceResultMessages = {
+  clientNotFound: 'Client not found',
+  loadFailed: 'The result could not be loaded',
+} as const;
+
+/** The "moduleType" of the link back to a result. */
+export const RESONANCE_RESULT_LINK_MODULE_TYPES: Readonly<Record<ResonanceModuleType, string>> = {
+  dedarProgram: 'dedar_program',
+  korvaneProgram: 'korvane_program',
+  resonance: 'resonance',
+  businessProgram: 'business_program',
+};
+
+export interface ResonanceResultLoadedFields {
+  readonly analysisViewModel: ResonanceAnalysisViewModel;
+  /** At most five lines, the highest relevance first. */
+  readonly results: readonly ResonanceResultViewModel[];
+  readonly client: ClientViewModel;
+  readonly moduleType: ResonanceModuleType;
+  /** The colour text of the database or program group. */
+  readonly color: string | null;
+  readonly nodeTitle: string | null;
+  readonly isPdfGenerating: boolean;
+  readonly isAllProgramGroup: boolean;
+  readonly isFavorite: boolean;
+}
+
+/** Two loaded states are equal when all their fields but the colour and the node title are. */
+export const ResonanceResultState = union(
+  'ResonanceResultState',
+  {
+    initial: () => ({}),
+    loaded: (fields: ResonanceResultLoadedFields) => ({ ...fields }),
+    error: (message: string) => ({ message }),
+    listDeleted: () => ({}),
+  },
+  { hidden: ['analysisViewModel', 'results', 'client', 'nodeTitle'], unequated: ['color', 'nodeTitle'] },
+);
+export type ResonanceResultState = UnionOf<typeof ResonanceResultState>;
+export type ResonanceResultLoaded = VariantOf<typeof ResonanceResultState, 'loaded'>;
+export const ResonanceResultInitial = ResonanceResultState.initial;
+export const ResonanceResultLoaded = ResonanceResultState.loaded;
+export const ResonanceResultError = ResonanceResultState.error;
+export const ResonanceResultListDeleted = ResonanceResultState.listDeleted;
+
+export interface ResonanceResultInputs {
+  readonly clientId: string;
+  readonly listId: string;
+  readonly moduleType: ResonanceModuleType;
+  /** The content language key of the user interface. */
+  readonly languageKey: string;
+}
+
+export interface ResonanceResultServices {
+  readonly firestoreManager: Pick<DedarFirestoreManager, 'getResonanceById' | 'fetchClientById' | 'fetchUser'>;
+  readonly cloudFirestoreRepository: Pick<DedarCloudFirestoreRepository, 'fetchNode' | 'fetchEntry' | 'fetchDedarNodeTextLocalization' | 'fetchDedarEntryTextLocalization'>;
+  /** Decrypted files of the user (a long list's lines). */
+  readonly storageManager: { downloadFile(name: string, vector: string): Promise<{ readAsBytes(): Promise<Uint8Array> }> };
+  readonly programRepository: DedarProgramRepository;
+  readonly remoteConfig: Pick<RemoteConfigManager, 'programBaseLink' | 'androidAppBundleId' | 'iOSAppStoreId'>;
+  readonly analytics: { logEvent(event: AnalyticsEvent): Promise<void> };
+  readonly preferences: { readUserId(): Promise<string | null> };
+  readonly boxRepository: Pick<DedarBoxRepository, 'getAnalysisFavorite'>;
+  readonly dynamicLinks: DynamicLinkBuilder;
+  readonly linkSettings: DynamicLinkSettings;
+  /** Now; the clock of the analytics events. */
+  readonly now?: () => Date;
+}
+
+/** What a program card calls when the companion application cannot be opened: its store ids. */
+export type AppMissingCallback = (androidStoreId: string | null, iosStoreId: string | null) => void;
+
+class FileWithoutNameError extends Error {
+  constructor() {
+    super('The result file of the list names no file');
+    this.name = 'FileWithoutNameError';
+  }
+}
+
+/** A percent-encoded text decoded in full; a text with a broken escape stays as it is. */
+export function decodeLink(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch (_) {
+    return text;
+  }
+}
+
+export class ResonanceResultCubit extends Cubit<ResonanceResultState> {
+  private analysisViewModel: ResonanceAnalysisViewModel | null = null;
+  private results: ResonanceResultViewModel[] = [];
+  private client: ClientViewModel | null = null;
+  private color: string | null = null;
+  private nodeTitle: string | null = null;
+  private isAllProgramGroup = false;
+  protected isFavorite = false;
+  protected isPdfGenerating = false;
+
+  constructor(
+    readonly inputs: ResonanceResultInputs,
+    private readonly services: ResonanceResultServices,
+  ) {
+    super(ResonanceResultState.initial());
+  }
+
+  get clientId(): string {
+    return this.inputs.clientId;
+  }
+
+  get listId(): string {
+    return this.inputs.listId;
+  }
+
+  get moduleType(): ResonanceModuleType {
+    return this.inputs.moduleType;
+  }
+
+  /** Loads the list, its node and client and its five strongest lines; ends loaded or with an error. */
+  async showResults(): Promise<void> {
+    const { firestoreManager, cloudFirestoreRepository: content } = this.services;
+    const { clientId, listId, moduleType, languageKey } = this.inputs;
+    try {
+      let viewModel = await firestoreManager.getResonanceById(clientId, listId);
+      const file = viewModel.analysis.resultFile;
+      if (file) {
+        if (!file.uuid || !file.vector) throw new FileWithoutNameError();
+        const bytes = await (await this.services.storageManager.downloadFile(file.uuid, file.vector)).readAsBytes();
+        const lines = Resonance.listFromText(new TextDecoder().decode(bytes));
+        viewModel = viewModel.copyWith({ analysis: viewModel.analysis.copyWith({ result: viewModel.analysis.result.copyWith({ resonances: lines }) }) });
+      }
+      const node = await content.fetchNode(viewModel.nodeRef.id);
+      const programs = isProgramModule(moduleType);
+      const color = node === null ? null : programs ? await DedarProgramRepositoryExtension.getColorHex(this.services.programRepository, node.node) : (node.node.meta?.color ?? null);
+      const nodeTitle = node === null ? null : content.fetchDedarNodeTextLocalization(node, languageKey).title;
+      const hasKorvane = moduleType === 'korvaneProgram' || moduleType === 'businessProgram' ? ((await firestoreManager.fetchUser())?.hasKorvane ?? false) : false;
+
+      const client = await firestoreManager.fetchClientById(clientId);
+      if (client === null) {
+        log.e(`Client not found with client id ${clientId}`);
+        this.emit(ResonanceResultState.error(ResonanceResultMessages.clientNotFound));
+        return;
+      }
+
+      const lines = [...viewModel.analysis.filterResult(node?.node.entries).resonances].sort((a, b) => b.relevance - a.relevance);
+      const results = await this.strongestLines(lines, node, hasKorvane);
+
+      this.analysisViewModel = node === null ? viewModel : viewModel.copyWith({ dedarNode: node.node });
+      this.results = results;
+      this.client = client;
+      this.color = color;
+      this.nodeTitle = nodeTitle;
+      this.isAllProgramGroup = node?.node.meta?.programGroupKey === PROGRAM_GROUP_ALL;
+      await this.checkMarkedAsFavorite(viewModel.path);
+      this.emitResonanceResultLoadedState();
+    } catch (error) {
+      log.e(`Resonance list ${listId} could not be loaded`, error);
+      this.emit(ResonanceResultState.error(ResonanceResultMessages.loadFailed));
+    }
+  }
+
+  /**
+   * The view models of the strongest lines whose entries can be read, in the order given (the
+   * relevance sort), at most five.
+   */
+  private async strongestLines(lines: readonly Resonance[], node: DedarNodeViewModel | null, hasKorvane: boolean): Promise<ResonanceResultViewModel[]> {
+    const { cloudFirestoreRepository: content, programRepository } = this.services;
+    const { moduleType, languageKey } = this.inputs;
+    const programs = isProgramModule(moduleType);
+    const results: ResonanceResultViewModel[] = [];
+    for (const line of lines) {
+      if (results.length >= RESONANCE_RESULT_LINES) break;
+      const entry = await content.fetchEntry(line.entryRef.id);
+      if (entry === null) {
+        log.i(`Resonance result entry ${line.entryRef.id} could not be read; its line is left out`);
+        continue;
+      }
+      const texts = await content.fetchDedarEntryTextLocalization(entry, languageKey);
+      let programKey: string | null = null;
+      let programIconKey: string | null = null;
+      let canRunProgram: boolean | null = null;
+      if (programs) {
+        programKey = entry.entry.meta?.programKey ?? null;
+        programIconKey = programKey ? await programRepository.getProgramIconKey(programKey) : (node?.node.meta?.icon ?? null);
+        canRunProgram = !programKey ? false : moduleType === 'korvaneProgram' || moduleType === 'businessProgram' ? hasKorvane : true;
+      }
+      results.push(
+        ResonanceResultViewModel({
+          value: line.relevance,
+          presentState: texts.presentState,
+          desiredState: texts.desiredState,
+          desiredStateDescription: texts.desiredStateDescription,
+          backgroundInformation: texts.backgroundInformation,
+          programIconKey,
+          programKey,
+          canRunProgram,
+          intensity: 0,
+          title: null,
+          potencyInterpretation: null,
+        }),
+      );
+    }
+    return results.sort(byRelevanceDescending);
+  }
+
+  /** Emits the loaded state from the current fields (nothing before the list is loaded). */
+  emitResonanceResultLoadedState(): void {
+    if (this.analysisViewModel === null || this.client === null) return;
+    this.emit(
+      ResonanceResultState.loaded({
+        analysisViewModel: this.analysisViewModel,
+        results: this.results,
+        client: this.client,
+        moduleType: this.inputs.moduleType,
+        color: this.color,
+        nodeTitle: this.nodeTitle,
+        isPdfGenerating: this.isPdfGenerating,
+        isAllProgramGroup: this.isAllProgramGroup,
+        isFavorite: this.isFavorite,
+      }),
+    );
+  }
+
+  /** Whether the signed-in user marked the list stored at `docPath` as a favourite. */
+  async checkMarkedAsFavorite(docPath: string): Promise<void> {
+    const userId = await this.services.preferences.readUserId();
+    this.isFavorite = userId !== null && this.services.boxRepository.getAnalysisFavorite(docPath, userId) !== null;
+  }
+
+  /**
+   * Starts the program in the device's companion application with the link back to this result.
+   * False, and nothing started, without a program key; otherwise true, also when the companion
+   * application could not be opened (then `onAppMissing` has the store ids).
+   */
+  async runProgram(module: AppModule | null | undefined, onAppMissing: AppMissingCallback, programKey: string | null | undefined): Promise<boolean> {
+    if (!programKey) return false;
+    const { remoteConfig, programRepository, analytics } = this.services;
+    const baseLink = remoteConfig.programBaseLink;
+    const androidStoreId = remoteConfig.androidAppBundleId;
+    const iosStoreId = remoteConfig.iOSAppStoreId;
+    const callback = decodeLink(await this.buildResonanceResultDynamicLink());
+    const device = this.inputs.moduleType === 'korvaneProgram' || this.inputs.moduleType === 'businessProgram' ? DedarDevice.korvane : DedarDevice.dedar;
+    const started = await programRepository.runProgram(baseLink, callback, device, () => onAppMissing(androidStoreId, iosStoreId), programKey);
+    const now = this.services.now?.() ?? new Date();
+    const deeplinkUrl = baseLink.split(PROGRAM_ID_MARKER).join(programKey);
+    await analytics.logEvent(AnalysisEvent.dedarProgramStart(now, deeplinkUrl, programKey, module === null || module === undefined ? null : AppModule.indexOf(module)));
+    return started;
+  }
+
+  /** The link back to this result, with the application's package as its Android and iOS application. */
+  async buildResonanceResultDynamicLink(): Promise<string> {
+    const { domain, packageName } = this.services.linkSettings;
+    const link = new URL(`${domain}${RESONANCE_RESULT_LINK_PATH}`);
+    link.search = [
+      ['clientId', this.inputs.clientId],
+      ['listId', this.inputs.listId],
+      ['moduleType', RESONANCE_RESULT_LINK_MODULE_TYPES[this.inputs.moduleType]],
+    ]
+      .map(([k, v]) => `${k}=${encodeURIComponent(v!)}`)
+      .join('&');
+    return this.services.dynamicLinks.buildLink({ uriPrefix: domain, link, androidPackageName: packageName, iosBundleId: packageName });
+  }
+}
