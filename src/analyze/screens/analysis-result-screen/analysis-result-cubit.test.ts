@@ -93,6 +93,7 @@ interface World {
   canLaunch?: boolean;
   auraPhotoReference?: AnalysisReference;
   deleteFails?: boolean;
+  writeFails?: boolean;
   userId?: string | null;
 }
 
@@ -159,6 +160,7 @@ async function setup(w: World = {}) {
       getUserSettings: vi.fn(async () => new UserSettings({ numberOfChakraResult: 4 })),
       fetchClientFile: vi.fn(async (ref: string) => new ClientFile({ uuid: `uuid-${ref}`, vector: 'vec', createdAt: at, updatedAt: at })),
       updateAnalysisList: vi.fn(async (l: AnalysisList, path: string) => {
+        if (w.writeFails) throw new Error('No master key');
         writes.push(l);
         list = l;
         return new AnalysisViewModel(LIST, path, l.createdAt, l.editedAt, l);
@@ -526,7 +528,7 @@ describe('AnalysisResultCubit.deleteResult and deleteList', () => {
       entries: { a: {}, twice: {}, c: {} },
     });
     await loaded();
-    await cubit.deleteResult('twice');
+    expect(await cubit.deleteResult('twice')).toBe(true);
     expect(writes).toHaveLength(1);
     expect(writes[0]!.results.map((r) => r.entryRef.id)).toEqual(['a', 'c']);
     expect(writes[0]!.editedAt).toEqual(later);
@@ -548,6 +550,14 @@ describe('AnalysisResultCubit.deleteResult and deleteList', () => {
     cubit.sort('potencyHighLow');
     await cubit.deleteResult('d');
     expect([(cubit.state as AnalysisResultLoaded).infoIconButtonType, shown()]).toEqual(['potencyHighLow', ['c', 'b', 'a']]);
+  });
+
+  it('a list that cannot be written keeps every line and answers false', async () => {
+    const { cubit, loaded, shown, stored } = await setup({ writeFails: true, lines: [{ id: 'a', relevance: 0.2 }, { id: 'b', relevance: 0.5 }] });
+    await loaded();
+    expect(await cubit.deleteResult('a')).toBe(false);
+    expect([shown(), stored().results.length]).toEqual([['b', 'a'], 2]);
+    expect(logs.textsAt(Level.error).some((t) => t.includes('could not be written'))).toBe(true);
   });
 
   it('deleting the last result stores an empty list and shows no lines', async () => {

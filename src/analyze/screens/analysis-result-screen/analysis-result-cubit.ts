@@ -484,19 +484,26 @@ export class AnalysisResultCubit extends Cubit<AnalysisResultState> {
   }
 
   /**
-   * Removes every result of the entry from the list and stores the list; the lines are shown in
-   * the chosen order. A write that fails keeps every line and is passed on.
+   * Removes every result of the entry from the list and stores the list; the lines are then shown
+   * in the chosen order. False, with every line kept, when the list could not be written.
    */
-  async deleteResult(entryId: string): Promise<void> {
+  async deleteResult(entryId: string): Promise<boolean> {
     const current = this.analysisViewModel;
-    if (current === null) return;
+    if (current === null) return false;
     const list = current.analysis;
     const kept = list.results.filter((r) => r.entryRef.id !== entryId);
-    const updated = await this.services.firestoreManager.updateAnalysisList(list.copyWith({ results: kept, editedAt: this.now }), current.path);
+    let updated: AnalysisViewModel;
+    try {
+      updated = await this.services.firestoreManager.updateAnalysisList(list.copyWith({ results: kept, editedAt: this.now }), current.path);
+    } catch (e) {
+      log.e(`The list ${current.id} could not be written without the results of an entry: ${errorText(e)}`, e);
+      return false;
+    }
     this.analysisViewModel = updated;
     this.results = this.results.filter((l) => l.entry.id !== entryId);
     this.sortLines(this.infoIconButtonType);
     this.emitLoaded();
+    return true;
   }
 
   /** Deletes the stored list (and the aura photo it was made from) and its favourite mark. */
