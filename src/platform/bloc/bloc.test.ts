@@ -54,6 +54,13 @@ describe('value unions', () => {
     expect(CounterState.is({ kind: 'idle' })).toBe(false);
   });
 
+  it('give fields with a text of their own that text in unions and records', () => {
+    const S = union('S', { v: (lines: string[], owner: { id: string; name: string }) => ({ lines, owner }) }, { texts: { lines: (l: string[]) => String(l.length), owner: (o: { id: string }) => o.id } });
+    expect(String(S.v(['secret a', 'secret b'], { id: 'c1', name: 'Ada' }))).toBe('S.v(lines: 2, owner: c1)');
+    const R = record<{ id: string; words: string[] }>('R', { texts: { words: (w: string[]) => `${w.length} words` } });
+    expect(String(R({ id: 'r1', words: ['private'] }))).toBe('R(id: r1, words: 1 words)');
+  });
+
   it('compares nested lists, maps and records by value', () => {
     const Point = record<{ x: number; tags: string[] }>('Point');
     const S = union('S', { v: (p: ReturnType<typeof Point>, m: Record<string, number[]>) => ({ p, m }) });

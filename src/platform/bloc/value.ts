@@ -68,6 +68,11 @@ export function valueText(v: unknown): string {
 
 type Fields = Record<string, unknown>;
 
+function fieldText(texts: Readonly<Record<string, (value: any) => string>>, key: string, value: unknown): string {
+  const own = Object.prototype.hasOwnProperty.call(texts, key) ? texts[key] : undefined;
+  return own ? own(value) : valueText(value);
+}
+
 /** One variant value of a closed union: its fields plus `kind`, value equality, copy-with and text form. */
 export type Variant<K extends string, F extends Fields> = Readonly<F> & {
   readonly kind: K;
@@ -93,6 +98,8 @@ export interface UnionOptions {
   identity?: readonly string[];
   /** Field names that equality leaves out (values that alone never make a new state). */
   unequated?: readonly string[];
+  /** Fields whose text form is given here (a list by its length, a record by its id). */
+  texts?: Readonly<Record<string, (value: any) => string>>;
 }
 
 type UnionBuilder<M extends Makers> = {
@@ -115,6 +122,7 @@ type UnionBuilder<M extends Makers> = {
  */
 export function union<M extends Makers>(name: string, makers: M, options: UnionOptions = {}): UnionBuilder<M> {
   const hidden = new Set(options.hidden ?? []);
+  const texts = options.texts ?? {};
   const identity = new Set(options.identity ?? []);
   const unequated = new Set(options.unequated ?? []);
   const proto = {
@@ -138,7 +146,7 @@ export function union<M extends Makers>(name: string, makers: M, options: UnionO
     toString(this: Fields): string {
       const parts = Object.keys(this)
         .filter((k) => k !== 'kind' && !hidden.has(k))
-        .map((k) => `${k}: ${valueText(this[k])}`);
+        .map((k) => `${k}: ${fieldText(texts, k, this[k])}`);
       const head = this.kind === options.plain ? name : `${name}.${String(this.kind)}`;
       return `${head}(${parts.join(', ')})`;
     },
@@ -180,6 +188,7 @@ export function assertNever(value: never): never {
  */
 export function record<F extends Fields>(name: string, options: UnionOptions = {}) {
   const hidden = new Set(options.hidden ?? []);
+  const texts = options.texts ?? {};
   const proto = {
     equals(this: Fields, other: unknown): boolean {
       if (this === other) return true;
@@ -195,7 +204,7 @@ export function record<F extends Fields>(name: string, options: UnionOptions = {
     toString(this: Fields): string {
       const parts = Object.keys(this)
         .filter((k) => !hidden.has(k))
-        .map((k) => `${k}: ${valueText(this[k])}`);
+        .map((k) => `${k}: ${fieldText(texts, k, this[k])}`);
       return `${name}(${parts.join(', ')})`;
     },
   };

@@ -6,10 +6,8 @@
 // A line whose entry can no longer be read from the shared tree is left out (the next strongest
 // takes its place) and named by its entry id in one info line.
 import type { AnalyticsEvent } from '../../../analytics/analytics-event';
-import { DedarDevice } from '../../../ble/device-kinds';
 import type { DedarProgramRepository } from '../../../global/dedar-programs';
-import { PROGRAM_ID_MARKER } from '../../../global/dedar-programs';
-import { AppModule } from '../../../global/enums';
+import type { AppModule } from '../../../global/enums';
 import { log } from '../../../global/logger';
 import type { RemoteConfigManager } from '../../../global/remote-config';
 import { Cubit, union, type UnionOf, type VariantOf } from '../../../platform/bloc';
@@ -20,29 +18,22 @@ import type { ClientViewModel } from '../../common/models/firebase/client';
 import { Resonance } from '../../common/models/firebase/resonance';
 import type { ResonanceAnalysisViewModel } from '../../common/models/firebase/resonance-list';
 import { isProgramModule, type ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
-import { AnalysisEvent } from '../../manager/analytics/analytics-events';
 import type { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import type { DedarBoxRepository } from '../../repositories/dedar-box-repository/dedar-box-repository';
 import type { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
+import { buildResonanceResultDynamicLink, logProgramStart, startResultProgram, type AppMissingCallback } from '../../common/utils/result-program-start';
 import { byRelevanceDescending, ResonanceResultViewModel } from './resonance-result-view-model';
+
+export { decodeLink, RESONANCE_RESULT_LINK_MODULE_TYPES, RESONANCE_RESULT_LINK_PATH } from '../../common/utils/result-program-start';
+export type { AppMissingCallback } from '../../common/utils/result-program-start';
 
 /** The number of lines the result shows. */
 export const RESONANCE_RESULT_LINES = 5;
-/** The path of the link back to a resonance result. */
-export const RESONANCE_RESULT_LINK_PATH = '/resonance-result';
 
 export const ResonanceResultMessages = {
   clientNotFound: 'Client not found',
   loadFailed: 'The result could not be loaded',
 } as const;
-
-/** The "moduleType" of the link back to a result. */
-export const RESONANCE_RESULT_LINK_MODULE_TYPES: Readonly<Record<ResonanceModuleType, string>> = {
-  dedarProgram: 'dedar_program',
-  korvaneProgram: 'korvane_program',
-  resonance: 'resonance',
-  businessProgram: 'business_program',
-};
 
 export interface ResonanceResultLoadedFields {
   readonly analysisViewModel: ResonanceAnalysisViewModel;
@@ -100,22 +91,10 @@ export interface ResonanceResultServices {
   readonly now?: () => Date;
 }
 
-/** What a program card calls when the companion application cannot be opened: its store ids. */
-export type AppMissingCallback = (androidStoreId: string | null, iosStoreId: string | null) => void;
-
 class FileWithoutNameError extends Error {
   constructor() {
     super('The result file of the list names no file');
     this.name = 'FileWithoutNameError';
-  }
-}
-
-/** A percent-encoded text decoded in full; a text with a broken escape stays as it is. */
-export function decodeLink(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch (_) {
-    return text;
   }
 }
 
@@ -266,30 +245,14 @@ export class ResonanceResultCubit extends Cubit<ResonanceResultState> {
    */
   async runProgram(module: AppModule | null | undefined, onAppMissing: AppMissingCallback, programKey: string | null | undefined): Promise<boolean> {
     if (!programKey) return false;
-    const { remoteConfig, programRepository, analytics } = this.services;
-    const baseLink = remoteConfig.programBaseLink;
-    const androidStoreId = remoteConfig.androidAppBundleId;
-    const iosStoreId = remoteConfig.iOSAppStoreId;
-    const callback = decodeLink(await this.buildResonanceResultDynamicLink());
-    const device = this.inputs.moduleType === 'korvaneProgram' || this.inputs.moduleType === 'businessProgram' ? DedarDevice.korvane : DedarDevice.dedar;
-    const started = await programRepository.runProgram(baseLink, callback, device, () => onAppMissing(androidStoreId, iosStoreId), programKey);
-    const now = this.services.now?.() ?? new Date();
-    const deeplinkUrl = baseLink.split(PROGRAM_ID_MARKER).join(programKey);
-    await analytics.logEvent(AnalysisEvent.dedarProgramStart(now, deeplinkUrl, programKey, module === null || module === undefined ? null : AppModule.indexOf(module)));
-    return started;
+    const { clientId, listId, moduleType } = this.inputs;
+    const outcome = await startResultProgram(this.services, { clientId, listId, moduleType, module, programKey, onAppMissing });
+    if (outcome === 'appMissing') await logProgramStart(this.services, module, programKey);
+    return true;
   }
 
   /** The link back to this result, with the application's package as its Android and iOS application. */
-  async buildResonanceResultDynamicLink(): Promise<string> {
-    const { domain, packageName } = this.services.linkSettings;
-    const link = new URL(`${domain}${RESONANCE_RESULT_LINK_PATH}`);
-    link.search = [
-      ['clientId', this.inputs.clientId],
-      ['listId', this.inputs.listId],
-      ['moduleType', RESONANCE_RESULT_LINK_MODULE_TYPES[this.inputs.moduleType]],
-    ]
-      .map(([k, v]) => `${k}=${encodeURIComponent(v!)}`)
-      .join('&');
-    return this.services.dynamicLinks.buildLink({ uriPrefix: domain, link, androidPackageName: packageName, iosBundleId: packageName });
+  buildResonanceResultDynamicLink(): Promise<string> {
+    return buildResonanceResultDynamicLink(this.services, this.inputs.clientId, this.inputs.listId, this.inputs.moduleType);
   }
 }

@@ -1,5 +1,6 @@
 // One line of a resonance result as the result screen shows it: the entry's texts in the user's
 // language with the line's relevance, and for program lists the program to start.
+import type { SupportedDeviceType } from '../../../ble/device-kinds';
 import { record } from '../../../platform/bloc';
 
 export type ResonanceResultViewModelFields = {
@@ -18,6 +19,10 @@ export type ResonanceResultViewModelFields = {
   readonly intensity: number;
   readonly title: string | null;
   readonly potencyInterpretation: string | null;
+  /** The program lines of a stored analysis list: the device kind whose program the line is. */
+  readonly deviceType?: SupportedDeviceType | null;
+  /** The program lines of a stored analysis list: the colour code of the program's group. */
+  readonly color?: string | null;
 };
 
 /** The entry's texts are left out of the text form. */
