@@ -258,7 +258,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   RenameListScreen: () => import('../screens/rename-list-screen/rename-list-screen').then((m) => m.RenameListScreen),
   DedarAnalysisFocusScreen: () => import('../screens/dedar-analysis-focus-screen/dedar-analysis-focus-screen').then((m) => m.DedarAnalysisFocusScreen),
   DedarAnalysisHistoryScreen: placeholder,
-  DedarAnalysisSelectDatabaseScreen: placeholder,
+  DedarAnalysisSelectDatabaseScreen: () => import('../screens/dedar-analysis-select-database-screen/dedar-analysis-select-database-screen').then((m) => m.DedarAnalysisSelectDatabaseScreen),
   DedarAnalysisProgressScreen: placeholder,
   DedarAnalysisDatabaseFormScreen: () => import('../screens/dedar-analysis-database-form-screen/dedar-analysis-database-form-screen').then((m) => m.DedarAnalysisDatabaseFormScreen),
   DedarAnalysisDatabaseInfoScreen: () => import('../screens/dedar-analysis-database-info-screen/dedar-analysis-database-info-screen').then((m) => m.DedarAnalysisDatabaseInfoScreen),
