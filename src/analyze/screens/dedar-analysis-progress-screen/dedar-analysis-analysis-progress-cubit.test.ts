@@ -73,6 +73,8 @@ describe('DedarAnalysisAnalysisProgressCubit', () => {
     const entries = w.cubit.entries;
     w.send(new DedarAnalysisResponse(DedarAnalysisState.initial, 0));
     w.send(new DedarAnalysisResponse(DedarAnalysisState.running, 0, entries[0]!));
+    // The text form of a progress state (the state observer logs it) stays short and finite.
+    expect(String(w.cubit.state)).toBe(`DedarAnalysisAnalysisProgressState.progress(state: running, progress: 0, entryNode: ${entries[0]})`);
     w.send(new DedarAnalysisResponse(DedarAnalysisState.paused, 0.5, entries[0]!));
     w.send(new DedarAnalysisResponse(DedarAnalysisState.running, 0.5, entries[1]!));
     w.send(new DedarAnalysisResponse(DedarAnalysisState.finished, 1, null, { id: 'list-9' } as AnalysisViewModel));

@@ -42,7 +42,8 @@ export const DedarAnalysisAnalysisProgressState = union(
     /** Nothing is analysed or stored; the page says why and offers the way back. */
     failed: (reason: DedarAnalysisProgressFailure) => ({ reason }),
   },
-  { hidden: ['client'], identity: ['client', 'stream', 'entryNode'] },
+  // The wave stream is no value to print: its subscribers point back at it.
+  { hidden: ['client', 'stream'], identity: ['client', 'stream', 'entryNode'] },
 );
 export type DedarAnalysisAnalysisProgressState = UnionOf<typeof DedarAnalysisAnalysisProgressState>;
 
@@ -84,7 +85,12 @@ export class DedarAnalysisAnalysisProgressCubit extends Cubit<DedarAnalysisAnaly
     super(DedarAnalysisAnalysisProgressState.initial());
   }
 
+  private started = false;
+
+  /** Reads, builds the entries and starts the engine; once per holder. */
   async init(): Promise<void> {
+    if (this.started || this.isClosed) return;
+    this.started = true;
     const { clientId, selectedDatabases } = this.inputs;
     const { documents, content, userDatabases } = this.services;
     let client: ClientViewModel | null;

@@ -2,7 +2,7 @@
 // shows how far it has come and opens the stored list's result page. It keeps the device
 // connected while shown; a lost connection, a pause of the application and leaving the page
 // end the run, and nothing is stored then.
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { useDedarAnalytics } from '../../../analytics/analytics-context';
 import { PerformanceMonitoringRepository } from '../../../analytics';
@@ -67,14 +67,17 @@ export function DedarAnalysisProgressScreen({ clientId, focusText, isPredefinedF
   const { connection } = useConnectionServices();
   const languageKey = useLanguageKey();
 
-  const cubit = useCreateBloc(() => {
-    const made = new DedarAnalysisAnalysisProgressCubit(
-      { clientId, focusText, isPredefinedFocusText, selectedDatabases: readSelectedDatabases(selectedDatabases), startedFromScreen: fullPath, languageKey },
-      { analytics, audio, connection, content, documents, userDatabases, performance },
-    );
-    void made.init();
-    return made;
-  });
+  const cubit = useCreateBloc(
+    () =>
+      new DedarAnalysisAnalysisProgressCubit(
+        { clientId, focusText, isPredefinedFocusText, selectedDatabases: readSelectedDatabases(selectedDatabases), startedFromScreen: fullPath, languageKey },
+        { analytics, audio, connection, content, documents, userDatabases, performance },
+      ),
+  );
+  // Started once the page is shown: a render that is not kept must not start a run of its own.
+  useEffect(() => {
+    void cubit.init();
+  }, [cubit]);
   useBlocListener(cubit, (state) => {
     if (state.kind === 'done') router.goUrl('dedar_analysis_results', { clientId, listId: state.listId });
   });
