@@ -73,9 +73,10 @@ async function hideWhenProgressShows(page: Page) {
       document.dispatchEvent(new Event('visibilitychange'));
     };
     const observer = new MutationObserver(() => {
-      if (document.querySelector('section[data-page="DedarAnalysisProgressScreen"]')) {
+      // The progress view is shown once the run has started and the page follows the lifecycle.
+      if (document.querySelector('[data-testid="dedar-progress"]')) {
         observer.disconnect();
-        hide();
+        setTimeout(hide, 0);
       }
     });
     observer.observe(document.body, { childList: true, subtree: true });
@@ -145,16 +146,18 @@ test('hiding the page mid-run and confirming the interrupted dialog returns to t
   await hideWhenProgressShows(page);
   await top(page).getByRole('button', { name: 'Start analysis' }).click();
   await expect(top(page)).toHaveAttribute('data-page', 'DedarAnalysisProgressScreen');
+  await expect.poll(() => page.evaluate(() => document.visibilityState)).toBe('hidden');
   await showPage(page);
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Analysis interrupted')).toBeVisible();
   await shot(page, 'dedar-analysis-interrupted');
   await dialog.getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect.poll(() => path(page)).toBe('/me');
-  // Long enough for the run of 9 entries to have ended had it gone on.
+  // Back on the me tab (which shows the own client's dashboard), the analysis pages gone.
+  await expect.poll(() => path(page)).toMatch(/^\/me(\/dashboard\/[^/]+)?$/);
+  // Long enough for the run of 9 entries to have ended had it gone on: no result page opens.
   await page.waitForTimeout(3_000);
-  expect(path(page)).toBe('/me');
-  expect(page.url()).not.toContain('dedar_list_details');
+  expect(path(page)).toMatch(/^\/me(\/dashboard\/[^/]+)?$/);
+  await expect(page.locator('section[data-page="DedarAnalysisProgressScreen"]')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

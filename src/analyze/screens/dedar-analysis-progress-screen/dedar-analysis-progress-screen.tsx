@@ -49,9 +49,13 @@ export interface DedarAnalysisProgressScreenProps {
   readonly fullPath: string;
 }
 
-/** Leaves every page above the first one of the route stack. */
-function goToFirstPage(navigator: DedarNavigator): void {
-  const first = navigator.pages()[0];
+/**
+ * Leaves every page above the first one of the route stack: the tab the analysis was started
+ * from (the application's start page at "/" lies below every tab and is not a page to return to).
+ */
+export function goToFirstPage(navigator: Pick<DedarNavigator, 'pages' | 'go'>): void {
+  const pages = navigator.pages();
+  const first = pages[0]?.pathname === '/' && pages.length > 1 ? pages[1] : pages[0];
   navigator.go(first ? first.pathname : '/');
 }
 
