@@ -152,7 +152,7 @@ describe('DedarAnalysisSelectDatabaseCubit', () => {
       for (const [id, count] of steps) w.cubit.selectNumberOfEntriesInDatabase(w.row(id), count, id === 'c' ? 't' : null);
       expect(w.chosen()).toEqual(expected);
       expect(w.loaded().hasSelectedDatabases).toBe(expected.length === 0);
-      for (const [id, count] of steps) if (expected.some((e) => e.startsWith(`nodes/${id}=`))) expect(w.row(id).selectedNumberOfEntries).toBeGreaterThan(0);
+      for (const [id] of steps) if (expected.some((e) => e.startsWith(`nodes/${id}=`))) expect(w.row(id).selectedNumberOfEntries).toBeGreaterThan(0);
       expect(w.row(steps.at(-1)![0]).selectedNumberOfEntries).toBe(steps.at(-1)![1]);
       const value = w.cubit.selectedDatabases.get(`nodes/${steps[0]![0]}`);
       if (value) expect(value).toBeInstanceOf(DedarAnalysisSelectedNode);
