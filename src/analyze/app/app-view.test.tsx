@@ -113,9 +113,10 @@ describe('router shell', () => {
     await expectTop('DedarAnalysisSelectDatabaseScreen');
     expect(navigator.location()).toBe('/list/42/dedar_focus/select_database?focus_text=x');
 
-    navigator.go('/list/42/dedar_focus/select_database/progress', { db1: { title: 'Bach' } });
-    await expectTop('DedarAnalysisProgressScreen');
-    expect(topLayer()!.querySelector('[data-testid="placeholder-inputs"]')!.textContent).toContain('"title": "Bach"');
+    // A page that still shows its inputs: the resonance progress with its chosen database.
+    navigator.go('/me/dashboard/42/dedar_program_select_database/db/n1/resonance_progress?database_program_title=Bach', { nodeViewModel: { id: 'n1', source: 'system' } });
+    await expectTop('ResonanceAnalysisProgressScreen');
+    expect(topLayer()!.querySelector('[data-testid="placeholder-inputs"]')!.textContent).toContain('"id": "n1"');
   });
 
   it('sends a location that matches nothing to the start page', async () => {
