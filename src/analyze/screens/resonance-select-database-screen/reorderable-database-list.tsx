@@ -26,7 +26,13 @@ export function dropIndex(index: number, dy: number, count: number): number {
 }
 
 export function ReorderableDatabaseList({ rows, onReorder, handleLabel }: { rows: readonly ReorderableRow[]; onReorder: (from: number, to: number) => void; handleLabel: (title: string) => string }) {
-  const [drag, setDrag] = useState<Drag | null>(null);
+  const [drag, setDragState] = useState<Drag | null>(null);
+  // The latest drag for the handlers, which may run before the view shows it.
+  const dragRef = useRef<Drag | null>(null);
+  const setDrag = (next: Drag | null) => {
+    dragRef.current = next;
+    setDragState(next);
+  };
   const focusKey = useRef<string | null>(null);
   const handles = useRef(new Map<string, HTMLElement>());
 
@@ -43,18 +49,24 @@ export function ReorderableDatabaseList({ rows, onReorder, handleLabel }: { rows
   };
 
   const onPointerDown = (index: number) => (e: PointerEvent<HTMLElement>) => {
-    if (e.button !== 0 || drag) return;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    if (e.button !== 0 || dragRef.current) return;
+    try {
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    } catch {
+      // Without capture the row still follows while the pointer stays over the list.
+    }
     setDrag({ index, pointerId: e.pointerId, startY: e.clientY, dy: 0 });
   };
   const onPointerMove = (e: PointerEvent<HTMLElement>) => {
-    if (!drag || e.pointerId !== drag.pointerId) return;
-    setDrag({ ...drag, dy: e.clientY - drag.startY });
+    const current = dragRef.current;
+    if (!current || e.pointerId !== current.pointerId) return;
+    setDrag({ ...current, dy: e.clientY - current.startY });
   };
   const onPointerUp = (e: PointerEvent<HTMLElement>) => {
-    if (!drag || e.pointerId !== drag.pointerId) return;
+    const current = dragRef.current;
+    if (!current || e.pointerId !== current.pointerId) return;
     setDrag(null);
-    move(drag.index, dropIndex(drag.index, e.clientY - drag.startY, rows.length));
+    move(current.index, dropIndex(current.index, e.clientY - current.startY, rows.length));
   };
   const onKeyDown = (index: number, key: string) => (e: KeyboardEvent<HTMLElement>) => {
     const target = e.key === 'ArrowUp' ? index - 1 : e.key === 'ArrowDown' ? index + 1 : null;
