@@ -81,7 +81,7 @@ async function dragRow(page: Page, index: number, rows: number) {
   await page.mouse.up();
 }
 
-test('the resonance list in title order and colours; a new order kept for one client only, after a reload; a row leads to the preparation and information pages', async ({ page }) => {
+test('the resonance list in title order and colours; a new order kept for one client only, when opened again; a row leads to the preparation and information pages', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);
   await reachHomeInDemoMode(page);
 
@@ -90,7 +90,7 @@ test('the resonance list in title order and colours; a new order kept for one cl
     await expect(top(page)).toHaveAttribute('data-page', 'ResonanceSelectDatabaseScreen');
     await expect(list(page)).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
     await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('RESONANCE');
-    expect(await rowTexts(page)).toEqual(TITLE_ORDER);
+    await expect.poll(() => rowTexts(page)).toEqual(TITLE_ORDER);
     const colours = await top(page).getByTestId('resonance-database-row').evaluateAll((all) => all.map((e) => e.getAttribute('data-color')));
     expect(colours).toEqual(['ffc27ba0', 'ffa2c4c9', 'ff3d85c6']);
     await expect(top(page).locator('[data-dedar-marker]').first()).toHaveCSS('background-color', 'rgb(194, 123, 160)');
@@ -104,7 +104,7 @@ test('the resonance list in title order and colours; a new order kept for one cl
   await test.step('on the new client\'s list, the edit icon, a moved row and "Only this client" keep the new order', async () => {
     await openInApp(page, clientList);
     await expect(list(page)).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
-    expect(await rowTexts(page)).toEqual(TITLE_ORDER);
+    await expect.poll(() => rowTexts(page)).toEqual(TITLE_ORDER);
     await top(page).getByTestId('sort-databases').click();
     await expect(list(page)).toHaveAttribute('data-state', 'editSorting');
     await dragRow(page, 2, -2);
@@ -116,18 +116,18 @@ test('the resonance list in title order and colours; a new order kept for one cl
     await shot(page, 'resonance-sorting-dialog');
     await dialog.getByRole('button', { name: 'Only this client' }).click();
     await expect(list(page)).toHaveAttribute('data-state', 'loaded');
-    expect(await rowTexts(page)).toEqual(MOVED_ORDER);
+    await expect.poll(() => rowTexts(page)).toEqual(MOVED_ORDER);
   });
 
-  await test.step('after a reload the client keeps the new order and the own list the old one', async () => {
-    await page.waitForTimeout(500);
-    await page.reload();
-    await expect(list(page)).toHaveAttribute('data-state', 'loaded', { timeout: 30_000 });
-    expect(path(page)).toBe(clientList);
-    expect(await rowTexts(page)).toEqual(MOVED_ORDER);
+  // Demo mode starts over on a reload, so the list is opened anew: a new screen reads the stored client again.
+  await test.step('opened again, the client keeps the new order and the own list the old one', async () => {
+    await openInApp(page, `/clients/dashboard/${clientId}`);
+    await openInApp(page, clientList);
+    await expect(list(page)).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
+    await expect.poll(() => rowTexts(page)).toEqual(MOVED_ORDER);
     await openInApp(page, meList);
     await expect(list(page)).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
-    expect(await rowTexts(page)).toEqual(TITLE_ORDER);
+    await expect.poll(() => rowTexts(page)).toEqual(TITLE_ORDER);
   });
 
   await test.step('a row opens the preparation screen; "More information" the information page with the description and the desired states', async () => {

@@ -97,6 +97,8 @@ export function ReorderableDatabaseList({ rows, onReorder, handleLabel }: { rows
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}
           onPointerCancel={() => setDrag(null)}
+          // The handle's picture would otherwise start the browser's own drag and cancel the pointer.
+          onDragStart={(e) => e.preventDefault()}
           style={{
             height: REORDER_ROW_HEIGHT,
             boxSizing: 'border-box',
