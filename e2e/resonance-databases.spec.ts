@@ -99,10 +99,15 @@ test('the resonance list in title order and colours; a new order kept for one cl
   const meList = path(page);
 
   const clientId = await addClient(page, 'Anna', 'Meyer');
-  const clientList = `/clients/dashboard/${clientId}/resonance/resonance_select_database`;
+  let clientList = '';
 
   await test.step('on the new client\'s list, the edit icon, a moved row and "Only this client" keep the new order', async () => {
-    await openInApp(page, clientList);
+    // The "+" of "resonance" on the client's dashboard.
+    await expect(top(page)).toHaveAttribute('data-page', 'ClientDashboardScreen');
+    await top(page).getByTestId('resonance_dashboard_module_card-start').click();
+    await expect(top(page)).toHaveAttribute('data-page', 'ResonanceSelectDatabaseScreen');
+    clientList = path(page);
+    expect(clientList).toMatch(new RegExp(`^/clients/dashboard/${clientId}/(resonance/)?resonance_select_database$`));
     await expect(list(page)).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
     await expect.poll(() => rowTexts(page)).toEqual(TITLE_ORDER);
     await top(page).getByTestId('sort-databases').click();
