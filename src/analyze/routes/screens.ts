@@ -245,10 +245,11 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   TermsOfServiceScreen: () => import('../screens/legal-screens/legal-screens').then((m) => m.TermsOfServiceScreen),
   DeclarationOfConsentScreen: () => import('../screens/legal-screens/legal-screens').then((m) => m.DeclarationOfConsentScreen),
   ResonanceListScreen: placeholder,
-  ResonanceSelectDatabaseScreen: placeholder,
+  ResonanceSelectDatabaseScreen: () => import('../screens/resonance-select-database-screen/resonance-select-database-screen').then((m) => m.ResonanceSelectDatabaseRoutePage),
   PreparationScreen: () => import('../screens/preparation-screen/preparation-screen').then((m) => m.PreparationRoutePage),
   ResonanceAnalysisProgressScreen: placeholder,
-  ResonanceDatabaseGeneralInformationScreen: placeholder,
+  ResonanceDatabaseGeneralInformationScreen: () =>
+    import('../screens/resonance-database-general-information-screen/resonance-database-general-information-screen').then((m) => m.ResonanceDatabaseGeneralInformationRoutePage),
   ResonanceResultScreen: placeholder,
   VibrationListScreen: placeholder,
   VibrationInProgressScreen: placeholder,
