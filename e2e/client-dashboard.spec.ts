@@ -4,12 +4,12 @@
 // with a picture of her own; her module cards with their history and start actions behind the
 // connection screen; the profile view whose changes reach the backend's document; the error page
 // of a client that cannot be read; and her deletion from the app bar.
-import { createDecipheriv } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors } from './support';
-import { startOwnBackend, type OwnBackend } from './own-backend';
-import { FIRST_SYNC_TIMEOUT_MS, goOnToHome, passDisclaimer, signInWithMailedCode } from './start-flow-steps';
+import { collectCspViolations, collectErrors, ownRecordPath } from './support';
+import type { OwnBackend } from './own-backend';
+import { goOnToHome, passDisclaimer, signInNewcomerToHome, startBackendForNewcomers } from './start-flow-steps';
+import { plainMember, storedData } from './seeded-client';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const NEWCOMER = { name: 'Anna Berger', email: 'anna.berger@dedar.test', sub: 'dedar-id-1001' };
@@ -42,10 +42,7 @@ let anna = '';
 let uid = '';
 
 test.beforeAll(async ({ browser }) => {
-  backend = await startOwnBackend({ env: { DEDAR_TEST_HOOKS: '1', DEDAR_RATE_LIMIT_FACTOR: '100' } });
-  const post = (path: string, body: unknown) => fetch(`${backend.origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect((await post('/__test/identity-backend/answers', { email: NEWCOMER.email, search: 'notFound' })).status).toBe(204);
-  expect((await post('/__test/key-exchange/backup', { identity: NEWCOMER.sub, aesKey: MASTER_KEY })).ok).toBe(true);
+  backend = await startBackendForNewcomers([NEWCOMER], MASTER_KEY);
   context = await browser.newContext();
   csp = await collectCspViolations(context);
   page = await context.newPage();
@@ -73,8 +70,7 @@ async function signInToHome() {
   await page.addInitScript(() => {
     (window as unknown as { __DEDAR_TEST__: boolean }).__DEDAR_TEST__ = true;
   });
-  await signInWithMailedCode(page, backend.origin, NEWCOMER.name, NEWCOMER.email, 15_000);
-  await goOnToHome(page, FIRST_SYNC_TIMEOUT_MS + 30_000);
+  await signInNewcomerToHome(page, backend.origin, NEWCOMER);
 }
 
 /** Opens a location of the application as an in-page link would (no reload). */
@@ -86,50 +82,11 @@ async function openInApp(location: string) {
   }, location);
 }
 
-/** The path of the own record, as this device's document store names it. */
-async function ownRecordPath(): Promise<string> {
-  let found = '';
-  await expect
-    .poll(
-      async () => {
-        found = await page.evaluate(
-          () =>
-            new Promise<string>((resolve, reject) => {
-              const open = indexedDB.open('dedar-firestore');
-              open.onerror = () => reject(open.error);
-              open.onsuccess = () => {
-                const all = open.result.transaction('documents').objectStore('documents').getAll();
-                all.onsuccess = () => {
-                  const mine = (all.result as { path: string; data: Record<string, unknown> | null }[]).find((r) => /^users\/[^/]+\/clients\/[^/]+$/.test(r.path) && r.data?.isMe === true);
-                  resolve(mine?.path ?? '');
-                };
-                all.onerror = () => reject(all.error);
-              };
-            }),
-        );
-        return found;
-      },
-      { timeout: 15_000 },
-    )
-    .toMatch(/^users\/[^/]+\/clients\/[^/]+$/);
-  return found;
-}
-
 /** A document as the backend stores it, or null when there is none. */
-async function atBackend(docPath: string): Promise<Record<string, unknown> | null> {
-  const res = await fetch(`${backend.origin}/firestore/v1/test/document?path=${encodeURIComponent(docPath)}`);
-  expect(res.status).toBe(200);
-  const body = (await res.json()) as { exists: boolean; data: Record<string, unknown> | null };
-  return body.exists ? body.data : null;
-}
+const atBackend = (path: string) => storedData(backend.origin, path);
 
-/** The plain value of an encrypted member of a stored document (AES-256-CTR, PKCS#7), or undefined while it holds none. */
-function plain(doc: Record<string, unknown> | null, name: string): unknown {
-  if (!doc || typeof doc.vector !== 'string' || typeof doc[name] !== 'string') return undefined;
-  const decipher = createDecipheriv('aes-256-ctr', Buffer.from(MASTER_KEY, 'base64'), Buffer.from(doc.vector, 'base64'));
-  const padded = Buffer.concat([decipher.update(Buffer.from(doc[name], 'base64')), decipher.final()]);
-  return JSON.parse(padded.subarray(0, padded.length - padded[padded.length - 1]).toString('utf8'));
-}
+/** The plain value of an encrypted member of a stored document, or undefined while it holds none. */
+const plain = (doc: Record<string, unknown> | null, name: string) => plainMember(MASTER_KEY, doc, name);
 
 /** Calls a control of the simulated devices. */
 const simulatedDevice = (control: 'setInReach' | 'dropLink' | 'connectedDeviceIds', arg?: unknown) =>
@@ -184,7 +141,7 @@ test('the me tab shows the nine module cards for the own record', async () => {
   await expectNineCards();
   // No device was connected on the way in.
   await expect(top(page).getByTestId('connect-now-message')).toBeVisible();
-  uid = (await ownRecordPath()).split('/')[1];
+  uid = (await ownRecordPath(page)).split('/')[1];
 });
 
 test('"Anna M." made through the create flow gets a picture of her own on her dashboard', async () => {

@@ -96,3 +96,48 @@ export async function confirmAdoptedProfileNotice(page: Page): Promise<void> {
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(content).not.toHaveAttribute('data-adopted-notice', 'due');
 }
+
+/** A document as this device's document store holds it. */
+export interface LocalDocument {
+  readonly path: string;
+  readonly data: Record<string, unknown> | null;
+}
+
+/** A client document's path: "users/UID/clients/ID". */
+export const CLIENT_PATH = /^users\/[^/]+\/clients\/[^/]+$/;
+
+/** The documents this device's document store holds ("dedar-firestore", table "documents"). */
+export function localDocuments(page: Page): Promise<LocalDocument[]> {
+  return page.evaluate(
+    () =>
+      new Promise<LocalDocument[]>((resolve, reject) => {
+        const open = indexedDB.open('dedar-firestore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('documents').objectStore('documents').getAll();
+          all.onsuccess = () => resolve(all.result as LocalDocument[]);
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+/** The path of the own record in this device's document store, or "" while it holds none. */
+export async function localOwnRecordPath(page: Page): Promise<string> {
+  return (await localDocuments(page)).find((r) => CLIENT_PATH.test(r.path) && r.data?.isMe === true)?.path ?? '';
+}
+
+/** The path of the own record, as this device's document store names it, once the store holds it. */
+export async function ownRecordPath(page: Page): Promise<string> {
+  let path = '';
+  await expect
+    .poll(
+      async () => {
+        path = await localOwnRecordPath(page);
+        return path;
+      },
+      { timeout: 15_000 },
+    )
+    .toMatch(CLIENT_PATH);
+  return path;
+}
