@@ -133,3 +133,27 @@ export async function signInNewcomerToHome(page: Page, origin: string, who: Newc
   await signInWithMailedCode(page, origin, who.name, who.email, 15_000);
   await goOnToHome(page, FIRST_SYNC_TIMEOUT_MS + 30_000);
 }
+
+/** Past the device step: the own-record form, when the flow shows it, is continued, and the flow reaches home. */
+export async function continueOwnRecordFormToHome(page: Page): Promise<void> {
+  const form = page.getByTestId('me-form-screen');
+  await expect(form.or(page.getByTestId('main-tab-me'))).toBeVisible({ timeout: 15_000 });
+  if (await form.isVisible()) {
+    await expect(page.getByTestId('me-form-content')).toHaveAttribute('data-state', 'loaded');
+    await page.getByTestId('me-form-continue').click();
+  }
+  await expect(rootState(page)).toHaveAttribute('data-state', 'home');
+}
+
+/** From "/" to the home tab in the demo mode, skipping the device. */
+export async function reachHomeInDemoMode(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(rootState(page)).toHaveAttribute('data-state', 'welcome', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(rootState(page)).toHaveAttribute('data-state', 'disclaimer', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'I understand' }).click();
+  await page.getByTestId('demo_mode_icon_button').click();
+  await passSyncStep(page);
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await continueOwnRecordFormToHome(page);
+}
