@@ -4,9 +4,8 @@
 // with a picture of her own; her module cards with their history and start actions behind the
 // connection screen; the profile view whose changes reach the backend's document; the error page
 // of a client that cannot be read; and her deletion from the app bar.
-import { deflateSync } from 'node:zlib';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors, ownRecordPath } from './support';
+import { collectCspViolations, collectErrors, ownRecordPath, rgbPng } from './support';
 import type { OwnBackend } from './own-backend';
 import { goOnToHome, passDisclaimer, signInNewcomerToHome, startBackendForNewcomers } from './start-flow-steps';
 import { plainMember, storedData } from './seeded-client';
@@ -98,36 +97,7 @@ async function expectNineCards() {
 }
 
 /** A 64 x 64 PNG photo stand-in: an orange and blue gradient. */
-function fixturePhoto(): Buffer {
-  const size = 64;
-  const rows = Buffer.alloc(size * (1 + size * 3));
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) rows.set([240 - y * 2, 120 + x, 40 + y * 3], y * (1 + size * 3) + 1 + x * 3);
-  }
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc32 = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of bytes) c = table[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), body.length + 4);
-    return out;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
-}
+const fixturePhoto = () => rgbPng(64, (x, y) => [240 - y * 2, 120 + x, 40 + y * 3]);
 
 const clientsTab = () => top(page).getByTestId('main-tab-clients');
 const galleryNames = () => clientsTab().locator('[data-dedar-alphabetical-grid-item]').evaluateAll((all) => all.map((e) => e.getAttribute('aria-label')));
