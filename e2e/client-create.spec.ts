@@ -3,11 +3,11 @@
 // person, the recording instructions, the confirmation screen and the new client's dashboard;
 // the stored client is one encrypted document at the backend. A vehicle left at once with the
 // back arrow leaves no document behind, and a plant's short form asks for its name and kind only.
-import { createDecipheriv } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { collectCspViolations, collectErrors } from './support';
-import { startOwnBackend, type OwnBackend } from './own-backend';
-import { FIRST_SYNC_TIMEOUT_MS, goOnToHome, signInWithMailedCode } from './start-flow-steps';
+import type { OwnBackend } from './own-backend';
+import { signInNewcomerToHome, startBackendForNewcomers } from './start-flow-steps';
+import { plainMember, storedData } from './seeded-client';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const NEWCOMER = { name: 'Anna Berger', email: 'anna.berger@dedar.test', sub: 'dedar-id-1001' };
@@ -24,10 +24,7 @@ test.describe.configure({ timeout: 240_000 });
 let backend: OwnBackend;
 
 test.beforeAll(async () => {
-  backend = await startOwnBackend({ env: { DEDAR_TEST_HOOKS: '1', DEDAR_RATE_LIMIT_FACTOR: '100' } });
-  const post = (path: string, body: unknown) => fetch(`${backend.origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect((await post('/__test/identity-backend/answers', { email: NEWCOMER.email, search: 'notFound' })).status).toBe(204);
-  expect((await post('/__test/key-exchange/backup', { identity: NEWCOMER.sub, aesKey: MASTER_KEY })).ok).toBe(true);
+  backend = await startBackendForNewcomers([NEWCOMER], MASTER_KEY);
 });
 
 test.afterAll(async () => {
@@ -80,20 +77,10 @@ async function localClients(page: Page): Promise<StoredRow[]> {
 }
 
 /** A document as the backend stores it, or null when there is none. */
-async function atBackend(docPath: string): Promise<Record<string, unknown> | null> {
-  const res = await fetch(`${backend.origin}/firestore/v1/test/document?path=${encodeURIComponent(docPath)}`);
-  expect(res.status).toBe(200);
-  const body = (await res.json()) as { exists: boolean; data: Record<string, unknown> | null };
-  return body.exists ? body.data : null;
-}
+const atBackend = (path: string) => storedData(backend.origin, path);
 
-/** AES-256-CTR with PKCS#7 padding over the JSON of the value, as any standard implementation reads it. */
-function plain(doc: Record<string, unknown> | null, name: string): unknown {
-  if (!doc || typeof doc.vector !== 'string' || typeof doc[name] !== 'string') return undefined;
-  const decipher = createDecipheriv('aes-256-ctr', Buffer.from(MASTER_KEY, 'base64'), Buffer.from(doc.vector, 'base64'));
-  const padded = Buffer.concat([decipher.update(Buffer.from(doc[name], 'base64')), decipher.final()]);
-  return JSON.parse(padded.subarray(0, padded.length - padded[padded.length - 1]).toString('utf8'));
-}
+/** The plain value of an encrypted member of a stored document, or undefined while it holds none. */
+const plain = (doc: Record<string, unknown> | null, name: string) => plainMember(MASTER_KEY, doc, name);
 
 /** A screenshot once the topmost page has slid in (250 ms). */
 async function shot(page: Page, name: string) {
@@ -118,8 +105,7 @@ async function pickType(page: Page, type: string) {
 test('a person is added through the type choice, the short form, the skipped recording and the confirmation; a vehicle left at once leaves nothing', async ({ page, context }) => {
   const csp = await collectCspViolations(context);
   const errors = collectErrors(page, expectedFailures);
-  await signInWithMailedCode(page, backend.origin, NEWCOMER.name, NEWCOMER.email, 15_000);
-  await goOnToHome(page, FIRST_SYNC_TIMEOUT_MS + 30_000);
+  await signInNewcomerToHome(page, backend.origin, NEWCOMER);
   await top(page).getByRole('tab').nth(1).click();
   await expect.poll(() => path(page)).toBe('/clients');
 

@@ -4,12 +4,11 @@
 // with a picture of her own; her module cards with their history and start actions behind the
 // connection screen; the profile view whose changes reach the backend's document; the error page
 // of a client that cannot be read; and her deletion from the app bar.
-import { createDecipheriv } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors } from './support';
-import { startOwnBackend, type OwnBackend } from './own-backend';
-import { FIRST_SYNC_TIMEOUT_MS, goOnToHome, passDisclaimer, signInWithMailedCode } from './start-flow-steps';
+import { collectCspViolations, collectErrors, ownRecordPath, rgbPng } from './support';
+import type { OwnBackend } from './own-backend';
+import { goOnToHome, passDisclaimer, signInNewcomerToHome, startBackendForNewcomers } from './start-flow-steps';
+import { plainMember, storedData } from './seeded-client';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const NEWCOMER = { name: 'Anna Berger', email: 'anna.berger@dedar.test', sub: 'dedar-id-1001' };
@@ -42,10 +41,7 @@ let anna = '';
 let uid = '';
 
 test.beforeAll(async ({ browser }) => {
-  backend = await startOwnBackend({ env: { DEDAR_TEST_HOOKS: '1', DEDAR_RATE_LIMIT_FACTOR: '100' } });
-  const post = (path: string, body: unknown) => fetch(`${backend.origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect((await post('/__test/identity-backend/answers', { email: NEWCOMER.email, search: 'notFound' })).status).toBe(204);
-  expect((await post('/__test/key-exchange/backup', { identity: NEWCOMER.sub, aesKey: MASTER_KEY })).ok).toBe(true);
+  backend = await startBackendForNewcomers([NEWCOMER], MASTER_KEY);
   context = await browser.newContext();
   csp = await collectCspViolations(context);
   page = await context.newPage();
@@ -73,8 +69,7 @@ async function signInToHome() {
   await page.addInitScript(() => {
     (window as unknown as { __DEDAR_TEST__: boolean }).__DEDAR_TEST__ = true;
   });
-  await signInWithMailedCode(page, backend.origin, NEWCOMER.name, NEWCOMER.email, 15_000);
-  await goOnToHome(page, FIRST_SYNC_TIMEOUT_MS + 30_000);
+  await signInNewcomerToHome(page, backend.origin, NEWCOMER);
 }
 
 /** Opens a location of the application as an in-page link would (no reload). */
@@ -86,50 +81,11 @@ async function openInApp(location: string) {
   }, location);
 }
 
-/** The path of the own record, as this device's document store names it. */
-async function ownRecordPath(): Promise<string> {
-  let found = '';
-  await expect
-    .poll(
-      async () => {
-        found = await page.evaluate(
-          () =>
-            new Promise<string>((resolve, reject) => {
-              const open = indexedDB.open('dedar-firestore');
-              open.onerror = () => reject(open.error);
-              open.onsuccess = () => {
-                const all = open.result.transaction('documents').objectStore('documents').getAll();
-                all.onsuccess = () => {
-                  const mine = (all.result as { path: string; data: Record<string, unknown> | null }[]).find((r) => /^users\/[^/]+\/clients\/[^/]+$/.test(r.path) && r.data?.isMe === true);
-                  resolve(mine?.path ?? '');
-                };
-                all.onerror = () => reject(all.error);
-              };
-            }),
-        );
-        return found;
-      },
-      { timeout: 15_000 },
-    )
-    .toMatch(/^users\/[^/]+\/clients\/[^/]+$/);
-  return found;
-}
-
 /** A document as the backend stores it, or null when there is none. */
-async function atBackend(docPath: string): Promise<Record<string, unknown> | null> {
-  const res = await fetch(`${backend.origin}/firestore/v1/test/document?path=${encodeURIComponent(docPath)}`);
-  expect(res.status).toBe(200);
-  const body = (await res.json()) as { exists: boolean; data: Record<string, unknown> | null };
-  return body.exists ? body.data : null;
-}
+const atBackend = (path: string) => storedData(backend.origin, path);
 
-/** The plain value of an encrypted member of a stored document (AES-256-CTR, PKCS#7), or undefined while it holds none. */
-function plain(doc: Record<string, unknown> | null, name: string): unknown {
-  if (!doc || typeof doc.vector !== 'string' || typeof doc[name] !== 'string') return undefined;
-  const decipher = createDecipheriv('aes-256-ctr', Buffer.from(MASTER_KEY, 'base64'), Buffer.from(doc.vector, 'base64'));
-  const padded = Buffer.concat([decipher.update(Buffer.from(doc[name], 'base64')), decipher.final()]);
-  return JSON.parse(padded.subarray(0, padded.length - padded[padded.length - 1]).toString('utf8'));
-}
+/** The plain value of an encrypted member of a stored document, or undefined while it holds none. */
+const plain = (doc: Record<string, unknown> | null, name: string) => plainMember(MASTER_KEY, doc, name);
 
 /** Calls a control of the simulated devices. */
 const simulatedDevice = (control: 'setInReach' | 'dropLink' | 'connectedDeviceIds', arg?: unknown) =>
@@ -141,36 +97,7 @@ async function expectNineCards() {
 }
 
 /** A 64 x 64 PNG photo stand-in: an orange and blue gradient. */
-function fixturePhoto(): Buffer {
-  const size = 64;
-  const rows = Buffer.alloc(size * (1 + size * 3));
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) rows.set([240 - y * 2, 120 + x, 40 + y * 3], y * (1 + size * 3) + 1 + x * 3);
-  }
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc32 = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of bytes) c = table[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body), body.length + 4);
-    return out;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
-}
+const fixturePhoto = () => rgbPng(64, (x, y) => [240 - y * 2, 120 + x, 40 + y * 3]);
 
 const clientsTab = () => top(page).getByTestId('main-tab-clients');
 const galleryNames = () => clientsTab().locator('[data-dedar-alphabetical-grid-item]').evaluateAll((all) => all.map((e) => e.getAttribute('aria-label')));
@@ -184,7 +111,7 @@ test('the me tab shows the nine module cards for the own record', async () => {
   await expectNineCards();
   // No device was connected on the way in.
   await expect(top(page).getByTestId('connect-now-message')).toBeVisible();
-  uid = (await ownRecordPath()).split('/')[1];
+  uid = (await ownRecordPath(page)).split('/')[1];
 });
 
 test('"Anna M." made through the create flow gets a picture of her own on her dashboard', async () => {

@@ -3,11 +3,11 @@
 // does not know, so no identity profile locks the personal fields. The values typed into the
 // profile form are there again after a reload, and the own record's document at the backend
 // holds them as ciphertexts with its vector, which the user's master key turns back into them.
-import { createDecipheriv } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors } from './support';
-import { startOwnBackend, type OwnBackend } from './own-backend';
-import { FIRST_SYNC_TIMEOUT_MS, goOnToHome, passDisclaimer, signInWithMailedCode } from './start-flow-steps';
+import { collectErrors, localOwnRecordPath } from './support';
+import type { OwnBackend } from './own-backend';
+import { goOnToHome, passDisclaimer, signInNewcomerToHome, startBackendForNewcomers } from './start-flow-steps';
+import { plainMember, storedData } from './seeded-client';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const NEWCOMER = { name: 'Anna Berger', email: 'anna.berger@dedar.test', sub: 'dedar-id-1001' };
@@ -25,10 +25,7 @@ test.describe.configure({ mode: 'serial', timeout: 180_000 });
 let backend: OwnBackend;
 
 test.beforeAll(async () => {
-  backend = await startOwnBackend({ env: { DEDAR_TEST_HOOKS: '1', DEDAR_RATE_LIMIT_FACTOR: '100' } });
-  const post = (path: string, body: unknown) => fetch(`${backend.origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect((await post('/__test/identity-backend/answers', { email: NEWCOMER.email, search: 'notFound' })).status).toBe(204);
-  expect((await post('/__test/key-exchange/backup', { identity: NEWCOMER.sub, aesKey: MASTER_KEY })).ok).toBe(true);
+  backend = await startBackendForNewcomers([NEWCOMER], MASTER_KEY);
 });
 
 test.afterAll(async () => {
@@ -40,11 +37,6 @@ const form = (page: Page) => top(page).getByTestId('client-form');
 const field = (page: Page, key: string) => form(page).getByTestId(`client-form-${key}`);
 const input = (page: Page, key: string) => field(page, key).locator('input');
 
-async function signInToHome(page: Page) {
-  await signInWithMailedCode(page, backend.origin, NEWCOMER.name, NEWCOMER.email, 15_000);
-  await goOnToHome(page, FIRST_SYNC_TIMEOUT_MS + 30_000);
-}
-
 /** The me tab, then its profile picture: the own record in the profile form. */
 async function openProfileForm(page: Page) {
   await top(page).getByRole('tab').first().click();
@@ -54,50 +46,22 @@ async function openProfileForm(page: Page) {
   await expect(page.getByTestId('me-form-content').last()).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
 }
 
-/** The path of the own record, as this device's document store names it. */
+/** The path of the own record, as this device's document store names it (it must hold it already). */
 async function ownRecordPath(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve, reject) => {
-        const open = indexedDB.open('dedar-firestore');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction('documents').objectStore('documents').getAll();
-          all.onsuccess = () => {
-            const mine = (all.result as { path: string; data: Record<string, unknown> | null }[]).find((r) => /^users\/[^/]+\/clients\/[^/]+$/.test(r.path) && r.data?.isMe === true);
-            if (mine) resolve(mine.path);
-            else reject(new Error('no own record in the store'));
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
+  const path = await localOwnRecordPath(page);
+  if (!path) throw new Error('no own record in the store');
+  return path;
 }
 
 /** A document as the backend stores it, or null when there is none. */
-async function atBackend(path: string): Promise<Record<string, unknown> | null> {
-  const res = await fetch(`${backend.origin}/firestore/v1/test/document?path=${encodeURIComponent(path)}`);
-  expect(res.status).toBe(200);
-  const body = (await res.json()) as { exists: boolean; data: Record<string, unknown> | null };
-  return body.exists ? body.data : null;
-}
-
-/** AES-256-CTR with PKCS#7 padding over the JSON of the value, as any standard implementation reads it. */
-function decrypt(vectorBase64: string, cipherBase64: string): unknown {
-  const decipher = createDecipheriv('aes-256-ctr', Buffer.from(MASTER_KEY, 'base64'), Buffer.from(vectorBase64, 'base64'));
-  const padded = Buffer.concat([decipher.update(Buffer.from(cipherBase64, 'base64')), decipher.final()]);
-  return JSON.parse(padded.subarray(0, padded.length - padded[padded.length - 1]).toString('utf8'));
-}
+const atBackend = (path: string) => storedData(backend.origin, path);
 
 /** The plain value of an encrypted member of a stored document, or undefined while it holds none. */
-function plain(doc: Record<string, unknown> | null, name: string): unknown {
-  if (!doc || typeof doc.vector !== 'string' || typeof doc[name] !== 'string') return undefined;
-  return decrypt(doc.vector, doc[name]);
-}
+const plain = (doc: Record<string, unknown> | null, name: string) => plainMember(MASTER_KEY, doc, name);
 
 test('a signed-in newcomer\'s profile form keeps the typed values across a reload, and the backend holds them as ciphertexts', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);
-  await signInToHome(page);
+  await signInNewcomerToHome(page, backend.origin, NEWCOMER);
   await openProfileForm(page);
   // No identity profile: the personal fields are the user's to fill in.
   for (const key of Object.keys(TYPED)) await expect(input(page, key)).toBeEditable();

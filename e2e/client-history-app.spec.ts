@@ -6,9 +6,9 @@
 // is open, which comes in when the device is back online, without a reload.
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors } from './support';
-import { startOwnBackend, type OwnBackend } from './own-backend';
-import { FIRST_SYNC_TIMEOUT_MS, goOnToHome, signInWithMailedCode } from './start-flow-steps';
+import { collectCspViolations, collectErrors, ownRecordPath } from './support';
+import type { OwnBackend } from './own-backend';
+import { signInNewcomerToHome, startBackendForNewcomers } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const NEWCOMER = { name: 'Anna Berger', email: 'anna.berger@dedar.test', sub: 'dedar-id-1001' };
@@ -23,10 +23,7 @@ test.describe.configure({ timeout: 180_000 });
 let backend: OwnBackend;
 
 test.beforeAll(async () => {
-  backend = await startOwnBackend({ env: { DEDAR_TEST_HOOKS: '1', DEDAR_RATE_LIMIT_FACTOR: '100' } });
-  const post = (path: string, body: unknown) => fetch(`${backend.origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect((await post('/__test/identity-backend/answers', { email: NEWCOMER.email, search: 'notFound' })).status).toBe(204);
-  expect((await post('/__test/key-exchange/backup', { identity: NEWCOMER.sub, aesKey: MASTER_KEY })).ok).toBe(true);
+  backend = await startBackendForNewcomers([NEWCOMER], MASTER_KEY);
 });
 
 test.afterAll(async () => {
@@ -84,44 +81,10 @@ async function calendar(page: Page): Promise<{ weekday: number; monday: string; 
   });
 }
 
-async function signInToHome(page: Page) {
-  await signInWithMailedCode(page, backend.origin, NEWCOMER.name, NEWCOMER.email, 15_000);
-  await goOnToHome(page, FIRST_SYNC_TIMEOUT_MS + 30_000);
-}
-
-/** The path of the own record, as this device's document store names it. */
-async function ownRecordPath(page: Page): Promise<string> {
-  let path = '';
-  await expect
-    .poll(
-      async () => {
-        path = await page.evaluate(
-          () =>
-            new Promise<string>((resolve, reject) => {
-              const open = indexedDB.open('dedar-firestore');
-              open.onerror = () => reject(open.error);
-              open.onsuccess = () => {
-                const all = open.result.transaction('documents').objectStore('documents').getAll();
-                all.onsuccess = () => {
-                  const mine = (all.result as { path: string; data: Record<string, unknown> | null }[]).find((r) => /^users\/[^/]+\/clients\/[^/]+$/.test(r.path) && r.data?.isMe === true);
-                  resolve(mine?.path ?? '');
-                };
-                all.onerror = () => reject(all.error);
-              };
-            }),
-        );
-        return path;
-      },
-      { timeout: 15_000 },
-    )
-    .toMatch(/^users\/[^/]+\/clients\/[^/]+$/);
-  return path;
-}
-
 test('the me tab\'s history shows the synchronised lists of this week by day, steps a week back and forward, narrows to a picked date and takes in a list synchronised while it is open', async ({ page, context }) => {
   const csp = await collectCspViolations(context);
   const errors = collectErrors(page, expectedFailures);
-  await signInToHome(page);
+  await signInNewcomerToHome(page, backend.origin, NEWCOMER);
   const clientPath = await ownRecordPath(page);
   const when = await calendar(page);
   await writeListAtBackend(clientPath, 'Monday list', when.mondayStart);

@@ -4,9 +4,8 @@
 // dialogs of the picture sources, and the gallery pictures of clients with, without and with a
 // deleted picture record.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors } from './support';
+import { collectErrors, rgbPng } from './support';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 /** The backend's bucket of the users' files. */
@@ -37,44 +36,8 @@ function decryptBytes(key: string, vectorBase64: string, cipherText: Buffer): Bu
   return padded.subarray(0, padded.length - padded[padded.length - 1]);
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-const crc32 = (bytes: Buffer) => {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-};
-
 /** A 64 x 64 PNG photo stand-in: an orange and blue gradient. */
-function fixturePhoto(): Buffer {
-  const size = 64;
-  const rows = Buffer.alloc(size * (1 + size * 3));
-  for (let y = 0; y < size; y++) {
-    rows[y * (1 + size * 3)] = 0;
-    for (let x = 0; x < size; x++) {
-      const at = y * (1 + size * 3) + 1 + x * 3;
-      rows[at] = 240 - y * 2;
-      rows[at + 1] = 120 + x;
-      rows[at + 2] = 40 + y * 3;
-    }
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([head, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
-}
+const fixturePhoto = () => rgbPng(64, (x, y) => [240 - y * 2, 120 + x, 40 + y * 3]);
 
 /** A new account with three clients: a person without picture, a building without picture, an animal whose picture record was deleted. */
 async function seededSession(baseURL: string): Promise<Session> {

@@ -4,9 +4,9 @@
 // that opens the client's dashboard, and the migration of three clients from the old cloud, one of
 // which the backend skips, so that the banner offers the migration again.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors } from './support';
-import { startOwnBackend, type OwnBackend } from './own-backend';
-import { FIRST_SYNC_TIMEOUT_MS, goOnToHome, passDisclaimer, signInWithMailedCode } from './start-flow-steps';
+import { collectCspViolations, collectErrors, localDocuments } from './support';
+import type { OwnBackend } from './own-backend';
+import { goOnToHome, passDisclaimer, signInNewcomerToHome, startBackendForNewcomers } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const NEWCOMER = { name: 'Anna Berger', email: 'anna.berger@dedar.test', sub: 'dedar-id-1001' };
@@ -27,12 +27,7 @@ let errors: string[];
 let csp: string[];
 
 test.beforeAll(async ({ browser }) => {
-  backend = await startOwnBackend({ env: { DEDAR_TEST_HOOKS: '1', DEDAR_RATE_LIMIT_FACTOR: '100' } });
-  const post = (path: string, body: unknown) => fetch(`${backend.origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  for (const user of [NEWCOMER, FORMER]) {
-    expect((await post('/__test/identity-backend/answers', { email: user.email, search: 'notFound' })).status).toBe(204);
-    expect((await post('/__test/key-exchange/backup', { identity: user.sub, aesKey: MASTER_KEY })).ok).toBe(true);
-  }
+  backend = await startBackendForNewcomers([NEWCOMER, FORMER], MASTER_KEY);
   context = await browser.newContext();
   csp = await collectCspViolations(context);
   page = await context.newPage();
@@ -76,21 +71,8 @@ async function userId(p: Page): Promise<string> {
   await expect
     .poll(
       async () => {
-        uid = await p.evaluate(
-          () =>
-            new Promise<string>((resolve, reject) => {
-              const open = indexedDB.open('dedar-firestore');
-              open.onerror = () => reject(open.error);
-              open.onsuccess = () => {
-                const all = open.result.transaction('documents').objectStore('documents').getAll();
-                all.onsuccess = () => {
-                  const path = (all.result as { path: string }[]).map((r) => r.path).find((k) => /^users\/[^/]+/.test(k));
-                  resolve(path?.split('/')[1] ?? '');
-                };
-                all.onerror = () => reject(all.error);
-              };
-            }),
-        );
+        const path = (await localDocuments(p)).map((r) => r.path).find((k) => /^users\/[^/]+/.test(k));
+        uid = path?.split('/')[1] ?? '';
         return uid;
       },
       { timeout: 15_000 },
@@ -116,8 +98,7 @@ async function shot(p: Page, name: string) {
 }
 
 test('a new user\'s tab shows the add animation, the invitation, a pulsing add button and the letters A to Z', async () => {
-  await signInWithMailedCode(page, backend.origin, NEWCOMER.name, NEWCOMER.email, 15_000);
-  await goOnToHome(page, FIRST_SYNC_TIMEOUT_MS + 30_000);
+  await signInNewcomerToHome(page, backend.origin, NEWCOMER);
   await openClientsTab(page);
   await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('CLIENTS');
   const empty = tab(page).getByTestId('clients-empty');
@@ -194,8 +175,7 @@ test('three old clients (200, 406, 200): the banner, the popup\'s yes and the sc
   const p = await former.newPage();
   // The skipped client's 406 is reported by the browser as a failed load.
   const formerErrors = collectErrors(p, [...expectedFailures, /\/startClientMigrationV1$/]);
-  await signInWithMailedCode(p, backend.origin, FORMER.name, FORMER.email, 15_000);
-  await goOnToHome(p, FIRST_SYNC_TIMEOUT_MS + 30_000);
+  await signInNewcomerToHome(p, backend.origin, FORMER);
   const uid = await userId(p);
   const old = [
     { id: 'old-bruno', status: 200, client: person('Bruno', 'Kranz') },

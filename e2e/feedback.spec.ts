@@ -7,8 +7,9 @@
 // feedback can be sent and sends nothing.
 import { expect, test, type Page } from '@playwright/test';
 import { collectCspViolations, collectErrors } from './support';
-import { startOwnBackend, type OwnBackend } from './own-backend';
-import { FIRST_SYNC_TIMEOUT_MS, goOnToHome, passDisclaimer, passWelcome, signInWithMailedCode } from './start-flow-steps';
+import type { OwnBackend } from './own-backend';
+import { FIRST_SYNC_TIMEOUT_MS, goOnToHome, passDisclaimer, passWelcome, signInNewcomerToHome, startBackendForNewcomers } from './start-flow-steps';
+import { storedData } from './seeded-client';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const NEWCOMER = { name: 'Anna Berger', email: 'anna.berger@dedar.test', sub: 'dedar-id-1001' };
@@ -24,10 +25,7 @@ test.describe.configure({ mode: 'serial', timeout: 240_000 });
 let backend: OwnBackend;
 
 test.beforeAll(async () => {
-  backend = await startOwnBackend({ env: { DEDAR_TEST_HOOKS: '1', DEDAR_RATE_LIMIT_FACTOR: '100' } });
-  const post = (path: string, body: unknown) => fetch(`${backend.origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect((await post('/__test/identity-backend/answers', { email: NEWCOMER.email, search: 'notFound' })).status).toBe(204);
-  expect((await post('/__test/key-exchange/backup', { identity: NEWCOMER.sub, aesKey: MASTER_KEY })).ok).toBe(true);
+  backend = await startBackendForNewcomers([NEWCOMER], MASTER_KEY);
 });
 
 test.afterAll(async () => {
@@ -58,12 +56,7 @@ function watchFeedbackCommits(page: Page): string[] {
 }
 
 /** A document as the backend stores it, or null when there is none. */
-async function atBackend(path: string): Promise<Record<string, unknown> | null> {
-  const res = await fetch(`${backend.origin}/firestore/v1/test/document?path=${encodeURIComponent(path)}`);
-  expect(res.status).toBe(200);
-  const body = (await res.json()) as { exists: boolean; data: Record<string, unknown> | null };
-  return body.exists ? body.data : null;
-}
+const atBackend = (path: string) => storedData(backend.origin, path);
 
 /** The feedback form by its route, as a link in the application would open it. */
 async function openFeedback(page: Page) {
@@ -125,8 +118,7 @@ test('a signed-in user sends feedback online and offline; the backend stores eac
   const csp = await collectCspViolations(context);
   const session = watchSignIn(page);
   const commits = watchFeedbackCommits(page);
-  await signInWithMailedCode(page, backend.origin, NEWCOMER.name, NEWCOMER.email, 15_000);
-  await goOnToHome(page, FIRST_SYNC_TIMEOUT_MS + 30_000);
+  await signInNewcomerToHome(page, backend.origin, NEWCOMER);
   expect(session.uid).toBeTruthy();
   const device = await browserDevice(page);
 

@@ -5,7 +5,7 @@
 // of a resonance database, for a known and an unknown client.
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors } from './support';
-import { passDisclaimer, passSyncStep, passWelcome, rootState } from './start-flow-steps';
+import { continueOwnRecordFormToHome, passDisclaimer, passSyncStep, passWelcome } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 // The key-exchange server answers "no backup yet" with 404, which the browser reports as a failed load.
@@ -31,13 +31,7 @@ async function reachHomeInDemoMode(page: Page, { connect }: { connect: boolean }
   } else {
     await page.getByRole('button', { name: 'Skip' }).click();
   }
-  const form = page.getByTestId('me-form-screen');
-  await expect(form.or(page.getByTestId('main-tab-me'))).toBeVisible({ timeout: 15_000 });
-  if (await form.isVisible()) {
-    await expect(page.getByTestId('me-form-content')).toHaveAttribute('data-state', 'loaded');
-    await page.getByTestId('me-form-continue').click();
-  }
-  await expect(rootState(page)).toHaveAttribute('data-state', 'home');
+  await continueOwnRecordFormToHome(page);
   await expect(page.getByTestId('main-tab-me')).toHaveAttribute('data-state', 'success', { timeout: 15_000 });
 }
 

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors } from './support';
-import { passSyncStep } from './start-flow-steps';
+import { reachHomeInDemoMode, rootState } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const FETCH = /\/remoteconfig\/v1\/projects\/[^/]+\/namespaces\/firebase:fetch$/;
@@ -14,7 +14,6 @@ const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
 
 test.describe.configure({ timeout: 90_000 });
 
-const rootState = (page: Page) => page.getByTestId('root-page').first();
 const top = (page: Page) => page.locator('section[data-page]:not([data-covered])');
 const path = (page: Page) => new URL(page.url()).pathname;
 
@@ -35,24 +34,6 @@ async function ownRemoteConfig(page: Page, entries: Record<string, unknown> = {}
     return route.continue({ url: url.toString() });
   });
   if (Object.keys(entries).length > 0) expect((await page.request.patch(`/__test/remote-config/${project}`, { data: { entries } })).status()).toBe(204);
-}
-
-async function reachHomeInDemoMode(page: Page) {
-  await page.goto('/');
-  await expect(rootState(page)).toHaveAttribute('data-state', 'welcome', { timeout: 15_000 });
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(rootState(page)).toHaveAttribute('data-state', 'disclaimer', { timeout: 15_000 });
-  await page.getByRole('button', { name: 'I understand' }).click();
-  await page.getByTestId('demo_mode_icon_button').click();
-  await passSyncStep(page);
-  await page.getByRole('button', { name: 'Skip' }).click();
-  const form = page.getByTestId('me-form-screen');
-  await expect(form.or(page.getByTestId('main-tab-me'))).toBeVisible({ timeout: 15_000 });
-  if (await form.isVisible()) {
-    await expect(page.getByTestId('me-form-content')).toHaveAttribute('data-state', 'loaded');
-    await page.getByTestId('me-form-continue').click();
-  }
-  await expect(rootState(page)).toHaveAttribute('data-state', 'home');
 }
 
 /** The settings tab, then the language screen above it. */

@@ -89,3 +89,17 @@ export async function stored(baseURL: string, path: string): Promise<{ exists: b
   const res = await fetch(`${baseURL}/firestore/v1/test/document?path=${encodeURIComponent(path)}`);
   return (await res.json()) as { exists: boolean; data: Record<string, unknown> | null };
 }
+
+/** A document's data as the backend holds it, or null when there is none; the backend must answer. */
+export async function storedData(baseURL: string, path: string): Promise<Record<string, unknown> | null> {
+  const res = await fetch(`${baseURL}/firestore/v1/test/document?path=${encodeURIComponent(path)}`);
+  expect(res.status).toBe(200);
+  const body = (await res.json()) as { exists: boolean; data: Record<string, unknown> | null };
+  return body.exists ? body.data : null;
+}
+
+/** The plain value of a member of a stored document encrypted with `keyBase64`, or undefined while it holds none. */
+export function plainMember(keyBase64: string, doc: Record<string, unknown> | null, name: string): unknown {
+  if (!doc || typeof doc.vector !== 'string' || typeof doc[name] !== 'string') return undefined;
+  return decrypt(keyBase64, doc.vector, doc[name]);
+}

@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors } from './support';
-import { passSyncStep } from './start-flow-steps';
+import { reachHomeInDemoMode, rootState } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const FETCH = /\/remoteconfig\/v1\/projects\/[^/]+\/namespaces\/firebase:fetch$/;
@@ -33,7 +33,6 @@ const ROWS = [
   /^App version\d+\.\d+\.\d+\.\d+$/,
 ];
 
-const rootState = (page: Page) => page.getByTestId('root-page').first();
 const top = (page: Page) => page.locator('section[data-page]:not([data-covered])');
 const settings = (page: Page) => top(page).getByTestId('main-tab-settings');
 const rows = (page: Page) => top(page).getByTestId('settings-list').locator(':scope > *');
@@ -49,24 +48,6 @@ async function ownRemoteConfig(page: Page, template: Record<string, unknown> | n
     return route.continue({ url: url.toString() });
   });
   if (template) expect((await page.request.put(`/__test/remote-config/${project}`, { data: { entries: template } })).status()).toBe(204);
-}
-
-async function reachHomeInDemoMode(page: Page) {
-  await page.goto('/');
-  await expect(rootState(page)).toHaveAttribute('data-state', 'welcome', { timeout: 15_000 });
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(rootState(page)).toHaveAttribute('data-state', 'disclaimer', { timeout: 15_000 });
-  await page.getByRole('button', { name: 'I understand' }).click();
-  await page.getByTestId('demo_mode_icon_button').click();
-  await passSyncStep(page);
-  await page.getByRole('button', { name: 'Skip' }).click();
-  const form = page.getByTestId('me-form-screen');
-  await expect(form.or(page.getByTestId('main-tab-me'))).toBeVisible({ timeout: 15_000 });
-  if (await form.isVisible()) {
-    await expect(page.getByTestId('me-form-content')).toHaveAttribute('data-state', 'loaded');
-    await page.getByTestId('me-form-continue').click();
-  }
-  await expect(rootState(page)).toHaveAttribute('data-state', 'home');
 }
 
 /** The settings tab through the bottom bar, once its list is read. */

@@ -1,6 +1,7 @@
 // Steps of the start flow as a user takes them, for browser tests that run the flow on a backend
 // of their own.
 import { expect, type Page } from '@playwright/test';
+import { startOwnBackend, type OwnBackend } from './own-backend';
 
 export const rootState = (page: Page) => page.getByTestId('root-page').first();
 
@@ -104,4 +105,55 @@ export async function goOnToHome(page: Page, timeout = FIRST_SYNC_TIMEOUT_MS): P
   }
   await expect(rootState(page)).toHaveAttribute('data-state', 'home');
   await expect(page.getByTestId('tab-me')).toBeVisible();
+}
+
+/** A user the identity provider knows: the name on its sign-in page, the address and the identity. */
+export interface Newcomer {
+  readonly name: string;
+  readonly email: string;
+  readonly sub: string;
+}
+
+/**
+ * A backend of the test's own with test hooks, where each of `newcomers` is unknown to the
+ * identity backend (its search answers 404) and gets `masterKey` from the key exchange after the code.
+ */
+export async function startBackendForNewcomers(newcomers: readonly Newcomer[], masterKey: string): Promise<OwnBackend> {
+  const backend = await startOwnBackend({ env: { DEDAR_TEST_HOOKS: '1', DEDAR_RATE_LIMIT_FACTOR: '100' } });
+  const post = (path: string, body: unknown) => fetch(`${backend.origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  for (const who of newcomers) {
+    expect((await post('/__test/identity-backend/answers', { email: who.email, search: 'notFound' })).status).toBe(204);
+    expect((await post('/__test/key-exchange/backup', { identity: who.sub, aesKey: masterKey })).ok).toBe(true);
+  }
+  return backend;
+}
+
+/** From "/" of the backend at `origin`: signs `who` in with the e-mailed code and goes on to the home tab. */
+export async function signInNewcomerToHome(page: Page, origin: string, who: Newcomer): Promise<void> {
+  await signInWithMailedCode(page, origin, who.name, who.email, 15_000);
+  await goOnToHome(page, FIRST_SYNC_TIMEOUT_MS + 30_000);
+}
+
+/** Past the device step: the own-record form, when the flow shows it, is continued, and the flow reaches home. */
+export async function continueOwnRecordFormToHome(page: Page): Promise<void> {
+  const form = page.getByTestId('me-form-screen');
+  await expect(form.or(page.getByTestId('main-tab-me'))).toBeVisible({ timeout: 15_000 });
+  if (await form.isVisible()) {
+    await expect(page.getByTestId('me-form-content')).toHaveAttribute('data-state', 'loaded');
+    await page.getByTestId('me-form-continue').click();
+  }
+  await expect(rootState(page)).toHaveAttribute('data-state', 'home');
+}
+
+/** From "/" to the home tab in the demo mode, skipping the device. */
+export async function reachHomeInDemoMode(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(rootState(page)).toHaveAttribute('data-state', 'welcome', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(rootState(page)).toHaveAttribute('data-state', 'disclaimer', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'I understand' }).click();
+  await page.getByTestId('demo_mode_icon_button').click();
+  await passSyncStep(page);
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await continueOwnRecordFormToHome(page);
 }

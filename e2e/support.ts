@@ -2,6 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 /**
@@ -95,4 +96,82 @@ export async function confirmAdoptedProfileNotice(page: Page): Promise<void> {
   if ((await content.getAttribute('data-adopted-notice')) !== 'due') return;
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expect(content).not.toHaveAttribute('data-adopted-notice', 'due');
+}
+
+/** A document as this device's document store holds it. */
+export interface LocalDocument {
+  readonly path: string;
+  readonly data: Record<string, unknown> | null;
+}
+
+/** A client document's path: "users/UID/clients/ID". */
+export const CLIENT_PATH = /^users\/[^/]+\/clients\/[^/]+$/;
+
+/** The documents this device's document store holds ("dedar-firestore", table "documents"). */
+export function localDocuments(page: Page): Promise<LocalDocument[]> {
+  return page.evaluate(
+    () =>
+      new Promise<LocalDocument[]>((resolve, reject) => {
+        const open = indexedDB.open('dedar-firestore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('documents').objectStore('documents').getAll();
+          all.onsuccess = () => resolve(all.result as LocalDocument[]);
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+/** The path of the own record in this device's document store, or "" while it holds none. */
+export async function localOwnRecordPath(page: Page): Promise<string> {
+  return (await localDocuments(page)).find((r) => CLIENT_PATH.test(r.path) && r.data?.isMe === true)?.path ?? '';
+}
+
+/** The path of the own record, as this device's document store names it, once the store holds it. */
+export async function ownRecordPath(page: Page): Promise<string> {
+  let path = '';
+  await expect
+    .poll(
+      async () => {
+        path = await localOwnRecordPath(page);
+        return path;
+      },
+      { timeout: 15_000 },
+    )
+    .toMatch(CLIENT_PATH);
+  return path;
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** A square RGB PNG of `size` × `size` pixels, each of the colour `pixel` gives for its column and row. */
+export function rgbPng(size: number, pixel: (x: number, y: number) => readonly [number, number, number]): Buffer {
+  const stride = 1 + size * 3;
+  // Each row starts with its filter byte: 0, none.
+  const rows = Buffer.alloc(size * stride);
+  for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) rows.set(pixel(x, y), y * stride + 1 + x * 3);
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([head, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
 }

@@ -4,10 +4,9 @@
 // wave in a 60 × 30 box; after a reload with the network off both still show from the caches;
 // a symbol whose file name is no plain file name shows the empty-symbol mark.
 import { createCipheriv, randomBytes } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
 import { serveBuiltFiles } from './built-files';
-import { collectCspViolations, collectErrors } from './support';
+import { collectCspViolations, collectErrors, rgbPng } from './support';
 
 const BUCKET = 'dedar-app.appspot.com';
 
@@ -17,41 +16,8 @@ interface Session {
   masterKey: string;
 }
 
-function crc32(bytes: Buffer): number {
-  let c = ~0;
-  for (const b of bytes) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
-  }
-  return ~c >>> 0;
-}
-
 /** A 24 × 24 PNG: green with a white square in the middle. */
-function picture(): Buffer {
-  const size = 24;
-  const rows: Buffer[] = [];
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 3);
-    for (let x = 0; x < size; x++) {
-      const inner = x >= 8 && x < 16 && y >= 8 && y < 16;
-      row.set(inner ? [255, 255, 255] : [40, 160, 80], 1 + x * 3);
-    }
-    rows.push(row);
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([head, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', deflateSync(Buffer.concat(rows))), chunk('IEND', Buffer.alloc(0))]);
-}
+const picture = () => rgbPng(24, (x, y) => (x >= 8 && x < 16 && y >= 8 && y < 16 ? [255, 255, 255] : [40, 160, 80]));
 
 /** AES-256-CTR with PKCS#7 padding, as the user's files are stored. */
 function encrypt(keyBase64: string, vector: Buffer, bytes: Buffer): Buffer {

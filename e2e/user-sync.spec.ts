@@ -6,15 +6,14 @@
 // off; a picture chosen offline is parked and uploaded by the run once the network is back.
 import { createCipheriv, createDecipheriv, randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors } from './support';
-import { startOwnBackend, type OwnBackend } from './own-backend';
-import { FIRST_SYNC_TIMEOUT_MS, goOnToHome, signInWithMailedCode } from './start-flow-steps';
+import { collectCspViolations, collectErrors, ownRecordPath } from './support';
+import type { OwnBackend } from './own-backend';
+import { signInNewcomerToHome, startBackendForNewcomers } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const ANNA = { name: 'Anna Berger', email: 'anna.berger@dedar.test', sub: 'dedar-id-1001' };
 const BEN = { name: 'Ben Keller', email: 'ben.keller@dedar.test', sub: 'dedar-id-1002' };
 const CLARA = { name: 'Clara Vogt', email: 'clara.vogt@dedar.test', sub: 'dedar-id-1003' };
-type Identity = typeof ANNA;
 // The key the key-exchange stand-in hands out after the code: known here, so the test can write the user's documents.
 const MASTER_KEY = Buffer.alloc(32, 54).toString('base64');
 const BUCKET = 'dedar-app.appspot.com';
@@ -29,14 +28,8 @@ test.describe.configure({ timeout: 180_000 });
 
 let backend: OwnBackend;
 
-const post = (path: string, body: unknown) => fetch(`${backend.origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-
 test.beforeAll(async () => {
-  backend = await startOwnBackend({ env: { DEDAR_TEST_HOOKS: '1', DEDAR_RATE_LIMIT_FACTOR: '100' } });
-  for (const who of [ANNA, BEN, CLARA]) {
-    expect((await post('/__test/identity-backend/answers', { email: who.email, search: 'notFound' })).status).toBe(204);
-    expect((await post('/__test/key-exchange/backup', { identity: who.sub, aesKey: MASTER_KEY })).ok).toBe(true);
-  }
+  backend = await startBackendForNewcomers([ANNA, BEN, CLARA], MASTER_KEY);
 });
 
 test.afterAll(async () => {
@@ -45,11 +38,6 @@ test.afterAll(async () => {
 
 const top = (page: Page) => page.locator('section[data-page]:not([data-covered])');
 const banner = (page: Page) => page.getByTestId('background-cloud-sync-banner');
-
-async function signInToHome(page: Page, who: Identity) {
-  await signInWithMailedCode(page, backend.origin, who.name, who.email, 15_000);
-  await goOnToHome(page, FIRST_SYNC_TIMEOUT_MS + 30_000);
-}
 
 /** How many background runs have ended (each start stops its "background_sync" trace). */
 const finishedRuns = (page: Page) => page.evaluate(() => (window as unknown as { __dedarPerformance: { traces(): { name: string }[] } }).__dedarPerformance.traces().filter((t) => t.name === 'background_sync').length);
@@ -63,35 +51,6 @@ async function networkBackAndRun(page: Page) {
   await page.waitForFunction(() => navigator.onLine);
   await expect.poll(() => finishedRuns(page), { timeout: 30_000 }).toBeGreaterThan(before);
   await expect(banner(page)).toHaveCount(0);
-}
-
-/** The path of the own record, as this device's document store names it. */
-async function ownRecordPath(page: Page): Promise<string> {
-  let path = '';
-  await expect
-    .poll(
-      async () => {
-        path = await page.evaluate(
-          () =>
-            new Promise<string>((resolve, reject) => {
-              const open = indexedDB.open('dedar-firestore');
-              open.onerror = () => reject(open.error);
-              open.onsuccess = () => {
-                const all = open.result.transaction('documents').objectStore('documents').getAll();
-                all.onsuccess = () => {
-                  const mine = (all.result as { path: string; data: Record<string, unknown> | null }[]).find((r) => /^users\/[^/]+\/clients\/[^/]+$/.test(r.path) && r.data?.isMe === true);
-                  resolve(mine?.path ?? '');
-                };
-                all.onerror = () => reject(all.error);
-              };
-            }),
-        );
-        return path;
-      },
-      { timeout: 15_000 },
-    )
-    .toMatch(/^users\/[^/]+\/clients\/[^/]+$/);
-  return path;
 }
 
 /** The files of this device's documents directory below "folder" (e.g. "/documents/temp/"). */
@@ -154,7 +113,7 @@ test('reaching home shows the sync banner while the run is held, and the banner 
   const held = await fetch(`${backend.origin}/firestore/v1/test/hold`, { method: 'POST', body: JSON.stringify({ operations: ['runQuery'], collection: 'files' }) });
   expect(held.status).toBe(200);
   try {
-    await signInToHome(page, ANNA);
+    await signInNewcomerToHome(page, backend.origin, ANNA);
     await expect(top(page).getByTestId('main-tab-me-content')).toBeVisible({ timeout: 15_000 });
     await expect(banner(page)).toBeVisible({ timeout: 15_000 });
     await expect(banner(page)).toHaveText(BANNER);
@@ -176,7 +135,7 @@ test('the own record changed at the backend reaches the cache with the run after
   const errors = collectErrors(page, expectedFailures);
   // The finished traces are readable to the test.
   await page.addInitScript(() => ((window as unknown as { __DEDAR_TEST__: boolean }).__DEDAR_TEST__ = true));
-  await signInToHome(page, BEN);
+  await signInNewcomerToHome(page, backend.origin, BEN);
   const path = await ownRecordPath(page);
   await expect(banner(page)).toHaveCount(0, { timeout: 30_000 });
   // Another phone of the user renames the record: the document changes, and the backend logs the change.
@@ -213,7 +172,7 @@ test('the own record changed at the backend reaches the cache with the run after
 test('a picture chosen with the network off is parked and uploaded by the run once the network is back', async ({ page, context }) => {
   const csp = await collectCspViolations(context);
   const errors = collectErrors(page, expectedFailures);
-  await signInToHome(page, CLARA);
+  await signInNewcomerToHome(page, backend.origin, CLARA);
   const uid = (await ownRecordPath(page)).split('/')[1];
   await expect(banner(page)).toHaveCount(0, { timeout: 30_000 });
   await openProfileForm(page);

@@ -5,7 +5,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBlocState } from '../../../platform/bloc';
 import { useT } from '../../../translation/dedar-translation';
 import { DedarPopScope, useDialogNavigator } from '../../../ui/navigation/navigation-context';
-import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
 import { KitColors } from '../../../ui/styles/colors';
 import { textStyleCss } from '../../../ui/styles/text-style';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
@@ -14,6 +13,7 @@ import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
 import { DedarTitleSubtitleContainer } from '../../../ui/widgets/settings/dedar-containers';
 import { useServices } from '../../app/composition-root/service-context';
 import { ClientsCubit } from '../../common/widgets/clients-view/clients-cubit';
+import { BottomButtonPage, type PageButton } from '../../common/widgets/bottom-button-page';
 import { SmoothLinearProgressIndicator } from '../../common/widgets/shared-wrappers';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { ClientMigrationRepository } from '../../repositories/client-migration-repository/client-migration-repository';
@@ -32,20 +32,9 @@ export function percentText(progress: number): string {
   return `${Math.round(progress * 100)} %`;
 }
 
-function MigrationPage({ view, body, primary, secondary }: { view: string; body: ReactNode; primary?: [string, () => void]; secondary?: [string, () => void] }) {
+function MigrationPage({ view, body, primary, secondary }: { view: string; body: ReactNode; primary?: PageButton; secondary?: PageButton }) {
   const t = useT();
-  return (
-    <div data-testid="client-migration-screen" data-view={view} style={{ display: 'contents' }}>
-      <DedarBottomButtonScreen
-        appBar={<DedarAppBar title={t('client_migration_appbar_title')} showBackButton={false} />}
-        body={<div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>}
-        primaryButtonText={primary?.[0]}
-        onPrimaryPressed={primary?.[1]}
-        secondaryButtonText={secondary?.[0]}
-        onSecondaryPressed={secondary?.[1]}
-      />
-    </div>
-  );
+  return <BottomButtonPage testId="client-migration-screen" view={view} appBar={<DedarAppBar title={t('client_migration_appbar_title')} showBackButton={false} />} body={body} primary={primary} secondary={secondary} />;
 }
 
 const Space = () => <div style={{ flex: '1 1 0' }} />;

@@ -1,10 +1,11 @@
 // The body of the lists tab: the switch between all analyses and the favourites above the rows of
 // the view shown. The all view loads its next page once it is scrolled to 90 % of its length; both
 // views refresh on a pull, and the favourites follow every change of the favourites box.
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject, type UIEvent } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject, type UIEvent } from 'react';
 import type { BehaviorSubject } from 'rxjs';
 import { useBlocState } from '../../../platform/bloc';
 import { useT } from '../../../translation/dedar-translation';
+import { useElementHeight } from '../../../ui/widgets/common/use-element-height';
 import { KitColors } from '../../../ui/styles/colors';
 import { textStyleCss } from '../../../ui/styles/text-style';
 import { DedarSegmentedControl } from '../../../ui/widgets/buttons/dedar-segmented-control';
@@ -210,23 +211,12 @@ function HistoryRows({ rows, loadingRow, clients, refresh, scrollController }: {
   const t = useT();
   const scroller = useRef<HTMLDivElement | null>(null);
   const [scrollTop, setScrollTop] = useState(0);
-  const [viewport, setViewport] = useState(DEFAULT_VIEWPORT);
+  const viewport = useElementHeight(scroller, DEFAULT_VIEWPORT);
 
   const setRef = (el: HTMLDivElement | null) => {
     scroller.current = el;
     if (scrollController) scrollController.ref.current = el;
   };
-
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const measure = () => setViewport(el.clientHeight || DEFAULT_VIEWPORT);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     setScrollTop(e.currentTarget.scrollTop);

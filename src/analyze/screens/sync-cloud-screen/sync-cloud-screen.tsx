@@ -5,7 +5,6 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import { PerformanceMonitoringRepository } from '../../../analytics';
 import { assertNever, useBlocState } from '../../../platform/bloc';
 import { useT } from '../../../translation/dedar-translation';
-import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
 import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
 import type { OverlayRoute } from '../../../ui/navigation/overlay-route';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
@@ -13,6 +12,7 @@ import { DedarAnimationContainer, DedarAssetWidget } from '../../../ui/widgets/c
 import { DedarTitleSubtitleContainer } from '../../../ui/widgets/settings/dedar-containers';
 import { DedarConnectivityServiceKey } from '../../app/composition-root/connectivity-service-key';
 import { useServices } from '../../app/composition-root/service-context';
+import { BottomButtonPage, type PageButton } from '../../common/widgets/bottom-button-page';
 import { SmoothLinearProgressIndicator } from '../../common/widgets/shared-wrappers';
 import { WakelockWidget } from '../../common/widgets/wakelock-widget';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
@@ -110,20 +110,9 @@ function StateContent({ state, onSkipDialog }: { state: SyncCloudState; onSkipDi
   }
 }
 
-function SyncCloudPage({ view, body, primary, secondary }: { view: string; body: ReactNode; primary?: [string, () => void]; secondary?: [string, () => void] }) {
+function SyncCloudPage({ view, body, primary, secondary }: { view: string; body: ReactNode; primary?: PageButton; secondary?: PageButton }) {
   const t = useT();
-  return (
-    <div data-testid="SyncCloudScreen" data-view={view} style={{ display: 'contents' }}>
-      <DedarBottomButtonScreen
-        appBar={<DedarAppBar title={t('sync_cloud_appbar_title')} showBackButton={false} titleInCapitals={false} />}
-        body={<div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>}
-        primaryButtonText={primary?.[0]}
-        onPrimaryPressed={primary?.[1]}
-        secondaryButtonText={secondary?.[0]}
-        onSecondaryPressed={secondary?.[1]}
-      />
-    </div>
-  );
+  return <BottomButtonPage testId="SyncCloudScreen" view={view} appBar={<DedarAppBar title={t('sync_cloud_appbar_title')} showBackButton={false} titleInCapitals={false} />} body={body} primary={primary} secondary={secondary} />;
 }
 
 const Space = () => <div style={{ flex: '1 1 0' }} />;

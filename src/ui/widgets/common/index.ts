@@ -8,3 +8,4 @@ export * from './rive-player';
 export * from './dedar-asset-widget';
 export * from './alphabetical-scroll-view';
 export * from './pull-to-refresh';
+export * from './use-element-height';

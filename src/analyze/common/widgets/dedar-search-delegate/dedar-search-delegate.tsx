@@ -1,7 +1,8 @@
 // The client search of the clients tab and of the list tab: a full-screen search page over the
 // caller's clients. A tap on a client hands it to the caller, or opens its dashboard.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useT } from '../../../../translation/dedar-translation';
+import { useElementHeight } from '../../../../ui/widgets/common/use-element-height';
 import { SearchBackIcon, SearchClearIcon, SearchIconButton } from '../../../../ui/search/search-page';
 import { SearchDelegate } from '../../../../ui/search/search-delegate';
 import { DedarSettingsItem } from '../../../../ui/widgets/settings/dedar-settings-item';
@@ -106,18 +107,7 @@ function SearchBackButton({ onPressed }: { onPressed: () => void }) {
 export function ClientSearchList({ rows, onSelected }: { rows: readonly ClientViewModel[]; onSelected: (client: ClientViewModel) => void }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
-  const [viewport, setViewport] = useState(DEFAULT_VIEWPORT);
-
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const measure = () => setViewport(el.clientHeight || DEFAULT_VIEWPORT);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const viewport = useElementHeight(scroller, DEFAULT_VIEWPORT);
 
   // A new list starts at its top.
   useEffect(() => {
