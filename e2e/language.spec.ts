@@ -1,7 +1,7 @@
 // The language screen in the browser: a demo user picks German on "/settings/languages", every
 // text follows at once and stays German after a reload. Each test reads the remote configuration
-// of a project of its own. The settings tab's rows are not built yet, so the test opens the
-// language screen as an in-page link would, through the browser's history.
+// of a project of its own. The test opens the language screen as an in-page link would, through
+// the browser's history (the settings tab's own row is tested with the tab).
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors } from './support';
@@ -113,7 +113,8 @@ test('picking Deutsch moves the check mark, returns to the settings tab and turn
   // The bottom bar and the page are German; the router kept its place.
   const bar = top(page).getByRole('tab');
   await expect(bar).toHaveText(['Ich', 'Klienten', 'Listen', 'Einstellungen']);
-  await expect(top(page).getByText('Diese Seite wird gerade gebaut.')).toBeVisible();
+  await expect(top(page).getByRole('heading', { name: 'EINSTELLUNGEN' })).toBeVisible();
+  await expect(top(page).getByText('Ton ausschalten', { exact: true })).toBeVisible();
   await shoot(page, 'language-settings-german');
 
   const records = await analytics(page);

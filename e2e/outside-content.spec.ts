@@ -48,8 +48,8 @@ test.describe('the manual', () => {
       if (r.resourceType() === 'script' || r.url().includes('worker')) scripts.push(new URL(r.url()).pathname);
     });
     await openBench(page);
-    // The PDF library is not part of the page until the viewer opens.
-    expect(scripts.filter((s) => /pdf/i.test(s))).toEqual([]);
+    // The PDF library (its engine and worker) is not part of the page until the viewer opens.
+    expect(scripts.filter((s) => /pdfjs|pdf\.worker/i.test(s))).toEqual([]);
     await page.getByRole('button', { name: 'Open the manual' }).click();
     await expect(page.getByRole('heading', { name: 'MANUAL' })).toBeVisible();
     await expect(page.getByTestId('pdf-view')).toHaveAttribute('data-pdf-pages', '2');

@@ -94,4 +94,19 @@ describe('DedarNavigator', () => {
     await expect(closed).resolves.toBeUndefined();
     expect(navigator.currentPushedPages).toEqual([]);
   });
+
+  it('tells each change of location once, query included, and nothing for a state without a new location', () => {
+    const router = new StubRouter();
+    const navigator = new DedarNavigator(() => undefined);
+    navigator.attach(router as unknown as DataRouter, table);
+    const seen: string[] = [];
+    const sub = navigator.locationChanges.subscribe((location) => seen.push(location));
+    router.at('/settings/me_form');
+    router.at('/settings', '?tab=1');
+    // The same location object again (a state change of another kind) is no new location.
+    (router as unknown as { listener: (s: unknown) => void }).listener(router.state);
+    sub.unsubscribe();
+    router.at('/me');
+    expect(seen).toEqual(['/settings/me_form', '/settings?tab=1']);
+  });
 });

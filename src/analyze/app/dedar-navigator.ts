@@ -2,7 +2,7 @@
 // locations with an in-memory extra payload, pops the topmost page (back to the page of the
 // route above), and pushes pages that are not part of the route table.
 import type { ComponentType } from 'react';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import type { DataRouter } from 'react-router';
 import { log } from '../../global/logger';
 import type { ScreenInputs, ScreenName } from '../routes/screens';
@@ -53,6 +53,7 @@ export class DedarNavigator implements RouterNavigation {
   private extraSeq = 0;
   private pushedSeq = 0;
   private readonly pushedSubject = new BehaviorSubject<readonly PushedPage[]>([]);
+  private readonly locationSubject = new Subject<string>();
   /** The location of each browser-history entry seen in this session, by its index. */
   private readonly historyEntries = new Map<number, string>();
 
@@ -70,11 +71,17 @@ export class DedarNavigator implements RouterNavigation {
       this.recordHistoryEntry();
       // A new location rebuilds the page stack: pages pushed over the old one go with it.
       this.closeAllPushed();
+      this.locationSubject.next(this.location());
     });
     return () => {
       unsubscribe();
       if (this.router === router) this.router = undefined;
     };
+  }
+
+  /** Each new location of the router (query included), once it has changed. */
+  get locationChanges(): Observable<string> {
+    return this.locationSubject.asObservable();
   }
 
   get pushedPages(): Observable<readonly PushedPage[]> {

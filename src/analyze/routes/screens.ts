@@ -11,6 +11,7 @@ import type {
   VibrationListScreenType,
 } from './route-values';
 import type { ConnectionPageInputs } from '../common/device-connection/connection-services';
+import type { RenameListInputs } from '../screens/rename-list-screen/rename-list-screen-cubit';
 
 /** The database node a resonance analysis runs over. */
 export interface NodeReference {
@@ -45,6 +46,8 @@ export interface ScreenInputs {
   BluetoothConnectionScreen: ConnectionPageInputs['BluetoothConnectionScreen'];
   MyDedarScreen: ConnectionPageInputs['MyDedarScreen'];
   WrongDeviceConnectedScreen: ConnectionPageInputs['WrongDeviceConnectedScreen'];
+  /** A PDF document from an address (the user manual), pushed over the settings tab; the title is translated. */
+  PdfViewer: { readonly url: string; readonly title: string };
   ClientCongratulationScreen: Client;
   ClientTypeScreen: { readonly extra: unknown };
   ClientCreateScreen: { readonly operation: 'create'; readonly clientType: ClientType; readonly isMeClient: boolean; readonly extra: unknown };
@@ -82,6 +85,8 @@ export interface ScreenInputs {
   RecordVibrationScreen: Client & { readonly flag: boolean };
   // stored lists
   AnalysisResultScreen: Client & { readonly listId: string; readonly photoId: string | undefined; readonly popOneMorePageAfterDelete: boolean };
+  // pushed over a stored result
+  RenameListScreen: RenameListInputs;
   // Dedar analysis
   DedarAnalysisFocusScreen: {};
   DedarAnalysisHistoryScreen: Client;
@@ -218,7 +223,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   AppStartScreen: () => import('../screens/app-start-screen/app-start-screen').then((m) => m.AppStartScreen),
   MainTabClientsScreen: tabPlaceholder,
   MainTabListScreen: tabPlaceholder,
-  MainTabSettingsScreen: tabPlaceholder,
+  MainTabSettingsScreen: () => import('../screens/main-tab-settings-screen/main-tab-settings-screen').then((m) => m.MainTabSettingsScreen),
   MainTabMeScreen: () => import('../screens/main-tab-me-screen/main-tab-me-screen').then((m) => m.MainTabMeScreen),
   DedarInfoCenterScreen: tabPlaceholder,
   ClientMigrationScreen: placeholder,
@@ -227,6 +232,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   BluetoothConnectionScreen: () => import('../screens/bluetooth-connection-screen/bluetooth-connection-screen').then((m) => m.BluetoothConnectionScreen),
   MyDedarScreen: () => import('../screens/my-dedar-screen/my-dedar-screen').then((m) => m.MyDedarScreen),
   WrongDeviceConnectedScreen: () => import('../common/device-connection/wrong-device-connected-screen').then((m) => m.WrongDeviceConnectedScreen),
+  PdfViewer: () => import('../common/widgets/pdf-viewer/pdf-viewer').then((m) => m.PdfViewer),
   ClientCongratulationScreen: () => import('../screens/client-congratulation-screen/client-congratulation-screen').then((m) => m.ClientCongratulationScreen),
   ClientTypeScreen: () => import('../screens/client-type-screen/client-type-screen').then((m) => m.ClientTypeScreen),
   ClientCreateScreen: () => import('../screens/client-create-screen/client-create-screen').then((m) => m.ClientCreateScreen),
@@ -249,6 +255,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   RecordInstructionScreen: () => import('../screens/record-vibration-screen/record-instruction-screen').then((m) => m.RecordInstructionScreen),
   RecordVibrationScreen: placeholder,
   AnalysisResultScreen: placeholder,
+  RenameListScreen: () => import('../screens/rename-list-screen/rename-list-screen').then((m) => m.RenameListScreen),
   DedarAnalysisFocusScreen: placeholder,
   DedarAnalysisHistoryScreen: placeholder,
   DedarAnalysisSelectDatabaseScreen: placeholder,

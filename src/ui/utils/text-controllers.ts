@@ -27,6 +27,11 @@ export class DedarTextEditingController {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+
+  /** The length only: the text may be personal. */
+  toString(): string {
+    return `DedarTextEditingController(length: ${[...this._text].length})`;
+  }
 }
 
 /** Lets a host move the keyboard focus to a field or away from it. */

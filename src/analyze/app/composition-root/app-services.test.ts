@@ -19,6 +19,7 @@ import { AuthenticationRepository } from '../../repositories/authentication-repo
 import { BottomNavigationManager } from '../../repositories/bottom-navigation-manager';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { DedarUserDatabaseRepository } from '../../repositories/dedar-user-database-repository/dedar-user-database-repository';
+import { SymbolRepository } from '../../repositories/symbol-repository/symbol-repository';
 import { DedarSharedPreferences } from '../../../global/preferences';
 import { OnboardingRepository } from '../../repositories/onboarding-repository/onboarding-repository';
 import { PlatformRepository } from '../../repositories/platform-repository/platform-repository';
@@ -97,6 +98,9 @@ describe('the composition root', () => {
     expect(app.get(DedarUserDatabaseRepository)).toBe(app.get(DedarUserDatabaseRepository));
     expect(app.get(DedarUserDatabaseRepository).store).toBe(platform.firestore);
     expect(app.get(DedarUserDatabaseRepository).preferences).toBe(root.get(DedarSharedPreferences));
+    expect(app.isMade(SymbolRepository)).toBe(false);
+    expect(app.get(SymbolRepository)).toBe(app.get(SymbolRepository));
+    expect([app.get(SymbolRepository).store, app.get(SymbolRepository).readOptions]).toEqual([platform.firestore, app.get(DedarCloudFirestoreRepository)]);
     expect(() => app.get(class NotOffered {})).toThrow(UnknownServiceError);
   });
 

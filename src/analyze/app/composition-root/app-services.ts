@@ -49,6 +49,7 @@ import { DedarBoxRepository, DedarBoxStorage } from '../../repositories/dedar-bo
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { DemoModeRepository } from '../../repositories/demo-mode-repository/demo-mode-repository';
 import { DedarUserDatabaseRepository } from '../../repositories/dedar-user-database-repository/dedar-user-database-repository';
+import { SymbolRepository } from '../../repositories/symbol-repository/symbol-repository';
 import { DedarEncryptionManager } from '../../manager/encryption/dedar-encryption-manager';
 import { UuidGenerator } from '../../../global/values';
 import { MasterKeyRepository, VerificationCodeRepository } from '../../repositories/master-key-repository';
@@ -185,6 +186,8 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
       const preferences = r.get(DedarSharedPreferences);
       return new DedarUserDatabaseRepository(platform.firestore, preferences, new UuidGenerator(), new DedarEncryptionManager(preferences));
     })
+    // the symbols of content entries, shared and the user's own, read like the shared content
+    .firstUse(SymbolRepository, (r) => new SymbolRepository(platform.firestore, r.get(DedarCloudFirestoreRepository), r.get(DedarSharedPreferences)))
     .firstUse(ConnectivityCubit, (r) => new ConnectivityCubit(connectivity, r.get(PerformanceMonitoringRepository)))
     .firstUse(AudioPlayerRepository, (r) => new AudioPlayerRepository(r.get(DedarSharedPreferences), platform.audio), (audio) => void audio.initialize())
     .firstUse(PlatformRepository, () => new PlatformRepository())

@@ -65,7 +65,7 @@ function setup(o: SetupOptions = {}) {
       const id = `list-${stored.length}`;
       return new AnalysisViewModel(id, `users/u/clients/${clientId}/analysis/${id}`, list.createdAt, list.editedAt, list);
     }),
-    updateAuraPhotoAnalysis: vi.fn(async () => undefined),
+    updateAuraPhotoAnalysis: vi.fn(async () => true),
   };
   const content = { fetchDedarNodeTextLocalization: (node: DedarNodeViewModel, language: string) => nodeTextLocalization(node.node, language) };
   const performance = { startAnalysisProcess: vi.fn(), stopAnalysisProcess: vi.fn() };

@@ -1,10 +1,11 @@
 // The multi-line text input of the forms that edit the texts of a content entry: a compact box
 // of a few lines while it is not edited, growing to a tall box while it has the keyboard focus.
 // The caller owns the text controller and reads the text from it.
-import { useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { useEffect, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { argb, KitColors } from '../../../ui/styles/colors';
 import { EdgeInsets } from '../../../ui/styles/edge-insets';
 import { kitFontFamily, textStyleCss } from '../../../ui/styles/text-style';
+import { DedarAnimationController } from '../../../ui/utils/animation-controller';
 import type { DedarTextEditingController } from '../../../ui/utils/text-controllers';
 import { DedarSettingsTextMajor } from '../../../ui/widgets/settings/dedar-containers';
 import { InfoAction } from './app-bar/app-bar-actions';
@@ -69,7 +70,33 @@ export function EntryFormField({
     () => controller.text,
   );
   const [focused, setFocused] = useState(false);
+  // 0 while collapsed, 1 while expanded; the box's height follows it over 350 ms, both ways.
+  const [growth] = useState(() => new DedarAnimationController({ duration: ENTRY_FORM_FIELD_ANIMATION_MS }));
+  const [progress, setProgress] = useState(0);
+  const [settle] = useState(() => ({ timer: null as ReturnType<typeof setTimeout> | null }));
+  useEffect(() => {
+    const off = growth.addListener(setProgress);
+    return () => {
+      off();
+      growth.stop();
+      if (settle.timer !== null) clearTimeout(settle.timer);
+    };
+  }, [growth, settle]);
   const showInfo = !focused && infoAction !== undefined;
+  const height = collapsedHeight + (expandedHeight - collapsedHeight) * progress;
+  const onFocusChange = (hasFocus: boolean) => {
+    setFocused(hasFocus);
+    const target = hasFocus ? 1 : 0;
+    const left = Math.abs(target - growth.value) * ENTRY_FORM_FIELD_ANIMATION_MS;
+    if (hasFocus) growth.forward();
+    else growth.reverse();
+    // Frames need not fall on the end of the run: the box has its height when the time is up.
+    if (settle.timer !== null) clearTimeout(settle.timer);
+    settle.timer = setTimeout(() => {
+      settle.timer = null;
+      growth.value = target;
+    }, left);
+  };
 
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     // The keyboard's done action ends the editing; it types no line break.
@@ -87,8 +114,7 @@ export function EntryFormField({
           className="dedar-field"
           data-entry-form-box=""
           style={{
-            height: focused ? expandedHeight : collapsedHeight,
-            transition: `height ${ENTRY_FORM_FIELD_ANIMATION_MS}ms ease`,
+            height,
             boxSizing: 'border-box',
             border: `1px solid ${argb(KitColors.lightGrey)}`,
             borderRadius: 4,
@@ -104,8 +130,8 @@ export function EntryFormField({
             autoCapitalize="sentences"
             enterKeyHint="done"
             value={text}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
+            onFocus={() => onFocusChange(true)}
+            onBlur={() => onFocusChange(false)}
             onKeyDown={onKeyDown}
             onChange={(e) => {
               const next = limitText(controller.text, e.target.value, maxLength);

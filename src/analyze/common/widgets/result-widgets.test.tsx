@@ -1,7 +1,10 @@
 import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DedarTranslation, DedarTranslationContext } from '../../../translation/dedar-translation';
+import { ServiceContext } from '../../app/composition-root/service-context';
+import { ServiceRegistry } from '../../app/composition-root/service-registry';
+import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
 import { ClientPictureServicesContext, type ClientPictureServices } from '../image/client-picture-services';
 import { DedarSymbol } from '../models/cloud-firestore/dedar-symbol';
 import { DedarSymbolViewModel } from '../models/cloud-firestore/view-models';
@@ -29,10 +32,16 @@ const pictures: ClientPictureServices = {
   storageManager: { uploadFile: async () => undefined as never, downloadFile: async () => undefined as never },
 };
 
+// The symbol files stay on their way, so each symbol box shows its spinner at its size.
+const downloadFile = vi.fn((_name: string, _vector: string) => new Promise<never>(() => {}));
+const services = new ServiceRegistry().given(DedarStorageManager, { downloadFile } as unknown as DedarStorageManager);
+
 function renderIn(view: ReactNode) {
   return render(
     <DedarTranslationContext.Provider value={translation}>
-      <ClientPictureServicesContext.Provider value={pictures}>{view}</ClientPictureServicesContext.Provider>
+      <ServiceContext.Provider value={services}>
+        <ClientPictureServicesContext.Provider value={pictures}>{view}</ClientPictureServicesContext.Provider>
+      </ServiceContext.Provider>
     </DedarTranslationContext.Provider>,
   );
 }
@@ -106,14 +115,18 @@ describe('ResultsCard', () => {
         leading={null}
         desiredState="Calm"
         desiredStateDescription=""
-        symbols={[symbol('s1', { fileName: 'a.png', type: 'image' }), symbol('s2', { fileName: '', type: 'image' }), symbol('s3', { fileName: 'b.wav', type: 'wav', vector: 'v' })]}
+        symbols={[symbol('s1', { fileName: 'a.png', type: 'image', vector: 'u' }), symbol('s2', { fileName: '', type: 'image' }), symbol('s3', { fileName: 'b.wav', type: 'wav', vector: 'v' })]}
       />,
     );
     expect(screen.getByText('Symbol')).toBeTruthy();
-    const shown = [...container.querySelectorAll<HTMLElement>('[data-testid="dedar-symbol"]')].map((s) => [s.textContent, s.dataset.symbolType, s.style.width, s.style.height]);
+    const shown = [...container.querySelectorAll<HTMLElement>('[data-testid="symbol-viewer"]')].map((s) => [s.style.width, s.style.height]);
     expect(shown).toEqual([
-      ['a.png', 'image', '40px', '40px'],
-      ['b.wav', 'vibration', '88px', '24px'],
+      ['40px', '40px'],
+      ['88px', '24px'],
+    ]);
+    expect(downloadFile.mock.calls.slice(-2)).toEqual([
+      ['a.png', 'u'],
+      ['b.wav', 'v'],
     ]);
   });
 

@@ -111,7 +111,7 @@ export function ResultsCard(props: ResultsCardProps) {
             <div style={{ height: 2 }} />
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
               {shownSymbols.map((s) => (
-                <DedarSymbolViewer key={s.id} type={symbolViewerType(s.symbol.type)} fileName={s.symbol.fileName!} vector={s.symbol.vector} imageSize={{ width: 40, height: 40 }} vibrationSize={{ width: 88, height: 24 }} />
+                <DedarSymbolViewer key={s.id} kind={symbolViewerType(s.symbol.type)} fileName={s.symbol.fileName!} vector={s.symbol.vector} imageSize={{ width: 40, height: 40 }} vibrationSize={{ width: 88, height: 24 }} />
               ))}
             </div>
           </div>

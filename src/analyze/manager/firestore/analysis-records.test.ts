@@ -238,10 +238,25 @@ describe('aura photos', () => {
     expect(infos()).not.toContain(`End delete docId: ${path}`);
   });
 
-  it('swallow a failed overwrite after one error line', async () => {
+  it('report an overwrite the store refuses: the list fails, the photo gives false', async () => {
+    const f = fixture();
+    const listPath = `users/${UID}/clients/${CLIENT}/analysis/l1`;
+    const photoPath = `users/${UID}/clients/${CLIENT}/auraPhotos/p1`;
+    const real = f.store.doc.bind(f.store);
+    vi.spyOn(f.store, 'doc').mockImplementation((p: string) => {
+      const ref = real(p);
+      return p === listPath || p === photoPath ? ({ ...ref, set: () => Promise.reject(new Error('quota exceeded')) } as unknown as DocumentReference) : ref;
+    });
+    await expect(f.manager.updateAnalysisList(list({ title: 'New' }), listPath)).rejects.toThrow('quota exceeded');
+    await expect(f.manager.updateAuraPhotoAnalysis(photo({ title: 'New' }), photoPath)).resolves.toBe(false);
+    expect(errors()).toEqual([`Error on writing ${listPath}`, `Error on writing ${photoPath}`, 'Update aura analysis failed:']);
+    expect(await f.store.pendingWriteCount()).toBe(0);
+  });
+
+  it('report a failed overwrite as false after one error line', async () => {
     const f = fixture();
     const broken = photo({ result: [Number.NaN] });
-    await expect(f.manager.updateAuraPhotoAnalysis(broken, `users/${UID}/clients/${CLIENT}/auraPhotos/p`)).resolves.toBeUndefined();
+    await expect(f.manager.updateAuraPhotoAnalysis(broken, `users/${UID}/clients/${CLIENT}/auraPhotos/p`)).resolves.toBe(false);
     expect(errors()).toEqual(['Update aura analysis failed:']);
     expect(infos().some((l) => l.startsWith('End update aura analysis'))).toBe(false);
   });

@@ -190,6 +190,21 @@ export class DedarFirestoreManager {
     this.issueWrite(this.firestore.doc(path).set(data), path);
   }
 
+  /**
+   * Encodes the record and waits until the store has taken the write into its local cache and
+   * queue (never for the server); a record that cannot be encoded, or a write the store refuses,
+   * fails the calling operation.
+   */
+  async storeSet<T>(path: string, record: T, converter: FirestoreDataConverter<T>): Promise<void> {
+    const data = converter.toFirestore(record);
+    try {
+      await this.firestore.doc(path).set(data);
+    } catch (e) {
+      log.e(`Error on writing ${path}`, e);
+      throw e;
+    }
+  }
+
   private clientConverter(encryptor: BaseEncryptor): FirestoreDataConverter<Client> {
     return this.encryptedConverter(encryptor, CLIENT_ENCRYPTED_FIELDS, Client.fromJson, (c) => c.toJson());
   }
@@ -507,8 +522,8 @@ export class DedarFirestoreManager {
   }
 
   /**
-   * Overwrites the whole document at the path and reads it back. When the read fails, the given
-   * list is answered with the path's last segment as id.
+   * Overwrites the whole document at the path and reads it back. A write the store does not take
+   * fails; when only the read fails, the given list is answered with the path's last segment as id.
    */
   async updateAnalysisList(analysisList: AnalysisList, path: string): Promise<AnalysisViewModel> {
     const start = `Start update analysis docId: ${path} with data: ${analysisList}`;
@@ -517,7 +532,7 @@ export class DedarFirestoreManager {
     log.i(start);
     const fallbackId = path.split('/').pop() ?? path;
     const converter = this.analysisConverter(encryptor);
-    this.issueSet(path, analysisList, converter);
+    await this.storeSet(path, analysisList, converter);
     try {
       const snapshot = await this.firestore.doc(path).withConverter(converter).get(this.readOptions);
       if (!snapshot.exists) throw new DocumentMissingError(`Analysis ${path}`);
@@ -608,15 +623,20 @@ export class DedarFirestoreManager {
     return new AuraPhotoViewModel(id, ref.path, auraPhoto.createdAt, auraPhoto.editedAt, auraPhoto);
   }
 
-  /** Overwrites the whole photo document without waiting; a failure is logged and not passed on. */
-  async updateAuraPhotoAnalysis(auraPhoto: AuraPhoto, path: string): Promise<void> {
+  /**
+   * Overwrites the whole photo document (waiting for the local cache, not for the server); false
+   * when it could not be written, after one error line.
+   */
+  async updateAuraPhotoAnalysis(auraPhoto: AuraPhoto, path: string): Promise<boolean> {
     log.i(`Start update aura analysis with data: ${auraPhoto}`);
     try {
       const encryptor = await this.getEncryptor();
-      this.issueSet(path, auraPhoto, this.auraPhotoConverter(encryptor));
+      await this.storeSet(path, auraPhoto, this.auraPhotoConverter(encryptor));
       log.i(`End update aura analysis with data: ${auraPhoto}`);
+      return true;
     } catch (e) {
       log.e('Update aura analysis failed:', e);
+      return false;
     }
   }
 
@@ -693,12 +713,12 @@ export class DedarFirestoreManager {
     }
   }
 
-  /** Overwrites the whole document at the path without reading it back; none (after one error line) on failure. */
+  /** Overwrites the whole document at the path (waiting for the local cache) without reading it back; none (after one error line) on failure. */
   async updateClientResonanceAnalysis(resonanceList: ResonanceList, path: string): Promise<ResonanceAnalysisViewModel | null> {
     try {
       log.i(`Start save resonance analysis with data: ${resonanceList}`);
       const encryptor = await this.getEncryptor();
-      this.issueSet(path, resonanceList, this.resonanceConverter(encryptor));
+      await this.storeSet(path, resonanceList, this.resonanceConverter(encryptor));
       const id = path.split('/').pop() ?? path;
       log.i(`End save resonance analysis docId: ${id}`);
       return ResonanceAnalysisViewModel.of(id, path, resonanceList);

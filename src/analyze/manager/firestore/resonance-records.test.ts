@@ -105,6 +105,19 @@ describe('resonance lists in the document store', () => {
     expect((await f.cached(path))?.type).toBe('resonance');
   });
 
+  it('give none when the store refuses the overwrite', async () => {
+    const f = fixture();
+    const path = `users/${UID}/clients/${CLIENT}/resonance/list-8`;
+    const real = f.store.doc.bind(f.store);
+    vi.spyOn(f.store, 'doc').mockImplementation((p: string) => {
+      const ref = real(p);
+      return p === path ? ({ ...ref, set: () => Promise.reject(new Error('quota exceeded')) } as unknown as ReturnType<typeof real>) : ref;
+    });
+    expect(await f.manager.updateClientResonanceAnalysis(resonanceList(1), path)).toBeNull();
+    expect(errors()).toHaveLength(2);
+    expect(infos()).not.toContain('End save resonance analysis docId: list-8');
+  });
+
   it.each([
     ['no master key is stored', (f: ReturnType<typeof fixture>) => void (f.prefs.key = null), resonanceList()],
     ['the list cannot be encoded', () => undefined, resonanceList(1, { result: new ResonanceResult(at(1), [new Resonance({ entryRef: new DedarEntryReference('e', 'system'), relevance: Number.NaN })]) })],

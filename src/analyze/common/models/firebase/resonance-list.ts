@@ -126,12 +126,13 @@ export class ResonanceList implements ResonanceListFields {
     return { ...this };
   }
 
-  /** A new list with the given values; every other member, `updatedAt` and `vector` included, is copied. */
-  copyWith(changes: { result?: ResonanceResult; title?: string | null } = {}): ResonanceList {
+  /** A new list with the given values; every other member, `vector` included (and `updatedAt` unless given), is copied. */
+  copyWith(changes: { result?: ResonanceResult; title?: string | null; updatedAt?: Date } = {}): ResonanceList {
     return new ResonanceList({
       ...this.fields(),
       ...(changes.result !== undefined ? { result: changes.result } : {}),
       ...(changes.title !== undefined ? { title: changes.title } : {}),
+      ...(changes.updatedAt !== undefined ? { updatedAt: changes.updatedAt } : {}),
     });
   }
 

@@ -89,17 +89,18 @@ export const AppBarProfileImageServicesContext = createContext<AppBarProfileImag
 
 const accountIcon = 'assets/svgs/settings/account.svg';
 
-function ObjectUrlImage({ file }: { file: Blob }) {
+function ObjectUrlImage({ file, size }: { file: Blob; size: number }) {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     const made = URL.createObjectURL(file);
     setUrl(made);
     return () => URL.revokeObjectURL(made);
   }, [file]);
-  return url ? <img src={url} alt="" width={40} height={40} style={{ display: 'block', width: 40, height: 40, objectFit: 'cover', borderRadius: 20 }} /> : null;
+  return url ? <img src={url} alt="" width={size} height={size} style={{ display: 'block', width: size, height: size, objectFit: 'cover', borderRadius: size / 2 }} /> : null;
 }
 
-export function AppBarProfileImage({ route }: { route: string }) {
+/** `size` is the picture's width and height (40 in an app bar). */
+export function AppBarProfileImage({ route, size = 40 }: { route: string; size?: number }) {
   const services = useContext(AppBarProfileImageServicesContext);
   if (!services) throw new Error('AppBarProfileImage: its services are not provided above this view');
   const t = useT();
@@ -127,7 +128,7 @@ export function AppBarProfileImage({ route }: { route: string }) {
     services.router.go(route);
   };
 
-  if (state.kind === 'loading' || state.kind === 'empty') return <div data-testid="app-bar-profile-image" data-state={state.kind} style={{ width: 40, height: 40 }} />;
+  if (state.kind === 'loading' || state.kind === 'empty') return <div data-testid="app-bar-profile-image" data-state={state.kind} style={{ width: size, height: size }} />;
   const picture = state.kind === 'loaded' ? state.file : null;
   return (
     <button
@@ -137,9 +138,9 @@ export function AppBarProfileImage({ route }: { route: string }) {
       data-state={state.kind}
       aria-label={t('top_bar_me')}
       onClick={onTap}
-      style={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: 20, overflow: 'hidden' }}
+      style={{ width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: size / 2, overflow: 'hidden' }}
     >
-      {picture ? <ObjectUrlImage file={picture} /> : <KitSvg path={accountIcon} width={40} height={40} />}
+      {picture ? <ObjectUrlImage file={picture} size={size} /> : <KitSvg path={accountIcon} width={size} height={size} />}
     </button>
   );
 }

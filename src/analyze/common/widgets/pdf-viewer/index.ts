@@ -1,2 +1,2 @@
 export { PdfViewer, type PdfViewerProps } from './pdf-viewer';
-export { PdfViewerCubit, PdfViewerState, ManualDownloadError } from './pdf-viewer-cubit';
+export { PdfViewerCubit, PdfViewerState, ManualDownloadError, ManualAddressMissingError } from './pdf-viewer-cubit';

@@ -14,6 +14,14 @@ export class ManualDownloadError extends Error {
   }
 }
 
+/** No address is configured for the document (no manual for any locale). */
+export class ManualAddressMissingError extends Error {
+  constructor() {
+    super('No address is configured for the manual');
+    this.name = 'ManualAddressMissingError';
+  }
+}
+
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 
 export class PdfViewerCubit extends Cubit<PdfViewerState> {
@@ -26,9 +34,11 @@ export class PdfViewerCubit extends Cubit<PdfViewerState> {
     super(PdfViewerState({ isLoaded: false, hasError: false, bytes: null }));
   }
 
-  /** Downloads the document with one GET and keeps its bytes. */
+  /** Downloads the document with one GET and keeps its bytes; an empty address fails without a request. */
   async download(): Promise<void> {
     try {
+      // An empty address would fetch the application's own page in place of a document.
+      if (this.url.trim() === '') throw new ManualAddressMissingError();
       const response = await this.fetchFn(this.url, { method: 'GET', signal: this.abort.signal });
       if (!response.ok) throw new ManualDownloadError(response.status);
       const bytes = new Uint8Array(await response.arrayBuffer());
