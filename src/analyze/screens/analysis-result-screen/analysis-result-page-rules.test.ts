@@ -30,6 +30,7 @@ const at = new Date(2024, 0, 1);
 
 function line(o: { source?: 'system' | 'user'; chakra?: ChakraType; organ?: string; parentTitle?: string; assetKey?: string; targetIndex?: number; title?: string } = {}) {
   const source = o.source ?? 'system';
+  const entry = DedarEntry.fromJson({ createdAt: 20240101000000, text: { desiredState: { en: 'D' } } });
   return AnalysisResultViewModel({
     index: 0,
     resonance: new Resonance({
@@ -40,10 +41,10 @@ function line(o: { source?: 'system' | 'user'; chakra?: ChakraType; organ?: stri
       assetKey: o.assetKey ?? null,
       targetIndex: o.targetIndex ?? null,
     }),
-    entryTextLocalization: entryTextLocalization({ desiredState: 'D' }),
+    entryTextLocalization: entryTextLocalization(entry, 'en'),
     symbolList: [],
     title: o.title ?? 'user_entry',
-    entry: new DedarEntryViewModel(DedarEntry.fromJson({ createdAt: 20240101000000, text: {} }), `entries/e1`, 'e1', source),
+    entry: new DedarEntryViewModel(entry, 'entries/e1', 'e1', source),
     parentTitle: o.parentTitle ?? null,
   });
 }
