@@ -99,34 +99,24 @@ const standInReports = new RecordingReportGenerator();
 export function AnalysisResultScreen({ clientId, listId, photoId, popOneMorePageAfterDelete = false }: AnalysisResultScreenProps) {
   const services = useServices();
   const translation = useDedarTranslation();
-  const nav = useDialogNavigator();
-  const navigator = useService(DedarNavigator);
-  const t = useT();
   const cubit = useCreateBloc(() => {
     const made = new AnalysisResultCubit({ languageKey: LanguageUtil.getLanguageKey(MyLocale.parse(translation.locale)), photoId: photoId ?? null }, analysisResultServices(services));
     void made.fetchTexts(listId, clientId);
     return made;
   });
+  return <BluetoothKeepConnectedWidget child={<AnalysisResultView cubit={cubit} clientId={clientId} listId={listId ?? null} isFromAuraPhoto={popOneMorePageAfterDelete} />} />;
+}
+
+/** The page over its state holder: it follows the states (closing after a deletion) and shows them. */
+export function AnalysisResultView({ cubit, clientId, listId, isFromAuraPhoto }: { cubit: AnalysisResultCubit; clientId: string; listId: string | null; isFromAuraPhoto: boolean }) {
+  const nav = useDialogNavigator();
+  const navigator = useService(DedarNavigator);
+  const t = useT();
   /** The delete dialog while it is shown. */
   const deleteDialog = useRef<{ close(): void } | null>(null);
   const everLoaded = useRef(false);
 
-  useBlocListener(cubit, (state) => {
-    log.d(`AnalysisResultScreen: listener: ${String(state)}`);
-    if (state.kind === 'loaded') everLoaded.current = true;
-    if (state.kind === 'analysisListDeleted') {
-      log.d('AnalysisResultScreen: listener: AnalysisListDeletedState');
-      closeAfterDelete(popOneMorePageAfterDelete);
-    }
-    if (state.kind === 'error' && everLoaded.current) {
-      // A failed deletion or reload: an open delete dialog goes, the last page stays and says so.
-      deleteDialog.current?.close();
-      deleteDialog.current = null;
-      void DialogUtils.showInfoDialog(nav, t('button_ok'), t(errorView(state.errorMessage).key), 'AnalysisResultErrorDialog', t('analysis_result_error_title'));
-    }
-  });
-
-  const closeAfterDelete = (isFromAuraPhoto: boolean) => {
+  const closeAfterDelete = () => {
     deleteDialog.current?.close();
     deleteDialog.current = null;
     const pagesToClose = pagesClosedAfterDelete(isFromAuraPhoto) - 1;
@@ -138,20 +128,29 @@ export function AnalysisResultScreen({ clientId, listId, photoId, popOneMorePage
     }
   };
 
-  const reload = () => void cubit.fetchTexts(listId, clientId);
+  useBlocListener(cubit, (state) => {
+    log.d(`AnalysisResultScreen: listener: ${String(state)}`);
+    if (state.kind === 'loaded') everLoaded.current = true;
+    if (state.kind === 'analysisListDeleted') {
+      log.d('AnalysisResultScreen: listener: AnalysisListDeletedState');
+      closeAfterDelete();
+    }
+    if (state.kind === 'error' && everLoaded.current) {
+      // A failed deletion or reload: an open delete dialog goes, the last page stays and says so.
+      deleteDialog.current?.close();
+      deleteDialog.current = null;
+      void DialogUtils.showInfoDialog(nav, t('button_ok'), t(errorView(state.errorMessage).key), 'AnalysisResultErrorDialog', t('analysis_result_error_title'));
+    }
+  });
 
   return (
-    <BluetoothKeepConnectedWidget
-      child={
-        <AnalysisResultContent
-          cubit={cubit}
-          clientId={clientId}
-          listId={listId ?? null}
-          isFromAuraPhoto={popOneMorePageAfterDelete}
-          onReload={reload}
-          onDeleteDialog={(dialog) => (deleteDialog.current = dialog)}
-        />
-      }
+    <AnalysisResultContent
+      cubit={cubit}
+      clientId={clientId}
+      listId={listId}
+      isFromAuraPhoto={isFromAuraPhoto}
+      onReload={() => void cubit.fetchTexts(listId, clientId)}
+      onDeleteDialog={(dialog) => (deleteDialog.current = dialog)}
     />
   );
 }
@@ -443,7 +442,7 @@ export function AnalysisResultBuilder({ cubit, state, clientId, listId, isFromAu
     </div>
   );
 
-  const appBar = <DedarAppBar title={DateTimeUtil.getDate(list.createdAt, localeName)} showBackButton actions={<AppBarPopupMenu items={items} label={t('button_info')} />} />;
+  const appBar = <DedarAppBar title={DateTimeUtil.getDate(list.createdAt, localeName)} showBackButton actions={<span data-testid="result-menu" style={{ display: "contents" }}><AppBarPopupMenu items={items} /></span>} />;
 
   if (isProgramView) return <DedarBottomButtonScreen appBar={appBar} body={body} />;
   return (
