@@ -1,6 +1,6 @@
 // The result page's state in Chromium (test page "analysis-result.html"): a stored Dedar list of six
 // results, seeded encrypted at the local backend with its shared entries and one user entry (a
-// second user entry has been deleted), shows five lines by relevance with their titles and value
+// second user entry has been deleted), shows five lines, the user entry with its user symbol, by relevance with their titles and value
 // chips; the potency order puts the lines without a potency last; the favourite mark lives in the
 // browser's box and survives a reload; deleting a line writes the list without it to the backend.
 import { randomBytes } from 'node:crypto';
@@ -57,7 +57,21 @@ async function seededSession(baseURL: string): Promise<{ session: SignedUpSessio
       },
       {
         path: `users/${uid}/entries/${ids.u1}`,
-        data: { createdAt: 20240101000000, text: seal({ title: { en: 'My own entry' }, presentState: { en: 'Tense' }, desiredState: { en: 'Relaxed' } }), source: seal('user'), vector },
+        data: {
+          createdAt: 20240101000000,
+          text: seal({ title: { en: 'My own entry' }, presentState: { en: 'Tense' }, desiredState: { en: 'Relaxed' } }),
+          symbols: seal([
+            { id: 'shared-symbol', source: 'system' },
+            { id: `${ids.u1}-picture`, source: 'user' },
+            { id: `${ids.u1}-deleted-picture`, source: 'user' },
+          ]),
+          source: seal('user'),
+          vector,
+        },
+      },
+      {
+        path: `users/${uid}/symbols/${ids.u1}-picture`,
+        data: { createdAt: 20240131235959, editedAt: null, format: null, hash: '', order: null, size: 68, type: 'image', source: null, fileName: 'picture-file', vector },
       },
       ...[ids.s1, ids.s2, ids.s3, ids.s4].map((id, i) => ({
         path: `entries/${id}`,
@@ -96,6 +110,8 @@ test('five lines by relevance with their titles and chips; the potency order put
     ['Stress', 'relevance 45%'],
     ['User entry', 'relevance 30%', 'potency D 2'],
   ]);
+  // The user entry's user symbol that exists; shared symbols are not read.
+  expect(await lines(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-symbols')))).toEqual(['', `${ids.u1}-picture`, '', '', '']);
   // The stored positions: the deleted entry's result (position 2) leaves a gap.
   expect(await lines(page).evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-index'))))).toEqual([0, 1, 3, 4, 5]);
   await expect(page.getByTestId('result-focus')).toHaveText('Sleep through the night');

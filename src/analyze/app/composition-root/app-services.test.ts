@@ -38,6 +38,7 @@ import { AppConfig } from '../config/app-config';
 import { UnknownServiceError } from './service-registry';
 import type { RecordingUrlLauncher } from '../../../platform/url-launcher';
 import { ResonanceResultCubit, resonanceResultServices } from '../../screens/resonance-result-screen';
+import { AnalysisResultCubit, analysisResultServices } from '../../screens/analysis-result-screen';
 
 let capture: LogCapture;
 let observer: typeof BlocBase.observer;
@@ -179,6 +180,17 @@ describe('the composition root', () => {
     // Without a signed-in user nothing is stored, and deleting a file still completes.
     await expect(manager.uploadFile(new Uint8Array([1]))).rejects.toThrow('No user id is stored');
     await expect(manager.deleteUserFile('x')).resolves.toBeUndefined();
+  });
+
+  it('offers the result page of stored lists its services, the symbol repository among them', async () => {
+    const { app } = await setup();
+    app.build();
+    const services = analysisResultServices(app);
+    expect(services.symbolRepository).toBe(app.get(SymbolRepository));
+    expect(services.newId()).not.toBe(services.newId());
+    const cubit = new AnalysisResultCubit({ languageKey: 'en' }, services);
+    await cubit.fetchTexts(null, 'c1');
+    expect(cubit.state.kind).toBe('error');
   });
 
   it('offers the resonance result its services; a program start reaches the platform URL launcher with the link back to the result', async () => {

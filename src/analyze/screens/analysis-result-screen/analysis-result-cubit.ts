@@ -26,6 +26,7 @@ import { startResultProgram, type AppMissingCallback } from '../../common/utils/
 import type { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import type { DedarBoxRepository } from '../../repositories/dedar-box-repository/dedar-box-repository';
 import type { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
+import type { SymbolRepository } from '../../repositories/symbol-repository/symbol-repository';
 import { byRelevanceDescending, ResonanceResultViewModel } from '../resonance-result-screen/resonance-result-view-model';
 import { noChakraCalculations, type ChakraCalculations, type ChakraViewModel } from './analysis-result-chakra';
 import { AnalysisResultViewModel, IconPopupButtonType, MeridianResultViewMode } from './analysis-result-view-model';
@@ -131,7 +132,7 @@ export interface AnalysisResultServices {
   readonly cloudFirestoreRepository: Pick<DedarCloudFirestoreRepository, 'fetchEntry' | 'fetchNode' | 'fetchNodeOfTheEntireTree' | 'fetchDedarEntryTextLocalization' | 'fetchEntryBasedOnJungianPersonality'>;
   readonly boxRepository: Pick<DedarBoxRepository, 'getAnalysisFavorite' | 'setAnalysisFavorite' | 'deleteAnalysisFavorite' | 'getEntryByType'>;
   readonly programRepository: Pick<DedarProgramRepository, 'runProgram' | 'getProgramGroupColor' | 'getProgramIconKey'>;
-  readonly symbolRepository: { fetchUserSymbol(id: string): Promise<DedarSymbolViewModel | null> };
+  readonly symbolRepository: Pick<SymbolRepository, 'fetchUserSymbol'>;
   /** Decrypted files of the user (the client's picture). */
   readonly storageManager: { downloadFile(name: string, vector: string): Promise<CachedFile> };
   readonly chakra?: ChakraCalculations;

@@ -12,3 +12,4 @@ export { AnalysisResultViewModel, IconPopupButtonType, MeridianResultViewMode } 
 export type { AnalysisResultViewModelFields } from './analysis-result-view-model';
 export { ChakraViewModel, noChakraCalculations } from './analysis-result-chakra';
 export type { ChakraCalculations, ChakraViewModelFields } from './analysis-result-chakra';
+export { analysisResultServices } from './analysis-result-services';

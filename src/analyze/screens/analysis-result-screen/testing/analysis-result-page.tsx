@@ -1,7 +1,8 @@
 // Browser-test page of the result page's state (not part of the application's flow): a stored
 // analysis list of a signed-in user's client, loaded by the state holder over the document
-// manager, the shared content, the user's entries and the favourites box of the local backend
-// and browser, and shown line by line through the result card with its value chips, with plain
+// manager, the shared content, the user's entries and symbols and the favourites box of the local backend
+// and browser, and shown line by line through the result card with its value chips (the symbols found are
+// named on each line), with plain
 // controls for the orders, the favourite mark and the deletion of one line. The test drives it
 // through `window.analysisResultPage`.
 import { createRoot, type Root } from 'react-dom/client';
@@ -87,7 +88,7 @@ function LoadedView({ state, holder }: { state: AnalysisResultLoaded; holder: An
       </nav>
       <div data-testid="result-lines">
         {state.results.map((line) => (
-          <div key={`${line.index}`} data-testid="result-line" data-index={line.index} data-entry={line.entry.id}>
+          <div key={`${line.index}`} data-testid="result-line" data-index={line.index} data-entry={line.entry.id} data-symbols={line.symbolList.map((sym) => sym.id).join(' ')}>
             <ResultsCard
               title={t(line.title)}
               leading={null}
@@ -106,7 +107,6 @@ function LoadedView({ state, holder }: { state: AnalysisResultLoaded; holder: An
               desiredState={line.entryTextLocalization.desiredState}
               presentState={line.entryTextLocalization.presentState}
               desiredStateDescription={line.entryTextLocalization.desiredStateDescription}
-              symbols={line.symbolList}
             />
           </div>
         ))}

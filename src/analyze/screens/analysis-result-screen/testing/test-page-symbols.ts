@@ -1,8 +1,8 @@
-// The symbol reads of the browser-test page.
-import type { DedarSymbolViewModel } from '../../../common/models/cloud-firestore/view-models';
-import type { EmbeddedFirestore } from '../../../../platform/firestore/embedded-firestore';
+// The symbol reads of the browser-test page: the user's symbols from the store, cache first.
+import type { Firestore } from '../../../../platform/firestore/firestore';
 import type { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
+import { SymbolRepository } from '../../../repositories/symbol-repository/symbol-repository';
 
-export function testPageSymbolRepository(_store: EmbeddedFirestore, _content: DedarCloudFirestoreRepository, _uid: string): { fetchUserSymbol(id: string): Promise<DedarSymbolViewModel | null> } {
-  return { fetchUserSymbol: async () => null };
+export function testPageSymbolRepository(store: Firestore, content: DedarCloudFirestoreRepository, uid: string): SymbolRepository {
+  return new SymbolRepository(store, content, { readUserId: async () => uid });
 }
