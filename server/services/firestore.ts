@@ -31,7 +31,28 @@ const PUBLISH_BODY_LIMIT = 256 * 1024;
 /** Bodies of the test routes that hold and release answers. */
 const HOLD_BODY_LIMIT = 1024;
 
+/**
+ * Writes documents as the store's own server side, for the stand-ins that write into a user's
+ * documents (as the real backend functions do). Usable once the document plugin has started.
+ */
+export class ServerDocumentWriter {
+  private engine: DocumentEngine | null = null;
+
+  attach(engine: DocumentEngine | null): void {
+    this.engine = engine;
+  }
+
+  /** Writes the documents as they are, in one transaction; fails when the store refuses them. */
+  async write(documents: readonly { path: string; data: Record<string, unknown> }[]): Promise<void> {
+    if (!this.engine) throw new Error('the document store has not started');
+    const answer = await this.engine.run('seed', null, new TextEncoder().encode(JSON.stringify({ documents })));
+    if (answer.status !== 200) throw new Error(`the document store refused the write (${answer.status})`);
+  }
+}
+
 export interface FirestoreServiceOptions {
+  /** Receives the started store, for the other stand-ins' writes. */
+  readonly writer?: ServerDocumentWriter;
   /** Enables the test-only routes (seeding shared data, reading raw stored documents). */
   readonly testHooks?: boolean;
   /** The SQLite file; "firestore.sqlite" in the backend's data folder by default. */
@@ -58,7 +79,11 @@ export function firestorePlugin(ctx: BackendContext, options: FirestoreServiceOp
   const testHooks = options.testHooks ?? process.env.DEDAR_TEST_HOOKS === '1';
   return async (app) => {
     const engine = await DocumentEngine.start(options.file ?? join(ctx.dataDir, 'firestore.sqlite'), { contentSeed: options.contentSeed === undefined ? 'shipped' : options.contentSeed });
-    app.addHook('onClose', () => engine.close());
+    options.writer?.attach(engine);
+    app.addHook('onClose', () => {
+      options.writer?.attach(null);
+      return engine.close();
+    });
     const issuer = idTokenIssuer(ctx);
     const users = new WeakMap<FastifyRequest, string>();
     const hold = new AnswerHold();

@@ -57,6 +57,8 @@ import { OnboardingRepository } from '../../repositories/onboarding-repository/o
 import { PlatformRepository } from '../../repositories/platform-repository/platform-repository';
 import { RouterUrlRepository } from '../../repositories/router-url-repository';
 import { VibrationRepository } from '../../repositories/vibration-repository';
+import { ClientMigrationRepository } from '../../repositories/client-migration-repository/client-migration-repository';
+import { ClientsCubit } from '../../common/widgets/clients-view/clients-cubit';
 import { SyncRepository } from '../../repositories/sync-repository';
 import { AppStartBloc } from '../../screens/app-start-screen/app-start-bloc';
 import { LanguageCubit } from '../../screens/language-screen/language-cubit';
@@ -201,6 +203,8 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
     .firstUse(DynamicLinkBuilderKey, () => new EmbeddedDynamicLinkBuilder())
     .firstUse(DemoModeRepository, (r) => new DemoModeRepository(r.get(RemoteConfigManager), r.get(DedarFirestoreManager), r.get(DedarSharedPreferences)))
     .firstUse(VibrationRepository, (r) => new VibrationRepository(r.get(DedarFirestoreManager)))
+    // the app backend functions that move clients from the old cloud (the master key goes only there)
+    .firstUse(ClientMigrationRepository, (r) => new ClientMigrationRepository(env().cloudFunctionsHost, new FetchHttpClient(), r.get(DedarSharedPreferences), r.get(AuthenticationRepository)))
     .atOnce(
       DedarFirebaseMessagingManager,
       () => new DedarFirebaseMessagingManager(platform.messaging),
@@ -267,6 +271,17 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
       (cubit) => void cubit.loadLocal(fields.language).catch(reportUncaught),
     )
     .firstUse(StickyNoteContainerCubit, () => new StickyNoteContainerCubit())
+    // the one client list of the clients tab, the dashboard's back action and the list tab
+    .firstUse(
+      ClientsCubit,
+      (r) =>
+        new ClientsCubit({
+          migrationRepository: r.get(ClientMigrationRepository),
+          firestoreManager: r.get(DedarFirestoreManager),
+          connectivity,
+          preferences: r.get(DedarSharedPreferences),
+        }),
+    )
     .firstUse(TopStickyNoteContainerCubit, () => new TopStickyNoteContainerCubit())
     .atOnce(AuthenticationBloc, (r) => new AuthenticationBloc(r.get(DedarAnalyticsManager), r.get(AuthenticationRepository), r.get(BaseDedarConnection), r.get(DedarSharedPreferences)))
     .atOnce(
