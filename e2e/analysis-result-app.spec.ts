@@ -13,7 +13,7 @@ import { startOwnBackend, type OwnBackend } from './own-backend';
 import { FIRST_SYNC_TIMEOUT_MS, goOnToHome, signInWithMailedCode } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
-const NEWCOMER = { name: 'Rita Sommer', email: 'rita.sommer@dedar.test', sub: 'dedar-id-5901' };
+const NEWCOMER = { name: 'Anna Berger', email: 'anna.berger@dedar.test', sub: 'dedar-id-1001' };
 const MASTER_KEY = Buffer.alloc(32, 59).toString('base64');
 const expectedFailures = [/\/searchDedarId\?/];
 
@@ -88,6 +88,15 @@ async function ownRecordPath(page: Page): Promise<string> {
   return path;
 }
 
+/** Goes to a location as an in-page link would. */
+async function openInPage(page: Page, location: string): Promise<void> {
+  await page.evaluate((to) => {
+    const idx = (history.state as { idx?: number } | null)?.idx ?? 0;
+    history.pushState({ usr: null, key: `k${idx + 1}`, idx: idx + 1 }, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, location);
+}
+
 const nowInt = () => {
   const d = new Date();
   const two = (n: number) => String(n).padStart(2, '0');
@@ -104,6 +113,7 @@ test('a stored Dedar list opens from the history with five cards by relevance; o
   const run = randomBytes(4).toString('hex');
   const id = (n: string) => `arp-${run}-${n}`;
   const LIST = `list-${run}`;
+  const MERIDIAN_LIST = `meridian-${run}`;
   const lines = [
     { entryRef: { id: id('s1'), source: 'system' }, relevance: 0.91, potency: 5, potencyInterpretation: 'D 8', intensity: 60 },
     { entryRef: { id: id('gone'), source: 'user' }, relevance: 0.99, potency: 1, potencyInterpretation: 'D 1' },
@@ -119,6 +129,23 @@ test('a stored Dedar list opens from the history with five cards by relevance; o
       path: `entries/${id(n)}`,
       data: { createdAt: 20240101000000, text: { presentState: { en: `Restless ${i + 1}` }, desiredState: { en: `Calm ${i + 1}` } } },
     })),
+    ...['m1', 'p1'].map((n) => ({ path: `entries/${id(n)}`, data: { createdAt: 20240101000000, text: { presentState: { en: `Tired ${n}` }, desiredState: { en: `Awake ${n}` } } } })),
+    {
+      path: `${clientPath}/analysis/${MERIDIAN_LIST}`,
+      data: {
+        type: 'meridian',
+        createdAt,
+        editedAt: createdAt,
+        title: encrypt(vector, 'Meridian list'),
+        focusText: encrypt(vector, ''),
+        results: encrypt(vector, [{ entryRef: { id: id('m1'), source: 'system' }, relevance: 0.8, dedarMeridianOrganType: 'liver' }]),
+        programResults: encrypt(vector, [{ entryRef: { id: id('p1'), source: 'system' }, relevance: 0.7, deviceType: 'dedar' }]),
+        selectedMeridians: encrypt(vector, [{ organType: 'liver', organSide: 'left', organCoherence: 0.4 }]),
+        source: encrypt(vector, 'system'),
+        optimisationInformation: encrypt(vector, []),
+        vector: vector.toString('base64'),
+      },
+    },
     {
       path: `${clientPath}/analysis/${LIST}`,
       data: {
@@ -136,16 +163,18 @@ test('a stored Dedar list opens from the history with five cards by relevance; o
   ]);
 
   // The result order is a setting of the user's: turn it on.
-  await top(page).getByRole('tab').nth(3).click();
-  await top(page).locator('[data-dedar-settings-item]').filter({ hasText: 'Advanced settings' }).click();
+  await top(page).getByRole('tab', { name: 'Settings' }).click();
+  await expect(top(page).getByTestId('tab-settings')).toBeVisible();
+  await openInPage(page, '/settings/advanced_settings');
+  await expect(top(page)).toHaveAttribute('data-page', 'AdvancedSettingScreen');
   const sortSwitch = page.getByTestId('advanced-setting-content').locator('[data-key="list_item_sort_parameter"]').first().getByRole('switch');
   await expect(sortSwitch).toHaveAttribute('aria-checked', 'false', { timeout: 15_000 });
   await sortSwitch.click();
   await expect(sortSwitch).toHaveAttribute('aria-checked', 'true');
   await top(page).getByTestId('dedar-app-bar-back').click();
 
-  // The me tab's history holds the list; it opens the result page.
-  await top(page).getByRole('tab').first().click();
+  // The me tab's history takes in both lists with the next synchronisation.
+  await top(page).getByRole('tab', { name: 'Me' }).click();
   await top(page).getByTestId('me-view-mode-switch').getByText('History').click();
   const history = top(page).getByTestId('history-analysis-list');
   await expect(history).toHaveAttribute('data-state', 'loaded', { timeout: 30_000 });
@@ -155,10 +184,27 @@ test('a stored Dedar list opens from the history with five cards by relevance; o
     await context.setOffline(false);
     await page.waitForFunction(() => navigator.onLine);
     await expect(history.getByText('Evening list')).toBeVisible({ timeout: 10_000 });
+    await expect(history.getByText('Meridian list')).toBeVisible({ timeout: 10_000 });
   }).toPass({ timeout: 60_000 });
-  await history.getByText('Evening list').click();
-  await expect(resultPage(page)).toBeVisible({ timeout: 30_000 });
-  expect(new URL(page.url()).pathname).toMatch(new RegExp(`/dedar_lists/dedar_list_details/${LIST}$`));
+
+  // A meridian list: databases and programs, no tools row; programs shows the program cards and no bottom buttons.
+  await history.getByText('Meridian list').click();
+  await expect(resultPage(page)).toHaveAttribute('data-type', 'meridian', { timeout: 30_000 });
+  await expect(resultPage(page).getByRole('radio', { name: 'Databases' })).toBeVisible();
+  await expect(resultPage(page).getByTestId('tools-row')).toHaveCount(0);
+  await expect(top(page).getByRole('button', { name: 'Transmit' })).toBeVisible();
+  await resultPage(page).getByRole('radio', { name: 'Programs' }).click();
+  await expect(resultPage(page).getByTestId('program-result-card')).toHaveCount(1);
+  await expect(top(page).getByRole('button', { name: 'Transmit' })).toHaveCount(0);
+  await expect(top(page).getByRole('button', { name: 'Finish' })).toHaveCount(0);
+  await page.screenshot({ path: `${out}/screens/analysis-result-app-meridian-programs.png` });
+  await resultPage(page).getByRole('radio', { name: 'Databases' }).click();
+  await expect(top(page).getByRole('button', { name: 'Finish' })).toBeVisible();
+
+  // The Dedar list at its place under the client's Dedar lists.
+  const clientId = clientPath.split('/').at(-1)!;
+  await openInPage(page, `/me/dashboard/${clientId}/dedar_lists/dedar_list_details/${LIST}`);
+  await expect(resultPage(page)).toHaveAttribute('data-type', 'dedar', { timeout: 30_000 });
 
   // Five cards by relevance (the deleted user entry's line is left out), with their chips.
   await expect(cards(page)).toHaveCount(5, { timeout: 20_000 });
@@ -207,6 +253,7 @@ test('a stored Dedar list opens from the history with five cards by relevance; o
   await page.screenshot({ path: `${out}/screens/analysis-result-app-delete-list.png` });
   await page.getByRole('button', { name: 'Yes' }).click();
   await expect(resultPage(page)).toHaveCount(0, { timeout: 20_000 });
+  expect(new URL(page.url()).pathname).toBe(`/me/dashboard/${clientId}/dedar_lists`);
   await expect(page.locator('[role="dialog"]')).toHaveCount(0);
   await expect.poll(async () => (await storedDocument(`${clientPath}/analysis/${LIST}`)).exists, { timeout: 30_000 }).toBe(false);
 
