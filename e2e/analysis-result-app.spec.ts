@@ -5,7 +5,9 @@
 // result order turned on in the advanced settings, "potency_low_high" puts the lines without
 // potency last; the star switches the favourite item; the trash on a card asks and the line leaves
 // the stored list; "delete_list" → "button_yes" closes the dialog and the page, and the document
-// is gone.
+// is gone. A meridian list switches between databases and programs (program cards, no buttons, no
+// tools row); a chakra list of a client without a picture makes no report, tells the user and
+// offers the export again.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { collectCspViolations, collectErrors } from './support';
@@ -103,7 +105,7 @@ const nowInt = () => {
   return Number(`${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`);
 };
 
-test('a stored Dedar list opens from the history with five cards by relevance; ordering, the favourite item, deleting a line and deleting the list', async ({ page, context }) => {
+test('a meridian list switches views, a chakra list without a client picture offers the export again, a Dedar list shows five cards by relevance, orders, marks, deletes a line and the list', async ({ page, context }) => {
   const csp = await collectCspViolations(context);
   const errors = collectErrors(page, expectedFailures);
   await signInWithMailedCode(page, backend.origin, NEWCOMER.name, NEWCOMER.email, 15_000);
@@ -114,6 +116,8 @@ test('a stored Dedar list opens from the history with five cards by relevance; o
   const id = (n: string) => `arp-${run}-${n}`;
   const LIST = `list-${run}`;
   const MERIDIAN_LIST = `meridian-${run}`;
+  const CHAKRA_LIST = `chakra-${run}`;
+  const PHOTO = `photo-${run}`;
   const lines = [
     { entryRef: { id: id('s1'), source: 'system' }, relevance: 0.91, potency: 5, potencyInterpretation: 'D 8', intensity: 60 },
     { entryRef: { id: id('gone'), source: 'user' }, relevance: 0.99, potency: 1, potencyInterpretation: 'D 1' },
@@ -130,6 +134,32 @@ test('a stored Dedar list opens from the history with five cards by relevance; o
       data: { createdAt: 20240101000000, text: { presentState: { en: `Restless ${i + 1}` }, desiredState: { en: `Calm ${i + 1}` } } },
     })),
     ...['m1', 'p1'].map((n) => ({ path: `entries/${id(n)}`, data: { createdAt: 20240101000000, text: { presentState: { en: `Tired ${n}` }, desiredState: { en: `Awake ${n}` } } } })),
+    {
+      path: `${clientPath}/auraPhotos/${PHOTO}`,
+      data: {
+        createdAt,
+        editedAt: createdAt,
+        history: encrypt(vector, []),
+        result: encrypt(vector, [0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7]),
+        focusText: encrypt(vector, ''),
+        title: encrypt(vector, ''),
+        vector: vector.toString('base64'),
+      },
+    },
+    {
+      path: `${clientPath}/analysis/${CHAKRA_LIST}`,
+      data: {
+        type: 'chakra',
+        createdAt,
+        editedAt: createdAt,
+        title: encrypt(vector, 'Chakra list'),
+        focusText: encrypt(vector, ''),
+        results: encrypt(vector, [{ entryRef: { id: id('m1'), source: 'system' }, relevance: 0.8, chakraType: 'heart' }]),
+        source: encrypt(vector, 'system'),
+        optimisationInformation: encrypt(vector, []),
+        vector: vector.toString('base64'),
+      },
+    },
     {
       path: `${clientPath}/analysis/${MERIDIAN_LIST}`,
       data: {
@@ -201,8 +231,20 @@ test('a stored Dedar list opens from the history with five cards by relevance; o
   await resultPage(page).getByRole('radio', { name: 'Databases' }).click();
   await expect(top(page).getByRole('button', { name: 'Finish' })).toBeVisible();
 
-  // The Dedar list at its place under the client's Dedar lists.
+  // A chakra list of a client without a picture: no report, the user is told, the export is offered again.
   const clientId = clientPath.split('/').at(-1)!;
+  await openInPage(page, `/me/dashboard/${clientId}/aura_photo/${PHOTO}/chakra_analysis/${CHAKRA_LIST}`);
+  await expect(resultPage(page)).toHaveAttribute('data-type', 'chakra', { timeout: 30_000 });
+  await top(page).getByTestId('result-menu').getByTestId('popup-menu-button').click();
+  await page.getByRole('menuitem', { name: 'Export' }).click();
+  await expect(page.getByRole('dialog')).toContainText('A chakra report needs a picture of the client.');
+  await page.screenshot({ path: `${out}/screens/analysis-result-app-chakra-no-picture.png` });
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await top(page).getByTestId('result-menu').getByTestId('popup-menu-button').click();
+  await expect(page.getByRole('menuitem', { name: 'Export' }).locator('span').last()).toHaveCSS('color', 'rgb(0, 0, 0)');
+  await page.keyboard.press('Escape');
+
+  // The Dedar list at its place under the client's Dedar lists.
   await openInPage(page, `/me/dashboard/${clientId}/dedar_lists/dedar_list_details/${LIST}`);
   await expect(resultPage(page)).toHaveAttribute('data-type', 'dedar', { timeout: 30_000 });
 

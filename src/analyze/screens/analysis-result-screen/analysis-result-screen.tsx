@@ -412,7 +412,7 @@ export function AnalysisResultBuilder({ cubit, state, clientId, listId, isFromAu
             groupValue={state.meridianResultViewMode === MeridianResultViewMode.program ? 1 : 0}
             onValueChanged={(segment) => cubit.setViewMode(segment)}
             height={32}
-            fitWidth
+            width={240}
           >
             {
               new Map<number, ReactNode>([
