@@ -200,6 +200,8 @@ function resonance(b: SeedBuilder): void {
     title: { en: 'Organ balance', de: 'Organbalance' },
     ...describe('Organ themes', 'Organthemen'),
     color: '#3D85C6',
+    // The description of the database's information page (a translation key).
+    meta: { description: 'database_description_res_organ_balance' },
     entryGroups: ['physical', 'emotional'],
     count: 12,
     item: ['Organ theme', 'Organthema'],

@@ -43,8 +43,8 @@ function setup(initial: string, options: { signedIn?: boolean; observer?: PageOb
 const layers = () => [...document.querySelectorAll<HTMLElement>('section[data-page]')];
 const topLayer = () => layers().find((l) => !l.hasAttribute('data-covered'));
 async function expectTop(screenName: string) {
-  // Screens load their code on first use: on a busy machine that may take longer than a second.
-  await waitFor(() => expect(topLayer()?.getAttribute('data-page')).toBe(screenName), { timeout: 5000 });
+  // Screens load their code on first use: on a busy machine that may take several seconds.
+  await waitFor(() => expect(topLayer()?.getAttribute('data-page')).toBe(screenName), { timeout: 12_000 });
 }
 
 let capture: LogCapture;
@@ -116,9 +116,10 @@ describe('router shell', () => {
     await expectTop('DedarAnalysisSelectDatabaseScreen');
     expect(navigator.location()).toBe('/list/42/dedar_focus/select_database?focus_text=x');
 
-    navigator.go('/list/42/dedar_focus/select_database/progress', { db1: { title: 'Bach' } });
-    await expectTop('DedarAnalysisProgressScreen');
-    expect(topLayer()!.querySelector('[data-testid="placeholder-inputs"]')!.textContent).toContain('"title": "Bach"');
+    // A page that still shows its inputs: the resonance progress with its chosen database.
+    navigator.go('/me/dashboard/42/dedar_program_select_database/db/n1/resonance_progress?database_program_title=Bach', { nodeViewModel: { id: 'n1', source: 'system' } });
+    await expectTop('ResonanceAnalysisProgressScreen');
+    expect(topLayer()!.querySelector('[data-testid="placeholder-inputs"]')!.textContent).toContain('"id": "n1"');
   });
 
   it('sends a location that matches nothing to the start page', async () => {

@@ -33,7 +33,7 @@ export type TargetOptimizationModuleType = (typeof targetOptimizationModuleTypes
 export const jungianAnalysisModuleTypes = ['basic', 'advanced'] as const;
 export type JungianAnalysisModuleType = (typeof jungianAnalysisModuleTypes)[number];
 
-export type PreparationScreenType = 'resonance' | 'auraRecording' | 'chakraAnalysis';
+export type PreparationScreenType = 'resonance' | 'auraRecording' | 'chakraAnalysis' | 'meridian';
 
 /** The business-suite modules that name the pages of the suite in screen views. */
 export type BusinessSuiteModule = 'businessSuite' | 'businessCoach' | 'businessProgram' | 'targetOptimization' | 'jungianAnalysis';

@@ -1,2 +1,2 @@
 export { PROGRAM_ID_MARKER, StandInDedarProgramRepository } from './dedar-program-repository';
-export type { DedarProgramRepository, ProgramCatalogueSeed } from './dedar-program-repository';
+export type { DedarProgramRepository, ProgramCatalogueSeed, ProgramGroupEntry } from './dedar-program-repository';

@@ -46,6 +46,7 @@ import { AuthenticationRepository } from '../../repositories/authentication-repo
 import { BottomNavigationManager } from '../../repositories/bottom-navigation-manager';
 import { CryptoRepository } from '../../repositories/crypto-repository/crypto-repository';
 import { DedarBoxRepository, DedarBoxStorage } from '../../repositories/dedar-box-repository';
+import { DedarAnalysisRepository } from '../../repositories/dedar-analysis-repository/dedar-analysis-repository';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { DemoModeRepository } from '../../repositories/demo-mode-repository/demo-mode-repository';
 import { DedarUserDatabaseRepository } from '../../repositories/dedar-user-database-repository/dedar-user-database-repository';
@@ -182,6 +183,11 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
     // the shared content databases, read offline-first
     .firstUse(DedarCloudFirestoreRepository, (r) => new DedarCloudFirestoreRepository(platform.firestore, connectivity, r.get(DedarAnalyticsManager), r.get(DedarSharedPreferences)))
     .firstUse(FileCacheKey, () => DedarFileCacheManager.open(fields.documentsDirectory))
+    // the system databases of the Dedar analysis, over a shared-content reader of their own
+    .firstUse(
+      DedarAnalysisRepository,
+      (r) => new DedarAnalysisRepository(new DedarCloudFirestoreRepository(platform.firestore, connectivity, r.get(DedarAnalyticsManager), r.get(DedarSharedPreferences))),
+    )
     // the user's files, encrypted in cloud storage and kept decrypted in the file cache
     .firstUse(DedarStorageManager, (r) => new DedarStorageManager(r.get(DedarSharedPreferences), userCloudStorage(r), r.get(FileCacheKey), fields.temporaryDirectory, connectivity))
     // the shared content kept current from the change log, with a downloader of its own

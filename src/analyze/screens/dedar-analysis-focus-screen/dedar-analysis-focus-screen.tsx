@@ -1,0 +1,116 @@
+// The first step of a client's Dedar analysis: the shared focus screen with the Dedar analysis's
+// texts, illustration and information dialog. Its start button asks about an empty focus text,
+// makes sure a device is connected and goes on to the database selection.
+import { useState } from 'react';
+import { useDedarAnalytics } from '../../../analytics/analytics-context';
+import { AppModule } from '../../../global/enums/app-module';
+import { log } from '../../../global/logger';
+import { translationKey, useT } from '../../../translation/dedar-translation';
+import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
+import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
+import { KitColors } from '../../../ui/styles/colors';
+import { assetUrl } from '../../../ui/utils/asset-loader';
+import { DedarAlertDialogButton } from '../../../ui/widgets/buttons/dedar-buttons';
+import { useService } from '../../app/composition-root/service-context';
+import { ConnectionDialogs } from '../../common/device-connection/connection-dialogs';
+import { useConnectionServices, useMounted } from '../../common/device-connection/connection-services';
+import { DialogUtils } from '../../common/dialogs/dialog-utils';
+import { AppGeneralEvent } from '../../manager/analytics/analytics-events';
+import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { FocusAnalysisScreen } from '../focus-analysis-screen/focus-analysis-screen';
+
+export const DEDAR_ANALYSIS_FOCUS_SCREEN = 'DedarAnalysisFocusScreen';
+export const NO_FOCUS_TEXT_DIALOG = 'NoFocusTextDialog';
+export const INFO_DEDAR_ANALYSIS_DIALOG = 'InfoDedarAnalysisDialog';
+export const DEDAR_ANALYSIS_FOCUS_ILLUSTRATION = 'assets/svgs/dedar_analysis_focus_text_illustration.svg';
+const ILLUSTRATION_HEIGHT = 280;
+
+/** Item 0 is the user's own text, then the fifteen predefined focus texts. */
+export const DEDAR_ANALYSIS_FOCUS_TEXTS: readonly string[] = [
+  translationKey('coach_selector_focus_text_customized'),
+  translationKey('coach_selector_focus_text_1'),
+  translationKey('coach_selector_focus_text_2'),
+  translationKey('coach_selector_focus_text_3'),
+  translationKey('coach_selector_focus_text_4'),
+  translationKey('coach_selector_focus_text_5'),
+  translationKey('coach_selector_focus_text_6'),
+  translationKey('coach_selector_focus_text_7'),
+  translationKey('coach_selector_focus_text_8'),
+  translationKey('coach_selector_focus_text_9'),
+  translationKey('coach_selector_focus_text_10'),
+  translationKey('coach_selector_focus_text_11'),
+  translationKey('coach_selector_focus_text_12'),
+  translationKey('coach_selector_focus_text_13'),
+  translationKey('coach_selector_focus_text_14'),
+  translationKey('coach_selector_focus_text_15'),
+];
+
+/** Asks whether to go on without a focus text; true for "button_yes", false for every other way out. */
+export async function showNoFocusTextDialog(nav: DialogNavigator, t: (key: string) => string): Promise<boolean> {
+  const answer = await DialogUtils.showDedarAlertDialog<boolean>(
+    nav,
+    (dialog) => [
+      <DedarAlertDialogButton key="no" text={t('button_no')} color={KitColors.black} onPressed={() => dialog.close(false)} />,
+      <DedarAlertDialogButton key="yes" text={t('button_yes')} onPressed={() => dialog.close(true)} />,
+    ],
+    NO_FOCUS_TEXT_DIALOG,
+    t('popup_no_focus_text_title'),
+    { content: t('popup_no_focus_text_description') },
+  );
+  return answer === true;
+}
+
+/** The illustration, 280 high; an empty box of that height until the picture has loaded. */
+function FocusIllustration() {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <div data-testid="dedar-analysis-focus-illustration" data-loaded={loaded || undefined} style={{ height: ILLUSTRATION_HEIGHT, display: 'flex', justifyContent: 'center' }}>
+      <img
+        src={assetUrl(DEDAR_ANALYSIS_FOCUS_ILLUSTRATION)}
+        data-asset={DEDAR_ANALYSIS_FOCUS_ILLUSTRATION}
+        alt=""
+        height={ILLUSTRATION_HEIGHT}
+        onLoad={() => setLoaded(true)}
+        style={{ display: 'block', height: ILLUSTRATION_HEIGHT, maxWidth: '100%', objectFit: 'contain', visibility: loaded ? 'visible' : 'hidden' }}
+      />
+    </div>
+  );
+}
+
+export function DedarAnalysisFocusScreen() {
+  const t = useT();
+  const nav = useDialogNavigator();
+  const analytics = useDedarAnalytics();
+  const router = useService(RouterUrlRepository);
+  const connection = useConnectionServices();
+  const mounted = useMounted();
+
+  const onInfoPressed = () => {
+    analytics.logEvent(AppGeneralEvent.logInfoPopupOpen(DEDAR_ANALYSIS_FOCUS_SCREEN)).catch((e: unknown) => log.e('Logging the opened information failed', e));
+    void DialogUtils.showInfoDialog(nav, t('button_ok'), t('info_popup_dedar_analysis_description'), INFO_DEDAR_ANALYSIS_DIALOG, t('info_popup_dedar_analysis_title'));
+  };
+
+  const onStartPressed = async (focusText: string, isPreDefinedFocusText: boolean) => {
+    if (focusText.trim() === '' && !(await showNoFocusTextDialog(nav, t))) return;
+    if (!mounted.current) return;
+    const connected = await ConnectionDialogs.showNoConnectionDialogWhenNeeded(nav, t, connection, 'no_dedar_connection_dialog_settings_text', AppModule.dedarAnalysis, { isAnimationHidden: true });
+    if (!connected || !mounted.current) return;
+    // The text goes on as the user gave it, blanks included.
+    router.goUrl('select_database', { queryParams: { focus_text: focusText, pre_define_focus_text: isPreDefinedFocusText ? '1' : '0' } });
+  };
+
+  return (
+    <FocusAnalysisScreen
+      title={t('top_bar_dedar_analysis')}
+      focusTitle={t('title_focus_text')}
+      hint={t('cta')}
+      description={t('focus_text_description')}
+      buttonText={t('button_start_analysis')}
+      onInfoPressed={onInfoPressed}
+      illustrationBuilder={() => <FocusIllustration />}
+      preDefinedFocusTextList={DEDAR_ANALYSIS_FOCUS_TEXTS}
+      onStartPressed={(text, predefined) => void onStartPressed(text, predefined)}
+      addTopSpace
+    />
+  );
+}

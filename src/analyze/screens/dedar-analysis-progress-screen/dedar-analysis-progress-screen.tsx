@@ -1,0 +1,201 @@
+// The Dedar analysis progress page: runs the analysis of the chosen databases on the device,
+// shows how far it has come and opens the stored list's result page. It keeps the device
+// connected while shown; a lost connection, a pause of the application and leaving the page
+// end the run, and nothing is stored then.
+import { useEffect, useRef, type ReactNode } from 'react';
+import type { Observable } from 'rxjs';
+import { useDedarAnalytics } from '../../../analytics/analytics-context';
+import { PerformanceMonitoringRepository } from '../../../analytics';
+import { AudioPlayerRepository } from '../../../global/audio';
+import { AppModule, DedarRecordType } from '../../../global/enums';
+import { log } from '../../../global/logger';
+import { useBlocListener, useBlocState, useCreateBloc } from '../../../platform/bloc';
+import { useT } from '../../../translation/dedar-translation';
+import { useLanguageKey } from '../../../translation/translation-setup';
+import { KitColors } from '../../../ui/styles/colors';
+import { textStyleCss } from '../../../ui/styles/text-style';
+import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
+import { DedarButtonPrimary } from '../../../ui/widgets/buttons/dedar-buttons';
+import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
+import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
+import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
+import { DedarWaveStreamAnimation } from '../../../ui/waves';
+import { DedarNavigator } from '../../app/dedar-navigator';
+import { useService } from '../../app/composition-root/service-context';
+import type { DedarAnalysisEntry } from '../../common/analysis-engine';
+import { BluetoothKeepConnectedWidget } from '../../common/device-connection/bluetooth-keep-connected-widget';
+import { useConnectionServices } from '../../common/device-connection/connection-services';
+import { DedarConnectionWidget } from '../../common/device-connection/dedar-connection-widget';
+import { AnalysisAwareWidget } from '../../common/widgets/analysis-aware-widget';
+import { SmoothLinearProgressIndicator } from '../../common/widgets/shared-wrappers';
+import { AppGeneralEvent } from '../../manager/analytics/analytics-events';
+import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
+import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
+import { DedarUserDatabaseRepository } from '../../repositories/dedar-user-database-repository/dedar-user-database-repository';
+import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { DedarAnalysisAnalysisProgressCubit, DedarAnalysisProgressFailure, type DedarAnalysisAnalysisProgressState } from './dedar-analysis-analysis-progress-cubit';
+import { readSelectedDatabases } from './dedar-analysis-selected-databases';
+
+/** The title of the progress view, the same in every language. */
+export const ANALYSIS_PROGRESS_TITLE = 'Analysis Progress';
+const PROGRESS_ANIMATION_MS = 250;
+const WAVE_HEIGHT = 250;
+
+export interface DedarAnalysisProgressScreenProps {
+  readonly clientId: string;
+  readonly focusText: string;
+  readonly isPredefinedFocusText: boolean;
+  readonly selectedDatabases: ReadonlyMap<string, unknown>;
+  readonly fullPath: string;
+}
+
+/**
+ * Leaves every page above the first one of the route stack: the tab the analysis was started
+ * from (the application's start page at "/" lies below every tab and is not a page to return to).
+ */
+export function goToFirstPage(navigator: Pick<DedarNavigator, 'pages' | 'go'>): void {
+  const pages = navigator.pages();
+  const first = pages[0]?.pathname === '/' && pages.length > 1 ? pages[1] : pages[0];
+  navigator.go(first ? first.pathname : '/');
+}
+
+export function DedarAnalysisProgressScreen({ clientId, focusText, isPredefinedFocusText, selectedDatabases, fullPath }: DedarAnalysisProgressScreenProps) {
+  const analytics = useDedarAnalytics();
+  const audio = useService(AudioPlayerRepository);
+  const content = useService(DedarCloudFirestoreRepository);
+  const documents = useService(DedarFirestoreManager);
+  const userDatabases = useService(DedarUserDatabaseRepository);
+  const performance = useService(PerformanceMonitoringRepository);
+  const router = useService(RouterUrlRepository);
+  const navigator = useService(DedarNavigator);
+  const { connection } = useConnectionServices();
+  const languageKey = useLanguageKey();
+
+  const cubit = useCreateBloc(
+    () =>
+      new DedarAnalysisAnalysisProgressCubit(
+        { clientId, focusText, isPredefinedFocusText, selectedDatabases: readSelectedDatabases(selectedDatabases), startedFromScreen: fullPath, languageKey },
+        { analytics, audio, connection, content, documents, userDatabases, performance },
+      ),
+  );
+  // Started once the page is shown: a render that is not kept must not start a run of its own.
+  useEffect(() => {
+    void cubit.init();
+  }, [cubit]);
+  useBlocListener(cubit, (state) => {
+    if (state.kind === 'done') router.goUrl('dedar_analysis_results', { clientId, listId: state.listId });
+  });
+
+  const logFocus = (isBackground: boolean) =>
+    void analytics.logEvent(AppGeneralEvent.appFocusChanged(isBackground, DedarRecordType.analysis, AppModule.dedarAnalysis)).catch((e: unknown) => log.e('Logging the focus change failed', e));
+
+  return (
+    <BluetoothKeepConnectedWidget
+      child={
+        <DedarConnectionWidget
+          module={AppModule.dedarAnalysis}
+          onDisconnected={() => cubit.stop()}
+          child={
+            <AnalysisAwareWidget
+              onPaused={() => {
+                cubit.stop();
+                logFocus(true);
+              }}
+              onResumed={() => logFocus(false)}
+              onInterruptionConfirmed={() => {
+                void cubit.close();
+                goToFirstPage(navigator);
+              }}
+              child={<DedarAnalysisAnalysisProgressBuilder cubit={cubit} onLeave={() => goToFirstPage(navigator)} onBack={() => router.goBack()} />}
+            />
+          }
+        />
+      }
+    />
+  );
+}
+
+/** Shows the waiting view until the first progress state, then only progress states (and the failures). */
+export function DedarAnalysisAnalysisProgressBuilder({ cubit, onLeave, onBack }: { cubit: DedarAnalysisAnalysisProgressCubit; onLeave: () => void; onBack: () => void }) {
+  const state: DedarAnalysisAnalysisProgressState = useBlocState(cubit);
+  const lastProgress = useRef<Extract<DedarAnalysisAnalysisProgressState, { kind: 'progress' }> | null>(null);
+  if (state.kind === 'progress') lastProgress.current = state;
+  if (state.kind === 'failed') return <DedarAnalysisProgressFailed reason={state.reason} onBack={onBack} />;
+  const shown = lastProgress.current;
+  if (shown) return <DedarAnalysisAnalysisProgressLoaded progress={shown.progress} stream={shown.stream} entryNode={shown.entryNode} onBack={onLeave} />;
+  return <DedarAnalysisProgressWaiting />;
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return <div style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 24, padding: 24 }}>{children}</div>;
+}
+
+function DedarAnalysisProgressWaiting() {
+  const t = useT();
+  return (
+    <DedarBottomButtonScreen
+      appBar={<DedarAppBar title={t('dedar_analysis')} showBackButton />}
+      body={
+        <Centered>
+          <span data-testid="dedar-progress-waiting">
+            <ProgressSpinner label={t('dedar_analysis')} />
+          </span>
+        </Centered>
+      }
+    />
+  );
+}
+
+const FAILURE_TEXTS: Record<DedarAnalysisProgressFailure, string> = {
+  clientNotFound: 'dedar_analysis_client_not_found',
+  noReadableDatabase: 'dedar_analysis_no_readable_database',
+  analysisFailed: 'dedar_analysis_failed',
+};
+
+function DedarAnalysisProgressFailed({ reason, onBack }: { reason: DedarAnalysisProgressFailure; onBack: () => void }) {
+  const t = useT();
+  return (
+    <DedarBottomButtonScreen
+      appBar={<DedarAppBar title={t('dedar_analysis')} showBackButton />}
+      body={
+        <Centered>
+          <p role="alert" data-testid="dedar-progress-failed" data-reason={reason} style={{ margin: 0, textAlign: 'center', ...textStyleCss({ fontSize: 16, color: KitColors.nearBlack }) }}>
+            {t(FAILURE_TEXTS[reason])}
+          </p>
+          <div style={{ width: '100%' }}>
+            <DedarButtonPrimary testId="dedar-progress-back" text={t('button_back')} onPressed={onBack} />
+          </div>
+        </Centered>
+      }
+    />
+  );
+}
+
+/** The percentage shown: the whole part of progress × 100, so 0.999 shows 99. */
+export function progressPercent(progress: number): string {
+  return `${Math.trunc(progress * 100)}%`;
+}
+
+export function DedarAnalysisAnalysisProgressLoaded({ progress, stream, entryNode, onBack }: { progress: number; stream: Observable<number>; entryNode: DedarAnalysisEntry | null; onBack: () => void }) {
+  const language = useLanguageKey();
+  return (
+    <DedarScaffold
+      testId="dedar-progress"
+      appBar={<DedarAppBar title={ANALYSIS_PROGRESS_TITLE} showBackButton onBackPressed={onBack} />}
+      body={
+        <div style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', gap: 24, padding: '24px 16px' }}>
+          <SmoothLinearProgressIndicator value={progress} duration={PROGRESS_ANIMATION_MS} />
+          {entryNode && (
+            <p data-testid="dedar-progress-database" style={{ margin: 0, textAlign: 'center', ...textStyleCss({ fontSize: 16, fontWeight: 400, color: KitColors.nearBlack }) }}>
+              {entryNode.node.node.getTitle(language)}
+            </p>
+          )}
+          <DedarWaveStreamAnimation stream={stream} height={WAVE_HEIGHT} />
+          <p data-testid="dedar-progress-percent" style={{ margin: 0, textAlign: 'center', ...textStyleCss({ fontSize: 18, fontWeight: 700, color: KitColors.nearBlack }) }}>
+            {progressPercent(progress)}
+          </p>
+        </div>
+      }
+    />
+  );
+}

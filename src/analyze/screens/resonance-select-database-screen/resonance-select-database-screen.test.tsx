@@ -1,0 +1,124 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StandInDedarProgramRepository } from '../../../global/dedar-programs';
+import { ServiceContext } from '../../app/composition-root/service-context';
+import { ServiceRegistry } from '../../app/composition-root/service-registry';
+import { countingDialogs, makeTestServices, Providers } from '../../common/device-connection/testing/connection-test-kit';
+import { ClientPictureServicesContext, type ClientPictureServices } from '../../common/image/client-picture-services';
+import { DedarNode } from '../../common/models/cloud-firestore/dedar-node';
+import { nodeTextLocalization } from '../../common/models/cloud-firestore/text-localizations';
+import { DedarNodeViewModel } from '../../common/models/cloud-firestore/view-models';
+import { Client, ClientViewModel } from '../../common/models/firebase/client';
+import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { ResonanceSelectDataBaseCubit } from './resonance-select-database-cubit';
+import { ResonanceSelectDatabaseContent } from './resonance-select-database-screen';
+
+vi.mock('../../../ui/widgets/common/lottie-view', () => ({ LottieView: () => <div data-testid="lottie" /> }));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const settle = () => act(() => vi.advanceTimersByTimeAsync(20));
+const at = new Date(2025, 0, 2);
+
+const node = (id: string, title: string, entries: number, color: string) =>
+  new DedarNodeViewModel(DedarNode.fromJson({ createdAt: 20240101000000, numberOfEntries: entries, text: { title: { en: title } }, meta: { color } }), `nodes/${id}`, id, 'system');
+
+async function setUp({ isMe = false }: { isMe?: boolean } = {}) {
+  const client = new ClientViewModel('c1', new Client({ createdAt: at, updatedAt: at, isMe, displayName: 'Ada L.' }));
+  const updateClient = vi.fn(async () => undefined);
+  const updateAll = vi.fn(async () => undefined);
+  const cubit = new ResonanceSelectDataBaseCubit(
+    {
+      analytics: { logEvent: async () => undefined },
+      contentRepository: {
+        fetchNodesWithAdditionDatabaseInformation: async () => [node('n2', 'Dedar Sleep and Dedar rest', 4, '#00FF00'), node('n1', 'Allergies', 7, '#FF0000')],
+        fetchDedarNodeTextLocalization: (n, language) => nodeTextLocalization(n.node, language),
+      },
+      firestoreManager: { fetchClientById: async () => client, updateClient, updateDatabasesOrderForAllClient: updateAll },
+      programRepository: new StandInDedarProgramRepository({ launchProgram: async () => true }),
+    },
+    'c1',
+    'en',
+    'resonance',
+  );
+  const x = makeTestServices();
+  const { dialogs } = countingDialogs();
+  const router = { goUrl: vi.fn() };
+  const services = new ServiceRegistry().given(RouterUrlRepository, router as unknown as RouterUrlRepository);
+  const pictures = {
+    firestoreManager: { fetchClient: async () => client, updateClient: async () => undefined, fetchClientFile: async () => null, createClientFile: vi.fn() },
+    storageManager: { uploadFile: vi.fn(), downloadFile: vi.fn() },
+  } as unknown as ClientPictureServices;
+  render(
+    <ServiceContext.Provider value={services}>
+      <ClientPictureServicesContext.Provider value={pictures}>
+        <Providers services={x.services} dialogs={dialogs}>
+          <ResonanceSelectDatabaseContent cubit={cubit} />
+        </Providers>
+      </ClientPictureServicesContext.Provider>
+    </ServiceContext.Provider>,
+  );
+  await cubit.fetchResonanceDatabases();
+  await settle();
+  return { cubit, router, updateClient, updateAll };
+}
+
+const rows = () => screen.getAllByTestId('resonance-database-row').map((r) => r.textContent?.trim());
+const state = () => screen.getByTestId('resonance-select-database').getAttribute('data-state');
+
+describe('ResonanceSelectDatabaseScreen', () => {
+  it('lists "title (n)" rows without the product word, in their colours; a row opens the preparation screen', async () => {
+    const { router, cubit } = await setUp();
+    expect(rows()).toEqual(['Allergies (7)', 'Sleep and rest (4)']);
+    expect(screen.getAllByTestId('resonance-database-row').map((r) => r.getAttribute('data-color'))).toEqual(['ffff0000', 'ff00ff00']);
+    fireEvent.click(within(screen.getAllByTestId('resonance-database-row')[1]!).getByRole('button'));
+    expect(router.goUrl).toHaveBeenCalledWith('dedar_program_groups_database_preparation_screen', {
+      nodeId: 'n2',
+      clientId: 'c1',
+      queryParams: { database_program_title: 'Sleep and rest' },
+      extra: cubit.state.databases[1],
+    });
+  });
+
+  it.each([
+    { isMe: false, description: 'popup_database_description', first: 'popup_database_button_only_this_client' },
+    { isMe: true, description: 'me_popup_database_description', first: 'me_popup_database_button_only_me' },
+  ])('the save dialog of a client with isMe $isMe', async ({ isMe, description, first }) => {
+    const { updateClient, updateAll } = await setUp({ isMe });
+    fireEvent.click(screen.getByTestId('sort-databases'));
+    await settle();
+    expect(state()).toBe('editSorting');
+    fireEvent.keyDown(screen.getAllByTestId('reorder-handle')[1]!, { key: 'ArrowUp' });
+    fireEvent.click(screen.getByRole('button', { name: 'button_save' }));
+    await settle();
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('popup_database_title')).toBeTruthy();
+    expect(within(dialog).getByText(description)).toBeTruthy();
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual([first, 'popup_database_button_all_clients']);
+    fireEvent.click(within(dialog).getByRole('button', { name: first }));
+    await settle();
+    expect(state()).toBe('loaded');
+    expect(rows()).toEqual(['Sleep and rest (4)', 'Allergies (7)']);
+    expect(updateClient).toHaveBeenCalledTimes(1);
+    expect(updateAll).not.toHaveBeenCalled();
+  });
+
+  it('the back arrow of the sorting view drops the moves', async () => {
+    const { updateClient } = await setUp();
+    fireEvent.click(screen.getByTestId('sort-databases'));
+    await settle();
+    fireEvent.keyDown(screen.getAllByTestId('reorder-handle')[0]!, { key: 'ArrowDown' });
+    expect(screen.getByTestId('reorderable-database-list').textContent).toBe('Sleep and restAllergies');
+    fireEvent.click(screen.getByRole('button', { name: /back/i }));
+    await settle();
+    expect([state(), rows(), updateClient.mock.calls.length]).toEqual(['loaded', ['Allergies (7)', 'Sleep and rest (4)'], 0]);
+  });
+});
