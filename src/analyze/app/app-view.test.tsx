@@ -81,6 +81,8 @@ describe('router shell', () => {
   });
 
   it('shows the pages of the matched chain as a stack, keeps the pages below and pops to the page above', async () => {
+    // The shell's stack is under test here, not the result page with its services.
+    vi.spyOn(screenLoaders, 'AnalysisResultScreen').mockResolvedValue((() => <p>result page</p>) as never);
     const { navigator } = setup('/me/dashboard/42/coach_lists/coach_analysis_details/7?is_resonance=true');
     await expectTop('AnalysisResultScreen');
     expect(layers().map((l) => [l.dataset.page, l.dataset.covered ?? 'top'])).toEqual([
@@ -104,6 +106,7 @@ describe('router shell', () => {
     navigator.pop();
     await expectTop('CoachingAnalysisListScreen');
     expect(layers()[1]).toBe(meTab);
+    vi.restoreAllMocks();
   });
 
   it('hands the extra payload to the pages of the navigation, and shows a way back when it is missing', async () => {

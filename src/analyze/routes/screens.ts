@@ -87,6 +87,16 @@ export interface ScreenInputs {
   AnalysisResultScreen: Client & { readonly listId: string; readonly photoId: string | undefined; readonly popOneMorePageAfterDelete: boolean };
   // pushed over a stored result
   RenameListScreen: RenameListInputs;
+  /** Adds a line to a stored list or edits one of its lines; closes with the new line, if any. */
+  EntryForm: {
+    readonly mode: 'add' | 'edit';
+    readonly languageCode: string;
+    readonly analysis: unknown;
+    readonly client: unknown;
+    readonly index?: number;
+    readonly resonance?: unknown;
+    readonly entry?: unknown;
+  };
   // Dedar analysis
   DedarAnalysisFocusScreen: {};
   DedarAnalysisHistoryScreen: Client;
@@ -255,8 +265,9 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   VibrationInProgressScreen: placeholder,
   RecordInstructionScreen: () => import('../screens/record-vibration-screen/record-instruction-screen').then((m) => m.RecordInstructionScreen),
   RecordVibrationScreen: placeholder,
-  AnalysisResultScreen: placeholder,
+  AnalysisResultScreen: () => import('../screens/analysis-result-screen/analysis-result-screen').then((m) => m.AnalysisResultScreen),
   RenameListScreen: () => import('../screens/rename-list-screen/rename-list-screen').then((m) => m.RenameListScreen),
+  EntryForm: placeholder,
   DedarAnalysisFocusScreen: () => import('../screens/dedar-analysis-focus-screen/dedar-analysis-focus-screen').then((m) => m.DedarAnalysisFocusScreen),
   DedarAnalysisHistoryScreen: placeholder,
   DedarAnalysisSelectDatabaseScreen: () => import('../screens/dedar-analysis-select-database-screen/dedar-analysis-select-database-screen').then((m) => m.DedarAnalysisSelectDatabaseScreen),

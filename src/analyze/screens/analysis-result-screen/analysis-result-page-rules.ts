@@ -1,0 +1,201 @@
+// What the result page shows for a stored list, by kind of list and by the user's settings: the
+// leading icon of a card, its title and trailing action, the menu items of the app bar, the tools
+// row, the module code of a deletion and where "finish" leads. Pure rules, so the page's views
+// stay small and every kind of list can be checked in one table.
+import { DedarMeridianOrganType, type AnalysisType, type ChakraType } from '../../../global/enums';
+import type { TargetOptimizationModuleType } from '../../routes/route-values';
+import { CoachUtil } from '../../../global/enums/module-utils';
+import { ContentSource } from '../../common/models/cloud-firestore/references';
+import type { AnalysisList } from '../../common/models/firebase/analysis-list';
+import type { UserSettings } from '../../common/models/firebase/user-settings';
+import { MeridianUtil } from '../../utils/meridian-util';
+import type { AnalysisResultViewModel } from './analysis-result-view-model';
+
+/** The chakra pictures of the cards of a chakra list. */
+export const CHAKRA_LEADING_ASSETS: Readonly<Record<ChakraType, string>> = {
+  crown: 'assets/svgs/chakras/chakra_crown.svg',
+  heart: 'assets/svgs/chakras/chakra_heart.svg',
+  root: 'assets/svgs/chakras/chakra_root.svg',
+  sacral: 'assets/svgs/chakras/chakra_sacral.svg',
+  solarPlexus: 'assets/svgs/chakras/chakra_solar_plexus.svg',
+  thirdEye: 'assets/svgs/chakras/chakra_third_eye.svg',
+  throat: 'assets/svgs/chakras/chakra_throat.svg',
+};
+
+export const SYSTEM_DATABASE_ICON = 'assets/svgs/icon_system_database.svg';
+export const USER_DATABASE_ICON = 'assets/svgs/icon_user_database.svg';
+export const TRASH_ICON = 'assets/svgs/icon_trash.svg';
+export const ADD_ICON = 'assets/svgs/icon_add.svg';
+export const REORDER_ICON = 'assets/svgs/icon_reorder_center.svg';
+export const INFO_ICON = 'assets/svgs/info.svg';
+export const ENTRY_ICON = 'assets/svgs/entry.svg';
+export const COACH_WHEEL_ICON = 'assets/svgs/coach/coach_small_circle.svg';
+
+/**
+ * The pictures of the business areas and of the Jungian databases, by a result's asset key; none
+ * when the key names no area or database.
+ */
+export interface ResultAssetLookups {
+  businessAreaIcon(assetKey: string | null | undefined): string | null;
+  jungianDatabaseIcon(assetKey: string | null | undefined): string | null;
+}
+
+/** Until the business-area and Jungian tables are part of the application: no picture for any key. */
+export const noResultAssets: ResultAssetLookups = {
+  businessAreaIcon: () => null,
+  jungianDatabaseIcon: () => null,
+};
+
+/** The leading view of one card. */
+export type CardLeading =
+  | { readonly kind: 'asset'; readonly path: string; readonly width?: number }
+  | { readonly kind: 'userEntry' }
+  | { readonly kind: 'target'; readonly moduleType: TargetOptimizationModuleType | null };
+
+const userEntry: CardLeading = { kind: 'userEntry' };
+const asset = (path: string | null, width?: number): CardLeading | null => (path === null ? null : width === undefined ? { kind: 'asset', path } : { kind: 'asset', path, width });
+
+function coachLeading(line: AnalysisResultViewModel): CardLeading {
+  return line.parentTitle ? { kind: 'asset', path: CoachUtil.iconPathForCoachingType(line.parentTitle) } : userEntry;
+}
+
+/** The leading view of the card of `line` in `list`. */
+export function cardLeading(list: Pick<AnalysisList, 'type' | 'source' | 'targetOptimizationModuleType'>, line: AnalysisResultViewModel, assets: ResultAssetLookups = noResultAssets): CardLeading {
+  const r = line.resonance;
+  switch (list.type) {
+    case 'dedar':
+      return { kind: 'asset', path: line.entry.source === ContentSource.system ? SYSTEM_DATABASE_ICON : USER_DATABASE_ICON };
+    case 'chakra':
+      return r.chakraType ? { kind: 'asset', path: CHAKRA_LEADING_ASSETS[r.chakraType] } : userEntry;
+    case 'coach':
+      return coachLeading(line);
+    case 'businessCoach':
+      return asset(assets.businessAreaIcon(r.assetKey), 24) ?? coachLeading(line);
+    case 'meridian': {
+      const organ = r.dedarMeridianOrganType;
+      if (organ && list.source === ContentSource.system && (DedarMeridianOrganType.values as readonly string[]).includes(organ)) {
+        return { kind: 'asset', path: MeridianUtil.getMeridianOrganSvgPath(organ as DedarMeridianOrganType) };
+      }
+      return userEntry;
+    }
+    case 'targetOptimization':
+      if (line.entry.source === ContentSource.user) return { kind: 'target', moduleType: list.targetOptimizationModuleType };
+      return asset(assets.businessAreaIcon(r.assetKey), 24) ?? userEntry;
+    case 'jungianType':
+      return asset(assets.jungianDatabaseIcon(r.assetKey), 24) ?? userEntry;
+    default:
+      return userEntry;
+  }
+}
+
+/** The card's title: the translated title, and for a user's target of a target optimization its number. */
+export function cardTitle(type: AnalysisType, line: AnalysisResultViewModel, t: (key: string) => string): string {
+  const isUserTarget = type === 'targetOptimization' && line.entry.source === ContentSource.user;
+  const suffix = isUserTarget ? String((line.resonance.targetIndex ?? 0) + 1) : '';
+  return `${t(line.title)} ${suffix}`.trim();
+}
+
+/** Whether the card shows the target chip (the list has several targets and the line is no user target). */
+export function showsTargetChip(type: AnalysisType, showTargetOptimizationChip: boolean, line: AnalysisResultViewModel): boolean {
+  return showTargetOptimizationChip && !(type === 'targetOptimization' && line.entry.source === ContentSource.user);
+}
+
+/** The trailing action of a card: none, the trash icon alone, or a menu of these items. */
+export type CardTrailing = { readonly kind: 'none' } | { readonly kind: 'trash' } | { readonly kind: 'menu'; readonly items: readonly ('edit' | 'delete_card')[] };
+
+export function cardTrailing(type: AnalysisType, settings: Pick<UserSettings, 'deleteSymbol' | 'editMode'>): CardTrailing {
+  if (type === 'targetOptimization') return { kind: 'none' };
+  if (settings.deleteSymbol || settings.editMode) {
+    return { kind: 'menu', items: settings.editMode && type !== 'meridian' ? ['edit', 'delete_card'] : ['delete_card'] };
+  }
+  return { kind: 'trash' };
+}
+
+/** The relevance chip explains negative relevances when the user allows them, never for a target optimization. */
+export function relevanceAllowsNegative(type: AnalysisType, settings: Pick<UserSettings, 'negativeRelevancies'>): boolean {
+  return settings.negativeRelevancies && type !== 'targetOptimization';
+}
+
+/** Whether the list shows the tools row (adding an entry and ordering). */
+export function showsToolsRow(type: AnalysisType): boolean {
+  return type !== 'meridian' && type !== 'targetOptimization';
+}
+
+/** The tools shown in the tools row by the user's settings. */
+export function toolsRowItems(settings: Pick<UserSettings, 'createNewDatabaseEntry' | 'sortAnalysisParameters'>): readonly ('button_add_entry' | 'button_order_by')[] {
+  return [...(settings.createNewDatabaseEntry ? (['button_add_entry'] as const) : []), ...(settings.sortAnalysisParameters ? (['button_order_by'] as const) : [])];
+}
+
+export type AppBarMenuItem =
+  | 'button_info'
+  | 'flyout_see_wheel'
+  | 'jungian_type'
+  | 'business_areas_overview'
+  | 'flyout_see_body_graph'
+  | 'coherence_overview'
+  | 'button_export'
+  | 'add_to_favorites'
+  | 'remove_from_favorites'
+  | 'rename_list'
+  | 'delete_list';
+
+/** The items of the app-bar menu, in their order. */
+export function appBarMenuItems(
+  list: Pick<AnalysisList, 'type' | 'selectedMeridians' | 'preAnalysisReference'>,
+  flags: { readonly isFavorite: boolean; readonly isRenamingListPossible: boolean },
+): AppBarMenuItem[] {
+  const items: AppBarMenuItem[] = ['button_info'];
+  if (list.type === 'coach') items.push('flyout_see_wheel');
+  if (list.type === 'jungianType') items.push('jungian_type');
+  if (list.type === 'businessCoach') items.push('business_areas_overview');
+  if (list.type === 'meridian' && list.selectedMeridians) {
+    items.push('flyout_see_body_graph');
+    if (list.preAnalysisReference) items.push('coherence_overview');
+  }
+  items.push('button_export', flags.isFavorite ? 'remove_from_favorites' : 'add_to_favorites');
+  if (flags.isRenamingListPossible) items.push('rename_list');
+  items.push('delete_list');
+  return items;
+}
+
+/** The module code the deletion event reports for a list of this kind. */
+export function deletionModuleCode(type: AnalysisType, isFromAuraPhoto: boolean): number {
+  switch (type) {
+    case 'chakra':
+      return isFromAuraPhoto ? 3 : 2;
+    case 'coach':
+      return 4;
+    case 'meridian':
+      return 6;
+    case 'businessCoach':
+      return 7;
+    case 'targetOptimization':
+      return 8;
+    case 'jungianType':
+      return 10;
+    default:
+      return 0;
+  }
+}
+
+/** Where "finish" leads from the current location: the lists tab from a location under "/list", else the dashboard. */
+export function finishScreenKey(location: string): 'list_view' | 'dashboard' {
+  return location.startsWith('/list') ? 'list_view' : 'dashboard';
+}
+
+/** How many pages a deletion closes: the dialog and the page, and the page it came from for a list of an aura photo. */
+export function pagesClosedAfterDelete(isFromAuraPhoto: boolean): number {
+  return isFromAuraPhoto ? 3 : 2;
+}
+
+/** A program line's colour: six hex digits (with or without "#") made opaque; none for anything else. */
+export function programColor(code: string | null | undefined): number | null {
+  const hex = (code ?? '').trim().replace(/^#/, '');
+  if (!/^[0-9a-fA-F]{6}$/.test(hex)) return null;
+  return (0xff000000 | parseInt(hex, 16)) >>> 0;
+}
+
+/** A random opaque colour for a program line without one. */
+export function randomOpaqueColor(random: () => number = Math.random): number {
+  return (0xff000000 | Math.floor(random() * 0x1000000)) >>> 0;
+}

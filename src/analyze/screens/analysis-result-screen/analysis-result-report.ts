@@ -1,0 +1,75 @@
+// The report of a stored analysis list: what the result page hands the report generator, and the
+// generator the page uses until the application makes PDF documents. The stand-in records the
+// named blocks of each request and opens nothing; the page's flow (progress dialog, the export
+// flag, the trace) is the same with either.
+import type { TargetOptimizationModuleType } from '../../routes/route-values';
+import type { AnalysisType, JungianPersonalityType } from '../../../global/enums';
+import type { DedarEntryTextLocalization } from '../../common/models/cloud-firestore/text-localizations';
+import type { ClientViewModel } from '../../common/models/firebase/client';
+import type { SelectedMeridian } from '../../common/models/firebase/selected-meridian';
+import type { CachedFile } from '../../../global/file-cache';
+import { ServiceKey } from '../../app/composition-root/service-registry';
+import type { ResonanceResultViewModel } from '../resonance-result-screen/resonance-result-view-model';
+import type { ChakraViewModel } from './analysis-result-chakra';
+import type { AnalysisResultViewModel } from './analysis-result-view-model';
+
+export interface AnalysisReportRequest {
+  readonly type: AnalysisType;
+  readonly clientViewModel: ClientViewModel;
+  readonly focusText: string;
+  readonly locale: string;
+  readonly createdAt: Date;
+  /** The picture of the client's chakras (chakra lists only). */
+  readonly auraImageData: Blob | null;
+  readonly analysisResults: readonly AnalysisResultViewModel[];
+  readonly preAnalysisId: string | null;
+  readonly chakraViewModels: readonly ChakraViewModel[];
+  readonly totalChakraEnergy: number;
+  readonly resonanceResults: readonly ResonanceResultViewModel[];
+  readonly resonanceColor: null;
+  readonly isWithUserInfo: boolean;
+  readonly selectedMeridians: readonly SelectedMeridian[];
+  readonly showTargetOptimizationChip: boolean;
+  readonly targetOptimizationModuleType: TargetOptimizationModuleType | null;
+  readonly surveyResultsEntryTextLocalization: DedarEntryTextLocalization | null;
+  readonly jungianPersonalityType: JungianPersonalityType | null;
+  /** Whether the finished file may be opened (the progress dialog is still shown). */
+  readonly mayOpen: () => boolean;
+  /** Called once the report is done, made or not. */
+  readonly onFinish: () => void;
+}
+
+export interface AnalysisReportGenerator {
+  generatePdf(request: AnalysisReportRequest): Promise<void>;
+}
+
+export const AnalysisReportGeneratorKey = new ServiceKey<AnalysisReportGenerator>('AnalysisReportGenerator');
+
+/** One recorded report: its kind and the names of the blocks it was given (no content). */
+export interface RecordedReport {
+  readonly type: AnalysisType;
+  readonly blocks: readonly string[];
+}
+
+/** Records the named blocks of every request; makes and opens no file. */
+export class RecordingReportGenerator implements AnalysisReportGenerator {
+  readonly reports: RecordedReport[] = [];
+
+  async generatePdf(request: AnalysisReportRequest): Promise<void> {
+    const blocks = Object.entries(request)
+      .filter(([name, value]) => typeof value !== 'function' && value !== null && !(Array.isArray(value) && value.length === 0) && name !== 'type')
+      .map(([name]) => name);
+    this.reports.push({ type: request.type, blocks });
+    request.onFinish();
+  }
+}
+
+/** Draws the client's chakras off screen and captures them as a picture; none when it cannot. */
+export interface AuraImageCapture {
+  capture(request: { readonly displayName: string; readonly clientImage: CachedFile; readonly energies: readonly number[]; readonly screenWidth: number }): Promise<Blob | null>;
+}
+
+export const AuraImageCaptureKey = new ServiceKey<AuraImageCapture>('AuraImageCapture');
+
+/** Until the aura picture is part of the application: no picture. */
+export const noAuraImageCapture: AuraImageCapture = { capture: async () => null };

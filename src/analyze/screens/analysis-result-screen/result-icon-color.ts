@@ -1,0 +1,21 @@
+// The chip colour of a result card, by the colour rules over the tables the application holds: the
+// meridian organs; no business-area or Jungian colours until those tables are part of it.
+import { DedarMeridianOrganType } from '../../../global/enums';
+import type { ArgbColor } from '../../../ui/styles/colors';
+import { analysisColors } from '../../common/utils/color-util';
+import type { AnalysisViewModel } from '../../common/models/firebase/analysis-list';
+import { MeridianUtil } from '../../utils/meridian-util';
+import type { AnalysisResultViewModel } from './analysis-result-view-model';
+
+const isOrgan = (name: string | null | undefined): name is DedarMeridianOrganType => !!name && (DedarMeridianOrganType.values as readonly string[]).includes(name);
+
+const colors = analysisColors({
+  businessAreaColor: () => null,
+  jungianAssetColor: () => null,
+  meridianOrgan: (name) => (isOrgan(name) ? name : null),
+  meridianOrganColor: (organ) => MeridianUtil.getMeridianOrganColor(organ as DedarMeridianOrganType),
+});
+
+export function resultIconColor(vm: AnalysisViewModel, line: AnalysisResultViewModel): ArgbColor {
+  return colors.getIconColor({ analysisList: vm.analysis }, line.resonance.assetKey, line);
+}
