@@ -19,6 +19,8 @@ export const RATE_LIMITS = {
   remoteConfig: { max: 60, windowMs: 60_000 },
   /** Pages and endpoints of the OpenID provider. */
   oidc: { max: 300, windowMs: 60_000 },
+  /** Requests of the client migration (their token is in the body, checked after it is read). */
+  clientMigration: { max: 120, windowMs: 60_000 },
 } as const satisfies Record<string, RateLimit>;
 
 export type RateLimitName = keyof typeof RATE_LIMITS;

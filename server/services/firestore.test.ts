@@ -247,6 +247,26 @@ describe('holding the answers (test routes)', () => {
     expect((await call('documents:runQuery', query(`users/${a.localId}/clients`), a.idToken)).status).toBe(200);
   });
 
+  it('with a collection id holds only the requests that touch a collection of that id', async () => {
+    const a = await signUp();
+    const held = await fetch(`${origin}/firestore/v1/test/hold`, { method: 'POST', body: JSON.stringify({ operations: ['runQuery', 'batchGet'], collection: 'files' }) });
+    expect(await held.json()).toEqual({ holding: ['batchGet', 'runQuery'], waiting: 0, collection: 'files' });
+    let answered = false;
+    const files = call('documents:runQuery', query(`users/${a.localId}/files`), a.idToken).then((r) => ((answered = true), r));
+    const file = call('documents:batchGet', { paths: [`users/${a.localId}/files/f1`] }, a.idToken);
+    await expect.poll(async () => (await holdState()).waiting).toBe(2);
+    // Other collections answer at once, a file name as the last segment of another path too.
+    expect((await call('documents:runQuery', query(`users/${a.localId}/clients`), a.idToken)).status).toBe(200);
+    expect((await call('documents:batchGet', { paths: [`users/${a.localId}/clients/files`] }, a.idToken)).status).toBe(200);
+    expect(answered).toBe(false);
+    expect(await (await fetch(`${origin}/firestore/v1/test/release`, { method: 'POST' })).json()).toEqual({ released: 2 });
+    expect((await files).status).toBe(200);
+    expect((await file).status).toBe(200);
+    expect(await holdState()).toEqual({ holding: [], waiting: 0 });
+    const refused = await fetch(`${origin}/firestore/v1/test/hold`, { method: 'POST', body: JSON.stringify({ collection: 'users/x' }) });
+    expect(refused.status).toBe(400);
+  });
+
   it('holds every operation without a list, and refuses a body it does not know', async () => {
     expect(await (await fetch(`${origin}/firestore/v1/test/hold`, { method: 'POST' })).json()).toEqual({ holding: ['batchGet', 'runQuery', 'commit'], waiting: 0 });
     await fetch(`${origin}/firestore/v1/test/release`, { method: 'POST' });

@@ -6,9 +6,10 @@
 // With DEDAR_TEST_HOOKS=1: POST test/seed writes documents as they are, POST test/publish
 // publishes a batch of changes of a content tree (see change-log.ts; both log every shared
 // document they write in the change log "history"), GET test/document?path= reads a stored
-// document as it is, and POST test/hold {"operations"?: [...]} holds the answers of the document
-// routes (all three without a list) until POST test/release; GET test/hold tells what is held
-// and how many requests wait.
+// document as it is, and POST test/hold {"operations"?: [...], "collection"?: id} holds the answers
+// of the document routes (all three without a list; with a collection id only the requests that
+// touch a collection of that id) until POST test/release; GET test/hold tells what is held and how
+// many requests wait.
 import { join } from 'node:path';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, closeAfterRefusal, sendJson, statusOf, type BackendContext, type BackendPlugin } from '../http-util';
@@ -31,7 +32,28 @@ const PUBLISH_BODY_LIMIT = 256 * 1024;
 /** Bodies of the test routes that hold and release answers. */
 const HOLD_BODY_LIMIT = 1024;
 
+/**
+ * Writes documents as the store's own server side, for the stand-ins that write into a user's
+ * documents (as the real backend functions do). Usable once the document plugin has started.
+ */
+export class ServerDocumentWriter {
+  private engine: DocumentEngine | null = null;
+
+  attach(engine: DocumentEngine | null): void {
+    this.engine = engine;
+  }
+
+  /** Writes the documents as they are, in one transaction; fails when the store refuses them. */
+  async write(documents: readonly { path: string; data: Record<string, unknown> }[]): Promise<void> {
+    if (!this.engine) throw new Error('the document store has not started');
+    const answer = await this.engine.run('seed', null, new TextEncoder().encode(JSON.stringify({ documents })));
+    if (answer.status !== 200) throw new Error(`the document store refused the write (${answer.status})`);
+  }
+}
+
 export interface FirestoreServiceOptions {
+  /** Receives the started store, for the other stand-ins' writes. */
+  readonly writer?: ServerDocumentWriter;
   /** Enables the test-only routes (seeding shared data, reading raw stored documents). */
   readonly testHooks?: boolean;
   /** The SQLite file; "firestore.sqlite" in the backend's data folder by default. */
@@ -58,10 +80,15 @@ export function firestorePlugin(ctx: BackendContext, options: FirestoreServiceOp
   const testHooks = options.testHooks ?? process.env.DEDAR_TEST_HOOKS === '1';
   return async (app) => {
     const engine = await DocumentEngine.start(options.file ?? join(ctx.dataDir, 'firestore.sqlite'), { contentSeed: options.contentSeed === undefined ? 'shipped' : options.contentSeed });
-    app.addHook('onClose', () => engine.close());
+    options.writer?.attach(engine);
+    app.addHook('onClose', () => {
+      options.writer?.attach(null);
+      return engine.close();
+    });
     const issuer = idTokenIssuer(ctx);
     const users = new WeakMap<FastifyRequest, string>();
     const hold = new AnswerHold();
+    const holdState = () => ({ holding: hold.holding, waiting: hold.waitingCount, ...(hold.collection === null ? {} : { collection: hold.collection }) });
     // Requests still held when the server stops run and are answered, so that it can close.
     app.addHook('preClose', async () => void hold.release());
 
@@ -85,7 +112,7 @@ export function firestorePlugin(ctx: BackendContext, options: FirestoreServiceOp
 
     for (const op of ['batchGet', 'runQuery', 'commit'] as const satisfies readonly DocumentOperation[]) {
       app.post(`${FIRESTORE_API_BASE}/documents::${op}`, { bodyLimit: DOCUMENT_BODY_LIMIT, onRequest: authenticate }, async (req, reply) => {
-        await hold.pass(op);
+        await hold.pass(op, bodyOf(req));
         return sendAnswer(reply, await engine.run(op, users.get(req)!, bodyOf(req)));
       });
     }
@@ -98,10 +125,10 @@ export function firestorePlugin(ctx: BackendContext, options: FirestoreServiceOp
       app.post(`${FIRESTORE_API_BASE}/test/hold`, { bodyLimit: HOLD_BODY_LIMIT }, async (req, reply) => {
         const request = readHoldRequest(bodyOf(req));
         if ('error' in request) return sendError(reply, 400, request.error);
-        hold.hold(request.operations);
-        return sendJson(reply, 200, { holding: hold.holding, waiting: hold.waitingCount });
+        hold.hold(request.operations, request.collection);
+        return sendJson(reply, 200, holdState());
       });
-      app.get(`${FIRESTORE_API_BASE}/test/hold`, async (_req, reply) => sendJson(reply, 200, { holding: hold.holding, waiting: hold.waitingCount }));
+      app.get(`${FIRESTORE_API_BASE}/test/hold`, async (_req, reply) => sendJson(reply, 200, holdState()));
       app.post(`${FIRESTORE_API_BASE}/test/release`, { bodyLimit: HOLD_BODY_LIMIT }, async (_req, reply) => sendJson(reply, 200, { released: hold.release() }));
     }
     app.all(`${FIRESTORE_API_BASE}/*`, { bodyLimit: 1024 }, async (_req, reply) => sendError(reply, 404, 'Unknown document store route'));

@@ -2,7 +2,8 @@ import type { BackendContext, BackendPlugin } from '../http-util';
 import { tokensPlugin } from '../auth/id-tokens';
 import { oidcPlugin } from '../auth/oidc-provider';
 import { keyExchangePlugin } from './key-exchange';
-import { firestorePlugin } from './firestore';
+import { firestorePlugin, ServerDocumentWriter } from './firestore';
+import { clientMigrationPlugin } from './client-migration';
 import { remoteConfigPlugin } from './remote-config';
 import { downloadsPlugin } from './downloads';
 import { UserStorage } from './user-storage';
@@ -26,17 +27,19 @@ export interface PluginOptions {
 export function createPlugins(ctx: BackendContext, options: PluginOptions = {}): BackendPlugin[] {
   const mailbox = options.mailbox ? new LocalMailbox() : undefined;
   const userStorage = new UserStorage(ctx);
+  const documents = new ServerDocumentWriter();
   return [
     tokensPlugin(ctx),
     oidcPlugin(ctx),
     keyExchangePlugin(ctx, { mailbox }),
     ...(mailbox ? [mailboxPlugin(mailbox)] : []),
-    firestorePlugin(ctx),
+    firestorePlugin(ctx, { writer: documents }),
     remoteConfigPlugin(ctx),
     downloadsPlugin(ctx, { userObjects: userStorage }),
     userStorage.plugin(),
     manualsPlugin(ctx),
     identityBackendPlugin(ctx),
+    clientMigrationPlugin(ctx, { documents }),
     routerTestSessionPlugin(),
   ];
 }

@@ -221,12 +221,12 @@ const tabPlaceholder = () => import('../screens/placeholder/placeholder-screen')
 /** The code of each screen, loaded when a page first shows it. */
 export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   AppStartScreen: () => import('../screens/app-start-screen/app-start-screen').then((m) => m.AppStartScreen),
-  MainTabClientsScreen: tabPlaceholder,
+  MainTabClientsScreen: () => import('../screens/main-tab-clients-screen/main-tab-clients-screen').then((m) => m.MainTabClientsScreen),
   MainTabListScreen: tabPlaceholder,
   MainTabSettingsScreen: () => import('../screens/main-tab-settings-screen/main-tab-settings-screen').then((m) => m.MainTabSettingsScreen),
   MainTabMeScreen: () => import('../screens/main-tab-me-screen/main-tab-me-screen').then((m) => m.MainTabMeScreen),
   DedarInfoCenterScreen: tabPlaceholder,
-  ClientMigrationScreen: placeholder,
+  ClientMigrationScreen: () => import('../screens/client-migration-screen/client-migration-screen').then((m) => m.ClientMigrationScreen),
   ClientDashboardScreen: placeholder,
   ModuleDetailsInfoScreen: () => import('../screens/module-details-info-screen/module-details-info-screen').then((m) => m.ModuleDetailsInfoScreen),
   BluetoothConnectionScreen: () => import('../screens/bluetooth-connection-screen/bluetooth-connection-screen').then((m) => m.BluetoothConnectionScreen),

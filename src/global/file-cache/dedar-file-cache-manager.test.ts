@@ -39,6 +39,19 @@ describe('DedarFileCacheManager', () => {
     expect(await second.getFile('a', CacheFolder.programImages)!.readAsText()).toBe('x');
   });
 
+  it('two caches over one directory know the files each of them writes and removes', async () => {
+    const fs = new IndexedDbFileSystem(`files-${++dbCounter}`);
+    opened.push(fs);
+    const documents = fs.directory('/docs');
+    const app = await DedarFileCacheManager.open(documents);
+    await app.putFile('kept', bytes('k'));
+    const other = await DedarFileCacheManager.open(documents);
+    await other.putFile('fetched', bytes('f'));
+    await other.removeFile('kept');
+    expect(await app.getFile('fetched')!.readAsText()).toBe('f');
+    expect(app.getFile('kept')).toBeNull();
+  });
+
   it('lists the files directly in a folder; the documents folder leaves out the folders and any path with /temp', async () => {
     const cache = await open();
     expect(await cache.getAll('/missing')).toEqual([]);

@@ -63,17 +63,29 @@ export interface BaseFileCacheManager {
   removeTempFile(name: string): Promise<boolean>;
 }
 
-export class DedarFileCacheManager implements BaseFileCacheManager {
-  /** Sizes of the stored files by their path in the documents directory, so that `getFile` can answer at once. */
-  private readonly index = new Map<string, number>();
+/**
+ * Sizes of the stored files by their path in the documents directory, so that `getFile` can
+ * answer at once; one per directory, shared by every cache opened over it (the background
+ * synchronisation opens one of its own), so that a file one of them writes or removes is known
+ * to all.
+ */
+const indexes = new WeakMap<Directory, Map<string, number>>();
 
-  private constructor(private readonly documents: Directory) {}
+export class DedarFileCacheManager implements BaseFileCacheManager {
+  private constructor(
+    private readonly documents: Directory,
+    private readonly index: Map<string, number>,
+  ) {}
 
   /** Opens the cache of a documents directory. */
   static async open(documents: Directory): Promise<DedarFileCacheManager> {
-    const manager = new DedarFileCacheManager(documents);
-    for (const f of await documents.listFiles('', { recursive: true })) manager.index.set(f.path, f.size);
-    return manager;
+    let index = indexes.get(documents);
+    if (!index) {
+      index = new Map();
+      indexes.set(documents, index);
+    }
+    for (const f of await documents.listFiles('', { recursive: true })) index.set(f.path, f.size);
+    return new DedarFileCacheManager(documents, index);
   }
 
   /** The absolute path of the documents directory. */

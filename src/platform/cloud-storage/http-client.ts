@@ -5,13 +5,18 @@ export interface HttpClient {
   get(url: string, headers?: Readonly<Record<string, string>>): Promise<Response>;
 }
 
-export class FetchHttpClient implements HttpClient {
+export class FetchHttpClient implements HttpClient, HttpPostClient {
   constructor(private readonly fetchFn: typeof globalThis.fetch = (input, init) => globalThis.fetch(input, init)) {}
 
   get(url: string, headers: Readonly<Record<string, string>> = {}): Promise<Response> {
     // The answer must reach the caller as the server gave it (a 304 included), never from the
     // browser's own cache.
     return this.fetchFn(url, { method: 'GET', headers: { ...headers }, cache: 'no-store' });
+  }
+
+  /** Sends a POST with the given body; no cookies go with it. */
+  post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<Response> {
+    return this.fetchFn(url, { method: 'POST', headers: { ...headers }, body, cache: 'no-store', credentials: 'omit' });
   }
 }
 
@@ -26,3 +31,9 @@ export class ScriptedHttpClient implements HttpClient {
     return this.answer(url, headers);
   }
 }
+
+/** Sends form posts; fails only when no answer arrives (network errors). */
+export interface HttpPostClient {
+  post(url: string, headers: Readonly<Record<string, string>>, body: string): Promise<Response>;
+}
+

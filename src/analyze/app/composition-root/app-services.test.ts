@@ -28,6 +28,7 @@ import { AppStartBloc } from '../../screens/app-start-screen/app-start-bloc';
 import { LanguageCubit } from '../../screens/language-screen/language-cubit';
 import type { LocalAnalytics } from '../../../platform/analytics/local-analytics';
 import { StartFlowHooksKey } from '../../screens/app-start-screen/start-flow-hooks';
+import { BackgroundCloudSyncBloc } from '../../common/background-cloud-sync';
 import { DedarNavigator } from '../dedar-navigator';
 import { startUp } from '../initialize-app';
 import { memoryPlatform } from '../testing/memory-platform';
@@ -118,8 +119,14 @@ describe('the composition root', () => {
     // The jobs find none of their services in this context; they only report that.
     const context = createJobContext(JobServices.empty());
     app.get(StartFlowHooksKey).openedApp(context);
+    expect(app.isMade(BackgroundCloudSyncBloc)).toBe(false);
     app.get(StartFlowHooksKey).reachedHome(context);
     await vi.waitFor(() => expect(raised).toEqual(['opened_app', 'me_dashboard']));
+    // Home also starts a background synchronisation of the user's data (nobody is signed in: it ends at once).
+    const sync = app.get(BackgroundCloudSyncBloc);
+    await vi.waitFor(() => expect(sync.state.kind).toBe('finished'));
+    app.dispose();
+    expect(sync.isClosed).toBe(true);
   });
 
   it('makes the language state holder on first use from the start-up language and checks it against remote configuration at once', async () => {

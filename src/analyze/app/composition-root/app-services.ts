@@ -57,15 +57,18 @@ import { OnboardingRepository } from '../../repositories/onboarding-repository/o
 import { PlatformRepository } from '../../repositories/platform-repository/platform-repository';
 import { RouterUrlRepository } from '../../repositories/router-url-repository';
 import { VibrationRepository } from '../../repositories/vibration-repository';
+import { ClientMigrationRepository } from '../../repositories/client-migration-repository/client-migration-repository';
+import { ClientsCubit } from '../../common/widgets/clients-view/clients-cubit';
 import { SyncRepository } from '../../repositories/sync-repository';
 import { AppStartBloc } from '../../screens/app-start-screen/app-start-bloc';
 import { LanguageCubit } from '../../screens/language-screen/language-cubit';
 import { StartFlowHooksKey } from '../../screens/app-start-screen/start-flow-hooks';
 import { AppConfig } from '../config/app-config';
 import { DataBundleCubit } from '../../common/data-bundle';
+import { BackgroundCloudSyncBloc, syncFunction, type UserSyncPlatform } from '../../common/background-cloud-sync';
 import { DedarNavigator } from '../dedar-navigator';
 import type { StartUpPlatform } from '../start-up-platform';
-import { ServiceKey, ServiceRegistry } from './service-registry';
+import { ServiceKey, ServiceRegistry, type ServiceResolver } from './service-registry';
 import { DedarConnectivityServiceKey } from './connectivity-service-key';
 
 export { DedarConnectivityServiceKey };
@@ -141,6 +144,25 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
   const env = () => fields.appConfig.dedarEnvironmentConfig;
   const app = new ServiceRegistry(root);
   const firestoreManager = () => new DedarFirestoreManager(platform.firestore, root.get(DedarSharedPreferences), root.get(FirestoreSourceProvider));
+  const userCloudStorage = (r: ServiceResolver) => {
+    const deployment = fields.appConfig.deployment;
+    return new HttpUserCloudStorage({
+      location: { origin: deployment.storageOrigin, bucket: deployment.storageBucket },
+      idToken: () => r.get(AuthenticationRepository).getIdToken(),
+    });
+  };
+  // The background synchronisation builds its objects anew for each run, over the application's
+  // document store and documents directory.
+  const userSyncPlatform = (r: ServiceResolver): UserSyncPlatform => ({
+    secureStore: platform.secureStore,
+    keyValueStore: () => platform.keyValueStore(),
+    initializeFirebaseApp: () => platform.initializeFirebaseApp(),
+    documentsDirectory: async () => fields.documentsDirectory,
+    temporaryDirectory: async () => fields.temporaryDirectory,
+    firestore: platform.firestore,
+    connectivity: platform.connectivity,
+    cloudStorage: () => userCloudStorage(r),
+  });
   app
     // repositories and managers
     .firstUse(AppConfig, () => fields.appConfig)
@@ -161,14 +183,7 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
     .firstUse(DedarCloudFirestoreRepository, (r) => new DedarCloudFirestoreRepository(platform.firestore, connectivity, r.get(DedarAnalyticsManager), r.get(DedarSharedPreferences)))
     .firstUse(FileCacheKey, () => DedarFileCacheManager.open(fields.documentsDirectory))
     // the user's files, encrypted in cloud storage and kept decrypted in the file cache
-    .firstUse(DedarStorageManager, (r) => {
-      const deployment = fields.appConfig.deployment;
-      const storage = new HttpUserCloudStorage({
-        location: { origin: deployment.storageOrigin, bucket: deployment.storageBucket },
-        idToken: () => r.get(AuthenticationRepository).getIdToken(),
-      });
-      return new DedarStorageManager(r.get(DedarSharedPreferences), storage, r.get(FileCacheKey), fields.temporaryDirectory, connectivity);
-    })
+    .firstUse(DedarStorageManager, (r) => new DedarStorageManager(r.get(DedarSharedPreferences), userCloudStorage(r), r.get(FileCacheKey), fields.temporaryDirectory, connectivity))
     // the shared content kept current from the change log, with a downloader of its own
     .firstUse(
       SyncRepository,
@@ -201,6 +216,8 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
     .firstUse(DynamicLinkBuilderKey, () => new EmbeddedDynamicLinkBuilder())
     .firstUse(DemoModeRepository, (r) => new DemoModeRepository(r.get(RemoteConfigManager), r.get(DedarFirestoreManager), r.get(DedarSharedPreferences)))
     .firstUse(VibrationRepository, (r) => new VibrationRepository(r.get(DedarFirestoreManager)))
+    // the app backend functions that move clients from the old cloud (the master key goes only there)
+    .firstUse(ClientMigrationRepository, (r) => new ClientMigrationRepository(env().cloudFunctionsHost, new FetchHttpClient(), r.get(DedarSharedPreferences), r.get(AuthenticationRepository)))
     .atOnce(
       DedarFirebaseMessagingManager,
       () => new DedarFirebaseMessagingManager(platform.messaging),
@@ -267,6 +284,21 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
       (cubit) => void cubit.loadLocal(fields.language).catch(reportUncaught),
     )
     .firstUse(StickyNoteContainerCubit, () => new StickyNoteContainerCubit())
+    // the one client list of the clients tab, the dashboard's back action and the list tab
+    .firstUse(
+      ClientsCubit,
+      (r) =>
+        new ClientsCubit({
+          migrationRepository: r.get(ClientMigrationRepository),
+          firestoreManager: r.get(DedarFirestoreManager),
+          connectivity,
+          preferences: r.get(DedarSharedPreferences),
+        }),
+    )
+    .firstUse(BackgroundCloudSyncBloc, (r) => {
+      const world = userSyncPlatform(r);
+      return new BackgroundCloudSyncBloc(connectivity, r.get(DedarSharedPreferences), r.get(PerformanceMonitoringRepository), (args) => syncFunction(args, world));
+    })
     .firstUse(TopStickyNoteContainerCubit, () => new TopStickyNoteContainerCubit())
     .atOnce(AuthenticationBloc, (r) => new AuthenticationBloc(r.get(DedarAnalyticsManager), r.get(AuthenticationRepository), r.get(BaseDedarConnection), r.get(DedarSharedPreferences)))
     .atOnce(
@@ -281,12 +313,15 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
     .firstUse(ConnectionBloc, (r) => new ConnectionBloc(r.get(DedarConnectionCubit).eventStream, r.get(BaseDedarConnection), r.get(DedarSharedPreferences)))
     .firstUse(StartFlowHooksKey, (r) => ({
       openedApp: (context) => r.get(DedarJobScheduler).addTrigger(context, new OpenAppTrigger()),
-      // The background synchronisation of the user's data is not part of this version.
-      reachedHome: (context) => r.get(DedarJobScheduler).addTrigger(context, new MeDashboardTrigger()),
+      reachedHome: (context) => {
+        r.get(DedarJobScheduler).addTrigger(context, new MeDashboardTrigger());
+        void r.get(BackgroundCloudSyncBloc).startSync();
+      },
     }))
     .onDispose(() => {
       if (root.isMade(FirestoreSourceProvider)) root.get(FirestoreSourceProvider).dispose();
       if (app.isMade(DataBundleCubit)) void app.get(DataBundleCubit).close();
+      if (app.isMade(BackgroundCloudSyncBloc)) void app.get(BackgroundCloudSyncBloc).close();
     });
   return app;
 }

@@ -275,16 +275,26 @@ describe('history and document-cache helpers', () => {
     expect(entries[0].equals(new History(at('20250101'), path, 'X', 'Y'))).toBe(true);
   });
 
-  it('refresh a cached copy from the server and delete what the server still has', async () => {
+  it('refresh a cached copy from the server; a deletion settles the copy of a gone document and keeps one the server still has', async () => {
     const f = fixture();
-    f.remote.seed({ [`users/${UID}/clients/x`]: { v: 1 } });
-    expect(await f.manager.cacheDocRef(`users/${UID}/clients/x`)).toEqual({ v: 1 });
+    const x = `users/${UID}/clients/x`;
+    const gone = `users/${UID}/clients/gone`;
+    f.remote.seed({ [x]: { v: 1 }, [gone]: { v: 2 } });
+    expect(await f.manager.cacheDocRef(x)).toEqual({ v: 1 });
+    expect(await f.manager.cacheDocRef(gone)).toEqual({ v: 2 });
     expect(await f.manager.cacheDocRef(`users/${UID}/clients/none`)).toBeNull();
-    await f.manager.deleteDocRefFromCache(`users/${UID}/clients/x`);
+    // A wrong or stale deletion entry: the live document stays, on the server and in the cache.
+    f.remote.seed({ [x]: { v: 3 } });
+    await f.manager.deleteDocRefFromCache(x);
     await f.store.waitForPendingWrites();
-    expect(f.remote.stored(`users/${UID}/clients/x`)).toBeUndefined();
-    await f.manager.deleteDocRefFromCache(`users/${UID}/clients/none`);
-    expect(infos()).toContain(`DocRef not in cache: users/${UID}/clients/none`);
+    expect(f.remote.stored(x)).toEqual({ v: 3 });
+    expect(await f.raw(x)).toEqual({ v: 3 });
+    expect(infos()).toContain(`DocRef still exists on the server, kept: ${x}`);
+    // Deleted elsewhere: the server read drops the cached copy.
+    f.remote.seed({ [gone]: null });
+    await f.manager.deleteDocRefFromCache(gone);
+    expect(await f.raw(gone)).toBeUndefined();
+    expect(infos()).toContain(`DocRef not in cache: ${gone}`);
     f.remote.reachable = false;
     await expect(f.manager.cacheDocRef(`users/${UID}/clients/x`)).rejects.toBeInstanceOf(FirebaseException);
   });

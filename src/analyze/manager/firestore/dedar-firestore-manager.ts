@@ -223,14 +223,16 @@ export class DedarFirestoreManager {
     return snapshot.exists ? (snapshot.data() ?? null) : null;
   }
 
-  /** Deletes a document that still exists on the server; a missing one has left the cache with the server read. */
+  /**
+   * Settles the local copy of a document that the change log names as deleted: the server read
+   * drops a gone document from the cache. A document that still exists there is never deleted
+   * (the entry may be wrong or stale); the read has refreshed its copy.
+   */
   async deleteDocRefFromCache(path: string): Promise<void> {
     log.i(`Start delete docRef from cache: ${path}`);
-    const ref = this.firestore.doc(path);
-    const snapshot = await ref.get(GetOptions.server);
+    const snapshot = await this.firestore.doc(path).get(GetOptions.server);
     if (snapshot.exists) {
-      log.i(`delete docRef from cache: ${path}`);
-      await ref.delete();
+      log.i(`DocRef still exists on the server, kept: ${path}`);
     } else {
       log.i(`DocRef not in cache: ${path}`);
     }

@@ -217,8 +217,12 @@ describe('DedarStorageManager.downloadFile', () => {
     await expect(big.manager.downloadFile('big', 'AAAAAAAAAAAAAAAAAAAAAA==')).rejects.toMatchObject({ code: 'download-size-exceeded' });
     expect(await big.where('big')).toEqual(['storage']);
 
+    // A fixed vector keeps the wrong-key case certain: under another key the padding check fails
+    // for these bytes, where a random vector would let about one file in 256 pass it.
     const first = await setup();
-    const { uuid, vector } = await first.manager.uploadFile(bytes('secret picture'));
+    const uuid = 'fixed-picture';
+    const vector = 'AAAAAAAAAAAAAAAAAAAAAA==';
+    await first.manager.uploadFileWithNameAndEncryptorKey(vector, bytes('secret picture'), uuid);
     const noKey = await setup({ storageOf: first.storage, masterKey: null });
     await expect(noKey.manager.downloadFile(uuid, vector)).rejects.toMatchObject({ name: 'MissingMasterKeyError' });
     const otherKey = await setup({ storageOf: first.storage, masterKey: encodeBase64(new Uint8Array(32)) });

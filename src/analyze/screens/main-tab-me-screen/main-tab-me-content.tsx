@@ -21,6 +21,7 @@ import { DedarStickyMessage } from '../../../ui/widgets/displays/dedar-sticky-me
 import { useServices } from '../../app/composition-root/service-context';
 import type { ServiceResolver } from '../../app/composition-root/service-registry';
 import { usePageContext, useShell } from '../../app/shell-context';
+import { BackgroundCloudSyncBloc, BackgroundCloudSyncContainer } from '../../common/background-cloud-sync';
 import { ConnectionBloc } from '../../common/connection/connection-bloc';
 import { SupportedDeviceManager } from '../../common/connection/supported-device-manager';
 import { useConnectionServices, useMounted } from '../../common/device-connection/connection-services';
@@ -127,6 +128,7 @@ function SuccessContent({ state, cubit }: { state: Success; cubit: MainTabMeCubi
         <div style={{ height: 12 }} />
         {modules && !state.isDemoMode && hasTopNotes && <TopStickyNoteContainer />}
         {!state.isAppUpToDate && <OutdatedVersionStickyMessage onUpdate={() => cubit.openAppStore()} logEvent={(event) => void analytics.logEvent(event)} />}
+        {!state.isDemoMode && services.has(BackgroundCloudSyncBloc) && <BackgroundCloudSyncContainer bloc={services.get(BackgroundCloudSyncBloc)} />}
         {!isConnectionAlreadyEstablished && <ConnectNowMessage cubit={cubit} />}
         <div data-testid="me-view-mode-switch" style={{ display: 'flex', justifyContent: 'center' }}>
           <DedarSegmentedControl<MeViewMode> width={215} height={24} groupValue={state.viewMode} onValueChanged={(mode) => cubit.setMode(mode)}>

@@ -1,0 +1,2 @@
+export * from './clients-cubit';
+export * from './clients-state';

@@ -1,0 +1,2 @@
+export * from './client-migration-repository';
+export * from './client-migration-responses';
