@@ -1,10 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ServiceContext } from '../../app/composition-root/service-context';
-import { ServiceRegistry } from '../../app/composition-root/service-registry';
 import { countingDialogs, makeTestServices, Providers } from '../../common/device-connection/testing/connection-test-kit';
 import type { HistoryAnalysisListProps } from '../../common/widgets/history-analysis-list/history-analysis-list';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepositoryContext, type RouterUrlRepository } from '../../repositories/router-url-repository';
 import { MeridianAnalysisListScreen } from './meridian-analysis-list-screen';
 
 const shown: HistoryAnalysisListProps[] = [];
@@ -21,11 +19,11 @@ describe('MeridianAnalysisListScreen', () => {
   it('shows the client history of meridian lists, scrolling and not as an overview, and starts a new analysis for the client', () => {
     const router = { goUrl: vi.fn() };
     render(
-      <ServiceContext.Provider value={new ServiceRegistry().given(RouterUrlRepository, router as unknown as RouterUrlRepository)}>
+      <RouterUrlRepositoryContext.Provider value={router as unknown as RouterUrlRepository}>
         <Providers services={makeTestServices().services} dialogs={countingDialogs().dialogs}>
           <MeridianAnalysisListScreen clientId="c7" />
         </Providers>
-      </ServiceContext.Provider>,
+      </RouterUrlRepositoryContext.Provider>,
     );
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('TOP_BAR_MERIDIAN_ANALYSIS');
     expect(shown.at(-1)).toEqual({ types: ['meridianList'], clientId: 'c7', isScrollable: true, isOverview: false, languageCode: 'en' });

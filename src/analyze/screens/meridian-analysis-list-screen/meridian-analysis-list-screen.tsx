@@ -2,10 +2,9 @@
 import { translationKey, useDedarTranslation, useT } from '../../../translation/dedar-translation';
 import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
-import { useService } from '../../app/composition-root/service-context';
 import { HistoryAnalysisList } from '../../common/widgets/history-analysis-list/history-analysis-list';
 import type { HistoryListType } from '../../repositories/list-archive-repository/list-archive-repository';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { useRouterUrlRepository } from '../../repositories/router-url-repository';
 
 const TITLE = translationKey('top_bar_meridian_analysis');
 const NEW_ANALYSIS = translationKey('button_new_meridian_analysis');
@@ -14,7 +13,7 @@ export const MERIDIAN_LIST_TYPES: readonly HistoryListType[] = ['meridianList'];
 export function MeridianAnalysisListScreen({ clientId }: { clientId: string }) {
   const t = useT();
   const translation = useDedarTranslation();
-  const router = useService(RouterUrlRepository);
+  const router = useRouterUrlRepository();
   return (
     <div data-view="MeridianAnalysisListScreen" style={{ display: 'contents' }}>
       <DedarBottomButtonScreen

@@ -1,10 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../../global/logger/testing';
-import { ServiceContext } from '../../app/composition-root/service-context';
-import { ServiceRegistry } from '../../app/composition-root/service-registry';
 import { countingDialogs, makeTestServices, Providers } from '../../common/device-connection/testing/connection-test-kit';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepositoryContext, type RouterUrlRepository } from '../../repositories/router-url-repository';
 import { getDescription, getHeadline, getOrgan, getTitle, meridianInfoRows } from './meridian-info';
 import { MeridianInfoDetailScreen, MeridianInfoScreen } from './meridian-info-screen';
 
@@ -14,14 +12,13 @@ const CLOCK_ORDER = ['heart', 'smallIntestine', 'bladder', 'kidney', 'pericardiu
 
 function show(ui: React.ReactNode) {
   const router = { goUrl: vi.fn() };
-  const services = new ServiceRegistry().given(RouterUrlRepository, router as unknown as RouterUrlRepository);
   const { dialogs, pops } = countingDialogs();
   render(
-    <ServiceContext.Provider value={services}>
+    <RouterUrlRepositoryContext.Provider value={router as unknown as RouterUrlRepository}>
       <Providers services={makeTestServices().services} dialogs={dialogs}>
         {ui}
       </Providers>
-    </ServiceContext.Provider>,
+    </RouterUrlRepositoryContext.Provider>,
   );
   return { router, pops };
 }

@@ -11,17 +11,16 @@ import { assetUrl } from '../../../ui/utils/asset-loader';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { Description } from '../../../ui/widgets/settings/dedar-containers';
 import { DedarSettingsItem } from '../../../ui/widgets/settings/dedar-settings-item';
-import { useService } from '../../app/composition-root/service-context';
 import { PageUnavailableView } from '../../app/page-views';
 import { MERIDIAN_CLOCK_ICON_PATH } from '../../common/view-models/dedar-meridian-clock-organ-type';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { useRouterUrlRepository } from '../../repositories/router-url-repository';
 import { meridianInfoDetail, meridianInfoRows } from './meridian-info';
 
 const LIST_TITLE = translationKey('info_meridian_coherence_list_title');
 
 export function MeridianInfoScreen() {
   const t = useT();
-  const router = useService(RouterUrlRepository);
+  const router = useRouterUrlRepository();
   const onPressed = (name: string) => router.goUrl('meridian_info_detail', { queryParams: { name } });
   return (
     <div data-view="MeridianInfoScreen" style={{ display: 'contents' }}>

@@ -1,9 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServiceContext } from '../../app/composition-root/service-context';
-import { ServiceRegistry } from '../../app/composition-root/service-registry';
 import { countingDialogs, makeTestServices, Providers } from '../../common/device-connection/testing/connection-test-kit';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepositoryContext, type RouterUrlRepository } from '../../repositories/router-url-repository';
 import { MERIDIAN_START_ANIMATION, MeridianStartScreen } from './meridian-start-screen';
 
 vi.mock('../../common/widgets/shared-wrappers', () => ({ AssetWidget: ({ assetName }: { assetName: string }) => <div data-testid="asset" data-asset={assetName} /> }));
@@ -26,14 +24,13 @@ async function setUp(device: Device) {
   const connectionServices = { ...x.services, supportedDeviceManager: { getSupportedDevice: x.services.supportedDeviceManager.getSupportedDevice, isConnectedDeviceCompatible } };
   const calls: unknown[] = [];
   const router = { goUrl: vi.fn((key: string, options: unknown) => void calls.push(['goUrl', key, options])) };
-  const services = new ServiceRegistry().given(RouterUrlRepository, router as unknown as RouterUrlRepository);
   const { dialogs } = countingDialogs();
   const view = render(
-    <ServiceContext.Provider value={services}>
+    <RouterUrlRepositoryContext.Provider value={router as unknown as RouterUrlRepository}>
       <Providers services={connectionServices} dialogs={dialogs}>
         <MeridianStartScreen clientId="c1" />
       </Providers>
-    </ServiceContext.Provider>,
+    </RouterUrlRepositoryContext.Provider>,
   );
   if (device !== 'none') x.connection.link.next('connectedAndReady');
   await settle();

@@ -4,11 +4,10 @@ import { translationKey, useT } from '../../../translation/dedar-translation';
 import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { Description } from '../../../ui/widgets/settings/dedar-containers';
-import { useService } from '../../app/composition-root/service-context';
 import type { ConnectionGateContext } from '../../common/connection/connection-utils';
 import { useConnectionServices, useMounted } from '../../common/device-connection/connection-services';
 import { AssetWidget } from '../../common/widgets/shared-wrappers';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { useRouterUrlRepository } from '../../repositories/router-url-repository';
 import { onStartAnalysis } from './meridian-start-sequence';
 
 export const MERIDIAN_START_ANIMATION = 'assets/animations/meridians/meridian_start.riv';
@@ -18,7 +17,7 @@ const START = translationKey('button_start_analysis');
 
 export function MeridianStartScreen({ clientId }: { clientId: string }) {
   const t = useT();
-  const router = useService(RouterUrlRepository);
+  const router = useRouterUrlRepository();
   const { connectionBloc, supportedDeviceManager, navigation } = useConnectionServices();
   const mounted = useMounted();
 
