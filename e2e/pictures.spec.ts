@@ -138,7 +138,9 @@ test('the client search lists Anna before Zane for "an", opens the dashboard fro
   await expect(rows).toHaveText(['Anna Muster', 'Zane Muster']);
   await rows.filter({ hasText: 'Zane' }).click();
   await expect(page).toHaveURL(/\/clients\/dashboard\/c26\?parent_view=search$/);
-  await expect(page.getByTestId('placeholder-screen-name').last()).toHaveText('ClientDashboardScreen');
+  await expect(page.locator('section[data-page]:not([data-covered])')).toHaveAttribute('data-page', 'ClientDashboardScreen');
+  // This page's store holds no clients: the dashboard says so.
+  await expect(page.getByTestId('client-dashboard')).toHaveAttribute('data-state', 'error');
   await expect(field).toHaveCount(0);
   await expect.poll(async () => (await bench(page)).events).toEqual(['search closed null', 'search closed ""']);
 

@@ -4,6 +4,7 @@
 // channels, so it is not part of the first page.
 import type { BlePluginChannels } from '../ble-plugin/channel/plugin-channels';
 import { connectDeferredNativeHalf } from '../ble-plugin/channel/plugin-channels';
+import { simulationTestControls } from './simulation-test-controls';
 import { nativeHalfKindSetting, type NativeHalfKind } from './native-half-kind';
 
 export { nativeHalfKindSetting, type NativeHalfKind };
@@ -16,6 +17,8 @@ export function createDeviceChannels(kind: NativeHalfKind = nativeHalfKindSettin
       return new WebBluetoothNativeHalf();
     }
     const { SimulatedBleNativeHalf, createSimulationSettings } = await import('../platform/ble-native');
-    return new SimulatedBleNativeHalf(createSimulationSettings({}));
+    const half = new SimulatedBleNativeHalf(createSimulationSettings({}));
+    simulationTestControls.attach(half);
+    return half;
   });
 }

@@ -25,6 +25,7 @@ import { BrowserMessaging, type MessagingPlatform } from '../../platform/messagi
 import { browserPlayServices, type PlayServicesPlatform } from '../../platform/play-services';
 import type { BlePluginChannels } from '../../ble-plugin/channel/plugin-channels';
 import { nativeHalfKindSetting } from '../../ble';
+import { simulationTestControls } from '../../ble/simulation-test-controls';
 import { BrowserPermissions, EmbeddedPermissions, type PermissionsPlatform } from '../../platform/permissions';
 import { BrowserScreenAwakeLock, type ScreenAwakeLock } from '../../platform/wake-lock';
 import { WebTabLock, type TabLock } from '../../platform/tab-lock';
@@ -130,6 +131,8 @@ function serviceWorkerUpdates(): AppUpdates | undefined {
 
 /** The platform of the browser, over the deployment's services. */
 export function embeddedPlatform(settings: DeploymentSettings = deploymentSettings()): StartUpPlatform {
+  // Browser tests steer the simulated devices (only with their flag set before start).
+  if (nativeHalfKindSetting() !== 'web-bluetooth') simulationTestControls.expose();
   const secureStore = new IndexedDbSecureStore();
   const auth = new EmbeddedAuth({
     apiBase: settings.backendOrigin,

@@ -227,7 +227,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   MainTabMeScreen: () => import('../screens/main-tab-me-screen/main-tab-me-screen').then((m) => m.MainTabMeScreen),
   DedarInfoCenterScreen: tabPlaceholder,
   ClientMigrationScreen: () => import('../screens/client-migration-screen/client-migration-screen').then((m) => m.ClientMigrationScreen),
-  ClientDashboardScreen: placeholder,
+  ClientDashboardScreen: () => import('../screens/client-dashboard-screen/client-dashboard-screen').then((m) => m.ClientDashboardScreen),
   ModuleDetailsInfoScreen: () => import('../screens/module-details-info-screen/module-details-info-screen').then((m) => m.ModuleDetailsInfoScreen),
   BluetoothConnectionScreen: () => import('../screens/bluetooth-connection-screen/bluetooth-connection-screen').then((m) => m.BluetoothConnectionScreen),
   MyDedarScreen: () => import('../screens/my-dedar-screen/my-dedar-screen').then((m) => m.MyDedarScreen),

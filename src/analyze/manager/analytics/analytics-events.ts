@@ -39,7 +39,7 @@ export class AppGeneralEvent extends AnalyticsEvent {
     return new AppGeneralEvent('info_popup_open', [p('from_screen', fromScreen)]);
   }
 
-  static logModuleSelected(module: AppModule): AppGeneralEvent {
+  static logModuleSelected(module: AppModule | number): AppGeneralEvent {
     return new AppGeneralEvent('module_selected', [p('module', modulePosition(module))]);
   }
 

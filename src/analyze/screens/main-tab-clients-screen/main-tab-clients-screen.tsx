@@ -81,7 +81,7 @@ export function MainTabClientsScreenBuilder({ cubit, children }: { cubit: Client
 }
 
 export function MainTabClientsScreen() {
-  if (!useContext(ServiceContext)) return <TabPlaceholderScreen />;
+  if (!useContext(ServiceContext)?.has(ClientsCubit)) return <TabPlaceholderScreen />;
   return <MainTabClientsPage />;
 }
 

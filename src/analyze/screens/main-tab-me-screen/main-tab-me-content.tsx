@@ -27,6 +27,7 @@ import { SupportedDeviceManager } from '../../common/connection/supported-device
 import { useConnectionServices, useMounted } from '../../common/device-connection/connection-services';
 import { useConnectionGates } from '../../common/device-connection/use-connection-gates';
 import { AppBarProfileImage, AppBarProfileImageServicesContext } from '../../common/widgets/app-bar/app-bar-profile-image';
+import { ClientModuleList } from '../../common/widgets/client-module-list/client-module-list';
 import { DedarDeepLinkManager } from '../../manager/deep-link/dedar-deep-link-manager';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { RouterUrlRepository } from '../../repositories/router-url-repository';
@@ -34,7 +35,6 @@ import { MainTabMeCubit, moduleStartKey, type MainTabMeSources, type MainTabMeSt
 import { CenteredPage, MainTabMeLoadingContent, TabPopScope, TabScaffold } from './main-tab-me-loading';
 import { OutdatedVersionStickyMessage } from './outdated-version-sticky-message';
 import { historyListTypes, HistoryAnalysisList } from './own-history-list';
-import { ClientModuleList, type ClientModuleListServices } from './own-module-list';
 
 type Success = Extract<MainTabMeState, { kind: 'success' | 'navigateToModule' }>;
 
@@ -101,23 +101,11 @@ function SuccessContent({ state, cubit }: { state: Success; cubit: MainTabMeCubi
   const t = useT();
   const translation = useDedarTranslation();
   const services = useServices();
-  const gates = useConnectionGates();
-  const mounted = useMounted();
-  const router = services.get(RouterUrlRepository);
   const analytics = services.get(DedarAnalyticsManager);
-  const deepLinks = services.get(DedarDeepLinkManager);
   const hasTopNotes = useContext(TopStickyNoteContainerCubitContext) !== null;
   const hasBottomNotes = useContext(StickyNoteContainerCubitContext) !== null;
   const isConnectionAlreadyEstablished = state.kind === 'navigateToModule' ? true : state.isConnectionAlreadyEstablished;
   const modules = state.viewMode === 'modules';
-
-  const moduleListServices: ClientModuleListServices = {
-    getConnectionStatus: () => gates.getConnectionStatus(),
-    mounted,
-    goUrl: (key, options) => router.goUrl(key, options),
-    removeDeepLinkData: () => (deepLinks.pendingDeepLinkData = null),
-    logEvent: (event) => void analytics.logEvent(event),
-  };
 
   return (
     <TabScaffold
@@ -143,7 +131,7 @@ function SuccessContent({ state, cubit }: { state: Success; cubit: MainTabMeCubi
         <div style={{ height: 24 }} />
         <div>
           {modules ? (
-            <ClientModuleList clientViewModel={state.clientViewModel} isConnectionAlreadyEstablished={isConnectionAlreadyEstablished} services={moduleListServices} />
+            <ClientModuleList clientViewModel={state.clientViewModel} />
           ) : (
             <HistoryAnalysisList types={historyListTypes} clientId={state.clientViewModel.id} isScrollable isOverview languageCode={translation.myLocale.languageCode} />
           )}

@@ -55,6 +55,35 @@ describe('MeFormCubit.init', () => {
     expect([client.type, client.isMe, client.isMigrationPopupShown, client.firstname, client.databasesOrder]).toEqual(['person', true, false, null, []]);
   });
 
+  it('two pages opening at once with no own record make one record, and a failed making is tried again', async () => {
+    const { sources } = fakeSources({ me: null });
+    // The store takes a moment to make the record, as a real one does.
+    let made = 0;
+    let failNext = false;
+    sources.firestoreManager.createClient.mockImplementation(async (client: Client) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      if (failNext) {
+        failNext = false;
+        throw new Error('store refused');
+      }
+      made += 1;
+      const vm = new ClientViewModel(`me-${made}`, client);
+      sources.firestoreManager.fetchMe.mockResolvedValue(vm);
+      return vm;
+    });
+    const [first, second] = await Promise.all([loaded(new MeFormCubit(sources)), loaded(new MeFormCubit(sources))]);
+    expect(made).toBe(1);
+    expect([first.clientViewModel.id, second.clientViewModel.id]).toEqual(['me-1', 'me-1']);
+
+    const other = fakeSources({ me: null }).sources;
+    other.firestoreManager.createClient.mockImplementation(sources.firestoreManager.createClient.getMockImplementation()!);
+    failNext = true;
+    const failing = new MeFormCubit(other);
+    await failing.init();
+    expect(failing.state.kind).toBe('error');
+    expect((await loaded(new MeFormCubit(other))).clientViewModel.id).toBe('me-2');
+  });
+
   it.each([
     [
       'a complete profile',

@@ -63,6 +63,23 @@ export function newMeClient(now: Date = new Date()): Client {
   return new Client({ type: 'person', createdAt: now, updatedAt: now, databasesOrder: [], dedarDatabasesOrder: [], korvaneDatabasesOrder: [], isMe: true, isMigrationPopupShown: false });
 }
 
+// Two profile pages can open at once (the start flow's page and the one it pushes over itself).
+// Each would find no own record and make one, and the user's edits would go to one record while
+// later reads find the other. One lookup at a time per document manager makes the record once.
+const pendingMe = new WeakMap<object, Promise<ClientViewModel>>();
+
+function fetchOrCreateMe(manager: MeFormSources['firestoreManager']): Promise<ClientViewModel> {
+  const pending = pendingMe.get(manager);
+  if (pending) return pending;
+  const run = (async () => (await manager.fetchMe()) ?? (await manager.createClient(newMeClient())))();
+  pendingMe.set(manager, run);
+  const clear = () => {
+    if (pendingMe.get(manager) === run) pendingMe.delete(manager);
+  };
+  run.then(clear, clear);
+  return run;
+}
+
 export class MeFormCubit extends Cubit<MeFormState> {
   private readOnly: readonly MeFormReadOnlyField[] = Object.freeze([]);
 
@@ -81,8 +98,7 @@ export class MeFormCubit extends Cubit<MeFormState> {
     try {
       isDemoMode = await this.sources.preferences.isDemoMode();
       this.emit(MeFormState.loading(isDemoMode));
-      let me = await this.sources.firestoreManager.fetchMe();
-      if (!me) me = await this.sources.firestoreManager.createClient(newMeClient());
+      const me = await fetchOrCreateMe(this.sources.firestoreManager);
       if (!isDemoMode) {
         const profile = await this.readProfile();
         if (profile) {

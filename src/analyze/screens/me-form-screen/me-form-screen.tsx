@@ -24,6 +24,7 @@ import { AppStartBloc, AppStartEvent } from '../app-start-screen/app-start-bloc'
 import { isAdoptedProfileNoticeDue, MeFormCubit, type MeFormSources, type MeFormState } from './me-form-cubit';
 import { ClientForm } from '../../common/form/client-form/client-form';
 import { ClientFormOperationType } from '../../common/form/client-form/client-form-util';
+import { clientRecordContent as recordContent, clientRecordKey as recordKey } from '../../common/form/client-form/client-record-key';
 import { VibrationRepository } from '../../repositories/vibration-repository';
 import type { Client } from '../../common/models/firebase/client';
 
@@ -35,21 +36,6 @@ export function meFormSources(services: ServiceResolver): MeFormSources {
     preferences: services.get(DedarSharedPreferences),
     vibrationRepository: services.get(VibrationRepository),
   };
-}
-
-// The form edits the record object it was given: a record read again gets a form of its own.
-const recordKeys = new WeakMap<Client, number>();
-let nextRecordKey = 0;
-function recordKey(client: Client): number {
-  let key = recordKeys.get(client);
-  if (key === undefined) recordKeys.set(client, (key = ++nextRecordKey));
-  return key;
-}
-
-/** What the form can change of a record (its change time aside). */
-function recordContent(client: Client): string {
-  const { updatedAt: _updatedAt, ...content } = client.toJson();
-  return JSON.stringify(content);
 }
 
 function MeFormAppBar({ isDemoMode, isOnboarding }: { isDemoMode: boolean; isOnboarding: boolean }) {

@@ -35,6 +35,10 @@ import { DedarNavigator } from '../../../app/dedar-navigator';
 import { PageContext } from '../../../app/shell-context';
 import { InMemorySignInState } from '../../../app/sign-in-state';
 import { RouterUrlRepository } from '../../../repositories/router-url-repository';
+import { VibrationRepository } from '../../../repositories/vibration-repository';
+import { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestore-manager';
+import { ServiceContext } from '../../../app/composition-root/service-context';
+import { ServiceRegistry } from '../../../app/composition-root/service-registry';
 import { BottomNavigationManager, BottomNavigationManagerContext } from '../../../repositories/bottom-navigation-manager';
 import { ConnectionBloc } from '../../connection/connection-bloc';
 import { DedarConnectionCubit } from '../../connection/dedar-connection-cubit';
@@ -187,14 +191,22 @@ async function start(root: HTMLElement) {
     const services: ConnectionServices = { ...baseServices, navigation: routerConnectionNavigation(navigator, urls) };
     const bottom = new BottomNavigationManager({ isDemoMode: () => false }, { getUnreadCount: () => 0 });
     void bottom.init();
+    // What the client dashboard below the module pages reads: a store without clients.
+    const pageServices = new ServiceRegistry()
+      .given(DedarFirestoreManager, { fetchClientById: async () => null } as unknown as DedarFirestoreManager)
+      .given(DedarSharedPreferences, preferences)
+      .given(VibrationRepository, { fetchAll: async () => [] } as unknown as VibrationRepository)
+      .given(DedarAnalyticsManager, analytics);
     createRoot(root).render(
+      <ServiceContext.Provider value={pageServices}>
       <ConnectionServicesContext.Provider value={services}>
         <AppLifecycleContext.Provider value={lifecycle}>
           <BottomNavigationManagerContext.Provider value={bottom}>
             <AppView navigator={navigator} routerUrlRepository={urls} signIn={new InMemorySignInState(true)} translation={translation} dialogNavigator={dialogs} memoryHistory={[routeLocation]} />
           </BottomNavigationManagerContext.Provider>
         </AppLifecycleContext.Provider>
-      </ConnectionServicesContext.Provider>,
+      </ConnectionServicesContext.Provider>
+      </ServiceContext.Provider>,
     );
     return;
   }

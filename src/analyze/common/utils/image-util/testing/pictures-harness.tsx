@@ -26,6 +26,12 @@ import { InMemorySignInState } from '../../../../app/sign-in-state';
 import { BottomNavigationManager, BottomNavigationManagerContext } from '../../../../repositories/bottom-navigation-manager';
 import { CameraRepository } from '../../../../repositories/camera-repository/camera-repository';
 import { RouterUrlRepository } from '../../../../repositories/router-url-repository';
+import { VibrationRepository } from '../../../../repositories/vibration-repository';
+import { DedarAnalyticsManager } from '../../../../../analytics/dedar-analytics-manager';
+import { DedarSharedPreferences } from '../../../../../global/preferences';
+import { DedarFirestoreManager } from '../../../../manager/firestore/dedar-firestore-manager';
+import { ServiceContext } from '../../../../app/composition-root/service-context';
+import { ServiceRegistry } from '../../../../app/composition-root/service-registry';
 import { Client, ClientViewModel } from '../../../models/firebase/client';
 import { PermissionHandler } from '../../../permissions/permission-handler';
 import { DedarSearchDelegate } from '../../../widgets/dedar-search-delegate/dedar-search-delegate';
@@ -107,14 +113,21 @@ function sampleClients(): ClientViewModel[] {
 }
 
 function SearchSection({ translation }: { translation: DedarTranslation }) {
-  const { navigator, urls, dialogs, bottom } = useMemo(() => {
+  const { navigator, urls, dialogs, bottom, services } = useMemo(() => {
     const navigator = new DedarNavigator();
     const bottom = new BottomNavigationManager({ isDemoMode: () => false }, { getUnreadCount: () => 0 });
     void bottom.init();
-    return { navigator, urls: new RouterUrlRepository(navigator), dialogs: new DialogNavigator(), bottom };
+    // The dashboard a search row opens finds no client in this page's store.
+    const services = new ServiceRegistry()
+      .given(DedarFirestoreManager, { fetchClientById: async () => null } as unknown as DedarFirestoreManager)
+      .given(DedarSharedPreferences, { getConnectedDeviceInfo: async () => null } as unknown as DedarSharedPreferences)
+      .given(VibrationRepository, { fetchAll: async () => [] } as unknown as VibrationRepository)
+      .given(DedarAnalyticsManager, { logEvent: async () => undefined } as unknown as DedarAnalyticsManager);
+    return { navigator, urls: new RouterUrlRepository(navigator), dialogs: new DialogNavigator(), bottom, services };
   }, []);
   const clients = useMemo(sampleClients, []);
   return (
+    <ServiceContext.Provider value={services}>
     <BottomNavigationManagerContext.Provider value={bottom}>
       <AppView navigator={navigator} routerUrlRepository={urls} signIn={new InMemorySignInState(true)} translation={translation} dialogNavigator={dialogs} />
       <button
@@ -126,6 +139,7 @@ function SearchSection({ translation }: { translation: DedarTranslation }) {
         Search clients
       </button>
     </BottomNavigationManagerContext.Provider>
+    </ServiceContext.Provider>
   );
 }
 

@@ -1,0 +1,2 @@
+export * from './client-module-list-state';
+export * from './client-module-list';
