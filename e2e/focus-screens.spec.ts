@@ -1,7 +1,8 @@
 // The Dedar analysis focus screen in the application, on the embedded default with the simulated
-// device: a demo user opens it from a dashboard's "dedar_analysis" card, picks the wheel's third
-// text or writes nothing, and goes on to the database selection; without a device the
-// no-connection dialog keeps the user on the screen when cancelled.
+// device: a demo user opens it with the "+" of a client's "dedar_analysis" card, picks the wheel's
+// third text or writes nothing, and goes on to the database selection; without a device the
+// no-connection dialog keeps the user on the screen when cancelled. Last, the preparation screen
+// of a resonance database, for a known and an unknown client.
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors } from './support';
 import { passDisclaimer, passSyncStep, passWelcome, rootState } from './start-flow-steps';
@@ -57,14 +58,21 @@ async function shot(page: Page, name: string) {
 
 const startButton = (page: Page) => top(page).getByRole('button', { name: 'Start analysis' });
 
-test('from the dashboard card to the focus screen; no text asks first, the third text goes on with "1"', async ({ page }) => {
+test('from a client\'s dashboard card to the focus screen; no text asks first, the third text goes on with "1"', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);
   await reachHomeInDemoMode(page, { connect: true });
 
+  // The own record's id, from the location the me tab's card opens; then the same record's dashboard in the clients tab.
   await page.getByTestId('dedar_analysis_dashboard_module_card-start').click();
   await expect(top(page)).toHaveAttribute('data-page', 'DedarAnalysisFocusScreen');
-  const focusPath = path(page);
-  expect(focusPath).toMatch(/\/dedar_focus$/);
+  const clientId = /\/me\/dashboard\/([^/]+)\/dedar_focus$/.exec(path(page))?.[1];
+  expect(clientId).toBeTruthy();
+  await openInApp(page, `/clients/dashboard/${clientId}`);
+  await expect(top(page).getByTestId('client-dashboard')).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
+  await top(page).getByTestId('dedar_analysis_dashboard_module_card-start').click();
+  const focusPath = `/clients/dashboard/${clientId}/dedar_focus`;
+  await expect.poll(() => path(page)).toBe(focusPath);
+  await expect(top(page)).toHaveAttribute('data-page', 'DedarAnalysisFocusScreen');
   await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('DEDAR ANALYSIS');
   await expect(top(page).getByText('What should the analysis focus on?')).toBeVisible();
   await expect(top(page).getByPlaceholder('Tap to write')).toBeVisible();
@@ -88,7 +96,7 @@ test('from the dashboard card to the focus screen; no text asks first, the third
   expect(path(page)).toBe(focusPath);
   await startButton(page).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
-  await expect.poll(() => page.url()).toMatch(/\/dedar_focus\/select_database\?focus_text=&pre_define_focus_text=0$/);
+  await expect.poll(() => page.url()).toMatch(new RegExp(`${focusPath}/select_database\\?focus_text=&pre_define_focus_text=0$`));
   await expect(top(page)).toHaveAttribute('data-page', 'DedarAnalysisSelectDatabaseScreen');
 
   // Back on the focus screen, the wheel's third text.
@@ -107,7 +115,7 @@ test('from the dashboard card to the focus screen; no text asks first, the third
   await expect(top(page).getByTestId('focus-analysis-selector')).toContainText(THIRD_TEXT);
   await expect(top(page).getByTestId('focus-analysis-custom-field')).toHaveCount(0);
   await startButton(page).click();
-  await expect.poll(() => page.url()).toMatch(new RegExp(`/dedar_focus/select_database\\?focus_text=${encodeURIComponent(THIRD_TEXT)}&pre_define_focus_text=1$`));
+  await expect.poll(() => page.url()).toMatch(new RegExp(`${focusPath}/select_database\\?focus_text=${encodeURIComponent(THIRD_TEXT)}&pre_define_focus_text=1$`));
   expect(errors).toEqual([]);
 });
 

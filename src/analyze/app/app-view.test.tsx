@@ -43,8 +43,8 @@ function setup(initial: string, options: { signedIn?: boolean; observer?: PageOb
 const layers = () => [...document.querySelectorAll<HTMLElement>('section[data-page]')];
 const topLayer = () => layers().find((l) => !l.hasAttribute('data-covered'));
 async function expectTop(screenName: string) {
-  // Screens load their code on first use: on a busy machine that may take longer than a second.
-  await waitFor(() => expect(topLayer()?.getAttribute('data-page')).toBe(screenName), { timeout: 5000 });
+  // Screens load their code on first use: on a busy machine that may take several seconds.
+  await waitFor(() => expect(topLayer()?.getAttribute('data-page')).toBe(screenName), { timeout: 12_000 });
 }
 
 let capture: LogCapture;

@@ -222,7 +222,7 @@ const tabPlaceholder = () => import('../screens/placeholder/placeholder-screen')
 export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   AppStartScreen: () => import('../screens/app-start-screen/app-start-screen').then((m) => m.AppStartScreen),
   MainTabClientsScreen: () => import('../screens/main-tab-clients-screen/main-tab-clients-screen').then((m) => m.MainTabClientsScreen),
-  MainTabListScreen: tabPlaceholder,
+  MainTabListScreen: () => import('../screens/main-tab-list-screen/main-tab-list-screen').then((m) => m.MainTabListScreen),
   MainTabSettingsScreen: () => import('../screens/main-tab-settings-screen/main-tab-settings-screen').then((m) => m.MainTabSettingsScreen),
   MainTabMeScreen: () => import('../screens/main-tab-me-screen/main-tab-me-screen').then((m) => m.MainTabMeScreen),
   DedarInfoCenterScreen: tabPlaceholder,

@@ -7,3 +7,4 @@ export * from './lottie-view';
 export * from './rive-player';
 export * from './dedar-asset-widget';
 export * from './alphabetical-scroll-view';
+export * from './pull-to-refresh';
