@@ -251,7 +251,7 @@ test('an incoming module link opens the linked module once', async ({ page }) =>
   // The start flow takes the link from its first step again and goes on to the dashboard.
   await passDisclaimer(page);
   await expect(page).toHaveURL(/\/me\/dashboard\/[^/]+\/meridian_start$/, { timeout: 15_000 });
-  await expect(page.locator('[data-screen="MeridianStartScreen"]').last()).toBeVisible();
+  await expect(page.locator('[data-view="MeridianStartScreen"]').last()).toBeVisible();
 
   // Back on the dashboard the link is used up.
   await page.getByTestId('dedar-app-bar-back').last().click();

@@ -4,6 +4,7 @@
 //   (no meridians parameter)            the body graph without a list
 //   ?section=small                      the graph in a small box, as result rows show it
 //   ?section=organs                     the twelve organ icons with their titles, the element icons and the clock icon
+//   ?section=page                       the body graph page of a stored meridian analysis (liver left, heart right)
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { DedarMeridianOrganType, MeridianOrganSide } from '../../../../global/enums';
@@ -13,7 +14,42 @@ import { argb } from '../../../../ui/styles/colors';
 import { MERIDIAN_CLOCK_ICON_PATH } from '../../view-models/dedar-meridian-clock-organ-type';
 import { MeridianUtil, type SelectedMeridianKey } from '../../../utils/meridian-util';
 import { MeridianBodyGraph } from '../meridian-body-graph';
+import { DedarThemeProvider } from '../../../../ui/styles/theme-context';
+import { getDedarLightThemeData } from '../../../../ui/styles/theme';
+import { DedarDialogHost, DialogNavigator } from '../../../../ui';
+import { AnalysisList } from '../../models/firebase/analysis-list';
+import { MeridianBodyGraphScreen } from '../../../screens/meridian-body-graph-screen/meridian-body-graph-screen';
 import '../../../../ui/styles/fonts';
+
+/** A stored meridian analysis as its decrypted document reads. */
+const SEEDED_MERIDIAN_ANALYSIS = {
+  title: 'Meridian analysis',
+  focusText: '',
+  results: [],
+  source: 'system',
+  type: 'meridian',
+  createdAt: 1_767_000_000_000,
+  editedAt: 1_767_000_000_000,
+  optimisationInformation: [],
+  selectedMeridians: [
+    { organType: 'liver', organSide: 'left', organCoherence: -0.31, mostRelevantPointEntryID: 'p1', secondRelevantPointEntryID: 'p2' },
+    { organType: 'heart', organSide: 'right', organCoherence: 0.42, mostRelevantPointEntryID: 'p3', secondRelevantPointEntryID: null },
+  ],
+};
+
+/** The body graph page as the result page opens it: the stored list's meridians as the navigation's extra data. */
+function BodyGraphScreenPage() {
+  const list = AnalysisList.fromJson(SEEDED_MERIDIAN_ANALYSIS);
+  return (
+    <DedarThemeProvider theme={getDedarLightThemeData()}>
+      <DedarDialogHost navigator={new DialogNavigator()} historyIntegration={false}>
+        <div style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <MeridianBodyGraphScreen selectedMeridians={list.selectedMeridians ?? []} />
+        </div>
+      </DedarDialogHost>
+    </DedarThemeProvider>
+  );
+}
 
 /** Reads "liver:left,heart:right"; a part that names no organ or side is left out. */
 function meridiansOf(text: string): SelectedMeridianKey[] {
@@ -84,6 +120,7 @@ const sections: Record<string, () => ReactNode> = {
   graph: () => <GraphPage />,
   small: () => <SmallPage />,
   organs: () => <OrgansPage />,
+  page: () => <BodyGraphScreenPage />,
 };
 
 async function start() {
