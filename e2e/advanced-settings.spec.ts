@@ -118,7 +118,11 @@ async function reachHome(page: Page) {
   await expect(sync.or(page.getByTestId('main-tab-me'))).toBeVisible({ timeout: 20_000 });
   if (await sync.isVisible()) {
     await passSyncStep(page);
-    await page.getByRole('button', { name: 'Skip' }).click();
+    // A tap that lands while the connection step is still settling can be lost: tap again until it is left.
+    await expect(async () => {
+      if ((await rootState(page).getAttribute('data-state')) === 'bluetoothConnection') await page.getByRole('button', { name: 'Skip' }).click({ timeout: 2_000 });
+      expect(await rootState(page).getAttribute('data-state')).not.toBe('bluetoothConnection');
+    }).toPass({ timeout: 20_000 });
     const form = page.getByTestId('me-form-screen');
     await expect(form.or(page.getByTestId('main-tab-me'))).toBeVisible({ timeout: 15_000 });
     if (await form.isVisible()) {
