@@ -56,6 +56,23 @@ export function DedarPicker({
     // Only the first position comes from `initialItem`.
   }, []);
   useEffect(() => () => void (rest.current && clearTimeout(rest.current)), []);
+  // The wheel reports its item once it has come to rest. A touch or key anywhere (such as a Done
+  // button tapped right after a flick) first reports the item now under the band, so that what the
+  // wheel shows is what its sheet hands back.
+  useEffect(() => {
+    const flush = () => {
+      if (!rest.current) return;
+      clearTimeout(rest.current);
+      rest.current = null;
+      report(indexAtScroll());
+    };
+    document.addEventListener('pointerdown', flush, true);
+    document.addEventListener('keydown', flush, true);
+    return () => {
+      document.removeEventListener('pointerdown', flush, true);
+      document.removeEventListener('keydown', flush, true);
+    };
+  });
 
   const report = (index: number) => {
     if (index === reported.current) return;
@@ -67,7 +84,10 @@ export function DedarPicker({
     const index = indexAtScroll();
     setCentered(index);
     if (rest.current) clearTimeout(rest.current);
-    rest.current = setTimeout(() => report(indexAtScroll()), restDelayMs);
+    rest.current = setTimeout(() => {
+      rest.current = null;
+      report(indexAtScroll());
+    }, restDelayMs);
   };
   const move = (index: number) => {
     const next = clampIndex(index, items.length);

@@ -56,6 +56,27 @@ describe('DedarPicker', () => {
     expect(onChanged.mock.calls).toEqual([[3]]);
     expect(screen.getAllByRole('option')[3].getAttribute('aria-selected')).toBe('true');
   });
+
+  it.each([
+    ['a touch', (target: HTMLElement) => fireEvent.pointerDown(target)],
+    ['a key', (target: HTMLElement) => fireEvent.keyDown(target, { key: 'Enter' })],
+  ])('reports the item under the band at once when %s lands elsewhere before the wheel has come to rest, and only once', (_name, press) => {
+    vi.useFakeTimers();
+    const onChanged = vi.fn();
+    render(
+      <>
+        <DedarPicker initialItem={0} items={['1', '2', '3', '4', '5']} onSelectedItemChanged={onChanged} />
+        <button type="button">Done</button>
+      </>,
+    );
+    const wheel = screen.getByRole('listbox');
+    wheel.scrollTop = 70 * 2;
+    fireEvent.scroll(wheel);
+    press(screen.getByRole('button', { name: 'Done' }));
+    expect(onChanged.mock.calls).toEqual([[2]]);
+    act(() => void vi.advanceTimersByTime(200));
+    expect(onChanged.mock.calls).toEqual([[2]]);
+  });
 });
 
 describe('text fields', () => {
