@@ -6,7 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { collectCspViolations, collectErrors } from './support';
 import type { OwnBackend } from './own-backend';
-import { signInNewcomerToHome, startBackendForNewcomers } from './start-flow-steps';
+import { openInApp, signInNewcomerToHome, startBackendForNewcomers } from './start-flow-steps';
 import { plainMember, storedData } from './seeded-client';
 
 const out = process.env.E2E_OUT ?? 'test-results';
@@ -38,15 +38,6 @@ const input = (page: Page, key: string) => form(page).getByTestId(`client-form-$
 const fieldKeys = (page: Page) => form(page).locator('[data-testid^="client-form-"]').evaluateAll((all) => all.map((e) => e.getAttribute('data-testid')!.replace('client-form-', '')));
 const fieldLabels = (page: Page) => form(page).locator('input').evaluateAll((all) => all.map((e) => e.getAttribute('aria-label')));
 const nextButton = (page: Page) => top(page).getByRole('button', { name: 'Next' });
-
-/** Opens a location of the application as its own navigation would, without reloading the page. */
-async function openInApp(page: Page, location: string) {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, location);
-  await expect.poll(() => path(page)).toBe(location);
-}
 
 interface StoredRow {
   readonly path: string;

@@ -5,7 +5,7 @@
 // route and opens no result.
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors } from './support';
-import { passDisclaimer, passSyncStep, passWelcome, rootState } from './start-flow-steps';
+import { reachHomeInDemoModeWithDevice } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
@@ -14,24 +14,6 @@ test.describe.configure({ timeout: 150_000 });
 
 const top = (page: Page) => page.locator('section[data-page]:not([data-covered])');
 const path = (page: Page) => new URL(page.url()).pathname;
-
-async function reachHomeInDemoMode(page: Page) {
-  await page.goto('/');
-  await passWelcome(page);
-  await passDisclaimer(page);
-  await page.getByTestId('demo_mode_icon_button').click();
-  await passSyncStep(page);
-  await page.getByRole('button', { name: 'Search for devices' }).click();
-  await expect(page.locator('[data-view="ConnectionSuccessContent"]')).toBeVisible({ timeout: 15_000 });
-  const form = page.getByTestId('me-form-screen');
-  await expect(form.or(page.getByTestId('main-tab-me'))).toBeVisible({ timeout: 15_000 });
-  if (await form.isVisible()) {
-    await expect(page.getByTestId('me-form-content')).toHaveAttribute('data-state', 'loaded');
-    await page.getByTestId('me-form-continue').click();
-  }
-  await expect(rootState(page)).toHaveAttribute('data-state', 'home');
-  await expect(page.getByTestId('main-tab-me')).toHaveAttribute('data-state', 'success', { timeout: 15_000 });
-}
 
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(350);
@@ -93,7 +75,7 @@ async function showPage(page: Page) {
 
 test('a system database and a user database made on the spot are analysed; the result page of the stored list opens', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);
-  await reachHomeInDemoMode(page);
+  await reachHomeInDemoModeWithDevice(page);
   await reachSelection(page);
 
   const selection = top(page);
@@ -140,7 +122,7 @@ test('a system database and a user database made on the spot are analysed; the r
 
 test('hiding the page mid-run and confirming the interrupted dialog returns to the first route and opens no result', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);
-  await reachHomeInDemoMode(page);
+  await reachHomeInDemoModeWithDevice(page);
   await reachSelection(page);
   await pick(page, 'Sounds', 9);
   await hideWhenProgressShows(page);

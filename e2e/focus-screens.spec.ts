@@ -5,7 +5,7 @@
 // of a resonance database, for a known and an unknown client.
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors } from './support';
-import { continueOwnRecordFormToHome, passDisclaimer, passSyncStep, passWelcome } from './start-flow-steps';
+import { continueOwnRecordFormToHome, openInApp, passDisclaimer, passSyncStep, passWelcome } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 // The key-exchange server answers "no backup yet" with 404, which the browser reports as a failed load.
@@ -33,15 +33,6 @@ async function reachHomeInDemoMode(page: Page, { connect }: { connect: boolean }
   }
   await continueOwnRecordFormToHome(page);
   await expect(page.getByTestId('main-tab-me')).toHaveAttribute('data-state', 'success', { timeout: 15_000 });
-}
-
-/** Opens a location of the application as its own navigation would, without reloading the page. */
-async function openInApp(page: Page, location: string) {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, location);
-  await expect.poll(() => path(page)).toBe(location.split('?')[0]);
 }
 
 async function shot(page: Page, name: string) {

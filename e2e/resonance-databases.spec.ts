@@ -4,7 +4,7 @@
 // goes on to the preparation and information pages of a database.
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors } from './support';
-import { passDisclaimer, passSyncStep, passWelcome, rootState } from './start-flow-steps';
+import { openInApp, reachHomeInDemoModeWithDevice } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
@@ -17,32 +17,6 @@ const top = (page: Page) => page.locator('section[data-page]:not([data-covered])
 const path = (page: Page) => new URL(page.url()).pathname;
 const list = (page: Page) => top(page).getByTestId('resonance-select-database');
 const rowTexts = (page: Page) => top(page).getByTestId('resonance-database-row').evaluateAll((all) => all.map((e) => e.textContent?.trim() ?? ''));
-
-async function reachHomeInDemoMode(page: Page) {
-  await page.goto('/');
-  await passWelcome(page);
-  await passDisclaimer(page);
-  await page.getByTestId('demo_mode_icon_button').click();
-  await passSyncStep(page);
-  await page.getByRole('button', { name: 'Search for devices' }).click();
-  await expect(page.locator('[data-view="ConnectionSuccessContent"]')).toBeVisible({ timeout: 15_000 });
-  const form = page.getByTestId('me-form-screen');
-  await expect(form.or(page.getByTestId('main-tab-me'))).toBeVisible({ timeout: 15_000 });
-  if (await form.isVisible()) {
-    await expect(page.getByTestId('me-form-content')).toHaveAttribute('data-state', 'loaded');
-    await page.getByTestId('me-form-continue').click();
-  }
-  await expect(rootState(page)).toHaveAttribute('data-state', 'home');
-  await expect(page.getByTestId('main-tab-me')).toHaveAttribute('data-state', 'success', { timeout: 15_000 });
-}
-
-async function openInApp(page: Page, location: string) {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, location);
-  await expect.poll(() => path(page)).toBe(location.split('?')[0]);
-}
 
 async function shot(page: Page, name: string) {
   await expect(top(page)).not.toHaveClass(/dedar-stack-page--enter/, { timeout: 1_000 }).catch(() => undefined);
@@ -83,7 +57,7 @@ async function dragRow(page: Page, index: number, rows: number) {
 
 test('the resonance list in title order and colours; a new order kept for one client only, when opened again; a row leads to the preparation and information pages', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);
-  await reachHomeInDemoMode(page);
+  await reachHomeInDemoModeWithDevice(page);
 
   await test.step('the "+" of "resonance" on the own dashboard lists the databases in title order, in their colours', async () => {
     await page.getByTestId('resonance_dashboard_module_card-start').click();

@@ -157,3 +157,25 @@ export async function reachHomeInDemoMode(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Skip' }).click();
   await continueOwnRecordFormToHome(page);
 }
+
+/** From "/" to the home tab in the demo mode, with the simulated device found and connected on the way. */
+export async function reachHomeInDemoModeWithDevice(page: Page): Promise<void> {
+  await page.goto('/');
+  await passWelcome(page);
+  await passDisclaimer(page);
+  await page.getByTestId('demo_mode_icon_button').click();
+  await passSyncStep(page);
+  await page.getByRole('button', { name: 'Search for devices' }).click();
+  await expect(page.locator('[data-view="ConnectionSuccessContent"]')).toBeVisible({ timeout: 15_000 });
+  await continueOwnRecordFormToHome(page);
+  await expect(page.getByTestId('main-tab-me')).toHaveAttribute('data-state', 'success', { timeout: 15_000 });
+}
+
+/** Opens a location of the application as its own navigation would, without reloading the page. */
+export async function openInApp(page: Page, location: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, location);
+  await expect.poll(() => new URL(page.url()).pathname).toBe(location.split('?')[0]);
+}
