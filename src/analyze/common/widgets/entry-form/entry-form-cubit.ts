@@ -124,7 +124,8 @@ export interface EntryFormServices {
     fetchNode(id: string): Promise<DedarNodeViewModel | null>;
   };
   readonly storageManager: {
-    uploadFile(file: FileSource): Promise<{ readonly fileName: string; readonly vector: string }>;
+    /** The stored file's name (`uuid`) and the vector of its encryption. */
+    uploadFile(file: FileSource): Promise<{ readonly uuid: string; readonly vector: string }>;
     deleteUserFile(name: string): Promise<void>;
   };
   readonly symbolRepository: {
@@ -420,10 +421,10 @@ export class EntryFormCubit extends Cubit<EntryFormState> {
       log.i('Start upload file to Firebase Storage');
       const size = sizeOf(file);
       const upload = await this.services.storageManager.uploadFile(file);
-      log.i(`End upload file to Firebase Storage with name: ${upload.fileName}`);
-      log.i(`Start create user symbol with name: ${upload.fileName}`);
-      const made = await this.services.symbolRepository.createUserSymbol(IMAGE_SYMBOL_TYPE, size, upload.fileName, upload.vector);
-      log.i(`End create user symbol with name: ${upload.fileName}`);
+      log.i(`End upload file to Firebase Storage with name: ${upload.uuid}`);
+      log.i(`Start create user symbol with name: ${upload.uuid}`);
+      const made = await this.services.symbolRepository.createUserSymbol(IMAGE_SYMBOL_TYPE, size, upload.uuid, upload.vector);
+      log.i(`End create user symbol with name: ${upload.uuid}`);
       if (made === null) {
         this.emit(EntryFormState.error(this.currentValues(), EntryFormMessages.symbolFailed));
         return;
