@@ -115,7 +115,9 @@ function world({ relevance = 0.425, writeFails = false } = {}) {
     recordings,
     storage,
     setRecording: (r: unknown) => (recordingResult = r),
+    dialogs,
     events: () => analytics.records().flatMap((r) => (r.type === 'event' ? [r.name] : [])),
+    infoEvents: () => analytics.records().flatMap((r) => (r.type === 'event' && r.name === 'info_popup_open' ? [JSON.stringify(r.parameters)] : [])),
   };
 }
 
@@ -211,6 +213,24 @@ describe('EntryForm', () => {
     await waitFor(() => expect(screen.getByTestId('symbol-picker').getAttribute('data-symbol')).toBe('sym-1'));
     expect(w.created).toEqual(['file-1']);
     expect(screen.getByTestId('symbol-delete')).toBeTruthy();
+  });
+
+  it('the information buttons of the five inputs open their dialogs by route name and report where they were opened from', async () => {
+    const w = world();
+    await w.open('add');
+    const rows = [
+      ['desired_state', 'popup_desired_state', 'DesiredStateDialog'],
+      ['desired_state_description', 'popup_desired_state_description', 'DesiredStateDescriptionDialog'],
+      ['present_state', 'popup_present_state', 'PresentStateDialog'],
+      ['present_state_description', 'popup_present_state_description', 'PresentStateDescriptionDialog'],
+      ['background_information', 'background_information', 'BackgroundInformationDialog'],
+    ];
+    for (const [field, fromScreen, route] of rows) {
+      await settle(() => fireEvent.click(within(screen.getByTestId(field!)).getByTestId('info-action')));
+      expect(w.dialogs.top?.settings?.name).toBe(route);
+      await settle(() => fireEvent.click(screen.getByRole('button', { name: 'button_ok' })));
+      expect(w.infoEvents().at(-1)).toBe(`{"from_screen":"${fromScreen}"}`);
+    }
   });
 
   it.each([
