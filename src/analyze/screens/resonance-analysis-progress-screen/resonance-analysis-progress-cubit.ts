@@ -44,6 +44,11 @@ export const RESONANCE_PASSES = 5;
 /** How long the device may stay silent during a command before the run ends with an error. */
 export const RESONANCE_DEVICE_SILENCE_MS = 10_000;
 
+/** The message of the `error` state when the client cannot be found. */
+export const clientNotFoundError = (clientId: string): string => `Client with id ${clientId} not found`;
+/** Whether an `error` message is that of a missing client. */
+export const isClientNotFoundError = (error: string): boolean => /^Client with id .* not found$/.test(error);
+
 /** The messages of the `error` state besides the missing client. */
 export const ResonanceAnalysisError = {
   failed: 'The analysis could not be run',
@@ -151,6 +156,11 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
     this.startedAt = (inputs.now ?? (() => new Date()))();
   }
 
+  /** The client of the run, once read; none before, and none when it is missing. */
+  get clientViewModel(): ClientViewModel | null {
+    return this.client;
+  }
+
   private get progress(): number {
     if (this.expectedResponses === 0) return 0;
     return Math.min(100, (this.receivedResponses / this.expectedResponses) * 100);
@@ -166,7 +176,7 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
       const client = await documents.fetchClientById(clientId);
       if (this.ended) return;
       if (!client) {
-        const message = `Client with id ${clientId} not found`;
+        const message = clientNotFoundError(clientId);
         log.e(message);
         this.ended = true;
         this.emit(ResonanceAnalysisProgressState.error(message));
