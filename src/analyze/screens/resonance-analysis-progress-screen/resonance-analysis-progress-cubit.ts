@@ -10,6 +10,7 @@ import { Subject, type SchedulerLike } from 'rxjs';
 import type { AnalyticsEvent } from '../../../analytics/analytics-event';
 import type { BaseDedarConnection } from '../../../ble/base-dedar-connection';
 import { DedarBluetoothHelper } from '../../../ble/dedar-bluetooth-helper';
+import { DeviceCommandError } from '../../../ble/link/device-command-error';
 import { listenPausable, type PausableSubscription } from '../../../ble/streams/pausable';
 import { startTimer, type OneShotTimer } from '../../../ble/streams/timers';
 import { DedarStartResonanceAnalysisCommand } from '../../../ble-plugin/protocol/commands';
@@ -250,7 +251,10 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
         }
       },
       error: (e: unknown) => {
-        if (this.subscription === subscription && !finished) this.fail(ResonanceAnalysisError.deviceFailed, e);
+        if (this.subscription !== subscription || finished) return;
+        // The link went down: the run ends as when the screen's connection watcher stops it.
+        if (e instanceof DeviceCommandError && e.reason === 'notConnected') this.connectionLost();
+        else this.fail(ResonanceAnalysisError.deviceFailed, e);
       },
       complete: () => {
         if (this.subscription === subscription && !finished) this.fail(ResonanceAnalysisError.deviceFailed, 'The answers ended without the finish answer');
@@ -412,6 +416,16 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
     this.ended = true;
     log.i('Resonance analysis stopped, nothing is stored');
     this.stopDevice();
+    this.emit(ResonanceAnalysisProgressState.paused(this.liveValues, this.progress));
+  }
+
+  /** The device is gone: nothing more is sent or stored, and the state shows the progress reached. */
+  private connectionLost(): void {
+    if (this.ended) return;
+    this.ended = true;
+    log.i('Resonance analysis ended by the lost device connection, nothing is stored');
+    this.cancelSubscription();
+    this.collaborators.performance.stopAnalysisProcess();
     this.emit(ResonanceAnalysisProgressState.paused(this.liveValues, this.progress));
   }
 
