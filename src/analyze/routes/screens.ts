@@ -95,6 +95,8 @@ export interface ScreenInputs {
     readonly client: unknown;
     readonly index?: number;
     readonly resonance?: unknown;
+    /** Edit: the line as the result page shows it (its stored result and its texts). */
+    readonly line?: unknown;
     readonly entry?: unknown;
   };
   // Dedar analysis
@@ -267,7 +269,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   RecordVibrationScreen: placeholder,
   AnalysisResultScreen: () => import('../screens/analysis-result-screen/analysis-result-screen').then((m) => m.AnalysisResultScreen),
   RenameListScreen: () => import('../screens/rename-list-screen/rename-list-screen').then((m) => m.RenameListScreen),
-  EntryForm: placeholder,
+  EntryForm: () => import('../common/widgets/entry-form/entry-form-route-page').then((m) => m.EntryFormRoutePage),
   DedarAnalysisFocusScreen: () => import('../screens/dedar-analysis-focus-screen/dedar-analysis-focus-screen').then((m) => m.DedarAnalysisFocusScreen),
   DedarAnalysisHistoryScreen: placeholder,
   DedarAnalysisSelectDatabaseScreen: () => import('../screens/dedar-analysis-select-database-screen/dedar-analysis-select-database-screen').then((m) => m.DedarAnalysisSelectDatabaseScreen),

@@ -329,7 +329,7 @@ export function AnalysisResultBuilder({ cubit, state, clientId, listId, isFromAu
       languageCode,
       analysis: vm,
       client: state.clientViewModel,
-      ...(inputs.mode === 'edit' ? { index: inputs.line.index, resonance: inputs.line.resonance, entry: inputs.line.entry } : {}),
+      ...(inputs.mode === 'edit' ? { index: inputs.line.index, resonance: inputs.line.resonance, line: inputs.line, entry: inputs.line.entry } : {}),
     });
     if (!mounted.current) return;
     if (inputs.mode === 'edit' || (result !== undefined && result !== null)) onReload();
