@@ -260,7 +260,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   ResonanceAnalysisProgressScreen: placeholder,
   ResonanceDatabaseGeneralInformationScreen: () =>
     import('../screens/resonance-database-general-information-screen/resonance-database-general-information-screen').then((m) => m.ResonanceDatabaseGeneralInformationRoutePage),
-  ResonanceResultScreen: placeholder,
+  ResonanceResultScreen: () => import('../screens/resonance-result-screen/resonance-result-screen').then((m) => m.ResonanceResultRoutePage),
   VibrationListScreen: placeholder,
   VibrationInProgressScreen: placeholder,
   RecordInstructionScreen: () => import('../screens/record-vibration-screen/record-instruction-screen').then((m) => m.RecordInstructionScreen),

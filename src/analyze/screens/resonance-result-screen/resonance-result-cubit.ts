@@ -44,8 +44,8 @@ export const ResonanceResultMessages = {
  * separator, no "." or "..", no control character. Other names are never handed to the storage.
  */
 export function isPlainFileName(name: string | null | undefined): name is string {
-  if (!name || name === '.' || name.includes('..')) return false;
-  return !/[/\\\u0000-\u001f\u007f]/.test(name);
+  if (!name || name === '.' || name.includes('..') || name.includes('/') || name.includes('\\')) return false;
+  return ![...name].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
 }
 
 export interface ResonanceResultLoadedFields {
