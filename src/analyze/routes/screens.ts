@@ -254,7 +254,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   PrivacyStatementScreen: () => import('../screens/legal-screens/legal-screens').then((m) => m.PrivacyStatementScreen),
   TermsOfServiceScreen: () => import('../screens/legal-screens/legal-screens').then((m) => m.TermsOfServiceScreen),
   DeclarationOfConsentScreen: () => import('../screens/legal-screens/legal-screens').then((m) => m.DeclarationOfConsentScreen),
-  ResonanceListScreen: placeholder,
+  ResonanceListScreen: () => import('../screens/resonance-list-screen/resonance-list-screen').then((m) => m.ResonanceListRoutePage),
   ResonanceSelectDatabaseScreen: () => import('../screens/resonance-select-database-screen/resonance-select-database-screen').then((m) => m.ResonanceSelectDatabaseRoutePage),
   PreparationScreen: () => import('../screens/preparation-screen/preparation-screen').then((m) => m.PreparationRoutePage),
   ResonanceAnalysisProgressScreen: placeholder,
