@@ -9,6 +9,8 @@ import { useLanguageKey } from '../../../translation/translation-setup';
 import { KitSvg } from '../../../ui/assets/kit-svg';
 import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
 import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
+import { KitColors } from '../../../ui/styles/colors';
+import { useDedarTheme } from '../../../ui/styles/theme-context';
 import { DedarModalPickerSheet } from '../../../ui/widgets/inputs/dedar-picker';
 import { DedarSegmentedControl } from '../../../ui/widgets/buttons/dedar-segmented-control';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
@@ -138,6 +140,7 @@ function StopwatchIcon() {
 /** The frame of both views: app bar, view switch, the view and the new-analysis button. */
 function ListFrame({ cubit, mode, body }: { cubit: ResonanceListCubit; mode: ResonanceListViewMode; body: ReactNode }) {
   const t = useT();
+  const theme = useDedarTheme();
   const router = useService(RouterUrlRepository);
   return (
     <DedarBottomButtonScreen
@@ -163,7 +166,7 @@ function ListFrame({ cubit, mode, body }: { cubit: ResonanceListCubit; mode: Res
                   [
                     1,
                     <span key="database" data-testid="segment-database" aria-label={t('list_view_by_database')} style={{ display: 'inline-flex' }}>
-                      <KitSvg path={DATABASE_ICON} width={20} height={20} />
+                      <KitSvg path={DATABASE_ICON} width={20} height={20} tint={mode === 'database' ? KitColors.white : theme.primaryColor} />
                     </span>,
                   ],
                 ])
