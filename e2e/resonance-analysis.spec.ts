@@ -1,11 +1,11 @@
 // The resonance analysis in the application, on the embedded default with the simulated device, in
-// the demo mode: from the me tab's Dedar program card through a program group's preparation page
+// the demo mode with the own record named on the way in: from the me tab's Dedar program card through a program group's preparation page
 // to the running analysis (the client's picture, the wave and a rising percent) and the result
 // route of the stored list; hiding the page mid-run pauses it and its interrupted dialog leaves
 // the page with nothing stored; a dropped link stops it at its percent.
 import { expect, test, type Page } from '@playwright/test';
 import { collectCspViolations, collectErrors } from './support';
-import { openInApp, reachHomeInDemoModeWithDevice } from './start-flow-steps';
+import { openInApp, passDisclaimer, passSyncStep, passWelcome, rootState } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
@@ -30,10 +30,29 @@ const focusEvents = (page: Page) =>
       .map((e) => e.parameters ?? {}),
   );
 
+/** From "/" to home in the demo mode, with the simulated device connected and the own record named "Eva Roth" on the way. */
+async function reachHomeAsEva(page: Page): Promise<void> {
+  await page.goto('/');
+  await passWelcome(page);
+  await passDisclaimer(page);
+  await page.getByTestId('demo_mode_icon_button').click();
+  await passSyncStep(page);
+  await page.getByRole('button', { name: 'Search for devices' }).click();
+  await expect(page.locator('[data-view="ConnectionSuccessContent"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('me-form-content')).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
+  const form = page.getByTestId('me-form-screen');
+  await form.getByTestId('client-form-firstname').locator('input').fill('Eva');
+  await form.getByTestId('client-form-lastname').locator('input').fill('Roth');
+  await expect(form.getByTestId('client-form-display_as').locator('input')).toHaveValue('Eva R.');
+  await page.getByTestId('me-form-continue').click();
+  await expect(rootState(page)).toHaveAttribute('data-state', 'home', { timeout: 15_000 });
+  await expect(page.getByTestId('main-tab-me')).toHaveAttribute('data-state', 'success', { timeout: 15_000 });
+}
+
 /** Home in the demo mode with the device, then the Dedar program groups of the own record and the preparation page of one. */
 async function reachPreparation(page: Page): Promise<string> {
   await page.addInitScript(() => ((window as unknown as { __DEDAR_TEST__: boolean }).__DEDAR_TEST__ = true));
-  await reachHomeInDemoModeWithDevice(page);
+  await reachHomeAsEva(page);
   await top(page).getByTestId('dedar_program_dashboard_module_card-start').click();
   await expect(top(page)).toHaveAttribute('data-page', 'ResonanceSelectDatabaseScreen', { timeout: 15_000 });
   const list = top(page).getByTestId('resonance-select-database');
@@ -90,7 +109,7 @@ test('the me tab\'s Dedar program card, a program group, its preparation page an
   const preparation = await reachPreparation(page);
   expect(preparation).toMatch(/\/dedar_program_select_database\/db\/dedar-program_group_all$/);
   await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('ALL PROGRAMS');
-  const name = await top(page).getByTestId('preparation-client-name').textContent();
+  await expect(top(page).getByTestId('preparation-client-name')).toHaveText('Eva R.');
   await expect(top(page).getByTestId('preparation-description')).toHaveText(
     'Make sure the client is ready and the device is switched on nearby. Then start the analysis of the chosen database.',
   );
@@ -111,7 +130,7 @@ test('the me tab\'s Dedar program card, a program group, its preparation page an
   const progress = top(page).getByTestId('resonance-progress');
   await expect(progress.locator('[data-state="running"]')).toBeVisible({ timeout: 15_000 });
   await expect(top(page).getByTestId('circular-client-image')).toHaveCSS('width', '128px');
-  await expect(top(page).getByTestId('resonance-progress-name')).toHaveText(name ?? '');
+  await expect(top(page).getByTestId('resonance-progress-name')).toHaveText('Eva R.');
   await expect(top(page).getByTestId('resonance-progress-wave').locator('canvas')).toBeVisible();
   await shot(page, 'resonance-progress');
 
