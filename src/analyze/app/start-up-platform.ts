@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import type { AnalyticsPlatform } from '../../platform/analytics/analytics';
 import { LocalAnalytics } from '../../platform/analytics/local-analytics';
+import { testViewsEnabled } from '../../platform/analytics/test-views';
 import { EmbeddedAuth, PopupAuthorizationWindow, SecureStoreSessionStore, type AuthPlatform } from '../../platform/auth';
 import { IndexedDbBoxStore, type BoxStore } from '../../platform/box-store';
 import { IndexedDbFileSystem, type Directory } from '../../platform/file-system';
@@ -18,7 +19,7 @@ import { LocalPerformance } from '../../platform/performance/local-performance';
 import type { RemoteConfigPlatform } from '../../platform/remote-config/remote-config';
 import { HttpRemoteConfig } from '../../platform/remote-config/http-remote-config';
 import { IndexedDbSecureStore, type SecureStore } from '../../platform/secure-store';
-import { BrowserUrlLauncher, type UrlLauncher } from '../../platform/url-launcher';
+import { BrowserUrlLauncher, ObservedUrlLauncher, type UrlLauncher } from '../../platform/url-launcher';
 import { BrowserConnectivity, type ConnectivityPlatform } from '../../global/connectivity';
 import { BrowserAudioPlatform, type AudioPlatform } from '../../platform/audio';
 import { BrowserMessaging, type MessagingPlatform } from '../../platform/messaging';
@@ -189,7 +190,8 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
     connectivity: new BrowserConnectivity(),
     dynamicLinks: new BrowserDynamicLinks(),
     lifecycle: new BrowserLifecycle(),
-    urlLauncher: new BrowserUrlLauncher(),
+    // Browser tests read the addresses asked for (only with their flag set before start).
+    urlLauncher: testViewsEnabled() ? new ObservedUrlLauncher(new BrowserUrlLauncher()).exposeForTests() : new BrowserUrlLauncher(),
     messaging: new BrowserMessaging(),
     audio: new BrowserAudioPlatform(),
     playServices: browserPlayServices,

@@ -72,6 +72,7 @@ const cases: [string, string, string, GoUrlOptions?][] = [
   ['resonance_lists', `${C}/dedar_lists`, `${C}/resonance`],
   ['dedar_program_groups_select_database', `${M}/dedar_program`, `${M}/dedar_program/dedar_program_select_database`],
   ['korvane_program_groups_select_database', C, `${C}/korvane_program_select_database`],
+  ['business_program_groups_select_database', `${M}/business_program`, `${M}/business_program/business_program_select_database`],
   ['resonance_list_select_database', '/list', `${L}/resonance_select_database`],
   ['dedar_program_groups_list_details', `${M}/dedar_program/dedar_program_select_database/db/n1/resonance_progress`, `${M}/dedar_program/dedar_program_list_details/9f`],
   ['korvane_program_groups_list_details', `${C}/korvane_program_select_database/db/n1/resonance_progress`, `${C}/korvane_program_list_details/9f`],

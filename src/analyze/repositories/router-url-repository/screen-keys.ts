@@ -42,6 +42,7 @@ const programsAndResonance: Record<string, KeyLocation> = {
   resonance_lists: (c) => `${c.base}/resonance`,
   dedar_program_groups_select_database: (c) => c.extend('/dedar_program_select_database'),
   korvane_program_groups_select_database: (c) => c.extend('/korvane_program_select_database'),
+  business_program_groups_select_database: (c) => c.extend('/business_program_select_database'),
   resonance_list_select_database: (c) => c.extend('/resonance_select_database'),
   dedar_program_groups_list_details: (c) => c.extend(`/dedar_program_list_details/${c.ids.listId}`, '/dedar_program_select_database'),
   korvane_program_groups_list_details: (c) => c.extend(`/korvane_program_list_details/${c.ids.listId}`, '/korvane_program_select_database'),

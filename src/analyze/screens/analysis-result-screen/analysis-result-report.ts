@@ -8,6 +8,7 @@ import type { DedarEntryTextLocalization } from '../../common/models/cloud-fires
 import type { ClientViewModel } from '../../common/models/firebase/client';
 import type { SelectedMeridian } from '../../common/models/firebase/selected-meridian';
 import type { CachedFile } from '../../../global/file-cache';
+import type { ArgbColor } from '../../../ui/styles/colors';
 import { ServiceKey } from '../../app/composition-root/service-registry';
 import type { ResonanceResultViewModel } from '../resonance-result-screen/resonance-result-view-model';
 import type { ChakraViewModel } from './analysis-result-chakra';
@@ -26,13 +27,19 @@ export interface AnalysisReportRequest {
   readonly chakraViewModels: readonly ChakraViewModel[];
   readonly totalChakraEnergy: number;
   readonly resonanceResults: readonly ResonanceResultViewModel[];
-  readonly resonanceColor: null;
+  /** The database colour of a resonance list's report; none for other lists. */
+  readonly resonanceColor: ArgbColor | null;
   readonly isWithUserInfo: boolean;
   readonly selectedMeridians: readonly SelectedMeridian[];
   readonly showTargetOptimizationChip: boolean;
   readonly targetOptimizationModuleType: TargetOptimizationModuleType | null;
   readonly surveyResultsEntryTextLocalization: DedarEntryTextLocalization | null;
   readonly jungianPersonalityType: JungianPersonalityType | null;
+  /** A resonance list's report: its title key, heading and kind of program list. */
+  readonly titleKey?: string;
+  readonly dedarProgram?: string;
+  readonly isDedarOrKorvaneProgram?: boolean;
+  readonly isAllDedarProgram?: boolean;
   /** Whether the finished file may be opened (the progress dialog is still shown). */
   readonly mayOpen: () => boolean;
   /** Called once the report is done, made or not. */

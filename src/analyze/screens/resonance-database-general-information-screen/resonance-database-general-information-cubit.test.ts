@@ -93,6 +93,7 @@ describe('naturalCompare', () => {
     [['State 010', 'State 9'], ['State 9', 'State 010']],
     [['b', 'B', 'a'], ['B', 'a', 'b']],
     [['x', 'x1', ''], ['', 'x', 'x1']],
+    [['x 10', 'x 2'], ['x 2', 'x 10']],
   ])('%j sorts to %j', (input, expected) => {
     expect([...input].sort(naturalCompare)).toEqual(expected);
   });

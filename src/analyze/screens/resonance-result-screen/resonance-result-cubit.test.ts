@@ -18,7 +18,7 @@ import { ResonanceAnalysisViewModel, ResonanceList } from '../../common/models/f
 import { resonanceListTypeOf } from '../../common/models/firebase/resonance-list-type';
 import type { ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
 import { User } from '../../common/models/firebase/user';
-import { ResonanceResultCubit, ResonanceResultError, type ResonanceResultLoaded, type ResonanceResultServices } from './resonance-result-cubit';
+import { isPlainFileName, ResonanceResultCubit, ResonanceResultError, type ResonanceResultLoaded, type ResonanceResultServices } from './resonance-result-cubit';
 
 const CLIENT = 'client-1';
 const LIST = 'list-1';
@@ -47,11 +47,16 @@ interface World {
   favourite?: boolean;
   catalogue?: ConstructorParameters<typeof StandInDedarProgramRepository>[1];
   canLaunch?: boolean;
+  /** The uploaded files' names of a long list (result and history). */
+  fileNames?: { result?: string; history?: string };
+  /** The deletion of the document fails. */
+  deleteFails?: boolean;
 }
 
 function setup(moduleType: ResonanceModuleType, w: World = {}) {
   const lines = w.lines ?? [line('e1', 0.5)];
-  const fileRecord = new ClientFile({ uuid: 'file-1', vector: 'vec-1', createdAt: at, updatedAt: at });
+  const fileRecord = new ClientFile({ uuid: w.fileNames?.result ?? 'file-1', vector: 'vec-1', createdAt: at, updatedAt: at });
+  const historyRecord = w.fileNames?.history === undefined ? null : new ClientFile({ uuid: w.fileNames.history, vector: 'vec-2', createdAt: at, updatedAt: at });
   const list = new ResonanceList({
     result: new ResonanceResult(at, w.file ? [] : lines),
     history: [],
@@ -60,6 +65,7 @@ function setup(moduleType: ResonanceModuleType, w: World = {}) {
     createdAt: at,
     updatedAt: at,
     resultFile: w.file ? fileRecord : null,
+    historyFile: historyRecord,
     entryGroups: w.entryGroups ?? null,
   });
   const node = DedarNode.fromJson({
@@ -87,6 +93,9 @@ function setup(moduleType: ResonanceModuleType, w: World = {}) {
       }),
       fetchClientById: vi.fn(async (id: string) => (w.noClient || id !== CLIENT ? null : new ClientViewModel(CLIENT, new Client({ displayName: 'Ada', createdAt: at, updatedAt: at })))),
       fetchUser: vi.fn(async () => new User({ isDemoUser: false, createdAt: at, hasKorvane: w.hasKorvane ?? null })),
+      deleteResonanceAnalysisList: vi.fn(async () => {
+        if (w.deleteFails) throw new Error('permission-denied');
+      }),
     },
     cloudFirestoreRepository: {
       fetchNode: vi.fn(async (id: string) => (w.noNode || id !== NODE ? null : new DedarNodeViewModel(node, `nodes/${NODE}`, NODE, 'system'))),
@@ -102,15 +111,21 @@ function setup(moduleType: ResonanceModuleType, w: World = {}) {
         downloads.push(`${name}:${vector}`);
         return { readAsBytes: async () => new TextEncoder().encode(Resonance.listToText(lines)) };
       }),
+      deleteUserFile: vi.fn(async () => undefined),
     },
     programRepository: new StandInDedarProgramRepository(new DedarLinksRepository(launcher), w.catalogue),
     remoteConfig: { programBaseLink: 'doravoredizori://<id>', androidAppBundleId: 'com.example.companion', iOSAppStoreId: '123' },
     analytics: { logEvent: async (e) => void events.push(e) },
     preferences: { readUserId: async () => 'u1' },
-    boxRepository: { getAnalysisFavorite: vi.fn((path: string, user: string) => (w.favourite && path === DOC_PATH && user === 'u1' ? ({ id: 'f1' } as never) : null)) },
+    boxRepository: {
+      getAnalysisFavorite: vi.fn((path: string, user: string) => (w.favourite && path === DOC_PATH && user === 'u1' ? ({ id: 'f1' } as never) : null)),
+      setAnalysisFavorite: vi.fn(async () => undefined),
+      deleteAnalysisFavorite: vi.fn(async () => undefined),
+    },
     dynamicLinks: new EmbeddedDynamicLinkBuilder(),
     linkSettings: createDynamicLinkSettings({ domain: 'https://links.example.test', packageName: 'com.example.app' }),
     now: () => new Date(Date.UTC(2024, 4, 6, 5, 8, 9)),
+    newId: () => 'fav-new',
   };
   const cubit = new ResonanceResultCubit({ clientId: CLIENT, listId: LIST, moduleType, languageKey: 'en' }, services);
   const loaded = async () => {
@@ -324,5 +339,90 @@ describe('ResonanceResultCubit.runProgram and the result link', () => {
     expect(await cubit.runProgram(null, missing, 'p1')).toBe(true);
     expect(missing).toHaveBeenCalledWith('com.example.companion', '123');
     expect(Object.fromEntries(events[0]!.params.map((p) => [p.key, p.value]))).not.toHaveProperty('module_type');
+  });
+});
+
+describe('ResonanceResultCubit: favourite, deletion and the report flag', () => {
+  it('addFavorite stores a resonance mark of the list for the user and shows the star; removeFavorite takes it away', async () => {
+    const { cubit, services, loaded } = setup('resonance');
+    await loaded();
+    await cubit.addFavorite();
+    expect(vi.mocked(services.boxRepository.setAnalysisFavorite).mock.calls.map(([m]) => ({ ...m }))).toEqual([
+      { id: 'fav-new', userId: 'u1', docPath: DOC_PATH, docId: LIST, clientId: CLIENT, type: 'clientResonance', createdAt: new Date(Date.UTC(2024, 4, 6, 5, 8, 9)) },
+    ]);
+    expect(cubit.state.kind === 'loaded' && cubit.state.isFavorite).toBe(true);
+    await cubit.removeFavorite();
+    expect(services.boxRepository.deleteAnalysisFavorite).toHaveBeenCalledWith(DOC_PATH, 'u1');
+    expect(cubit.state.kind === 'loaded' && cubit.state.isFavorite).toBe(false);
+  });
+
+  it('without a signed-in user no favourite is stored', async () => {
+    const { cubit, services, loaded } = setup('resonance');
+    await loaded();
+    services.preferences.readUserId = async () => null;
+    const capture = captureLog();
+    await cubit.addFavorite();
+    capture.restore();
+    expect(services.boxRepository.setAnalysisFavorite).not.toHaveBeenCalled();
+    expect(cubit.state.kind === 'loaded' && cubit.state.isFavorite).toBe(false);
+  });
+
+  it('deleting a favourite list with both files deletes the document, both files and the mark, then ends deleted', async () => {
+    const { cubit, services, loaded } = setup('resonance', { favourite: true, file: true, fileNames: { result: 'result-1.txt', history: 'history-1.txt' } });
+    expect((await loaded()).isFavorite).toBe(true);
+    await cubit.deleteList();
+    expect(services.firestoreManager.deleteResonanceAnalysisList).toHaveBeenCalledWith(CLIENT, LIST);
+    expect(vi.mocked(services.storageManager.deleteUserFile).mock.calls).toEqual([['history-1.txt'], ['result-1.txt']]);
+    expect(services.boxRepository.deleteAnalysisFavorite).toHaveBeenCalledWith(DOC_PATH, 'u1');
+    expect(cubit.state.kind).toBe('listDeleted');
+  });
+
+  it.each(['../other-user/file.txt', 'a/b.txt', 'a\\b.txt', '..', '.', 'name\u0000.txt', 'line\nbreak', ''])('a file record naming %j is logged and left, the rest is deleted', async (name) => {
+    const { cubit, services, loaded } = setup('resonance', { fileNames: { history: name } });
+    await loaded();
+    const capture = captureLog();
+    await cubit.deleteList();
+    capture.restore();
+    expect(services.storageManager.deleteUserFile).not.toHaveBeenCalled();
+    expect(cubit.state.kind).toBe('listDeleted');
+    if (name !== '') expect(capture.lines.some((l) => l.level === Level.error && String(l.message).includes('names no plain file'))).toBe(true);
+    // The record's name itself is never logged.
+    if (name.length > 2) expect(capture.lines.some((l) => String(l.message).includes(name))).toBe(false);
+  });
+
+  it('a failed deletion ends in the deletion error and keeps the mark', async () => {
+    const { cubit, services, loaded } = setup('resonance', { favourite: true, deleteFails: true });
+    await loaded();
+    const capture = captureLog();
+    await cubit.deleteList();
+    capture.restore();
+    expect(cubit.state.equals(ResonanceResultError('The list could not be deleted'))).toBe(true);
+    expect(services.boxRepository.deleteAnalysisFavorite).not.toHaveBeenCalled();
+    expect(services.storageManager.deleteUserFile).not.toHaveBeenCalled();
+  });
+
+  it('the report flag is re-emitted with the loaded state; before loading nothing is emitted', async () => {
+    const { cubit, loaded } = setup('resonance');
+    cubit.updatePdfGenerationStatus(true);
+    expect(cubit.state.kind).toBe('initial');
+    await loaded();
+    expect(cubit.state.kind === 'loaded' && cubit.state.isPdfGenerating).toBe(true);
+    cubit.updatePdfGenerationStatus(false);
+    expect(cubit.state.kind === 'loaded' && cubit.state.isPdfGenerating).toBe(false);
+  });
+});
+
+describe('isPlainFileName', () => {
+  it.each([
+    ['0f3c6a1e-1b2c-4d5e-8f90-123456789abc.txt', true],
+    ['list.v2.txt', true],
+    ['a..b', false],
+    ['/abs', false],
+    ['C:\\x', false],
+    ['tab\there', false],
+    ['del\u007f', false],
+    [null, false],
+  ])('%j → %s', (name, plain) => {
+    expect(isPlainFileName(name)).toBe(plain);
   });
 });

@@ -4,14 +4,17 @@
 // the device's companion application with a link back to this result.
 //
 // A line whose entry can no longer be read from the shared tree is left out (the next strongest
-// takes its place) and named by its entry id in one info line.
+// takes its place) and named by its entry id in one info line. The list can be marked as the
+// user's favourite in the local box and deleted with its uploaded files.
 import type { AnalyticsEvent } from '../../../analytics/analytics-event';
 import type { DedarProgramRepository } from '../../../global/dedar-programs';
 import type { AppModule } from '../../../global/enums';
 import { log } from '../../../global/logger';
+import { UuidGenerator } from '../../../global/values/uuid-generator';
 import type { RemoteConfigManager } from '../../../global/remote-config';
 import { Cubit, union, type UnionOf, type VariantOf } from '../../../platform/bloc';
 import type { DynamicLinkBuilder, DynamicLinkSettings } from '../../../platform/dynamic-links';
+import { AnalysisFavoriteKind, AnalysisFavoriteModel } from '../../common/models/box';
 import { DedarProgramRepositoryExtension, PROGRAM_GROUP_ALL } from '../../common/extensions/dedar-program-repository-extension';
 import type { DedarNodeViewModel } from '../../common/models/cloud-firestore/view-models';
 import type { ClientViewModel } from '../../common/models/firebase/client';
@@ -33,7 +36,17 @@ export const RESONANCE_RESULT_LINES = 5;
 export const ResonanceResultMessages = {
   clientNotFound: 'Client not found',
   loadFailed: 'The result could not be loaded',
+  deleteFailed: 'The list could not be deleted',
 } as const;
+
+/**
+ * Whether a stored file record names a plain file of the user's folder: not empty, no path
+ * separator, no "." or "..", no control character. Other names are never handed to the storage.
+ */
+export function isPlainFileName(name: string | null | undefined): name is string {
+  if (!name || name === '.' || name.includes('..') || name.includes('/') || name.includes('\\')) return false;
+  return ![...name].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
+}
 
 export interface ResonanceResultLoadedFields {
   readonly analysisViewModel: ResonanceAnalysisViewModel;
@@ -76,20 +89,27 @@ export interface ResonanceResultInputs {
 }
 
 export interface ResonanceResultServices {
-  readonly firestoreManager: Pick<DedarFirestoreManager, 'getResonanceById' | 'fetchClientById' | 'fetchUser'>;
+  readonly firestoreManager: Pick<DedarFirestoreManager, 'getResonanceById' | 'fetchClientById' | 'fetchUser' | 'deleteResonanceAnalysisList'>;
   readonly cloudFirestoreRepository: Pick<DedarCloudFirestoreRepository, 'fetchNode' | 'fetchEntry' | 'fetchDedarNodeTextLocalization' | 'fetchDedarEntryTextLocalization'>;
   /** Decrypted files of the user (a long list's lines). */
-  readonly storageManager: { downloadFile(name: string, vector: string): Promise<{ readAsBytes(): Promise<Uint8Array> }> };
+  readonly storageManager: {
+    downloadFile(name: string, vector: string): Promise<{ readAsBytes(): Promise<Uint8Array> }>;
+    deleteUserFile(name: string): Promise<void>;
+  };
   readonly programRepository: DedarProgramRepository;
   readonly remoteConfig: Pick<RemoteConfigManager, 'programBaseLink' | 'androidAppBundleId' | 'iOSAppStoreId'>;
   readonly analytics: { logEvent(event: AnalyticsEvent): Promise<void> };
   readonly preferences: { readUserId(): Promise<string | null> };
-  readonly boxRepository: Pick<DedarBoxRepository, 'getAnalysisFavorite'>;
+  readonly boxRepository: Pick<DedarBoxRepository, 'getAnalysisFavorite' | 'setAnalysisFavorite' | 'deleteAnalysisFavorite'>;
   readonly dynamicLinks: DynamicLinkBuilder;
   readonly linkSettings: DynamicLinkSettings;
-  /** Now; the clock of the analytics events. */
+  /** Now; the clock of the analytics events and of a favourite mark. */
   readonly now?: () => Date;
+  /** The id of a new favourite mark (`UuidGenerator.generateUuid` by default). */
+  readonly newId?: () => string;
 }
+
+const ids = new UuidGenerator();
 
 class FileWithoutNameError extends Error {
   constructor() {
@@ -105,8 +125,8 @@ export class ResonanceResultCubit extends Cubit<ResonanceResultState> {
   private color: string | null = null;
   private nodeTitle: string | null = null;
   private isAllProgramGroup = false;
-  protected isFavorite = false;
-  protected isPdfGenerating = false;
+  private isFavorite = false;
+  private isPdfGenerating = false;
 
   constructor(
     readonly inputs: ResonanceResultInputs,
@@ -236,6 +256,76 @@ export class ResonanceResultCubit extends Cubit<ResonanceResultState> {
   async checkMarkedAsFavorite(docPath: string): Promise<void> {
     const userId = await this.services.preferences.readUserId();
     this.isFavorite = userId !== null && this.services.boxRepository.getAnalysisFavorite(docPath, userId) !== null;
+  }
+
+  /** Marks the list as the signed-in user's favourite in the local box. */
+  async addFavorite(): Promise<void> {
+    const list = this.analysisViewModel;
+    if (list === null) return;
+    const userId = await this.services.preferences.readUserId();
+    if (userId === null) {
+      log.e('No signed-in user: the favourite is not stored');
+      return;
+    }
+    await this.services.boxRepository.setAnalysisFavorite(
+      new AnalysisFavoriteModel({
+        id: (this.services.newId ?? (() => ids.generateUuid()))(),
+        userId,
+        docPath: list.path,
+        docId: list.id,
+        clientId: this.inputs.clientId,
+        type: AnalysisFavoriteKind.clientResonance,
+        createdAt: (this.services.now ?? (() => new Date()))(),
+      }),
+    );
+    this.isFavorite = true;
+    this.emitResonanceResultLoadedState();
+  }
+
+  /** Removes the signed-in user's favourite mark of the list. */
+  async removeFavorite(): Promise<void> {
+    const list = this.analysisViewModel;
+    if (list === null) return;
+    const userId = await this.services.preferences.readUserId();
+    if (userId !== null) await this.services.boxRepository.deleteAnalysisFavorite(list.path, userId);
+    this.isFavorite = false;
+    this.emitResonanceResultLoadedState();
+  }
+
+  /**
+   * Deletes the stored list, its uploaded result and history files and its favourite mark, then
+   * ends in `listDeleted`; any failure ends in an error. A file record that names no plain file
+   * is left alone.
+   */
+  async deleteList(): Promise<void> {
+    const list = this.analysisViewModel;
+    if (list === null) return;
+    try {
+      await this.services.firestoreManager.deleteResonanceAnalysisList(this.inputs.clientId, list.id);
+      const files: [string, string | null | undefined][] = [
+        ['history', list.analysis.historyFile?.uuid],
+        ['result', list.analysis.resultFile?.uuid],
+      ];
+      for (const [kind, name] of files) {
+        if (name === undefined || name === null) continue;
+        if (!isPlainFileName(name)) {
+          log.e(`The ${kind} file of the resonance list ${list.id} names no plain file; it is left`);
+          continue;
+        }
+        await this.services.storageManager.deleteUserFile(name);
+      }
+      await this.removeFavorite();
+      this.emit(ResonanceResultState.listDeleted());
+    } catch (error) {
+      log.e(`The resonance list ${list.id} could not be deleted`, error);
+      this.emit(ResonanceResultState.error(ResonanceResultMessages.deleteFailed));
+    }
+  }
+
+  /** Whether a report is being made; the export item is greyed meanwhile. */
+  updatePdfGenerationStatus(value: boolean): void {
+    this.isPdfGenerating = value;
+    this.emitResonanceResultLoadedState();
   }
 
   /**
