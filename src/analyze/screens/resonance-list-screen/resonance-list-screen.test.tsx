@@ -17,6 +17,9 @@ import type { ResonanceModuleType } from '../../common/models/firebase/resonance
 import { RouterUrlRepository } from '../../repositories/router-url-repository/router-url-repository';
 import { ResonanceListCubit } from './resonance-list-cubit';
 import { newAnalysisScreenKey, ResonanceListBuilder, storedListScreenKey } from './resonance-list-screen';
+import type { RouterNavigation } from '../../app/dedar-navigator';
+import { matchDeclared } from '../../routes/declared-order-matcher';
+import { routes } from '../../routes/app-routes';
 
 vi.mock('../../common/widgets/history-analysis-list/history-analysis-list', () => ({
   HistoryAnalysisList: (p: { types: readonly string[]; clientId: string; isScrollable: boolean; isOverview: boolean }) => (
@@ -161,9 +164,29 @@ describe('ResonanceListBuilder', () => {
     ['dedar', 'dedar_program_groups_list_details'],
     ['resonance', 'resonance_lists_list_details'],
     ['korvane', 'korvane_program_groups_list_details'],
-    ['businessProgram', 'business_program_results_list'],
+    ['businessProgram', 'business_program_groups_list_details'],
     ['essentialOils', null],
   ])('a stored %s list opens with %s', (type, key) => {
     expect(storedListScreenKey(type)).toBe(key);
+  });
+
+  it.each<[ResonanceListType, string]>([
+    ['dedar', 'dedar_program'],
+    ['resonance', 'resonance'],
+    ['korvane', 'korvane_program'],
+    ['businessProgram', 'business_program'],
+  ])('a stored %s list opened from its module page at .../%s is a page of the route table', (type, stem) => {
+    const gone: string[] = [];
+    const router: RouterNavigation = {
+      location: () => `/clients/dashboard/c1/${stem}`,
+      go: (to: string) => void gone.push(to),
+      pop: () => undefined,
+      topPageName: () => undefined,
+      push: async () => undefined,
+    };
+    new RouterUrlRepository(router).goUrl(storedListScreenKey(type)!, { listId: '9f', clientId: 'c1' });
+    expect(gone).toHaveLength(1);
+    expect(gone[0]).toContain('/9f');
+    expect(matchDeclared(routes(), gone[0]), gone[0]).not.toBeNull();
   });
 });

@@ -68,7 +68,7 @@ export function storedListScreenKey(type: ResonanceListType): string | null {
     case 'korvane':
       return 'korvane_program_groups_list_details';
     case 'businessProgram':
-      return 'business_program_results_list';
+      return 'business_program_groups_list_details';
     case 'essentialOils':
       return null;
     default:
