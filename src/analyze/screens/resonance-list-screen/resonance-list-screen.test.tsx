@@ -187,6 +187,6 @@ describe('ResonanceListBuilder', () => {
     new RouterUrlRepository(router).goUrl(storedListScreenKey(type)!, { listId: '9f', clientId: 'c1' });
     expect(gone).toHaveLength(1);
     expect(gone[0]).toContain('/9f');
-    expect(matchDeclared(routes(), gone[0]), gone[0]).not.toBeNull();
+    expect(matchDeclared(routes(), gone[0]), gone[0]).toBeDefined();
   });
 });

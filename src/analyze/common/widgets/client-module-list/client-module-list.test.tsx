@@ -97,7 +97,7 @@ describe('the module cards', () => {
       expect(t.gone).toEqual([history, start]);
       expect(t.events.map(moduleParam)).toEqual([number, number]);
       // Each location is a page of the route table.
-      for (const location of t.gone) expect(matchDeclared(routes(), location), location).not.toBeNull();
+      for (const location of t.gone) expect(matchDeclared(routes(), location), location).toBeDefined();
     }
   });
 });
