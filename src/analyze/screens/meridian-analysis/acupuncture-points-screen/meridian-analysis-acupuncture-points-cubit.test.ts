@@ -273,8 +273,9 @@ describe('moving on to the next meridian', () => {
       ['heart', 'right', 'heart_right-3', 'heart_right-5'],
     ]);
     expect(t.analytics.logEvent).toHaveBeenCalledTimes(1);
-    const event = t.analytics.logEvent.mock.calls[0][0] as unknown as { name: string; parameters: { name: string; value: unknown }[] };
+    const event = (t.analytics.logEvent.mock.calls as unknown as [{ name: string; params: { key: string; value: unknown }[] }][])[0][0];
     expect(event.name).toBe('analysis_finished');
+    expect(Object.fromEntries(event.params.map((p) => [p.key, p.value]))).toMatchObject({ database_id: '', meridians_selected_manually: 2, started_from_screen: expect.stringMatching(/meridian_analysis_acupuncture_points$/) });
     expect(t.states.filter((s) => s.kind === 'finished')).toHaveLength(1);
   });
 
