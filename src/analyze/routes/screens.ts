@@ -283,8 +283,9 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   MeridianPreResultScreen: () => import('../screens/meridian-pre-result-screen/meridian-pre-result-screen').then((m) => m.MeridianPreResultScreen),
   MeridianInfoScreen: () => import('../screens/meridian-info-screen/meridian-info-screen').then((m) => m.MeridianInfoScreen),
   MeridianInfoDetailScreen: () => import('../screens/meridian-info-screen/meridian-info-screen').then((m) => m.MeridianInfoDetailScreen),
-  MeridianFocusScreen: placeholder,
-  MeridianAnalysisAcupuncturePointsScreen: placeholder,
+  MeridianFocusScreen: () => import('../screens/meridian-analysis/focus-screen/meridian-focus-screen').then((m) => m.MeridianFocusScreen),
+  MeridianAnalysisAcupuncturePointsScreen: () =>
+    import('../screens/meridian-analysis/acupuncture-points-screen/meridian-analysis-acupuncture-points-screen').then((m) => m.MeridianAnalysisAcupuncturePointsScreen),
   MeridianDeeperAnalysisScreen: placeholder,
   MeridianAnalysisProgramScreen: placeholder,
   MeridianBodyGraphScreen: () => import('../screens/meridian-body-graph-screen/meridian-body-graph-screen').then((m) => m.MeridianBodyGraphScreen),

@@ -1,7 +1,9 @@
 // Parameter scales, the vertical scan and the progress bar on one test page:
 // ?section=scales (twelve meridians, two sort tabs, three may be ticked), ?section=single (single
 // bars without pointer, read-only ticks), ?section=scan&duration=MS (a scan over the kit's Rive
-// organ), ?section=progress (progress bars).
+// organ), ?section=points (a state machine that reports an event per point it lights; with
+// &meridian=heart_right the point animation of that meridian's acupuncture-point analysis),
+// ?section=progress (progress bars).
 import { useState, type ReactNode } from 'react';
 import { DedarDialogHost } from '../navigation/dialog-host';
 import { DedarParameterScalesScreen, type DedarParameterScaleComparison } from '../screens/dedar-parameter-scales-screen';
@@ -138,6 +140,42 @@ function Scan() {
   );
 }
 
+/** The kit's point file, or a meridian's point animation when the page names one ("heart_right"). */
+function pointEventsFile(): string {
+  const meridian = new URLSearchParams(window.location.search).get('meridian') ?? '';
+  return /^[a-z]+(?:_[a-z]+)*_(?:left|right)$/.test(meridian)
+    ? `assets/animations/meridians/acupuncture_points_analysis/meridian_acupuncture_points_analysis_progress_${meridian}.riv`
+    : 'assets/animations/kit/kit_point_events.riv';
+}
+
+function PointEvents() {
+  const [file] = useState(pointEventsFile);
+  const [events, setEvents] = useState<string[]>([]);
+  const [controller, setController] = useState('');
+  return (
+    <DedarScaffold
+      appBar={<DedarAppBar title="Point events" showBackButton={false} />}
+      body={
+        <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <div data-testid="points" style={{ height: 400, flex: 'none', margin: '16px 24px', backgroundColor: argb(0xfff7f7f7) }}>
+            <DedarAnimationVerticalScan<string>
+              item={new DedarAnimationVerticalScanItem('points', file)}
+              autoplay
+              fit="contain"
+              overlayOpacity={0}
+              onControllerInit={(rive) => setController(rive.constructor.name)}
+              onRiveEvent={(e) => setEvents((old) => [...old, `${e.name}:${String(e.properties?.point_no)}`])}
+            />
+          </div>
+          <output data-testid="points-status" data-controller={controller} style={{ margin: '0 24px', fontSize: 12, color: argb(KitColors.grey) }}>
+            {events.join(' ')}
+          </output>
+        </div>
+      }
+    />
+  );
+}
+
 function Progress() {
   return (
     <DedarScaffold
@@ -159,6 +197,7 @@ const sections: Record<string, () => ReactNode> = {
   scales: () => <Scales />,
   single: () => <SingleBars />,
   scan: () => <Scan />,
+  points: () => <PointEvents />,
   progress: () => <Progress />,
 };
 
