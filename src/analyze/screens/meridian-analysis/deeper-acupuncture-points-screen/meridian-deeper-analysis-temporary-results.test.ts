@@ -25,7 +25,7 @@ function setup(o: { store?: ReturnType<typeof userEntryStore>; content?: ReturnT
 let info: string[];
 beforeEach(() => {
   info = [];
-  vi.spyOn(log, 'i').mockImplementation((m: string) => void info.push(m));
+  vi.spyOn(log, 'i').mockImplementation((m: unknown) => void info.push(String(m)));
   vi.spyOn(log, 'e').mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());
