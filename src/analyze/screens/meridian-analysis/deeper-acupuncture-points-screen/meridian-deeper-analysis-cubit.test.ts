@@ -153,7 +153,7 @@ describe('MeridianDeeperAnalysisCubit', () => {
     const orders = t.cubit.entries.map((e) => e.order);
     expect(orders).toEqual([111, 112, 113, 114, 115, 121, 122, 123, 124, 125, 211, 212, 213, 214, 215, 221, 222, 223, 224, 225]);
     await settle();
-    expect((t.cubit.helper as { expectedResponseCount: number }).expectedResponseCount).toBe(90);
+    expect(t.cubit.helper!.expectedResponseCount).toBe(90);
     const [first, , , , creative, second] = t.cubit.entries;
     expect(first).toMatchObject({ selectEntryCount: 1, acupuncturePointIndex: 2, databaseTitle: 'Affirmations for', acupuncturePointTitle: 'Point p3', dedarMeridianOrganType: 'liver', meridianOrganSide: 'left' });
     expect(first!.node.id).toBe('root-affirmationsFor-liver');

@@ -93,8 +93,6 @@ export interface MeridianDeeperAnalysisServices {
   readonly random?: RandomSource;
 }
 
-type Engine = Pick<MeridianDeeperAnalysisHelper, 'getStream' | 'startAnalysis' | 'pauseDevice' | 'resumeDevice' | 'cancel'>;
-
 const numberOrZero = (text: string) => {
   const n = Number.parseInt(text, 10);
   return Number.isNaN(n) ? 0 : n;
@@ -108,7 +106,7 @@ export class MeridianDeeperAnalysisCubit extends Cubit<MeridianDeeperAnalysisSta
   private readonly values = new Subject<number>();
   /** The analysis values the wave animation listens to. */
   readonly valueStream: Observable<number> = this.values.asObservable();
-  helper: Engine | null = null;
+  helper: MeridianDeeperAnalysisHelper | null = null;
   private subscription: Subscription | null = null;
   private lastProgress: Extract<MeridianDeeperAnalysisResponse, { kind: 'progress' }> | null = null;
   private started = false;
