@@ -283,7 +283,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   MeridianInfoDetailScreen: () => import('../screens/meridian-info-screen/meridian-info-screen').then((m) => m.MeridianInfoDetailScreen),
   MeridianFocusScreen: placeholder,
   MeridianAnalysisAcupuncturePointsScreen: placeholder,
-  MeridianDeeperAnalysisScreen: placeholder,
+  MeridianDeeperAnalysisScreen: () => import('../screens/meridian-analysis/deeper-acupuncture-points-screen/meridian-deeper-analysis-screen').then((m) => m.MeridianDeeperAnalysisScreen),
   MeridianAnalysisProgramScreen: placeholder,
   MeridianBodyGraphScreen: () => import('../screens/meridian-body-graph-screen/meridian-body-graph-screen').then((m) => m.MeridianBodyGraphScreen),
   MeridianCoherenceOverviewScreen: placeholder,
