@@ -44,6 +44,9 @@ export class MeridianPointLighting {
   /** The number of the point lit last; none before the first. */
   lastLit: number | null = null;
 
+  /** `onChange` is told the names of the inputs that are on after every switch. */
+  constructor(private readonly onChange?: (lit: readonly string[]) => void) {}
+
   /** A new board: its inputs, nothing lit yet. */
   attach(inputs: readonly KitStateMachineInput[]): void {
     this.inputs = inputs;
@@ -63,6 +66,7 @@ export class MeridianPointLighting {
     const next = acupuncturePointIndex + 1;
     this.togglePoint(next);
     this.lastLit = next;
+    this.onChange?.(this.inputs.filter((i) => i.value).map((i) => i.name));
   }
 
   togglePoint(pointNumber: number): void {
@@ -74,7 +78,9 @@ export class MeridianPointLighting {
 export function MeridianDeeperAnalysisProgressContent(props: MeridianDeeperAnalysisProgressContentProps) {
   const { acupuncturePointIndex, databaseTitle, acupuncturePointTitle, stream, progress, dedarMeridianOrganType: organ, meridianOrganSide: side, isPaused, onBack } = props;
   const t = useT();
-  const lighting = useRef(new MeridianPointLighting());
+  const body = useRef<HTMLDivElement>(null);
+  // The inputs that are on, for browser tests (the board itself is a canvas).
+  const lighting = useRef(new MeridianPointLighting((lit) => body.current?.setAttribute('data-lit', lit.join(' '))));
   const index = useRef(acupuncturePointIndex);
   index.current = acupuncturePointIndex;
   const shown = useRef<{ organ: DedarMeridianOrganType | null; side: MeridianOrganSide | null }>({ organ, side });
@@ -111,7 +117,7 @@ export function MeridianDeeperAnalysisProgressContent(props: MeridianDeeperAnaly
       body={
         <div data-paused={isPaused ? 'true' : 'false'} style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <SmoothLinearProgressIndicator value={progress} duration={PROGRESS_ANIMATION_MS} />
-          <div data-testid="meridian-deeper-body" data-asset={path ?? ''} style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div ref={body} data-testid="meridian-deeper-body" data-asset={path ?? ''} style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             {path && <DedarAssetWidget key={path} assetName={path} fit="contain" onRiveInit={onRiveInit} label={acupuncturePointTitle || undefined} />}
           </div>
           <div style={{ position: 'relative', height: WAVE_BAND_HEIGHT, flex: 'none' }}>
