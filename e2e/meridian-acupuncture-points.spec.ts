@@ -3,7 +3,7 @@
 // right to the focus page; a suggestion is chosen and, with a Korvane device connected, "Start
 // analysis" opens the wrong-device page first; once the Dedar device is connected there, the point
 // analysis starts without another press, names the points of each meridian with the bar moving on,
-// and the deeper analysis opens with both meridians, each carrying its two point entry ids.
+// and the deeper analysis opens on the first meridian's most relevant point.
 import { expect, test, type Page } from '@playwright/test';
 import { collectCspViolations, collectErrors } from './support';
 import { reachHomeInDemoModeWithDevice } from './start-flow-steps';
@@ -45,7 +45,7 @@ async function runUntil(page: Page, check: () => Promise<boolean>, limitMs: numb
 }
 
 
-test('liver left and heart right go from the pre-result through the focus page and the wrong-device page to the point analysis, and on to the deeper analysis with two points each', async ({ page, context }) => {
+test('liver left and heart right go from the pre-result through the focus page and the wrong-device page to the point analysis, and on to the deeper analysis on liver left\'s first point', async ({ page, context }) => {
   const csp = await collectCspViolations(context);
   const errors = collectErrors(page, expectedFailures);
   await page.addInitScript(() => ((window as unknown as { __DEDAR_TEST__: boolean }).__DEDAR_TEST__ = true));
@@ -139,18 +139,14 @@ test('liver left and heart right go from the pre-result through the focus page a
     await shot(page, 'meridian-acupuncture-points-heart');
   });
 
-  await test.step('the deeper analysis opens with both meridians and two point entry ids each', async () => {
+  await test.step('the deeper analysis opens on liver left and one of its two points', async () => {
     await runUntilPage(page, 'MeridianDeeperAnalysisScreen', 10_000, 100);
     expect(path(page)).toMatch(new RegExp(`^${preResultPath}/meridian_focus/meridian_analysis_deeper_acupuncture_points/[^/]+$`));
-    const inputs = JSON.parse((await top(page).getByTestId('placeholder-inputs').textContent()) ?? '{}') as { selectedMeridians: Record<string, unknown>[] };
-    expect(inputs.selectedMeridians.map((m) => [m.organType, m.organSide])).toEqual([
-      ['liver', 'left'],
-      ['heart', 'right'],
-    ]);
-    for (const m of inputs.selectedMeridians) {
-      const node = `mer-points-${String(m.organType)}-${String(m.organSide)}`;
-      expect([m.mostRelevantPointEntryID, m.secondRelevantPointEntryID].sort()).toEqual([`${node}-e01`, `${node}-e02`]);
-    }
+    // The deeper analysis starts on liver left's most relevant point, one of its two points.
+    const progress = top(page).getByTestId('meridian-deeper-progress');
+    await expect(progress).toBeVisible({ timeout: 15_000 });
+    await expect(progress.getByTestId('meridian-deeper-body')).toHaveAttribute('data-asset', /_liver_left\.riv$/);
+    await expect(progress.getByTestId('meridian-deeper-point')).toHaveText(/^Liver points [12]: restless$/);
   });
   expect(errors).toEqual([]);
   expect(csp).toEqual([]);

@@ -286,7 +286,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   MeridianFocusScreen: () => import('../screens/meridian-analysis/focus-screen/meridian-focus-screen').then((m) => m.MeridianFocusScreen),
   MeridianAnalysisAcupuncturePointsScreen: () =>
     import('../screens/meridian-analysis/acupuncture-points-screen/meridian-analysis-acupuncture-points-screen').then((m) => m.MeridianAnalysisAcupuncturePointsScreen),
-  MeridianDeeperAnalysisScreen: placeholder,
+  MeridianDeeperAnalysisScreen: () => import('../screens/meridian-analysis/deeper-acupuncture-points-screen/meridian-deeper-analysis-screen').then((m) => m.MeridianDeeperAnalysisScreen),
   MeridianAnalysisProgramScreen: placeholder,
   MeridianBodyGraphScreen: () => import('../screens/meridian-body-graph-screen/meridian-body-graph-screen').then((m) => m.MeridianBodyGraphScreen),
   MeridianCoherenceOverviewScreen: () => import('../screens/meridian-coherence-overview-screen/meridian-coherence-overview-screen').then((m) => m.MeridianCoherenceOverviewScreen),

@@ -20,6 +20,7 @@ describe('checkRiveDrawing', () => {
     ['a firing after the last frame', { timelines: [{ ...base.timelines[0], firings: [{ event: 0, frame: 61 }] }] }, /frame 61/],
     ['a state of no timeline', { stateMachines: [{ name: 'm', layers: [{ name: 'l', states: ['Idle'] }] }] }, /Idle/],
     ['a layer without states', { stateMachines: [{ name: 'm', layers: [{ name: 'l', states: [] }] }] }, /no state/],
+    ['a move that waits for a missing input', { stateMachines: [{ name: 'm', inputs: [{ name: 'on' }], layers: [{ name: 'l', states: ['Timeline 1', 'Timeline 1'], transitions: [{ from: 0, to: 1, conditions: [{ input: 1, value: true }] }] }] }] }, /input 1/],
     ['a move to a missing state', { stateMachines: [{ name: 'm', layers: [{ name: 'l', states: ['Timeline 1'], transitions: [{ from: 0, to: 1 }] }] }] }, /from 0 to 1/],
   ])('refuses %s', (_name, change, message) => {
     expect(() => checkRiveDrawing({ ...base, ...change })).toThrow(message);

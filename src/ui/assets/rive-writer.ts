@@ -1,7 +1,8 @@
 // Writes small Rive files (runtime format 7) for the kit's own animations: an artboard of
 // filled ellipses with linear animations keyed on their rotation, scale and opacity, events the
 // animations fire at given frames (with number properties), and state machines whose layers play
-// the animations one state after another.
+// the animations one state after another, with boolean inputs that the moves between states
+// can wait for.
 // Run through make-rive-assets.ts; nothing of the application imports it.
 
 const enum Type {
@@ -18,11 +19,13 @@ const enum Type {
   LinearAnimation = 31,
   StateMachine = 53,
   StateMachineLayer = 57,
+  StateMachineBool = 59,
   AnimationState = 61,
   AnyState = 62,
   EntryState = 63,
   ExitState = 64,
   StateTransition = 65,
+  TransitionBoolCondition = 71,
   CustomPropertyNumber = 127,
   Event = 128,
   KeyFrameCallback = 171,
@@ -53,10 +56,13 @@ export const RiveProperty = {
   interpolationType: { key: 68, kind: 'uint' },
   value: { key: 70, kind: 'double' },
   stateMachineComponentName: { key: 138, kind: 'string' },
+  boolInputValue: { key: 141, kind: 'uint' },
   animationId: { key: 149, kind: 'uint' },
   stateToId: { key: 151, kind: 'uint' },
   transitionFlags: { key: 152, kind: 'uint' },
   transitionDuration: { key: 158, kind: 'uint' },
+  inputId: { key: 155, kind: 'uint' },
+  conditionOp: { key: 156, kind: 'uint' },
   exitTime: { key: 160, kind: 'uint' },
   customNumberValue: { key: 243, kind: 'double' },
   /** The callback property of an event: a callback key frame on it fires the event. */
@@ -166,6 +172,18 @@ export interface RiveTimeline {
   readonly firings?: readonly RiveFiring[];
 }
 
+/** A condition of a move: the boolean input (index in the machine's `inputs`) has the given value. */
+export interface RiveBoolCondition {
+  readonly input: number;
+  readonly value: boolean;
+}
+
+/** A boolean input of a state machine, false unless given. */
+export interface RiveBoolInput {
+  readonly name: string;
+  readonly value?: boolean;
+}
+
 /** A move from one animation state of a layer to another. */
 export interface RiveTransition {
   /** Index of the state in the layer's `states` the move leaves. */
@@ -176,6 +194,8 @@ export interface RiveTransition {
   readonly exitTimeMs?: number;
   /** Mix time in milliseconds. */
   readonly durationMs?: number;
+  /** The move is taken only while every condition holds. */
+  readonly conditions?: readonly RiveBoolCondition[];
 }
 
 export interface RiveLayer {
@@ -187,6 +207,7 @@ export interface RiveLayer {
 
 export interface RiveStateMachine {
   readonly name: string;
+  readonly inputs?: readonly RiveBoolInput[];
   readonly layers: readonly RiveLayer[];
 }
 
@@ -216,6 +237,7 @@ export function checkRiveDrawing(d: RiveDrawing): void {
       for (const s of layer.states) if (!d.timelines.some((t) => t.name === s)) throw new Error(`${d.artboard}: layer ${layer.name} plays ${s}, which is no timeline`);
       for (const tr of layer.transitions ?? []) {
         if (!layer.states[tr.from] || !layer.states[tr.to]) throw new Error(`${d.artboard}: layer ${layer.name} moves from ${tr.from} to ${tr.to}, which are not both states`);
+        for (const c of tr.conditions ?? []) if (!m.inputs?.[c.input]) throw new Error(`${d.artboard}: layer ${layer.name} waits for input ${c.input}, which ${m.name} does not have`);
       }
     }
   }
@@ -317,6 +339,13 @@ export function writeRiveFile(d: RiveDrawing): Uint8Array {
   // State machines follow the animations; an animation state names its timeline by its index.
   for (const m of d.stateMachines ?? []) {
     w.object(Type.StateMachine, [[RiveProperty.animationName, m.name]]);
+    // Inputs come before the layers; a condition names its input by its index.
+    for (const input of m.inputs ?? []) {
+      w.object(Type.StateMachineBool, [
+        [RiveProperty.stateMachineComponentName, input.name],
+        [RiveProperty.boolInputValue, input.value ? 1 : 0],
+      ]);
+    }
     for (const layer of m.layers) {
       w.object(Type.StateMachineLayer, [[RiveProperty.stateMachineComponentName, layer.name]]);
       // A transition belongs to the state written just before it.
@@ -331,6 +360,13 @@ export function writeRiveFile(d: RiveDrawing): Uint8Array {
           if (tr.exitTimeMs !== undefined) props.push([RiveProperty.transitionFlags, RiveTransitionFlag.enableExitTime], [RiveProperty.exitTime, tr.exitTimeMs]);
           if (tr.durationMs !== undefined) props.push([RiveProperty.transitionDuration, tr.durationMs]);
           w.object(Type.StateTransition, props);
+          // A condition belongs to the transition written just before it; "equal" holds while the input is true, "not equal" while it is false.
+          for (const c of tr.conditions ?? []) {
+            w.object(Type.TransitionBoolCondition, [
+              [RiveProperty.inputId, c.input],
+              [RiveProperty.conditionOp, c.value ? 0 : 1],
+            ]);
+          }
         }
       });
     }
