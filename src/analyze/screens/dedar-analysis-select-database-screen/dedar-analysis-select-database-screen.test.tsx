@@ -97,7 +97,7 @@ describe('DedarAnalysisSelectDatabaseScreen', () => {
 
     const sections = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
     expect(sections).toEqual(['user_databases', 'system_databases']);
-    expect(within(screen.getByTestId('user-databases')).getByTestId('dedar-analysis-no-entries').textContent).toBe('no_user_databases');
+    expect(within(screen.getByTestId('user-databases')).getByTestId('dedar-analysis-no-databases').textContent).toBe('no_user_databases');
     expect(within(screen.getByTestId('system-databases')).getAllByTestId('database-title').map((t) => t.textContent)).toEqual(['Colours', 'Minerals']);
     expect(start().disabled).toBe(true);
   });
