@@ -4,7 +4,7 @@
 // the result page and back to the history, which lists the new list in this week. Without a
 // device the start asks for one; a link dropped mid-run ends on the selection with its counts.
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors } from './support';
+import { collectErrors, localDocuments } from './support';
 import { reachHomeInDemoModeWithDevice } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
@@ -173,8 +173,9 @@ test('a link dropped mid-run is logged, asks to connect and returns to the selec
   await expect(top(page)).toHaveAttribute('data-page', 'DedarAnalysisSelectDatabaseScreen');
   await expect(card(page, 'Sounds').getByTestId('entries-chip')).toHaveText('9');
   await expect(top(page).getByRole('button', { name: 'Start analysis' })).toBeEnabled();
-  // The run ended with the page: no result page opens later.
+  // The run ended with the page: no result page opens later, and no list is stored.
   await page.waitForTimeout(3_000);
   await expect(top(page)).toHaveAttribute('data-page', 'DedarAnalysisSelectDatabaseScreen');
+  expect((await localDocuments(page)).filter((d) => /^users\/[^/]+\/clients\/[^/]+\/analysis\//.test(d.path))).toEqual([]);
   expect(errors).toEqual([]);
 });

@@ -7,22 +7,22 @@ import { DedarAnalysisSelectDatabaseViewModel, isLeafNode, rowFromNode, type Ded
 
 type Row = DedarAnalysisSelectDatabaseViewModel;
 
-interface Spec {
+interface NodeShape {
   readonly sub?: boolean | null;
   readonly branches?: number | null;
   readonly entries?: number;
 }
 
-const nodeOf = (id: string, title: string, source: string, spec: Spec) =>
+const nodeOf = (id: string, title: string, source: string, shape: NodeShape) =>
   new DedarNodeViewModel(
-    new DedarNode({ createdAt: 1, source, containsSubDatabases: spec.sub ?? null, numberOfBranches: spec.branches ?? null, numberOfEntries: spec.entries ?? 5, text: new DedarNodeText({ title: { en: title } }) }),
+    new DedarNode({ createdAt: 1, source, containsSubDatabases: shape.sub ?? null, numberOfBranches: shape.branches ?? null, numberOfEntries: shape.entries ?? 5, text: new DedarNodeText({ title: { en: title } }) }),
     `${source}/${id}`,
     id,
     source,
   );
 
-const rowOf = (id: string, title: string, type: DedarAnalysisSelectDatabaseViewModelType = 'user', spec: Spec = {}, extra: Partial<Row> = {}): Row =>
-  rowFromNode(nodeOf(id, title, type, spec), type).copyWith(extra);
+const rowOf = (id: string, title: string, type: DedarAnalysisSelectDatabaseViewModelType = 'user', shape: NodeShape = {}, extra: Partial<Row> = {}): Row =>
+  rowFromNode(nodeOf(id, title, type, shape), type).copyWith(extra);
 
 /** A root branch, expanded with its children read. */
 const expandedBranch = (children: readonly Row[], type: DedarAnalysisSelectDatabaseViewModelType = 'user') =>
@@ -54,14 +54,14 @@ afterEach(() => {
 });
 
 describe('branch or leaf', () => {
-  it.each<[string, Spec, boolean]>([
+  it.each<[string, NodeShape, boolean]>([
     ['containsSubDatabases true', { sub: true, branches: 0 }, false],
     ['containsSubDatabases false with 3 branches', { sub: false, branches: 3 }, true],
     ['containsSubDatabases absent with 0 branches', { sub: null, branches: 0 }, true],
     ['containsSubDatabases absent without a branch count', { sub: null, branches: null }, true],
     ['containsSubDatabases absent with 2 branches', { sub: null, branches: 2 }, false],
-  ])('%s: leaf %s, and the card acts on it', (_name, spec, leaf) => {
-    const row = rowOf('r1', 'Waves', 'system', spec);
+  ])('%s: leaf %s, and the card acts on it', (_name, shape, leaf) => {
+    const row = rowOf('r1', 'Waves', 'system', shape);
     expect(isLeafNode(row.nodeViewModel.node)).toBe(leaf);
     const events = show([row], { isEditing: false });
     const card = screen.getByTestId('database-card');

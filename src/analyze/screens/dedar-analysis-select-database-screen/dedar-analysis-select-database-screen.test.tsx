@@ -13,9 +13,9 @@ import { RouterUrlRepository } from '../../repositories/router-url-repository';
 import { DedarAnalysisSelectDatabaseScreen } from './dedar-analysis-select-database-screen';
 import { DedarAnalysisSelectedNode } from './dedar-analysis-select-database-view-model';
 
-const node = (id: string, source: 'system' | 'user', title: string, spec: { entries?: number; sub?: boolean; branches?: number } = {}) =>
+const node = (id: string, source: 'system' | 'user', title: string, shape: { entries?: number; sub?: boolean; branches?: number } = {}) =>
   new DedarNodeViewModel(
-    new DedarNode({ createdAt: 1, source, numberOfEntries: spec.entries ?? null, containsSubDatabases: spec.sub ?? null, numberOfBranches: spec.branches ?? null, text: new DedarNodeText({ title: { en: title } }) }),
+    new DedarNode({ createdAt: 1, source, numberOfEntries: shape.entries ?? null, containsSubDatabases: shape.sub ?? null, numberOfBranches: shape.branches ?? null, text: new DedarNodeText({ title: { en: title } }) }),
     source === 'system' ? `nodes/${id}` : `users/u/nodes/${id}`,
     id,
     source,
