@@ -97,7 +97,7 @@ test('a system database and a user database made on the spot are analysed; the s
   const selection = top(page);
   await expect(selection.getByTestId('user-databases').getByRole('heading', { level: 2 })).toHaveText('My databases');
   await expect(selection.getByTestId('system-databases').getByRole('heading', { level: 2 })).toHaveText('System databases');
-  await expect(selection.getByTestId('user-databases').getByTestId('dedar-analysis-no-entries')).toBeVisible();
+  await expect(selection.getByTestId('user-databases').getByTestId('dedar-analysis-no-databases')).toBeVisible();
   const start = selection.getByRole('button', { name: 'Start analysis' });
   await expect(start).toBeDisabled();
   await shot(page, 'select-database');

@@ -111,7 +111,8 @@ describe('router shell', () => {
 
   it('hands the extra payload to the pages of the navigation, and shows a way back when it is missing', async () => {
     const { navigator } = setup('/list/42/dedar_focus/select_database/progress?focus_text=x');
-    await waitFor(() => expect(topLayer()?.querySelector('[data-testid="page-unavailable"]')).toBeTruthy());
+    // The code of the four pages of the chain loads first (several seconds on a busy machine).
+    await waitFor(() => expect(topLayer()?.querySelector('[data-testid="page-unavailable"]')).toBeTruthy(), { timeout: 12_000 });
     fireEvent.click(topLayer()!.querySelector('[data-testid="page-unavailable"] button[data-testid="dedar-app-bar-back"]')!);
     await expectTop('DedarAnalysisSelectDatabaseScreen');
     expect(navigator.location()).toBe('/list/42/dedar_focus/select_database?focus_text=x');

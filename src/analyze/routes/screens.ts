@@ -271,7 +271,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   RenameListScreen: () => import('../screens/rename-list-screen/rename-list-screen').then((m) => m.RenameListScreen),
   EntryForm: () => import('../common/widgets/entry-form/entry-form-route-page').then((m) => m.EntryFormRoutePage),
   DedarAnalysisFocusScreen: () => import('../screens/dedar-analysis-focus-screen/dedar-analysis-focus-screen').then((m) => m.DedarAnalysisFocusScreen),
-  DedarAnalysisHistoryScreen: placeholder,
+  DedarAnalysisHistoryScreen: () => import('../screens/dedar-analysis-history-screen/dedar-analysis-history-screen').then((m) => m.DedarAnalysisHistoryScreen),
   DedarAnalysisSelectDatabaseScreen: () => import('../screens/dedar-analysis-select-database-screen/dedar-analysis-select-database-screen').then((m) => m.DedarAnalysisSelectDatabaseScreen),
   DedarAnalysisProgressScreen: () => import('../screens/dedar-analysis-progress-screen/dedar-analysis-progress-screen').then((m) => m.DedarAnalysisProgressScreen),
   DedarAnalysisDatabaseFormScreen: () => import('../screens/dedar-analysis-database-form-screen/dedar-analysis-database-form-screen').then((m) => m.DedarAnalysisDatabaseFormScreen),

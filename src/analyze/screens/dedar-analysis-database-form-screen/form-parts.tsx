@@ -11,8 +11,8 @@ import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
 import { textStyleCss } from '../../../ui/styles/text-style';
 import { KitColors } from '../../../ui/styles/colors';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
-import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
 import { DialogUtils } from '../../common/dialogs';
+import { DedarAnalysisWaitingView } from '../../common/widgets/dedar-analysis-page-views';
 import { AppGeneralEvent } from '../../manager/analytics/analytics-events';
 
 /** The information dialog of one form field. */
@@ -87,17 +87,7 @@ export function FormScreen({ testId, title, body, buttonText, onPressed }: { tes
 
 /** The view while a form reads its record or saves it: the app bar over a centred progress indicator, no buttons. */
 export function FormProcessingView({ title, testId }: { title: string; testId: string }) {
-  return (
-    <FormScreen
-      testId={testId}
-      title={title}
-      body={
-        <div style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <ProgressSpinner label={title} />
-        </div>
-      }
-    />
-  );
+  return <DedarAnalysisWaitingView title={title} testId={testId} />;
 }
 
 /** The scrolling body of a form: a tap outside its fields takes the keyboard focus away. */

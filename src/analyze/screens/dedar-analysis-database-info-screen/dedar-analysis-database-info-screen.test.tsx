@@ -110,6 +110,15 @@ describe('the database information page', () => {
     expect(world.results).toEqual([undefined]);
   });
 
+  it('a database that cannot be read shows the error; back gives no count', async () => {
+    world = userDatabaseWorld();
+    await world.open('DedarAnalysisDatabaseInfoScreen', { clientId: 'c1', nodeId: 'gone', source: 'user' });
+    expect(screen.getByRole('alert').textContent).toBe('database_info_load_failed');
+    expect(screen.queryByTestId('dedar-analysis-database-info-loading')).toBeNull();
+    await back();
+    expect([world.results, world.isOpen('DedarAnalysisDatabaseInfoScreen')]).toEqual([[undefined], false]);
+  });
+
   it('a database that cannot be read offers to try again', async () => {
     world = userDatabaseWorld();
     await world.open('DedarAnalysisDatabaseInfoScreen', { clientId: 'c1', nodeId: 'not-yet', source: 'user' });

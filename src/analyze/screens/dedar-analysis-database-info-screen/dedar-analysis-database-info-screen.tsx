@@ -1,7 +1,7 @@
 // The database information page: a database's title, the number of its entries and the
 // entries themselves. For a user's own database it adds, edits and deletes entries, and its
 // back arrow gives the opener the number of entries shown.
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { assertNever, useBlocState, useCreateBloc } from '../../../platform/bloc';
 import { useT } from '../../../translation/dedar-translation';
 import { useLanguageKey } from '../../../translation/translation-setup';
@@ -9,16 +9,15 @@ import { KitSvg } from '../../../ui/assets/kit-svg';
 import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
 import { KitColors } from '../../../ui/styles/colors';
 import { textStyleCss } from '../../../ui/styles/text-style';
-import { DedarButtonPrimary } from '../../../ui/widgets/buttons/dedar-buttons';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
-import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
 import { DedarNavigator } from '../../app/dedar-navigator';
 import { useService } from '../../app/composition-root/service-context';
 import { DialogUtils } from '../../common/dialogs';
 import { ContentSource, type DedarEntryViewModel } from '../../common/models/cloud-firestore';
 import { useClosePageWithResult } from '../../common/utils/use-close-page-with-result';
 import { DedarActionIconChipButton } from '../../common/widgets/dedar-action-icon-chip-button';
+import { DedarAnalysisFailureView, DedarAnalysisWaitingView } from '../../common/widgets/dedar-analysis-page-views';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { DedarUserDatabaseRepository } from '../../repositories/dedar-user-database-repository/dedar-user-database-repository';
 import { DedarAnalysisDatabaseInfoCubit, type DedarAnalysisDatabaseInfoState } from './dedar-analysis-database-info-cubit';
@@ -61,42 +60,22 @@ export function DedarAnalysisDatabaseInfoContentBuilder({ cubit }: { cubit: Deda
   }
 }
 
-function Centered({ children }: { children: ReactNode }) {
-  return <div style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 24, padding: 24 }}>{children}</div>;
-}
-
-/** While the database is read: a centred progress indicator; the back arrow leaves. */
+/** While the database is read: a centred progress indicator; the back arrow leaves without a count. */
 export function DedarAnalysisDatabaseInfoLoading() {
-  return (
-    <DedarScaffold
-      testId="dedar-analysis-database-info-loading"
-      appBar={<DedarAppBar title="" showBackButton />}
-      body={
-        <Centered>
-          <ProgressSpinner />
-        </Centered>
-      }
-    />
-  );
+  return <DedarAnalysisWaitingView title="" testId="dedar-analysis-database-info-loading" />;
 }
 
-/** The database could not be read: try again, or go back. */
+/** The database could not be read: try again, or go back (without a count). */
 function DedarAnalysisDatabaseInfoFailed({ cubit }: { cubit: DedarAnalysisDatabaseInfoCubit }) {
   const t = useT();
   return (
-    <DedarScaffold
+    <DedarAnalysisFailureView
+      title=""
+      message={t('database_info_load_failed')}
       testId="dedar-analysis-database-info-failed"
-      appBar={<DedarAppBar title="" showBackButton />}
-      body={
-        <Centered>
-          <p role="alert" style={{ margin: 0, textAlign: 'center', ...textStyleCss({ fontSize: 16, color: KitColors.nearBlack }) }}>
-            {t('database_info_load_failed')}
-          </p>
-          <div style={{ width: '100%' }}>
-            <DedarButtonPrimary testId="database-info-retry" text={t('button_try_again')} onPressed={() => void cubit.init()} />
-          </div>
-        </Centered>
-      }
+      buttonText={t('button_try_again')}
+      buttonTestId="database-info-retry"
+      onPressed={() => void cubit.init()}
     />
   );
 }

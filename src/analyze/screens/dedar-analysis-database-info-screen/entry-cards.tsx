@@ -80,14 +80,19 @@ export function DedarAnalysisEntryCard({ entry, editable, onEdit, onDelete }: De
   );
 }
 
-/** The card of a database without entries: its text centred in a dotted outline. */
-export function DedarAnalysisNoEntriesCard({ text }: { text: string }) {
+/** A box with a dotted outline (dashes and gaps of 10) and its text centred in a light grey. */
+export function DedarAnalysisDottedCard({ text, testId }: { text: string; testId: string }) {
   return (
-    <div data-testid="dedar-analysis-no-entries" style={{ position: 'relative', minHeight: 72, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 16, boxSizing: 'border-box' }}>
+    <div data-testid={testId} style={{ position: 'relative', minHeight: 72, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 16, boxSizing: 'border-box' }}>
       <svg aria-hidden="true" width="100%" height="100%" style={{ position: 'absolute', inset: 0, overflow: 'visible' }}>
         <rect x="0.5" y="0.5" rx="8" style={{ width: 'calc(100% - 1px)', height: 'calc(100% - 1px)' }} fill="none" stroke={argb(KitColors.lightGrey)} strokeWidth={1} strokeDasharray="10 10" />
       </svg>
       <span style={{ position: 'relative', textAlign: 'center', ...textStyleCss({ fontSize: 14, color: KitColors.lightGrey }) }}>{text}</span>
     </div>
   );
+}
+
+/** The card of a database without entries. */
+export function DedarAnalysisNoEntriesCard({ text }: { text: string }) {
+  return <DedarAnalysisDottedCard text={text} testId="dedar-analysis-no-entries" />;
 }

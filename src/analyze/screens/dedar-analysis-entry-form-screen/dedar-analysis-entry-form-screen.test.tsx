@@ -99,6 +99,25 @@ describe('the entry form', () => {
     expect((await world.repository.fetchEntriesOfNode(node.id)).map((e) => e.entry.getPresentState('en'))).toEqual(['restless']);
   });
 
+  it('a new entry shows "add_entry" while it saves as well', async () => {
+    world = userDatabaseWorld();
+    const node = await databaseWith();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const create = world.repository.createEntry.bind(world.repository);
+    vi.spyOn(world.repository, 'createEntry').mockImplementationOnce(async (entry) => {
+      await held;
+      return create(entry);
+    });
+    await world.open('DedarAnalysisEntryFormScreen', { clientId: 'c1', nodeId: node.id, entryId: null });
+    await type('entry-form-desired-state', 'calm');
+    await tap(saveButton());
+    expect([screen.getByTestId('dedar-analysis-entry-form-processing') !== null, screen.getByRole('heading', { level: 1 }).textContent]).toEqual([true, 'ADD_ENTRY']);
+    await act(async () => release());
+    await tap(document.body);
+    expect(world.isOpen('DedarAnalysisEntryFormScreen')).toBe(false);
+  });
+
   it('an edited entry shows its texts in the interface language under "top_bar_edit_entry"', async () => {
     world = userDatabaseWorld({ language: 'de' });
     const made = await world.repository.createEntry(new DedarEntry({ createdAt: 1, text: new DedarEntryText({ desiredState: { en: 'calm' }, presentState: { de: 'unruhig', en: 'restless' } }) }));

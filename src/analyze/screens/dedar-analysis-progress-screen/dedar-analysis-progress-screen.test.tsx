@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Observable, type Subscriber } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DedarAnalysisEntry, DedarAnalysisEntryState, DedarAnalysisResponse, DedarAnalysisState } from '../../common/analysis-engine';
+import { DedarTranslation, DedarTranslationContext } from '../../../translation/dedar-translation';
 import { DedarNode, DedarNodeText, DedarNodeViewModel } from '../../common/models/cloud-firestore';
 import type { AnalysisViewModel } from '../../common/models/firebase/analysis-list';
 import type { ClientViewModel } from '../../common/models/firebase/client';
@@ -13,7 +14,7 @@ const node = (id: string, title: Record<string, string>) => new DedarNodeViewMod
 const client = { id: 'c1', client: { type: 'client', isMe: false } } as unknown as ClientViewModel;
 
 /** The page's content over a state holder whose engine the test drives. */
-function setUp({ clientFound = true, readable = true } = {}) {
+function setUp({ clientFound = true, readable = true, locale = 'en-US' } = {}) {
   let listener: Subscriber<DedarAnalysisResponse> | null = null;
   const services: DedarAnalysisProgressServices = {
     analytics: { logEvent: vi.fn(async () => undefined) },
@@ -38,7 +39,11 @@ function setUp({ clientFound = true, readable = true } = {}) {
   );
   const onLeave = vi.fn();
   const onBack = vi.fn();
-  render(<DedarAnalysisAnalysisProgressBuilder cubit={cubit} onLeave={onLeave} onBack={onBack} />);
+  render(
+    <DedarTranslationContext.Provider value={new DedarTranslation(locale, new Map([['analysis_progress_title', 'Analysis Progress']]))}>
+      <DedarAnalysisAnalysisProgressBuilder cubit={cubit} onLeave={onLeave} onBack={onBack} />
+    </DedarTranslationContext.Provider>,
+  );
   const send = (event: DedarAnalysisResponse) => act(async () => void listener?.next(event));
   return { cubit, send, onLeave, onBack };
 }
@@ -70,6 +75,18 @@ describe('the progress page content', () => {
     expect(screen.queryByTestId('dedar-progress-database')).toBeNull();
     expect(screen.getByTestId('dedar-progress-percent').textContent).toBe('0%');
     expect(screen.getByTestId('dedar-progress').querySelector('canvas')).not.toBeNull();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('ANALYSIS PROGRESS');
+  });
+
+  it.each([
+    ['de-DE', { en: 'Minerals', de: 'Mineralien' }, 'Mineralien'],
+    ['de-DE', { en: 'Minerals' }, 'Minerals'],
+    ['en-US', { en: 'Minerals', de: 'Mineralien' }, 'Minerals'],
+  ])('in %s the database title %j shows as %s', async (locale, title, shownTitle) => {
+    const w = setUp({ locale });
+    await act(() => w.cubit.init());
+    await w.send(running(0.1, new DedarAnalysisEntry({ node: node('s1', title), selectEntryCount: 2, state: DedarAnalysisEntryState.analysing })));
+    expect(screen.getByTestId('dedar-progress-database').textContent).toBe(shownTitle);
   });
 
   it('each running state shows the database being analysed and the whole percent; the back arrow leaves', async () => {

@@ -10,7 +10,7 @@ import { AudioPlayerRepository } from '../../../global/audio';
 import { AppModule, DedarRecordType } from '../../../global/enums';
 import { log } from '../../../global/logger';
 import { useBlocListener, useBlocState, useCreateBloc } from '../../../platform/bloc';
-import { useT } from '../../../translation/dedar-translation';
+import { translationKey, useDedarTranslation, useT } from '../../../translation/dedar-translation';
 import { useLanguageKey } from '../../../translation/translation-setup';
 import { KitColors } from '../../../ui/styles/colors';
 import { textStyleCss } from '../../../ui/styles/text-style';
@@ -34,8 +34,8 @@ import { RouterUrlRepository } from '../../repositories/router-url-repository';
 import { DedarAnalysisAnalysisProgressCubit, DedarAnalysisProgressFailure, type DedarAnalysisAnalysisProgressState } from './dedar-analysis-analysis-progress-cubit';
 import { readSelectedDatabases } from './dedar-analysis-selected-databases';
 
-/** The title of the progress view, the same in every language. */
-export const ANALYSIS_PROGRESS_TITLE = 'Analysis Progress';
+/** The title of the progress view ("Analysis Progress"). */
+export const ANALYSIS_PROGRESS_TITLE = translationKey('analysis_progress_title');
 const PROGRESS_ANIMATION_MS = 250;
 const WAVE_HEIGHT = 250;
 
@@ -156,11 +156,13 @@ export function progressPercent(progress: number): string {
 }
 
 export function DedarAnalysisAnalysisProgressLoaded({ progress, stream, entryNode, onBack }: { progress: number; stream: Observable<number>; entryNode: DedarAnalysisEntry | null; onBack: () => void }) {
-  const language = useLanguageKey();
+  const t = useT();
+  // The database's title in the interface language (English where it has none).
+  const language = useDedarTranslation().myLocale.languageCode;
   return (
     <DedarScaffold
       testId="dedar-progress"
-      appBar={<DedarAppBar title={ANALYSIS_PROGRESS_TITLE} showBackButton onBackPressed={onBack} />}
+      appBar={<DedarAppBar title={t(ANALYSIS_PROGRESS_TITLE)} showBackButton onBackPressed={onBack} />}
       body={
         <div style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', gap: 24, padding: '24px 16px' }}>
           <SmoothLinearProgressIndicator value={progress} duration={PROGRESS_ANIMATION_MS} />

@@ -13,9 +13,9 @@ import { RouterUrlRepository } from '../../repositories/router-url-repository';
 import { DedarAnalysisSelectDatabaseScreen } from './dedar-analysis-select-database-screen';
 import { DedarAnalysisSelectedNode } from './dedar-analysis-select-database-view-model';
 
-const node = (id: string, source: 'system' | 'user', title: string, spec: { entries?: number; sub?: boolean; branches?: number } = {}) =>
+const node = (id: string, source: 'system' | 'user', title: string, shape: { entries?: number; sub?: boolean; branches?: number } = {}) =>
   new DedarNodeViewModel(
-    new DedarNode({ createdAt: 1, source, numberOfEntries: spec.entries ?? null, containsSubDatabases: spec.sub ?? null, numberOfBranches: spec.branches ?? null, text: new DedarNodeText({ title: { en: title } }) }),
+    new DedarNode({ createdAt: 1, source, numberOfEntries: shape.entries ?? null, containsSubDatabases: shape.sub ?? null, numberOfBranches: shape.branches ?? null, text: new DedarNodeText({ title: { en: title } }) }),
     source === 'system' ? `nodes/${id}` : `users/u/nodes/${id}`,
     id,
     source,
@@ -97,7 +97,7 @@ describe('DedarAnalysisSelectDatabaseScreen', () => {
 
     const sections = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
     expect(sections).toEqual(['user_databases', 'system_databases']);
-    expect(within(screen.getByTestId('user-databases')).getByTestId('dedar-analysis-no-entries').textContent).toBe('no_user_databases');
+    expect(within(screen.getByTestId('user-databases')).getByTestId('dedar-analysis-no-databases').textContent).toBe('no_user_databases');
     expect(within(screen.getByTestId('system-databases')).getAllByTestId('database-title').map((t) => t.textContent)).toEqual(['Colours', 'Minerals']);
     expect(start().disabled).toBe(true);
   });

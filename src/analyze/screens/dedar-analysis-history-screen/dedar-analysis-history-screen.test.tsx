@@ -1,0 +1,34 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { countingDialogs, makeTestServices, Providers } from '../../common/device-connection/testing/connection-test-kit';
+import type { HistoryAnalysisListProps } from '../../common/widgets/history-analysis-list/history-analysis-list';
+import { RouterUrlRepositoryContext, type RouterUrlRepository } from '../../repositories/router-url-repository';
+import { DedarAnalysisHistoryScreen } from './dedar-analysis-history-screen';
+
+const shown: HistoryAnalysisListProps[] = [];
+vi.mock('../../common/widgets/history-analysis-list/history-analysis-list', () => ({
+  HistoryAnalysisList: (props: HistoryAnalysisListProps) => {
+    shown.push(props);
+    return <div data-testid="history-analysis-list" />;
+  },
+}));
+
+afterEach(cleanup);
+
+describe('DedarAnalysisHistoryScreen', () => {
+  it('shows the client history of Dedar lists alone, scrolling and not as an overview, and starts a new analysis for the client', () => {
+    const router = { goUrl: vi.fn() };
+    render(
+      <RouterUrlRepositoryContext.Provider value={router as unknown as RouterUrlRepository}>
+        <Providers services={makeTestServices().services} dialogs={countingDialogs().dialogs}>
+          <DedarAnalysisHistoryScreen clientId="c7" />
+        </Providers>
+      </RouterUrlRepositoryContext.Provider>,
+    );
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('TOP_BAR_DEDAR_ANALYSIS');
+    expect(screen.getByTestId('dedar-app-bar-back')).toBeTruthy();
+    expect(shown.at(-1)).toEqual({ types: ['dedarList'], clientId: 'c7', isScrollable: true, isOverview: false, languageCode: 'en' });
+    fireEvent.click(screen.getByRole('button', { name: 'button_new_dedar_analysis' }));
+    expect(router.goUrl.mock.calls).toEqual([['dedar_focus', { clientId: 'c7' }]]);
+  });
+});

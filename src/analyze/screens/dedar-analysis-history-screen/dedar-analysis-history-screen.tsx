@@ -1,0 +1,29 @@
+// A client's stored Dedar analyses by week, and the button that starts a new one.
+import { translationKey, useDedarTranslation, useT } from '../../../translation/dedar-translation';
+import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
+import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
+import { HistoryAnalysisList } from '../../common/widgets/history-analysis-list/history-analysis-list';
+import type { HistoryListType } from '../../repositories/list-archive-repository/list-archive-repository';
+import { useRouterUrlRepository } from '../../repositories/router-url-repository';
+
+const TITLE = translationKey('top_bar_dedar_analysis');
+const NEW_ANALYSIS = translationKey('button_new_dedar_analysis');
+export const DEDAR_LIST_TYPES: readonly HistoryListType[] = ['dedarList'];
+
+export function DedarAnalysisHistoryScreen({ clientId }: { clientId: string }) {
+  const t = useT();
+  const translation = useDedarTranslation();
+  const router = useRouterUrlRepository();
+  return (
+    <div data-view="DedarAnalysisHistoryScreen" style={{ display: 'contents' }}>
+      <DedarBottomButtonScreen
+        appBar={<DedarAppBar title={t(TITLE)} showBackButton />}
+        body={<HistoryAnalysisList types={DEDAR_LIST_TYPES} clientId={clientId} isScrollable isOverview={false} languageCode={translation.myLocale.languageCode} />}
+        primaryButtonText={t(NEW_ANALYSIS)}
+        onPrimaryPressed={() => router.goUrl('dedar_focus', { clientId })}
+      />
+    </div>
+  );
+}
+
+export default DedarAnalysisHistoryScreen;
