@@ -34,11 +34,20 @@ export interface KitRiveEvent {
   readonly delay?: number;
 }
 
+/** A boolean input of a running state machine; a value set takes effect at its next advance. */
+export interface KitStateMachineInput {
+  readonly name: string;
+  readonly type: 'boolean';
+  value: boolean;
+}
+
 /** A running copy of a state machine. */
 export interface KitStateMachineInstance {
   advanceAndApply(seconds: number): boolean;
   /** The events reported by the last advance, in order. */
   reportedEvents?(): readonly KitRiveEvent[];
+  /** Its boolean inputs, in the file's order. */
+  inputs?(): readonly KitStateMachineInput[];
 }
 
 /** What a controller needs of an artboard. */
@@ -190,6 +199,11 @@ export class DedarRiveStateMachineController extends ActiveFlag implements KitRi
     if (!this.instance) return false;
     this.setActive(true);
     return true;
+  }
+
+  /** The boolean inputs of the running state machine; none before it is attached. */
+  get inputs(): readonly KitStateMachineInput[] {
+    return this.instance?.inputs?.() ?? [];
   }
 
   protected activeChanged(active: boolean): void {

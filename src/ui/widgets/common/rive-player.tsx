@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { Artboard, File as RiveFile, LinearAnimationInstance, RiveCanvas, StateMachineInstance } from '@rive-app/canvas-lite/rive_advanced.mjs';
 import { developerLog } from '../../utils/developer-log';
-import { DedarRiveAnimationController, type KitLinearAnimation, type KitLinearAnimationInstance, type KitRiveController, type KitRiveEvent, type KitStateMachine, type KitStateMachineInstance, type RiveArtboardHandle } from '../../utils/rive-controllers';
+import { DedarRiveAnimationController, type KitLinearAnimation, type KitLinearAnimationInstance, type KitRiveController, type KitRiveEvent, type KitStateMachine, type KitStateMachineInput, type KitStateMachineInstance, type RiveArtboardHandle } from '../../utils/rive-controllers';
 
 export type AssetFit = 'contain' | 'cover' | 'fill' | 'fitWidth' | 'fitHeight';
 
@@ -90,6 +90,7 @@ class WasmArtboard implements RiveArtboardHandle {
     if (!this.stateMachines.some((m) => m.name === name)) return null;
     const native = new this.rive.StateMachineInstance(this.native.stateMachineByName(name), this.native);
     this.natives.push(native);
+    let inputs: KitStateMachineInput[] | null = null;
     return {
       advanceAndApply: (s) => native.advanceAndApply(s),
       reportedEvents: () => {
@@ -99,6 +100,26 @@ class WasmArtboard implements RiveArtboardHandle {
           if (e) events.push({ name: e.name, type: e.type, properties: e.properties, delay: e.delay });
         }
         return events;
+      },
+      inputs: () => {
+        if (inputs) return inputs;
+        inputs = [];
+        for (let i = 0; i < native.inputCount(); i++) {
+          const input = native.input(i);
+          if (input.type !== this.rive.SMIInput.bool) continue;
+          const bool = input.asBool();
+          inputs.push({
+            name: bool.name,
+            type: 'boolean',
+            get value() {
+              return bool.value === true;
+            },
+            set value(v: boolean) {
+              bool.value = v;
+            },
+          });
+        }
+        return inputs;
       },
     };
   }
