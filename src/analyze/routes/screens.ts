@@ -284,7 +284,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   MeridianFocusScreen: placeholder,
   MeridianAnalysisAcupuncturePointsScreen: placeholder,
   MeridianDeeperAnalysisScreen: placeholder,
-  MeridianAnalysisProgramScreen: placeholder,
+  MeridianAnalysisProgramScreen: () => import('../screens/meridian-analysis/program-screen/meridian-analysis-program-screen').then((m) => m.MeridianAnalysisProgramScreen),
   MeridianBodyGraphScreen: () => import('../screens/meridian-body-graph-screen/meridian-body-graph-screen').then((m) => m.MeridianBodyGraphScreen),
   MeridianCoherenceOverviewScreen: placeholder,
   CoachingAnalysisListScreen: placeholder,
