@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DedarBluetoothHelper } from '../../../../ble/dedar-bluetooth-helper';
 import { DedarAnalysisFinishResponse } from '../../../../ble-plugin/protocol/responses';
+import { ReplaySubject } from 'rxjs';
+import type { DedarDeviceLinkState } from '../../../../ble/connection-state';
+import { BaseDedarDevice } from '../../../../ble/device-kinds';
+import { RealDedarConnection } from '../../../../ble/real-dedar-connection';
 import { log } from '../../../../global/logger';
+import { createSimulatedBlePlugin, SIMULATED_DEDAR, type AnalysisStreamFault } from '../../../../platform/ble-native';
 import { entryTextLocalization } from '../../../common/models/cloud-firestore/text-localizations';
 import {
   getMostIncoherenceMeridian,
@@ -271,5 +276,41 @@ describe('MeridianAnalysisProgramCubit', () => {
     const elapsed = t.cubit.elapsedDisplayMs;
     await vi.advanceTimersByTimeAsync(1_000);
     expect(t.cubit.elapsedDisplayMs).toBe(elapsed);
+  });
+
+  describe('on the simulated device', () => {
+    async function simulatedDevice(faults: AnalysisStreamFault[]) {
+      const sim = createSimulatedBlePlugin({ faults: { analysisFaultsOf: { START_RELEVANT_ANALYSIS: faults } } });
+      const link = new RealDedarConnection(new ReplaySubject<DedarDeviceLinkState>(1), { channels: () => sim.channels });
+      const ready = link.initialize();
+      await vi.advanceTimersByTimeAsync(50);
+      await ready;
+      const connected = link.connectDevice(BaseDedarDevice({ name: SIMULATED_DEDAR.name, serial: SIMULATED_DEDAR.serial, id: SIMULATED_DEDAR.id }));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(await connected).toBe(true);
+      return { sim, link };
+    }
+
+    it.each([
+      [[], 'finished'],
+      [['relevancesOutOfOrder', 'burst'], 'finished'],
+      [['noFinish'], 'running'],
+    ] as [AnalysisStreamFault[], string][])('heart positive with answers spoiled by %j ends %s', async (faults, outcome) => {
+      const { sim, link } = await simulatedDevice(faults);
+      const t = setup({ device: link });
+      void t.cubit.start();
+      await vi.advanceTimersByTimeAsync(25_000);
+      const writes = sim.native.writes.filter((w) => w.command === 'START_RELEVANT_ANALYSIS');
+      expect(writes.map((w) => [...w.frame.slice(0, 4)])).toEqual([[65, 0, 10, 10]]);
+      expect(last(t).kind).toBe(outcome);
+      if (outcome === 'finished') {
+        const results = t.writes[0].list.programResults!;
+        expect(results.map((r) => r.entryRef.id).sort()).toEqual([...getProgramEntryIds(meridian('heart', 0.6)).keys()].sort());
+        expect(results.every((r) => r.deviceType !== null && r.relevance >= 0 && r.intensity === null)).toBe(true);
+      } else {
+        expect(t.writes).toHaveLength(0);
+      }
+      await t.cubit.close();
+    });
   });
 });

@@ -15,7 +15,7 @@ import { Client, ClientViewModel } from '../../../../common/models/firebase/clie
 import { MERIDIAN_INFOS } from '../../../../common/models/firebase/meridian-info';
 import { Resonance } from '../../../../common/models/firebase/resonance';
 import { SelectedMeridian } from '../../../../common/models/firebase/selected-meridian';
-import { MeridianAnalysisProgramCubit, type MeridianAnalysisProgramState } from '../meridian-analysis-program-cubit';
+import { MeridianAnalysisProgramCubit, type MeridianAnalysisProgramState, type MeridianProgramConnection } from '../meridian-analysis-program-cubit';
 
 export const meridian = (organType: DedarMeridianOrganType, organCoherence: number, organSide: 'left' | 'right' = 'left') => new SelectedMeridian({ organType, organSide, organCoherence });
 export const idsOf = (organId: string) => [...MERIDIAN_INFOS.find((m) => m.organId === organId)!.programEntries.keys()];
@@ -68,6 +68,8 @@ export interface SetupOptions {
   noIcon?: readonly string[];
   noList?: boolean;
   writeFails?: boolean;
+  /** Another device connection than the scripted one. */
+  device?: MeridianProgramConnection;
 }
 
 export const STARTED_AT = new Date(2026, 11, 27, 9, 0, 0);
@@ -103,7 +105,7 @@ export function setup(o: SetupOptions = {}) {
   const programs = { getProgramGroupColor: vi.fn(async (key: string) => ({ program_group_35: '#112233', program_group_1: '#0B5394' })[key] ?? null) };
   const audio = { playSound: vi.fn(async () => undefined) };
   const cubit = new MeridianAnalysisProgramCubit(
-    { documents, content, connection, audio, programs },
+    { documents, content, connection: o.device ?? connection, audio, programs },
     { clientId: 'client-1', analysisListId: o.listId ?? 'list-1', languageKey: 'de', selectedMeridians: o.selected ?? [meridian('heart', 0.6)], now: () => STARTED_AT, random: () => 0.5 },
   );
   const states: { at: number; state: MeridianAnalysisProgramState }[] = [];
