@@ -6,12 +6,17 @@ import { SelectedMeridian } from '../../../common/models/firebase/selected-merid
 import { MeridianAnalysisProgramContent, readSelectedMeridians } from './meridian-analysis-program-screen';
 import { idsOf, setup, type SetupOptions } from './testing/program-analysis-fixtures';
 
+const bodyKinds: string[] = [];
 vi.mock('../deeper-acupuncture-points-screen/meridian-analysis-body-animation', () => ({
-  MeridianAnalysisBodyAnimation: ({ state }: { state: { kind: string } }) => <div data-testid="body" data-kind={state.kind} />,
+  MeridianAnalysisBodyAnimation: ({ state }: { state: { kind: string } }) => {
+    if (bodyKinds.at(-1) !== state.kind) bodyKinds.push(state.kind);
+    return <div data-testid="body" data-kind={state.kind} />;
+  },
 }));
 vi.mock('../../../../ui/waves', () => ({ DedarWaveStreamAnimation: ({ waveColor }: { waveColor: number }) => <div data-testid="wave" data-color={waveColor} /> }));
 
 beforeEach(() => {
+  bodyKinds.length = 0;
   vi.useFakeTimers();
   vi.spyOn(log, 'i').mockImplementation(() => undefined);
   vi.spyOn(log, 'e').mockImplementation(() => undefined);
@@ -58,6 +63,14 @@ describe('MeridianAnalysisProgramContent', () => {
     expect(screen.getByTestId('meridian-program-name').textContent).toBe('heart korvane (de)');
     await advance(2900);
     expect(progress()).toBe(25);
+  });
+
+  it('the body animation is given the started state once although running follows it at once, then follows the states', async () => {
+    const t = await show();
+    await advance(1000);
+    t.cubit.pause();
+    await advance(0);
+    expect(bodyKinds).toEqual(['initial', 'started', 'running', 'paused']);
   });
 
   it('a program without an icon key shows the white circle empty and its name', async () => {

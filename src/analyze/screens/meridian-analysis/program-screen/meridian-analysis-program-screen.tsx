@@ -2,7 +2,7 @@
 // body animation and, in the band at the bottom, the live wave with the program being shown.
 // It keeps the screen awake and the device connected; a lost connection stops the run, the back
 // arrow pauses it behind the cancel dialog, and the stored list opens on its result page.
-import { useEffect, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { useDedarAnalytics } from '../../../../analytics/analytics-context';
 import { AudioPlayerRepository } from '../../../../global/audio';
 import { AppModule, DedarRecordType } from '../../../../global/enums';
@@ -129,11 +129,33 @@ export function MeridianAnalysisProgramScreen({ clientId, listId, selectedMeridi
   );
 }
 
+type StartedState = Extract<MeridianAnalysisProgramState, { kind: 'started' }>;
+
+/**
+ * The state the body animation is given: every `started` state once, for one render, even when
+ * `running` followed it before the page was drawn again; the current state otherwise.
+ */
+export function useBodyAnimationState(cubit: MeridianAnalysisProgramCubit, state: MeridianAnalysisProgramState): MeridianAnalysisProgramState {
+  const [started, setStarted] = useState<{ seq: number; state: StartedState } | null>(() => (cubit.state.kind === 'started' ? { seq: 1, state: cubit.state } : null));
+  const [shownSeq, setShownSeq] = useState(0);
+  useEffect(() => {
+    const subscription = cubit.stream.subscribe((s) => {
+      if (s.kind === 'started') setStarted((previous) => ({ seq: (previous?.seq ?? 0) + 1, state: s }));
+    });
+    return () => subscription.unsubscribe();
+  }, [cubit]);
+  useEffect(() => {
+    if (started && started.seq !== shownSeq) setShownSeq(started.seq);
+  }, [started, shownSeq]);
+  return started && started.seq !== shownSeq ? started.state : state;
+}
+
 /** The page's view of the state holder's states; the back arrow pauses behind the cancel dialog. */
 export function MeridianAnalysisProgramContent({ cubit, onCancelled }: { cubit: MeridianAnalysisProgramCubit; onCancelled: () => void }) {
   const t = useT();
   const nav = useDialogNavigator();
   const state = useBlocState(cubit);
+  const bodyState = useBodyAnimationState(cubit, state);
   const onBack = () => {
     if (state.kind === 'error' || state.kind === 'finished') {
       onCancelled();
@@ -164,7 +186,7 @@ export function MeridianAnalysisProgramContent({ cubit, onCancelled }: { cubit: 
           ) : (
             <>
               <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex' }}>
-                <MeridianAnalysisBodyAnimation state={state} />
+                <MeridianAnalysisBodyAnimation state={bodyState} />
               </div>
               <div data-testid="meridian-program-band" style={{ position: 'relative', height: BAND_HEIGHT, flex: 'none' }}>
                 <MeridianAnalysisWaveAnimation state={state} />
