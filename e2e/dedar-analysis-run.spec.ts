@@ -2,13 +2,23 @@
 // default with the simulated device: the database selection with the user's own and the system
 // databases, a user database made on the spot, the run with its progress bar and the result
 // page; hiding the page mid-run and confirming the interrupted dialog goes back to the first
-// route and opens no result.
+// route and stores no list. The first run is made by a signed-in user whose master key the test
+// knows, so that it can read the stored list's lines back.
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors } from './support';
-import { reachHomeInDemoModeWithDevice } from './start-flow-steps';
+import type { OwnBackend } from './own-backend';
+import { decrypt } from './seeded-client';
+import { collectErrors, localDocuments } from './support';
+import { reachHomeInDemoModeWithDevice, signInNewcomerToHomeWithDevice, startBackendForNewcomers } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
+const NEWCOMER = { name: 'Anna Berger', email: 'anna.berger@dedar.test', sub: 'dedar-id-1001' };
+// The key the key-exchange stand-in hands out after the code.
+const MASTER_KEY = Buffer.alloc(32, 47).toString('base64');
+// The identity backend knows no customer with the newcomer's address: its search answers 404.
+const newcomerFailures = [/\/searchDedarId\?/];
+/** A stored list of a client: "users/UID/clients/CID/analysis/ID". */
+const LIST_PATH = /^users\/[^/]+\/clients\/[^/]+\/analysis\/[^/]+$/;
 
 test.describe.configure({ timeout: 150_000 });
 
@@ -73,9 +83,15 @@ async function showPage(page: Page) {
   });
 }
 
-test('a system database and a user database made on the spot are analysed; the result page of the stored list opens', async ({ page }) => {
-  const errors = collectErrors(page, expectedFailures);
-  await reachHomeInDemoModeWithDevice(page);
+let backend: OwnBackend | null = null;
+test.afterAll(async () => {
+  await backend?.stop();
+});
+
+test('a system database and a user database made on the spot are analysed; the stored list has their 3 lines and its result page opens', async ({ page }) => {
+  backend = await startBackendForNewcomers([NEWCOMER], MASTER_KEY);
+  const errors = collectErrors(page, newcomerFailures);
+  await signInNewcomerToHomeWithDevice(page, backend.origin, NEWCOMER);
   await reachSelection(page);
 
   const selection = top(page);
@@ -117,6 +133,21 @@ test('a system database and a user database made on the spot are analysed; the r
   await expect.poll(() => path(page), { timeout: 30_000 }).toMatch(/\/dedar_lists\/dedar_list_details\/[^/]+$|\/dedar_list_details\/[^/]+$/);
   expect(path(page)).not.toContain('dedar_focus');
   await shot(page, 'dedar-analysis-result');
+
+  // The list as this device's document store holds it: two lines of the system leaf, one of the user database.
+  const listId = path(page).split('/').pop()!;
+  let results: { entryRef: { id: string; source: string } }[] = [];
+  await expect
+    .poll(
+      async () => {
+        const list = (await localDocuments(page)).find((d) => LIST_PATH.test(d.path) && d.path.endsWith(`/analysis/${listId}`));
+        results = list?.data ? (decrypt(MASTER_KEY, String(list.data.vector), String(list.data.results)) as typeof results) : [];
+        return results.length;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(3);
+  expect(results.map((r) => r.entryRef.source).sort()).toEqual(['system', 'system', 'user']);
   expect(errors).toEqual([]);
 });
 
@@ -141,5 +172,7 @@ test('hiding the page mid-run and confirming the interrupted dialog returns to t
   await page.waitForTimeout(3_000);
   expect(path(page)).toMatch(/^\/me(\/dashboard\/[^/]+)?$/);
   await expect(page.locator('section[data-page="DedarAnalysisProgressScreen"]')).toHaveCount(0);
+  // The run ended with the page: no list is stored.
+  expect((await localDocuments(page)).filter((d) => LIST_PATH.test(d.path))).toEqual([]);
   expect(errors).toEqual([]);
 });

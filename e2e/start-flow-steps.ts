@@ -179,3 +179,16 @@ export async function openInApp(page: Page, location: string): Promise<void> {
   }, location);
   await expect.poll(() => new URL(page.url()).pathname).toBe(location.split('?')[0]);
 }
+
+/**
+ * From "/" of the backend at `origin`: signs `who` in with the e-mailed code, finds and connects the
+ * simulated device on the connection step, and goes on to the home tab with the device connected.
+ */
+export async function signInNewcomerToHomeWithDevice(page: Page, origin: string, who: Newcomer): Promise<void> {
+  await signInWithMailedCode(page, origin, who.name, who.email, 15_000);
+  await expect(page.getByTestId('start-step-connection')).toBeVisible({ timeout: FIRST_SYNC_TIMEOUT_MS + 30_000 });
+  await page.getByRole('button', { name: 'Search for devices' }).click();
+  await expect(page.locator('[data-view="ConnectionSuccessContent"]')).toBeVisible({ timeout: 15_000 });
+  await continueOwnRecordFormToHome(page);
+  await expect(page.getByTestId('main-tab-me')).toHaveAttribute('data-state', 'success', { timeout: 15_000 });
+}

@@ -220,6 +220,17 @@ function resonance(b: SeedBuilder): void {
     count: 16,
     item: ['Oil blend', 'Ölmischung'],
   });
+  // A title too long for an app bar: the preparation screen shortens it.
+  leaf(b, {
+    id: 'res-vitality-sleep',
+    tree,
+    order: 4,
+    title: { en: 'Vitality and sleep rhythms', de: 'Vitalität und Schlafrhythmen' },
+    ...describe('Vitality and sleep rhythms', 'Vitalität und Schlafrhythmen'),
+    color: '#93C47D',
+    count: 6,
+    item: ['Rhythm', 'Rhythmus'],
+  });
 }
 
 const PROGRAM_COLOURS = ['#0B5394', '#45818E', '#674EA7', '#A61C00', '#BF9000', '#38761D', '#741B47', '#134F5C'];

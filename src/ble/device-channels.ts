@@ -16,9 +16,9 @@ export function createDeviceChannels(kind: NativeHalfKind = nativeHalfKindSettin
       const { WebBluetoothNativeHalf } = await import('../platform/ble-web/web-bluetooth-native-half');
       return new WebBluetoothNativeHalf();
     }
-    const { SimulatedBleNativeHalf, createSimulationSettings } = await import('../platform/ble-native');
+    const { SimulatedBleNativeHalf, createSimulationSettings, SIMULATED_DEDAR, SIMULATED_KORVANE } = await import('../platform/ble-native');
     const half = new SimulatedBleNativeHalf(createSimulationSettings({}));
-    simulationTestControls.attach(half);
+    simulationTestControls.attach(half, { dedar: SIMULATED_DEDAR, korvane: SIMULATED_KORVANE });
     return half;
   });
 }

@@ -1,15 +1,28 @@
 // A few controls of the simulated devices for browser tests of the application, offered as
 // `window.__dedarSimulatedDevice` (only with the test flag) from the start, before the simulation
-// itself is loaded: take the devices out of reach and back, drop the links.
+// itself is loaded: take the devices out of reach and back, choose which kinds are around, drop
+// the links.
 import { exposeTestView } from '../platform/analytics/test-views';
 import type { SimulatedBleNativeHalf } from '../platform/ble-native';
 
+type DeviceProfile = SimulatedBleNativeHalf['settings']['devices'][number];
+/** The device kinds a test can put around the phone. */
+export type SimulatedDeviceKind = 'dedar' | 'korvane';
+
 let half: SimulatedBleNativeHalf | null = null;
-let nearby: SimulatedBleNativeHalf['settings']['devices'] = [];
+let nearby: DeviceProfile[] = [];
+let profiles: Partial<Record<SimulatedDeviceKind, DeviceProfile>> = {};
+/** Kinds asked for before the simulation was made. */
+let wantedKinds: readonly SimulatedDeviceKind[] | null = null;
 let inReach = true;
 
 function apply(): void {
   if (half) half.settings.devices.splice(0, half.settings.devices.length, ...(inReach ? nearby : []));
+}
+
+function keepKinds(kinds: readonly SimulatedDeviceKind[]): void {
+  nearby = kinds.flatMap((k) => (profiles[k] ? [{ ...profiles[k] }] : []));
+  apply();
 }
 
 export const simulationTestControls = {
@@ -20,14 +33,22 @@ export const simulationTestControls = {
         inReach = value;
         apply();
       },
+      /** Only devices of these kinds are around from now on (a connected one stays connected). */
+      setNearbyKinds: (kinds: readonly SimulatedDeviceKind[]) => {
+        if (half) keepKinds(kinds);
+        else wantedKinds = [...kinds];
+      },
       dropLink: () => half?.dropLink(),
       connectedDeviceIds: () => half?.connectedDeviceIds() ?? [],
     });
   },
-  /** The simulation the controls act on, once it is made. */
-  attach(made: SimulatedBleNativeHalf): void {
+  /** The simulation the controls act on, once it is made, and the device of each kind. */
+  attach(made: SimulatedBleNativeHalf, kinds: Partial<Record<SimulatedDeviceKind, DeviceProfile>> = {}): void {
     half = made;
+    profiles = kinds;
     nearby = [...made.settings.devices];
+    if (wantedKinds) keepKinds(wantedKinds);
+    wantedKinds = null;
     apply();
   },
 };

@@ -2,7 +2,7 @@
 // shows how far it has come and opens the stored list's result page. It keeps the device
 // connected while shown; a lost connection, a pause of the application and leaving the page
 // end the run, and nothing is stored then.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Observable } from 'rxjs';
 import { useDedarAnalytics } from '../../../analytics/analytics-context';
 import { PerformanceMonitoringRepository } from '../../../analytics';
@@ -14,11 +14,8 @@ import { useT } from '../../../translation/dedar-translation';
 import { useLanguageKey } from '../../../translation/translation-setup';
 import { KitColors } from '../../../ui/styles/colors';
 import { textStyleCss } from '../../../ui/styles/text-style';
-import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
-import { DedarButtonPrimary } from '../../../ui/widgets/buttons/dedar-buttons';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
-import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
 import { DedarWaveStreamAnimation } from '../../../ui/waves';
 import { DedarNavigator } from '../../app/dedar-navigator';
 import { useService } from '../../app/composition-root/service-context';
@@ -27,6 +24,7 @@ import { BluetoothKeepConnectedWidget } from '../../common/device-connection/blu
 import { useConnectionServices } from '../../common/device-connection/connection-services';
 import { DedarConnectionWidget } from '../../common/device-connection/dedar-connection-widget';
 import { AnalysisAwareWidget } from '../../common/widgets/analysis-aware-widget';
+import { DedarAnalysisFailureView, DedarAnalysisWaitingView } from '../../common/widgets/dedar-analysis-page-views';
 import { SmoothLinearProgressIndicator } from '../../common/widgets/shared-wrappers';
 import { AppGeneralEvent } from '../../manager/analytics/analytics-events';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
@@ -126,24 +124,9 @@ export function DedarAnalysisAnalysisProgressBuilder({ cubit, onLeave, onBack }:
   return <DedarAnalysisProgressWaiting />;
 }
 
-function Centered({ children }: { children: ReactNode }) {
-  return <div style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 24, padding: 24 }}>{children}</div>;
-}
-
 function DedarAnalysisProgressWaiting() {
   const t = useT();
-  return (
-    <DedarBottomButtonScreen
-      appBar={<DedarAppBar title={t('dedar_analysis')} showBackButton />}
-      body={
-        <Centered>
-          <span data-testid="dedar-progress-waiting">
-            <ProgressSpinner label={t('dedar_analysis')} />
-          </span>
-        </Centered>
-      }
-    />
-  );
+  return <DedarAnalysisWaitingView title={t('dedar_analysis')} testId="dedar-progress-waiting" />;
 }
 
 const FAILURE_TEXTS: Record<DedarAnalysisProgressFailure, string> = {
@@ -155,18 +138,14 @@ const FAILURE_TEXTS: Record<DedarAnalysisProgressFailure, string> = {
 function DedarAnalysisProgressFailed({ reason, onBack }: { reason: DedarAnalysisProgressFailure; onBack: () => void }) {
   const t = useT();
   return (
-    <DedarBottomButtonScreen
-      appBar={<DedarAppBar title={t('dedar_analysis')} showBackButton />}
-      body={
-        <Centered>
-          <p role="alert" data-testid="dedar-progress-failed" data-reason={reason} style={{ margin: 0, textAlign: 'center', ...textStyleCss({ fontSize: 16, color: KitColors.nearBlack }) }}>
-            {t(FAILURE_TEXTS[reason])}
-          </p>
-          <div style={{ width: '100%' }}>
-            <DedarButtonPrimary testId="dedar-progress-back" text={t('button_back')} onPressed={onBack} />
-          </div>
-        </Centered>
-      }
+    <DedarAnalysisFailureView
+      title={t('dedar_analysis')}
+      message={t(FAILURE_TEXTS[reason])}
+      testId="dedar-progress-failed"
+      reason={reason}
+      buttonText={t('button_back')}
+      buttonTestId="dedar-progress-back"
+      onPressed={onBack}
     />
   );
 }

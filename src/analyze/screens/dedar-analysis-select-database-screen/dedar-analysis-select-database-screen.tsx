@@ -2,7 +2,7 @@
 // divided into sub-databases, edited and deleted here) and the system databases, each leaf with
 // the number of its entries the device is to select. The start button makes sure a device is
 // connected and hands the chosen databases to the progress page.
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { AppModule } from '../../../global/enums/app-module';
 import { assertNever, useBlocState, useCreateBloc } from '../../../platform/bloc';
 import { useT } from '../../../translation/dedar-translation';
@@ -11,14 +11,13 @@ import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
 import { KitColors } from '../../../ui/styles/colors';
 import { textStyleCss } from '../../../ui/styles/text-style';
 import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
-import { DedarButtonPrimary } from '../../../ui/widgets/buttons/dedar-buttons';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
-import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
 import { DedarNavigator } from '../../app/dedar-navigator';
 import { useService } from '../../app/composition-root/service-context';
 import { ConnectionDialogs } from '../../common/device-connection/connection-dialogs';
 import { useConnectionServices, useMounted } from '../../common/device-connection/connection-services';
 import { DialogUtils } from '../../common/dialogs/dialog-utils';
+import { DedarAnalysisFailureView, DedarAnalysisWaitingView } from '../../common/widgets/dedar-analysis-page-views';
 import { ContentSource, DedarNodeViewModel } from '../../common/models/cloud-firestore';
 import { DedarAnalysisRepository } from '../../repositories/dedar-analysis-repository/dedar-analysis-repository';
 import { DedarUserDatabaseRepository } from '../../repositories/dedar-user-database-repository/dedar-user-database-repository';
@@ -61,42 +60,22 @@ export function DedarAnalysisSelectDatabaseContentBuilder({ cubit, clientId }: {
   }
 }
 
-function Centered({ children }: { children: ReactNode }) {
-  return <div style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 24, padding: 24 }}>{children}</div>;
-}
-
 /** While the databases are read: the app bar over a centred progress indicator, no button. */
 export function DedarAnalysisSelectDatabaseLoading() {
   const t = useT();
-  return (
-    <DedarBottomButtonScreen
-      appBar={<DedarAppBar title={t('dedar_analysis')} showBackButton />}
-      body={
-        <Centered>
-          <span data-testid="select-database-loading">
-            <ProgressSpinner label={t('dedar_analysis')} />
-          </span>
-        </Centered>
-      }
-    />
-  );
+  return <DedarAnalysisWaitingView title={t('dedar_analysis')} testId="select-database-loading" />;
 }
 
 function DedarAnalysisSelectDatabaseFailed({ onRetry }: { onRetry: () => void }) {
   const t = useT();
   return (
-    <DedarBottomButtonScreen
-      appBar={<DedarAppBar title={t('dedar_analysis')} showBackButton />}
-      body={
-        <Centered>
-          <p role="alert" data-testid="select-database-failed" style={{ margin: 0, textAlign: 'center', ...textStyleCss({ fontSize: 16, color: KitColors.nearBlack }) }}>
-            {t('select_database_load_failed')}
-          </p>
-          <div style={{ width: '100%' }}>
-            <DedarButtonPrimary testId="select-database-retry" text={t('button_try_again')} onPressed={onRetry} />
-          </div>
-        </Centered>
-      }
+    <DedarAnalysisFailureView
+      title={t('dedar_analysis')}
+      message={t('select_database_load_failed')}
+      testId="select-database-failed"
+      buttonText={t('button_try_again')}
+      buttonTestId="select-database-retry"
+      onPressed={onRetry}
     />
   );
 }
