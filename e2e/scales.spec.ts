@@ -179,3 +179,15 @@ test.describe('vertical scan', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test('a state machine of our own Rive file reports one event per point, with its number, through the kit player', async ({ page }) => {
+  const errors = collectErrors(page);
+  await open(page, 'points');
+  const status = page.getByTestId('points-status');
+  await expect(status).toHaveText('show_point_name:1 show_point_name:2 show_point_name:3', { timeout: 10_000 });
+  await expect(status).toHaveAttribute('data-controller', /StateMachine/);
+  // Nothing more comes once the one-shot timeline has ended.
+  await page.waitForTimeout(800);
+  await expect(status).toHaveText('show_point_name:1 show_point_name:2 show_point_name:3');
+  expect(errors).toEqual([]);
+});

@@ -104,6 +104,11 @@ describe('the seed content', () => {
     for (const [alias, type] of Object.entries(MERIDIAN_TYPES)) {
       const [db] = nodes.filter((n) => n.type === type);
       expect([db.key, db.tree, db.parent]).toEqual([alias, 'meridian', null]);
+      if (alias === 'creativeHomeopathyPsyche') {
+        expect(childrenOf(db.id)).toEqual([]);
+        expect(db.numberOfEntries).toBeGreaterThan(0);
+        continue;
+      }
       const organs = childrenOf(db.id);
       expect(new Set(organs.map((o) => o.organ))).toEqual(new Set(MERIDIAN_ORGANS));
       if (alias === 'acupuncturePoints') expect(organs.filter((o) => o.organ === 'gallBladder').map((o) => o.side)).toEqual(['left', 'right']);

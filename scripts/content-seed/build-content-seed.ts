@@ -392,6 +392,11 @@ function meridians(b: SeedBuilder): void {
   (Object.keys(MERIDIAN_TYPES) as (keyof typeof MERIDIAN_TYPES)[]).forEach((alias, i) => {
     const [en, de, short] = MERIDIAN_TITLES[alias];
     const id = `mer-${short}`;
+    // The creative homeopathy database is analysed as a whole: its entries lie on the database itself.
+    if (alias === 'creativeHomeopathyPsyche') {
+      leaf(b, { id, tree: 'meridian', order: i + 1, type: MERIDIAN_TYPES[alias], key: alias, title: { en, de }, color: '#45818E', count: 6, item: ['Psyche remedy', 'Psyche-Mittel'] });
+      return;
+    }
     // The acupuncture points have one node per organ and side, the other databases one per organ.
     const sides = alias === 'acupuncturePoints' ? (['left', 'right'] as const) : ([null] as const);
     const children = MERIDIAN_ORGANS.flatMap((organ) => sides.map((side) => ({ organ, side })));
@@ -407,6 +412,8 @@ function meridians(b: SeedBuilder): void {
         organ,
         side,
         title: { en: `${en} ${organEn.toLowerCase()}${sideText.en}`.replace(/ +/g, ' '), de: `${de} ${organDe}${sideText.de}` },
+        // The organ's harmonisation sentence, which the deeper analysis puts before a chosen entry's desired state.
+        ...(side ? {} : { balanceInformation: { en: `The ${organEn.toLowerCase()} meridian is in harmony.`, de: `Der Meridian ${organDe} ist in Harmonie.` } }),
         count: 2,
         item: [`${organEn} ${short}`, `${organDe} ${short}`],
       });

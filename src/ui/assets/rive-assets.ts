@@ -22,6 +22,30 @@ const orbit = (name: string, loop: 0 | 1): RiveDrawing['timelines'][number] => (
 
 /** The kit's Rive files by their asset path. */
 export const kitRiveAssets: Record<string, RiveDrawing> = {
+  // Three points lit one after another by a state machine, which reports "show_point_name" with the
+  // point's number as each lights up: the kit's check that the player hands events on.
+  'assets/animations/kit/kit_point_events.riv': {
+    artboard: 'kit_point_events',
+    width: 300,
+    height: 300,
+    circles: [
+      { x: 80, y: 150, size: 40, color: teal },
+      { x: 150, y: 150, size: 40, color: teal },
+      { x: 220, y: 150, size: 40, color: teal },
+    ],
+    events: [1, 2, 3].map((n) => ({ name: 'show_point_name', numbers: { point_no: n } })),
+    timelines: [
+      {
+        name: 'Timeline 1',
+        fps: 60,
+        frames: 120,
+        loop: 0,
+        tracks: [0, 1, 2].map((i) => ({ circle: i, property: 'opacity' as const, keys: [{ frame: 0, value: 0.2 }, { frame: 20 + i * 40, value: 0.2 }, { frame: 30 + i * 40, value: 1 }, { frame: 120, value: 1 }] })),
+        firings: [0, 1, 2].map((i) => ({ event: i, frame: 30 + i * 40 })),
+      },
+    ],
+    stateMachines: [{ name: 'State Machine 1', layers: [{ name: 'Layer 1', states: ['Timeline 1'] }] }],
+  },
   'assets/animations/business_suite/business_program/business_program_analysis.riv': {
     artboard: 'business_program_analysis',
     width: 300,

@@ -1,7 +1,8 @@
 // Parameter scales, the vertical scan and the progress bar on one test page:
 // ?section=scales (twelve meridians, two sort tabs, three may be ticked), ?section=single (single
 // bars without pointer, read-only ticks), ?section=scan&duration=MS (a scan over the kit's Rive
-// organ), ?section=progress (progress bars).
+// organ), ?section=points (a state machine that reports an event per point it lights),
+// ?section=progress (progress bars).
 import { useState, type ReactNode } from 'react';
 import { DedarDialogHost } from '../navigation/dialog-host';
 import { DedarParameterScalesScreen, type DedarParameterScaleComparison } from '../screens/dedar-parameter-scales-screen';
@@ -138,6 +139,33 @@ function Scan() {
   );
 }
 
+function PointEvents() {
+  const [events, setEvents] = useState<string[]>([]);
+  const [controller, setController] = useState('');
+  return (
+    <DedarScaffold
+      appBar={<DedarAppBar title="Point events" showBackButton={false} />}
+      body={
+        <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <div data-testid="points" style={{ height: 300, flex: 'none', margin: '16px 24px', backgroundColor: argb(0xfff7f7f7) }}>
+            <DedarAnimationVerticalScan<string>
+              item={new DedarAnimationVerticalScanItem('points', 'assets/animations/kit/kit_point_events.riv')}
+              autoplay
+              fit="contain"
+              overlayOpacity={0}
+              onControllerInit={(rive) => setController(rive.constructor.name)}
+              onRiveEvent={(e) => setEvents((old) => [...old, `${e.name}:${String(e.properties?.point_no)}`])}
+            />
+          </div>
+          <output data-testid="points-status" data-controller={controller} style={{ margin: '0 24px', fontSize: 12, color: argb(KitColors.grey) }}>
+            {events.join(' ')}
+          </output>
+        </div>
+      }
+    />
+  );
+}
+
 function Progress() {
   return (
     <DedarScaffold
@@ -159,6 +187,7 @@ const sections: Record<string, () => ReactNode> = {
   scales: () => <Scales />,
   single: () => <SingleBars />,
   scan: () => <Scan />,
+  points: () => <PointEvents />,
   progress: () => <Progress />,
 };
 

@@ -17,8 +17,28 @@ describe('the meridian body animations', () => {
     }
   });
 
+  it('each deeper-analysis file has "State Machine 1" with one boolean input per point, which lights its point while true', () => {
+    const deeper = Object.entries(files).filter(([p]) => p.includes('/deeper_analysis/'));
+    expect(deeper).toHaveLength(24);
+    expect(deeper.map(([p]) => p)).toContain('assets/animations/meridians/deeper_analysis/meridian_deeper_acupuncture_points_analysis_progress_large_intestine_left.riv');
+    for (const [, drawing] of deeper) {
+      const [machine] = drawing.stateMachines!;
+      expect(machine!.name).toBe('State Machine 1');
+      expect(machine!.inputs!.map((i) => i.name)).toEqual(Array.from({ length: MERIDIAN_BODY_POINT_COUNT }, (_, k) => `analysis_state_${String(k + 1).padStart(2, '0')}`));
+      machine!.layers.forEach((layer, k) => {
+        expect(layer.states).toEqual([`point_${k + 1}_off`, `point_${k + 1}_on`]);
+        expect(layer.transitions).toEqual([
+          { from: 0, to: 1, conditions: [{ input: k, value: true }] },
+          { from: 1, to: 0, conditions: [{ input: k, value: false }] },
+        ]);
+      });
+      const lit = drawing.timelines.find((t) => t.name === 'point_7_on')!;
+      expect(lit.tracks).toEqual([{ circle: drawing.circles.length - MERIDIAN_BODY_POINT_COUNT + 6, property: 'opacity', keys: [{ frame: 0, value: 1 }, { frame: 1, value: 1 }] }]);
+    }
+  });
+
   it('the program analysis keys every point at rising frames of its one "Timeline 1"', () => {
-    for (const drawing of Object.values(files).filter((d) => d.timelines.length > 0)) {
+    for (const drawing of Object.entries(files).filter(([p]) => p.includes('/program_analysis/')).map(([, d]) => d)) {
       const [timeline] = drawing.timelines;
       expect(timeline!.name).toBe('Timeline 1');
       expect(timeline!.tracks).toHaveLength(MERIDIAN_BODY_POINT_COUNT);

@@ -3,8 +3,9 @@
 // meridian: the program analysis plays "Timeline 1" once, lighting the points one after another;
 // the deeper analysis lights one point at a time through the boolean inputs of its state machine.
 import { DedarMeridianOrganType, DedarMeridianOrganTypeExtension, MeridianOrganSide } from '../../../../../global/enums';
-import type { RiveCircle, RiveDrawing, RiveKey, RiveTrack } from '../../../../../ui/assets/rive-writer';
+import type { RiveCircle, RiveDrawing, RiveKey, RiveLayer, RiveTimeline, RiveTrack } from '../../../../../ui/assets/rive-writer';
 
+export const DEEPER_ANALYSIS_STATE_MACHINE = 'State Machine 1';
 export const PROGRAM_ANALYSIS_ANIMATION_PREFIX = 'assets/animations/meridians/program_analysis/meridian_program_analysis_progress_';
 /** How many points each meridian drawing has; the deeper analysis lights point n through input "analysis_state_" + n (two digits). */
 export const MERIDIAN_BODY_POINT_COUNT = 12;
@@ -127,4 +128,43 @@ export function programAnalysisDrawing(organ: DedarMeridianOrganType, side: Meri
 /** Every meridian, organ by organ in member order, left before right. */
 export function everyMeridian(): { organ: DedarMeridianOrganType; side: MeridianOrganSide }[] {
   return DedarMeridianOrganType.values.flatMap((organ) => MeridianOrganSide.values.map((side) => ({ organ, side })));
+}
+
+/** The name of the boolean input that lights point n (1-based): "analysis_state_" and n in two digits. */
+export function deeperAnalysisInputName(pointNumber: number): string {
+  return `analysis_state_${String(pointNumber).padStart(2, '0')}`;
+}
+
+/**
+ * The deeper analysis: every point has a layer of two states, dim and lit, and moves to the lit
+ * state while its input "analysis_state_NN" is true and back while it is false.
+ */
+export function deeperAnalysisDrawing(organ: DedarMeridianOrganType, side: MeridianOrganSide, color: number): RiveDrawing {
+  const circles = meridianBodyCircles(organ, side, color);
+  const first = SILHOUETTE.length;
+  const numbers = Array.from({ length: MERIDIAN_BODY_POINT_COUNT }, (_, k) => k + 1);
+  const still = (name: string, circle: number, value: number): RiveTimeline => ({
+    name,
+    fps: 60,
+    frames: 1,
+    loop: 0,
+    tracks: [{ circle, property: 'opacity', keys: [{ frame: 0, value }, { frame: 1, value }] }],
+  });
+  const timelines = numbers.flatMap((n) => [still(`point_${n}_off`, first + n - 1, 0.25), still(`point_${n}_on`, first + n - 1, 1)]);
+  const layers: RiveLayer[] = numbers.map((n) => ({
+    name: `point_${n}`,
+    states: [`point_${n}_off`, `point_${n}_on`],
+    transitions: [
+      { from: 0, to: 1, conditions: [{ input: n - 1, value: true }] },
+      { from: 1, to: 0, conditions: [{ input: n - 1, value: false }] },
+    ],
+  }));
+  return {
+    artboard: meridianArtboardName(organ, side),
+    width: WIDTH,
+    height: HEIGHT,
+    circles,
+    timelines,
+    stateMachines: [{ name: DEEPER_ANALYSIS_STATE_MACHINE, inputs: numbers.map((n) => ({ name: deeperAnalysisInputName(n) })), layers }],
+  };
 }

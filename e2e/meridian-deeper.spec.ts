@@ -1,0 +1,201 @@
+// The deeper analysis of the meridian analysis in the application, with the simulated device and
+// Playwright's clock moving time: after the coherence measurement, two meridians chosen on the
+// pre-result, a focus and the acupuncture-point analysis, the deeper page lights the point under
+// analysis on the meridian's body and names the database; the device gets 20 commands in run
+// order, the program analysis opens with the stored list's id, and the list's 20 lines each refer
+// to a new encrypted user entry. Hiding the tab stops the deeper analysis for good: nothing is
+// stored.
+import { expect, test, type Page } from '@playwright/test';
+import { collectCspViolations, collectErrors } from './support';
+import { openInApp, reachHomeInDemoModeWithDevice } from './start-flow-steps';
+
+const out = process.env.E2E_OUT ?? 'test-results';
+const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
+
+test.describe.configure({ timeout: 420_000 });
+
+const top = (page: Page) => page.locator('section[data-page]:not([data-covered])');
+const path = (page: Page) => new URL(page.url()).pathname;
+const START_ANALYSIS = 'START_RELEVANT_ANALYSIS';
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `${out}/screens/${name}.png` });
+}
+
+interface Written {
+  command: string;
+  frame: number[];
+}
+
+/** The frames written to the simulated device so far. */
+const writtenFrames = (page: Page) => page.evaluate(() => (window as unknown as { __dedarSimulatedDevice: { writtenFrames(): Written[] } }).__dedarSimulatedDevice.writtenFrames());
+const analysisFrames = async (page: Page) => (await writtenFrames(page)).filter((w) => w.command === START_ANALYSIS);
+
+interface LocalRecord {
+  path: string;
+  data: Record<string, unknown> | null;
+}
+
+/** The documents this device's store holds or is about to send, by path (a pending write wins). */
+function localRecords(page: Page): Promise<LocalRecord[]> {
+  return page.evaluate(
+    () =>
+      new Promise<LocalRecord[]>((resolve, reject) => {
+        const open = indexedDB.open('dedar-firestore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(['documents', 'writes']);
+          const documents = tx.objectStore('documents').getAll();
+          const writes = tx.objectStore('writes').getAll();
+          tx.oncomplete = () => {
+            const byPath = new Map<string, LocalRecord>();
+            for (const d of documents.result as LocalRecord[]) byPath.set(d.path, d);
+            for (const w of writes.result as (LocalRecord & { kind: string })[]) if (w.kind === 'set') byPath.set(w.path, { path: w.path, data: w.data });
+            resolve([...byPath.values()]);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
+const ENTRY_PATH = /^users\/[^/]+\/entries\/[^/]+$/;
+const MERIDIAN_LIST_PATH = /^users\/[^/]+\/clients\/[^/]+\/analysis\/[^/]+$/;
+
+/** Moves the page's clock on in small steps until `done` holds. */
+async function runUntil(page: Page, done: () => Promise<boolean>, limitMs: number, what: string) {
+  // Small steps: the device's answers travel through the event loop between two timers.
+  for (let passed = 0; passed < limitMs; passed += 500) {
+    if (await done()) return;
+    await page.clock.runFor(500);
+  }
+  expect(await done(), what).toBe(true);
+}
+
+const onPage = (page: Page, name: string) => async () => (await top(page).getAttribute('data-page')) === name;
+
+/** From the me tab's meridian card through the measurement, two meridians and the focus to the point analysis. */
+async function reachPointAnalysis(page: Page): Promise<string> {
+  await page.getByTestId('meridian_dashboard_module_card').click({ position: { x: 80, y: 24 } });
+  await expect(top(page)).toHaveAttribute('data-page', 'MeridianAnalysisListScreen');
+  const listPath = path(page);
+  await top(page).getByRole('button', { name: 'New meridian analysis' }).click();
+  await expect(top(page)).toHaveAttribute('data-page', 'MeridianStartScreen');
+  await top(page).getByRole('button', { name: 'Start analysis' }).click();
+  await expect(top(page)).toHaveAttribute('data-page', 'MeridianPreAnalysisProgressScreen', { timeout: 15_000 });
+  await runUntil(page, onPage(page, 'MeridianPreResultScreen'), 300_000, 'the pre-result opens');
+
+  // One row is preselected; a second one is checked by hand.
+  const result = top(page).locator('[data-view="MeridianPreResultScreen"]');
+  await expect(result.locator('[data-scale-entry]')).toHaveCount(24);
+  await result.locator('[data-scale-entry][data-checked="false"]').first().getByRole('checkbox').click();
+  await expect(result.locator('[data-scale-entry][data-checked="true"]')).toHaveCount(2);
+  await result.getByRole('button', { name: 'Continue' }).click();
+  await expect(top(page)).toHaveAttribute('data-page', 'MeridianFocusScreen');
+  await top(page).getByPlaceholder('Tap to write').fill('Calm evenings');
+  await top(page).getByRole('button', { name: 'Start analysis' }).click();
+  await expect(top(page)).toHaveAttribute('data-page', 'MeridianAnalysisAcupuncturePointsScreen', { timeout: 15_000 });
+  return listPath;
+}
+
+test('the deeper analysis of two meridians lights their points, sends 20 runs in order and opens the program analysis with the stored list', async ({ page, context }) => {
+  const csp = await collectCspViolations(context);
+  const errors = collectErrors(page, expectedFailures);
+  await page.addInitScript(() => ((window as unknown as { __DEDAR_TEST__: boolean }).__DEDAR_TEST__ = true));
+  await reachHomeInDemoModeWithDevice(page);
+  await page.clock.install();
+  const listPath = await reachPointAnalysis(page);
+  const entriesBefore = (await localRecords(page)).filter((r) => ENTRY_PATH.test(r.path)).length;
+
+  await runUntil(page, onPage(page, 'MeridianDeeperAnalysisScreen'), 240_000, 'the deeper analysis opens');
+  const deeperPath = path(page);
+  expect(deeperPath).toMatch(new RegExp(`^${listPath}/meridian_pre_result/[^/]+/meridian_focus/meridian_analysis_deeper_acupuncture_points/[^/]+$`));
+
+  // The first run: the body of the first meridian with its most relevant point lit, and the database's name.
+  const progress = top(page).getByTestId('meridian-deeper-progress');
+  await runUntil(page, async () => (await progress.count()) > 0, 20_000, 'the progress view shows');
+  await expect(progress.getByRole('heading', { level: 1 })).toHaveText('DEEPER ANALYSIS');
+  const body = progress.getByTestId('meridian-deeper-body');
+  await expect(body).toHaveAttribute('data-asset', /^assets\/animations\/meridians\/deeper_analysis\/meridian_deeper_acupuncture_points_analysis_progress_[a-z_]+_(left|right)\.riv$/);
+  await expect(body.locator('[data-dedar-rive-state="loaded"] canvas')).toBeVisible();
+  await expect(body).toHaveAttribute('data-lit', /^analysis_state_0[1-2]$/);
+  await expect(progress.getByTestId('meridian-deeper-database')).toHaveText('Affirmations for');
+  await expect(progress.getByTestId('meridian-deeper-point')).not.toHaveText('');
+  await page.waitForTimeout(600);
+  await shot(page, 'meridian-deeper-analysis');
+
+  await runUntil(page, async () => path(page) !== deeperPath, 240_000, 'the program analysis opens');
+  const programPath = path(page);
+  const listId = programPath.split('/').at(-1)!;
+  expect(programPath).toBe(`${listPath}/meridian_pre_result/${deeperPath.split('/')[4]}/meridian_focus/meridian_analysis_program/${listId}`);
+  await expect(top(page)).toHaveAttribute('data-page', 'MeridianAnalysisProgramScreen');
+
+  // 20 runs: per meridian the first point through the five databases, then the second point.
+  // The program analysis sends nothing here, so the deeper analysis's runs are the last 20.
+  const runs = (await analysisFrames(page)).slice(-20);
+  expect(runs.map((r) => r.frame[3])).toEqual([1, 1, 1, 1, 1, 2, 2, 2, 2, 2, 1, 1, 1, 1, 1, 2, 2, 2, 2, 2]);
+  // Four organ databases of two entries each, then the creative homeopathy database of six.
+  expect(runs.map((r) => (r.frame[1]! << 8) | r.frame[2]!)).toEqual([2, 2, 2, 2, 6, 2, 2, 2, 2, 6, 2, 2, 2, 2, 6, 2, 2, 2, 2, 6]);
+
+  // The stored list and 20 new user entries, each stored encrypted.
+  const records = await localRecords(page);
+  const list = records.find((r) => MERIDIAN_LIST_PATH.test(r.path) && r.path.endsWith(`/analysis/${listId}`));
+  expect(list?.data?.type).toBe('meridian');
+  expect(typeof list?.data?.results).toBe('string');
+  const entries = records.filter((r) => ENTRY_PATH.test(r.path));
+  expect(entries.length - entriesBefore).toBe(20);
+  for (const entry of entries.slice(-20)) {
+    expect(typeof entry.data?.vector).toBe('string');
+    expect(typeof entry.data?.text).toBe('string');
+  }
+
+  // The stored list's result page reads its 20 lines back, each from its user entry.
+  await openInApp(page, `${listPath}/meridian_analysis_details/${listId}`);
+  await expect(top(page)).toHaveAttribute('data-page', 'AnalysisResultScreen', { timeout: 15_000 });
+  await runUntil(page, async () => (await top(page).getByTestId('result-card').count()) === 20, 20_000, 'the 20 lines show');
+  await expect(top(page).getByTestId('result-card').first()).not.toHaveText('');
+  await page.clock.runFor(1_000);
+  await shot(page, 'meridian-deeper-stored-list');
+  expect(errors).toEqual([]);
+  expect(csp).toEqual([]);
+});
+
+test('hiding the tab during the deeper analysis stops it for good; the interrupted dialog returns to the first page and nothing is stored', async ({ page }) => {
+  const errors = collectErrors(page, expectedFailures);
+  await page.addInitScript(() => ((window as unknown as { __DEDAR_TEST__: boolean }).__DEDAR_TEST__ = true));
+  await reachHomeInDemoModeWithDevice(page);
+  await page.clock.install();
+  await reachPointAnalysis(page);
+  await runUntil(page, async () => (await top(page).getByTestId('meridian-deeper-progress').count()) > 0, 240_000, 'the deeper analysis runs');
+
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await page.clock.runFor(2_000);
+  await expect(top(page).getByTestId('meridian-deeper-progress').locator('[data-paused="true"]')).toBeVisible();
+  // What the runs finished before the stop saved stays; from here on nothing is added.
+  const before = await localRecords(page);
+  const commandsBefore = (await analysisFrames(page)).length;
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Analysis interrupted')).toBeVisible();
+  await shot(page, 'meridian-deeper-interrupted');
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect.poll(() => path(page)).toMatch(/^\/me(\/dashboard\/[^/]+)?$/);
+
+  // Long enough for every run to have ended had it gone on: no further command, no list, no entry.
+  await page.clock.runFor(120_000);
+  expect((await analysisFrames(page)).length).toBe(commandsBefore);
+  const after = await localRecords(page);
+  const added = after.filter((r) => !before.some((b) => b.path === r.path)).map((r) => r.path);
+  expect(added.filter((p) => MERIDIAN_LIST_PATH.test(p) || ENTRY_PATH.test(p))).toEqual([]);
+  await expect(page.locator('section[data-page="MeridianAnalysisProgramScreen"]')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,148 @@
+// The pre-result page: the 24 meridian energies of the measurement just stored, on scales with two
+// sort tabs; the user keeps or changes the preselection (at most three) and goes on to the focus
+// page with the chosen meridians.
+import { useEffect } from 'react';
+import type { DedarMeridianOrganType } from '../../../global/enums';
+import { assertNever, useBlocState, useCreateBloc } from '../../../platform/bloc';
+import { useT } from '../../../translation/dedar-translation';
+import { DedarParameterScalesScreen } from '../../../ui/screens/dedar-parameter-scales-screen';
+import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
+import { KitColors } from '../../../ui/styles/colors';
+import { textStyleCss } from '../../../ui/styles/text-style';
+import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
+import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
+import type { DedarParameterScaleItem } from '../../../ui/widgets/displays/parameter-scale/dedar-parameter-scale-item';
+import { DedarNavigator } from '../../app/dedar-navigator';
+import { useService } from '../../app/composition-root/service-context';
+import { SelectedMeridian } from '../../common/models/firebase/selected-meridian';
+import type { MeridianViewModel } from '../../common/view-models/meridian-view-model';
+import { InfoAction } from '../../common/widgets/app-bar/app-bar-actions';
+import { CommonLoadingScreen } from '../../common/widgets/common-loading-screen';
+import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
+import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { MeridianPreResultCubit } from './meridian-pre-result-cubit';
+import {
+  byAbsoluteValue,
+  byClockNumber,
+  MERIDIAN_BAND_LABELS,
+  MERIDIAN_COHERENT_SHARE,
+  MERIDIAN_OUTER_SHARE,
+  MERIDIAN_RESULTS_TITLE,
+  meridianResultsErrorKey,
+  meridianScaleItems,
+  meridianValueText,
+  SORT_BY_CLOCK,
+  SORT_BY_COHERENCE,
+} from './meridian-scales';
+
+/** The value range of the pre-result's scales. */
+export const PRE_RESULT_MIN = -0.99;
+export const PRE_RESULT_MAX = 0.99;
+
+export interface MeridianPreResultScreenProps {
+  readonly clientId: string;
+  readonly preAnalysisId: string;
+}
+
+export function MeridianPreResultScreen({ clientId, preAnalysisId }: MeridianPreResultScreenProps) {
+  const documents = useService(DedarFirestoreManager);
+  const cubit = useCreateBloc(() => new MeridianPreResultCubit(clientId, preAnalysisId, documents));
+  useEffect(() => {
+    void cubit.showResults();
+  }, [cubit]);
+  const state = useBlocState(cubit);
+  let content;
+  switch (state.kind) {
+    case 'loading':
+      content = <CommonLoadingScreen />;
+      break;
+    case 'calculated':
+      content = <MeridianPreResultBuilder results={state.results} clientId={state.clientId} preAnalysisId={state.meridianAnalysisId} maximumSelectionLimit={state.maximumSelectionLimit} />;
+      break;
+    case 'error':
+      content = <MeridianResultsErrorView errorMessage={state.errorMessage} />;
+      break;
+    default:
+      return assertNever(state);
+  }
+  return (
+    <div data-view="MeridianPreResultScreen" data-state={state.kind} style={{ display: 'contents' }}>
+      {content}
+    </div>
+  );
+}
+
+/** The chosen rows as the focus page takes them: organ, side and energy, no acupuncture points yet. */
+export function selectedMeridiansOf(items: readonly DedarParameterScaleItem<DedarMeridianOrganType>[]): SelectedMeridian[] {
+  return items.map((item) => {
+    const row = item.data as MeridianViewModel;
+    return new SelectedMeridian({ organType: row.type, organSide: row.meridianOrganSide, organCoherence: row.value });
+  });
+}
+
+export interface MeridianPreResultBuilderProps {
+  readonly results: readonly MeridianViewModel[];
+  readonly clientId: string;
+  readonly preAnalysisId: string;
+  readonly maximumSelectionLimit: number;
+}
+
+export function MeridianPreResultBuilder({ results, clientId, preAnalysisId, maximumSelectionLimit }: MeridianPreResultBuilderProps) {
+  const t = useT();
+  const router = useService(RouterUrlRepository);
+  const navigator = useService(DedarNavigator);
+  const onContinue = (items: DedarParameterScaleItem<DedarMeridianOrganType>[]) => {
+    const selected = selectedMeridiansOf(items);
+    router.goUrl('meridian_focus', { clientId, preAnalysisId, queryParams: { selected_meridian_count: String(selected.length) }, extra: selected });
+  };
+  return (
+    <DedarParameterScalesScreen<DedarMeridianOrganType>
+      title={t(MERIDIAN_RESULTS_TITLE)}
+      actions={<InfoAction onTap={() => router.goUrl('meridian_info')} label={t('button_info')} />}
+      min={PRE_RESULT_MIN}
+      max={PRE_RESULT_MAX}
+      items={meridianScaleItems(results, t)}
+      lowLabel={t(MERIDIAN_BAND_LABELS.low)}
+      normalLabel={t(MERIDIAN_BAND_LABELS.normal)}
+      highLabel={t(MERIDIAN_BAND_LABELS.high)}
+      valueText={(_item, value) => meridianValueText(value)}
+      maxSelectable={maximumSelectionLimit}
+      sortTabs={
+        new Map([
+          [t(SORT_BY_COHERENCE), byAbsoluteValue],
+          [t(SORT_BY_CLOCK), byClockNumber],
+        ])
+      }
+      buttonText={t('button_continue')}
+      onContinue={onContinue}
+      onItemTap={(item) => void navigator.push('MeridianInfoDetailScreen', 'MeridianInfoDetailScreen', { name: item.id })}
+      lowShare={MERIDIAN_OUTER_SHARE}
+      normalShare={MERIDIAN_COHERENT_SHARE}
+      highShare={MERIDIAN_OUTER_SHARE}
+    />
+  );
+}
+
+/** A missing client or record: the reason and the way back. */
+export function MeridianResultsErrorView({ errorMessage }: { errorMessage: string }) {
+  const t = useT();
+  const nav = useDialogNavigator();
+  return (
+    <DedarBottomButtonScreen
+      appBar={<DedarAppBar title={t(MERIDIAN_RESULTS_TITLE)} showBackButton />}
+      body={
+        <div
+          data-testid="meridian-results-error"
+          role="alert"
+          style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center', ...textStyleCss({ fontSize: 16, color: KitColors.nearBlack }) }}
+        >
+          {t(meridianResultsErrorKey(errorMessage))}
+        </div>
+      }
+      primaryButtonText={t('button_back')}
+      onPrimaryPressed={() => nav.popPage()}
+    />
+  );
+}
+
+export default MeridianPreResultScreen;
