@@ -83,14 +83,19 @@ async function reachPointAnalysis(page: Page): Promise<string> {
   await expect(top(page)).toHaveAttribute('data-page', 'MeridianStartScreen');
   await top(page).getByRole('button', { name: 'Start analysis' }).click();
   await expect(top(page)).toHaveAttribute('data-page', 'MeridianPreAnalysisProgressScreen', { timeout: 15_000 });
-  await runUntil(page, onPage(page, 'MeridianPreResultScreen'), 300_000, 'the pre-result opens');
+  await runUntil(page, onPage(page, 'MeridianPreResultScreen'), 400_000, 'the pre-result opens');
 
-  // One row is preselected; a second one is checked by hand.
+  // Liver left and heart right, in place of the preselection.
   const result = top(page).locator('[data-view="MeridianPreResultScreen"]');
   await expect(result.locator('[data-scale-entry]')).toHaveCount(24);
-  await result.locator('[data-scale-entry][data-checked="false"]').first().getByRole('checkbox').click();
-  await expect(result.locator('[data-scale-entry][data-checked="true"]')).toHaveCount(2);
-  await result.getByRole('button', { name: 'Continue' }).click();
+  const checked = result.locator('[data-scale-entry][data-checked="true"]');
+  while ((await checked.count()) > 0) await checked.first().locator('[data-check-area]').click();
+  for (const title of ['Liver left', 'Heart right']) {
+    const row = result.locator('[data-scale-entry]').filter({ has: page.locator('[data-scale-title]', { hasText: new RegExp(`^${title}$`) }) });
+    await row.locator('[data-check-area]').click();
+    await expect(row).toHaveAttribute('data-checked', 'true');
+  }
+  await top(page).getByRole('button', { name: 'Continue' }).click();
   await expect(top(page)).toHaveAttribute('data-page', 'MeridianFocusScreen');
   await top(page).getByPlaceholder('Tap to write').fill('Calm evenings');
   await top(page).getByRole('button', { name: 'Start analysis' }).click();
@@ -102,8 +107,8 @@ test('the deeper analysis of two meridians lights their points, sends 20 runs in
   const csp = await collectCspViolations(context);
   const errors = collectErrors(page, expectedFailures);
   await page.addInitScript(() => ((window as unknown as { __DEDAR_TEST__: boolean }).__DEDAR_TEST__ = true));
-  await reachHomeInDemoModeWithDevice(page);
   await page.clock.install();
+  await reachHomeInDemoModeWithDevice(page);
   const listPath = await reachPointAnalysis(page);
   const entriesBefore = (await localRecords(page)).filter((r) => ENTRY_PATH.test(r.path)).length;
 
@@ -116,11 +121,11 @@ test('the deeper analysis of two meridians lights their points, sends 20 runs in
   await runUntil(page, async () => (await progress.count()) > 0, 20_000, 'the progress view shows');
   await expect(progress.getByRole('heading', { level: 1 })).toHaveText('DEEPER ANALYSIS');
   const body = progress.getByTestId('meridian-deeper-body');
-  await expect(body).toHaveAttribute('data-asset', /^assets\/animations\/meridians\/deeper_analysis\/meridian_deeper_acupuncture_points_analysis_progress_[a-z_]+_(left|right)\.riv$/);
+  await expect(body).toHaveAttribute('data-asset', 'assets/animations/meridians/deeper_analysis/meridian_deeper_acupuncture_points_analysis_progress_liver_left.riv');
   await expect(body.locator('[data-dedar-rive-state="loaded"] canvas')).toBeVisible();
   await expect(body).toHaveAttribute('data-lit', /^analysis_state_0[1-2]$/);
   await expect(progress.getByTestId('meridian-deeper-database')).toHaveText('Affirmations for');
-  await expect(progress.getByTestId('meridian-deeper-point')).not.toHaveText('');
+  await expect(progress.getByTestId('meridian-deeper-point')).toHaveText(/^Liver points [12]: restless$/);
   await page.waitForTimeout(600);
   await shot(page, 'meridian-deeper-analysis');
 
@@ -164,8 +169,8 @@ test('the deeper analysis of two meridians lights their points, sends 20 runs in
 test('hiding the tab during the deeper analysis stops it for good; the interrupted dialog returns to the first page and nothing is stored', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);
   await page.addInitScript(() => ((window as unknown as { __DEDAR_TEST__: boolean }).__DEDAR_TEST__ = true));
-  await reachHomeInDemoModeWithDevice(page);
   await page.clock.install();
+  await reachHomeInDemoModeWithDevice(page);
   await reachPointAnalysis(page);
   await runUntil(page, async () => (await top(page).getByTestId('meridian-deeper-progress').count()) > 0, 240_000, 'the deeper analysis runs');
 

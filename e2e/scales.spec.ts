@@ -191,3 +191,13 @@ test('a state machine of our own Rive file reports one event per point, with its
   await expect(status).toHaveText('show_point_name:1 show_point_name:2 show_point_name:3');
   expect(errors).toEqual([]);
 });
+
+test('a meridian\'s point animation names each of its nine points once, in order, through the kit player', async ({ page }) => {
+  const errors = collectErrors(page);
+  await open(page, 'points', '&meridian=heart_right');
+  const status = page.getByTestId('points-status');
+  const all = Array.from({ length: 9 }, (_, i) => `show_point_name:${i + 1}`).join(' ');
+  await expect(status).toHaveText(all, { timeout: 15_000 });
+  await page.screenshot({ path: `${out}/screens/acupuncture-points-animation-heart-right.png` });
+  expect(errors).toEqual([]);
+});

@@ -1,7 +1,7 @@
 // A few controls of the simulated devices for browser tests of the application, offered as
 // `window.__dedarSimulatedDevice` (only with the test flag) from the start, before the simulation
 // itself is loaded: take the devices out of reach and back, choose which kinds are around, drop
-// the links, read the frames written.
+// the links, list the commands and frames written.
 import { exposeTestView } from '../platform/analytics/test-views';
 import type { SimulatedBleNativeHalf } from '../platform/ble-native';
 
@@ -40,6 +40,8 @@ export const simulationTestControls = {
       },
       dropLink: () => half?.dropLink(),
       connectedDeviceIds: () => half?.connectedDeviceIds() ?? [],
+      /** The names of the commands written to the devices so far, oldest first. */
+      writtenCommands: () => half?.writes.map((w) => w.command) ?? [],
       /** The command name and the bytes of every frame written to the devices so far, oldest first. */
       writtenFrames: () => half?.writes.map((w) => ({ command: w.command, frame: [...w.frame] })) ?? [],
     });

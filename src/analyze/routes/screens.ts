@@ -277,7 +277,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   DedarAnalysisEntryFormScreen: () => import('../screens/dedar-analysis-entry-form-screen/dedar-analysis-entry-form-screen').then((m) => m.DedarAnalysisEntryFormScreen),
   MeridianAnalysisListScreen: () => import('../screens/meridian-analysis-list-screen/meridian-analysis-list-screen').then((m) => m.MeridianAnalysisListScreen),
   MeridianStartScreen: () => import('../screens/meridian-start-screen/meridian-start-screen').then((m) => m.MeridianStartScreen),
-  MeridianPreAnalysisProgressScreen: placeholder,
+  MeridianPreAnalysisProgressScreen: () => import('../screens/meridian-pre-analysis-progress-screen/meridian-pre-analysis-progress-screen').then((m) => m.MeridianPreAnalysisProgressScreen),
   MeridianPreResultScreen: () => import('../screens/meridian-pre-result-screen/meridian-pre-result-screen').then((m) => m.MeridianPreResultScreen),
   MeridianInfoScreen: () => import('../screens/meridian-info-screen/meridian-info-screen').then((m) => m.MeridianInfoScreen),
   MeridianInfoDetailScreen: () => import('../screens/meridian-info-screen/meridian-info-screen').then((m) => m.MeridianInfoDetailScreen),

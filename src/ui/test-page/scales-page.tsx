@@ -1,7 +1,8 @@
 // Parameter scales, the vertical scan and the progress bar on one test page:
 // ?section=scales (twelve meridians, two sort tabs, three may be ticked), ?section=single (single
 // bars without pointer, read-only ticks), ?section=scan&duration=MS (a scan over the kit's Rive
-// organ), ?section=points (a state machine that reports an event per point it lights),
+// organ), ?section=points (a state machine that reports an event per point it lights; with
+// &meridian=heart_right the point animation of that meridian's acupuncture-point analysis),
 // ?section=progress (progress bars).
 import { useState, type ReactNode } from 'react';
 import { DedarDialogHost } from '../navigation/dialog-host';
@@ -139,7 +140,16 @@ function Scan() {
   );
 }
 
+/** The kit's point file, or a meridian's point animation when the page names one ("heart_right"). */
+function pointEventsFile(): string {
+  const meridian = new URLSearchParams(window.location.search).get('meridian') ?? '';
+  return /^[a-z]+(?:_[a-z]+)*_(?:left|right)$/.test(meridian)
+    ? `assets/animations/meridians/acupuncture_points_analysis/meridian_acupuncture_points_analysis_progress_${meridian}.riv`
+    : 'assets/animations/kit/kit_point_events.riv';
+}
+
 function PointEvents() {
+  const [file] = useState(pointEventsFile);
   const [events, setEvents] = useState<string[]>([]);
   const [controller, setController] = useState('');
   return (
@@ -147,9 +157,9 @@ function PointEvents() {
       appBar={<DedarAppBar title="Point events" showBackButton={false} />}
       body={
         <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <div data-testid="points" style={{ height: 300, flex: 'none', margin: '16px 24px', backgroundColor: argb(0xfff7f7f7) }}>
+          <div data-testid="points" style={{ height: 400, flex: 'none', margin: '16px 24px', backgroundColor: argb(0xfff7f7f7) }}>
             <DedarAnimationVerticalScan<string>
-              item={new DedarAnimationVerticalScanItem('points', 'assets/animations/kit/kit_point_events.riv')}
+              item={new DedarAnimationVerticalScanItem('points', file)}
               autoplay
               fit="contain"
               overlayOpacity={0}

@@ -21,7 +21,7 @@ import {
   MERIDIAN_OUTER_SHARE,
   MERIDIAN_RESULTS_TITLE,
   meridianScaleItems,
-  meridianValueText,
+  scaleValueText,
 } from '../meridian-pre-result-screen/meridian-scales';
 import { MeridianCoherenceOverviewCubit } from './meridian-coherence-overview-cubit';
 
@@ -78,11 +78,11 @@ export function MeridianCoherenceOverviewBuilderContent({ results }: { results: 
       <DedarParameterScaleList<DedarMeridianOrganType>
         min={OVERVIEW_MIN}
         max={OVERVIEW_MAX}
-        items={meridianScaleItems(results, t)}
+        items={meridianScaleItems(results, t, { min: OVERVIEW_MIN, max: OVERVIEW_MAX })}
         lowLabel={t(MERIDIAN_BAND_LABELS.low)}
         normalLabel={t(MERIDIAN_BAND_LABELS.normal)}
         highLabel={t(MERIDIAN_BAND_LABELS.high)}
-        valueText={(_item, value) => meridianValueText(value)}
+        valueText={scaleValueText}
         onItemTap={(item) => void navigator.push('MeridianInfoDetailScreen', 'MeridianInfoDetailScreen', { name: item.id })}
         lowShare={MERIDIAN_OUTER_SHARE}
         normalShare={MERIDIAN_COHERENT_SHARE}

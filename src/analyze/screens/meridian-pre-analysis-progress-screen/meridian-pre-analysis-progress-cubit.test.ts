@@ -62,6 +62,8 @@ function setup(w: World = {}) {
   return { cubit, commands, streams, stored, states, wave, content, answerRun, pass, progress };
 }
 
+type Setup = ReturnType<typeof setup>;
+
 function previousOf(runs: number): MeridianPreAnalysisViewModel {
   const history = Array.from({ length: runs }, (_, r) => new MeridianResult(Array.from({ length: 24 }, () => (r + 1) / 10), earlier(r + 1)));
   return new MeridianPreAnalysisViewModel('old', 'users/u/clients/c1/meridian/old', new MeridianPreAnalysis({ createdAt: earlier(5), editedAt: earlier(5), history, result: new Array(24).fill(0) }));
@@ -217,17 +219,17 @@ describe('MeridianPreAnalysisProgressCubit', () => {
   });
 
   it.each([
-    ['a missing client', { client: null }, (x: ReturnType<typeof setup>) => void x, MeridianPreAnalysisError.noClient, 0],
-    ['a failing stream', {}, (x: ReturnType<typeof setup>) => x.streams[0]!.error(new Error('link lost')), MeridianPreAnalysisError.deviceFailed, 1],
-    ['a stream ending without its finish answer', {}, (x: ReturnType<typeof setup>) => x.streams[0]!.complete(), MeridianPreAnalysisError.noFinish, 1],
+    ['a missing client', { client: null }, (): void => undefined, MeridianPreAnalysisError.noClient, 0],
+    ['a failing stream', {}, (x: Setup): void => x.streams[0]!.error(new Error('link lost')), MeridianPreAnalysisError.deviceFailed, 1],
+    ['a stream ending without its finish answer', {}, (x: Setup): void => x.streams[0]!.complete(), MeridianPreAnalysisError.noFinish, 1],
     [
       'a run of fewer than 24 values (no acupuncture-points node: table size 0)',
       { nodes: 0 },
-      (x: ReturnType<typeof setup>) => x.streams[0]!.next(new DedarAnalysisFinishResponse()),
+      (x: Setup): void => x.streams[0]!.next(new DedarAnalysisFinishResponse()),
       MeridianPreAnalysisError.incomplete,
       1,
     ],
-    ['a failed store', { previous: previousOf(5), storeFails: true }, (x: ReturnType<typeof setup>) => x.answerRun(), MeridianPreAnalysisError.notStored, 1],
+    ['a failed store', { previous: previousOf(5), storeFails: true }, (x: Setup): void => x.answerRun(), MeridianPreAnalysisError.notStored, 1],
   ] as const)('%s ends with error and stores nothing', async (_name, world, act, message, commandCount) => {
     const s = setup(world as World);
     await s.cubit.start();

@@ -30,7 +30,7 @@ import {
   MERIDIAN_RESULTS_TITLE,
   meridianResultsErrorKey,
   meridianScaleItems,
-  meridianValueText,
+  scaleValueText,
   SORT_BY_CLOCK,
   SORT_BY_COHERENCE,
 } from './meridian-scales';
@@ -101,11 +101,11 @@ export function MeridianPreResultBuilder({ results, clientId, preAnalysisId, max
       actions={<InfoAction onTap={() => router.goUrl('meridian_info')} label={t('button_info')} />}
       min={PRE_RESULT_MIN}
       max={PRE_RESULT_MAX}
-      items={meridianScaleItems(results, t)}
+      items={meridianScaleItems(results, t, { min: PRE_RESULT_MIN, max: PRE_RESULT_MAX })}
       lowLabel={t(MERIDIAN_BAND_LABELS.low)}
       normalLabel={t(MERIDIAN_BAND_LABELS.normal)}
       highLabel={t(MERIDIAN_BAND_LABELS.high)}
-      valueText={(_item, value) => meridianValueText(value)}
+      valueText={scaleValueText}
       maxSelectable={maximumSelectionLimit}
       sortTabs={
         new Map([

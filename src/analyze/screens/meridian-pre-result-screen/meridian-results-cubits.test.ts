@@ -6,10 +6,10 @@ import { Client, ClientViewModel } from '../../common/models/firebase/client';
 import { MeridianPreAnalysis, MeridianPreAnalysisViewModel } from '../../common/models/firebase/meridian-pre-analysis';
 import { SelectedMeridian } from '../../common/models/firebase/selected-meridian';
 import { UserSettings } from '../../common/models/firebase/user-settings';
-import type { MeridianViewModel } from '../../common/view-models/meridian-view-model';
 import { MeridianCoherenceOverviewCubit } from '../meridian-coherence-overview-screen/meridian-coherence-overview-cubit';
 import { MeridianPreResultCubit } from './meridian-pre-result-cubit';
-import { meridianValueText } from './meridian-scales';
+import { MeridianViewModel } from '../../common/view-models/meridian-view-model';
+import { byAbsoluteValue, meridianScaleItems, meridianValueText, scaleValueText } from './meridian-scales';
 
 const at = new Date(2024, 4, 6, 7, 8, 9);
 /** 24 energies: kidney right (index 17) -0.8 is the largest magnitude, liver left 0.7 the next, the rest small. */
@@ -171,5 +171,20 @@ describe('meridianValueText', () => {
     [0.99, '(99%)'],
   ])('%s shows as %s', (value, text) => {
     expect(meridianValueText(value)).toBe(text);
+  });
+});
+
+describe('meridianScaleItems', () => {
+  it('an energy beyond the range stands at its end, keeps its own value text and sorts by its own magnitude', () => {
+    const rows = [
+      new MeridianViewModel({ type: 'liver', meridianOrganSide: 'left', value: 0.5, isActive: false }),
+      new MeridianViewModel({ type: 'liver', meridianOrganSide: 'right', value: -1.85, isActive: false }),
+      new MeridianViewModel({ type: 'lung', meridianOrganSide: 'left', value: 1.96, isActive: true }),
+    ];
+    const items = meridianScaleItems(rows, (k) => k, { min: -0.99, max: 0.99 });
+    expect(items.map((i) => i.value)).toEqual([0.5, -0.99, 0.99]);
+    expect(items.map(scaleValueText)).toEqual(['(50%)', '(-185%)', '(196%)']);
+    expect([...items].sort(byAbsoluteValue).map((i) => i.title)).toEqual(['meridian_lung_left', 'meridian_liver_right', 'meridian_liver_left']);
+    expect(items.map((i) => [i.isChecked, i.iconPath, i.data])).toEqual(rows.map((r) => [r.isActive, `assets/svgs/meridians/meridian_organ_${r.type === 'liver' ? 1 : 2}.svg`, r]));
   });
 });

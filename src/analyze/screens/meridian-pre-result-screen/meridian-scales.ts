@@ -42,8 +42,11 @@ export function meridianValueText(value: number): string {
   return `(${roundHalfAwayFromZero(value * 100)}%)`;
 }
 
+/** The stored energy of a scale's row (the scale itself stands at most at the end of its range). */
+export const energyOf = (item: DedarParameterScaleItem<DedarMeridianOrganType>): number => (item.data as MeridianViewModel).value;
+
 /** Larger magnitude first; the sort is stable, so equal magnitudes keep their current order. */
-export const byAbsoluteValue: DedarParameterScaleComparison<DedarMeridianOrganType> = (a, b) => Math.abs(b.value) - Math.abs(a.value);
+export const byAbsoluteValue: DedarParameterScaleComparison<DedarMeridianOrganType> = (a, b) => Math.abs(energyOf(b)) - Math.abs(energyOf(a));
 
 /** The organ's place on the meridian clock, heart (1) first; the sides of one organ keep their current order. */
 export const byClockNumber: DedarParameterScaleComparison<DedarMeridianOrganType> = (a, b) =>
@@ -54,13 +57,20 @@ export function sortByAbsoluteValue(rows: readonly MeridianViewModel[]): Meridia
   return [...rows].sort((a, b) => Math.abs(b.value) - Math.abs(a.value));
 }
 
-/** One scale per row: the organ, its energy, the side's translated title, the organ icon, ticked when active. */
-export function meridianScaleItems(rows: readonly MeridianViewModel[], t: (key: string) => string): DedarParameterScaleItem<DedarMeridianOrganType>[] {
+/** The value text of a scale: its row's energy, also where the scale ends short of it. */
+export const scaleValueText = (item: DedarParameterScaleItem<DedarMeridianOrganType>): string => meridianValueText(energyOf(item));
+
+/**
+ * One scale per row: the organ, its energy placed on the range (an energy beyond it stands at the
+ * range's end), the side's translated title, the organ icon, ticked when active; the row is the
+ * scale's record.
+ */
+export function meridianScaleItems(rows: readonly MeridianViewModel[], t: (key: string) => string, range: { readonly min: number; readonly max: number }): DedarParameterScaleItem<DedarMeridianOrganType>[] {
   return rows.map(
     (row) =>
       new DedarParameterScaleItem<DedarMeridianOrganType>({
         id: row.type,
-        value: row.value,
+        value: Math.min(range.max, Math.max(range.min, row.value)),
         title: t(MeridianUtil.getMeridianOrganSideTitle(row.type, row.meridianOrganSide)),
         iconPath: MeridianUtil.getMeridianOrganSvgPath(row.type),
         isChecked: row.isActive,

@@ -46,9 +46,9 @@ export function acupuncturePointsDrawing(type: DedarMeridianOrganType, side: Mer
   const size = count > 30 ? 9 : 14;
   const points: RiveCircle[] = Array.from({ length: count }, (_, i) => {
     const along = count === 1 ? 0.5 : i / (count - 1);
-    return { x: Math.round(WIDTH / 2 + mirror * (45 + 40 * Math.sin(along * Math.PI * 3))), y: Math.round(30 + along * (HEIGHT - 60)), size, color: POINT_COLOR };
+    return { x: Math.round(WIDTH / 2 + mirror * (75 + 35 * Math.sin(along * Math.PI * 3))), y: Math.round(30 + along * (HEIGHT - 60)), size, color: POINT_COLOR };
   });
-  const organ: RiveCircle = { x: WIDTH / 2 - mirror * 30, y: HEIGHT / 2, size: 130, color: MERIDIAN_CLOCK_TABLE.find((r) => r.meridianType === type)!.organ.color };
+  const organ: RiveCircle = { x: WIDTH / 2 - mirror * 45, y: HEIGHT / 2, size: 130, color: MERIDIAN_CLOCK_TABLE.find((r) => r.meridianType === type)!.organ.color };
   const breathe = (property: 'scaleX' | 'scaleY'): RiveTrack => ({
     circle: 0,
     property,

@@ -1,0 +1,132 @@
+// The focus and acupuncture-point steps of the meridian analysis in the application, with the
+// simulated device: after the coherence measurement the pre-result hands liver left and heart
+// right to the focus page; a suggestion is chosen and, with a Korvane device connected, "Start
+// analysis" opens the wrong-device page first; once the Dedar device is connected there, the point
+// analysis starts without another press, names the points of each meridian with the bar moving on,
+// and the deeper analysis opens on the first meridian's most relevant point.
+import { expect, test, type Page } from '@playwright/test';
+import { collectCspViolations, collectErrors } from './support';
+import { reachHomeInDemoModeWithDevice } from './start-flow-steps';
+
+const out = process.env.E2E_OUT ?? 'test-results';
+const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
+
+test.describe.configure({ timeout: 300_000 });
+
+const top = (page: Page) => page.locator('section[data-page]:not([data-covered])');
+const path = (page: Page) => new URL(page.url()).pathname;
+const view = (page: Page, name: string) => top(page).locator(`[data-view="${name}"]`);
+
+/** Calls a control of the simulated devices. */
+const simulatedDevice = (page: Page, control: 'setNearbyKinds' | 'dropLink' | 'connectedDeviceIds', arg?: unknown) =>
+  page.evaluate(([c, a]) => (window as unknown as { __dedarSimulatedDevice: Record<string, (x?: unknown) => unknown> }).__dedarSimulatedDevice[c as string](a), [control, arg] as const);
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${out}/screens/${name}.png` });
+}
+
+/** Moves the page's clock on in steps until the page on top is the named one. */
+async function runUntilPage(page: Page, name: string, limitMs: number, step = 500) {
+  for (let passed = 0; passed < limitMs; passed += step) {
+    if ((await top(page).getAttribute('data-page')) === name) return;
+    await page.clock.runFor(step);
+  }
+  await expect(top(page)).toHaveAttribute('data-page', name);
+}
+
+/** The present-state names of the shared content's two points of a meridian. */
+const pointName = (organ: string) => new RegExp(`^${organ} points [12]: restless$`);
+
+test('liver left and heart right go from the pre-result through the focus page and the wrong-device page to the point analysis, and on to the deeper analysis on liver left\'s first point', async ({ page, context }) => {
+  const csp = await collectCspViolations(context);
+  const errors = collectErrors(page, expectedFailures);
+  await page.addInitScript(() => ((window as unknown as { __DEDAR_TEST__: boolean }).__DEDAR_TEST__ = true));
+  await page.clock.install();
+  await reachHomeInDemoModeWithDevice(page);
+
+  await test.step('the coherence measurement ends on the pre-result', async () => {
+    await page.getByTestId('meridian_dashboard_module_card').click({ position: { x: 80, y: 24 } });
+    await expect(top(page)).toHaveAttribute('data-page', 'MeridianAnalysisListScreen');
+    await top(page).getByRole('button', { name: 'New meridian analysis' }).click();
+    await top(page).getByRole('button', { name: 'Start analysis' }).click();
+    await expect(top(page)).toHaveAttribute('data-page', 'MeridianPreAnalysisProgressScreen', { timeout: 15_000 });
+    await runUntilPage(page, 'MeridianPreResultScreen', 400_000);
+  });
+
+  const preResultPath = path(page);
+  await test.step('liver left and heart right are ticked and handed to the focus page', async () => {
+    const result = view(page, 'MeridianPreResultScreen');
+    await expect(result.locator('[data-scale-entry]')).toHaveCount(24);
+    const checked = result.locator('[data-scale-entry][data-checked="true"]');
+    while ((await checked.count()) > 0) await checked.first().locator('[data-check-area]').click();
+    for (const title of ['Liver left', 'Heart right']) {
+      const row = result.locator('[data-scale-entry]').filter({ has: page.locator('[data-scale-title]', { hasText: new RegExp(`^${title}$`) }) });
+      await row.locator('[data-check-area]').click();
+      await expect(row).toHaveAttribute('data-checked', 'true');
+    }
+    await top(page).getByRole('button', { name: 'Continue' }).click();
+    await expect(top(page)).toHaveAttribute('data-page', 'MeridianFocusScreen');
+    expect(path(page)).toBe(`${preResultPath}/meridian_focus`);
+    await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('MERIDIAN ANALYSIS');
+    await expect(top(page).locator('[data-asset="assets/animations/meridians/meridian_focus_text.riv"] canvas')).toBeVisible();
+  });
+
+  await test.step('a suggestion is chosen on the wheel', async () => {
+    await top(page).getByTestId('focus-analysis-selector').getByRole('button').click();
+    const wheel = page.getByRole('listbox');
+    await expect(wheel.getByRole('option')).toHaveCount(5);
+    await wheel.focus();
+    for (let i = 0; i < 2; i++) await page.keyboard.press('ArrowDown');
+    await expect(wheel.getByRole('option', { name: 'Inner calm and restful sleep' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByTestId('dedar-sheet-right').click();
+    await expect(top(page).getByTestId('focus-analysis-selector')).toContainText('Inner calm and restful sleep');
+    await shot(page, 'meridian-focus');
+  });
+
+  await test.step('with a Korvane device connected, "Start analysis" opens the wrong-device page first', async () => {
+    await simulatedDevice(page, 'setNearbyKinds', ['korvane']);
+    await simulatedDevice(page, 'dropLink');
+    await expect.poll(() => simulatedDevice(page, 'connectedDeviceIds')).toEqual([]);
+    // No device now: the connection page finds and connects the Korvane device...
+    await top(page).getByRole('button', { name: 'Start analysis' }).click();
+    await expect(top(page)).toHaveAttribute('data-page', 'BluetoothConnectionScreen', { timeout: 15_000 });
+    await runUntilPage(page, 'WrongDeviceConnectedScreen', 60_000);
+    // ...which the meridian analysis does not take: the wrong-device page asks for the Dedar device.
+    await expect(view(page, 'WrongDeviceConnectedScreen')).toHaveAttribute('data-kind', 'dedar');
+    await shot(page, 'meridian-focus-wrong-device');
+    // The Dedar device is around again; the page connects it and closes, and the analysis starts by itself.
+    await simulatedDevice(page, 'setNearbyKinds', ['dedar']);
+    await top(page).getByRole('button', { name: 'Connect another device' }).click();
+    await runUntilPage(page, 'MeridianAnalysisAcupuncturePointsScreen', 90_000);
+  });
+
+  await test.step('the point analysis names the points of each meridian while the bar moves on', async () => {
+    expect(path(page)).toBe(`${preResultPath}/meridian_focus/meridian_analysis_acupuncture_points`);
+    expect(new URL(page.url()).searchParams.get('focus_text')).toBe('Inner calm and restful sleep');
+    expect(new URL(page.url()).searchParams.get('selected_meridian_count')).toBe('2');
+    const running = top(page).getByTestId('acupuncture-points-running');
+    await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('ACUPUNCTURE POINTS');
+    await expect(running).toHaveAttribute('data-meridian', 'liver_left', { timeout: 15_000 });
+    await expect(running.locator('[data-asset$="_liver_left.riv"] canvas')).toBeVisible();
+    await expect(top(page).getByTestId('acupuncture-points-point-name')).toHaveText(pointName('Liver'));
+    await shot(page, 'meridian-acupuncture-points-liver');
+    await expect(running).toHaveAttribute('data-meridian', 'heart_right', { timeout: 30_000 });
+    await expect(top(page).getByTestId('acupuncture-points-point-name')).toHaveText(pointName('Heart'));
+    const bar = top(page).getByTestId('acupuncture-points-progress').getByRole('progressbar');
+    expect(Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(50);
+    await shot(page, 'meridian-acupuncture-points-heart');
+  });
+
+  await test.step('the deeper analysis opens on liver left and one of its two points', async () => {
+    await expect(top(page)).toHaveAttribute('data-page', 'MeridianDeeperAnalysisScreen', { timeout: 30_000 });
+    expect(path(page)).toMatch(new RegExp(`^${preResultPath}/meridian_focus/meridian_analysis_deeper_acupuncture_points/[^/]+$`));
+    // The deeper analysis starts on liver left's most relevant point, one of its two points.
+    const progress = top(page).getByTestId('meridian-deeper-progress');
+    await expect(progress).toBeVisible({ timeout: 15_000 });
+    await expect(progress.getByTestId('meridian-deeper-body')).toHaveAttribute('data-asset', /_liver_left\.riv$/);
+    await expect(progress.getByTestId('meridian-deeper-point')).toHaveText(pointName('Liver'));
+  });
+  expect(errors).toEqual([]);
+  expect(csp).toEqual([]);
+});
