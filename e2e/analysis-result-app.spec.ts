@@ -300,5 +300,6 @@ test('a meridian list switches views, a chakra list without a client picture off
   await expect.poll(async () => (await storedDocument(`${clientPath}/analysis/${LIST}`)).exists, { timeout: 30_000 }).toBe(false);
 
   expect(csp).toEqual([]);
-  expect(errors).toEqual([]);
+  // Requests caught by the moments offline that make the history synchronise are refused by the browser.
+  expect(errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
 });

@@ -35,8 +35,15 @@ async function runUntilPage(page: Page, name: string, limitMs: number, step = 50
   await expect(top(page)).toHaveAttribute('data-page', name);
 }
 
-/** The present-state names of the shared content's two points of a meridian. */
-const pointName = (organ: string) => new RegExp(`^${organ} points [12]: restless$`);
+/** Moves the page's clock on in small steps until the check holds. */
+async function runUntil(page: Page, check: () => Promise<boolean>, limitMs: number, step = 100) {
+  for (let passed = 0; passed <= limitMs; passed += step) {
+    if (await check()) return;
+    await page.clock.runFor(step);
+  }
+  throw new Error(`not reached within ${limitMs} ms of the page's clock`);
+}
+
 
 test('liver left and heart right go from the pre-result through the focus page and the wrong-device page to the point analysis, and on to the deeper analysis on liver left\'s first point', async ({ page, context }) => {
   const csp = await collectCspViolations(context);
@@ -85,6 +92,8 @@ test('liver left and heart right go from the pre-result through the focus page a
   });
 
   await test.step('with a Korvane device connected, "Start analysis" opens the wrong-device page first', async () => {
+    // From here on the page's time moves only when the test moves it.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await simulatedDevice(page, 'setNearbyKinds', ['korvane']);
     await simulatedDevice(page, 'dropLink');
     await expect.poll(() => simulatedDevice(page, 'connectedDeviceIds')).toEqual([]);
@@ -95,37 +104,49 @@ test('liver left and heart right go from the pre-result through the focus page a
     // ...which the meridian analysis does not take: the wrong-device page asks for the Dedar device.
     await expect(view(page, 'WrongDeviceConnectedScreen')).toHaveAttribute('data-kind', 'dedar');
     await shot(page, 'meridian-focus-wrong-device');
-    // The Dedar device is around again; the page connects it and closes, and the analysis starts by itself.
+    // The Dedar device is around again: the search connects it, the pages close, and the analysis starts by itself.
     await simulatedDevice(page, 'setNearbyKinds', ['dedar']);
     await top(page).getByRole('button', { name: 'Connect another device' }).click();
+    await expect(top(page)).toHaveAttribute('data-page', 'BluetoothConnectionScreen');
+    await top(page).getByRole('button', { name: 'Search for devices' }).click();
     await runUntilPage(page, 'MeridianAnalysisAcupuncturePointsScreen', 90_000);
+    expect(await simulatedDevice(page, 'connectedDeviceIds')).toEqual([expect.not.stringContaining(':R7:')]);
   });
 
   await test.step('the point analysis names the points of each meridian while the bar moves on', async () => {
     expect(path(page)).toBe(`${preResultPath}/meridian_focus/meridian_analysis_acupuncture_points`);
     expect(new URL(page.url()).searchParams.get('focus_text')).toBe('Inner calm and restful sleep');
     expect(new URL(page.url()).searchParams.get('selected_meridian_count')).toBe('2');
-    const running = top(page).getByTestId('acupuncture-points-running');
     await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('ACUPUNCTURE POINTS');
-    await expect(running).toHaveAttribute('data-meridian', 'liver_left', { timeout: 15_000 });
-    await expect(running.locator('[data-asset$="_liver_left.riv"] canvas')).toBeVisible();
-    await expect(top(page).getByTestId('acupuncture-points-point-name')).toHaveText(pointName('Liver'));
-    await shot(page, 'meridian-acupuncture-points-liver');
-    await expect(running).toHaveAttribute('data-meridian', 'heart_right', { timeout: 30_000 });
-    await expect(top(page).getByTestId('acupuncture-points-point-name')).toHaveText(pointName('Heart'));
+    const running = top(page).getByTestId('acupuncture-points-running');
+    const name = top(page).getByTestId('acupuncture-points-point-name');
     const bar = top(page).getByTestId('acupuncture-points-progress').getByRole('progressbar');
-    expect(Number(await bar.getAttribute('aria-valuenow'))).toBeGreaterThanOrEqual(50);
+    const meridianShown = async () => (await running.count()) > 0 ? running.getAttribute('data-meridian') : null;
+    await runUntil(page, async () => (await meridianShown()) === 'liver_left', 15_000);
+    await expect(running.locator('[data-asset$="_liver_left.riv"] [data-dedar-rive-state="loaded"] canvas')).toBeVisible();
+    await expect(name).toHaveText('Liver points 1: restless');
+    // The animation names the second point; the bar has moved on by one point of four.
+    await runUntil(page, async () => (await name.textContent()) === 'Liver points 2: restless', 10_000);
+    await page.clock.runFor(300);
+    expect(Number(await bar.getAttribute('aria-valuenow'))).toBe(50);
+    await shot(page, 'meridian-acupuncture-points-liver');
+    await runUntil(page, async () => (await meridianShown()) === 'heart_right', 10_000);
+    await expect(running.locator('[data-asset$="_heart_right.riv"] [data-dedar-rive-state="loaded"] canvas')).toBeVisible();
+    await expect(name).toHaveText('Heart points 1: restless');
+    await runUntil(page, async () => (await name.textContent()) === 'Heart points 2: restless', 10_000);
+    await page.clock.runFor(300);
+    expect(Number(await bar.getAttribute('aria-valuenow'))).toBe(100);
     await shot(page, 'meridian-acupuncture-points-heart');
   });
 
   await test.step('the deeper analysis opens on liver left and one of its two points', async () => {
-    await expect(top(page)).toHaveAttribute('data-page', 'MeridianDeeperAnalysisScreen', { timeout: 30_000 });
+    await runUntilPage(page, 'MeridianDeeperAnalysisScreen', 10_000, 100);
     expect(path(page)).toMatch(new RegExp(`^${preResultPath}/meridian_focus/meridian_analysis_deeper_acupuncture_points/[^/]+$`));
     // The deeper analysis starts on liver left's most relevant point, one of its two points.
     const progress = top(page).getByTestId('meridian-deeper-progress');
     await expect(progress).toBeVisible({ timeout: 15_000 });
     await expect(progress.getByTestId('meridian-deeper-body')).toHaveAttribute('data-asset', /_liver_left\.riv$/);
-    await expect(progress.getByTestId('meridian-deeper-point')).toHaveText(pointName('Liver'));
+    await expect(progress.getByTestId('meridian-deeper-point')).toHaveText(/^Liver points [12]: restless$/);
   });
   expect(errors).toEqual([]);
   expect(csp).toEqual([]);

@@ -132,7 +132,7 @@ test('the deeper analysis of two meridians lights their points, sends 20 runs in
   await runUntil(page, async () => path(page) !== deeperPath, 240_000, 'the program analysis opens');
   const programPath = path(page);
   const listId = programPath.split('/').at(-1)!;
-  expect(programPath).toBe(`${listPath}/meridian_pre_result/${deeperPath.split('/')[4]}/meridian_focus/meridian_analysis_program/${listId}`);
+  expect(programPath).toBe(`${listPath}/meridian_pre_result/${deeperPath.split('/').at(-1)}/meridian_focus/meridian_analysis_program/${listId}`);
   await expect(top(page)).toHaveAttribute('data-page', 'MeridianAnalysisProgramScreen');
 
   // 20 runs: per meridian the first point through the five databases, then the second point.

@@ -239,7 +239,7 @@ export function MeridianAnalysisProgressRunningContent({ pointName, progress, is
       <div data-testid="acupuncture-points-progress">
         <SmoothLinearProgressIndicator value={progress} duration={PROGRESS_ANIMATION_MS} />
       </div>
-      <div data-testid="acupuncture-points-animation" style={{ flex: '1 1 auto', minHeight: 0 }}>
+      <div data-testid="acupuncture-points-animation" data-asset={item.assetPath} style={{ flex: '1 1 auto', minHeight: 0 }}>
         <DedarAnimationVerticalScan<DedarMeridianOrganType>
           key={key}
           item={item}

@@ -33,7 +33,7 @@ describe('the meridian body animations', () => {
         ]);
       });
       const lit = drawing.timelines.find((t) => t.name === 'point_7_on')!;
-      expect(lit.tracks).toEqual([{ circle: drawing.circles.length - MERIDIAN_BODY_POINT_COUNT + 6, property: 'opacity', keys: [{ frame: 0, value: 1 }, { frame: 1, value: 1 }] }]);
+      expect(lit.tracks).toEqual([{ circle: 6, property: 'opacity', keys: [{ frame: 0, value: 1 }, { frame: 1, value: 1 }] }]);
     }
   });
 

@@ -89,10 +89,13 @@ export function meridianPoints(organ: DedarMeridianOrganType, side: MeridianOrga
 /** The colour of the organ's points: its colour in the meridian clock table. */
 export type OrganColor = (organ: DedarMeridianOrganType) => number;
 
-/** The circles of one meridian's picture: the silhouette first, then the points. */
+/** The circles of one meridian's picture: the points first, then the silhouette (the runtime draws the first ones on top). */
 export function meridianBodyCircles(organ: DedarMeridianOrganType, side: MeridianOrganSide, color: number): RiveCircle[] {
-  return [...SILHOUETTE.map((c) => ({ ...c, color: BODY })), ...meridianPoints(organ, side).map(([x, y]) => ({ x, y, size: 16, color }))];
+  return [...meridianPoints(organ, side).map(([x, y]) => ({ x, y, size: 16, color })), ...SILHOUETTE.map((c) => ({ ...c, color: BODY }))];
 }
+
+/** The index of point n (1-based) among the circles. */
+const pointCircle = (pointNumber: number) => pointNumber - 1;
 
 /** The artboard name of one meridian's picture, such as "large_intestine_left". */
 export function meridianArtboardName(organ: DedarMeridianOrganType, side: MeridianOrganSide): string {
@@ -107,14 +110,13 @@ export function programAnalysisAnimationPath(organ: DedarMeridianOrganType, side
 /** The program analysis: one pass of 8 s in which the points light up one after another and stay lit. */
 export function programAnalysisDrawing(organ: DedarMeridianOrganType, side: MeridianOrganSide, color: number): RiveDrawing {
   const circles = meridianBodyCircles(organ, side, color);
-  const first = SILHOUETTE.length;
   const step = PROGRAM_FRAMES / MERIDIAN_BODY_POINT_COUNT;
   const tracks: RiveTrack[] = Array.from({ length: MERIDIAN_BODY_POINT_COUNT }, (_, k) => {
     const keys: RiveKey[] = [{ frame: 0, value: 0.25 }];
     const on = Math.round(k * step);
     if (on > 0) keys.push({ frame: on, value: 0.25 });
     keys.push({ frame: Math.round(on + step), value: 1 }, { frame: PROGRAM_FRAMES, value: 1 });
-    return { circle: first + k, property: 'opacity', keys: keys.filter((key, i) => i === 0 || key.frame > keys[i - 1]!.frame) };
+    return { circle: pointCircle(k + 1), property: 'opacity', keys: keys.filter((key, i) => i === 0 || key.frame > keys[i - 1]!.frame) };
   });
   return {
     artboard: meridianArtboardName(organ, side),
@@ -141,7 +143,6 @@ export function deeperAnalysisInputName(pointNumber: number): string {
  */
 export function deeperAnalysisDrawing(organ: DedarMeridianOrganType, side: MeridianOrganSide, color: number): RiveDrawing {
   const circles = meridianBodyCircles(organ, side, color);
-  const first = SILHOUETTE.length;
   const numbers = Array.from({ length: MERIDIAN_BODY_POINT_COUNT }, (_, k) => k + 1);
   const still = (name: string, circle: number, value: number): RiveTimeline => ({
     name,
@@ -150,7 +151,7 @@ export function deeperAnalysisDrawing(organ: DedarMeridianOrganType, side: Merid
     loop: 0,
     tracks: [{ circle, property: 'opacity', keys: [{ frame: 0, value }, { frame: 1, value }] }],
   });
-  const timelines = numbers.flatMap((n) => [still(`point_${n}_off`, first + n - 1, 0.25), still(`point_${n}_on`, first + n - 1, 1)]);
+  const timelines = numbers.flatMap((n) => [still(`point_${n}_off`, pointCircle(n), 0.25), still(`point_${n}_on`, pointCircle(n), 1)]);
   const layers: RiveLayer[] = numbers.map((n) => ({
     name: `point_${n}`,
     states: [`point_${n}_off`, `point_${n}_on`],
