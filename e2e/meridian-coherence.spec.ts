@@ -1,11 +1,16 @@
 // The coherence measurement of the meridian analysis in the application, with the simulated
 // device and Playwright's clock moving time: the start page opens the measurement with its organ
 // animations, the pre-result follows with 24 scales and one row checked, and the clock tab puts
-// heart first; hiding the tab stops the measurement, and the interrupted dialog returns to the
-// first page with nothing stored.
+// heart first; a second measurement of the client sends one command; hiding the tab stops the
+// measurement, and the interrupted dialog returns to the first page with nothing stored. For a
+// signed-in user on a backend of the test's own, the stored pre-analysis holds five runs of one
+// date and the energies of their rounded averages, and the next one keeps the newest four runs.
+import { createDecipheriv } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
+import { MeridianUtil } from '../src/analyze/utils/meridian-util';
+import { startOwnBackend } from './own-backend';
 import { collectCspViolations, collectErrors } from './support';
-import { reachHomeInDemoModeWithDevice } from './start-flow-steps';
+import { FIRST_SYNC_TIMEOUT_MS, goOnToHome, reachHomeInDemoModeWithDevice, signInWithMailedCode } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
@@ -54,7 +59,7 @@ async function startMeasurement(page: Page): Promise<string> {
   await top(page).getByRole('button', { name: 'New meridian analysis' }).click();
   await expect(top(page)).toHaveAttribute('data-page', 'MeridianStartScreen');
   await top(page).getByRole('button', { name: 'Start analysis' }).click();
-  await expect(top(page)).toHaveAttribute('data-page', 'MeridianPreAnalysisProgressScreen', { timeout: 15_000 });
+  await expect(top(page)).toHaveAttribute('data-page', 'MeridianPreAnalysisProgressScreen', { timeout: 30_000 });
   expect(path(page)).toBe(`${listPath}/meridian_pre_analysis`);
   return listPath;
 }
@@ -168,3 +173,90 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible') {
     document.dispatchEvent(new Event('visibilitychange'));
   }, state);
 }
+
+test.describe('stored for a signed-in user', () => {
+  const NEWCOMER = { name: 'Anna Berger', email: 'anna.berger@dedar.test', sub: 'dedar-id-1001' };
+  const MASTER_KEY = Buffer.alloc(32, 67).toString('base64');
+  let backend: Awaited<ReturnType<typeof startOwnBackend>>;
+
+  test.beforeAll(async () => {
+    backend = await startOwnBackend({ env: { DEDAR_TEST_HOOKS: '1', DEDAR_RATE_LIMIT_FACTOR: '100' } });
+    const post = (to: string, body: unknown) => fetch(`${backend.origin}${to}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect((await post('/__test/identity-backend/answers', { email: NEWCOMER.email, search: 'notFound' })).status).toBe(204);
+    expect((await post('/__test/key-exchange/backup', { identity: NEWCOMER.sub, aesKey: MASTER_KEY })).ok).toBe(true);
+  });
+  test.afterAll(async () => {
+    await backend?.stop();
+  });
+
+  const decrypt = (vector: string, cipher: string): unknown => {
+    const decipher = createDecipheriv('aes-256-ctr', Buffer.from(MASTER_KEY, 'base64'), Buffer.from(vector, 'base64'));
+    const bytes = Buffer.concat([decipher.update(Buffer.from(cipher, 'base64')), decipher.final()]);
+    return JSON.parse(bytes.subarray(0, bytes.length - bytes[bytes.length - 1]!).toString('utf8'));
+  };
+
+  interface StoredPreAnalysis {
+    readonly createdAt: number;
+    readonly history: { result: number[]; createdAt: number }[];
+    readonly result: number[];
+  }
+
+  /** The pre-analysis as the backend holds it once the device has sent it, its members decrypted. */
+  async function backendPreAnalysis(page: Page, docPath: string): Promise<StoredPreAnalysis> {
+    let data: Record<string, unknown> | null = null;
+    await expect
+      .poll(
+        async () => {
+          // The document store sends its writes on timers of the page's clock.
+          await page.clock.runFor(1_000);
+          const res = await fetch(`${backend.origin}/firestore/v1/test/document?path=${encodeURIComponent(docPath)}`);
+          data = ((await res.json()) as { data: Record<string, unknown> | null }).data;
+          return data !== null;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    const d = data as unknown as Record<string, string | number>;
+    return { createdAt: Number(d.createdAt), history: decrypt(String(d.vector), String(d.history)) as StoredPreAnalysis['history'], result: decrypt(String(d.vector), String(d.result)) as number[] };
+  }
+
+  const preAnalysisPath = async (page: Page) => {
+    const id = path(page).split('/').at(-1)!;
+    const own = (await storedPreAnalyses(page)).find((p) => p.endsWith(`/meridian/${id}`));
+    expect(own).toBeTruthy();
+    return own!;
+  };
+
+  test('five runs of one date with the energies of their rounded averages; the next measurement keeps the newest four runs in a new document', async ({ page }) => {
+    test.setTimeout(300_000);
+    const errors = collectErrors(page, [/\/searchDedarId\?/]);
+    await page.addInitScript(() => ((window as unknown as { __DEDAR_TEST__: boolean }).__DEDAR_TEST__ = true));
+    await signInWithMailedCode(page, backend.origin, NEWCOMER.name, NEWCOMER.email, 15_000);
+    await goOnToHome(page, FIRST_SYNC_TIMEOUT_MS + 30_000);
+    await page.clock.install();
+    const listPath = await startMeasurement(page);
+    await runUntilPreResult(page, 240_000);
+    const firstPath = await preAnalysisPath(page);
+    const first = await backendPreAnalysis(page, firstPath);
+    expect(first.history).toHaveLength(5);
+    expect(new Set(first.history.map((h) => h.createdAt))).toEqual(new Set([first.createdAt]));
+    expect(first.history.every((h) => h.result.length === 24)).toBe(true);
+    const averages = Array.from({ length: 24 }, (_, i) => MeridianUtil.roundToTwoDecimals(first.history.reduce((sum, h) => sum + h.result[i]!, 0) / 5));
+    expect(first.result).toEqual(MeridianUtil.calculateEnergies(averages));
+
+    await top(page).locator('[data-dedar-app-bar]').getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => path(page)).toBe(listPath);
+    await top(page).getByRole('button', { name: 'New meridian analysis' }).click();
+    await top(page).getByRole('button', { name: 'Start analysis' }).click();
+    await expect(top(page)).toHaveAttribute('data-page', 'MeridianPreAnalysisProgressScreen', { timeout: 30_000 });
+    await runUntilPreResult(page, 180_000);
+    const secondPath = await preAnalysisPath(page);
+    expect(secondPath).not.toBe(firstPath);
+    const second = await backendPreAnalysis(page, secondPath);
+    expect(second.history.slice(0, 4)).toEqual(first.history.slice(1));
+    expect(second.history[4]!.createdAt).toBe(second.createdAt);
+    // The earlier document stays as it was.
+    expect(await backendPreAnalysis(page, firstPath)).toEqual(first);
+    expect(errors).toEqual([]);
+  });
+});

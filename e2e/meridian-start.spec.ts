@@ -1,7 +1,7 @@
 // The meridian module's pages in the browser: the client's meridian list opened from the me tab's
 // meridian card, the start page with its device check (no device: the connection page, then the
-// measurement page in place of the start page; the Korvane device: the wrong-device page), the
-// information list and the kidney's detail page, and the body graph page of a stored analysis.
+// measurement page in place of the start page, its back arrow asking first; the Korvane device:
+// the wrong-device page), the information list and the kidney's detail page, and the body graph page of a stored analysis.
 import { expect, test, type Page } from '@playwright/test';
 import { collectCspViolations, collectErrors } from './support';
 import { passDisclaimer, passSyncStep, passWelcome, rootState } from './start-flow-steps';
@@ -71,11 +71,20 @@ test('the me tab\'s meridian card opens the list; its start page without a devic
   await expect(view(page, 'ConnectionSuccessContent')).toBeVisible({ timeout: 15_000 });
   await expect(top(page)).toHaveAttribute('data-page', 'MeridianPreAnalysisProgressScreen', { timeout: 15_000 });
   expect(path(page)).toBe(`${listPath}/meridian_pre_analysis`);
-  await shot(page, 'meridian-measurement-placeholder');
-  // The page stack holds no start page any more: the back arrow returns to the list.
-  await top(page).locator('[data-dedar-app-bar]').getByRole('button', { name: 'Back' }).click();
-  await expect.poll(() => path(page)).toBe(listPath);
-  await expect(top(page)).toHaveAttribute('data-page', 'MeridianAnalysisListScreen');
+  await shot(page, 'meridian-measurement');
+  // The page stack holds no start page any more: the list lies right below the measurement.
+  const stack = await page.locator('section[data-page]').evaluateAll((pages) => pages.map((p) => (p as HTMLElement).dataset.page));
+  expect(stack.slice(-2)).toEqual(['MeridianAnalysisListScreen', 'MeridianPreAnalysisProgressScreen']);
+  expect(stack).not.toContain('MeridianStartScreen');
+  // The back arrow of the measurement asks before it ends the measurement: "No" stays, "Yes" goes to the client's dashboard.
+  const back = () => top(page).locator('[data-dedar-app-bar]').getByRole('button', { name: 'Back' }).click();
+  await back();
+  await page.getByRole('dialog').getByRole('button', { name: 'No' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(top(page)).toHaveAttribute('data-page', 'MeridianPreAnalysisProgressScreen');
+  await back();
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+  await expect.poll(() => path(page)).toBe(listPath.replace(/\/meridian_lists$/, ''));
   expect(errors).toEqual([]);
   expect(csp).toEqual([]);
 });

@@ -116,10 +116,10 @@ describe('router shell', () => {
     await expectTop('DedarAnalysisSelectDatabaseScreen');
     expect(navigator.location()).toBe('/list/42/dedar_focus/select_database?focus_text=x');
 
-    // A page that still shows its inputs: the resonance progress with its chosen database.
-    navigator.go('/me/dashboard/42/dedar_program_select_database/db/n1/resonance_progress?database_program_title=Bach', { nodeViewModel: { id: 'n1', source: 'system' } });
-    await expectTop('ResonanceAnalysisProgressScreen');
-    expect(topLayer()!.querySelector('[data-testid="placeholder-inputs"]')!.textContent).toContain('"id": "n1"');
+    // A page that still shows its inputs: the chakra analysis with its chosen chakras.
+    navigator.go('/me/dashboard/42/aura_lists/aura_photo_results/a1/analysis_progress', [{ chakra: 'heart' }]);
+    await expectTop('ChakraAnalysisScreen');
+    expect(topLayer()!.querySelector('[data-testid="placeholder-inputs"]')!.textContent).toContain('"chakra": "heart"');
   });
 
   it('sends a location that matches nothing to the start page', async () => {

@@ -257,7 +257,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   ResonanceListScreen: placeholder,
   ResonanceSelectDatabaseScreen: () => import('../screens/resonance-select-database-screen/resonance-select-database-screen').then((m) => m.ResonanceSelectDatabaseRoutePage),
   PreparationScreen: () => import('../screens/preparation-screen/preparation-screen').then((m) => m.PreparationRoutePage),
-  ResonanceAnalysisProgressScreen: placeholder,
+  ResonanceAnalysisProgressScreen: () => import('../screens/resonance-analysis-progress-screen/resonance-analysis-progress-screen').then((m) => m.ResonanceAnalysisProgressRoutePage),
   ResonanceDatabaseGeneralInformationScreen: () =>
     import('../screens/resonance-database-general-information-screen/resonance-database-general-information-screen').then((m) => m.ResonanceDatabaseGeneralInformationRoutePage),
   ResonanceResultScreen: placeholder,

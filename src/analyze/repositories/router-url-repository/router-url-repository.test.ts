@@ -76,6 +76,7 @@ const cases: [string, string, string, GoUrlOptions?][] = [
   ['dedar_program_groups_list_details', `${M}/dedar_program/dedar_program_select_database/db/n1/resonance_progress`, `${M}/dedar_program/dedar_program_list_details/9f`],
   ['korvane_program_groups_list_details', `${C}/korvane_program_select_database/db/n1/resonance_progress`, `${C}/korvane_program_list_details/9f`],
   ['resonance_lists_list_details', `${L}/resonance/resonance_select_database/db/n1/resonance_progress`, `${L}/resonance/resonance_list_details/9f`],
+  ['business_program_groups_list_details', `${C}/business_program_select_database/db/n1/resonance_progress`, `${C}/business_program_list_details/9f`],
   ['dedar_program_groups_database_preparation_screen', `${M}/dedar_program_select_database`, `${M}/dedar_program_select_database/db/n1`],
   ['dedar_program_groups_database_analysis_database_information', `${M}/dedar_program_select_database/db/n1`, `${M}/dedar_program_select_database/db/n1/database_information`],
   ['dedar_program_groups_database_analysis_progress', `${M}/dedar_program_select_database/db/n1/database_information`, `${M}/dedar_program_select_database/db/n1/resonance_progress`],

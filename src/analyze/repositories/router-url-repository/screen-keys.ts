@@ -46,6 +46,7 @@ const programsAndResonance: Record<string, KeyLocation> = {
   dedar_program_groups_list_details: (c) => c.extend(`/dedar_program_list_details/${c.ids.listId}`, '/dedar_program_select_database'),
   korvane_program_groups_list_details: (c) => c.extend(`/korvane_program_list_details/${c.ids.listId}`, '/korvane_program_select_database'),
   resonance_lists_list_details: (c) => c.extend(`/resonance_list_details/${c.ids.listId}`, '/resonance_select_database'),
+  business_program_groups_list_details: (c) => c.extend(`/business_program_list_details/${c.ids.listId}`, '/business_program_select_database'),
   dedar_program_groups_database_preparation_screen: (c) => c.extend(`/db/${c.ids.nodeId}`),
   dedar_program_groups_database_analysis_database_information: (c) => c.extend('/database_information'),
   dedar_program_groups_database_analysis_progress: (c) => c.extend('/resonance_progress', '/database_information'),

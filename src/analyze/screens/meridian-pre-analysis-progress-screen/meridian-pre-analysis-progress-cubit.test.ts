@@ -122,6 +122,12 @@ describe('MeridianPreAnalysisProgressCubit', () => {
     expect(s.states.at(-1)).toMatchObject({ kind: 'finished' });
   });
 
+  it('a client whose earlier pre-analysis kept a single run starts the bar at 2 % too', async () => {
+    const s = setup({ previous: previousOf(1) });
+    await s.cubit.start();
+    expect(s.progress()[0]).toBe(2);
+  });
+
   it.each([
     ['a new client', null, 1000],
     ['a known client', previousOf(5), 3650],

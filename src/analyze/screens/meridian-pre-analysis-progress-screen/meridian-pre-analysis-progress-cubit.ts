@@ -171,8 +171,10 @@ export class MeridianPreAnalysisProgressCubit extends Cubit<MeridianPreAnalysisP
       return;
     }
     this.client = client;
+    let known = false;
     try {
       const previous = await this.documents.getPreviousMeridianData(this.clientId);
+      known = previous !== null;
       if (previous) {
         this.animationDurationInMilliSeconds = KNOWN_CLIENT_ANIMATION_MS;
         this.responseIntervalInMilliSeconds = KNOWN_CLIENT_RESPONSE_INTERVAL_MS;
@@ -198,7 +200,7 @@ export class MeridianPreAnalysisProgressCubit extends Cubit<MeridianPreAnalysisP
       hash: DedarBluetoothHelper.getHashFromClient(client.client),
     });
     log.i(`Meridian pre-analysis of client ${this.clientId}: ${this.history.length} earlier runs kept, table of ${this.nodes.length} nodes`);
-    this.progress = this.history.length === 0 ? 0.5 : 2.0;
+    this.progress = known ? 2.0 : 0.5;
     this.emitRunningState();
     this.recordRun();
   }

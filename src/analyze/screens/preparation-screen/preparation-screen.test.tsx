@@ -242,6 +242,17 @@ describe('PreparationScreen content', () => {
     expect(screen.getByTestId('app-bar-dedar-image').getAttribute('data-icon')).toBe('assets/svgs/korvane_app_bar_connected.svg');
   });
 
+  it('stacks picture, name and the instruction text 32, 15 and 103 apart, the text 25 from either side', async () => {
+    await setUp({ props: TYPES[0].props });
+    const column = screen.getByTestId('preparation-content');
+    const gaps = [...column.children].filter((c) => c.tagName === 'DIV' && c.childElementCount === 0).map((c) => (c as HTMLElement).style.height);
+    expect(gaps.slice(0, 3)).toEqual(['32px', '15px', '103px']);
+    const order = [...column.children].map((c) => c.getAttribute('data-testid') ?? (c as HTMLElement).style.height);
+    expect(order.indexOf('preparation-client-name')).toBeLessThan(order.indexOf('preparation-description'));
+    expect(screen.getByTestId('preparation-description').style.padding).toBe('0px 25px');
+    expect(screen.getByTestId('preparation-description').textContent).toBe('start_resonance_focus_description');
+  });
+
   it('a client without a display name shows an empty name line', async () => {
     await setUp({ props: TYPES[3].props, client: new ClientViewModel('c1', new Client({ createdAt: at, updatedAt: at, type: 'person', firstname: 'Ada' })) });
     expect(screen.getByTestId('preparation-client-name').textContent).toBe('');

@@ -384,6 +384,25 @@ describe('ResonanceAnalysisProgressCubit', () => {
       expect(t.stored).toHaveLength(0);
     });
 
+    it('a stream that fails because the link went down ends the run paused at its progress, with nothing sent or stored after it', async () => {
+      vi.useFakeTimers();
+      const t = setup({ entries: 3, previous: previousList(5, ids(3)) });
+      void t.engine.start();
+      await settle();
+      t.connection.answer(rel(0, 10, 1));
+      t.connection.current.error(new DeviceCommandError('notConnected', 'The device was disconnected'));
+      await settle();
+      expect(last(t).toString()).toBe('ResonanceAnalysisProgressState.paused(progress: 33.33333333333333)');
+      expect(t.performance.stopAnalysisProcess).toHaveBeenCalledTimes(1);
+      // No silence error later, no resume, and the screen's own stop changes nothing.
+      vi.advanceTimersByTime(RESONANCE_DEVICE_SILENCE_MS * 2);
+      t.engine.resume();
+      t.engine.stop();
+      await settle();
+      expect(t.states.filter((s) => s.kind === 'error')).toEqual([]);
+      expect([t.connection.commands.length, t.stored.length, t.connection.stopStream.mock.calls.length]).toEqual([1, 0, 0]);
+    });
+
     it('a device that falls silent ends the run after the silence limit, counted from its last answer', async () => {
       vi.useFakeTimers();
       const t = setup({ entries: 3 });

@@ -10,6 +10,7 @@ import { Subject, type SchedulerLike } from 'rxjs';
 import type { AnalyticsEvent } from '../../../analytics/analytics-event';
 import type { BaseDedarConnection } from '../../../ble/base-dedar-connection';
 import { DedarBluetoothHelper } from '../../../ble/dedar-bluetooth-helper';
+import { DeviceCommandError } from '../../../ble/link/device-command-error';
 import { listenPausable, type PausableSubscription } from '../../../ble/streams/pausable';
 import { startTimer, type OneShotTimer } from '../../../ble/streams/timers';
 import { DedarStartResonanceAnalysisCommand } from '../../../ble-plugin/protocol/commands';
@@ -43,6 +44,11 @@ export const RESONANCE_CHUNK_SIZE = 20;
 export const RESONANCE_PASSES = 5;
 /** How long the device may stay silent during a command before the run ends with an error. */
 export const RESONANCE_DEVICE_SILENCE_MS = 10_000;
+
+/** The message of the `error` state when the client cannot be found. */
+export const clientNotFoundError = (clientId: string): string => `Client with id ${clientId} not found`;
+/** Whether an `error` message is that of a missing client. */
+export const isClientNotFoundError = (error: string): boolean => /^Client with id .* not found$/.test(error);
 
 /** The messages of the `error` state besides the missing client. */
 export const ResonanceAnalysisError = {
@@ -151,6 +157,11 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
     this.startedAt = (inputs.now ?? (() => new Date()))();
   }
 
+  /** The client of the run, once read; none before, and none when it is missing. */
+  get clientViewModel(): ClientViewModel | null {
+    return this.client;
+  }
+
   private get progress(): number {
     if (this.expectedResponses === 0) return 0;
     return Math.min(100, (this.receivedResponses / this.expectedResponses) * 100);
@@ -166,7 +177,7 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
       const client = await documents.fetchClientById(clientId);
       if (this.ended) return;
       if (!client) {
-        const message = `Client with id ${clientId} not found`;
+        const message = clientNotFoundError(clientId);
         log.e(message);
         this.ended = true;
         this.emit(ResonanceAnalysisProgressState.error(message));
@@ -240,7 +251,10 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
         }
       },
       error: (e: unknown) => {
-        if (this.subscription === subscription && !finished) this.fail(ResonanceAnalysisError.deviceFailed, e);
+        if (this.subscription !== subscription || finished) return;
+        // The link went down: the run ends as when the screen's connection watcher stops it.
+        if (e instanceof DeviceCommandError && e.reason === 'notConnected') this.connectionLost();
+        else this.fail(ResonanceAnalysisError.deviceFailed, e);
       },
       complete: () => {
         if (this.subscription === subscription && !finished) this.fail(ResonanceAnalysisError.deviceFailed, 'The answers ended without the finish answer');
@@ -402,6 +416,16 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
     this.ended = true;
     log.i('Resonance analysis stopped, nothing is stored');
     this.stopDevice();
+    this.emit(ResonanceAnalysisProgressState.paused(this.liveValues, this.progress));
+  }
+
+  /** The device is gone: nothing more is sent or stored, and the state shows the progress reached. */
+  private connectionLost(): void {
+    if (this.ended) return;
+    this.ended = true;
+    log.i('Resonance analysis ended by the lost device connection, nothing is stored');
+    this.cancelSubscription();
+    this.collaborators.performance.stopAnalysisProcess();
     this.emit(ResonanceAnalysisProgressState.paused(this.liveValues, this.progress));
   }
 

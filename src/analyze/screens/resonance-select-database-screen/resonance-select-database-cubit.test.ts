@@ -36,6 +36,8 @@ interface World {
   client?: Partial<Record<DatabaseOrderField, string[]>> | null;
   clientFails?: boolean;
   isMe?: boolean;
+  /** The databases of the tree, in place of the four of the fixture. */
+  databases?: typeof FIXTURE;
 }
 
 function setUp(moduleType: ResonanceModuleType, w: World = {}) {
@@ -47,7 +49,7 @@ function setUp(moduleType: ResonanceModuleType, w: World = {}) {
     contentRepository: {
       fetchNodesWithAdditionDatabaseInformation: vi.fn(async (tree) => {
         trees.push(tree);
-        return FIXTURE.map(viewModel);
+        return (w.databases ?? FIXTURE).map(viewModel);
       }),
       fetchDedarNodeTextLocalization: (node, language) => nodeTextLocalization(node.node, language),
     },
@@ -188,3 +190,28 @@ describe('ResonanceSelectDataBaseCubit sorting', () => {
     expect(ids(cubit.state)).toEqual(['n-body', 'n-sleep', 'n-zen', 'n-alpha']);
   });
 });
+
+describe('ResonanceSelectDataBaseCubit reorder rule', () => {
+  const ONE_TWO_THREE = [
+    { id: '1', title: 'A' },
+    { id: '2', title: 'B' },
+    { id: '3', title: 'C' },
+  ];
+  it.each([
+    { name: 'the first of three to the end', databases: ONE_TWO_THREE, moves: [[0, 3]], expected: ['2', '3', '1'] },
+    { name: 'the last of three to the top', databases: ONE_TWO_THREE, moves: [[2, 0]], expected: ['3', '1', '2'] },
+    { name: 'the first of two below the second', databases: ONE_TWO_THREE.slice(0, 2), moves: [[0, 2]], expected: ['2', '1'] },
+    { name: 'several moves in a row', databases: ONE_TWO_THREE, moves: [[0, 3], [2, 0], [1, 3]], expected: ['1', '3', '2'] },
+  ])('$name gives $expected', async ({ databases, moves, expected }) => {
+    const { cubit, events } = setUp('dedarProgram', { databases });
+    await cubit.fetchResonanceDatabases();
+    cubit.onSortDatabasesPressed();
+    for (const [from, to] of moves) cubit.onSortingChanged(from!, to!);
+    expect(ids(cubit.state)).toEqual(expected);
+    expect(events).toEqual(moves.map(() => AnalysisEvent.reorderDatabases('resonancePrograms')));
+    // Back from sorting restores the order from before the edit icon, whatever the moves.
+    cubit.onSortDatabasesCompleted('nothing');
+    expect([cubit.state.kind, ids(cubit.state)]).toEqual(['loaded', databases.map((d) => d.id)]);
+  });
+});
+

@@ -10,6 +10,11 @@ import { nodeTextLocalization } from '../../common/models/cloud-firestore/text-l
 import { DedarNodeViewModel } from '../../common/models/cloud-firestore/view-models';
 import { Client, ClientViewModel } from '../../common/models/firebase/client';
 import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import type { AnalyticsEvent } from '../../../analytics/analytics-event';
+import { DedarAnalyticsManagerContext } from '../../../analytics/analytics-context';
+import { DedarAnalyticsManager } from '../../../analytics/dedar-analytics-manager';
+import type { ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
+import { AppGeneralEvent } from '../../manager/analytics/analytics-events';
 import { ResonanceSelectDataBaseCubit } from './resonance-select-database-cubit';
 import { ResonanceSelectDatabaseContent } from './resonance-select-database-screen';
 
@@ -31,7 +36,7 @@ const at = new Date(2025, 0, 2);
 const node = (id: string, title: string, entries: number, color: string) =>
   new DedarNodeViewModel(DedarNode.fromJson({ createdAt: 20240101000000, numberOfEntries: entries, text: { title: { en: title } }, meta: { color } }), `nodes/${id}`, id, 'system');
 
-async function setUp({ isMe = false }: { isMe?: boolean } = {}) {
+async function setUp({ isMe = false, moduleType = 'resonance' as ResonanceModuleType }: { isMe?: boolean; moduleType?: ResonanceModuleType } = {}) {
   const client = new ClientViewModel('c1', new Client({ createdAt: at, updatedAt: at, isMe, displayName: 'Ada L.' }));
   const updateClient = vi.fn(async () => undefined);
   const updateAll = vi.fn(async () => undefined);
@@ -47,7 +52,7 @@ async function setUp({ isMe = false }: { isMe?: boolean } = {}) {
     },
     'c1',
     'en',
-    'resonance',
+    moduleType,
   );
   const x = makeTestServices();
   const { dialogs } = countingDialogs();
@@ -57,18 +62,23 @@ async function setUp({ isMe = false }: { isMe?: boolean } = {}) {
     firestoreManager: { fetchClient: async () => client, updateClient: async () => undefined, fetchClientFile: async () => null, createClientFile: vi.fn() },
     storageManager: { uploadFile: vi.fn(), downloadFile: vi.fn() },
   } as unknown as ClientPictureServices;
+  const events: AnalyticsEvent[] = [];
+  const analytics = new DedarAnalyticsManager([]);
+  vi.spyOn(analytics, 'logEvent').mockImplementation(async (e: AnalyticsEvent) => void events.push(e));
   render(
-    <ServiceContext.Provider value={services}>
-      <ClientPictureServicesContext.Provider value={pictures}>
-        <Providers services={x.services} dialogs={dialogs}>
-          <ResonanceSelectDatabaseContent cubit={cubit} />
-        </Providers>
-      </ClientPictureServicesContext.Provider>
-    </ServiceContext.Provider>,
+    <DedarAnalyticsManagerContext.Provider value={analytics}>
+      <ServiceContext.Provider value={services}>
+        <ClientPictureServicesContext.Provider value={pictures}>
+          <Providers services={x.services} dialogs={dialogs}>
+            <ResonanceSelectDatabaseContent cubit={cubit} />
+          </Providers>
+        </ClientPictureServicesContext.Provider>
+      </ServiceContext.Provider>
+    </DedarAnalyticsManagerContext.Provider>,
   );
   await cubit.fetchResonanceDatabases();
   await settle();
-  return { cubit, router, updateClient, updateAll };
+  return { cubit, router, updateClient, updateAll, events };
 }
 
 const rows = () => screen.getAllByTestId('resonance-database-row').map((r) => r.textContent?.trim());
@@ -120,5 +130,45 @@ describe('ResonanceSelectDatabaseScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: /back/i }));
     await settle();
     expect([state(), rows(), updateClient.mock.calls.length]).toEqual(['loaded', ['Allergies (7)', 'Sleep and rest (4)'], 0]);
+  });
+
+  it.each([
+    ['dedarProgram', 'info_popup_resonance_dedar_programs_title', 'info_popup_resonance_dedar_programs_description'],
+    ['korvaneProgram', 'info_popup_resonance_dedar_programs_title', 'info_popup_resonance_korvane_programs_description'],
+    ['resonance', 'info_popup_resonance_title', 'info_popup_resonance_description'],
+    ['businessProgram', 'info_popup_resonance_title', 'info_popup_resonance_dedar_programs_description'],
+  ] as const)('the information dialog of %s: %s and %s; "info_popup_open" only from the list', async (moduleType, title, description) => {
+    const { events } = await setUp({ moduleType });
+    fireEvent.click(screen.getByRole('button', { name: 'button_info' }));
+    await settle();
+    let dialog = screen.getByRole('dialog');
+    expect([within(dialog).getByText(title), within(dialog).getByText(description)]).toHaveLength(2);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'button_ok' }));
+    await settle();
+    expect(events).toEqual([AppGeneralEvent.logInfoPopupOpen('ResonanceSelectDatabaseScreen')]);
+    // The sorting view's information action opens the same dialog without the event.
+    fireEvent.click(screen.getByTestId('sort-databases'));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'button_info' }));
+    await settle();
+    dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText(description)).toBeTruthy();
+    expect(events).toHaveLength(1);
+  });
+
+  it('the save dialog speaks to the user when the client could not be read', async () => {
+    const { cubit, updateClient } = await setUp({ isMe: false });
+    fireEvent.click(screen.getByTestId('sort-databases'));
+    await settle();
+    cubit.clientViewModel = null;
+    fireEvent.click(screen.getByRole('button', { name: 'button_save' }));
+    await settle();
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('me_popup_database_description')).toBeTruthy();
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['me_popup_database_button_only_me', 'popup_database_button_all_clients']);
+    // Without a client nothing can be saved.
+    fireEvent.click(within(dialog).getByRole('button', { name: 'me_popup_database_button_only_me' }));
+    await settle();
+    expect(updateClient).not.toHaveBeenCalled();
   });
 });
