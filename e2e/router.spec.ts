@@ -93,7 +93,8 @@ test.describe('signed in', () => {
     await expect(top(page)).toHaveAttribute('data-page', 'MeridianFocusScreen');
     await page.reload();
     await expect(top(page)).toHaveAttribute('data-page', 'MeridianFocusScreen');
-    await expect(top(page).getByTestId('placeholder-inputs')).toContainText('"selectedMeridianCount": "3"');
+    await expect(top(page).locator('[data-view="MeridianFocusScreen"]')).toBeVisible();
+    expect(new URL(page.url()).searchParams.get('selected_meridian_count')).toBe('3');
 
     await page.goto('/me/dashboard/42ab/dedar_focus/select_database/progress?focus_text=x');
     await expect(top(page).getByTestId('page-unavailable')).toBeVisible();
