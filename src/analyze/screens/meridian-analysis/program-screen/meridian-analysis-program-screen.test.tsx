@@ -2,8 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../../../../global/logger';
 import { countingDialogs, makeTestServices, Providers } from '../../../common/device-connection/testing/connection-test-kit';
-import { SelectedMeridian } from '../../../common/models/firebase/selected-meridian';
-import { MeridianAnalysisProgramContent, readSelectedMeridians } from './meridian-analysis-program-screen';
+import { MeridianAnalysisProgramContent } from './meridian-analysis-program-screen';
 import { idsOf, setup, type SetupOptions } from './testing/program-analysis-fixtures';
 
 const bodyKinds: string[] = [];
@@ -122,12 +121,5 @@ describe('MeridianAnalysisProgramContent', () => {
     t.connection.current.error(new Error('link lost'));
     await advance(0);
     expect(screen.getByRole('alert').textContent).toBe('meridian_program_analysis_error_device');
-  });
-});
-
-describe('readSelectedMeridians', () => {
-  it('keeps the selected meridians and drops anything else', () => {
-    const heart = new SelectedMeridian({ organType: 'heart', organSide: 'left', organCoherence: 0.4 });
-    expect(readSelectedMeridians([heart, { organType: 'lung' }, 'x', null])).toEqual([heart]);
   });
 });

@@ -25,7 +25,6 @@ import { useService } from '../../../app/composition-root/service-context';
 import { BluetoothKeepConnectedWidget } from '../../../common/device-connection/bluetooth-keep-connected-widget';
 import { useConnectionServices } from '../../../common/device-connection/connection-services';
 import { DedarConnectionWidget } from '../../../common/device-connection/dedar-connection-widget';
-import { SelectedMeridian } from '../../../common/models/firebase/selected-meridian';
 import { AnalysisAwareWidget } from '../../../common/widgets/analysis-aware-widget';
 import { SmoothLinearProgressIndicator } from '../../../common/widgets/shared-wrappers';
 import { WakelockWidget } from '../../../common/widgets/wakelock-widget';
@@ -35,6 +34,7 @@ import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud
 import { RouterUrlRepository } from '../../../repositories/router-url-repository';
 import { goToFirstPage } from '../../dedar-analysis-progress-screen/dedar-analysis-progress-screen';
 import { MeridianAnalysisBodyAnimation } from '../deeper-acupuncture-points-screen/meridian-analysis-body-animation';
+import { readSelectedMeridians } from '../selected-meridians';
 import { MeridianAnalysisProgramCubit, MeridianAnalysisProgramError, type MeridianAnalysisProgramState } from './meridian-analysis-program-cubit';
 
 const PROGRESS_MS = 150;
@@ -49,11 +49,6 @@ export interface MeridianAnalysisProgramScreenProps {
   /** The navigation's extra: the selected meridians; anything else counts as none. */
   readonly selectedMeridians: readonly unknown[];
   readonly focusText?: string;
-}
-
-/** The selected meridians among the handed-over values. */
-export function readSelectedMeridians(values: readonly unknown[]): SelectedMeridian[] {
-  return values.filter((v): v is SelectedMeridian => v instanceof SelectedMeridian);
 }
 
 /** The translation key of each error of the state holder. */
