@@ -134,7 +134,10 @@ test('the deeper analysis of two meridians lights their points, sends 20 runs in
   const drawn = body.locator('[data-dedar-rive-state="loaded"] canvas');
   await runUntil(page, async () => (await drawn.count()) > 0 && (await drawn.isVisible()), 1_000, 'the body is drawn', 10);
   await expect(body).toHaveAttribute('data-asset', /_liver_left\.riv$/);
-  await page.waitForTimeout(600);
+  // A few frames for the drawing, still within the first meridian's runs.
+  for (let frame = 0; frame < 12; frame++) await page.clock.runFor(16);
+  await page.waitForTimeout(300);
+  await expect(body).toHaveAttribute('data-asset', /_liver_left\.riv$/);
   await shot(page, 'meridian-deeper-analysis');
 
   await runUntil(page, async () => path(page) !== deeperPath, 240_000, 'the program analysis opens');
