@@ -63,11 +63,11 @@ const ENTRY_PATH = /^users\/[^/]+\/entries\/[^/]+$/;
 const MERIDIAN_LIST_PATH = /^users\/[^/]+\/clients\/[^/]+\/analysis\/[^/]+$/;
 
 /** Moves the page's clock on in small steps until `done` holds. */
-async function runUntil(page: Page, done: () => Promise<boolean>, limitMs: number, what: string) {
+async function runUntil(page: Page, done: () => Promise<boolean>, limitMs: number, what: string, stepMs = 500) {
   // Small steps: the device's answers travel through the event loop between two timers.
-  for (let passed = 0; passed < limitMs; passed += 500) {
+  for (let passed = 0; passed < limitMs; passed += stepMs) {
     if (await done()) return;
-    await page.clock.runFor(500);
+    await page.clock.runFor(stepMs);
   }
   expect(await done(), what).toBe(true);
 }
@@ -111,22 +111,33 @@ test('the deeper analysis of two meridians lights their points, sends 20 runs in
   await reachHomeInDemoModeWithDevice(page);
   const listPath = await reachPointAnalysis(page);
   const entriesBefore = (await localRecords(page)).filter((r) => ENTRY_PATH.test(r.path)).length;
+  // From here on the page's time moves only when the test moves it: with the clock flowing on its
+  // own, the device answers every run in a fraction of a second, and on a busy machine the checks
+  // of the first run below would read a later run (another database, or the second meridian).
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
 
   await runUntil(page, onPage(page, 'MeridianDeeperAnalysisScreen'), 240_000, 'the deeper analysis opens');
   const deeperPath = path(page);
   expect(deeperPath).toMatch(new RegExp(`^${listPath}/meridian_pre_result/[^/]+/meridian_focus/meridian_analysis_deeper_acupuncture_points/[^/]+$`));
 
   // The first run: the body of the first meridian with its most relevant point lit, and the database's name.
+  // A run lasts some 100 ms of the page's time: small steps, so that the first one is still on screen.
   const progress = top(page).getByTestId('meridian-deeper-progress');
-  await runUntil(page, async () => (await progress.count()) > 0, 20_000, 'the progress view shows');
+  await runUntil(page, async () => (await progress.count()) > 0, 20_000, 'the progress view shows', 10);
   await expect(progress.getByRole('heading', { level: 1 })).toHaveText('DEEPER ANALYSIS');
   const body = progress.getByTestId('meridian-deeper-body');
   await expect(body).toHaveAttribute('data-asset', 'assets/animations/meridians/deeper_analysis/meridian_deeper_acupuncture_points_analysis_progress_liver_left.riv');
-  await expect(body.locator('[data-dedar-rive-state="loaded"] canvas')).toBeVisible();
   await expect(body).toHaveAttribute('data-lit', /^analysis_state_0[1-2]$/);
   await expect(progress.getByTestId('meridian-deeper-database')).toHaveText('Affirmations for');
   await expect(progress.getByTestId('meridian-deeper-point')).toHaveText(/^Liver points [12]: restless$/);
-  await page.waitForTimeout(600);
+  // The body's drawing comes up within the first meridian's runs.
+  const drawn = body.locator('[data-dedar-rive-state="loaded"] canvas');
+  await runUntil(page, async () => (await drawn.count()) > 0 && (await drawn.isVisible()), 1_000, 'the body is drawn', 10);
+  await expect(body).toHaveAttribute('data-asset', /_liver_left\.riv$/);
+  // A few frames for the drawing, still within the first meridian's runs.
+  for (let frame = 0; frame < 12; frame++) await page.clock.runFor(16);
+  await page.waitForTimeout(300);
+  await expect(body).toHaveAttribute('data-asset', /_liver_left\.riv$/);
   await shot(page, 'meridian-deeper-analysis');
 
   await runUntil(page, async () => path(page) !== deeperPath, 240_000, 'the program analysis opens');
