@@ -256,6 +256,35 @@ describe('moving on to the next meridian', () => {
     expect(running(t).selectedMeridian.organType).toBe('heart');
   });
 
+  it("a late point event of the finished meridian, while the next one's texts load, does not count as the next one's last point", async () => {
+    const t = setup();
+    let release: () => void = () => undefined;
+    const liverTexts = t.content.fetchDedarEntryTextLocalizations.getMockImplementation()!;
+    t.content.fetchDedarEntryTextLocalizations.mockImplementationOnce(liverTexts).mockImplementationOnce(async (list, language) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return liverTexts(list, language);
+    });
+    await t.cubit.start();
+    await answerAll(t);
+    show(t, 1, 30);
+    await vi.advanceTimersByTimeAsync(LAST_POINT_SHOWN_MS);
+    await settle();
+    // The heart's texts are loading: the liver's animation still reports its last point.
+    t.cubit.nextPoint('30');
+    release();
+    await settle();
+    expect(running(t).selectedMeridian.organType).toBe('heart');
+    await answerAll(t);
+    await vi.advanceTimersByTimeAsync(LAST_POINT_SHOWN_MS * 3);
+    await settle();
+    // The device is through with the heart, its animation not yet: the heart stays under way.
+    expect(running(t).selectedMeridian.organType).toBe('heart');
+    show(t, 1, 9);
+    await vi.advanceTimersByTimeAsync(LAST_POINT_SHOWN_MS);
+    await settle();
+    expect(last(t).kind).toBe('finished');
+  });
+
   it('finishes with both meridians, each with its two best points, and reports the end once', async () => {
     const t = await atLastPoint('device first');
     await vi.advanceTimersByTimeAsync(LAST_POINT_SHOWN_MS);

@@ -142,6 +142,8 @@ export class MeridianAnalysisAcupuncturePointsCubit extends Cubit<MeridianAnalys
   private paused = false;
   /** Stopped, failed, finished or closed: nothing more is sent or emitted. */
   private ended = false;
+  /** The next meridian's texts are loading: point events still come from the meridian before. */
+  private loadingTexts = false;
 
   constructor(
     private readonly collaborators: MeridianAnalysisAcupuncturePointsCollaborators,
@@ -207,7 +209,13 @@ export class MeridianAnalysisAcupuncturePointsCubit extends Cubit<MeridianAnalys
     // A meridian with fewer than two points cannot name a best and a second point.
     if (n < 2) throw new RunEnded(AcupuncturePointsError.tooFewPoints);
     const chunkCount = Math.ceil(n / this.chunkSize);
-    const localizations = await this.collaborators.content.fetchDedarEntryTextLocalizations(meridianEntries.entries, this.inputs.languageKey);
+    this.loadingTexts = true;
+    let localizations: readonly DedarEntryTextLocalization[];
+    try {
+      localizations = await this.collaborators.content.fetchDedarEntryTextLocalizations(meridianEntries.entries, this.inputs.languageKey);
+    } finally {
+      this.loadingTexts = false;
+    }
     if (this.ended) return;
     const withTexts = meridianEntries.copyWith({ entriesTextTranslation: localizations });
     this.queue[0] = withTexts;
@@ -283,7 +291,7 @@ export class MeridianAnalysisAcupuncturePointsCubit extends Cubit<MeridianAnalys
     const b = pointNumberOf(pointNumberText);
     const current = this.current;
     const state = this.state;
-    if (b === null || this.ended || !current || state.kind !== 'running') return;
+    if (b === null || this.ended || this.loadingTexts || !current || state.kind !== 'running') return;
     const n = current.entriesTextTranslation.length;
     // Each point of the meridian counts once towards the progress; events past its last point add nothing.
     if (!this.lastPointShown) this.progress = Math.min(this.progress + 1 / this.total, (this.donePoints + n) / this.total);
