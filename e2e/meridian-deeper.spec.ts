@@ -100,8 +100,9 @@ test('the deeper analysis of two meridians lights their points, sends 20 runs in
   await expect(top(page)).toHaveAttribute('data-page', 'MeridianAnalysisProgramScreen');
 
   // 20 runs: per meridian the first point through the five databases, then the second point.
-  // The program analysis sends nothing here, so the deeper analysis's runs are the last 20.
-  const runs = (await analysisFrames(page)).slice(-20);
+  // The program analysis may have sent its command already: it selects every one of its 6, 10 or
+  // 14 programs, the deeper runs one or two entries, so the deeper runs are the last 20 of those.
+  const runs = (await analysisFrames(page)).filter((r) => r.frame[3] === 1 || r.frame[3] === 2).slice(-20);
   expect(runs.map((r) => r.frame[3])).toEqual([1, 1, 1, 1, 1, 2, 2, 2, 2, 2, 1, 1, 1, 1, 1, 2, 2, 2, 2, 2]);
   // Four organ databases of two entries each, then the creative homeopathy database of six.
   expect(runs.map((r) => (r.frame[1]! << 8) | r.frame[2]!)).toEqual([2, 2, 2, 2, 6, 2, 2, 2, 2, 6, 2, 2, 2, 2, 6, 2, 2, 2, 2, 6]);

@@ -5,7 +5,8 @@ import { DedarEntry } from '../../src/analyze/common/models/cloud-firestore/deda
 import { DedarNode } from '../../src/analyze/common/models/cloud-firestore/dedar-node';
 import { DedarSymbol } from '../../src/analyze/common/models/cloud-firestore/dedar-symbol';
 import { CONTENT_SEED_FILE, parseContentSeed } from '../../server/services/content-seed';
-import { buildContentSeed, CHAKRA_TYPES, contentSeedText, ESSENTIAL_OILS_TYPE, JUNGIAN_ASSET_KEYS, MERIDIAN_ORGANS, MERIDIAN_TYPES, PERSONALITY_TYPES, programPictureUrl, SEED_CREATED_AT } from './build-content-seed';
+import { MERIDIAN_INFOS } from '../../src/analyze/common/models/firebase/meridian-info';
+import { buildContentSeed, CHAKRA_TYPES, contentSeedText, ESSENTIAL_OILS_TYPE, JUNGIAN_ASSET_KEYS, MERIDIAN_ORGANS, MERIDIAN_TYPES, meridianProgramIconKey, PERSONALITY_TYPES, programPictureUrl, SEED_CREATED_AT } from './build-content-seed';
 
 const built = buildContentSeed();
 const docs = built.seed.documents;
@@ -72,6 +73,22 @@ describe('the seed content', () => {
         for (const e of n.entries) expect(entries.get(e.id)!.meta.programKey).toEqual(expect.any(String));
       }
     }
+  });
+
+  it('has the 24 programs of the meridian program analysis under the ids of the organ table, each with its title, icon and group', () => {
+    const ids = MERIDIAN_INFOS.flatMap((m) => [...m.programEntries.keys()]);
+    expect(new Set(ids).size).toBe(24);
+    for (const info of MERIDIAN_INFOS) {
+      for (const [id, kind] of info.programEntries) {
+        const entry = DedarEntry.fromJson(entries.get(id)!);
+        expect(entry.text!.getTitle('de')).toMatch(kind === 'dedar' ? /\(Dedar\)$/ : /\(Korvane\)$/);
+        expect(entry.text!.getTitle('en')).not.toBe(entry.text!.getTitle('de'));
+        expect(entry.meta).toMatchObject({ icon: meridianProgramIconKey(info.organId), programKey: `meridian_${info.organId}_${kind}` });
+        expect(readFileSync(join(__dirname, '..', '..', 'public', 'packages', 'dedar_assets', 'assets', 'svgs', 'dedar_and_korvane_programs', `${entry.meta!.icon}.svg`), 'utf8')).toMatch(/^<svg /);
+      }
+    }
+    // They lie in no database.
+    expect(nodes.some((n) => n.entries.some((e: Doc) => ids.includes(e.id)))).toBe(false);
   });
 
   it('has sixteen personality entries, one for each set of poles, and the jungian asset keys', () => {

@@ -4,6 +4,7 @@
 // content: names and texts are made up from small word lists.
 import type { ContentSeed, ContentSeedDocument } from '../../server/services/content-seed';
 import { ESSENTIAL_OILS_TYPE } from '../../src/analyze/repositories/dedar-cloud-firestore-repository/special-type-ids';
+import { MERIDIAN_INFOS } from '../../src/analyze/common/models/firebase/meridian-info';
 
 /** When the seed was made (yyyyMMddHHmmss); the change-log entries and the data bundles carry it. */
 export const SEED_CREATED_AT = 20250301090000;
@@ -420,6 +421,40 @@ function meridians(b: SeedBuilder): void {
   });
 }
 
+/** The icon key of the programs of an organ: one icon of our own per organ, for both device kinds. */
+export const meridianProgramIconKey = (organId: string) => `meridian_${organId}`;
+/** The program groups the meridian programs belong to, by device kind. */
+export const MERIDIAN_PROGRAM_GROUPS = { dedar: 'program_group_35', korvane: 'program_group_103' } as const;
+const PROGRAM_KIND_TITLES = { dedar: ['balance', 'Ausgleich'], korvane: ['harmony', 'Harmonie'] } as const;
+
+/**
+ * The programs of the meridian program analysis: for each organ one entry per device kind, under
+ * the fixed ids of the organ table. They lie in no database; the analysis reads them by id.
+ */
+function meridianPrograms(b: SeedBuilder): void {
+  let order = 0;
+  for (const info of MERIDIAN_INFOS) {
+    const organ = info.organId.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase()) as (typeof MERIDIAN_ORGANS)[number];
+    const [organEn, organDe] = ORGAN_TITLES[organ];
+    for (const [id, kind] of info.programEntries) {
+      const [en, de] = PROGRAM_KIND_TITLES[kind];
+      const deviceName = kind === 'dedar' ? 'Dedar' : 'Korvane';
+      order += 1;
+      b.entry({
+        id,
+        order,
+        text: {
+          title: texts({ en: `${organEn} ${en} (${deviceName})`, de: `${organDe}-${de} (${deviceName})` }),
+          presentState: texts({ en: `${organEn} meridian out of balance`, de: `${organDe}-Meridian aus dem Gleichgewicht` }),
+          desiredState: texts({ en: `${organEn} ${en}`, de: `${organDe}-${de}` }),
+          desiredStateDescription: texts({ en: `The ${deviceName} program for the ${organEn.toLowerCase()} meridian.`, de: `Das ${deviceName}-Programm für den Meridian ${organDe}.` }),
+        },
+        meta: { icon: meridianProgramIconKey(info.organId), programGroupKey: MERIDIAN_PROGRAM_GROUPS[kind], programKey: `meridian_${info.organId}_${kind}`, uid: `${kind}-m${pad(order)}` },
+      });
+    }
+  }
+}
+
 function symbols(b: SeedBuilder): void {
   b.symbol('sym-sun', { fileName: 'sym-sun.svg', format: 'svg', type: 'image', size: 412, hash: 'a1f0c3', order: 1 });
   b.symbol('sym-moon', { fileName: 'sym-moon.svg', format: 'svg', type: 'image', size: 388, hash: 'b2e1d4', order: 2 });
@@ -447,9 +482,12 @@ export function buildContentSeed(): BuiltContentSeed {
   jungian(b);
   chakras(b);
   meridians(b);
+  meridianPrograms(b);
   symbols(b);
   const pictures: Record<string, string> = {};
   for (const d of b.documents) {
+    // The group's node holds its colour; its program entries carry the key too.
+    if (!d.path.startsWith('nodes/')) continue;
     const meta = d.data.meta as Json | null;
     const key = meta?.programGroupKey;
     if (typeof key === 'string' && programKeys.includes(key)) pictures[`${key}.svg`] = programPicture(key, String(meta!.color), programKeys.indexOf(key));

@@ -287,7 +287,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   MeridianAnalysisAcupuncturePointsScreen: () =>
     import('../screens/meridian-analysis/acupuncture-points-screen/meridian-analysis-acupuncture-points-screen').then((m) => m.MeridianAnalysisAcupuncturePointsScreen),
   MeridianDeeperAnalysisScreen: () => import('../screens/meridian-analysis/deeper-acupuncture-points-screen/meridian-deeper-analysis-screen').then((m) => m.MeridianDeeperAnalysisScreen),
-  MeridianAnalysisProgramScreen: placeholder,
+  MeridianAnalysisProgramScreen: () => import('../screens/meridian-analysis/program-screen/meridian-analysis-program-screen').then((m) => m.MeridianAnalysisProgramScreen),
   MeridianBodyGraphScreen: () => import('../screens/meridian-body-graph-screen/meridian-body-graph-screen').then((m) => m.MeridianBodyGraphScreen),
   MeridianCoherenceOverviewScreen: () => import('../screens/meridian-coherence-overview-screen/meridian-coherence-overview-screen').then((m) => m.MeridianCoherenceOverviewScreen),
   CoachingAnalysisListScreen: placeholder,

@@ -3,7 +3,7 @@ import { Subject, of, throwError, Observable } from 'rxjs';
 import { AsyncController } from './async-controller';
 import { Repeater, SerialDisposable } from './repeater';
 import { listenPausable } from './pausable';
-import { startTimer } from './timers';
+import { startPausableTimer, startTimer } from './timers';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -167,6 +167,42 @@ describe('startTimer', () => {
       expect(a).toHaveBeenCalledTimes(1);
       expect(ta.isActive).toBe(false);
       expect(b).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('startPausableTimer', () => {
+  it('keeps the time still to run across a pause, fires once, and neither a cancel nor a pause after firing does anything', () => {
+    vi.useFakeTimers();
+    try {
+      const fired = vi.fn();
+      const t = startPausableTimer(undefined, 150, fired);
+      vi.advanceTimersByTime(100);
+      t.pause();
+      expect(t.isPaused).toBe(true);
+      vi.advanceTimersByTime(1000);
+      expect(fired).not.toHaveBeenCalled();
+      t.resume();
+      vi.advanceTimersByTime(49);
+      expect(fired).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(fired).toHaveBeenCalledTimes(1);
+      expect(t.isActive).toBe(false);
+      t.pause();
+      t.resume();
+      vi.advanceTimersByTime(1000);
+      expect(fired).toHaveBeenCalledTimes(1);
+
+      const cancelled = vi.fn();
+      const c = startPausableTimer(undefined, 150, cancelled);
+      c.pause();
+      c.cancel();
+      c.resume();
+      vi.advanceTimersByTime(1000);
+      expect(cancelled).not.toHaveBeenCalled();
+      expect(c.isActive).toBe(false);
     } finally {
       vi.useRealTimers();
     }
