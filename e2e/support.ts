@@ -1,4 +1,5 @@
 // Helpers shared by the browser tests.
+import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -209,4 +210,26 @@ export async function tickOnlyMeridians(page: Page, result: Locator, titles: rea
     await row.locator('[data-check-area]').click();
     await expect(row).toHaveAttribute('data-checked', 'true');
   }
+}
+
+/**
+ * The field cipher of the user's master key (base64): AES-256-CTR with PKCS#7 padding over the
+ * JSON of a value, as any standard implementation writes it, so a test can write and read what
+ * the application stores.
+ */
+export function masterKeyCipher(masterKey: string) {
+  const key = Buffer.from(masterKey, 'base64');
+  const encrypt = (vector: Buffer, value: unknown): string => {
+    const bytes = Buffer.from(JSON.stringify(value), 'utf8');
+    const pad = 16 - (bytes.length % 16);
+    const cipher = createCipheriv('aes-256-ctr', key, vector);
+    return Buffer.concat([cipher.update(Buffer.concat([bytes, Buffer.alloc(pad, pad)])), cipher.final()]).toString('base64');
+  };
+  const decryptBytes = (vectorBase64: string, cipher: Buffer): Buffer => {
+    const decipher = createDecipheriv('aes-256-ctr', key, Buffer.from(vectorBase64, 'base64'));
+    const bytes = Buffer.concat([decipher.update(cipher), decipher.final()]);
+    return bytes.subarray(0, bytes.length - bytes[bytes.length - 1]!);
+  };
+  const decrypt = (vectorBase64: string, cipherBase64: string): unknown => JSON.parse(decryptBytes(vectorBase64, Buffer.from(cipherBase64, 'base64')).toString('utf8'));
+  return { encrypt, decryptBytes, decrypt };
 }
