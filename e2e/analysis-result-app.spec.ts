@@ -8,15 +8,16 @@
 // is gone. A meridian list switches between databases and programs (program cards, no buttons, no
 // tools row); a chakra list of a client without a picture makes no report, tells the user and
 // offers the export again.
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors } from './support';
+import { collectCspViolations, collectErrors, masterKeyCipher } from './support';
 import { startOwnBackend, type OwnBackend } from './own-backend';
 import { FIRST_SYNC_TIMEOUT_MS, goOnToHome, signInWithMailedCode } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const NEWCOMER = { name: 'Anna Berger', email: 'anna.berger@dedar.test', sub: 'dedar-id-1001' };
 const MASTER_KEY = Buffer.alloc(32, 59).toString('base64');
+const { encrypt, decrypt } = masterKeyCipher(MASTER_KEY);
 const expectedFailures = [/\/searchDedarId\?/];
 
 test.describe.configure({ timeout: 240_000 });
@@ -37,19 +38,6 @@ test.afterAll(async () => {
 const top = (page: Page) => page.locator('section[data-page]:not([data-covered])');
 const resultPage = (page: Page) => top(page).getByTestId('analysis-result-page');
 const cards = (page: Page) => resultPage(page).getByTestId('result-card');
-
-function encrypt(vector: Buffer, value: unknown): string {
-  const bytes = Buffer.from(JSON.stringify(value), 'utf8');
-  const pad = 16 - (bytes.length % 16);
-  const cipher = createCipheriv('aes-256-ctr', Buffer.from(MASTER_KEY, 'base64'), vector);
-  return Buffer.concat([cipher.update(Buffer.concat([bytes, Buffer.alloc(pad, pad)])), cipher.final()]).toString('base64');
-}
-
-function decrypt(vectorBase64: string, cipherBase64: string): unknown {
-  const decipher = createDecipheriv('aes-256-ctr', Buffer.from(MASTER_KEY, 'base64'), Buffer.from(vectorBase64, 'base64'));
-  const bytes = Buffer.concat([decipher.update(Buffer.from(cipherBase64, 'base64')), decipher.final()]);
-  return JSON.parse(bytes.subarray(0, bytes.length - bytes[bytes.length - 1]!).toString('utf8'));
-}
 
 async function seed(documents: { path: string; data: Record<string, unknown> }[]): Promise<void> {
   const res = await fetch(`${backend.origin}/firestore/v1/test/seed`, { method: 'POST', body: JSON.stringify({ documents }) });

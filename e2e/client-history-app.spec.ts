@@ -4,9 +4,9 @@
 // embedded document store, this week's under their day headers with the latest day first; a week
 // back and forward, a date picked in the sheet, and a list written at the backend while the history
 // is open, which comes in when the device is back online, without a reload.
-import { createCipheriv, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors, ownRecordPath } from './support';
+import { collectCspViolations, collectErrors, ownRecordPath, masterKeyCipher } from './support';
 import type { OwnBackend } from './own-backend';
 import { signInNewcomerToHome, startBackendForNewcomers } from './start-flow-steps';
 
@@ -14,6 +14,7 @@ const out = process.env.E2E_OUT ?? 'test-results';
 const NEWCOMER = { name: 'Anna Berger', email: 'anna.berger@dedar.test', sub: 'dedar-id-1001' };
 // The key the key-exchange stand-in hands out after the code: known here, so the test can write lists the application reads.
 const MASTER_KEY = Buffer.alloc(32, 23).toString('base64');
+const { encrypt } = masterKeyCipher(MASTER_KEY);
 // The identity backend knows no customer with the newcomer's address: its search answers 404.
 const expectedFailures = [/\/searchDedarId\?/];
 
@@ -35,14 +36,6 @@ const list = (page: Page) => top(page).getByTestId('history-analysis-list');
 const rangeTitle = (page: Page) => list(page).getByTestId('range-title');
 const headers = (page: Page) => list(page).locator('[data-section-header]');
 const days = (page: Page) => list(page).getByTestId('history-day');
-
-/** AES-256-CTR with PKCS#7 padding over the JSON of the value, as any standard implementation writes it. */
-function encrypt(vector: Buffer, value: unknown): string {
-  const bytes = Buffer.from(JSON.stringify(value), 'utf8');
-  const pad = 16 - (bytes.length % 16);
-  const cipher = createCipheriv('aes-256-ctr', Buffer.from(MASTER_KEY, 'base64'), vector);
-  return Buffer.concat([cipher.update(Buffer.concat([bytes, Buffer.alloc(pad, pad)])), cipher.final()]).toString('base64');
-}
 
 /** Writes an analysis list of the client at the backend, as another device of the user would. */
 async function writeListAtBackend(clientPath: string, title: string, createdAt: number): Promise<void> {

@@ -6,15 +6,16 @@
 // the line, a new encrypted user entry that refers to a plain user symbol, and the encrypted
 // file. Editing that line, removing its symbol in the form and leaving by the back arrow leaves
 // the list, the entry, the symbol and the file as they were.
-import { createDecipheriv, createCipheriv, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import type { OwnBackend } from './own-backend';
-import { collectCspViolations, collectErrors, ownRecordPath, rgbPng } from './support';
+import { collectCspViolations, collectErrors, ownRecordPath, rgbPng, masterKeyCipher } from './support';
 import { openInApp, signInNewcomerToHome, startBackendForNewcomers } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const NEWCOMER = { name: 'Clara Vogt', email: 'clara.vogt@dedar.test', sub: 'dedar-id-1003' };
 const MASTER_KEY = Buffer.alloc(32, 61).toString('base64');
+const { encrypt, decryptBytes, decrypt } = masterKeyCipher(MASTER_KEY);
 const expectedFailures = [/\/searchDedarId\?/];
 
 test.describe.configure({ timeout: 240_000 });
@@ -31,21 +32,6 @@ const top = (page: Page) => page.locator('section[data-page]:not([data-covered])
 const resultPage = (page: Page) => top(page).getByTestId('analysis-result-page');
 const cards = (page: Page) => resultPage(page).getByTestId('result-card');
 const form = (page: Page) => page.getByTestId('entry-form');
-
-function encrypt(vector: Buffer, value: unknown): string {
-  const bytes = Buffer.from(JSON.stringify(value), 'utf8');
-  const pad = 16 - (bytes.length % 16);
-  const cipher = createCipheriv('aes-256-ctr', Buffer.from(MASTER_KEY, 'base64'), vector);
-  return Buffer.concat([cipher.update(Buffer.concat([bytes, Buffer.alloc(pad, pad)])), cipher.final()]).toString('base64');
-}
-
-function decryptBytes(vectorBase64: string, cipher: Buffer): Buffer {
-  const decipher = createDecipheriv('aes-256-ctr', Buffer.from(MASTER_KEY, 'base64'), Buffer.from(vectorBase64, 'base64'));
-  const bytes = Buffer.concat([decipher.update(cipher), decipher.final()]);
-  return bytes.subarray(0, bytes.length - bytes[bytes.length - 1]!);
-}
-
-const decrypt = (vectorBase64: string, cipherBase64: string): unknown => JSON.parse(decryptBytes(vectorBase64, Buffer.from(cipherBase64, 'base64')).toString('utf8'));
 
 async function seed(documents: { path: string; data: Record<string, unknown> }[]): Promise<void> {
   const res = await fetch(`${backend.origin}/firestore/v1/test/seed`, { method: 'POST', body: JSON.stringify({ documents }) });

@@ -5,7 +5,7 @@
 // analysis starts without another press, names the points of each meridian with the bar moving on,
 // and the deeper analysis opens on the first meridian's most relevant point.
 import { expect, test, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors } from './support';
+import { collectCspViolations, collectErrors, tickOnlyMeridians } from './support';
 import { reachHomeInDemoModeWithDevice } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
@@ -63,15 +63,7 @@ test('liver left and heart right go from the pre-result through the focus page a
 
   const preResultPath = path(page);
   await test.step('liver left and heart right are ticked and handed to the focus page', async () => {
-    const result = view(page, 'MeridianPreResultScreen');
-    await expect(result.locator('[data-scale-entry]')).toHaveCount(24);
-    const checked = result.locator('[data-scale-entry][data-checked="true"]');
-    while ((await checked.count()) > 0) await checked.first().locator('[data-check-area]').click();
-    for (const title of ['Liver left', 'Heart right']) {
-      const row = result.locator('[data-scale-entry]').filter({ has: page.locator('[data-scale-title]', { hasText: new RegExp(`^${title}$`) }) });
-      await row.locator('[data-check-area]').click();
-      await expect(row).toHaveAttribute('data-checked', 'true');
-    }
+    await tickOnlyMeridians(page, view(page, 'MeridianPreResultScreen'), ['Liver left', 'Heart right']);
     await top(page).getByRole('button', { name: 'Continue' }).click();
     await expect(top(page)).toHaveAttribute('data-page', 'MeridianFocusScreen');
     expect(path(page)).toBe(`${preResultPath}/meridian_focus`);

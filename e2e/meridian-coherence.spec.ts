@@ -9,7 +9,7 @@ import { createDecipheriv } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { MeridianUtil } from '../src/analyze/utils/meridian-util';
 import { startOwnBackend } from './own-backend';
-import { collectCspViolations, collectErrors } from './support';
+import { collectCspViolations, collectErrors, localRecordsWithPendingWrites } from './support';
 import { FIRST_SYNC_TIMEOUT_MS, goOnToHome, reachHomeInDemoModeWithDevice, signInWithMailedCode } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
@@ -26,25 +26,8 @@ async function shot(page: Page, name: string) {
 }
 
 /** The paths of the meridian pre-analyses this device's document store holds, written or waiting to be sent. */
-function storedPreAnalyses(page: Page): Promise<string[]> {
-  return page.evaluate(
-    (pattern) =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('dedar-firestore');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction(['documents', 'writes']);
-          const documents = tx.objectStore('documents').getAll();
-          const writes = tx.objectStore('writes').getAll();
-          tx.oncomplete = () => {
-            const paths = [...(documents.result as { path: string }[]), ...(writes.result as { path: string; kind: string }[]).filter((w) => w.kind === 'set')].map((d) => d.path);
-            resolve([...new Set(paths.filter((p) => new RegExp(pattern).test(p)))]);
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    PRE_ANALYSIS_PATH.source,
-  );
+async function storedPreAnalyses(page: Page): Promise<string[]> {
+  return (await localRecordsWithPendingWrites(page)).map((d) => d.path).filter((p) => PRE_ANALYSIS_PATH.test(p));
 }
 
 /** The names of the commands written to the simulated device so far. */

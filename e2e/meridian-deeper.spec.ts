@@ -6,7 +6,7 @@
 // to a new encrypted user entry. Hiding the tab stops the deeper analysis for good: nothing is
 // stored.
 import { expect, test, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors } from './support';
+import { collectCspViolations, collectErrors, localRecordsWithPendingWrites as localRecords, tickOnlyMeridians } from './support';
 import { openInApp, reachHomeInDemoModeWithDevice } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
@@ -30,34 +30,6 @@ interface Written {
 /** The frames written to the simulated device so far. */
 const writtenFrames = (page: Page) => page.evaluate(() => (window as unknown as { __dedarSimulatedDevice: { writtenFrames(): Written[] } }).__dedarSimulatedDevice.writtenFrames());
 const analysisFrames = async (page: Page) => (await writtenFrames(page)).filter((w) => w.command === START_ANALYSIS);
-
-interface LocalRecord {
-  path: string;
-  data: Record<string, unknown> | null;
-}
-
-/** The documents this device's store holds or is about to send, by path (a pending write wins). */
-function localRecords(page: Page): Promise<LocalRecord[]> {
-  return page.evaluate(
-    () =>
-      new Promise<LocalRecord[]>((resolve, reject) => {
-        const open = indexedDB.open('dedar-firestore');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction(['documents', 'writes']);
-          const documents = tx.objectStore('documents').getAll();
-          const writes = tx.objectStore('writes').getAll();
-          tx.oncomplete = () => {
-            const byPath = new Map<string, LocalRecord>();
-            for (const d of documents.result as LocalRecord[]) byPath.set(d.path, d);
-            for (const w of writes.result as (LocalRecord & { kind: string })[]) if (w.kind === 'set') byPath.set(w.path, { path: w.path, data: w.data });
-            resolve([...byPath.values()]);
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-  );
-}
 
 const ENTRY_PATH = /^users\/[^/]+\/entries\/[^/]+$/;
 const MERIDIAN_LIST_PATH = /^users\/[^/]+\/clients\/[^/]+\/analysis\/[^/]+$/;
@@ -86,15 +58,7 @@ async function reachPointAnalysis(page: Page): Promise<string> {
   await runUntil(page, onPage(page, 'MeridianPreResultScreen'), 400_000, 'the pre-result opens');
 
   // Liver left and heart right, in place of the preselection.
-  const result = top(page).locator('[data-view="MeridianPreResultScreen"]');
-  await expect(result.locator('[data-scale-entry]')).toHaveCount(24);
-  const checked = result.locator('[data-scale-entry][data-checked="true"]');
-  while ((await checked.count()) > 0) await checked.first().locator('[data-check-area]').click();
-  for (const title of ['Liver left', 'Heart right']) {
-    const row = result.locator('[data-scale-entry]').filter({ has: page.locator('[data-scale-title]', { hasText: new RegExp(`^${title}$`) }) });
-    await row.locator('[data-check-area]').click();
-    await expect(row).toHaveAttribute('data-checked', 'true');
-  }
+  await tickOnlyMeridians(page, top(page).locator('[data-view="MeridianPreResultScreen"]'), ['Liver left', 'Heart right']);
   await top(page).getByRole('button', { name: 'Continue' }).click();
   await expect(top(page)).toHaveAttribute('data-page', 'MeridianFocusScreen');
   await top(page).getByPlaceholder('Tap to write').fill('Calm evenings');

@@ -1,9 +1,10 @@
 // Helpers shared by the browser tests.
+import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 /**
  * Collects the page's console errors and uncaught exceptions. A console error whose source
@@ -123,6 +124,29 @@ export function localDocuments(page: Page): Promise<LocalDocument[]> {
   );
 }
 
+/** The documents this device's store holds or is about to send, by path (a pending write wins). */
+export function localRecordsWithPendingWrites(page: Page): Promise<LocalDocument[]> {
+  return page.evaluate(
+    () =>
+      new Promise<LocalDocument[]>((resolve, reject) => {
+        const open = indexedDB.open('dedar-firestore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(['documents', 'writes']);
+          const documents = tx.objectStore('documents').getAll();
+          const writes = tx.objectStore('writes').getAll();
+          tx.oncomplete = () => {
+            const byPath = new Map<string, LocalDocument>();
+            for (const d of documents.result as LocalDocument[]) byPath.set(d.path, d);
+            for (const w of writes.result as (LocalDocument & { kind: string })[]) if (w.kind === 'set') byPath.set(w.path, { path: w.path, data: w.data });
+            resolve([...byPath.values()]);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
 /** The path of the own record in this device's document store, or "" while it holds none. */
 export async function localOwnRecordPath(page: Page): Promise<string> {
   return (await localDocuments(page)).find((r) => CLIENT_PATH.test(r.path) && r.data?.isMe === true)?.path ?? '';
@@ -174,4 +198,38 @@ export function rgbPng(size: number, pixel: (x: number, y: number) => readonly [
   header.writeUInt32BE(size, 4);
   header.set([8, 2, 0, 0, 0], 8);
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** On the meridian pre-result (`result`, its 24 scales): unticks every row, then ticks the rows of `titles` ("Liver left"). */
+export async function tickOnlyMeridians(page: Page, result: Locator, titles: readonly string[]): Promise<void> {
+  await expect(result.locator('[data-scale-entry]')).toHaveCount(24);
+  const checked = result.locator('[data-scale-entry][data-checked="true"]');
+  while ((await checked.count()) > 0) await checked.first().locator('[data-check-area]').click();
+  for (const title of titles) {
+    const row = result.locator('[data-scale-entry]').filter({ has: page.locator('[data-scale-title]', { hasText: new RegExp(`^${title}$`) }) });
+    await row.locator('[data-check-area]').click();
+    await expect(row).toHaveAttribute('data-checked', 'true');
+  }
+}
+
+/**
+ * The field cipher of the user's master key (base64): AES-256-CTR with PKCS#7 padding over the
+ * JSON of a value, as any standard implementation writes it, so a test can write and read what
+ * the application stores.
+ */
+export function masterKeyCipher(masterKey: string) {
+  const key = Buffer.from(masterKey, 'base64');
+  const encrypt = (vector: Buffer, value: unknown): string => {
+    const bytes = Buffer.from(JSON.stringify(value), 'utf8');
+    const pad = 16 - (bytes.length % 16);
+    const cipher = createCipheriv('aes-256-ctr', key, vector);
+    return Buffer.concat([cipher.update(Buffer.concat([bytes, Buffer.alloc(pad, pad)])), cipher.final()]).toString('base64');
+  };
+  const decryptBytes = (vectorBase64: string, cipher: Buffer): Buffer => {
+    const decipher = createDecipheriv('aes-256-ctr', key, Buffer.from(vectorBase64, 'base64'));
+    const bytes = Buffer.concat([decipher.update(cipher), decipher.final()]);
+    return bytes.subarray(0, bytes.length - bytes[bytes.length - 1]!);
+  };
+  const decrypt = (vectorBase64: string, cipherBase64: string): unknown => JSON.parse(decryptBytes(vectorBase64, Buffer.from(cipherBase64, 'base64')).toString('utf8'));
+  return { encrypt, decryptBytes, decrypt };
 }

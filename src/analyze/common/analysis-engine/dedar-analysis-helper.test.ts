@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Subject, type Subscription } from 'rxjs';
+import { type Subscription } from 'rxjs';
 import { DedarBluetoothHelper } from '../../../ble/dedar-bluetooth-helper';
 import { DeviceCommandError } from '../../../ble/link/device-command-error';
-import type { DedarStartDedarAnalysisCommand } from '../../../ble-plugin/protocol/commands';
-import { DedarAnalysisFinishResponse, DedarAnalysisProgressResponse, type BaseDedarBluetoothCommandResponse } from '../../../ble-plugin/protocol/responses';
+import { DedarAnalysisFinishResponse, DedarAnalysisProgressResponse } from '../../../ble-plugin/protocol/responses';
 import type { AnalysisType } from '../../../global/enums';
 import { log } from '../../../global/logger';
 import { nodeTextLocalization } from '../models/cloud-firestore/text-localizations';
@@ -15,31 +14,9 @@ import { Client, ClientViewModel } from '../models/firebase/client';
 import { UserSettings } from '../models/firebase/user-settings';
 import { DedarAnalysisError, DedarAnalysisHelper, DEVICE_SILENCE_TIMEOUT_MS, type DedarAnalysisHelperOptions } from './dedar-analysis-helper';
 import { DedarAnalysisEntry, type DedarAnalysisResponse } from './dedar-analysis-types';
-import { databaseNode, seededRandom, selection, type NodeOptions } from './testing/analysis-fixtures';
+import { databaseNode, seededRandom, selection, type NodeOptions, ScriptedDedarConnection } from './testing/analysis-fixtures';
 
 const finish = () => new DedarAnalysisFinishResponse();
-
-/** A device connection whose commands a test answers by hand. */
-class ScriptedConnection {
-  readonly commands: DedarStartDedarAnalysisCommand[] = [];
-  readonly streams: Subject<BaseDedarBluetoothCommandResponse>[] = [];
-  readonly stopStream = vi.fn();
-
-  runDedarCommand(command: DedarStartDedarAnalysisCommand) {
-    this.commands.push(command);
-    const stream = new Subject<BaseDedarBluetoothCommandResponse>();
-    this.streams.push(stream);
-    return stream.asObservable();
-  }
-
-  get current(): Subject<BaseDedarBluetoothCommandResponse> {
-    return this.streams[this.streams.length - 1];
-  }
-
-  answer(...responses: BaseDedarBluetoothCommandResponse[]): void {
-    for (const r of responses) this.current.next(r);
-  }
-}
 
 interface SetupOptions extends DedarAnalysisHelperOptions {
   databases?: [NodeOptions, number][];
@@ -51,7 +28,7 @@ interface SetupOptions extends DedarAnalysisHelperOptions {
 }
 
 function setup(o: SetupOptions = {}) {
-  const connection = new ScriptedConnection();
+  const connection = new ScriptedDedarConnection();
   const client = new ClientViewModel('client-1', new Client({ firstname: 'Ada', lastname: 'Lovelace', createdAt: new Date(2024, 0, 1), updatedAt: new Date(2024, 0, 1) }));
   const stored: { clientId: string; list: AnalysisList }[] = [];
   const documents = {
@@ -321,8 +298,8 @@ describe('DedarAnalysisHelper', () => {
   });
 
   it.each([
-    { name: 'the device command fails', fault: (c: ScriptedConnection) => c.current.error(new DeviceCommandError('notConnected', 'The device was disconnected')), error: DedarAnalysisError.deviceFailed },
-    { name: 'the response stream ends without a finish answer', fault: (c: ScriptedConnection) => c.current.complete(), error: DedarAnalysisError.deviceFailed },
+    { name: 'the device command fails', fault: (c: ScriptedDedarConnection) => c.current.error(new DeviceCommandError('notConnected', 'The device was disconnected')), error: DedarAnalysisError.deviceFailed },
+    { name: 'the response stream ends without a finish answer', fault: (c: ScriptedDedarConnection) => c.current.complete(), error: DedarAnalysisError.deviceFailed },
   ])('ends with one error event and stores nothing when $name', async ({ fault, error }) => {
     const t = setup();
     t.listen();

@@ -7,11 +7,10 @@
 // responses are dropped and the device is told to stop its stream), and with one `error` event
 // when the device stays silent for DEVICE_SILENCE_TIMEOUT_MS, when its command fails, or when
 // the list cannot be stored.
-import { Observable, type SchedulerLike, type Subscriber, type Subscription } from 'rxjs';
+import type { Observable, SchedulerLike, Subscription } from 'rxjs';
 import type { BaseDedarConnection } from '../../../ble/base-dedar-connection';
-import { DedarBluetoothHelper } from '../../../ble/dedar-bluetooth-helper';
 import { startTimer, type OneShotTimer } from '../../../ble/streams/timers';
-import { DedarStartDedarAnalysisCommand } from '../../../ble-plugin/protocol/commands';
+import type { DedarStartDedarAnalysisCommand } from '../../../ble-plugin/protocol/commands';
 import {
   DedarAnalysisFinishResponse,
   DedarAnalysisIntensityResponse,
@@ -20,18 +19,17 @@ import {
   type BaseDedarBluetoothCommandResponse,
 } from '../../../ble-plugin/protocol/responses';
 import type { PerformanceMonitoringRepository } from '../../../analytics/performance-monitoring-repository';
-import { AnalysisSource, DatabaseFlagUtil, type AnalysisType, type ChakraType } from '../../../global/enums';
+import { AnalysisSource, type AnalysisType, type ChakraType } from '../../../global/enums';
 import { log } from '../../../global/logger';
 import type { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import type { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
-import type { DedarNodeTextLocalization } from '../models/cloud-firestore/text-localizations';
-import type { DedarNodeViewModel } from '../models/cloud-firestore/view-models';
-import { AnalysisList, OptimisationInformation, type AnalysisViewModel } from '../models/firebase/analysis-list';
+import { AnalysisList, type AnalysisViewModel, type OptimisationInformation } from '../models/firebase/analysis-list';
 import { AnalysisReference } from '../models/firebase/analysis-reference';
 import type { AuraPhotoViewModel } from '../models/firebase/aura-photo';
 import type { ClientViewModel } from '../models/firebase/client';
 import { DedarAnalysisTemporaryResults, type RandomSource } from './dedar-analysis-temporary-results';
 import { DedarAnalysisEntry, DedarAnalysisEntryState, DedarAnalysisResponse, DedarAnalysisState } from './dedar-analysis-types';
+import { addOptimisationInformation, entryCountCommand, SingleListenerEvents } from './entry-count-run';
 
 /** How long the device may stay silent during a command before the run ends with an error. */
 export const DEVICE_SILENCE_TIMEOUT_MS = 10_000;
@@ -69,10 +67,6 @@ interface RunningCommand {
   settle(finished: boolean): void;
 }
 
-function isBlank(text: string | null | undefined): boolean {
-  return text === null || text === undefined || text.trim() === '';
-}
-
 export class DedarAnalysisHelper {
   private readonly results: DedarAnalysisTemporaryResults;
   private readonly optimisationInformation: OptimisationInformation[] = [];
@@ -85,10 +79,7 @@ export class DedarAnalysisHelper {
   private ended = false;
   private cancelled = false;
 
-  private readonly waiting: DedarAnalysisResponse[] = [];
-  private listener: Subscriber<DedarAnalysisResponse> | null = null;
-  private listened = false;
-  private readonly stream: Observable<DedarAnalysisResponse>;
+  private readonly events = new SingleListenerEvents<DedarAnalysisResponse>(() => this.cancel());
 
   constructor(
     private readonly entries: readonly DedarAnalysisEntry[],
@@ -103,19 +94,6 @@ export class DedarAnalysisHelper {
     private readonly options: DedarAnalysisHelperOptions = {},
   ) {
     this.results = new DedarAnalysisTemporaryResults(options.random);
-    this.stream = new Observable<DedarAnalysisResponse>((subscriber) => {
-      if (this.listened) {
-        subscriber.error(new Error('Stream has already been listened to.'));
-        return undefined;
-      }
-      this.listened = true;
-      this.listener = subscriber;
-      for (const event of this.waiting.splice(0)) subscriber.next(event);
-      return () => {
-        this.listener = null;
-        this.cancel();
-      };
-    });
   }
 
   /**
@@ -123,7 +101,7 @@ export class DedarAnalysisHelper {
    * The engine never completes the stream. Cancelling the subscription stops the run.
    */
   getStream(): Observable<DedarAnalysisResponse> {
-    return this.stream;
+    return this.events.stream;
   }
 
   /** Runs the whole analysis; completes when its last event has been added. Modules follow the events instead. */
@@ -141,8 +119,7 @@ export class DedarAnalysisHelper {
   }
 
   private add(event: DedarAnalysisResponse): void {
-    if (this.listener) this.listener.next(event);
-    else if (!this.listened) this.waiting.push(event);
+    this.events.send(event);
   }
 
   private async analyse(): Promise<void> {
@@ -161,17 +138,10 @@ export class DedarAnalysisHelper {
         entry.state = DedarAnalysisEntryState.analysing;
         this.add(new DedarAnalysisResponse(DedarAnalysisState.running, this.progress, entry));
         const texts = this.contentRepository.fetchDedarNodeTextLocalization(entry.node, this.languageKey);
-        const index = this.getOptimisationInformationId(entry.node, texts);
+        const index = addOptimisationInformation(this.optimisationInformation, entry.node, texts);
         const node = entry.node.node;
         const tableSize = node.numberOfEntries ?? node.entries?.length ?? 0;
-        const seed = DedarBluetoothHelper.generateCrcMurmorHash([...DedarBluetoothHelper.getClientString(this.client.client), texts.title ?? ''].join(';'));
-        const command = new DedarStartDedarAnalysisCommand({
-          tableSize,
-          selectEntryCount: entry.selectEntryCount,
-          useNegativeRelevances: true,
-          intensityPotencyConsidered: true,
-          hash: seed,
-        });
+        const command = entryCountCommand(this.client.client, texts.title, tableSize, entry.selectEntryCount);
         if (!(await this.runAnalysis(command, entry, index, entry.chakraType))) return;
         entry.state = DedarAnalysisEntryState.analysed;
         this.add(new DedarAnalysisResponse(DedarAnalysisState.running, this.progress, entry));
@@ -266,14 +236,6 @@ export class DedarAnalysisHelper {
       if (finished || this.running !== running) subscription.unsubscribe();
       else running.subscription = subscription;
     });
-  }
-
-  /** Adds the database's texts to the run's optimisation information and gives their position, or none. */
-  private getOptimisationInformationId(node: DedarNodeViewModel, texts: DedarNodeTextLocalization): number | null {
-    const nameIgnored = DatabaseFlagUtil.isNameIgnored(node.node);
-    if (isBlank(texts.balanceInformation) && isBlank(texts.backgroundInformation) && !nameIgnored && isBlank(texts.title)) return null;
-    this.optimisationInformation.push(new OptimisationInformation(nameIgnored ? '' : (texts.title ?? ''), texts.backgroundInformation ?? '', texts.balanceInformation ?? ''));
-    return this.optimisationInformation.length - 1;
   }
 
   /** Drops the running command's responses and tells the device to stop its stream. */

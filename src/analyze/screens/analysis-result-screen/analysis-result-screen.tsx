@@ -5,7 +5,6 @@ import { useRef, useState, type ReactNode } from 'react';
 import { PerformanceMonitoringRepository } from '../../../analytics';
 import { DedarAnalyticsManager } from '../../../analytics';
 import { log } from '../../../global/logger';
-import { LauncherUtil } from '../../../global/launcher';
 import { MyLocale } from '../../../global/remote-config/my-locale';
 import { assertNever, useBlocListener, useBlocState, useCreateBloc } from '../../../platform/bloc';
 import { useDedarTranslation, useT } from '../../../translation/dedar-translation';
@@ -18,7 +17,6 @@ import { textStyleCss } from '../../../ui/styles/text-style';
 import { useDedarTheme } from '../../../ui/styles/theme-context';
 import { DedarSegmentedControl } from '../../../ui/widgets/buttons/dedar-segmented-control';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
-import { UrlLauncherKey } from '../../app/composition-root/app-services';
 import { useService, useServices } from '../../app/composition-root/service-context';
 import { DedarNavigator } from '../../app/dedar-navigator';
 import { DialogUtils } from '../../common/dialogs/dialog-utils';
@@ -36,7 +34,6 @@ import { ResultsChip } from '../../common/widgets/results-chip';
 import { ResultsHeader } from '../../common/widgets/results-header';
 import { UserEntryLeading } from '../../common/widgets/user-entry-leading';
 import { AppGeneralEvent } from '../../manager/analytics/analytics-events';
-import { DedarDeepLinkManager } from '../../manager/deep-link';
 import { RouterUrlRepository } from '../../repositories/router-url-repository/router-url-repository';
 import { AnalysisProgramRunnerContext, DedarProgrammeResonanceResultCard } from '../resonance-result-screen/dedar-programme-resonance-result-card';
 import type { ResonanceResultViewModel } from '../resonance-result-screen/resonance-result-view-model';
@@ -68,6 +65,7 @@ import { AnalysisReportGeneratorKey, AuraImageCaptureKey, noAuraImageCapture, Re
 import { analysisResultServices } from './analysis-result-services';
 import { IconPopupButtonType, MeridianResultViewMode, type AnalysisResultViewModel } from './analysis-result-view-model';
 import { resultIconColor } from './result-icon-color';
+import { LaunchIcon, menuSvg, openPendingDeepLink, StarIcon } from '../../common/widgets/result-page-parts';
 
 export const ENTRY_FORM_ROUTE_NAME = 'EntryForm';
 export const RENAME_LIST_ROUTE_NAME = 'RenameListScreen';
@@ -220,25 +218,6 @@ function LeadingView({ leading }: { leading: CardLeading }) {
   }
 }
 
-function StarIcon({ filled }: { filled: boolean }) {
-  return (
-    <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true" data-star={filled ? 'filled' : 'outline'}>
-      <path d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z" fill={filled ? argb(0xff171817) : 'none'} stroke={argb(0xff171817)} strokeWidth={1.6} strokeLinejoin="round" />
-    </svg>
-  );
-}
-
-function LaunchIcon({ disabled }: { disabled: boolean }) {
-  const c = argb(disabled ? 0xffa8b0a8 : 0xff171817);
-  return (
-    <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5" fill="none" stroke={c} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}
-
-const svg = (path: string) => <KitSvg path={path} width={16} height={16} />;
-
 /** The order control: a small box that opens the six orders, the current one in the primary colour. */
 export function IconPopupButton({ current, onSort }: { current: IconPopupButtonType; onSort: (type: IconPopupButtonType) => void }) {
   const t = useT();
@@ -346,16 +325,16 @@ export function AnalysisResultBuilder({ cubit, state, clientId, listId, isFromAu
       case 'button_info':
         return {
           title: t(item),
-          icon: svg(INFO_ICON),
+          icon: menuSvg(INFO_ICON),
           onTap: () =>
             void DialogUtils.showStatesInfoDialog(nav, t('button_ok'), t('info_popup_present_desired_state_description'), (d) => void d.close(), 'PresentDesiredStateDialog', t('info_popup_present_desired_state_title')),
         };
       case 'flyout_see_wheel':
-        return { title: t(item), icon: svg(COACH_WHEEL_ICON), onTap: () => router.goUrl('coach_analysis_details_wheel', { clientId, listId, preAnalysisId: pre }) };
+        return { title: t(item), icon: menuSvg(COACH_WHEEL_ICON), onTap: () => router.goUrl('coach_analysis_details_wheel', { clientId, listId, preAnalysisId: pre }) };
       case 'jungian_type':
-        return { title: t(item), icon: svg(ENTRY_ICON), onTap: () => router.goUrl('jungian_analysis_results_list_overview', { clientId, listId, surveyReportId: list.surveyReportReference?.id ?? null }) };
+        return { title: t(item), icon: menuSvg(ENTRY_ICON), onTap: () => router.goUrl('jungian_analysis_results_list_overview', { clientId, listId, surveyReportId: list.surveyReportReference?.id ?? null }) };
       case 'business_areas_overview':
-        return { title: t(item), icon: svg(ENTRY_ICON), onTap: () => router.goUrl('business_coach_pre_analysis_details', { clientId, listId, preAnalysisId: pre }) };
+        return { title: t(item), icon: menuSvg(ENTRY_ICON), onTap: () => router.goUrl('business_coach_pre_analysis_details', { clientId, listId, preAnalysisId: pre }) };
       case 'flyout_see_body_graph':
         return {
           title: t(item),
@@ -367,7 +346,7 @@ export function AnalysisResultBuilder({ cubit, state, clientId, listId, isFromAu
           onTap: () => router.goUrl('meridian_analysis_details_body_graph', { clientId, listId, preAnalysisId: pre, extra: list.selectedMeridians ?? [] }),
         };
       case 'coherence_overview':
-        return { title: t(item), icon: svg(ENTRY_ICON), onTap: () => router.goUrl('meridian_analysis_details_coherence_overview', { clientId, listId, preAnalysisId: pre }) };
+        return { title: t(item), icon: menuSvg(ENTRY_ICON), onTap: () => router.goUrl('meridian_analysis_details_coherence_overview', { clientId, listId, preAnalysisId: pre }) };
       case 'button_export':
         return { title: t(item), icon: <LaunchIcon disabled={state.isPdfGenerating} />, onTap: state.isPdfGenerating ? null : print };
       case 'add_to_favorites':
@@ -377,7 +356,7 @@ export function AnalysisResultBuilder({ cubit, state, clientId, listId, isFromAu
       case 'rename_list':
         return {
           title: t(item),
-          icon: svg('assets/svgs/icon_edit.svg'),
+          icon: menuSvg('assets/svgs/icon_edit.svg'),
           onTap: () =>
             void navigator.push(RENAME_LIST_ROUTE_NAME, 'RenameListScreen', { analysis: vm }).then(() => {
               if (mounted.current) onReload();
@@ -386,7 +365,7 @@ export function AnalysisResultBuilder({ cubit, state, clientId, listId, isFromAu
       case 'delete_list':
         return {
           title: t(item),
-          icon: svg(TRASH_ICON),
+          icon: menuSvg(TRASH_ICON),
           onTap: () =>
             void DialogUtils.showDeleteListDialog(nav, (dialog) => {
               onDeleteDialog(dialog);
@@ -454,11 +433,7 @@ export function AnalysisResultBuilder({ cubit, state, clientId, listId, isFromAu
       secondaryButtonText={t('finish_button')}
       onSecondaryPressed={() =>
         void (async () => {
-          try {
-            if (services.has(DedarDeepLinkManager)) await new LauncherUtil(services.get(UrlLauncherKey)).redirectToDeepLink(services.get(DedarDeepLinkManager));
-          } catch (e) {
-            log.i('The callback of the pending link could not be opened', e);
-          }
+          await openPendingDeepLink(services);
           router.goUrl(finishScreenKey(router.getLocation()), { clientId });
         })()
       }
@@ -508,7 +483,7 @@ function AnalysisResultCard({
         label={t('delete_card')}
         items={[
           ...trailing.items.map((item) =>
-            item === 'edit' ? { title: t('edit'), icon: svg('assets/svgs/icon_edit.svg'), onTap: onEdit } : { title: t('delete_card'), icon: svg(TRASH_ICON), onTap: onDelete },
+            item === 'edit' ? { title: t('edit'), icon: menuSvg('assets/svgs/icon_edit.svg'), onTap: onEdit } : { title: t('delete_card'), icon: menuSvg(TRASH_ICON), onTap: onDelete },
           ),
         ]}
       />

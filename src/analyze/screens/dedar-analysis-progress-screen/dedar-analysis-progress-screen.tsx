@@ -7,8 +7,7 @@ import type { Observable } from 'rxjs';
 import { useDedarAnalytics } from '../../../analytics/analytics-context';
 import { PerformanceMonitoringRepository } from '../../../analytics';
 import { AudioPlayerRepository } from '../../../global/audio';
-import { AppModule, DedarRecordType } from '../../../global/enums';
-import { log } from '../../../global/logger';
+import { AppModule } from '../../../global/enums';
 import { useBlocListener, useBlocState, useCreateBloc } from '../../../platform/bloc';
 import { translationKey, useDedarTranslation, useT } from '../../../translation/dedar-translation';
 import { useLanguageKey } from '../../../translation/translation-setup';
@@ -20,19 +19,16 @@ import { DedarWaveStreamAnimation } from '../../../ui/waves';
 import { DedarNavigator } from '../../app/dedar-navigator';
 import { useService } from '../../app/composition-root/service-context';
 import type { DedarAnalysisEntry } from '../../common/analysis-engine';
-import { BluetoothKeepConnectedWidget } from '../../common/device-connection/bluetooth-keep-connected-widget';
 import { useConnectionServices } from '../../common/device-connection/connection-services';
-import { DedarConnectionWidget } from '../../common/device-connection/dedar-connection-widget';
-import { AnalysisAwareWidget } from '../../common/widgets/analysis-aware-widget';
 import { DedarAnalysisFailureView, DedarAnalysisWaitingView } from '../../common/widgets/dedar-analysis-page-views';
 import { SmoothLinearProgressIndicator } from '../../common/widgets/shared-wrappers';
-import { AppGeneralEvent } from '../../manager/analytics/analytics-events';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { DedarUserDatabaseRepository } from '../../repositories/dedar-user-database-repository/dedar-user-database-repository';
 import { RouterUrlRepository } from '../../repositories/router-url-repository';
 import { DedarAnalysisAnalysisProgressCubit, DedarAnalysisProgressFailure, type DedarAnalysisAnalysisProgressState } from './dedar-analysis-analysis-progress-cubit';
 import { readSelectedDatabases } from './dedar-analysis-selected-databases';
+import { AnalysisProgressFrame } from '../../common/widgets/analysis-progress-frame';
 
 /** The title of the progress view ("Analysis Progress"). */
 export const ANALYSIS_PROGRESS_TITLE = translationKey('analysis_progress_title');
@@ -84,31 +80,16 @@ export function DedarAnalysisProgressScreen({ clientId, focusText, isPredefinedF
     if (state.kind === 'done') router.goUrl('dedar_analysis_results', { clientId, listId: state.listId });
   });
 
-  const logFocus = (isBackground: boolean) =>
-    void analytics.logEvent(AppGeneralEvent.appFocusChanged(isBackground, DedarRecordType.analysis, AppModule.dedarAnalysis)).catch((e: unknown) => log.e('Logging the focus change failed', e));
-
   return (
-    <BluetoothKeepConnectedWidget
-      child={
-        <DedarConnectionWidget
-          module={AppModule.dedarAnalysis}
-          onDisconnected={() => cubit.stop()}
-          child={
-            <AnalysisAwareWidget
-              onPaused={() => {
-                cubit.stop();
-                logFocus(true);
-              }}
-              onResumed={() => logFocus(false)}
-              onInterruptionConfirmed={() => {
-                void cubit.close();
-                goToFirstPage(navigator);
-              }}
-              child={<DedarAnalysisAnalysisProgressBuilder cubit={cubit} onLeave={() => goToFirstPage(navigator)} onBack={() => router.goBack()} />}
-            />
-          }
-        />
-      }
+    <AnalysisProgressFrame
+      module={AppModule.dedarAnalysis}
+      onDisconnected={() => cubit.stop()}
+      onPaused={() => cubit.stop()}
+      onInterruptionConfirmed={() => {
+        void cubit.close();
+        goToFirstPage(navigator);
+      }}
+      child={<DedarAnalysisAnalysisProgressBuilder cubit={cubit} onLeave={() => goToFirstPage(navigator)} onBack={() => router.goBack()} />}
     />
   );
 }

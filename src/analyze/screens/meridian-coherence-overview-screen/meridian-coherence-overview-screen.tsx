@@ -7,7 +7,6 @@ import { useT } from '../../../translation/dedar-translation';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
 import { DedarParameterScaleList } from '../../../ui/widgets/displays/parameter-scale/dedar-parameter-scale-list';
-import { DedarNavigator } from '../../app/dedar-navigator';
 import { useService } from '../../app/composition-root/service-context';
 import type { MeridianViewModel } from '../../common/view-models/meridian-view-model';
 import { InfoAction } from '../../common/widgets/app-bar/app-bar-actions';
@@ -15,14 +14,8 @@ import { CommonLoadingScreen } from '../../common/widgets/common-loading-screen'
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { RouterUrlRepository } from '../../repositories/router-url-repository';
 import { MeridianResultsErrorView } from '../meridian-pre-result-screen/meridian-pre-result-screen';
-import {
-  MERIDIAN_BAND_LABELS,
-  MERIDIAN_COHERENT_SHARE,
-  MERIDIAN_OUTER_SHARE,
-  MERIDIAN_RESULTS_TITLE,
-  meridianScaleItems,
-  scaleValueText,
-} from '../meridian-pre-result-screen/meridian-scales';
+import { MERIDIAN_RESULTS_TITLE } from '../meridian-pre-result-screen/meridian-scales';
+import { useMeridianScaleProps } from '../meridian-pre-result-screen/use-meridian-scale-props';
 import { MeridianCoherenceOverviewCubit } from './meridian-coherence-overview-cubit';
 
 /** The value range of the overview's scales. */
@@ -71,23 +64,10 @@ export function MeridianCoherenceOverviewScreen({ clientId, listId }: MeridianCo
 
 /** The scales without sort tabs or selection: marked rows show a fixed check mark. */
 export function MeridianCoherenceOverviewBuilderContent({ results }: { results: readonly MeridianViewModel[] }) {
-  const t = useT();
-  const navigator = useService(DedarNavigator);
+  const scale = useMeridianScaleProps(results, { min: OVERVIEW_MIN, max: OVERVIEW_MAX });
   return (
     <div data-testid="meridian-coherence-overview" style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <DedarParameterScaleList<DedarMeridianOrganType>
-        min={OVERVIEW_MIN}
-        max={OVERVIEW_MAX}
-        items={meridianScaleItems(results, t, { min: OVERVIEW_MIN, max: OVERVIEW_MAX })}
-        lowLabel={t(MERIDIAN_BAND_LABELS.low)}
-        normalLabel={t(MERIDIAN_BAND_LABELS.normal)}
-        highLabel={t(MERIDIAN_BAND_LABELS.high)}
-        valueText={scaleValueText}
-        onItemTap={(item) => void navigator.push('MeridianInfoDetailScreen', 'MeridianInfoDetailScreen', { name: item.id })}
-        lowShare={MERIDIAN_OUTER_SHARE}
-        normalShare={MERIDIAN_COHERENT_SHARE}
-        highShare={MERIDIAN_OUTER_SHARE}
-      />
+      <DedarParameterScaleList<DedarMeridianOrganType> {...scale} />
     </div>
   );
 }

@@ -12,7 +12,6 @@ import { textStyleCss } from '../../../ui/styles/text-style';
 import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import type { DedarParameterScaleItem } from '../../../ui/widgets/displays/parameter-scale/dedar-parameter-scale-item';
-import { DedarNavigator } from '../../app/dedar-navigator';
 import { useService } from '../../app/composition-root/service-context';
 import { SelectedMeridian } from '../../common/models/firebase/selected-meridian';
 import type { MeridianViewModel } from '../../common/view-models/meridian-view-model';
@@ -21,16 +20,12 @@ import { CommonLoadingScreen } from '../../common/widgets/common-loading-screen'
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { RouterUrlRepository } from '../../repositories/router-url-repository';
 import { MeridianPreResultCubit } from './meridian-pre-result-cubit';
+import { useMeridianScaleProps } from './use-meridian-scale-props';
 import {
   byAbsoluteValue,
   byClockNumber,
-  MERIDIAN_BAND_LABELS,
-  MERIDIAN_COHERENT_SHARE,
-  MERIDIAN_OUTER_SHARE,
   MERIDIAN_RESULTS_TITLE,
   meridianResultsErrorKey,
-  meridianScaleItems,
-  scaleValueText,
   SORT_BY_CLOCK,
   SORT_BY_COHERENCE,
 } from './meridian-scales';
@@ -90,7 +85,7 @@ export interface MeridianPreResultBuilderProps {
 export function MeridianPreResultBuilder({ results, clientId, preAnalysisId, maximumSelectionLimit }: MeridianPreResultBuilderProps) {
   const t = useT();
   const router = useService(RouterUrlRepository);
-  const navigator = useService(DedarNavigator);
+  const scale = useMeridianScaleProps(results, { min: PRE_RESULT_MIN, max: PRE_RESULT_MAX });
   const onContinue = (items: DedarParameterScaleItem<DedarMeridianOrganType>[]) => {
     const selected = selectedMeridiansOf(items);
     router.goUrl('meridian_focus', { clientId, preAnalysisId, queryParams: { selected_meridian_count: String(selected.length) }, extra: selected });
@@ -99,13 +94,7 @@ export function MeridianPreResultBuilder({ results, clientId, preAnalysisId, max
     <DedarParameterScalesScreen<DedarMeridianOrganType>
       title={t(MERIDIAN_RESULTS_TITLE)}
       actions={<InfoAction onTap={() => router.goUrl('meridian_info')} label={t('button_info')} />}
-      min={PRE_RESULT_MIN}
-      max={PRE_RESULT_MAX}
-      items={meridianScaleItems(results, t, { min: PRE_RESULT_MIN, max: PRE_RESULT_MAX })}
-      lowLabel={t(MERIDIAN_BAND_LABELS.low)}
-      normalLabel={t(MERIDIAN_BAND_LABELS.normal)}
-      highLabel={t(MERIDIAN_BAND_LABELS.high)}
-      valueText={scaleValueText}
+      {...scale}
       maxSelectable={maximumSelectionLimit}
       sortTabs={
         new Map([
@@ -115,10 +104,6 @@ export function MeridianPreResultBuilder({ results, clientId, preAnalysisId, max
       }
       buttonText={t('button_continue')}
       onContinue={onContinue}
-      onItemTap={(item) => void navigator.push('MeridianInfoDetailScreen', 'MeridianInfoDetailScreen', { name: item.id })}
-      lowShare={MERIDIAN_OUTER_SHARE}
-      normalShare={MERIDIAN_COHERENT_SHARE}
-      highShare={MERIDIAN_OUTER_SHARE}
     />
   );
 }

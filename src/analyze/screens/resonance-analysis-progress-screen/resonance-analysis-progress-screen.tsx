@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { useDedarAnalytics } from '../../../analytics/analytics-context';
 import { PerformanceMonitoringRepository } from '../../../analytics';
 import { AudioPlayerRepository } from '../../../global/audio';
-import { AppModule, DedarRecordType } from '../../../global/enums';
+import { AppModule } from '../../../global/enums';
 import { log } from '../../../global/logger';
 import { assertNever, useBlocListener, useBlocState, useCreateBloc } from '../../../platform/bloc';
 import { translationKey, useT } from '../../../translation/dedar-translation';
@@ -22,16 +22,12 @@ import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
 import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
 import { useService, useServices } from '../../app/composition-root/service-context';
-import { BluetoothKeepConnectedWidget } from '../../common/device-connection/bluetooth-keep-connected-widget';
 import { useConnectionServices } from '../../common/device-connection/connection-services';
-import { DedarConnectionWidget } from '../../common/device-connection/dedar-connection-widget';
 import type { ClientViewModel } from '../../common/models/firebase/client';
 import { RESONANCE_MODULE_ANALYTICS, type ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
-import { AnalysisAwareWidget } from '../../common/widgets/analysis-aware-widget';
 import { CircularClientImage } from '../../common/widgets/client-image/circular-client-image';
 import { SmoothLinearProgressIndicator } from '../../common/widgets/shared-wrappers';
 import { WakelockWidget } from '../../common/widgets/wakelock-widget';
-import { AppGeneralEvent } from '../../manager/analytics/analytics-events';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { LongResonanceLists } from '../../manager/firestore/long-resonance-lists';
 import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
@@ -45,6 +41,7 @@ import {
   type ResonanceAnalysisCollaborators,
   type ResonanceAnalysisProgressState,
 } from './resonance-analysis-progress-cubit';
+import { AnalysisProgressFrame } from '../../common/widgets/analysis-progress-frame';
 
 const PROGRESS_ANIMATION_MS = 250;
 const PROGRESS_BAR_HEIGHT = 8;
@@ -165,7 +162,6 @@ export function ResonanceAnalysisProgressContentBuilder({
   moduleType: ResonanceModuleType;
 }) {
   const services = useServices();
-  const analytics = useDedarAnalytics();
   const nav = useDialogNavigator();
   const router = () => services.get(RouterUrlRepository);
   const appModule = RESONANCE_MODULE_ANALYTICS[moduleType].appModule;
@@ -199,33 +195,19 @@ export function ResonanceAnalysisProgressContentBuilder({
     );
   };
 
-  const logFocus = (isBackground: boolean) =>
-    void analytics.logEvent(AppGeneralEvent.appFocusChanged(isBackground, DedarRecordType.analysis, appModule)).catch((e: unknown) => log.e('Logging the focus change failed', e));
-
   return (
-    <BluetoothKeepConnectedWidget
-      child={
-        <DedarConnectionWidget
-          module={AppModule.resonancePrograms}
-          onDisconnected={() => cubit.stop()}
-          child={
-            <AnalysisAwareWidget
-              onPaused={() => {
-                cubit.pause();
-                logFocus(true);
-              }}
-              onResumed={() => logFocus(false)}
-              onInterruptionConfirmed={() => {
-                void cubit.close();
-                // The cancel dialog, when the user had opened it before leaving, goes with the page.
-                void cancelDialog(nav)?.close();
-                router().goBack();
-              }}
-              child={<ResonanceAnalysisProgressBody cubit={cubit} databaseProgramTitle={databaseProgramTitle} onBack={onBack} />}
-            />
-          }
-        />
-      }
+    <AnalysisProgressFrame
+      module={AppModule.resonancePrograms}
+      focusModule={appModule}
+      onDisconnected={() => cubit.stop()}
+      onPaused={() => cubit.pause()}
+      onInterruptionConfirmed={() => {
+        void cubit.close();
+        // The cancel dialog, when the user had opened it before leaving, goes with the page.
+        void cancelDialog(nav)?.close();
+        router().goBack();
+      }}
+      child={<ResonanceAnalysisProgressBody cubit={cubit} databaseProgramTitle={databaseProgramTitle} onBack={onBack} />}
     />
   );
 }

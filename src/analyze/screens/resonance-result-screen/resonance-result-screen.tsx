@@ -4,19 +4,16 @@
 // dashboard. The page owns its state holder and loads the list at once.
 import { useMemo, useRef } from 'react';
 import { DedarAnalyticsManager, PerformanceMonitoringRepository } from '../../../analytics';
-import { LauncherUtil } from '../../../global/launcher';
 import { log } from '../../../global/logger';
 import { MyLocale } from '../../../global/remote-config/my-locale';
 import { assertNever, useBlocListener, useBlocState, useCreateBloc } from '../../../platform/bloc';
 import { useDedarTranslation, useT } from '../../../translation/dedar-translation';
 import { LanguageUtil } from '../../../translation/expand-locale';
-import { KitSvg } from '../../../ui/assets/kit-svg';
 import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
 import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
-import { argb, KitColors, type ArgbColor } from '../../../ui/styles/colors';
+import { KitColors, type ArgbColor } from '../../../ui/styles/colors';
 import { textStyleCss } from '../../../ui/styles/text-style';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
-import { UrlLauncherKey } from '../../app/composition-root/app-services';
 import { useService, useServices } from '../../app/composition-root/service-context';
 import { DialogUtils } from '../../common/dialogs/dialog-utils';
 import { BluetoothKeepConnectedWidget } from '../../common/device-connection/bluetooth-keep-connected-widget';
@@ -32,7 +29,6 @@ import { ResultsCard } from '../../common/widgets/results-card';
 import { ResultsChip } from '../../common/widgets/results-chip';
 import { ResultsHeader } from '../../common/widgets/results-header';
 import { AppGeneralEvent } from '../../manager/analytics/analytics-events';
-import { DedarDeepLinkManager } from '../../manager/deep-link';
 import { RouterUrlRepository } from '../../repositories/router-url-repository/router-url-repository';
 import type { ScreenInputs } from '../../routes/screens';
 import { INFO_ICON, TRASH_ICON } from '../analysis-result-screen/analysis-result-page-rules';
@@ -41,6 +37,7 @@ import { AllDedarProgramResonanceResultCard } from './all-dedar-program-resonanc
 import { DedarProgrammeResonanceResultCard, ResonanceProgramRunnerContext } from './dedar-programme-resonance-result-card';
 import { ResonanceResultCubit, ResonanceResultMessages, type ResonanceResultLoaded } from './resonance-result-cubit';
 import { resonanceResultServices } from './resonance-result-services';
+import { LaunchIcon, menuSvg, openPendingDeepLink, StarIcon } from '../../common/widgets/result-page-parts';
 
 export const RESONANCE_RESULT_SCREEN = 'ResonanceResultScreen';
 
@@ -167,25 +164,6 @@ function ResonanceResultErrorView({ textKey, onRetry }: { textKey: string; onRet
   );
 }
 
-function StarIcon({ filled }: { filled: boolean }) {
-  return (
-    <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true" data-star={filled ? 'filled' : 'outline'}>
-      <path d="M12 2.5l2.9 6.1 6.6.8-4.9 4.6 1.3 6.6L12 17.3l-5.9 3.3 1.3-6.6-4.9-4.6 6.6-.8z" fill={filled ? argb(0xff171817) : 'none'} stroke={argb(0xff171817)} strokeWidth={1.6} strokeLinejoin="round" />
-    </svg>
-  );
-}
-
-function LaunchIcon({ disabled }: { disabled: boolean }) {
-  const c = argb(disabled ? 0xffa8b0a8 : 0xff171817);
-  return (
-    <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true" data-disabled={disabled ? 'true' : 'false'}>
-      <path d="M14 4h6v6M20 4l-9 9M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5" fill="none" stroke={c} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
-}
-
-const svg = (path: string) => <KitSvg path={path} width={16} height={16} />;
-
 interface LoadedProps {
   readonly cubit: ResonanceResultCubit;
   readonly state: ResonanceResultLoaded;
@@ -213,7 +191,7 @@ function ResonanceResultLoadedView({ cubit, state, shouldShowSecondaryButton, on
       case 'button_info':
         return {
           title: t(item),
-          icon: svg(INFO_ICON),
+          icon: menuSvg(INFO_ICON),
           onTap: () => {
             void analytics().logEvent(AppGeneralEvent.logInfoPopupOpen(RESONANCE_RESULT_SCREEN));
             void DialogUtils.showStatesInfoDialog(nav, t('button_ok'), t('info_popup_present_desired_state_description'), (d) => void d.close(), 'InfoPopupPresentDesiredStateDialog', t('info_popup_present_desired_state_title'));
@@ -228,7 +206,7 @@ function ResonanceResultLoadedView({ cubit, state, shouldShowSecondaryButton, on
       case 'delete_list':
         return {
           title: t(item),
-          icon: svg(TRASH_ICON),
+          icon: menuSvg(TRASH_ICON),
           onTap: () =>
             void DialogUtils.showDeleteListDialog(nav, (dialog) => {
               onDeleteDialog(dialog);
@@ -242,11 +220,7 @@ function ResonanceResultLoadedView({ cubit, state, shouldShowSecondaryButton, on
   };
 
   const finish = async () => {
-    try {
-      if (services.has(DedarDeepLinkManager)) await new LauncherUtil(services.get(UrlLauncherKey)).redirectToDeepLink(services.get(DedarDeepLinkManager));
-    } catch (e) {
-      log.i('The callback of the pending link could not be opened', e);
-    }
+    await openPendingDeepLink(services);
     router.goUrl('dashboard', { clientId: cubit.clientId });
   };
 

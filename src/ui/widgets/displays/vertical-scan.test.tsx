@@ -4,71 +4,10 @@ import { useEffect, type ReactNode } from 'react';
 import type { DedarAnimationController } from '../../utils/animation-controller';
 import { setDeveloperLogSink } from '../../utils/developer-log';
 import { fakeFrameScheduler, type FakeFrameScheduler } from '../../utils/fake-frame-scheduler';
-import { DedarRiveAnimationController, DedarRiveStateMachineController, type KitLinearAnimation, type KitRiveController, type KitRiveEvent, type RiveArtboardHandle } from '../../utils/rive-controllers';
+import { DedarRiveAnimationController, DedarRiveStateMachineController, type RiveArtboardHandle } from '../../utils/rive-controllers';
 import { DedarAnimationVerticalScan, DedarAnimationVerticalScanItem, type DedarAnimationVerticalScanProps, type DedarVerticalScanRiveController } from './dedar-animation-vertical-scan';
 import { DedarLinearProgressIndicator } from './dedar-linear-progress-indicator';
-
-/** A scripted artboard: the test draws its frames and makes its state machine report events. */
-class ScriptedArtboard implements RiveArtboardHandle {
-  readonly controllers: KitRiveController[] = [];
-  private readonly after: (() => void)[] = [];
-  private events: KitRiveEvent[] = [];
-
-  constructor(
-    readonly linearAnimations: KitLinearAnimation[],
-    machines: string[] = [],
-  ) {
-    this.stateMachines = machines.map((name) => ({ name }));
-  }
-
-  readonly stateMachines: { name: string }[];
-
-  instanceOf(name: string) {
-    const animation = this.linearAnimations.find((a) => a.name === name);
-    if (!animation) return null;
-    let time = animation.startSeconds;
-    return {
-      animation,
-      get time() {
-        return time;
-      },
-      get keepGoing() {
-        return time < animation.endSeconds;
-      },
-      advance: (s: number) => (time += s) < animation.endSeconds,
-      apply: () => {},
-    };
-  }
-
-  stateMachineInstanceOf(name: string) {
-    if (!this.stateMachines.some((m) => m.name === name)) return null;
-    return { advanceAndApply: () => true, reportedEvents: () => this.events.splice(0) };
-  }
-
-  afterFrame(cb: () => void) {
-    this.after.push(cb);
-  }
-
-  addController(c: KitRiveController) {
-    if (!c.init(this)) return false;
-    this.controllers.push(c);
-    return true;
-  }
-
-  removeController(c: KitRiveController) {
-    const i = this.controllers.indexOf(c);
-    if (i >= 0) this.controllers.splice(i, 1);
-  }
-
-  report(name: string) {
-    this.events.push({ name });
-  }
-
-  drawFrame(seconds = 1 / 60) {
-    for (const c of [...this.controllers]) if (c.isActive) c.apply(this, seconds);
-    this.after.splice(0).forEach((cb) => cb());
-  }
-}
+import { ScriptedArtboard } from '../../utils/testing/scripted-artboard';
 
 let board: ScriptedArtboard;
 vi.mock('../common/rive-player', () => ({

@@ -1,7 +1,11 @@
 // Small fixtures of the engine tests: database nodes with entries, chunks of entries, device
-// answers and a seeded random source.
+// answers, a device connection the test answers by hand and a seeded random source.
+import { Subject } from 'rxjs';
+import { vi } from 'vitest';
+import type { DedarStartDedarAnalysisCommand } from '../../../../ble-plugin/protocol/commands';
 import { DeterministicRandom } from '../../../../platform/ble-native/deterministic-random';
 import {
+  DedarAnalysisFinishResponse,
   DedarAnalysisIntensityResponse,
   DedarAnalysisPotencyResponse,
   DedarAnalysisRelevanceResponse,
@@ -59,4 +63,36 @@ export function selection(tableIndex: number, value: number, databaseIndex: numb
 export function seededRandom(seed = 'engine-tests'): () => number {
   const random = new DeterministicRandom(seed);
   return () => random.next();
+}
+
+/** A device connection whose entry-count commands a test answers by hand. */
+export class ScriptedDedarConnection {
+  readonly commands: DedarStartDedarAnalysisCommand[] = [];
+  readonly streams: Subject<BaseDedarBluetoothCommandResponse>[] = [];
+  readonly stopStream = vi.fn();
+
+  /** `relevanceOf(i)`: the relevance `answerRun` gives the i-th selected entry. */
+  constructor(private readonly relevanceOf: (i: number) => number = (i) => 60 - i) {}
+
+  runDedarCommand(command: DedarStartDedarAnalysisCommand) {
+    this.commands.push(command);
+    const stream = new Subject<BaseDedarBluetoothCommandResponse>();
+    this.streams.push(stream);
+    return stream.asObservable();
+  }
+
+  get current(): Subject<BaseDedarBluetoothCommandResponse> {
+    return this.streams[this.streams.length - 1]!;
+  }
+
+  answer(...responses: BaseDedarBluetoothCommandResponse[]): void {
+    for (const r of responses) this.current.next(r);
+  }
+
+  /** Answers the command under way with one selection per selected entry and its finish. */
+  answerRun(): void {
+    const count = this.commands[this.commands.length - 1]!.selectEntryCount;
+    for (let i = 0; i < count; i++) this.answer(...selection(i, this.relevanceOf(i), i + 1));
+    this.answer(new DedarAnalysisFinishResponse());
+  }
 }

@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { useDedarAnalytics } from '../../../../analytics/analytics-context';
-import { AppModule, DedarRecordType } from '../../../../global/enums';
+import { AppModule } from '../../../../global/enums';
 import type { DedarMeridianOrganType } from '../../../../global/enums/meridian';
 import { log } from '../../../../global/logger';
 import { useBlocListener, useBlocState, useCreateBloc } from '../../../../platform/bloc';
@@ -26,12 +26,9 @@ import { DedarNavigator } from '../../../app/dedar-navigator';
 import { useService } from '../../../app/composition-root/service-context';
 import { DedarAnalysisState } from '../../../common/analysis-engine/dedar-analysis-types';
 import { useConnectionServices } from '../../../common/device-connection/connection-services';
-import { DedarConnectionWidget } from '../../../common/device-connection/dedar-connection-widget';
 import type { SelectedMeridian } from '../../../common/models/firebase/selected-meridian';
-import { AnalysisAwareWidget } from '../../../common/widgets/analysis-aware-widget';
 import { SmoothLinearProgressIndicator } from '../../../common/widgets/shared-wrappers';
 import { WakelockWidget } from '../../../common/widgets/wakelock-widget';
-import { AppGeneralEvent } from '../../../manager/analytics/analytics-events';
 import { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestore-manager';
 import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { RouterUrlRepository } from '../../../repositories/router-url-repository';
@@ -40,6 +37,7 @@ import { goToFirstPage } from '../../dedar-analysis-progress-screen/dedar-analys
 import { readSelectedMeridians } from '../selected-meridians';
 import { acupuncturePointsAnimation, POINT_NUMBER_PROPERTY, SHOW_POINT_NAME_EVENT } from './acupuncture-points-animation';
 import { MeridianAnalysisAcupuncturePointsCubit, type MeridianAnalysisAcupuncturePointsState } from './meridian-analysis-acupuncture-points-cubit';
+import { AnalysisProgressFrame } from '../../../common/widgets/analysis-progress-frame';
 
 const TITLE = translationKey('acupuncture_points_analysis');
 const PROGRESS_ANIMATION_MS = 250;
@@ -96,7 +94,6 @@ export interface MeridianAnalysisAcupuncturePointsContentBuilderProps {
 export function MeridianAnalysisAcupuncturePointsContentBuilder({ cubit, clientId, preAnalysisId, focusText, selectedMeridianCount }: MeridianAnalysisAcupuncturePointsContentBuilderProps) {
   const t = useT();
   const nav = useDialogNavigator();
-  const analytics = useDedarAnalytics();
   const router = useService(RouterUrlRepository);
   const navigator = useService(DedarNavigator);
   const state = useBlocState(cubit);
@@ -113,9 +110,6 @@ export function MeridianAnalysisAcupuncturePointsContentBuilder({ cubit, clientI
       extra: [...s.selectedMeridians],
     });
   });
-
-  const logFocus = (isBackground: boolean) =>
-    void analytics.logEvent(AppGeneralEvent.appFocusChanged(isBackground, DedarRecordType.analysis, AppModule.meridian)).catch((e: unknown) => log.e('Logging the focus change failed', e));
 
   const onBack = () => {
     cubit.pause();
@@ -165,23 +159,16 @@ export function MeridianAnalysisAcupuncturePointsContentBuilder({ cubit, clientI
     );
 
   return (
-    <DedarConnectionWidget
+    <AnalysisProgressFrame
       module={AppModule.meridian}
+      keepConnected={false}
       onDisconnected={() => cubit.stop()}
-      child={
-        <AnalysisAwareWidget
-          onPaused={() => {
-            cubit.pause();
-            logFocus(true);
-          }}
-          onResumed={() => logFocus(false)}
-          onInterruptionConfirmed={() => {
-            void cubit.close();
-            goToFirstPage(navigator);
-          }}
-          child={<DedarBottomButtonScreen appBar={<DedarAppBar title={t(TITLE)} showBackButton onBackPressed={onBack} />} body={body} />}
-        />
-      }
+      onPaused={() => cubit.pause()}
+      onInterruptionConfirmed={() => {
+        void cubit.close();
+        goToFirstPage(navigator);
+      }}
+      child={<DedarBottomButtonScreen appBar={<DedarAppBar title={t(TITLE)} showBackButton onBackPressed={onBack} />} body={body} />}
     />
   );
 }

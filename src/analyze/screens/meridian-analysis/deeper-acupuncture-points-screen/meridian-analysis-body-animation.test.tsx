@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect, type ReactNode } from 'react';
 import { DedarRiveAnimationController, type RiveArtboardHandle } from '../../../../ui/utils/rive-controllers';
 import { bodyAnimationSpeed, MeridianAnalysisBodyAnimation, type MeridianAnalysisBodyAnimationState } from './meridian-analysis-body-animation';
-import { ScriptedArtboard } from './test-support/scripted-artboard';
+import { ScriptedArtboard } from '../../../../ui/utils/testing/scripted-artboard';
 
 let board: ScriptedArtboard;
 const loaded: string[] = [];

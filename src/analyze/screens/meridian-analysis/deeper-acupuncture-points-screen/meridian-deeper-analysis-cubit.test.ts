@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Subject } from 'rxjs';
-import type { DedarStartDedarAnalysisCommand } from '../../../../ble-plugin/protocol/commands';
-import { DedarAnalysisFinishResponse, type BaseDedarBluetoothCommandResponse } from '../../../../ble-plugin/protocol/responses';
 import type { AnalyticsEvent } from '../../../../analytics/analytics-event';
 import type { DedarMeridianOrganType, MeridianDBAlias, MeridianOrganSide } from '../../../../global/enums';
 import { log } from '../../../../global/logger';
-import { seededRandom, selection } from '../../../common/analysis-engine/testing/analysis-fixtures';
+import { seededRandom, ScriptedDedarConnection } from '../../../common/analysis-engine/testing/analysis-fixtures';
 import { DedarEntry, DedarEntryText } from '../../../common/models/cloud-firestore/dedar-entry';
 import { DedarNode, DedarNodeText } from '../../../common/models/cloud-firestore/dedar-node';
 import { DedarEntryReference } from '../../../common/models/cloud-firestore/references';
@@ -17,25 +14,6 @@ import { MeridianPreAnalysis, MeridianPreAnalysisViewModel } from '../../../comm
 import { SelectedMeridian } from '../../../common/models/firebase/selected-meridian';
 import { MeridianDeeperAnalysisCubit, MeridianDeeperAnalysisState, type MeridianDeeperAnalysisServices } from './meridian-deeper-analysis-cubit';
 import { candidate, userEntryStore } from './test-support/deeper-fixtures';
-
-/** A device connection that the test answers run by run. */
-class ScriptedConnection {
-  readonly commands: DedarStartDedarAnalysisCommand[] = [];
-  readonly streams: Subject<BaseDedarBluetoothCommandResponse>[] = [];
-  readonly stopStream = vi.fn();
-  runDedarCommand(command: DedarStartDedarAnalysisCommand) {
-    this.commands.push(command);
-    const stream = new Subject<BaseDedarBluetoothCommandResponse>();
-    this.streams.push(stream);
-    return stream.asObservable();
-  }
-  answerRun(): void {
-    const stream = this.streams.at(-1)!;
-    const count = this.commands.at(-1)!.selectEntryCount;
-    for (let i = 0; i < count; i++) for (const r of selection(i, 70 - 10 * i, i + 1)) stream.next(r);
-    stream.next(new DedarAnalysisFinishResponse());
-  }
-}
 
 const node = (id: string, o: { entries?: string[]; title?: string; balance?: Record<string, string>; count?: number | null } = {}) =>
   new DedarNodeViewModel(
@@ -76,7 +54,7 @@ const meridian = (organType: DedarMeridianOrganType, organSide: MeridianOrganSid
   new SelectedMeridian({ organType, organSide, organCoherence: -0.5, mostRelevantPointEntryID: most, secondRelevantPointEntryID: second });
 
 function setup(w: World = {}) {
-  const connection = new ScriptedConnection();
+  const connection = new ScriptedDedarConnection((i) => 70 - 10 * i);
   const events: AnalyticsEvent[] = [];
   const stored: AnalysisList[] = [];
   const client = new ClientViewModel('client-1', new Client({ firstname: 'Ada', lastname: 'Lovelace', createdAt: new Date(2024, 0, 1), updatedAt: new Date(2024, 0, 1) }));

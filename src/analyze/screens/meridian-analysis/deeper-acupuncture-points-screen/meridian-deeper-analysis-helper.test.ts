@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Subject } from 'rxjs';
 import { DedarBluetoothHelper } from '../../../../ble/dedar-bluetooth-helper';
-import type { DedarStartDedarAnalysisCommand } from '../../../../ble-plugin/protocol/commands';
-import { DedarAnalysisFinishResponse, DedarAnalysisProgressResponse, type BaseDedarBluetoothCommandResponse } from '../../../../ble-plugin/protocol/responses';
+import { DedarAnalysisFinishResponse, DedarAnalysisProgressResponse } from '../../../../ble-plugin/protocol/responses';
 import { log } from '../../../../global/logger';
-import { databaseNode, seededRandom, selection } from '../../../common/analysis-engine/testing/analysis-fixtures';
+import { databaseNode, seededRandom, selection, ScriptedDedarConnection } from '../../../common/analysis-engine/testing/analysis-fixtures';
 import { nodeTextLocalization } from '../../../common/models/cloud-firestore/text-localizations';
 import type { DedarNodeViewModel } from '../../../common/models/cloud-firestore/view-models';
 import { AnalysisViewModel, type AnalysisList } from '../../../common/models/firebase/analysis-list';
@@ -17,35 +15,6 @@ import { contentOf, run, userEntryStore } from './test-support/deeper-fixtures';
 
 const finish = () => new DedarAnalysisFinishResponse();
 
-/** A device connection whose commands a test answers by hand. */
-class ScriptedConnection {
-  readonly commands: DedarStartDedarAnalysisCommand[] = [];
-  readonly streams: Subject<BaseDedarBluetoothCommandResponse>[] = [];
-  readonly stopStream = vi.fn();
-
-  runDedarCommand(command: DedarStartDedarAnalysisCommand) {
-    this.commands.push(command);
-    const stream = new Subject<BaseDedarBluetoothCommandResponse>();
-    this.streams.push(stream);
-    return stream.asObservable();
-  }
-
-  get current(): Subject<BaseDedarBluetoothCommandResponse> {
-    return this.streams[this.streams.length - 1]!;
-  }
-
-  answer(...responses: BaseDedarBluetoothCommandResponse[]): void {
-    for (const r of responses) this.current.next(r);
-  }
-
-  /** Answers the command under way with one selection per selected entry and its finish. */
-  answerRun(): void {
-    const count = this.commands[this.commands.length - 1]!.selectEntryCount;
-    for (let i = 0; i < count; i++) this.answer(...selection(i, 60 - i, i + 1));
-    this.answer(finish());
-  }
-}
-
 const settle = async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
@@ -53,7 +22,7 @@ const settle = async () => {
 const selectedMeridians = [new SelectedMeridian({ organType: 'liver', organSide: 'left', organCoherence: -0.4, mostRelevantPointEntryID: 'p1', secondRelevantPointEntryID: 'p2' })];
 
 function setup(o: { entries?: MeridianDeeperAnalysisEntry[]; storeFails?: boolean; focusText?: string | null } = {}) {
-  const connection = new ScriptedConnection();
+  const connection = new ScriptedDedarConnection();
   const client = new ClientViewModel('client-1', new Client({ firstname: 'Ada', lastname: 'Lovelace', createdAt: new Date(2024, 0, 1), updatedAt: new Date(2024, 0, 1) }));
   const stored: { clientId: string; list: AnalysisList }[] = [];
   const entryStore = userEntryStore();
@@ -162,8 +131,8 @@ describe('MeridianDeeperAnalysisHelper', () => {
   });
 
   it.each([
-    ['fails', (c: ScriptedConnection) => c.current.error(new Error('write failed')), MeridianDeeperAnalysisError.deviceFailed],
-    ['ends without a finish response', (c: ScriptedConnection) => c.current.complete(), MeridianDeeperAnalysisError.deviceEnded],
+    ['fails', (c: ScriptedDedarConnection) => c.current.error(new Error('write failed')), MeridianDeeperAnalysisError.deviceFailed],
+    ['ends without a finish response', (c: ScriptedDedarConnection) => c.current.complete(), MeridianDeeperAnalysisError.deviceEnded],
   ])('a device stream that %s ends the analysis with an error and stores nothing', async (_, end, message) => {
     const t = setup();
     const done = t.helper.startAnalysis();

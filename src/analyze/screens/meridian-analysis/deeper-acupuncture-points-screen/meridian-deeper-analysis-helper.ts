@@ -6,9 +6,8 @@
 // Its owner can hold back the device's answers (`pauseDevice`, `resumeDevice`) and end the run
 // for good (`cancel`): nothing is stored then. A run that cannot go on ends with one `error`
 // event and nothing stored.
-import { Observable, type Subscriber, type Subscription } from 'rxjs';
-import { DedarBluetoothHelper } from '../../../../ble/dedar-bluetooth-helper';
-import { DedarStartDedarAnalysisCommand } from '../../../../ble-plugin/protocol/commands';
+import type { Observable, Subscription } from 'rxjs';
+import type { DedarStartDedarAnalysisCommand } from '../../../../ble-plugin/protocol/commands';
 import {
   DedarAnalysisFinishResponse,
   DedarAnalysisIntensityResponse,
@@ -16,12 +15,13 @@ import {
   DedarAnalysisRelevanceResponse,
   type BaseDedarBluetoothCommandResponse,
 } from '../../../../ble-plugin/protocol/responses';
-import { AnalysisSource, AnalysisType, DatabaseFlagUtil } from '../../../../global/enums';
+import { AnalysisSource, AnalysisType } from '../../../../global/enums';
 import { log } from '../../../../global/logger';
 import type { AnalysisEngineConnection, AnalysisEnginePerformance, RandomSource } from '../../../common/analysis-engine';
+import { addOptimisationInformation, entryCountCommand, SingleListenerEvents } from '../../../common/analysis-engine/entry-count-run';
 import type { DedarNodeTextLocalization } from '../../../common/models/cloud-firestore/text-localizations';
 import type { DedarNodeViewModel } from '../../../common/models/cloud-firestore/view-models';
-import { AnalysisList, OptimisationInformation, type AnalysisViewModel } from '../../../common/models/firebase/analysis-list';
+import { AnalysisList, type AnalysisViewModel, type OptimisationInformation } from '../../../common/models/firebase/analysis-list';
 import { AnalysisReference } from '../../../common/models/firebase/analysis-reference';
 import type { ClientViewModel } from '../../../common/models/firebase/client';
 import type { MeridianPreAnalysisViewModel } from '../../../common/models/firebase/meridian-pre-analysis';
@@ -50,10 +50,6 @@ interface RunningCommand {
   settle(outcome: 'finished' | 'ended'): void;
 }
 
-function isBlank(text: string | null | undefined): boolean {
-  return text === null || text === undefined || text.trim() === '';
-}
-
 export class MeridianDeeperAnalysisHelper {
   readonly analysisValues: number[] = [];
   readonly optimisationInformation: OptimisationInformation[] = [];
@@ -66,10 +62,7 @@ export class MeridianDeeperAnalysisHelper {
   private run: Promise<void> | null = null;
   private ended = false;
 
-  private readonly waiting: MeridianDeeperAnalysisResponse[] = [];
-  private listener: Subscriber<MeridianDeeperAnalysisResponse> | null = null;
-  private listened = false;
-  private readonly stream: Observable<MeridianDeeperAnalysisResponse>;
+  private readonly events = new SingleListenerEvents<MeridianDeeperAnalysisResponse>();
 
   constructor(
     private readonly entries: readonly MeridianDeeperAnalysisEntry[],
@@ -85,23 +78,11 @@ export class MeridianDeeperAnalysisHelper {
     random?: RandomSource,
   ) {
     this.temporaryResults = new MeridianDeeperAnalysisTemporaryResults(storeManager, cloudRepository, random);
-    this.stream = new Observable<MeridianDeeperAnalysisResponse>((subscriber) => {
-      if (this.listened) {
-        subscriber.error(new Error('Stream has already been listened to.'));
-        return undefined;
-      }
-      this.listened = true;
-      this.listener = subscriber;
-      for (const event of this.waiting.splice(0)) subscriber.next(event);
-      return () => {
-        this.listener = null;
-      };
-    });
   }
 
   /** The events: one listener only; events sent before it listens wait for it. The stream never completes. */
   getStream(): Observable<MeridianDeeperAnalysisResponse> {
-    return this.stream;
+    return this.events.stream;
   }
 
   /** Runs every run and stores the list; ends after the list is stored (or the run has ended otherwise). */
@@ -115,8 +96,7 @@ export class MeridianDeeperAnalysisHelper {
   }
 
   private send(event: MeridianDeeperAnalysisResponse): void {
-    if (this.listener) this.listener.next(event);
-    else if (!this.listened) this.waiting.push(event);
+    this.events.send(event);
   }
 
   private sendProgress(entry: MeridianDeeperAnalysisEntry): void {
@@ -133,21 +113,14 @@ export class MeridianDeeperAnalysisHelper {
         if (this.ended) return;
         this.sendProgress(entry);
         const localization = this.cloudRepository.fetchDedarNodeTextLocalization(entry.node, this.languageKey);
-        const optimisationInformationId = this.getOptimisationInformationId(entry.node, localization);
+        const optimisationInformationId = addOptimisationInformation(this.optimisationInformation, entry.node, localization);
         const tableSize = entry.node.node.numberOfEntries;
         if (tableSize === null) {
           log.e(`${entry.node} has no numberOfEntries`);
           this.fail(MeridianDeeperAnalysisError.noEntryCount);
           return;
         }
-        const hash = DedarBluetoothHelper.generateCrcMurmorHash([...DedarBluetoothHelper.getClientString(this.client.client), localization.title ?? ''].join(';'));
-        const command = new DedarStartDedarAnalysisCommand({
-          tableSize,
-          selectEntryCount: entry.selectEntryCount,
-          useNegativeRelevances: true,
-          intensityPotencyConsidered: true,
-          hash,
-        });
+        const command = entryCountCommand(this.client.client, localization.title, tableSize, entry.selectEntryCount);
         if (!(await this.runAnalysis(command, entry, optimisationInformationId))) return;
       }
     } finally {
@@ -276,14 +249,6 @@ export class MeridianDeeperAnalysisHelper {
     this.ended = true;
     log.i('Meridian deeper analysis stopped, nothing is stored');
     this.stopDevice();
-  }
-
-  /** Adds the database's texts to the list's optimisation information and gives their position, or none. */
-  private getOptimisationInformationId(node: DedarNodeViewModel, localization: DedarNodeTextLocalization): number | null {
-    const ignored = DatabaseFlagUtil.isNameIgnored(node.node);
-    if (isBlank(localization.balanceInformation) && isBlank(localization.backgroundInformation) && !ignored && isBlank(localization.title)) return null;
-    this.optimisationInformation.push(new OptimisationInformation(ignored ? '' : (localization.title ?? ''), localization.backgroundInformation ?? '', localization.balanceInformation ?? ''));
-    return this.optimisationInformation.length - 1;
   }
 
   private stopDevice(): void {

@@ -4,7 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Subject } from 'rxjs';
 import type { RiveArtboardHandle } from '../../../../ui/utils/rive-controllers';
 import { MeridianDeeperAnalysisProgressContent, MeridianPointLighting, type MeridianDeeperAnalysisProgressContentProps } from './meridian-deeper-analysis-progress-content';
-import { ScriptedArtboard } from './test-support/scripted-artboard';
+import { ScriptedArtboard } from '../../../../ui/utils/testing/scripted-artboard';
 
 const INPUTS = Array.from({ length: 12 }, (_, k) => `analysis_state_${String(k + 1).padStart(2, '0')}`);
 const boards: ScriptedArtboard[] = [];

@@ -27,7 +27,7 @@ import { RouterUrlRepository } from '../../../repositories/router-url-repository
 import { MeridianDeeperAnalysisCubit } from './meridian-deeper-analysis-cubit';
 import { MeridianDeeperAnalysisContentBuilder, readSelectedMeridians } from './meridian-deeper-analysis-screen';
 import { candidate, userEntryStore } from './test-support/deeper-fixtures';
-import { ScriptedArtboard } from './test-support/scripted-artboard';
+import { ScriptedArtboard } from '../../../../ui/utils/testing/scripted-artboard';
 
 vi.mock('../../../../ui/widgets/common/rive-player', () => ({
   RivePlayer: ({ onInit }: { onInit?: (a: RiveArtboardHandle) => void }): ReactNode => {

@@ -6,7 +6,7 @@
 import { useEffect, useRef } from 'react';
 import { useDedarAnalytics } from '../../../../analytics/analytics-context';
 import { PerformanceMonitoringRepository } from '../../../../analytics';
-import { AppModule, DedarRecordType } from '../../../../global/enums';
+import { AppModule } from '../../../../global/enums';
 import { log } from '../../../../global/logger';
 import { useBlocListener, useBlocState, useCreateBloc } from '../../../../platform/bloc';
 import { useT } from '../../../../translation/dedar-translation';
@@ -20,20 +20,17 @@ import { DedarButtonPrimary } from '../../../../ui/widgets/buttons/dedar-buttons
 import { DedarAppBar } from '../../../../ui/widgets/common/dedar-app-bar';
 import { DedarNavigator } from '../../../app/dedar-navigator';
 import { useService } from '../../../app/composition-root/service-context';
-import { BluetoothKeepConnectedWidget } from '../../../common/device-connection/bluetooth-keep-connected-widget';
 import { useConnectionServices } from '../../../common/device-connection/connection-services';
-import { DedarConnectionWidget } from '../../../common/device-connection/dedar-connection-widget';
 import { SelectedMeridian } from '../../../common/models/firebase/selected-meridian';
-import { AnalysisAwareWidget } from '../../../common/widgets/analysis-aware-widget';
 import { CommonLoadingScreen } from '../../../common/widgets/common-loading-screen';
 import { WakelockWidget } from '../../../common/widgets/wakelock-widget';
-import { AppGeneralEvent } from '../../../manager/analytics/analytics-events';
 import { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestore-manager';
 import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { RouterUrlRepository } from '../../../repositories/router-url-repository';
 import { goToFirstPage } from '../../dedar-analysis-progress-screen/dedar-analysis-progress-screen';
 import { MeridianDeeperAnalysisCubit, type MeridianDeeperAnalysisState } from './meridian-deeper-analysis-cubit';
 import { MeridianDeeperAnalysisProgressContent } from './meridian-deeper-analysis-progress-content';
+import { AnalysisProgressFrame } from '../../../common/widgets/analysis-progress-frame';
 
 export interface MeridianDeeperAnalysisScreenProps {
   readonly clientId: string;
@@ -102,7 +99,6 @@ export interface MeridianDeeperAnalysisContentBuilderProps {
 }
 
 export function MeridianDeeperAnalysisContentBuilder({ cubit, clientId, selectedMeridians, focusText, onLeave }: MeridianDeeperAnalysisContentBuilderProps) {
-  const analytics = useDedarAnalytics();
   const router = useService(RouterUrlRepository);
   const navigator = useService(DedarNavigator);
   const nav = useDialogNavigator();
@@ -113,9 +109,6 @@ export function MeridianDeeperAnalysisContentBuilder({ cubit, clientId, selected
     onLeave?.();
     router.goUrl('meridian_analysis_program', { clientId, listId: state.listId, queryParams: { focus_text: focusText }, extra: [...selectedMeridians] });
   });
-
-  const logFocus = (isBackground: boolean) =>
-    void analytics.logEvent(AppGeneralEvent.appFocusChanged(isBackground, DedarRecordType.analysis, AppModule.meridian)).catch((e: unknown) => log.e('Logging the focus change failed', e));
 
   const leaveTo = (go: () => void) => {
     onLeave?.();
@@ -140,24 +133,12 @@ export function MeridianDeeperAnalysisContentBuilder({ cubit, clientId, selected
   };
 
   return (
-    <BluetoothKeepConnectedWidget
-      child={
-        <DedarConnectionWidget
-          module={AppModule.meridian}
-          onDisconnected={() => cubit.stop()}
-          child={
-            <AnalysisAwareWidget
-              onPaused={() => {
-                cubit.stop();
-                logFocus(true);
-              }}
-              onResumed={() => logFocus(false)}
-              onInterruptionConfirmed={() => leaveTo(() => goToFirstPage(navigator))}
-              child={<MeridianDeeperAnalysisView cubit={cubit} clientId={clientId} onBack={askToCancel} onErrorBack={() => leaveTo(() => router.goBack())} t={t} />}
-            />
-          }
-        />
-      }
+    <AnalysisProgressFrame
+      module={AppModule.meridian}
+      onDisconnected={() => cubit.stop()}
+      onPaused={() => cubit.stop()}
+      onInterruptionConfirmed={() => leaveTo(() => goToFirstPage(navigator))}
+      child={<MeridianDeeperAnalysisView cubit={cubit} clientId={clientId} onBack={askToCancel} onErrorBack={() => leaveTo(() => router.goBack())} t={t} />}
     />
   );
 }

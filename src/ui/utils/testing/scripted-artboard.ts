@@ -1,12 +1,13 @@
-// An artboard for component tests of the meridian body animations: the test draws its frames and
-// reads the state of its state machine's boolean inputs.
-import type { KitLinearAnimation, KitRiveController, KitStateMachineInput, RiveArtboardHandle } from '../../../../../ui/utils/rive-controllers';
+// An artboard for component tests of Rive animations: the test draws its frames, makes its state
+// machine report events and reads the state of the machine's boolean inputs.
+import type { KitLinearAnimation, KitRiveController, KitRiveEvent, KitStateMachineInput, RiveArtboardHandle } from '../rive-controllers';
 
 export class ScriptedArtboard implements RiveArtboardHandle {
   readonly controllers: KitRiveController[] = [];
   readonly stateMachines: { name: string }[];
   readonly inputs: KitStateMachineInput[];
   private readonly after: (() => void)[] = [];
+  private readonly events: KitRiveEvent[] = [];
 
   constructor(
     readonly linearAnimations: KitLinearAnimation[],
@@ -36,7 +37,7 @@ export class ScriptedArtboard implements RiveArtboardHandle {
 
   stateMachineInstanceOf(name: string) {
     if (!this.stateMachines.some((m) => m.name === name)) return null;
-    return { advanceAndApply: () => true, reportedEvents: () => [], inputs: () => this.inputs };
+    return { advanceAndApply: () => true, reportedEvents: () => this.events.splice(0), inputs: () => this.inputs };
   }
 
   afterFrame(cb: () => void) {
@@ -52,6 +53,11 @@ export class ScriptedArtboard implements RiveArtboardHandle {
   removeController(c: KitRiveController) {
     const i = this.controllers.indexOf(c);
     if (i >= 0) this.controllers.splice(i, 1);
+  }
+
+  /** The state machine reports this event on its next step. */
+  report(name: string) {
+    this.events.push({ name });
   }
 
   /** The names of the inputs that are on. */
