@@ -8,7 +8,7 @@ import { useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PerformanceMonitoringRepository } from '../../src/analytics/performance-monitoring-repository';
 import { createDedarAnalyticsManager } from '../../src/analytics/dedar-analytics-manager';
-import { UserEvent } from '../../src/analyze/manager/analytics/analytics-events';
+import { UserEvent } from '../../src/analyze/common/analytics/analytics-events';
 import { MyLocale } from '../../src/global/remote-config/my-locale';
 import { RemoteConfigManager } from '../../src/global/remote-config/remote-config-manager';
 import { LocalAnalytics } from '../../src/platform/analytics/local-analytics';

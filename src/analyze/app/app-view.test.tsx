@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screenLoaders } from '../routes/screens';
+import { screenLoaders } from './screen-loaders';
 import type { DedarNavigatorObserver } from '../../analytics/dedar-navigator-observer';
 import { captureLog, type LogCapture } from '../../global/logger/testing';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { RouterUrlRepository } from '../repositories/router-url-repository';
+import { RouterUrlRepository } from '../navigation/router-url/index';
 import { BottomNavigationManager, BottomNavigationManagerContext } from '../repositories/bottom-navigation-manager';
 import { DialogNavigator } from '../../ui/navigation/dialog-navigator';
 import { AppView } from './app-view';

@@ -14,15 +14,15 @@ import { DedarTranslationProvider } from '../../translation/dedar-translation-pr
 import type { MyLocale } from '../../global/remote-config/my-locale';
 import { useBlocState, type BlocBase } from '../../platform/bloc';
 import { log } from '../../global/logger';
-import { RouterUrlRepositoryContext, type RouterUrlRepository } from '../repositories/router-url-repository';
+import { RouterUrlRepositoryContext, type RouterUrlRepository } from '../navigation/router-url/index';
 import { createDedarRouter, type DedarRouterBundle } from './dedar-router';
 import { reportDialogScreenViews } from './dialog-screen-views';
 import { resolveApplicationLocale } from './locale-resolution';
 import type { DedarNavigator } from './dedar-navigator';
 import { PageStack } from './page-stack';
-import { ErrorScreen, PageLoadFailedView } from './page-views';
+import { ErrorScreen, PageLoadFailedView } from '../common/widgets/page-views';
 import type { PageObserver } from './screen-view-tracker';
-import { ShellContext, useShell, type ShellServices } from './shell-context';
+import { ShellContext, useShell, type ShellServices } from '../navigation/shell-context';
 import type { SignInState } from './sign-in-state';
 
 export { applicationTheme } from './application-theme';

@@ -6,7 +6,8 @@ import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import type { DataRouter } from 'react-router';
 import { log } from '../../global/logger';
 import type { ScreenInputs, ScreenName } from '../routes/screens';
-import type { RouteEntry, RouterTable } from './router-table';
+import type { AppNavigator, PushedPage, StackPage } from '../navigation/navigation';
+import type { RouterTable } from './router-table';
 import { loadScreen } from './router-table';
 
 /** The history-state member that names a navigation's extra payload. */
@@ -14,38 +15,7 @@ const EXTRA_KEY = 'dedarExtra';
 /** How many extra payloads stay reachable through the history (older ones count as lost). */
 const KEPT_EXTRAS = 200;
 
-/** One page of the route stack. */
-export interface StackPage {
-  readonly key: string;
-  readonly entry: RouteEntry;
-  readonly pathname: string;
-  readonly params: Readonly<Record<string, string | undefined>>;
-}
-
-/** A page pushed over the route stack; it does not change the location. */
-export interface PushedPage {
-  readonly id: number;
-  readonly name: string;
-  readonly Screen: ComponentType<any>;
-  readonly props: object;
-  readonly close: (result?: unknown) => void;
-}
-
-/** What the navigation interface needs of the router. */
-export interface RouterNavigation {
-  /** The current location, query included. */
-  location(): string;
-  /** Replaces the page stack with the pages of `location`. */
-  go(location: string, extra?: unknown): void;
-  /** Pops the topmost page. */
-  pop(result?: unknown): void;
-  /** The name of the topmost page, undefined when it has none. */
-  topPageName(): string | undefined;
-  /** Pushes a page over the route stack; resolves with the value it is popped with. */
-  push<N extends ScreenName>(name: string, screen: N, props: ScreenInputs[N]): Promise<unknown>;
-}
-
-export class DedarNavigator implements RouterNavigation {
+export class DedarNavigator implements AppNavigator {
   private router: DataRouter | undefined;
   private table: RouterTable | undefined;
   private readonly extras = new Map<string, unknown>();
@@ -159,6 +129,10 @@ export class DedarNavigator implements RouterNavigation {
     return pages.length > 0 ? pages[pages.length - 1].entry.def.page.name : undefined;
   }
 
+  loadScreen<N extends ScreenName>(screen: N): Promise<ComponentType<ScreenInputs[N]>> {
+    return loadScreen(screen);
+  }
+
   async push<N extends ScreenName>(name: string, screen: N, props: ScreenInputs[N]): Promise<unknown> {
     const Screen = await loadScreen(screen);
     return new Promise((resolve) => {
@@ -209,3 +183,5 @@ function browserHistoryIndex(): number | undefined {
   const state = window.history.state as { idx?: unknown } | null;
   return typeof state?.idx === 'number' ? state.idx : undefined;
 }
+
+export type { AppNavigator, PushedPage, RouterNavigation, StackPage } from '../navigation/navigation';

@@ -16,6 +16,7 @@ import { LOCALES_ASSET_FOLDER } from '../../translation/localization-data';
 import { button_continue as enContinue, splash_title as enTitle } from '../../../public/res/locales/en-US.json';
 import { button_continue as deContinue, splash_title as deTitle } from '../../../public/res/locales/de-DE.json';
 import { DedarThemeProvider } from '../../ui/styles/theme-context';
+import { offerEarlyContinue } from '../common/app-start/first-page-handoff';
 
 /** The preference database and table where a signed-in user's id is kept. */
 const PREFERENCE_DATABASE = 'dedar-preferences';
@@ -177,6 +178,7 @@ export function startFirstPage(loadApplication: () => Promise<unknown>, platform
   }
   const controller = new FirstPageController(element);
   current = controller;
+  offerEarlyContinue(takeEarlyContinue);
   const root: Root = createRoot(element);
   let loading = false;
   const load = () => {

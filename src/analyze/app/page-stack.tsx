@@ -12,8 +12,8 @@ import { pagesOf, type PushedPage, type StackPage } from './dedar-navigator';
 import { makeRouteState } from './route-state';
 import type { PageHandle } from './router-table';
 import { ScreenViewTracker, type ObservedPage, type PageObserver } from './screen-view-tracker';
-import { PageContext, useShell, type PageContextValue } from './shell-context';
-import { PageUnavailableView } from './page-views';
+import { PageContext, useShell, type PageContextValue } from '../navigation/shell-context';
+import { PageUnavailableView } from '../common/widgets/page-views';
 import { firstPageShown } from './first-page';
 import './page-stack.css';
 

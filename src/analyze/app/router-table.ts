@@ -3,32 +3,12 @@
 import type { ComponentType } from 'react';
 import type { RouteObject } from 'react-router';
 import type { RouteDef } from '../routes/route-def';
+import type { PageHandle, RouteEntry, RouterTable } from '../routes/router-table-types';
 import { matchDeclared } from '../routes/declared-order-matcher';
-import { screenLoaders, type ScreenName } from '../routes/screens';
+import type { ScreenName } from '../routes/screens';
+import { screenLoaders } from './screen-loaders';
 
-export interface RouteEntry {
-  readonly id: string;
-  readonly def: RouteDef;
-  /** The full path pattern, e.g. "/me/dashboard/:client_id/aura_lists". */
-  readonly fullPath: string;
-}
-
-/** What a route's lazily loaded part carries. */
-export interface PageHandle {
-  readonly Screen: ComponentType<any>;
-}
-
-export interface RouterTable {
-  /** The routes the router starts with: the deeper ones come with `discover`. */
-  readonly routes: RouteObject[];
-  /** Every route of the table, by id. */
-  readonly entries: ReadonlyMap<string, RouteEntry>;
-  /**
-   * The child routes not yet handed to the router on the way to a location, as (parent id,
-   * children) in order from the root down. Each list is handed out once.
-   */
-  discover(pathname: string): { readonly parentId: string; readonly children: RouteObject[] }[];
-}
+export type { PageHandle, RouteEntry, RouterTable } from '../routes/router-table-types';
 
 /**
  * Routes this deep (the root "/" is depth 0) reach the router only when a location below them is

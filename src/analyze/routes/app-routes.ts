@@ -2,7 +2,7 @@
 // and the pages of the clients tab. Every route on the matched chain of a location contributes
 // its page, so the page stack runs from the start page to the page of the last route.
 import { enumParam, optionalQuery, page, pathParam, requiredQuery, route, type RouteDef, type RouteState } from './route-def';
-import { clientTypes } from './route-values';
+import { clientTypes } from '../common/models/module-types';
 import { getCommonRoutes } from './module/common-routes';
 
 /** The locations that can be read without signing in (besides "/"). */

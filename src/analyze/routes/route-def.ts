@@ -2,7 +2,7 @@
 // the page it contributes to the page stack, and its child routes. A page names the screen it
 // shows and works out that screen's inputs from the router state of its location.
 import type { ScreenInputs, ScreenName } from './screens';
-import { findMember } from './route-values';
+import { findMember } from '../common/models/module-types';
 
 /** Tab pages appear without a transition; every other page is a standard page. */
 export type PageKind = 'standard' | 'tab';

@@ -1,7 +1,5 @@
-// Every screen that a page of the route table shows, with the inputs its page hands it, and the
-// loader of its code. Screens are loaded on demand, so the first page loads only the shell.
-// A screen that is not built yet loads the placeholder page, which shows its inputs.
-import type { ComponentType } from 'react';
+// Every screen that a page of the route table shows, with the inputs its page hands it. The code
+// of each screen is loaded by the application's screen loaders (`app/screen-loaders.ts`).
 import type {
   ClientType,
   JungianAnalysisModuleType,
@@ -9,9 +7,11 @@ import type {
   ResonanceModuleType,
   TargetOptimizationModuleType,
   VibrationListScreenType,
-} from './route-values';
-import type { ConnectionPageInputs } from '../common/device-connection/connection-services';
-import type { RenameListInputs } from '../screens/rename-list-screen/rename-list-screen-cubit';
+} from '../common/models/module-types';
+import type { SupportedDeviceType } from '../../ble/device-kinds';
+import type { AnalysisViewModel } from '../common/models/firebase/analysis-list';
+import type { AuraPhotoViewModel } from '../common/models/firebase/aura-photo';
+import type { ResonanceAnalysisViewModel } from '../common/models/firebase/resonance-list';
 
 /** The database node a resonance analysis runs over. */
 export interface NodeReference {
@@ -25,6 +25,25 @@ export interface VibrationModule {
   readonly flag?: 'aura' | 'meridian' | 'dedarAnalysis' | 'coach' | 'businessCoach' | 'targetOptimization' | 'jungianType' | 'essentialOils';
   /** Target optimization only; undefined for none. */
   readonly targetOptimizationType?: TargetOptimizationModuleType;
+}
+
+/** The inputs of the device connection pages. */
+export interface ConnectionPageInputs {
+  BluetoothConnectionScreen: {
+    readonly closeOnConnected: boolean;
+    readonly handleDeviceConnectionChange: boolean;
+    readonly skipManualDeviceSearch: boolean;
+    readonly supportedDeviceType: SupportedDeviceType | null;
+  };
+  MyDedarScreen: {};
+  WrongDeviceConnectedScreen: { readonly supportedDeviceType: SupportedDeviceType };
+}
+
+/** The list a rename page renames (one of the three). */
+export interface RenameListInputs {
+  readonly analysis?: AnalysisViewModel | null;
+  readonly auraPhoto?: AuraPhotoViewModel | null;
+  readonly resonanceAnalysis?: ResonanceAnalysisViewModel | null;
 }
 
 interface Client {
@@ -224,112 +243,3 @@ export interface ScreenInputs {
 }
 
 export type ScreenName = keyof ScreenInputs;
-
-type Loader<N extends ScreenName> = () => Promise<ComponentType<ScreenInputs[N]>>;
-
-const placeholder = () => import('../screens/placeholder/placeholder-screen').then((m) => m.PlaceholderScreen);
-const tabPlaceholder = () => import('../screens/placeholder/placeholder-screen').then((m) => m.TabPlaceholderScreen);
-
-/** The code of each screen, loaded when a page first shows it. */
-export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
-  AppStartScreen: () => import('../screens/app-start-screen/app-start-screen').then((m) => m.AppStartScreen),
-  MainTabClientsScreen: () => import('../screens/main-tab-clients-screen/main-tab-clients-screen').then((m) => m.MainTabClientsScreen),
-  MainTabListScreen: () => import('../screens/main-tab-list-screen/main-tab-list-screen').then((m) => m.MainTabListScreen),
-  MainTabSettingsScreen: () => import('../screens/main-tab-settings-screen/main-tab-settings-screen').then((m) => m.MainTabSettingsScreen),
-  MainTabMeScreen: () => import('../screens/main-tab-me-screen/main-tab-me-screen').then((m) => m.MainTabMeScreen),
-  DedarInfoCenterScreen: tabPlaceholder,
-  ClientMigrationScreen: () => import('../screens/client-migration-screen/client-migration-screen').then((m) => m.ClientMigrationScreen),
-  ClientDashboardScreen: () => import('../screens/client-dashboard-screen/client-dashboard-screen').then((m) => m.ClientDashboardScreen),
-  ModuleDetailsInfoScreen: () => import('../screens/module-details-info-screen/module-details-info-screen').then((m) => m.ModuleDetailsInfoScreen),
-  BluetoothConnectionScreen: () => import('../screens/bluetooth-connection-screen/bluetooth-connection-screen').then((m) => m.BluetoothConnectionScreen),
-  MyDedarScreen: () => import('../screens/my-dedar-screen/my-dedar-screen').then((m) => m.MyDedarScreen),
-  WrongDeviceConnectedScreen: () => import('../common/device-connection/wrong-device-connected-screen').then((m) => m.WrongDeviceConnectedScreen),
-  PdfViewer: () => import('../common/widgets/pdf-viewer/pdf-viewer').then((m) => m.PdfViewer),
-  ClientCongratulationScreen: () => import('../screens/client-congratulation-screen/client-congratulation-screen').then((m) => m.ClientCongratulationScreen),
-  ClientTypeScreen: () => import('../screens/client-type-screen/client-type-screen').then((m) => m.ClientTypeScreen),
-  ClientCreateScreen: () => import('../screens/client-create-screen/client-create-screen').then((m) => m.ClientCreateScreen),
-  MeFormScreen: () => import('../screens/me-form-screen/me-form-screen').then((m) => m.MeFormRoutePage),
-  LanguageScreen: () => import('../screens/language-screen/language-screen').then((m) => m.LanguageScreen),
-  AdvancedSettingScreen: () => import('../screens/advanced-setting-screen/advanced-setting-screen').then((m) => m.AdvancedSettingScreen),
-  ImprintScreen: () => import('../screens/legal-screens/legal-screens').then((m) => m.ImprintScreen),
-  FeedbackScreen: () => import('../screens/feedback-screen/feedback-screen').then((m) => m.FeedbackScreen),
-  PrivacyStatementScreen: () => import('../screens/legal-screens/legal-screens').then((m) => m.PrivacyStatementScreen),
-  TermsOfServiceScreen: () => import('../screens/legal-screens/legal-screens').then((m) => m.TermsOfServiceScreen),
-  DeclarationOfConsentScreen: () => import('../screens/legal-screens/legal-screens').then((m) => m.DeclarationOfConsentScreen),
-  ResonanceListScreen: () => import('../screens/resonance-list-screen/resonance-list-screen').then((m) => m.ResonanceListRoutePage),
-  ResonanceSelectDatabaseScreen: () => import('../screens/resonance-select-database-screen/resonance-select-database-screen').then((m) => m.ResonanceSelectDatabaseRoutePage),
-  PreparationScreen: () => import('../screens/preparation-screen/preparation-screen').then((m) => m.PreparationRoutePage),
-  ResonanceAnalysisProgressScreen: () => import('../screens/resonance-analysis-progress-screen/resonance-analysis-progress-screen').then((m) => m.ResonanceAnalysisProgressRoutePage),
-  ResonanceDatabaseGeneralInformationScreen: () =>
-    import('../screens/resonance-database-general-information-screen/resonance-database-general-information-screen').then((m) => m.ResonanceDatabaseGeneralInformationRoutePage),
-  ResonanceResultScreen: () => import('../screens/resonance-result-screen/resonance-result-screen').then((m) => m.ResonanceResultRoutePage),
-  VibrationListScreen: placeholder,
-  VibrationInProgressScreen: placeholder,
-  RecordInstructionScreen: () => import('../screens/record-vibration-screen/record-instruction-screen').then((m) => m.RecordInstructionScreen),
-  RecordVibrationScreen: placeholder,
-  AnalysisResultScreen: () => import('../screens/analysis-result-screen/analysis-result-screen').then((m) => m.AnalysisResultScreen),
-  RenameListScreen: () => import('../screens/rename-list-screen/rename-list-screen').then((m) => m.RenameListScreen),
-  EntryForm: () => import('../common/widgets/entry-form/entry-form-route-page').then((m) => m.EntryFormRoutePage),
-  DedarAnalysisFocusScreen: () => import('../screens/dedar-analysis-focus-screen/dedar-analysis-focus-screen').then((m) => m.DedarAnalysisFocusScreen),
-  DedarAnalysisHistoryScreen: () => import('../screens/dedar-analysis-history-screen/dedar-analysis-history-screen').then((m) => m.DedarAnalysisHistoryScreen),
-  DedarAnalysisSelectDatabaseScreen: () => import('../screens/dedar-analysis-select-database-screen/dedar-analysis-select-database-screen').then((m) => m.DedarAnalysisSelectDatabaseScreen),
-  DedarAnalysisProgressScreen: () => import('../screens/dedar-analysis-progress-screen/dedar-analysis-progress-screen').then((m) => m.DedarAnalysisProgressScreen),
-  DedarAnalysisDatabaseFormScreen: () => import('../screens/dedar-analysis-database-form-screen/dedar-analysis-database-form-screen').then((m) => m.DedarAnalysisDatabaseFormScreen),
-  DedarAnalysisDatabaseInfoScreen: () => import('../screens/dedar-analysis-database-info-screen/dedar-analysis-database-info-screen').then((m) => m.DedarAnalysisDatabaseInfoScreen),
-  DedarAnalysisEntryFormScreen: () => import('../screens/dedar-analysis-entry-form-screen/dedar-analysis-entry-form-screen').then((m) => m.DedarAnalysisEntryFormScreen),
-  MeridianAnalysisListScreen: () => import('../screens/meridian-analysis-list-screen/meridian-analysis-list-screen').then((m) => m.MeridianAnalysisListScreen),
-  MeridianStartScreen: () => import('../screens/meridian-start-screen/meridian-start-screen').then((m) => m.MeridianStartScreen),
-  MeridianPreAnalysisProgressScreen: () => import('../screens/meridian-pre-analysis-progress-screen/meridian-pre-analysis-progress-screen').then((m) => m.MeridianPreAnalysisProgressScreen),
-  MeridianPreResultScreen: () => import('../screens/meridian-pre-result-screen/meridian-pre-result-screen').then((m) => m.MeridianPreResultScreen),
-  MeridianInfoScreen: () => import('../screens/meridian-info-screen/meridian-info-screen').then((m) => m.MeridianInfoScreen),
-  MeridianInfoDetailScreen: () => import('../screens/meridian-info-screen/meridian-info-screen').then((m) => m.MeridianInfoDetailScreen),
-  MeridianFocusScreen: () => import('../screens/meridian-analysis/focus-screen/meridian-focus-screen').then((m) => m.MeridianFocusScreen),
-  MeridianAnalysisAcupuncturePointsScreen: () =>
-    import('../screens/meridian-analysis/acupuncture-points-screen/meridian-analysis-acupuncture-points-screen').then((m) => m.MeridianAnalysisAcupuncturePointsScreen),
-  MeridianDeeperAnalysisScreen: () => import('../screens/meridian-analysis/deeper-acupuncture-points-screen/meridian-deeper-analysis-screen').then((m) => m.MeridianDeeperAnalysisScreen),
-  MeridianAnalysisProgramScreen: () => import('../screens/meridian-analysis/program-screen/meridian-analysis-program-screen').then((m) => m.MeridianAnalysisProgramScreen),
-  MeridianBodyGraphScreen: () => import('../screens/meridian-body-graph-screen/meridian-body-graph-screen').then((m) => m.MeridianBodyGraphScreen),
-  MeridianCoherenceOverviewScreen: () => import('../screens/meridian-coherence-overview-screen/meridian-coherence-overview-screen').then((m) => m.MeridianCoherenceOverviewScreen),
-  CoachingAnalysisListScreen: placeholder,
-  CoachingFocusAnalysisScreen: placeholder,
-  CoachingPreAnalysisProgressScreen: placeholder,
-  CoachingWheelScreen: placeholder,
-  CoachingDatabaseSelectionScreen: placeholder,
-  CoachingAnalysisProgressScreen: placeholder,
-  AuraListsScreen: placeholder,
-  AuraPreparationScreen: placeholder,
-  AuraRecordScreen: placeholder,
-  AuraResultsScreen: placeholder,
-  InfoChakraScreen: placeholder,
-  ChakraAnalysisScreen: placeholder,
-  EssentialOilsHistoryScreen: placeholder,
-  EssentialOilsStartScreen: placeholder,
-  EssentialOilsFocusScreen: placeholder,
-  EssentialOilsAnalysisProgressScreen: placeholder,
-  EssentialOilAnalysisResultScreen: placeholder,
-  BusinessSuiteHistoryListScreen: placeholder,
-  BusinessSuiteOverviewScreen: placeholder,
-  BusinessCoachStartScreen: placeholder,
-  BusinessCoachPreAnalysisProgressScreen: placeholder,
-  BusinessCoachPreAnalysisResultsScreen: placeholder,
-  BusinessAreasInfoScreen: placeholder,
-  BusinessCoachFocusScreen: placeholder,
-  BusinessCoachDeeperAnalysisProgressScreen: placeholder,
-  BusinessCoachPreAnalysisOverviewScreen: placeholder,
-  BusinessProgramStartScreen: placeholder,
-  BusinessProgramFocusScreen: placeholder,
-  BusinessProgramAnalysisProgressScreen: placeholder,
-  BusinessProgramResultScreen: placeholder,
-  TargetOptimizationStartScreen: placeholder,
-  TargetOptimizationEntryFormScreen: placeholder,
-  TargetOptimizationOverviewScreen: placeholder,
-  TargetOptimizationPotencyAnalysisScreen: placeholder,
-  TargetOptimizationDatabaseSelectionScreen: placeholder,
-  TargetOptimizationAnalysisProgressScreen: placeholder,
-  JungianTypeStartScreen: placeholder,
-  JungianTypeSurveyScreen: placeholder,
-  JungianTypeSurveyResultsScreen: placeholder,
-  JungianTypeFocusScreen: placeholder,
-  JungianTypeBirthDateScreen: placeholder,
-  JungianTypeAnalysisProgressScreen: placeholder,
-};

@@ -13,23 +13,17 @@ import { RemoteConfigManager } from '../../../global/remote-config';
 import { DedarJobScheduler } from '../../../job-scheduler';
 import { AudioPlayerRepository } from '../../../global/audio';
 import { DedarGooglePlayServiceManager, DedarLinksRepository, DedarOpenStoreRepository, PlayStorePage } from '../../../global/launcher';
-import { StandInDedarProgramRepository, type DedarProgramRepository } from '../../../global/dedar-programs';
-import { EmbeddedDynamicLinkBuilder, type DynamicLinkBuilder } from '../../../platform/dynamic-links';
+import { StandInDedarProgramRepository } from '../../../global/dedar-programs';
+import { EmbeddedDynamicLinkBuilder } from '../../../platform/dynamic-links';
 import { LifeCycleEventRepository } from '../../../global/lifecycle';
 import { DedarFirebaseMessagingManager } from '../../../global/messaging';
 import { DedarConnectivity, DedarGlobalDataDatabaseApi, DedarGlobalDataRepository, GlobalStrage } from '../../../global/global-data';
-import { DedarDownloadManager, DedarFileCacheManager, type BaseFileCacheManager } from '../../../global/file-cache';
+import { DedarDownloadManager, DedarFileCacheManager } from '../../../global/file-cache';
 import { FetchHttpClient } from '../../../platform/cloud-storage/http-client';
 import { HttpUserCloudStorage } from '../../../platform/cloud-storage/user-storage';
 import { DedarSync, DedarSyncAPIManager } from '../../../auth';
 import { FetchAssetBundle } from '../../../translation/asset-bundle';
-import type { AuthPlatform } from '../../../platform/auth';
-import type { Firestore } from '../../../platform/firestore';
 import type { Directory } from '../../../platform/file-system';
-import type { AppLifecycle } from '../../../platform/lifecycle';
-import type { UrlLauncher } from '../../../platform/url-launcher';
-import type { PackageInfoPlatform } from '../../../platform/package-info';
-import type { DeviceInfoPlatform } from '../../../platform/device-info';
 import { ConnectivityCubit } from '../../../ui/common/connectivity-cubit';
 import { StickyNoteContainerCubit, TopStickyNoteContainerCubit } from '../../../ui/common/sticky-notes';
 import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
@@ -56,41 +50,23 @@ import { UuidGenerator } from '../../../global/values';
 import { MasterKeyRepository, VerificationCodeRepository } from '../../repositories/master-key-repository';
 import { OnboardingRepository } from '../../repositories/onboarding-repository/onboarding-repository';
 import { PlatformRepository } from '../../repositories/platform-repository/platform-repository';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { VibrationRepository } from '../../repositories/vibration-repository';
 import { ClientMigrationRepository } from '../../repositories/client-migration-repository/client-migration-repository';
 import { ClientsCubit } from '../../common/widgets/clients-view/clients-cubit';
 import { SyncRepository } from '../../repositories/sync-repository';
-import { AppStartBloc } from '../../screens/app-start-screen/app-start-bloc';
+import { AppStartBloc } from '../../common/app-start/app-start-bloc';
 import { LanguageCubit } from '../../screens/language-screen/language-cubit';
-import { StartFlowHooksKey } from '../../screens/app-start-screen/start-flow-hooks';
+import { StartFlowHooksKey } from '../../common/app-start/start-flow-hooks';
 import { AppConfig } from '../config/app-config';
 import { DataBundleCubit } from '../../common/data-bundle';
 import { BackgroundCloudSyncBloc, syncFunction, type UserSyncPlatform } from '../../common/background-cloud-sync';
 import { DedarNavigator } from '../dedar-navigator';
+import { AppNavigatorKey } from '../../navigation/navigation';
 import type { StartUpPlatform } from '../start-up-platform';
-import { ServiceKey, ServiceRegistry, type ServiceResolver } from './service-registry';
-import { DedarConnectivityServiceKey } from './connectivity-service-key';
-
-export { DedarConnectivityServiceKey };
-
-/** The Cloud Firestore instance of the application. */
-export const FirestoreKey = new ServiceKey<Firestore>('Firestore');
-export const AuthPlatformKey = new ServiceKey<AuthPlatform>('AuthPlatform');
-/** The application's lifecycle (its latest state and its changes). */
-export const AppLifecycleKey = new ServiceKey<AppLifecycle>('AppLifecycle');
-export const UrlLauncherKey = new ServiceKey<UrlLauncher>('UrlLauncher');
-/** The application's version name and build number. */
-export const PackageInfoKey = new ServiceKey<PackageInfoPlatform>('PackageInfo');
-/** The phone's maker, model and system. */
-export const DeviceInfoKey = new ServiceKey<DeviceInfoPlatform>('DeviceInfo');
-export const DialogNavigatorKey = new ServiceKey<DialogNavigator>('DialogNavigator');
-/** The program catalogue with the start of a program in the device's companion application. */
-export const DedarProgramRepositoryKey = new ServiceKey<DedarProgramRepository>('DedarProgramRepository');
-/** The builder of the links back into this application. */
-export const DynamicLinkBuilderKey = new ServiceKey<DynamicLinkBuilder>('DynamicLinkBuilder');
-/** The file cache below the documents directory, opened on first use (decrypted files, pending uploads, program pictures). */
-export const FileCacheKey = new ServiceKey<Promise<BaseFileCacheManager>>('FileCache');
+import { ServiceRegistry } from './service-registry';
+import { type ServiceResolver } from '../../service-lookup/service-key';
+import { AppLifecycleKey, AuthPlatformKey, DedarConnectivityServiceKey, DedarProgramRepositoryKey, DeviceInfoKey, DialogNavigatorKey, DynamicLinkBuilderKey, FileCacheKey, FirestoreKey, PackageInfoKey, UrlLauncherKey } from '../../service-lookup/service-keys';
 
 /** Where failures of work that nobody waits for go (the start-up's error handler). */
 export type UncaughtErrorReporter = (error: unknown) => void;
@@ -214,7 +190,7 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
     .firstUse(PlatformRepository, () => new PlatformRepository())
     .firstUse(OnboardingRepository, () => new OnboardingRepository())
     .firstUse(VerificationCodeRepository, () => new VerificationCodeRepository(env().keyExchangeServer))
-    .given(DedarNavigator, views.navigator)
+    .given(AppNavigatorKey, views.navigator)
     .given(DialogNavigatorKey, views.dialogs)
     .firstUse(RouterUrlRepository, () => new RouterUrlRepository(views.navigator))
     .firstUse(DedarOpenStoreRepository, () => new DedarOpenStoreRepository(new PlayStorePage(platform.urlLauncher)))

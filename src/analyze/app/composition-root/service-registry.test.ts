@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CircularServiceError, ServiceKey, ServiceRegistry, UnknownServiceError } from './service-registry';
+import { CircularServiceError, ServiceRegistry, UnknownServiceError } from './service-registry';
+import { ServiceKey } from '../../service-lookup/service-key';
 
 class Clock {
   constructor(readonly label: string) {}

@@ -5,27 +5,11 @@
 // that a registry does not offer goes to the one it was made below. A lookup that no registry
 // offers is a programming error and fails at once.
 
-/** The key of an object offered under an interface type. */
-export class ServiceKey<T> {
-  /** Only carries the type; never set. */
-  declare readonly type?: T;
+import { ServiceKey, keyName, type ServiceLookup, type ServiceResolver } from '../../service-lookup/service-key';
 
-  constructor(readonly name: string) {}
-
-  toString(): string {
-    return `ServiceKey(${this.name})`;
-  }
-}
-
-/** A class (also an abstract one) or a `ServiceKey`. */
-export type ServiceLookup<T> = ServiceKey<T> | (abstract new (...args: never[]) => T);
+export { ServiceKey, keyName, type ServiceLookup, type ServiceResolver };
 
 export type Made = 'given' | 'atOnce' | 'firstUse';
-
-export interface ServiceResolver {
-  get<T>(key: ServiceLookup<T>): T;
-  has(key: ServiceLookup<unknown>): boolean;
-}
 
 interface Row {
   readonly made: Made;
@@ -47,9 +31,6 @@ export class CircularServiceError extends Error {
   }
 }
 
-export function keyName(key: ServiceLookup<unknown>): string {
-  return key instanceof ServiceKey ? key.name : key.name;
-}
 
 export class ServiceRegistry implements ServiceResolver {
   private readonly rows = new Map<ServiceLookup<unknown>, Row>();

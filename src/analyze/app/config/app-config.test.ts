@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppConfig, DedarProdConfig } from './app-config';
 import { DEFAULT_IDENTITY_BACKEND_KEY } from '../../../auth/identity-backend-key';
 import { createDeploymentSettings } from './deployment-settings';
-import { BuildEnvironment } from './enums/build-environment';
+import { BuildEnvironment } from '../../common/models/build-environment';
 
 describe('AppConfig', () => {
   it('is the production build with the environment of the local backend by default', () => {

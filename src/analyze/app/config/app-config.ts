@@ -1,7 +1,7 @@
 // The build configuration handed to the root view, the composition root and the application
 // view, and the production values of the environment.
 import { downloadFolderAddress, DownloadFolder } from '../../../platform/cloud-storage/cloud-storage';
-import { BuildEnvironment } from './enums/build-environment';
+import { BuildEnvironment } from '../../common/models/build-environment';
 import { deploymentSettings, type DeploymentSettings } from './deployment-settings';
 
 export const OIDC_PROVIDER_NAME = 'oidc.dedar';

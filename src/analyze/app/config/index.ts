@@ -1,3 +1,3 @@
 export * from './app-config';
 export * from './deployment-settings';
-export * from './enums/build-environment';
+export * from '../../common/models/build-environment';

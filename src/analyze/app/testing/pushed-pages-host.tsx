@@ -4,7 +4,7 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { useOptionalDialogNavigator } from '../../../ui/navigation/navigation-context';
 import type { DedarNavigator } from '../dedar-navigator';
-import { PageContext } from '../shell-context';
+import { PageContext } from '../../navigation/shell-context';
 
 export function PushedPagesHost({ navigator, children }: { navigator: DedarNavigator; children: ReactNode }) {
   const dialogs = useOptionalDialogNavigator();

@@ -7,7 +7,7 @@ import type { BaseDedarDevice } from '../../../ble/device-kinds';
 import { AsyncController } from '../../../ble/streams/async-controller';
 import { ConnectionEvent } from './connection-bloc';
 import type { AnalyticsEvent } from '../../../analytics/analytics-event';
-import { DeviceConnectionEvent } from '../../manager/analytics/analytics-events';
+import { DeviceConnectionEvent } from '../analytics/analytics-events';
 import { DedarStartBatteryStateCommand } from '../../../ble-plugin/protocol/commands';
 import { DedarStartBatteryStateCommandResponse } from '../../../ble-plugin/protocol/responses';
 

@@ -9,12 +9,13 @@ import type { DedarConnectivityService } from '../../../global/connectivity';
 import type { DedarSharedPreferences } from '../../../global/preferences';
 import type { AnalyticsEvent } from '../../../analytics/analytics-event';
 import { useOptionalDialogNavigator } from '../../../ui/navigation/navigation-context';
-import type { RouterNavigation } from '../../app/dedar-navigator';
-import { usePageContext, type PageContextValue } from '../../app/shell-context';
+import type { RouterNavigation } from '../../navigation/navigation';
+import { usePageContext, type PageContextValue } from '../../navigation/shell-context';
 import type { ConnectionBloc } from '../connection/connection-bloc';
 import type { DedarConnectionCubit } from '../connection/dedar-connection-cubit';
 import type { SupportedDeviceManager } from '../connection/supported-device-manager';
 import type { PermissionHandler } from '../permissions/permission-handler';
+import type { ConnectionPageInputs } from '../../routes/screens';
 
 /** The options of the connection screen's page route. */
 export interface ConnectionScreenRouteOptions {
@@ -69,17 +70,6 @@ export function useConnectionServices(): ConnectionServices {
 }
 
 /** The screens pushed by `routerConnectionNavigation`, with the inputs they are pushed with. */
-export interface ConnectionPageInputs {
-  BluetoothConnectionScreen: {
-    readonly closeOnConnected: boolean;
-    readonly handleDeviceConnectionChange: boolean;
-    readonly skipManualDeviceSearch: boolean;
-    readonly supportedDeviceType: SupportedDeviceType | null;
-  };
-  MyDedarScreen: {};
-  WrongDeviceConnectedScreen: { readonly supportedDeviceType: SupportedDeviceType };
-}
-
 /** The connection screens' navigation over the application's router and navigation interface. */
 export function routerConnectionNavigation(
   router: Pick<RouterNavigation, 'location' | 'topPageName'> & {

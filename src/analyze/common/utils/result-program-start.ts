@@ -9,7 +9,7 @@ import { AppModule } from '../../../global/enums';
 import type { RemoteConfigManager } from '../../../global/remote-config';
 import type { DynamicLinkBuilder, DynamicLinkSettings } from '../../../platform/dynamic-links';
 import type { ResonanceModuleType } from '../models/firebase/resonance-module-type';
-import { AnalysisEvent } from '../../manager/analytics/analytics-events';
+import { AnalysisEvent } from '../analytics/analytics-events';
 
 /** The path of the link back to a result. */
 export const RESONANCE_RESULT_LINK_PATH = '/resonance-result';

@@ -1,12 +1,12 @@
 // Closes the pushed page the calling view is shown in, handing its opener a result: only while
 // the view is still shown and its page is the topmost one, so that a late call closes nothing else.
 import { useEffect, useRef } from 'react';
-import { DedarNavigator } from '../../app/dedar-navigator';
-import { useService } from '../../app/composition-root/service-context';
-import { usePageContext } from '../../app/shell-context';
+import { AppNavigatorKey } from '../../navigation/navigation';
+import { useService } from '../../service-lookup/service-context';
+import { usePageContext } from '../../navigation/shell-context';
 
 export function useClosePageWithResult(): (result?: unknown) => void {
-  const navigator = useService(DedarNavigator);
+  const navigator = useService(AppNavigatorKey);
   const page = usePageContext();
   const latest = useRef(page);
   latest.current = page;

@@ -1,5 +1,5 @@
 // The title of an item in the vibration lists.
-import type { ColoredResultListItem } from './color-util';
+import type { ColoredResultListItem } from '../models/color-util';
 
 export interface VibrationTitleFlags {
   readonly isChakraAnalysis: boolean;

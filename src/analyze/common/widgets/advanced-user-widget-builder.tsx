@@ -3,7 +3,7 @@
 // cannot be read, it is built from the defaults.
 import type { ReactNode } from 'react';
 import { useBlocState, useCreateBloc } from '../../../platform/bloc';
-import { useServices } from '../../app/composition-root/service-context';
+import { useServices } from '../../service-lookup/service-context';
 import type { UserSettings } from '../models/firebase/user-settings';
 import { createAdvancedSettingsCubit } from '../../screens/advanced-setting-screen/create-advanced-settings-cubit';
 

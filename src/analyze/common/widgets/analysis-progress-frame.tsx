@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { useDedarAnalytics } from '../../../analytics/analytics-context';
 import { DedarRecordType, type AppModule } from '../../../global/enums';
 import { log } from '../../../global/logger';
-import { AppGeneralEvent } from '../../manager/analytics/analytics-events';
+import { AppGeneralEvent } from '../analytics/analytics-events';
 import { BluetoothKeepConnectedWidget } from '../device-connection/bluetooth-keep-connected-widget';
 import { DedarConnectionWidget } from '../device-connection/dedar-connection-widget';
 import { AnalysisAwareWidget } from './analysis-aware-widget';

@@ -13,7 +13,7 @@ import { EdgeInsets } from '../../../ui/styles/edge-insets';
 import { KitColors, type ArgbColor } from '../../../ui/styles/colors';
 import { textStyleCss } from '../../../ui/styles/text-style';
 import { DedarAlertDialogButton } from '../../../ui/widgets/buttons/dedar-buttons';
-import { AppGeneralEvent } from '../../manager/analytics/analytics-events';
+import { AppGeneralEvent } from '../analytics/analytics-events';
 import { ResultsChip } from './results-chip';
 
 export interface ParameterExplanation {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, render } from '@testing-library/react';
 import { BottomNavigationManager, BottomNavigationManagerContext, type MainBottomNavigationScreen } from '../../repositories/bottom-navigation-manager';
-import { ShellContext, type ShellServices } from '../../app/shell-context';
-import type { DedarNavigator } from '../../app/dedar-navigator';
+import { ShellContext, type ShellServices } from '../../navigation/shell-context';
+import type { AppNavigator } from '../../navigation/navigation';
 import { MainBottomNavigationBar } from './main-bottom-navigation-bar';
 
 class CountingInfoCenter {
@@ -19,7 +19,7 @@ async function setup(demo: boolean, unread = 7) {
   const manager = new BottomNavigationManager({ isDemoMode: async () => demo }, infoCenter);
   await manager.init();
   const gone: string[] = [];
-  const shell = { navigator: { go: (l: string) => gone.push(l) } as unknown as DedarNavigator, table: undefined, leaveErrorPage: () => {} } as unknown as ShellServices;
+  const shell = { navigator: { go: (l: string) => gone.push(l) } as unknown as AppNavigator, table: undefined, leaveErrorPage: () => {} } as unknown as ShellServices;
   const show = (selectedIndex: number, current: MainBottomNavigationScreen) => {
     manager.getBottomNavigationBarIndex(current);
     return render(

@@ -4,7 +4,7 @@ import { DedarBottomNavigationBar, type DedarBottomNavigationItem } from '../../
 import { KitSvg } from '../../../ui/assets/kit-svg';
 import { useT } from '../../../translation/dedar-translation';
 import { useBottomNavigationManager, infoCenterOffIcon } from '../../repositories/bottom-navigation-manager';
-import { useShell } from '../../app/shell-context';
+import { useShell } from '../../navigation/shell-context';
 
 const icon = (name: string) => <KitSvg path={`assets/svgs/bottom_navigation/${name}.svg`} width={30} height={30} />;
 

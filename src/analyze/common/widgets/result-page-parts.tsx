@@ -4,8 +4,8 @@ import { LauncherUtil } from '../../../global/launcher';
 import { log } from '../../../global/logger';
 import { KitSvg } from '../../../ui/assets/kit-svg';
 import { argb } from '../../../ui/styles/colors';
-import { UrlLauncherKey } from '../../app/composition-root/app-services';
-import type { useServices } from '../../app/composition-root/service-context';
+import { UrlLauncherKey } from '../../service-lookup/service-keys';
+import type { useServices } from '../../service-lookup/service-context';
 import { DedarDeepLinkManager } from '../../manager/deep-link';
 
 /** The favourite mark of the menu: filled when the list is a favourite. */

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { DedarTranslation, DedarTranslationContext } from '../../../translation/dedar-translation';
-import { ServiceContext } from '../../app/composition-root/service-context';
+import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
 import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
 import { ClientPictureServicesContext, type ClientPictureServices } from '../image/client-picture-services';

@@ -33,7 +33,7 @@ import {
   type DedarNodeTextLocalization,
   type OptimisationInformationTexts,
 } from '../../common/models/cloud-firestore';
-import { IssueTrackingEvent } from '../../manager/analytics/analytics-events';
+import { IssueTrackingEvent } from '../../common/analytics/analytics-events';
 import { ChakraType, DedarMeridianOrganType, JungianPersonalityType, MeridianDBAlias, type MeridianOrganSide } from '../../../global/enums';
 import { chakraTypeId, ESSENTIAL_OILS_TYPE, meridianDBAliasTypeId } from './special-type-ids';
 

@@ -2,7 +2,7 @@
 // coach, business programs, target optimization and jungian type, and the suite's stored lists.
 // Every page carries the page arguments {"module": …}; result pages add a text-map payload.
 import { isArray, isTextList, optionalQuery, page, pathParam, queryFlag, requiredExtra, requiredQuery, route, clientIdOf, enumParam, type RouteDef, type RouteState } from '../route-def';
-import { jungianAnalysisModuleTypes, targetOptimizationModuleTypes, type BusinessSuiteModule, type VibrationListScreenType } from '../route-values';
+import { jungianAnalysisModuleTypes, targetOptimizationModuleTypes, type BusinessSuiteModule, type VibrationListScreenType } from '../../common/models/module-types';
 import { getPageArgument, textMapOf } from '../page-argument';
 import type { VibrationModule } from '../screens';
 import { targetOptimizationTypeOfQuery, transmissionPair } from './transmission-routes';

@@ -2,7 +2,7 @@
 // /me/dashboard/:client_id, /clients/dashboard/:client_id and /list/:client_id; each module's
 // analysis and list routes stand at the mount point and again below the module's history list.
 import type { RouteDef } from '../route-def';
-import { resonanceModuleTypes } from '../route-values';
+import { resonanceModuleTypes } from '../../common/models/module-types';
 import { generateResonanceAnalysisRoutes, generateResonanceIndexRoutes, generateResonanceListRoutes } from './resonance-routes';
 import { generateAuraIndexRoutes, generateAuraListsRoutes, generateAuraRecordRoutes } from './aura-routes';
 import { generateCoachAnalysisRoutes, generateCoachIndexRoutes, generateCoachListsRoutes } from './coach-routes';

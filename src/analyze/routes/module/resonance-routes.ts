@@ -2,7 +2,7 @@
 // databases, business programs): database selection, preparation, progress, information and
 // the stored result with its transmission pair.
 import { isObject, optionalQuery, page, pathParam, requiredExtra, requiredQuery, route, clientIdOf, type RouteDef } from '../route-def';
-import { resonanceModuleTypes, resonanceStem, type ResonanceModuleType, type VibrationListScreenType } from '../route-values';
+import { resonanceModuleTypes, resonanceStem, type ResonanceModuleType, type VibrationListScreenType } from '../../common/models/module-types';
 import type { NodeReference } from '../screens';
 import { transmissionPair } from './transmission-routes';
 

@@ -1,7 +1,7 @@
 // The transmission pair below every stored list: the list of items to transmit ("vibration")
 // and, below it, the running transmission ("progress").
 import { isArray, optionalQuery, page, pathParam, queryFlag, requiredExtra, route, clientIdOf, type RouteDef, type RouteState } from '../route-def';
-import { findMember, targetOptimizationModuleTypes, type VibrationListScreenType } from '../route-values';
+import { findMember, targetOptimizationModuleTypes, type VibrationListScreenType } from '../../common/models/module-types';
 import type { VibrationModule } from '../screens';
 
 export interface TransmissionPairOptions {

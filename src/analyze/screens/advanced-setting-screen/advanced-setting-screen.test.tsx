@@ -5,7 +5,7 @@ import { captureLog, type LogCapture } from '../../../global/logger/testing';
 import { DedarTranslation, DedarTranslationContext } from '../../../translation/dedar-translation';
 import { DedarDialogHost } from '../../../ui/navigation/dialog-host';
 import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
-import { ServiceContext } from '../../app/composition-root/service-context';
+import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
 import { AdvancedUserWidgetBuilder } from '../../common/widgets/advanced-user-widget-builder';
 import { DedarNode, DedarNodeViewModel } from '../../common/models/cloud-firestore';

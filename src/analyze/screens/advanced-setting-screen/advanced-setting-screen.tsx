@@ -12,7 +12,7 @@ import { DedarCheckbox, DedarSwitch } from '../../../ui/widgets/buttons/dedar-se
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
 import { DedarSettingsItem } from '../../../ui/widgets/settings/dedar-settings-item';
-import { useServices } from '../../app/composition-root/service-context';
+import { useServices } from '../../service-lookup/service-context';
 import { DialogUtils } from '../../common/dialogs';
 import type { DedarNodeViewModel } from '../../common/models/cloud-firestore';
 import type { UserSettings } from '../../common/models/firebase/user-settings';

@@ -6,7 +6,7 @@ import { log } from '../../../global/logger';
 import { Cubit, union, type UnionOf } from '../../../platform/bloc';
 import { DedarDatabase, type DedarNodeViewModel } from '../../common/models/cloud-firestore';
 import { UserSettings } from '../../common/models/firebase/user-settings';
-import { UserEvent } from '../../manager/analytics/analytics-events';
+import { UserEvent } from '../../common/analytics/analytics-events';
 
 export interface AdvancedSettingsAnalytics {
   logEvent(event: AnalyticsEvent): Promise<void>;

@@ -1,7 +1,7 @@
 // The advanced settings state holder over the objects of the view tree: the screen and every
 // view built from the user's settings make their own.
 import { DedarAnalyticsManager } from '../../../analytics';
-import type { ServiceResolver } from '../../app/composition-root/service-registry';
+import type { ServiceResolver } from '../../service-lookup/service-key';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { AdvancedSettingsCubit } from './advanced-settings-cubit';

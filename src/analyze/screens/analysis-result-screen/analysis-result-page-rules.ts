@@ -3,7 +3,7 @@
 // row, the module code of a deletion and where "finish" leads. Pure rules, so the page's views
 // stay small and every kind of list can be checked in one table.
 import { DedarMeridianOrganType, type AnalysisType, type ChakraType } from '../../../global/enums';
-import type { TargetOptimizationModuleType } from '../../routes/route-values';
+import type { TargetOptimizationModuleType } from '../../common/models/module-types';
 import { CoachUtil } from '../../../global/enums/module-utils';
 import { ContentSource } from '../../common/models/cloud-firestore/references';
 import type { AnalysisList } from '../../common/models/firebase/analysis-list';

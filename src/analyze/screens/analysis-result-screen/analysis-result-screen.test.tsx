@@ -7,9 +7,9 @@ import { captureLog, type LogCapture } from '../../../global/logger/testing';
 import { DedarTranslation, DedarTranslationContext } from '../../../translation/dedar-translation';
 import { DedarDialogHost } from '../../../ui/navigation/dialog-host';
 import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
-import { ServiceContext } from '../../app/composition-root/service-context';
+import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
-import { DedarNavigator } from '../../app/dedar-navigator';
+import { type AppNavigator, AppNavigatorKey } from '../../navigation/navigation';
 import { ConnectionServicesContext } from '../../common/device-connection/connection-services';
 import { ClientPictureServicesContext } from '../../common/image/client-picture-services';
 import { DedarEntry } from '../../common/models/cloud-firestore/dedar-entry';
@@ -21,7 +21,7 @@ import { Client, ClientViewModel } from '../../common/models/firebase/client';
 import { Resonance } from '../../common/models/firebase/resonance';
 import { UserSettings } from '../../common/models/firebase/user-settings';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
-import { RouterUrlRepository } from '../../repositories/router-url-repository/router-url-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/router-url-repository';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { MemoryBoxStore } from '../../../platform/box-store';
 import { DedarBoxRepository } from '../../repositories/dedar-box-repository';
@@ -126,7 +126,7 @@ async function show(w: World = {}) {
     .given(DedarAnalyticsManager, analytics as unknown as DedarAnalyticsManager)
     .given(DedarFirestoreManager, manager as unknown as DedarFirestoreManager)
     .given(DedarCloudFirestoreRepository, content as unknown as DedarCloudFirestoreRepository)
-    .given(DedarNavigator, navigator as unknown as DedarNavigator)
+    .given(AppNavigatorKey, navigator as unknown as AppNavigator)
     .given(RouterUrlRepository, router as unknown as RouterUrlRepository)
     .given(DedarOpenStoreRepository, { open: async () => undefined } as unknown as DedarOpenStoreRepository)
     .given(AnalysisReportGeneratorKey, reports);

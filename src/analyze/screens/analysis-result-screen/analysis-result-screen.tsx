@@ -17,8 +17,8 @@ import { textStyleCss } from '../../../ui/styles/text-style';
 import { useDedarTheme } from '../../../ui/styles/theme-context';
 import { DedarSegmentedControl } from '../../../ui/widgets/buttons/dedar-segmented-control';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
-import { useService, useServices } from '../../app/composition-root/service-context';
-import { DedarNavigator } from '../../app/dedar-navigator';
+import { useService, useServices } from '../../service-lookup/service-context';
+import { AppNavigatorKey } from '../../navigation/navigation';
 import { DialogUtils } from '../../common/dialogs/dialog-utils';
 import { BluetoothKeepConnectedWidget } from '../../common/device-connection/bluetooth-keep-connected-widget';
 import { useMounted } from '../../common/device-connection/connection-services';
@@ -33,8 +33,8 @@ import { ResultsCard } from '../../common/widgets/results-card';
 import { ResultsChip } from '../../common/widgets/results-chip';
 import { ResultsHeader } from '../../common/widgets/results-header';
 import { UserEntryLeading } from '../../common/widgets/user-entry-leading';
-import { AppGeneralEvent } from '../../manager/analytics/analytics-events';
-import { RouterUrlRepository } from '../../repositories/router-url-repository/router-url-repository';
+import { AppGeneralEvent } from '../../common/analytics/analytics-events';
+import { RouterUrlRepository } from '../../navigation/router-url/router-url-repository';
 import { AnalysisProgramRunnerContext, DedarProgrammeResonanceResultCard } from '../resonance-result-screen/dedar-programme-resonance-result-card';
 import type { ResonanceResultViewModel } from '../resonance-result-screen/resonance-result-view-model';
 import { AnalysisResultCubit, AnalysisResultMessages, type AnalysisResultLoaded, type AnalysisResultState } from './analysis-result-cubit';
@@ -108,7 +108,7 @@ export function AnalysisResultScreen({ clientId, listId, photoId, popOneMorePage
 /** The page over its state holder: it follows the states (closing after a deletion) and shows them. */
 export function AnalysisResultView({ cubit, clientId, listId, isFromAuraPhoto }: { cubit: AnalysisResultCubit; clientId: string; listId: string | null; isFromAuraPhoto: boolean }) {
   const nav = useDialogNavigator();
-  const navigator = useService(DedarNavigator);
+  const navigator = useService(AppNavigatorKey);
   const t = useT();
   /** The delete dialog while it is shown. */
   const deleteDialog = useRef<{ close(): void } | null>(null);
@@ -292,7 +292,7 @@ export function AnalysisResultBuilder({ cubit, state, clientId, listId, isFromAu
   const translation = useDedarTranslation();
   const nav = useDialogNavigator();
   const services = useServices();
-  const navigator = useService(DedarNavigator);
+  const navigator = useService(AppNavigatorKey);
   const router = useService(RouterUrlRepository);
   const mounted = useMounted();
   const vm = state.analysisViewModel;

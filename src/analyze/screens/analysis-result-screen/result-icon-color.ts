@@ -2,7 +2,7 @@
 // meridian organs; no business-area or Jungian colours until those tables are part of it.
 import { DedarMeridianOrganType } from '../../../global/enums';
 import type { ArgbColor } from '../../../ui/styles/colors';
-import { analysisColors } from '../../common/utils/color-util';
+import { analysisColors } from '../../common/models/color-util';
 import type { AnalysisViewModel } from '../../common/models/firebase/analysis-list';
 import { MeridianUtil } from '../../utils/meridian-util';
 import type { AnalysisResultViewModel } from './analysis-result-view-model';

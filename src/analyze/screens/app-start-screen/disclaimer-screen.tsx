@@ -1,8 +1,8 @@
 // Shown at every start of a known user and after the welcome page; accepting stores nothing.
 import { useT } from '../../../translation/dedar-translation';
 import { DedarDisclaimerScreen } from '../../../ui/screens';
-import { useService } from '../../app/composition-root/service-context';
-import { AppStartBloc, AppStartEvent } from './app-start-bloc';
+import { useService } from '../../service-lookup/service-context';
+import { AppStartBloc, AppStartEvent } from '../../common/app-start/app-start-bloc';
 
 const base = import.meta.env?.BASE_URL ?? '/';
 export const disclaimerLogo = 'assets/images/dedar_analyze_logo.png';

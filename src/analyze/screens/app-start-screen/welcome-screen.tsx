@@ -3,10 +3,10 @@
 import { useEffect, useRef } from 'react';
 import { useT } from '../../../translation/dedar-translation';
 import { useJobContext } from '../../../job-scheduler';
-import { useService } from '../../app/composition-root/service-context';
-import { takeEarlyContinue } from '../../app/first-page';
-import { AppStartBloc, AppStartEvent } from './app-start-bloc';
-import { StartFlowHooksKey } from './start-flow-hooks';
+import { useService } from '../../service-lookup/service-context';
+import { takeEarlyContinue } from '../../common/app-start/first-page-handoff';
+import { AppStartBloc, AppStartEvent } from '../../common/app-start/app-start-bloc';
+import { StartFlowHooksKey } from '../../common/app-start/start-flow-hooks';
 import { WelcomeView } from './welcome-view';
 
 export { welcomeImage, welcomeImageGradient } from './welcome-view';

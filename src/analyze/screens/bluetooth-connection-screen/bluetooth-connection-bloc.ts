@@ -9,7 +9,7 @@ import { ConnectedDeviceInfo } from '../../../global/values/connected-device-inf
 import type { DedarConnectivityResult } from '../../../global/connectivity';
 import type { AnalyticsEvent } from '../../../analytics/analytics-event';
 import { userPropertyName } from '../../../analytics/analytics-event';
-import { DeviceConnectionEvent } from '../../manager/analytics/analytics-events';
+import { DeviceConnectionEvent } from '../../common/analytics/analytics-events';
 import { SupportedDeviceUtils } from '../../common/connection/supported-device-utils';
 
 /** How long the whole connection procedure may take. */

@@ -5,14 +5,14 @@ import type { Analytics } from '../../../analytics/analytics-backend';
 import { DedarAnalyticsManager } from '../../../analytics/dedar-analytics-manager';
 import { DedarDialogHost } from '../../../ui/navigation/dialog-host';
 import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
-import { ServiceContext } from '../../app/composition-root/service-context';
+import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
-import { ShellContext, type ShellServices } from '../../app/shell-context';
+import { ShellContext, type ShellServices } from '../../navigation/shell-context';
 import { ClientPictureServicesContext, type ClientPictureServices } from '../../common/image/client-picture-services';
 import { Client, ClientViewModel } from '../../common/models/firebase/client';
 import { Vibration, VibrationViewModel } from '../../common/models/firebase/vibration';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { VibrationRepository } from '../../repositories/vibration-repository';
 import { ClientCongratulationScreen } from './client-congratulation-screen';
 

@@ -7,7 +7,7 @@ import { log } from '../../../global/logger';
 import { Cubit, union, type UnionOf } from '../../../platform/bloc';
 import { ClientFormUtil } from '../../common/form/client-form/client-form-util';
 import { Client, ClientType, type ClientViewModel } from '../../common/models/firebase/client';
-import { ClientEvent } from '../../manager/analytics/analytics-events';
+import { ClientEvent } from '../../common/analytics/analytics-events';
 
 export const ClientCreateState = union(
   'ClientCreateState',

@@ -5,12 +5,12 @@ import type { Analytics } from '../../../analytics/analytics-backend';
 import { DedarAnalyticsManager } from '../../../analytics/dedar-analytics-manager';
 import { DedarDialogHost } from '../../../ui/navigation/dialog-host';
 import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
-import { ServiceContext } from '../../app/composition-root/service-context';
+import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
 import { ClientPictureServicesContext, type ClientPictureServices } from '../../common/image/client-picture-services';
 import { ClientViewModel, type Client, type ClientType } from '../../common/models/firebase/client';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { ClientCreateScreen } from './client-create-screen';
 
 interface Options {

@@ -17,14 +17,14 @@ import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
 import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
 import { DedarStickyMessage } from '../../../ui/widgets/displays/dedar-sticky-message';
-import { useServices } from '../../app/composition-root/service-context';
+import { useServices } from '../../service-lookup/service-context';
 import { ClientForm } from '../../common/form/client-form/client-form';
 import { ClientFormOperationType } from '../../common/form/client-form/client-form-util';
 import { ClientTypeUtils } from '../../common/form/client-form/client-type-utils';
 import type { ClientType, ClientViewModel } from '../../common/models/firebase/client';
 import { hideKeyboard, hideKeyboardOnTapOutsideField } from '../../common/utils/hide-keyboard';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { ClientCreateCubit, parentViewOf, type ClientCreateState } from './client-create-cubit';
 
 export const ALERT_ICON = 'assets/svgs/alert.svg';

@@ -8,7 +8,7 @@ import type { ConnectedDeviceInfo } from '../../../global/values';
 import { Cubit } from '../../../platform/bloc';
 import { ClientType, type Client, type ClientViewModel } from '../../common/models/firebase/client';
 import type { VibrationViewModel } from '../../common/models/firebase/vibration';
-import { ClientEvent } from '../../manager/analytics/analytics-events';
+import { ClientEvent } from '../../common/analytics/analytics-events';
 import { ClientDashboardState, type ClientDashboardView } from './client-dashboard-state';
 
 /** The error of a client id without a document. */

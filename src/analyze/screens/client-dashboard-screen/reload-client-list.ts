@@ -1,5 +1,5 @@
 // Reads the clients tab's list again when the dashboard is left by its back arrow.
-import type { ServiceResolver } from '../../app/composition-root/service-registry';
+import type { ServiceResolver } from '../../service-lookup/service-key';
 import { ClientsCubit } from '../../common/widgets/clients-view/clients-cubit';
 
 export function reloadClientList(services: ServiceResolver): void {

@@ -11,7 +11,7 @@ import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarAnimationContainer, DedarAssetWidget } from '../../../ui/widgets/common/dedar-asset-widget';
 import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
 import { DedarTitleSubtitleContainer } from '../../../ui/widgets/settings/dedar-containers';
-import { useServices } from '../../app/composition-root/service-context';
+import { useServices } from '../../service-lookup/service-context';
 import { ClientsCubit } from '../../common/widgets/clients-view/clients-cubit';
 import { BottomButtonPage, type PageButton } from '../../common/widgets/bottom-button-page';
 import { SmoothLinearProgressIndicator } from '../../common/widgets/shared-wrappers';

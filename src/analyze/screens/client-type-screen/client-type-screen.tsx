@@ -8,10 +8,10 @@ import { assetUrl } from '../../../ui/utils/asset-loader';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
 import { DedarGridCard, DedarGridView, DedarResponsiveWrapper } from '../../../ui/widgets/settings/dedar-containers';
-import { useService } from '../../app/composition-root/service-context';
+import { useService } from '../../service-lookup/service-context';
 import { ClientTypeUtils } from '../../common/form/client-form/client-type-utils';
 import { ClientType } from '../../common/models/firebase/client';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
 
 const HEADER_COLOR = 0xff717570;
 const CARDS_PER_ROW = 3;

@@ -10,7 +10,7 @@ import { textStyleCss } from '../../../ui/styles/text-style';
 import { DedarTextEditingController } from '../../../ui/utils/text-controllers';
 import { DedarSwitch } from '../../../ui/widgets/buttons/dedar-selection-controls';
 import { DedarSettingsItem } from '../../../ui/widgets/settings/dedar-settings-item';
-import { useService } from '../../app/composition-root/service-context';
+import { useService } from '../../service-lookup/service-context';
 import type { DedarNode } from '../../common/models/cloud-firestore';
 import { useClosePageWithResult } from '../../common/utils/use-close-page-with-result';
 import { EntryFormField } from '../../common/widgets/entry-form-field';

@@ -13,7 +13,7 @@ import { KitColors } from '../../../ui/styles/colors';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DialogUtils } from '../../common/dialogs';
 import { DedarAnalysisWaitingView } from '../../common/widgets/dedar-analysis-page-views';
-import { AppGeneralEvent } from '../../manager/analytics/analytics-events';
+import { AppGeneralEvent } from '../../common/analytics/analytics-events';
 
 /** The information dialog of one form field. */
 export interface FieldInfo {

@@ -11,8 +11,8 @@ import { KitColors } from '../../../ui/styles/colors';
 import { textStyleCss } from '../../../ui/styles/text-style';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
-import { DedarNavigator } from '../../app/dedar-navigator';
-import { useService } from '../../app/composition-root/service-context';
+import { AppNavigatorKey } from '../../navigation/navigation';
+import { useService } from '../../service-lookup/service-context';
 import { DialogUtils } from '../../common/dialogs';
 import { ContentSource, type DedarEntryViewModel } from '../../common/models/cloud-firestore';
 import { useClosePageWithResult } from '../../common/utils/use-close-page-with-result';
@@ -92,7 +92,7 @@ interface LoadedProps {
 export function DedarAnalysisDatabaseInfoLoaded({ cubit, title, entries, deleteFailed, onDeleted }: LoadedProps) {
   const t = useT();
   const nav = useDialogNavigator();
-  const navigator = useService(DedarNavigator);
+  const navigator = useService(AppNavigatorKey);
   const close = useClosePageWithResult();
   const editable = cubit.isEditable;
 

@@ -6,7 +6,7 @@ import { assertNever, useBlocListener, useBlocState, useCreateBloc } from '../..
 import { translationKey, useT } from '../../../translation/dedar-translation';
 import { useLanguageKey } from '../../../translation/translation-setup';
 import { DedarTextEditingController } from '../../../ui/utils/text-controllers';
-import { useService } from '../../app/composition-root/service-context';
+import { useService } from '../../service-lookup/service-context';
 import type { DedarEntry } from '../../common/models/cloud-firestore';
 import { useClosePageWithResult } from '../../common/utils/use-close-page-with-result';
 import { EntryFormField } from '../../common/widgets/entry-form-field';

@@ -4,10 +4,10 @@ import { DedarAnalyticsManagerContext } from '../../../analytics/analytics-conte
 import type { Analytics } from '../../../analytics/analytics-backend';
 import { DedarAnalyticsManager } from '../../../analytics/dedar-analytics-manager';
 import { DedarTranslation, DedarTranslationContext } from '../../../translation/dedar-translation';
-import { ServiceContext } from '../../app/composition-root/service-context';
+import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
 import { countingDialogs, makeTestServices, Providers } from '../../common/device-connection/testing/connection-test-kit';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { DedarAnalysisFocusScreen } from './dedar-analysis-focus-screen';
 
 vi.mock('../../../ui/widgets/common/lottie-view', () => ({ LottieView: () => <div data-testid="lottie" /> }));

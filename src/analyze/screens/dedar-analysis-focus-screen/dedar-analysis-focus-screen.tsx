@@ -11,12 +11,12 @@ import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
 import { KitColors } from '../../../ui/styles/colors';
 import { assetUrl } from '../../../ui/utils/asset-loader';
 import { DedarAlertDialogButton } from '../../../ui/widgets/buttons/dedar-buttons';
-import { useService } from '../../app/composition-root/service-context';
+import { useService } from '../../service-lookup/service-context';
 import { ConnectionDialogs } from '../../common/device-connection/connection-dialogs';
 import { useConnectionServices, useMounted } from '../../common/device-connection/connection-services';
 import { DialogUtils } from '../../common/dialogs/dialog-utils';
-import { AppGeneralEvent } from '../../manager/analytics/analytics-events';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { AppGeneralEvent } from '../../common/analytics/analytics-events';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { FocusAnalysisScreen } from '../focus-analysis-screen/focus-analysis-screen';
 
 export const DEDAR_ANALYSIS_FOCUS_SCREEN = 'DedarAnalysisFocusScreen';

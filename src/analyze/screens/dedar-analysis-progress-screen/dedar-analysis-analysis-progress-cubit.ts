@@ -21,7 +21,7 @@ import {
 } from '../../common/analysis-engine';
 import type { DedarNodeViewModel } from '../../common/models/cloud-firestore';
 import { ClientType, type ClientViewModel } from '../../common/models/firebase/client';
-import { AnalysisEvent } from '../../manager/analytics/analytics-events';
+import { AnalysisEvent } from '../../common/analytics/analytics-events';
 import type { DedarSelectedNodeValue } from './dedar-analysis-selected-databases';
 
 /** Why the analysis did not run or ended without a result. */

@@ -16,8 +16,8 @@ import { textStyleCss } from '../../../ui/styles/text-style';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
 import { DedarWaveStreamAnimation } from '../../../ui/waves';
-import { DedarNavigator } from '../../app/dedar-navigator';
-import { useService } from '../../app/composition-root/service-context';
+import { type AppNavigator, AppNavigatorKey } from '../../navigation/navigation';
+import { useService } from '../../service-lookup/service-context';
 import type { DedarAnalysisEntry } from '../../common/analysis-engine';
 import { useConnectionServices } from '../../common/device-connection/connection-services';
 import { DedarAnalysisFailureView, DedarAnalysisWaitingView } from '../../common/widgets/dedar-analysis-page-views';
@@ -25,7 +25,7 @@ import { SmoothLinearProgressIndicator } from '../../common/widgets/shared-wrapp
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { DedarUserDatabaseRepository } from '../../repositories/dedar-user-database-repository/dedar-user-database-repository';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { DedarAnalysisAnalysisProgressCubit, DedarAnalysisProgressFailure, type DedarAnalysisAnalysisProgressState } from './dedar-analysis-analysis-progress-cubit';
 import { readSelectedDatabases } from './dedar-analysis-selected-databases';
 import { AnalysisProgressFrame } from '../../common/widgets/analysis-progress-frame';
@@ -47,7 +47,7 @@ export interface DedarAnalysisProgressScreenProps {
  * Leaves every page above the first one of the route stack: the tab the analysis was started
  * from (the application's start page at "/" lies below every tab and is not a page to return to).
  */
-export function goToFirstPage(navigator: Pick<DedarNavigator, 'pages' | 'go'>): void {
+export function goToFirstPage(navigator: Pick<AppNavigator, 'pages' | 'go'>): void {
   const pages = navigator.pages();
   const first = pages[0]?.pathname === '/' && pages.length > 1 ? pages[1] : pages[0];
   navigator.go(first ? first.pathname : '/');
@@ -61,7 +61,7 @@ export function DedarAnalysisProgressScreen({ clientId, focusText, isPredefinedF
   const userDatabases = useService(DedarUserDatabaseRepository);
   const performance = useService(PerformanceMonitoringRepository);
   const router = useService(RouterUrlRepository);
-  const navigator = useService(DedarNavigator);
+  const navigator = useService(AppNavigatorKey);
   const { connection } = useConnectionServices();
   const languageKey = useLanguageKey();
 

@@ -2,14 +2,14 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DedarDialogHost } from '../../../ui/navigation/dialog-host';
 import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
-import { ServiceContext } from '../../app/composition-root/service-context';
+import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
-import { DedarNavigator } from '../../app/dedar-navigator';
+import { type AppNavigator, AppNavigatorKey } from '../../navigation/navigation';
 import { ConnectionServicesContext, type ConnectionServices } from '../../common/device-connection/connection-services';
 import { DedarNode, DedarNodeText, DedarNodeViewModel } from '../../common/models/cloud-firestore';
 import { DedarAnalysisRepository } from '../../repositories/dedar-analysis-repository/dedar-analysis-repository';
 import { DedarUserDatabaseRepository } from '../../repositories/dedar-user-database-repository/dedar-user-database-repository';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { DedarAnalysisSelectDatabaseScreen } from './dedar-analysis-select-database-screen';
 import { DedarAnalysisSelectedNode } from './dedar-analysis-select-database-view-model';
 
@@ -40,7 +40,7 @@ function setUp({ connected = true, system = [node('s1', 'system', 'Minerals', { 
     .given(DedarAnalysisRepository, analysis as unknown as DedarAnalysisRepository)
     .given(DedarUserDatabaseRepository, users as unknown as DedarUserDatabaseRepository)
     .given(RouterUrlRepository, router as unknown as RouterUrlRepository)
-    .given(DedarNavigator, navigator as unknown as DedarNavigator);
+    .given(AppNavigatorKey, navigator as unknown as AppNavigator);
   const connection = {
     connectionBloc: { isConnected: connected },
     supportedDeviceManager: { getSupportedDevice: () => 'dedar' },

@@ -12,8 +12,8 @@ import { KitColors } from '../../../ui/styles/colors';
 import { textStyleCss } from '../../../ui/styles/text-style';
 import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
-import { DedarNavigator } from '../../app/dedar-navigator';
-import { useService } from '../../app/composition-root/service-context';
+import { AppNavigatorKey } from '../../navigation/navigation';
+import { useService } from '../../service-lookup/service-context';
 import { ConnectionDialogs } from '../../common/device-connection/connection-dialogs';
 import { useConnectionServices, useMounted } from '../../common/device-connection/connection-services';
 import { DialogUtils } from '../../common/dialogs/dialog-utils';
@@ -21,7 +21,7 @@ import { DedarAnalysisFailureView, DedarAnalysisWaitingView } from '../../common
 import { ContentSource, DedarNodeViewModel } from '../../common/models/cloud-firestore';
 import { DedarAnalysisRepository } from '../../repositories/dedar-analysis-repository/dedar-analysis-repository';
 import { DedarUserDatabaseRepository } from '../../repositories/dedar-user-database-repository/dedar-user-database-repository';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { DedarAnalysisDatabaseList } from './dedar-analysis-database-list';
 import { DedarAnalysisSelectDatabaseCubit, type DedarAnalysisSelectDatabaseState } from './dedar-analysis-select-database-cubit';
 import { DedarAnalysisSelectDatabaseViewModelType, maxSelectableEntries, type DedarAnalysisSelectDatabaseViewModel } from './dedar-analysis-select-database-view-model';
@@ -90,7 +90,7 @@ interface LoadedProps {
 export function DedarAnalysisSelectDatabaseContentLoaded({ cubit, databases, hasSelectedDatabases, clientId }: LoadedProps) {
   const t = useT();
   const nav = useDialogNavigator();
-  const navigator = useService(DedarNavigator);
+  const navigator = useService(AppNavigatorKey);
   const router = useService(RouterUrlRepository);
   const connection = useConnectionServices();
   const mounted = useMounted();

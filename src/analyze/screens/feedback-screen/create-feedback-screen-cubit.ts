@@ -1,6 +1,6 @@
 // The feedback form's state holder over the objects of the view tree.
-import type { ServiceResolver } from '../../app/composition-root/service-registry';
-import { DeviceInfoKey, PackageInfoKey } from '../../app/composition-root/app-services';
+import type { ServiceResolver } from '../../service-lookup/service-key';
+import { DeviceInfoKey, PackageInfoKey } from '../../service-lookup/service-keys';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
 import { FeedbackScreenCubit } from './feedback-screen-cubit';

@@ -6,9 +6,9 @@ import { FixedPackageInfo } from '../../../platform/package-info';
 import { DedarTranslation, DedarTranslationContext } from '../../../translation/dedar-translation';
 import { DedarDialogHost } from '../../../ui/navigation/dialog-host';
 import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
-import { ServiceContext } from '../../app/composition-root/service-context';
+import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
-import { DedarNavigator } from '../../app/dedar-navigator';
+import { type AppNavigator, AppNavigatorKey } from '../../navigation/navigation';
 import type { Feedback } from '../../common/models/firebase/feedback';
 import { FeedbackScreenCubit } from './feedback-screen-cubit';
 import { FEEDBACK_SUBJECT_SHEET, FeedbackScreenContent } from './feedback-screen';
@@ -32,7 +32,7 @@ function show({ deliverable = true }: { deliverable?: boolean } = {}) {
   };
   const cubit = new FeedbackScreenCubit({ firebaseUid: 'uid-1' }, store, { packageInfo: new FixedPackageInfo(), deviceInfo: new FixedDeviceInfo() });
   const go = vi.fn();
-  const services = new ServiceRegistry().given(DedarNavigator, { go } as unknown as DedarNavigator);
+  const services = new ServiceRegistry().given(AppNavigatorKey, { go } as unknown as AppNavigator);
   const dialogs = new DialogNavigator();
   const view = render(
     <ServiceContext.Provider value={services}>

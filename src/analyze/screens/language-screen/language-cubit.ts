@@ -5,7 +5,7 @@ import { userPropertyName, type AnalyticsEvent } from '../../../analytics';
 import { MyLocale } from '../../../global/remote-config/my-locale';
 import { Cubit } from '../../../platform/bloc';
 import { asLocale } from '../../../pdf';
-import { UserEvent } from '../../manager/analytics/analytics-events';
+import { UserEvent } from '../../common/analytics/analytics-events';
 
 export interface LanguageAnalytics {
   logEvent(event: AnalyticsEvent): Promise<void>;

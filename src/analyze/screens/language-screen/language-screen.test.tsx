@@ -11,9 +11,9 @@ import { localizationData } from '../../../translation/localization-data';
 import { noDownloads } from '../../../translation/translation-repository';
 import { DedarDialogHost } from '../../../ui/navigation/dialog-host';
 import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
-import { ServiceContext } from '../../app/composition-root/service-context';
+import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { LanguageCubit } from './language-cubit';
 import { LANGUAGE_RETURN_DELAY_MS, LanguageScreen } from './language-screen';
 

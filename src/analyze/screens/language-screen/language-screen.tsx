@@ -10,8 +10,8 @@ import { useDedarTheme } from '../../../ui/styles/theme-context';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
 import { DedarSettingsItem } from '../../../ui/widgets/settings/dedar-settings-item';
-import { useService } from '../../app/composition-root/service-context';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { useService } from '../../service-lookup/service-context';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { Checkmark, ProjectIcon } from '../legal-screens/project-icon';
 import { LanguageCubit } from './language-cubit';
 

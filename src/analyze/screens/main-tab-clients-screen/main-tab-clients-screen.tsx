@@ -12,8 +12,8 @@ import { showSearch } from '../../../ui/search/search-page';
 import { argb, KitColors } from '../../../ui/styles/colors';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
-import { ServiceContext, useServices } from '../../app/composition-root/service-context';
-import { usePageContext, useShell } from '../../app/shell-context';
+import { ServiceContext, useServices } from '../../service-lookup/service-context';
+import { usePageContext, useShell } from '../../navigation/shell-context';
 import { ClientsCubit } from '../../common/widgets/clients-view/clients-cubit';
 import { sortClientsByDisplayName } from '../../common/widgets/clients-view/clients-state';
 import { ClientsView, type ClientsViewActions } from '../../common/widgets/clients-view/clients-view';
@@ -21,7 +21,7 @@ import { CLIENT_MIGRATION_LOCATION, MigrationPopup } from '../../common/widgets/
 import { DedarSearchDelegate } from '../../common/widgets/dedar-search-delegate/dedar-search-delegate';
 import { MainBottomNavigationBar } from '../../common/widgets/main-bottom-navigation-bar';
 import { BottomNavigationManagerContext } from '../../repositories/bottom-navigation-manager';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { TabPlaceholderScreen } from '../placeholder/placeholder-screen';
 
 export const CLIENT_CREATE_LOCATION = '/clients/create';

@@ -13,7 +13,7 @@ import { SearchClearIcon, showSearch } from '../../../ui/search/search-page';
 import { argb, KitColors } from '../../../ui/styles/colors';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
-import { useServices } from '../../app/composition-root/service-context';
+import { useServices } from '../../service-lookup/service-context';
 import type { ClientViewModel } from '../../common/models/firebase/client';
 import { DedarSearchDelegate } from '../../common/widgets/dedar-search-delegate/dedar-search-delegate';
 import { MainBottomNavigationBar } from '../../common/widgets/main-bottom-navigation-bar';
@@ -21,7 +21,7 @@ import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-m
 import { BottomNavigationManagerContext } from '../../repositories/bottom-navigation-manager';
 import { DedarBoxRepository } from '../../repositories/dedar-box-repository';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { ListAnalysisCubit } from './list-analysis-cubit';
 import { ListAnalysisCubitContext, PaginatedListView, useListAnalysisCubit } from './paginated-list-view';
 

@@ -4,8 +4,8 @@
 // composition root; the router shell alone (without it) shows the bare tab page.
 import { useContext, useEffect, useState } from 'react';
 import { useBlocState } from '../../../platform/bloc';
-import { ServiceContext, useServices } from '../../app/composition-root/service-context';
-import { usePageContext } from '../../app/shell-context';
+import { ServiceContext, useServices } from '../../service-lookup/service-context';
+import { usePageContext } from '../../navigation/shell-context';
 import type { ClientViewModel } from '../../common/models/firebase/client';
 import { ClientsCubit } from '../../common/widgets/clients-view/clients-cubit';
 import { TabPlaceholderScreen } from '../placeholder/placeholder-screen';

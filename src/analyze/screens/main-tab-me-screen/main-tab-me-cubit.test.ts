@@ -5,7 +5,7 @@ import { AppModule } from '../../../global/enums';
 import { ConnectedDeviceInfo } from '../../../global/values';
 import { Client, ClientViewModel } from '../../common/models/firebase/client';
 import { DeepLinkData } from '../../manager/deep-link/deep-link-data';
-import { screenKeys } from '../../repositories/router-url-repository/screen-keys';
+import { screenKeys } from '../../navigation/router-url/screen-keys';
 import { MainTabMeCubit, MainTabMeState, moduleStartKey, type MainTabMeSources } from './main-tab-me-cubit';
 
 const me = new ClientViewModel('me-1', new Client({ createdAt: new Date(2024, 0, 1), updatedAt: new Date(2024, 0, 1), isMe: true, firstname: 'Anna', country: 'DE' }));

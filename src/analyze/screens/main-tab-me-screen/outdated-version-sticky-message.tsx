@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { useT } from '../../../translation/dedar-translation';
 import { DedarStickyMessage } from '../../../ui/widgets/displays/dedar-sticky-message';
 import { KitColors } from '../../../ui/styles/colors';
-import { AppGeneralEvent } from '../../manager/analytics/analytics-events';
+import { AppGeneralEvent } from '../../common/analytics/analytics-events';
 
 let hiddenForThisRun = false;
 

@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, type LogCapture } from '../../../global/logger/testing';
 import { ConnectedDeviceInfo } from '../../../global/values';
-import { ShellContext, PageContext, type ShellServices, type PageContextValue } from '../../app/shell-context';
+import { ShellContext, PageContext, type ShellServices, type PageContextValue } from '../../navigation/shell-context';
 import { ConnectionServicesContext, type ConnectionServices } from '../../common/device-connection/connection-services';
 import { Client, ClientViewModel } from '../../common/models/firebase/client';
 import { AppBarProfileImageServicesContext, type AppBarProfileImageServices } from '../../common/widgets/app-bar/app-bar-profile-image';

@@ -2,14 +2,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DedarDialogHost } from '../../../ui/navigation/dialog-host';
 import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
-import { ServiceContext } from '../../app/composition-root/service-context';
+import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
-import { ShellContext, type ShellServices } from '../../app/shell-context';
+import { ShellContext, type ShellServices } from '../../navigation/shell-context';
 import { AuthenticationBloc } from '../../common/authentication/authentication-bloc';
 import { ConnectionBloc } from '../../common/connection/connection-bloc';
 import { ClientPictureServicesContext, type ClientPictureServices } from '../../common/image/client-picture-services';
 import { Client, ClientViewModel } from '../../common/models/firebase/client';
-import { AppStartBloc } from '../app-start-screen/app-start-bloc';
+import { AppStartBloc } from '../../common/app-start/app-start-bloc';
 import { MeFormCubit, type MeFormSources, type MeFormUserProfile } from './me-form-cubit';
 import { MeFormContentBuilder } from './me-form-screen';
 

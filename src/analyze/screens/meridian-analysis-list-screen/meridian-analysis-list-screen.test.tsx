@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { countingDialogs, makeTestServices, Providers } from '../../common/device-connection/testing/connection-test-kit';
 import type { HistoryAnalysisListProps } from '../../common/widgets/history-analysis-list/history-analysis-list';
-import { RouterUrlRepositoryContext, type RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepositoryContext, type RouterUrlRepository } from '../../navigation/router-url/index';
 import { MeridianAnalysisListScreen } from './meridian-analysis-list-screen';
 
 const shown: HistoryAnalysisListProps[] = [];

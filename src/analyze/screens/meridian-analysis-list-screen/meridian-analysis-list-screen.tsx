@@ -4,7 +4,7 @@ import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { HistoryAnalysisList } from '../../common/widgets/history-analysis-list/history-analysis-list';
 import type { HistoryListType } from '../../repositories/list-archive-repository/list-archive-repository';
-import { useRouterUrlRepository } from '../../repositories/router-url-repository';
+import { useRouterUrlRepository } from '../../navigation/router-url/index';
 
 const TITLE = translationKey('top_bar_meridian_analysis');
 const NEW_ANALYSIS = translationKey('button_new_meridian_analysis');

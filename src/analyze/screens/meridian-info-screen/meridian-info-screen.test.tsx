@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../../../global/logger/testing';
 import { countingDialogs, makeTestServices, Providers } from '../../common/device-connection/testing/connection-test-kit';
-import { RouterUrlRepositoryContext, type RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepositoryContext, type RouterUrlRepository } from '../../navigation/router-url/index';
 import { getDescription, getHeadline, getOrgan, getTitle, meridianInfoRows } from './meridian-info';
 import { MeridianInfoDetailScreen, MeridianInfoScreen } from './meridian-info-screen';
 

@@ -11,9 +11,9 @@ import { assetUrl } from '../../../ui/utils/asset-loader';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { Description } from '../../../ui/widgets/settings/dedar-containers';
 import { DedarSettingsItem } from '../../../ui/widgets/settings/dedar-settings-item';
-import { PageUnavailableView } from '../../app/page-views';
+import { PageUnavailableView } from '../../common/widgets/page-views';
 import { MERIDIAN_CLOCK_ICON_PATH } from '../../common/view-models/dedar-meridian-clock-organ-type';
-import { useRouterUrlRepository } from '../../repositories/router-url-repository';
+import { useRouterUrlRepository } from '../../navigation/router-url/index';
 import { meridianInfoDetail, meridianInfoRows } from './meridian-info';
 
 const LIST_TITLE = translationKey('info_meridian_coherence_list_title');

@@ -6,14 +6,14 @@ import { DedarAnalyticsManagerContext } from '../../../analytics/analytics-conte
 import type { BaseDedarBluetoothCommandResponse } from '../../../ble-plugin/protocol/responses';
 import { ManualLifecycle } from '../../../platform/lifecycle';
 import { AppLifecycleContext, ScreenAwakeLockContext } from '../../../ui/common/mixins';
-import { ServiceContext } from '../../app/composition-root/service-context';
+import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
-import { DedarNavigator } from '../../app/dedar-navigator';
+import { type AppNavigator, AppNavigatorKey } from '../../navigation/navigation';
 import { countingDialogs, makeTestServices, Providers } from '../../common/device-connection/testing/connection-test-kit';
 import { Client, ClientViewModel } from '../../common/models/firebase/client';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
-import { RouterUrlRepository } from '../../repositories/router-url-repository/router-url-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/router-url-repository';
 import { MeridianPreAnalysisProgressScreen, shuffled } from './meridian-pre-analysis-progress-screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -40,7 +40,7 @@ function mount(w: { client?: ClientViewModel | null; answers?: () => Observable<
     .given(DedarFirestoreManager, documents as unknown as DedarFirestoreManager)
     .given(DedarCloudFirestoreRepository, content as unknown as DedarCloudFirestoreRepository)
     .given(RouterUrlRepository, router as unknown as RouterUrlRepository)
-    .given(DedarNavigator, navigator as unknown as DedarNavigator);
+    .given(AppNavigatorKey, navigator as unknown as AppNavigator);
   render(
     <ServiceContext.Provider value={registry}>
       <DedarAnalyticsManagerContext.Provider value={analytics}>

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DedarTranslation, DedarTranslationContext } from '../../../translation/dedar-translation';
 import { DedarDialogHost } from '../../../ui/navigation/dialog-host';
 import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
-import { ServiceContext } from '../../app/composition-root/service-context';
+import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
-import { DedarNavigator } from '../../app/dedar-navigator';
+import { type AppNavigator, AppNavigatorKey } from '../../navigation/navigation';
 import { AnalysisList, AnalysisViewModel } from '../../common/models/firebase/analysis-list';
 import { AnalysisReference } from '../../common/models/firebase/analysis-reference';
 import { Client, ClientViewModel } from '../../common/models/firebase/client';
@@ -14,7 +14,7 @@ import { MeridianPreAnalysis, MeridianPreAnalysisViewModel } from '../../common/
 import { SelectedMeridian } from '../../common/models/firebase/selected-meridian';
 import { UserSettings } from '../../common/models/firebase/user-settings';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
-import { RouterUrlRepository } from '../../repositories/router-url-repository/router-url-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/router-url-repository';
 import { MeridianCoherenceOverviewScreen } from '../meridian-coherence-overview-screen/meridian-coherence-overview-screen';
 import { MeridianPreResultScreen } from './meridian-pre-result-screen';
 
@@ -41,7 +41,7 @@ function mount(page: ReactNode, w: { settings?: UserSettings; client?: ClientVie
   const registry = new ServiceRegistry()
     .given(DedarFirestoreManager, documents as unknown as DedarFirestoreManager)
     .given(RouterUrlRepository, router as unknown as RouterUrlRepository)
-    .given(DedarNavigator, navigator as unknown as DedarNavigator);
+    .given(AppNavigatorKey, navigator as unknown as AppNavigator);
   const view = render(
     <ServiceContext.Provider value={registry}>
       <DedarTranslationContext.Provider value={new DedarTranslation('en-US', new Map())}>

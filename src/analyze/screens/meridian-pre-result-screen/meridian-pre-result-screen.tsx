@@ -12,13 +12,13 @@ import { textStyleCss } from '../../../ui/styles/text-style';
 import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import type { DedarParameterScaleItem } from '../../../ui/widgets/displays/parameter-scale/dedar-parameter-scale-item';
-import { useService } from '../../app/composition-root/service-context';
+import { useService } from '../../service-lookup/service-context';
 import { SelectedMeridian } from '../../common/models/firebase/selected-meridian';
 import type { MeridianViewModel } from '../../common/view-models/meridian-view-model';
 import { InfoAction } from '../../common/widgets/app-bar/app-bar-actions';
 import { CommonLoadingScreen } from '../../common/widgets/common-loading-screen';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { MeridianPreResultCubit } from './meridian-pre-result-cubit';
 import { useMeridianScaleProps } from './use-meridian-scale-props';
 import {

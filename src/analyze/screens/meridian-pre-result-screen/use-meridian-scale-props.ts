@@ -4,8 +4,8 @@
 import type { DedarMeridianOrganType } from '../../../global/enums';
 import { useT } from '../../../translation/dedar-translation';
 import type { DedarParameterScaleItem } from '../../../ui/widgets/displays/parameter-scale/dedar-parameter-scale-item';
-import { DedarNavigator } from '../../app/dedar-navigator';
-import { useService } from '../../app/composition-root/service-context';
+import { AppNavigatorKey } from '../../navigation/navigation';
+import { useService } from '../../service-lookup/service-context';
 import type { MeridianViewModel } from '../../common/view-models/meridian-view-model';
 import { MERIDIAN_BAND_LABELS, MERIDIAN_COHERENT_SHARE, MERIDIAN_OUTER_SHARE, meridianScaleItems, scaleValueText } from './meridian-scales';
 
@@ -25,7 +25,7 @@ export interface MeridianScaleProps {
 
 export function useMeridianScaleProps(results: readonly MeridianViewModel[], range: { readonly min: number; readonly max: number }): MeridianScaleProps {
   const t = useT();
-  const navigator = useService(DedarNavigator);
+  const navigator = useService(AppNavigatorKey);
   return {
     min: range.min,
     max: range.max,

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { countingDialogs, makeTestServices, Providers } from '../../common/device-connection/testing/connection-test-kit';
-import { RouterUrlRepositoryContext, type RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepositoryContext, type RouterUrlRepository } from '../../navigation/router-url/index';
 import { MERIDIAN_START_ANIMATION, MeridianStartScreen } from './meridian-start-screen';
 
 vi.mock('../../common/widgets/shared-wrappers', () => ({ AssetWidget: ({ assetName }: { assetName: string }) => <div data-testid="asset" data-asset={assetName} /> }));

@@ -7,7 +7,7 @@ import { Description } from '../../../ui/widgets/settings/dedar-containers';
 import type { ConnectionGateContext } from '../../common/connection/connection-utils';
 import { useConnectionServices, useMounted } from '../../common/device-connection/connection-services';
 import { AssetWidget } from '../../common/widgets/shared-wrappers';
-import { useRouterUrlRepository } from '../../repositories/router-url-repository';
+import { useRouterUrlRepository } from '../../navigation/router-url/index';
 import { onStartAnalysis } from './meridian-start-sequence';
 
 export const MERIDIAN_START_ANIMATION = 'assets/animations/meridians/meridian_start.riv';

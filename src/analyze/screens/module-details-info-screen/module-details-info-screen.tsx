@@ -6,7 +6,7 @@ import { log } from '../../../global/logger';
 import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { useT } from '../../../translation/dedar-translation';
-import { PageUnavailableView } from '../../app/page-views';
+import { PageUnavailableView } from '../../common/widgets/page-views';
 import { useClosePage, useConnectionServices, useMounted } from '../../common/device-connection/connection-services';
 import { AssetWidget } from '../../common/widgets/shared-wrappers';
 

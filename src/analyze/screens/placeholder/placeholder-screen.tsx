@@ -3,7 +3,7 @@
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
 import { useT } from '../../../translation/dedar-translation';
-import { usePageContext } from '../../app/shell-context';
+import { usePageContext } from '../../navigation/shell-context';
 import { MainBottomNavigationBar } from '../../common/widgets/main-bottom-navigation-bar';
 import { useBottomNavigationManager, type MainBottomNavigationScreen } from '../../repositories/bottom-navigation-manager';
 

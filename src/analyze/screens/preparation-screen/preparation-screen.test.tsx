@@ -4,14 +4,14 @@ import type { SupportedDeviceType } from '../../../ble/device-kinds';
 import { DedarSharedPreferences } from '../../../global/preferences';
 import { ConnectedDeviceInfo } from '../../../global/values/connected-device-info';
 import { captureLog } from '../../../global/logger/testing';
-import { ServiceContext } from '../../app/composition-root/service-context';
+import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
 import { countingDialogs, makeTestServices, Providers } from '../../common/device-connection/testing/connection-test-kit';
 import { ClientPictureServicesContext, type ClientPictureServices } from '../../common/image/client-picture-services';
 import { Client, ClientViewModel } from '../../common/models/firebase/client';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
-import type { PreparationScreenType } from '../../routes/route-values';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
+import type { PreparationScreenType } from '../../common/models/module-types';
 import { PreparationScreen, type PreparationScreenProps } from './preparation-screen';
 
 vi.mock('../../../ui/widgets/common/lottie-view', () => ({ LottieView: () => <div data-testid="lottie" /> }));

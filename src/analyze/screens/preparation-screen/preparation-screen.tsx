@@ -15,15 +15,15 @@ import { DedarButtonPrimary } from '../../../ui/widgets/buttons/dedar-buttons';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
 import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
-import { useServices } from '../../app/composition-root/service-context';
+import { useServices } from '../../service-lookup/service-context';
 import { StringExt } from '../../common/extensions/string-extensions';
 import { useConnectionServices, useMounted } from '../../common/device-connection/connection-services';
 import { useConnectionGates } from '../../common/device-connection/use-connection-gates';
 import { AppBarDedarImage } from '../../common/widgets/app-bar/app-bar-dedar-image';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
 import type { ScreenInputs } from '../../routes/screens';
-import type { PreparationScreenType } from '../../routes/route-values';
+import type { PreparationScreenType } from '../../common/models/module-types';
 import { PreparationCubit, type PreparationSources, type PreparationState } from './preparation-cubit';
 import { PreparationScreenContentBuilder } from './preparation-screen-content';
 

@@ -2,13 +2,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DedarDialogHost } from '../../../ui/navigation/dialog-host';
 import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
-import { DedarNavigator } from '../../app/dedar-navigator';
-import { ServiceContext } from '../../app/composition-root/service-context';
+import { type AppNavigator, AppNavigatorKey } from '../../navigation/navigation';
+import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
-import { PageContext, type PageContextValue } from '../../app/shell-context';
+import { PageContext, type PageContextValue } from '../../navigation/shell-context';
 import { ConnectionServicesContext, type ConnectionServices } from '../../common/device-connection/connection-services';
 import { Client, type ClientType } from '../../common/models/firebase/client';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { RecordInstructionScreen } from './record-instruction-screen';
 
 const page: PageContextValue = { name: 'RecordInstructionScreen', fullPath: '', screen: 'RecordInstructionScreen', matchedLocation: '', isTop: true, isTab: false };
@@ -17,7 +17,7 @@ function setUp({ type = 'corporation' as ClientType, flags = [false, false, fals
   const client = new Client({ createdAt: new Date(2025, 0, 1), updatedAt: new Date(2025, 0, 1), type });
   const router = { goUrl: vi.fn(), pushRecordVibrationScreen: vi.fn(async () => recording) };
   const navigator = { pop: vi.fn() };
-  const services = new ServiceRegistry().given(RouterUrlRepository, router as unknown as RouterUrlRepository).given(DedarNavigator, navigator as unknown as DedarNavigator);
+  const services = new ServiceRegistry().given(RouterUrlRepository, router as unknown as RouterUrlRepository).given(AppNavigatorKey, navigator as unknown as AppNavigator);
   const connection = {
     connectionBloc: { isConnected: connected },
     supportedDeviceManager: { getSupportedDevice: () => 'dedar' },

@@ -11,13 +11,13 @@ import { EdgeInsets } from '../../../ui/styles/edge-insets';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarAnimationContainer, DedarAssetWidget } from '../../../ui/widgets/common/dedar-asset-widget';
 import { DedarTextContainer } from '../../../ui/widgets/settings/dedar-containers';
-import { useService } from '../../app/composition-root/service-context';
+import { useService } from '../../service-lookup/service-context';
 import { ConnectionDialogs } from '../../common/device-connection/connection-dialogs';
 import { useConnectionServices } from '../../common/device-connection/connection-services';
 import { ClientTypeUtils } from '../../common/form/client-form/client-type-utils';
 import type { Client } from '../../common/models/firebase/client';
 import { useClosePageWithResult } from '../../common/utils/use-close-page-with-result';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
 
 /** The body of the connection dialog shown when no device is connected. */
 export const NO_CONNECTION_TEXT_KEY = 'no_dedar_connection_dialog_vibration_text';

@@ -1,2 +1,2 @@
 export { RenameListScreen, RenameListContentBuilder, RENAME_LIST_ROUTE_NAME, type RenameListScreenProps } from './rename-list-screen';
-export { RenameListScreenCubit, RenameListState, type RenameListDocuments, type RenameListInputs, type RenameTranslations } from './rename-list-screen-cubit';
+export { RenameListScreenCubit, RenameListState, type RenameListDocuments, type RenameTranslations } from './rename-list-screen-cubit';

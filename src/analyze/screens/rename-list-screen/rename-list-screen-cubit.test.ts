@@ -7,7 +7,8 @@ import { AnalysisList, AnalysisViewModel } from '../../common/models/firebase/an
 import { AuraPhoto, AuraPhotoResult, AuraPhotoViewModel } from '../../common/models/firebase/aura-photo';
 import { ResonanceResult } from '../../common/models/firebase/resonance';
 import { ResonanceAnalysisViewModel, ResonanceList } from '../../common/models/firebase/resonance-list';
-import { RenameListScreenCubit, RenameListState, type RenameListDocuments, type RenameListInputs } from './rename-list-screen-cubit';
+import { RenameListScreenCubit, RenameListState, type RenameListDocuments } from './rename-list-screen-cubit';
+import type { RenameListInputs } from '../../routes/screens';
 
 const CREATED = new Date(2024, 0, 1, 10, 0, 0);
 const NOW = new Date(2024, 4, 6, 7, 8, 9);

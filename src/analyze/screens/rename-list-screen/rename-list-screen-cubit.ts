@@ -5,10 +5,8 @@ import { log } from '../../../global/logger';
 import { Cubit, union, type UnionOf } from '../../../platform/bloc';
 import { translationKey } from '../../../translation/dedar-translation';
 import { DedarTextEditingController } from '../../../ui/utils/text-controllers';
-import type { AnalysisViewModel } from '../../common/models/firebase/analysis-list';
-import type { AuraPhotoViewModel } from '../../common/models/firebase/aura-photo';
-import type { ResonanceAnalysisViewModel } from '../../common/models/firebase/resonance-list';
 import type { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
+import type { RenameListInputs } from '../../routes/screens';
 
 export const RenameListState = union(
   'RenameListState',
@@ -23,12 +21,6 @@ export const RenameListState = union(
 export type RenameListState = UnionOf<typeof RenameListState>;
 
 /** The stored result to rename; the opening page passes one of the three. */
-export interface RenameListInputs {
-  readonly analysis?: AnalysisViewModel | null;
-  readonly auraPhoto?: AuraPhotoViewModel | null;
-  readonly resonanceAnalysis?: ResonanceAnalysisViewModel | null;
-}
-
 export type RenameListDocuments = Pick<DedarFirestoreManager, 'updateAnalysisList' | 'updateAuraPhotoAnalysis' | 'updateClientResonanceAnalysis'>;
 
 /** What the page needs of the translations: the text of a key, or the text itself when it is no key. */

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { DedarTranslation, DedarTranslationContext } from '../../../translation/dedar-translation';
-import { ServiceContext } from '../../app/composition-root/service-context';
+import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
+import { AppNavigatorKey } from '../../navigation/navigation';
 import { DedarNavigator } from '../../app/dedar-navigator';
 import { PushedPagesHost } from '../../app/testing/pushed-pages-host';
 import { AnalysisList, AnalysisViewModel } from '../../common/models/firebase/analysis-list';
@@ -26,7 +27,7 @@ const translation = new DedarTranslation(
 async function openRename(updateAnalysisList: (list: AnalysisList, path: string) => Promise<AnalysisViewModel>) {
   const navigator = new DedarNavigator(() => undefined);
   const manager = { updateAnalysisList: vi.fn(updateAnalysisList), updateAuraPhotoAnalysis: vi.fn(), updateClientResonanceAnalysis: vi.fn() };
-  const services = new ServiceRegistry().given(DedarNavigator, navigator).given(DedarFirestoreManager, manager as unknown as DedarFirestoreManager);
+  const services = new ServiceRegistry().given(AppNavigatorKey, navigator).given(DedarFirestoreManager, manager as unknown as DedarFirestoreManager);
   render(
     <DedarTranslationContext.Provider value={translation}>
       <ServiceContext.Provider value={services}>

@@ -12,10 +12,11 @@ import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
 import { DedarInputTextFormField } from '../../../ui/widgets/inputs/dedar-text-fields';
 import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
-import { useService } from '../../app/composition-root/service-context';
+import { useService } from '../../service-lookup/service-context';
 import { useClosePageWithResult } from '../../common/utils/use-close-page-with-result';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
-import { RenameListScreenCubit, type RenameListInputs, type RenameListState } from './rename-list-screen-cubit';
+import { RenameListScreenCubit, type RenameListState } from './rename-list-screen-cubit';
+import type { RenameListInputs } from '../../routes/screens';
 
 /** The route name of the pushed page. */
 export const RENAME_LIST_ROUTE_NAME = 'RenameListScreen';

@@ -33,7 +33,7 @@ import { ResonanceResult } from '../../common/models/firebase/resonance';
 import { ResonanceList, type ResonanceAnalysisViewModel } from '../../common/models/firebase/resonance-list';
 import { resonanceListTypeOf } from '../../common/models/firebase/resonance-list-type';
 import { isProgramModule, RESONANCE_MODULE_ANALYTICS, type ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
-import { AnalysisEvent } from '../../manager/analytics/analytics-events';
+import { AnalysisEvent } from '../../common/analytics/analytics-events';
 import type { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import type { LongResonanceLists } from '../../manager/firestore/long-resonance-lists';
 import type { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';

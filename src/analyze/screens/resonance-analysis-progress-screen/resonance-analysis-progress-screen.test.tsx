@@ -9,7 +9,7 @@ import { DedarAnalysisFinishResponse, DedarAnalysisRelevanceResponse, type BaseD
 import { log } from '../../../global/logger';
 import { ManualLifecycle } from '../../../platform/lifecycle';
 import { AppLifecycleContext, ScreenAwakeLockContext } from '../../../ui/common/mixins';
-import { ServiceContext } from '../../app/composition-root/service-context';
+import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
 import { chunk, databaseNode } from '../../common/analysis-engine/testing/analysis-fixtures';
 import { countingDialogs, makeTestServices, Providers } from '../../common/device-connection/testing/connection-test-kit';
@@ -23,7 +23,7 @@ import { ResonanceAnalysisViewModel, ResonanceList } from '../../common/models/f
 import type { ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
 import { UserSettings } from '../../common/models/firebase/user-settings';
 import { LongResonanceLists } from '../../manager/firestore/long-resonance-lists';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { clientNotFoundError, ResonanceAnalysisError, ResonanceAnalysisProgressCubit, ResonanceAnalysisProgressState } from './resonance-analysis-progress-cubit';
 import { progressGap, resonanceErrorTextKey, resonancePercent, ResonanceAnalysisProgressContentBuilder, ResonanceAnalysisProgressView } from './resonance-analysis-progress-screen';
 

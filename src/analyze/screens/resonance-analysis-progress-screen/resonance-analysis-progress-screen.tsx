@@ -21,7 +21,7 @@ import { DedarWaveStreamAnimation } from '../../../ui/waves';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
 import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
-import { useService, useServices } from '../../app/composition-root/service-context';
+import { useService, useServices } from '../../service-lookup/service-context';
 import { useConnectionServices } from '../../common/device-connection/connection-services';
 import type { ClientViewModel } from '../../common/models/firebase/client';
 import { RESONANCE_MODULE_ANALYTICS, type ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
@@ -32,7 +32,7 @@ import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-m
 import { LongResonanceLists } from '../../manager/firestore/long-resonance-lists';
 import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
 import type { ScreenInputs } from '../../routes/screens';
 import {
   isClientNotFoundError,

@@ -12,7 +12,7 @@ import type { ArgbColor } from '../../../ui/styles/colors';
 import { DedarProgramRepositoryExtension } from '../../common/extensions/dedar-program-repository-extension';
 import type { DedarEntryViewModel } from '../../common/models/cloud-firestore/view-models';
 import { isProgramModule, type ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
-import { getDatabaseColor } from '../../common/utils/color-util';
+import { getDatabaseColor } from '../../common/models/color-util';
 import { naturalCompare } from '../../common/utils/natural-compare';
 import type { ResonanceSelectDatabaseViewModel } from '../resonance-select-database-screen/resonance-select-database-cubit';
 

@@ -17,7 +17,7 @@ import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
 import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
 import { DedarSettingsItem } from '../../../ui/widgets/settings/dedar-settings-item';
-import { useService, useServices } from '../../app/composition-root/service-context';
+import { useService, useServices } from '../../service-lookup/service-context';
 import type { ResonanceListType, ResonanceListViewMode } from '../../common/models/firebase/resonance-list-type';
 import type { ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
 import { DateTimeUtil } from '../../common/utils/date-time-util';
@@ -27,7 +27,7 @@ import { NoDataLabel } from '../../common/widgets/no-data-label';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import type { HistoryListType } from '../../repositories/list-archive-repository/list-archive-repository';
-import { RouterUrlRepository } from '../../repositories/router-url-repository/router-url-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/router-url-repository';
 import type { ScreenInputs } from '../../routes/screens';
 import { ResonanceListCubit, type ResonanceListState, type ResonanceListViewModel } from './resonance-list-cubit';
 

@@ -5,7 +5,7 @@ import { DedarOpenStoreRepository } from '../../../global/launcher/dedar-open-st
 import { DedarTranslation, DedarTranslationContext } from '../../../translation/dedar-translation';
 import { DedarDialogHost } from '../../../ui/navigation/dialog-host';
 import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
-import { ServiceContext } from '../../app/composition-root/service-context';
+import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
 import { ConnectionServicesContext, type ConnectionServices } from '../../common/device-connection/connection-services';
 import type { ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';

@@ -10,7 +10,7 @@ import { byProgramName } from '../../../ui/assets/svg-gen-image';
 import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
 import type { ArgbColor } from '../../../ui/styles/colors';
 import { DedarActivityTile } from '../../../ui/widgets/displays/dedar-activity-tile';
-import { useService } from '../../app/composition-root/service-context';
+import { useService } from '../../service-lookup/service-context';
 import { ConnectionEvent } from '../../common/connection/connection-bloc';
 import { DialogUtils } from '../../common/dialogs/dialog-utils';
 import { useConnectionServices, useMounted, type ConnectionServices } from '../../common/device-connection/connection-services';

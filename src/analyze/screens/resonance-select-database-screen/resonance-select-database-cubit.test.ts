@@ -6,7 +6,7 @@ import { nodeTextLocalization } from '../../common/models/cloud-firestore/text-l
 import { DedarNodeViewModel } from '../../common/models/cloud-firestore/view-models';
 import { Client, ClientViewModel } from '../../common/models/firebase/client';
 import type { DatabaseOrderField, ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
-import { AnalysisEvent } from '../../manager/analytics/analytics-events';
+import { AnalysisEvent } from '../../common/analytics/analytics-events';
 import { ResonanceSelectDataBaseCubit, ResonanceSelectDatabaseState, type DatabasesSortOption, type ResonanceSelectDatabaseSources } from './resonance-select-database-cubit';
 
 const at = new Date(2024, 4, 6, 7, 8, 9);

@@ -13,7 +13,7 @@ import type { DedarNodeTextLocalization } from '../../common/models/cloud-firest
 import type { DedarNodeViewModel } from '../../common/models/cloud-firestore/view-models';
 import type { Client, ClientViewModel } from '../../common/models/firebase/client';
 import { isProgramModule, ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
-import { AnalysisEvent } from '../../manager/analytics/analytics-events';
+import { AnalysisEvent } from '../../common/analytics/analytics-events';
 
 /** One database of the list. Equality is identity. */
 export class ResonanceSelectDatabaseViewModel {

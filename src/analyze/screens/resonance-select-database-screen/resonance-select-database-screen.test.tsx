@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StandInDedarProgramRepository } from '../../../global/dedar-programs';
-import { ServiceContext } from '../../app/composition-root/service-context';
+import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
 import { countingDialogs, makeTestServices, Providers } from '../../common/device-connection/testing/connection-test-kit';
 import { ClientPictureServicesContext, type ClientPictureServices } from '../../common/image/client-picture-services';
@@ -9,12 +9,12 @@ import { DedarNode } from '../../common/models/cloud-firestore/dedar-node';
 import { nodeTextLocalization } from '../../common/models/cloud-firestore/text-localizations';
 import { DedarNodeViewModel } from '../../common/models/cloud-firestore/view-models';
 import { Client, ClientViewModel } from '../../common/models/firebase/client';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
 import type { AnalyticsEvent } from '../../../analytics/analytics-event';
 import { DedarAnalyticsManagerContext } from '../../../analytics/analytics-context';
 import { DedarAnalyticsManager } from '../../../analytics/dedar-analytics-manager';
 import type { ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
-import { AppGeneralEvent } from '../../manager/analytics/analytics-events';
+import { AppGeneralEvent } from '../../common/analytics/analytics-events';
 import { ResonanceSelectDataBaseCubit } from './resonance-select-database-cubit';
 import { ResonanceSelectDatabaseContent } from './resonance-select-database-screen';
 

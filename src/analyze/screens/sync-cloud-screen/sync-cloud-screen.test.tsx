@@ -9,12 +9,12 @@ import { DedarTranslation, DedarTranslationContext } from '../../../translation/
 import { ScreenAwakeLockContext } from '../../../ui/common/mixins';
 import { DedarDialogHost } from '../../../ui/navigation/dialog-host';
 import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
-import { DedarConnectivityServiceKey } from '../../app/composition-root/connectivity-service-key';
-import { ServiceContext } from '../../app/composition-root/service-context';
+import { DedarConnectivityServiceKey } from '../../service-lookup/service-keys';
+import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { SyncRepository } from '../../repositories/sync-repository';
-import { AppStartBloc, AppStartEvent } from '../app-start-screen/app-start-bloc';
+import { AppStartBloc, AppStartEvent } from '../../common/app-start/app-start-bloc';
 import { SKIP_BUTTON_DELAY_MS } from './sync-cloud-bloc';
 import { SyncCloudScreen } from './sync-cloud-screen';
 import { SKIP_SYNC_DIALOG } from './sync-cloud-utils';

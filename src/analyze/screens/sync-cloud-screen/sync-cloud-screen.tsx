@@ -10,14 +10,14 @@ import type { OverlayRoute } from '../../../ui/navigation/overlay-route';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarAnimationContainer, DedarAssetWidget } from '../../../ui/widgets/common/dedar-asset-widget';
 import { DedarTitleSubtitleContainer } from '../../../ui/widgets/settings/dedar-containers';
-import { DedarConnectivityServiceKey } from '../../app/composition-root/connectivity-service-key';
-import { useServices } from '../../app/composition-root/service-context';
+import { DedarConnectivityServiceKey } from '../../service-lookup/service-keys';
+import { useServices } from '../../service-lookup/service-context';
 import { BottomButtonPage, type PageButton } from '../../common/widgets/bottom-button-page';
 import { SmoothLinearProgressIndicator } from '../../common/widgets/shared-wrappers';
 import { WakelockWidget } from '../../common/widgets/wakelock-widget';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { SyncRepository } from '../../repositories/sync-repository';
-import { AppStartBloc, AppStartEvent } from '../app-start-screen/app-start-bloc';
+import { AppStartBloc, AppStartEvent } from '../../common/app-start/app-start-bloc';
 import { SyncCloudBloc, SyncCloudEvent, type SyncCloudState } from './sync-cloud-bloc';
 import { SyncCloudUtils } from './sync-cloud-utils';
 

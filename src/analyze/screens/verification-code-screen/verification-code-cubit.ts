@@ -3,7 +3,7 @@
 import { Cubit, union, type UnionOf } from '../../../platform/bloc';
 import { log } from '../../../global/logger';
 import type { AnalyticsEvent } from '../../../analytics';
-import { VerificationRequestEvent } from '../../manager/analytics/analytics-events';
+import { VerificationRequestEvent } from '../../common/analytics/analytics-events';
 import type { FetchMasterKeyResponse, RequestVerificationCodeResponse } from '../../repositories/master-key-repository';
 
 export const VerificationCodeState = union(

@@ -13,12 +13,12 @@ import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { useDedarTheme } from '../../../ui/styles/theme-context';
 import { argb } from '../../../ui/styles/colors';
 import { DedarPinInputScreen, PinTextEditingController, type DedarPinInputScreenHandle } from '../../../ui/pin';
-import { useService } from '../../app/composition-root/service-context';
+import { useService } from '../../service-lookup/service-context';
 import { AuthenticationBloc, AuthenticationEvent } from '../../common/authentication/authentication-bloc';
 import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
 import { MasterKeyRepository, VerificationCodeRepository } from '../../repositories/master-key-repository';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
-import { AppStartBloc, AppStartEvent } from '../app-start-screen/app-start-bloc';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
+import { AppStartBloc, AppStartEvent } from '../../common/app-start/app-start-bloc';
 import { VerificationCodeCubit, type VerificationCodeState } from './verification-code-cubit';
 
 export const VERIFICATION_CONNECTION_ERROR_DIALOG = 'VerificationConnectionErrorDialog';

@@ -14,7 +14,7 @@ import { DedarDialogHost } from '../../../../ui/navigation/dialog-host';
 import { DialogNavigator } from '../../../../ui/navigation/dialog-navigator';
 import { DedarThemeProvider } from '../../../../ui/styles/theme-context';
 import { getDedarLightThemeData } from '../../../../ui/styles/theme';
-import { PageContext, type PageContextValue } from '../../../app/shell-context';
+import { PageContext, type PageContextValue } from '../../../navigation/shell-context';
 import { ConnectionBloc } from '../../connection/connection-bloc';
 import type { AppModule } from '../../../../global/enums';
 import { ConnectionServicesContext, type ConnectionNavigation, type ConnectionScreenRouteOptions, type ConnectionServices } from '../connection-services';

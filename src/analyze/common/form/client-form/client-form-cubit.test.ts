@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AnalyticsEvent } from '../../../../analytics/analytics-event';
 import { Client, type ClientFields, type ClientType } from '../../models/firebase/client';
-import type { ClientFormField } from '../../../manager/analytics/analytics-events';
+import type { ClientFormField } from '../../analytics/analytics-events';
 import { ClientActivityMode, ClientFormCubit, ClientFormState } from './client-form-cubit';
 
 const day = new Date(1990, 4, 17);

@@ -6,7 +6,7 @@ import { ClientsViewMode } from '../../../../global/enums/clients-view-mode';
 import { log } from '../../../../global/logger';
 import { Cubit } from '../../../../platform/bloc';
 import type { DedarAnalyticsManager } from '../../../../analytics/dedar-analytics-manager';
-import { ClientEvent, type ClientFormField } from '../../../manager/analytics/analytics-events';
+import { ClientEvent, type ClientFormField } from '../../analytics/analytics-events';
 import { ClientType, type Client } from '../../models/firebase/client';
 import { ClientFormUtil } from './client-form-util';
 

@@ -3,7 +3,7 @@
 // and the rule that decides whether a new client may be saved. Pure functions, no state, no log.
 import { defineEnum, type EnumMember } from '../../../../global/enums/define-enum';
 import { translationKey } from '../../../../translation/dedar-translation';
-import type { ClientFormField } from '../../../manager/analytics/analytics-events';
+import type { ClientFormField } from '../../analytics/analytics-events';
 import { Emoji } from '../../extensions/string-extensions';
 import type { Client, ClientType } from '../../models/firebase/client';
 

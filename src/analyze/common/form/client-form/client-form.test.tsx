@@ -5,9 +5,9 @@ import { DedarAnalyticsManager } from '../../../../analytics/dedar-analytics-man
 import type { Analytics } from '../../../../analytics/analytics-backend';
 import { DedarDialogHost } from '../../../../ui/navigation/dialog-host';
 import { DialogNavigator } from '../../../../ui/navigation/dialog-navigator';
-import { ServiceContext } from '../../../app/composition-root/service-context';
+import { ServiceContext } from '../../../service-lookup/service-context';
 import { ServiceRegistry } from '../../../app/composition-root/service-registry';
-import { RouterUrlRepository } from '../../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../../navigation/router-url/index';
 import { ClientPictureServicesContext, type ClientPictureServices } from '../../image/client-picture-services';
 import { Client, ClientViewModel, type ClientFields, type ClientType } from '../../models/firebase/client';
 import { ClientForm, type ClientFormProps } from './client-form';

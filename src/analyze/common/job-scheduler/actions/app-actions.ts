@@ -1,7 +1,7 @@
 import { log } from '../../../../global/logger';
 import { DedarAction, executeAction, type JobContext, type JobParams } from '../../../../job-scheduler';
 import { StickyNote } from '../../../../ui/common/sticky-notes';
-import { AppGeneralEvent } from '../../../manager/analytics/analytics-events';
+import { AppGeneralEvent } from '../../analytics/analytics-events';
 import {
   JobAnalyticsKey,
   JobBottomStickyNotesKey,

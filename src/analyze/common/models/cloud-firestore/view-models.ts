@@ -1,5 +1,5 @@
 // A content record read from the store together with where it came from.
-import { getDatabaseColor } from '../../utils/color-util';
+import { getDatabaseColor } from '../color-util';
 import type { ArgbColor } from '../../../../ui/styles/colors';
 import type { DedarEntry } from './dedar-entry';
 import type { DedarNode } from './dedar-node';

@@ -3,7 +3,7 @@
 // users/{uid}/clients/{clientId}/analysis/{id}, with its personal members encrypted.
 import { AnalysisSource, AnalysisType } from '../../../../global/enums';
 import { valueEquals } from '../../../../platform/bloc';
-import { targetOptimizationModuleTypes, type TargetOptimizationModuleType } from '../../../routes/route-values';
+import { targetOptimizationModuleTypes, type TargetOptimizationModuleType } from '../module-types';
 import { AnalysisReference } from './analysis-reference';
 import { BaseAnalysisViewModel } from './base-analysis-view-model';
 import { elementMap, optListOf, optMap, optName, reqInt, reqListOf, reqName, reqText, optText, type JsonMap } from './json-read';

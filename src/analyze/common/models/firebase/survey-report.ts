@@ -3,7 +3,7 @@
 // is written once and never changed.
 import { defineEnum, JungianPersonalityType, type EnumMember } from '../../../../global/enums';
 import { valueEquals } from '../../../../platform/bloc';
-import { jungianAnalysisModuleTypes } from '../../../routes/route-values';
+import { jungianAnalysisModuleTypes } from '../module-types';
 import { elementMap, optName, optText, reqInt, reqListOf, reqText, type JsonMap } from './json-read';
 import { JungianSurveyAnswer } from './jungian-survey-answer';
 import { dateToInt, intToDate } from './stored-values';

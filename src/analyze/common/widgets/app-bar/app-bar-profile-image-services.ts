@@ -1,12 +1,12 @@
 // The profile picture's services over the application's document manager, storage manager and
 // router; the storage manager is made at the first picture, not before.
-import type { DedarNavigator } from '../../../app/dedar-navigator';
-import type { ServiceResolver } from '../../../app/composition-root/service-registry';
+import type { AppNavigator } from '../../../navigation/navigation';
+import type { ServiceResolver } from '../../../service-lookup/service-key';
 import { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestore-manager';
 import { DedarStorageManager } from '../../../manager/storage/dedar-storage-manager';
 import type { AppBarProfileImageServices } from './app-bar-profile-image';
 
-export function appBarProfileImageServices(services: ServiceResolver, navigator: Pick<DedarNavigator, 'location' | 'go' | 'locationChanges'>): AppBarProfileImageServices {
+export function appBarProfileImageServices(services: ServiceResolver, navigator: Pick<AppNavigator, 'location' | 'go' | 'locationChanges'>): AppBarProfileImageServices {
   const documents = services.get(DedarFirestoreManager);
   return {
     firestoreManager: {

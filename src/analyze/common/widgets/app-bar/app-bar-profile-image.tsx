@@ -5,7 +5,7 @@ import { Cubit, union, useBlocState, useCreateBloc, type UnionOf } from '../../.
 import { log } from '../../../../global/logger';
 import { KitSvg } from '../../../../ui/assets/kit-svg';
 import { useT } from '../../../../translation/dedar-translation';
-import { usePageContext } from '../../../app/shell-context';
+import { usePageContext } from '../../../navigation/shell-context';
 
 /** The user's own client record as far as the picture needs it. */
 export interface ProfileClientRecord {

@@ -4,7 +4,7 @@
 import { AppModuleExtension, type AppModule, type CardType } from '../../../../global/enums';
 import { log } from '../../../../global/logger';
 import { translationKey } from '../../../../translation/dedar-translation';
-import { AppGeneralEvent } from '../../../manager/analytics/analytics-events';
+import { AppGeneralEvent } from '../../analytics/analytics-events';
 
 export interface ClientModuleCard {
   readonly cardType: CardType;

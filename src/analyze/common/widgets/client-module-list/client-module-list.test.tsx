@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AnalyticsEvent } from '../../../../analytics/analytics-event';
 import { AppModuleExtension } from '../../../../global/enums';
-import type { RouterNavigation } from '../../../app/dedar-navigator';
+import type { RouterNavigation } from '../../../navigation/navigation';
 import { matchDeclared } from '../../../routes/declared-order-matcher';
 import { routes } from '../../../routes/app-routes';
-import { RouterUrlRepository } from '../../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../../navigation/router-url/index';
 import { clientModuleCards, ClientModuleListState, type ClientModuleListServices } from './client-module-list-state';
 import { ClientModuleListView } from './client-module-list';
 

@@ -4,9 +4,9 @@
 import { useMemo } from 'react';
 import { DedarAnalyticsManager } from '../../../../analytics/dedar-analytics-manager';
 import { useT } from '../../../../translation/dedar-translation';
-import { useServices } from '../../../app/composition-root/service-context';
+import { useServices } from '../../../service-lookup/service-context';
 import { DedarDeepLinkManager } from '../../../manager/deep-link/dedar-deep-link-manager';
-import { RouterUrlRepository } from '../../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../../navigation/router-url/index';
 import { useMounted } from '../../device-connection/connection-services';
 import { useConnectionGates } from '../../device-connection/use-connection-gates';
 import type { ClientViewModel } from '../../models/firebase/client';

@@ -7,7 +7,7 @@ import { SearchBackIcon, SearchClearIcon, SearchIconButton } from '../../../../u
 import { SearchDelegate } from '../../../../ui/search/search-delegate';
 import { DedarSettingsItem } from '../../../../ui/widgets/settings/dedar-settings-item';
 import type { ClientViewModel } from '../../models/firebase/client';
-import type { RouterUrlRepository } from '../../../repositories/router-url-repository';
+import type { RouterUrlRepository } from '../../../navigation/router-url/index';
 import { clientRowTitle, clientSuggestions } from './client-suggestions';
 
 export interface DedarSearchDelegateFields {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CachedFile } from '../../../../global/file-cache';
 import { captureLog, type LogCapture } from '../../../../global/logger/testing';
 import { installRecordingCanvas } from '../../../../ui/waves/wave-test-support';
-import { ServiceContext } from '../../../app/composition-root/service-context';
+import { ServiceContext } from '../../../service-lookup/service-context';
 import { ServiceRegistry } from '../../../app/composition-root/service-registry';
 import { DedarStorageManager } from '../../../manager/storage/dedar-storage-manager';
 import { DedarSymbolViewer } from './dedar-symbol-viewer';

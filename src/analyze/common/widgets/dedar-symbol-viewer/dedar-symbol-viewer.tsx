@@ -6,7 +6,7 @@ import { useT } from '../../../../translation/dedar-translation';
 import { argb, KitColors } from '../../../../ui/styles/colors';
 import { DedarWave } from '../../../../ui/waves';
 import { ProgressSpinner } from '../../../../ui/widgets/common/progress-spinner';
-import { useService } from '../../../app/composition-root/service-context';
+import { useService } from '../../../service-lookup/service-context';
 import type { CachedFile } from '../../../../global/file-cache';
 import type { DedarSymbolType } from '../../models/cloud-firestore';
 import { DedarStorageManager } from '../../../manager/storage/dedar-storage-manager';

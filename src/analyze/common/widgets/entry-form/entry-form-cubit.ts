@@ -16,7 +16,7 @@ import type { DedarEntryViewModel, DedarNodeViewModel, DedarSymbolViewModel } fr
 import type { AnalysisViewModel } from '../../models/firebase/analysis-list';
 import { Resonance } from '../../models/firebase/resonance';
 import type { FileSource } from '../../../../global/file-cache';
-import { AnalysisEvent, AnalysisResultEntryEditedParams } from '../../../manager/analytics/analytics-events';
+import { AnalysisEvent, AnalysisResultEntryEditedParams } from '../../analytics/analytics-events';
 
 export const EntryFormType = defineEnum('EntryFormType', ['add', 'edit']);
 export type EntryFormType = EnumMember<typeof EntryFormType>;

@@ -6,14 +6,15 @@ import { LocalAnalytics } from '../../../../platform/analytics/local-analytics';
 import { DedarTranslation, DedarTranslationContext } from '../../../../translation/dedar-translation';
 import { DedarDialogHost } from '../../../../ui/navigation/dialog-host';
 import { DialogNavigator } from '../../../../ui/navigation/dialog-navigator';
-import { ServiceContext } from '../../../app/composition-root/service-context';
+import { ServiceContext } from '../../../service-lookup/service-context';
 import { ServiceRegistry } from '../../../app/composition-root/service-registry';
+import { AppNavigatorKey } from '../../../navigation/navigation';
 import { DedarNavigator } from '../../../app/dedar-navigator';
 import { PushedPagesHost } from '../../../app/testing/pushed-pages-host';
 import { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestore-manager';
 import { DedarStorageManager } from '../../../manager/storage/dedar-storage-manager';
 import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
-import { RouterUrlRepository } from '../../../repositories/router-url-repository/router-url-repository';
+import { RouterUrlRepository } from '../../../navigation/router-url/router-url-repository';
 import { SymbolRepository } from '../../../repositories/symbol-repository/symbol-repository';
 import { DatabaseVibrationResponse, SymbolVibrationResponse } from '../../../screens/record-vibration-screen/vibration-response';
 import { DedarEntry } from '../../models/cloud-firestore/dedar-entry';
@@ -80,7 +81,7 @@ function world({ relevance = 0.425, writeFails = false } = {}) {
     .given(SymbolRepository, symbols as never)
     .given(DedarAnalyticsManager, manager)
     .given(RouterUrlRepository, router as never)
-    .given(DedarNavigator, navigator);
+    .given(AppNavigatorKey, navigator);
   const results: unknown[] = [];
   async function open(mode: 'add' | 'edit') {
     render(

@@ -6,7 +6,7 @@ import { useDedarTranslation, useT } from '../../../../translation/dedar-transla
 import { getLanguageKey } from '../../../../translation/expand-locale';
 import { useDialogNavigator } from '../../../../ui/navigation/navigation-context';
 import { ProgressSpinner } from '../../../../ui/widgets/common/progress-spinner';
-import { useServices } from '../../../app/composition-root/service-context';
+import { useServices } from '../../../service-lookup/service-context';
 import { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestore-manager';
 import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { ListArchiveRepository, type HistoryListType } from '../../../repositories/list-archive-repository/list-archive-repository';

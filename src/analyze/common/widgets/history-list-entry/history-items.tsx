@@ -3,8 +3,8 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { CardType, DashboardModuleCardUtil } from '../../../../global/enums';
 import { translationKey, useT } from '../../../../translation/dedar-translation';
-import { useService } from '../../../app/composition-root/service-context';
-import { RouterUrlRepository, type GoUrlOptions } from '../../../repositories/router-url-repository';
+import { useService } from '../../../service-lookup/service-context';
+import { RouterUrlRepository, type GoUrlOptions } from '../../../navigation/router-url/index';
 import type { AnalysisViewModel } from '../../models/firebase/analysis-list';
 import type { AuraPhotoViewModel } from '../../models/firebase/aura-photo';
 import type { ClientViewModel } from '../../models/firebase/client';

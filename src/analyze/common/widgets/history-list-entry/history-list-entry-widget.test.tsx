@@ -1,9 +1,9 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DedarTranslation, DedarTranslationContext } from '../../../../translation/dedar-translation';
-import { ServiceContext } from '../../../app/composition-root/service-context';
+import { ServiceContext } from '../../../service-lookup/service-context';
 import { ServiceRegistry } from '../../../app/composition-root/service-registry';
-import { RouterUrlRepository, type GoUrlOptions } from '../../../repositories/router-url-repository';
+import { RouterUrlRepository, type GoUrlOptions } from '../../../navigation/router-url/index';
 import { Client, ClientViewModel } from '../../models/firebase/client';
 import { SelectedMeridian } from '../../models/firebase/selected-meridian';
 import { HistoryViewModel } from '../../view-models/history-view-model';

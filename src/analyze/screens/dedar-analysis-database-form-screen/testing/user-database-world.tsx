@@ -10,8 +10,9 @@ import { EmbeddedFirestore } from '../../../../platform/firestore/embedded-fires
 import { DedarDialogHost } from '../../../../ui/navigation/dialog-host';
 import { DialogNavigator } from '../../../../ui/navigation/dialog-navigator';
 import { DedarTranslation, DedarTranslationContext } from '../../../../translation/dedar-translation';
-import { ServiceContext } from '../../../app/composition-root/service-context';
+import { ServiceContext } from '../../../service-lookup/service-context';
 import { ServiceRegistry } from '../../../app/composition-root/service-registry';
+import { AppNavigatorKey } from '../../../navigation/navigation';
 import { DedarNavigator } from '../../../app/dedar-navigator';
 import { PushedPagesHost } from '../../../app/testing/pushed-pages-host';
 import { DedarEncryptionManager } from '../../../manager/encryption/dedar-encryption-manager';
@@ -42,7 +43,7 @@ export function userDatabaseWorld({ language = 'en' } = {}) {
   const analytics = new LocalAnalytics(null);
   const navigator = new DedarNavigator(() => undefined);
   const dialogs = new DialogNavigator();
-  const services = new ServiceRegistry().given(DedarUserDatabaseRepository, repository).given(DedarCloudFirestoreRepository, shared).given(DedarNavigator, navigator);
+  const services = new ServiceRegistry().given(DedarUserDatabaseRepository, repository).given(DedarCloudFirestoreRepository, shared).given(AppNavigatorKey, navigator);
   const results: unknown[] = [];
   const translation = new DedarTranslation(language === 'de' ? 'de-DE' : 'en-US', new Map([['database_detail_number_of_entries', 'Entries: {number}']]));
 

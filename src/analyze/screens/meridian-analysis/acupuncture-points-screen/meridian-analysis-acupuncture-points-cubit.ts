@@ -18,7 +18,7 @@ import { DedarAnalysisEntry, DedarAnalysisEntryState, DedarAnalysisState } from 
 import type { DedarEntryTextLocalization } from '../../../common/models/cloud-firestore/text-localizations';
 import { ClientType, type ClientViewModel } from '../../../common/models/firebase/client';
 import type { SelectedMeridian } from '../../../common/models/firebase/selected-meridian';
-import { AnalysisEvent } from '../../../manager/analytics/analytics-events';
+import { AnalysisEvent } from '../../../common/analytics/analytics-events';
 import type { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestore-manager';
 import type { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { MeridianEntries } from './meridian-entries';

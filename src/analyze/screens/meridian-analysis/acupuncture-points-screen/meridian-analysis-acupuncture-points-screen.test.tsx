@@ -12,8 +12,8 @@ import { ManualLifecycle } from '../../../../platform/lifecycle';
 import { RecordingScreenAwakeLock } from '../../../../platform/wake-lock';
 import { AppLifecycleContext, ScreenAwakeLockContext } from '../../../../ui/common/mixins';
 import type { KitRiveEvent } from '../../../../ui/utils/rive-controllers';
-import { DedarNavigator } from '../../../app/dedar-navigator';
-import { ServiceContext } from '../../../app/composition-root/service-context';
+import { type AppNavigator, AppNavigatorKey } from '../../../navigation/navigation';
+import { ServiceContext } from '../../../service-lookup/service-context';
 import { ServiceRegistry } from '../../../app/composition-root/service-registry';
 import { databaseNode } from '../../../common/analysis-engine/testing/analysis-fixtures';
 import { countingDialogs, makeTestServices, Providers } from '../../../common/device-connection/testing/connection-test-kit';
@@ -22,7 +22,7 @@ import { entryTextLocalization } from '../../../common/models/cloud-firestore/te
 import { DedarEntryViewModel } from '../../../common/models/cloud-firestore/view-models';
 import { Client, ClientViewModel } from '../../../common/models/firebase/client';
 import { SelectedMeridian } from '../../../common/models/firebase/selected-meridian';
-import { RouterUrlRepository } from '../../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../../navigation/router-url/index';
 import { AcupuncturePointsError, MeridianAnalysisAcupuncturePointsCubit } from './meridian-analysis-acupuncture-points-cubit';
 import { MeridianAnalysisAcupuncturePointsContentBuilder } from './meridian-analysis-acupuncture-points-screen';
 
@@ -89,7 +89,7 @@ async function setUp({ noClient = false } = {}) {
   );
   const router = { goUrl: vi.fn(), goBack: vi.fn() };
   const navigator = { pages: () => [{ pathname: '/' }, { pathname: '/clients' }], go: vi.fn() };
-  const services = new ServiceRegistry().given(RouterUrlRepository, router as unknown as RouterUrlRepository).given(DedarNavigator, navigator as unknown as DedarNavigator);
+  const services = new ServiceRegistry().given(RouterUrlRepository, router as unknown as RouterUrlRepository).given(AppNavigatorKey, navigator as unknown as AppNavigator);
   const x = makeTestServices({ supportedKinds: { meridian: 'dedar' } });
   const { dialogs } = countingDialogs();
   const names: string[] = [];

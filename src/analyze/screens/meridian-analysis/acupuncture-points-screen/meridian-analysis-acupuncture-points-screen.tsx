@@ -22,8 +22,8 @@ import { DedarButtonPrimary } from '../../../../ui/widgets/buttons/dedar-buttons
 import { DedarAppBar } from '../../../../ui/widgets/common/dedar-app-bar';
 import { ProgressSpinner } from '../../../../ui/widgets/common/progress-spinner';
 import { DedarAnimationVerticalScan, DedarAnimationVerticalScanItem } from '../../../../ui/widgets/displays/dedar-animation-vertical-scan';
-import { DedarNavigator } from '../../../app/dedar-navigator';
-import { useService } from '../../../app/composition-root/service-context';
+import { AppNavigatorKey } from '../../../navigation/navigation';
+import { useService } from '../../../service-lookup/service-context';
 import { DedarAnalysisState } from '../../../common/analysis-engine/dedar-analysis-types';
 import { useConnectionServices } from '../../../common/device-connection/connection-services';
 import type { SelectedMeridian } from '../../../common/models/firebase/selected-meridian';
@@ -31,7 +31,7 @@ import { SmoothLinearProgressIndicator } from '../../../common/widgets/shared-wr
 import { WakelockWidget } from '../../../common/widgets/wakelock-widget';
 import { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestore-manager';
 import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
-import { RouterUrlRepository } from '../../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../../navigation/router-url/index';
 import { MeridianUtil } from '../../../utils/meridian-util';
 import { goToFirstPage } from '../../dedar-analysis-progress-screen/dedar-analysis-progress-screen';
 import { readSelectedMeridians } from '../selected-meridians';
@@ -95,7 +95,7 @@ export function MeridianAnalysisAcupuncturePointsContentBuilder({ cubit, clientI
   const t = useT();
   const nav = useDialogNavigator();
   const router = useService(RouterUrlRepository);
-  const navigator = useService(DedarNavigator);
+  const navigator = useService(AppNavigatorKey);
   const state = useBlocState(cubit);
   // The view of the last state other than `finished`: the finished run leaves the page as it was.
   const shown = useRef<MeridianAnalysisAcupuncturePointsState>(state);

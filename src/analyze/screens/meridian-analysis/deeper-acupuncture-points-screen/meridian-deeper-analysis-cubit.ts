@@ -14,7 +14,7 @@ import type { DedarEntryViewModel, DedarNodeViewModel } from '../../../common/mo
 import { ClientType, type ClientViewModel } from '../../../common/models/firebase/client';
 import type { MeridianPreAnalysisViewModel } from '../../../common/models/firebase/meridian-pre-analysis';
 import type { SelectedMeridian } from '../../../common/models/firebase/selected-meridian';
-import { AnalysisEvent } from '../../../manager/analytics/analytics-events';
+import { AnalysisEvent } from '../../../common/analytics/analytics-events';
 import { MeridianDeeperAnalysisHelper, type MeridianDeeperCloudRepository, type MeridianDeeperStoreManager } from './meridian-deeper-analysis-helper';
 import { MERIDIAN_DEEPER_DATABASES, MeridianDeeperAnalysisEntry, meridianDeeperRunOrder, type MeridianDeeperAnalysisResponse } from './meridian-deeper-analysis-types';
 

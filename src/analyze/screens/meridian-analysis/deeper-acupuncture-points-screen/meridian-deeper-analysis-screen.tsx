@@ -18,15 +18,15 @@ import { textStyleCss } from '../../../../ui/styles/text-style';
 import { DedarBottomButtonScreen } from '../../../../ui/screens/dedar-screens';
 import { DedarButtonPrimary } from '../../../../ui/widgets/buttons/dedar-buttons';
 import { DedarAppBar } from '../../../../ui/widgets/common/dedar-app-bar';
-import { DedarNavigator } from '../../../app/dedar-navigator';
-import { useService } from '../../../app/composition-root/service-context';
+import { AppNavigatorKey } from '../../../navigation/navigation';
+import { useService } from '../../../service-lookup/service-context';
 import { useConnectionServices } from '../../../common/device-connection/connection-services';
 import { SelectedMeridian } from '../../../common/models/firebase/selected-meridian';
 import { CommonLoadingScreen } from '../../../common/widgets/common-loading-screen';
 import { WakelockWidget } from '../../../common/widgets/wakelock-widget';
 import { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestore-manager';
 import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
-import { RouterUrlRepository } from '../../../repositories/router-url-repository';
+import { RouterUrlRepository } from '../../../navigation/router-url/index';
 import { goToFirstPage } from '../../dedar-analysis-progress-screen/dedar-analysis-progress-screen';
 import { MeridianDeeperAnalysisCubit, type MeridianDeeperAnalysisState } from './meridian-deeper-analysis-cubit';
 import { MeridianDeeperAnalysisProgressContent } from './meridian-deeper-analysis-progress-content';
@@ -100,7 +100,7 @@ export interface MeridianDeeperAnalysisContentBuilderProps {
 
 export function MeridianDeeperAnalysisContentBuilder({ cubit, clientId, selectedMeridians, focusText, onLeave }: MeridianDeeperAnalysisContentBuilderProps) {
   const router = useService(RouterUrlRepository);
-  const navigator = useService(DedarNavigator);
+  const navigator = useService(AppNavigatorKey);
   const nav = useDialogNavigator();
   const t = useT();
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { writeRiveFile } from '../../../../ui/assets/rive-writer';
 import { DedarTranslation, DedarTranslationContext } from '../../../../translation/dedar-translation';
 import { countingDialogs, makeTestServices, Providers } from '../../../common/device-connection/testing/connection-test-kit';
-import { RouterUrlRepositoryContext, type RouterUrlRepository } from '../../../repositories/router-url-repository';
+import { RouterUrlRepositoryContext, type RouterUrlRepository } from '../../../navigation/router-url/index';
 import { meridianFocusDrawing } from './assets/make-meridian-focus-animation';
 import { MERIDIAN_FOCUS_ANIMATION, MeridianFocusScreen } from './meridian-focus-screen';
 

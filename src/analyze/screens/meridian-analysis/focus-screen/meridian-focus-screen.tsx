@@ -7,7 +7,7 @@ import type { ConnectionGateContext } from '../../../common/connection/connectio
 import { ConnectionUtils } from '../../../common/connection/connection-utils';
 import { useConnectionServices, useMounted } from '../../../common/device-connection/connection-services';
 import { AssetWidget } from '../../../common/widgets/shared-wrappers';
-import { useRouterUrlRepository } from '../../../repositories/router-url-repository';
+import { useRouterUrlRepository } from '../../../navigation/router-url/index';
 import { showNoFocusTextDialog } from '../../dedar-analysis-focus-screen/dedar-analysis-focus-screen';
 import { FocusAnalysisScreen } from '../../focus-analysis-screen/focus-analysis-screen';
 

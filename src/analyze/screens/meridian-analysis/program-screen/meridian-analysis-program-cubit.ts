@@ -32,7 +32,7 @@ import type { ClientViewModel } from '../../../common/models/firebase/client';
 import { MeridianInfo } from '../../../common/models/firebase/meridian-info';
 import type { Resonance } from '../../../common/models/firebase/resonance';
 import type { SelectedMeridian } from '../../../common/models/firebase/selected-meridian';
-import { getDatabaseColor } from '../../../common/utils/color-util';
+import { getDatabaseColor } from '../../../common/models/color-util';
 import type { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestore-manager';
 import type { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 

@@ -11,8 +11,9 @@ import { DedarDialogHost } from '../../../../ui/navigation/dialog-host';
 import { DialogNavigator } from '../../../../ui/navigation/dialog-navigator';
 import { DedarThemeProvider } from '../../../../ui/styles/theme-context';
 import { applicationTheme } from '../../../app/app-view';
-import { ServiceContext } from '../../../app/composition-root/service-context';
+import { ServiceContext } from '../../../service-lookup/service-context';
 import { ServiceRegistry } from '../../../app/composition-root/service-registry';
+import { AppNavigatorKey } from '../../../navigation/navigation';
 import { DedarNavigator } from '../../../app/dedar-navigator';
 import { PushedPagesHost } from '../../../app/testing/pushed-pages-host';
 import type { AnalysisViewModel } from '../../../common/models/firebase/analysis-list';
@@ -76,7 +77,7 @@ const page = {
     const { store, preferences } = started;
     const manager = new DedarFirestoreManager(refusingStore(store), preferences, started.manager.sourceProvider);
     const navigator = new DedarNavigator(() => undefined);
-    const services = new ServiceRegistry().given(DedarFirestoreManager, manager).given(DedarNavigator, navigator);
+    const services = new ServiceRegistry().given(DedarFirestoreManager, manager).given(AppNavigatorKey, navigator);
     const messages = await fetch('/res/locales/en-US.json').then((r) => r.json() as Promise<Record<string, { message: string }>>);
     const translation = new DedarTranslation('en-US', new Map(Object.entries(messages).map(([k, v]) => [k, v.message])));
     createRoot(document.getElementById('root')!).render(

@@ -28,14 +28,14 @@ import { DedarTranslation, DedarTranslationContext } from '../../../../translati
 import { DedarDialogHost } from '../../../../ui/navigation/dialog-host';
 import { DedarThemeProvider } from '../../../../ui/styles/theme-context';
 import { applicationTheme } from '../../../app/app-view';
-import { ServiceContext } from '../../../app/composition-root/service-context';
+import { ServiceContext } from '../../../service-lookup/service-context';
 import { ServiceRegistry } from '../../../app/composition-root/service-registry';
 import { ConnectionBloc } from '../../../common/connection/connection-bloc';
 import { ConnectionServicesContext, type ConnectionServices } from '../../../common/device-connection/connection-services';
 import { ClientPictureServicesContext } from '../../../common/image/client-picture-services';
 import { AnalysisFavoriteModel } from '../../../common/models/box';
 import type { ResonanceModuleType } from '../../../common/models/firebase/resonance-module-type';
-import { getDatabaseColor } from '../../../common/utils/color-util';
+import { getDatabaseColor } from '../../../common/models/color-util';
 import { ResultsCard } from '../../../common/widgets/results-card';
 import { ResultsChip } from '../../../common/widgets/results-chip';
 import { ResultsHeader } from '../../../common/widgets/results-header';

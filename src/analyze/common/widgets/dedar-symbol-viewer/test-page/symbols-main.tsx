@@ -11,7 +11,7 @@ import { IndexedDbFileSystem } from '../../../../../platform/file-system';
 import { EmbeddedFirestore } from '../../../../../platform/firestore/embedded-firestore';
 import { HttpRemoteStore } from '../../../../../platform/firestore/remote-store';
 import { DedarTranslation, DedarTranslationContext } from '../../../../../translation/dedar-translation';
-import { ServiceContext } from '../../../../app/composition-root/service-context';
+import { ServiceContext } from '../../../../service-lookup/service-context';
 import { ServiceRegistry } from '../../../../app/composition-root/service-registry';
 import { DedarStorageManager } from '../../../../manager/storage/dedar-storage-manager';
 import { DedarCloudFirestoreRepository } from '../../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';

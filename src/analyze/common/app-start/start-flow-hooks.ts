@@ -1,7 +1,7 @@
 // What the start pages start besides the flow's own steps: the job triggers of leaving the
 // welcome page and of reaching the dashboard, and the background synchronisation.
 import type { JobContext } from '../../../job-scheduler';
-import { ServiceKey } from '../../app/composition-root/service-registry';
+import { ServiceKey } from '../../service-lookup/service-key';
 
 export interface StartFlowHooks {
   /** The welcome page's continue button (the job trigger "opened_app"). */

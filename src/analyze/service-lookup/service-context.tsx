@@ -1,6 +1,6 @@
 // The composition root in the view tree: views and their state holders look objects up by key.
 import { createContext, useContext } from 'react';
-import type { ServiceLookup, ServiceResolver } from './service-registry';
+import type { ServiceLookup, ServiceResolver } from './service-key';
 
 export const ServiceContext = createContext<ServiceResolver | null>(null);
 

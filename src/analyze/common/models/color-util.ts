@@ -2,7 +2,7 @@
 // The lookups of other modules (business areas, jungian assets, meridian organs) are handed in,
 // so the rules stay plain functions over the records they are given.
 import type { AnalysisType } from '../../../global/enums';
-import type { TargetOptimizationModuleType } from '../../routes/route-values';
+import type { TargetOptimizationModuleType } from './module-types';
 import type { ArgbColor } from '../../../ui/styles/colors';
 
 export const AnalysisColors = {

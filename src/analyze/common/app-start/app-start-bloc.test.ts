@@ -4,7 +4,7 @@ import { captureLog, type LogCapture } from '../../../global/logger/testing';
 import { BlocBase } from '../../../platform/bloc';
 import { DedarBlocObserver } from '../../../global/logger';
 import type { DedarConnectivityResult } from '../../../global/connectivity';
-import { User } from '../../common/models/firebase/user';
+import { User } from '../models/firebase/user';
 import { DemoModeRepository } from '../../repositories/demo-mode-repository/demo-mode-repository';
 import { AppStartBloc, AppStartEvent, AppStartState, type PendingDynamicLink, type StartFlowLinkData } from './app-start-bloc';
 

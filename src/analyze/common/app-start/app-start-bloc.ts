@@ -7,9 +7,9 @@ import { log } from '../../../global/logger';
 import { Bloc, union, type Emitter, type UnionOf } from '../../../platform/bloc';
 import type { AnalyticsEvent } from '../../../analytics';
 import type { DedarConnectivityService } from '../../../global/connectivity';
-import { DeepLinkEvent, type DeepLinkFields } from '../../manager/analytics/analytics-events';
+import { DeepLinkEvent, type DeepLinkFields } from '../analytics/analytics-events';
 import type { AppModule } from '../../../global/enums';
-import { User } from '../../common/models/firebase/user';
+import { User } from '../models/firebase/user';
 
 export const AppStartEvent = union('AppStartEvent', {
   showWelcome: () => ({}),

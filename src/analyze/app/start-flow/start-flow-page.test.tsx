@@ -4,22 +4,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, type LogCapture } from '../../../global/logger/testing';
 import { DedarDialogHost } from '../../../ui/navigation/dialog-host';
 import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
-import { ServiceContext } from '../../app/composition-root/service-context';
-import { ServiceRegistry } from '../../app/composition-root/service-registry';
-import { ShellContext, type ShellServices } from '../../app/shell-context';
+import { ServiceContext } from '../../service-lookup/service-context';
+import { ServiceRegistry } from '../composition-root/service-registry';
+import { ShellContext, type ShellServices } from '../../navigation/shell-context';
 import { AuthenticationBloc, AuthenticationEvent } from '../../common/authentication/authentication-bloc';
 import { User } from '../../common/models/firebase/user';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
-import { AppStartBloc, AppStartEvent, type PendingDynamicLink } from './app-start-bloc';
-import { StartFlowHooksKey } from './start-flow-hooks';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
+import { AppStartBloc, AppStartEvent, type PendingDynamicLink } from '../../common/app-start/app-start-bloc';
+import { StartFlowHooksKey } from '../../common/app-start/start-flow-hooks';
 import { StartFlowPage } from './start-flow-page';
-import { LoginScreenServicesContext, type LoginScreenServices } from '../login-screen/login-screen-services';
-import type { BluetoothConnectionScreenProps } from '../bluetooth-connection-screen/bluetooth-connection-screen';
+import { LoginScreenServicesContext, type LoginScreenServices } from '../../screens/login-screen/login-screen-services';
+import type { BluetoothConnectionScreenProps } from '../../screens/bluetooth-connection-screen/bluetooth-connection-screen';
 
 // The own record's form has tests of its own; here it is its continue button.
-vi.mock('../me-form-screen/me-form-screen', async () => {
-  const { useService } = await import('../../app/composition-root/service-context');
-  const { AppStartBloc: Bloc, AppStartEvent: Event } = await import('./app-start-bloc');
+vi.mock('../../screens/me-form-screen/me-form-screen', async () => {
+  const { useService } = await import('../../service-lookup/service-context');
+  const { AppStartBloc: Bloc, AppStartEvent: Event } = await import('../../common/app-start/app-start-bloc');
   return {
     MeFormRoutePage: ({ isStartFlow }: { isStartFlow: boolean }) => {
       const bloc = useService(Bloc);
@@ -33,9 +33,9 @@ vi.mock('../me-form-screen/me-form-screen', async () => {
 });
 
 // The synchronisation screen has tests of its own; here its success hands over to the connection step.
-vi.mock('../sync-cloud-screen/sync-cloud-screen', async () => {
-  const { useService } = await import('../../app/composition-root/service-context');
-  const { AppStartBloc: Bloc, AppStartEvent: Event } = await import('./app-start-bloc');
+vi.mock('../../screens/sync-cloud-screen/sync-cloud-screen', async () => {
+  const { useService } = await import('../../service-lookup/service-context');
+  const { AppStartBloc: Bloc, AppStartEvent: Event } = await import('../../common/app-start/app-start-bloc');
   return {
     SyncCloudScreen: () => {
       const bloc = useService(Bloc);
@@ -50,7 +50,7 @@ vi.mock('../sync-cloud-screen/sync-cloud-screen', async () => {
 
 // The connection screen has tests of its own; here it shows its skip button and what it was given.
 const connectionScreens = vi.hoisted(() => [] as unknown[]);
-vi.mock('../bluetooth-connection-screen/bluetooth-connection-screen', () => ({
+vi.mock('../../screens/bluetooth-connection-screen/bluetooth-connection-screen', () => ({
   BluetoothConnectionScreen: (props: BluetoothConnectionScreenProps) => {
     connectionScreens.push(props);
     return (
@@ -62,7 +62,7 @@ vi.mock('../bluetooth-connection-screen/bluetooth-connection-screen', () => ({
 }));
 
 // The me tab has tests of its own; here it only marks that home is shown.
-vi.mock('../main-tab-me-screen/main-tab-me-screen', () => ({
+vi.mock('../../screens/main-tab-me-screen/main-tab-me-screen', () => ({
   MainTabMeScreen: () => <div data-testid="main-tab-me" />,
 }));
 

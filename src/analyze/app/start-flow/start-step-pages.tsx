@@ -4,12 +4,11 @@
 import { lazy, Suspense } from 'react';
 import { useT } from '../../../translation/dedar-translation';
 import { CommonLoadingScreen } from '../../common/widgets/common-loading-screen';
-import { screenLoaders } from '../../routes/screens';
 import { DedarTextBottomButtonScreen } from '../../../ui/screens';
-import { useService } from '../../app/composition-root/service-context';
-import { BluetoothConnectionScreen } from '../bluetooth-connection-screen/bluetooth-connection-screen';
-import { SyncCloudScreen } from '../sync-cloud-screen/sync-cloud-screen';
-import { AppStartBloc, AppStartEvent } from './app-start-bloc';
+import { useService } from '../../service-lookup/service-context';
+import { BluetoothConnectionScreen } from '../../screens/bluetooth-connection-screen/bluetooth-connection-screen';
+import { SyncCloudScreen } from '../../screens/sync-cloud-screen/sync-cloud-screen';
+import { AppStartBloc, AppStartEvent } from '../../common/app-start/app-start-bloc';
 
 function StepPage({ testId, title, text, button, onPressed }: { testId: string; title: string; text: string; button: string; onPressed: () => void }) {
   const t = useT();
@@ -54,7 +53,7 @@ export function BluetoothConnectionStep() {
 }
 
 const OwnRecordForm = lazy(async () => {
-  const Form = await screenLoaders.MeFormScreen();
+  const Form = (await import('../../screens/me-form-screen/me-form-screen')).MeFormRoutePage;
   return { default: () => <Form isStartFlow /> };
 });
 

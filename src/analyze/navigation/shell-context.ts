@@ -1,11 +1,11 @@
-// What the views of the router shell share: the navigator over the router and the route table.
+// What the views of the router shell share: the navigator over the router and the route table,
+// and the page a view is shown in.
 import { createContext, useContext } from 'react';
-import type { PageContextInfo } from '../repositories/router-url-repository';
-import type { DedarNavigator } from './dedar-navigator';
-import type { RouterTable } from './router-table';
+import type { RouterTable } from '../routes/router-table-types';
+import type { AppNavigator } from './navigation';
 
 export interface ShellServices {
-  readonly navigator: DedarNavigator;
+  readonly navigator: AppNavigator;
   readonly table: RouterTable;
   /** Where the error page sends the user ("/" through the navigation interface). */
   readonly leaveErrorPage: () => void;
@@ -17,6 +17,14 @@ export function useShell(): ShellServices {
   const shell = useContext(ShellContext);
   if (!shell) throw new Error('useShell: the router shell is not mounted above this view');
   return shell;
+}
+
+/** The page a screen is shown in (see `usePageContext`). */
+export interface PageContextInfo {
+  /** The page name, undefined when the page has none. */
+  readonly name: string | undefined;
+  /** The full path pattern of the page's route, e.g. "/me/dashboard/:client_id". */
+  readonly fullPath: string;
 }
 
 /** The page a view is shown in. */

@@ -2,17 +2,11 @@
 // and gives the ids it knows; the repository remembers every id, works out the location and
 // tells the router to go there.
 import { log } from '../../../global/logger';
-import type { RouterNavigation } from '../../app/dedar-navigator';
-import type { ClientType } from '../../routes/route-values';
-import { screenKeyLocations, type KeyContext, type RememberedIds } from './screen-keys';
+import type { RouterNavigation } from '../navigation';
+import type { PageContextInfo } from '../shell-context';
 
-/** The page a screen is shown in (see `usePageContext`). */
-export interface PageContextInfo {
-  /** The page name, undefined when the page has none. */
-  readonly name: string | undefined;
-  /** The full path pattern of the page's route, e.g. "/me/dashboard/:client_id". */
-  readonly fullPath: string;
-}
+import type { ClientType } from '../../common/models/module-types';
+import { screenKeyLocations, type KeyContext, type RememberedIds } from './screen-keys';
 
 export type QueryParams = ReadonlyMap<string, string | null | undefined> | Readonly<Record<string, string | null | undefined>>;
 

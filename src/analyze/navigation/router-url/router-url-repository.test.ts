@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog, type LogCapture } from '../../../global/logger/testing';
-import type { RouterNavigation } from '../../app/dedar-navigator';
+import type { RouterNavigation } from '../navigation';
 import { matchDeclared } from '../../routes/declared-order-matcher';
 import { routes } from '../../routes/app-routes';
 import { clearUrlPath, RouterUrlRepository, type GoUrlOptions } from './router-url-repository';

@@ -1,10 +1,10 @@
 // The shell's own pages: the page shown when a location lacks what its screen needs, the page
 // shown when a page's code could not be loaded, and the error page of unknown locations.
 import { useEffect } from 'react';
-import { DedarAppBar } from '../../ui/widgets/common/dedar-app-bar';
-import { DedarScaffold } from '../../ui/widgets/common/dedar-scaffold';
-import { DedarButtonPrimary } from '../../ui/widgets/buttons/dedar-buttons';
-import { useT } from '../../translation/dedar-translation';
+import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
+import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
+import { DedarButtonPrimary } from '../../../ui/widgets/buttons/dedar-buttons';
+import { useT } from '../../../translation/dedar-translation';
 
 /** A neutral page with a way back, for a page that cannot be shown (a reload loses in-memory data). */
 export function PageUnavailableView({ onBack }: { onBack: () => void }) {

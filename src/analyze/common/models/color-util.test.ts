@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AnalysisColors, analysisColors, chakraColors, FormatException, getDatabaseColor, HexColor, MissingMeridianOrganError, type AnalysisColorLookups, type ColoredResultListItem } from './color-util';
-import { getTitle } from './vibration-title';
+import { getTitle } from '../utils/vibration-title';
 
 const AREA = 0xff112233;
 const JUNG = 0xff445566;

@@ -4,28 +4,27 @@ import { lazy, Suspense, useLayoutEffect, useMemo, type ComponentType } from 're
 import { assertNever, useBlocListener, useBlocState } from '../../../platform/bloc';
 import { useJobContext } from '../../../job-scheduler';
 import { useDedarTranslation } from '../../../translation/dedar-translation';
-import { useService } from '../../app/composition-root/service-context';
-import { firstPageShown } from '../../app/first-page';
-import { PageContext, usePageContext, useShell } from '../../app/shell-context';
+import { useService } from '../../service-lookup/service-context';
+import { firstPageShown } from '../first-page';
+import { PageContext, usePageContext, useShell } from '../../navigation/shell-context';
 import { AuthenticationBloc } from '../../common/authentication/authentication-bloc';
 import { CommonLoadingScreen } from '../../common/widgets/common-loading-screen';
-import { RouterUrlRepository } from '../../repositories/router-url-repository';
-import { screenLoaders } from '../../routes/screens';
-import { AppStartBloc, AppStartEvent, type AppStartState } from './app-start-bloc';
-import { StartFlowHooksKey } from './start-flow-hooks';
-import { WelcomeScreen } from './welcome-screen';
+import { RouterUrlRepository } from '../../navigation/router-url/index';
+import { AppStartBloc, AppStartEvent, type AppStartState } from '../../common/app-start/app-start-bloc';
+import { StartFlowHooksKey } from '../../common/app-start/start-flow-hooks';
+import { WelcomeScreen } from '../../screens/app-start-screen/welcome-screen';
 
 // The welcome screen is the first thing a new profile sees; every later step's screen is loaded
 // when the flow reaches it, so the first page carries none of them.
-const DisclaimerScreen = lazy(async () => ({ default: (await import('./disclaimer-screen')).DisclaimerScreen }));
-const LoginScreen = lazy(async () => ({ default: (await import('../login-screen/login-screen')).LoginScreen }));
-const VerificationCodeScreen = lazy(async () => ({ default: (await import('../verification-code-screen/verification-code-screen')).VerificationCodeScreen }));
+const DisclaimerScreen = lazy(async () => ({ default: (await import('../../screens/app-start-screen/disclaimer-screen')).DisclaimerScreen }));
+const LoginScreen = lazy(async () => ({ default: (await import('../../screens/login-screen/login-screen')).LoginScreen }));
+const VerificationCodeScreen = lazy(async () => ({ default: (await import('../../screens/verification-code-screen/verification-code-screen')).VerificationCodeScreen }));
 const SyncCloudStep = lazy(async () => ({ default: (await import('./start-step-pages')).SyncCloudStep }));
 const BluetoothConnectionStep = lazy(async () => ({ default: (await import('./start-step-pages')).BluetoothConnectionStep }));
 const OnboardingStep = lazy(async () => ({ default: (await import('./start-step-pages')).OnboardingStep }));
 const StartStepErrorPage = lazy(async () => ({ default: (await import('./start-step-pages')).StartStepErrorPage }));
 
-const MainTabMeScreen = lazy(async () => ({ default: (await screenLoaders.MainTabMeScreen()) as ComponentType<object> }));
+const MainTabMeScreen = lazy(async () => ({ default: (await import('../../screens/main-tab-me-screen/main-tab-me-screen')).MainTabMeScreen as ComponentType<object> }));
 
 /** The me tab as the dashboard step, built afresh at every build of this page. */
 function HomeStep() {
