@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// npm test: installs what is missing, then runs the type check, the linter, the unit tests,
+// npm test: installs what is missing, then runs the type check, the linter, the import and size
+// rules, the unit tests,
 // the build and the browser tests, and ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -50,6 +51,7 @@ const bin = 'node_modules/.bin/';
 step('generate', 'node', ['scripts/gen-proto.mjs']);
 step('typecheck', `${bin}tsc`, ['-p', 'tsconfig.json', '--noEmit']);
 step('lint', `${bin}eslint`, ['.', '--max-warnings=0']);
+step('dependencies', 'node', ['scripts/check-dependencies.mjs']);
 
 console.log('\n> unit tests');
 const unit = run(`${bin}vitest`, ['run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json']);
