@@ -1,7 +1,6 @@
 #!/usr/bin/env node
 // npm test: installs what is missing, then runs the type check, the linter, the import and size
-// rules, the unit tests,
-// the build and the browser tests, and ends with one line "N passed, N failed".
+// rules, the unit tests, the build and the browser tests, and ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
