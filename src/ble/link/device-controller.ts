@@ -2,7 +2,7 @@
 // command at a time across all devices (a device is busy from the write of a frame until its
 // first answer), the notification subscription of the base characteristic, the device
 // information reads and the base service and characteristic of a device.
-import { AsyncSubject, concatMap, defer, EMPTY, filter, firstValueFrom, map, merge, type Observable, type SchedulerLike, type Subscription } from 'rxjs';
+import { concatMap, defer, EMPTY, filter, firstValueFrom, map, merge, type Observable, type SchedulerLike, type Subscription } from 'rxjs';
 import { log } from '../../global/logger';
 import { serviceKey } from '../../ble-plugin/device-settings';
 import type { BleCharacteristicValue } from '../../ble-plugin/models/characteristic-value';
@@ -19,6 +19,7 @@ import { consoleLine, localDateTimeText, traceLine } from '../streams/trace';
 import { DeviceCommandError } from './device-command-error';
 import { DeviceInfo } from './device-info';
 import { DeviceManager, type MissedAnswer } from './device-manager';
+import { FrameOutcome } from './frame-outcome';
 import { pluginValues, type DevicePlugin } from './plugin-port';
 
 const TAG = 'src.controllers.DeviceControllerImpl.';
@@ -27,35 +28,8 @@ const BASE_UUID_SUFFIX = '-0000-1000-8000-00805f9b34fb';
 
 /** Why a command did not get through to the device. */
 export { DeviceCommandError, type DeviceCommandFailure } from './device-command-error';
-
-/** What became of one written frame: completes at the device's first answer, fails otherwise. */
-export class FrameOutcome {
-  private readonly subject = new AsyncSubject<void>();
-  private settled = false;
-
-  constructor(readonly commandName: string) {}
-
-  /** Completes when the device answered (or nothing was there to write to); errors when the frame failed. */
-  get done(): Observable<void> {
-    return this.subject.asObservable();
-  }
-
-  get isSettled(): boolean {
-    return this.settled;
-  }
-
-  answered(): void {
-    if (this.settled) return;
-    this.settled = true;
-    this.subject.complete();
-  }
-
-  failed(error: DeviceCommandError): void {
-    if (this.settled) return;
-    this.settled = true;
-    this.subject.error(error);
-  }
-}
+/** What became of one written frame. */
+export { FrameOutcome } from './frame-outcome';
 
 interface PendingFrame {
   waited?: boolean;
