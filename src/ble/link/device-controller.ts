@@ -6,9 +6,8 @@ import { concatMap, defer, EMPTY, filter, firstValueFrom, map, merge, type Obser
 import { log } from '../../global/logger';
 import { serviceKey } from '../../ble-plugin/device-settings';
 import type { BleCharacteristicValue } from '../../ble-plugin/models/characteristic-value';
-import { DiscoveredCharacteristic, QualifiedCharacteristic, type DiscoveredService } from '../../ble-plugin/models/discovered';
+import { QualifiedCharacteristic, type DiscoveredService } from '../../ble-plugin/models/discovered';
 import { ServicesState, SubscriptionState } from '../../ble-plugin/models/enums';
-import { getPlatformUUIDFromString } from '../../ble-plugin/converters/protobuf-converter';
 import { convertBLEByteArrayToString } from '../../ble-plugin/protocol/byte-utils';
 import { frameBytesText } from '../../ble-plugin/protocol/frame-text';
 import { analysisFrame, batteryFrame, confirmConnectionFrame, DeviceCommandName, randomBitsFrame, stopFrame } from '../../ble-plugin/protocol/frames';
@@ -18,18 +17,20 @@ import { Repeater } from '../streams/repeater';
 import { consoleLine, localDateTimeText, traceLine } from '../streams/trace';
 import { DeviceCommandError } from './device-command-error';
 import { DeviceInfo } from './device-info';
+import { DEVICE_INFORMATION_READS, informationCharacteristic, readFieldOf } from './device-information-reads';
 import { DeviceManager, type MissedAnswer } from './device-manager';
 import { FrameOutcome } from './frame-outcome';
 import { pluginValues, type DevicePlugin } from './plugin-port';
 
 const TAG = 'src.controllers.DeviceControllerImpl.';
 const FACADE_TAG = 'src.device_ble.DeviceBLE.';
-const BASE_UUID_SUFFIX = '-0000-1000-8000-00805f9b34fb';
 
 /** Why a command did not get through to the device. */
 export { DeviceCommandError, type DeviceCommandFailure } from './device-command-error';
 /** What became of one written frame. */
 export { FrameOutcome } from './frame-outcome';
+/** The device-information reads, each on the first device. */
+export { DEVICE_INFORMATION_READS } from './device-information-reads';
 
 interface PendingFrame {
   waited?: boolean;
@@ -38,31 +39,6 @@ interface PendingFrame {
   readonly bytes: Uint8Array;
   readonly outcome: FrameOutcome;
 }
-
-type ReadField = 'softwareVersion' | 'hardwareVersion' | 'firmware' | 'deviceName' | 'systemId' | 'modelNumber';
-
-interface InformationRead {
-  readonly service: string;
-  readonly characteristic: string;
-  readonly name: string;
-  readonly field: ReadField;
-}
-
-const full = (short: string) => `${short.toLowerCase()}${BASE_UUID_SUFFIX}`;
-
-/** The device-information reads, each on the first device. */
-export const DEVICE_INFORMATION_READS: Readonly<Record<string, InformationRead>> = Object.freeze({
-  readDeviceSoftwareVersion: { service: full('0000180A'), characteristic: full('00002A28'), name: 'SOFTWARE_REVISION_STRING', field: 'softwareVersion' },
-  readDeviceHardwareVersion: { service: full('0000180A'), characteristic: full('00002A27'), name: 'HARDWARE_REVISION_STRING', field: 'hardwareVersion' },
-  readDeviceBluetoothFirmware: { service: full('0000180A'), characteristic: full('00002A26'), name: 'FIRMWARE_REVISION_STRING', field: 'firmware' },
-  readDeviceName: { service: full('00001800'), characteristic: full('00002A00'), name: 'GAP.DEVICE_NAME', field: 'deviceName' },
-  readSystemID: { service: full('0000180A'), characteristic: full('00002A23'), name: 'SYSTEM_ID', field: 'systemId' },
-  readModelNumber: { service: full('0000180A'), characteristic: full('00002A24'), name: 'MODEL_NUMBER_STRING', field: 'modelNumber' },
-});
-
-const FIELD_BY_NAME: Readonly<Record<string, ReadField>> = Object.freeze(
-  Object.fromEntries(Object.values(DEVICE_INFORMATION_READS).map((r) => [r.name, r.field])),
-);
 
 export interface DeviceControllerOptions {
   scheduler?: SchedulerLike;
@@ -318,13 +294,7 @@ export class DeviceControllerImpl {
     const deviceId = this.deviceManagers.keys().next().value ?? '';
     traceLine(TAG + tag, deviceId);
     if (deviceId === '') return;
-    const read = DEVICE_INFORMATION_READS[operation];
-    const characteristic = new QualifiedCharacteristic(
-      new DiscoveredCharacteristic(getPlatformUUIDFromString(read.characteristic), read.name),
-      getPlatformUUIDFromString(read.service),
-      deviceId,
-    );
-    await this.readCharacteristic(characteristic);
+    await this.readCharacteristic(informationCharacteristic(DEVICE_INFORMATION_READS[operation], deviceId));
   }
 
   /** The bytes of the first value read; the value is stored in the record of the device read. */
@@ -346,7 +316,7 @@ export class DeviceControllerImpl {
 
   private storeReadValue(read: QualifiedCharacteristic, value: BleCharacteristicValue): Uint8Array {
     const bytes = value.result.dematerialize();
-    const field = FIELD_BY_NAME[read.characteristic.characteristicName];
+    const field = readFieldOf(read.characteristic.characteristicName);
     const target = this.deviceManagers.get(read.deviceId);
     if (field && target) target.deviceInfo[field] = convertBLEByteArrayToString(bytes);
     this.deviceManagers.get(value.characteristic.deviceId)?.notifyListeners();
