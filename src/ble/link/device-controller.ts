@@ -1,14 +1,13 @@
-// The command layer of the device link: the map of connected devices and their managers, one
-// command at a time across all devices (a device is busy from the write of a frame until its
-// first answer), the notification subscription of the base characteristic, the device
-// information reads and the base service and characteristic of a device.
-import { AsyncSubject, concatMap, defer, EMPTY, filter, firstValueFrom, map, merge, type Observable, type SchedulerLike, type Subscription } from 'rxjs';
+// The command layer of the device link: the map of connected devices and their managers, the
+// notification subscription of the base characteristic, the device information reads, the base
+// service and characteristic of a device, and the commands. The one-command-at-a-time queue
+// lives in command-queue.ts, the table of information reads in device-information-reads.ts.
+import { concatMap, defer, EMPTY, filter, firstValueFrom, map, merge, type Observable, type SchedulerLike, type Subscription } from 'rxjs';
 import { log } from '../../global/logger';
 import { serviceKey } from '../../ble-plugin/device-settings';
 import type { BleCharacteristicValue } from '../../ble-plugin/models/characteristic-value';
-import { DiscoveredCharacteristic, QualifiedCharacteristic, type DiscoveredService } from '../../ble-plugin/models/discovered';
+import { QualifiedCharacteristic, type DiscoveredService } from '../../ble-plugin/models/discovered';
 import { ServicesState, SubscriptionState } from '../../ble-plugin/models/enums';
-import { getPlatformUUIDFromString } from '../../ble-plugin/converters/protobuf-converter';
 import { convertBLEByteArrayToString } from '../../ble-plugin/protocol/byte-utils';
 import { frameBytesText } from '../../ble-plugin/protocol/frame-text';
 import { analysisFrame, batteryFrame, confirmConnectionFrame, DeviceCommandName, randomBitsFrame, stopFrame } from '../../ble-plugin/protocol/frames';
@@ -16,79 +15,23 @@ import type { BaseDedarBluetoothCommandResponse } from '../../ble-plugin/protoco
 import { NoBleCharacteristicDataReceived } from '../../ble-plugin/protocol/result-records';
 import { Repeater } from '../streams/repeater';
 import { consoleLine, localDateTimeText, traceLine } from '../streams/trace';
+import { CommandQueue } from './command-queue';
 import { DeviceCommandError } from './device-command-error';
 import { DeviceInfo } from './device-info';
-import { DeviceManager, type MissedAnswer } from './device-manager';
+import { DEVICE_INFORMATION_READS, informationCharacteristic, readFieldOf } from './device-information-reads';
+import { DeviceManager } from './device-manager';
+import { FrameOutcome } from './frame-outcome';
 import { pluginValues, type DevicePlugin } from './plugin-port';
 
 const TAG = 'src.controllers.DeviceControllerImpl.';
 const FACADE_TAG = 'src.device_ble.DeviceBLE.';
-const BASE_UUID_SUFFIX = '-0000-1000-8000-00805f9b34fb';
 
 /** Why a command did not get through to the device. */
 export { DeviceCommandError, type DeviceCommandFailure } from './device-command-error';
-
-/** What became of one written frame: completes at the device's first answer, fails otherwise. */
-export class FrameOutcome {
-  private readonly subject = new AsyncSubject<void>();
-  private settled = false;
-
-  constructor(readonly commandName: string) {}
-
-  /** Completes when the device answered (or nothing was there to write to); errors when the frame failed. */
-  get done(): Observable<void> {
-    return this.subject.asObservable();
-  }
-
-  get isSettled(): boolean {
-    return this.settled;
-  }
-
-  answered(): void {
-    if (this.settled) return;
-    this.settled = true;
-    this.subject.complete();
-  }
-
-  failed(error: DeviceCommandError): void {
-    if (this.settled) return;
-    this.settled = true;
-    this.subject.error(error);
-  }
-}
-
-interface PendingFrame {
-  waited?: boolean;
-  readonly deviceId: string;
-  readonly commandName: string;
-  readonly bytes: Uint8Array;
-  readonly outcome: FrameOutcome;
-}
-
-type ReadField = 'softwareVersion' | 'hardwareVersion' | 'firmware' | 'deviceName' | 'systemId' | 'modelNumber';
-
-interface InformationRead {
-  readonly service: string;
-  readonly characteristic: string;
-  readonly name: string;
-  readonly field: ReadField;
-}
-
-const full = (short: string) => `${short.toLowerCase()}${BASE_UUID_SUFFIX}`;
-
+/** What became of one written frame. */
+export { FrameOutcome } from './frame-outcome';
 /** The device-information reads, each on the first device. */
-export const DEVICE_INFORMATION_READS: Readonly<Record<string, InformationRead>> = Object.freeze({
-  readDeviceSoftwareVersion: { service: full('0000180A'), characteristic: full('00002A28'), name: 'SOFTWARE_REVISION_STRING', field: 'softwareVersion' },
-  readDeviceHardwareVersion: { service: full('0000180A'), characteristic: full('00002A27'), name: 'HARDWARE_REVISION_STRING', field: 'hardwareVersion' },
-  readDeviceBluetoothFirmware: { service: full('0000180A'), characteristic: full('00002A26'), name: 'FIRMWARE_REVISION_STRING', field: 'firmware' },
-  readDeviceName: { service: full('00001800'), characteristic: full('00002A00'), name: 'GAP.DEVICE_NAME', field: 'deviceName' },
-  readSystemID: { service: full('0000180A'), characteristic: full('00002A23'), name: 'SYSTEM_ID', field: 'systemId' },
-  readModelNumber: { service: full('0000180A'), characteristic: full('00002A24'), name: 'MODEL_NUMBER_STRING', field: 'modelNumber' },
-});
-
-const FIELD_BY_NAME: Readonly<Record<string, ReadField>> = Object.freeze(
-  Object.fromEntries(Object.values(DEVICE_INFORMATION_READS).map((r) => [r.name, r.field])),
-);
+export { DEVICE_INFORMATION_READS } from './device-information-reads';
 
 export interface DeviceControllerOptions {
   scheduler?: SchedulerLike;
@@ -98,9 +41,12 @@ export interface DeviceControllerOptions {
 export class DeviceControllerImpl {
   /** One manager per device whose base service has been recorded; the first entry is the first device. */
   readonly deviceManagers = new Map<string, DeviceManager>();
-  private readonly queue: PendingFrame[] = [];
-  private readonly inFlight = new Map<string, PendingFrame>();
-  private pumpScheduled = false;
+  private readonly commands = new CommandQueue({
+    managers: this.deviceManagers,
+    characteristicOf: (deviceId) => this.getBaseCharacteristicForDevice(deviceId),
+    write: (characteristic, commandName, bytes) => this.writeCharacteristicWithResponse(characteristic, commandName, bytes),
+    now: () => this.now(),
+  });
 
   constructor(
     readonly pluginController: DevicePlugin,
@@ -177,7 +123,7 @@ export class DeviceControllerImpl {
     traceLine(TAG + 'clearConnectionMap');
     for (const manager of this.deviceManagers.values()) manager.dispose();
     this.deviceManagers.clear();
-    this.failFramesOfMissingDevices();
+    this.commands.failFramesOfMissingDevices();
   }
 
   async removeDedarManager(deviceId: string): Promise<void> {
@@ -187,7 +133,7 @@ export class DeviceControllerImpl {
     manager.closeRecordStream();
     this.cancelDeviceInfoStream(deviceId);
     this.deviceManagers.delete(deviceId);
-    this.failFramesOfMissingDevices();
+    this.commands.failFramesOfMissingDevices();
   }
 
   cancelDeviceInfoStream(deviceId: string): void {
@@ -286,12 +232,7 @@ export class DeviceControllerImpl {
       return bytes;
     }
     const result = manager.interpretResult(value.command, bytes);
-    const frame = this.inFlight.get(deviceId);
-    if (frame) {
-      this.inFlight.delete(deviceId);
-      frame.outcome.answered();
-    }
-    this.schedulePump();
+    this.commands.answerArrived(deviceId);
     return result;
   }
 
@@ -344,13 +285,7 @@ export class DeviceControllerImpl {
     const deviceId = this.deviceManagers.keys().next().value ?? '';
     traceLine(TAG + tag, deviceId);
     if (deviceId === '') return;
-    const read = DEVICE_INFORMATION_READS[operation];
-    const characteristic = new QualifiedCharacteristic(
-      new DiscoveredCharacteristic(getPlatformUUIDFromString(read.characteristic), read.name),
-      getPlatformUUIDFromString(read.service),
-      deviceId,
-    );
-    await this.readCharacteristic(characteristic);
+    await this.readCharacteristic(informationCharacteristic(DEVICE_INFORMATION_READS[operation], deviceId));
   }
 
   /** The bytes of the first value read; the value is stored in the record of the device read. */
@@ -372,7 +307,7 @@ export class DeviceControllerImpl {
 
   private storeReadValue(read: QualifiedCharacteristic, value: BleCharacteristicValue): Uint8Array {
     const bytes = value.result.dematerialize();
-    const field = FIELD_BY_NAME[read.characteristic.characteristicName];
+    const field = readFieldOf(read.characteristic.characteristicName);
     const target = this.deviceManagers.get(read.deviceId);
     if (field && target) target.deviceInfo[field] = convertBLEByteArrayToString(bytes);
     this.deviceManagers.get(value.characteristic.deviceId)?.notifyListeners();
@@ -421,110 +356,14 @@ export class DeviceControllerImpl {
    */
   executeSingleCommand(deviceIds: readonly string[], commandName: string, bytes: Uint8Array): FrameOutcome {
     traceLine(TAG + 'executeSingleCommand', `${commandName} to [${deviceIds.join(', ')}]`);
-    const outcome = new FrameOutcome(commandName);
-    const deviceId = deviceIds[0];
-    if (deviceId === undefined || !this.deviceManagers.has(deviceId)) {
-      // Nothing to write to.
-      outcome.answered();
-      return outcome;
-    }
-    this.queue.push({ deviceId, commandName, bytes, outcome });
-    this.schedulePump();
-    return outcome;
-  }
-
-  private schedulePump(): void {
-    if (this.pumpScheduled) return;
-    this.pumpScheduled = true;
-    queueMicrotask(() => {
-      this.pumpScheduled = false;
-      this.pump();
-    });
-  }
-
-  /** Writes the next waiting frame when every device is free; the test and the lock happen together. */
-  private pump(): void {
-    while (this.queue.length > 0) {
-      const frame = this.queue[0];
-      const manager = this.deviceManagers.get(frame.deviceId);
-      if (!manager) {
-        this.queue.shift();
-        frame.outcome.failed(new DeviceCommandError('notConnected', 'The device is not connected'));
-        continue;
-      }
-      if (manager.deviceInfo.hasError) {
-        this.queue.shift();
-        frame.outcome.failed(this.flaggedError(manager.deviceInfo));
-        continue;
-      }
-      for (const m of this.deviceManagers.values()) {
-        if (m.deviceInfo.isBusy) {
-          frame.waited = true;
-          return;
-        }
-      }
-      this.queue.shift();
-      const info = manager.deviceInfo;
-      if (frame.waited) {
-        traceLine(TAG + '_sendCommandOrWaitUntilUnlocked', `All devices got unlocked for ${info.serial} - ${frame.deviceId} - ${frame.commandName}`);
-      }
-      info.isBusy = true;
-      this.sendCommandToDevice(manager, frame);
-    }
-  }
-
-  private flaggedError(info: DeviceInfo): DeviceCommandError {
-    return info.bleWriteCharacteristicFailure
-      ? new DeviceCommandError('deviceFlagged', `Writing to device ${info.serial || 'Empty serial number'} failed; connect it again`)
-      : new DeviceCommandError('deviceFlagged', `Device ${info.serial || 'Empty serial number'} stopped answering; connect it again`);
-  }
-
-  private sendCommandToDevice(manager: DeviceManager, frame: PendingFrame): void {
-    const info = manager.deviceInfo;
-    traceLine(TAG + '_sendCommandToDevice', `Locking device for ${info.serial} - ${frame.deviceId} - ${frame.commandName}`);
-    const characteristic = this.getBaseCharacteristicForDevice(frame.deviceId);
-    if (!characteristic) {
-      info.isBusy = false;
-      frame.outcome.failed(new DeviceCommandError('noCharacteristic', 'The device has no command characteristic'));
-      this.schedulePump();
-      return;
-    }
-    this.inFlight.set(frame.deviceId, frame);
-    manager.startDelayedResponseWatchDog((missed) => this.onMissedAnswer(frame, missed));
-    consoleLine(`${localDateTimeText(this.now())} - Sending ${frame.commandName} to ${info.serial} -> data: ${frameBytesText(frame.bytes)}`);
-    void this.writeCharacteristicWithResponse(characteristic, frame.commandName, frame.bytes).then((ok) => {
-      if (ok) return;
-      // A failed write gets no answer: free the device and report the command at once.
-      manager.stopDelayedResponseWatchDog();
-      info.isBusy = false;
-      if (this.inFlight.get(frame.deviceId) === frame) this.inFlight.delete(frame.deviceId);
-      frame.outcome.failed(new DeviceCommandError('writeFailed', `Writing ${frame.commandName} to device ${info.serial || 'Empty serial number'} failed`));
-      manager.notifyListeners();
-      this.schedulePump();
-    });
-    manager.notifyListeners();
-  }
-
-  private onMissedAnswer(frame: PendingFrame, missed: MissedAnswer): void {
-    if (this.inFlight.get(frame.deviceId) === frame) this.inFlight.delete(frame.deviceId);
-    frame.outcome.failed(new DeviceCommandError(missed.flagged ? 'deviceFlagged' : 'noAnswer', missed.message));
-    this.schedulePump();
-  }
-
-  private failFramesOfMissingDevices(): void {
-    for (const [deviceId, frame] of [...this.inFlight]) {
-      if (this.deviceManagers.has(deviceId)) continue;
-      this.inFlight.delete(deviceId);
-      frame.outcome.failed(new DeviceCommandError('notConnected', 'The device was disconnected'));
-    }
-    this.schedulePump();
+    return this.commands.submit(deviceIds[0], commandName, bytes);
   }
 
   /** The confirm-connection write; it neither checks nor sets the lock. */
   async authenticateWithDevice(characteristic: QualifiedCharacteristic, bytes: Uint8Array): Promise<void> {
     const manager = this.deviceManagers.get(characteristic.deviceId);
     traceLine(TAG + 'authenticateWithDevice', `${manager?.deviceInfo.serial ?? ''} - ${characteristic.deviceId}`);
-    manager?.startDelayedResponseWatchDog(() => this.schedulePump());
+    manager?.startDelayedResponseWatchDog(() => this.commands.schedulePump());
     consoleLine(`${localDateTimeText(this.now())} - Send ${DeviceCommandName.confirmConnection} to ${manager?.deviceInfo.serial ?? ''} -> data: ${frameBytesText(bytes)}`);
     await this.writeCharacteristicWithResponse(characteristic, DeviceCommandName.confirmConnection, bytes);
   }
