@@ -16,7 +16,7 @@ import { DedarStorageManager } from '../../../manager/storage/dedar-storage-mana
 import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { RouterUrlRepository } from '../../../navigation/router-url/router-url-repository';
 import { SymbolRepository } from '../../../repositories/symbol-repository/symbol-repository';
-import { DatabaseVibrationResponse, SymbolVibrationResponse } from '../../../screens/record-vibration-screen/vibration-response';
+import { DatabaseVibrationResponse, SymbolVibrationResponse } from '../../models/vibration-response';
 import { DedarEntry } from '../../models/cloud-firestore/dedar-entry';
 import { DedarSymbol } from '../../models/cloud-firestore/dedar-symbol';
 import { DedarEntryReference } from '../../models/cloud-firestore/references';

@@ -21,8 +21,8 @@ import { DedarStorageManager } from '../../../manager/storage/dedar-storage-mana
 import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { RouterUrlRepository } from '../../../navigation/router-url/router-url-repository';
 import { SymbolRepository } from '../../../repositories/symbol-repository/symbol-repository';
-import { SymbolVibrationResponse } from '../../../screens/record-vibration-screen/vibration-response';
-import { FIELD_INFOS, FormBody, useFieldInfoDialog, type FieldInfo } from '../../../screens/dedar-analysis-database-form-screen/form-parts';
+import { SymbolVibrationResponse } from '../../models/vibration-response';
+import { FIELD_INFOS, FormBody, useFieldInfoDialog, type FieldInfo } from '../form-parts';
 import { DialogUtils } from '../../dialogs';
 import { useMounted } from '../../device-connection/connection-services';
 import type { ClientViewModel } from '../../models/firebase/client';
