@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AnalyticsEvent } from '../../../../analytics/analytics-event';
-import type { AnalysisType, ChakraType } from '../../../../global/enums';
-import { captureLog, type LogCapture } from '../../../../global/logger/testing';
-import { DedarTextEditingController } from '../../../../ui/utils/text-controllers';
-import { DedarEntry } from '../../models/cloud-firestore/dedar-entry';
-import { DedarNode } from '../../models/cloud-firestore/dedar-node';
-import { DedarSymbol } from '../../models/cloud-firestore/dedar-symbol';
-import { DedarEntryReference, DedarSymbolReference } from '../../models/cloud-firestore/references';
-import { DedarEntryTextLocalization } from '../../models/cloud-firestore/text-localizations';
-import { DedarEntryViewModel, DedarNodeViewModel, DedarSymbolViewModel } from '../../models/cloud-firestore/view-models';
-import { AnalysisList, AnalysisViewModel } from '../../models/firebase/analysis-list';
-import { Resonance } from '../../models/firebase/resonance';
+import type { AnalyticsEvent } from '../../../analytics/analytics-event';
+import type { AnalysisType, ChakraType } from '../../../global/enums';
+import { captureLog, type LogCapture } from '../../../global/logger/testing';
+import { DedarTextEditingController } from '../../../ui/utils/text-controllers';
+import { DedarEntry } from '../../common/models/cloud-firestore/dedar-entry';
+import { DedarNode } from '../../common/models/cloud-firestore/dedar-node';
+import { DedarSymbol } from '../../common/models/cloud-firestore/dedar-symbol';
+import { DedarEntryReference, DedarSymbolReference } from '../../common/models/cloud-firestore/references';
+import { DedarEntryTextLocalization } from '../../common/models/cloud-firestore/text-localizations';
+import { DedarEntryViewModel, DedarNodeViewModel, DedarSymbolViewModel } from '../../common/models/cloud-firestore/view-models';
+import { AnalysisList, AnalysisViewModel } from '../../common/models/firebase/analysis-list';
+import { Resonance } from '../../common/models/firebase/resonance';
 import { EntryFormCubit, EntryFormMessages, relevancePercent, type EntryFormControllers, type EntryFormServices, type EntryFormState } from './entry-form-cubit';
 
 const PATH = 'users/u1/clients/c1/analysis/l1';

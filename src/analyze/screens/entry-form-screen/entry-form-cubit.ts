@@ -3,20 +3,20 @@
 // user entry and writes the list again with the line at its place by relevance. A failed save
 // keeps every value on the form. Only a symbol made in this form is ever deleted here: a symbol
 // the line already had is only unlinked, since the stored entry still refers to it.
-import type { AnalyticsEvent } from '../../../../analytics/analytics-event';
-import { AnalysisResultEntryEditedMode, AnalysisResultEntryEditedModule } from '../../../../global/enums/enumerations';
-import { defineEnum, type EnumMember } from '../../../../global/enums/define-enum';
-import { AppModuleUtils } from '../../../../global/enums/module-utils';
-import { log } from '../../../../global/logger';
-import { Cubit, union, type UnionOf } from '../../../../platform/bloc';
-import type { DedarTextEditingController } from '../../../../ui/utils/text-controllers';
-import { ContentSource, DedarEntry, DedarEntryReference, DedarEntryText, DedarSymbolReference } from '../../models/cloud-firestore';
-import type { DedarEntryTextLocalization } from '../../models/cloud-firestore/text-localizations';
-import type { DedarEntryViewModel, DedarNodeViewModel, DedarSymbolViewModel } from '../../models/cloud-firestore/view-models';
-import type { AnalysisViewModel } from '../../models/firebase/analysis-list';
-import { Resonance } from '../../models/firebase/resonance';
-import type { FileSource } from '../../../../global/file-cache';
-import { AnalysisEvent, AnalysisResultEntryEditedParams } from '../../analytics/analytics-events';
+import type { AnalyticsEvent } from '../../../analytics/analytics-event';
+import { AnalysisResultEntryEditedMode, AnalysisResultEntryEditedModule } from '../../../global/enums/enumerations';
+import { defineEnum, type EnumMember } from '../../../global/enums/define-enum';
+import { AppModuleUtils } from '../../../global/enums/module-utils';
+import { log } from '../../../global/logger';
+import { Cubit, union, type UnionOf } from '../../../platform/bloc';
+import type { DedarTextEditingController } from '../../../ui/utils/text-controllers';
+import { ContentSource, DedarEntry, DedarEntryReference, DedarEntryText, DedarSymbolReference } from '../../common/models/cloud-firestore';
+import type { DedarEntryTextLocalization } from '../../common/models/cloud-firestore/text-localizations';
+import type { DedarEntryViewModel, DedarNodeViewModel, DedarSymbolViewModel } from '../../common/models/cloud-firestore/view-models';
+import type { AnalysisViewModel } from '../../common/models/firebase/analysis-list';
+import { Resonance } from '../../common/models/firebase/resonance';
+import type { FileSource } from '../../../global/file-cache';
+import { AnalysisEvent, AnalysisResultEntryEditedParams } from '../../common/analytics/analytics-events';
 
 export const EntryFormType = defineEnum('EntryFormType', ['add', 'edit']);
 export type EntryFormType = EnumMember<typeof EntryFormType>;
