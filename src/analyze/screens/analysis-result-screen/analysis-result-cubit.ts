@@ -27,9 +27,9 @@ import type { DedarFirestoreManager } from '../../manager/firestore/dedar-firest
 import type { DedarBoxRepository } from '../../repositories/dedar-box-repository/dedar-box-repository';
 import type { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import type { SymbolRepository } from '../../repositories/symbol-repository/symbol-repository';
-import { byRelevanceDescending, ResonanceResultViewModel } from '../resonance-result-screen/resonance-result-view-model';
-import { noChakraCalculations, type ChakraCalculations, type ChakraViewModel } from './analysis-result-chakra';
-import { AnalysisResultViewModel, IconPopupButtonType, MeridianResultViewMode } from './analysis-result-view-model';
+import { byRelevanceDescending, ResonanceResultViewModel } from '../../common/view-models/resonance-result-view-model';
+import { noChakraCalculations, type ChakraCalculations, type ChakraViewModel } from '../../common/view-models/chakra-view-model';
+import { AnalysisResultViewModel, IconPopupButtonType, MeridianResultViewMode } from '../../common/view-models/analysis-result-view-model';
 
 export const AnalysisResultMessages = {
   listIdMissing: 'clientId or analysisId is null',

@@ -35,8 +35,8 @@ import { ResultsHeader } from '../../common/widgets/results-header';
 import { UserEntryLeading } from '../../common/widgets/user-entry-leading';
 import { AppGeneralEvent } from '../../common/analytics/analytics-events';
 import { RouterUrlRepository } from '../../navigation/router-url/router-url-repository';
-import { AnalysisProgramRunnerContext, DedarProgrammeResonanceResultCard } from '../resonance-result-screen/dedar-programme-resonance-result-card';
-import type { ResonanceResultViewModel } from '../resonance-result-screen/resonance-result-view-model';
+import { AnalysisProgramRunnerContext, DedarProgrammeResonanceResultCard } from '../../common/widgets/result-page/dedar-programme-resonance-result-card';
+import type { ResonanceResultViewModel } from '../../common/view-models/resonance-result-view-model';
 import { AnalysisResultCubit, AnalysisResultMessages, type AnalysisResultLoaded, type AnalysisResultState } from './analysis-result-cubit';
 import {
   ADD_ICON,
@@ -48,7 +48,6 @@ import {
   deletionModuleCode,
   ENTRY_ICON,
   finishScreenKey,
-  INFO_ICON,
   pagesClosedAfterDelete,
   programColor,
   randomOpaqueColor,
@@ -57,13 +56,13 @@ import {
   showsTargetChip,
   showsToolsRow,
   toolsRowItems,
-  TRASH_ICON,
   type AppBarMenuItem,
   type CardLeading,
 } from './analysis-result-page-rules';
-import { AnalysisReportGeneratorKey, AuraImageCaptureKey, noAuraImageCapture, RecordingReportGenerator, type AnalysisReportGenerator } from './analysis-result-report';
+import { INFO_ICON, TRASH_ICON } from '../../common/widgets/result-page/result-menu-icons';
+import { AnalysisReportGeneratorKey, AuraImageCaptureKey, noAuraImageCapture, RecordingReportGenerator, type AnalysisReportGenerator } from '../../common/widgets/result-page/analysis-report';
 import { analysisResultServices } from './analysis-result-services';
-import { IconPopupButtonType, MeridianResultViewMode, type AnalysisResultViewModel } from './analysis-result-view-model';
+import { IconPopupButtonType, MeridianResultViewMode, type AnalysisResultViewModel } from '../../common/view-models/analysis-result-view-model';
 import { resultIconColor } from './result-icon-color';
 import { LaunchIcon, menuSvg, openPendingDeepLink, StarIcon } from '../../common/widgets/result-page-parts';
 

@@ -8,8 +8,5 @@ export {
   USER_ENTRY_TITLE_KEY,
 } from './analysis-result-cubit';
 export type { AnalysisResultInputs, AnalysisResultLoaded, AnalysisResultLoadedFields, AnalysisResultServices } from './analysis-result-cubit';
-export { AnalysisResultViewModel, IconPopupButtonType, MeridianResultViewMode } from './analysis-result-view-model';
-export type { AnalysisResultViewModelFields } from './analysis-result-view-model';
-export { ChakraViewModel, noChakraCalculations } from './analysis-result-chakra';
-export type { ChakraCalculations, ChakraViewModelFields } from './analysis-result-chakra';
+export { IconPopupButtonType, MeridianResultViewMode } from '../../common/view-models/analysis-result-view-model';
 export { analysisResultServices } from './analysis-result-services';

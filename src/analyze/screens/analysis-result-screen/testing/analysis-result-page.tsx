@@ -30,7 +30,7 @@ import { DedarStorageManager } from '../../../manager/storage/dedar-storage-mana
 import { DedarBoxRepository } from '../../../repositories/dedar-box-repository';
 import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { AnalysisResultCubit, type AnalysisResultLoaded, type AnalysisResultServices } from '../analysis-result-cubit';
-import { IconPopupButtonType } from '../analysis-result-view-model';
+import { IconPopupButtonType } from '../../../common/view-models/analysis-result-view-model';
 import { testPageSymbolRepository } from './test-page-symbols';
 
 interface World {

@@ -2,9 +2,9 @@
 // the two views of a meridian analysis (databases or programs).
 import { defineEnum, type EnumMember } from '../../../global/enums/define-enum';
 import { record } from '../../../platform/bloc';
-import type { DedarEntryTextLocalization } from '../../common/models/cloud-firestore/text-localizations';
-import type { DedarEntryViewModel, DedarSymbolViewModel } from '../../common/models/cloud-firestore/view-models';
-import type { Resonance } from '../../common/models/firebase/resonance';
+import type { DedarEntryTextLocalization } from '../models/cloud-firestore/text-localizations';
+import type { DedarEntryViewModel, DedarSymbolViewModel } from '../models/cloud-firestore/view-models';
+import type { Resonance } from '../models/firebase/resonance';
 
 /** The orders of the result lines, in this order. */
 export const IconPopupButtonType = defineEnum('IconPopupButtonType', ['relevanceHighLow', 'relevanceLowHigh', 'intensityHighLow', 'intensityLowHigh', 'potencyHighLow', 'potencyLowHigh']);
