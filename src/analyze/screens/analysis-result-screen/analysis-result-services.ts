@@ -12,7 +12,7 @@ import { DedarBoxRepository } from '../../repositories/dedar-box-repository';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { SymbolRepository } from '../../repositories/symbol-repository/symbol-repository';
 import { noChakraCalculations } from '../../common/view-models/chakra-view-model';
-import type { AnalysisResultServices } from './analysis-result-cubit';
+import type { AnalysisResultServices } from './analysis-result-state';
 
 export function analysisResultServices(services: ServiceResolver): AnalysisResultServices {
   const ids = new UuidGenerator();
