@@ -11,7 +11,9 @@ import { DedarEntryTextLocalization } from '../../common/models/cloud-firestore/
 import { DedarEntryViewModel, DedarNodeViewModel, DedarSymbolViewModel } from '../../common/models/cloud-firestore/view-models';
 import { AnalysisList, AnalysisViewModel } from '../../common/models/firebase/analysis-list';
 import { Resonance } from '../../common/models/firebase/resonance';
-import { EntryFormCubit, EntryFormMessages, relevancePercent, type EntryFormControllers, type EntryFormServices, type EntryFormState } from './entry-form-cubit';
+import { EntryFormCubit } from './entry-form-cubit';
+import { relevancePercent } from './entry-form-save';
+import { EntryFormMessages, type EntryFormControllers, type EntryFormServices, type EntryFormState } from './entry-form-state';
 
 const PATH = 'users/u1/clients/c1/analysis/l1';
 const at = new Date(2024, 4, 6, 7, 8, 9);

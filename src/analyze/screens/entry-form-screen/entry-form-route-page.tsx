@@ -12,7 +12,7 @@ import { AnalysisViewModel } from '../../common/models/firebase/analysis-list';
 import { ClientViewModel } from '../../common/models/firebase/client';
 import { Resonance } from '../../common/models/firebase/resonance';
 import { EntryForm } from './entry-form';
-import type { EntryFormLine } from './entry-form-cubit';
+import type { EntryFormLine } from './entry-form-state';
 
 function isLine(value: unknown): value is EntryFormLine {
   const line = value as Partial<EntryFormLine> | null;

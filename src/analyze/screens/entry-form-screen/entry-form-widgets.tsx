@@ -11,7 +11,7 @@ import { DedarSettingsItem } from '../../../ui/widgets/settings/dedar-settings-i
 import type { DedarSymbolType } from '../../common/models/cloud-firestore';
 import type { DedarSymbolViewModel } from '../../common/models/cloud-firestore/view-models';
 import { DedarSymbolViewer } from '../../common/widgets/dedar-symbol-viewer';
-import { POTENCY_COUNT } from './entry-form-cubit';
+import { POTENCY_COUNT } from './entry-form-state';
 
 export const POTENCY_BOTTOM_SHEET = 'PotencyBottomSheet';
 export const SYMBOL_BOTTOM_SHEET = 'SymbolBottomSheet';

@@ -29,8 +29,8 @@ import type { ClientViewModel } from '../../common/models/firebase/client';
 import { useClosePageWithResult } from '../../common/utils/use-close-page-with-result';
 import { PictureSourceServicesContext, type PictureSourceServices } from '../../common/utils/image-util/image-util';
 import { EntryFormField } from '../../common/widgets/entry-form-field';
+import { EntryFormCubit } from './entry-form-cubit';
 import {
-  EntryFormCubit,
   EntryFormMessages,
   INTENSITY_RANGE,
   RELEVANCE_RANGE,
@@ -39,7 +39,7 @@ import {
   type EntryFormMessage,
   type EntryFormServices,
   type EntryFormState,
-} from './entry-form-cubit';
+} from './entry-form-state';
 import { EntrySlider, PotencyPicker, SymbolPicker, type SymbolChoice } from './entry-form-widgets';
 
 /** The route name of the page. */
