@@ -48,7 +48,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   RecordVibrationScreen: placeholder,
   AnalysisResultScreen: () => import('../screens/analysis-result-screen/analysis-result-screen').then((m) => m.AnalysisResultScreen),
   RenameListScreen: () => import('../screens/rename-list-screen/rename-list-screen').then((m) => m.RenameListScreen),
-  EntryForm: () => import('../common/widgets/entry-form/entry-form-route-page').then((m) => m.EntryFormRoutePage),
+  EntryForm: () => import('../screens/entry-form-screen/entry-form-route-page').then((m) => m.EntryFormRoutePage),
   DedarAnalysisFocusScreen: () => import('../screens/dedar-analysis-focus-screen/dedar-analysis-focus-screen').then((m) => m.DedarAnalysisFocusScreen),
   DedarAnalysisHistoryScreen: () => import('../screens/dedar-analysis-history-screen/dedar-analysis-history-screen').then((m) => m.DedarAnalysisHistoryScreen),
   DedarAnalysisSelectDatabaseScreen: () => import('../screens/dedar-analysis-select-database-screen/dedar-analysis-select-database-screen').then((m) => m.DedarAnalysisSelectDatabaseScreen),

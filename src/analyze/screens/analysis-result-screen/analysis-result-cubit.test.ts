@@ -26,9 +26,10 @@ import { User } from '../../common/models/firebase/user';
 import { UserSettings } from '../../common/models/firebase/user-settings';
 import { userEntryTextLocalization } from '../../common/models/firebase/user-entry-texts';
 import { DedarBoxRepository } from '../../repositories/dedar-box-repository';
-import { ChakraViewModel, type ChakraCalculations } from './analysis-result-chakra';
-import { AnalysisResultCubit, AnalysisResultMessages, AnalysisResultState, type AnalysisResultLoaded, type AnalysisResultServices } from './analysis-result-cubit';
-import { IconPopupButtonType } from './analysis-result-view-model';
+import { ChakraViewModel, type ChakraCalculations } from '../../common/view-models/chakra-view-model';
+import { AnalysisResultCubit } from './analysis-result-cubit';
+import { AnalysisResultMessages, AnalysisResultState, type AnalysisResultLoaded, type AnalysisResultServices } from './analysis-result-state';
+import { IconPopupButtonType } from './analysis-result-sorting';
 
 const UID = 'u1';
 const CLIENT = 'client-1';

@@ -24,7 +24,7 @@ import {
   toolsRowItems,
   type ResultAssetLookups,
 } from './analysis-result-page-rules';
-import { AnalysisResultViewModel } from './analysis-result-view-model';
+import { AnalysisResultViewModel } from '../../common/view-models/analysis-result-view-model';
 
 const at = new Date(2024, 0, 1);
 

@@ -9,7 +9,7 @@ import { ContentSource } from '../../common/models/cloud-firestore/references';
 import type { AnalysisList } from '../../common/models/firebase/analysis-list';
 import type { UserSettings } from '../../common/models/firebase/user-settings';
 import { MeridianUtil } from '../../utils/meridian-util';
-import type { AnalysisResultViewModel } from './analysis-result-view-model';
+import type { AnalysisResultViewModel } from '../../common/view-models/analysis-result-view-model';
 
 /** The chakra pictures of the cards of a chakra list. */
 export const CHAKRA_LEADING_ASSETS: Readonly<Record<ChakraType, string>> = {
@@ -24,10 +24,8 @@ export const CHAKRA_LEADING_ASSETS: Readonly<Record<ChakraType, string>> = {
 
 export const SYSTEM_DATABASE_ICON = 'assets/svgs/icon_system_database.svg';
 export const USER_DATABASE_ICON = 'assets/svgs/icon_user_database.svg';
-export const TRASH_ICON = 'assets/svgs/icon_trash.svg';
 export const ADD_ICON = 'assets/svgs/icon_add.svg';
 export const REORDER_ICON = 'assets/svgs/icon_reorder_center.svg';
-export const INFO_ICON = 'assets/svgs/info.svg';
 export const ENTRY_ICON = 'assets/svgs/entry.svg';
 export const COACH_WHEEL_ICON = 'assets/svgs/coach/coach_small_circle.svg';
 

@@ -29,8 +29,9 @@ import { StandInDedarProgramRepository } from '../../../global/dedar-programs';
 import { DedarLinksRepository } from '../../../global/launcher/dedar-links-repository';
 import { RecordingUrlLauncher } from '../../../platform/url-launcher';
 import { createDynamicLinkSettings, EmbeddedDynamicLinkBuilder } from '../../../platform/dynamic-links';
-import { AnalysisResultCubit, type AnalysisResultServices } from './analysis-result-cubit';
-import { AnalysisReportGeneratorKey, RecordingReportGenerator } from './analysis-result-report';
+import { AnalysisResultCubit } from './analysis-result-cubit';
+import type { AnalysisResultServices } from './analysis-result-state';
+import { AnalysisReportGeneratorKey, RecordingReportGenerator } from '../../common/widgets/result-page/analysis-report';
 import { AnalysisResultView } from './analysis-result-screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

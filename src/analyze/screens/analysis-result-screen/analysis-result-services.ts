@@ -11,8 +11,8 @@ import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager
 import { DedarBoxRepository } from '../../repositories/dedar-box-repository';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { SymbolRepository } from '../../repositories/symbol-repository/symbol-repository';
-import { noChakraCalculations } from './analysis-result-chakra';
-import type { AnalysisResultServices } from './analysis-result-cubit';
+import { noChakraCalculations } from '../../common/view-models/chakra-view-model';
+import type { AnalysisResultServices } from './analysis-result-state';
 
 export function analysisResultServices(services: ServiceResolver): AnalysisResultServices {
   const ids = new UuidGenerator();

@@ -5,7 +5,7 @@ import type { ArgbColor } from '../../../ui/styles/colors';
 import { analysisColors } from '../../common/models/color-util';
 import type { AnalysisViewModel } from '../../common/models/firebase/analysis-list';
 import { MeridianUtil } from '../../utils/meridian-util';
-import type { AnalysisResultViewModel } from './analysis-result-view-model';
+import type { AnalysisResultViewModel } from '../../common/view-models/analysis-result-view-model';
 
 const isOrgan = (name: string | null | undefined): name is DedarMeridianOrganType => !!name && (DedarMeridianOrganType.values as readonly string[]).includes(name);
 

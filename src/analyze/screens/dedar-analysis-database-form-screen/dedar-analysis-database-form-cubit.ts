@@ -7,7 +7,7 @@ import { Cubit, union, type UnionOf } from '../../../platform/bloc';
 import { ContentSource, DedarEntryReference, DedarNode, DedarNodeViewModel } from '../../common/models/cloud-firestore';
 import { dateToInt } from '../../common/models/firebase/stored-values';
 import type { DedarUserDatabaseRepository } from '../../repositories/dedar-user-database-repository/dedar-user-database-repository';
-import { createDedarNodeText, type NodeTexts } from './user-database-texts';
+import { createDedarNodeText, type NodeTexts } from '../../common/models/cloud-firestore/user-database-texts';
 
 export const DedarAnalysisDatabaseFormState = union(
   'DedarAnalysisDatabaseFormState',

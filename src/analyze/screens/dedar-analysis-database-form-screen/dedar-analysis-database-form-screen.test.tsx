@@ -4,7 +4,7 @@ import { captureLog, type LogCapture } from '../../../global/logger/testing';
 import { DedarEntryReference, DedarNode, DedarNodeText } from '../../common/models/cloud-firestore';
 import { tap, userDatabaseWorld } from './testing/user-database-world';
 import { DedarAnalysisDatabaseFormCubit, DedarAnalysisDatabaseFormState } from './dedar-analysis-database-form-cubit';
-import { createDedarNodeText } from './user-database-texts';
+import { createDedarNodeText } from '../../common/models/cloud-firestore/user-database-texts';
 
 let world: ReturnType<typeof userDatabaseWorld>;
 let logs: LogCapture | null = null;

@@ -16,7 +16,7 @@ import { useClosePageWithResult } from '../../common/utils/use-close-page-with-r
 import { EntryFormField } from '../../common/widgets/entry-form-field';
 import { DedarUserDatabaseRepository } from '../../repositories/dedar-user-database-repository/dedar-user-database-repository';
 import { DedarAnalysisDatabaseFormCubit, type DedarAnalysisDatabaseFormState } from './dedar-analysis-database-form-cubit';
-import { FIELD_INFOS, FORM_FIELD_SIZES, FormBody, FormProcessingView, FormScreen, SaveFailedNotice, useFieldInfoDialog } from './form-parts';
+import { FIELD_INFOS, FORM_FIELD_SIZES, FormBody, FormProcessingView, FormScreen, SaveFailedNotice, useFieldInfoDialog } from '../../common/widgets/form-parts';
 
 /** The most characters a database title takes. */
 export const DATABASE_TITLE_MAX_LENGTH = 32;

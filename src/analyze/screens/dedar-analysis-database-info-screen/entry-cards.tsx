@@ -8,6 +8,7 @@ import { argb, KitColors } from '../../../ui/styles/colors';
 import { textStyleCss } from '../../../ui/styles/text-style';
 import type { DedarEntryViewModel } from '../../common/models/cloud-firestore';
 import { MoreVerticalIcon, PopupMenu } from '../../common/widgets/app-bar/app-bar-actions';
+import { DedarAnalysisDottedCard } from '../../common/widgets/dedar-analysis-dotted-card';
 
 const TRAILING_WIDTH = 20;
 const titleStyle = textStyleCss({ fontSize: 14, fontWeight: 600, color: KitColors.nearBlack });
@@ -77,18 +78,6 @@ export function DedarAnalysisEntryCard({ entry, editable, onEdit, onDelete }: De
       <EntryDescription title={t('title_desired_state_description')} text={text?.getDesiredStateDescriptionTextId(language)} />
       <EntryDescription title={t('present_state_description_label')} text={text?.getPresentStateDescriptionTextId(language)} />
     </article>
-  );
-}
-
-/** A box with a dotted outline (dashes and gaps of 10) and its text centred in a light grey. */
-export function DedarAnalysisDottedCard({ text, testId }: { text: string; testId: string }) {
-  return (
-    <div data-testid={testId} style={{ position: 'relative', minHeight: 72, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 16, boxSizing: 'border-box' }}>
-      <svg aria-hidden="true" width="100%" height="100%" style={{ position: 'absolute', inset: 0, overflow: 'visible' }}>
-        <rect x="0.5" y="0.5" rx="8" style={{ width: 'calc(100% - 1px)', height: 'calc(100% - 1px)' }} fill="none" stroke={argb(KitColors.lightGrey)} strokeWidth={1} strokeDasharray="10 10" />
-      </svg>
-      <span style={{ position: 'relative', textAlign: 'center', ...textStyleCss({ fontSize: 14, color: KitColors.lightGrey }) }}>{text}</span>
-    </div>
   );
 }
 

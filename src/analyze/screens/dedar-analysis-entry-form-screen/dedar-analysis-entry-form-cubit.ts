@@ -6,7 +6,7 @@ import { Cubit, union, type UnionOf } from '../../../platform/bloc';
 import { ContentSource, DedarEntry, DedarEntryReference, type DedarEntryViewModel } from '../../common/models/cloud-firestore';
 import { dateToInt } from '../../common/models/firebase/stored-values';
 import type { DedarUserDatabaseRepository } from '../../repositories/dedar-user-database-repository/dedar-user-database-repository';
-import { createDedarEntryText, type EntryTexts } from '../dedar-analysis-database-form-screen/user-database-texts';
+import { createDedarEntryText, type EntryTexts } from '../../common/models/cloud-firestore/user-database-texts';
 
 export const DedarAnalysisEntryFormState = union(
   'DedarAnalysisEntryFormState',

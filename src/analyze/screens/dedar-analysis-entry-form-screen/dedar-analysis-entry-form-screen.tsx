@@ -11,7 +11,7 @@ import type { DedarEntry } from '../../common/models/cloud-firestore';
 import { useClosePageWithResult } from '../../common/utils/use-close-page-with-result';
 import { EntryFormField } from '../../common/widgets/entry-form-field';
 import { DedarUserDatabaseRepository } from '../../repositories/dedar-user-database-repository/dedar-user-database-repository';
-import { FIELD_INFOS, FORM_FIELD_SIZES, FormBody, FormProcessingView, FormScreen, SaveFailedNotice, useFieldInfoDialog } from '../dedar-analysis-database-form-screen/form-parts';
+import { FIELD_INFOS, FORM_FIELD_SIZES, FormBody, FormProcessingView, FormScreen, SaveFailedNotice, useFieldInfoDialog } from '../../common/widgets/form-parts';
 import { DedarAnalysisEntryFormCubit, type DedarAnalysisEntryFormState } from './dedar-analysis-entry-form-cubit';
 
 export interface DedarAnalysisEntryFormScreenProps {

@@ -12,7 +12,7 @@ import { useDedarTheme } from '../../../ui/styles/theme-context';
 import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
 import { MoreVerticalIcon, PopupMenu } from '../../common/widgets/app-bar/app-bar-actions';
 import { DedarActionIconChipButton } from '../../common/widgets/dedar-action-icon-chip-button';
-import { DedarAnalysisDottedCard } from '../dedar-analysis-database-info-screen/entry-cards';
+import { DedarAnalysisDottedCard } from '../../common/widgets/dedar-analysis-dotted-card';
 import { isLeafNode, type DedarAnalysisSelectDatabaseViewModel } from './dedar-analysis-select-database-view-model';
 
 type Row = DedarAnalysisSelectDatabaseViewModel;

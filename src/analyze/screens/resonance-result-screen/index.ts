@@ -13,14 +13,4 @@ export {
   ResonanceResultState,
 } from './resonance-result-cubit';
 export type { AppMissingCallback, ResonanceResultInputs, ResonanceResultLoadedFields, ResonanceResultServices } from './resonance-result-cubit';
-export { byRelevanceDescending, ResonanceResultViewModel } from './resonance-result-view-model';
-export type { ResonanceResultViewModelFields } from './resonance-result-view-model';
-export {
-  AnalysisProgramRunnerContext,
-  DedarProgrammeResonanceResultCard,
-  disconnectDedar,
-  programCardTitleKey,
-  ResonanceProgramRunnerContext,
-} from './dedar-programme-resonance-result-card';
-export type { AnalysisProgramRunner, DedarProgrammeResonanceResultCardProps, ResonanceProgramRunner } from './dedar-programme-resonance-result-card';
 export { resonanceResultServices } from './resonance-result-services';

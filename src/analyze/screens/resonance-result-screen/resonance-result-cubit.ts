@@ -25,7 +25,7 @@ import type { DedarFirestoreManager } from '../../manager/firestore/dedar-firest
 import type { DedarBoxRepository } from '../../repositories/dedar-box-repository/dedar-box-repository';
 import type { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { buildResonanceResultDynamicLink, logProgramStart, startResultProgram, type AppMissingCallback } from '../../common/utils/result-program-start';
-import { byRelevanceDescending, ResonanceResultViewModel } from './resonance-result-view-model';
+import { byRelevanceDescending, ResonanceResultViewModel } from '../../common/view-models/resonance-result-view-model';
 
 export { decodeLink, RESONANCE_RESULT_LINK_MODULE_TYPES, RESONANCE_RESULT_LINK_PATH } from '../../common/utils/result-program-start';
 export type { AppMissingCallback } from '../../common/utils/result-program-start';

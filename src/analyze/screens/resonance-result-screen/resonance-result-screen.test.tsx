@@ -31,7 +31,7 @@ import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-m
 import { DedarBoxRepository } from '../../repositories/dedar-box-repository';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { RouterUrlRepository } from '../../navigation/router-url/router-url-repository';
-import { AnalysisReportGeneratorKey, RecordingReportGenerator } from '../analysis-result-screen/analysis-result-report';
+import { AnalysisReportGeneratorKey, RecordingReportGenerator } from '../../common/widgets/result-page/analysis-report';
 import { allProgramsGroupName } from './all-dedar-program-resonance-result-card';
 import { ResonanceResultCubit, type ResonanceResultServices } from './resonance-result-cubit';
 import { resonanceCardColor, resonanceDeletionModule, resonanceResultMenuItems, ResonanceResultView } from './resonance-result-screen';

@@ -29,8 +29,9 @@ import { openSignedInManager, waitForServer, type PageSession } from '../../../m
 import { DedarStorageManager } from '../../../manager/storage/dedar-storage-manager';
 import { DedarBoxRepository } from '../../../repositories/dedar-box-repository';
 import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
-import { AnalysisResultCubit, type AnalysisResultLoaded, type AnalysisResultServices } from '../analysis-result-cubit';
-import { IconPopupButtonType } from '../analysis-result-view-model';
+import { AnalysisResultCubit } from '../analysis-result-cubit';
+import type { AnalysisResultLoaded, AnalysisResultServices } from '../analysis-result-state';
+import { IconPopupButtonType } from '../analysis-result-sorting';
 import { testPageSymbolRepository } from './test-page-symbols';
 
 interface World {

@@ -43,7 +43,7 @@ import { openSignedInManager, type PageSession } from '../../../manager/firestor
 import { DedarStorageManager } from '../../../manager/storage/dedar-storage-manager';
 import { DedarBoxRepository } from '../../../repositories/dedar-box-repository';
 import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
-import { DedarProgrammeResonanceResultCard, ResonanceProgramRunnerContext } from '../dedar-programme-resonance-result-card';
+import { DedarProgrammeResonanceResultCard, ResonanceProgramRunnerContext } from '../../../common/widgets/result-page/dedar-programme-resonance-result-card';
 import { ResonanceResultCubit, type ResonanceResultLoaded } from '../resonance-result-cubit';
 
 interface Session extends PageSession {

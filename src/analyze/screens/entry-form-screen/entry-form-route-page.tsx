@@ -1,18 +1,18 @@
 // The entry form as the navigator pushes it: the result page's inputs, checked before the form
 // is built. Inputs that are not a stored list and its client say so, with the way back.
-import { useT } from '../../../../translation/dedar-translation';
-import { useDialogNavigator } from '../../../../ui/navigation/navigation-context';
-import { DedarBottomButtonScreen } from '../../../../ui/screens/dedar-screens';
-import { KitColors } from '../../../../ui/styles/colors';
-import { textStyleCss } from '../../../../ui/styles/text-style';
-import { DedarAppBar } from '../../../../ui/widgets/common/dedar-app-bar';
-import type { ScreenInputs } from '../../../routes/screens';
-import { DedarEntryViewModel } from '../../models/cloud-firestore/view-models';
-import { AnalysisViewModel } from '../../models/firebase/analysis-list';
-import { ClientViewModel } from '../../models/firebase/client';
-import { Resonance } from '../../models/firebase/resonance';
+import { useT } from '../../../translation/dedar-translation';
+import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
+import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
+import { KitColors } from '../../../ui/styles/colors';
+import { textStyleCss } from '../../../ui/styles/text-style';
+import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
+import type { ScreenInputs } from '../../routes/screens';
+import { DedarEntryViewModel } from '../../common/models/cloud-firestore/view-models';
+import { AnalysisViewModel } from '../../common/models/firebase/analysis-list';
+import { ClientViewModel } from '../../common/models/firebase/client';
+import { Resonance } from '../../common/models/firebase/resonance';
 import { EntryForm } from './entry-form';
-import type { EntryFormLine } from './entry-form-cubit';
+import type { EntryFormLine } from './entry-form-state';
 
 function isLine(value: unknown): value is EntryFormLine {
   const line = value as Partial<EntryFormLine> | null;

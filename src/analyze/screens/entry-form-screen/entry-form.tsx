@@ -2,35 +2,35 @@
 // intensity sliders, the potency and the symbol. It closes with the new line once the list is
 // written, and with nothing by the back arrow; a failed save keeps the page and says so.
 import { useContext, useState } from 'react';
-import { DedarAnalyticsManager } from '../../../../analytics';
-import { log } from '../../../../global/logger';
-import { ImagePickerException, PHOTO_ACCESS_DENIED } from '../../../../platform/image-picker';
-import { assertNever, useBlocListener, useBlocState, useCreateBloc } from '../../../../platform/bloc';
-import { useT } from '../../../../translation/dedar-translation';
-import { DedarBottomButtonContainer } from '../../../../ui/dialogs/dedar-bottom-button-container';
-import type { DialogNavigator } from '../../../../ui/navigation/dialog-navigator';
-import { useDialogNavigator } from '../../../../ui/navigation/navigation-context';
-import { DedarTextEditingController } from '../../../../ui/utils/text-controllers';
-import { useBottomViewInset } from '../../../../ui/utils/keyboard-inset';
-import { DedarAppBar } from '../../../../ui/widgets/common/dedar-app-bar';
-import { DedarScaffold } from '../../../../ui/widgets/common/dedar-scaffold';
-import { ProgressSpinner } from '../../../../ui/widgets/common/progress-spinner';
-import { useService } from '../../../service-lookup/service-context';
-import { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestore-manager';
-import { DedarStorageManager } from '../../../manager/storage/dedar-storage-manager';
-import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
-import { RouterUrlRepository } from '../../../navigation/router-url/router-url-repository';
-import { SymbolRepository } from '../../../repositories/symbol-repository/symbol-repository';
-import { SymbolVibrationResponse } from '../../../screens/record-vibration-screen/vibration-response';
-import { FIELD_INFOS, FormBody, useFieldInfoDialog, type FieldInfo } from '../../../screens/dedar-analysis-database-form-screen/form-parts';
-import { DialogUtils } from '../../dialogs';
-import { useMounted } from '../../device-connection/connection-services';
-import type { ClientViewModel } from '../../models/firebase/client';
-import { useClosePageWithResult } from '../../utils/use-close-page-with-result';
-import { PictureSourceServicesContext, type PictureSourceServices } from '../../utils/image-util/image-util';
-import { EntryFormField } from '../entry-form-field';
+import { DedarAnalyticsManager } from '../../../analytics';
+import { log } from '../../../global/logger';
+import { ImagePickerException, PHOTO_ACCESS_DENIED } from '../../../platform/image-picker';
+import { assertNever, useBlocListener, useBlocState, useCreateBloc } from '../../../platform/bloc';
+import { useT } from '../../../translation/dedar-translation';
+import { DedarBottomButtonContainer } from '../../../ui/dialogs/dedar-bottom-button-container';
+import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
+import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
+import { DedarTextEditingController } from '../../../ui/utils/text-controllers';
+import { useBottomViewInset } from '../../../ui/utils/keyboard-inset';
+import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
+import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
+import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
+import { useService } from '../../service-lookup/service-context';
+import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
+import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
+import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
+import { RouterUrlRepository } from '../../navigation/router-url/router-url-repository';
+import { SymbolRepository } from '../../repositories/symbol-repository/symbol-repository';
+import { SymbolVibrationResponse } from '../../common/models/vibration-response';
+import { FIELD_INFOS, FormBody, useFieldInfoDialog, type FieldInfo } from '../../common/widgets/form-parts';
+import { DialogUtils } from '../../common/dialogs';
+import { useMounted } from '../../common/device-connection/connection-services';
+import type { ClientViewModel } from '../../common/models/firebase/client';
+import { useClosePageWithResult } from '../../common/utils/use-close-page-with-result';
+import { PictureSourceServicesContext, type PictureSourceServices } from '../../common/utils/image-util/image-util';
+import { EntryFormField } from '../../common/widgets/entry-form-field';
+import { EntryFormCubit } from './entry-form-cubit';
 import {
-  EntryFormCubit,
   EntryFormMessages,
   INTENSITY_RANGE,
   RELEVANCE_RANGE,
@@ -39,7 +39,7 @@ import {
   type EntryFormMessage,
   type EntryFormServices,
   type EntryFormState,
-} from './entry-form-cubit';
+} from './entry-form-state';
 import { EntrySlider, PotencyPicker, SymbolPicker, type SymbolChoice } from './entry-form-widgets';
 
 /** The route name of the page. */

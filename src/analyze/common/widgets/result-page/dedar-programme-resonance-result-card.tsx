@@ -2,21 +2,21 @@
 // the program in the device's companion application; while a device is connected the user first
 // confirms, and the device is disconnected before the companion application takes over.
 import { createContext, useContext, useRef } from 'react';
-import type { AppModule } from '../../../global/enums';
-import { DedarOpenStoreRepository } from '../../../global/launcher/dedar-open-store-repository';
-import { log } from '../../../global/logger';
-import { useT } from '../../../translation/dedar-translation';
-import { byProgramName } from '../../../ui/assets/svg-gen-image';
-import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
-import type { ArgbColor } from '../../../ui/styles/colors';
-import { DedarActivityTile } from '../../../ui/widgets/displays/dedar-activity-tile';
-import { useService } from '../../service-lookup/service-context';
-import { ConnectionEvent } from '../../common/connection/connection-bloc';
-import { DialogUtils } from '../../common/dialogs/dialog-utils';
-import { useConnectionServices, useMounted, type ConnectionServices } from '../../common/device-connection/connection-services';
-import type { ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
-import { ResultsChip } from '../../common/widgets/results-chip';
-import type { AppMissingCallback } from './resonance-result-cubit';
+import type { AppModule } from '../../../../global/enums';
+import { DedarOpenStoreRepository } from '../../../../global/launcher/dedar-open-store-repository';
+import { log } from '../../../../global/logger';
+import { useT } from '../../../../translation/dedar-translation';
+import { byProgramName } from '../../../../ui/assets/svg-gen-image';
+import { useDialogNavigator } from '../../../../ui/navigation/navigation-context';
+import type { ArgbColor } from '../../../../ui/styles/colors';
+import { DedarActivityTile } from '../../../../ui/widgets/displays/dedar-activity-tile';
+import { useService } from '../../../service-lookup/service-context';
+import { ConnectionEvent } from '../../connection/connection-bloc';
+import { DialogUtils } from '../../dialogs/dialog-utils';
+import { useConnectionServices, useMounted, type ConnectionServices } from '../../device-connection/connection-services';
+import type { ResonanceModuleType } from '../../models/firebase/resonance-module-type';
+import { ResultsChip } from '../results-chip';
+import type { AppMissingCallback } from '../../utils/result-program-start';
 
 /** The result screen's start of a program (the resonance result's state holder). */
 export interface ResonanceProgramRunner {

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { AppModule } from '../../../global/enums';
-import { DedarOpenStoreRepository } from '../../../global/launcher/dedar-open-store-repository';
-import { DedarTranslation, DedarTranslationContext } from '../../../translation/dedar-translation';
-import { DedarDialogHost } from '../../../ui/navigation/dialog-host';
-import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
-import { ServiceContext } from '../../service-lookup/service-context';
-import { ServiceRegistry } from '../../app/composition-root/service-registry';
-import { ConnectionServicesContext, type ConnectionServices } from '../../common/device-connection/connection-services';
-import type { ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
+import type { AppModule } from '../../../../global/enums';
+import { DedarOpenStoreRepository } from '../../../../global/launcher/dedar-open-store-repository';
+import { DedarTranslation, DedarTranslationContext } from '../../../../translation/dedar-translation';
+import { DedarDialogHost } from '../../../../ui/navigation/dialog-host';
+import { DialogNavigator } from '../../../../ui/navigation/dialog-navigator';
+import { ServiceContext } from '../../../service-lookup/service-context';
+import { ServiceRegistry } from '../../../app/composition-root/service-registry';
+import { ConnectionServicesContext, type ConnectionServices } from '../../device-connection/connection-services';
+import type { ResonanceModuleType } from '../../models/firebase/resonance-module-type';
 import {
   AnalysisProgramRunnerContext,
   DedarProgrammeResonanceResultCard,

@@ -1,18 +1,8 @@
-// One line of a stored analysis list as the result page shows it, the orders the page offers and
-// the two views of a meridian analysis (databases or programs).
-import { defineEnum, type EnumMember } from '../../../global/enums/define-enum';
+// One line of a stored analysis list as its result page and its report show it.
 import { record } from '../../../platform/bloc';
-import type { DedarEntryTextLocalization } from '../../common/models/cloud-firestore/text-localizations';
-import type { DedarEntryViewModel, DedarSymbolViewModel } from '../../common/models/cloud-firestore/view-models';
-import type { Resonance } from '../../common/models/firebase/resonance';
-
-/** The orders of the result lines, in this order. */
-export const IconPopupButtonType = defineEnum('IconPopupButtonType', ['relevanceHighLow', 'relevanceLowHigh', 'intensityHighLow', 'intensityLowHigh', 'potencyHighLow', 'potencyLowHigh']);
-export type IconPopupButtonType = EnumMember<typeof IconPopupButtonType>;
-
-/** What a meridian analysis shows: its database lines (0) or its program lines (1). */
-export const MeridianResultViewMode = defineEnum('MeridianResultViewMode', ['database', 'program']);
-export type MeridianResultViewMode = EnumMember<typeof MeridianResultViewMode>;
+import type { DedarEntryTextLocalization } from '../models/cloud-firestore/text-localizations';
+import type { DedarEntryViewModel, DedarSymbolViewModel } from '../models/cloud-firestore/view-models';
+import type { Resonance } from '../models/firebase/resonance';
 
 export type AnalysisResultViewModelFields = {
   /** The position of the result in the list's stored results (unreadable entries leave gaps). */

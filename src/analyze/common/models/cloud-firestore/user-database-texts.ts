@@ -1,7 +1,9 @@
 // The texts the database and entry forms write: each field's text under the interface
 // language's key, unchanged (empty and blank texts included). A new record holds that one key;
 // an edited record keeps the texts of every other language.
-import { DedarEntryText, DedarNodeText, ENTRY_TEXT_KEYS, type LanguageTexts } from '../../common/models/cloud-firestore';
+import { DedarEntryText, ENTRY_TEXT_KEYS } from './dedar-entry';
+import { DedarNodeText } from './dedar-node';
+import type { LanguageTexts } from './language-texts';
 
 /** The map with the language's text replaced (or added) and every other language kept. */
 export function withLanguageText(previous: LanguageTexts | null | undefined, language: string, text: string): LanguageTexts {

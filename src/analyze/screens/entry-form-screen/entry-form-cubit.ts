@@ -2,169 +2,26 @@
 // one line of a stored list, what the user changed, and the save that stores the texts as a new
 // user entry and writes the list again with the line at its place by relevance. A failed save
 // keeps every value on the form. Only a symbol made in this form is ever deleted here: a symbol
-// the line already had is only unlinked, since the stored entry still refers to it.
-import type { AnalyticsEvent } from '../../../../analytics/analytics-event';
-import { AnalysisResultEntryEditedMode, AnalysisResultEntryEditedModule } from '../../../../global/enums/enumerations';
-import { defineEnum, type EnumMember } from '../../../../global/enums/define-enum';
-import { AppModuleUtils } from '../../../../global/enums/module-utils';
-import { log } from '../../../../global/logger';
-import { Cubit, union, type UnionOf } from '../../../../platform/bloc';
-import type { DedarTextEditingController } from '../../../../ui/utils/text-controllers';
-import { ContentSource, DedarEntry, DedarEntryReference, DedarEntryText, DedarSymbolReference } from '../../models/cloud-firestore';
-import type { DedarEntryTextLocalization } from '../../models/cloud-firestore/text-localizations';
-import type { DedarEntryViewModel, DedarNodeViewModel, DedarSymbolViewModel } from '../../models/cloud-firestore/view-models';
-import type { AnalysisViewModel } from '../../models/firebase/analysis-list';
-import { Resonance } from '../../models/firebase/resonance';
-import type { FileSource } from '../../../../global/file-cache';
-import { AnalysisEvent, AnalysisResultEntryEditedParams } from '../../analytics/analytics-events';
-
-export const EntryFormType = defineEnum('EntryFormType', ['add', 'edit']);
-export type EntryFormType = EnumMember<typeof EntryFormType>;
-
-/** The relevance slider's range in percent and the intensity slider's range. */
-export const RELEVANCE_RANGE = { min: -100, max: 100 } as const;
-export const INTENSITY_RANGE = { min: 0, max: 10 } as const;
-/** The potency codes that have a text. */
-export const POTENCY_COUNT = 78;
-
-/** Why the form stays open after a long operation. */
-export const EntryFormMessages = {
-  /** The user entry or the list could not be stored; the values stay on the form. */
-  saveFailed: 'saveFailed',
-  /** A picture could not be stored as the symbol. */
-  symbolFailed: 'symbolFailed',
-} as const;
-export type EntryFormMessage = (typeof EntryFormMessages)[keyof typeof EntryFormMessages];
-
-export interface EntryFormValues {
-  readonly presentState: string;
-  readonly presentStateDescription: string;
-  readonly desiredState: string;
-  readonly desiredStateDescription: string;
-  readonly backgroundInformation: string;
-  readonly selectedRelevance: number;
-  readonly selectedIntensity: number;
-  readonly selectedPotency: number | null;
-  readonly desiredStateController: DedarTextEditingController;
-  readonly desiredStateDescriptionController: DedarTextEditingController;
-  readonly presentStateController: DedarTextEditingController;
-  readonly presentStateDescriptionController: DedarTextEditingController;
-  readonly backgroundInformationController: DedarTextEditingController;
-  readonly resonance: Resonance | null;
-  readonly isFormValid: boolean;
-  readonly symbol: DedarSymbolReference | null;
-  readonly symbolViewModel: DedarSymbolViewModel | null;
-}
-
-const values = (v: EntryFormValues) => ({ ...v });
-
-/**
- * The form's states; every variant carries the same values. `initial` is the plain first state,
- * `error` the form after a long operation that failed (the values as before it).
- */
-export const EntryFormState = union(
-  'EntryFormState',
-  {
-    initial: values,
-    updated: values,
-    savingEntry: values,
-    entryAdded: values,
-    error: (v: EntryFormValues, errorMessage: EntryFormMessage) => ({ ...v, errorMessage }),
-  },
-  {
-    plain: 'initial',
-    // The texts are the user's own; the line is named by its entry only.
-    hidden: ['presentState', 'presentStateDescription', 'desiredState', 'desiredStateDescription', 'backgroundInformation'],
-    identity: ['desiredStateController', 'desiredStateDescriptionController', 'presentStateController', 'presentStateDescriptionController', 'backgroundInformationController', 'resonance'],
-    texts: {
-      resonance: (r: Resonance | null) => (r === null ? 'null' : `${r.entryRef.source}/${r.entryRef.id}`),
-      symbol: (s: DedarSymbolReference | null) => (s === null ? 'null' : `${s.source}/${s.id}`),
-      symbolViewModel: (s: DedarSymbolViewModel | null) => (s === null ? 'null' : s.id),
-    },
-  },
-);
-export type EntryFormState = UnionOf<typeof EntryFormState>;
-
-/** The line being edited, as the result page shows it. */
-export interface EntryFormLine {
-  readonly resonance: Resonance;
-  readonly entryTextLocalization: DedarEntryTextLocalization;
-}
-
-export interface EntryFormInputs {
-  readonly formType: EntryFormType;
-  /** The content language code of the locale ("en", "de"). */
-  readonly languageCode: string;
-  readonly analysis: AnalysisViewModel;
-  /** Edit: the line's position in the list's stored results. */
-  readonly lineIndex?: number | null;
-  readonly line?: EntryFormLine | null;
-  /** Edit: the content entry the line refers to. */
-  readonly entry?: DedarEntryViewModel | null;
-}
-
-/** The five text controllers, made and owned by the view. */
-export interface EntryFormControllers {
-  readonly desiredState: DedarTextEditingController;
-  readonly desiredStateDescription: DedarTextEditingController;
-  readonly presentState: DedarTextEditingController;
-  readonly presentStateDescription: DedarTextEditingController;
-  readonly backgroundInformation: DedarTextEditingController;
-}
-
-export interface EntryFormServices {
-  readonly firestoreManager: {
-    fetchUserEntry(id: string): Promise<DedarEntryViewModel | null>;
-    saveUserEntry(entry: DedarEntry): Promise<string | null>;
-    updateAnalysisList(list: AnalysisViewModel['analysis'], path: string): Promise<AnalysisViewModel>;
-  };
-  readonly cloudFirestoreRepository: {
-    fetchEntry(id: string): Promise<DedarEntryViewModel | null>;
-    fetchNodeOfTheEntireTree(reference: DedarEntryReference): Promise<DedarNodeViewModel | null>;
-    fetchNode(id: string): Promise<DedarNodeViewModel | null>;
-  };
-  readonly storageManager: {
-    /** The stored file's name (`uuid`) and the vector of its encryption. */
-    uploadFile(file: FileSource): Promise<{ readonly uuid: string; readonly vector: string }>;
-    deleteUserFile(name: string): Promise<void>;
-  };
-  readonly symbolRepository: {
-    fetchSymbolByReference(reference: DedarSymbolReference): Promise<DedarSymbolViewModel | null>;
-    createUserSymbol(type: string, size: number, fileName: string, vector: string): Promise<DedarSymbolViewModel | null>;
-    deleteSymbolByReference(reference: DedarSymbolReference): Promise<boolean>;
-  };
-  readonly analytics: { logEvent(event: AnalyticsEvent): Promise<void> };
-  readonly now?: () => Date;
-}
-
-/** The coaching titles of a line's entry: its node's title and the parent topic's English title. */
-export interface CoachingData {
-  readonly title: string;
-  readonly lifeTopicTitle: string | null;
-}
-
-/** The type of the picture symbols the form makes. */
-export const IMAGE_SYMBOL_TYPE = 'image';
-
-/** A relevance as a whole percent, truncated toward zero, without the noise of binary fractions (0.29 is 29). */
-export function relevancePercent(relevance: number): number {
-  return Math.trunc(Math.round(relevance * 100 * 1e6) / 1e6);
-}
-
-function sizeOf(file: FileSource): number {
-  return file instanceof Uint8Array ? file.byteLength : file.size;
-}
-
-interface Opening {
-  /** The line's relevance in percent (a real number). */
-  readonly relevance: number;
-  readonly intensity: number | null;
-  readonly potency: number | null;
-  readonly chakraType: Resonance['chakraType'];
-  readonly optimisationInformation: number | null;
-  /** The stored relevance of the line. */
-  readonly storedRelevance: number;
-}
+// the line already had is only unlinked, since the stored entry still refers to it. What is
+// stored and how symbols are made and deleted live beside this file; this holder keeps the
+// form's values and emits them.
+import type { FileSource } from '../../../global/file-cache';
+import { log } from '../../../global/logger';
+import { Cubit } from '../../../platform/bloc';
+import { ContentSource, DedarEntryReference, DedarSymbolReference } from '../../common/models/cloud-firestore';
+import type { DedarEntryViewModel, DedarSymbolViewModel } from '../../common/models/cloud-firestore/view-models';
+import { AnalysisResultEntryEditedParams } from '../../common/analytics/analytics-events';
+import { entryEditedEvent, openingOf, relevancePercent, resultsWithLine, savedLine, userEntryOf, type Opening, type SelectedValues } from './entry-form-save';
+import {
+  EntryFormMessages,
+  EntryFormState,
+  type CoachingData,
+  type EntryFormControllers,
+  type EntryFormInputs,
+  type EntryFormServices,
+  type EntryFormValues,
+} from './entry-form-state';
+import { createPictureSymbol, SymbolsMadeHere } from './entry-form-symbols';
 
 export class EntryFormCubit extends Cubit<EntryFormState> {
   private readonly opening: Opening | null;
@@ -181,8 +38,8 @@ export class EntryFormCubit extends Cubit<EntryFormState> {
   private coachingData: CoachingData | null = null;
   private isFormValid = false;
   private params = AnalysisResultEntryEditedParams();
-  /** The ids of the user symbols made in this form: nothing refers to them until the form saves. */
-  private readonly madeHere = new Set<string>();
+  /** The user symbols made in this form: nothing refers to them until the form saves. */
+  private readonly madeHere: SymbolsMadeHere;
   private readonly unsubscribe: (() => void)[] = [];
   private readonly now: () => Date;
   private busy = false;
@@ -193,16 +50,7 @@ export class EntryFormCubit extends Cubit<EntryFormState> {
     private readonly controllers: EntryFormControllers,
   ) {
     const line = inputs.formType === 'edit' ? (inputs.line ?? null) : null;
-    const opening: Opening | null = line
-      ? {
-          relevance: line.resonance.relevance * 100,
-          intensity: line.resonance.intensity,
-          potency: line.resonance.potency,
-          chakraType: line.resonance.chakraType,
-          optimisationInformation: line.resonance.optimisationInformation,
-          storedRelevance: line.resonance.relevance,
-        }
-      : null;
+    const opening = openingOf(inputs);
     const texts = line?.entryTextLocalization;
     const opened = {
       presentState: texts?.presentState ?? '',
@@ -247,6 +95,7 @@ export class EntryFormCubit extends Cubit<EntryFormState> {
     this._selectedIntensity = selectedIntensity;
     this._selectedPotency = selectedPotency;
     this.now = services.now ?? (() => new Date());
+    this.madeHere = new SymbolsMadeHere(services);
     this.initializeSubscriptions();
     this.validateForm();
   }
@@ -402,15 +251,6 @@ export class EntryFormCubit extends Cubit<EntryFormState> {
     return { title: node.node.getTitle(this.inputs.languageCode), lifeTopicTitle: parent ? parent.node.getTitle('en') : null };
   }
 
-  /** Deletes a user symbol made in this form (its file and document); any other symbol stays stored. */
-  private async dropIfMadeHere(reference: DedarSymbolReference | null, symbol: DedarSymbolViewModel | null): Promise<void> {
-    if (reference === null || reference.source !== ContentSource.user || !this.madeHere.has(reference.id)) return;
-    this.madeHere.delete(reference.id);
-    const fileName = symbol?.symbol.fileName ?? null;
-    if (fileName) await this.services.storageManager.deleteUserFile(fileName);
-    await this.services.symbolRepository.deleteSymbolByReference(reference);
-  }
-
   /** A picked picture becomes the symbol: stored encrypted, then recorded as a user symbol. */
   async uploadFile(file: FileSource): Promise<void> {
     if (this.busy || this.isClosed) return;
@@ -418,13 +258,7 @@ export class EntryFormCubit extends Cubit<EntryFormState> {
     const before = this.currentValues();
     this.emit(EntryFormState.savingEntry(before));
     try {
-      log.i('Start upload file to Firebase Storage');
-      const size = sizeOf(file);
-      const upload = await this.services.storageManager.uploadFile(file);
-      log.i(`End upload file to Firebase Storage with name: ${upload.uuid}`);
-      log.i(`Start create user symbol with name: ${upload.uuid}`);
-      const made = await this.services.symbolRepository.createUserSymbol(IMAGE_SYMBOL_TYPE, size, upload.uuid, upload.vector);
-      log.i(`End create user symbol with name: ${upload.uuid}`);
+      const made = await createPictureSymbol(this.services, file);
       if (made === null) {
         this.emit(EntryFormState.error(this.currentValues(), EntryFormMessages.symbolFailed));
         return;
@@ -448,7 +282,7 @@ export class EntryFormCubit extends Cubit<EntryFormState> {
   /** A symbol that a new one replaced goes when it was made here; a failure there keeps the new symbol. */
   private async replaced(reference: DedarSymbolReference | null, symbol: DedarSymbolViewModel | null): Promise<void> {
     try {
-      await this.dropIfMadeHere(reference, symbol);
+      await this.madeHere.dropIfMadeHere(reference, symbol);
     } catch (e) {
       log.e('File delete error', e);
     }
@@ -481,7 +315,7 @@ export class EntryFormCubit extends Cubit<EntryFormState> {
     this.busy = true;
     this.emit(EntryFormState.savingEntry(this.currentValues()));
     try {
-      if (this.symbolViewModel !== null && this.symbol !== null) await this.dropIfMadeHere(this.symbol, this.symbolViewModel);
+      if (this.symbolViewModel !== null && this.symbol !== null) await this.madeHere.dropIfMadeHere(this.symbol, this.symbolViewModel);
       this.symbol = null;
       this.symbolViewModel = null;
       this.params = this.params.copyWith({ symbolChange: true });
@@ -496,34 +330,19 @@ export class EntryFormCubit extends Cubit<EntryFormState> {
 
   /** Stores the texts as a new user entry; its id, or null when it was not stored. */
   async saveEntry(): Promise<string | null> {
-    const language = this.inputs.languageCode;
-    const one = (text: string | null) => ({ [language]: text });
-    const text = new DedarEntryText({
-      backgroundInformation: one(this.backgroundInformation),
-      presentState: one(this.presentState),
-      presentStateDescription: one(this.presentStateDescription),
-      desiredState: one(this.desiredState),
-      desiredStateDescription: one(this.desiredStateDescription),
-      title: one(this.coachingData?.title ?? null),
-      parentTitle: one(this.coachingData?.lifeTopicTitle ?? null),
-    });
-    const entry = new DedarEntry({
-      createdAt: this.now().getTime(),
-      symbols: this.symbol === null ? null : [this.symbol],
-      text,
-      source: ContentSource.user,
-    });
+    const texts = {
+      presentState: this.presentState,
+      presentStateDescription: this.presentStateDescription,
+      desiredState: this.desiredState,
+      desiredStateDescription: this.desiredStateDescription,
+      backgroundInformation: this.backgroundInformation,
+    };
+    const entry = userEntryOf(texts, this.inputs.languageCode, this.coachingData, this.symbol, this.now());
     return this.services.firestoreManager.saveUserEntry(entry);
   }
 
-  /** The relevance to store: the opened one while the slider shows what it opened with. */
-  private relevanceMoved(): boolean {
-    return this.opening === null || this._selectedRelevance !== relevancePercent(this.opening.storedRelevance);
-  }
-
-  /** The intensity to store: a line without one keeps none while the slider shows what it opened with. */
-  private intensityMoved(): boolean {
-    return this.opening === null || this._selectedIntensity !== (this.opening.intensity ?? 0);
+  private selected(): SelectedValues {
+    return { relevance: this._selectedRelevance, intensity: this._selectedIntensity, potency: this._selectedPotency };
   }
 
   /** The save action: a new user entry, the line that refers to it at its place by relevance, the list written again. */
@@ -539,23 +358,10 @@ export class EntryFormCubit extends Cubit<EntryFormState> {
         this.emit(EntryFormState.error(this.currentValues(), EntryFormMessages.saveFailed));
         return;
       }
-      const opening = this.opening;
-      const potency = this._selectedPotency;
-      const resonance = new Resonance({
-        entryRef: new DedarEntryReference(id, ContentSource.user),
-        relevance: this.relevanceMoved() ? this._selectedRelevance / 100 : opening!.storedRelevance,
-        intensity: this.intensityMoved() ? this._selectedIntensity : opening!.intensity,
-        potency,
-        potencyInterpretation: potency === null ? null : AppModuleUtils.potencyInterpretation(potency),
-        chakraType: opening?.chakraType ?? null,
-        optimisationInformation: opening?.optimisationInformation ?? null,
-      });
+      const resonance = savedLine(id, this.opening, this.selected());
       const { analysis, formType, lineIndex } = this.inputs;
       const list = analysis.analysis;
-      const results = [...list.results];
-      if (formType === 'edit' && lineIndex !== null && lineIndex !== undefined && lineIndex >= 0 && lineIndex < results.length) results[lineIndex] = resonance;
-      else results.push(resonance);
-      results.sort((a, b) => b.relevance - a.relevance);
+      const results = resultsWithLine(list, formType, lineIndex, resonance);
       const written = list.copyWith({ results, editedAt: this.now() });
       await this.services.firestoreManager.updateAnalysisList(written, analysis.path);
       this.emit(EntryFormState.entryAdded({ ...this.currentValues(), resonance }));
@@ -569,15 +375,8 @@ export class EntryFormCubit extends Cubit<EntryFormState> {
   }
 
   private logEdited(): void {
-    const opening = this.opening;
-    const params = this.params.copyWith({
-      relevanceChange: opening === null ? true : this.relevanceMoved(),
-      intensityChange: opening === null ? true : this.intensityMoved(),
-      potencyChange: this._selectedPotency !== (opening === null ? null : opening.potency),
-    });
-    const mode: AnalysisResultEntryEditedMode = this.inputs.formType === 'edit' ? 'edit' : 'add';
-    const module: AnalysisResultEntryEditedModule = this.inputs.analysis.analysis.type === 'coach' ? 'coach' : 'aura';
-    this.services.analytics.logEvent(AnalysisEvent.analysisResultEntryEdited(module, mode, params)).catch((e: unknown) => log.e('Logging the edited entry failed', e));
+    const event = entryEditedEvent(this.inputs, this.opening, this.selected(), this.params);
+    this.services.analytics.logEvent(event).catch((e: unknown) => log.e('Logging the edited entry failed', e));
   }
 
   override async close(): Promise<void> {

@@ -1,9 +1,9 @@
-// What the result page of a chakra analysis needs of the chakra calculations: the energies and
+// What the result page and the report of a chakra analysis need of the chakra calculations: the energies and
 // rows of the aura photo the analysis was made from. The calculations belong to the aura
 // analyses; until they are in, the stand-in below gives no energies and no rows.
 import type { ChakraType } from '../../../global/enums';
 import { record } from '../../../platform/bloc';
-import type { AuraPhotoViewModel } from '../../common/models/firebase/aura-photo';
+import type { AuraPhotoViewModel } from '../models/firebase/aura-photo';
 
 export type ChakraViewModelFields = {
   readonly type: ChakraType;

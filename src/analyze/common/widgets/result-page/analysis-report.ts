@@ -1,18 +1,18 @@
-// The report of a stored analysis list: what the result page hands the report generator, and the
-// generator the page uses until the application makes PDF documents. The stand-in records the
-// named blocks of each request and opens nothing; the page's flow (progress dialog, the export
-// flag, the trace) is the same with either.
-import type { TargetOptimizationModuleType } from '../../common/models/module-types';
-import type { AnalysisType, JungianPersonalityType } from '../../../global/enums';
-import type { DedarEntryTextLocalization } from '../../common/models/cloud-firestore/text-localizations';
-import type { ClientViewModel } from '../../common/models/firebase/client';
-import type { SelectedMeridian } from '../../common/models/firebase/selected-meridian';
-import type { CachedFile } from '../../../global/file-cache';
-import type { ArgbColor } from '../../../ui/styles/colors';
-import { ServiceKey } from '../../service-lookup/service-key';
-import type { ResonanceResultViewModel } from '../resonance-result-screen/resonance-result-view-model';
-import type { ChakraViewModel } from './analysis-result-chakra';
-import type { AnalysisResultViewModel } from './analysis-result-view-model';
+// The report of a stored list: what the analysis and resonance result pages hand the report
+// generator, and the generator the pages use until the application makes PDF documents. The
+// stand-in records the named blocks of each request and opens nothing; a page's flow (progress
+// dialog, the export flag, the trace) is the same with either.
+import type { TargetOptimizationModuleType } from '../../models/module-types';
+import type { AnalysisType, JungianPersonalityType } from '../../../../global/enums';
+import type { DedarEntryTextLocalization } from '../../models/cloud-firestore/text-localizations';
+import type { ClientViewModel } from '../../models/firebase/client';
+import type { SelectedMeridian } from '../../models/firebase/selected-meridian';
+import type { CachedFile } from '../../../../global/file-cache';
+import type { ArgbColor } from '../../../../ui/styles/colors';
+import { ServiceKey } from '../../../service-lookup/service-key';
+import type { ResonanceResultViewModel } from '../../view-models/resonance-result-view-model';
+import type { ChakraViewModel } from '../../view-models/chakra-view-model';
+import type { AnalysisResultViewModel } from '../../view-models/analysis-result-view-model';
 
 export interface AnalysisReportRequest {
   readonly type: AnalysisType;

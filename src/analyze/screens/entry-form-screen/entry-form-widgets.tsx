@@ -1,17 +1,17 @@
 // The rows of the entry form below its texts: the grey header bar of a value, the relevance and
 // intensity sliders, the potency row with its wheel sheet and the symbol row with its sheet.
-import { AppModuleUtils } from '../../../../global/enums/module-utils';
-import { useT } from '../../../../translation/dedar-translation';
-import { KitSvg } from '../../../../ui/assets/kit-svg';
-import { DedarModalPickerSheet } from '../../../../ui/widgets/inputs/dedar-picker';
-import type { DialogNavigator } from '../../../../ui/navigation/dialog-navigator';
-import { argb, KitColors } from '../../../../ui/styles/colors';
-import { textStyleCss } from '../../../../ui/styles/text-style';
-import { DedarSettingsItem } from '../../../../ui/widgets/settings/dedar-settings-item';
-import type { DedarSymbolType } from '../../models/cloud-firestore';
-import type { DedarSymbolViewModel } from '../../models/cloud-firestore/view-models';
-import { DedarSymbolViewer } from '../dedar-symbol-viewer';
-import { POTENCY_COUNT } from './entry-form-cubit';
+import { AppModuleUtils } from '../../../global/enums/module-utils';
+import { useT } from '../../../translation/dedar-translation';
+import { KitSvg } from '../../../ui/assets/kit-svg';
+import { DedarModalPickerSheet } from '../../../ui/widgets/inputs/dedar-picker';
+import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
+import { argb, KitColors } from '../../../ui/styles/colors';
+import { textStyleCss } from '../../../ui/styles/text-style';
+import { DedarSettingsItem } from '../../../ui/widgets/settings/dedar-settings-item';
+import type { DedarSymbolType } from '../../common/models/cloud-firestore';
+import type { DedarSymbolViewModel } from '../../common/models/cloud-firestore/view-models';
+import { DedarSymbolViewer } from '../../common/widgets/dedar-symbol-viewer';
+import { POTENCY_COUNT } from './entry-form-state';
 
 export const POTENCY_BOTTOM_SHEET = 'PotencyBottomSheet';
 export const SYMBOL_BOTTOM_SHEET = 'SymbolBottomSheet';

@@ -1,4 +1,4 @@
-// What the database form and the entry form share: the processing view, the information
+// What the database and entry forms share: the processing view, the information
 // dialogs of the fields, the body that takes the keyboard focus away on a tap outside the
 // fields, and the notice of a failed save.
 import { useRef, type PointerEvent, type ReactNode } from 'react';
@@ -11,9 +11,9 @@ import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
 import { textStyleCss } from '../../../ui/styles/text-style';
 import { KitColors } from '../../../ui/styles/colors';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
-import { DialogUtils } from '../../common/dialogs';
-import { DedarAnalysisWaitingView } from '../../common/widgets/dedar-analysis-page-views';
-import { AppGeneralEvent } from '../../common/analytics/analytics-events';
+import { DialogUtils } from '../dialogs';
+import { DedarAnalysisWaitingView } from './dedar-analysis-page-views';
+import { AppGeneralEvent } from '../analytics/analytics-events';
 
 /** The information dialog of one form field. */
 export interface FieldInfo {
