@@ -1,14 +1,9 @@
-// The one gateway to the signed-in user's personal documents. Each operation finds the user id,
-// builds the document path, takes a fresh encryptor over the user's master key, reads or writes
-// through a typed converter that encrypts and decrypts the personal fields, and logs itself.
-//
-// Writes are issued without waiting: an operation returns once the write is in the local cache
-// (which works offline too). Deletes that an operation awaits also resolve after the local
-// delete, never only when the server answers, so no caller hangs offline. A write the server
-// later refuses is reported on `writeFailures`.
+// The one gateway to the signed-in user's personal documents. The shared frame of every operation
+// (user id, encryptor, converters, writes that do not wait for the server) is
+// `FirestoreRecordFrame`.
 import { map, type Observable } from 'rxjs';
 import { log } from '../../../global/logger';
-import { AESEncryptor, type BaseEncryptor } from '../../../global/encryption';
+import type { BaseEncryptor } from '../../../global/encryption';
 import {
   GetOptions,
   isFirebaseException,
@@ -16,11 +11,9 @@ import {
   type DocumentData,
   type DocumentReference,
   type DocumentSnapshot,
-  type Firestore,
   type FirestoreDataConverter,
   type Query,
   type QuerySnapshot,
-  type RejectedWrite,
 } from '../../../platform/firestore/firestore';
 import { ANALYSIS_LIST_ENCRYPTED_FIELDS, AnalysisList, AnalysisViewModel } from '../../common/models/firebase/analysis-list';
 import { AURA_PHOTO_ENCRYPTED_FIELDS, AuraPhoto, AuraPhotoViewModel } from '../../common/models/firebase/aura-photo';
@@ -46,165 +39,26 @@ import type { JsonMap } from '../../common/models/firebase/json-read';
 import { MERIDIAN_PRE_ANALYSIS_ENCRYPTED_FIELDS, MeridianPreAnalysis, MeridianPreAnalysisViewModel } from '../../common/models/firebase/meridian-pre-analysis';
 import { RESONANCE_LIST_ENCRYPTED_FIELDS, ResonanceAnalysisViewModel, ResonanceList } from '../../common/models/firebase/resonance-list';
 import { ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
-import { generateUuid } from '../../common/models/firebase/stored-values';
 import { SURVEY_REPORT_ENCRYPTED_FIELDS, SurveyReport, SurveyReportViewModel } from '../../common/models/firebase/survey-report';
 import { User } from '../../common/models/firebase/user';
 import { userEntryTextLocalization } from '../../common/models/firebase/user-entry-texts';
 import { Feedback } from '../../common/models/firebase/feedback';
 import { ContentSource, DedarEntry, DedarEntryViewModel, type DedarEntryTextLocalization } from '../../common/models/cloud-firestore';
 import { USER_DOCUMENT_ORDER_FIELDS, USER_SETTINGS_ENCRYPTED_FIELDS, UserSettings } from '../../common/models/firebase/user-settings';
-import type { FirestoreSourceProvider } from './firestore-source-provider';
+import { FirestoreCollections } from './records/firestore-collections';
+import { DocumentMissingError, errorText } from './records/record-errors';
+import { FirestoreRecordFrame } from './records/record-frame';
 
-/** The collection names of the personal documents. */
-export const FirestoreCollections = {
-  users: 'users',
-  clients: 'clients',
-  analysis: 'analysis',
-  resonance: 'resonance',
-  auraPhotos: 'auraPhotos',
-  surveyReport: 'surveyReport',
-  meridian: 'meridian',
-  coachingPreAnalytics: 'coachingPreAnalytics',
-  businessCoachPreAnalysis: 'businessCoachPreAnalysis',
-  vibrations: 'vibrations',
-  files: 'files',
-  history: 'history',
-  entries: 'entries',
-  feedback: 'feedback',
-} as const;
+export { FirestoreCollections } from './records/firestore-collections';
+export { DocumentMissingError, MissingMasterKeyError, NoSignedInUserError } from './records/record-errors';
+export type { FirestoreManagerPreferences } from './records/record-frame';
 
 /** The history kinds that the pages of the list tab show. */
 const HISTORY_PAGE_KINDS = ['CLIENT_ANALYSIS', 'CLIENT_RESONANCE', 'CLIENT_AURA_PHOTO'];
 /** Entries on one page of the history. */
 export const HISTORY_PAGE_SIZE = 20;
 
-/** What the manager needs of the preference store. */
-export interface FirestoreManagerPreferences {
-  readUserId(): Promise<string | null>;
-  readAesMasterKey(): Promise<string | null>;
-  /** Whether the demo mode is on; without it the manager takes it as off. */
-  isDemoMode?(): Promise<boolean>;
-}
-
-export class MissingMasterKeyError extends Error {
-  constructor() {
-    super('No AES master key is stored');
-    this.name = 'MissingMasterKeyError';
-  }
-}
-
-export class NoSignedInUserError extends Error {
-  constructor() {
-    super('No user id is stored');
-    this.name = 'NoSignedInUserError';
-  }
-}
-
-export class DocumentMissingError extends Error {
-  constructor(what: string) {
-    super(`${what} does not exist`);
-    this.name = 'DocumentMissingError';
-  }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.toString() : String(e);
-}
-
-export class DedarFirestoreManager {
-  constructor(
-    readonly firestore: Firestore,
-    readonly preferences: FirestoreManagerPreferences,
-    readonly sourceProvider: FirestoreSourceProvider,
-  ) {}
-
-  /** Every write the server refuses after the operation that issued it has returned. */
-  get writeFailures(): Observable<RejectedWrite> {
-    return this.firestore.writeRejections;
-  }
-
-  // ---- the frame shared by every record operation -----------------------------------------
-
-  /** A new encryptor over the stored master key; fails when none is stored. */
-  async getEncryptor(): Promise<BaseEncryptor> {
-    const key = await this.preferences.readAesMasterKey();
-    if (!key) throw new MissingMasterKeyError();
-    return new AESEncryptor(key, 'encrypted', 'vector');
-  }
-
-  /** The signed-in user's id; fails when none is stored. */
-  async userId(given?: string | null): Promise<string> {
-    const uid = given ?? (await this.preferences.readUserId());
-    if (!uid) throw new NoSignedInUserError();
-    return uid;
-  }
-
-  /** The read options of the moment of the call. */
-  get readOptions(): GetOptions {
-    return this.sourceProvider.options;
-  }
-
-  /** A new document id (later ids sort after earlier ones). */
-  newId(): string {
-    return generateUuid();
-  }
-
-  userDocument(uid: string): DocumentReference {
-    return this.firestore.collection(FirestoreCollections.users).doc(uid);
-  }
-
-  userCollection(uid: string, name: string): CollectionReference {
-    return this.userDocument(uid).collection(name);
-  }
-
-  clientCollection(uid: string, clientId: string, name: string): CollectionReference {
-    return this.userCollection(uid, FirestoreCollections.clients).doc(clientId).collection(name);
-  }
-
-  /** A converter that encrypts the listed fields on writing and decrypts them on reading. */
-  encryptedConverter<T>(encryptor: BaseEncryptor, fields: readonly string[], fromJson: (map: JsonMap) => T, toJson: (record: T) => JsonMap): FirestoreDataConverter<T> {
-    return {
-      toFirestore: (record) => encryptor.encrypt(toJson(record), fields) as DocumentData,
-      fromFirestore: (snapshot) => fromJson(encryptor.decrypt(snapshot.data(), fields)),
-    };
-  }
-
-  plainConverter<T>(fromJson: (map: JsonMap) => T, toJson: (record: T) => JsonMap): FirestoreDataConverter<T> {
-    return {
-      toFirestore: (record) => toJson(record) as DocumentData,
-      fromFirestore: (snapshot) => fromJson(snapshot.data()),
-    };
-  }
-
-  /** Starts a write without waiting for it; a local failure is logged, a later refusal goes to `writeFailures`. */
-  issueWrite(write: Promise<void>, path: string): void {
-    write.catch((e) => log.e(`Error on writing ${path}`, e));
-  }
-
-  /**
-   * Encodes the record at once, so that a record that cannot be encoded or encrypted fails the
-   * calling operation, then starts the write of the whole document without waiting for it.
-   */
-  issueSet<T>(path: string, record: T, converter: FirestoreDataConverter<T>): void {
-    const data = converter.toFirestore(record);
-    this.issueWrite(this.firestore.doc(path).set(data), path);
-  }
-
-  /**
-   * Encodes the record and waits until the store has taken the write into its local cache and
-   * queue (never for the server); a record that cannot be encoded, or a write the store refuses,
-   * fails the calling operation.
-   */
-  async storeSet<T>(path: string, record: T, converter: FirestoreDataConverter<T>): Promise<void> {
-    const data = converter.toFirestore(record);
-    try {
-      await this.firestore.doc(path).set(data);
-    } catch (e) {
-      log.e(`Error on writing ${path}`, e);
-      throw e;
-    }
-  }
-
+export class DedarFirestoreManager extends FirestoreRecordFrame {
   private clientConverter(encryptor: BaseEncryptor): FirestoreDataConverter<Client> {
     return this.encryptedConverter(encryptor, CLIENT_ENCRYPTED_FIELDS, Client.fromJson, (c) => c.toJson());
   }
