@@ -6,18 +6,15 @@ import { log } from '../../../global/logger';
 import type { BaseEncryptor } from '../../../global/encryption';
 import {
   GetOptions,
-  isFirebaseException,
   type CollectionReference,
   type DocumentData,
-  type DocumentReference,
   type DocumentSnapshot,
   type FirestoreDataConverter,
-  type Query,
   type QuerySnapshot,
 } from '../../../platform/firestore/firestore';
 import { ANALYSIS_LIST_ENCRYPTED_FIELDS, AnalysisList, AnalysisViewModel } from '../../common/models/firebase/analysis-list';
 import { AURA_PHOTO_ENCRYPTED_FIELDS, AuraPhoto, AuraPhotoViewModel } from '../../common/models/firebase/aura-photo';
-import { Client, ClientViewModel, CLIENT_ENCRYPTED_FIELDS } from '../../common/models/firebase/client';
+import type { Client, ClientViewModel } from '../../common/models/firebase/client';
 import { ClientFile, CreateClientFileResponse } from '../../common/models/firebase/client-file';
 import {
   BUSINESS_COACH_PRE_ANALYSIS_ENCRYPTED_FIELDS,
@@ -34,8 +31,7 @@ import type { ResonanceListType } from '../../common/models/firebase/resonance-l
 import { DedarNodeReference } from '../../common/models/cloud-firestore/references';
 import { AnalysisType } from '../../../global/enums';
 import { DateTimeExtension } from '../../common/utils/date-time-util';
-import { History, HistoryOperation, historyTypeName, type HistoryType } from '../../common/models/firebase/history';
-import type { JsonMap } from '../../common/models/firebase/json-read';
+import { History, HistoryOperation } from '../../common/models/firebase/history';
 import { MERIDIAN_PRE_ANALYSIS_ENCRYPTED_FIELDS, MeridianPreAnalysis, MeridianPreAnalysisViewModel } from '../../common/models/firebase/meridian-pre-analysis';
 import { RESONANCE_LIST_ENCRYPTED_FIELDS, ResonanceAnalysisViewModel, ResonanceList } from '../../common/models/firebase/resonance-list';
 import { ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
@@ -44,313 +40,127 @@ import { User } from '../../common/models/firebase/user';
 import { userEntryTextLocalization } from '../../common/models/firebase/user-entry-texts';
 import { Feedback } from '../../common/models/firebase/feedback';
 import { ContentSource, DedarEntry, DedarEntryViewModel, type DedarEntryTextLocalization } from '../../common/models/cloud-firestore';
-import { USER_DOCUMENT_ORDER_FIELDS, USER_SETTINGS_ENCRYPTED_FIELDS, UserSettings } from '../../common/models/firebase/user-settings';
+import type { UserSettings } from '../../common/models/firebase/user-settings';
 import { FirestoreCollections } from './records/firestore-collections';
 import { DocumentMissingError, errorText } from './records/record-errors';
+import { ClientFileRecords } from './records/client-file-records';
+import { ClientRecords } from './records/client-records';
+import { DocumentCacheRecords } from './records/document-cache';
+import { HistoryRecords } from './records/history-records';
 import { FirestoreRecordFrame } from './records/record-frame';
+import { UserRecords } from './records/user-records';
 
 export { FirestoreCollections } from './records/firestore-collections';
 export { DocumentMissingError, MissingMasterKeyError, NoSignedInUserError } from './records/record-errors';
 export type { FirestoreManagerPreferences } from './records/record-frame';
 
-/** The history kinds that the pages of the list tab show. */
-const HISTORY_PAGE_KINDS = ['CLIENT_ANALYSIS', 'CLIENT_RESONANCE', 'CLIENT_AURA_PHOTO'];
-/** Entries on one page of the history. */
-export const HISTORY_PAGE_SIZE = 20;
+export { HISTORY_PAGE_SIZE } from './records/history-records';
 
 export class DedarFirestoreManager extends FirestoreRecordFrame {
-  private clientConverter(encryptor: BaseEncryptor): FirestoreDataConverter<Client> {
-    return this.encryptedConverter(encryptor, CLIENT_ENCRYPTED_FIELDS, Client.fromJson, (c) => c.toJson());
-  }
-
-  private clientsRef(uid: string, encryptor: BaseEncryptor): CollectionReference<Client> {
-    return this.userCollection(uid, FirestoreCollections.clients).withConverter(this.clientConverter(encryptor));
-  }
+  // Every record class works through this object as its frame, so that the read options, the
+  // encryptor and the user id come from one place.
+  private readonly documentCache = new DocumentCacheRecords(this);
+  private readonly users = new UserRecords(this);
+  private readonly clients = new ClientRecords(this, this.users);
+  private readonly clientFiles = new ClientFileRecords(this);
+  private readonly history = new HistoryRecords(this);
 
   // ---- document-cache helpers of the user-data synchronisation ----------------------------
 
-  /** Reads a document from the server (refreshing the cached copy); its data, or null when it does not exist. */
-  async cacheDocRef(path: string): Promise<DocumentData | null> {
-    log.i(`Start fetch docRef: ${path}`);
-    const snapshot = await this.firestore.doc(path).get(GetOptions.server);
-    log.i(`End fetch docRef: ${path}`);
-    return snapshot.exists ? (snapshot.data() ?? null) : null;
+  cacheDocRef(path: string): Promise<DocumentData | null> {
+    return this.documentCache.cacheDocRef(path);
   }
 
-  /**
-   * Settles the local copy of a document that the change log names as deleted: the server read
-   * drops a gone document from the cache. A document that still exists there is never deleted
-   * (the entry may be wrong or stale); the read has refreshed its copy.
-   */
-  async deleteDocRefFromCache(path: string): Promise<void> {
-    log.i(`Start delete docRef from cache: ${path}`);
-    const snapshot = await this.firestore.doc(path).get(GetOptions.server);
-    if (snapshot.exists) {
-      log.i(`DocRef still exists on the server, kept: ${path}`);
-    } else {
-      log.i(`DocRef not in cache: ${path}`);
-    }
+  deleteDocRefFromCache(path: string): Promise<void> {
+    return this.documentCache.deleteDocRefFromCache(path);
   }
 
   // ---- user and settings -----------------------------------------------------------------
 
-  private userRef(uid: string): DocumentReference<User> {
-    return this.userDocument(uid).withConverter(this.plainConverter(User.fromJson, (u) => u.toJson()));
+  fetchUser(userId?: string | null, fromCache = false): Promise<User | null> {
+    return this.users.fetchUser(userId, fromCache);
   }
 
-  async fetchUser(userId?: string | null, fromCache = false): Promise<User | null> {
-    log.i('Start fetch user');
-    const uid = await this.userId(userId);
-    const snapshot = await this.userRef(uid).get(fromCache ? GetOptions.cache : this.readOptions);
-    log.i('End fetch user');
-    return snapshot.exists ? (snapshot.data() ?? null) : null;
+  createUserIfNotExist(user: User): Promise<void> {
+    return this.users.createUserIfNotExist(user);
   }
 
-  /** Writes the user document only when none exists; an existing one stays as it is. */
-  async createUserIfNotExist(user: User): Promise<void> {
-    log.i('Start updating user');
-    const uid = await this.userId();
-    const ref = this.userRef(uid);
-    let exists: boolean;
-    try {
-      exists = (await ref.get(this.readOptions)).exists;
-    } catch (error) {
-      // A new demo account (made on this device a moment ago) has no user document anywhere:
-      // offline, it is written without asking the server. Any other user's read fails.
-      if (!(user.isDemoUser === true && isFirebaseException(error) && error.code === 'unavailable')) throw error;
-      exists = false;
-    }
-    if (exists) return;
-    this.issueWrite(ref.set(user), ref.path);
-    log.i('End updating user');
+  updateUser(user: User): Promise<void> {
+    return this.users.updateUser(user);
   }
 
-  /** Merges the user flags (nulls included) into the user document; the settings stay. */
-  async updateUser(user: User): Promise<void> {
-    const uid = await this.userId();
-    log.i(`Start update user with docId: ${uid}`);
-    const ref = this.userRef(uid);
-    this.issueWrite(ref.set(user, { merge: true }), ref.path);
-    log.i(`End update user with docId: ${uid}`);
+  getUserSettings(): Promise<UserSettings> {
+    return this.users.getUserSettings();
   }
 
-  /** The settings of the user document, the defaults when there is none. */
-  async getUserSettings(): Promise<UserSettings> {
-    const uid = await this.userId();
-    const snapshot = await this.userDocument(uid).get(this.readOptions);
-    const data = snapshot.exists ? snapshot.data() : undefined;
-    if (!data) return UserSettings.initial;
-    const encryptor = await this.getEncryptor();
-    // The database orders are no settings and may be stored as plain lists: those are read as
-    // they are stored, not as ciphertexts.
-    const fields = USER_SETTINGS_ENCRYPTED_FIELDS.filter(
-      (f) => !(USER_DOCUMENT_ORDER_FIELDS as readonly string[]).includes(f) || typeof data[f] === 'string',
-    );
-    return UserSettings.fromJson(encryptor.decrypt(data as JsonMap, fields));
+  updateUserSettings(settings: UserSettings): Promise<UserSettings> {
+    return this.users.updateUserSettings(settings);
   }
 
-  /**
-   * Merges the encrypted settings into the user document, keeping the record's vector when it
-   * has one. Gives the settings as written: a record without a vector gets a new one, which the
-   * caller keeps for its later writes so that every field of the document shares one vector.
-   */
-  async updateUserSettings(settings: UserSettings): Promise<UserSettings> {
-    const encryptor = await this.getEncryptor();
-    const uid = await this.userId();
-    const written = settings.vector ? settings : new UserSettings({ ...settings, vector: encryptor.randomVectorBase64() });
-    const ref = this.userDocument(uid).withConverter(this.encryptedConverter(encryptor, USER_SETTINGS_ENCRYPTED_FIELDS, UserSettings.fromJson, (s) => s.toJson()));
-    this.issueWrite(ref.set(written, { merge: true }), ref.path);
-    return written;
+  getDedarDatabasesOrder(): Promise<string[]> {
+    return this.users.getDedarDatabasesOrder();
   }
 
   // ---- clients ---------------------------------------------------------------------------
 
-  /** Stores a new client with the me client's resonance order and the user's program order. */
-  async createClient(client: Client): Promise<ClientViewModel> {
-    log.i('Start save client with data: ');
-    const id = this.newId();
-    const encryptor = await this.getEncryptor();
-    const uid = await this.userId();
-    const me = await this.fetchMe();
-    client.databasesOrder = me ? [...me.client.databasesOrder] : [];
-    client.dedarDatabasesOrder = await this.getDedarDatabasesOrder();
-    const ref = this.clientsRef(uid, encryptor).doc(id);
-    log.i(`docRef path: ${ref.path}`);
-    this.issueWrite(ref.set(client), ref.path);
-    log.i(`End save client docId: ${id}`);
-    return new ClientViewModel(id, client);
+  createClient(client: Client): Promise<ClientViewModel> {
+    return this.clients.createClient(client);
   }
 
-  /** The client from the local cache; null when it is known to be missing. A client never loaded on this device fails the read. */
-  async fetchClientById(id: string): Promise<ClientViewModel | null> {
-    log.i(`Start get client with docId: ${id}`);
-    const encryptor = await this.getEncryptor();
-    const uid = await this.userId();
-    const snapshot = await this.clientsRef(uid, encryptor).doc(id).get(GetOptions.cache);
-    if (!snapshot.exists) return null;
-    log.i(`End get client with docId: ${id} `);
-    return new ClientViewModel(snapshot.id, snapshot.data()!);
+  fetchClientById(id: string): Promise<ClientViewModel | null> {
+    return this.clients.fetchClientById(id);
   }
 
-  /** The client read with the current source; fails when it does not exist. */
-  async fetchClient(id: string): Promise<ClientViewModel> {
-    log.i(`Start fetching client with clientId: ${id}`);
-    const encryptor = await this.getEncryptor();
-    const uid = await this.userId();
-    const snapshot = await this.clientsRef(uid, encryptor).doc(id).get(this.readOptions);
-    if (!snapshot.exists) throw new DocumentMissingError(`Client ${id}`);
-    log.i(`End stream client with clientId: ${id}`);
-    return new ClientViewModel(snapshot.id, snapshot.data()!);
+  fetchClient(id: string): Promise<ClientViewModel> {
+    return this.clients.fetchClient(id);
   }
 
-  /** The client that is the user himself, or null. */
-  async fetchMe(): Promise<ClientViewModel | null> {
-    log.i('Start fetch me');
-    const encryptor = await this.getEncryptor();
-    const uid = await this.userId();
-    const snapshot = await this.clientsRef(uid, encryptor).where('isMe', '==', true).limit(1).get(this.readOptions);
-    const all = snapshot.docs.map((d) => new ClientViewModel(d.id, d.data()));
-    log.i('End fetch me');
-    return all[0] ?? null;
+  fetchMe(): Promise<ClientViewModel | null> {
+    return this.clients.fetchMe();
   }
 
-  /** Every client of the user, in the store's order (by document id). */
-  async fetchClientViewModel(): Promise<ClientViewModel[]> {
-    try {
-      log.i('Start fetch clients');
-      const encryptor = await this.getEncryptor();
-      const uid = await this.userId();
-      const snapshot = await this.clientsRef(uid, encryptor).get(this.readOptions);
-      const all = snapshot.docs.map((d) => new ClientViewModel(d.id, d.data()));
-      log.i('End fetch clients');
-      return all;
-    } catch (e) {
-      log.e(`Error on fetching clients ${errorText(e)}`, e);
-      throw e;
-    }
+  fetchClientViewModel(): Promise<ClientViewModel[]> {
+    return this.clients.fetchClientViewModel();
   }
 
-  /** Stamps "updatedAt" on the given client (the caller's record changes) and overwrites the document. */
-  async updateClient(id: string, client: Client): Promise<void> {
-    log.i(`Start update client with docId: ${id}`);
-    client.updatedAt = new Date();
-    const encryptor = await this.getEncryptor();
-    const uid = await this.userId();
-    const ref = this.clientsRef(uid, encryptor).doc(id);
-    this.issueWrite(ref.set(client), ref.path);
-    log.i(`End update client with docId: ${id} `);
+  updateClient(id: string, client: Client): Promise<void> {
+    return this.clients.updateClient(id, client);
   }
 
-  /**
-   * Deletes the client document (its sub-collections stay). Resolves once the delete is in the
-   * local cache, online or offline; a later refusal by the server arrives on `writeFailures`.
-   */
-  async deleteClient(id: string): Promise<void> {
-    log.i(`Start delete Client with clientId: ${id}`);
-    const uid = await this.userId();
-    await this.userCollection(uid, FirestoreCollections.clients).doc(id).delete();
-    log.i(`End delete Client with clientId: ${id} `);
+  deleteClient(id: string): Promise<void> {
+    return this.clients.deleteClient(id);
   }
 
-  /** The user's program database order as stored in the user document; empty when there is none. */
-  async getDedarDatabasesOrder(): Promise<string[]> {
-    const uid = await this.userId();
-    const snapshot = await this.userDocument(uid).get(this.readOptions);
-    const data = snapshot.exists ? snapshot.data() : undefined;
-    const stored = data?.dedarDatabasesOrder;
-    if (stored === null || stored === undefined) return [];
-    if (Array.isArray(stored)) return stored.map((x) => String(x));
-    if (typeof stored === 'string') {
-      // Stored encrypted like the settings: decrypt it with the document's vector.
-      const encryptor = await this.getEncryptor();
-      const plain = encryptor.decrypt({ dedarDatabasesOrder: stored, vector: data?.vector ?? null }, ['dedarDatabasesOrder']).dedarDatabasesOrder;
-      return Array.isArray(plain) ? plain.map((x) => String(x)) : [];
-    }
-    return [];
-  }
-
-  /** Writes a database order into the module's order field of every client. */
-  async updateDatabasesOrderForAllClient(order: readonly string[], moduleType: ResonanceModuleType): Promise<void> {
-    const uid = await this.userId();
-    log.i(`Start update databasesorder for all clients of a user with userId: ${uid}`);
-    if (order.length > 0) {
-      const field = ResonanceModuleType.orderField(moduleType);
-      for (const vm of await this.fetchClientViewModel()) {
-        vm.client[field] = [...order];
-        await this.updateClient(vm.id, vm.client);
-      }
-    }
-    log.i(`End update update databasesorder for all clients of a user with userId: ${uid}`);
+  updateDatabasesOrderForAllClient(order: readonly string[], moduleType: ResonanceModuleType): Promise<void> {
+    return this.clients.updateDatabasesOrderForAllClient(order, moduleType);
   }
 
   // ---- file records ----------------------------------------------------------------------
 
-  private clientFileConverter(): FirestoreDataConverter<ClientFile> {
-    return this.plainConverter(ClientFile.fromJson, (f) => f.toJson());
+  createClientFile(clientFile: ClientFile): Promise<CreateClientFileResponse> {
+    return this.clientFiles.createClientFile(clientFile);
   }
 
-  /** Stores a new file record in users/uid/files without waiting for the write; gives its path. */
-  async createClientFile(clientFile: ClientFile): Promise<CreateClientFileResponse> {
-    // The record's generic text form names no field value.
-    log.i(`Start save ClientFile with data: ${String(clientFile)}`);
-    const uid = await this.userId();
-    const id = this.newId();
-    const ref = this.userCollection(uid, FirestoreCollections.files).doc(id).withConverter(this.clientFileConverter());
-    log.i(`docRef path: ${ref.path}`);
-    this.issueWrite(ref.set(clientFile), ref.path);
-    log.i(`End save ClientFile docId: ${id}`);
-    return new CreateClientFileResponse(ref.path);
+  fetchClientFile(path: string): Promise<ClientFile | null> {
+    return this.clientFiles.fetchClientFile(path);
   }
 
-  /** The file record at a full document path, or null when there is none. */
-  async fetchClientFile(path: string): Promise<ClientFile | null> {
-    log.i(`Start fetch ClientFile with docRef: ${path}`);
-    const snapshot = await this.firestore.doc(path).withConverter(this.clientFileConverter()).get(this.readOptions);
-    log.i(`End fetch ClientFile with docRef: ${path} `);
-    return snapshot.exists ? (snapshot.data() ?? null) : null;
-  }
-
-  /** Every file record of the user, in the store's order. */
-  async fetchClientFiles(): Promise<ClientFile[]> {
-    log.i('Start fetch all client files');
-    const uid = await this.userId();
-    const snapshot = await this.userCollection(uid, FirestoreCollections.files).withConverter(this.clientFileConverter()).get(this.readOptions);
-    log.i('End fetch all client files');
-    return snapshot.docs.map((d) => d.data());
+  fetchClientFiles(): Promise<ClientFile[]> {
+    return this.clientFiles.fetchClientFiles();
   }
 
   // ---- history ---------------------------------------------------------------------------
 
-  private historyRef(uid: string): CollectionReference<History> {
-    return this.userCollection(uid, FirestoreCollections.history).withConverter(this.plainConverter(History.fromJson, (h) => h.toJson()));
+  createHistoryEntry(history: History, userId?: string | null): Promise<void> {
+    return this.history.createHistoryEntry(history, userId);
   }
 
-  async createHistoryEntry(history: History, userId?: string | null): Promise<void> {
-    log.i('Start history trigger');
-    const uid = await this.userId(userId);
-    const id = this.newId();
-    const ref = this.historyRef(uid).doc(id);
-    log.i(`docRef path: ${ref.path}`);
-    this.issueWrite(ref.set(history), ref.path);
-    log.i(`End save history docId: ${id}`);
+  fetchUserHistory(mark: number): Promise<History[]> {
+    return this.history.fetchUserHistory(mark);
   }
 
-  /** The newest change of each document since the mark (a yyyyMMddHHmmss integer), newest first. */
-  async fetchUserHistory(mark: number): Promise<History[]> {
-    log.i('Start fetch user history entries');
-    const uid = await this.userId();
-    log.i(`Start fetch user history entries for user: ${uid}`);
-    const snapshot = await this.historyRef(uid).where('createdAt', '>', mark).orderBy('createdAt', 'desc').get(this.readOptions);
-    log.i('Fetched user history entries');
-    const seen = new Set<string>();
-    const out: History[] = [];
-    for (const d of snapshot.docs) {
-      const h = d.data();
-      if (seen.has(h.docRef)) continue;
-      seen.add(h.docRef);
-      out.push(h);
-    }
-    return out;
+  fetchPaginateHistory(clientId?: string | null, lastDocument?: DocumentSnapshot<unknown> | null): Promise<PaginatedResult<History>> {
+    return this.history.fetchPaginateHistory(clientId, lastDocument);
   }
 
   // ---- analysis lists --------------------------------------------------------------------
@@ -373,7 +183,7 @@ export class DedarFirestoreManager extends FirestoreRecordFrame {
     log.i(`docRef: ${ref.path}`);
     this.issueSet(ref.path, analysisList, converter);
     log.i(`End save analysis docId: ${id}`);
-    this.historyTrigger(ref.path, 'clientAnalysis', uid);
+    this.history.noteCreation(ref.path, 'clientAnalysis', uid);
     return new AnalysisViewModel(id, ref.path, analysisList.createdAt, analysisList.editedAt, analysisList);
   }
 
@@ -446,15 +256,6 @@ export class DedarFirestoreManager extends FirestoreRecordFrame {
     log.i(`End delete docId: ${id}`);
   }
 
-  /** In the demo mode, notes the creation of a document in the user's history; started, not awaited. */
-  private historyTrigger(path: string, type: HistoryType, uid: string): void {
-    const note = async () => {
-      if (!(await this.preferences.isDemoMode?.())) return;
-      await this.createHistoryEntry(new History(new Date(), path, historyTypeName(type), HistoryOperation.create), uid);
-    };
-    note().catch((e: unknown) => log.e(`Error on noting the creation of ${path} in the history`, e));
-  }
-
   // ---- aura photos -----------------------------------------------------------------------
 
   private auraPhotoConverter(encryptor: BaseEncryptor): FirestoreDataConverter<AuraPhoto> {
@@ -475,7 +276,7 @@ export class DedarFirestoreManager extends FirestoreRecordFrame {
     log.i(`docRef path: ${ref.path}`);
     this.issueSet(ref.path, auraPhoto, this.auraPhotoConverter(encryptor));
     log.i(`End save aura analysis docId: ${id}`);
-    this.historyTrigger(ref.path, 'clientAuraPhoto', uid);
+    this.history.noteCreation(ref.path, 'clientAuraPhoto', uid);
     return new AuraPhotoViewModel(id, ref.path, auraPhoto.createdAt, auraPhoto.editedAt, auraPhoto);
   }
 
@@ -561,7 +362,7 @@ export class DedarFirestoreManager extends FirestoreRecordFrame {
       log.i(`docRef path: ${ref.path}`);
       this.issueSet(ref.path, resonanceList, converter);
       log.i(`End save resonance analysis docId: ${id}`);
-      this.historyTrigger(ref.path, 'clientResonance', uid);
+      this.history.noteCreation(ref.path, 'clientResonance', uid);
       return ResonanceAnalysisViewModel.of(id, ref.path, resonanceList);
     } catch (e) {
       log.e(errorText(e), e);
@@ -652,38 +453,6 @@ export class DedarFirestoreManager extends FirestoreRecordFrame {
   }
 
   // ---- queries across analyses -----------------------------------------------------------
-
-  /**
-   * One page of 20 of the user's history of analysis lists, resonance lists and aura photos:
-   * of every client newest first, or of one client (every change below its document, by
-   * document path, then newest first). The page starts after `lastDocument` when one is given;
-   * an empty page (with `lastDocument` null) means there are no more entries.
-   */
-  async fetchPaginateHistory(clientId?: string | null, lastDocument?: DocumentSnapshot<unknown> | null): Promise<PaginatedResult<History>> {
-    log.i('Start fetching paginated analysis and resonance details');
-    const uid = await this.userId();
-    let query: Query<History> = this.historyRef(uid);
-    if (clientId) {
-      const prefix = [FirestoreCollections.users, uid, FirestoreCollections.clients, clientId].join('/');
-      log.i(prefix);
-      query = query
-        .orderBy('docRef', 'desc')
-        .orderBy('createdAt', 'desc')
-        .where('docRef', '>=', prefix)
-        .where('docRef', '<', `${prefix}z`)
-        .where('type', 'in', HISTORY_PAGE_KINDS);
-    } else {
-      query = query.where('type', 'in', HISTORY_PAGE_KINDS).orderBy('createdAt', 'desc');
-    }
-    query = query.limit(HISTORY_PAGE_SIZE);
-    if (lastDocument) query = query.startAfterDocument(lastDocument);
-    log.i(`Fetching data from users/${uid}/history/`);
-    const snapshot = await query.get(this.readOptions);
-    return new PaginatedResult(
-      snapshot.docs.map((d) => d.data()),
-      snapshot.docs.length > 0 ? snapshot.docs[snapshot.docs.length - 1] : null,
-    );
-  }
 
   /**
    * The documents behind history entries, read from the local cache all at once, in the order of
