@@ -1,62 +1,54 @@
 // The one gateway to the signed-in user's personal documents. The shared frame of every operation
 // (user id, encryptor, converters, writes that do not wait for the server) is
-// `FirestoreRecordFrame`.
+// `FirestoreRecordFrame`; each kind of record has its own class in `records/`, which documents its
+// operations, and the manager hands every call to the one that keeps that kind.
 import type { Observable } from 'rxjs';
-import { log } from '../../../global/logger';
-import type { BaseEncryptor } from '../../../global/encryption';
-import {
-  type CollectionReference,
-  type DocumentData,
-  type DocumentSnapshot,
-  type FirestoreDataConverter,
-} from '../../../platform/firestore/firestore';
+import type { DocumentData, DocumentSnapshot } from '../../../platform/firestore/firestore';
+import type { AnalysisType } from '../../../global/enums';
 import type { AnalysisList, AnalysisViewModel } from '../../common/models/firebase/analysis-list';
 import type { AuraPhoto, AuraPhotoViewModel } from '../../common/models/firebase/aura-photo';
 import type { Client, ClientViewModel } from '../../common/models/firebase/client';
-import { ClientFile, CreateClientFileResponse } from '../../common/models/firebase/client-file';
-import {
-  BUSINESS_COACH_PRE_ANALYSIS_ENCRYPTED_FIELDS,
+import type { ClientFile, CreateClientFileResponse } from '../../common/models/firebase/client-file';
+import type {
   BusinessCoachPreAnalysis,
   BusinessCoachPreAnalysisViewModel,
-  COACH_PRE_ANALYSIS_ENCRYPTED_FIELDS,
   CoachingPreAnalysisViewModel,
   CoachPreAnalysis,
 } from '../../common/models/firebase/coach-pre-analysis';
-import { BaseAnalysisViewModel } from '../../common/models/firebase/base-analysis-view-model';
+import type { BaseAnalysisViewModel } from '../../common/models/firebase/base-analysis-view-model';
 import type { ClientActivityType } from '../../common/models/firebase/client-activity-type';
-import { PaginatedResult } from '../../common/models/firebase/paginated-result';
+import type { PaginatedResult } from '../../common/models/firebase/paginated-result';
 import type { ResonanceListType } from '../../common/models/firebase/resonance-list-type';
-import { DedarNodeReference } from '../../common/models/cloud-firestore/references';
-import { AnalysisType } from '../../../global/enums';
+import type { DedarNodeReference } from '../../common/models/cloud-firestore/references';
 import type { History } from '../../common/models/firebase/history';
-import { MERIDIAN_PRE_ANALYSIS_ENCRYPTED_FIELDS, MeridianPreAnalysis, MeridianPreAnalysisViewModel } from '../../common/models/firebase/meridian-pre-analysis';
+import type { MeridianPreAnalysis, MeridianPreAnalysisViewModel } from '../../common/models/firebase/meridian-pre-analysis';
 import type { ResonanceAnalysisViewModel, ResonanceList } from '../../common/models/firebase/resonance-list';
-import { ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
+import type { ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
 import type { SurveyReport, SurveyReportViewModel } from '../../common/models/firebase/survey-report';
-import { User } from '../../common/models/firebase/user';
-import { userEntryTextLocalization } from '../../common/models/firebase/user-entry-texts';
-import { Feedback } from '../../common/models/firebase/feedback';
-import { ContentSource, DedarEntry, DedarEntryViewModel, type DedarEntryTextLocalization } from '../../common/models/cloud-firestore';
+import type { User } from '../../common/models/firebase/user';
+import type { Feedback } from '../../common/models/firebase/feedback';
+import type { DedarEntry, DedarEntryTextLocalization, DedarEntryViewModel } from '../../common/models/cloud-firestore';
 import type { UserSettings } from '../../common/models/firebase/user-settings';
-import { FirestoreCollections } from './records/firestore-collections';
-import { DocumentMissingError } from './records/record-errors';
 import { AnalysisListRecords } from './records/analysis-list-records';
 import { AuraPhotoRecords } from './records/aura-photo-records';
 import { ClientFileRecords } from './records/client-file-records';
 import { ClientRecords } from './records/client-records';
+import { CoachPreAnalysisRecords } from './records/coach-pre-analysis-records';
 import { DocumentCacheRecords } from './records/document-cache';
+import { FeedbackRecords } from './records/feedback-records';
 import { HistoryDocuments } from './records/history-documents';
 import { HistoryRecords } from './records/history-records';
+import { MeridianPreAnalysisRecords } from './records/meridian-pre-analysis-records';
 import { FirestoreRecordFrame } from './records/record-frame';
 import { ResonanceListRecords } from './records/resonance-list-records';
 import { SurveyReportRecords } from './records/survey-report-records';
+import { UserEntryRecords } from './records/user-entry-records';
 import { UserRecords } from './records/user-records';
 
 export { FirestoreCollections } from './records/firestore-collections';
+export { HISTORY_PAGE_SIZE } from './records/history-records';
 export { DocumentMissingError, MissingMasterKeyError, NoSignedInUserError } from './records/record-errors';
 export type { FirestoreManagerPreferences } from './records/record-frame';
-
-export { HISTORY_PAGE_SIZE } from './records/history-records';
 
 export class DedarFirestoreManager extends FirestoreRecordFrame {
   // Every record class works through this object as its frame, so that the read options, the
@@ -71,6 +63,10 @@ export class DedarFirestoreManager extends FirestoreRecordFrame {
   private readonly resonances = new ResonanceListRecords(this, this.history);
   private readonly historyDocuments = new HistoryDocuments(this, this.analyses, this.resonances, this.auraPhotos);
   private readonly surveyReports = new SurveyReportRecords(this);
+  private readonly meridianPreAnalyses = new MeridianPreAnalysisRecords(this);
+  private readonly coachPreAnalyses = new CoachPreAnalysisRecords(this);
+  private readonly userEntries = new UserEntryRecords(this);
+  private readonly feedback = new FeedbackRecords(this);
 
   // ---- document-cache helpers of the user-data synchronisation ----------------------------
 
@@ -280,245 +276,71 @@ export class DedarFirestoreManager extends FirestoreRecordFrame {
 
   // ---- pre-analyses: meridian, coaching, business coach ------------------------------------
 
-  private meridianConverter(encryptor: BaseEncryptor): FirestoreDataConverter<MeridianPreAnalysis> {
-    return this.encryptedConverter(encryptor, MERIDIAN_PRE_ANALYSIS_ENCRYPTED_FIELDS, MeridianPreAnalysis.fromJson, (a) => a.toJson());
+  createMeridianPreAnalysis(clientId: string, analysis: MeridianPreAnalysis): Promise<MeridianPreAnalysisViewModel> {
+    return this.meridianPreAnalyses.createMeridianPreAnalysis(clientId, analysis);
   }
 
-  private meridianPreAnalysesRef(uid: string, clientId: string, encryptor: BaseEncryptor): CollectionReference<MeridianPreAnalysis> {
-    return this.clientCollection(uid, clientId, FirestoreCollections.meridian).withConverter(this.meridianConverter(encryptor));
+  fetchMeridianPreAnalysisById(id: string, clientId: string): Promise<MeridianPreAnalysisViewModel> {
+    return this.meridianPreAnalyses.fetchMeridianPreAnalysisById(id, clientId);
   }
 
-  /** Stores a new meridian pre-analysis under the client without waiting for the write. */
-  async createMeridianPreAnalysis(clientId: string, analysis: MeridianPreAnalysis): Promise<MeridianPreAnalysisViewModel> {
-    log.i(`Start save Meridian pre analysis with data: ${analysis}`);
-    const uid = await this.userId();
-    const encryptor = await this.getEncryptor();
-    const id = this.newId();
-    const ref = this.meridianPreAnalysesRef(uid, clientId, encryptor).doc(id);
-    log.i(`docRef path: ${ref.path}`);
-    this.issueSet(ref.path, analysis, this.meridianConverter(encryptor));
-    log.i(`End save Meridian pre analysis docId: ${id}`);
-    return new MeridianPreAnalysisViewModel(id, ref.path, analysis);
+  getPreviousMeridianData(clientId: string): Promise<MeridianPreAnalysisViewModel | null> {
+    return this.meridianPreAnalyses.getPreviousMeridianData(clientId);
   }
 
-  /** The meridian pre-analysis with this id; a missing or unreadable document fails. */
-  async fetchMeridianPreAnalysisById(id: string, clientId: string): Promise<MeridianPreAnalysisViewModel> {
-    log.i(`Start get meridian pre analysis with id: ${id}`);
-    const uid = await this.userId();
-    const encryptor = await this.getEncryptor();
-    const snapshot = await this.meridianPreAnalysesRef(uid, clientId, encryptor).doc(id).get(this.readOptions);
-    log.i(`End get meridian pre analysis with id: ${id}`);
-    if (!snapshot.exists) throw new DocumentMissingError(`Meridian pre-analysis ${id}`);
-    return new MeridianPreAnalysisViewModel(snapshot.id, snapshot.ref.path, snapshot.data()!);
+  createCoachingPreAnalysis(clientId: string, analysis: CoachPreAnalysis): Promise<CoachingPreAnalysisViewModel> {
+    return this.coachPreAnalyses.createCoachingPreAnalysis(clientId, analysis);
   }
 
-  /** The client's newest meridian pre-analysis (by "createdAt"), or null when there is none. */
-  async getPreviousMeridianData(clientId: string): Promise<MeridianPreAnalysisViewModel | null> {
-    log.i(`Start check if client with id: ${clientId} has any meridian data`);
-    const uid = await this.userId();
-    const encryptor = await this.getEncryptor();
-    const snapshot = await this.meridianPreAnalysesRef(uid, clientId, encryptor).orderBy('createdAt', 'desc').limit(1).get(this.readOptions);
-    log.i(`Stop check if client with id: ${clientId} has any meridian data`);
-    const first = snapshot.docs[0];
-    return first ? new MeridianPreAnalysisViewModel(first.id, first.ref.path, first.data()) : null;
+  fetchCoachingPreAnalysisById(id: string, clientId: string): Promise<CoachingPreAnalysisViewModel | null> {
+    return this.coachPreAnalyses.fetchCoachingPreAnalysisById(id, clientId);
   }
 
-  private coachingConverter(encryptor: BaseEncryptor): FirestoreDataConverter<CoachPreAnalysis> {
-    return this.encryptedConverter(encryptor, COACH_PRE_ANALYSIS_ENCRYPTED_FIELDS, CoachPreAnalysis.fromJson, (a) => a.toJson());
+  getPreviousPreCoachingAnalysis(clientId: string): Promise<CoachingPreAnalysisViewModel | null> {
+    return this.coachPreAnalyses.getPreviousPreCoachingAnalysis(clientId);
   }
 
-  private coachingPreAnalysesRef(uid: string, clientId: string, encryptor: BaseEncryptor): CollectionReference<CoachPreAnalysis> {
-    return this.clientCollection(uid, clientId, FirestoreCollections.coachingPreAnalytics).withConverter(this.coachingConverter(encryptor));
+  createBusinessCoachPreAnalysis(clientId: string, analysis: BusinessCoachPreAnalysis): Promise<BusinessCoachPreAnalysisViewModel> {
+    return this.coachPreAnalyses.createBusinessCoachPreAnalysis(clientId, analysis);
   }
 
-  private businessCoachConverter(encryptor: BaseEncryptor): FirestoreDataConverter<BusinessCoachPreAnalysis> {
-    return this.encryptedConverter(encryptor, BUSINESS_COACH_PRE_ANALYSIS_ENCRYPTED_FIELDS, BusinessCoachPreAnalysis.fromJson, (a) => a.toJson());
+  updateBusinessCoachPreAnalysis(analysis: BusinessCoachPreAnalysis, path: string): Promise<void> {
+    return this.coachPreAnalyses.updateBusinessCoachPreAnalysis(analysis, path);
   }
 
-  private businessCoachPreAnalysesRef(uid: string, clientId: string, encryptor: BaseEncryptor): CollectionReference<BusinessCoachPreAnalysis> {
-    return this.clientCollection(uid, clientId, FirestoreCollections.businessCoachPreAnalysis).withConverter(this.businessCoachConverter(encryptor));
+  fetchBusinessCoachPreAnalysisById(id: string, clientId: string): Promise<BusinessCoachPreAnalysisViewModel> {
+    return this.coachPreAnalyses.fetchBusinessCoachPreAnalysisById(id, clientId);
   }
 
-  private static coachingViewModel(id: string, path: string, a: CoachPreAnalysis): CoachingPreAnalysisViewModel {
-    return new CoachingPreAnalysisViewModel(id, path, a.createdAt, a.editedAt, a);
+  fetchBusinessCoachPreAnalysis(id: string, clientId: string): Promise<BusinessCoachPreAnalysisViewModel | null> {
+    return this.coachPreAnalyses.fetchBusinessCoachPreAnalysis(id, clientId);
   }
 
-  private static businessCoachViewModel(id: string, path: string, a: BusinessCoachPreAnalysis): BusinessCoachPreAnalysisViewModel {
-    return new BusinessCoachPreAnalysisViewModel(id, path, a.createdAt, a.editedAt, a);
-  }
-
-  /** Stores a new coaching pre-analysis under the client (with a fresh vector) without waiting for the write. */
-  async createCoachingPreAnalysis(clientId: string, analysis: CoachPreAnalysis): Promise<CoachingPreAnalysisViewModel> {
-    log.i(`Start save coaching pre analysis with data: ${analysis}`);
-    const uid = await this.userId();
-    const encryptor = await this.getEncryptor();
-    const id = this.newId();
-    const ref = this.coachingPreAnalysesRef(uid, clientId, encryptor).doc(id);
-    log.i(`docRef Path: ${ref.path}`);
-    this.issueSet(ref.path, analysis, this.coachingConverter(encryptor));
-    log.i(`End save coaching pre analysis docId: ${id}`);
-    return DedarFirestoreManager.coachingViewModel(id, ref.path, analysis);
-  }
-
-  /** The coaching pre-analysis with this id, or null when the document is missing; an unreadable one fails. */
-  async fetchCoachingPreAnalysisById(id: string, clientId: string): Promise<CoachingPreAnalysisViewModel | null> {
-    log.i(`Start get coaching pre analysis with id: ${id}`);
-    const uid = await this.userId();
-    const encryptor = await this.getEncryptor();
-    const snapshot = await this.coachingPreAnalysesRef(uid, clientId, encryptor).doc(id).get(this.readOptions);
-    log.i(`End get coaching pre analysis with id: ${id}`);
-    return snapshot.exists ? DedarFirestoreManager.coachingViewModel(snapshot.id, snapshot.ref.path, snapshot.data()!) : null;
-  }
-
-  /** The client's newest coaching pre-analysis of either type (by "createdAt"), or null. */
-  async getPreviousPreCoachingAnalysis(clientId: string): Promise<CoachingPreAnalysisViewModel | null> {
-    log.i(`Start check if client with id: ${clientId} has any Pre Coaching Analysis`);
-    const uid = await this.userId();
-    const encryptor = await this.getEncryptor();
-    const snapshot = await this.coachingPreAnalysesRef(uid, clientId, encryptor).orderBy('createdAt', 'desc').limit(1).get(this.readOptions);
-    log.i(`Stop check if client with id: ${clientId} has any Pre Coaching Analysis`);
-    const first = snapshot.docs[0];
-    return first ? DedarFirestoreManager.coachingViewModel(first.id, first.ref.path, first.data()) : null;
-  }
-
-  /** Stores a new business-coach pre-analysis under the client (with a fresh vector) without waiting for the write. */
-  async createBusinessCoachPreAnalysis(clientId: string, analysis: BusinessCoachPreAnalysis): Promise<BusinessCoachPreAnalysisViewModel> {
-    log.i(`Start save business coach pre analysis with data: ${analysis}`);
-    const uid = await this.userId();
-    const encryptor = await this.getEncryptor();
-    const id = this.newId();
-    const ref = this.businessCoachPreAnalysesRef(uid, clientId, encryptor).doc(id);
-    log.i(`docRef Path: ${ref.path}`);
-    this.issueSet(ref.path, analysis, this.businessCoachConverter(encryptor));
-    log.i(`End save coaching pre analysis docId: ${id}`);
-    return DedarFirestoreManager.businessCoachViewModel(id, ref.path, analysis);
-  }
-
-  /**
-   * Overwrites the whole document at the path (with a fresh vector) and waits for the write, which
-   * resolves once it is in the local cache, offline too. A failure is logged and not passed on.
-   */
-  async updateBusinessCoachPreAnalysis(analysis: BusinessCoachPreAnalysis, path: string): Promise<void> {
-    log.i(`Start update coaching pre analysis with data: ${analysis}`);
-    try {
-      const encryptor = await this.getEncryptor();
-      await this.firestore.doc(path).withConverter(this.businessCoachConverter(encryptor)).set(analysis);
-      log.i(`End update business coach pre analysis with data: ${analysis}`);
-    } catch (e) {
-      log.e('Update business coach pre analysis failed:', e);
-    }
-  }
-
-  /** The business-coach pre-analysis with this id; a missing or unreadable document fails. */
-  async fetchBusinessCoachPreAnalysisById(id: string, clientId: string): Promise<BusinessCoachPreAnalysisViewModel> {
-    log.i(`Start get Business coach pre analysis with id: ${id}`);
-    const uid = await this.userId();
-    const encryptor = await this.getEncryptor();
-    const snapshot = await this.businessCoachPreAnalysesRef(uid, clientId, encryptor).doc(id).get(this.readOptions);
-    log.i(`End get Business coach pre analysis with id: ${id}`);
-    if (!snapshot.exists) throw new DocumentMissingError(`Business coach pre-analysis ${id}`);
-    return DedarFirestoreManager.businessCoachViewModel(snapshot.id, snapshot.ref.path, snapshot.data()!);
-  }
-
-  /** The business-coach pre-analysis with this id, or null when the document is missing; an unreadable one fails. */
-  async fetchBusinessCoachPreAnalysis(id: string, clientId: string): Promise<BusinessCoachPreAnalysisViewModel | null> {
-    log.i(`Start get business coach pre analysis with id: ${id}`);
-    const uid = await this.userId();
-    const encryptor = await this.getEncryptor();
-    const snapshot = await this.businessCoachPreAnalysesRef(uid, clientId, encryptor).doc(id).get(this.readOptions);
-    log.i(`End get business coach pre analysis with id: ${id}`);
-    return snapshot.exists ? DedarFirestoreManager.businessCoachViewModel(snapshot.id, snapshot.ref.path, snapshot.data()!) : null;
-  }
-
-  /** The client's newest business-coach pre-analysis (by "createdAt"), or null. */
-  async getPreviousBusinessCoachPreAnalysis(clientId: string): Promise<BusinessCoachPreAnalysisViewModel | null> {
-    log.i(`Start check if client with id: ${clientId} has any Pre Coaching Analysis`);
-    const uid = await this.userId();
-    const encryptor = await this.getEncryptor();
-    const snapshot = await this.businessCoachPreAnalysesRef(uid, clientId, encryptor).orderBy('createdAt', 'desc').limit(1).get(this.readOptions);
-    log.i(`Stop check if client with id: ${clientId} has any Pre Coaching Analysis`);
-    const first = snapshot.docs[0];
-    return first ? DedarFirestoreManager.businessCoachViewModel(first.id, first.ref.path, first.data()) : null;
+  getPreviousBusinessCoachPreAnalysis(clientId: string): Promise<BusinessCoachPreAnalysisViewModel | null> {
+    return this.coachPreAnalyses.getPreviousBusinessCoachPreAnalysis(clientId);
   }
 
   // ---- single user-made entries ----------------------------------------------------------
 
-  private userEntryConverter(encryptor: BaseEncryptor): FirestoreDataConverter<DedarEntry> {
-    return {
-      toFirestore: (entry) => entry.toEncryptedJson(encryptor) as DocumentData,
-      fromFirestore: (snapshot) => DedarEntry.fromEncryptedJson(snapshot.data(), encryptor),
-    };
+  saveUserEntry(entry: DedarEntry): Promise<string | null> {
+    return this.userEntries.saveUserEntry(entry);
   }
 
-  private userEntriesRef(uid: string, encryptor: BaseEncryptor): CollectionReference<DedarEntry> {
-    return this.userCollection(uid, FirestoreCollections.entries).withConverter(this.userEntryConverter(encryptor));
+  fetchUserEntry(id: string): Promise<DedarEntryViewModel | null> {
+    return this.userEntries.fetchUserEntry(id);
   }
 
-  /** Stores the entry under a new id without waiting for the write; the id, or null (after one error line) on failure. */
-  async saveUserEntry(entry: DedarEntry): Promise<string | null> {
-    try {
-      log.i('Start save user entry');
-      const uid = await this.userId();
-      const encryptor = await this.getEncryptor();
-      const id = this.newId();
-      const ref = this.userEntriesRef(uid, encryptor).doc(id);
-      this.issueSet(ref.path, entry, this.userEntryConverter(encryptor));
-      log.i(`Saved user entry with path: ${ref.path}`);
-      return id;
-    } catch (e) {
-      log.e('Error while saving user entry:', e);
-      return null;
-    }
-  }
-
-  /** The user's entry with this id as a view model of source "user"; null (after one error line) when missing or unreadable. */
-  async fetchUserEntry(id: string): Promise<DedarEntryViewModel | null> {
-    try {
-      log.i(`Start fetch user entry for ${id}`);
-      const uid = await this.userId();
-      const encryptor = await this.getEncryptor();
-      const snapshot = await this.userEntriesRef(uid, encryptor).doc(id).get(this.readOptions);
-      if (!snapshot.exists) throw new DocumentMissingError(`User entry ${id}`);
-      log.i('Fetched user entry');
-      return new DedarEntryViewModel(snapshot.data()!, snapshot.ref.path, snapshot.id, ContentSource.user);
-    } catch (e) {
-      log.e(`Error while fetching user entry id: ${id} error:`, e);
-      return null;
-    }
-  }
-
-  /** A user entry's texts in the language, as the result screens show them; reads nothing. */
-  async fetchDedarEntryTextLocalization(entry: DedarEntryViewModel, language: string): Promise<DedarEntryTextLocalization> {
-    return userEntryTextLocalization(entry, language);
+  fetchDedarEntryTextLocalization(entry: DedarEntryViewModel, language: string): Promise<DedarEntryTextLocalization> {
+    return this.userEntries.fetchDedarEntryTextLocalization(entry, language);
   }
 
   // ---- feedback ------------------------------------------------------------------------------
 
-  /**
-   * Whether a feedback can reach the makers: not in the demo mode, whose store stays offline for
-   * the rest of the run, so that a queued feedback would never be delivered.
-   */
-  async canDeliverFeedback(): Promise<boolean> {
-    return !(this.sourceProvider.isDemoMode || (await this.preferences.isDemoMode?.()));
+  canDeliverFeedback(): Promise<boolean> {
+    return this.feedback.canDeliverFeedback();
   }
 
-  /**
-   * Queues the feedback, plain, into the root collection "feedback" under a new id and answers
-   * true without waiting for the write; false when queueing it failed, and in the demo mode.
-   */
-  async saveFeedback(feedback: Feedback): Promise<boolean> {
-    try {
-      if (!(await this.canDeliverFeedback())) {
-        log.i('Feedback is not sent in demo mode');
-        return false;
-      }
-      const id = this.newId();
-      const path = `${FirestoreCollections.feedback}/${id}`;
-      this.issueSet(path, feedback, this.plainConverter(Feedback.fromJson, (f) => f.toJson()));
-      return true;
-    } catch (e) {
-      log.e('Failed to send feedback', e, e instanceof Error ? e.stack : undefined);
-      return false;
-    }
+  saveFeedback(feedback: Feedback): Promise<boolean> {
+    return this.feedback.saveFeedback(feedback);
   }
 }
