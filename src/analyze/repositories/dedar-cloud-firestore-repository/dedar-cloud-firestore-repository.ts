@@ -2,8 +2,8 @@
 // document store), offline-first (see `ContentReads` for when a read goes to the server). Every
 // operation logs its start and end, catches its failures and gives a neutral value (null or an
 // empty list); only `fetchRootNode` fails, on a broken chain of parents. The repository hands
-// each call to the part that does it: the tree reads, the entry reads, the special-purpose
-// queries and the text localisations.
+// each call on to the class or function that does it: the tree reads, the entry reads, the
+// special-purpose queries and the text localisations.
 import type { DedarConnectivityService } from '../../../global/connectivity';
 import type { ChakraType, DedarMeridianOrganType, JungianPersonalityType, MeridianDBAlias, MeridianOrganSide } from '../../../global/enums';
 import type { Firestore, GetOptions, Source } from '../../../platform/firestore/firestore';

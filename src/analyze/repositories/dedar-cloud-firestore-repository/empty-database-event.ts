@@ -1,5 +1,5 @@
-// The analytics event "issue_tracking_empty_database": a read of the program databases found the
-// local cache empty.
+// The analytics event of an empty database: a read of the program databases found the local
+// cache empty.
 import type { AnalyticsEvent } from '../../../analytics/analytics-event';
 import { log } from '../../../global/logger';
 import { IssueTrackingEvent } from '../../manager/analytics/analytics-events';

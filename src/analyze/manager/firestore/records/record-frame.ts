@@ -3,7 +3,7 @@
 // or writes through a typed converter that encrypts and decrypts the personal fields, and logs
 // itself.
 //
-// Writes are issued without waiting: an operation returns once the write is in the local cache
+// Writes are started without waiting: an operation returns once the write is in the local cache
 // (which works offline too). Deletes that an operation awaits also resolve after the local
 // delete, never only when the server answers, so no caller hangs offline. A write the server
 // later refuses is reported on `writeFailures`.
@@ -40,7 +40,7 @@ export class FirestoreRecordFrame {
     readonly sourceProvider: FirestoreSourceProvider,
   ) {}
 
-  /** Every write the server refuses after the operation that issued it has returned. */
+  /** Every write the server refuses after the operation that started it has returned. */
   get writeFailures(): Observable<RejectedWrite> {
     return this.firestore.writeRejections;
   }
