@@ -3,7 +3,7 @@ import type { JobContext } from '../general/job-context';
 import type { JobFactories } from '../general/job-factories';
 import { typeName } from '../general/type-name';
 import { ActionConfig } from '../job/job-config';
-import { createAction } from '../job/job-parts';
+import { createAction } from '../job/job-builders';
 
 /**
  * Runs the action that the JSON text of an action configuration describes (a dialog button or

@@ -1,6 +1,6 @@
 // What a job is built from: the factories of triggers, conditions and actions, looked up by id.
-// The registry holds them; the parts below it (building job parts, running an action from its
-// configuration text) only see this shape.
+// The registry holds them; the code below it (building triggers, conditions and actions, running
+// an action from its configuration text) only sees this shape.
 import type { DedarAction } from '../action/dedar-action';
 import type { DedarCondition } from '../condition/dedar-condition';
 import type { ActionConfig, ConditionConfig } from '../job/job-config';

@@ -1,5 +1,5 @@
-// The application's one job registry, once `DedarJobRegistry.instance` has made it. Parts that
-// sit below the registry (a dialog action built on its own) find it here without importing it.
+// The application's one job registry, once `DedarJobRegistry.instance` has made it. Code that
+// sits below the registry (a dialog action built on its own) finds it here without importing it.
 import type { JobFactories } from './job-factories';
 
 const NONE: JobFactories = { getTrigger: () => null, getCondition: () => null, getAction: () => null };

@@ -3,9 +3,9 @@ import type { DedarCondition } from '../condition/dedar-condition';
 import { DedarJobRegistry } from '../general/dedar-job-registry';
 import type { DedarTrigger } from '../trigger/dedar-trigger';
 import { getValidatedPriority, type ActionConfig, type ConditionConfig } from './job-config';
-import { createAction, createCondition, createTrigger } from './job-parts';
+import { createAction, createCondition, createTrigger } from './job-builders';
 
-export { MissingActionIdError } from './job-parts';
+export { MissingActionIdError } from './job-builders';
 
 export const JobUtil = {
   /** The condition the registry builds for the configuration, or null when its id is unknown. */

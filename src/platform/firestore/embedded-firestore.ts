@@ -11,7 +11,7 @@
 // followed by a listener are held in memory (document-cache.ts).
 //
 // Live snapshots are in snapshot-listeners.ts, bundle loading in bundle-loader.ts; this class
-// opens the store, holds its settings, indexes and network switch, and ties the parts together.
+// opens the store, holds its settings, indexes and network switch, and ties these together.
 import type { Observable } from 'rxjs';
 import { log } from '../../global/logger';
 import { BundleLoader } from './bundle-loader';

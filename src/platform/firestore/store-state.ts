@@ -1,4 +1,4 @@
-// What the parts of the embedded store share: the server side, whether the network is enabled,
+// What the pieces of the embedded store share: the server side, whether the network is enabled,
 // and where the store is in its life (opening, open, terminated).
 import type { RemoteStore } from './remote-store';
 import { storeTerminated } from './store-configuration';
