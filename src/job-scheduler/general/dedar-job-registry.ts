@@ -1,16 +1,16 @@
 // The factories of triggers, conditions and actions, by id. The application fills the shared
 // registry once at start-up, before the scheduler is made.
-import type { DedarAction } from '../action/dedar-action';
+import { runAction } from '../action/run-action';
 import { ShowDialogAction } from '../collection/actions/show-dialog-action';
-import type { DedarCondition } from '../condition/dedar-condition';
-import type { ActionConfig, ConditionConfig } from '../job/job-config';
-import type { DedarTrigger } from '../trigger/dedar-trigger';
+import type { ActionFactory, ActionRunner, ConditionFactory, JobFactories, TriggerFactory } from './job-factories';
+import { setSharedJobFactories } from './shared-job-registry';
 
-export type TriggerFactory = (params: Record<string, unknown> | null, data: unknown) => DedarTrigger;
-export type ConditionFactory = (config: ConditionConfig) => DedarCondition;
-export type ActionFactory = (config: ActionConfig) => DedarAction;
+export type { ActionFactory, ConditionFactory, TriggerFactory } from './job-factories';
 
-export class DedarJobRegistry {
+/** Runs the actions of dialog buttons with the shared registry, as it is when the button is pressed. */
+const runWithSharedRegistry: ActionRunner = (context, actionJson) => runAction(context, actionJson, () => DedarJobRegistry.instance);
+
+export class DedarJobRegistry implements JobFactories {
   private static shared: DedarJobRegistry | null = null;
 
   private readonly triggers = new Map<string, TriggerFactory>();
@@ -19,18 +19,22 @@ export class DedarJobRegistry {
 
   /** A registry that holds the engine's own action "show_dialog" and nothing else. */
   constructor() {
-    this.actions.set(ShowDialogAction.id, (config) => new ShowDialogAction(config));
+    this.actions.set(ShowDialogAction.id, (config) => new ShowDialogAction(config, runWithSharedRegistry));
   }
 
   /** The one registry of the application, made on first use. */
   static get instance(): DedarJobRegistry {
-    DedarJobRegistry.shared ??= new DedarJobRegistry();
+    if (!DedarJobRegistry.shared) {
+      DedarJobRegistry.shared = new DedarJobRegistry();
+      setSharedJobFactories(DedarJobRegistry.shared);
+    }
     return DedarJobRegistry.shared;
   }
 
   /** Forgets the shared registry, so that the next use starts afresh (tests). */
   static resetInstance(): void {
     DedarJobRegistry.shared = null;
+    setSharedJobFactories(null);
   }
 
   registerAllTriggers(factories: Readonly<Record<string, TriggerFactory>>): void {

@@ -22,20 +22,17 @@ import { PlatformException } from '../../ble-plugin/channel/platform-exception';
 import { pluginChannels, PluginMethod, type BleNativeHalf, type BlePluginChannels } from '../../ble-plugin/channel/plugin-channels';
 import {
   BleStatusInfoSchema,
-  CharacteristicAddressSchema,
   CharacteristicValueInfoSchema,
   ConnectToDeviceRequestSchema,
   DeviceInfoSchema,
   DeviceScanInfoSchema,
   DisconnectFromDeviceRequestSchema,
-  DiscoverServicesInfoSchema,
   DiscoverServicesRequestSchema,
   GenericFailureSchema,
   NotifyCharacteristicRequestSchema,
   NotifyNoMoreCharacteristicRequestSchema,
   ReadCharacteristicRequestSchema,
   ScanForDevicesRequestSchema,
-  UuidSchema,
   WriteCharacteristicInfoSchema,
   WriteCharacteristicRequestSchema,
   type CharacteristicAddress,
@@ -43,63 +40,19 @@ import {
 } from '../../ble-plugin/gen/bledata_pb';
 import { LogDataSchema } from '../../ble-plugin/gen/log_pb';
 import { BleStatus } from '../../ble-plugin/models/enums';
-import { Uuid } from '../../ble-plugin/models/uuid';
-import { answerFrame } from './simulated-device';
+import { commandAddress, discoveredServices, isCommandCharacteristic, standardCharacteristic } from './simulated-gatt';
+import { answerCommand, type LinkState } from './simulated-link';
 import { createSimulationSettings, type SimulatedDeviceProfile, type SimulationSettings } from './simulation-settings';
-
-const sig = (short: string) => `0000${short}-0000-1000-8000-00805f9b34fb`;
-
-/** Standard services of every simulated device and the texts its characteristics read as. */
-const STANDARD_SERVICES: readonly { service: string; characteristics: readonly { uuid: string; read?: (d: SimulatedDeviceProfile) => string }[] }[] = [
-  { service: sig('1800'), characteristics: [{ uuid: sig('2a00'), read: (d) => d.name }] },
-  { service: sig('1801'), characteristics: [{ uuid: sig('2a05') }] },
-  {
-    service: sig('180a'),
-    characteristics: [
-      { uuid: sig('2a23'), read: (d) => d.systemId },
-      { uuid: sig('2a24'), read: (d) => d.modelNumber },
-      { uuid: sig('2a25'), read: (d) => d.serial },
-      { uuid: sig('2a26'), read: (d) => d.firmware },
-      { uuid: sig('2a27'), read: (d) => d.hardwareVersion },
-      { uuid: sig('2a28'), read: (d) => d.softwareVersion },
-      { uuid: sig('2a29'), read: () => 'Dedar Simulation' },
-    ],
-  },
-];
 
 const UNSET = 1;
 const DONE = 0;
 
 type EventChannelKey = 'scan' | 'status' | 'connectedDevice' | 'characteristicUpdate';
 
-interface LinkState {
-  device: SimulatedDeviceProfile;
-  link: 'connecting' | 'connected';
-  servicesDiscovered: boolean;
-  subscribed: boolean;
-  authenticated: boolean;
-  /** Every timer of this link; cancelled when the link ends. */
-  timers: Set<Subscription>;
-  /** The running answer stream (analysis or random bits). */
-  stream: Subscription | null;
-}
-
 export interface RecordedWrite {
   readonly deviceId: string;
   readonly command: string;
   readonly frame: Uint8Array;
-}
-
-function uuidMessage(text: string) {
-  return create(UuidSchema, { data: Uuid.parse(text).data });
-}
-
-function uuidText(bytes: Uint8Array | undefined): string {
-  try {
-    return Uuid.normalize(bytes ?? new Uint8Array()).toString();
-  } catch {
-    return '';
-  }
 }
 
 export class SimulatedBleNativeHalf implements BleNativeHalf {
@@ -325,27 +278,13 @@ export class SimulatedBleNativeHalf implements BleNativeHalf {
   private discoverServices(deviceId: string): Uint8Array {
     const state = this.links.get(deviceId);
     if (!state || state.link !== 'connected') throw new PlatformException('not_connected', 'The device is not connected');
-    const services = [
-      ...STANDARD_SERVICES.map((s) => ({ service: s.service, characteristics: s.characteristics.map((c) => c.uuid) })),
-      { service: this.settings.link.serviceUuid, characteristics: [this.settings.link.baseCharacteristicUuid] },
-    ];
-    const info = create(DiscoverServicesInfoSchema, {
-      deviceId,
-      services: services.map((s) => ({ serviceUuid: uuidMessage(s.service), characteristicUuids: s.characteristics.map(uuidMessage), includedServices: [] })),
-    });
-    return toBinary(DiscoverServicesInfoSchema, info);
-  }
-
-  private isCommandCharacteristic(address: CharacteristicAddress | undefined): boolean {
-    return uuidText(address?.serviceUuid?.data) === this.settings.link.serviceUuid && uuidText(address?.characteristicUuid?.data) === this.settings.link.baseCharacteristicUuid;
+    return discoveredServices(deviceId, this.settings.link);
   }
 
   private readCharacteristic(address: CharacteristicAddress | undefined): null {
     const state = this.links.get(address?.deviceId ?? '');
     if (!state || state.link !== 'connected') throw new PlatformException('not_connected', 'The device is not connected');
-    const serviceText = uuidText(address?.serviceUuid?.data);
-    const characteristicText = uuidText(address?.characteristicUuid?.data);
-    const entry = STANDARD_SERVICES.find((s) => s.service === serviceText)?.characteristics.find((c) => c.uuid === characteristicText);
+    const entry = standardCharacteristic(address);
     this.after(state.timers, this.settings.timing.answerDelayMs, () => {
       const info = create(CharacteristicValueInfoSchema, { characteristic: address, command: '' });
       if (entry?.read) info.value = Uint8Array.from(entry.read(state.device), (c) => c.charCodeAt(0) & 0xff);
@@ -367,7 +306,7 @@ export class SimulatedBleNativeHalf implements BleNativeHalf {
       return toBinary(WriteCharacteristicInfoSchema, result);
     };
     if (!state || state.link !== 'connected') return fail('The device is not connected');
-    if (!this.isCommandCharacteristic(address)) return fail('The characteristic cannot be written');
+    if (!isCommandCharacteristic(address, this.settings.link)) return fail('The characteristic cannot be written');
     this.writes.push({ deviceId, command: request.command, frame: Uint8Array.from(request.value) });
     if (faults.failWrites > 0) {
       faults.failWrites--;
@@ -380,99 +319,28 @@ export class SimulatedBleNativeHalf implements BleNativeHalf {
     } else if (faults.loseAnswers > 0) {
       faults.loseAnswers--;
     } else if (!faults.loseAnswersTo.includes(request.command)) {
-      this.answer(state, deviceId, request.value, request.command);
+      const command = request.command;
+      answerCommand(state, request.value, command, {
+        settings: this.settings,
+        after: (group, ms, work) => this.after(group, ms, work),
+        notify: (frame) => this.notify(state, deviceId, frame, command),
+        linkChanged: () => this.sendLinkState(state),
+        log: (id, message) => this.nativeLog(id, message),
+      });
     }
     return toBinary(WriteCharacteristicInfoSchema, result);
   }
 
-  private answer(state: LinkState, deviceId: string, frame: Uint8Array, command: string): void {
-    const { timing, link, seed } = this.settings;
-    const answer = answerFrame(frame, {
-      seed,
-      batteryLevel: state.device.batteryLevel,
-      identificationCode: link.identificationCode,
-      frameIntervalMs: timing.frameIntervalMs,
-      randomBitsIntervalMs: timing.randomBitsIntervalMs,
-      analysisFaults: this.settings.faults.analysisFaultsOf[command] ?? [],
-    });
-    const notify = (bytes: Uint8Array) => this.notify(state, deviceId, bytes, command);
-    switch (answer.kind) {
-      case 'confirm':
-        if (!answer.accepted) {
-          this.nativeLog('SimulatedBle.authenticate', 'Authentication refused');
-          return;
-        }
-        this.after(state.timers, timing.answerDelayMs, () => {
-          notify(answer.frame);
-          this.after(state.timers, timing.stageMs, () => {
-            state.authenticated = true;
-            this.sendLinkState(state);
-          });
-        });
-        return;
-      case 'ignored':
-        return;
-    }
-    if (!state.authenticated) {
-      this.nativeLog('SimulatedBle.answer', `Ignored ${command}: not authenticated`);
-      return;
-    }
-    switch (answer.kind) {
-      case 'stop':
-        this.stopStream(state);
-        this.after(state.timers, timing.answerDelayMs, () => notify(answer.frame));
-        return;
-      case 'single':
-        this.after(state.timers, timing.answerDelayMs, () => notify(answer.frame));
-        return;
-      case 'stream': {
-        this.stopStream(state);
-        let sent = 0;
-        const step = (delay: number) => {
-          const timer = this.after(state.timers, delay, () => {
-            const silentAfter = this.settings.faults.silentAfterFrames;
-            if (silentAfter !== null && sent >= silentAfter) return;
-            sent++;
-            const next = answer.frames.next();
-            if (next.done) {
-              state.stream = null;
-              return;
-            }
-            notify(next.value);
-            step(answer.intervalMs);
-          });
-          state.stream = timer;
-        };
-        step(timing.answerDelayMs);
-      }
-    }
-  }
-
-  private stopStream(state: LinkState): void {
-    if (!state.stream) return;
-    state.stream.unsubscribe();
-    state.timers.delete(state.stream);
-    state.stream = null;
-  }
-
   private notify(state: LinkState, deviceId: string, value: Uint8Array, command: string): void {
     if (!state.subscribed) return;
-    const info = create(CharacteristicValueInfoSchema, { characteristic: this.commandAddress(deviceId), value, command });
+    const info = create(CharacteristicValueInfoSchema, { characteristic: commandAddress(deviceId, this.settings.link), value, command });
     this.sinks.characteristicUpdate?.success(toBinary(CharacteristicValueInfoSchema, info));
-  }
-
-  private commandAddress(deviceId: string): CharacteristicAddress {
-    return create(CharacteristicAddressSchema, {
-      deviceId,
-      serviceUuid: uuidMessage(this.settings.link.serviceUuid),
-      characteristicUuid: uuidMessage(this.settings.link.baseCharacteristicUuid),
-    });
   }
 
   private subscribe(address: CharacteristicAddress | undefined): null {
     const state = this.links.get(address?.deviceId ?? '');
     if (!state || state.link !== 'connected') throw new PlatformException('not_connected', 'The device is not connected');
-    if (!this.isCommandCharacteristic(address)) throw new PlatformException('not_supported', 'The characteristic does not notify');
+    if (!isCommandCharacteristic(address, this.settings.link)) throw new PlatformException('not_supported', 'The characteristic does not notify');
     if (!state.subscribed) {
       state.subscribed = true;
       this.after(state.timers, this.settings.timing.stageMs, () => this.sendLinkState(state));
@@ -482,7 +350,7 @@ export class SimulatedBleNativeHalf implements BleNativeHalf {
 
   private unsubscribe(address: CharacteristicAddress | undefined): null {
     const state = this.links.get(address?.deviceId ?? '');
-    if (state && this.isCommandCharacteristic(address)) state.subscribed = false;
+    if (state && isCommandCharacteristic(address, this.settings.link)) state.subscribed = false;
     return null;
   }
 
@@ -492,7 +360,7 @@ export class SimulatedBleNativeHalf implements BleNativeHalf {
       this.after(state.timers, this.settings.timing.rssiIntervalMs, () => {
         if (state.link === 'connected' && this.settings.timing.rssiIntervalMs > 0) {
           const magnitude = state.device.rssi + ((round++ * 3) % 7);
-          const info = create(CharacteristicValueInfoSchema, { characteristic: this.commandAddress(deviceId), value: Uint8Array.of(magnitude), command: 'RSSI' });
+          const info = create(CharacteristicValueInfoSchema, { characteristic: commandAddress(deviceId, this.settings.link), value: Uint8Array.of(magnitude), command: 'RSSI' });
           this.sinks.characteristicUpdate?.success(toBinary(CharacteristicValueInfoSchema, info));
         }
         tick();

@@ -13,7 +13,6 @@ import {
   BleStatusInfoSchema,
   CharacteristicValueInfoSchema,
   ConnectToDeviceRequestSchema,
-  DeviceInfoSchema,
   DeviceScanInfoSchema,
   DisconnectFromDeviceRequestSchema,
   DiscoverServicesInfoSchema,
@@ -28,22 +27,32 @@ import {
   type CharacteristicAddress,
 } from '../../ble-plugin/gen/bledata_pb';
 import { LogDataSchema } from '../../ble-plugin/gen/log_pb';
-import { Uuid } from '../../ble-plugin/models/uuid';
+import {
+  bytesOf,
+  characteristicAt,
+  connectedSession,
+  DONE,
+  dropNotifications,
+  errorText,
+  Link,
+  linkMessage,
+  loadServices,
+  newSession,
+  PENDING,
+  uuidBytes,
+  uuidText,
+  type DeviceSession,
+  type LinkState,
+} from './web-bluetooth-session';
 import {
   browserBluetooth,
   type BluetoothDeviceLike,
   type BluetoothLike,
   type BluetoothRemoteGATTCharacteristicLike,
-  type BluetoothRemoteGATTServerLike,
-  type BluetoothRemoteGATTServiceLike,
 } from './web-bluetooth-types';
 
 // Codes of the channel contract.
 const Status = { unknown: 0, unsupported: 1, poweredOff: 3, ready: 5 } as const;
-const Link = { disconnected: 0, connecting: 1, connected: 2, disconnecting: 3 } as const;
-const DONE = 0;
-const PENDING = 1;
-const FAILED_TO_CONNECT = 1;
 
 const DEVICE_INFORMATION_SERVICE = '0000180a-0000-1000-8000-00805f9b34fb';
 const GENERIC_ACCESS_SERVICE = '00001800-0000-1000-8000-00805f9b34fb';
@@ -56,48 +65,9 @@ export interface WebBluetoothNativeHalfOptions {
   settings?: DeviceLinkSettings;
 }
 
-interface LinkState {
-  connection: number;
-  services: number;
-  subscription: number;
-  authentication: number;
-}
-
-interface DeviceSession {
-  device: BluetoothDeviceLike;
-  server?: BluetoothRemoteGATTServerLike;
-  state: LinkState;
-  services?: { service: BluetoothRemoteGATTServiceLike; characteristics: BluetoothRemoteGATTCharacteristicLike[] }[];
-  /** Command name of the last write, per characteristic: the notifications that follow answer it. */
-  lastCommand: Map<string, string>;
-  /** Characteristics whose next notification completes the confirm-connection step. */
-  awaitingConfirm: Set<string>;
-  notifications: Map<string, { characteristic: BluetoothRemoteGATTCharacteristicLike; listener: (e: Event) => void }>;
-  onDisconnected?: () => void;
-  attempt: number;
-}
-
-function uuidText(uuid: { data: Uint8Array } | undefined): string {
-  if (!uuid) throw new PlatformException('invalid_argument', 'A UUID is missing');
-  return Uuid.normalize(uuid.data).toString();
-}
-
-function uuidBytes(text: string): Uint8Array {
-  return Uuid.normalize(Uuid.parse(text).data).data;
-}
-
-function bytesOf(view: DataView | null | undefined): Uint8Array {
-  if (!view) return new Uint8Array();
-  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
-}
-
 function payloadBytes(payload: ChannelPayload): Uint8Array {
   if (!(payload instanceof Uint8Array)) throw new PlatformException('invalid_argument', 'The call needs a message argument');
   return payload;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 export class WebBluetoothNativeHalf implements BleNativeHalf {
@@ -246,23 +216,12 @@ export class WebBluetoothNativeHalf implements BleNativeHalf {
       this.log('scanForDevices', 'The chosen device does not match the name filters');
       return;
     }
-    if (!this.devices.has(device.id)) this.devices.set(device.id, this.newSession(device));
+    if (!this.devices.has(device.id)) this.devices.set(device.id, newSession(device));
     else this.devices.get(device.id)!.device = device;
     // The browser does not hand out the advertised serial number; the device's stable id stands in.
     const report = toBinary(DeviceScanInfoSchema, create(DeviceScanInfoSchema, { id: device.id, name, serial: device.id }));
     if (this.sinks.scan) this.sinks.scan.success(report);
     else this.pendingScanReports.push(report);
-  }
-
-  private newSession(device: BluetoothDeviceLike): DeviceSession {
-    return {
-      device,
-      state: { connection: Link.disconnected, services: PENDING, subscription: PENDING, authentication: PENDING },
-      lastCommand: new Map(),
-      awaitingConfirm: new Set(),
-      notifications: new Map(),
-      attempt: 0,
-    };
   }
 
   // Connection.
@@ -299,7 +258,7 @@ export class WebBluetoothNativeHalf implements BleNativeHalf {
         session.device.addEventListener('gattserverdisconnected', session.onDisconnected);
       }
       this.setLink(session, { connection: Link.connected, services: PENDING, subscription: PENDING, authentication: PENDING });
-      session.services = await this.loadServices(server);
+      session.services = await loadServices(server, (message) => this.log('discoverServices', message));
       if (attempt !== session.attempt) return;
       this.setLink(session, { connection: Link.connected, services: DONE, subscription: PENDING, authentication: PENDING });
     } catch (error) {
@@ -316,21 +275,6 @@ export class WebBluetoothNativeHalf implements BleNativeHalf {
     }
   }
 
-  private async loadServices(server: BluetoothRemoteGATTServerLike) {
-    const services = await server.getPrimaryServices();
-    const result: NonNullable<DeviceSession['services']> = [];
-    for (const service of services) {
-      let characteristics: BluetoothRemoteGATTCharacteristicLike[] = [];
-      try {
-        characteristics = await service.getCharacteristics();
-      } catch (error) {
-        this.log('discoverServices', `Characteristics of ${service.uuid} unavailable: ${errorText(error)}`);
-      }
-      result.push({ service, characteristics });
-    }
-    return result;
-  }
-
   private failConnection(session: DeviceSession, message: string): void {
     session.server = undefined;
     session.services = undefined;
@@ -340,7 +284,7 @@ export class WebBluetoothNativeHalf implements BleNativeHalf {
   }
 
   private onGattDisconnected(session: DeviceSession): void {
-    this.dropNotifications(session);
+    dropNotifications(session);
     session.server = undefined;
     session.services = undefined;
     session.awaitingConfirm.clear();
@@ -354,7 +298,7 @@ export class WebBluetoothNativeHalf implements BleNativeHalf {
     session.attempt++;
     if (session.state.connection === Link.disconnected) return;
     this.setLink(session, { ...session.state, connection: Link.disconnecting });
-    this.dropNotifications(session);
+    dropNotifications(session);
     try {
       session.device.gatt?.disconnect();
     } catch (error) {
@@ -365,7 +309,7 @@ export class WebBluetoothNativeHalf implements BleNativeHalf {
 
   private closeSession(session: DeviceSession): void {
     session.attempt++;
-    this.dropNotifications(session);
+    dropNotifications(session);
     if (session.onDisconnected) session.device.removeEventListener('gattserverdisconnected', session.onDisconnected);
     session.onDisconnected = undefined;
     try {
@@ -381,28 +325,14 @@ export class WebBluetoothNativeHalf implements BleNativeHalf {
   }
 
   private sendLink(id: string, state: LinkState, failure?: string): void {
-    const message = create(DeviceInfoSchema, {
-      id,
-      connectionState: state.connection,
-      servicesState: state.services,
-      subscriptionState: state.subscription,
-      authenticationState: state.authentication,
-      failure: failure === undefined ? undefined : { code: FAILED_TO_CONNECT, message: failure },
-    });
-    this.sinks.connectedDevice?.success(toBinary(DeviceInfoSchema, message));
+    this.sinks.connectedDevice?.success(linkMessage(id, state, failure));
   }
 
   // Services and characteristics.
 
-  private connectedSession(deviceId: string): DeviceSession & { server: BluetoothRemoteGATTServerLike } {
-    const session = this.devices.get(deviceId);
-    if (!session?.server || !session.server.connected) throw new PlatformException('not_connected', 'The device is not connected');
-    return session as DeviceSession & { server: BluetoothRemoteGATTServerLike };
-  }
-
   private async discoverServices(deviceId: string): Promise<Uint8Array> {
-    const session = this.connectedSession(deviceId);
-    session.services ??= await this.loadServices(session.server);
+    const session = connectedSession(this.devices.get(deviceId));
+    session.services ??= await loadServices(session.server, (message) => this.log('discoverServices', message));
     const services = session.services.map(({ service, characteristics }) =>
       create(DiscoveredServiceSchema, {
         serviceUuid: { data: uuidBytes(service.uuid) },
@@ -412,23 +342,9 @@ export class WebBluetoothNativeHalf implements BleNativeHalf {
     return toBinary(DiscoverServicesInfoSchema, create(DiscoverServicesInfoSchema, { deviceId, services }));
   }
 
-  private async characteristicAt(address: CharacteristicAddress | undefined): Promise<{ session: DeviceSession; characteristic: BluetoothRemoteGATTCharacteristicLike; key: string }> {
-    if (!address) throw new PlatformException('invalid_argument', 'The characteristic is missing');
-    const session = this.connectedSession(address.deviceId);
-    const serviceUuid = uuidText(address.serviceUuid);
-    const characteristicUuid = uuidText(address.characteristicUuid);
-    const known = session.services?.find((s) => s.service.uuid.toLowerCase() === serviceUuid);
-    let characteristic = known?.characteristics.find((c) => c.uuid.toLowerCase() === characteristicUuid);
-    if (!characteristic) {
-      const service = known?.service ?? (await session.server.getPrimaryService(serviceUuid));
-      characteristic = await service.getCharacteristic(characteristicUuid);
-    }
-    return { session, characteristic, key: `${serviceUuid}/${characteristicUuid}` };
-  }
-
   private readCharacteristic(address: CharacteristicAddress | undefined): void {
     if (!address) throw new PlatformException('invalid_argument', 'The characteristic is missing');
-    const session = this.connectedSession(address.deviceId);
+    const session = connectedSession(this.devices.get(address.deviceId));
     this.later(async () => {
       const serviceUuid = uuidText(address.serviceUuid);
       const characteristicUuid = uuidText(address.characteristicUuid);
@@ -438,7 +354,7 @@ export class WebBluetoothNativeHalf implements BleNativeHalf {
         return;
       }
       try {
-        const { characteristic } = await this.characteristicAt(address);
+        const { characteristic } = await characteristicAt(this.devices, address);
         this.sendValue(address, bytesOf(await characteristic.readValue()), '');
       } catch (error) {
         if (error instanceof Error && (error.name === 'NotFoundError' || error.name === 'SecurityError')) {
@@ -464,7 +380,7 @@ export class WebBluetoothNativeHalf implements BleNativeHalf {
         }),
       );
     try {
-      const { session, characteristic, key } = await this.characteristicAt(request.characteristic);
+      const { session, characteristic, key } = await characteristicAt(this.devices, request.characteristic);
       session.lastCommand.set(key, request.command);
       if (request.command === CONFIRM_CONNECTION) session.awaitingConfirm.add(key);
       await characteristic.writeValueWithResponse(request.value.slice());
@@ -476,7 +392,7 @@ export class WebBluetoothNativeHalf implements BleNativeHalf {
   }
 
   private async subscribe(address: CharacteristicAddress | undefined): Promise<void> {
-    const { session, characteristic, key } = await this.characteristicAt(address);
+    const { session, characteristic, key } = await characteristicAt(this.devices, address);
     if (!session.notifications.has(key)) {
       const listener = (event: Event) => {
         const target = (event.target as BluetoothRemoteGATTCharacteristicLike | null) ?? characteristic;
@@ -490,19 +406,12 @@ export class WebBluetoothNativeHalf implements BleNativeHalf {
   }
 
   private async unsubscribe(address: CharacteristicAddress | undefined): Promise<void> {
-    const { session, key } = await this.characteristicAt(address);
+    const { session, key } = await characteristicAt(this.devices, address);
     const entry = session.notifications.get(key);
     if (!entry) return;
     session.notifications.delete(key);
     entry.characteristic.removeEventListener('characteristicvaluechanged', entry.listener);
     await entry.characteristic.stopNotifications();
-  }
-
-  private dropNotifications(session: DeviceSession): void {
-    for (const { characteristic, listener } of session.notifications.values()) {
-      characteristic.removeEventListener('characteristicvaluechanged', listener);
-    }
-    session.notifications.clear();
   }
 
   private onNotification(session: DeviceSession, address: CharacteristicAddress, key: string, value: Uint8Array): void {

@@ -50,6 +50,20 @@ describe('ShowDialogAction', () => {
     expect(runs).toEqual(['note']);
   });
 
+  it('built by a registry, runs a button action with the shared registry as it is when the button is pressed', async () => {
+    const runs: string[] = [];
+    const { context } = host();
+    const action = new DedarJobRegistry().getAction('show_dialog')!(
+      new ActionConfig({ id: 'show_dialog', params: { title: 'Hello', buttons: [{ text: 'Go', action: JSON.stringify({ id: 'later' }) }] } }),
+    );
+    await act(async () => void (await action.execute(context, null)));
+    DedarJobRegistry.instance.registerAllActions({ later: (c) => new RecordingAction(c, runs) });
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Go' })));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(runs).toEqual(['later']);
+  });
+
   it('shows the animation dialog when an animation address is given', async () => {
     const { context } = host();
     await act(async () => void (await show({ title: 'Hello', lottieUrl: 'https://example.test/a.json' }).execute(context, null)));
@@ -81,5 +95,22 @@ describe('executeAction', () => {
     expect(runs).toEqual(['r']);
     expect(params).toEqual({ k: 'v' });
     expect(debug.lines).toHaveLength(2);
+  });
+
+  it('builds the action with the registry it is handed instead of the shared one', async () => {
+    const own: string[] = [];
+    const shared: string[] = [];
+    const registry = new DedarJobRegistry();
+    registry.registerAllActions({ r: (c) => new RecordingAction(c, own) });
+    DedarJobRegistry.instance.registerAllActions({ r: (c) => new RecordingAction(c, shared), s: (c) => new RecordingAction(c, shared) });
+    const debug = captureDebugLog();
+    executeAction(testContext(), JSON.stringify({ id: 'r' }), registry);
+    executeAction(testContext(), JSON.stringify({ id: 's' }), registry);
+    executeAction(testContext(), JSON.stringify({ params: {} }), registry);
+    await settle();
+    debug.restore();
+    expect(own).toEqual(['r']);
+    expect(shared).toEqual([]);
+    expect(debug.lines.map((l) => l.split(':')[0])).toEqual(['executeAction', 'executeAction']);
   });
 });

@@ -7,9 +7,11 @@ import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
 import type { OverlayRoute } from '../../../ui/navigation/overlay-route';
 import type { ArgbColor } from '../../../ui/styles/colors';
 import { DedarAction } from '../../action/dedar-action';
-import { executeAction } from '../../action/execute-action';
+import { runAction } from '../../action/run-action';
 import { JobContextKey, type JobContext } from '../../general/job-context';
-import type { JobParams } from '../../job/job-config';
+import type { ActionRunner } from '../../general/job-factories';
+import { sharedJobFactories } from '../../general/shared-job-registry';
+import type { ActionConfig, JobParams } from '../../job/job-config';
 import { NetworkLottie } from './network-lottie';
 
 /** The dialog host that job dialogs are shown on. */
@@ -55,6 +57,18 @@ export class ShowDialogAction extends DedarAction {
   static readonly id = 'show_dialog';
   static readonly typeName = 'ShowDialogAction';
 
+  /**
+   * `runButtonAction` runs the action a pressed button names; the registry hands in one that
+   * builds it with the shared registry, and a dialog action built on its own uses the shared
+   * registry as far as one has been made.
+   */
+  constructor(
+    config: ActionConfig,
+    private readonly runButtonAction: ActionRunner = (context, actionJson) => runAction(context, actionJson, sharedJobFactories),
+  ) {
+    super(config);
+  }
+
   async call(context: JobContext, params: JobParams): Promise<unknown> {
     const title = optionalText(params, 'title');
     if (title === null) throw new TypeError('A dialog needs a title');
@@ -71,7 +85,7 @@ export class ShowDialogAction extends DedarAction {
           color={buttonColor(spec.type)}
           onPressed={() => {
             route.close(undefined);
-            executeAction(context, spec.action);
+            this.runButtonAction(context, spec.action);
           }}
         />
       ));
