@@ -35,7 +35,7 @@ import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-m
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { MeridianUtil } from '../../utils/meridian-util';
-import { goToFirstPage } from '../dedar-analysis-progress-screen/dedar-analysis-progress-screen';
+import { goToFirstPage } from '../../common/utils/go-to-first-page';
 import { MeridianPreAnalysisError, MeridianPreAnalysisProgressCubit, type MeridianPreAnalysisProgressState } from './meridian-pre-analysis-progress-cubit';
 
 const TITLE = translationKey('meridian_coherence_analysis_title');

@@ -27,7 +27,7 @@ import { WakelockWidget } from '../../../common/widgets/wakelock-widget';
 import { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestore-manager';
 import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { RouterUrlRepository } from '../../../navigation/router-url/index';
-import { goToFirstPage } from '../../dedar-analysis-progress-screen/dedar-analysis-progress-screen';
+import { goToFirstPage } from '../../../common/utils/go-to-first-page';
 import { MeridianDeeperAnalysisCubit, type MeridianDeeperAnalysisState } from './meridian-deeper-analysis-cubit';
 import { MeridianDeeperAnalysisProgressContent } from './meridian-deeper-analysis-progress-content';
 import { AnalysisProgressFrame } from '../../../common/widgets/analysis-progress-frame';

@@ -32,7 +32,7 @@ import { AppGeneralEvent } from '../../../common/analytics/analytics-events';
 import { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestore-manager';
 import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { RouterUrlRepository } from '../../../navigation/router-url/index';
-import { goToFirstPage } from '../../dedar-analysis-progress-screen/dedar-analysis-progress-screen';
+import { goToFirstPage } from '../../../common/utils/go-to-first-page';
 import { MeridianAnalysisBodyAnimation } from '../deeper-acupuncture-points-screen/meridian-analysis-body-animation';
 import { readSelectedMeridians } from '../selected-meridians';
 import { MeridianAnalysisProgramCubit, MeridianAnalysisProgramError, type MeridianAnalysisProgramState } from './meridian-analysis-program-cubit';
