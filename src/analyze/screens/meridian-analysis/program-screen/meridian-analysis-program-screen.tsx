@@ -33,7 +33,7 @@ import { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestor
 import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { RouterUrlRepository } from '../../../navigation/router-url/index';
 import { goToFirstPage } from '../../../common/utils/go-to-first-page';
-import { MeridianAnalysisBodyAnimation } from '../deeper-acupuncture-points-screen/meridian-analysis-body-animation';
+import { MeridianAnalysisBodyAnimation } from './meridian-analysis-body-animation';
 import { readSelectedMeridians } from '../selected-meridians';
 import { MeridianAnalysisProgramCubit, MeridianAnalysisProgramError, type MeridianAnalysisProgramState } from './meridian-analysis-program-cubit';
 
