@@ -5,7 +5,7 @@ import type { ChipType } from '../../../global/enums';
 import { DialogUtils as KitDialogUtils } from '../../../ui/common/dialog-utils';
 import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
 import type { ArgbColor } from '../../../ui/styles/colors';
-import { showVerificationLockedDialog } from '../../screens/verification-code-screen/verification-locked-dialog';
+import { showVerificationLockedDialog } from './verification-locked-dialog';
 import { DedarAnalysisParameterDialog } from '../widgets/dedar-analysis-parameter-dialog';
 import { DedarNumberPicker } from '../widgets/dedar-number-picker/dedar-number-picker';
 
