@@ -24,7 +24,7 @@ import { BluetoothKeepConnectedWidget } from '../../common/device-connection/blu
 import { useMounted } from '../../common/device-connection/connection-services';
 import type { UserSettings } from '../../common/models/firebase/user-settings';
 import { DateTimeUtil } from '../../common/utils/date-time-util';
-import { AdvancedUserWidgetBuilder } from '../../common/widgets/advanced-user-widget-builder';
+import { AdvancedUserWidgetBuilder } from '../../manager/advanced-settings/advanced-user-widget-builder';
 import { AppBarPopupMenu, PopupMenu, MoreVerticalIcon, type PopupItem } from '../../common/widgets/app-bar/app-bar-actions';
 import { CommonLoadingScreen } from '../../common/widgets/common-loading-screen';
 import { DedarActionIconChipButton } from '../../common/widgets/dedar-action-icon-chip-button';
