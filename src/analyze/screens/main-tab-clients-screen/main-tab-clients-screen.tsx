@@ -5,7 +5,7 @@ import { useContext, useEffect, type ReactNode } from 'react';
 import type { ClientsViewMode } from '../../../global/enums';
 import { useBlocSelector } from '../../../platform/bloc';
 import { useT } from '../../../translation/dedar-translation';
-import { DialogUtils } from '../../../ui/common/dialog-utils';
+import { DialogUtils } from '../../common/dialogs/dialog-utils';
 import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
 import { DedarPopScope } from '../../../ui/navigation/navigation-context';
 import { showSearch } from '../../../ui/search/search-page';

@@ -10,7 +10,7 @@ import { AppModule, DedarRecordType, type DedarMeridianOrganType } from '../../.
 import { log } from '../../../global/logger';
 import { useBlocListener, useBlocState, useCreateBloc } from '../../../platform/bloc';
 import { translationKey, useT } from '../../../translation/dedar-translation';
-import { DialogUtils } from '../../../ui/common/dialog-utils';
+import { DialogUtils } from '../../common/dialogs/dialog-utils';
 import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
 import { KitColors } from '../../../ui/styles/colors';
 import { DedarButtonPrimary } from '../../../ui/widgets/buttons/dedar-buttons';

@@ -10,7 +10,7 @@ import { log } from '../../../../global/logger';
 import { useBlocListener, useBlocState, useCreateBloc } from '../../../../platform/bloc';
 import { translationKey, useT } from '../../../../translation/dedar-translation';
 import { useLanguageKey } from '../../../../translation/translation-setup';
-import { DialogUtils } from '../../../../ui/common/dialog-utils';
+import { DialogUtils } from '../../../common/dialogs/dialog-utils';
 import { useDialogNavigator } from '../../../../ui/navigation/navigation-context';
 import { DedarBottomButtonScreen } from '../../../../ui/screens/dedar-screens';
 import { argb, KitColors } from '../../../../ui/styles/colors';

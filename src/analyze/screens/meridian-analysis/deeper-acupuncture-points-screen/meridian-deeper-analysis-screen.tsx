@@ -11,7 +11,7 @@ import { log } from '../../../../global/logger';
 import { useBlocListener, useBlocState, useCreateBloc } from '../../../../platform/bloc';
 import { useT } from '../../../../translation/dedar-translation';
 import { useLanguageKey } from '../../../../translation/translation-setup';
-import { DialogUtils } from '../../../../ui/common/dialog-utils';
+import { DialogUtils } from '../../../common/dialogs/dialog-utils';
 import { useDialogNavigator } from '../../../../ui/navigation/navigation-context';
 import { KitColors } from '../../../../ui/styles/colors';
 import { textStyleCss } from '../../../../ui/styles/text-style';

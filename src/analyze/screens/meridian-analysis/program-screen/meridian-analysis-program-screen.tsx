@@ -11,7 +11,7 @@ import { useBlocListener, useBlocState, useCreateBloc } from '../../../../platfo
 import { useT } from '../../../../translation/dedar-translation';
 import { useLanguageKey } from '../../../../translation/translation-setup';
 import { byProgramName } from '../../../../ui/assets/svg-gen-image';
-import { DialogUtils } from '../../../../ui/common/dialog-utils';
+import { DialogUtils } from '../../../common/dialogs/dialog-utils';
 import { useDialogNavigator } from '../../../../ui/navigation/navigation-context';
 import { argb, KitColors } from '../../../../ui/styles/colors';
 import { textStyleCss } from '../../../../ui/styles/text-style';
