@@ -20,6 +20,23 @@ export default tseslint.config(
     },
   },
   {
+    // The application opens its dialogs through its own DialogUtils, which holds the kit's routines
+    // and its own; only that module reads the kit's copy.
+    files: ['src/analyze/**'],
+    ignores: ['src/analyze/common/dialogs/dialog-utils.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '(^|/)ui/common/dialog-utils$', message: 'Use DialogUtils of src/analyze/common/dialogs.' },
+            { regex: '(^|/)ui/common(/index)?$', importNames: ['DialogUtils'], message: 'Use DialogUtils of src/analyze/common/dialogs.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: lowerLayers,
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/analyze/**', '**/analyze'], message: 'Lower layers never import from the application layer.' }] }],

@@ -5,11 +5,11 @@ import type { ChipType } from '../../../global/enums';
 import { DialogUtils as KitDialogUtils } from '../../../ui/common/dialog-utils';
 import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
 import type { ArgbColor } from '../../../ui/styles/colors';
-import { showVerificationLockedDialog } from '../../screens/verification-code-screen/verification-locked-dialog';
-import { DedarAnalysisParameterDialog } from '../widgets/dedar-analysis-parameter-dialog';
+import { showVerificationLockedDialog } from './verification-locked-dialog';
+import { PARAMETER_DIALOG, showParameterDialog } from '../widgets/dedar-analysis-parameter-dialog';
 import { DedarNumberPicker } from '../widgets/dedar-number-picker/dedar-number-picker';
 
-export const PARAMETER_DIALOG = 'ParameterDialog';
+export { PARAMETER_DIALOG };
 export const NUMBER_PICKER_BOTTOM_SHEET = 'NumberPickerBottomSheet';
 
 export const DialogUtils = {
@@ -25,13 +25,7 @@ export const DialogUtils = {
 
   /** The explanation of a result parameter; a tap on the barrier closes it. Completes at once. */
   showParameterDialog(type: ChipType, color: ArgbColor, nav: DialogNavigator, allowsNegative: boolean): Promise<void> {
-    nav.push({
-      kind: 'dialog',
-      settings: { name: PARAMETER_DIALOG },
-      barrierDismissible: true,
-      builder: () => <DedarAnalysisParameterDialog type={type} color={color} allowsNegative={allowsNegative} />,
-    });
-    return Promise.resolve();
+    return showParameterDialog(type, color, nav, allowsNegative);
   },
 
   /**

@@ -3,7 +3,7 @@
 // interrupted.
 import { useRef, type ReactNode } from 'react';
 import { useT } from '../../../translation/dedar-translation';
-import { DialogUtils } from '../../../ui/common/dialog-utils';
+import { DialogUtils } from '../dialogs/dialog-utils';
 import { useBackgroundState, useWakelock } from '../../../ui/common/mixins';
 import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
 import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';

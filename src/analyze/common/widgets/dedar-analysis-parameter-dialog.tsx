@@ -1,6 +1,6 @@
 // The explanation of a result parameter (relevance, potency, intensity, target index): its
 // title, a chip with its range, its description and an OK button. Each opening is reported to
-// analytics once. It is opened through `DialogUtils.showParameterDialog`.
+// analytics once. A tappable result chip opens it, and so does `DialogUtils.showParameterDialog`.
 import { useEffect, useRef } from 'react';
 import type { ChipType } from '../../../global/enums';
 import { log } from '../../../global/logger';
@@ -8,13 +8,16 @@ import { useDedarAnalytics } from '../../../analytics/analytics-context';
 import { translationKey, useT } from '../../../translation/dedar-translation';
 import { DedarCustomContentDialog } from '../../../ui/dialogs/dedar-dialogs';
 import { useOverlayRoute } from '../../../ui/navigation/navigation-context';
+import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
 import type { OverlayRoute } from '../../../ui/navigation/overlay-route';
 import { EdgeInsets } from '../../../ui/styles/edge-insets';
 import { KitColors, type ArgbColor } from '../../../ui/styles/colors';
 import { textStyleCss } from '../../../ui/styles/text-style';
 import { DedarAlertDialogButton } from '../../../ui/widgets/buttons/dedar-buttons';
 import { AppGeneralEvent } from '../analytics/analytics-events';
-import { ResultsChip } from './results-chip';
+import { ResultsChipView } from './results-chip-view';
+
+export const PARAMETER_DIALOG = 'ParameterDialog';
 
 export interface ParameterExplanation {
   readonly titleKey: string;
@@ -78,10 +81,21 @@ export function DedarAnalysisParameterDialog({ type, color, allowsNegative }: De
       buttons={[<DedarAlertDialogButton key="ok" text={t('button_ok')} onPressed={close} />]}
       child={
         <div data-testid="parameter-dialog" data-chip-type={type} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
-          <ResultsChip value={explanation.valueText} type={type} color={color} isClickable={false} />
+          <ResultsChipView value={explanation.valueText} type={type} color={color} />
           <p style={{ margin: 0, textAlign: 'center', whiteSpace: 'pre-wrap', ...textStyleCss({ fontSize: 14, color: KitColors.black, height: 1.429 }) }}>{t(explanation.descriptionKey)}</p>
         </div>
       }
     />
   );
+}
+
+/** Opens the explanation of a result parameter; a tap on the barrier closes it. Completes at once. */
+export function showParameterDialog(type: ChipType, color: ArgbColor, nav: DialogNavigator, allowsNegative: boolean): Promise<void> {
+  nav.push({
+    kind: 'dialog',
+    settings: { name: PARAMETER_DIALOG },
+    barrierDismissible: true,
+    builder: () => <DedarAnalysisParameterDialog type={type} color={color} allowsNegative={allowsNegative} />,
+  });
+  return Promise.resolve();
 }

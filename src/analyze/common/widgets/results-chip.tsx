@@ -1,45 +1,10 @@
 // The value chip of a result: the icon of its kind and the value as text. A tappable chip opens
 // the explanation of its parameter.
-import { chipTypeIcon, type ChipType } from '../../../global/enums';
-import { useT } from '../../../translation/dedar-translation';
-import { KitSvg } from '../../../ui/assets/kit-svg';
+import type { ChipType } from '../../../global/enums';
 import { useOptionalDialogNavigator } from '../../../ui/navigation/navigation-context';
-import { argb, KitColors, type ArgbColor } from '../../../ui/styles/colors';
-import { textStyleCss } from '../../../ui/styles/text-style';
-import { DialogUtils } from '../dialogs/dialog-utils';
-
-/** The chip colour when a result screen gives none. */
-export const RESULTS_CHIP_DEFAULT_COLOR: ArgbColor = 0xff009ab2;
-const chipBackground: ArgbColor = 0xffedecec;
-
-/** A whole number rounded half away from zero, never "-0". */
-function wholePercent(value: number): string {
-  const rounded = Math.sign(value) * Math.round(Math.abs(value * 100));
-  return String(rounded === 0 ? 0 : rounded);
-}
-
-function valueText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value);
-}
-
-/**
- * The chip's text: a relevance number as a whole percentage ("46%" for 0.456), a relevance text
- * unchanged; potency and intensity as their text; a target as the translated "target", a blank
- * and the value.
- */
-export function resultsChipLabel(type: ChipType, value: unknown, t: (key: string) => string): string {
-  switch (type) {
-    case 'relevance':
-      if (typeof value === 'number') return Number.isFinite(value) ? `${wholePercent(value)}%` : '';
-      return typeof value === 'string' ? value : '';
-    case 'potency':
-    case 'intensity':
-      return valueText(value);
-    case 'targetIndex':
-      return `${t('target')} ${valueText(value)}`;
-  }
-}
+import type { ArgbColor } from '../../../ui/styles/colors';
+import { showParameterDialog } from './dedar-analysis-parameter-dialog';
+import { ResultsChipView } from './results-chip-view';
 
 export interface ResultsChipProps {
   readonly value: unknown;
@@ -53,43 +18,7 @@ export interface ResultsChipProps {
 }
 
 export function ResultsChip({ value, type, color, isClickable = false, allowsNegative = false }: ResultsChipProps) {
-  const t = useT();
   const dialogs = useOptionalDialogNavigator();
-  const label = resultsChipLabel(type, value, t);
-  if (label === '') return null;
-  const tint = color ?? RESULTS_CHIP_DEFAULT_COLOR;
-  const content = (
-    <>
-      <KitSvg path={chipTypeIcon(type)} width={12} height={12} tint={tint} />
-      <span style={{ marginLeft: 4, whiteSpace: 'nowrap', ...textStyleCss({ fontSize: 12, color: KitColors.nearBlack, height: 1.334 }) }}>{label}</span>
-    </>
-  );
-  const style = {
-    display: 'inline-flex',
-    alignItems: 'center',
-    flex: 'none',
-    padding: '4px 8px',
-    borderRadius: 12,
-    backgroundColor: argb(chipBackground),
-    boxSizing: 'border-box' as const,
-  };
-  if (isClickable && dialogs) {
-    return (
-      <button
-        type="button"
-        className="dedar-reset-button dedar-ink"
-        data-testid={`results-chip-${type}`}
-        aria-haspopup="dialog"
-        onClick={() => void DialogUtils.showParameterDialog(type, tint, dialogs, allowsNegative)}
-        style={{ ...style, cursor: 'pointer' }}
-      >
-        {content}
-      </button>
-    );
-  }
-  return (
-    <span data-testid={`results-chip-${type}`} style={style}>
-      {content}
-    </span>
-  );
+  const onTap = isClickable && dialogs ? (tint: ArgbColor) => void showParameterDialog(type, tint, dialogs, allowsNegative) : undefined;
+  return <ResultsChipView value={value} type={type} color={color} onTap={onTap} />;
 }

@@ -7,7 +7,7 @@ import { DedarDialogHost } from '../../../ui/navigation/dialog-host';
 import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
 import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
-import { AdvancedUserWidgetBuilder } from '../../common/widgets/advanced-user-widget-builder';
+import { AdvancedUserWidgetBuilder } from '../../manager/advanced-settings/advanced-user-widget-builder';
 import { DedarNode, DedarNodeViewModel } from '../../common/models/cloud-firestore';
 import { UserSettings } from '../../common/models/firebase/user-settings';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';

@@ -16,8 +16,8 @@ import { useServices } from '../../service-lookup/service-context';
 import { DialogUtils } from '../../common/dialogs';
 import type { DedarNodeViewModel } from '../../common/models/cloud-firestore';
 import type { UserSettings } from '../../common/models/firebase/user-settings';
-import type { AdvancedSettingsCubit, AdvancedSettingsState } from './advanced-settings-cubit';
-import { createAdvancedSettingsCubit } from './create-advanced-settings-cubit';
+import type { AdvancedSettingsCubit, AdvancedSettingsState } from '../../common/advanced-settings/advanced-settings-cubit';
+import { createAdvancedSettingsCubit } from '../../manager/advanced-settings/create-advanced-settings-cubit';
 
 /**
  * The section and tick-box keys of the shipped resonance databases ("list_item_" with the node

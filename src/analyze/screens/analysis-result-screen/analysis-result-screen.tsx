@@ -21,7 +21,7 @@ import { BluetoothKeepConnectedWidget } from '../../common/device-connection/blu
 import { useMounted } from '../../common/device-connection/connection-services';
 import { DateTimeUtil } from '../../common/utils/date-time-util';
 import type { AnalysisResultViewModel } from '../../common/view-models/analysis-result-view-model';
-import { AdvancedUserWidgetBuilder } from '../../common/widgets/advanced-user-widget-builder';
+import { AdvancedUserWidgetBuilder } from '../../manager/advanced-settings/advanced-user-widget-builder';
 import { AppBarPopupMenu } from '../../common/widgets/app-bar/app-bar-actions';
 import { CommonLoadingScreen } from '../../common/widgets/common-loading-screen';
 import { openPendingDeepLink } from '../../common/widgets/result-page-parts';

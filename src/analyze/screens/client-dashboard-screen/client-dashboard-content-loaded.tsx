@@ -6,7 +6,7 @@ import { log } from '../../../global/logger';
 import type { ConnectedDeviceInfo } from '../../../global/values';
 import { useDedarTranslation, useT } from '../../../translation/dedar-translation';
 import { KitSvg } from '../../../ui/assets/kit-svg';
-import { DialogUtils } from '../../../ui/common/dialog-utils';
+import { DialogUtils } from '../../common/dialogs/dialog-utils';
 import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
 import { KitColors } from '../../../ui/styles/colors';
 import { textStyleCss } from '../../../ui/styles/text-style';

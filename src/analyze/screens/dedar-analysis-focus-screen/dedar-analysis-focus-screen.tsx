@@ -7,20 +7,17 @@ import { AppModule } from '../../../global/enums/app-module';
 import { log } from '../../../global/logger';
 import { translationKey, useT } from '../../../translation/dedar-translation';
 import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
-import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
-import { KitColors } from '../../../ui/styles/colors';
 import { assetUrl } from '../../../ui/utils/asset-loader';
-import { DedarAlertDialogButton } from '../../../ui/widgets/buttons/dedar-buttons';
 import { useService } from '../../service-lookup/service-context';
 import { ConnectionDialogs } from '../../common/device-connection/connection-dialogs';
 import { useConnectionServices, useMounted } from '../../common/device-connection/connection-services';
 import { DialogUtils } from '../../common/dialogs/dialog-utils';
 import { AppGeneralEvent } from '../../common/analytics/analytics-events';
 import { RouterUrlRepository } from '../../navigation/router-url/index';
-import { FocusAnalysisScreen } from '../focus-analysis-screen/focus-analysis-screen';
+import { FocusAnalysisScreen } from '../../common/widgets/focus-analysis/focus-analysis-screen';
+import { showNoFocusTextDialog } from '../../common/widgets/focus-analysis/no-focus-text-dialog';
 
 export const DEDAR_ANALYSIS_FOCUS_SCREEN = 'DedarAnalysisFocusScreen';
-export const NO_FOCUS_TEXT_DIALOG = 'NoFocusTextDialog';
 export const INFO_DEDAR_ANALYSIS_DIALOG = 'InfoDedarAnalysisDialog';
 export const DEDAR_ANALYSIS_FOCUS_ILLUSTRATION = 'assets/svgs/dedar_analysis_focus_text_illustration.svg';
 const ILLUSTRATION_HEIGHT = 280;
@@ -44,21 +41,6 @@ export const DEDAR_ANALYSIS_FOCUS_TEXTS: readonly string[] = [
   translationKey('coach_selector_focus_text_14'),
   translationKey('coach_selector_focus_text_15'),
 ];
-
-/** Asks whether to go on without a focus text; true for "button_yes", false for every other way out. */
-export async function showNoFocusTextDialog(nav: DialogNavigator, t: (key: string) => string): Promise<boolean> {
-  const answer = await DialogUtils.showDedarAlertDialog<boolean>(
-    nav,
-    (dialog) => [
-      <DedarAlertDialogButton key="no" text={t('button_no')} color={KitColors.black} onPressed={() => dialog.close(false)} />,
-      <DedarAlertDialogButton key="yes" text={t('button_yes')} onPressed={() => dialog.close(true)} />,
-    ],
-    NO_FOCUS_TEXT_DIALOG,
-    t('popup_no_focus_text_title'),
-    { content: t('popup_no_focus_text_description') },
-  );
-  return answer === true;
-}
 
 /** The illustration, 280 high; an empty box of that height until the picture has loaded. */
 function FocusIllustration() {

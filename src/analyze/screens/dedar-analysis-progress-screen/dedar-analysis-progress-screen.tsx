@@ -16,12 +16,13 @@ import { textStyleCss } from '../../../ui/styles/text-style';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
 import { DedarWaveStreamAnimation } from '../../../ui/waves';
-import { type AppNavigator, AppNavigatorKey } from '../../navigation/navigation';
+import { AppNavigatorKey } from '../../navigation/navigation';
 import { useService } from '../../service-lookup/service-context';
 import type { DedarAnalysisEntry } from '../../common/analysis-engine';
 import { useConnectionServices } from '../../common/device-connection/connection-services';
 import { DedarAnalysisFailureView, DedarAnalysisWaitingView } from '../../common/widgets/dedar-analysis-page-views';
 import { SmoothLinearProgressIndicator } from '../../common/widgets/shared-wrappers';
+import { goToFirstPage } from '../../common/utils/go-to-first-page';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { DedarUserDatabaseRepository } from '../../repositories/dedar-user-database-repository/dedar-user-database-repository';
@@ -41,16 +42,6 @@ export interface DedarAnalysisProgressScreenProps {
   readonly isPredefinedFocusText: boolean;
   readonly selectedDatabases: ReadonlyMap<string, unknown>;
   readonly fullPath: string;
-}
-
-/**
- * Leaves every page above the first one of the route stack: the tab the analysis was started
- * from (the application's start page at "/" lies below every tab and is not a page to return to).
- */
-export function goToFirstPage(navigator: Pick<AppNavigator, 'pages' | 'go'>): void {
-  const pages = navigator.pages();
-  const first = pages[0]?.pathname === '/' && pages.length > 1 ? pages[1] : pages[0];
-  navigator.go(first ? first.pathname : '/');
 }
 
 export function DedarAnalysisProgressScreen({ clientId, focusText, isPredefinedFocusText, selectedDatabases, fullPath }: DedarAnalysisProgressScreenProps) {

@@ -12,7 +12,7 @@ import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
 import { DedarSettingsItem } from '../../../ui/widgets/settings/dedar-settings-item';
 import { useService } from '../../service-lookup/service-context';
 import { RouterUrlRepository } from '../../navigation/router-url/index';
-import { Checkmark, ProjectIcon } from '../legal-screens/project-icon';
+import { Checkmark, ProjectIcon } from '../../common/widgets/project-icon';
 import { LanguageCubit } from './language-cubit';
 
 /** How long after a tap the screen returns to the settings tab. */

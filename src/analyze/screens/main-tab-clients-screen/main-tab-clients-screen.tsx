@@ -5,7 +5,7 @@ import { useContext, useEffect, type ReactNode } from 'react';
 import type { ClientsViewMode } from '../../../global/enums';
 import { useBlocSelector } from '../../../platform/bloc';
 import { useT } from '../../../translation/dedar-translation';
-import { DialogUtils } from '../../../ui/common/dialog-utils';
+import { DialogUtils } from '../../common/dialogs/dialog-utils';
 import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
 import { DedarPopScope } from '../../../ui/navigation/navigation-context';
 import { showSearch } from '../../../ui/search/search-page';
@@ -20,9 +20,9 @@ import { ClientsView, type ClientsViewActions } from '../../common/widgets/clien
 import { CLIENT_MIGRATION_LOCATION, MigrationPopup } from '../../common/widgets/clients-view/widgets/migration-popup';
 import { DedarSearchDelegate } from '../../common/widgets/dedar-search-delegate/dedar-search-delegate';
 import { MainBottomNavigationBar } from '../../common/widgets/main-bottom-navigation-bar';
-import { BottomNavigationManagerContext } from '../../repositories/bottom-navigation-manager';
+import { BottomNavigationManagerContext, useBottomNavigationManager } from '../../repositories/bottom-navigation-manager';
 import { RouterUrlRepository } from '../../navigation/router-url/index';
-import { TabPlaceholderScreen } from '../placeholder/placeholder-screen';
+import { TabPlaceholderPage } from '../../common/widgets/placeholder-page';
 
 export const CLIENT_CREATE_LOCATION = '/clients/create';
 
@@ -81,7 +81,7 @@ export function MainTabClientsScreenBuilder({ cubit, children }: { cubit: Client
 }
 
 export function MainTabClientsScreen() {
-  if (!useContext(ServiceContext)?.has(ClientsCubit)) return <TabPlaceholderScreen />;
+  if (!useContext(ServiceContext)?.has(ClientsCubit)) return <BareTabPage />;
   return <MainTabClientsPage />;
 }
 
@@ -111,4 +111,9 @@ function MainTabClientsPage() {
       <ClientsView cubit={cubit} actions={actions} />
     </MainTabClientsScreenBuilder>
   );
+}
+
+/** The tab's stand-in when the page is shown without the composition root. */
+function BareTabPage() {
+  return <TabPlaceholderPage inputs={{}} bar={useBottomNavigationManager()} />;
 }

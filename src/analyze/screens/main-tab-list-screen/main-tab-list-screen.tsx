@@ -8,11 +8,12 @@ import { ServiceContext, useServices } from '../../service-lookup/service-contex
 import { usePageContext } from '../../navigation/shell-context';
 import type { ClientViewModel } from '../../common/models/firebase/client';
 import { ClientsCubit } from '../../common/widgets/clients-view/clients-cubit';
-import { TabPlaceholderScreen } from '../placeholder/placeholder-screen';
+import { TabPlaceholderPage } from '../../common/widgets/placeholder-page';
+import { useBottomNavigationManager } from '../../repositories/bottom-navigation-manager';
 import { MainTabListScreenBuilder } from './main-tab-list-screen-builder';
 
 export function MainTabListScreen() {
-  if (!useContext(ServiceContext)) return <TabPlaceholderScreen />;
+  if (!useContext(ServiceContext)) return <BareTabPage />;
   return <MainTabListPage />;
 }
 
@@ -30,4 +31,9 @@ function MainTabListPage() {
   }, [isTop, clientsCubit]);
 
   return <MainTabListScreenBuilder clients={shown} />;
+}
+
+/** The tab's stand-in when the page is shown without the composition root. */
+function BareTabPage() {
+  return <TabPlaceholderPage inputs={{}} bar={useBottomNavigationManager()} />;
 }

@@ -9,7 +9,7 @@ import type { MeridianPreAnalysisViewModel } from '../../common/models/firebase/
 import type { MeridianViewModel } from '../../common/view-models/meridian-view-model';
 import type { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { MeridianUtil } from '../../utils/meridian-util';
-import { CLIENT_NOT_FOUND, MERIDIAN_SELECTION_LIMIT, sortByAbsoluteValue } from '../meridian-pre-result-screen/meridian-scales';
+import { CLIENT_NOT_FOUND, MERIDIAN_SELECTION_LIMIT, sortByAbsoluteValue } from '../../common/widgets/meridian-scales/meridian-scales';
 
 /** The error message of a list, reference or pre-analysis that is missing. */
 export const LIST_NOT_FOUND = 'list not found';

@@ -13,9 +13,9 @@ import { InfoAction } from '../../common/widgets/app-bar/app-bar-actions';
 import { CommonLoadingScreen } from '../../common/widgets/common-loading-screen';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { RouterUrlRepository } from '../../navigation/router-url/index';
-import { MeridianResultsErrorView } from '../meridian-pre-result-screen/meridian-pre-result-screen';
-import { MERIDIAN_RESULTS_TITLE } from '../meridian-pre-result-screen/meridian-scales';
-import { useMeridianScaleProps } from '../meridian-pre-result-screen/use-meridian-scale-props';
+import { MeridianResultsErrorView } from '../../common/widgets/meridian-scales/meridian-results-error-view';
+import { MERIDIAN_RESULTS_TITLE } from '../../common/widgets/meridian-scales/meridian-scales';
+import { useMeridianScaleProps } from '../../common/widgets/meridian-scales/use-meridian-scale-props';
 import { MeridianCoherenceOverviewCubit } from './meridian-coherence-overview-cubit';
 
 /** The value range of the overview's scales. */

@@ -10,7 +10,7 @@ import { AppModule, DedarRecordType, type DedarMeridianOrganType } from '../../.
 import { log } from '../../../global/logger';
 import { useBlocListener, useBlocState, useCreateBloc } from '../../../platform/bloc';
 import { translationKey, useT } from '../../../translation/dedar-translation';
-import { DialogUtils } from '../../../ui/common/dialog-utils';
+import { DialogUtils } from '../../common/dialogs/dialog-utils';
 import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
 import { KitColors } from '../../../ui/styles/colors';
 import { DedarButtonPrimary } from '../../../ui/widgets/buttons/dedar-buttons';
@@ -35,7 +35,7 @@ import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-m
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { MeridianUtil } from '../../utils/meridian-util';
-import { goToFirstPage } from '../dedar-analysis-progress-screen/dedar-analysis-progress-screen';
+import { goToFirstPage } from '../../common/utils/go-to-first-page';
 import { MeridianPreAnalysisError, MeridianPreAnalysisProgressCubit, type MeridianPreAnalysisProgressState } from './meridian-pre-analysis-progress-cubit';
 
 const TITLE = translationKey('meridian_coherence_analysis_title');

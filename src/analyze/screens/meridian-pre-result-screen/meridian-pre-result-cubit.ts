@@ -8,7 +8,7 @@ import type { MeridianPreAnalysisViewModel } from '../../common/models/firebase/
 import type { MeridianViewModel } from '../../common/view-models/meridian-view-model';
 import type { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { MeridianUtil } from '../../utils/meridian-util';
-import { CLIENT_NOT_FOUND, MERIDIAN_SELECTION_LIMIT } from './meridian-scales';
+import { CLIENT_NOT_FOUND, MERIDIAN_SELECTION_LIMIT } from '../../common/widgets/meridian-scales/meridian-scales';
 
 /** The error message of a pre-analysis that is missing or cannot be read. */
 export const PRE_ANALYSIS_NOT_FOUND = 'pre-analysis not found';

@@ -6,11 +6,6 @@ import type { DedarMeridianOrganType } from '../../../global/enums';
 import { assertNever, useBlocState, useCreateBloc } from '../../../platform/bloc';
 import { useT } from '../../../translation/dedar-translation';
 import { DedarParameterScalesScreen } from '../../../ui/screens/dedar-parameter-scales-screen';
-import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
-import { KitColors } from '../../../ui/styles/colors';
-import { textStyleCss } from '../../../ui/styles/text-style';
-import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
-import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import type { DedarParameterScaleItem } from '../../../ui/widgets/displays/parameter-scale/dedar-parameter-scale-item';
 import { useService } from '../../service-lookup/service-context';
 import { SelectedMeridian } from '../../common/models/firebase/selected-meridian';
@@ -20,15 +15,15 @@ import { CommonLoadingScreen } from '../../common/widgets/common-loading-screen'
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { MeridianPreResultCubit } from './meridian-pre-result-cubit';
-import { useMeridianScaleProps } from './use-meridian-scale-props';
+import { MeridianResultsErrorView } from '../../common/widgets/meridian-scales/meridian-results-error-view';
+import { useMeridianScaleProps } from '../../common/widgets/meridian-scales/use-meridian-scale-props';
 import {
   byAbsoluteValue,
   byClockNumber,
   MERIDIAN_RESULTS_TITLE,
-  meridianResultsErrorKey,
   SORT_BY_CLOCK,
   SORT_BY_COHERENCE,
-} from './meridian-scales';
+} from '../../common/widgets/meridian-scales/meridian-scales';
 
 /** The value range of the pre-result's scales. */
 export const PRE_RESULT_MIN = -0.99;
@@ -104,28 +99,6 @@ export function MeridianPreResultBuilder({ results, clientId, preAnalysisId, max
       }
       buttonText={t('button_continue')}
       onContinue={onContinue}
-    />
-  );
-}
-
-/** A missing client or record: the reason and the way back. */
-export function MeridianResultsErrorView({ errorMessage }: { errorMessage: string }) {
-  const t = useT();
-  const nav = useDialogNavigator();
-  return (
-    <DedarBottomButtonScreen
-      appBar={<DedarAppBar title={t(MERIDIAN_RESULTS_TITLE)} showBackButton />}
-      body={
-        <div
-          data-testid="meridian-results-error"
-          role="alert"
-          style={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center', ...textStyleCss({ fontSize: 16, color: KitColors.nearBlack }) }}
-        >
-          {t(meridianResultsErrorKey(errorMessage))}
-        </div>
-      }
-      primaryButtonText={t('button_back')}
-      onPrimaryPressed={() => nav.popPage()}
     />
   );
 }

@@ -9,7 +9,7 @@ import { UserSettings } from '../../common/models/firebase/user-settings';
 import { MeridianCoherenceOverviewCubit } from '../meridian-coherence-overview-screen/meridian-coherence-overview-cubit';
 import { MeridianPreResultCubit } from './meridian-pre-result-cubit';
 import { MeridianViewModel } from '../../common/view-models/meridian-view-model';
-import { byAbsoluteValue, meridianScaleItems, meridianValueText, scaleValueText } from './meridian-scales';
+import { byAbsoluteValue, meridianScaleItems, meridianValueText, scaleValueText } from '../../common/widgets/meridian-scales/meridian-scales';
 
 const at = new Date(2024, 4, 6, 7, 8, 9);
 /** 24 energies: kidney right (index 17) -0.8 is the largest magnitude, liver left 0.7 the next, the rest small. */

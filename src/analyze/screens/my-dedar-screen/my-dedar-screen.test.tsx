@@ -5,7 +5,7 @@ import { ManualLifecycle } from '../../../platform/lifecycle';
 import { AppLifecycleContext } from '../../../ui/common/mixins';
 import { countingDialogs, makeTestServices, Providers } from '../../common/device-connection/testing/connection-test-kit';
 import { Battery, batteryChargeColor, MaterialColors } from './battery';
-import { MyDedarConnectionPopup, popupBarColor } from './my-dedar-connection-popup';
+import { MyDedarConnectionPopup, popupBarColor } from '../../common/device-connection/my-dedar-connection-popup';
 import { MyDedarScreen } from './my-dedar-screen';
 
 beforeEach(() => {

@@ -1,9 +1,8 @@
 // The my-device screen: the connected device with its battery, serial number and firmware, and
 // the way to connect another one. It reads the device through its own connection state holder,
 // again whenever the application comes back from the background.
-import { NEVER } from 'rxjs';
 import { isDedar, isKorvane, type BaseDedarConnection } from '../../../ble';
-import { useBlocListener, useBlocState, useCreateBloc } from '../../../platform/bloc';
+import { useBlocListener, useBlocState } from '../../../platform/bloc';
 import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
@@ -14,31 +13,11 @@ import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
 import { DialogUtils } from '../../common/dialogs/dialog-utils';
 import { useT } from '../../../translation/dedar-translation';
 import { ConnectionEvent } from '../../common/connection/connection-bloc';
-import { DedarConnectionCubit } from '../../common/connection/dedar-connection-cubit';
-import { useConnectionServices, useMounted, type ConnectionServices } from '../../common/device-connection/connection-services';
+import type { DedarConnectionCubit } from '../../common/connection/dedar-connection-cubit';
+import { useConnectionServices, useMounted } from '../../common/device-connection/connection-services';
+import { useScreenConnectionCubit } from '../../common/device-connection/screen-connection-cubit';
 import { BackgroundStateWidget } from '../../common/widgets/shared-wrappers';
 import { MyDedarImage } from './my-dedar-image';
-
-/** A screen-level connection state holder: it reads the device and never drops it on pause. */
-export function useScreenConnectionCubit(connection: BaseDedarConnection | undefined): DedarConnectionCubit {
-  const services = useConnectionServices();
-  return useCreateBloc(() => {
-    const cubit = createScreenConnectionCubit(services, connection ?? services.connection);
-    void cubit.initialize();
-    return cubit;
-  });
-}
-
-export function createScreenConnectionCubit(services: Pick<ConnectionServices, 'analytics' | 'preferences'>, connection: BaseDedarConnection): DedarConnectionCubit {
-  const { preferences } = services;
-  const flag = {
-    isDedarConnected: () => preferences.isDedarConnected(),
-    removeDedarConnected: async () => {
-      await preferences.removeDedarConnected();
-    },
-  };
-  return new DedarConnectionCubit(services.analytics, NEVER, connection, flag, { mayDisconnect: false });
-}
 
 export function MyDedarScreen({ connection }: { connection?: BaseDedarConnection }) {
   const cubit = useScreenConnectionCubit(connection);

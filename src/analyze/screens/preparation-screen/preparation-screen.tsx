@@ -24,6 +24,7 @@ import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-m
 import { RouterUrlRepository } from '../../navigation/router-url/index';
 import type { ScreenInputs } from '../../routes/screens';
 import type { PreparationScreenType } from '../../common/models/module-types';
+import { preparationModules } from '../../common/models/preparation-modules';
 import { PreparationCubit, type PreparationSources, type PreparationState } from './preparation-cubit';
 import { PreparationScreenContentBuilder } from './preparation-screen-content';
 
@@ -43,14 +44,6 @@ export interface PreparationScreenProps {
   readonly focusDefaultUsed?: string;
   readonly auraChakraDefault?: string;
 }
-
-/** The analysis module each type checks the device kind for. */
-export const preparationModules: Record<PreparationScreenType, AppModule> = {
-  resonance: AppModule.resonancePrograms,
-  auraRecording: AppModule.aura,
-  chakraAnalysis: AppModule.aura,
-  meridian: AppModule.meridian,
-};
 
 /** The app bar title before shortening (a text). */
 export function getAppBarTitle(type: PreparationScreenType, databaseProgramTitle: string | undefined, t: (key: string) => string): string {

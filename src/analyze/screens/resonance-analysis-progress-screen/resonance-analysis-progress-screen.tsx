@@ -12,7 +12,7 @@ import { log } from '../../../global/logger';
 import { assertNever, useBlocListener, useBlocState, useCreateBloc } from '../../../platform/bloc';
 import { translationKey, useT } from '../../../translation/dedar-translation';
 import { useLanguageKey } from '../../../translation/translation-setup';
-import { DialogUtils } from '../../../ui/common/dialog-utils';
+import { DialogUtils } from '../../common/dialogs/dialog-utils';
 import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
 import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
 import { KitColors } from '../../../ui/styles/colors';

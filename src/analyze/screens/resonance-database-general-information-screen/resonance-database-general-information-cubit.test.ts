@@ -9,7 +9,7 @@ import { nodeTextLocalization } from '../../common/models/cloud-firestore/text-l
 import { DedarEntryViewModel, DedarNodeViewModel } from '../../common/models/cloud-firestore/view-models';
 import type { ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
 import { naturalCompare } from '../../common/utils/natural-compare';
-import { ResonanceSelectDatabaseViewModel } from '../resonance-select-database-screen/resonance-select-database-cubit';
+import { ResonanceSelectDatabaseViewModel } from '../../common/models/cloud-firestore/resonance-select-database-view-model';
 import { ResonanceDatabaseGeneralInformationCubit, ResonanceDatabaseGeneralInformationState, type ResonanceDatabaseGeneralInformationSources } from './resonance-database-general-information-cubit';
 
 const IMAGE_URL = 'https://content.example/sleep.svg';

@@ -14,7 +14,7 @@ import type { DedarEntryViewModel } from '../../common/models/cloud-firestore/vi
 import { isProgramModule, type ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
 import { getDatabaseColor } from '../../common/models/color-util';
 import { naturalCompare } from '../../common/utils/natural-compare';
-import type { ResonanceSelectDatabaseViewModel } from '../resonance-select-database-screen/resonance-select-database-cubit';
+import type { ResonanceSelectDatabaseViewModel } from '../../common/models/cloud-firestore/resonance-select-database-view-model';
 
 export const ResonanceDatabaseGeneralInformationState = union(
   'ResonanceDatabaseGeneralInformationState',

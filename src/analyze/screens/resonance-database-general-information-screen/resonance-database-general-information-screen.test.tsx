@@ -16,7 +16,7 @@ import { nodeTextLocalization } from '../../common/models/cloud-firestore/text-l
 import { DedarEntryViewModel, DedarNodeViewModel } from '../../common/models/cloud-firestore/view-models';
 import type { ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
 import { RouterUrlRepository } from '../../navigation/router-url/index';
-import { ResonanceSelectDatabaseViewModel } from '../resonance-select-database-screen/resonance-select-database-cubit';
+import { ResonanceSelectDatabaseViewModel } from '../../common/models/cloud-firestore/resonance-select-database-view-model';
 import { ResonanceDatabaseGeneralInformationCubit } from './resonance-database-general-information-cubit';
 import { infoPopupScreenName, ResonanceDatabaseGeneralInformationScreenBuilder } from './resonance-database-general-information-screen';
 

@@ -29,8 +29,8 @@ import { AppGeneralEvent } from '../../common/analytics/analytics-events';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { RouterUrlRepository } from '../../navigation/router-url/index';
 import type { ScreenInputs } from '../../routes/screens';
-import { preparationModules } from '../preparation-screen/preparation-screen';
-import type { ResonanceSelectDatabaseViewModel } from '../resonance-select-database-screen/resonance-select-database-cubit';
+import { preparationModules } from '../../common/models/preparation-modules';
+import type { ResonanceSelectDatabaseViewModel } from '../../common/models/cloud-firestore/resonance-select-database-view-model';
 import { ResonanceDatabaseGeneralInformationCubit, type ResonanceDatabaseGeneralInformationState } from './resonance-database-general-information-cubit';
 
 export const KORVANE_PROGRAM_GROUP_ASSET = 'assets/svgs/program_group_korvane.svg';

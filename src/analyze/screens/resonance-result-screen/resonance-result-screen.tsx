@@ -21,7 +21,7 @@ import { useMounted } from '../../common/device-connection/connection-services';
 import { isProgramModule, type ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
 import { getDatabaseColor } from '../../common/models/color-util';
 import { DateTimeUtil } from '../../common/utils/date-time-util';
-import { AdvancedUserWidgetBuilder } from '../../common/widgets/advanced-user-widget-builder';
+import { AdvancedUserWidgetBuilder } from '../../manager/advanced-settings/advanced-user-widget-builder';
 import { AppBarPopupMenu, type PopupItem } from '../../common/widgets/app-bar/app-bar-actions';
 import { CommonLoadingScreen } from '../../common/widgets/common-loading-screen';
 import { ResultStateChip } from '../../common/widgets/result-state-chip';

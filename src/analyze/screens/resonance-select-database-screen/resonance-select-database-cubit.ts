@@ -11,26 +11,10 @@ import { DedarNodeMeta } from '../../common/models/cloud-firestore/dedar-node';
 import type { DedarDatabase } from '../../common/models/cloud-firestore/dedar-database';
 import type { DedarNodeTextLocalization } from '../../common/models/cloud-firestore/text-localizations';
 import type { DedarNodeViewModel } from '../../common/models/cloud-firestore/view-models';
+import { ResonanceSelectDatabaseViewModel } from '../../common/models/cloud-firestore/resonance-select-database-view-model';
 import type { Client, ClientViewModel } from '../../common/models/firebase/client';
 import { isProgramModule, ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
 import { AnalysisEvent } from '../../common/analytics/analytics-events';
-
-/** One database of the list. Equality is identity. */
-export class ResonanceSelectDatabaseViewModel {
-  constructor(
-    readonly nodeViewModel: DedarNodeViewModel,
-    readonly localization: DedarNodeTextLocalization,
-    readonly numberOfEntries: number,
-  ) {}
-
-  equals(other: unknown): boolean {
-    return other === this;
-  }
-
-  toString(): string {
-    return `ResonanceSelectDatabaseViewModel(${this.nodeViewModel.toString()}, numberOfEntries: ${this.numberOfEntries})`;
-  }
-}
 
 export const ResonanceSelectDatabaseState = union('ResonanceSelectDatabaseState', {
   initial: () => ({ databases: [] as readonly ResonanceSelectDatabaseViewModel[] }),

@@ -33,7 +33,8 @@ import { RouterUrlRepository } from '../../navigation/router-url/index';
 import type { ScreenInputs } from '../../routes/screens';
 import { DialogUtils } from '../../common/dialogs/dialog-utils';
 import { ReorderableDatabaseList } from './reorderable-database-list';
-import { ResonanceSelectDataBaseCubit, type ResonanceSelectDatabaseState, type ResonanceSelectDatabaseViewModel } from './resonance-select-database-cubit';
+import type { ResonanceSelectDatabaseViewModel } from '../../common/models/cloud-firestore/resonance-select-database-view-model';
+import { ResonanceSelectDataBaseCubit, type ResonanceSelectDatabaseState } from './resonance-select-database-cubit';
 
 export const RESONANCE_SELECT_DATABASE_SCREEN = 'ResonanceSelectDatabaseScreen';
 const INFO_DIALOG_ROUTE = 'InfoResonanceDedarProgramsDialog';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, type LogCapture } from '../../../global/logger/testing';
 import { FetchMasterKeyResponse, RequestVerificationCodeResponse } from '../../repositories/master-key-repository';
-import { countDownText, VerificationCodeCubit, VerificationCodeState } from './verification-code-cubit';
+import { countDownText } from '../../common/dialogs/verification-locked-dialog';
+import { VerificationCodeCubit, VerificationCodeState } from './verification-code-cubit';
 
 const KEY = 'q83vEjRWeJASNFZ4kBI0VniQEjRWeJASNFZ4kBI0Vng=';
 const LOCK = new Date('2030-01-01T12:30:00.000Z');

@@ -155,13 +155,3 @@ export class VerificationCodeCubit extends Cubit<VerificationCodeState> {
     this.deps.analytics.logEvent(event).catch((error) => log.e(`Error while sending ${event.name}`, error));
   }
 }
-
-/** The remaining time of a lock as "mm:ss", or "hh:mm:ss" from one hour on (whole units only). */
-export function countDownText(remainingMs: number): string {
-  const totalSeconds = Math.floor(remainingMs / 1000);
-  const hours = Math.floor(totalSeconds / 3600);
-  const minutes = Math.floor(totalSeconds / 60) - hours * 60;
-  const seconds = totalSeconds - Math.floor(totalSeconds / 60) * 60;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return two(hours) === '00' ? `${two(minutes)}:${two(seconds)}` : `${two(hours)}:${two(minutes)}:${two(seconds)}`;
-}

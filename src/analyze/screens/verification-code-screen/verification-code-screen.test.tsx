@@ -12,7 +12,7 @@ import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { AppStartBloc } from '../../common/app-start/app-start-bloc';
 import { VerificationCodeCubit } from './verification-code-cubit';
 import { VerificationCodeContent } from './verification-code-screen';
-import { countDownStep, VERIFICATION_LOCKED_DIALOG } from './verification-locked-dialog';
+import { countDownStep, VERIFICATION_LOCKED_DIALOG } from '../../common/dialogs/verification-locked-dialog';
 
 const KEY = 'q83vEjRWeJASNFZ4kBI0VniQEjRWeJASNFZ4kBI0Vng=';
 

@@ -6,7 +6,7 @@ import { KitSvg } from '../../../../ui/assets/kit-svg';
 import { useDialogNavigator } from '../../../../ui/navigation/navigation-context';
 import { DialogUtils } from '../../dialogs/dialog-utils';
 import { useT } from '../../../../translation/dedar-translation';
-import { MyDedarConnectionPopup } from '../../../screens/my-dedar-screen/my-dedar-connection-popup';
+import { MyDedarConnectionPopup } from '../../device-connection/my-dedar-connection-popup';
 import { useConnectionServices, useMounted } from '../../device-connection/connection-services';
 
 /** The icon for the connection state and the device kind. */

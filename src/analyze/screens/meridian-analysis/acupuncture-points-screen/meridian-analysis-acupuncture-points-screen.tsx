@@ -10,7 +10,7 @@ import { log } from '../../../../global/logger';
 import { useBlocListener, useBlocState, useCreateBloc } from '../../../../platform/bloc';
 import { translationKey, useT } from '../../../../translation/dedar-translation';
 import { useLanguageKey } from '../../../../translation/translation-setup';
-import { DialogUtils } from '../../../../ui/common/dialog-utils';
+import { DialogUtils } from '../../../common/dialogs/dialog-utils';
 import { useDialogNavigator } from '../../../../ui/navigation/navigation-context';
 import { DedarBottomButtonScreen } from '../../../../ui/screens/dedar-screens';
 import { argb, KitColors } from '../../../../ui/styles/colors';
@@ -33,7 +33,7 @@ import { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestor
 import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { RouterUrlRepository } from '../../../navigation/router-url/index';
 import { MeridianUtil } from '../../../utils/meridian-util';
-import { goToFirstPage } from '../../dedar-analysis-progress-screen/dedar-analysis-progress-screen';
+import { goToFirstPage } from '../../../common/utils/go-to-first-page';
 import { readSelectedMeridians } from '../selected-meridians';
 import { acupuncturePointsAnimation, POINT_NUMBER_PROPERTY, SHOW_POINT_NAME_EVENT } from './acupuncture-points-animation';
 import { MeridianAnalysisAcupuncturePointsCubit, type MeridianAnalysisAcupuncturePointsState } from './meridian-analysis-acupuncture-points-cubit';

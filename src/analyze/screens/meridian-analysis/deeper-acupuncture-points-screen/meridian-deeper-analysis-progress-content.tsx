@@ -15,7 +15,7 @@ import { DedarAssetWidget } from '../../../../ui/widgets/common/dedar-asset-widg
 import { DedarScaffold } from '../../../../ui/widgets/common/dedar-scaffold';
 import { SmoothLinearProgressIndicator } from '../../../common/widgets/shared-wrappers';
 import { MeridianUtil } from '../../../utils/meridian-util';
-import { DEEPER_ANALYSIS_STATE_MACHINE, deeperAnalysisInputName } from './assets/meridian-body-drawings';
+import { DEEPER_ANALYSIS_STATE_MACHINE, deeperAnalysisInputName } from '../meridian-body-drawings';
 
 const PROGRESS_ANIMATION_MS = 250;
 const WAVE_BAND_HEIGHT = 74;

@@ -8,8 +8,8 @@ import { ConnectionUtils } from '../../../common/connection/connection-utils';
 import { useConnectionServices, useMounted } from '../../../common/device-connection/connection-services';
 import { AssetWidget } from '../../../common/widgets/shared-wrappers';
 import { useRouterUrlRepository } from '../../../navigation/router-url/index';
-import { showNoFocusTextDialog } from '../../dedar-analysis-focus-screen/dedar-analysis-focus-screen';
-import { FocusAnalysisScreen } from '../../focus-analysis-screen/focus-analysis-screen';
+import { FocusAnalysisScreen } from '../../../common/widgets/focus-analysis/focus-analysis-screen';
+import { showNoFocusTextDialog } from '../../../common/widgets/focus-analysis/no-focus-text-dialog';
 
 export const MERIDIAN_FOCUS_ANIMATION = 'assets/animations/meridians/meridian_focus_text.riv';
 

@@ -6,7 +6,7 @@ import { MeridianAnalysisProgramContent } from './meridian-analysis-program-scre
 import { idsOf, setup, type SetupOptions } from './testing/program-analysis-fixtures';
 
 const bodyKinds: string[] = [];
-vi.mock('../deeper-acupuncture-points-screen/meridian-analysis-body-animation', () => ({
+vi.mock('./meridian-analysis-body-animation', () => ({
   MeridianAnalysisBodyAnimation: ({ state }: { state: { kind: string } }) => {
     if (bodyKinds.at(-1) !== state.kind) bodyKinds.push(state.kind);
     return <div data-testid="body" data-kind={state.kind} />;

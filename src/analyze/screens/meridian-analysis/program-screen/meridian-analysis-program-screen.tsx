@@ -11,7 +11,7 @@ import { useBlocListener, useBlocState, useCreateBloc } from '../../../../platfo
 import { useT } from '../../../../translation/dedar-translation';
 import { useLanguageKey } from '../../../../translation/translation-setup';
 import { byProgramName } from '../../../../ui/assets/svg-gen-image';
-import { DialogUtils } from '../../../../ui/common/dialog-utils';
+import { DialogUtils } from '../../../common/dialogs/dialog-utils';
 import { useDialogNavigator } from '../../../../ui/navigation/navigation-context';
 import { argb, KitColors } from '../../../../ui/styles/colors';
 import { textStyleCss } from '../../../../ui/styles/text-style';
@@ -32,8 +32,8 @@ import { AppGeneralEvent } from '../../../common/analytics/analytics-events';
 import { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestore-manager';
 import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { RouterUrlRepository } from '../../../navigation/router-url/index';
-import { goToFirstPage } from '../../dedar-analysis-progress-screen/dedar-analysis-progress-screen';
-import { MeridianAnalysisBodyAnimation } from '../deeper-acupuncture-points-screen/meridian-analysis-body-animation';
+import { goToFirstPage } from '../../../common/utils/go-to-first-page';
+import { MeridianAnalysisBodyAnimation } from './meridian-analysis-body-animation';
 import { readSelectedMeridians } from '../selected-meridians';
 import { MeridianAnalysisProgramCubit, MeridianAnalysisProgramError, type MeridianAnalysisProgramState } from './meridian-analysis-program-cubit';
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { writeRiveFile } from '../../../../../ui/assets/rive-writer';
 import { meridianBodyAnimations } from './make-meridian-body-animations';
-import { MERIDIAN_BODY_POINT_COUNT, meridianPoints } from './meridian-body-drawings';
+import { MERIDIAN_BODY_POINT_COUNT, meridianPoints } from '../../meridian-body-drawings';
 
 describe('the meridian body animations', () => {
   const files = meridianBodyAnimations();

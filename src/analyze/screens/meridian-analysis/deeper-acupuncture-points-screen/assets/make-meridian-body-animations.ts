@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { writeRiveFile, type RiveDrawing } from '../../../../../ui/assets/rive-writer';
 import { MeridianUtil } from '../../../../utils/meridian-util';
-import { deeperAnalysisDrawing, everyMeridian, programAnalysisAnimationPath, programAnalysisDrawing } from './meridian-body-drawings';
+import { deeperAnalysisDrawing, everyMeridian, programAnalysisAnimationPath, programAnalysisDrawing } from '../../meridian-body-drawings';
 
 /** Every body animation by its asset path. */
 export function meridianBodyAnimations(): Record<string, RiveDrawing> {

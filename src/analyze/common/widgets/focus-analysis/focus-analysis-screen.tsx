@@ -2,21 +2,21 @@
 // predefined focus texts, picked in a bottom-sheet wheel, or a text of their own. The module
 // decides what the start button does with the chosen text.
 import { useEffect, useState, type ReactNode } from 'react';
-import { useBlocState, useCreateBloc } from '../../../platform/bloc';
-import { useT } from '../../../translation/dedar-translation';
-import { DedarModalSheet } from '../../../ui/dialogs/dedar-sheets';
-import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
-import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
-import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
-import { argb, KitColors } from '../../../ui/styles/colors';
-import { textStyleCss } from '../../../ui/styles/text-style';
-import { DedarTextEditingController } from '../../../ui/utils/text-controllers';
-import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
-import { DedarPicker } from '../../../ui/widgets/inputs/dedar-picker';
-import { DedarSettingsItem } from '../../../ui/widgets/settings/dedar-settings-item';
-import { InfoAction } from '../../common/widgets/app-bar/app-bar-actions';
-import { EntryFormField } from '../../common/widgets/entry-form-field';
-import { hideKeyboardOnTapOutsideField } from '../../common/utils/hide-keyboard';
+import { useBlocState, useCreateBloc } from '../../../../platform/bloc';
+import { useT } from '../../../../translation/dedar-translation';
+import { DedarModalSheet } from '../../../../ui/dialogs/dedar-sheets';
+import { useDialogNavigator } from '../../../../ui/navigation/navigation-context';
+import type { DialogNavigator } from '../../../../ui/navigation/dialog-navigator';
+import { DedarBottomButtonScreen } from '../../../../ui/screens/dedar-screens';
+import { argb, KitColors } from '../../../../ui/styles/colors';
+import { textStyleCss } from '../../../../ui/styles/text-style';
+import { DedarTextEditingController } from '../../../../ui/utils/text-controllers';
+import { DedarAppBar } from '../../../../ui/widgets/common/dedar-app-bar';
+import { DedarPicker } from '../../../../ui/widgets/inputs/dedar-picker';
+import { DedarSettingsItem } from '../../../../ui/widgets/settings/dedar-settings-item';
+import { InfoAction } from '../app-bar/app-bar-actions';
+import { EntryFormField } from '../entry-form-field';
+import { hideKeyboardOnTapOutsideField } from '../../utils/hide-keyboard';
 import { CUSTOM_FOCUS_INDEX, FocusAnalysisCubit, type FocusAnalysisState } from './focus-analysis-cubit';
 
 /** The route name of the wheel's sheet. */

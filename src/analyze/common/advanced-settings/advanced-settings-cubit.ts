@@ -4,9 +4,9 @@
 import type { AnalyticsEvent } from '../../../analytics';
 import { log } from '../../../global/logger';
 import { Cubit, union, type UnionOf } from '../../../platform/bloc';
-import { DedarDatabase, type DedarNodeViewModel } from '../../common/models/cloud-firestore';
-import { UserSettings } from '../../common/models/firebase/user-settings';
-import { UserEvent } from '../../common/analytics/analytics-events';
+import { DedarDatabase, type DedarNodeViewModel } from '../models/cloud-firestore';
+import { UserSettings } from '../models/firebase/user-settings';
+import { UserEvent } from '../analytics/analytics-events';
 
 export interface AdvancedSettingsAnalytics {
   logEvent(event: AnalyticsEvent): Promise<void>;

@@ -2,8 +2,8 @@
 // of one meridian (organ and side) in the organ's colour along its course. Two kinds of file per
 // meridian: the program analysis plays "Timeline 1" once, lighting the points one after another;
 // the deeper analysis lights one point at a time through the boolean inputs of its state machine.
-import { DedarMeridianOrganType, DedarMeridianOrganTypeExtension, MeridianOrganSide } from '../../../../../global/enums';
-import type { RiveCircle, RiveDrawing, RiveKey, RiveLayer, RiveTimeline, RiveTrack } from '../../../../../ui/assets/rive-writer';
+import { DedarMeridianOrganType, DedarMeridianOrganTypeExtension, MeridianOrganSide } from '../../../global/enums';
+import type { RiveCircle, RiveDrawing, RiveKey, RiveLayer, RiveTimeline, RiveTrack } from '../../../ui/assets/rive-writer';
 
 export const DEEPER_ANALYSIS_STATE_MACHINE = 'State Machine 1';
 export const PROGRAM_ANALYSIS_ANIMATION_PREFIX = 'assets/animations/meridians/program_analysis/meridian_program_analysis_progress_';

@@ -7,7 +7,7 @@ import type { DedarMeridianOrganType, MeridianOrganSide } from '../../../../glob
 import { DedarAssetWidget } from '../../../../ui/widgets/common/dedar-asset-widget';
 import { ProgressSpinner } from '../../../../ui/widgets/common/progress-spinner';
 import { DedarRiveAnimationController, type RiveArtboardHandle } from '../../../../ui/utils/rive-controllers';
-import { MERIDIAN_BODY_TIMELINE, programAnalysisAnimationPath } from './assets/meridian-body-drawings';
+import { MERIDIAN_BODY_TIMELINE, programAnalysisAnimationPath } from '../meridian-body-drawings';
 
 /** What the animation reads of a state of the program analysis. */
 export interface MeridianAnalysisBodyAnimationState {

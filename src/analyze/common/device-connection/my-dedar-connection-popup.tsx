@@ -7,9 +7,9 @@ import { argb } from '../../../ui/styles/colors';
 import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
 import { DedarAssetWidget } from '../../../ui/widgets/common/dedar-asset-widget';
 import { useT } from '../../../translation/dedar-translation';
-import type { DedarConnectionState } from '../../common/connection/dedar-connection-cubit';
-import { SmoothLinearProgressIndicator } from '../../common/widgets/shared-wrappers';
-import { useScreenConnectionCubit } from './my-dedar-screen';
+import type { DedarConnectionState } from '../connection/dedar-connection-cubit';
+import { SmoothLinearProgressIndicator } from '../widgets/shared-wrappers';
+import { useScreenConnectionCubit } from './screen-connection-cubit';
 
 /** How often the charging animation starts again. */
 export const CHARGING_REPEAT_MS = 2_000;

@@ -1,12 +1,12 @@
 // The scale settings the pre-result and the coherence overview show their meridians with: the
 // range, one item per meridian, the band labels and shares, the value text, and a tap on a row
 // that opens the meridian's information page.
-import type { DedarMeridianOrganType } from '../../../global/enums';
-import { useT } from '../../../translation/dedar-translation';
-import type { DedarParameterScaleItem } from '../../../ui/widgets/displays/parameter-scale/dedar-parameter-scale-item';
-import { AppNavigatorKey } from '../../navigation/navigation';
-import { useService } from '../../service-lookup/service-context';
-import type { MeridianViewModel } from '../../common/view-models/meridian-view-model';
+import type { DedarMeridianOrganType } from '../../../../global/enums';
+import { useT } from '../../../../translation/dedar-translation';
+import type { DedarParameterScaleItem } from '../../../../ui/widgets/displays/parameter-scale/dedar-parameter-scale-item';
+import { AppNavigatorKey } from '../../../navigation/navigation';
+import { useService } from '../../../service-lookup/service-context';
+import type { MeridianViewModel } from '../../view-models/meridian-view-model';
 import { MERIDIAN_BAND_LABELS, MERIDIAN_COHERENT_SHARE, MERIDIAN_OUTER_SHARE, meridianScaleItems, scaleValueText } from './meridian-scales';
 
 export interface MeridianScaleProps {

@@ -1,13 +1,13 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../../../global/logger/testing';
-import { BlocBase } from '../../../platform/bloc';
-import { DedarBlocObserver } from '../../../global/logger/dedar-bloc-observer';
-import { DedarTranslation, DedarTranslationContext } from '../../../translation/dedar-translation';
-import { DedarDialogHost } from '../../../ui/navigation/dialog-host';
-import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
-import { DedarThemeProvider } from '../../../ui/styles/theme-context';
-import { getDedarLightThemeData } from '../../../ui/styles/theme';
+import { captureLog } from '../../../../global/logger/testing';
+import { BlocBase } from '../../../../platform/bloc';
+import { DedarBlocObserver } from '../../../../global/logger/dedar-bloc-observer';
+import { DedarTranslation, DedarTranslationContext } from '../../../../translation/dedar-translation';
+import { DedarDialogHost } from '../../../../ui/navigation/dialog-host';
+import { DialogNavigator } from '../../../../ui/navigation/dialog-navigator';
+import { DedarThemeProvider } from '../../../../ui/styles/theme-context';
+import { getDedarLightThemeData } from '../../../../ui/styles/theme';
 import { FocusAnalysisCubit } from './focus-analysis-cubit';
 import { FOCUS_BOTTOM_SHEET, FocusAnalysisContent } from './focus-analysis-screen';
 

@@ -2,9 +2,9 @@
 // view built from the user's settings make their own.
 import { DedarAnalyticsManager } from '../../../analytics';
 import type { ServiceResolver } from '../../service-lookup/service-key';
-import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
+import { DedarFirestoreManager } from '../firestore/dedar-firestore-manager';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
-import { AdvancedSettingsCubit } from './advanced-settings-cubit';
+import { AdvancedSettingsCubit } from '../../common/advanced-settings/advanced-settings-cubit';
 
 export function createAdvancedSettingsCubit(services: ServiceResolver): AdvancedSettingsCubit {
   return new AdvancedSettingsCubit(services.get(DedarAnalyticsManager), services.get(DedarFirestoreManager), services.get(DedarCloudFirestoreRepository));

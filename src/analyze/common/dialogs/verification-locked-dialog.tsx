@@ -1,5 +1,5 @@
-// The lock dialog: while new codes are locked it counts down to the lock's end; once the lock
-// is over it offers a new code.
+// The lock dialog of the sign-in's verification code: while new codes are locked it counts down
+// to the lock's end; once the lock is over it offers a new code.
 import { useEffect, useState } from 'react';
 import { useT } from '../../../translation/dedar-translation';
 import { DedarCustomContentDialog } from '../../../ui/dialogs/dedar-dialogs';
@@ -8,7 +8,6 @@ import type { OverlayRoute } from '../../../ui/navigation/overlay-route';
 import { DedarAlertDialogButton } from '../../../ui/widgets/buttons/dedar-buttons';
 import { DedarAssetWidget } from '../../../ui/widgets/common/dedar-asset-widget';
 import { EdgeInsets } from '../../../ui/styles/edge-insets';
-import { countDownText } from './verification-code-cubit';
 
 export const accountLockedAnimation = 'assets/animations/account_locked_anim.json';
 export const VERIFICATION_LOCKED_DIALOG = 'VerificationLockedAlertDialog';
@@ -17,6 +16,16 @@ export interface CountDown {
   /** The remaining time as text; empty before the first step and while the end is unknown. */
   readonly text: string;
   readonly locked: boolean;
+}
+
+/** The remaining time of a lock as "mm:ss", or "hh:mm:ss" from one hour on (whole units only). */
+export function countDownText(remainingMs: number): string {
+  const totalSeconds = Math.floor(remainingMs / 1000);
+  const hours = Math.floor(totalSeconds / 3600);
+  const minutes = Math.floor(totalSeconds / 60) - hours * 60;
+  const seconds = totalSeconds - Math.floor(totalSeconds / 60) * 60;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return two(hours) === '00' ? `${two(minutes)}:${two(seconds)}` : `${two(hours)}:${two(minutes)}:${two(seconds)}`;
 }
 
 /** One count-down step at `now`; a lock without a known end stays locked. */

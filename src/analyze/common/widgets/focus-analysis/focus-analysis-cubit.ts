@@ -1,8 +1,8 @@
 // The selection of the focus screen: item 0 of the list stands for the user's own text, the
 // other items are predefined focus texts (translation keys). Returning to item 0 brings back the
 // text of the custom field, so the start button always passes the text the user sees.
-import { log } from '../../../global/logger';
-import { Cubit, record } from '../../../platform/bloc';
+import { log } from '../../../../global/logger';
+import { Cubit, record } from '../../../../platform/bloc';
 
 export type FocusAnalysisStateFields = {
   /** The selected item of the list; 0 is the custom text. */

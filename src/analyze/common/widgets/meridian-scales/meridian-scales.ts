@@ -1,11 +1,11 @@
 // What the pre-result and the coherence overview share: the scale of a meridian's energy (bands
 // at ±0.33), one scale item per measured meridian, its value text and the two display orders.
-import { DedarMeridianOrganTypeExtension, type DedarMeridianOrganType } from '../../../global/enums';
-import { translationKey } from '../../../translation/dedar-translation';
-import type { DedarParameterScaleComparison } from '../../../ui/screens/dedar-parameter-scales-screen';
-import { DedarParameterScaleItem } from '../../../ui/widgets/displays/parameter-scale/dedar-parameter-scale-item';
-import type { MeridianViewModel } from '../../common/view-models/meridian-view-model';
-import { MeridianUtil } from '../../utils/meridian-util';
+import { DedarMeridianOrganTypeExtension, type DedarMeridianOrganType } from '../../../../global/enums';
+import { translationKey } from '../../../../translation/dedar-translation';
+import type { DedarParameterScaleComparison } from '../../../../ui/screens/dedar-parameter-scales-screen';
+import { DedarParameterScaleItem } from '../../../../ui/widgets/displays/parameter-scale/dedar-parameter-scale-item';
+import type { MeridianViewModel } from '../../view-models/meridian-view-model';
+import { MeridianUtil } from '../../../utils/meridian-util';
 
 /** The middle band of the scale and the value beyond which a meridian counts as hypo- or hyperactive. */
 export const MERIDIAN_COHERENT_SHARE = 0.33;

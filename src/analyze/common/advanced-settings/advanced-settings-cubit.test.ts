@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AnalyticsEvent } from '../../../analytics';
 import { captureLog, type LogCapture } from '../../../global/logger/testing';
-import { DedarNode, DedarNodeViewModel, type DedarDatabase } from '../../common/models/cloud-firestore';
-import { UserSettings } from '../../common/models/firebase/user-settings';
+import { DedarNode, DedarNodeViewModel, type DedarDatabase } from '../models/cloud-firestore';
+import { UserSettings } from '../models/firebase/user-settings';
 import { AdvancedSettingsCubit, AdvancedSettingsState, changeEntryGroup, completeEntryGroupSelection, uniqueByProperty } from './advanced-settings-cubit';
 
 const VECTOR = 'AAECAwQFBgcICQoLDA0ODw==';

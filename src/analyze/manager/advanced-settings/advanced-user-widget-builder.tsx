@@ -4,8 +4,8 @@
 import type { ReactNode } from 'react';
 import { useBlocState, useCreateBloc } from '../../../platform/bloc';
 import { useServices } from '../../service-lookup/service-context';
-import type { UserSettings } from '../models/firebase/user-settings';
-import { createAdvancedSettingsCubit } from '../../screens/advanced-setting-screen/create-advanced-settings-cubit';
+import type { UserSettings } from '../../common/models/firebase/user-settings';
+import { createAdvancedSettingsCubit } from './create-advanced-settings-cubit';
 
 export function AdvancedUserWidgetBuilder({ builder }: { builder: (settings: UserSettings) => ReactNode }) {
   const services = useServices();
