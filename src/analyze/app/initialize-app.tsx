@@ -43,7 +43,7 @@ import { DedarFirestoreManager } from '../manager/firestore/dedar-firestore-mana
 import { FirestoreSourceProvider } from '../manager/firestore/firestore-source-provider';
 import { DedarSyncAPIManager } from '../../auth';
 import { AuthenticationRepository } from '../repositories/authentication-repository/authentication-repository';
-import { BottomNavigationManager, BottomNavigationManagerContext } from '../repositories/bottom-navigation-manager';
+import { BottomNavigationManager, BottomNavigationManagerContext } from '../common/widgets/bottom-navigation-manager';
 import { CryptoRepository } from '../repositories/crypto-repository/crypto-repository';
 import { DedarBoxRepository, DedarBoxStorage } from '../repositories/dedar-box-repository';
 import { MasterKeyRepository, VerificationCodeRepository } from '../repositories/master-key-repository';

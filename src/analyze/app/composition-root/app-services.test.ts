@@ -16,7 +16,7 @@ import { DedarDeepLinkManager } from '../../manager/deep-link';
 import { FirestoreSourceProvider } from '../../manager/firestore/firestore-source-provider';
 import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
 import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
-import { BottomNavigationManager } from '../../repositories/bottom-navigation-manager';
+import { BottomNavigationManager } from '../../common/widgets/bottom-navigation-manager';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { DedarUserDatabaseRepository } from '../../repositories/dedar-user-database-repository/dedar-user-database-repository';
 import { SymbolRepository } from '../../repositories/symbol-repository/symbol-repository';

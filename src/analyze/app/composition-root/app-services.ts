@@ -37,7 +37,7 @@ import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-m
 import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
 import { FirestoreSourceProvider } from '../../manager/firestore/firestore-source-provider';
 import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
-import { BottomNavigationManager } from '../../repositories/bottom-navigation-manager';
+import { BottomNavigationManager } from '../../common/widgets/bottom-navigation-manager';
 import { CryptoRepository } from '../../repositories/crypto-repository/crypto-repository';
 import { DedarBoxRepository, DedarBoxStorage } from '../../repositories/dedar-box-repository';
 import { DedarAnalysisRepository } from '../../repositories/dedar-analysis-repository/dedar-analysis-repository';

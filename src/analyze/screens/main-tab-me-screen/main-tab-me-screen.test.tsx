@@ -16,7 +16,7 @@ import { SupportedDeviceManager } from '../../common/connection/supported-device
 import { Client, ClientViewModel } from '../../common/models/firebase/client';
 import { DedarDeepLinkManager } from '../../manager/deep-link';
 import { DeepLinkData } from '../../manager/deep-link/deep-link-data';
-import { BottomNavigationManager, BottomNavigationManagerContext } from '../../repositories/bottom-navigation-manager';
+import { BottomNavigationManager, BottomNavigationManagerContext } from '../../common/widgets/bottom-navigation-manager';
 import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';

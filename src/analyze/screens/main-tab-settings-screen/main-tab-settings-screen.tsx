@@ -27,7 +27,7 @@ import { AppBarProfileImage, AppBarProfileImageServicesContext } from '../../com
 import { appBarProfileImageServices } from '../../common/widgets/app-bar/app-bar-profile-image-services';
 import { MainBottomNavigationBar } from '../../common/widgets/main-bottom-navigation-bar';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
-import { BottomNavigationManagerContext } from '../../repositories/bottom-navigation-manager';
+import { BottomNavigationManagerContext } from '../../common/widgets/bottom-navigation-manager';
 import { SettingsCubit, type SettingsState } from './settings-cubit';
 import { PackageInfoSourceContext, usePackageInfo } from './package-version';
 

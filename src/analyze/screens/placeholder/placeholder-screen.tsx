@@ -5,7 +5,7 @@ import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
 import { useT } from '../../../translation/dedar-translation';
 import { usePageContext } from '../../navigation/shell-context';
 import { MainBottomNavigationBar } from '../../common/widgets/main-bottom-navigation-bar';
-import { useBottomNavigationManager, type MainBottomNavigationScreen } from '../../repositories/bottom-navigation-manager';
+import { useBottomNavigationManager, type MainBottomNavigationScreen } from '../../common/widgets/bottom-navigation-manager';
 
 /** A text form of the inputs for display: maps as objects, functions and cycles named. */
 export function describeInputs(value: unknown): string {
