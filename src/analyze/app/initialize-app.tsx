@@ -24,8 +24,8 @@ import {
   CryptoRepositoryContext,
   MasterKeyRepositoryContext,
   VerificationCodeRepositoryContext,
-} from '../common/authentication/authentication-context';
-import { AuthenticationBloc } from '../common/authentication/authentication-bloc';
+} from '../repositories/authentication-repository/authentication-context';
+import { AuthenticationBloc } from '../repositories/authentication-repository/authentication-bloc';
 import { ConnectionBloc } from '../common/connection/connection-bloc';
 import { DedarConnectionCubit } from '../common/connection/dedar-connection-cubit';
 import { SupportedDeviceManager } from '../common/connection/supported-device-manager';

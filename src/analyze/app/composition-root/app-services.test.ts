@@ -9,7 +9,7 @@ import { createJobContext, DedarJobScheduler, JobServices } from '../../../job-s
 import { LifeCycleEventRepository } from '../../../global/lifecycle';
 import { DedarGlobalDataRepository } from '../../../global/global-data';
 import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
-import { AuthenticationBloc } from '../../common/authentication/authentication-bloc';
+import { AuthenticationBloc } from '../../repositories/authentication-repository/authentication-bloc';
 import { DedarConnectionCubit } from '../../common/connection/dedar-connection-cubit';
 import { DataBundleCubit } from '../../common/data-bundle';
 import { DedarDeepLinkManager } from '../../manager/deep-link';

@@ -27,7 +27,7 @@ import type { Directory } from '../../../platform/file-system';
 import { ConnectivityCubit } from '../../../ui/common/connectivity-cubit';
 import { StickyNoteContainerCubit, TopStickyNoteContainerCubit } from '../../../ui/common/sticky-notes';
 import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
-import { AuthenticationBloc } from '../../common/authentication/authentication-bloc';
+import { AuthenticationBloc } from '../../repositories/authentication-repository/authentication-bloc';
 import { ConnectionBloc } from '../../common/connection/connection-bloc';
 import { DedarConnectionCubit } from '../../common/connection/dedar-connection-cubit';
 import { SupportedDeviceManager } from '../../common/connection/supported-device-manager';
