@@ -37,7 +37,7 @@ import { DedarStorageManager } from '../manager/storage/dedar-storage-manager';
 import { CameraRepository } from '../repositories/camera-repository/camera-repository';
 import { BaseDedarConnection } from '../../ble';
 import { appJobServices, registerJobs, type StickyNoteArea } from '../common/job-scheduler';
-import { DataBundleCubit } from '../common/data-bundle';
+import { DataBundleCubit } from '../manager/data-bundle';
 import { configureFirestore } from '../manager/firestore/firestore-setup';
 import { DedarFirestoreManager } from '../manager/firestore/dedar-firestore-manager';
 import { FirestoreSourceProvider } from '../manager/firestore/firestore-source-provider';

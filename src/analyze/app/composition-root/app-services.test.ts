@@ -11,7 +11,7 @@ import { DedarGlobalDataRepository } from '../../../global/global-data';
 import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
 import { AuthenticationBloc } from '../../repositories/authentication-repository/authentication-bloc';
 import { DedarConnectionCubit } from '../../common/connection/dedar-connection-cubit';
-import { DataBundleCubit } from '../../common/data-bundle';
+import { DataBundleCubit } from '../../manager/data-bundle';
 import { DedarDeepLinkManager } from '../../manager/deep-link';
 import { FirestoreSourceProvider } from '../../manager/firestore/firestore-source-provider';
 import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';

@@ -59,7 +59,7 @@ import { AppStartBloc } from '../../common/app-start/app-start-bloc';
 import { LanguageCubit } from '../../screens/language-screen/language-cubit';
 import { StartFlowHooksKey } from '../../common/app-start/start-flow-hooks';
 import { AppConfig } from '../config/app-config';
-import { DataBundleCubit } from '../../common/data-bundle';
+import { DataBundleCubit } from '../../manager/data-bundle';
 import { BackgroundCloudSyncBloc } from '../../common/background-cloud-sync';
 import { syncFunction, type UserSyncPlatform } from '../../repositories/user-sync-repository/sync-function';
 import { DedarNavigator } from '../dedar-navigator';
