@@ -33,6 +33,7 @@ import { DedarConnectionCubit } from '../../common/connection/dedar-connection-c
 import { SupportedDeviceManager } from '../../common/connection/supported-device-manager';
 import { createJobConfigLocal, jobEventLogger, MeDashboardTrigger, OpenAppTrigger } from '../../common/job-scheduler';
 import { DedarDeepLinkManager, DeepLinkData } from '../../manager/deep-link';
+import { PendingDeepLinkKey } from '../../common/widgets/pending-deep-link';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
 import { FirestoreSourceProvider } from '../../manager/firestore/firestore-source-provider';
@@ -209,6 +210,7 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
     .given(AppLifecycleKey, platform.lifecycle)
     .firstUse(LifeCycleEventRepository, () => new LifeCycleEventRepository(platform.lifecycle))
     .atOnce(DedarDeepLinkManager, () => new DedarDeepLinkManager(platform.dynamicLinks), (manager) => manager.init())
+    .firstUse(PendingDeepLinkKey, (r) => r.get(DedarDeepLinkManager))
     .atOnce(
       BottomNavigationManager,
       // The information centre is not part of this version: nothing is unread.

@@ -17,6 +17,7 @@ import { ClientPictureServicesContext, type ClientPictureServices } from '../../
 import { Client, ClientViewModel } from '../../common/models/firebase/client';
 import { Vibration, VibrationViewModel } from '../../common/models/firebase/vibration';
 import { DedarDeepLinkManager } from '../../manager/deep-link';
+import { PendingDeepLinkKey } from '../../common/widgets/pending-deep-link';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { RouterUrlRepository } from '../../navigation/router-url/index';
@@ -62,10 +63,12 @@ function setUp({ client = new ClientViewModel(ID, new Client({ displayName: 'Ann
     vibrationRepository: { fetchAll: async () => vibrations },
   };
   const router = { goUrl: vi.fn() };
+  const deepLinkManager = { pendingDeepLinkData: null } as unknown as DedarDeepLinkManager;
   const services = new ServiceRegistry()
     .given(RouterUrlRepository, router as unknown as RouterUrlRepository)
     .given(DedarAnalyticsManager, analytics)
-    .given(DedarDeepLinkManager, { pendingDeepLinkData: null } as unknown as DedarDeepLinkManager)
+    .given(DedarDeepLinkManager, deepLinkManager)
+    .given(PendingDeepLinkKey, deepLinkManager)
     .given(DedarFirestoreManager, documents as unknown as DedarFirestoreManager)
     .given(DedarCloudFirestoreRepository, { fetchNode: async () => null } as unknown as DedarCloudFirestoreRepository);
   const connection = {

@@ -15,6 +15,7 @@ import { ConnectionServicesContext, type ConnectionServices } from '../../common
 import { SupportedDeviceManager } from '../../common/connection/supported-device-manager';
 import { Client, ClientViewModel } from '../../common/models/firebase/client';
 import { DedarDeepLinkManager } from '../../manager/deep-link';
+import { PendingDeepLinkKey } from '../../common/widgets/pending-deep-link';
 import { DeepLinkData } from '../../manager/deep-link/deep-link-data';
 import { BottomNavigationManager, BottomNavigationManagerContext } from '../../common/widgets/bottom-navigation-manager';
 import { RouterUrlRepository } from '../../navigation/router-url/index';
@@ -62,6 +63,7 @@ function setUp({
     .given(RouterUrlRepository, router as unknown as RouterUrlRepository)
     .given(DedarAnalyticsManager, analytics as unknown as DedarAnalyticsManager)
     .given(DedarDeepLinkManager, deepLinkManager as unknown as DedarDeepLinkManager)
+    .given(PendingDeepLinkKey, deepLinkManager)
     .given(ConnectionBloc, connection.connectionBloc as unknown as ConnectionBloc)
     .given(SupportedDeviceManager, sources.supportedDeviceManager as unknown as SupportedDeviceManager)
     // The history segment reads an empty store.
