@@ -34,6 +34,7 @@ import { SupportedDeviceManager } from '../../common/connection/supported-device
 import { createJobConfigLocal, jobEventLogger, MeDashboardTrigger, OpenAppTrigger } from '../../common/job-scheduler';
 import { DedarDeepLinkManager, DeepLinkData } from '../../manager/deep-link';
 import { PendingDeepLinkKey } from '../../common/widgets/pending-deep-link';
+import { SymbolFileStorageKey } from '../../common/widgets/dedar-symbol-viewer/symbol-file-storage';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
 import { FirestoreSourceProvider } from '../../manager/firestore/firestore-source-provider';
@@ -168,6 +169,7 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
     )
     // the user's files, encrypted in cloud storage and kept decrypted in the file cache
     .firstUse(DedarStorageManager, (r) => new DedarStorageManager(r.get(DedarSharedPreferences), userCloudStorage(r), r.get(FileCacheKey), fields.temporaryDirectory, connectivity))
+    .firstUse(SymbolFileStorageKey, (r) => r.get(DedarStorageManager))
     // the shared content kept current from the change log, with a downloader of its own
     .firstUse(
       SyncRepository,
