@@ -35,6 +35,8 @@ import { createJobConfigLocal, jobEventLogger, MeDashboardTrigger, OpenAppTrigge
 import { DedarDeepLinkManager, DeepLinkData } from '../../manager/deep-link';
 import { PendingDeepLinkKey } from '../../common/widgets/pending-deep-link';
 import { SymbolFileStorageKey } from '../../common/widgets/dedar-symbol-viewer/symbol-file-storage';
+import { HistoryAnalysisListSourcesKey } from '../../common/widgets/history-analysis-list/history-analysis-list-sources';
+import { ListArchiveSources } from '../../repositories/list-archive-repository/list-archive-sources';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
 import { FirestoreSourceProvider } from '../../manager/firestore/firestore-source-provider';
@@ -189,6 +191,8 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
     })
     // the symbols of content entries, shared and the user's own, read like the shared content
     .firstUse(SymbolRepository, (r) => new SymbolRepository(platform.firestore, r.get(DedarCloudFirestoreRepository), r.get(DedarSharedPreferences)))
+    // the client history lists, each over an archive of its own
+    .firstUse(HistoryAnalysisListSourcesKey, (r) => new ListArchiveSources(r.get(DedarCloudFirestoreRepository), r.get(DedarFirestoreManager)))
     .firstUse(ConnectivityCubit, (r) => new ConnectivityCubit(connectivity, r.get(PerformanceMonitoringRepository)))
     .firstUse(AudioPlayerRepository, (r) => new AudioPlayerRepository(r.get(DedarSharedPreferences), platform.audio), (audio) => void audio.initialize())
     .firstUse(PlatformRepository, () => new PlatformRepository())
