@@ -10,7 +10,7 @@ import { AESEncryptor } from '../src/global/encryption';
 import { captureLog } from '../src/global/logger/testing';
 import { Client, CLIENT_ENCRYPTED_FIELDS } from '../src/analyze/common/models/firebase/client';
 import { ClientsCubit } from '../src/analyze/common/widgets/clients-view/clients-cubit';
-import { GetClientIdsResponse } from '../src/analyze/repositories/client-migration-repository/client-migration-responses';
+import { GetClientIdsResponse } from '../src/analyze/common/models/client-migration-responses';
 import { memoryManager, TEST_UID } from '../src/analyze/manager/firestore/testing/memory-manager';
 import type { DocumentData } from '../src/platform/firestore/firestore';
 

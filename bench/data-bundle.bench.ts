@@ -5,7 +5,7 @@
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import { zipSync } from 'fflate';
-import { DataBundleCubit } from '../src/analyze/common/data-bundle';
+import { DataBundleCubit } from '../src/analyze/manager/data-bundle';
 import { IndexedDbFileSystem } from '../src/platform/file-system';
 import { buildBundle } from '../src/platform/firestore/bundle';
 import { EmbeddedFirestore } from '../src/platform/firestore/embedded-firestore';

@@ -16,7 +16,7 @@ import { MemoryRemoteStore } from '../src/platform/firestore/memory-remote-store
 import type { DocumentData } from '../src/platform/firestore/values';
 import { MemoryKeyValueStore } from '../src/platform/key-value-store';
 import { MemorySecureStore } from '../src/platform/secure-store';
-import { syncFunction } from '../src/analyze/common/background-cloud-sync/sync-function';
+import { syncFunction } from '../src/analyze/repositories/user-sync-repository/sync-function';
 
 const UID = 'bench-user';
 const KEY = encodeBase64(new Uint8Array(32).map((_, i) => i * 5 + 3));

@@ -1,7 +1,7 @@
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { readContentSeed } from '../../server/services/content-seed';
-import { parseBundleMeta } from '../../src/analyze/common/data-bundle/data-bundle-cubit';
+import { parseBundleMeta } from '../../src/analyze/manager/data-bundle/data-bundle-cubit';
 import { readBundle } from '../../src/platform/firestore/bundle';
 import { ARCHIVE_FILE, buildDataBundles, stampMillis, SYMBOLS_FILE } from './build-data-bundles';
 

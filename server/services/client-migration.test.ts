@@ -14,7 +14,7 @@ import { AESEncryptor } from '../../src/global/encryption';
 import { Client, CLIENT_ENCRYPTED_FIELDS } from '../../src/analyze/common/models/firebase/client';
 import { FetchHttpClient } from '../../src/platform/cloud-storage/http-client';
 import { ClientMigrationRepository } from '../../src/analyze/repositories/client-migration-repository/client-migration-repository';
-import { ClientMigrationResponse, GetClientIdsResponse } from '../../src/analyze/repositories/client-migration-repository/client-migration-responses';
+import { ClientMigrationResponse, GetClientIdsResponse } from '../../src/analyze/common/models/client-migration-responses';
 
 const KEY = randomBytes(32).toString('base64');
 const ANNA = 'uid-anna';

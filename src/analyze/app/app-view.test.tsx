@@ -4,7 +4,7 @@ import type { DedarNavigatorObserver } from '../../analytics/dedar-navigator-obs
 import { captureLog, type LogCapture } from '../../global/logger/testing';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { RouterUrlRepository } from '../navigation/router-url/index';
-import { BottomNavigationManager, BottomNavigationManagerContext } from '../repositories/bottom-navigation-manager';
+import { BottomNavigationManager, BottomNavigationManagerContext } from '../common/widgets/bottom-navigation-manager';
 import { DialogNavigator } from '../../ui/navigation/dialog-navigator';
 import { AppView } from './app-view';
 import { DedarNavigator } from './dedar-navigator';

@@ -24,8 +24,8 @@ import {
   CryptoRepositoryContext,
   MasterKeyRepositoryContext,
   VerificationCodeRepositoryContext,
-} from '../common/authentication/authentication-context';
-import { AuthenticationBloc } from '../common/authentication/authentication-bloc';
+} from '../repositories/authentication-repository/authentication-context';
+import { AuthenticationBloc } from '../repositories/authentication-repository/authentication-bloc';
 import { ConnectionBloc } from '../common/connection/connection-bloc';
 import { DedarConnectionCubit } from '../common/connection/dedar-connection-cubit';
 import { SupportedDeviceManager } from '../common/connection/supported-device-manager';
@@ -37,13 +37,13 @@ import { DedarStorageManager } from '../manager/storage/dedar-storage-manager';
 import { CameraRepository } from '../repositories/camera-repository/camera-repository';
 import { BaseDedarConnection } from '../../ble';
 import { appJobServices, registerJobs, type StickyNoteArea } from '../common/job-scheduler';
-import { DataBundleCubit } from '../common/data-bundle';
+import { DataBundleCubit } from '../manager/data-bundle';
 import { configureFirestore } from '../manager/firestore/firestore-setup';
 import { DedarFirestoreManager } from '../manager/firestore/dedar-firestore-manager';
 import { FirestoreSourceProvider } from '../manager/firestore/firestore-source-provider';
 import { DedarSyncAPIManager } from '../../auth';
 import { AuthenticationRepository } from '../repositories/authentication-repository/authentication-repository';
-import { BottomNavigationManager, BottomNavigationManagerContext } from '../repositories/bottom-navigation-manager';
+import { BottomNavigationManager, BottomNavigationManagerContext } from '../common/widgets/bottom-navigation-manager';
 import { CryptoRepository } from '../repositories/crypto-repository/crypto-repository';
 import { DedarBoxRepository, DedarBoxStorage } from '../repositories/dedar-box-repository';
 import { MasterKeyRepository, VerificationCodeRepository } from '../repositories/master-key-repository';

@@ -9,14 +9,14 @@ import { createJobContext, DedarJobScheduler, JobServices } from '../../../job-s
 import { LifeCycleEventRepository } from '../../../global/lifecycle';
 import { DedarGlobalDataRepository } from '../../../global/global-data';
 import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
-import { AuthenticationBloc } from '../../common/authentication/authentication-bloc';
+import { AuthenticationBloc } from '../../repositories/authentication-repository/authentication-bloc';
 import { DedarConnectionCubit } from '../../common/connection/dedar-connection-cubit';
-import { DataBundleCubit } from '../../common/data-bundle';
+import { DataBundleCubit } from '../../manager/data-bundle';
 import { DedarDeepLinkManager } from '../../manager/deep-link';
 import { FirestoreSourceProvider } from '../../manager/firestore/firestore-source-provider';
 import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
 import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
-import { BottomNavigationManager } from '../../repositories/bottom-navigation-manager';
+import { BottomNavigationManager } from '../../common/widgets/bottom-navigation-manager';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { DedarUserDatabaseRepository } from '../../repositories/dedar-user-database-repository/dedar-user-database-repository';
 import { SymbolRepository } from '../../repositories/symbol-repository/symbol-repository';

@@ -27,17 +27,21 @@ import type { Directory } from '../../../platform/file-system';
 import { ConnectivityCubit } from '../../../ui/common/connectivity-cubit';
 import { StickyNoteContainerCubit, TopStickyNoteContainerCubit } from '../../../ui/common/sticky-notes';
 import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
-import { AuthenticationBloc } from '../../common/authentication/authentication-bloc';
+import { AuthenticationBloc } from '../../repositories/authentication-repository/authentication-bloc';
 import { ConnectionBloc } from '../../common/connection/connection-bloc';
 import { DedarConnectionCubit } from '../../common/connection/dedar-connection-cubit';
 import { SupportedDeviceManager } from '../../common/connection/supported-device-manager';
 import { createJobConfigLocal, jobEventLogger, MeDashboardTrigger, OpenAppTrigger } from '../../common/job-scheduler';
 import { DedarDeepLinkManager, DeepLinkData } from '../../manager/deep-link';
+import { PendingDeepLinkKey } from '../../common/widgets/pending-deep-link';
+import { SymbolFileStorageKey } from '../../common/widgets/dedar-symbol-viewer/symbol-file-storage';
+import { HistoryAnalysisListSourcesKey } from '../../common/widgets/history-analysis-list/history-analysis-list-sources';
+import { ListArchiveSources } from '../../repositories/list-archive-repository/list-archive-sources';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
 import { FirestoreSourceProvider } from '../../manager/firestore/firestore-source-provider';
 import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
-import { BottomNavigationManager } from '../../repositories/bottom-navigation-manager';
+import { BottomNavigationManager } from '../../common/widgets/bottom-navigation-manager';
 import { CryptoRepository } from '../../repositories/crypto-repository/crypto-repository';
 import { DedarBoxRepository, DedarBoxStorage } from '../../repositories/dedar-box-repository';
 import { DedarAnalysisRepository } from '../../repositories/dedar-analysis-repository/dedar-analysis-repository';
@@ -59,8 +63,9 @@ import { AppStartBloc } from '../../common/app-start/app-start-bloc';
 import { LanguageCubit } from '../../screens/language-screen/language-cubit';
 import { StartFlowHooksKey } from '../../common/app-start/start-flow-hooks';
 import { AppConfig } from '../config/app-config';
-import { DataBundleCubit } from '../../common/data-bundle';
-import { BackgroundCloudSyncBloc, syncFunction, type UserSyncPlatform } from '../../common/background-cloud-sync';
+import { DataBundleCubit } from '../../manager/data-bundle';
+import { BackgroundCloudSyncBloc } from '../../common/background-cloud-sync';
+import { syncFunction, type UserSyncPlatform } from '../../repositories/user-sync-repository/sync-function';
 import { DedarNavigator } from '../dedar-navigator';
 import { AppNavigatorKey } from '../../navigation/navigation';
 import type { StartUpPlatform } from '../start-up-platform';
@@ -166,6 +171,7 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
     )
     // the user's files, encrypted in cloud storage and kept decrypted in the file cache
     .firstUse(DedarStorageManager, (r) => new DedarStorageManager(r.get(DedarSharedPreferences), userCloudStorage(r), r.get(FileCacheKey), fields.temporaryDirectory, connectivity))
+    .firstUse(SymbolFileStorageKey, (r) => r.get(DedarStorageManager))
     // the shared content kept current from the change log, with a downloader of its own
     .firstUse(
       SyncRepository,
@@ -185,6 +191,8 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
     })
     // the symbols of content entries, shared and the user's own, read like the shared content
     .firstUse(SymbolRepository, (r) => new SymbolRepository(platform.firestore, r.get(DedarCloudFirestoreRepository), r.get(DedarSharedPreferences)))
+    // the client history lists, each over an archive of its own
+    .firstUse(HistoryAnalysisListSourcesKey, (r) => new ListArchiveSources(r.get(DedarCloudFirestoreRepository), r.get(DedarFirestoreManager)))
     .firstUse(ConnectivityCubit, (r) => new ConnectivityCubit(connectivity, r.get(PerformanceMonitoringRepository)))
     .firstUse(AudioPlayerRepository, (r) => new AudioPlayerRepository(r.get(DedarSharedPreferences), platform.audio), (audio) => void audio.initialize())
     .firstUse(PlatformRepository, () => new PlatformRepository())
@@ -208,6 +216,7 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
     .given(AppLifecycleKey, platform.lifecycle)
     .firstUse(LifeCycleEventRepository, () => new LifeCycleEventRepository(platform.lifecycle))
     .atOnce(DedarDeepLinkManager, () => new DedarDeepLinkManager(platform.dynamicLinks), (manager) => manager.init())
+    .firstUse(PendingDeepLinkKey, (r) => r.get(DedarDeepLinkManager))
     .atOnce(
       BottomNavigationManager,
       // The information centre is not part of this version: nothing is unread.

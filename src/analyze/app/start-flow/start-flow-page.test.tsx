@@ -7,7 +7,7 @@ import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
 import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../composition-root/service-registry';
 import { ShellContext, type ShellServices } from '../../navigation/shell-context';
-import { AuthenticationBloc, AuthenticationEvent } from '../../common/authentication/authentication-bloc';
+import { AuthenticationBloc, AuthenticationEvent } from '../../repositories/authentication-repository/authentication-bloc';
 import { User } from '../../common/models/firebase/user';
 import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { AppStartBloc, AppStartEvent, type PendingDynamicLink } from '../../common/app-start/app-start-bloc';

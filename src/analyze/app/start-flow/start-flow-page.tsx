@@ -7,7 +7,7 @@ import { useDedarTranslation } from '../../../translation/dedar-translation';
 import { useService } from '../../service-lookup/service-context';
 import { firstPageShown } from '../first-page';
 import { PageContext, usePageContext, useShell } from '../../navigation/shell-context';
-import { AuthenticationBloc } from '../../common/authentication/authentication-bloc';
+import { AuthenticationBloc } from '../../repositories/authentication-repository/authentication-bloc';
 import { CommonLoadingScreen } from '../../common/widgets/common-loading-screen';
 import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { AppStartBloc, AppStartEvent, type AppStartState } from '../../common/app-start/app-start-bloc';

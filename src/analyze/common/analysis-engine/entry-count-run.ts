@@ -1,12 +1,18 @@
-// Parts that every entry-count engine shares: its single-listener event stream, the command it
-// sends the device for one database, and the optimisation information it keeps per database.
+// Parts that every entry-count engine shares: what it uses of the device link and the performance
+// traces, its single-listener event stream, the command it sends the device for one database, and
+// the optimisation information it keeps per database.
 import { Observable, type Subscriber } from 'rxjs';
+import type { PerformanceMonitoringRepository } from '../../../analytics/performance-monitoring-repository';
+import type { BaseDedarConnection } from '../../../ble/base-dedar-connection';
 import { DedarBluetoothHelper, type SeedHashClient } from '../../../ble/dedar-bluetooth-helper';
 import { DedarStartDedarAnalysisCommand } from '../../../ble-plugin/protocol/commands';
 import { DatabaseFlagUtil } from '../../../global/enums';
 import type { DedarNodeTextLocalization } from '../models/cloud-firestore/text-localizations';
 import type { DedarNodeViewModel } from '../models/cloud-firestore/view-models';
 import { OptimisationInformation } from '../models/firebase/analysis-list';
+
+export type AnalysisEngineConnection = Pick<BaseDedarConnection, 'runDedarCommand' | 'stopStream'>;
+export type AnalysisEnginePerformance = Pick<PerformanceMonitoringRepository, 'startAnalysisProcess' | 'stopAnalysisProcess'>;
 
 /**
  * A stream with one listener only: events sent before it listens wait for it, events sent after

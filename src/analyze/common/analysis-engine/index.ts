@@ -1,8 +1,9 @@
-// The analysis engines: the entry-count engine with its collector, and the chunked engines'
-// collector with the averaging of their passes.
+// What the analysis engines share: the entry-count engines' entries, events, collector and what
+// they use of the device link, and the chunked engines' collector with the averaging of their
+// passes. The Dedar analysis engine itself runs over the document store (manager/analysis-engine).
 export * from './dedar-analysis-types';
 export * from './dedar-analysis-temporary-results';
-export * from './dedar-analysis-helper';
+export type { AnalysisEngineConnection, AnalysisEnginePerformance } from './entry-count-run';
 export * from './resonance-temporary-results';
 export * from './resonance-averaging';
 export { potencyLabel } from './potency-label';

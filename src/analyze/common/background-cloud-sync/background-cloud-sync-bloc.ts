@@ -7,7 +7,9 @@ import type { DedarConnectivityService } from '../../../global/connectivity';
 import { log } from '../../../global/logger';
 import type { DedarSharedPreferences } from '../../../global/preferences';
 import { Cubit, union, type UnionOf } from '../../../platform/bloc';
-import type { SyncArgs } from './sync-function';
+
+/** The demo-mode flag and whether the one-time move of old files is done. */
+export type SyncArgs = readonly [isDemoMode: boolean, isFilesMoved: boolean];
 
 export const BackgroundCloudSyncState = union('BackgroundCloudSyncState', {
   initial: () => ({}),
@@ -20,7 +22,7 @@ export type BackgroundCloudSyncState = UnionOf<typeof BackgroundCloudSyncState>;
 
 export type BackgroundSyncPreferences = Pick<DedarSharedPreferences, 'isDemoMode' | 'isUserFileMoved'>;
 export type BackgroundSyncPerformance = Pick<PerformanceMonitoringRepository, 'startBackgroundSync' | 'stopBackgroundSync'>;
-/** One complete run (`syncFunction` over the application's platform). */
+/** One complete run (the user data synchronisation over the application's platform). */
 export type BackgroundSyncRun = (args: SyncArgs) => Promise<void>;
 
 export class BackgroundCloudSyncBloc extends Cubit<BackgroundCloudSyncState> {

@@ -1,7 +1,7 @@
 // What the program catalogue tells about a content node that stands for a program group.
 import type { DedarProgramRepository } from '../../../global/dedar-programs';
-import { HIDDEN_PROGRAM_GROUP_KEY } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import type { DedarNode } from '../models/cloud-firestore/dedar-node';
+import { HIDDEN_PROGRAM_GROUP_KEY } from '../models/cloud-firestore/program-groups';
 import type { ResonanceModuleType } from '../models/firebase/resonance-module-type';
 
 /** The group that holds every program: its colour is the node's own. */

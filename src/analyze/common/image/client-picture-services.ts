@@ -3,13 +3,20 @@
 // provides them above the screens.
 import { createContext, useContext } from 'react';
 import type { CachedFile, FileSource } from '../../../global/file-cache';
-import type { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
-import type { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
+import type { Client, ClientViewModel } from '../models/firebase/client';
+import type { ClientFile, CreateClientFileResponse, StoreManagerUploadResponse } from '../models/firebase/client-file';
 
-export type ClientPictureDocuments = Pick<DedarFirestoreManager, 'fetchClient' | 'updateClient' | 'fetchClientFile' | 'createClientFile'>;
+/** The client and its file records, as the document manager reads and writes them. */
+export interface ClientPictureDocuments {
+  fetchClient(id: string): Promise<ClientViewModel>;
+  updateClient(id: string, client: Client): Promise<void>;
+  fetchClientFile(path: string): Promise<ClientFile | null>;
+  createClientFile(clientFile: ClientFile): Promise<CreateClientFileResponse>;
+}
 
+/** The encrypted picture files, as the storage manager uploads and obtains them. */
 export interface ClientPictureStorage {
-  uploadFile(file: FileSource): ReturnType<DedarStorageManager['uploadFile']>;
+  uploadFile(file: FileSource): Promise<StoreManagerUploadResponse>;
   downloadFile(name: string, vector: string): Promise<CachedFile>;
 }
 

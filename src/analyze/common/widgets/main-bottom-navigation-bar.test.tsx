@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, render } from '@testing-library/react';
-import { BottomNavigationManager, BottomNavigationManagerContext, type MainBottomNavigationScreen } from '../../repositories/bottom-navigation-manager';
+import { BottomNavigationManager, BottomNavigationManagerContext, type MainBottomNavigationScreen } from './bottom-navigation-manager';
 import { ShellContext, type ShellServices } from '../../navigation/shell-context';
 import type { AppNavigator } from '../../navigation/navigation';
 import { MainBottomNavigationBar } from './main-bottom-navigation-bar';

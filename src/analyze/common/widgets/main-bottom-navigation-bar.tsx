@@ -3,7 +3,7 @@
 import { DedarBottomNavigationBar, type DedarBottomNavigationItem } from '../../../ui/widgets/common/dedar-bottom-navigation-bar';
 import { KitSvg } from '../../../ui/assets/kit-svg';
 import { useT } from '../../../translation/dedar-translation';
-import { useBottomNavigationManager, infoCenterOffIcon } from '../../repositories/bottom-navigation-manager';
+import { useBottomNavigationManager, infoCenterOffIcon } from './bottom-navigation-manager';
 import { useShell } from '../../navigation/shell-context';
 
 const icon = (name: string) => <KitSvg path={`assets/svgs/bottom_navigation/${name}.svg`} width={30} height={30} />;

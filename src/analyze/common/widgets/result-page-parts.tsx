@@ -6,7 +6,7 @@ import { KitSvg } from '../../../ui/assets/kit-svg';
 import { argb } from '../../../ui/styles/colors';
 import { UrlLauncherKey } from '../../service-lookup/service-keys';
 import type { useServices } from '../../service-lookup/service-context';
-import { DedarDeepLinkManager } from '../../manager/deep-link';
+import { PendingDeepLinkKey } from './pending-deep-link';
 
 /** The favourite mark of the menu: filled when the list is a favourite. */
 export function StarIcon({ filled }: { filled: boolean }) {
@@ -33,7 +33,7 @@ export const menuSvg = (path: string) => <KitSvg path={path} width={16} height={
 /** Opens the callback of a pending link, if there is one; a callback that cannot be opened is only logged. */
 export async function openPendingDeepLink(services: ReturnType<typeof useServices>): Promise<void> {
   try {
-    if (services.has(DedarDeepLinkManager)) await new LauncherUtil(services.get(UrlLauncherKey)).redirectToDeepLink(services.get(DedarDeepLinkManager));
+    if (services.has(PendingDeepLinkKey)) await new LauncherUtil(services.get(UrlLauncherKey)).redirectToDeepLink(services.get(PendingDeepLinkKey));
   } catch (e) {
     log.i('The callback of the pending link could not be opened', e);
   }

@@ -5,6 +5,7 @@ import { DedarTranslation, DedarTranslationContext } from '../../../translation/
 import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
 import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
+import { SymbolFileStorageKey } from './dedar-symbol-viewer/symbol-file-storage';
 import { ClientPictureServicesContext, type ClientPictureServices } from '../image/client-picture-services';
 import { DedarSymbol } from '../models/cloud-firestore/dedar-symbol';
 import { DedarSymbolViewModel } from '../models/cloud-firestore/view-models';
@@ -34,7 +35,8 @@ const pictures: ClientPictureServices = {
 
 // The symbol files stay on their way, so each symbol box shows its spinner at its size.
 const downloadFile = vi.fn((_name: string, _vector: string) => new Promise<never>(() => {}));
-const services = new ServiceRegistry().given(DedarStorageManager, { downloadFile } as unknown as DedarStorageManager);
+const storage = { downloadFile } as unknown as DedarStorageManager;
+const services = new ServiceRegistry().given(DedarStorageManager, storage).given(SymbolFileStorageKey, storage);
 
 function renderIn(view: ReactNode) {
   return render(

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog, type LogCapture } from '../../../global/logger/testing';
 import { ClientMigrationRepository, cloudFunctionsBaseUrl, MissingMigrationFieldError } from './client-migration-repository';
-import { ClientMigrationResponse, GetClientIdsResponse } from './client-migration-responses';
+import { ClientMigrationResponse, GetClientIdsResponse } from '../../common/models/client-migration-responses';
 
 const TOKEN = 'eyJ-secret-id-token';
 const UID = 'user-7';

@@ -4,7 +4,7 @@
 // backend can write the client encrypted under it. Bodies are never logged.
 import { HttpLogger } from '../../../global/logger/http-logger';
 import type { HttpPostClient } from '../../../platform/cloud-storage/http-client';
-import { ClientMigrationResponse, GetClientIdsResponse } from './client-migration-responses';
+import { ClientMigrationResponse, GetClientIdsResponse } from '../../common/models/client-migration-responses';
 
 export const GET_CLIENT_IDS_PATH = '/getCloudClientsIdsV1';
 export const START_CLIENT_MIGRATION_PATH = '/startClientMigrationV1';

@@ -1,2 +1,2 @@
 export * from './client-migration-repository';
-export * from './client-migration-responses';
+export * from '../../common/models/client-migration-responses';

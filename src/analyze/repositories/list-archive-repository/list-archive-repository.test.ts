@@ -10,7 +10,8 @@ import type { ResonanceListType } from '../../common/models/firebase/resonance-l
 import type { DedarNodeViewModel } from '../../common/models/cloud-firestore';
 import type { HistoryViewModel } from '../../common/view-models/history-view-model';
 import { analysisViewModel, auraPhotoViewModel, resonanceViewModel } from '../../common/view-models/testing/history-fixtures';
-import { HistoryListTypes, ListArchiveRepository, type ArchiveContent, type ArchiveDocuments, type HistoryListType } from './list-archive-repository';
+import { HistoryListTypes, type HistoryListType } from '../../common/models/history-list-types';
+import { ListArchiveRepository, type ArchiveContent, type ArchiveDocuments } from './list-archive-repository';
 
 const START = new Date(2026, 2, 9);
 const END = new Date(2026, 2, 15, 23, 59, 59);

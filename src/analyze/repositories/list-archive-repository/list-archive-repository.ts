@@ -10,24 +10,8 @@ import type { AuraPhotoViewModel } from '../../common/models/firebase/aura-photo
 import type { ResonanceAnalysisViewModel } from '../../common/models/firebase/resonance-list';
 import type { ResonanceListType } from '../../common/models/firebase/resonance-list-type';
 import type { DedarNodeViewModel } from '../../common/models/cloud-firestore';
+import type { HistoryListType } from '../../common/models/history-list-types';
 import { HistoryViewModel, type HistoryViewModelKind } from '../../common/view-models/history-view-model';
-
-/** The kinds a history list can show, in the order of the lists that show every kind. */
-export const HistoryListTypes = [
-  'resonanceList',
-  'dedarProgramList',
-  'auraPhoto',
-  'coachList',
-  'korvaneList',
-  'dedarList',
-  'meridianList',
-  'businessCoach',
-  'businessProgram',
-  'targetOptimization',
-  'jungianTypeList',
-  'essentialOils',
-] as const;
-export type HistoryListType = (typeof HistoryListTypes)[number];
 
 /** What the archive reads of the client's documents. */
 export interface ArchiveDocuments {

@@ -22,7 +22,7 @@ import type { Client, ClientViewModel } from '../../common/models/firebase/clien
 import type { VibrationViewModel } from '../../common/models/firebase/vibration';
 import { ClientModuleList } from '../../common/widgets/client-module-list/client-module-list';
 import { HistoryAnalysisList } from '../../common/widgets/history-analysis-list/history-analysis-list';
-import { HistoryListTypes } from '../../repositories/list-archive-repository/list-archive-repository';
+import { HistoryListTypes } from '../../common/models/history-list-types';
 import type { ClientDashboardCubit } from './client-dashboard-cubit';
 import { ClientDashboardView } from './client-dashboard-state';
 

@@ -17,8 +17,11 @@ import { ClientPictureServicesContext, type ClientPictureServices } from '../../
 import { Client, ClientViewModel } from '../../common/models/firebase/client';
 import { Vibration, VibrationViewModel } from '../../common/models/firebase/vibration';
 import { DedarDeepLinkManager } from '../../manager/deep-link';
+import { PendingDeepLinkKey } from '../../common/widgets/pending-deep-link';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
+import { HistoryAnalysisListSourcesKey } from '../../common/widgets/history-analysis-list/history-analysis-list-sources';
+import { ListArchiveSources } from '../../repositories/list-archive-repository/list-archive-sources';
 import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { ClientDashboardCubit, type ClientDashboardSources } from './client-dashboard-cubit';
 import { ClientDashboardContentBuilder, ClientDashboardCubitContext } from './client-dashboard-screen';
@@ -62,12 +65,15 @@ function setUp({ client = new ClientViewModel(ID, new Client({ displayName: 'Ann
     vibrationRepository: { fetchAll: async () => vibrations },
   };
   const router = { goUrl: vi.fn() };
+  const deepLinkManager = { pendingDeepLinkData: null } as unknown as DedarDeepLinkManager;
   const services = new ServiceRegistry()
     .given(RouterUrlRepository, router as unknown as RouterUrlRepository)
     .given(DedarAnalyticsManager, analytics)
-    .given(DedarDeepLinkManager, { pendingDeepLinkData: null } as unknown as DedarDeepLinkManager)
+    .given(DedarDeepLinkManager, deepLinkManager)
+    .given(PendingDeepLinkKey, deepLinkManager)
     .given(DedarFirestoreManager, documents as unknown as DedarFirestoreManager)
-    .given(DedarCloudFirestoreRepository, { fetchNode: async () => null } as unknown as DedarCloudFirestoreRepository);
+    .given(DedarCloudFirestoreRepository, { fetchNode: async () => null } as unknown as DedarCloudFirestoreRepository)
+    .firstUse(HistoryAnalysisListSourcesKey, (r) => new ListArchiveSources(r.get(DedarCloudFirestoreRepository), r.get(DedarFirestoreManager)));
   const connection = {
     connectionBloc: { isConnected: true, state: { kind: 'connected' }, stream: new Subject() },
     supportedDeviceManager: { isConnectedDeviceCompatible: async () => true },

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog, type LogCapture } from '../../../global/logger/testing';
 import { User } from '../../common/models/firebase/user';
-import { ClientMigrationResponse, GetClientIdsResponse } from '../../repositories/client-migration-repository/client-migration-responses';
+import { ClientMigrationResponse, GetClientIdsResponse } from '../../common/models/client-migration-responses';
 import { ClientMigrationCubit, ClientMigrationState } from './client-migration-cubit';
 
 type Reply = 200 | 406 | 500 | 'unreachable';

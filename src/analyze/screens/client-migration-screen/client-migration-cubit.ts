@@ -4,7 +4,7 @@
 import { log } from '../../../global/logger';
 import { Cubit, union, type UnionOf } from '../../../platform/bloc';
 import { User } from '../../common/models/firebase/user';
-import type { ClientMigrationResponse, GetClientIdsResponse } from '../../repositories/client-migration-repository/client-migration-responses';
+import type { ClientMigrationResponse, GetClientIdsResponse } from '../../common/models/client-migration-responses';
 
 export const ClientMigrationState = union('ClientMigrationState', {
   /** Waiting for the id query. */

@@ -2,7 +2,7 @@
 // error content whose buttons retry with a new id query or leave.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ClientMigrationResponse, GetClientIdsResponse } from '../../repositories/client-migration-repository/client-migration-responses';
+import { ClientMigrationResponse, GetClientIdsResponse } from '../../common/models/client-migration-responses';
 import { ClientMigrationCubit } from './client-migration-cubit';
 import { ClientMigrationContentBuilder, percentText } from './client-migration-screen';
 

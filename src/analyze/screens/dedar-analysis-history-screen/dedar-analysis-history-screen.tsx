@@ -3,7 +3,7 @@ import { translationKey, useDedarTranslation, useT } from '../../../translation/
 import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { HistoryAnalysisList } from '../../common/widgets/history-analysis-list/history-analysis-list';
-import type { HistoryListType } from '../../repositories/list-archive-repository/list-archive-repository';
+import type { HistoryListType } from '../../common/models/history-list-types';
 import { useRouterUrlRepository } from '../../navigation/router-url/index';
 
 const TITLE = translationKey('top_bar_dedar_analysis');

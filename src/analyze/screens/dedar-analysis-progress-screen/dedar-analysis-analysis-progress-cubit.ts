@@ -11,14 +11,12 @@ import { Cubit, union, type UnionOf } from '../../../platform/bloc';
 import {
   DedarAnalysisEntry,
   DedarAnalysisEntryState,
-  DedarAnalysisHelper,
   DedarAnalysisState,
   type AnalysisEngineConnection,
-  type AnalysisEngineContent,
-  type AnalysisEngineDocuments,
   type AnalysisEnginePerformance,
   type DedarAnalysisResponse,
 } from '../../common/analysis-engine';
+import { DedarAnalysisHelper, type AnalysisEngineContent, type AnalysisEngineDocuments } from '../../manager/analysis-engine/dedar-analysis-helper';
 import type { DedarNodeViewModel } from '../../common/models/cloud-firestore';
 import { ClientType, type ClientViewModel } from '../../common/models/firebase/client';
 import { AnalysisEvent } from '../../common/analytics/analytics-events';

@@ -13,6 +13,7 @@ import { DedarNavigator } from '../../app/dedar-navigator';
 import { PushedPagesHost } from '../../app/testing/pushed-pages-host';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
+import { SymbolFileStorageKey } from '../../common/widgets/dedar-symbol-viewer/symbol-file-storage';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { RouterUrlRepository } from '../../navigation/router-url/router-url-repository';
 import { SymbolRepository } from '../../repositories/symbol-repository/symbol-repository';
@@ -78,6 +79,7 @@ function world({ relevance = 0.425, writeFails = false } = {}) {
     .given(DedarFirestoreManager, firestoreManager as never)
     .given(DedarCloudFirestoreRepository, { fetchEntry: async () => entry, fetchNodeOfTheEntireTree: async () => null, fetchNode: async () => null } as never)
     .given(DedarStorageManager, storage as never)
+    .given(SymbolFileStorageKey, storage)
     .given(SymbolRepository, symbols as never)
     .given(DedarAnalyticsManager, manager)
     .given(RouterUrlRepository, router as never)

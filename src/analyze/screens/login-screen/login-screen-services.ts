@@ -1,7 +1,7 @@
 // What the sign-in page finds in the view tree: the sign-in flow's services, the application's
 // sign-in state, the start flow's steps and the router (for the legal pages).
 import { createContext, useContext } from 'react';
-import type { AuthenticationBloc } from '../../common/authentication/authentication-bloc';
+import type { AuthenticationBloc } from '../../repositories/authentication-repository/authentication-bloc';
 import type { LoginBlocDependencies } from './login-bloc';
 
 /** The start-flow steps the sign-in page moves to. */

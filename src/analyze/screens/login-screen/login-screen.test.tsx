@@ -9,7 +9,7 @@ import { DedarTranslation, DedarTranslationContext } from '../../../translation/
 import enUS from '../../../../public/res/locales/en-US.json';
 import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
 import { CryptoRepository } from '../../repositories/crypto-repository/crypto-repository';
-import { AuthenticationEvent } from '../../common/authentication/authentication-bloc';
+import { AuthenticationEvent } from '../../repositories/authentication-repository/authentication-bloc';
 import { AnimationPlayerContext, type AnimationPlayer } from './sign-in-animation-page';
 import { LoginScreen } from './login-screen';
 import { AuthFailedErrorScreen, CloudConnectionScreen } from './cloud-connection-screens';

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { assertNever, useBlocListener, useBlocState } from '../../../platform/bloc';
 import { ProgressSpinner, useOptionalDialogNavigator } from '../../../ui';
 import { DialogUtils } from '../../common/dialogs/dialog-utils';
-import { AuthenticationEvent } from '../../common/authentication/authentication-bloc';
+import { AuthenticationEvent } from '../../repositories/authentication-repository/authentication-bloc';
 import { AuthFailedErrorScreen, CloudConnectionErrorScreen, CloudConnectionScreen, CloudConnectionSuccessScreen } from './cloud-connection-screens';
 import { LoginBloc, LoginEvent, type LoginState } from './login-bloc';
 import { LoginContent } from './login-content';

@@ -20,7 +20,7 @@ import { ClientsView, type ClientsViewActions } from '../../common/widgets/clien
 import { CLIENT_MIGRATION_LOCATION, MigrationPopup } from '../../common/widgets/clients-view/widgets/migration-popup';
 import { DedarSearchDelegate } from '../../common/widgets/dedar-search-delegate/dedar-search-delegate';
 import { MainBottomNavigationBar } from '../../common/widgets/main-bottom-navigation-bar';
-import { BottomNavigationManagerContext, useBottomNavigationManager } from '../../repositories/bottom-navigation-manager';
+import { BottomNavigationManagerContext, useBottomNavigationManager } from '../../common/widgets/bottom-navigation-manager';
 import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { TabPlaceholderPage } from '../../common/widgets/placeholder-page';
 

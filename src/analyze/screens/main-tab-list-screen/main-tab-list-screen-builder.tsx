@@ -18,7 +18,7 @@ import type { ClientViewModel } from '../../common/models/firebase/client';
 import { DedarSearchDelegate } from '../../common/widgets/dedar-search-delegate/dedar-search-delegate';
 import { MainBottomNavigationBar } from '../../common/widgets/main-bottom-navigation-bar';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
-import { BottomNavigationManagerContext } from '../../repositories/bottom-navigation-manager';
+import { BottomNavigationManagerContext } from '../../common/widgets/bottom-navigation-manager';
 import { DedarBoxRepository } from '../../repositories/dedar-box-repository';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { RouterUrlRepository } from '../../navigation/router-url/index';

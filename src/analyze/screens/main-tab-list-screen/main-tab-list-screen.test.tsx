@@ -20,7 +20,7 @@ import { History } from '../../common/models/firebase/history';
 import { PaginatedResult } from '../../common/models/firebase/paginated-result';
 import { analysisViewModel, FIXTURE_USER } from '../../common/view-models/testing/history-fixtures';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
-import { BottomNavigationManager, BottomNavigationManagerContext } from '../../repositories/bottom-navigation-manager';
+import { BottomNavigationManager, BottomNavigationManagerContext } from '../../common/widgets/bottom-navigation-manager';
 import { DedarBoxRepository } from '../../repositories/dedar-box-repository';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { RouterUrlRepository } from '../../navigation/router-url/index';

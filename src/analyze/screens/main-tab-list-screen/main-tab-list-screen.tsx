@@ -9,7 +9,7 @@ import { usePageContext } from '../../navigation/shell-context';
 import type { ClientViewModel } from '../../common/models/firebase/client';
 import { ClientsCubit } from '../../common/widgets/clients-view/clients-cubit';
 import { TabPlaceholderPage } from '../../common/widgets/placeholder-page';
-import { useBottomNavigationManager } from '../../repositories/bottom-navigation-manager';
+import { useBottomNavigationManager } from '../../common/widgets/bottom-navigation-manager';
 import { MainTabListScreenBuilder } from './main-tab-list-screen-builder';
 
 export function MainTabListScreen() {

@@ -5,7 +5,7 @@ import { DedarPopScope } from '../../../ui/navigation/navigation-context';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
 import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
 import { MainBottomNavigationBar } from '../../common/widgets/main-bottom-navigation-bar';
-import { BottomNavigationManagerContext } from '../../repositories/bottom-navigation-manager';
+import { BottomNavigationManagerContext } from '../../common/widgets/bottom-navigation-manager';
 
 /** A tab page cannot be left with the back action, in whichever state it is. */
 export function TabPopScope({ children }: { children: ReactNode }) {

@@ -15,11 +15,14 @@ import { ConnectionServicesContext, type ConnectionServices } from '../../common
 import { SupportedDeviceManager } from '../../common/connection/supported-device-manager';
 import { Client, ClientViewModel } from '../../common/models/firebase/client';
 import { DedarDeepLinkManager } from '../../manager/deep-link';
+import { PendingDeepLinkKey } from '../../common/widgets/pending-deep-link';
 import { DeepLinkData } from '../../manager/deep-link/deep-link-data';
-import { BottomNavigationManager, BottomNavigationManagerContext } from '../../repositories/bottom-navigation-manager';
+import { BottomNavigationManager, BottomNavigationManagerContext } from '../../common/widgets/bottom-navigation-manager';
 import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
+import { HistoryAnalysisListSourcesKey } from '../../common/widgets/history-analysis-list/history-analysis-list-sources';
+import { ListArchiveSources } from '../../repositories/list-archive-repository/list-archive-sources';
 import { MainTabMeCubit, type MainTabMeSources } from './main-tab-me-cubit';
 import { MainTabMeScreenBuilder } from './main-tab-me-content';
 import { resetOutdatedVersionMessage } from './outdated-version-sticky-message';
@@ -62,11 +65,13 @@ function setUp({
     .given(RouterUrlRepository, router as unknown as RouterUrlRepository)
     .given(DedarAnalyticsManager, analytics as unknown as DedarAnalyticsManager)
     .given(DedarDeepLinkManager, deepLinkManager as unknown as DedarDeepLinkManager)
+    .given(PendingDeepLinkKey, deepLinkManager)
     .given(ConnectionBloc, connection.connectionBloc as unknown as ConnectionBloc)
     .given(SupportedDeviceManager, sources.supportedDeviceManager as unknown as SupportedDeviceManager)
     // The history segment reads an empty store.
     .given(DedarFirestoreManager, emptyHistoryStore as unknown as DedarFirestoreManager)
-    .given(DedarCloudFirestoreRepository, { fetchNode: async () => null } as unknown as DedarCloudFirestoreRepository);
+    .given(DedarCloudFirestoreRepository, { fetchNode: async () => null } as unknown as DedarCloudFirestoreRepository)
+    .firstUse(HistoryAnalysisListSourcesKey, (r) => new ListArchiveSources(r.get(DedarCloudFirestoreRepository), r.get(DedarFirestoreManager)));
   const shell = { navigator: { go: vi.fn(), location: () => '/' }, table: null, leaveErrorPage: () => undefined } as unknown as ShellServices;
   const bottom = new BottomNavigationManager({ isDemoMode: () => demo }, { getUnreadCount: () => 0 });
   const cubit = new MainTabMeCubit(sources, { isDashboard: true, isActiveConnectionAvailable: connected });

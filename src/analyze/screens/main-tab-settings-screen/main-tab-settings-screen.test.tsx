@@ -8,7 +8,7 @@ import { ConnectionServicesContext, type ConnectionServices } from '../../common
 import { Client, ClientViewModel } from '../../common/models/firebase/client';
 import { AppBarProfileImageServicesContext, type AppBarProfileImageServices } from '../../common/widgets/app-bar/app-bar-profile-image';
 import { PdfViewer } from '../../common/widgets/pdf-viewer';
-import { BottomNavigationManager, BottomNavigationManagerContext } from '../../repositories/bottom-navigation-manager';
+import { BottomNavigationManager, BottomNavigationManagerContext } from '../../common/widgets/bottom-navigation-manager';
 import { MainTabSettingsScreenBuilder } from './main-tab-settings-screen';
 import type { PackageInfo } from '../../../platform/package-info';
 import { PackageInfoSourceContext } from './package-version';

@@ -24,10 +24,10 @@ import { useServices } from '../../service-lookup/service-context';
 import { usePageContext, useShell } from '../../navigation/shell-context';
 import { useConnectionServices, useMounted } from '../../common/device-connection/connection-services';
 import { AppBarProfileImage, AppBarProfileImageServicesContext } from '../../common/widgets/app-bar/app-bar-profile-image';
-import { appBarProfileImageServices } from '../../common/widgets/app-bar/app-bar-profile-image-services';
+import { appBarProfileImageServices } from '../../manager/profile-image/app-bar-profile-image-services';
 import { MainBottomNavigationBar } from '../../common/widgets/main-bottom-navigation-bar';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
-import { BottomNavigationManagerContext } from '../../repositories/bottom-navigation-manager';
+import { BottomNavigationManagerContext } from '../../common/widgets/bottom-navigation-manager';
 import { SettingsCubit, type SettingsState } from './settings-cubit';
 import { PackageInfoSourceContext, usePackageInfo } from './package-version';
 

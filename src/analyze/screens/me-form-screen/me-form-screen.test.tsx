@@ -5,7 +5,7 @@ import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
 import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
 import { ShellContext, type ShellServices } from '../../navigation/shell-context';
-import { AuthenticationBloc } from '../../common/authentication/authentication-bloc';
+import { AuthenticationBloc } from '../../repositories/authentication-repository/authentication-bloc';
 import { ConnectionBloc } from '../../common/connection/connection-bloc';
 import { ClientPictureServicesContext, type ClientPictureServices } from '../../common/image/client-picture-services';
 import { Client, ClientViewModel } from '../../common/models/firebase/client';

@@ -16,7 +16,7 @@ import { textStyleCss } from '../../../ui/styles/text-style';
 import { useServices } from '../../service-lookup/service-context';
 import type { ServiceResolver } from '../../service-lookup/service-key';
 import { useShell } from '../../navigation/shell-context';
-import { AuthenticationBloc, AuthenticationEvent } from '../../common/authentication/authentication-bloc';
+import { AuthenticationBloc, AuthenticationEvent } from '../../repositories/authentication-repository/authentication-bloc';
 import { ConnectionBloc } from '../../common/connection/connection-bloc';
 import { ConnectionEvent } from '../../common/connection/connection-bloc';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';

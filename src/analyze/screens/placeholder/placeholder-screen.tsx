@@ -4,7 +4,7 @@ import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
 import { usePageContext } from '../../navigation/shell-context';
 import { PlaceholderBody, TabPlaceholderPage } from '../../common/widgets/placeholder-page';
-import { useBottomNavigationManager } from '../../repositories/bottom-navigation-manager';
+import { useBottomNavigationManager } from '../../common/widgets/bottom-navigation-manager';
 
 /** A page of the route stack that is not built yet. */
 export function PlaceholderScreen(inputs: object) {

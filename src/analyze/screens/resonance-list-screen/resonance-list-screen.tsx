@@ -26,7 +26,7 @@ import { HistoryAnalysisList } from '../../common/widgets/history-analysis-list/
 import { NoDataLabel } from '../../common/widgets/no-data-label';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
-import type { HistoryListType } from '../../repositories/list-archive-repository/list-archive-repository';
+import type { HistoryListType } from '../../common/models/history-list-types';
 import { RouterUrlRepository } from '../../navigation/router-url/router-url-repository';
 import type { ScreenInputs } from '../../routes/screens';
 import { ResonanceListCubit, type ResonanceListState, type ResonanceListViewModel } from './resonance-list-cubit';

@@ -6,7 +6,7 @@ import { DedarDialogHost } from '../../../ui/navigation/dialog-host';
 import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
 import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
-import { AuthenticationBloc } from '../../common/authentication/authentication-bloc';
+import { AuthenticationBloc } from '../../repositories/authentication-repository/authentication-bloc';
 import { FetchMasterKeyResponse, RequestVerificationCodeResponse } from '../../repositories/master-key-repository';
 import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { AppStartBloc } from '../../common/app-start/app-start-bloc';

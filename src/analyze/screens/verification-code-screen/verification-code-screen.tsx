@@ -14,7 +14,7 @@ import { useDedarTheme } from '../../../ui/styles/theme-context';
 import { argb } from '../../../ui/styles/colors';
 import { DedarPinInputScreen, PinTextEditingController, type DedarPinInputScreenHandle } from '../../../ui/pin';
 import { useService } from '../../service-lookup/service-context';
-import { AuthenticationBloc, AuthenticationEvent } from '../../common/authentication/authentication-bloc';
+import { AuthenticationBloc, AuthenticationEvent } from '../../repositories/authentication-repository/authentication-bloc';
 import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
 import { MasterKeyRepository, VerificationCodeRepository } from '../../repositories/master-key-repository';
 import { RouterUrlRepository } from '../../navigation/router-url/index';

@@ -39,7 +39,7 @@ import { VibrationRepository } from '../../../repositories/vibration-repository'
 import { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestore-manager';
 import { ServiceContext } from '../../../service-lookup/service-context';
 import { ServiceRegistry } from '../../../app/composition-root/service-registry';
-import { BottomNavigationManager, BottomNavigationManagerContext } from '../../../repositories/bottom-navigation-manager';
+import { BottomNavigationManager, BottomNavigationManagerContext } from '../../widgets/bottom-navigation-manager';
 import { ConnectionBloc } from '../../connection/connection-bloc';
 import { DedarConnectionCubit } from '../../connection/dedar-connection-cubit';
 import { SupportedDeviceManager } from '../../connection/supported-device-manager';

@@ -13,7 +13,6 @@ import type { OverlayRoute } from '../../../../ui/navigation/overlay-route';
 import { KitColors } from '../../../../ui/styles/colors';
 import { textStyleCss } from '../../../../ui/styles/text-style';
 import { DedarAssetWidget } from '../../../../ui/widgets/common/dedar-asset-widget';
-import type { CameraRepository } from '../../../repositories/camera-repository/camera-repository';
 import type { PermissionHandler } from '../../permissions/permission-handler';
 import { MethodItem } from '../../widgets/method-item';
 import { ClientProfileImageUploaderContext, type ClientProfileImageUploader } from './client-profile-image-uploader';
@@ -23,10 +22,17 @@ export const PROFILE_IMAGE_SHEET_HEIGHT = 300;
 export const CAMERA_IMAGE = 'assets/images/image_camera.png';
 export const UPLOAD_IMAGE = 'assets/images/image_upload.png';
 
+/** What the picture flows use of the picker: the picture taken or picked, null when the user cancelled. */
+export interface PictureCamera {
+  pickImageFromCamera(): Promise<File | null>;
+  /** A refused photo-library access fails with the picker's error of code "photo_access_denied". */
+  pickImageFromGallery(): Promise<File | null>;
+}
+
 /** What the picture flows use of the application: the permission routines and the picker. */
 export interface PictureSourceServices {
   readonly permissions: Pick<PermissionHandler, 'checkIfCameraPermissionGranted' | 'requestCameraPermission' | 'showPermissionsDialog'>;
-  readonly camera: Pick<CameraRepository, 'pickImageFromCamera' | 'pickImageFromGallery'>;
+  readonly camera: PictureCamera;
 }
 
 export const PictureSourceServicesContext = createContext<PictureSourceServices | null>(null);

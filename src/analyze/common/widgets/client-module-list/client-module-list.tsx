@@ -5,12 +5,12 @@ import { useMemo } from 'react';
 import { DedarAnalyticsManager } from '../../../../analytics/dedar-analytics-manager';
 import { useT } from '../../../../translation/dedar-translation';
 import { useServices } from '../../../service-lookup/service-context';
-import { DedarDeepLinkManager } from '../../../manager/deep-link/dedar-deep-link-manager';
 import { RouterUrlRepository } from '../../../navigation/router-url/index';
 import { useMounted } from '../../device-connection/connection-services';
 import { useConnectionGates } from '../../device-connection/use-connection-gates';
 import type { ClientViewModel } from '../../models/firebase/client';
 import { DashboardModuleCard } from '../dashboard-module-card';
+import { PendingDeepLinkKey } from '../pending-deep-link';
 import { clientModuleCards, ClientModuleListState, type ClientModuleListServices } from './client-module-list-state';
 
 /** The list's actions over the application's navigation, connection gate, deep links and analytics. */
@@ -20,7 +20,7 @@ export function useClientModuleListServices(): ClientModuleListServices {
   const mounted = useMounted();
   return useMemo(() => {
     const router = services.get(RouterUrlRepository);
-    const deepLinks = services.get(DedarDeepLinkManager);
+    const deepLinks = services.get(PendingDeepLinkKey);
     const analytics = services.get(DedarAnalyticsManager);
     return {
       getConnectionStatus: () => gates.getConnectionStatus(),

@@ -6,7 +6,7 @@ import type { ClientsViewMode } from '../../../../global/enums';
 import { captureLog, type LogCapture } from '../../../../global/logger/testing';
 import { Client, ClientViewModel } from '../../models/firebase/client';
 import { User } from '../../models/firebase/user';
-import { GetClientIdsResponse } from '../../../repositories/client-migration-repository/client-migration-responses';
+import { GetClientIdsResponse } from '../../models/client-migration-responses';
 import { ClientsCubit } from './clients-cubit';
 import { ClientsState, type ClientsDataState } from './clients-state';
 

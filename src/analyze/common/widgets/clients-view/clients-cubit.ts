@@ -7,7 +7,7 @@ import { log } from '../../../../global/logger';
 import { Cubit } from '../../../../platform/bloc';
 import type { ClientViewModel } from '../../models/firebase/client';
 import { User } from '../../models/firebase/user';
-import type { GetClientIdsResponse } from '../../../repositories/client-migration-repository/client-migration-responses';
+import type { GetClientIdsResponse } from '../../models/client-migration-responses';
 import { ClientsState, sortClientsByDisplayName } from './clients-state';
 
 export interface ClientsCubitSources {

@@ -8,7 +8,7 @@ import type { OverlayRoute } from '../../../../ui/navigation/overlay-route';
 import { ClientPictureServicesContext, type ClientPictureServices } from '../../image/client-picture-services';
 import { Client, ClientViewModel } from '../../models/firebase/client';
 import { User } from '../../models/firebase/user';
-import { GetClientIdsResponse } from '../../../repositories/client-migration-repository/client-migration-responses';
+import { GetClientIdsResponse } from '../../models/client-migration-responses';
 import { ClientsCubit } from './clients-cubit';
 import { ADD_CLIENT_ANIMATION, clientScrollItems, ClientsView, indexLetters, type ClientsViewActions } from './clients-view';
 import { MigrationPopup } from './widgets/migration-popup';

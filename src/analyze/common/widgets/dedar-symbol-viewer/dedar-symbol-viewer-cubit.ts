@@ -5,7 +5,7 @@ import type { CachedFile } from '../../../../global/file-cache';
 import { log } from '../../../../global/logger';
 import { Cubit, union, type UnionOf } from '../../../../platform/bloc';
 import type { DedarSymbolType } from '../../models/cloud-firestore';
-import type { DedarStorageManager } from '../../../manager/storage/dedar-storage-manager';
+import type { SymbolFileStorage } from './symbol-file-storage';
 
 export const DedarSymbolViewerState = union(
   'DedarSymbolViewerState',
@@ -30,7 +30,7 @@ export function isPlainFileName(name: string | null | undefined): name is string
 
 export class DedarSymbolViewerCubit extends Cubit<DedarSymbolViewerState> {
   constructor(
-    private readonly storageManager: Pick<DedarStorageManager, 'downloadFile'>,
+    private readonly storageManager: SymbolFileStorage,
     readonly kind: DedarSymbolType,
     readonly fileName: string | null,
     readonly vector: string | null,

@@ -6,6 +6,7 @@ import { installRecordingCanvas } from '../../../../ui/waves/wave-test-support';
 import { ServiceContext } from '../../../service-lookup/service-context';
 import { ServiceRegistry } from '../../../app/composition-root/service-registry';
 import { DedarStorageManager } from '../../../manager/storage/dedar-storage-manager';
+import { SymbolFileStorageKey } from './symbol-file-storage';
 import { DedarSymbolViewer } from './dedar-symbol-viewer';
 import { DedarSymbolViewerCubit, isPlainFileName } from './dedar-symbol-viewer-cubit';
 
@@ -28,7 +29,7 @@ afterEach(() => {
 
 function show(kind: 'image' | 'vibration', downloadFile: (name: string, vector: string) => Promise<CachedFile>, fileName: string | null = 'file-1') {
   const storage = { downloadFile: vi.fn(downloadFile) };
-  const services = new ServiceRegistry().given(DedarStorageManager, storage as unknown as DedarStorageManager);
+  const services = new ServiceRegistry().given(DedarStorageManager, storage as unknown as DedarStorageManager).given(SymbolFileStorageKey, storage);
   render(
     <ServiceContext.Provider value={services}>
       <DedarSymbolViewer kind={kind} fileName={fileName} vector="dmVjdG9y" imageSize={PICTURE} vibrationSize={VIBRATION} />

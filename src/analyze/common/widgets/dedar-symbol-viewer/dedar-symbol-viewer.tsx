@@ -9,9 +9,9 @@ import { ProgressSpinner } from '../../../../ui/widgets/common/progress-spinner'
 import { useService } from '../../../service-lookup/service-context';
 import type { CachedFile } from '../../../../global/file-cache';
 import type { DedarSymbolType } from '../../models/cloud-firestore';
-import { DedarStorageManager } from '../../../manager/storage/dedar-storage-manager';
 import { LocalPicture } from '../../image/local-picture';
 import { DedarSymbolViewerCubit, type DedarSymbolViewerState } from './dedar-symbol-viewer-cubit';
+import { SymbolFileStorageKey } from './symbol-file-storage';
 
 export interface SymbolBoxSize {
   readonly width: number;
@@ -34,7 +34,7 @@ export function DedarSymbolViewer(props: DedarSymbolViewerProps) {
 }
 
 function SymbolViewerOfFile({ kind, fileName, vector, imageSize, vibrationSize }: DedarSymbolViewerProps) {
-  const storageManager = useService(DedarStorageManager);
+  const storageManager = useService(SymbolFileStorageKey);
   const cubit = useCreateBloc(() => {
     const made = new DedarSymbolViewerCubit(storageManager, kind, fileName, vector);
     void made.init();

@@ -7,16 +7,15 @@ import { getLanguageKey } from '../../../../translation/expand-locale';
 import { useDialogNavigator } from '../../../../ui/navigation/navigation-context';
 import { ProgressSpinner } from '../../../../ui/widgets/common/progress-spinner';
 import { useServices } from '../../../service-lookup/service-context';
-import { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestore-manager';
-import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
-import { ListArchiveRepository, type HistoryListType } from '../../../repositories/list-archive-repository/list-archive-repository';
 import type { ClientViewModel } from '../../models/firebase/client';
+import type { HistoryListType } from '../../models/history-list-types';
 import type { HistoryViewModel } from '../../view-models/history-view-model';
 import { HistoryListEntryWidget } from '../history-list-entry/history-list-entry-widget';
 import { NoDataLabel } from '../no-data-label';
 import { SectionHeader } from '../section-header';
 import { DedarRangeWidget } from '../dedar-range-widget/dedar-range-widget';
 import { HistoryAnalysisListCubit, type ClientDashboardHistoryDayViewModel } from './history-analysis-list-cubit';
+import { HistoryAnalysisListSourcesKey } from './history-analysis-list-sources';
 import { showHistoryDatePicker } from './history-date-picker';
 
 export interface HistoryAnalysisListProps {
@@ -34,9 +33,9 @@ export function HistoryAnalysisList(props: HistoryAnalysisListProps) {
   const services = useServices();
   const translation = useDedarTranslation();
   const cubit = useCreateBloc(() => {
-    const documents = services.get(DedarFirestoreManager);
-    const archive = new ListArchiveRepository(props.clientId, services.get(DedarCloudFirestoreRepository), documents, getLanguageKey(translation.myLocale), props.types);
-    return new HistoryAnalysisListCubit(archive, props.languageCode, props.clientId, documents);
+    const sources = services.get(HistoryAnalysisListSourcesKey);
+    const archive = sources.openArchive(props.clientId, getLanguageKey(translation.myLocale), props.types);
+    return new HistoryAnalysisListCubit(archive, props.languageCode, props.clientId, sources);
   });
   return <HistoryAnalysisListBuilder cubit={cubit} {...props} />;
 }

@@ -19,6 +19,8 @@ import { ServiceRegistry } from '../../../app/composition-root/service-registry'
 import { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestore-manager';
 import { FirestoreSourceProvider } from '../../../manager/firestore/firestore-source-provider';
 import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
+import { HistoryAnalysisListSourcesKey } from '../history-analysis-list/history-analysis-list-sources';
+import { ListArchiveSources } from '../../../repositories/list-archive-repository/list-archive-sources';
 import { RouterUrlRepository } from '../../../navigation/router-url/index';
 import { HistoryAnalysisList, historyListTypes } from '../../../screens/main-tab-me-screen/own-history-list';
 import { AnalysisList } from '../../models/firebase/analysis-list';
@@ -64,6 +66,7 @@ async function start() {
     .given(DedarFirestoreManager, manager)
     // The shared content tree is not needed by analysis lists.
     .given(DedarCloudFirestoreRepository, { fetchNode: async () => null } as unknown as DedarCloudFirestoreRepository)
+    .firstUse(HistoryAnalysisListSourcesKey, (r) => new ListArchiveSources(r.get(DedarCloudFirestoreRepository), r.get(DedarFirestoreManager)))
     .given(RouterUrlRepository, { goUrl: () => undefined } as unknown as RouterUrlRepository);
   window.__clientHistory = {
     ready: true,

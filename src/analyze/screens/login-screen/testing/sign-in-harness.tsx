@@ -17,7 +17,7 @@ import { DedarSharedPreferences } from '../../../../global/preferences';
 import { BrowserConnectivity, DedarConnectivityPlusService } from '../../../../global/connectivity';
 import { DedarAnalyticsManager, FirebaseAnalyticsWrapper, PerformanceMonitoringRepository } from '../../../../analytics';
 import { applicationTheme } from '../../../app/app-view';
-import { AuthenticationBloc, type AuthenticationState } from '../../../common/authentication/authentication-bloc';
+import { AuthenticationBloc, type AuthenticationState } from '../../../repositories/authentication-repository/authentication-bloc';
 import { AuthenticationRepository } from '../../../repositories/authentication-repository/authentication-repository';
 import { CryptoRepository } from '../../../repositories/crypto-repository/crypto-repository';
 import { MasterKeyRepository } from '../../../repositories/master-key-repository';

@@ -23,7 +23,7 @@ import { ResonanceList } from '../../../common/models/firebase/resonance-list';
 import type { ResonanceListType } from '../../../common/models/firebase/resonance-list-type';
 import { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestore-manager';
 import { openSignedInManager, waitForServer, type PageSession } from '../../../manager/firestore/testing/signed-in-manager';
-import { BottomNavigationManager, BottomNavigationManagerContext } from '../../../repositories/bottom-navigation-manager';
+import { BottomNavigationManager, BottomNavigationManagerContext } from '../../../common/widgets/bottom-navigation-manager';
 import { DedarBoxRepository } from '../../../repositories/dedar-box-repository';
 import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { RouterUrlRepository, type GoUrlOptions } from '../../../navigation/router-url/index';

@@ -23,7 +23,7 @@ import { DedarScaffold } from '../../../../../ui/widgets/common/dedar-scaffold';
 import { applicationTheme, AppView } from '../../../../app/app-view';
 import { DedarNavigator } from '../../../../app/dedar-navigator';
 import { InMemorySignInState } from '../../../../app/sign-in-state';
-import { BottomNavigationManager, BottomNavigationManagerContext } from '../../../../repositories/bottom-navigation-manager';
+import { BottomNavigationManager, BottomNavigationManagerContext } from '../../../widgets/bottom-navigation-manager';
 import { CameraRepository } from '../../../../repositories/camera-repository/camera-repository';
 import { RouterUrlRepository } from '../../../../navigation/router-url/index';
 import { VibrationRepository } from '../../../../repositories/vibration-repository';

@@ -14,6 +14,7 @@ import { DedarTranslation, DedarTranslationContext } from '../../../../../transl
 import { ServiceContext } from '../../../../service-lookup/service-context';
 import { ServiceRegistry } from '../../../../app/composition-root/service-registry';
 import { DedarStorageManager } from '../../../../manager/storage/dedar-storage-manager';
+import { SymbolFileStorageKey } from '../symbol-file-storage';
 import { DedarCloudFirestoreRepository } from '../../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { SymbolRepository } from '../../../../repositories/symbol-repository/symbol-repository';
 import { DedarSymbolReference, type DedarSymbolViewModel } from '../../../models/cloud-firestore';
@@ -66,7 +67,7 @@ const page = {
     const cache = await DedarFileCacheManager.open(files.directory('/documents'));
     const storage = new HttpUserCloudStorage({ location: { origin: location.origin, bucket: DEFAULT_BUCKET }, idToken: async () => session.idToken });
     const storageManager = new DedarStorageManager(preferences, storage, cache, files.directory('/temp'), connectivity);
-    const services = new ServiceRegistry().given(DedarStorageManager, storageManager).given(SymbolRepository, repository);
+    const services = new ServiceRegistry().given(DedarStorageManager, storageManager).given(SymbolFileStorageKey, storageManager).given(SymbolRepository, repository);
     const messages = await fetch('/res/locales/en-US.json').then((r) => r.json() as Promise<Record<string, { message: string }>>);
     const translation = new DedarTranslation('en-US', new Map(Object.entries(messages).map(([k, v]) => [k, v.message])));
     const rows: Shown[] = [];

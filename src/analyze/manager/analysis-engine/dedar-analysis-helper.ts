@@ -8,7 +8,6 @@
 // when the device stays silent for DEVICE_SILENCE_TIMEOUT_MS, when its command fails, or when
 // the list cannot be stored.
 import type { Observable, SchedulerLike, Subscription } from 'rxjs';
-import type { BaseDedarConnection } from '../../../ble/base-dedar-connection';
 import { startTimer, type OneShotTimer } from '../../../ble/streams/timers';
 import type { DedarStartDedarAnalysisCommand } from '../../../ble-plugin/protocol/commands';
 import {
@@ -18,18 +17,17 @@ import {
   DedarAnalysisRelevanceResponse,
   type BaseDedarBluetoothCommandResponse,
 } from '../../../ble-plugin/protocol/responses';
-import type { PerformanceMonitoringRepository } from '../../../analytics/performance-monitoring-repository';
 import { AnalysisSource, type AnalysisType, type ChakraType } from '../../../global/enums';
 import { log } from '../../../global/logger';
 import type { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
-import type { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
-import { AnalysisList, type AnalysisViewModel, type OptimisationInformation } from '../models/firebase/analysis-list';
-import { AnalysisReference } from '../models/firebase/analysis-reference';
-import type { AuraPhotoViewModel } from '../models/firebase/aura-photo';
-import type { ClientViewModel } from '../models/firebase/client';
-import { DedarAnalysisTemporaryResults, type RandomSource } from './dedar-analysis-temporary-results';
-import { DedarAnalysisEntry, DedarAnalysisEntryState, DedarAnalysisResponse, DedarAnalysisState } from './dedar-analysis-types';
-import { addOptimisationInformation, entryCountCommand, SingleListenerEvents } from './entry-count-run';
+import type { DedarFirestoreManager } from '../firestore/dedar-firestore-manager';
+import { AnalysisList, type AnalysisViewModel, type OptimisationInformation } from '../../common/models/firebase/analysis-list';
+import { AnalysisReference } from '../../common/models/firebase/analysis-reference';
+import type { AuraPhotoViewModel } from '../../common/models/firebase/aura-photo';
+import type { ClientViewModel } from '../../common/models/firebase/client';
+import { DedarAnalysisTemporaryResults, type RandomSource } from '../../common/analysis-engine/dedar-analysis-temporary-results';
+import { DedarAnalysisEntry, DedarAnalysisEntryState, DedarAnalysisResponse, DedarAnalysisState } from '../../common/analysis-engine/dedar-analysis-types';
+import { addOptimisationInformation, entryCountCommand, SingleListenerEvents, type AnalysisEngineConnection, type AnalysisEnginePerformance } from '../../common/analysis-engine/entry-count-run';
 
 /** How long the device may stay silent during a command before the run ends with an error. */
 export const DEVICE_SILENCE_TIMEOUT_MS = 10_000;
@@ -42,10 +40,8 @@ export const DedarAnalysisError = {
   notStored: 'The analysis could not be stored',
 } as const;
 
-export type AnalysisEngineConnection = Pick<BaseDedarConnection, 'runDedarCommand' | 'stopStream'>;
 export type AnalysisEngineContent = Pick<DedarCloudFirestoreRepository, 'fetchDedarNodeTextLocalization'>;
 export type AnalysisEngineDocuments = Pick<DedarFirestoreManager, 'getUserSettings' | 'createAnalysis' | 'updateAuraPhotoAnalysis'>;
-export type AnalysisEnginePerformance = Pick<PerformanceMonitoringRepository, 'startAnalysisProcess' | 'stopAnalysisProcess'>;
 
 export interface DedarAnalysisHelperOptions {
   /** The aura photo a chakra analysis belongs to; it gets a link to the stored list. */

@@ -1,9 +1,9 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { CachedFile } from '../../../../global/file-cache';
-import { ServiceRegistry } from '../../../app/composition-root/service-registry';
-import { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestore-manager';
-import { DedarStorageManager } from '../../../manager/storage/dedar-storage-manager';
+import { CachedFile } from '../../../global/file-cache';
+import { ServiceRegistry } from '../../app/composition-root/service-registry';
+import { DedarFirestoreManager } from '../firestore/dedar-firestore-manager';
+import { DedarStorageManager } from '../storage/dedar-storage-manager';
 import { appBarProfileImageServices } from './app-bar-profile-image-services';
 
 describe('appBarProfileImageServices', () => {

@@ -1,10 +1,10 @@
 // The profile picture's services over the application's document manager, storage manager and
 // router; the storage manager is made at the first picture, not before.
-import type { AppNavigator } from '../../../navigation/navigation';
-import type { ServiceResolver } from '../../../service-lookup/service-key';
-import { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestore-manager';
-import { DedarStorageManager } from '../../../manager/storage/dedar-storage-manager';
-import type { AppBarProfileImageServices } from './app-bar-profile-image';
+import type { AppNavigator } from '../../navigation/navigation';
+import type { ServiceResolver } from '../../service-lookup/service-key';
+import { DedarFirestoreManager } from '../firestore/dedar-firestore-manager';
+import { DedarStorageManager } from '../storage/dedar-storage-manager';
+import type { AppBarProfileImageServices } from '../../common/widgets/app-bar/app-bar-profile-image';
 
 export function appBarProfileImageServices(services: ServiceResolver, navigator: Pick<AppNavigator, 'location' | 'go' | 'locationChanges'>): AppBarProfileImageServices {
   const documents = services.get(DedarFirestoreManager);

@@ -2,9 +2,9 @@
 // the screens that need it (the router's sign-in state, the verification step, the settings).
 import { createContext, useContext, type Context } from 'react';
 import type { AuthenticationBloc } from './authentication-bloc';
-import type { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
-import type { CryptoRepository } from '../../repositories/crypto-repository/crypto-repository';
-import type { MasterKeyRepository, VerificationCodeRepository } from '../../repositories/master-key-repository';
+import type { AuthenticationRepository } from './authentication-repository';
+import type { CryptoRepository } from '../crypto-repository/crypto-repository';
+import type { MasterKeyRepository, VerificationCodeRepository } from '../master-key-repository';
 import type { DedarEncryptionManager } from '../../manager/encryption/dedar-encryption-manager';
 
 export const AuthenticationBlocContext = createContext<AuthenticationBloc | null>(null);

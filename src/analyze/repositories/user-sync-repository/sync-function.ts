@@ -16,10 +16,8 @@ import type { SecureStore } from '../../../platform/secure-store';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { FirestoreSourceProvider } from '../../manager/firestore/firestore-source-provider';
 import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
-import { UserSyncRepository } from '../../repositories/user-sync-repository/user-sync-repository';
-
-/** The demo-mode flag and whether the one-time move of old files is done. */
-export type SyncArgs = readonly [isDemoMode: boolean, isFilesMoved: boolean];
+import { UserSyncRepository } from './user-sync-repository';
+import type { SyncArgs } from '../../common/background-cloud-sync/background-cloud-sync-bloc';
 
 /** What a run builds its objects from. */
 export interface UserSyncPlatform {

@@ -13,8 +13,8 @@ import { FirebaseException, GetOptions, type DocumentData } from '../../../platf
 import { MemoryRemoteStore } from '../../../platform/firestore/memory-remote-store';
 import { MemoryKeyValueStore } from '../../../platform/key-value-store';
 import { MemorySecureStore } from '../../../platform/secure-store';
-import { BackgroundCloudSyncBloc, BackgroundCloudSyncState } from './background-cloud-sync-bloc';
-import { syncFunction, type SyncArgs } from './sync-function';
+import { BackgroundCloudSyncBloc, BackgroundCloudSyncState, type SyncArgs } from '../../common/background-cloud-sync/background-cloud-sync-bloc';
+import { syncFunction } from './sync-function';
 
 const UID = 'user-1';
 const KEY = encodeBase64(new Uint8Array(32).map((_, i) => 17 + i * 5));

@@ -5,16 +5,16 @@ import { DeviceCommandError } from '../../../ble/link/device-command-error';
 import { DedarAnalysisFinishResponse, DedarAnalysisProgressResponse } from '../../../ble-plugin/protocol/responses';
 import type { AnalysisType } from '../../../global/enums';
 import { log } from '../../../global/logger';
-import { nodeTextLocalization } from '../models/cloud-firestore/text-localizations';
-import type { DedarNodeViewModel } from '../models/cloud-firestore/view-models';
-import { AnalysisViewModel, type AnalysisList } from '../models/firebase/analysis-list';
-import { AnalysisReference } from '../models/firebase/analysis-reference';
-import { AuraPhoto, AuraPhotoResult, AuraPhotoViewModel } from '../models/firebase/aura-photo';
-import { Client, ClientViewModel } from '../models/firebase/client';
-import { UserSettings } from '../models/firebase/user-settings';
+import { nodeTextLocalization } from '../../common/models/cloud-firestore/text-localizations';
+import type { DedarNodeViewModel } from '../../common/models/cloud-firestore/view-models';
+import { AnalysisViewModel, type AnalysisList } from '../../common/models/firebase/analysis-list';
+import { AnalysisReference } from '../../common/models/firebase/analysis-reference';
+import { AuraPhoto, AuraPhotoResult, AuraPhotoViewModel } from '../../common/models/firebase/aura-photo';
+import { Client, ClientViewModel } from '../../common/models/firebase/client';
+import { UserSettings } from '../../common/models/firebase/user-settings';
 import { DedarAnalysisError, DedarAnalysisHelper, DEVICE_SILENCE_TIMEOUT_MS, type DedarAnalysisHelperOptions } from './dedar-analysis-helper';
-import { DedarAnalysisEntry, type DedarAnalysisResponse } from './dedar-analysis-types';
-import { databaseNode, seededRandom, selection, type NodeOptions, ScriptedDedarConnection } from './testing/analysis-fixtures';
+import { DedarAnalysisEntry, type DedarAnalysisResponse } from '../../common/analysis-engine/dedar-analysis-types';
+import { databaseNode, seededRandom, selection, type NodeOptions, ScriptedDedarConnection } from '../../common/analysis-engine/testing/analysis-fixtures';
 
 const finish = () => new DedarAnalysisFinishResponse();
 

@@ -12,11 +12,12 @@ import { createSimulatedBlePlugin, type SimulatedBlePlugin } from '../../../../p
 import { EmbeddedFirestore } from '../../../../platform/firestore/embedded-firestore';
 import { GetOptions } from '../../../../platform/firestore/firestore';
 import { HttpRemoteStore } from '../../../../platform/firestore/remote-store';
-import { DedarFirestoreManager, FirestoreCollections } from '../../../manager/firestore/dedar-firestore-manager';
-import { FirestoreSourceProvider } from '../../../manager/firestore/firestore-source-provider';
+import { DedarFirestoreManager, FirestoreCollections } from '../../firestore/dedar-firestore-manager';
+import { FirestoreSourceProvider } from '../../firestore/firestore-source-provider';
 import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
-import { DedarAnalysisHelper, type AnalysisEngineConnection } from '../dedar-analysis-helper';
-import { DedarAnalysisEntry, type DedarAnalysisResponse } from '../dedar-analysis-types';
+import { DedarAnalysisHelper } from '../dedar-analysis-helper';
+import { DedarAnalysisEntry, type DedarAnalysisResponse } from '../../../common/analysis-engine/dedar-analysis-types';
+import type { AnalysisEngineConnection } from '../../../common/analysis-engine/entry-count-run';
 import { byTestId, need as started, stepLog } from '../../../testing/test-page';
 
 interface Session {

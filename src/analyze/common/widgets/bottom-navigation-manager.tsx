@@ -2,9 +2,9 @@
 // demo mode (no information centre tab then), which tab screen was built last, and the number of
 // unread information-centre news shown as a badge.
 import { createContext, useContext, type ReactNode } from 'react';
-import { log } from '../../global/logger';
-import { DedarAnimatedBadge } from '../../ui/widgets/displays/dedar-animated-badge';
-import { KitSvg } from '../../ui/assets/kit-svg';
+import { log } from '../../../global/logger';
+import { DedarAnimatedBadge } from '../../../ui/widgets/displays/dedar-animated-badge';
+import { KitSvg } from '../../../ui/assets/kit-svg';
 
 /** The tab screens, in bar order. */
 export const mainBottomNavigationScreens = ['me', 'clients', 'list', 'infoCenter', 'settings'] as const;

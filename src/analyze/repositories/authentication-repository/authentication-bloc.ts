@@ -3,7 +3,7 @@
 import { log } from '../../../global/logger';
 import { Bloc, union, type UnionOf } from '../../../platform/bloc';
 import type { DedarAnalyticsManager } from '../../../analytics';
-import type { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
+import type { AuthenticationRepository } from './authentication-repository';
 
 export const AuthenticationState = union(
   'AuthenticationState',
