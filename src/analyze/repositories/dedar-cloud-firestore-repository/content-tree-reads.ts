@@ -7,9 +7,9 @@ import { ContentNodeMissingError, ContentTreeCycleError } from './content-errors
 import { stackOf, type ContentReads, type RetryOption } from './content-reads';
 import { nodeViewModel, nodeViewModels } from './content-view-models';
 import type { EmptyDatabaseEvent } from './empty-database-event';
+import { HIDDEN_PROGRAM_GROUP_KEY } from '../../common/models/cloud-firestore/program-groups';
 
-/** The program group that the program lists leave out. */
-export const HIDDEN_PROGRAM_GROUP_KEY = 'program_group_35';
+export { HIDDEN_PROGRAM_GROUP_KEY };
 
 export interface RootNodesOptions extends RetryOption {
   /** Called when the first read found the cache empty, before the read is repeated. */
