@@ -7,7 +7,8 @@ import { DedarDialogHost } from '../../../ui/navigation/dialog-host';
 import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
 import { ServiceContext } from '../../service-lookup/service-context';
 import { ServiceRegistry } from '../../app/composition-root/service-registry';
-import { AdvancedUserWidgetBuilder } from '../../manager/advanced-settings/advanced-user-widget-builder';
+import { AdvancedUserWidgetBuilder } from '../../common/advanced-settings/advanced-user-widget-builder';
+import { createAdvancedSettingsCubit } from '../../manager/advanced-settings/create-advanced-settings-cubit';
 import { DedarNode, DedarNodeViewModel } from '../../common/models/cloud-firestore';
 import { UserSettings } from '../../common/models/firebase/user-settings';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
@@ -52,7 +53,7 @@ function show(read: () => Promise<UserSettings>, nodes: DedarNodeViewModel[] = [
     <ServiceContext.Provider value={services}>
       <DedarTranslationContext.Provider value={new DedarTranslation('en-US', new Map())}>
         <DedarDialogHost navigator={dialogs} historyIntegration={false}>
-          {view === 'screen' ? <AdvancedSettingScreen /> : <AdvancedUserWidgetBuilder builder={(s) => <output data-testid="built">{`${s.numberOfChakraResult} ${s.negativeRelevancies}`}</output>} />}
+          {view === 'screen' ? <AdvancedSettingScreen /> : <AdvancedUserWidgetBuilder createCubit={() => createAdvancedSettingsCubit(services)} builder={(s) => <output data-testid="built">{`${s.numberOfChakraResult} ${s.negativeRelevancies}`}</output>} />}
         </DedarDialogHost>
       </DedarTranslationContext.Provider>
     </ServiceContext.Provider>,

@@ -21,7 +21,8 @@ import { BluetoothKeepConnectedWidget } from '../../common/device-connection/blu
 import { useMounted } from '../../common/device-connection/connection-services';
 import { DateTimeUtil } from '../../common/utils/date-time-util';
 import type { AnalysisResultViewModel } from '../../common/view-models/analysis-result-view-model';
-import { AdvancedUserWidgetBuilder } from '../../manager/advanced-settings/advanced-user-widget-builder';
+import { AdvancedUserWidgetBuilder } from '../../common/advanced-settings/advanced-user-widget-builder';
+import { createAdvancedSettingsCubit } from '../../manager/advanced-settings/create-advanced-settings-cubit';
 import { AppBarPopupMenu } from '../../common/widgets/app-bar/app-bar-actions';
 import { CommonLoadingScreen } from '../../common/widgets/common-loading-screen';
 import { openPendingDeepLink } from '../../common/widgets/result-page-parts';
@@ -228,6 +229,7 @@ export function AnalysisResultBuilder({ cubit, state, clientId, listId, isFromAu
         </div>
       )}
       <AdvancedUserWidgetBuilder
+        createCubit={() => createAdvancedSettingsCubit(services)}
         builder={(settings) => (
           <>
             {showsToolsRow(type) && <ToolsRow settings={settings} current={state.infoIconButtonType} onSort={(o) => cubit.sort(o)} onAdd={() => void openEntryForm({ mode: 'add' })} />}

@@ -21,7 +21,8 @@ import { useMounted } from '../../common/device-connection/connection-services';
 import { isProgramModule, type ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
 import { getDatabaseColor } from '../../common/models/color-util';
 import { DateTimeUtil } from '../../common/utils/date-time-util';
-import { AdvancedUserWidgetBuilder } from '../../manager/advanced-settings/advanced-user-widget-builder';
+import { AdvancedUserWidgetBuilder } from '../../common/advanced-settings/advanced-user-widget-builder';
+import { createAdvancedSettingsCubit } from '../../manager/advanced-settings/create-advanced-settings-cubit';
 import { AppBarPopupMenu, type PopupItem } from '../../common/widgets/app-bar/app-bar-actions';
 import { CommonLoadingScreen } from '../../common/widgets/common-loading-screen';
 import { ResultStateChip } from '../../common/widgets/result-state-chip';
@@ -233,6 +234,7 @@ function ResonanceResultLoadedView({ cubit, state, shouldShowSecondaryButton, on
       </p>
       <ResonanceProgramRunnerContext.Provider value={cubit}>
         <AdvancedUserWidgetBuilder
+          createCubit={() => createAdvancedSettingsCubit(services)}
           builder={(settings) => (
             <div data-testid="resonance-result-cards" style={{ display: 'flex', flexDirection: 'column', gap: programs ? 0 : 8 }}>
               {state.results.map((line, i) => {
