@@ -308,6 +308,8 @@ describe('ResonanceAnalysisProgressCubit', () => {
     it.each([
       ['a history file name with a folder', '../other/x.txt', false],
       ['a history file name with a backslash', 'a\\b.txt', false],
+      ['a history file named "."', '.', false],
+      ['a history file with a blank name', '   ', false],
       ['a history file that cannot be downloaded', 'hist-1.txt', true],
     ])('ends in an error for %s and stores nothing', async (_, uuid, downloadFails) => {
       const prev = previousList(5, ids(n)).withFiles({ history: [], historyFile: new ClientFile({ uuid, url: `users/u/files/${uuid}`, vector: 'iv', createdAt: new Date(), updatedAt: new Date() }) });

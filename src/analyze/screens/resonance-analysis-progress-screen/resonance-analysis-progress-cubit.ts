@@ -22,6 +22,7 @@ import {
   type BaseDedarBluetoothCommandResponse,
 } from '../../../ble-plugin/protocol/responses';
 import type { PerformanceMonitoringRepository } from '../../../analytics/performance-monitoring-repository';
+import { isPlainFileName } from '../../../global/file-cache';
 import { log } from '../../../global/logger';
 import { Cubit, union, type UnionOf } from '../../../platform/bloc';
 import { getAverageValues } from '../../common/analysis-engine/resonance-averaging';
@@ -115,12 +116,6 @@ export function createChunks<T>(entries: readonly T[], size = RESONANCE_CHUNK_SI
   const chunks: T[][] = [];
   for (let i = 0; i < entries.length; i += size) chunks.push(entries.slice(i, i + size));
   return chunks;
-}
-
-/** A file name with no folder part, no "..", and no control characters. */
-export function isPlainFileName(name: string | null | undefined): name is string {
-  // eslint-disable-next-line no-control-regex
-  return typeof name === 'string' && name.length > 0 && !/[/\\\u0000-\u001f\u007f]/.test(name) && !name.includes('..');
 }
 
 class RunEnded extends Error {
