@@ -5,6 +5,7 @@
 import type { ContentSeed, ContentSeedDocument } from '../../server/services/content-seed';
 import { ESSENTIAL_OILS_TYPE } from '../../src/analyze/repositories/dedar-cloud-firestore-repository/special-type-ids';
 import { MERIDIAN_INFOS } from '../../src/analyze/common/models/firebase/meridian-info';
+import { MeridianDBAlias, MeridianDBAliasExtension } from '../../src/global/enums/meridian';
 
 /** When the seed was made (yyyyMMddHHmmss); the change-log entries and the data bundles carry it. */
 export const SEED_CREATED_AT = 20250301090000;
@@ -19,7 +20,10 @@ const EDITED = 20250220141500;
 const SYSTEM = 'system';
 
 export const CHAKRA_TYPES = { crown: 75, thirdEye: 76, throat: 77, heart: 78, solarPlexus: 79, sacral: 80, root: 81 } as const;
-export const MERIDIAN_TYPES = { acupuncturePoints: 90, meridianEmotionsCorrelations: 91, affirmationsFor: 92, strengtheningThe: 93, meridianBlockades: 94, creativeHomeopathyPsyche: 95 } as const;
+/** The meridian databases with the application's type ids, in the order of their ids. */
+export const MERIDIAN_TYPES: Readonly<Record<MeridianDBAlias, number>> = Object.fromEntries(
+  MeridianDBAlias.values.map((alias) => [alias, MeridianDBAliasExtension.contentTypeId(alias)] as const).sort((a, b) => a[1] - b[1]),
+) as Record<MeridianDBAlias, number>;
 export const MERIDIAN_ORGANS = ['liver', 'lung', 'largeIntestine', 'stomach', 'pancreas', 'heart', 'smallIntestine', 'bladder', 'kidney', 'pericardium', 'tripleHeater', 'gallBladder'] as const;
 export const JUNGIAN_ASSET_KEYS = ['extroversion', 'introversion', 'promotingFeeling', 'promotingIntuition', 'promotingSensitivity', 'promotingThinking'] as const;
 export const PERSONALITY_TYPES = ['empath', 'leader', 'supporter', 'explorer', 'intellectual', 'analyst', 'idealist', 'communicator', 'artist', 'host', 'administrator', 'conqueror', 'promoter', 'manager', 'crafter', 'bonVivant'] as const;
@@ -379,7 +383,7 @@ const ORGAN_TITLES: Record<(typeof MERIDIAN_ORGANS)[number], [string, string]> =
   gallBladder: ['Gall bladder', 'Gallenblase'],
 };
 
-const MERIDIAN_TITLES: Record<keyof typeof MERIDIAN_TYPES, [string, string, string]> = {
+const MERIDIAN_TITLES: Record<MeridianDBAlias, [string, string, string]> = {
   acupuncturePoints: ['Acupuncture points', 'Akupunkturpunkte', 'points'],
   meridianEmotionsCorrelations: ['Meridians and emotions', 'Meridiane und Emotionen', 'emotions'],
   affirmationsFor: ['Affirmations for', 'Affirmationen für', 'affirmations'],
@@ -389,7 +393,7 @@ const MERIDIAN_TITLES: Record<keyof typeof MERIDIAN_TYPES, [string, string, stri
 };
 
 function meridians(b: SeedBuilder): void {
-  (Object.keys(MERIDIAN_TYPES) as (keyof typeof MERIDIAN_TYPES)[]).forEach((alias, i) => {
+  (Object.keys(MERIDIAN_TYPES) as MeridianDBAlias[]).forEach((alias, i) => {
     const [en, de, short] = MERIDIAN_TITLES[alias];
     const id = `mer-${short}`;
     // The creative homeopathy database is analysed as a whole: its entries lie on the database itself.

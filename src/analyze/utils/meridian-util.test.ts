@@ -34,7 +34,8 @@ describe('the organ enumerations', () => {
     ]);
     // By name: the two declarations of the aliases list them in different orders.
     const ids = Object.fromEntries(MeridianDBAlias.values.map((a) => [a, MeridianDBAliasExtension.contentTypeId(a)]));
-    expect(ids).toEqual({ acupuncturePoints: 90, affirmationsFor: 91, strengtheningThe: 92, meridianEmotionsCorrelations: 93, meridianBlockades: 94, creativeHomeopathyPsyche: 95 });
+    // The ids the stored content (and its seed) carry in the node field "type".
+    expect(ids).toEqual({ acupuncturePoints: 90, meridianEmotionsCorrelations: 91, affirmationsFor: 92, strengtheningThe: 93, meridianBlockades: 94, creativeHomeopathyPsyche: 95 });
     expect([DedarMeridianOrganType.text('gallBladder'), MeridianOrganSide.text('right'), MeridianDBAlias.text('meridianBlockades')]).toEqual([
       'DedarMeridianOrganType.gallBladder',
       'MeridianOrganSide.right',

@@ -14,11 +14,16 @@ export const MeridianDBAlias = defineEnum('MeridianDBAlias', [
 ]);
 export type MeridianDBAlias = EnumMember<typeof MeridianDBAlias>;
 
+/**
+ * The type id of each meridian database: the node field "type" of the shared node the alias
+ * stands for, as the stored content and its seed carry it. The content queries read it here.
+ */
 const contentTypeIds: Readonly<Record<MeridianDBAlias, number>> = {
+  /** The parent of the meridian organ nodes. */
   acupuncturePoints: 90,
-  affirmationsFor: 91,
-  strengtheningThe: 92,
-  meridianEmotionsCorrelations: 93,
+  meridianEmotionsCorrelations: 91,
+  affirmationsFor: 92,
+  strengtheningThe: 93,
   meridianBlockades: 94,
   creativeHomeopathyPsyche: 95,
 };

@@ -1,2 +1,3 @@
 export * from './dedar-file-cache-manager';
 export * from './dedar-download-manager';
+export * from './plain-file-name';

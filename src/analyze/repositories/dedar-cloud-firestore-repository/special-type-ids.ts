@@ -1,6 +1,7 @@
 // The type ids of the special databases: the node field "type" of the node that a chakra, a
-// meridian database or the essential-oils database is.
-import type { ChakraType, MeridianDBAlias } from '../../../global/enums';
+// meridian database or the essential-oils database is. The meridian databases' ids are kept in
+// one table with their enumeration (`MeridianDBAliasExtension`), which is read here.
+import { MeridianDBAliasExtension, type ChakraType, type MeridianDBAlias } from '../../../global/enums';
 
 const CHAKRA_TYPE_IDS: Readonly<Record<ChakraType, number>> = {
   crown: 75,
@@ -12,16 +13,6 @@ const CHAKRA_TYPE_IDS: Readonly<Record<ChakraType, number>> = {
   root: 81,
 };
 
-const MERIDIAN_DB_TYPE_IDS: Readonly<Record<MeridianDBAlias, number>> = {
-  /** The parent of the meridian organ nodes. */
-  acupuncturePoints: 90,
-  meridianEmotionsCorrelations: 91,
-  affirmationsFor: 92,
-  strengtheningThe: 93,
-  meridianBlockades: 94,
-  creativeHomeopathyPsyche: 95,
-};
-
 /** The "type" of the essential-oils database among the nodes of the tree "resonance". */
 export const ESSENTIAL_OILS_TYPE = 100;
 
@@ -30,7 +21,7 @@ export function chakraTypeId(chakra: ChakraType): number {
   return CHAKRA_TYPE_IDS[chakra] ?? 0;
 }
 
-/** The type id of a meridian database's node; 0 for a member without one. */
+/** The type id of a meridian database's node (the one table beside the enumeration); 0 for a member without one. */
 export function meridianDBAliasTypeId(alias: MeridianDBAlias): number {
-  return MERIDIAN_DB_TYPE_IDS[alias] ?? 0;
+  return MeridianDBAliasExtension.contentTypeId(alias) ?? 0;
 }

@@ -10,6 +10,7 @@ import { DedarEntryReference, DedarSymbolReference } from '../../common/models/c
 import { DedarEntryTextLocalization } from '../../common/models/cloud-firestore/text-localizations';
 import { DedarEntryViewModel, DedarNodeViewModel, DedarSymbolViewModel } from '../../common/models/cloud-firestore/view-models';
 import { AnalysisList, AnalysisViewModel } from '../../common/models/firebase/analysis-list';
+import { CreateClientFileResponse, type ClientFile } from '../../common/models/firebase/client-file';
 import { Resonance } from '../../common/models/firebase/resonance';
 import { EntryFormCubit } from './entry-form-cubit';
 import { relevancePercent } from './entry-form-save';
@@ -85,6 +86,7 @@ function setup(w: World = {}) {
   const deletedFiles: string[] = [];
   const deletedSymbols: string[] = [];
   const events: AnalyticsEvent[] = [];
+  const fileRecords: ClientFile[] = [];
   const symbols = new Map<string, DedarSymbolViewModel>();
   let uploads = 0;
   const entryOf = (id: string, source: string) => {
@@ -105,6 +107,10 @@ function setup(w: World = {}) {
         written.push({ list: l, path });
         return new AnalysisViewModel('l1', path, l.createdAt, l.editedAt, l);
       },
+      createClientFile: async (record) => {
+        fileRecords.push(record);
+        return new CreateClientFileResponse(`users/u1/files/f${fileRecords.length}`);
+      },
     },
     cloudFirestoreRepository: {
       fetchEntry: async (id) => entryOf(id, 'system'),
@@ -116,7 +122,7 @@ function setup(w: World = {}) {
       uploadFile: async () => {
         if (w.uploadFails) throw new Error('no master key');
         uploads++;
-        return { uuid: `file-${uploads}`, vector: 'dmVj' };
+        return { uuid: `file-${uploads}`, path: `users/u1/file-${uploads}`, vector: 'dmVj' };
       },
       deleteUserFile: async (name) => void deletedFiles.push(name),
     },
@@ -161,7 +167,7 @@ function setup(w: World = {}) {
     const e = events.find((x) => x.name === 'analysis_result_entry_edited');
     return e ? Object.fromEntries(e.params.map((p) => [p.key, p.value])) : null;
   };
-  return { cubit, controllers, saved, written, deletedFiles, deletedSymbols, events, states, params, list };
+  return { cubit, controllers, saved, written, deletedFiles, deletedSymbols, fileRecords, events, states, params, list };
 }
 
 let logs: LogCapture;

@@ -9,6 +9,7 @@ import type { DedarEntry, DedarEntryReference, DedarSymbolReference } from '../.
 import type { DedarEntryTextLocalization } from '../../common/models/cloud-firestore/text-localizations';
 import type { DedarEntryViewModel, DedarNodeViewModel, DedarSymbolViewModel } from '../../common/models/cloud-firestore/view-models';
 import type { AnalysisViewModel } from '../../common/models/firebase/analysis-list';
+import type { ClientFile, CreateClientFileResponse } from '../../common/models/firebase/client-file';
 import type { Resonance } from '../../common/models/firebase/resonance';
 
 export const EntryFormType = defineEnum('EntryFormType', ['add', 'edit']);
@@ -110,6 +111,8 @@ export interface EntryFormServices {
     fetchUserEntry(id: string): Promise<DedarEntryViewModel | null>;
     saveUserEntry(entry: DedarEntry): Promise<string | null>;
     updateAnalysisList(list: AnalysisViewModel['analysis'], path: string): Promise<AnalysisViewModel>;
+    /** Records a stored file in the user's files, which the background synchronisation uploads and keeps by. */
+    createClientFile(file: ClientFile): Promise<CreateClientFileResponse>;
   };
   readonly cloudFirestoreRepository: {
     fetchEntry(id: string): Promise<DedarEntryViewModel | null>;
@@ -117,8 +120,8 @@ export interface EntryFormServices {
     fetchNode(id: string): Promise<DedarNodeViewModel | null>;
   };
   readonly storageManager: {
-    /** The stored file's name (`uuid`) and the vector of its encryption. */
-    uploadFile(file: FileSource): Promise<{ readonly uuid: string; readonly vector: string }>;
+    /** The stored file's name (`uuid`), its storage path and the vector of its encryption. */
+    uploadFile(file: FileSource): Promise<{ readonly uuid: string; readonly path: string; readonly vector: string }>;
     deleteUserFile(name: string): Promise<void>;
   };
   readonly symbolRepository: {

@@ -56,6 +56,7 @@ function world({ relevance = 0.425, writeFails = false } = {}) {
       written.push(l);
       return new AnalysisViewModel('l1', path, at, at, l);
     }),
+    createClientFile: vi.fn(async () => ({ path: 'users/u1/files/f1' })),
   };
   const symbols = {
     fetchSymbolByReference: vi.fn(async (ref: { id: string }) => new DedarSymbolViewModel(new DedarSymbol({ createdAt: 1, type: 'wav', fileName: `${ref.id}.wav`, vector: 'dmVj' }), `users/u1/symbols/${ref.id}`, ref.id)),

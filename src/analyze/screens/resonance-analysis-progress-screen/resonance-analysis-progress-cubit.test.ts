@@ -271,8 +271,9 @@ describe('ResonanceAnalysisProgressCubit', () => {
     it.each([
       ['no previous list', (): ResonanceList | null => null, 15, 5 * n, 5],
       ['a previous list', () => previousList(5, ids(n)), 3, n, 5],
-      // One pass kept and one new are fewer than five: passes follow until five are held.
-      ['a previous list of 2 passes', () => previousList(2, ids(n)), 12, n, 5],
+      // One pass kept and one new are fewer than five: passes follow until five are held, and all of them are planned.
+      ['a previous list of 2 passes', () => previousList(2, ids(n)), 12, 4 * n, 5],
+      ['a previous list of 1 pass', () => previousList(1, ids(n)), 15, 5 * n, 5],
     ] as const)('%s', async (_, previous, commands, expected, passes) => {
       const prev = previous();
       const t = setup({ entries: n, previous: prev });
@@ -289,6 +290,23 @@ describe('ResonanceAnalysisProgressCubit', () => {
       expect(list.history).toHaveLength(passes);
       const progress = t.states.filter((s) => s.kind === 'running').map((s) => (s as { progress: number }).progress);
       expect(Math.max(...progress)).toBe(100);
+    });
+
+    it.each([
+      { name: 'no previous list', previousPasses: null, passesRun: 5 },
+      { name: 'a previous list of 5 passes', previousPasses: 5, passesRun: 1 },
+      { name: 'a previous list of 3 passes', previousPasses: 3, passesRun: 3 },
+      { name: 'a previous list of 2 passes', previousPasses: 2, passesRun: 4 },
+    ] as const)('with $name the percent is the share of the answers of $passesRun passes, 100 only with the last one', async ({ previousPasses, passesRun }) => {
+      const t = setup({ entries: n, previous: previousPasses === null ? null : previousList(previousPasses, ids(n)) });
+      void t.engine.start();
+      await runAll(t);
+      const progress = t.states.filter((s) => s.kind === 'running').map((s) => (s as { progress: number }).progress);
+      expect(progress).toHaveLength(passesRun * n);
+      expect(progress.map((p, i) => Math.abs(p - ((i + 1) / (passesRun * n)) * 100) < 1e-9)).toEqual(progress.map(() => true));
+      expect(progress.slice(0, -1).every((p) => p < 100)).toBe(true);
+      expect(progress.at(-1)).toBe(100);
+      expect(last(t).kind).toBe('finished');
     });
 
     it('reads the passes of a previous list from its history file', async () => {
@@ -308,6 +326,8 @@ describe('ResonanceAnalysisProgressCubit', () => {
     it.each([
       ['a history file name with a folder', '../other/x.txt', false],
       ['a history file name with a backslash', 'a\\b.txt', false],
+      ['a history file named "."', '.', false],
+      ['a history file with a blank name', '   ', false],
       ['a history file that cannot be downloaded', 'hist-1.txt', true],
     ])('ends in an error for %s and stores nothing', async (_, uuid, downloadFails) => {
       const prev = previousList(5, ids(n)).withFiles({ history: [], historyFile: new ClientFile({ uuid, url: `users/u/files/${uuid}`, vector: 'iv', createdAt: new Date(), updatedAt: new Date() }) });

@@ -1,7 +1,8 @@
 // The resonance analysis engine: it measures every entry of one database or program group for
 // one client, twenty entries per device command, runs the node in five passes for the client's
-// first list of it (one pass for every later list, which keeps the newest passes of the previous
-// list), averages each entry's relevance over the passes kept and stores the list under the client.
+// first list of it (a later list keeps the newest passes of the previous list and runs as many
+// passes as make five again, one at least), averages each entry's relevance over the passes kept
+// and stores the list under the client. Its progress is the share of the planned answers received.
 //
 // The device paces the run; the device always has one command at a time. A run that cannot go
 // on (silent or failing device, a stream without its finish answer, a failed store) ends with
@@ -22,6 +23,7 @@ import {
   type BaseDedarBluetoothCommandResponse,
 } from '../../../ble-plugin/protocol/responses';
 import type { PerformanceMonitoringRepository } from '../../../analytics/performance-monitoring-repository';
+import { isPlainFileName } from '../../../global/file-cache';
 import { log } from '../../../global/logger';
 import { Cubit, union, type UnionOf } from '../../../platform/bloc';
 import { getAverageValues } from '../../common/analysis-engine/resonance-averaging';
@@ -117,12 +119,6 @@ export function createChunks<T>(entries: readonly T[], size = RESONANCE_CHUNK_SI
   return chunks;
 }
 
-/** A file name with no folder part, no "..", and no control characters. */
-export function isPlainFileName(name: string | null | undefined): name is string {
-  // eslint-disable-next-line no-control-regex
-  return typeof name === 'string' && name.length > 0 && !/[/\\\u0000-\u001f\u007f]/.test(name) && !name.includes('..');
-}
-
 class RunEnded extends Error {
   constructor(readonly reason: string) {
     super(reason);
@@ -195,13 +191,10 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
       if (this.ended) return;
       this.chunks = createChunks(entries);
       if (entries.length === 0) throw new RunEnded(ResonanceAnalysisError.noEntries);
-      if (previous) {
-        this.history = (await this.previousPasses(previous)).slice(1);
-        this.expectedResponses = entries.length;
-      } else {
-        this.expectedResponses = this.passes * entries.length;
-      }
+      if (previous) this.history = (await this.previousPasses(previous)).slice(1);
       if (this.ended) return;
+      // The planned work: every pass still to run (one at least, more until five are held) over every entry.
+      this.expectedResponses = Math.max(1, this.passes - this.history.length) * entries.length;
       log.i(`Resonance analysis of node ${nodeRef.id}: ${entries.length} entries in ${this.chunks.length} chunks, ${this.history.length} previous passes kept`);
       performance.startAnalysisProcess();
       await this.analyseNextChunk(client);

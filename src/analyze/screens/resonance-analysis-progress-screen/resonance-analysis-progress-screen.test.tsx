@@ -6,7 +6,9 @@ import { DedarAnalyticsManager } from '../../../analytics/dedar-analytics-manage
 import type { AnalyticsEvent } from '../../../analytics/analytics-event';
 import type { DedarStartResonanceAnalysisCommand } from '../../../ble-plugin/protocol/commands';
 import { DedarAnalysisFinishResponse, DedarAnalysisRelevanceResponse, type BaseDedarBluetoothCommandResponse } from '../../../ble-plugin/protocol/responses';
+import { AudioPlayerRepository } from '../../../global/audio';
 import { log } from '../../../global/logger';
+import { PerformanceMonitoringRepository } from '../../../analytics/performance-monitoring-repository';
 import { ManualLifecycle } from '../../../platform/lifecycle';
 import { AppLifecycleContext, ScreenAwakeLockContext } from '../../../ui/common/mixins';
 import { ServiceContext } from '../../service-lookup/service-context';
@@ -22,10 +24,20 @@ import { Resonance, ResonanceResult } from '../../common/models/firebase/resonan
 import { ResonanceAnalysisViewModel, ResonanceList } from '../../common/models/firebase/resonance-list';
 import type { ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
 import { UserSettings } from '../../common/models/firebase/user-settings';
+import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { LongResonanceLists } from '../../manager/firestore/long-resonance-lists';
+import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
+import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { clientNotFoundError, ResonanceAnalysisError, ResonanceAnalysisProgressCubit, ResonanceAnalysisProgressState } from './resonance-analysis-progress-cubit';
-import { progressGap, resonanceErrorTextKey, resonancePercent, ResonanceAnalysisProgressContentBuilder, ResonanceAnalysisProgressView } from './resonance-analysis-progress-screen';
+import {
+  progressGap,
+  resonanceErrorTextKey,
+  resonancePercent,
+  ResonanceAnalysisProgressContentBuilder,
+  ResonanceAnalysisProgressScreen,
+  ResonanceAnalysisProgressView,
+} from './resonance-analysis-progress-screen';
 
 // The wave draws on a canvas, which the test DOM does not have.
 vi.mock('../../../ui/widgets/common/lottie-view', () => ({ LottieView: () => <div data-testid="lottie" /> }));
@@ -318,5 +330,98 @@ describe('ResonanceAnalysisProgressContentBuilder', () => {
     fireEvent.click(screen.getByTestId('dedar-app-bar-back'));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(t.router.goUrl.mock.calls).toEqual([['dashboard', { clientId: 'c1' }]]);
+  });
+});
+
+/** The whole page over its services: a run of 25 entries after a list of five passes (one pass in two chunks). */
+async function setUpScreen() {
+  const device = new ScriptedDevice();
+  const entryIds = Array.from({ length: 25 }, (_, i) => `e${i + 1}`);
+  const node: DedarNodeViewModel = databaseNode({ id: 'n1', entries: entryIds, title: 'Organ balance' });
+  const history = Array.from({ length: 5 }, (_, p) => new ResonanceResult(new Date(2024, 0, p + 1), entryIds.map((id) => new Resonance({ entryRef: new DedarEntryReference(id, 'system'), relevance: 0.5 }))));
+  const previous = new ResonanceList({ createdAt: at, updatedAt: at, nodeRef: new DedarNodeReference('n1', 'system'), type: 'resonance', result: new ResonanceResult(at, []), history });
+  const stored: ResonanceList[] = [];
+  const documents = {
+    fetchClientById: vi.fn(async () => ada),
+    getPreviousResonance: vi.fn(async () => previous),
+    createClientResonanceAnalysis: vi.fn(async (_clientId: string, list: ResonanceList) => {
+      stored.push(list);
+      return ResonanceAnalysisViewModel.of('list-1', 'users/u/clients/c1/resonance/list-1', list);
+    }),
+    getUserSettings: vi.fn(async () => new UserSettings({})),
+  };
+  const content = {
+    fetchNode: vi.fn(async () => node),
+    fetchAllEntriesOfNode: vi.fn(async () => chunk(...entryIds)),
+    fetchDedarEntryTextLocalizations: vi.fn(async (list: readonly DedarEntryViewModel[], language: string) => list.map((e) => entryTextLocalization(e.entry, language))),
+    fetchDedarNodeTextLocalization: (n: DedarNodeViewModel, language: string) => nodeTextLocalization(n.node, language),
+  };
+  const router = { goUrl: vi.fn(), goBack: vi.fn() };
+  const services = new ServiceRegistry()
+    .given(RouterUrlRepository, router as unknown as RouterUrlRepository)
+    .given(AudioPlayerRepository, { playSound: vi.fn(async () => undefined) } as unknown as AudioPlayerRepository)
+    .given(DedarCloudFirestoreRepository, content as unknown as DedarCloudFirestoreRepository)
+    .given(DedarFirestoreManager, documents as unknown as DedarFirestoreManager)
+    .given(DedarStorageManager, { uploadFile: vi.fn(), downloadFile: vi.fn() } as unknown as DedarStorageManager)
+    .given(PerformanceMonitoringRepository, { startAnalysisProcess: vi.fn(), stopAnalysisProcess: vi.fn() } as unknown as PerformanceMonitoringRepository);
+  const analytics = new DedarAnalyticsManager([]);
+  vi.spyOn(analytics, 'logEvent').mockImplementation(async () => undefined);
+  const lock = { enabled: false, enable: vi.fn(async () => undefined), disable: vi.fn(async () => undefined) };
+  const x = makeTestServices();
+  const { dialogs } = countingDialogs();
+  render(
+    <ServiceContext.Provider value={services}>
+      <DedarAnalyticsManagerContext.Provider value={analytics}>
+        <AppLifecycleContext.Provider value={new ManualLifecycle()}>
+          <ScreenAwakeLockContext.Provider value={lock}>
+            <ClientPictureServicesContext.Provider value={pictures}>
+              <Providers services={{ ...x.services, connection: device as unknown as typeof x.services.connection }} dialogs={dialogs}>
+                <ResonanceAnalysisProgressScreen databaseProgramTitle="Organ balance" clientId="c1" moduleType="resonance" nodeRef={{ id: 'n1', source: 'system' }} startedFromScreen="/me/dashboard/c1/resonance" />
+              </Providers>
+            </ClientPictureServicesContext.Provider>
+          </ScreenAwakeLockContext.Provider>
+        </AppLifecycleContext.Provider>
+      </DedarAnalyticsManagerContext.Provider>
+    </ServiceContext.Provider>,
+  );
+  await settle();
+  return { device, documents, router, stored };
+}
+
+describe('ResonanceAnalysisProgressScreen', () => {
+  it('a failed run offers back and "Try again"; trying again runs the analysis anew from its start', async () => {
+    const t = await setUpScreen();
+    act(() => t.device.answer(0, 10));
+    expect([pageState(), percent()]).toEqual(['running', '40%']);
+    act(() => t.device.streams.at(-1)!.error(new Error('the device refused the command')));
+    await settle();
+    expect(pageState()).toBe('error');
+    expect(screen.getByRole('alert').textContent).toBe('resonance_analysis_error_device');
+    expect([screen.getByTestId('resonance-progress-back').textContent, screen.getByTestId('resonance-progress-retry').textContent]).toEqual(['button_back', 'button_try_again']);
+
+    fireEvent.click(screen.getByTestId('resonance-progress-retry'));
+    await settle();
+    // Read again as on the page's start, and measured from the first chunk with nothing counted.
+    expect([t.documents.fetchClientById.mock.calls.length, t.documents.getPreviousResonance.mock.calls.length]).toEqual([2, 2]);
+    expect(t.device.commands.map((c) => c.tableSize)).toEqual([20, 20]);
+    expect(screen.queryByTestId('resonance-progress-retry')).toBeNull();
+    act(() => t.device.answer(0, 5));
+    expect([pageState(), percent()]).toEqual(['running', '20%']);
+    act(() => t.device.answer(5, 20, true));
+    await settle();
+    act(() => t.device.answer(0, 5, true));
+    await settle();
+    expect(t.device.commands.map((c) => c.tableSize)).toEqual([20, 20, 5]);
+    expect(t.stored).toHaveLength(1);
+    expect(t.router.goUrl.mock.calls).toEqual([['resonance_lists_list_details', { listId: 'list-1', queryParams: { shouldShowSecondaryButton: 'true' } }]]);
+  });
+
+  it('back on the error view goes to the dashboard', async () => {
+    const t = await setUpScreen();
+    act(() => t.device.streams.at(-1)!.error(new Error('the device refused the command')));
+    await settle();
+    fireEvent.click(screen.getByTestId('resonance-progress-back'));
+    expect(t.router.goUrl.mock.calls).toEqual([['dashboard', { clientId: 'c1' }]]);
+    expect(t.device.commands).toHaveLength(1);
   });
 });

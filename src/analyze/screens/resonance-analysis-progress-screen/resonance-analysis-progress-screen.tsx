@@ -2,14 +2,15 @@
 // picture, a live wave and the percent reached. The page keeps the screen on and the device
 // connected; a lost connection stops the run, going to the background pauses it (and on return
 // the user leaves it), the back arrow pauses it and asks whether to cancel. A finished run opens
-// the result screen of the stored list.
-import { useEffect, useState } from 'react';
+// the result screen of the stored list; a failed one offers to go back or to try again, which
+// starts a new run from the beginning.
+import { useEffect, useRef, useState } from 'react';
 import { useDedarAnalytics } from '../../../analytics/analytics-context';
 import { PerformanceMonitoringRepository } from '../../../analytics';
 import { AudioPlayerRepository } from '../../../global/audio';
 import { AppModule } from '../../../global/enums';
 import { log } from '../../../global/logger';
-import { assertNever, useBlocListener, useBlocState, useCreateBloc } from '../../../platform/bloc';
+import { assertNever, useBlocListener, useBlocState } from '../../../platform/bloc';
 import { translationKey, useT } from '../../../translation/dedar-translation';
 import { useLanguageKey } from '../../../translation/translation-setup';
 import { DialogUtils } from '../../common/dialogs/dialog-utils';
@@ -21,6 +22,7 @@ import { DedarWaveStreamAnimation } from '../../../ui/waves';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
 import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
+import { DedarButtonPrimary, DedarButtonSecondary } from '../../../ui/widgets/buttons/dedar-buttons';
 import { useService, useServices } from '../../service-lookup/service-context';
 import { useConnectionServices } from '../../common/device-connection/connection-services';
 import type { ClientViewModel } from '../../common/models/firebase/client';
@@ -123,7 +125,7 @@ export function ResonanceAnalysisProgressScreen({ databaseProgramTitle, clientId
   const performance = useService(PerformanceMonitoringRepository);
   const { connection } = useConnectionServices();
   const languageKey = useLanguageKey();
-  const cubit = useCreateBloc(() => {
+  const { cubit, retry } = useRunAttempts(() => {
     const collaborators: ResonanceAnalysisCollaborators = {
       analytics,
       audio,
@@ -135,11 +137,29 @@ export function ResonanceAnalysisProgressScreen({ databaseProgramTitle, clientId
     };
     return new ResonanceAnalysisProgressCubit(collaborators, { clientId, languageKey, moduleType, nodeRef, startedFromScreen });
   });
-  // Started once the page is shown: a render that is not kept must not start a run of its own.
+  return (
+    <WakelockWidget
+      child={<ResonanceAnalysisProgressContentBuilder cubit={cubit} databaseProgramTitle={databaseProgramTitle} clientId={clientId} moduleType={moduleType} onRetry={retry} />}
+    />
+  );
+}
+
+/**
+ * The engine of the current attempt, started once the page shows it (a render that is not kept
+ * must not start a run of its own) and closed when the page goes or the next attempt replaces
+ * it; `retry` makes the next attempt, a new engine that starts from the beginning. A run that was
+ * cancelled stays closed: only `retry` makes another one.
+ */
+function useRunAttempts(create: () => ResonanceAnalysisProgressCubit): { cubit: ResonanceAnalysisProgressCubit; retry: () => void } {
+  const [attempt, setAttempt] = useState(0);
+  const current = useRef<{ attempt: number; cubit: ResonanceAnalysisProgressCubit } | null>(null);
+  if (current.current === null || current.current.attempt !== attempt) current.current = { attempt, cubit: create() };
+  const cubit = current.current.cubit;
   useEffect(() => {
     cubit.start().catch((e: unknown) => log.e('The resonance analysis could not be started', e));
+    return () => void cubit.close();
   }, [cubit]);
-  return <WakelockWidget child={<ResonanceAnalysisProgressContentBuilder cubit={cubit} databaseProgramTitle={databaseProgramTitle} clientId={clientId} moduleType={moduleType} />} />;
+  return { cubit, retry: () => setAttempt((n) => n + 1) };
 }
 
 /** The cancel dialog, when it is shown. */
@@ -155,11 +175,14 @@ export function ResonanceAnalysisProgressContentBuilder({
   databaseProgramTitle,
   clientId,
   moduleType,
+  onRetry,
 }: {
   cubit: ResonanceAnalysisProgressCubit;
   databaseProgramTitle: string;
   clientId: string;
   moduleType: ResonanceModuleType;
+  /** Starts a new run after a failed one; without it the error view offers only back. */
+  onRetry?: () => void;
 }) {
   const services = useServices();
   const nav = useDialogNavigator();
@@ -207,15 +230,15 @@ export function ResonanceAnalysisProgressContentBuilder({
         void cancelDialog(nav)?.close();
         router().goBack();
       }}
-      child={<ResonanceAnalysisProgressBody cubit={cubit} databaseProgramTitle={databaseProgramTitle} onBack={onBack} />}
+      child={<ResonanceAnalysisProgressBody cubit={cubit} databaseProgramTitle={databaseProgramTitle} onBack={onBack} onRetry={onRetry} />}
     />
   );
 }
 
-function ResonanceAnalysisProgressBody({ cubit, databaseProgramTitle, onBack }: { cubit: ResonanceAnalysisProgressCubit; databaseProgramTitle: string; onBack: () => void }) {
+function ResonanceAnalysisProgressBody({ cubit, databaseProgramTitle, onBack, onRetry }: { cubit: ResonanceAnalysisProgressCubit; databaseProgramTitle: string; onBack: () => void; onRetry?: () => void }) {
   const state = useBlocState(cubit);
   const screenHeight = useScreenHeight();
-  return <ResonanceAnalysisProgressView state={state} client={cubit.clientViewModel} databaseProgramTitle={databaseProgramTitle} screenHeight={screenHeight} onBack={onBack} />;
+  return <ResonanceAnalysisProgressView state={state} client={cubit.clientViewModel} databaseProgramTitle={databaseProgramTitle} screenHeight={screenHeight} onBack={onBack} onRetry={onRetry} />;
 }
 
 const centred = { margin: 0, textAlign: 'center', padding: '0 16px' } as const;
@@ -227,12 +250,15 @@ export function ResonanceAnalysisProgressView({
   databaseProgramTitle,
   screenHeight,
   onBack,
+  onRetry,
 }: {
   state: ResonanceAnalysisProgressState;
   client: ClientViewModel | null;
   databaseProgramTitle: string;
   screenHeight: number;
   onBack: () => void;
+  /** The error view's "Try again"; none without it. */
+  onRetry?: () => void;
 }) {
   const t = useT();
   const gap = progressGap(screenHeight);
@@ -292,6 +318,18 @@ export function ResonanceAnalysisProgressView({
             <p role="alert" data-testid="resonance-progress-error" style={{ ...centred, padding: '0 24px', ...textStyleCss({ fontSize: 16, color: KitColors.nearBlack, height: 1.375 }) }}>
               {t(resonanceErrorTextKey(state.error))}
             </p>
+          )}
+          {state.kind === 'error' && (
+            <div data-testid="resonance-progress-error-actions" style={{ display: 'flex', gap: 16, padding: '24px 24px 0', flex: 'none' }}>
+              <div style={{ flex: '1 1 0' }}>
+                <DedarButtonSecondary testId="resonance-progress-back" text={t('button_back')} onPressed={onBack} />
+              </div>
+              {onRetry && (
+                <div style={{ flex: '1 1 0' }}>
+                  <DedarButtonPrimary testId="resonance-progress-retry" text={t('button_try_again')} onPressed={onRetry} />
+                </div>
+              )}
+            </div>
           )}
           {space(gap)}
           {(state.kind === 'running' || state.kind === 'paused') && (

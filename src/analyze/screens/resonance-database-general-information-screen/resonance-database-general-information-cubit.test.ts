@@ -8,18 +8,18 @@ import { DedarNode } from '../../common/models/cloud-firestore/dedar-node';
 import { nodeTextLocalization } from '../../common/models/cloud-firestore/text-localizations';
 import { DedarEntryViewModel, DedarNodeViewModel } from '../../common/models/cloud-firestore/view-models';
 import type { ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
-import { naturalCompare } from '../../common/utils/natural-compare';
+import { naturalCompare, naturalComparator } from '../../common/utils/natural-compare';
 import { ResonanceSelectDatabaseViewModel } from '../../common/models/cloud-firestore/resonance-select-database-view-model';
 import { ResonanceDatabaseGeneralInformationCubit, ResonanceDatabaseGeneralInformationState, type ResonanceDatabaseGeneralInformationSources } from './resonance-database-general-information-cubit';
 
 const IMAGE_URL = 'https://content.example/sleep.svg';
 const DEVICE = new ConnectedDeviceInfo('DD1', 'dedar');
 
-function setUp(moduleType: ResonanceModuleType, meta: Record<string, unknown> | null, { cached = false } = {}) {
+function setUp(moduleType: ResonanceModuleType, meta: Record<string, unknown> | null, { cached = false, language = 'en', desiredStates = [' State 10 ', 'State 2', 'Calm'] } = {}) {
   const node = DedarNode.fromJson({ createdAt: 20240101000000, text: { title: { en: 'Sleep' } }, ...(meta ? { meta } : {}) });
   const vm = new DedarNodeViewModel(node, 'nodes/n1', 'n1', 'system');
   const database = new ResonanceSelectDatabaseViewModel(vm, nodeTextLocalization(node, 'en'), 3);
-  const entry = (id: string, desired: string) => new DedarEntryViewModel(DedarEntry.fromJson({ createdAt: 20240101000000, text: { desiredState: { en: desired } } }), `entries/${id}`, id, 'system');
+  const entry = (id: string, desired: string) => new DedarEntryViewModel(DedarEntry.fromJson({ createdAt: 20240101000000, text: { desiredState: { [language]: desired } } }), `entries/${id}`, id, 'system');
   const getFile = vi.fn((name: string, folder?: string) => (cached && name === generateHash(IMAGE_URL) && folder === CacheFolder.programImages ? new CachedFile(`${folder}/${name}`, name, 3, async () => new Uint8Array([1, 2, 3])) : null));
   const sources: ResonanceDatabaseGeneralInformationSources = {
     programRepository: new StandInDedarProgramRepository(
@@ -37,11 +37,11 @@ function setUp(moduleType: ResonanceModuleType, meta: Record<string, unknown> | 
         ],
       },
     ),
-    contentRepository: { fetchEntriesOfNode: vi.fn(async () => [entry('e1', ' State 10 '), entry('e2', 'State 2'), entry('e3', 'Calm')]) },
+    contentRepository: { fetchEntriesOfNode: vi.fn(async () => desiredStates.map((d, i) => entry(`e${i + 1}`, d))) },
     fileCache: Promise.resolve({ getFile }),
     preferences: { getConnectedDeviceInfo: async () => DEVICE },
   };
-  return { cubit: new ResonanceDatabaseGeneralInformationCubit(sources, moduleType, database, 'en'), sources, getFile };
+  return { cubit: new ResonanceDatabaseGeneralInformationCubit(sources, moduleType, database, language), sources, getFile };
 }
 
 describe('ResonanceDatabaseGeneralInformationCubit.load', () => {
@@ -50,6 +50,12 @@ describe('ResonanceDatabaseGeneralInformationCubit.load', () => {
     expect(cubit.state.equals(ResonanceDatabaseGeneralInformationState.initial(null))).toBe(true);
     await cubit.load();
     expect(cubit.state.equals(ResonanceDatabaseGeneralInformationState.resonanceLoaded('database_sleep_description', ['Calm', 'State 2', 'State 10'], IMAGE_URL, null, DEVICE))).toBe(true);
+  });
+
+  it('the desired states follow the collation of the content language, run by run', async () => {
+    const { cubit } = setUp('resonance', null, { language: 'de', desiredStates: ['Zink 2', 'Vitamin B12', 'Ärger', 'Zink (Chelat)', 'Vitamin B-Komplex', 'Ruhe'] });
+    await cubit.load();
+    expect(cubit.state.kind === 'resonanceLoaded' && cubit.state.desiredStates).toEqual(['Ärger', 'Ruhe', 'Vitamin B-Komplex', 'Vitamin B12', 'Zink (Chelat)', 'Zink 2']);
   });
 
   it('a cached picture is read from the program pictures by the hash of its address', async () => {
@@ -96,5 +102,32 @@ describe('naturalCompare', () => {
     [['x 10', 'x 2'], ['x 2', 'x 10']],
   ])('%j sorts to %j', (input, expected) => {
     expect([...input].sort(naturalCompare)).toEqual(expected);
+  });
+
+  // Where one text's run of letters is only the start of the other's, what follows it decides:
+  // "-", "(" and the end of the text come before a digit, a digit before a letter.
+  const PAIRS: readonly [string, string][] = [
+    ['Vitamin B-Complex', 'Vitamin B12'],
+    ['Zinc (chelate)', 'Zinc 2'],
+    ['Omega-3 forte', 'Omega3'],
+    ['Calm', 'Calm 2'],
+    ['Iron 9 mg', 'Iron 10 mg'],
+    ['Magnesium 10', 'Magnesium citrate'],
+  ];
+  const ORDERS: readonly [string, (a: string, b: string) => number][] = [
+    ['by character code', naturalCompare],
+    ['in English', naturalComparator('en')],
+    ['in German', naturalComparator('de')],
+    ['in an unknown language', naturalComparator('not a language tag')],
+  ];
+  it.each(ORDERS.flatMap(([order, compare]) => PAIRS.map(([first, second]) => ({ order, compare, first, second }))))('$order: "$first" comes before "$second"', ({ compare, first, second }) => {
+    expect(Math.sign(compare(first, second))).toBe(-1);
+    expect(Math.sign(compare(second, first))).toBe(1);
+    expect([second, first].sort(compare)).toEqual([first, second]);
+  });
+
+  it('a language orders the letters by its collation: umlauts with their letter, lower case before upper case', () => {
+    expect(['Zorn', 'Ärger 10', 'ruhe', 'Ärger 2', 'Ruhe'].sort(naturalComparator('de'))).toEqual(['Ärger 2', 'Ärger 10', 'ruhe', 'Ruhe', 'Zorn']);
+    expect(['Zorn', 'Ärger', 'Ruhe'].sort(naturalComparator('de_DE'))).toEqual(['Ärger', 'Ruhe', 'Zorn']);
   });
 });

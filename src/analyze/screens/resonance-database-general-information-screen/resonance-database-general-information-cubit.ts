@@ -13,7 +13,7 @@ import { DedarProgramRepositoryExtension } from '../../common/extensions/dedar-p
 import type { DedarEntryViewModel } from '../../common/models/cloud-firestore/view-models';
 import { isProgramModule, type ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
 import { getDatabaseColor } from '../../common/models/color-util';
-import { naturalCompare } from '../../common/utils/natural-compare';
+import { naturalComparator } from '../../common/utils/natural-compare';
 import type { ResonanceSelectDatabaseViewModel } from '../../common/models/cloud-firestore/resonance-select-database-view-model';
 
 export const ResonanceDatabaseGeneralInformationState = union(
@@ -83,7 +83,7 @@ export class ResonanceDatabaseGeneralInformationCubit extends Cubit<ResonanceDat
     } catch (error) {
       log.e('Reading the entries of the database failed', error);
     }
-    const desiredStates = entries.map((e) => e.entry.getDesiredState(this.languageKey).trim()).sort(naturalCompare);
+    const desiredStates = entries.map((e) => e.entry.getDesiredState(this.languageKey).trim()).sort(naturalComparator(this.languageKey));
     const imageUrl = node.meta?.imageUrl ?? '';
     const image = await this.cachedPicture(imageUrl);
     this.emit(ResonanceDatabaseGeneralInformationState.resonanceLoaded(description, desiredStates, imageUrl, image, deviceInfo));

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AnalyticsEvent } from '../../../analytics/analytics-event';
 import { Level } from '../../../global/logger';
+import { isPlainFileName } from '../../../global/file-cache';
 import { captureLog } from '../../../global/logger/testing';
 import { DedarLinksRepository } from '../../../global/launcher/dedar-links-repository';
 import { StandInDedarProgramRepository } from '../../../global/dedar-programs';
@@ -18,7 +19,7 @@ import { ResonanceAnalysisViewModel, ResonanceList } from '../../common/models/f
 import { resonanceListTypeOf } from '../../common/models/firebase/resonance-list-type';
 import type { ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
 import { User } from '../../common/models/firebase/user';
-import { isPlainFileName, ResonanceResultCubit, ResonanceResultError, type ResonanceResultLoaded, type ResonanceResultServices } from './resonance-result-cubit';
+import { ResonanceResultCubit, ResonanceResultError, type ResonanceResultLoaded, type ResonanceResultServices } from './resonance-result-cubit';
 
 const CLIENT = 'client-1';
 const LIST = 'list-1';
@@ -422,6 +423,7 @@ describe('isPlainFileName', () => {
     ['tab\there', false],
     ['del\u007f', false],
     [null, false],
+    ['   ', false],
   ])('%j → %s', (name, plain) => {
     expect(isPlainFileName(name)).toBe(plain);
   });

@@ -9,6 +9,7 @@
 import type { AnalyticsEvent } from '../../../analytics/analytics-event';
 import type { DedarProgramRepository } from '../../../global/dedar-programs';
 import type { AppModule } from '../../../global/enums';
+import { isPlainFileName } from '../../../global/file-cache';
 import { log } from '../../../global/logger';
 import { UuidGenerator } from '../../../global/values/uuid-generator';
 import type { RemoteConfigManager } from '../../../global/remote-config';
@@ -38,15 +39,6 @@ export const ResonanceResultMessages = {
   loadFailed: 'The result could not be loaded',
   deleteFailed: 'The list could not be deleted',
 } as const;
-
-/**
- * Whether a stored file record names a plain file of the user's folder: not empty, no path
- * separator, no "." or "..", no control character. Other names are never handed to the storage.
- */
-export function isPlainFileName(name: string | null | undefined): name is string {
-  if (!name || name === '.' || name.includes('..') || name.includes('/') || name.includes('\\')) return false;
-  return ![...name].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
-}
 
 export interface ResonanceResultLoadedFields {
   readonly analysisViewModel: ResonanceAnalysisViewModel;

@@ -35,14 +35,18 @@ const viewModel = (d: (typeof FIXTURE)[number]) =>
 interface World {
   client?: Partial<Record<DatabaseOrderField, string[]>> | null;
   clientFails?: boolean;
+  /** The client's flag; without it the record is stored without one. */
   isMe?: boolean;
+  /** The id of the user's own client, as the record flagged as the user gives it; none without one. */
+  me?: string;
+  meFails?: boolean;
   /** The databases of the tree, in place of the four of the fixture. */
   databases?: typeof FIXTURE;
 }
 
 function setUp(moduleType: ResonanceModuleType, w: World = {}) {
   const events: AnalyticsEvent[] = [];
-  const client = w.client === null ? null : new ClientViewModel('c1', new Client({ createdAt: at, updatedAt: at, ...(w.client ?? {}) }));
+  const client = w.client === null ? null : new ClientViewModel('c1', new Client({ createdAt: at, updatedAt: at, ...(w.client ?? {}), ...(w.isMe === undefined ? {} : { isMe: w.isMe }) }));
   const trees: string[] = [];
   const sources: ResonanceSelectDatabaseSources = {
     analytics: { logEvent: vi.fn(async (e: AnalyticsEvent) => void events.push(e)) },
@@ -60,6 +64,10 @@ function setUp(moduleType: ResonanceModuleType, w: World = {}) {
       }),
       updateClient: vi.fn(async () => undefined),
       updateDatabasesOrderForAllClient: vi.fn(async () => undefined),
+      fetchMe: vi.fn(async () => {
+        if (w.meFails) throw new Error('offline');
+        return w.me === undefined ? null : new ClientViewModel(w.me, new Client({ createdAt: at, updatedAt: at, isMe: true }));
+      }),
     },
     programRepository: new StandInDedarProgramRepository({ launchProgram: async () => true }, { groupColors: { group_sleep: '#AA0000' } }),
   };
@@ -121,6 +129,25 @@ describe('ResonanceSelectDataBaseCubit.fetchResonanceDatabases', () => {
 
   it('shows the state by its text form', () => {
     expect(String(ResonanceSelectDatabaseState.loaded([]))).toBe('ResonanceSelectDatabaseState.loaded(databases: [])');
+  });
+});
+
+describe('ResonanceSelectDataBaseCubit.isOwnClient', () => {
+  it.each([
+    { name: 'a client flagged as the user', world: { isMe: true }, own: true },
+    { name: 'a client flagged as another person', world: { isMe: false, me: 'me-1' }, own: false },
+    { name: 'a client stored without the flag that is the user\'s own client', world: { me: 'c1' }, own: true },
+    { name: 'a client stored without the flag, the user\'s own client another one', world: { me: 'me-1' }, own: false },
+    { name: 'a client stored without the flag, the user without an own client', world: {}, own: false },
+    { name: 'a missing client whose id is the user\'s own client', world: { client: null, me: 'c1' }, own: true },
+    { name: 'a missing client, the user\'s own client another one', world: { client: null, me: 'me-1' }, own: false },
+    { name: 'a missing client, the user without an own client', world: { client: null }, own: false },
+    { name: 'a client stored without the flag, the own client unreadable', world: { meFails: true }, own: false },
+  ] as const)('$name: $own', async ({ world, own }) => {
+    const { cubit } = setUp('resonance', world);
+    expect(cubit.isOwnClient).toBe(false);
+    await cubit.fetchResonanceDatabases();
+    expect(cubit.isOwnClient).toBe(own);
   });
 });
 

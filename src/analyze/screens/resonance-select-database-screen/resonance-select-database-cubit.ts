@@ -52,6 +52,8 @@ export interface ResonanceSelectDatabaseSources {
     fetchClientById(id: string): Promise<ClientViewModel | null>;
     updateClient(id: string, client: Client): Promise<void>;
     updateDatabasesOrderForAllClient(order: readonly string[], moduleType: ResonanceModuleType): Promise<void>;
+    /** The client record flagged as the user himself, or none. */
+    fetchMe(): Promise<ClientViewModel | null>;
   };
   readonly programRepository: Pick<DedarProgramRepository, 'getProgramGroupColor'>;
 }
@@ -78,6 +80,11 @@ export function orderDatabases(rows: readonly ResonanceSelectDatabaseViewModel[]
 export class ResonanceSelectDataBaseCubit extends Cubit<ResonanceSelectDatabaseState> {
   /** The client, once read. */
   clientViewModel: ClientViewModel | null = null;
+  /**
+   * Whether the client is the user's own record, once read: by the record's flag, else by the id
+   * of the user's own client (also for a client that could not be read). Unknown counts as not.
+   */
+  isOwnClient = false;
   /** The list as it was when sorting began. */
   private savedOrder: ResonanceSelectDatabaseViewModel[] = [];
 
@@ -99,6 +106,7 @@ export class ResonanceSelectDataBaseCubit extends Cubit<ResonanceSelectDatabaseS
       log.e(`Client could not be read with client id ${this.clientId}`, error);
       client = null;
     }
+    this.isOwnClient = await this.isUsersOwnClient(client);
     if (!client) {
       this.emit(ResonanceSelectDatabaseState.error('', []));
       return;
@@ -112,6 +120,16 @@ export class ResonanceSelectDataBaseCubit extends Cubit<ResonanceSelectDatabaseS
     }
     const order = client.client[ResonanceModuleType.orderField(this.moduleType)] ?? [];
     this.emit(ResonanceSelectDatabaseState.loaded(orderDatabases(rows, order)));
+  }
+
+  private async isUsersOwnClient(client: ClientViewModel | null): Promise<boolean> {
+    if (client?.client.isMe) return true;
+    try {
+      return (await this.sources.firestoreManager.fetchMe())?.id === this.clientId;
+    } catch (error) {
+      log.e('The own client record could not be read', error);
+      return false;
+    }
   }
 
   /** A program group takes its group's colour; a resonance database keeps its own. */

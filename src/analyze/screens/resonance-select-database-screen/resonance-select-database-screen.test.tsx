@@ -36,8 +36,11 @@ const at = new Date(2025, 0, 2);
 const node = (id: string, title: string, entries: number, color: string) =>
   new DedarNodeViewModel(DedarNode.fromJson({ createdAt: 20240101000000, numberOfEntries: entries, text: { title: { en: title } }, meta: { color } }), `nodes/${id}`, id, 'system');
 
-async function setUp({ isMe = false, moduleType = 'resonance' as ResonanceModuleType }: { isMe?: boolean; moduleType?: ResonanceModuleType } = {}) {
-  const client = new ClientViewModel('c1', new Client({ createdAt: at, updatedAt: at, isMe, displayName: 'Ada L.' }));
+/** `isMe` undefined: the client is stored without the flag; `me`: the id of the user's own client. */
+async function setUp({ isMe = false as boolean | undefined, me = undefined as string | undefined, moduleType = 'resonance' as ResonanceModuleType } = {}) {
+  const client = new ClientViewModel('c1', Client.fromJson({ createdAt: 20250102000000, updatedAt: 20250102000000, ...(isMe === undefined ? {} : { isMe }), displayName: 'Ada L.' }));
+  const own = me ?? (isMe ? 'c1' : undefined);
+  const fetchMe = async () => (own === undefined ? null : own === 'c1' ? client : new ClientViewModel(own, new Client({ createdAt: at, updatedAt: at, isMe: true })));
   const updateClient = vi.fn(async () => undefined);
   const updateAll = vi.fn(async () => undefined);
   const cubit = new ResonanceSelectDataBaseCubit(
@@ -47,7 +50,7 @@ async function setUp({ isMe = false, moduleType = 'resonance' as ResonanceModule
         fetchNodesWithAdditionDatabaseInformation: async () => [node('n2', 'Dedar Sleep and Dedar rest', 4, '#00FF00'), node('n1', 'Allergies', 7, '#FF0000')],
         fetchDedarNodeTextLocalization: (n, language) => nodeTextLocalization(n.node, language),
       },
-      firestoreManager: { fetchClientById: async () => client, updateClient, updateDatabasesOrderForAllClient: updateAll },
+      firestoreManager: { fetchClientById: async () => client, updateClient, updateDatabasesOrderForAllClient: updateAll, fetchMe },
       programRepository: new StandInDedarProgramRepository({ launchProgram: async () => true }),
     },
     'c1',
@@ -99,10 +102,14 @@ describe('ResonanceSelectDatabaseScreen', () => {
   });
 
   it.each([
-    { isMe: false, description: 'popup_database_description', first: 'popup_database_button_only_this_client' },
-    { isMe: true, description: 'me_popup_database_description', first: 'me_popup_database_button_only_me' },
-  ])('the save dialog of a client with isMe $isMe', async ({ isMe, description, first }) => {
-    const { updateClient, updateAll } = await setUp({ isMe });
+    { isMe: false, me: undefined, description: 'popup_database_description', first: 'popup_database_button_only_this_client' },
+    { isMe: true, me: undefined, description: 'me_popup_database_description', first: 'me_popup_database_button_only_me' },
+    // Stored without the flag: the id of the user's own client decides.
+    { isMe: undefined, me: 'c1', description: 'me_popup_database_description', first: 'me_popup_database_button_only_me' },
+    { isMe: undefined, me: 'me-1', description: 'popup_database_description', first: 'popup_database_button_only_this_client' },
+    { isMe: undefined, me: undefined, description: 'popup_database_description', first: 'popup_database_button_only_this_client' },
+  ])('the save dialog of a client with isMe $isMe, the user\'s own client $me', async ({ isMe, me, description, first }) => {
+    const { updateClient, updateAll } = await setUp({ isMe, me });
     fireEvent.click(screen.getByTestId('sort-databases'));
     await settle();
     expect(state()).toBe('editSorting');
@@ -156,18 +163,21 @@ describe('ResonanceSelectDatabaseScreen', () => {
     expect(events).toHaveLength(1);
   });
 
-  it('the save dialog speaks to the user when the client could not be read', async () => {
-    const { cubit, updateClient } = await setUp({ isMe: false });
+  it.each([
+    { me: 'c1', description: 'me_popup_database_description', first: 'me_popup_database_button_only_me' },
+    { me: 'me-1', description: 'popup_database_description', first: 'popup_database_button_only_this_client' },
+  ])('without the client record the save dialog speaks to the user only when the client is his own ($me)', async ({ me, description, first }) => {
+    const { cubit, updateClient } = await setUp({ isMe: undefined, me });
     fireEvent.click(screen.getByTestId('sort-databases'));
     await settle();
     cubit.clientViewModel = null;
     fireEvent.click(screen.getByRole('button', { name: 'button_save' }));
     await settle();
     const dialog = screen.getByRole('dialog');
-    expect(within(dialog).getByText('me_popup_database_description')).toBeTruthy();
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['me_popup_database_button_only_me', 'popup_database_button_all_clients']);
+    expect(within(dialog).getByText(description)).toBeTruthy();
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual([first, 'popup_database_button_all_clients']);
     // Without a client nothing can be saved.
-    fireEvent.click(within(dialog).getByRole('button', { name: 'me_popup_database_button_only_me' }));
+    fireEvent.click(within(dialog).getByRole('button', { name: first }));
     await settle();
     expect(updateClient).not.toHaveBeenCalled();
   });

@@ -206,7 +206,7 @@ function EditContent({ cubit, databases, onInfo }: { cubit: ResonanceSelectDataB
 
 /** Asks whether the new order is kept for this client (or the user) or for all clients. */
 export function showSaveDialog(nav: DialogNavigator, t: (key: string) => string, cubit: ResonanceSelectDataBaseCubit): Promise<unknown> {
-  const isMe = cubit.clientViewModel?.client.isMe ?? true;
+  const isMe = cubit.isOwnClient;
   return showDedarDialog(
     nav,
     (dialog) => [

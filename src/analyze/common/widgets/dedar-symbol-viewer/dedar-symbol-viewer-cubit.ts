@@ -1,7 +1,7 @@
 // The state holder of one symbol viewer: obtains the symbol's file once, through the cache or the
 // user's cloud storage, as a picture file or as the bytes of a recorded vibration. A file name
 // that is not a plain file name, or a file that cannot be obtained, leaves the viewer unavailable.
-import type { CachedFile } from '../../../../global/file-cache';
+import { isPlainFileName, type CachedFile } from '../../../../global/file-cache';
 import { log } from '../../../../global/logger';
 import { Cubit, union, type UnionOf } from '../../../../platform/bloc';
 import type { DedarSymbolType } from '../../models/cloud-firestore';
@@ -18,15 +18,6 @@ export const DedarSymbolViewerState = union(
   },
 );
 export type DedarSymbolViewerState = UnionOf<typeof DedarSymbolViewerState>;
-
-// Separators, control characters and names made only of dots would leave the user's folder or
-// the file cache.
-const isUnsafeCharacter = (c: string) => c === '/' || c === '\\' || c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f;
-
-/** Whether a stored file name names a file in the user's folder and nothing else. */
-export function isPlainFileName(name: string | null | undefined): name is string {
-  return typeof name === 'string' && name.trim() !== '' && name !== '.' && !name.includes('..') && ![...name].some(isUnsafeCharacter);
-}
 
 export class DedarSymbolViewerCubit extends Cubit<DedarSymbolViewerState> {
   constructor(

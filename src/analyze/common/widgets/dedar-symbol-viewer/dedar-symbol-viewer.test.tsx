@@ -8,7 +8,8 @@ import { ServiceRegistry } from '../../../app/composition-root/service-registry'
 import { DedarStorageManager } from '../../../manager/storage/dedar-storage-manager';
 import { SymbolFileStorageKey } from './symbol-file-storage';
 import { DedarSymbolViewer } from './dedar-symbol-viewer';
-import { DedarSymbolViewerCubit, isPlainFileName } from './dedar-symbol-viewer-cubit';
+import { isPlainFileName } from '../../../../global/file-cache';
+import { DedarSymbolViewerCubit } from './dedar-symbol-viewer-cubit';
 
 const PICTURE = { width: 30, height: 30 };
 const VIBRATION = { width: 60, height: 30 };

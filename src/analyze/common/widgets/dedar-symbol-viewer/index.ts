@@ -1,3 +1,3 @@
 export { DedarSymbolViewer, DedarSymbolViewerContentBuilder, type DedarSymbolViewerProps, type SymbolBoxSize } from './dedar-symbol-viewer';
-export { DedarSymbolViewerCubit, DedarSymbolViewerState, isPlainFileName, symbolViewerType } from './dedar-symbol-viewer-cubit';
+export { DedarSymbolViewerCubit, DedarSymbolViewerState, symbolViewerType } from './dedar-symbol-viewer-cubit';
 export { SymbolFileStorageKey, type SymbolFileStorage } from './symbol-file-storage';
