@@ -9,6 +9,7 @@ import rateLimit from '@fastify/rate-limit';
 import { existsSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { applicationCsp, cspHeader, framedPageCsp, type ExtraSources, type WebPageStandIns } from './content-security';
+import { ConnectionRegistry } from './connections';
 import { openBackendDatabase } from './database';
 import { closeAfterRefusal, sendText, shortMessage, statusOf, type BackendContext, type BackendPlugin } from './http-util';
 import { createPlugins } from './services';
@@ -41,6 +42,8 @@ export interface BackendOptions {
   rateLimitFactor?: number;
   /** Log level of the structured log ("silent" by default). */
   logLevel?: string;
+  /** Where the log's lines go (standard output by default). */
+  logStream?: { write(line: string): void };
   /** Whether the backend is its own key-exchange host and keeps the local mailbox (default stand-ins only). */
   mailbox?: boolean;
 }
@@ -88,6 +91,7 @@ export function createBackend(options: BackendOptions): Backend {
       level: options.logLevel ?? 'silent',
       redact: { paths: ['req.headers.authorization', 'req.headers.token', 'req.headers.code', 'req.headers.cookie', 'res.headers["set-cookie"]'], censor: '[redacted]' },
       serializers: { req: requestForLog },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: DEFAULT_BODY_LIMIT,
@@ -97,6 +101,9 @@ export function createBackend(options: BackendOptions): Backend {
     // Request values keep the type the caller sent: a text is never taken for a number or a list.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
+
+  const connections = new ConnectionRegistry();
+  connections.attach(app.server);
 
   // Only the backend's own host names: an address built from any other Host header is never
   // handed out (the provider's discovery document names its endpoints by the request's host).
@@ -117,7 +124,9 @@ export function createBackend(options: BackendOptions): Backend {
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
   });
-  app.register(rateLimit, { global: false });
+  // Callers are counted by the address their connection came from, which a closed socket no
+  // longer tells (the request of a caller that hung up still passes the limit's hook).
+  app.register(rateLimit, { global: false, keyGenerator: (request) => connections.callerOf(request.raw.socket) });
 
   const standIns = options.webPageStandIns;
   if (standIns) {
