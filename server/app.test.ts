@@ -144,6 +144,15 @@ describe('malformed requests', () => {
     expect(next.status).toBe(200);
   });
 
+  it.each([
+    ['its own name twice', () => [host, host]],
+    ['its own name, then another', () => [host, 'attacker.example']],
+    ['another name, then its own', () => ['attacker.example', host]],
+  ])('refuses a request with two Host headers: %s', async (_name, names) => {
+    const headers = names().map((h) => `Host: ${h}\r\n`).join('');
+    expect(await raw(`GET /securetoken/jwks HTTP/1.1\r\n${headers}\r\n`)).toBe(400);
+  });
+
   it('writes no error line into the log for any of them', () => {
     expect(logLines.filter((l) => l.level >= 50)).toEqual([]);
   });

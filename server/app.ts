@@ -62,6 +62,12 @@ function hostKey(h: string): string {
   return h.trim().toLowerCase();
 }
 
+function hostHeaderCount(rawHeaders: readonly string[]): number {
+  let n = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i].toLowerCase() === 'host') n++;
+  return n;
+}
+
 /** The log form of a request: method and path only (queries may carry codes). */
 function requestForLog(req: { method?: string; url?: string }): { method?: string; path?: string } {
   return { method: req.method, path: req.url?.split('?')[0] };
@@ -108,6 +114,12 @@ export function createBackend(options: BackendOptions): Backend {
   // Only the backend's own host names: an address built from any other Host header is never
   // handed out (the provider's discovery document names its endpoints by the request's host).
   app.addHook('onRequest', async (request, reply) => {
+    // Two Host headers name two hosts: which one a proxy or a check in front of the backend read
+    // is not known, so the request is refused whatever they say.
+    if (hostHeaderCount(request.raw.rawHeaders) > 1) {
+      closeAfterRefusal(reply, 400);
+      return sendText(reply, 400, 'more than one host');
+    }
     const host = request.headers.host;
     if (!host || !allowedHosts.has(hostKey(host))) {
       closeAfterRefusal(reply, 421);
