@@ -9,7 +9,7 @@ import rateLimit from '@fastify/rate-limit';
 import { existsSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { applicationCsp, cspHeader, framedPageCsp, type ExtraSources, type WebPageStandIns } from './content-security';
-import { ConnectionRegistry } from './connections';
+import { ConnectionRegistry, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections';
 import { openBackendDatabase } from './database';
 import { closeAfterRefusal, sendText, shortMessage, statusOf, type BackendContext, type BackendPlugin } from './http-util';
 import { createPlugins } from './services';
@@ -42,6 +42,8 @@ export interface BackendOptions {
   rateLimitFactor?: number;
   /** Log level of the structured log ("silent" by default). */
   logLevel?: string;
+  /** Time limits of requests and connections, and the cap of connections per address (DEFAULT_CONNECTION_LIMITS). */
+  connections?: Partial<ConnectionLimits>;
   /** Where the log's lines go (standard output by default). */
   logStream?: { write(line: string): void };
   /** Whether the backend is its own key-exchange host and keeps the local mailbox (default stand-ins only). */
@@ -91,6 +93,7 @@ export function createBackend(options: BackendOptions): Backend {
   const distDir = resolve(options.distDir);
   const allowedHosts = new Set<string>();
   const configuredHosts = (options.hostNames ?? []).map(hostKey).filter(Boolean);
+  const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
 
   const app = Fastify({
     logger: {
@@ -104,11 +107,16 @@ export function createBackend(options: BackendOptions): Backend {
     routerOptions: { maxParamLength: 1024 },
     trustProxy: false,
     return503OnClosing: true,
+    // A caller sending its request slowly (a byte every few seconds) holds a socket for as long
+    // as it likes without these; the connection is closed once its time is up.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: { headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs), connectionsCheckingInterval: limits.checkIntervalMs },
     // Request values keep the type the caller sent: a text is never taken for a number or a list.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
 
-  const connections = new ConnectionRegistry();
+  const connections = new ConnectionRegistry(limits.maxPerAddress);
   connections.attach(app.server);
 
   // Only the backend's own host names: an address built from any other Host header is never
