@@ -8,16 +8,17 @@
 // between them: a write takes a time above every earlier one, and a read is stamped with the
 // time of the last write committed before it began, so that a read never claims to be newer
 // than a write it did not see.
-import Ajv, { type ValidateFunction } from 'ajv';
 import Database from 'better-sqlite3';
-import sjson from 'secure-json-parse';
-import { MAX_BATCH_GET, MAX_COMMIT_WRITES, MAX_DOCUMENT_BYTES, type WireDocument, type WireWrite, type WireWriteResult } from '../../src/platform/firestore/protocol';
-import { checkCollectionPath, checkDocumentPath, parentOf, pathSegments } from '../../src/platform/firestore/paths';
-import { checkFilter, runQuery, type QuerySpec } from '../../src/platform/firestore/query-engine';
-import { cleanData, deepMerge, type DocumentData } from '../../src/platform/firestore/values';
+import { MAX_DOCUMENT_BYTES, type WireDocument, type WireWrite, type WireWriteResult } from '../../src/platform/firestore/protocol';
+import { checkDocumentPath, parentOf, pathSegments } from '../../src/platform/firestore/paths';
+import { runQuery } from '../../src/platform/firestore/query-engine';
+import { deepMerge, type DocumentData } from '../../src/platform/firestore/values';
 import { HISTORY_COLLECTION, loadContentSeed, type ContentSeed } from './content-seed';
 import { changeOperation, userChangeEntry, userChangeOf } from './user-change-log';
-import { changeEntry, changeTypeOf, nextStamp, publishChanges, PUBLISH_SCHEMA, type PublishAnswer, type PublishRequest } from './change-log';
+import { changeEntry, changeTypeOf, nextStamp, publishChanges, type PublishAnswer, type PublishRequest } from './change-log';
+import { ApiError, checkQuery, checkWrite, invalid, parseRequest, type DocumentOperation } from './document-requests';
+
+export { isWriteOperation, type DocumentOperation, type ReadOperation, type WriteOperation } from './document-requests';
 
 /** Root collections every signed-in user may read and nobody may write. */
 export const SHARED_COLLECTIONS: ReadonlySet<string> = new Set(['nodes', 'entries', 'symbols', 'history']);
@@ -39,28 +40,10 @@ export function mayWrite(uid: string, path: string, kind: WireWrite['kind'], exi
   return false;
 }
 
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 /** The answer to one request: a status and its JSON body. */
 export interface DocumentAnswer {
   readonly status: number;
   readonly body: unknown;
-}
-
-export type ReadOperation = 'batchGet' | 'runQuery' | 'rawDocument';
-export type WriteOperation = 'commit' | 'seed' | 'publish';
-export type DocumentOperation = ReadOperation | WriteOperation;
-
-export function isWriteOperation(op: DocumentOperation): op is WriteOperation {
-  return op === 'commit' || op === 'seed' || op === 'publish';
 }
 
 /** The store's clock, shared by the threads that serve the store: the time of the last committed write. */
@@ -90,101 +73,6 @@ interface Row {
   path: string;
   data: string;
   update_time: number;
-}
-
-const ajv = new Ajv({ allErrors: false, coerceTypes: false, useDefaults: false, strict: true });
-
-function compile(schema: object): ValidateFunction {
-  return ajv.compile(schema);
-}
-
-const SCHEMAS = {
-  batchGet: compile({
-    type: 'object',
-    required: ['paths'],
-    properties: { paths: { type: 'array', maxItems: MAX_BATCH_GET, items: { type: 'string' } } },
-  }),
-  runQuery: compile({
-    type: 'object',
-    required: ['query'],
-    properties: {
-      query: {
-        type: 'object',
-        required: ['collection'],
-        properties: {
-          collection: { type: 'string' },
-          filters: { type: 'array', maxItems: 100, items: { type: 'object' } },
-          orderBy: { type: 'array', maxItems: 32, items: { type: 'object' } },
-          limit: { type: ['integer', 'null'], minimum: 0 },
-          startAfter: { type: ['array', 'null'], maxItems: 32 },
-        },
-      },
-    },
-  }),
-  // Each write is checked on its own: a malformed one gets its own refusal, the others go on.
-  commit: compile({ type: 'object', required: ['writes'], properties: { writes: { type: 'array', maxItems: MAX_COMMIT_WRITES } } }),
-  seed: compile({
-    type: 'object',
-    required: ['documents'],
-    properties: { documents: { type: 'array', items: { type: 'object', required: ['path'], properties: { path: { type: 'string' }, data: { type: ['object', 'null'] } } } } },
-  }),
-  rawDocument: compile({ type: 'object', required: ['path'], properties: { path: { type: 'string' } } }),
-  publish: compile(PUBLISH_SCHEMA),
-} satisfies Record<DocumentOperation, ValidateFunction>;
-
-/** The request body as JSON, checked against its operation's schema. */
-export function parseRequest(op: DocumentOperation, body: Uint8Array | string): Record<string, unknown> {
-  let value: unknown;
-  try {
-    value = sjson.parse(typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('utf8'), null, { protoAction: 'error', constructorAction: 'error' });
-  } catch {
-    throw new ApiError(400, 'invalid-argument', 'The request body is not valid JSON');
-  }
-  const validate = SCHEMAS[op];
-  if (!validate(value)) {
-    const e = validate.errors?.[0];
-    throw new ApiError(400, 'invalid-argument', `The request ${e ? `${e.instancePath || 'body'} ${e.message}` : 'is malformed'}`);
-  }
-  return value as Record<string, unknown>;
-}
-
-function invalid(e: unknown): ApiError {
-  return new ApiError(400, 'invalid-argument', (e as Error).message);
-}
-
-function checkWrite(w: unknown): WireWrite {
-  if (typeof w !== 'object' || w === null || Array.isArray(w)) throw new ApiError(400, 'invalid-argument', 'A write must be an object');
-  const { kind, path, data } = w as Record<string, unknown>;
-  if (kind !== 'set' && kind !== 'merge' && kind !== 'delete') throw new ApiError(400, 'invalid-argument', 'Unknown write kind');
-  if (typeof path !== 'string') throw new ApiError(400, 'invalid-argument', 'A write needs a document path');
-  try {
-    checkDocumentPath(path);
-  } catch (e) {
-    throw invalid(e);
-  }
-  if (kind === 'delete') return { kind, path, data: null };
-  try {
-    return { kind, path, data: cleanData(data) };
-  } catch (e) {
-    throw invalid(e);
-  }
-}
-
-function checkQuery(o: Record<string, unknown>): QuerySpec {
-  try {
-    checkCollectionPath(o.collection as string);
-    const filters = Array.isArray(o.filters) ? o.filters : [];
-    const orderBy = Array.isArray(o.orderBy) ? o.orderBy : [];
-    for (const f of filters) checkFilter(f);
-    for (const k of orderBy) {
-      if (typeof k?.field !== 'string' || (k.direction !== 'asc' && k.direction !== 'desc')) throw new Error('Bad order key');
-    }
-    const limit = typeof o.limit === 'number' ? o.limit : null;
-    const startAfter = Array.isArray(o.startAfter) ? o.startAfter : null;
-    return { collection: o.collection as string, filters, orderBy, limit, startAfter };
-  } catch (e) {
-    throw invalid(e);
-  }
 }
 
 function answerOf(error: unknown): DocumentAnswer {
