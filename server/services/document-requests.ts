@@ -3,7 +3,7 @@
 // the store touches anything. A request that fails a check is refused with a 4xx and its reason.
 import Ajv, { type ValidateFunction } from 'ajv';
 import sjson from 'secure-json-parse';
-import { MAX_BATCH_GET, MAX_COMMIT_WRITES, type WireWrite } from '../../src/platform/firestore/protocol';
+import { MAX_COMMIT_WRITES, type WireWrite } from '../../src/platform/firestore/protocol';
 import { checkCollectionPath, checkDocumentPath } from '../../src/platform/firestore/paths';
 import { checkFilter, type QuerySpec } from '../../src/platform/firestore/query-engine';
 import { cleanData } from '../../src/platform/firestore/values';
@@ -37,7 +37,8 @@ const SCHEMAS = {
   batchGet: compile({
     type: 'object',
     required: ['paths'],
-    properties: { paths: { type: 'array', maxItems: MAX_BATCH_GET, items: { type: 'string' } } },
+    // The number of paths is checked with the read (a clearer refusal than the schema's).
+    properties: { paths: { type: 'array', items: { type: 'string' } } },
   }),
   runQuery: compile({
     type: 'object',

@@ -9,7 +9,7 @@
 // time of the last write committed before it began, so that a read never claims to be newer
 // than a write it did not see.
 import Database from 'better-sqlite3';
-import { MAX_DOCUMENT_BYTES, type WireDocument, type WireWrite, type WireWriteResult } from '../../src/platform/firestore/protocol';
+import { MAX_BATCH_GET, MAX_DOCUMENT_BYTES, type WireDocument, type WireWrite, type WireWriteResult } from '../../src/platform/firestore/protocol';
 import { checkDocumentPath, parentOf, pathSegments } from '../../src/platform/firestore/paths';
 import { runQuery } from '../../src/platform/firestore/query-engine';
 import { deepMerge, type DocumentData } from '../../src/platform/firestore/values';
@@ -17,6 +17,8 @@ import { HISTORY_COLLECTION, loadContentSeed, type ContentSeed } from './content
 import { changeOperation, userChangeEntry, userChangeOf } from './user-change-log';
 import { changeEntry, changeTypeOf, nextStamp, publishChanges, type PublishAnswer, type PublishRequest } from './change-log';
 import { ApiError, checkQuery, checkWrite, invalid, parseRequest, type DocumentOperation } from './document-requests';
+import { createSizeTables, DocumentSizes } from './document-sizes';
+import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits } from './document-limits';
 
 export { isWriteOperation, type DocumentOperation, type ReadOperation, type WriteOperation } from './document-requests';
 
@@ -75,6 +77,11 @@ interface Row {
   update_time: number;
 }
 
+/** A shortened path for messages. */
+function shown(path: string): string {
+  return path.length > 120 ? `${path.slice(0, 117)}...` : path;
+}
+
 function answerOf(error: unknown): DocumentAnswer {
   const e = error instanceof ApiError ? error : new ApiError(500, 'internal', 'The request failed');
   return { status: e.status, body: { error: { code: e.code, message: e.message } } };
@@ -89,13 +96,17 @@ export class DocumentDatabase {
   private readonly putStmt;
   private readonly deleteStmt;
   private readonly treeStmt;
+  private readonly sizes: DocumentSizes;
+  private readonly limits: DocumentLimits;
   /** The newest stamp of the shared change log, once read (only the writer thread writes it). */
   private newestStamp: number | null = null;
 
   constructor(
     file: string,
     private readonly clock: SharedClock,
+    limits: Partial<DocumentLimits> = {},
   ) {
+    this.limits = { ...DEFAULT_DOCUMENT_LIMITS, ...limits };
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 5000');
@@ -105,6 +116,7 @@ export class DocumentDatabase {
     this.putStmt = this.db.prepare('INSERT INTO documents (path, collection, data, update_time) VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time');
     this.deleteStmt = this.db.prepare('DELETE FROM documents WHERE path = ?');
     this.treeStmt = this.db.prepare<[string], Row>("SELECT path, data, update_time FROM documents WHERE collection = 'nodes' AND json_extract(data, '$.tree') = ? ORDER BY path");
+    this.sizes = new DocumentSizes(this.db);
     this.last = clock.committed();
   }
 
@@ -114,8 +126,8 @@ export class DocumentDatabase {
       collection TEXT NOT NULL,
       data TEXT NOT NULL,
       update_time INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS documents_collection ON documents (collection);`);
+    );`);
+    createSizeTables(db);
   }
 
   /** The time of the newest stored write (where the clock starts). */
@@ -184,46 +196,78 @@ export class DocumentDatabase {
 
   /** Answers one request of a user (`uid` null for the test routes, which need none). */
   answer(op: DocumentOperation, uid: string | null, body: Uint8Array | string): DocumentAnswer {
+    return this.answerWithin(op, uid, body, Infinity)!;
+  }
+
+  /**
+   * Answers one request unless it is a read that takes more than `quickBytes` (about the bytes of
+   * its answer, or of the documents a query goes through): null leaves it to the bulk reader.
+   */
+  answerWithin(op: DocumentOperation, uid: string | null, body: Uint8Array | string, quickBytes: number): DocumentAnswer | null {
     try {
       const request = parseRequest(op, body);
+      let answer: unknown;
       switch (op) {
         case 'batchGet':
-          return { status: 200, body: this.batchGet(uid!, request.paths as string[]) };
+          answer = this.batchGet(uid!, request.paths as string[], quickBytes);
+          break;
         case 'runQuery':
-          return { status: 200, body: this.runQuery(uid!, request.query as Record<string, unknown>) };
+          answer = this.runQuery(uid!, request.query as Record<string, unknown>, quickBytes);
+          break;
         case 'commit':
-          return { status: 200, body: this.commit(uid!, request.writes as unknown[]) };
+          answer = this.commit(uid!, request.writes as unknown[]);
+          break;
         case 'seed':
-          return { status: 200, body: this.seed(request.documents as { path: string; data?: DocumentData | null }[]) };
+          answer = this.seed(request.documents as { path: string; data?: DocumentData | null }[]);
+          break;
         case 'rawDocument':
-          return { status: 200, body: this.rawDocument(request.path as string) };
+          answer = this.rawDocument(request.path as string);
+          break;
         case 'publish':
-          return { status: 200, body: this.publish(request as PublishRequest) };
+          answer = this.publish(request as PublishRequest);
+          break;
       }
+      return answer === null ? null : { status: 200, body: answer };
     } catch (e) {
       return answerOf(e);
     }
   }
 
-  private batchGet(uid: string, paths: string[]): { documents: WireDocument[] } {
+  private batchGet(uid: string, paths: string[], quickBytes: number): { documents: WireDocument[] } | null {
+    if (paths.length > MAX_BATCH_GET) throw new ApiError(413, 'invalid-argument', `A read names at most ${MAX_BATCH_GET} documents; this one names ${paths.length}`);
+    const named = new Set<string>();
     for (const p of paths) {
       try {
         checkDocumentPath(p);
       } catch (e) {
         throw invalid(e);
       }
+      if (named.has(p)) throw new ApiError(400, 'invalid-argument', `The read names the document ${shown(p)} more than once`);
+      named.add(p);
     }
     for (const p of paths) if (!mayRead(uid, p)) throw new ApiError(403, 'permission-denied', 'Missing or insufficient permissions');
-    return this.read((readTime) => ({ documents: paths.map((p) => this.get(p, readTime)) }));
+    return this.read((readTime) => {
+      // The sizes come from an index: a read that would answer too much is refused unread.
+      const bytes = this.sizes.answerBytes(paths);
+      if (bytes > this.limits.maxReadAnswerBytes) {
+        throw new ApiError(413, 'invalid-argument', `The documents named take about ${bytes} bytes, more than ${this.limits.maxReadAnswerBytes} bytes one read may answer: read fewer at a time`);
+      }
+      if (bytes > quickBytes) return null;
+      return { documents: paths.map((p) => this.get(p, readTime)) };
+    });
   }
 
-  private runQuery(uid: string, query: Record<string, unknown>): { documents: WireDocument[]; readTime: number } {
+  private runQuery(uid: string, query: Record<string, unknown>, quickBytes: number): { documents: WireDocument[]; readTime: number } | null {
     const spec = checkQuery(query);
     if (!mayRead(uid, spec.collection)) throw new ApiError(403, 'permission-denied', 'Missing or insufficient permissions');
-    return this.read((readTime) => ({
-      documents: runQuery(this.list(spec.collection, readTime).map((w) => ({ ...w, data: w.data! })), spec) as WireDocument[],
-      readTime,
-    }));
+    return this.read((readTime) => {
+      // A query goes through every document of its collection, whatever it answers with.
+      if (this.sizes.collectionBytes(spec.collection) > quickBytes) return null;
+      return {
+        documents: runQuery(this.list(spec.collection, readTime).map((w) => ({ ...w, data: w.data! })), spec) as WireDocument[],
+        readTime,
+      };
+    });
   }
 
   private commit(uid: string, writes: unknown[]): { results: WireWriteResult[] } {

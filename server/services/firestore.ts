@@ -19,6 +19,7 @@ import { AnswerHold, readHoldRequest } from './answer-hold';
 import { DocumentEngine, type EngineAnswer } from './document-engine';
 import type { DocumentOperation } from './document-store';
 import type { ContentSeed } from './content-seed';
+import type { DocumentLimits } from './document-limits';
 
 export { CREATE_ONLY_COLLECTIONS, mayRead, mayWrite, SHARED_COLLECTIONS } from './document-store';
 export { MAX_DOCUMENT_BYTES } from '../../src/platform/firestore/protocol';
@@ -60,6 +61,8 @@ export interface FirestoreServiceOptions {
   readonly file?: string;
   /** The content that empty shared collections start with; the shipped seed by default, none with null. */
   readonly contentSeed?: ContentSeed | null;
+  /** What one caller may make the store read and keep (DEFAULT_DOCUMENT_LIMITS). */
+  readonly limits?: Partial<DocumentLimits>;
 }
 
 const CODES: Record<number, string> = { 400: 'invalid-argument', 401: 'unauthenticated', 403: 'permission-denied', 404: 'not-found', 405: 'invalid-argument', 413: 'invalid-argument', 429: 'resource-exhausted' };
@@ -79,7 +82,10 @@ function sendAnswer(reply: FastifyReply, answer: EngineAnswer): FastifyReply {
 export function firestorePlugin(ctx: BackendContext, options: FirestoreServiceOptions = {}): BackendPlugin {
   const testHooks = options.testHooks ?? process.env.DEDAR_TEST_HOOKS === '1';
   return async (app) => {
-    const engine = await DocumentEngine.start(options.file ?? join(ctx.dataDir, 'firestore.sqlite'), { contentSeed: options.contentSeed === undefined ? 'shipped' : options.contentSeed });
+    const engine = await DocumentEngine.start(options.file ?? join(ctx.dataDir, 'firestore.sqlite'), {
+      contentSeed: options.contentSeed === undefined ? 'shipped' : options.contentSeed,
+      limits: options.limits,
+    });
     options.writer?.attach(engine);
     app.addHook('onClose', () => {
       options.writer?.attach(null);
