@@ -5,8 +5,8 @@ import Ajv, { type ValidateFunction } from 'ajv';
 import sjson from 'secure-json-parse';
 import { MAX_COMMIT_WRITES, type WireWrite } from '../../src/platform/firestore/protocol';
 import { checkCollectionPath, checkDocumentPath } from '../../src/platform/firestore/paths';
-import { checkFilter, type QuerySpec } from '../../src/platform/firestore/query-engine';
-import { cleanData } from '../../src/platform/firestore/values';
+import { checkFilter, DOCUMENT_ID_FIELD, type FilterOp, type FilterSpec, type OrderSpec, type QuerySpec } from '../../src/platform/firestore/query-engine';
+import { cleanData, cleanValue, fieldSegments, isPlainMap, type FieldValue } from '../../src/platform/firestore/values';
 import { PUBLISH_SCHEMA } from './change-log';
 
 export class ApiError extends Error {
@@ -106,17 +106,55 @@ export function checkWrite(w: unknown): WireWrite {
   }
 }
 
+/** Lists and maps in a value a query compares with nest at most this deep (the comparisons recurse into them). */
+export const MAX_QUERY_VALUE_DEPTH = 64;
+
+/** The field path of a filter or an order key: the document id, or dotted field names. */
+function checkFieldPath(field: unknown, what: string): string {
+  if (typeof field !== 'string') throw new Error(`${what} needs a field path as text`);
+  if (field !== DOCUMENT_ID_FIELD) fieldSegments(field);
+  return field;
+}
+
+/** A value a query compares with: plain data whose lists and maps nest at most MAX_QUERY_VALUE_DEPTH deep. */
+function checkQueryValue(value: unknown, what: string): FieldValue {
+  if (value === undefined) throw new Error(`${what} needs a value`);
+  const open: [unknown, number][] = [[value, 0]];
+  while (open.length > 0) {
+    const [v, depth] = open.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (depth >= MAX_QUERY_VALUE_DEPTH) throw new Error(`${what} nests lists and maps more than ${MAX_QUERY_VALUE_DEPTH} deep`);
+    for (const x of Array.isArray(v) ? v : Object.values(v)) open.push([x, depth + 1]);
+  }
+  return cleanValue(value, what);
+}
+
+function checkFilterOf(f: unknown, i: number): FilterSpec {
+  const what = `Filter ${i + 1}`;
+  if (!isPlainMap(f)) throw new Error(`${what} must be a map`);
+  const field = checkFieldPath(f.field, what);
+  if (typeof f.op !== 'string') throw new Error(`${what} needs an operator as text`);
+  const filter = { field, op: f.op as FilterOp, value: checkQueryValue(f.value, what) };
+  checkFilter(filter);
+  return filter;
+}
+
+function checkOrderOf(k: unknown, i: number): OrderSpec {
+  const what = `Order key ${i + 1}`;
+  if (!isPlainMap(k)) throw new Error(`${what} must be a map`);
+  const field = checkFieldPath(k.field, what);
+  if (k.direction !== 'asc' && k.direction !== 'desc') throw new Error(`${what} needs the direction "asc" or "desc"`);
+  return { field, direction: k.direction };
+}
+
+/** A query as the store runs it; every part of it checked, so that running it never fails. */
 export function checkQuery(o: Record<string, unknown>): QuerySpec {
   try {
     checkCollectionPath(o.collection as string);
-    const filters = Array.isArray(o.filters) ? o.filters : [];
-    const orderBy = Array.isArray(o.orderBy) ? o.orderBy : [];
-    for (const f of filters) checkFilter(f);
-    for (const k of orderBy) {
-      if (typeof k?.field !== 'string' || (k.direction !== 'asc' && k.direction !== 'desc')) throw new Error('Bad order key');
-    }
+    const filters = (Array.isArray(o.filters) ? o.filters : []).map(checkFilterOf);
+    const orderBy = (Array.isArray(o.orderBy) ? o.orderBy : []).map(checkOrderOf);
     const limit = typeof o.limit === 'number' ? o.limit : null;
-    const startAfter = Array.isArray(o.startAfter) ? o.startAfter : null;
+    const startAfter = Array.isArray(o.startAfter) ? o.startAfter.map((v, i) => checkQueryValue(v, `Cursor value ${i + 1}`)) : null;
     return { collection: o.collection as string, filters, orderBy, limit, startAfter };
   } catch (e) {
     throw invalid(e);

@@ -58,3 +58,56 @@ describe('reads of documents by path', () => {
     expect(store.answerWithin('runQuery', UID, query([{ field: 'n', op: '==', value: 1 }]), quick)).toBeNull();
   });
 });
+
+describe('queries', () => {
+  const nested = (depth: number): unknown => {
+    let v: unknown = 1;
+    for (let i = 0; i < depth; i++) v = { v };
+    return v;
+  };
+  const runQuery = (query: Record<string, unknown>) => store.answer('runQuery', UID, JSON.stringify({ query: { collection: `users/${UID}/lists`, filters: [], orderBy: [], limit: null, startAfter: null, ...query } })) as Answer;
+  const filter = (f: unknown) => runQuery({ filters: [f] });
+
+  // Malformed parts of a query: each is refused as bad input, with its reason, before anything is read.
+  it.each<[string, () => Answer]>([
+    ['a filter whose field is a map', () => filter({ field: { a: 1 }, op: '==', value: 1 })],
+    ['a filter whose field is a list', () => filter({ field: ['n'], op: '==', value: 1 })],
+    ['a filter whose field is a number', () => filter({ field: 5, op: '==', value: 1 })],
+    ['a filter whose field is null', () => filter({ field: null, op: '==', value: 1 })],
+    ['a filter without a field', () => filter({ op: '==', value: 1 })],
+    ['a filter whose field is empty', () => filter({ field: '', op: '==', value: 1 })],
+    ['a filter whose field path has an empty segment', () => filter({ field: 'a..b', op: '==', value: 1 })],
+    ['a filter whose field path ends with a dot', () => filter({ field: 'a.', op: '<', value: 1 })],
+    ['a filter without an operator', () => filter({ field: 'n', value: 1 })],
+    ['a filter whose operator is a map', () => filter({ field: 'n', op: { eq: 1 }, value: 1 })],
+    ['a filter with an unknown operator', () => filter({ field: 'n', op: 'like', value: 1 })],
+    ['a filter without a value', () => filter({ field: 'n', op: '==' })],
+    ['a filter whose value nests too deep', () => filter({ field: 'n', op: '==', value: nested(200) })],
+    ['an "in" filter whose value is no list', () => filter({ field: 'n', op: 'in', value: 1 })],
+    ['an "in" filter with an empty list', () => filter({ field: 'n', op: 'in', value: [] })],
+    ['an "in" filter with 31 values', () => filter({ field: 'n', op: 'in', value: Array.from({ length: 31 }, (_, i) => i) })],
+    ['an "in" filter with a value that nests too deep', () => filter({ field: 'n', op: 'in', value: [nested(200)] })],
+    ['a document id filter with a path', () => filter({ field: '__name__', op: '==', value: 'a/b' })],
+    ['a document id filter with a number', () => filter({ field: '__name__', op: 'in', value: [1] })],
+    ['a list search on the document id', () => filter({ field: '__name__', op: 'array-contains', value: 'a' })],
+    ['a filter that is a list', () => runQuery({ filters: [['n', '==', 1]] })],
+    ['a filter that is null', () => runQuery({ filters: [null] })],
+    ['an order key whose field is empty', () => runQuery({ orderBy: [{ field: '', direction: 'asc' }] })],
+    ['an order key whose field is a map', () => runQuery({ orderBy: [{ field: { a: 1 }, direction: 'asc' }] })],
+    ['an order key with an unknown direction', () => runQuery({ orderBy: [{ field: 'n', direction: 'up' }] })],
+    ['an order key that is null', () => runQuery({ orderBy: [null] })],
+    ['a cursor value that nests too deep', () => runQuery({ orderBy: [{ field: 'n', direction: 'asc' }], startAfter: [nested(200)] })],
+    ['a negative limit', () => runQuery({ limit: -1 })],
+    ['a limit that is a text', () => runQuery({ limit: '5' })],
+    ['a collection that is a map', () => runQuery({ collection: { path: 'x' } })],
+  ])('are refused: %s', (_name, send) => {
+    const answer = send();
+    expect([answer.status, answer.body.error.code, typeof answer.body.error.message]).toEqual([400, 'invalid-argument', 'string']);
+  });
+
+  it('answer filters on nested fields, document ids and lists', () => {
+    expect(filter({ field: 'n', op: 'in', value: [1, 2] }).body.documents.map((d: any) => d.path)).toEqual([own('small')]);
+    expect(filter({ field: '__name__', op: '==', value: 'a' }).body.documents.map((d: any) => d.path)).toEqual([own('a')]);
+    expect(filter({ field: 'text.deeper', op: '==', value: nested(3) }).status).toBe(200);
+  });
+});
