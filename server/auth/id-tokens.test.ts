@@ -35,6 +35,22 @@ describe('refresh tokens', () => {
     expect(await s.works(third)).toBeNull();
   });
 
+  it('do not fork a session: every use of a retired token within the grace gives the one token that replaced it', async () => {
+    const s = setup();
+    const { refreshToken: first } = await s.issuer.issue({ uid: 'u1', provider: 'anonymous' });
+    const answers = await Promise.all(Array.from({ length: 10 }, () => s.works(first)));
+    const second = answers[0]!;
+    expect(new Set(answers)).toEqual(new Set([second]));
+    s.advance(REFRESH_TOKEN_REUSE_GRACE_MS / 2);
+    expect(await s.works(first)).toBe(second);
+    // The session goes on from that one token, and the retired one ends it after the grace.
+    const third = (await s.works(second))!;
+    expect([third === first, third === second]).toEqual([false, false]);
+    s.advance(REFRESH_TOKEN_REUSE_GRACE_MS);
+    expect(await s.works(first)).toBeNull();
+    expect(await s.works(third)).toBeNull();
+  });
+
   it('run out when unused, are refused when unknown, and revocation ends one session only', async () => {
     const s = setup();
     const a = (await s.issuer.issue({ uid: 'a', provider: 'anonymous' })).refreshToken;

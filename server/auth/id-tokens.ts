@@ -2,17 +2,20 @@
 // tokens, anonymous accounts, and the verification every other stand-in uses.
 //
 // Refresh tokens are kept in the backend's database as hashes only. Each use hands out a new
-// token of the same session and retires the old one; a retired token used again after a short
-// grace (a lost answer being retried) ends the whole session, as a stolen copy would be. A
+// token of the same session and retires the old one. A retired token used again within a short
+// grace (a lost answer being retried, or several requests of one client at once) gets the same
+// new token again: its successor is derived from it with a key of the backend's, so it need not
+// be stored, and the session never forks into several. Used again after the grace it ends the
+// whole session, as a stolen copy would be. A
 // session ends at sign-out (the client revokes its token) and when its token has not been used
 // for REFRESH_TOKEN_LIFETIME_MS.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { exportJWK, generateKeyPair, importJWK, jwtVerify, SignJWT, type CryptoKey, type JWK, type JWTPayload } from 'jose';
 import { acceptJsonBodies, HttpError, sendJson, type BackendContext, type BackendPlugin } from '../http-util';
-import { writePrivateFile } from '../database';
+import { backendSecret, writePrivateFile } from '../database';
 import { rateLimited } from '../limits';
 import { oidcIdentityProvider } from './oidc-provider';
 
@@ -75,11 +78,14 @@ class RefreshTokenStore {
   private readonly retire;
   private readonly dropFamily;
   private readonly dropExpired;
+  /** The key that derives each token's successor. */
+  private readonly successorKey: Buffer;
 
   constructor(
     private readonly db: Database.Database,
     private readonly now: () => number,
   ) {
+    this.successorKey = Buffer.from(backendSecret(db, 'refresh-token-successor', () => randomBytes(32).toString('base64url')), 'base64url');
     db.exec(`CREATE TABLE IF NOT EXISTS refresh_tokens (
       token_hash TEXT PRIMARY KEY,
       family TEXT NOT NULL,
@@ -100,9 +106,8 @@ class RefreshTokenStore {
     this.dropExpired = db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?');
   }
 
-  /** A new token; of a new session unless `family` names one. */
-  add(user: TokenUser, family: string = randomBytes(16).toString('base64url')): string {
-    const token = randomBytes(32).toString('base64url');
+  /** A new token (`token`, or a random one); of a new session unless `family` names one. */
+  add(user: TokenUser, family: string = randomBytes(16).toString('base64url'), token: string = randomBytes(32).toString('base64url')): string {
     const now = this.now();
     this.insert.run(hashToken(token), family, user.uid, user.provider, user.email ?? null, user.identity_id ?? null, now, now + REFRESH_TOKEN_LIFETIME_MS);
     return token;
@@ -123,14 +128,24 @@ class RefreshTokenStore {
       this.dropExpired.run(now);
       const row = this.byHash.get(hashToken(token));
       if (!row) return null;
-      if (row.retired_at !== null && now - row.retired_at > REFRESH_TOKEN_REUSE_GRACE_MS) {
-        this.dropFamily.run(row.family);
-        return null;
+      const user: TokenUser = { uid: row.uid, provider: row.provider, ...(row.email ? { email: row.email } : {}), ...(row.identity_id ? { identity_id: row.identity_id } : {}) };
+      const successor = this.successorOf(token);
+      if (row.retired_at !== null) {
+        if (now - row.retired_at > REFRESH_TOKEN_REUSE_GRACE_MS) {
+          this.dropFamily.run(row.family);
+          return null;
+        }
+        // Within the grace: the token that replaced it, while its session lasts.
+        return this.byHash.get(hashToken(successor)) ? { user, token: successor } : null;
       }
       this.retire.run(now, row.token_hash);
-      const user: TokenUser = { uid: row.uid, provider: row.provider, ...(row.email ? { email: row.email } : {}), ...(row.identity_id ? { identity_id: row.identity_id } : {}) };
-      return { user, token: this.add(user, row.family) };
+      return { user, token: this.add(user, row.family, successor) };
     })();
+  }
+
+  /** The token that replaces `token` when it is used. */
+  private successorOf(token: string): string {
+    return createHmac('sha256', this.successorKey).update(token, 'utf8').digest('base64url');
   }
 
   /** Ends the session of a token (nothing happens for an unknown one). */
