@@ -8,7 +8,8 @@
 // be stored, and the session never forks into several. Used again after the grace it ends the
 // whole session, as a stolen copy would be. A
 // session ends at sign-out (the client revokes its token) and when its token has not been used
-// for REFRESH_TOKEN_LIFETIME_MS.
+// for REFRESH_TOKEN_LIFETIME_MS. A sign-out also ends the ID tokens its user was given before it
+// (see token-revocations.ts), on every route that checks them.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHash, createHmac, randomBytes } from 'node:crypto';
@@ -18,6 +19,7 @@ import { acceptJsonBodies, HttpError, sendJson, type BackendContext, type Backen
 import { backendSecret, writePrivateFile } from '../database';
 import { rateLimited } from '../limits';
 import { oidcIdentityProvider } from './oidc-provider';
+import { TokenRevocations } from './token-revocations';
 
 /** The provider id under which single-sign-on accounts are kept. */
 export const OIDC_PROVIDER_ID = 'oidc.dedar';
@@ -34,6 +36,8 @@ export const TOKEN_BODY_LIMIT = 2 * 1024;
 
 export interface IdTokenClaims extends JWTPayload {
   sub: string;
+  /** When the token was signed, in milliseconds (its "iat" counts whole seconds). */
+  signed_ms?: number;
   /** The user id (same as sub). */
   user_id: string;
   email?: string;
@@ -148,16 +152,21 @@ class RefreshTokenStore {
     return createHmac('sha256', this.successorKey).update(token, 'utf8').digest('base64url');
   }
 
-  /** Ends the session of a token (nothing happens for an unknown one). */
-  revoke(token: string): void {
+  /** Ends the session of a token and gives its user; nothing happens for an unknown one (null). */
+  revoke(token: string): string | null {
     const row = this.byHash.get(hashToken(token));
-    if (row) this.dropFamily.run(row.family);
+    if (!row) return null;
+    this.dropFamily.run(row.family);
+    return row.uid;
   }
 }
 
 export class IdTokenIssuer {
   private keys: Promise<KeyMaterial>;
   private readonly refresh: RefreshTokenStore;
+  private readonly revocations: TokenRevocations;
+  /** The user ids of the single-sign-on identities. */
+  readonly accounts: FederatedAccounts;
 
   constructor(
     private readonly dataDir: string,
@@ -167,6 +176,8 @@ export class IdTokenIssuer {
   ) {
     this.keys = this.loadKeys();
     this.refresh = new RefreshTokenStore(db, now);
+    this.revocations = new TokenRevocations(db);
+    this.accounts = new FederatedAccounts(db, dataDir);
     this.importOldRefreshTokens();
   }
 
@@ -222,6 +233,7 @@ export class IdTokenIssuer {
     const k = await this.keys;
     const claims: Omit<IdTokenClaims, 'sub'> = {
       user_id: user.uid,
+      signed_ms: this.now(),
       firebase: { sign_in_provider: user.provider },
       ...(user.email ? { email: user.email } : {}),
       ...(user.identity_id ? { identity_id: user.identity_id } : {}),
@@ -248,6 +260,8 @@ export class IdTokenIssuer {
         currentDate: new Date(this.now()),
       });
       if (typeof payload.sub !== 'string' || !payload.sub) throw new Error('no subject');
+      const signedAt = typeof payload.signed_ms === 'number' ? payload.signed_ms : (payload.iat ?? 0) * 1000;
+      if (this.revocations.isRevoked(payload.sub, signedAt)) throw new Error('revoked');
       return payload as IdTokenClaims;
     } catch {
       throw new HttpError(401, 'invalid token');
@@ -261,13 +275,24 @@ export class IdTokenIssuer {
     return { id_token: await this.sign(next.user), refresh_token: next.token, expires_in: String(ID_TOKEN_LIFETIME_S), user_id: next.user.uid };
   }
 
+  /** Signs out: ends the session of the refresh token, and the ID tokens its user holds now. */
   revoke(refreshToken: string): void {
-    this.refresh.revoke(refreshToken);
+    const uid = this.refresh.revoke(refreshToken);
+    if (uid !== null) this.revocations.revoke(uid, this.now());
+  }
+
+  /**
+   * Ends the ID tokens held now by the accounts of a key-exchange identity (its key backup was
+   * deleted): the single-sign-on account of that identity id, or the account of that user id.
+   */
+  revokeIdentity(identity: string): void {
+    const now = this.now();
+    for (const uid of new Set([this.accounts.uidOf(OIDC_PROVIDER_ID, identity), identity])) if (uid !== null) this.revocations.revoke(uid, now);
   }
 }
 
 /** Our user ids of federated identities, stable across sign-ins ("provider:subject" → uid). */
-class FederatedAccounts {
+export class FederatedAccounts {
   private readonly find;
   private readonly insert;
 
@@ -289,6 +314,11 @@ class FederatedAccounts {
         /* a damaged file stays where it is */
       }
     }
+  }
+
+  /** The user id of a provider's subject, when it has signed in before. */
+  uidOf(providerId: string, subject: string): string | null {
+    return this.find.get(`${providerId}:${subject}`)?.uid ?? null;
   }
 
   uidFor(providerId: string, subject: string): { uid: string; isNewUser: boolean } {
@@ -358,7 +388,7 @@ const revokeSchema = { type: 'object', required: ['refresh_token'], properties: 
 export function tokensPlugin(ctx: BackendContext): BackendPlugin {
   return async (app) => {
     const issuer = idTokenIssuer(ctx);
-    const accounts = new FederatedAccounts(ctx.database, ctx.dataDir);
+    const accounts = issuer.accounts;
     const nonces = new UsedNonces(ctx.database);
     acceptJsonBodies(app);
 

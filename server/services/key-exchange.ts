@@ -93,6 +93,8 @@ export interface KeyExchangeOptions {
   database?: Database.Database;
   /** Where the e-mailed codes arrive (the local mailbox, on the embedded default). */
   mailbox?: LocalMailbox;
+  /** Ends the ID tokens of an identity whose backup is deleted (default: through the backend's issuer). */
+  revokeTokens?: (identity: string) => void;
 }
 
 /** The request parts an answer depends on. */
@@ -164,6 +166,7 @@ export class KeyExchangeServer {
   private readonly now: () => number;
   private readonly verify: (token: string | undefined) => Promise<IdTokenClaims>;
   private readonly mailbox: LocalMailbox | undefined;
+  private readonly revokeTokens: (identity: string) => void;
 
   constructor(ctx: BackendContext | null, options: KeyExchangeOptions = {}) {
     this.rules = { ...DEFAULT_RULES, ...options.rules };
@@ -175,12 +178,17 @@ export class KeyExchangeServer {
     if (options.verify) this.verify = options.verify;
     else if (ctx) this.verify = (t) => idTokenIssuer(ctx).verify(t);
     else throw new Error('a token verifier is needed');
+    this.revokeTokens = options.revokeTokens ?? (ctx ? (identity) => idTokenIssuer(ctx).revokeIdentity(identity) : () => undefined);
   }
 
-  /** Sets (or removes) the backup of an identity, as another installation would have left it. */
+  /**
+   * Sets (or removes) the backup of an identity, as another installation would have left it.
+   * Removing it ends the ID tokens the identity's accounts hold: they were given for that key.
+   */
   setBackup(identity: string, aesKey: string | null): void {
     const r = this.identities.get(identity);
     this.identities.put(identity, { ...r, backup: aesKey });
+    if (r.backup !== null && aesKey === null) this.revokeTokens(identity);
   }
 
   backupOf(identity: string): string | undefined {
