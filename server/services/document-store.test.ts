@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -109,5 +110,53 @@ describe('queries', () => {
     expect(filter({ field: 'n', op: 'in', value: [1, 2] }).body.documents.map((d: any) => d.path)).toEqual([own('small')]);
     expect(filter({ field: '__name__', op: '==', value: 'a' }).body.documents.map((d: any) => d.path)).toEqual([own('a')]);
     expect(filter({ field: 'text.deeper', op: '==', value: nested(3) }).status).toBe(200);
+  });
+});
+
+describe('the documents an account keeps', () => {
+  let quota: DocumentDatabase;
+  beforeEach(() => {
+    quota = new DocumentDatabase(join(dir, 'quota.sqlite'), SharedClock.create(0), { quotaBytes: 350_000 });
+  });
+  afterEach(() => quota.close());
+
+  const commit = (uid: string, writes: { kind: string; path: string; data?: unknown }[]) =>
+    (quota.answer('commit', uid, JSON.stringify({ writes: writes.map((w) => ({ data: null, ...w })) })) as Answer).body.results.map((r: any) => (r.ok ? 'ok' : `${r.status} ${r.code}`));
+  const set = (uid: string, id: string, data: unknown = large) => ({ kind: 'set', path: `users/${uid}/lists/${id}`, data });
+
+  it('are refused past the quota, write by write, while deletes and smaller documents make room', () => {
+    expect(commit('u1', [set('u1', 'a'), set('u1', 'b'), set('u1', 'c'), set('u1', 'd')])).toEqual(['ok', 'ok', 'ok', '413 resource-exhausted']);
+    // Another account has its own quota.
+    expect(commit('u2', [set('u2', 'a')])).toEqual(['ok']);
+    // A document that shrinks, and one written in place of a deleted one.
+    expect(commit('u1', [set('u1', 'a', { small: true }), { kind: 'delete', path: own('b') }, set('u1', 'd'), set('u1', 'e')])).toEqual(['ok', 'ok', 'ok', 'ok']);
+    expect(commit('u1', [{ kind: 'merge', path: own('a'), data: large }])).toEqual(['413 resource-exhausted']);
+  });
+
+  it('count the feedback an account sends', () => {
+    expect(commit('u1', [set('u1', 'a'), set('u1', 'b'), { kind: 'set', path: 'feedback/f1', data: large }, { kind: 'set', path: 'feedback/f2', data: large }])).toEqual(['ok', 'ok', 'ok', '413 resource-exhausted']);
+  });
+
+  it('say what the quota is in their refusal', () => {
+    commit('u1', [set('u1', 'a'), set('u1', 'b'), set('u1', 'c')]);
+    const refused = (quota.answer('commit', 'u1', JSON.stringify({ writes: [set('u1', 'd')] })) as Answer).body.results[0];
+    expect(refused.message).toMatch(/more than 350000 bytes/);
+  });
+
+  it('are counted in a store of an earlier version, which kept no sizes', () => {
+    const file = join(dir, 'earlier.sqlite');
+    const earlier = new Database(file);
+    earlier.exec('CREATE TABLE documents (path TEXT PRIMARY KEY, collection TEXT NOT NULL, data TEXT NOT NULL, update_time INTEGER NOT NULL); CREATE INDEX documents_collection ON documents (collection);');
+    const put = earlier.prepare('INSERT INTO documents VALUES (?, ?, ?, 1)');
+    for (const id of ['a', 'b', 'c']) put.run(own(id), `users/${UID}/lists`, JSON.stringify(large));
+    earlier.close();
+    const upgraded = new DocumentDatabase(file, SharedClock.create(1), { quotaBytes: 350_000, maxReadAnswerBytes: 250_000 });
+    try {
+      const results = (upgraded.answer('commit', UID, JSON.stringify({ writes: [set(UID, 'd')] })) as Answer).body.results;
+      expect(results.map((r: any) => r.status)).toEqual([413]);
+      expect(upgraded.answer('batchGet', UID, JSON.stringify({ paths: [own('a'), own('b'), own('c')] })).status).toBe(413);
+    } finally {
+      upgraded.close();
+    }
   });
 });

@@ -17,7 +17,7 @@ import { HISTORY_COLLECTION, loadContentSeed, type ContentSeed } from './content
 import { changeOperation, userChangeEntry, userChangeOf } from './user-change-log';
 import { changeEntry, changeTypeOf, nextStamp, publishChanges, type PublishAnswer, type PublishRequest } from './change-log';
 import { ApiError, checkQuery, checkWrite, invalid, parseRequest, type DocumentOperation } from './document-requests';
-import { createSizeTables, DocumentSizes } from './document-sizes';
+import { accountOf, createSizeTables, DocumentSizes } from './document-sizes';
 import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits } from './document-limits';
 
 export { isWriteOperation, type DocumentOperation, type ReadOperation, type WriteOperation } from './document-requests';
@@ -152,8 +152,11 @@ export class DocumentDatabase {
     return this.listStmt.all(collection).map((r) => ({ path: r.path, exists: true, data: JSON.parse(r.data) as DocumentData, updateTime: r.update_time, readTime }));
   }
 
-  /** Applies one write and gives the document as it is afterwards. */
-  private apply(write: WireWrite): WireDocument {
+  /**
+   * Applies one write and gives the document as it is afterwards; `check` sees the bytes a set or
+   * merge would store before they are stored, and may refuse them.
+   */
+  private apply(write: WireWrite, check?: (bytes: number) => void): WireDocument {
     const time = this.tick();
     if (write.kind === 'delete') {
       this.deleteStmt.run(write.path);
@@ -161,7 +164,9 @@ export class DocumentDatabase {
     }
     const data = write.kind === 'merge' ? deepMerge(this.get(write.path, time).data, write.data!) : write.data!;
     const text = JSON.stringify(data);
-    if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) throw new ApiError(400, 'invalid-argument', `The document ${write.path} is larger than ${MAX_DOCUMENT_BYTES} bytes`);
+    const bytes = Buffer.byteLength(text);
+    if (bytes > MAX_DOCUMENT_BYTES) throw new ApiError(400, 'invalid-argument', `The document ${write.path} is larger than ${MAX_DOCUMENT_BYTES} bytes`);
+    check?.(bytes);
     this.putStmt.run(write.path, parentOf(write.path), text, time);
     return { path: write.path, exists: true, data, updateTime: time, readTime: time };
   }
@@ -285,7 +290,9 @@ export class DocumentDatabase {
           return { ok: false, status: 403, code: 'permission-denied', message: 'Missing or insufficient permissions', document: mayRead(uid, w.path) ? now : null };
         }
         try {
-          const document = this.apply(w);
+          const document = this.apply(w, (bytes) => this.checkQuota(uid, w.path, bytes));
+          // Feedback leaves the account's tree and can be changed by nobody: it counts for good.
+          if (accountOf(w.path) === null && w.kind !== 'delete') this.sizes.addUsage(uid, this.sizes.sizeOf(w.path));
           this.logUserChange(w, now.exists);
           return { ok: true, document };
         } catch (e) {
@@ -295,6 +302,20 @@ export class DocumentDatabase {
       }),
     );
     return { results };
+  }
+
+  /** Refuses a write of `bytes` at `path` that would take the account's documents past its quota. */
+  private checkQuota(uid: string, path: string, bytes: number): void {
+    const growth = bytes - this.sizes.sizeOf(path);
+    if (growth <= 0) return;
+    const used = this.sizes.usageOf(uid);
+    if (used + growth > this.limits.quotaBytes) {
+      throw new ApiError(
+        413,
+        'resource-exhausted',
+        `The documents of this account would take more than ${this.limits.quotaBytes} bytes, the most an account may keep (${used} bytes are used): delete documents to make room`,
+      );
+    }
   }
 
   /** Adds the entry of an applied write below a user document to that user's change log (see user-change-log.ts). */
