@@ -3,7 +3,7 @@
 // DEDAR_DOCUMENT_WRITE_BYTES_PER_MINUTE); see DEFAULT_DOCUMENT_LIMITS for why the defaults.
 import { byteSetting } from '../limits';
 export interface DocumentLimits {
-  /** The most bytes (about) the answer of one read by path may take. */
+  /** The most bytes (about) the answer of one read by path, or of one query, may take. */
   readonly maxReadAnswerBytes: number;
   /** The bytes of documents one account may keep: all below "users/{uid}", and the feedback it sent. */
   readonly quotaBytes: number;
@@ -16,7 +16,8 @@ export interface DocumentLimits {
  * the cached copies a query found stale, which are a user's own documents (a client, a list of
  * results, a file record: a few to a few hundred kilobytes). 64 MiB takes 500 documents of
  * 128 KiB each, far more than a real read; a caller naming the largest documents 500 times over
- * (half a gigabyte) is refused before anything is read.
+ * (half a gigabyte) is refused before anything is read. The application's largest query answers
+ * (all clients of a practice, all lists of a client) take a few megabytes.
  */
 export const DEFAULT_DOCUMENT_LIMITS: DocumentLimits = {
   maxReadAnswerBytes: 64 * 1024 * 1024,

@@ -106,6 +106,13 @@ describe('queries', () => {
     expect([answer.status, answer.body.error.code, typeof answer.body.error.message]).toEqual([400, 'invalid-argument', 'string']);
   });
 
+  it('are refused when their answer would be larger than one read may answer, and taken with a limit', () => {
+    const query = (limit: number | null) => store.answer('runQuery', UID, JSON.stringify({ query: { collection: `users/${UID}/lists`, filters: [], orderBy: [], limit, startAfter: null } })) as Answer;
+    const all = query(null);
+    expect([all.status, all.body.error?.message]).toEqual([413, expect.stringMatching(/more than 350000 bytes/)]);
+    expect(query(3).body.documents).toHaveLength(3);
+  });
+
   it('answer filters on nested fields, document ids and lists', () => {
     expect(filter({ field: 'n', op: 'in', value: [1, 2] }).body.documents.map((d: any) => d.path)).toEqual([own('small')]);
     expect(filter({ field: '__name__', op: '==', value: 'a' }).body.documents.map((d: any) => d.path)).toEqual([own('a')]);

@@ -268,10 +268,12 @@ export class DocumentDatabase {
     return this.read((readTime) => {
       // A query goes through every document of its collection, whatever it answers with.
       if (this.sizes.collectionBytes(spec.collection) > quickBytes) return null;
-      return {
-        documents: runQuery(this.list(spec.collection, readTime).map((w) => ({ ...w, data: w.data! })), spec) as WireDocument[],
-        readTime,
-      };
+      const documents = runQuery(this.list(spec.collection, readTime).map((w) => ({ ...w, data: w.data! })), spec) as WireDocument[];
+      const bytes = this.sizes.answerBytes(documents.map((d) => d.path));
+      if (bytes > this.limits.maxReadAnswerBytes) {
+        throw new ApiError(413, 'invalid-argument', `The documents of the answer take about ${bytes} bytes, more than ${this.limits.maxReadAnswerBytes} bytes one read may answer: ask for fewer with a filter or a limit`);
+      }
+      return { documents, readTime };
     });
   }
 
