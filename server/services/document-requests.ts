@@ -147,7 +147,7 @@ function checkOrderOf(k: unknown, i: number): OrderSpec {
   return { field, direction: k.direction };
 }
 
-/** A query as the store runs it; every part of it checked, so that running it never fails. */
+/** A query as the store runs it, all of it checked, so that running it never fails. */
 export function checkQuery(o: Record<string, unknown>): QuerySpec {
   try {
     checkCollectionPath(o.collection as string);

@@ -262,13 +262,13 @@ export class DocumentDatabase {
     });
   }
 
-  private runQuery(uid: string, query: Record<string, unknown>, quickBytes: number): { documents: WireDocument[]; readTime: number } | null {
-    const spec = checkQuery(query);
-    if (!mayRead(uid, spec.collection)) throw new ApiError(403, 'permission-denied', 'Missing or insufficient permissions');
+  private runQuery(uid: string, asked: Record<string, unknown>, quickBytes: number): { documents: WireDocument[]; readTime: number } | null {
+    const query = checkQuery(asked);
+    if (!mayRead(uid, query.collection)) throw new ApiError(403, 'permission-denied', 'Missing or insufficient permissions');
     return this.read((readTime) => {
       // A query goes through every document of its collection, whatever it answers with.
-      if (this.sizes.collectionBytes(spec.collection) > quickBytes) return null;
-      const documents = runQuery(this.list(spec.collection, readTime).map((w) => ({ ...w, data: w.data! })), spec) as WireDocument[];
+      if (this.sizes.collectionBytes(query.collection) > quickBytes) return null;
+      const documents = runQuery(this.list(query.collection, readTime).map((w) => ({ ...w, data: w.data! })), query) as WireDocument[];
       const bytes = this.sizes.answerBytes(documents.map((d) => d.path));
       if (bytes > this.limits.maxReadAnswerBytes) {
         throw new ApiError(413, 'invalid-argument', `The documents of the answer take about ${bytes} bytes, more than ${this.limits.maxReadAnswerBytes} bytes one read may answer: ask for fewer with a filter or a limit`);
