@@ -21,6 +21,8 @@ let host: string;
 let dir: string;
 let idToken: string;
 let uid: string;
+/** The backend's log lines of level warn and above. */
+const logLines: { level: number; msg?: string }[] = [];
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'dedar-app-'));
@@ -34,7 +36,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'res', 'locales'), { recursive: true });
   writeFileSync(join(dist, 'res', 'locales', 'en-US.json'), LOCALE);
   writeFileSync(join(dist, 'res', 'locales', 'en-US.json.br'), brotliCompressSync(LOCALE));
-  backend = createBackend({ distDir: dist, dataDir: join(dir, 'data'), rateLimitFactor: 5 });
+  backend = createBackend({ distDir: dist, dataDir: join(dir, 'data'), rateLimitFactor: 5, logLevel: 'warn', logStream: { write: (line) => void logLines.push(JSON.parse(line)) } });
   origin = await backend.listen(0);
   host = new URL(origin).host;
   ({ idToken, localId: uid } = (await (await fetch(`${origin}/identitytoolkit/v1/accounts:signUp`, { method: 'POST', body: '{}' })).json()) as { idToken: string; localId: string });
@@ -140,6 +142,19 @@ describe('malformed requests', () => {
     expect(status).toBeLessThan(500);
     const next = await fetch(`${origin}/securetoken/jwks`);
     expect(next.status).toBe(200);
+  });
+
+  it.each([
+    ['its own name twice', () => [host, host]],
+    ['its own name, then another', () => [host, 'attacker.example']],
+    ['another name, then its own', () => ['attacker.example', host]],
+  ])('refuses a request with two Host headers: %s', async (_name, names) => {
+    const headers = names().map((h) => `Host: ${h}\r\n`).join('');
+    expect(await raw(`GET /securetoken/jwks HTTP/1.1\r\n${headers}\r\n`)).toBe(400);
+  });
+
+  it('writes no error line into the log for any of them', () => {
+    expect(logLines.filter((l) => l.level >= 50)).toEqual([]);
   });
 
   it('refuses a commit write below a path too deep, and the other writes of the commit go on', async () => {

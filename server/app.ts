@@ -9,6 +9,7 @@ import rateLimit from '@fastify/rate-limit';
 import { existsSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { applicationCsp, cspHeader, framedPageCsp, type ExtraSources, type WebPageStandIns } from './content-security';
+import { ConnectionRegistry, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections';
 import { openBackendDatabase } from './database';
 import { closeAfterRefusal, sendText, shortMessage, statusOf, type BackendContext, type BackendPlugin } from './http-util';
 import { createPlugins } from './services';
@@ -41,6 +42,10 @@ export interface BackendOptions {
   rateLimitFactor?: number;
   /** Log level of the structured log ("silent" by default). */
   logLevel?: string;
+  /** Time limits of requests and connections, and the cap of connections per address (DEFAULT_CONNECTION_LIMITS). */
+  connections?: Partial<ConnectionLimits>;
+  /** Where the log's lines go (standard output by default). */
+  logStream?: { write(line: string): void };
   /** Whether the backend is its own key-exchange host and keeps the local mailbox (default stand-ins only). */
   mailbox?: boolean;
 }
@@ -57,6 +62,12 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1', '0.0.0.0', '
 
 function hostKey(h: string): string {
   return h.trim().toLowerCase();
+}
+
+function hostHeaderCount(rawHeaders: readonly string[]): number {
+  let n = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i].toLowerCase() === 'host') n++;
+  return n;
 }
 
 /** The log form of a request: method and path only (queries may carry codes). */
@@ -82,25 +93,41 @@ export function createBackend(options: BackendOptions): Backend {
   const distDir = resolve(options.distDir);
   const allowedHosts = new Set<string>();
   const configuredHosts = (options.hostNames ?? []).map(hostKey).filter(Boolean);
+  const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
 
   const app = Fastify({
     logger: {
       level: options.logLevel ?? 'silent',
       redact: { paths: ['req.headers.authorization', 'req.headers.token', 'req.headers.code', 'req.headers.cookie', 'res.headers["set-cookie"]'], censor: '[redacted]' },
       serializers: { req: requestForLog },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: DEFAULT_BODY_LIMIT,
     routerOptions: { maxParamLength: 1024 },
     trustProxy: false,
     return503OnClosing: true,
+    // A caller sending its request slowly (a byte every few seconds) holds a socket for as long
+    // as it likes without these; the connection is closed once its time is up.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: { headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs), connectionsCheckingInterval: limits.checkIntervalMs },
     // Request values keep the type the caller sent: a text is never taken for a number or a list.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
 
+  const connections = new ConnectionRegistry(limits.maxPerAddress);
+  connections.attach(app.server);
+
   // Only the backend's own host names: an address built from any other Host header is never
   // handed out (the provider's discovery document names its endpoints by the request's host).
   app.addHook('onRequest', async (request, reply) => {
+    // Two Host headers name two hosts: which one a proxy or a check in front of the backend read
+    // is not known, so the request is refused whatever they say.
+    if (hostHeaderCount(request.raw.rawHeaders) > 1) {
+      closeAfterRefusal(reply, 400);
+      return sendText(reply, 400, 'more than one host');
+    }
     const host = request.headers.host;
     if (!host || !allowedHosts.has(hostKey(host))) {
       closeAfterRefusal(reply, 421);
@@ -117,7 +144,9 @@ export function createBackend(options: BackendOptions): Backend {
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
   });
-  app.register(rateLimit, { global: false });
+  // Callers are counted by the address their connection came from, which a closed socket no
+  // longer tells (the request of a caller that hung up still passes the limit's hook).
+  app.register(rateLimit, { global: false, keyGenerator: (request) => connections.callerOf(request.raw.socket) });
 
   const standIns = options.webPageStandIns;
   if (standIns) {

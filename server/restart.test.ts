@@ -72,6 +72,9 @@ describe('a restart of the backend', () => {
     expect((await refresh(third.origin, rotated)).status).toBe(400);
     expect((await refresh(third.origin, user.refreshToken)).status).toBe(400);
     expect((await refresh(third.origin, other.refreshToken)).status).toBe(200);
+    // The ID token given out before the sign-out stays refused.
+    const after = await fetch(`${third.origin}/firestore/v1/documents:batchGet`, { method: 'POST', headers: { authorization: `Bearer ${user.idToken}` }, body: JSON.stringify({ paths: [`users/${user.localId}`] }) });
+    expect(after.status).toBe(401);
     // Three starts of the backend, each with its document threads: more than the default time on a busy machine.
   }, 30_000);
 });

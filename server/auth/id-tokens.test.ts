@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { IdTokenIssuer, REFRESH_TOKEN_LIFETIME_MS, REFRESH_TOKEN_REUSE_GRACE_MS } from './id-tokens';
+import { IdTokenIssuer, OIDC_PROVIDER_ID, REFRESH_TOKEN_LIFETIME_MS, REFRESH_TOKEN_REUSE_GRACE_MS } from './id-tokens';
 
 function setup() {
   let now = Date.parse('2024-05-01T10:00:00Z');
@@ -35,6 +35,22 @@ describe('refresh tokens', () => {
     expect(await s.works(third)).toBeNull();
   });
 
+  it('do not fork a session: every use of a retired token within the grace gives the one token that replaced it', async () => {
+    const s = setup();
+    const { refreshToken: first } = await s.issuer.issue({ uid: 'u1', provider: 'anonymous' });
+    const answers = await Promise.all(Array.from({ length: 10 }, () => s.works(first)));
+    const second = answers[0]!;
+    expect(new Set(answers)).toEqual(new Set([second]));
+    s.advance(REFRESH_TOKEN_REUSE_GRACE_MS / 2);
+    expect(await s.works(first)).toBe(second);
+    // The session goes on from that one token, and the retired one ends it after the grace.
+    const third = (await s.works(second))!;
+    expect([third === first, third === second]).toEqual([false, false]);
+    s.advance(REFRESH_TOKEN_REUSE_GRACE_MS);
+    expect(await s.works(first)).toBeNull();
+    expect(await s.works(third)).toBeNull();
+  });
+
   it('run out when unused, are refused when unknown, and revocation ends one session only', async () => {
     const s = setup();
     const a = (await s.issuer.issue({ uid: 'a', provider: 'anonymous' })).refreshToken;
@@ -55,5 +71,39 @@ describe('refresh tokens', () => {
     const { refreshToken } = await issuer.issue({ uid: 'u', provider: 'anonymous' });
     const stored = JSON.stringify(db.prepare('SELECT * FROM refresh_tokens').all());
     expect(stored).not.toContain(refreshToken);
+  });
+});
+
+describe('ID tokens', () => {
+  let now = Date.parse('2024-05-01T10:00:00Z');
+  const dir = mkdtempSync(join(tmpdir(), 'dedar-revoked-'));
+  const db = new Database(':memory:');
+  const start = () => new IdTokenIssuer(dir, () => 'http://127.0.0.1:1', db, () => now);
+  const subjectOf = (issuer: IdTokenIssuer, token: string) => issuer.verify(token).then((c) => c.sub, () => null);
+
+  it('are refused once their user signed out, also after a restart, while those signed a moment later are taken', async () => {
+    const issuer = start();
+    const session = await issuer.issue({ uid: 'u1', provider: 'anonymous' });
+    const otherDevice = await issuer.sign({ uid: 'u1', provider: 'anonymous' });
+    const otherUser = await issuer.sign({ uid: 'u2', provider: 'anonymous' });
+    now += 10;
+    issuer.revoke(session.refreshToken);
+    now += 1;
+    const later = await issuer.sign({ uid: 'u1', provider: 'anonymous' });
+    for (const i of [issuer, start()]) {
+      expect(await Promise.all([session.idToken, otherDevice, otherUser, later].map((t) => subjectOf(i, t)))).toEqual([null, null, 'u2', 'u1']);
+    }
+  });
+
+  it('are refused for every account of an identity whose key backup was deleted', async () => {
+    const issuer = start();
+    const { uid } = issuer.accounts.uidFor(OIDC_PROVIDER_ID, 'identity-7');
+    const federated = await issuer.sign({ uid, provider: OIDC_PROVIDER_ID, identity_id: 'identity-7' });
+    const anonymous = await issuer.sign({ uid: 'identity-8', provider: 'anonymous' });
+    const bystander = await issuer.sign({ uid: 'u3', provider: 'anonymous' });
+    now += 10;
+    issuer.revokeIdentity('identity-7');
+    issuer.revokeIdentity('identity-8');
+    expect(await Promise.all([federated, anonymous, bystander].map((t) => subjectOf(issuer, t)))).toEqual([null, null, 'u3']);
   });
 });

@@ -2,19 +2,24 @@
 // tokens, anonymous accounts, and the verification every other stand-in uses.
 //
 // Refresh tokens are kept in the backend's database as hashes only. Each use hands out a new
-// token of the same session and retires the old one; a retired token used again after a short
-// grace (a lost answer being retried) ends the whole session, as a stolen copy would be. A
+// token of the same session and retires the old one. A retired token used again within a short
+// grace (a lost answer being retried, or several requests of one client at once) gets the same
+// new token again: its successor is derived from it with a key of the backend's, so it need not
+// be stored, and the session never forks into several. Used again after the grace it ends the
+// whole session, as a stolen copy would be. A
 // session ends at sign-out (the client revokes its token) and when its token has not been used
-// for REFRESH_TOKEN_LIFETIME_MS.
+// for REFRESH_TOKEN_LIFETIME_MS. A sign-out also ends the ID tokens its user was given before it
+// (see token-revocations.ts), on every route that checks them.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { exportJWK, generateKeyPair, importJWK, jwtVerify, SignJWT, type CryptoKey, type JWK, type JWTPayload } from 'jose';
 import { acceptJsonBodies, HttpError, sendJson, type BackendContext, type BackendPlugin } from '../http-util';
-import { writePrivateFile } from '../database';
+import { backendSecret, writePrivateFile } from '../database';
 import { rateLimited } from '../limits';
 import { oidcIdentityProvider } from './oidc-provider';
+import { TokenRevocations } from './token-revocations';
 
 /** The provider id under which single-sign-on accounts are kept. */
 export const OIDC_PROVIDER_ID = 'oidc.dedar';
@@ -31,6 +36,8 @@ export const TOKEN_BODY_LIMIT = 2 * 1024;
 
 export interface IdTokenClaims extends JWTPayload {
   sub: string;
+  /** When the token was signed, in milliseconds (its "iat" counts whole seconds). */
+  signed_ms?: number;
   /** The user id (same as sub). */
   user_id: string;
   email?: string;
@@ -75,11 +82,14 @@ class RefreshTokenStore {
   private readonly retire;
   private readonly dropFamily;
   private readonly dropExpired;
+  /** The key that derives each token's successor. */
+  private readonly successorKey: Buffer;
 
   constructor(
     private readonly db: Database.Database,
     private readonly now: () => number,
   ) {
+    this.successorKey = Buffer.from(backendSecret(db, 'refresh-token-successor', () => randomBytes(32).toString('base64url')), 'base64url');
     db.exec(`CREATE TABLE IF NOT EXISTS refresh_tokens (
       token_hash TEXT PRIMARY KEY,
       family TEXT NOT NULL,
@@ -100,9 +110,8 @@ class RefreshTokenStore {
     this.dropExpired = db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?');
   }
 
-  /** A new token; of a new session unless `family` names one. */
-  add(user: TokenUser, family: string = randomBytes(16).toString('base64url')): string {
-    const token = randomBytes(32).toString('base64url');
+  /** A new token (`token`, or a random one); of a new session unless `family` names one. */
+  add(user: TokenUser, family: string = randomBytes(16).toString('base64url'), token: string = randomBytes(32).toString('base64url')): string {
     const now = this.now();
     this.insert.run(hashToken(token), family, user.uid, user.provider, user.email ?? null, user.identity_id ?? null, now, now + REFRESH_TOKEN_LIFETIME_MS);
     return token;
@@ -123,26 +132,41 @@ class RefreshTokenStore {
       this.dropExpired.run(now);
       const row = this.byHash.get(hashToken(token));
       if (!row) return null;
-      if (row.retired_at !== null && now - row.retired_at > REFRESH_TOKEN_REUSE_GRACE_MS) {
-        this.dropFamily.run(row.family);
-        return null;
+      const user: TokenUser = { uid: row.uid, provider: row.provider, ...(row.email ? { email: row.email } : {}), ...(row.identity_id ? { identity_id: row.identity_id } : {}) };
+      const successor = this.successorOf(token);
+      if (row.retired_at !== null) {
+        if (now - row.retired_at > REFRESH_TOKEN_REUSE_GRACE_MS) {
+          this.dropFamily.run(row.family);
+          return null;
+        }
+        // Within the grace: the token that replaced it, while its session lasts.
+        return this.byHash.get(hashToken(successor)) ? { user, token: successor } : null;
       }
       this.retire.run(now, row.token_hash);
-      const user: TokenUser = { uid: row.uid, provider: row.provider, ...(row.email ? { email: row.email } : {}), ...(row.identity_id ? { identity_id: row.identity_id } : {}) };
-      return { user, token: this.add(user, row.family) };
+      return { user, token: this.add(user, row.family, successor) };
     })();
   }
 
-  /** Ends the session of a token (nothing happens for an unknown one). */
-  revoke(token: string): void {
+  /** The token that replaces `token` when it is used. */
+  private successorOf(token: string): string {
+    return createHmac('sha256', this.successorKey).update(token, 'utf8').digest('base64url');
+  }
+
+  /** Ends the session of a token and gives its user; nothing happens for an unknown one (null). */
+  revoke(token: string): string | null {
     const row = this.byHash.get(hashToken(token));
-    if (row) this.dropFamily.run(row.family);
+    if (!row) return null;
+    this.dropFamily.run(row.family);
+    return row.uid;
   }
 }
 
 export class IdTokenIssuer {
   private keys: Promise<KeyMaterial>;
   private readonly refresh: RefreshTokenStore;
+  private readonly revocations: TokenRevocations;
+  /** The user ids of the single-sign-on identities. */
+  readonly accounts: FederatedAccounts;
 
   constructor(
     private readonly dataDir: string,
@@ -152,6 +176,8 @@ export class IdTokenIssuer {
   ) {
     this.keys = this.loadKeys();
     this.refresh = new RefreshTokenStore(db, now);
+    this.revocations = new TokenRevocations(db);
+    this.accounts = new FederatedAccounts(db, dataDir);
     this.importOldRefreshTokens();
   }
 
@@ -207,6 +233,7 @@ export class IdTokenIssuer {
     const k = await this.keys;
     const claims: Omit<IdTokenClaims, 'sub'> = {
       user_id: user.uid,
+      signed_ms: this.now(),
       firebase: { sign_in_provider: user.provider },
       ...(user.email ? { email: user.email } : {}),
       ...(user.identity_id ? { identity_id: user.identity_id } : {}),
@@ -233,6 +260,8 @@ export class IdTokenIssuer {
         currentDate: new Date(this.now()),
       });
       if (typeof payload.sub !== 'string' || !payload.sub) throw new Error('no subject');
+      const signedAt = typeof payload.signed_ms === 'number' ? payload.signed_ms : (payload.iat ?? 0) * 1000;
+      if (this.revocations.isRevoked(payload.sub, signedAt)) throw new Error('revoked');
       return payload as IdTokenClaims;
     } catch {
       throw new HttpError(401, 'invalid token');
@@ -246,13 +275,24 @@ export class IdTokenIssuer {
     return { id_token: await this.sign(next.user), refresh_token: next.token, expires_in: String(ID_TOKEN_LIFETIME_S), user_id: next.user.uid };
   }
 
+  /** Signs out: ends the session of the refresh token, and the ID tokens its user holds now. */
   revoke(refreshToken: string): void {
-    this.refresh.revoke(refreshToken);
+    const uid = this.refresh.revoke(refreshToken);
+    if (uid !== null) this.revocations.revoke(uid, this.now());
+  }
+
+  /**
+   * Ends the ID tokens held now by the accounts of a key-exchange identity (its key backup was
+   * deleted): the single-sign-on account of that identity id, or the account of that user id.
+   */
+  revokeIdentity(identity: string): void {
+    const now = this.now();
+    for (const uid of new Set([this.accounts.uidOf(OIDC_PROVIDER_ID, identity), identity])) if (uid !== null) this.revocations.revoke(uid, now);
   }
 }
 
 /** Our user ids of federated identities, stable across sign-ins ("provider:subject" → uid). */
-class FederatedAccounts {
+export class FederatedAccounts {
   private readonly find;
   private readonly insert;
 
@@ -274,6 +314,11 @@ class FederatedAccounts {
         /* a damaged file stays where it is */
       }
     }
+  }
+
+  /** The user id of a provider's subject, when it has signed in before. */
+  uidOf(providerId: string, subject: string): string | null {
+    return this.find.get(`${providerId}:${subject}`)?.uid ?? null;
   }
 
   uidFor(providerId: string, subject: string): { uid: string; isNewUser: boolean } {
@@ -343,7 +388,7 @@ const revokeSchema = { type: 'object', required: ['refresh_token'], properties: 
 export function tokensPlugin(ctx: BackendContext): BackendPlugin {
   return async (app) => {
     const issuer = idTokenIssuer(ctx);
-    const accounts = new FederatedAccounts(ctx.database, ctx.dataDir);
+    const accounts = issuer.accounts;
     const nonces = new UsedNonces(ctx.database);
     acceptJsonBodies(app);
 

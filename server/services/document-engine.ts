@@ -1,16 +1,19 @@
 // The threads that answer the document store's requests. Parsing, checking and storing a body
 // of several megabytes takes tens of milliseconds; done on the server's main thread it would hold
 // up every other caller. Here one writer thread applies all writes in order, and reader threads
-// answer reads: large read bodies go to the last reader only, so that a caller sending the
-// largest bodies never holds up the small reads of everyone else. The writer also loads the
-// seed content when it first starts, before any reader answers.
+// answer reads: large reads go to the last reader only, so that a caller making the largest
+// reads never holds up the small reads of everyone else. A read is large by what it answers (or,
+// for a query, by the documents it goes through), which a short request can name as well as a
+// long one: a quick reader looks up the sizes first and hands a large read on to the bulk reader
+// unread. The writer also loads the seed content when it first starts, before any reader answers.
 import { Worker } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 import { DocumentDatabase, isWriteOperation, SharedClock, type DocumentOperation } from './document-store';
 import type { DocumentWorkerData, DocumentWorkerMessage, DocumentWorkerRequest, WorkerContentSeed } from './document-worker';
+import type { DocumentLimits } from './document-limits';
 import { openPrivateDatabase } from '../database';
 
-/** Read bodies above this go to the bulk reader. */
+/** Reads above this (answer bytes, or the bytes a query goes through) go to the bulk reader. */
 export const QUICK_READ_BYTES = 64 * 1024;
 export const DOCUMENT_READERS = 2;
 
@@ -20,13 +23,18 @@ export interface EngineAnswer {
   readonly status: number;
   /** The answer's JSON as bytes. */
   readonly body: Uint8Array;
+  /** The thread that answered: the reader's number, or -1 for the writer. */
+  readonly lane: number;
 }
 
 const encoder = new TextEncoder();
 
-function failure(message: string): EngineAnswer {
+function failure(message: string): Omit<EngineAnswer, 'lane'> {
   return { status: 503, body: encoder.encode(JSON.stringify({ error: { code: 'unavailable', message } })) };
 }
+
+/** A thread's answer: null when it left the read to the bulk reader. */
+type LaneAnswer = Omit<EngineAnswer, 'lane'> | null;
 
 /** A body as bytes the thread can own: large bodies are handed over, small ones copied. */
 function ownBytes(body: Uint8Array): Uint8Array {
@@ -36,7 +44,7 @@ function ownBytes(body: Uint8Array): Uint8Array {
 /** One thread with its queue of unanswered requests; it starts again when it dies. */
 class Lane {
   private worker: Worker | null = null;
-  private readonly waiting = new Map<number, (a: EngineAnswer) => void>();
+  private readonly waiting = new Map<number, (a: LaneAnswer) => void>();
   private nextId = 1;
   private closing = false;
   private ready: Promise<void> = Promise.resolve();
@@ -44,6 +52,7 @@ class Lane {
   constructor(
     private readonly file: string,
     private readonly clock: SharedArrayBuffer,
+    private readonly limits: Partial<DocumentLimits>,
     /** The content the thread loads into empty shared collections at its first start (the writer's only). */
     private contentSeed: WorkerContentSeed = null,
   ) {}
@@ -53,7 +62,7 @@ class Lane {
   }
 
   start(): Promise<void> {
-    const worker = new Worker(ENTRY, { workerData: { file: this.file, clock: this.clock, contentSeed: this.contentSeed } satisfies DocumentWorkerData, execArgv: [] });
+    const worker = new Worker(ENTRY, { workerData: { file: this.file, clock: this.clock, contentSeed: this.contentSeed, limits: this.limits } satisfies DocumentWorkerData, execArgv: [] });
     this.worker = worker;
     this.ready = new Promise<void>((resolve, reject) => {
       const onReady = (m: DocumentWorkerMessage) => {
@@ -72,7 +81,7 @@ class Lane {
       if (!('id' in m)) return;
       const done = this.waiting.get(m.id);
       this.waiting.delete(m.id);
-      done?.({ status: m.status, body: m.body });
+      done?.('bulk' in m ? null : { status: m.status, body: m.body });
     });
     worker.on('error', () => {
       /* the exit that follows answers what was waiting */
@@ -87,15 +96,16 @@ class Lane {
     return this.ready;
   }
 
-  async run(op: DocumentOperation, uid: string | null, body: Uint8Array): Promise<EngineAnswer> {
+  /** Runs a request; a read above `quickBytes` comes back null, and `body` stays usable for it then. */
+  async run(op: DocumentOperation, uid: string | null, body: Uint8Array, quickBytes = Infinity): Promise<LaneAnswer> {
     await this.ready.catch(() => undefined);
     const worker = this.worker;
     if (!worker || this.closing) return failure('The document store is not running');
     const id = this.nextId++;
-    const bytes = ownBytes(body);
-    return new Promise<EngineAnswer>((resolve) => {
+    const bytes = quickBytes === Infinity ? ownBytes(body) : new Uint8Array(body);
+    return new Promise<LaneAnswer>((resolve) => {
       this.waiting.set(id, resolve);
-      worker.postMessage({ id, op, uid, body: bytes } satisfies DocumentWorkerRequest, [bytes.buffer as ArrayBuffer]);
+      worker.postMessage({ id, op, uid, body: bytes, quickBytes } satisfies DocumentWorkerRequest, [bytes.buffer as ArrayBuffer]);
     });
   }
 
@@ -123,6 +133,8 @@ export interface DocumentEngineOptions {
   readonly readers?: number;
   /** What the writer loads into empty shared collections at start; nothing by default. */
   readonly contentSeed?: WorkerContentSeed;
+  /** What one caller may make the store read and keep (DEFAULT_DOCUMENT_LIMITS). */
+  readonly limits?: Partial<DocumentLimits>;
 }
 
 export class DocumentEngine {
@@ -147,8 +159,9 @@ export class DocumentEngine {
       db.close();
     }
     const clock = SharedClock.create(last);
-    const writer = new Lane(file, clock.buffer, options.contentSeed ?? null);
-    const lanes = Array.from({ length: Math.max(1, readers) }, () => new Lane(file, clock.buffer));
+    const limits = options.limits ?? {};
+    const writer = new Lane(file, clock.buffer, limits, options.contentSeed ?? null);
+    const lanes = Array.from({ length: Math.max(1, readers) }, () => new Lane(file, clock.buffer, limits));
     const engine = new DocumentEngine(writer, lanes);
     try {
       // The engine answers nothing before every thread is ready: by then the writer has committed
@@ -161,17 +174,21 @@ export class DocumentEngine {
     return engine;
   }
 
-  private laneFor(op: DocumentOperation, bytes: number): Lane {
-    if (isWriteOperation(op)) return this.writer;
-    const bulk = this.readers[this.readers.length - 1];
-    if (bytes > QUICK_READ_BYTES) return bulk;
-    let best = this.readers[0];
-    for (const r of this.readers) if (r.inFlight < best.inFlight) best = r;
-    return best;
-  }
-
-  run(op: DocumentOperation, uid: string | null, body: Uint8Array): Promise<EngineAnswer> {
-    return this.laneFor(op, body.byteLength).run(op, uid, body);
+  async run(op: DocumentOperation, uid: string | null, body: Uint8Array): Promise<EngineAnswer> {
+    if (isWriteOperation(op)) return { ...(await this.writer.run(op, uid, body))!, lane: -1 };
+    const bulk = this.readers.length - 1;
+    // An answer holds at least the paths its request names: a long request is a large read.
+    if (body.byteLength <= QUICK_READ_BYTES) {
+      let quick = 0;
+      this.readers.forEach((r, i) => {
+        if (r.inFlight < this.readers[quick].inFlight) quick = i;
+      });
+      if (quick !== bulk) {
+        const answer = await this.readers[quick].run(op, uid, body, QUICK_READ_BYTES);
+        if (answer !== null) return { ...answer, lane: quick };
+      }
+    }
+    return { ...(await this.readers[bulk].run(op, uid, body))!, lane: bulk };
   }
 
   async close(): Promise<void> {

@@ -8,16 +8,19 @@
 // between them: a write takes a time above every earlier one, and a read is stamped with the
 // time of the last write committed before it began, so that a read never claims to be newer
 // than a write it did not see.
-import Ajv, { type ValidateFunction } from 'ajv';
 import Database from 'better-sqlite3';
-import sjson from 'secure-json-parse';
-import { MAX_BATCH_GET, MAX_COMMIT_WRITES, MAX_DOCUMENT_BYTES, type WireDocument, type WireWrite, type WireWriteResult } from '../../src/platform/firestore/protocol';
-import { checkCollectionPath, checkDocumentPath, parentOf, pathSegments } from '../../src/platform/firestore/paths';
-import { checkFilter, runQuery, type QuerySpec } from '../../src/platform/firestore/query-engine';
-import { cleanData, deepMerge, type DocumentData } from '../../src/platform/firestore/values';
+import { MAX_BATCH_GET, MAX_DOCUMENT_BYTES, type WireDocument, type WireWrite, type WireWriteResult } from '../../src/platform/firestore/protocol';
+import { checkDocumentPath, parentOf, pathSegments } from '../../src/platform/firestore/paths';
+import { runQuery } from '../../src/platform/firestore/query-engine';
+import { deepMerge, type DocumentData } from '../../src/platform/firestore/values';
 import { HISTORY_COLLECTION, loadContentSeed, type ContentSeed } from './content-seed';
 import { changeOperation, userChangeEntry, userChangeOf } from './user-change-log';
-import { changeEntry, changeTypeOf, nextStamp, publishChanges, PUBLISH_SCHEMA, type PublishAnswer, type PublishRequest } from './change-log';
+import { changeEntry, changeTypeOf, nextStamp, publishChanges, type PublishAnswer, type PublishRequest } from './change-log';
+import { ApiError, checkQuery, checkWrite, invalid, parseRequest, type DocumentOperation } from './document-requests';
+import { accountOf, createSizeTables, DocumentSizes } from './document-sizes';
+import { DEFAULT_DOCUMENT_LIMITS, type DocumentLimits } from './document-limits';
+
+export { isWriteOperation, type DocumentOperation, type ReadOperation, type WriteOperation } from './document-requests';
 
 /** Root collections every signed-in user may read and nobody may write. */
 export const SHARED_COLLECTIONS: ReadonlySet<string> = new Set(['nodes', 'entries', 'symbols', 'history']);
@@ -39,28 +42,10 @@ export function mayWrite(uid: string, path: string, kind: WireWrite['kind'], exi
   return false;
 }
 
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 /** The answer to one request: a status and its JSON body. */
 export interface DocumentAnswer {
   readonly status: number;
   readonly body: unknown;
-}
-
-export type ReadOperation = 'batchGet' | 'runQuery' | 'rawDocument';
-export type WriteOperation = 'commit' | 'seed' | 'publish';
-export type DocumentOperation = ReadOperation | WriteOperation;
-
-export function isWriteOperation(op: DocumentOperation): op is WriteOperation {
-  return op === 'commit' || op === 'seed' || op === 'publish';
 }
 
 /** The store's clock, shared by the threads that serve the store: the time of the last committed write. */
@@ -92,99 +77,9 @@ interface Row {
   update_time: number;
 }
 
-const ajv = new Ajv({ allErrors: false, coerceTypes: false, useDefaults: false, strict: true });
-
-function compile(schema: object): ValidateFunction {
-  return ajv.compile(schema);
-}
-
-const SCHEMAS = {
-  batchGet: compile({
-    type: 'object',
-    required: ['paths'],
-    properties: { paths: { type: 'array', maxItems: MAX_BATCH_GET, items: { type: 'string' } } },
-  }),
-  runQuery: compile({
-    type: 'object',
-    required: ['query'],
-    properties: {
-      query: {
-        type: 'object',
-        required: ['collection'],
-        properties: {
-          collection: { type: 'string' },
-          filters: { type: 'array', maxItems: 100, items: { type: 'object' } },
-          orderBy: { type: 'array', maxItems: 32, items: { type: 'object' } },
-          limit: { type: ['integer', 'null'], minimum: 0 },
-          startAfter: { type: ['array', 'null'], maxItems: 32 },
-        },
-      },
-    },
-  }),
-  // Each write is checked on its own: a malformed one gets its own refusal, the others go on.
-  commit: compile({ type: 'object', required: ['writes'], properties: { writes: { type: 'array', maxItems: MAX_COMMIT_WRITES } } }),
-  seed: compile({
-    type: 'object',
-    required: ['documents'],
-    properties: { documents: { type: 'array', items: { type: 'object', required: ['path'], properties: { path: { type: 'string' }, data: { type: ['object', 'null'] } } } } },
-  }),
-  rawDocument: compile({ type: 'object', required: ['path'], properties: { path: { type: 'string' } } }),
-  publish: compile(PUBLISH_SCHEMA),
-} satisfies Record<DocumentOperation, ValidateFunction>;
-
-/** The request body as JSON, checked against its operation's schema. */
-export function parseRequest(op: DocumentOperation, body: Uint8Array | string): Record<string, unknown> {
-  let value: unknown;
-  try {
-    value = sjson.parse(typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('utf8'), null, { protoAction: 'error', constructorAction: 'error' });
-  } catch {
-    throw new ApiError(400, 'invalid-argument', 'The request body is not valid JSON');
-  }
-  const validate = SCHEMAS[op];
-  if (!validate(value)) {
-    const e = validate.errors?.[0];
-    throw new ApiError(400, 'invalid-argument', `The request ${e ? `${e.instancePath || 'body'} ${e.message}` : 'is malformed'}`);
-  }
-  return value as Record<string, unknown>;
-}
-
-function invalid(e: unknown): ApiError {
-  return new ApiError(400, 'invalid-argument', (e as Error).message);
-}
-
-function checkWrite(w: unknown): WireWrite {
-  if (typeof w !== 'object' || w === null || Array.isArray(w)) throw new ApiError(400, 'invalid-argument', 'A write must be an object');
-  const { kind, path, data } = w as Record<string, unknown>;
-  if (kind !== 'set' && kind !== 'merge' && kind !== 'delete') throw new ApiError(400, 'invalid-argument', 'Unknown write kind');
-  if (typeof path !== 'string') throw new ApiError(400, 'invalid-argument', 'A write needs a document path');
-  try {
-    checkDocumentPath(path);
-  } catch (e) {
-    throw invalid(e);
-  }
-  if (kind === 'delete') return { kind, path, data: null };
-  try {
-    return { kind, path, data: cleanData(data) };
-  } catch (e) {
-    throw invalid(e);
-  }
-}
-
-function checkQuery(o: Record<string, unknown>): QuerySpec {
-  try {
-    checkCollectionPath(o.collection as string);
-    const filters = Array.isArray(o.filters) ? o.filters : [];
-    const orderBy = Array.isArray(o.orderBy) ? o.orderBy : [];
-    for (const f of filters) checkFilter(f);
-    for (const k of orderBy) {
-      if (typeof k?.field !== 'string' || (k.direction !== 'asc' && k.direction !== 'desc')) throw new Error('Bad order key');
-    }
-    const limit = typeof o.limit === 'number' ? o.limit : null;
-    const startAfter = Array.isArray(o.startAfter) ? o.startAfter : null;
-    return { collection: o.collection as string, filters, orderBy, limit, startAfter };
-  } catch (e) {
-    throw invalid(e);
-  }
+/** A shortened path for messages. */
+function shown(path: string): string {
+  return path.length > 120 ? `${path.slice(0, 117)}...` : path;
 }
 
 function answerOf(error: unknown): DocumentAnswer {
@@ -201,13 +96,17 @@ export class DocumentDatabase {
   private readonly putStmt;
   private readonly deleteStmt;
   private readonly treeStmt;
+  private readonly sizes: DocumentSizes;
+  private readonly limits: DocumentLimits;
   /** The newest stamp of the shared change log, once read (only the writer thread writes it). */
   private newestStamp: number | null = null;
 
   constructor(
     file: string,
     private readonly clock: SharedClock,
+    limits: Partial<DocumentLimits> = {},
   ) {
+    this.limits = { ...DEFAULT_DOCUMENT_LIMITS, ...limits };
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 5000');
@@ -217,6 +116,7 @@ export class DocumentDatabase {
     this.putStmt = this.db.prepare('INSERT INTO documents (path, collection, data, update_time) VALUES (?, ?, ?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time');
     this.deleteStmt = this.db.prepare('DELETE FROM documents WHERE path = ?');
     this.treeStmt = this.db.prepare<[string], Row>("SELECT path, data, update_time FROM documents WHERE collection = 'nodes' AND json_extract(data, '$.tree') = ? ORDER BY path");
+    this.sizes = new DocumentSizes(this.db);
     this.last = clock.committed();
   }
 
@@ -226,8 +126,8 @@ export class DocumentDatabase {
       collection TEXT NOT NULL,
       data TEXT NOT NULL,
       update_time INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS documents_collection ON documents (collection);`);
+    );`);
+    createSizeTables(db);
   }
 
   /** The time of the newest stored write (where the clock starts). */
@@ -252,8 +152,11 @@ export class DocumentDatabase {
     return this.listStmt.all(collection).map((r) => ({ path: r.path, exists: true, data: JSON.parse(r.data) as DocumentData, updateTime: r.update_time, readTime }));
   }
 
-  /** Applies one write and gives the document as it is afterwards. */
-  private apply(write: WireWrite): WireDocument {
+  /**
+   * Applies one write and gives the document as it is afterwards; `check` sees the bytes a set or
+   * merge would store before they are stored, and may refuse them.
+   */
+  private apply(write: WireWrite, check?: (bytes: number) => void): WireDocument {
     const time = this.tick();
     if (write.kind === 'delete') {
       this.deleteStmt.run(write.path);
@@ -261,7 +164,9 @@ export class DocumentDatabase {
     }
     const data = write.kind === 'merge' ? deepMerge(this.get(write.path, time).data, write.data!) : write.data!;
     const text = JSON.stringify(data);
-    if (Buffer.byteLength(text) > MAX_DOCUMENT_BYTES) throw new ApiError(400, 'invalid-argument', `The document ${write.path} is larger than ${MAX_DOCUMENT_BYTES} bytes`);
+    const bytes = Buffer.byteLength(text);
+    if (bytes > MAX_DOCUMENT_BYTES) throw new ApiError(400, 'invalid-argument', `The document ${write.path} is larger than ${MAX_DOCUMENT_BYTES} bytes`);
+    check?.(bytes);
     this.putStmt.run(write.path, parentOf(write.path), text, time);
     return { path: write.path, exists: true, data, updateTime: time, readTime: time };
   }
@@ -296,46 +201,80 @@ export class DocumentDatabase {
 
   /** Answers one request of a user (`uid` null for the test routes, which need none). */
   answer(op: DocumentOperation, uid: string | null, body: Uint8Array | string): DocumentAnswer {
+    return this.answerWithin(op, uid, body, Infinity)!;
+  }
+
+  /**
+   * Answers one request unless it is a read that takes more than `quickBytes` (about the bytes of
+   * its answer, or of the documents a query goes through): null leaves it to the bulk reader.
+   */
+  answerWithin(op: DocumentOperation, uid: string | null, body: Uint8Array | string, quickBytes: number): DocumentAnswer | null {
     try {
       const request = parseRequest(op, body);
+      let answer: unknown;
       switch (op) {
         case 'batchGet':
-          return { status: 200, body: this.batchGet(uid!, request.paths as string[]) };
+          answer = this.batchGet(uid!, request.paths as string[], quickBytes);
+          break;
         case 'runQuery':
-          return { status: 200, body: this.runQuery(uid!, request.query as Record<string, unknown>) };
+          answer = this.runQuery(uid!, request.query as Record<string, unknown>, quickBytes);
+          break;
         case 'commit':
-          return { status: 200, body: this.commit(uid!, request.writes as unknown[]) };
+          answer = this.commit(uid!, request.writes as unknown[]);
+          break;
         case 'seed':
-          return { status: 200, body: this.seed(request.documents as { path: string; data?: DocumentData | null }[]) };
+          answer = this.seed(request.documents as { path: string; data?: DocumentData | null }[]);
+          break;
         case 'rawDocument':
-          return { status: 200, body: this.rawDocument(request.path as string) };
+          answer = this.rawDocument(request.path as string);
+          break;
         case 'publish':
-          return { status: 200, body: this.publish(request as PublishRequest) };
+          answer = this.publish(request as PublishRequest);
+          break;
       }
+      return answer === null ? null : { status: 200, body: answer };
     } catch (e) {
       return answerOf(e);
     }
   }
 
-  private batchGet(uid: string, paths: string[]): { documents: WireDocument[] } {
+  private batchGet(uid: string, paths: string[], quickBytes: number): { documents: WireDocument[] } | null {
+    if (paths.length > MAX_BATCH_GET) throw new ApiError(413, 'invalid-argument', `A read names at most ${MAX_BATCH_GET} documents; this one names ${paths.length}`);
+    const named = new Set<string>();
     for (const p of paths) {
       try {
         checkDocumentPath(p);
       } catch (e) {
         throw invalid(e);
       }
+      if (named.has(p)) throw new ApiError(400, 'invalid-argument', `The read names the document ${shown(p)} more than once`);
+      named.add(p);
     }
     for (const p of paths) if (!mayRead(uid, p)) throw new ApiError(403, 'permission-denied', 'Missing or insufficient permissions');
-    return this.read((readTime) => ({ documents: paths.map((p) => this.get(p, readTime)) }));
+    return this.read((readTime) => {
+      // The sizes come from an index: a read that would answer too much is refused unread.
+      const bytes = this.sizes.answerBytes(paths);
+      if (bytes > this.limits.maxReadAnswerBytes) {
+        throw new ApiError(413, 'invalid-argument', `The documents named take about ${bytes} bytes, more than ${this.limits.maxReadAnswerBytes} bytes one read may answer: read fewer at a time`);
+      }
+      if (bytes > quickBytes) return null;
+      return { documents: paths.map((p) => this.get(p, readTime)) };
+    });
   }
 
-  private runQuery(uid: string, query: Record<string, unknown>): { documents: WireDocument[]; readTime: number } {
-    const spec = checkQuery(query);
-    if (!mayRead(uid, spec.collection)) throw new ApiError(403, 'permission-denied', 'Missing or insufficient permissions');
-    return this.read((readTime) => ({
-      documents: runQuery(this.list(spec.collection, readTime).map((w) => ({ ...w, data: w.data! })), spec) as WireDocument[],
-      readTime,
-    }));
+  private runQuery(uid: string, asked: Record<string, unknown>, quickBytes: number): { documents: WireDocument[]; readTime: number } | null {
+    const query = checkQuery(asked);
+    if (!mayRead(uid, query.collection)) throw new ApiError(403, 'permission-denied', 'Missing or insufficient permissions');
+    return this.read((readTime) => {
+      // A query goes through every document of its collection, whatever it answers with.
+      if (this.sizes.collectionBytes(query.collection) > quickBytes) return null;
+      const documents = runQuery(this.list(query.collection, readTime).map((w) => ({ ...w, data: w.data! })), query) as WireDocument[];
+      const bytes = this.sizes.answerBytes(documents.map((d) => d.path));
+      if (bytes > this.limits.maxReadAnswerBytes) {
+        throw new ApiError(413, 'invalid-argument', `The documents of the answer take about ${bytes} bytes, more than ${this.limits.maxReadAnswerBytes} bytes one read may answer: ask for fewer with a filter or a limit`);
+      }
+      return { documents, readTime };
+    });
   }
 
   private commit(uid: string, writes: unknown[]): { results: WireWriteResult[] } {
@@ -353,7 +292,9 @@ export class DocumentDatabase {
           return { ok: false, status: 403, code: 'permission-denied', message: 'Missing or insufficient permissions', document: mayRead(uid, w.path) ? now : null };
         }
         try {
-          const document = this.apply(w);
+          const document = this.apply(w, (bytes) => this.checkQuota(uid, w.path, bytes));
+          // Feedback leaves the account's tree and can be changed by nobody: it counts for good.
+          if (accountOf(w.path) === null && w.kind !== 'delete') this.sizes.addUsage(uid, this.sizes.sizeOf(w.path));
           this.logUserChange(w, now.exists);
           return { ok: true, document };
         } catch (e) {
@@ -363,6 +304,20 @@ export class DocumentDatabase {
       }),
     );
     return { results };
+  }
+
+  /** Refuses a write of `bytes` at `path` that would take the account's documents past its quota. */
+  private checkQuota(uid: string, path: string, bytes: number): void {
+    const growth = bytes - this.sizes.sizeOf(path);
+    if (growth <= 0) return;
+    const used = this.sizes.usageOf(uid);
+    if (used + growth > this.limits.quotaBytes) {
+      throw new ApiError(
+        413,
+        'resource-exhausted',
+        `The documents of this account would take more than ${this.limits.quotaBytes} bytes, the most an account may keep (${used} bytes are used): delete documents to make room`,
+      );
+    }
   }
 
   /** Adds the entry of an applied write below a user document to that user's change log (see user-change-log.ts). */

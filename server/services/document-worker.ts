@@ -4,6 +4,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { DocumentDatabase, SharedClock, type DocumentOperation } from './document-store';
 import { readContentSeed, type ContentSeed } from './content-seed';
+import type { DocumentLimits } from './document-limits';
 
 /** The seed content of the writer thread: "shipped" reads the backend's seed file; null loads none. */
 export type WorkerContentSeed = ContentSeed | 'shipped' | null;
@@ -12,15 +13,22 @@ export interface DocumentWorkerData {
   readonly file: string;
   readonly clock: SharedArrayBuffer;
   readonly contentSeed?: WorkerContentSeed;
+  readonly limits?: Partial<DocumentLimits>;
 }
 
-export type DocumentWorkerRequest = { readonly id: number; readonly op: DocumentOperation; readonly uid: string | null; readonly body: Uint8Array } | { readonly close: true };
+/** One request; a read above `quickBytes` (see DocumentDatabase.answerWithin) is sent back unanswered. */
+export type DocumentWorkerRequest = { readonly id: number; readonly op: DocumentOperation; readonly uid: string | null; readonly body: Uint8Array; readonly quickBytes: number } | { readonly close: true };
 
-export type DocumentWorkerMessage = { readonly ready: true } | { readonly closed: true } | { readonly id: number; readonly status: number; readonly body: Uint8Array };
+export type DocumentWorkerMessage =
+  | { readonly ready: true }
+  | { readonly closed: true }
+  | { readonly id: number; readonly status: number; readonly body: Uint8Array }
+  /** The read is for the bulk reader. */
+  | { readonly id: number; readonly bulk: true };
 
 const port = parentPort!;
 const data = workerData as DocumentWorkerData;
-const db = new DocumentDatabase(data.file, new SharedClock(data.clock));
+const db = new DocumentDatabase(data.file, new SharedClock(data.clock), data.limits);
 if (data.contentSeed) {
   const seed = data.contentSeed;
   db.loadContentSeed(seed === 'shipped' ? () => readContentSeed() : seed);
@@ -33,7 +41,11 @@ port.on('message', (m: DocumentWorkerRequest) => {
     port.postMessage({ closed: true } satisfies DocumentWorkerMessage);
     return;
   }
-  const answer = db.answer(m.op, m.uid, m.body);
+  const answer = db.answerWithin(m.op, m.uid, m.body, m.quickBytes);
+  if (answer === null) {
+    port.postMessage({ id: m.id, bulk: true } satisfies DocumentWorkerMessage);
+    return;
+  }
   const body = encoder.encode(JSON.stringify(answer.body));
   port.postMessage({ id: m.id, status: answer.status, body } satisfies DocumentWorkerMessage, [body.buffer]);
 });

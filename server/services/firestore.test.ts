@@ -277,3 +277,41 @@ describe('holding the answers (test routes)', () => {
     expect(await holdState()).toEqual({ holding: [], waiting: 0 });
   });
 });
+
+describe('the write rate of an account', () => {
+  let limited: Backend;
+  let at: string;
+  let clock = Date.now();
+
+  beforeAll(async () => {
+    limited = createBackend({
+      distDir: dir,
+      dataDir: join(dir, 'rate'),
+      plugins: (ctx) => [tokensPlugin(ctx), firestorePlugin(ctx, { contentSeed: null, limits: { writeBytesPerMinute: 200_000 }, now: () => clock })],
+    });
+    at = await limited.listen(0);
+  }, 30_000);
+
+  afterAll(() => limited.close());
+
+  it('is limited in bytes a minute: a commit past it is refused with 429 and the seconds to wait, and taken once they have passed', async () => {
+    const a = (await (await fetch(`${at}/identitytoolkit/v1/accounts:signUp`, { method: 'POST', body: '{}' })).json()) as { idToken: string; localId: string };
+    const b = (await (await fetch(`${at}/identitytoolkit/v1/accounts:signUp`, { method: 'POST', body: '{}' })).json()) as { idToken: string; localId: string };
+    const commit = (who: { idToken: string; localId: string }, id: string) =>
+      fetch(`${at}/firestore/v1/documents:commit`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${who.idToken}` },
+        body: JSON.stringify({ writes: [{ kind: 'set', path: `users/${who.localId}/lists/${id}`, data: { text: 'x'.repeat(90_000) } }] }),
+      });
+    expect((await commit(a, 'l1')).status).toBe(200);
+    expect((await commit(a, 'l2')).status).toBe(200);
+    const refused = await commit(a, 'l3');
+    const body = (await refused.json()) as { error: { code: string; message: string; retryAfterSeconds: number } };
+    expect([refused.status, body.error.code, refused.headers.get('retry-after')]).toEqual([429, 'resource-exhausted', String(body.error.retryAfterSeconds)]);
+    expect(body.error.message).toMatch(/200000 bytes/);
+    // Other accounts write on.
+    expect((await commit(b, 'l1')).status).toBe(200);
+    clock += body.error.retryAfterSeconds * 1000;
+    expect((await commit(a, 'l3')).status).toBe(200);
+  });
+});

@@ -3,6 +3,10 @@
 // Every request carries the user's ID token ("Authorization: Bearer …"), checked before its body
 // is read; the body (at most MAX_REQUEST_BYTES) goes to the store's threads as bytes, and their
 // JSON answer comes back as bytes. Refusals are answered {"error": {"code", "message"}}.
+// Each account may send so many bytes of commits a minute (see document-limits.ts): a commit past
+// that is refused whole with 429, "Retry-After" and {"error": {"code": "resource-exhausted",
+// "message", "retryAfterSeconds"}}. A write past the account's quota is refused on its own, in
+// the commit's results (status 413, code "resource-exhausted").
 // With DEDAR_TEST_HOOKS=1: POST test/seed writes documents as they are, POST test/publish
 // publishes a batch of changes of a content tree (see change-log.ts; both log every shared
 // document they write in the change log "history"), GET test/document?path= reads a stored
@@ -19,6 +23,8 @@ import { AnswerHold, readHoldRequest } from './answer-hold';
 import { DocumentEngine, type EngineAnswer } from './document-engine';
 import type { DocumentOperation } from './document-store';
 import type { ContentSeed } from './content-seed';
+import { documentLimitsFrom, type DocumentLimits } from './document-limits';
+import { BytesPerMinute } from '../limits';
 
 export { CREATE_ONLY_COLLECTIONS, mayRead, mayWrite, SHARED_COLLECTIONS } from './document-store';
 export { MAX_DOCUMENT_BYTES } from '../../src/platform/firestore/protocol';
@@ -60,6 +66,10 @@ export interface FirestoreServiceOptions {
   readonly file?: string;
   /** The content that empty shared collections start with; the shipped seed by default, none with null. */
   readonly contentSeed?: ContentSeed | null;
+  /** What one caller may make the store read and keep; the backend's settings by default (see documentLimitsFrom). */
+  readonly limits?: Partial<DocumentLimits>;
+  /** The clock of the write rate. */
+  readonly now?: () => number;
 }
 
 const CODES: Record<number, string> = { 400: 'invalid-argument', 401: 'unauthenticated', 403: 'permission-denied', 404: 'not-found', 405: 'invalid-argument', 413: 'invalid-argument', 429: 'resource-exhausted' };
@@ -78,8 +88,13 @@ function sendAnswer(reply: FastifyReply, answer: EngineAnswer): FastifyReply {
 
 export function firestorePlugin(ctx: BackendContext, options: FirestoreServiceOptions = {}): BackendPlugin {
   const testHooks = options.testHooks ?? process.env.DEDAR_TEST_HOOKS === '1';
+  const limits: DocumentLimits = { ...documentLimitsFrom(process.env), ...options.limits };
   return async (app) => {
-    const engine = await DocumentEngine.start(options.file ?? join(ctx.dataDir, 'firestore.sqlite'), { contentSeed: options.contentSeed === undefined ? 'shipped' : options.contentSeed });
+    const engine = await DocumentEngine.start(options.file ?? join(ctx.dataDir, 'firestore.sqlite'), {
+      contentSeed: options.contentSeed === undefined ? 'shipped' : options.contentSeed,
+      limits,
+    });
+    const writeRate = new BytesPerMinute(limits.writeBytesPerMinute, options.now);
     options.writer?.attach(engine);
     app.addHook('onClose', () => {
       options.writer?.attach(null);
@@ -112,6 +127,11 @@ export function firestorePlugin(ctx: BackendContext, options: FirestoreServiceOp
 
     for (const op of ['batchGet', 'runQuery', 'commit'] as const satisfies readonly DocumentOperation[]) {
       app.post(`${FIRESTORE_API_BASE}/documents::${op}`, { bodyLimit: DOCUMENT_BODY_LIMIT, onRequest: authenticate }, async (req, reply) => {
+        const wait = op === 'commit' ? writeRate.take(users.get(req)!, bodyOf(req).byteLength) : 0;
+        if (wait > 0) {
+          const message = `This account has sent more than ${limits.writeBytesPerMinute} bytes of writes within a minute: try again in ${wait} s`;
+          return sendJson(reply, 429, { error: { code: CODES[429], message, retryAfterSeconds: wait } }, { 'retry-after': String(wait) });
+        }
         await hold.pass(op, bodyOf(req));
         return sendAnswer(reply, await engine.run(op, users.get(req)!, bodyOf(req)));
       });

@@ -1,8 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createBackend } from '../app';
+import { tokensPlugin } from '../auth/id-tokens';
 import { HttpError } from '../http-util';
 import type { IdTokenClaims } from '../auth/id-tokens';
-import { KeyExchangeServer, keyFingerprint, type KeyExchangeEndpoint } from './key-exchange';
+import { KeyExchangeServer, keyExchangePlugin, keyFingerprint, type KeyExchangeEndpoint } from './key-exchange';
 
 const USERS: Record<string, IdTokenClaims> = {
   'token-anna': { sub: 'uid-a', user_id: 'uid-a', identity_id: 'id-anna', email: 'anna@dedar.test', firebase: { sign_in_provider: 'oidc.dedar' } },
@@ -60,9 +65,10 @@ describe('key-exchange stand-in', () => {
       },
     },
     {
-      name: 'too many code requests', endpoint: 'backup', status: 423,
+      name: 'the code sent last opens the key after the most code requests', endpoint: 'backup', status: 200,
       run: async (s) => {
         for (let i = 0; i < 3; i++) await s.call('code');
+        expect((await s.call('code')).status).toBe(423);
         return s.call('backup', { code: s.lastCode(), generate: 'true' });
       },
     },
@@ -132,11 +138,30 @@ describe('key-exchange stand-in', () => {
     expect((await s.call('backup', { code: s.lastCode() }, 'token-ben')).status).toBe(404);
   });
 
+  it('locks only new codes: a code sent before the lock still opens the key, and the refusal counts down the lock', async () => {
+    const s = setup();
+    for (let i = 0; i < 3; i++) {
+      await s.call('code');
+      s.advance(10_000);
+    }
+    const sent = s.lastCode();
+    const locked = await s.call('code');
+    expect([locked.status, (locked.body as { retryAfterSeconds: number }).retryAfterSeconds]).toEqual([423, 3570]);
+    expect(s.server.outbox.at(-1)!.code).toBe(sent);
+    // Wrong tries do not count as code requests, and the code still works within its lifetime.
+    const wrong = sent === '111111' ? '222222' : '111111';
+    expect((await s.call('backup', { code: wrong, generate: 'true' })).status).toBe(406);
+    const opened = await s.call('backup', { code: sent, generate: 'true' });
+    expect([opened.status, typeof (opened.body as { aesKey: string }).aesKey]).toEqual([200, 'string']);
+    s.advance(570_500);
+    expect((await s.call('code')).headers).toEqual({ 'retry-after': '3000' });
+  });
+
   it('answers the lock time of code requests and can be told to answer any status', async () => {
     const s = setup();
     for (let i = 0; i < 3; i++) await s.call('code');
     const locked = await s.call('code');
-    expect(locked.body).toEqual({ timestamp: '2024-05-01T11:00:00.000Z' });
+    expect([locked.body, locked.headers]).toEqual([{ timestamp: '2024-05-01T11:00:00.000Z', retryAfterSeconds: 3600 }, { 'retry-after': '3600' }]);
     s.advance(3_600_001);
     expect((await s.call('code')).status).toBe(200);
 
@@ -147,5 +172,27 @@ describe('key-exchange stand-in', () => {
     // A forced answer never skips the token check.
     s.server.force('exists', 200);
     expect((await s.call('exists', {}, null)).status).toBe(401);
+  });
+});
+
+describe('the lock of code requests on the wire', () => {
+  it('says how long it lasts in a Retry-After header and in the body', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dedar-key-lock-'));
+    const backend = createBackend({ distDir: dir, dataDir: dir, plugins: (ctx) => [tokensPlugin(ctx), keyExchangePlugin(ctx, { rules: { maxCodeRequests: 1 } })] });
+    try {
+      const origin = await backend.listen(0);
+      const { idToken } = (await (await fetch(`${origin}/identitytoolkit/v1/accounts:signUp`, { method: 'POST', body: '{}' })).json()) as { idToken: string };
+      const ask = () => fetch(`${origin}/v4/KeyExchange/backup/code?Language=en_US`, { headers: { token: idToken } });
+      expect((await ask()).status).toBe(200);
+      const locked = await ask();
+      const body = (await locked.json()) as { timestamp: string; retryAfterSeconds: number };
+      const seconds = Number(locked.headers.get('retry-after'));
+      expect([locked.status, body.retryAfterSeconds]).toEqual([423, seconds]);
+      expect(seconds).toBeGreaterThan(3590);
+      expect(Date.parse(body.timestamp)).toBeGreaterThan(Date.now());
+    } finally {
+      await backend.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -4,8 +4,13 @@
 //   GET /v4/KeyExchange/backup/exists   "Token"                      200 backup exists, 404 none
 //   GET /v4/KeyExchange/backup/hash     "Token", "hash"              204 match, 409 other key, 404 none
 //   GET /v4/KeyExchange/backup          "Token", "Code", "Generate"  200 {aesKey}, 406 wrong, 420 expired,
-//                                                                    423 locked, 429 too many wrong codes
-//   GET /v4/KeyExchange/backup/code?Language=xx_YY  "Token"          200 sent, 423 {timestamp}
+//                                                                    429 too many wrong codes
+//   GET /v4/KeyExchange/backup/code?Language=xx_YY  "Token"          200 sent, 423 {timestamp, retryAfterSeconds}
+//
+// Too many code requests within the window lock further code requests only (423, with the end of
+// the lock in "timestamp", the seconds until then in "retryAfterSeconds" and "Retry-After"): the
+// code sent last still opens the key while it lasts, so a user who asked too often can still
+// finish signing in.
 //
 // Every request without a valid ID token in "Token" gets 401. Identities, their keys and their
 // pending codes (as hashes) are kept in the backend's database, so a restart loses no backup.
@@ -93,6 +98,15 @@ export interface KeyExchangeOptions {
   database?: Database.Database;
   /** Where the e-mailed codes arrive (the local mailbox, on the embedded default). */
   mailbox?: LocalMailbox;
+  /** Ends the ID tokens of an identity whose backup is deleted (default: through the backend's issuer). */
+  revokeTokens?: (identity: string) => void;
+}
+
+/** One answer of the key-exchange routes. */
+export interface KeyExchangeAnswer {
+  readonly status: number;
+  readonly body?: unknown;
+  readonly headers?: Record<string, string>;
 }
 
 /** The request parts an answer depends on. */
@@ -164,6 +178,7 @@ export class KeyExchangeServer {
   private readonly now: () => number;
   private readonly verify: (token: string | undefined) => Promise<IdTokenClaims>;
   private readonly mailbox: LocalMailbox | undefined;
+  private readonly revokeTokens: (identity: string) => void;
 
   constructor(ctx: BackendContext | null, options: KeyExchangeOptions = {}) {
     this.rules = { ...DEFAULT_RULES, ...options.rules };
@@ -175,12 +190,17 @@ export class KeyExchangeServer {
     if (options.verify) this.verify = options.verify;
     else if (ctx) this.verify = (t) => idTokenIssuer(ctx).verify(t);
     else throw new Error('a token verifier is needed');
+    this.revokeTokens = options.revokeTokens ?? (ctx ? (identity) => idTokenIssuer(ctx).revokeIdentity(identity) : () => undefined);
   }
 
-  /** Sets (or removes) the backup of an identity, as another installation would have left it. */
+  /**
+   * Sets (or removes) the backup of an identity, as another installation would have left it.
+   * Removing it ends the ID tokens the identity's accounts hold: they were given for that key.
+   */
   setBackup(identity: string, aesKey: string | null): void {
     const r = this.identities.get(identity);
     this.identities.put(identity, { ...r, backup: aesKey });
+    if (r.backup !== null && aesKey === null) this.revokeTokens(identity);
   }
 
   backupOf(identity: string): string | undefined {
@@ -211,7 +231,7 @@ export class KeyExchangeServer {
   }
 
   /** Answers one key-exchange request: a status and an optional JSON body. */
-  async answer(endpoint: KeyExchangeEndpoint, req: KeyExchangeRequest, query: URLSearchParams): Promise<{ status: number; body?: unknown }> {
+  async answer(endpoint: KeyExchangeEndpoint, req: KeyExchangeRequest, query: URLSearchParams): Promise<KeyExchangeAnswer> {
     let claims: IdTokenClaims;
     try {
       claims = await this.verify(header(req, 'token'));
@@ -239,14 +259,14 @@ export class KeyExchangeServer {
     return r.codeRequests[0] + this.rules.codeRequestWindowMs;
   }
 
-  private decide(endpoint: KeyExchangeEndpoint, identity: string, claims: IdTokenClaims, req: KeyExchangeRequest, query: URLSearchParams): { status: number; body?: unknown } {
+  private decide(endpoint: KeyExchangeEndpoint, identity: string, claims: IdTokenClaims, req: KeyExchangeRequest, query: URLSearchParams): KeyExchangeAnswer {
     const r = this.identities.get(identity);
     const answer = this.decideOn(r, endpoint, identity, claims, req, query);
     this.identities.put(identity, r);
     return answer;
   }
 
-  private decideOn(r: IdentityRecord, endpoint: KeyExchangeEndpoint, identity: string, claims: IdTokenClaims, req: KeyExchangeRequest, query: URLSearchParams): { status: number; body?: unknown } {
+  private decideOn(r: IdentityRecord, endpoint: KeyExchangeEndpoint, identity: string, claims: IdTokenClaims, req: KeyExchangeRequest, query: URLSearchParams): KeyExchangeAnswer {
     switch (endpoint) {
       case 'exists':
         return { status: r.backup ? 200 : 404 };
@@ -258,7 +278,10 @@ export class KeyExchangeServer {
       }
       case 'code': {
         const lockedUntil = this.codeRequestLock(r);
-        if (lockedUntil !== null) return { status: 423, body: { timestamp: new Date(lockedUntil).toISOString() } };
+        if (lockedUntil !== null) {
+          const seconds = Math.max(1, Math.ceil((lockedUntil - this.now()) / 1000));
+          return { status: 423, body: { timestamp: new Date(lockedUntil).toISOString(), retryAfterSeconds: seconds }, headers: { 'retry-after': String(seconds) } };
+        }
         const language = (query.get('Language') ?? 'en').slice(0, 35);
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
         r.code = { hash: codeHash(identity, code), expiresAt: this.now() + this.rules.codeLifetimeMs, wrong: 0 };
@@ -269,7 +292,7 @@ export class KeyExchangeServer {
         return { status: 200 };
       }
       case 'backup': {
-        if (this.codeRequestLock(r) !== null) return { status: 423 };
+        // A lock of code requests does not stop the use of a code sent before it.
         const code = header(req, 'code');
         if (!r.code || !code) return { status: 406 };
         if (r.code.wrong >= this.rules.maxWrongCodes) return { status: 429 };
@@ -306,7 +329,10 @@ export function keyExchangePlugin(ctx: BackendContext, options: KeyExchangeOptio
   return async (app) => {
     const server = new KeyExchangeServer(ctx, options);
     acceptJsonBodies(app);
-    const reply = (r: FastifyReply, answer: { status: number; body?: unknown }) => (answer.body === undefined ? sendEmpty(r, answer.status) : sendJson(r, answer.status, answer.body));
+    const reply = (r: FastifyReply, answer: KeyExchangeAnswer) => {
+      if (answer.headers) r.headers(answer.headers);
+      return answer.body === undefined ? sendEmpty(r, answer.status) : sendJson(r, answer.status, answer.body);
+    };
     const queryOf = (req: FastifyRequest) => new URLSearchParams(Object.entries(req.query as Record<string, string>).filter(([, v]) => typeof v === 'string'));
     for (const [path, endpoint] of Object.entries(PATHS)) {
       // GET only: a HEAD request would otherwise e-mail a code without anyone seeing the answer.

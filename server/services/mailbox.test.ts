@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBackend, type Backend } from '../app';
-import { keyExchangeIsThisBackend, LocalMailbox, mailboxPage, MAILBOX_MESSAGES_PER_ADDRESSEE } from './mailbox';
+import { keyExchangeIsThisBackend, LocalMailbox, mailboxPage, MAILBOX_MAX_MESSAGES, MAILBOX_MESSAGES_PER_ADDRESSEE } from './mailbox';
 
 const at = (s: number) => new Date(Date.UTC(2025, 2, 1, 12, 0, s));
 
@@ -17,6 +17,33 @@ describe('LocalMailbox', () => {
     expect(list[1].messages.map((m) => m.code)).toEqual(['000006', '000005', '000004', '000003', '000002']);
     box.deliver({ to: 'anna@dedar.test', code: '222222', language: 'en_US', sentAt: at(40) });
     expect(box.addressees().map((a) => a.to)).toEqual(['anna@dedar.test', 'ben@dedar.test']);
+  });
+
+  it('keeps a bounded number of messages in all, dropping the addressees written to longest ago first', () => {
+    const box = new LocalMailbox(5, 10);
+    const send = (to: string, n: number) => {
+      for (let i = 0; i < n; i++) box.deliver({ to, code: `${to}${i}`, language: 'en_US', sentAt: at(i) });
+    };
+    send('a', 3);
+    send('b', 3);
+    send('c', 3);
+    send('d', 3);
+    expect(box.addressees().map((a) => a.to)).toEqual(['d', 'c', 'b']);
+    send('b', 1);
+    send('e', 3);
+    expect(box.addressees().map((a) => [a.to, a.messages.length])).toEqual([
+      ['e', 3],
+      ['b', 4],
+      ['d', 3],
+    ]);
+  });
+
+  it('holds at most MAILBOX_MAX_MESSAGES messages however many accounts ask for codes', () => {
+    const box = new LocalMailbox();
+    for (let i = 0; i < 3 * MAILBOX_MAX_MESSAGES; i++) box.deliver({ to: `anonymous-${i}`, code: '123456', language: 'en_US', sentAt: at(0) });
+    const kept = box.addressees();
+    expect(kept.reduce((n, a) => n + a.messages.length, 0)).toBe(MAILBOX_MAX_MESSAGES);
+    expect(kept[0].to).toBe(`anonymous-${3 * MAILBOX_MAX_MESSAGES - 1}`);
   });
 
   it('shows addressees and codes as text, never as markup', () => {

@@ -2,7 +2,9 @@
 // default the backend is its own key-exchange host, so the verification codes it e-mails to the
 // provider's test identities can be read nowhere else; the page "/mailbox" shows the last messages
 // of each addressee, newest first, with the code, the addressee and the time. Messages are kept in
-// memory only (never written to disk) and the page is never cached. With a real key-exchange host
+// memory only (never written to disk), at most MAILBOX_MAX_MESSAGES in all (every anonymous account
+// that asks for a code is an addressee of its own: the addressees written to longest ago go first),
+// and the page is never cached. With a real key-exchange host
 // configured the mailbox does not exist.
 import type { BackendPlugin } from '../http-util';
 import { cspHeader, inlineHash } from '../content-security';
@@ -10,6 +12,8 @@ import { cspHeader, inlineHash } from '../content-security';
 export const MAILBOX_PATH = '/mailbox';
 /** Messages kept per addressee. */
 export const MAILBOX_MESSAGES_PER_ADDRESSEE = 5;
+/** Messages kept in all: a hundred addressees with all their messages, far more than the test identities. */
+export const MAILBOX_MAX_MESSAGES = 500;
 
 export interface MailboxMessage {
   /** The addressee: the identity's e-mail address, or the identity id without one. */
@@ -21,17 +25,28 @@ export interface MailboxMessage {
 }
 
 export class LocalMailbox {
+  /** The addressees, the one written to longest ago first. */
   private readonly byAddressee = new Map<string, MailboxMessage[]>();
+  private total = 0;
 
-  constructor(private readonly perAddressee = MAILBOX_MESSAGES_PER_ADDRESSEE) {}
+  constructor(
+    private readonly perAddressee = MAILBOX_MESSAGES_PER_ADDRESSEE,
+    private readonly maxMessages = MAILBOX_MAX_MESSAGES,
+  ) {}
 
   deliver(message: MailboxMessage): void {
     const list = this.byAddressee.get(message.to) ?? [];
     list.push(message);
-    if (list.length > this.perAddressee) list.splice(0, list.length - this.perAddressee);
+    this.total++;
+    if (list.length > this.perAddressee) this.total -= list.splice(0, list.length - this.perAddressee).length;
     // The addressee written to last comes first.
     this.byAddressee.delete(message.to);
     this.byAddressee.set(message.to, list);
+    for (const [to, messages] of this.byAddressee) {
+      if (this.total <= this.maxMessages || to === message.to) break;
+      this.byAddressee.delete(to);
+      this.total -= messages.length;
+    }
   }
 
   /** Every addressee with its messages, each newest first; the latest addressee first. */

@@ -142,3 +142,55 @@ describe('user storage stand-in', () => {
     expect((await storage.getMetadata(path)).size).toBe(8);
   });
 });
+
+describe('the files an account keeps', () => {
+  let limited: Backend;
+  let at: string;
+  let clock = Date.now();
+
+  beforeAll(async () => {
+    limited = createBackend({
+      distDir: dir,
+      dataDir: join(dir, 'limited'),
+      plugins: (ctx) => {
+        const storage = new UserStorage(ctx, { limits: { quotaBytes: 1000, uploadBytesPerMinute: 3000 }, now: () => clock });
+        return [tokensPlugin(ctx), downloadsPlugin(ctx, { userObjects: storage, seedDirs: [] }), storage.plugin()];
+      },
+    });
+    at = await limited.listen(0);
+  });
+
+  afterAll(() => limited.close());
+
+  const user = async () => (await (await fetch(`${at}/identitytoolkit/v1/accounts:signUp`, { method: 'POST', body: '{}' })).json()) as { idToken: string; localId: string };
+  const upload = (who: { idToken: string; localId: string }, file: string, bytes: number) =>
+    fetch(`${at}/v0/b/${BUCKET}/o?uploadType=media&name=${encodeURIComponent(`users/${who.localId}/${file}`)}`, { method: 'POST', headers: { authorization: `Firebase ${who.idToken}` }, body: 'A'.repeat(bytes) });
+  const remove = (who: { idToken: string; localId: string }, file: string) =>
+    fetch(`${at}/v0/b/${BUCKET}/o/${encodeURIComponent(`users/${who.localId}/${file}`)}`, { method: 'DELETE', headers: { authorization: `Firebase ${who.idToken}` } });
+
+  it('are refused past the quota with 413 and the reason, while replaced and deleted files make room', async () => {
+    const a = await user();
+    expect((await upload(a, 'f1', 600)).status).toBe(200);
+    const refused = await upload(a, 'f2', 600);
+    const body = (await refused.json()) as { error: { code: number; message: string; quotaBytes: number; usedBytes: number } };
+    expect([refused.status, body.error.code, body.error.quotaBytes, body.error.usedBytes]).toEqual([413, 413, 1000, 600]);
+    expect(body.error.message).toMatch(/more than 1000 bytes/);
+    expect((await upload(a, 'f1', 300)).status).toBe(200);
+    expect((await upload(a, 'f2', 600)).status).toBe(200);
+    expect((await upload(a, 'f3', 200)).status).toBe(413);
+    expect((await remove(a, 'f2')).status).toBe(204);
+    expect((await upload(a, 'f3', 200)).status).toBe(200);
+    // Another account has its own quota.
+    expect((await upload(await user(), 'f1', 900)).status).toBe(200);
+  });
+
+  it('are taken at so many bytes a minute: past that an upload is refused with 429 and the seconds to wait', async () => {
+    const a = await user();
+    for (let i = 0; i < 3; i++) expect((await upload(a, 'same', 900)).status).toBe(200);
+    const refused = await upload(a, 'same', 900);
+    const body = (await refused.json()) as { error: { code: number; message: string; retryAfterSeconds: number } };
+    expect([refused.status, body.error.code, refused.headers.get('retry-after')]).toEqual([429, 429, String(body.error.retryAfterSeconds)]);
+    clock += body.error.retryAfterSeconds * 1000;
+    expect((await upload(a, 'same', 900)).status).toBe(200);
+  });
+});

@@ -6,6 +6,11 @@
 // Every request carries the user's ID token ("Authorization: Firebase …" or "Bearer …"): 401
 // without a valid one, 403 for another user's folder. The objects live in the data folder. The
 // object routes below "/o/" are shared with the downloads stand-in, which hands "users/" on here.
+// Each account keeps at most so many bytes of files and uploads at most so many bytes a minute
+// (FileLimits; the settings DEDAR_FILE_QUOTA_BYTES and DEDAR_FILE_UPLOAD_BYTES_PER_MINUTE). An
+// upload past the quota is refused with 413 {"error": {"code": 413, "message", "quotaBytes",
+// "usedBytes"}}, one past the rate with 429, "Retry-After" and {"error": {"code": 429, "message",
+// "retryAfterSeconds"}}.
 // With DEDAR_TEST_HOOKS=1, below "/__test/storage/" (JSON bodies):
 //   POST hold {"uid"?, "ms"?: n}  uploads wait n ms, or until released (no "ms"), before they are stored
 //   POST release {"uid"?}         lets held uploads go on and ends the hold
@@ -21,10 +26,44 @@ import { dirname, join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { idTokenIssuer } from '../auth/id-tokens';
 import { acceptRawBodies, closeAfterRefusal, header, sendEmpty, sendJson, type BackendContext, type BackendPlugin } from '../http-util';
+import { byteSetting, BytesPerMinute } from '../limits';
 
 /** The largest upload taken (the base64 text of a file a little over the download limit). */
 export const USER_UPLOAD_BODY_LIMIT = 16 * 1024 * 1024;
 const HOOK_BASE = '/__test/storage/';
+
+export interface FileLimits {
+  /** The bytes of files one account may keep (in every bucket together). */
+  readonly quotaBytes: number;
+  /** The bytes one account may upload a minute. */
+  readonly uploadBytesPerMinute: number;
+}
+
+export const DEFAULT_FILE_LIMITS: FileLimits = {
+  // The application's files are pictures and recordings of a practice's clients, each stored as
+  // base64 text of at most 10 MiB (the most a download reads), most of them about a megabyte: 2 GiB
+  // keeps two thousand of them.
+  quotaBytes: 2 * 1024 * 1024 * 1024,
+  // A phone uploads each new file when it is made, and the files it kept while offline one after
+  // another: 64 MiB a minute takes four of the largest uploads at once and six of the largest
+  // files each minute.
+  uploadBytesPerMinute: 64 * 1024 * 1024,
+};
+
+/** The limits the backend's settings give, the defaults for those not set. */
+export function fileLimitsFrom(env: Readonly<Record<string, string | undefined>>): FileLimits {
+  return {
+    quotaBytes: byteSetting(env, 'DEDAR_FILE_QUOTA_BYTES', DEFAULT_FILE_LIMITS.quotaBytes),
+    uploadBytesPerMinute: byteSetting(env, 'DEDAR_FILE_UPLOAD_BYTES_PER_MINUTE', DEFAULT_FILE_LIMITS.uploadBytesPerMinute),
+  };
+}
+
+export interface UserStorageOptions {
+  /** The backend's settings by default (see fileLimitsFrom). */
+  readonly limits?: Partial<FileLimits>;
+  /** The clock of the upload rate. */
+  readonly now?: () => number;
+}
 const HOOK_BODY_LIMIT = 4 * 1024;
 
 const BUCKET = /^[a-z0-9][a-z0-9._-]{0,220}$/;
@@ -67,11 +106,38 @@ export class UserStorage {
   /** Holds of uploads by user ("" for every user). */
   private readonly holds = new Map<string, { until: number | null; released: Promise<void>; release: () => void }>();
   private readonly issuer;
+  private readonly limits: FileLimits;
+  private readonly uploadRate: BytesPerMinute;
+  /** The bytes of each account's files, once counted. */
+  private readonly used = new Map<string, number>();
 
-  constructor(private readonly ctx: BackendContext) {
+  constructor(
+    private readonly ctx: BackendContext,
+    options: UserStorageOptions = {},
+  ) {
     this.dir = join(ctx.dataDir, 'user-storage');
     mkdirSync(this.dir, { recursive: true });
     this.issuer = idTokenIssuer(ctx);
+    this.limits = { ...fileLimitsFrom(process.env), ...options.limits };
+    this.uploadRate = new BytesPerMinute(this.limits.uploadBytesPerMinute, options.now);
+  }
+
+  /** The bytes an account's files take, in every bucket. */
+  private usedBy(uid: string): number {
+    let bytes = this.used.get(uid);
+    if (bytes === undefined) {
+      bytes = 0;
+      for (const bucket of readdirSync(this.dir)) {
+        const folder = join(this.dir, bucket, 'users', uid);
+        if (existsSync(folder)) for (const f of readdirSync(folder)) bytes += statSync(join(folder, f)).size;
+      }
+      this.used.set(uid, bytes);
+    }
+    return bytes;
+  }
+
+  private sizeOf(file: string): number {
+    return existsSync(file) ? statSync(file).size : 0;
   }
 
   private fileOf(n: UserObjectName): string {
@@ -130,7 +196,9 @@ export class UserStorage {
     const file = this.fileOf(name);
     if (req.method === 'DELETE') {
       if (!existsSync(file)) return sendError(reply, 404, 'Not Found.');
+      const used = this.usedBy(uid) - this.sizeOf(file);
       rmSync(file, { force: true });
+      this.used.set(uid, used);
       return sendEmpty(reply, 204);
     }
     if (req.method !== 'GET') return sendError(reply, 405, 'Method not allowed');
@@ -172,10 +240,23 @@ export class UserStorage {
           if (!name) return sendError(reply, 400, 'Invalid object name');
           if (name.uid !== users.get(req)) return sendError(reply, 403, 'Permission denied');
           if (this.injectedFailure('upload', name.uid, reply)) return reply;
+          const content = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+          const wait = this.uploadRate.take(name.uid, content.length);
+          if (wait > 0) {
+            const message = `This account has uploaded more than ${this.limits.uploadBytesPerMinute} bytes within a minute: try again in ${wait} s`;
+            return sendJson(reply, 429, { error: { code: 429, message, retryAfterSeconds: wait } }, { 'retry-after': String(wait) });
+          }
           await this.waitWhileHeld(name.uid);
           const file = this.fileOf(name);
+          // Checked right before the write (nothing waits between them): two uploads at once cannot both pass.
+          const used = this.usedBy(name.uid) - this.sizeOf(file);
+          if (used + content.length > this.limits.quotaBytes) {
+            const message = `The files of this account would take more than ${this.limits.quotaBytes} bytes, the most an account may keep (${used} bytes are used): delete files to make room`;
+            return sendJson(reply, 413, { error: { code: 413, message, quotaBytes: this.limits.quotaBytes, usedBytes: used } });
+          }
           mkdirSync(dirname(file), { recursive: true });
-          writeFileSync(file, Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0));
+          writeFileSync(file, content);
+          this.used.set(name.uid, used + content.length);
           return sendJson(reply, 200, this.metadata(name));
         },
       );
