@@ -211,6 +211,11 @@ export interface RejectedWrite {
   readonly message: string;
   /** Milliseconds since the epoch when the refusal arrived. */
   readonly at: number;
+  /**
+   * The write was not dropped: it stays queued and goes again later (the account had no room
+   * left for it, and the user can make room). Such writes are not among `rejectedWrites`.
+   */
+  readonly kept?: boolean;
 }
 
 export interface Firestore {

@@ -42,6 +42,20 @@ export class RequestTooLargeException extends FirebaseException {
   }
 }
 
+/** The server asks the client to slow down: the request may be sent again after `retryAfterMs`. */
+export class RateLimitedException extends FirebaseException {
+  constructor(message: string, readonly retryAfterMs: number) {
+    super('resource-exhausted', message);
+  }
+}
+
+/** The wait a 429 answer names, from its body's `retryAfterSeconds` or its `Retry-After` header (null: none given). */
+export function retryAfterMsOf(body: unknown, header: string | null): number | null {
+  const fromBody = (body as { error?: { retryAfterSeconds?: unknown }; retryAfterSeconds?: unknown } | null)?.error?.retryAfterSeconds ?? (body as { retryAfterSeconds?: unknown } | null)?.retryAfterSeconds;
+  const seconds = typeof fromBody === 'number' && Number.isFinite(fromBody) && fromBody >= 0 ? fromBody : header !== null && /^\d+$/.test(header.trim()) ? Number(header.trim()) : null;
+  return seconds === null ? null : seconds * 1000;
+}
+
 export function codeOfStatus(status: number): FirestoreErrorCode {
   return STATUS_CODES[status] ?? (status >= 500 ? 'unavailable' : 'internal');
 }
@@ -115,13 +129,19 @@ export class HttpRemoteStore implements RemoteStore {
     }
     if (!res.ok) {
       let message = `The server answered ${res.status}`;
+      let body: unknown = null;
       try {
-        const err = (await res.json()) as WireError;
+        body = await res.json();
+        const err = body as WireError;
         if (err?.error?.message) message = err.error.message;
       } catch (_e) {
         /* the status says enough */
       }
       if (res.status === 413) throw new RequestTooLargeException(message);
+      if (res.status === 429) {
+        const wait = retryAfterMsOf(body, res.headers.get('retry-after'));
+        if (wait !== null) throw new RateLimitedException(message, wait);
+      }
       throw new FirebaseException(codeOfStatus(res.status), message);
     }
     try {

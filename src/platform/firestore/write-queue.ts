@@ -5,13 +5,20 @@
 // version, and the refusal is kept and reported through `writeRejections`. Batches stay below
 // the server's request limit in bytes; a write that alone is larger than the server takes is
 // refused for good, and the writes behind it go on.
+//
+// A write refused because the account is out of room ("resource-exhausted") is not lost: it
+// stays queued and held back (with the writes of the same document behind it), and the refusal
+// is reported through `writeRejections` marked `kept`. Held writes go again when a delete has
+// been acknowledged (room was made), when the queue is retried by hand or the network comes
+// back, and on the next start. When the server asks the client to slow down (429), the queue
+// waits as long as the server said instead of its own backoff.
 import { Observable, Subject } from 'rxjs';
 import { log } from '../../global/logger';
 import { FirebaseException, type FirestoreErrorCode, type RejectedWrite } from './firestore';
 import type { DocumentCache } from './document-cache';
 import type { LocalPersistence, PendingWrite } from './local-persistence';
 import { commitBodyBytes, MAX_COMMIT_WRITES, MAX_REQUEST_BYTES, wireWriteBytes, type WireWriteResult, type WriteKind } from './protocol';
-import { RequestTooLargeException } from './remote-store';
+import { RateLimitedException, RequestTooLargeException } from './remote-store';
 import { RETRYABLE, toFirebaseException } from './store-errors';
 import type { StoreState } from './store-state';
 import type { DocumentData } from './values';
@@ -40,6 +47,8 @@ export class WriteQueue {
   private retryAttempt = 0;
   private ackWaiters: { upTo: number; resolve: () => void }[] = [];
   private readonly rejectionSubject = new Subject<RejectedWrite>();
+  /** Writes the server refused for want of room, held back until room may have been made. */
+  private readonly held = new Set<number>();
 
   constructor(
     private readonly state: StoreState,
@@ -109,6 +118,7 @@ export class WriteQueue {
   /** The network came back on: the queue goes at once, with the retry waits starting over. */
   networkEnabled(): void {
     this.retryAttempt = 0;
+    this.held.clear();
     this.scheduleFlush();
   }
 
@@ -116,7 +126,13 @@ export class WriteQueue {
   retryNow(): void {
     this.cancelRetry();
     this.retryAttempt = 0;
+    this.held.clear();
     this.scheduleFlush();
+  }
+
+  /** Writes held back because the account had no room left (they stay queued). */
+  get heldWriteCount(): number {
+    return this.held.size;
   }
 
   cancelRetry(): void {
@@ -138,11 +154,15 @@ export class WriteQueue {
     void this.flush();
   }
 
-  private scheduleRetry(): void {
+  /** Waits before the next try: `waitMs` when the server named it, else the next backoff step. */
+  private scheduleRetry(waitMs?: number): void {
     if (this.state.terminated) return;
     const delays = this.options.retryDelays;
-    const delay = delays[Math.min(this.retryAttempt, delays.length - 1)];
-    this.retryAttempt++;
+    let delay = waitMs;
+    if (delay === undefined) {
+      delay = delays[Math.min(this.retryAttempt, delays.length - 1)];
+      this.retryAttempt++;
+    }
     this.cancelRetry();
     this.retryTimer = this.options.timers.setTimeout(() => {
       this.retryTimer = null;
@@ -175,8 +195,14 @@ export class WriteQueue {
     }
     const batch: PendingWrite[] = [];
     let bytes = commitBodyBytes([]);
+    // A held write holds back the later writes of its document, so that they never land before it.
+    const heldPaths = new Set<string>();
     for (const w of this.pending) {
       if (batch.length >= MAX_COMMIT_WRITES) break;
+      if (this.held.has(w.seq) || heldPaths.has(w.path)) {
+        heldPaths.add(w.path);
+        continue;
+      }
       if (owner !== null && w.path.startsWith('users/') && w.path.split('/')[1] !== owner) continue;
       const more = this.bytesOf(w) + (batch.length > 0 ? 1 : 0);
       if (batch.length > 0 && bytes + more > byteBudget) break;
@@ -209,6 +235,10 @@ export class WriteQueue {
               byteBudget = Math.max(1, Math.floor(commitBodyBytes(batch.map((w) => this.bytesOf(w))) / 2));
               continue;
             }
+            if (e instanceof RateLimitedException) {
+              this.scheduleRetry(e.retryAfterMs);
+              return;
+            }
             const err = toFirebaseException(e);
             if (RETRYABLE.has(err.code)) {
               this.scheduleRetry();
@@ -220,15 +250,28 @@ export class WriteQueue {
             results = batch.map(() => ({ ok: false, status: 400, code: err.code, message, document: null }));
           }
           this.retryAttempt = 0;
-          const sent = new Set(batch.map((w) => w.seq));
-          this.pending = this.pending.filter((w) => !sent.has(w.seq));
-          batch.forEach((w, i) => this.settleWrite(w, results[i]));
+          const outOfRoom = new Set(batch.filter((_w, i) => isOutOfRoom(results[i])).map((w) => w.seq));
+          // A delete that went through made room: the held writes may go again.
+          if (batch.some((w, i) => w.kind === 'delete' && results[i].ok)) this.held.clear();
+          const settled = new Set(batch.filter((w) => !outOfRoom.has(w.seq)).map((w) => w.seq));
+          this.pending = this.pending.filter((w) => !settled.has(w.seq));
+          batch.forEach((w, i) => (outOfRoom.has(w.seq) ? this.holdWrite(w, results[i]) : this.settleWrite(w, results[i])));
           this.resolveAckWaiters();
         }
       } while (this.flushAgain && this.state.canAskServer() && this.pending.length && !this.state.terminated);
     } finally {
       this.flushing = false;
     }
+  }
+
+  /** Keeps a write the server had no room for queued, and tells the application. */
+  private holdWrite(w: PendingWrite, result: WireWriteResult): void {
+    this.held.add(w.seq);
+    if (result.document) this.cache.applyServerDocument(result.document);
+    const message = result.ok ? '' : result.message;
+    log.e(`The server had no room for a write of ${w.path}: it stays queued`);
+    this.rejectionSubject.next({ path: w.path, kind: w.kind, data: w.data, code: 'resource-exhausted', message, at: this.options.now(), kept: true });
+    this.options.documentChanged(w.path);
   }
 
   private settleWrite(w: PendingWrite, result: WireWriteResult): void {
@@ -245,8 +288,10 @@ export class WriteQueue {
     this.options.documentChanged(w.path);
   }
 
+  /** Held writes have had their answer: only the others keep waiters waiting. */
   private resolveAckWaiters(all = false): void {
-    const oldest = this.pending.length && !all ? this.pending[0].seq : Infinity;
+    const waiting = all ? undefined : this.pending.find((w) => !this.held.has(w.seq));
+    const oldest = waiting ? waiting.seq : Infinity;
     const still: typeof this.ackWaiters = [];
     for (const a of this.ackWaiters) {
       if (a.upTo < oldest) a.resolve();
@@ -254,4 +299,9 @@ export class WriteQueue {
     }
     this.ackWaiters = still;
   }
+}
+
+/** The server refused the write because the account would go past its quota. */
+function isOutOfRoom(result: WireWriteResult): boolean {
+  return !result.ok && result.code === 'resource-exhausted';
 }
