@@ -9,6 +9,7 @@ import type { LocalPersistence } from './local-persistence';
 import { LocalQueryRunner, type LocalQueryResult, type QueryPlanSummary } from './local-query';
 import { parentOf } from './paths';
 import { MAX_BATCH_GET } from './protocol';
+import { RequestTooLargeException } from './remote-store';
 import { compileQuery, documentComparator, runQuery, type QuerySpec } from './query-engine';
 import type { LocalDocument, RawDocumentResult, RawQueryResult } from './references';
 import { offline, RETRYABLE, toFirebaseException } from './store-errors';
@@ -96,15 +97,29 @@ export class StoreQueries {
     return { docs: await this.localQuery(spec), fromCache: true };
   }
 
-  /** Reads documents from the server into the cache. */
+  /**
+   * Reads documents from the server into the cache: each path once, in groups the server takes
+   * (a group whose answer is too large for one read is read again in halves).
+   */
   async fetchDocuments(paths: readonly string[]): Promise<void> {
-    for (let i = 0; i < paths.length; i += MAX_BATCH_GET) {
-      const chunk = paths.slice(i, i + MAX_BATCH_GET);
-      const docs = await this.state.remote!.batchGet(chunk);
-      await Promise.all(chunk.map((p) => this.cache.ensureDocument(p)));
-      for (const d of docs) if (this.cache.applyServerDocument(d)) this.events.documentChanged(d.path);
-    }
+    const unique = [...new Set(paths)];
+    for (let i = 0; i < unique.length; i += MAX_BATCH_GET) await this.fetchGroup(unique.slice(i, i + MAX_BATCH_GET));
     this.events.serverReached();
+  }
+
+  private async fetchGroup(group: readonly string[]): Promise<void> {
+    let docs;
+    try {
+      docs = await this.state.remote!.batchGet(group);
+    } catch (e) {
+      if (!(e instanceof RequestTooLargeException) || group.length < 2) throw e;
+      const half = Math.ceil(group.length / 2);
+      await this.fetchGroup(group.slice(0, half));
+      await this.fetchGroup(group.slice(half));
+      return;
+    }
+    await Promise.all(group.map((p) => this.cache.ensureDocument(p)));
+    for (const d of docs) if (this.cache.applyServerDocument(d)) this.events.documentChanged(d.path);
   }
 
   /** Runs a query on the server, puts the answer into the cache and settles cached documents the answer left out. */
