@@ -61,3 +61,30 @@ describe('HttpUserCloudStorage', () => {
     await expect(big.storage.getBytes('users/u/f', 10)).rejects.toMatchObject({ code: 'download-size-exceeded' });
   });
 });
+
+describe('an upload the account has no room or no pace for', () => {
+  const quota = { error: { code: 413, message: 'The files of this account would take more than 2048 bytes: delete files to make room', quotaBytes: 2048, usedBytes: 2000 } };
+  const paced = (headers: Record<string, string>, body: unknown) => () => new Response(JSON.stringify(body), { status: 429, headers: { 'content-type': 'application/json', ...headers } });
+  it.each([
+    { name: '413 with a quota body', answers: [json(quota, 413)], code: 'quota-exceeded', message: quota.error.message, sleeps: [] as number[] },
+    { name: '413 without one', answers: [json({}, 413)], code: 'download-size-exceeded', message: 'Upload: the storage service answered 413', sleeps: [] },
+    {
+      name: '429 with retryAfterSeconds, then stored',
+      answers: [paced({ 'retry-after': '9' }, { error: { code: 429, message: 'try again in 7 s', retryAfterSeconds: 7 } }), json({ name: 'users/u/f', size: '1' })],
+      code: null,
+      message: null,
+      sleeps: [7000],
+    },
+    { name: '429 with Retry-After only, then stored', answers: [paced({ 'retry-after': '12' }, {}), json({ name: 'users/u/f', size: '1' })], code: null, message: null, sleeps: [12_000] },
+    { name: '429 throughout', answers: [paced({ 'retry-after': '3' }, {}), paced({ 'retry-after': '4' }, {}), paced({ 'retry-after': '5' }, {})], code: 'retry-limit-exceeded', message: 'Upload: the storage service answered 429', sleeps: [3000, 4000] },
+  ])('$name', async ({ answers, code, message, sleeps }) => {
+    const { storage, sleeps: slept } = client(answers);
+    const outcome = await storage.uploadString('users/u/f', 'A').then(
+      () => null,
+      (e: unknown) => e,
+    );
+    if (code === null) expect(outcome).toBeNull();
+    else expect([outcome instanceof CloudStorageError, (outcome as CloudStorageError).code, (outcome as CloudStorageError).message]).toEqual([true, code, message]);
+    expect(slept).toEqual(sleeps);
+  });
+});

@@ -22,6 +22,8 @@ export type CloudStorageErrorCode =
   | 'retry-limit-exceeded'
   /** The object is larger than the download limit the call named. */
   | 'download-size-exceeded'
+  /** The account's files would take more than its quota: files must be deleted to make room. */
+  | 'quota-exceeded'
   /** The service refused the request for another reason. */
   | 'unknown';
 
@@ -86,6 +88,24 @@ function codeOfStatus(status: number): CloudStorageErrorCode {
   return 'unknown';
 }
 
+/** The error body of a refused request, when it has one. */
+async function errorBody(response: Response): Promise<{ message?: unknown; quotaBytes?: unknown; retryAfterSeconds?: unknown } | null> {
+  try {
+    const body = (await response.json()) as { error?: unknown } | null;
+    return body && typeof body.error === 'object' && body.error !== null ? (body.error as Record<string, unknown>) : null;
+  } catch (_e) {
+    return null;
+  }
+}
+
+/** The wait an answer of 429 names (its body's `retryAfterSeconds`, else `Retry-After`), in milliseconds. */
+function retryAfterMs(body: { retryAfterSeconds?: unknown } | null, header: string | null): number | null {
+  const fromBody = body?.retryAfterSeconds;
+  if (typeof fromBody === 'number' && Number.isFinite(fromBody) && fromBody >= 0) return fromBody * 1000;
+  if (header !== null && /^\d+$/.test(header.trim())) return Number(header.trim()) * 1000;
+  return null;
+}
+
 function readMetadata(json: unknown): StorageObjectMetadata {
   const m = (json ?? {}) as Record<string, unknown>;
   return {
@@ -126,12 +146,21 @@ export class HttpUserCloudStorage implements UserCloudStorage {
       }
       if (response.ok) return response;
       if (response.status >= 500 || response.status === 429) {
+        const wait = response.status === 429 ? retryAfterMs(await errorBody(response), response.headers.get('retry-after')) : null;
         await response.body?.cancel().catch(() => undefined);
         if (attempt < this.retries) {
-          await this.sleep(500 * 2 ** attempt);
+          // A service that asks for a pause gets it; otherwise the waits grow.
+          await this.sleep(wait ?? 500 * 2 ** attempt);
           continue;
         }
         throw new CloudStorageError('retry-limit-exceeded', `${what}: the storage service answered ${response.status}`, response.status);
+      }
+      if (response.status === 413) {
+        const body = await errorBody(response);
+        if (body && body.quotaBytes !== undefined) {
+          const message = typeof body.message === 'string' && body.message ? body.message : `${what}: the files of this account would take more than their quota`;
+          throw new CloudStorageError('quota-exceeded', message, 413);
+        }
       }
       await response.body?.cancel().catch(() => undefined);
       throw new CloudStorageError(codeOfStatus(response.status), `${what}: the storage service answered ${response.status}`, response.status);
