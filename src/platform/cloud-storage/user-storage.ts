@@ -74,6 +74,8 @@ export interface HttpUserCloudStorageOptions {
   readonly retries?: number;
   /** Waits before a retry (tests pass one that returns at once). */
   readonly sleep?: (ms: number) => Promise<void>;
+  /** Told of every upload refused because the account's files would take more than their quota. */
+  readonly onQuotaExceeded?: (error: CloudStorageError) => void;
 }
 
 function encodePath(path: string): string {
@@ -159,7 +161,9 @@ export class HttpUserCloudStorage implements UserCloudStorage {
         const body = await errorBody(response);
         if (body && body.quotaBytes !== undefined) {
           const message = typeof body.message === 'string' && body.message ? body.message : `${what}: the files of this account would take more than their quota`;
-          throw new CloudStorageError('quota-exceeded', message, 413);
+          const error = new CloudStorageError('quota-exceeded', message, 413);
+          this.options.onQuotaExceeded?.(error);
+          throw error;
         }
       }
       await response.body?.cancel().catch(() => undefined);

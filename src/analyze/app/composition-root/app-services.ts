@@ -3,7 +3,7 @@
 // below them, in this order. Objects are made given, at once (in table order, when the root
 // view is first built) or on first use. Services of subsystems that this version does not
 // contain yet are not offered.
-import { ReplaySubject } from 'rxjs';
+import { ReplaySubject, Subject } from 'rxjs';
 import { createDedarAnalyticsManager, DedarAnalyticsManager, PerformanceMonitoringRepository } from '../../../analytics';
 import { BaseDedarConnection, DeferredDedarConnection, type DedarDeviceLinkState } from '../../../ble';
 import { DedarConnectivityPlusService } from '../../../global/connectivity';
@@ -20,7 +20,8 @@ import { DedarFirebaseMessagingManager } from '../../../global/messaging';
 import { DedarConnectivity, DedarGlobalDataDatabaseApi, DedarGlobalDataRepository, GlobalStrage } from '../../../global/global-data';
 import { DedarDownloadManager, DedarFileCacheManager } from '../../../global/file-cache';
 import { FetchHttpClient } from '../../../platform/cloud-storage/http-client';
-import { HttpUserCloudStorage } from '../../../platform/cloud-storage/user-storage';
+import { HttpUserCloudStorage, type CloudStorageError } from '../../../platform/cloud-storage/user-storage';
+import { showStorageQuotaNotices } from '../../common/dialogs/storage-quota-dialog';
 import { DedarSync, DedarSyncAPIManager } from '../../../auth';
 import { FetchAssetBundle } from '../../../translation/asset-bundle';
 import type { Directory } from '../../../platform/file-system';
@@ -69,7 +70,7 @@ import { syncFunction, type UserSyncPlatform } from '../../repositories/user-syn
 import { DedarNavigator } from '../dedar-navigator';
 import { AppNavigatorKey } from '../../navigation/navigation';
 import type { StartUpPlatform } from '../start-up-platform';
-import { ServiceRegistry } from './service-registry';
+import { ServiceKey, ServiceRegistry } from './service-registry';
 import { type ServiceResolver } from '../../service-lookup/service-key';
 import { AppLifecycleKey, AuthPlatformKey, DedarConnectivityServiceKey, DedarProgramRepositoryKey, DeviceInfoKey, DialogNavigatorKey, DynamicLinkBuilderKey, FileCacheKey, FirestoreKey, PackageInfoKey, UrlLauncherKey } from '../../service-lookup/service-keys';
 
@@ -120,17 +121,23 @@ export interface MyAppFields {
   readonly language: string;
 }
 
+/** Stops the quota notices. */
+const StorageQuotaNoticesKey = new ServiceKey<() => void>('StorageQuotaNotices');
+
 /** The application's objects below the root objects, as the root view's state makes them. */
 export function createAppServices(root: ServiceRegistry, platform: StartUpPlatform, fields: MyAppFields, views: { navigator: DedarNavigator; dialogs: DialogNavigator }, reportUncaught: UncaughtErrorReporter): ServiceRegistry {
   const connectivity = new DedarConnectivityPlusService(platform.connectivity);
   const env = () => fields.appConfig.dedarEnvironmentConfig;
   const app = new ServiceRegistry(root);
   const firestoreManager = () => new DedarFirestoreManager(platform.firestore, root.get(DedarSharedPreferences), root.get(FirestoreSourceProvider));
+  // Uploads refused for the account's file quota, from the screens and the background sync alike.
+  const uploadQuota = new Subject<CloudStorageError>();
   const userCloudStorage = (r: ServiceResolver) => {
     const deployment = fields.appConfig.deployment;
     return new HttpUserCloudStorage({
       location: { origin: deployment.storageOrigin, bucket: deployment.storageBucket },
       idToken: () => r.get(AuthenticationRepository).getIdToken(),
+      onQuotaExceeded: (error) => uploadQuota.next(error),
     });
   };
   // The background synchronisation builds its objects anew for each run, over the application's
@@ -309,7 +316,10 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
         void r.get(BackgroundCloudSyncBloc).startSync();
       },
     }))
+    // the notice that the account has no room left in the cloud for a write or an upload
+    .atOnce(StorageQuotaNoticesKey, () => showStorageQuotaNotices(views.dialogs, platform.firestore.writeRejections, uploadQuota))
     .onDispose(() => {
+      if (app.isMade(StorageQuotaNoticesKey)) app.get(StorageQuotaNoticesKey)();
       if (root.isMade(FirestoreSourceProvider)) root.get(FirestoreSourceProvider).dispose();
       if (app.isMade(DataBundleCubit)) void app.get(DataBundleCubit).close();
       if (app.isMade(BackgroundCloudSyncBloc)) void app.get(BackgroundCloudSyncBloc).close();
