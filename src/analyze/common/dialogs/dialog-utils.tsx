@@ -17,10 +17,11 @@ export const DialogUtils = {
 
   /**
    * The sign-in's lock dialog with its count-down until `lockedUntil` (null: the end is not
-   * known); the barrier does not close it. Gives the dialog's value when it is closed.
+   * known), or over `lockMs` from its opening when the server said how long the lock lasts;
+   * the barrier does not close it. Gives the dialog's value when it is closed.
    */
-  showVerificationCodeLockedDialog(nav: DialogNavigator, lockedUntil: Date | null, action: () => void): Promise<unknown> {
-    return showVerificationLockedDialog(nav, lockedUntil, action).result;
+  showVerificationCodeLockedDialog(nav: DialogNavigator, lockedUntil: Date | null, action: () => void, lockMs: number | null = null): Promise<unknown> {
+    return showVerificationLockedDialog(nav, lockedUntil, action, undefined, { lockMs }).result;
   },
 
   /** The explanation of a result parameter; a tap on the barrier closes it. Completes at once. */

@@ -145,3 +145,17 @@ describe('MasterKeyRepository and VerificationCodeRepository', () => {
     expect(String(FetchMasterKeyResponse.success(KEY))).toBe('FetchMasterKeyResponse.success()');
   });
 });
+
+describe('the lock of new codes', () => {
+  const NOW = Date.parse('2020-06-01T10:00:00Z');
+  it.each([
+    { name: 'lasts retryAfterSeconds from now on this clock, whatever the end the server names', body: { timestamp: '2001-01-01T00:00:00Z', retryAfterSeconds: 90 }, headers: { 'retry-after': '95' }, until: NOW + 90_000, lockMs: 90_000 },
+    { name: 'lasts Retry-After when the body names no seconds', body: { timestamp: '2030-01-01T00:00:00Z' }, headers: { 'retry-after': '30' }, until: NOW + 30_000, lockMs: 30_000 },
+    { name: 'ends at the timestamp when nothing else is named', body: { timestamp: '2030-01-01T00:00:00Z' }, headers: {}, until: Date.parse('2030-01-01T00:00:00Z'), lockMs: null },
+  ])('$name', async ({ body, headers, until, lockMs }) => {
+    const client = async () => new Response(JSON.stringify(body), { status: 423, headers });
+    const codes = new VerificationCodeRepository('keys.example.org', client, () => NOW);
+    const answer = await codes.requestVerificationCode(TOKEN, 'de_DE');
+    expect(answer).toEqual(RequestVerificationCodeResponse.locked(new Date(until), lockMs));
+  });
+});

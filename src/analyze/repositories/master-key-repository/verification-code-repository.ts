@@ -6,7 +6,11 @@ import { readJsonObject, type HttpClient } from './master-key-repository';
 
 export const RequestVerificationCodeResponse = union('RequestVerificationCodeResponse', {
   success: () => ({}),
-  locked: (lockedUntil: Date) => ({ lockedUntil }),
+  /**
+   * New codes are locked until `lockedUntil` (on this device's clock); `lockMs` is how long the
+   * lock lasts from the answer on, when the server said (null: only its end is known).
+   */
+  locked: (lockedUntil: Date, lockMs: number | null = null) => ({ lockedUntil, lockMs }),
   error: () => ({}),
 });
 export type RequestVerificationCodeResponse = UnionOf<typeof RequestVerificationCodeResponse>;
@@ -17,12 +21,20 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
 }
 
+/** The seconds a lock lasts from the answer's `retryAfterSeconds`, else its `Retry-After` header (null: neither). */
+function lockSeconds(fromBody: unknown, header: string | null): number | null {
+  if (typeof fromBody === 'number' && Number.isFinite(fromBody) && fromBody >= 0) return Math.ceil(fromBody);
+  if (header !== null && /^\d+$/.test(header.trim())) return Number(header.trim());
+  return null;
+}
+
 export class VerificationCodeRepository {
   private readonly base: string;
 
   constructor(
     host: string,
     private readonly client: HttpClient = (url, init) => fetch(url, init),
+    private readonly now: () => number = () => Date.now(),
   ) {
     this.base = keyExchangeBaseUrl(host);
   }
@@ -36,7 +48,12 @@ export class VerificationCodeRepository {
       HttpLogger.logResponse(response, url);
       if (response.status === 200) return RequestVerificationCodeResponse.success();
       if (response.status === 423) {
-        const timestamp = (await readJsonObject(response)).timestamp;
+        const body = await readJsonObject(response);
+        // The wait the server names counts from now on this device, whatever its clock says;
+        // the lock's end in server time is only the fallback.
+        const seconds = lockSeconds(body.retryAfterSeconds, response.headers.get('retry-after'));
+        if (seconds !== null) return RequestVerificationCodeResponse.locked(new Date(this.now() + seconds * 1000), seconds * 1000);
+        const timestamp = body.timestamp;
         if (typeof timestamp !== 'string' || !ISO_DATE_TIME.test(timestamp.trim())) throw new Error('the lock time is not a date');
         const lockedUntil = new Date(timestamp.trim());
         if (Number.isNaN(lockedUntil.getTime())) throw new Error('the lock time is not a date');

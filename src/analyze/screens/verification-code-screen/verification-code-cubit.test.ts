@@ -68,6 +68,15 @@ describe('VerificationCodeCubit', () => {
     expect(t.events()).toEqual(events);
   });
 
+  it.each(['init', 'requestCode'] as const)('keeps a whole code ready to submit when new codes are locked (%s)', async (run) => {
+    const t = setup({ code: RequestVerificationCodeResponse.locked(LOCK, 90_000) });
+    t.cubit.validate('482913');
+    await (run === 'init' ? t.cubit.init() : t.cubit.requestCode('origin'));
+    expect(t.states.slice(-2)).toEqual([S.requestCodeLocked(LOCK, 90_000), S.valid()]);
+    await t.cubit.submit();
+    expect(t.deps.masterKeyRepository.fetchAesMasterKey).toHaveBeenCalledWith('ID-TOKEN', '482913');
+  });
+
   it('enables submitting only with six characters, and keeps the last valid code', async () => {
     const t = setup();
     t.cubit.validate('12345');

@@ -14,7 +14,8 @@ export const VerificationCodeState = union(
     requestCode: () => ({}),
     requestCodeSuccess: () => ({}),
     requestCodeFailure: () => ({}),
-    requestCodeLocked: (lockedUntil: Date) => ({ lockedUntil }),
+    /** New codes are locked until `lockedUntil`, for `lockMs` from now when the server said; a code already sent still counts. */
+    requestCodeLocked: (lockedUntil: Date, lockMs: number | null = null) => ({ lockedUntil, lockMs }),
     submitCode: () => ({}),
     submitCodeSuccess: (userId: string, masterKey: string) => ({ userId, masterKey }),
     submitCodeRetries: () => ({}),
@@ -45,6 +46,8 @@ export interface VerificationCodeDependencies {
 
 export class VerificationCodeCubit extends Cubit<VerificationCodeState> {
   private code: string | null = null;
+  /** The entry holds a whole code now (it may be submitted). */
+  private entryComplete = false;
 
   constructor(private readonly deps: VerificationCodeDependencies) {
     super(VerificationCodeState.initial());
@@ -57,7 +60,16 @@ export class VerificationCodeCubit extends Cubit<VerificationCodeState> {
     if (!idToken) return this.emit(VerificationCodeState.requestCodeFailure());
     const answer = await this.deps.verificationCodeRepository.requestVerificationCode(idToken, this.deps.language);
     if (answer.kind === 'error') this.emit(VerificationCodeState.requestCodeFailure());
-    else if (answer.kind === 'locked') this.emit(VerificationCodeState.requestCodeLocked(answer.lockedUntil));
+    else if (answer.kind === 'locked') this.locked(answer.lockedUntil, answer.lockMs);
+  }
+
+  /**
+   * Only new codes are locked: a code already sent can still be submitted, so a whole code in
+   * the entry stays ready to submit.
+   */
+  private locked(lockedUntil: Date, lockMs: number | null): void {
+    this.emit(VerificationCodeState.requestCodeLocked(lockedUntil, lockMs));
+    if (this.entryComplete) this.emit(VerificationCodeState.valid());
   }
 
   /** Requests a new code; `origin` names where the user asked for it. */
@@ -78,7 +90,7 @@ export class VerificationCodeCubit extends Cubit<VerificationCodeState> {
         return this.emit(VerificationCodeState.requestCodeFailure());
       case 'locked':
         this.send(VerificationRequestEvent.verificationAccessLocked);
-        return this.emit(VerificationCodeState.requestCodeLocked(answer.lockedUntil));
+        return this.locked(answer.lockedUntil, answer.lockMs);
       case 'success':
         return this.emit(VerificationCodeState.requestCodeSuccess());
     }
@@ -86,6 +98,7 @@ export class VerificationCodeCubit extends Cubit<VerificationCodeState> {
 
   /** Keeps a code of six characters and allows submitting it; any other length does not. */
   validate(code: string): void {
+    this.entryComplete = code.length === VERIFICATION_CODE_LENGTH;
     if (code.length === VERIFICATION_CODE_LENGTH) {
       this.code = code;
       this.emit(VerificationCodeState.valid());

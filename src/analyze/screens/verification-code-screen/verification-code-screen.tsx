@@ -65,6 +65,8 @@ export function VerificationCodeContent({ cubit }: { cubit: VerificationCodeCubi
         void DialogUtils.showRequestVerificationCodeSuccessDialog(dialogs);
         break;
       case 'requestCodeLocked':
+        void DialogUtils.showVerificationCodeLockedDialog(dialogs, next.lockedUntil, () => void cubit.requestCode('pop_up_access_locked'), next.lockMs);
+        break;
       case 'submitCodeLocked':
         void DialogUtils.showVerificationCodeLockedDialog(dialogs, next.lockedUntil, () => void cubit.requestCode('pop_up_access_locked'));
         break;
