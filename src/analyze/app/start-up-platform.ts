@@ -142,10 +142,10 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
     authorizationWindow: new PopupAuthorizationWindow(),
     prepareOnFirstTouch: document,
   });
-  const idToken = async () => {
+  const idToken = async (forceRefresh = false) => {
     try {
       await auth.authStateReady();
-      return (await auth.currentUser?.getIdToken()) ?? null;
+      return (await auth.currentUser?.getIdToken(forceRefresh)) ?? null;
     } catch (_) {
       return null;
     }
@@ -153,7 +153,12 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
   // The document store's engine is loaded with its first read, write or listener.
   const firestore = new DeferredFirestore(async () => {
     const [{ EmbeddedFirestore }, { HttpRemoteStore }] = await Promise.all([import('../../platform/firestore/embedded-firestore'), import('../../platform/firestore/remote-store')]);
-    return new EmbeddedFirestore({ remote: new HttpRemoteStore({ origin: settings.backendOrigin, getIdToken: idToken }) });
+    return new EmbeddedFirestore({ remote: new HttpRemoteStore({
+        origin: settings.backendOrigin,
+        getIdToken: idToken,
+        // The session ended on the server: the user is signed out here too (queued writes stay).
+        onSessionEnded: () => void auth.signOut().catch(() => undefined),
+      }) });
   });
   const boxStore = new IndexedDbBoxStore();
   const files = new IndexedDbFileSystem();

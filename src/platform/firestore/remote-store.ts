@@ -63,8 +63,10 @@ export function codeOfStatus(status: number): FirestoreErrorCode {
 export interface HttpRemoteStoreOptions {
   /** Where the backend is reached, "" for the page's own origin. */
   readonly origin?: string;
-  /** The signed-in user's ID token, or null when nobody is signed in. */
-  readonly getIdToken: () => Promise<string | null>;
+  /** The signed-in user's ID token, or null when nobody is signed in; a new one from the service with `forceRefresh`. */
+  readonly getIdToken: (forceRefresh?: boolean) => Promise<string | null>;
+  /** The server refused the token and no new one could be had: the session has ended. */
+  readonly onSessionEnded?: () => void;
   readonly fetch?: typeof fetch;
   /** A request that has not been answered after this long counts as "server unreachable". */
   readonly timeoutMs?: number;
@@ -104,14 +106,34 @@ export class HttpRemoteStore implements RemoteStore {
     return body.results;
   }
 
+  /**
+   * Sends a request with the user's ID token. A token the server refuses (401: revoked, say at
+   * a sign-out elsewhere) is refreshed once and the request sent once more; when no new token
+   * can be had, the session has ended.
+   */
   private async post<T>(method: string, payload: unknown): Promise<T> {
-    let token: string | null;
-    try {
-      token = await this.options.getIdToken();
-    } catch (_e) {
-      token = null;
-    }
+    const token = await this.token(false);
     if (!token) throw new FirebaseException('unauthenticated', 'No signed-in user: the server cannot be asked');
+    const res = await this.send(method, payload, token);
+    if (res.status !== 401) return this.answer<T>(res);
+    await res.body?.cancel().catch(() => undefined);
+    const fresh = await this.token(true);
+    if (!fresh) {
+      this.options.onSessionEnded?.();
+      throw new FirebaseException('unauthenticated', 'The session has ended: the server refused the ID token and no new one could be had');
+    }
+    return this.answer<T>(await this.send(method, payload, fresh));
+  }
+
+  private async token(forceRefresh: boolean): Promise<string | null> {
+    try {
+      return await this.options.getIdToken(forceRefresh);
+    } catch (_e) {
+      return null;
+    }
+  }
+
+  private async send(method: string, payload: unknown, token: string): Promise<Response> {
     let res: Response;
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.options.timeoutMs ?? 20_000);
@@ -127,6 +149,10 @@ export class HttpRemoteStore implements RemoteStore {
     } finally {
       clearTimeout(timer);
     }
+    return res;
+  }
+
+  private async answer<T>(res: Response): Promise<T> {
     if (!res.ok) {
       let message = `The server answered ${res.status}`;
       let body: unknown = null;

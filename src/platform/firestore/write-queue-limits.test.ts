@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { EmbeddedFirestore, type Timers } from './embedded-firestore';
-import { GetOptions, type RejectedWrite } from './firestore';
+import { FirebaseException, GetOptions, type RejectedWrite } from './firestore';
 import { MemoryRemoteStore } from './memory-remote-store';
 import type { WireWrite, WireWriteResult } from './protocol';
 import { HttpRemoteStore, RateLimitedException } from './remote-store';
@@ -143,5 +143,45 @@ describe('the wait of a 429 answer', () => {
     expect(error).toBeInstanceOf(RateLimitedException);
     expect((error as RateLimitedException).retryAfterMs).toBe(ms);
     expect((error as RateLimitedException).code).toBe('resource-exhausted');
+  });
+});
+
+describe('a revoked ID token (401)', () => {
+  const ok = () => new Response(JSON.stringify({ results: [] }), { status: 200, headers: { 'content-type': 'application/json' } });
+  const refused = () => new Response(JSON.stringify({ error: { code: 'unauthenticated', message: 'The ID token was revoked' } }), { status: 401 });
+  it.each([
+    { name: 'is refreshed once and the request sent again', answers: [refused, ok], fresh: 'token-2' as string | null, sent: ['token-1', 'token-2'], outcome: 'ok', ended: 0 },
+    { name: 'ends the session when no new token can be had', answers: [refused], fresh: null, sent: ['token-1'], outcome: 'unauthenticated', ended: 1 },
+    { name: 'is not refreshed twice', answers: [refused, refused], fresh: 'token-2', sent: ['token-1', 'token-2'], outcome: 'unauthenticated', ended: 0 },
+  ])('$name', async ({ answers, fresh, sent, outcome, ended }) => {
+    const tokens: string[] = [];
+    let endings = 0;
+    const queue = [...answers];
+    const remote = new HttpRemoteStore({
+      getIdToken: async (force) => (force ? fresh : 'token-1'),
+      onSessionEnded: () => endings++,
+      fetch: (async (_url: string, init: RequestInit) => {
+        tokens.push(String((init.headers as Record<string, string>).authorization).replace('Bearer ', ''));
+        return queue.shift()!();
+      }) as unknown as typeof fetch,
+    });
+    const result = await remote.commit([]).then(
+      () => 'ok',
+      (e: { code?: string }) => e.code,
+    );
+    expect([result, tokens, endings]).toEqual([outcome, sent, ended]);
+  });
+
+  it('keeps the queued writes when the session has ended', async () => {
+    const remote = new QuotaServer();
+    remote.full = false;
+    remote.commit = async () => {
+      throw new FirebaseException('unauthenticated', 'The session has ended');
+    };
+    const { store } = open(remote);
+    await store.doc('users/u/a/1').set({ v: 1 });
+    await store.doc('users/u/a/1').get(GetOptions.cache);
+    expect(await store.pendingWriteCount()).toBe(1);
+    expect(await store.rejectedWrites()).toEqual([]);
   });
 });
