@@ -153,7 +153,7 @@ describe('the lock of new codes', () => {
     { name: 'lasts Retry-After when the body names no seconds', body: { timestamp: '2030-01-01T00:00:00Z' }, headers: { 'retry-after': '30' }, until: NOW + 30_000, lockMs: 30_000 },
     { name: 'ends at the timestamp when nothing else is named', body: { timestamp: '2030-01-01T00:00:00Z' }, headers: {}, until: Date.parse('2030-01-01T00:00:00Z'), lockMs: null },
   ])('$name', async ({ body, headers, until, lockMs }) => {
-    const client = async () => new Response(JSON.stringify(body), { status: 423, headers });
+    const client = async () => new Response(JSON.stringify(body), { status: 423, headers: headers as Record<string, string> });
     const codes = new VerificationCodeRepository('keys.example.org', client, () => NOW);
     const answer = await codes.requestVerificationCode(TOKEN, 'de_DE');
     expect(answer).toEqual(RequestVerificationCodeResponse.locked(new Date(until), lockMs));
