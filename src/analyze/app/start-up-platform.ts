@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import type { AnalyticsPlatform } from '../../platform/analytics/analytics';
 import { LocalAnalytics } from '../../platform/analytics/local-analytics';
 import { testViewsEnabled } from '../../platform/analytics/test-views';
-import { EmbeddedAuth, PopupAuthorizationWindow, SecureStoreSessionStore, type AuthPlatform } from '../../platform/auth';
+import { AuthError, EmbeddedAuth, PopupAuthorizationWindow, SecureStoreSessionStore, type AuthPlatform } from '../../platform/auth';
 import { IndexedDbBoxStore, type BoxStore } from '../../platform/box-store';
 import { IndexedDbFileSystem, type Directory } from '../../platform/file-system';
 import { IndexedDbCrashReports, type CrashReports } from '../../platform/crash-reports';
@@ -146,7 +146,10 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
     try {
       await auth.authStateReady();
       return (await auth.currentUser?.getIdToken(forceRefresh)) ?? null;
-    } catch (_) {
+    } catch (e) {
+      // A new token that could not be had for want of a network or a working service is no
+      // ended session: the caller tries again later.
+      if (forceRefresh && e instanceof AuthError && (e.code === 'network' || e.code === 'service')) throw e;
       return null;
     }
   };

@@ -129,6 +129,8 @@ export class HttpRemoteStore implements RemoteStore {
     try {
       return await this.options.getIdToken(forceRefresh);
     } catch (_e) {
+      // No token now is not the end of the session when a new one was asked for: try again later.
+      if (forceRefresh) throw new FirebaseException('unavailable', 'A new ID token could not be had: the server is asked again later');
       return null;
     }
   }

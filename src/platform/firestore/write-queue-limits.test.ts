@@ -153,12 +153,17 @@ describe('a revoked ID token (401)', () => {
     { name: 'is refreshed once and the request sent again', answers: [refused, ok], fresh: 'token-2' as string | null, sent: ['token-1', 'token-2'], outcome: 'ok', ended: 0 },
     { name: 'ends the session when no new token can be had', answers: [refused], fresh: null, sent: ['token-1'], outcome: 'unauthenticated', ended: 1 },
     { name: 'is not refreshed twice', answers: [refused, refused], fresh: 'token-2', sent: ['token-1', 'token-2'], outcome: 'unauthenticated', ended: 0 },
-  ])('$name', async ({ answers, fresh, sent, outcome, ended }) => {
+    { name: 'does not end the session when the refresh fails for want of a network', answers: [refused], fresh: new Error('offline'), sent: ['token-1'], outcome: 'unavailable', ended: 0 },
+  ] as { name: string; answers: (() => Response)[]; fresh: string | null | Error; sent: string[]; outcome: string; ended: number }[])('$name', async ({ answers, fresh, sent, outcome, ended }) => {
     const tokens: string[] = [];
     let endings = 0;
     const queue = [...answers];
     const remote = new HttpRemoteStore({
-      getIdToken: async (force) => (force ? fresh : 'token-1'),
+      getIdToken: async (force) => {
+        if (!force) return 'token-1';
+        if (fresh instanceof Error) throw fresh;
+        return fresh;
+      },
       onSessionEnded: () => endings++,
       fetch: (async (_url: string, init: RequestInit) => {
         tokens.push(String((init.headers as Record<string, string>).authorization).replace('Bearer ', ''));
