@@ -346,7 +346,13 @@ describe('the "analysis_process" trace', () => {
       last: 'running',
     },
     { way: 'failed by the device', end: async (t) => t.connection.current.error(new DeviceCommandError('notConnected', 'The device was disconnected')), last: 'error' },
-    { way: 'failed by the silent device', end: async () => vi.advanceTimersByTime(DEVICE_SILENCE_TIMEOUT_MS), last: 'error' },
+    {
+      way: 'failed by the silent device',
+      end: async () => {
+        vi.advanceTimersByTime(DEVICE_SILENCE_TIMEOUT_MS);
+      },
+      last: 'error',
+    },
   ])('a run $way ends the trace it started, once', async ({ end, last }) => {
     vi.useFakeTimers();
     const t = setup({ databases: [[{ id: 'db-a' }, 1], [{ id: 'db-b' }, 1]] });
