@@ -19,17 +19,21 @@ export class SyncMark {
   /** No change read yet: the whole log lies past it. */
   static readonly start = new SyncMark(0);
 
+  private readonly read: ReadonlySet<string> | null;
+
   constructor(
     /** The stamp of the newest change read, yyyyMMddHHmmss (0 before the first read). */
     readonly stamp: number,
     /** The ids of the entries of that second that were read; null for every entry of it. */
     readonly ids: readonly string[] | null = null,
-  ) {}
+  ) {
+    this.read = ids === null ? null : new Set(ids);
+  }
 
   /** Whether the change lies past the mark: after its second, or in it and not read yet. */
   isPast(change: LoggedChange): boolean {
     if (change.stamp !== this.stamp) return change.stamp > this.stamp;
-    return this.ids !== null && !this.ids.includes(change.id);
+    return this.read !== null && !this.read.has(change.id);
   }
 
   /**
@@ -45,11 +49,12 @@ export class SyncMark {
 
   /** The mark once `handled`, changes past this mark, have all been handled. */
   after(handled: readonly LoggedChange[]): SyncMark {
-    const newest = Math.max(this.stamp, ...handled.map((c) => c.stamp));
+    const newest = handled.reduce((max, c) => Math.max(max, c.stamp), this.stamp);
     const ids = handled.filter((c) => c.stamp === newest).map((c) => c.id);
     if (newest > this.stamp) return new SyncMark(newest, ids);
+    // Changes of the mark's own second lie past it only when it keeps the ids read there.
     if (ids.length === 0 || this.ids === null) return this;
-    return new SyncMark(newest, [...this.ids, ...ids.filter((id) => !this.ids!.includes(id))]);
+    return new SyncMark(newest, [...this.ids, ...ids.filter((id) => !this.read!.has(id))]);
   }
 
   toString(): string {
