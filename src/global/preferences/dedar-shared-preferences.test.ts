@@ -3,6 +3,7 @@ import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { AESEncryptor, encodeBase64 } from '../encryption';
 import { captureLog, type LogCapture } from '../logger/testing';
 import { ConnectedDeviceInfo } from '../values/connected-device-info';
+import { SyncMark } from '../values/sync-mark';
 import { DedarSharedPreferences, SharedPreferencesException } from './dedar-shared-preferences';
 import { PreferenceKeys } from './preference-keys';
 
@@ -212,5 +213,33 @@ describe('DedarSharedPreferences', () => {
     expect(await prefs().readLastSyncDateTimeFromUserHistory()).toBe(20240101120000);
     await prefs().saveUserDedarId('dedar-7');
     expect(await prefs().getUserDedarId()).toBe('dedar-7');
+  });
+});
+
+describe.each([
+  { mark: 'shared content', read: 'readSyncMark', save: 'saveSyncMark', stampKey: PreferenceKeys.lastSync, idsKey: PreferenceKeys.lastSyncChanges },
+  { mark: 'user history', read: 'readUserHistorySyncMark', save: 'saveUserHistorySyncMark', stampKey: PreferenceKeys.lastSyncFromUserHistory, idsKey: PreferenceKeys.lastSyncChangesFromUserHistory },
+] as const)('the $mark sync mark', ({ read, save, stampKey, idsKey }) => {
+  const STAMP = 20240305070809;
+  it.each<[string, Record<string, number | string>, number, readonly string[] | null]>([
+    ['nothing stored: the whole log lies past it', {}, 0, null],
+    ['a stamp alone, as earlier versions kept it: it stands for its whole second', { [stampKey]: STAMP }, STAMP, null],
+    ['a stamp with the ids of its second', { [stampKey]: STAMP, [idsKey]: JSON.stringify({ stamp: STAMP, ids: ['h1', 'h2'] }) }, STAMP, ['h1', 'h2']],
+    ['a stamp written alone after ids of another second', { [stampKey]: STAMP, [idsKey]: JSON.stringify({ stamp: STAMP - 1, ids: ['h1'] }) }, STAMP, null],
+    ['ids that are not texts', { [stampKey]: STAMP, [idsKey]: JSON.stringify({ stamp: STAMP, ids: [1] }) }, STAMP, null],
+    ['ids that are no JSON', { [stampKey]: STAMP, [idsKey]: '{"stamp":' }, STAMP, null],
+  ])('reads %s', async (_name, stored, stamp, ids) => {
+    store = new MemoryKeyValueStore(stored);
+    const mark = await prefs()[read]();
+    expect([mark.stamp, mark.ids]).toEqual([stamp, ids]);
+  });
+
+  it('keeps the ids beside the stamp, and drops them for a mark that stands for its whole second', async () => {
+    await prefs()[save](new SyncMark(STAMP, ['h1']));
+    expect(store.getInt(stampKey)).toBe(STAMP);
+    expect((await prefs()[read]()).ids).toEqual(['h1']);
+    await prefs()[save](new SyncMark(STAMP + 1));
+    expect(store.getString(idsKey)).toBeNull();
+    expect(await prefs()[read]()).toMatchObject({ stamp: STAMP + 1, ids: null });
   });
 });

@@ -6,6 +6,7 @@ import type { BaseEncryptor } from '../encryption';
 import { ClientsViewMode } from '../enums/clients-view-mode';
 import { log, textForm } from '../logger';
 import { ConnectedDeviceInfo } from '../values/connected-device-info';
+import { SyncMark } from '../values/sync-mark';
 import { PreferenceKeys as K } from './preference-keys';
 
 /** A failure of the store while reading the e-mail address. */
@@ -241,6 +242,50 @@ export class DedarSharedPreferences {
 
   async saveLastSyncDateTimeFromUserHistory(mark: number): Promise<boolean> {
     return (await this.store()).setInt(K.lastSyncFromUserHistory, mark);
+  }
+
+  /** The mark of the shared content's sync: the stamp above, with the ids read in its second when they are kept. */
+  async readSyncMark(): Promise<SyncMark> {
+    return this.readMark(await this.readLastSyncDateTime(), K.lastSyncChanges);
+  }
+
+  async saveSyncMark(mark: SyncMark): Promise<boolean> {
+    return this.saveMark(mark, K.lastSync, K.lastSyncChanges);
+  }
+
+  /** The mark of the user's change log, kept as the shared content's one. */
+  async readUserHistorySyncMark(): Promise<SyncMark> {
+    return this.readMark(await this.readLastSyncDateTimeFromUserHistory(), K.lastSyncChangesFromUserHistory);
+  }
+
+  async saveUserHistorySyncMark(mark: SyncMark): Promise<boolean> {
+    return this.saveMark(mark, K.lastSyncFromUserHistory, K.lastSyncChangesFromUserHistory);
+  }
+
+  /**
+   * A mark from its stamp and the ids kept beside it, {"stamp", "ids"} as JSON. Ids kept for
+   * another stamp (the stamp was written alone, as earlier versions and the data bundles write
+   * it), or none at all, leave a mark that stands for every change of its second.
+   */
+  private async readMark(stamp: number | null, idsKey: string): Promise<SyncMark> {
+    if (stamp === null) return SyncMark.start;
+    const text = (await this.store()).getString(idsKey);
+    if (text === null) return new SyncMark(stamp);
+    try {
+      const kept = JSON.parse(text) as { stamp?: unknown; ids?: unknown };
+      const ids = kept.ids;
+      if (kept.stamp === stamp && Array.isArray(ids) && ids.every((id) => typeof id === 'string')) return new SyncMark(stamp, ids as string[]);
+    } catch (error) {
+      log.e(`The ids of the sync mark ${stamp} cannot be read; the mark stands for its whole second`, error);
+    }
+    return new SyncMark(stamp);
+  }
+
+  /** Writes the ids first: should the stamp not follow, the earlier stamp reads without ids, and what lies after it is read again rather than missed. */
+  private async saveMark(mark: SyncMark, stampKey: string, idsKey: string): Promise<boolean> {
+    const store = await this.store();
+    const ids = mark.ids === null ? await store.remove(idsKey) : await store.setString(idsKey, JSON.stringify({ stamp: mark.stamp, ids: mark.ids }));
+    return (await store.setInt(stampKey, mark.stamp)) && ids;
   }
 
   /**

@@ -8,6 +8,8 @@ export const PreferenceKeys = {
   demoMode: 'dedar_demo_mode_key',
   dedarConnected: 'dedar_connected',
   lastSyncFromUserHistory: 'dedar_last_sync_from_user_history',
+  /** The ids of the user's change-log entries read in the second of "lastSyncFromUserHistory". */
+  lastSyncChangesFromUserHistory: 'dedar_last_sync_changes_from_user_history',
   userDedarId: 'user_dedar_id',
   userFileMoved: 'dedar_user_file_moved',
   demoModeOnboarded: 'dedar_demo_mode_onboarded_key',
@@ -20,5 +22,7 @@ export const PreferenceKeys = {
   language: 'language',
   connectedDeviceChange: 'dedar_connected_device_change',
   lastSync: 'dedar_last_sync',
+  /** The ids of the shared change-log entries read in the second of "lastSync". */
+  lastSyncChanges: 'dedar_last_sync_changes',
 } as const;
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

@@ -322,3 +322,50 @@ describe('DedarAnalysisHelper', () => {
     expect(t.events.some((e) => e.state === 'finished')).toBe(false);
   });
 });
+
+describe('the "analysis_process" trace', () => {
+  type Run = ReturnType<typeof setup>;
+  const answerDatabase = (t: Run) => t.connection.answer(...selection(0, 80, 1), finish());
+  it.each<{ way: string; end: (t: Run, listening: Subscription) => Promise<void>; last: string }>([
+    {
+      way: 'done',
+      end: async (t) => {
+        answerDatabase(t);
+        await vi.advanceTimersByTimeAsync(0);
+        answerDatabase(t);
+      },
+      last: 'finished',
+    },
+    { way: 'stopped during a command', end: async (_t, listening) => listening.unsubscribe(), last: 'running' },
+    {
+      way: 'stopped between two databases',
+      end: async (t, listening) => {
+        answerDatabase(t);
+        listening.unsubscribe();
+      },
+      last: 'running',
+    },
+    { way: 'failed by the device', end: async (t) => t.connection.current.error(new DeviceCommandError('notConnected', 'The device was disconnected')), last: 'error' },
+    {
+      way: 'failed by the silent device',
+      end: async () => {
+        vi.advanceTimersByTime(DEVICE_SILENCE_TIMEOUT_MS);
+      },
+      last: 'error',
+    },
+  ])('a run $way ends the trace it started, once', async ({ end, last }) => {
+    vi.useFakeTimers();
+    const t = setup({ databases: [[{ id: 'db-a' }, 1], [{ id: 'db-b' }, 1]] });
+    const listening = t.listen();
+    const done = t.engine.startAnalysis();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.performance.startAnalysisProcess).toHaveBeenCalledTimes(1);
+    expect(t.performance.stopAnalysisProcess).not.toHaveBeenCalled();
+    await end(t, listening);
+    await vi.advanceTimersByTimeAsync(0);
+    await done;
+    expect(t.events.at(-1)?.state).toBe(last);
+    expect(t.performance.stopAnalysisProcess).toHaveBeenCalledTimes(1);
+    expect(t.performance.startAnalysisProcess).toHaveBeenCalledTimes(1);
+  });
+});

@@ -127,10 +127,23 @@ export class DedarAnalysisHelper {
       this.negativeRelevancies = settings.negativeRelevancies;
       this.add(new DedarAnalysisResponse(DedarAnalysisState.initial, 0));
       this.stepsPlanned = this.entries.reduce((sum, e) => sum + e.selectEntryCount * 3, 0);
-      this.performance.startAnalysisProcess();
+      if (!(await this.analyseEntries()) || this.stopped) return;
+      storing = true;
+      await this.store();
+    } catch (e) {
+      this.fail(storing ? DedarAnalysisError.notStored : DedarAnalysisError.failed, e);
+    }
+  }
 
+  /**
+   * Runs the databases one after another under the "analysis_process" trace, which ends on every
+   * way out: all done, stopped, failed. False when the run ended before the last database was done.
+   */
+  private async analyseEntries(): Promise<boolean> {
+    this.performance.startAnalysisProcess();
+    try {
       for (const entry of this.entries) {
-        if (this.stopped) return;
+        if (this.stopped) return false;
         entry.state = DedarAnalysisEntryState.analysing;
         this.add(new DedarAnalysisResponse(DedarAnalysisState.running, this.progress, entry));
         const texts = this.contentRepository.fetchDedarNodeTextLocalization(entry.node, this.languageKey);
@@ -138,16 +151,13 @@ export class DedarAnalysisHelper {
         const node = entry.node.node;
         const tableSize = node.numberOfEntries ?? node.entries?.length ?? 0;
         const command = entryCountCommand(this.client.client, texts.title, tableSize, entry.selectEntryCount);
-        if (!(await this.runAnalysis(command, entry, index, entry.chakraType))) return;
+        if (!(await this.runAnalysis(command, entry, index, entry.chakraType))) return false;
         entry.state = DedarAnalysisEntryState.analysed;
         this.add(new DedarAnalysisResponse(DedarAnalysisState.running, this.progress, entry));
       }
+      return true;
+    } finally {
       this.performance.stopAnalysisProcess();
-      if (this.stopped) return;
-      storing = true;
-      await this.store();
-    } catch (e) {
-      this.fail(storing ? DedarAnalysisError.notStored : DedarAnalysisError.failed, e);
     }
   }
 

@@ -5,6 +5,7 @@
 import type { Observable } from 'rxjs';
 import type { DocumentData, DocumentSnapshot } from '../../../platform/firestore/firestore';
 import type { AnalysisType } from '../../../global/enums';
+import type { SyncMark } from '../../../global/values/sync-mark';
 import type { AnalysisList, AnalysisViewModel } from '../../common/models/firebase/analysis-list';
 import type { AuraPhoto, AuraPhotoViewModel } from '../../common/models/firebase/aura-photo';
 import type { Client, ClientViewModel } from '../../common/models/firebase/client';
@@ -37,7 +38,7 @@ import { CoachPreAnalysisRecords } from './records/coach-pre-analysis-records';
 import { DocumentCacheRecords } from './records/document-cache';
 import { FeedbackRecords } from './records/feedback-records';
 import { HistoryDocuments } from './records/history-documents';
-import { HistoryRecords } from './records/history-records';
+import { HistoryRecords, type UserHistoryChanges } from './records/history-records';
 import { MeridianPreAnalysisRecords } from './records/meridian-pre-analysis-records';
 import { FirestoreRecordFrame } from './records/record-frame';
 import { ResonanceListRecords } from './records/resonance-list-records';
@@ -160,6 +161,10 @@ export class DedarFirestoreManager extends FirestoreRecordFrame {
 
   fetchUserHistory(mark: number): Promise<History[]> {
     return this.history.fetchUserHistory(mark);
+  }
+
+  fetchUserChanges(mark: SyncMark): Promise<UserHistoryChanges> {
+    return this.history.fetchUserChanges(mark);
   }
 
   fetchPaginateHistory(clientId?: string | null, lastDocument?: DocumentSnapshot<unknown> | null): Promise<PaginatedResult<History>> {

@@ -360,6 +360,66 @@ describe('SyncRepository.sync over change logs', SYNC_TEST_TIMEOUT, () => {
   });
 });
 
+describe('SyncRepository.sync and changes stamped in the second of its mark', SYNC_TEST_TIMEOUT, () => {
+  interface SecondRow {
+    readonly name: string;
+    /** The change log at the first sync. */
+    readonly before: readonly Change[];
+    /** Changes written after the first sync has read the log. */
+    readonly after: readonly Change[];
+    /** The documents the second sync reads again, in order. */
+    readonly reads: readonly string[];
+    readonly mark: number;
+  }
+  const rows: readonly SecondRow[] = [
+    { name: 'another document changed in the second of the newest change read', before: [[1, 'nodes/a']], after: [[1, 'nodes/b']], reads: ['nodes/b'], mark: at(1) },
+    { name: 'the same document changed again in that second', before: [[1, 'nodes/a']], after: [[1, 'nodes/a', 'NODE', 'UPDATE']], reads: ['nodes/a'], mark: at(1) },
+    {
+      name: 'two changes of that second before the read, one in it after the read and one a second later',
+      before: [
+        [1, 'nodes/a'],
+        [1, 'nodes/b'],
+      ],
+      after: [
+        [1, 'nodes/c'],
+        [2, 'nodes/d'],
+      ],
+      reads: ['nodes/d', 'nodes/c'],
+      mark: at(2),
+    },
+    { name: 'a change of another kind in that second', before: [[1, 'nodes/a']], after: [[1, 'entries/e1', 'ENTRY']], reads: ['entries/e1'], mark: at(1) },
+    { name: 'nothing written after the read', before: [[1, 'nodes/a']], after: [], reads: [], mark: at(1) },
+  ];
+
+  it.each(rows)('$name: read by the next sync, and nothing read twice', async (row) => {
+    const { repository, server, remote, keyValues } = await setup({ changes: row.before });
+    await repository.sync();
+    expect(new Set(remote.reads)).toEqual(new Set(row.before.map((c) => c[1])));
+    expect(keyValues.getInt('dedar_last_sync')).toBe(at(1));
+
+    row.after.forEach(([seconds, docRef, type = 'NODE', operation = 'CREATE'], i) => {
+      const id = docRef.split('/')[1];
+      server.seed({ [`history/later-${i}`]: { createdAt: at(seconds), docRef, type, operation }, [docRef]: docRef.startsWith('nodes/') ? nodeDoc(id) : { createdAt: 20240101000000, text: { title: { en: id } } } });
+    });
+    remote.reads.length = 0;
+    await repository.sync();
+    expect(remote.reads).toEqual(row.reads);
+    expect(keyValues.getInt('dedar_last_sync')).toBe(row.mark);
+
+    remote.reads.length = 0;
+    await repository.sync();
+    expect(remote.reads).toEqual([]);
+    expect(keyValues.getInt('dedar_last_sync')).toBe(row.mark);
+  });
+
+  it('a mark stored without the ids of its second, as earlier versions stored it, still holds: its second is not read again', async () => {
+    const { repository, remote, keyValues } = await setup({ changes: [[1, 'nodes/a'], [2, 'nodes/b']], mark: at(1) });
+    await repository.sync();
+    expect(remote.reads).toEqual(['nodes/b']);
+    expect(keyValues.getInt('dedar_last_sync')).toBe(at(2));
+  });
+});
+
 describe('SyncRepository, further steps', SYNC_TEST_TIMEOUT, () => {
   it('replaces the index configuration with the five indexes, in order, also after an empty change log', async () => {
     const { repository, store } = await setup();

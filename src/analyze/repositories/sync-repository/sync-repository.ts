@@ -1,15 +1,18 @@
 // Keeps the phone's copy of the shared content ("entries", "nodes", "symbols") current: reads the
-// shared change log "history" from the stored sync mark on, re-reads the newest change of every
-// changed document from the server (200 at a time), downloads the pictures of changed program
-// nodes, replaces the store's index configuration, copies the personality entries into their
-// local box and moves the mark on. A change whose document could not be read again keeps the mark
-// below its stamp, so that the next sync reads it again; a picture that cannot be downloaded is
-// logged and does not fail the sync.
+// shared change log "history" once from the stored sync mark on, re-reads the newest change of
+// every changed document from the server (200 at a time), downloads the pictures of changed
+// program nodes, replaces the store's index configuration, copies the personality entries into
+// their local box and moves the mark on. The mark keeps, beside the second of the newest change
+// read, the ids of the entries read in that second (`SyncMark`): the next sync reads that second
+// again and takes only what it did not read, so that a change written in the same second after
+// the read is not lost. A change whose document could not be read again keeps the mark below its
+// stamp, so that the next sync reads it again; a picture that cannot be downloaded is logged and
+// does not fail the sync.
 import { Subject, type Observable } from 'rxjs';
 import { Collection, collectionType } from '../../../global/enums';
 import { log, textForm } from '../../../global/logger';
 import type { DedarSharedPreferences } from '../../../global/preferences';
-import { DateTimeIntegerConverter } from '../../../global/values';
+import { DateTimeIntegerConverter, SyncMark, type LoggedChange } from '../../../global/values';
 import { GetOptions, type Firestore, type IndexConfiguration } from '../../../platform/firestore/firestore';
 import { lastSegment } from '../../../platform/firestore/paths';
 import { DedarEntryBox } from '../../common/models/box';
@@ -76,7 +79,7 @@ export interface SyncDownloader {
   downloadFile(url: string): Promise<unknown>;
 }
 
-export type SyncPreferences = Pick<DedarSharedPreferences, 'readLastSyncDateTime' | 'saveLastSyncDateTime' | 'getFirstSync' | 'saveFirstSync'>;
+export type SyncPreferences = Pick<DedarSharedPreferences, 'readSyncMark' | 'saveSyncMark' | 'getFirstSync' | 'saveFirstSync'>;
 export type SyncContentRepository = Pick<DedarCloudFirestoreRepository, 'fetchNode' | 'fetchEntry' | 'fetchNodeByTree'>;
 export type SyncBoxRepository = Pick<DedarBoxRepository, 'insertEntry'>;
 
@@ -88,9 +91,11 @@ export class SyncCancelledError extends Error {
   }
 }
 
-/** A change-log entry together with its stamp exactly as the log stores it. */
-export class ChangeLogEntry extends History {
+/** A change-log entry together with its document id and its stamp exactly as the log stores it. */
+export class ChangeLogEntry extends History implements LoggedChange {
   constructor(
+    /** The id of the entry's document in the log. */
+    readonly id: string,
     /** "createdAt" as stored: yyyyMMddHHmmss. */
     readonly stamp: number,
     docRef: string,
@@ -101,9 +106,9 @@ export class ChangeLogEntry extends History {
   }
 
   /** Every member is required, as for any `History`. */
-  static fromMap(map: JsonMap): ChangeLogEntry {
+  static fromMap(id: string, map: JsonMap): ChangeLogEntry {
     const h = History.fromJson(map);
-    return new ChangeLogEntry(map.createdAt as number, h.docRef, h.type, h.operation);
+    return new ChangeLogEntry(id, map.createdAt as number, h.docRef, h.type, h.operation);
   }
 }
 
@@ -227,12 +232,18 @@ export class SyncRepository {
       }
     });
     try {
-      const handled: History[] = [];
-      for (const collection of SYNCED_COLLECTIONS) handled.push(...(await this.syncChangesOfCollection(collection, run)));
-      const newest = handled.map(stampOf).sort((a, b) => a - b).at(-1);
+      const mark = await this.readMark();
+      const read = await this.readChangeLog(mark);
+      // Every change past the mark of the kinds followed counts as handled, also one that a newer change of its document covers.
+      const handled: ChangeLogEntry[] = [];
+      for (const collection of SYNCED_COLLECTIONS) {
+        const { past, latest } = mark.select(read.filter((c) => c.type === collectionType(collection)));
+        handled.push(...past);
+        await this.syncChangesOfCollection(collection, run, latest);
+      }
       await this.setsIndexes();
       if (run.streams.closed) throw new SyncCancelledError();
-      if (newest !== undefined) await this.preferences.saveLastSyncDateTime(this.nextMark(newest, run.failedStamps));
+      if (handled.length > 0) await this.preferences.saveSyncMark(this.nextMark(mark, handled, run.failedStamps));
       void this.syncJungianPersonalities().catch((e: unknown) => log.e('Error syncJungianPersonalities', e));
       await this.preferences.saveFirstSync();
     } catch (e) {
@@ -243,17 +254,20 @@ export class SyncRepository {
     }
   }
 
-  /** The newest stamp handled, held below the oldest change that could not be read again. */
-  private nextMark(newest: number, failedStamps: readonly number[]): number {
-    if (failedStamps.length === 0) return newest;
-    const oldestFailed = Math.min(...failedStamps);
-    const mark = Math.min(newest, markBefore(oldestFailed));
-    log.i(`Sync mark held at ${mark}: ${failedStamps.length} changed documents could not be read again`);
-    return mark;
+  /**
+   * The mark past every change handled; held below the oldest change that could not be read
+   * again, standing for the whole second before it, so that the next sync reads that change again.
+   */
+  private nextMark(mark: SyncMark, handled: readonly ChangeLogEntry[], failedStamps: readonly number[]): SyncMark {
+    const next = mark.after(handled);
+    if (failedStamps.length === 0) return next;
+    const held = new SyncMark(Math.min(next.stamp, markBefore(Math.min(...failedStamps))));
+    log.i(`Sync mark held at ${held}: ${failedStamps.length} changed documents could not be read again`);
+    return held;
   }
 
-  private async readMark(): Promise<number> {
-    return (await this.preferences.readLastSyncDateTime()) ?? 0;
+  private readMark(): Promise<SyncMark> {
+    return this.preferences.readSyncMark();
   }
 
   /** The number of distinct documents changed since the sync mark, of every type. */
@@ -267,21 +281,37 @@ export class SyncRepository {
     return count;
   }
 
-  /** Counts the distinct "docRef" values of the change log newer than `mark`, read from the server only. */
-  async fetchAllSyncCount(mark: number): Promise<number> {
+  /** Counts the distinct "docRef" values of the change log past `mark`, read from the server only. */
+  async fetchAllSyncCount(mark: SyncMark): Promise<number> {
     log.i(`Start fetch sync count - ${localDateTime(this.now())}`);
-    const snapshot = await this.firestore.collection(HISTORY_COLLECTION).where('createdAt', '>', mark).orderBy('createdAt', 'desc').get(GetOptions.server);
+    const snapshot = await this.changeLogFrom(mark).get(GetOptions.server);
     if (snapshot.empty) return 0;
     const kept = new Set<unknown>();
-    for (const doc of snapshot.docs) kept.add(doc.get('docRef'));
+    for (const doc of snapshot.docs) {
+      const docRef = doc.get('docRef');
+      if (mark.isPast({ id: doc.id, stamp: doc.get('createdAt') as number, docRef: String(docRef) })) kept.add(docRef);
+    }
     log.i(`End fetch sync count - ${localDateTime(this.now())}`);
     return kept.size;
   }
 
-  /** Applies the changes of one kind of document since the mark; gives the entries read (newest change of each document). */
-  async syncChangesOfCollection(collection: Collection, run: SyncRun = this.looseRun()): Promise<History[]> {
-    const mark = await this.readMark();
-    const list = await this.getHistorySnapshot(mark, collectionType(collection));
+  /** The change log from the mark's second on, newest first (within a second, the later entry first). */
+  private changeLogFrom(mark: SyncMark) {
+    return this.firestore.collection(HISTORY_COLLECTION).where('createdAt', '>=', mark.stamp).orderBy('createdAt', 'desc');
+  }
+
+  /** Every entry of the change log from the mark's second on, of every type, newest first; from the server when it can be reached, else from the cache. */
+  async readChangeLog(mark: SyncMark): Promise<ChangeLogEntry[]> {
+    const snapshot = await this.changeLogFrom(mark).get();
+    return snapshot.docs.map((doc) => ChangeLogEntry.fromMap(doc.id, doc.data()));
+  }
+
+  /**
+   * Applies the changes of one kind of document since the mark: `changes` (the newest change of
+   * each document, newest first), or else the ones read from the change log. Gives the entries applied.
+   */
+  async syncChangesOfCollection(collection: Collection, run: SyncRun = this.looseRun(), changes?: readonly ChangeLogEntry[]): Promise<History[]> {
+    const list = changes ? [...changes] : await this.getHistorySnapshot(await this.readMark(), collectionType(collection));
     log.i(`history: ${entriesText(list)}`);
     if (list.length > 0) {
       const size = Math.min(list.length, SYNC_CHUNK_SIZE);
@@ -295,20 +325,12 @@ export class SyncRepository {
   }
 
   /**
-   * The change-log entries newer than `mark` with the type text, newest first, one per document
-   * (its newest change); read from the server when it can be reached, else from the cache.
+   * The change-log entries past `mark` with the type text, newest first, one per document (its
+   * newest change); read from the server when it can be reached, else from the cache.
    */
-  async getHistorySnapshot(mark: number, type: string): Promise<ChangeLogEntry[]> {
-    const snapshot = await this.firestore.collection(HISTORY_COLLECTION).where('createdAt', '>', mark).orderBy('createdAt', 'desc').where('type', '==', type).get();
-    const seen = new Set<string>();
-    const list: ChangeLogEntry[] = [];
-    for (const doc of snapshot.docs) {
-      const entry = ChangeLogEntry.fromMap(doc.data());
-      if (seen.has(entry.docRef)) continue;
-      seen.add(entry.docRef);
-      list.push(entry);
-    }
-    return list;
+  async getHistorySnapshot(mark: SyncMark, type: string): Promise<ChangeLogEntry[]> {
+    const snapshot = await this.changeLogFrom(mark).where('type', '==', type).get();
+    return mark.select(snapshot.docs.map((doc) => ChangeLogEntry.fromMap(doc.id, doc.data()))).latest;
   }
 
   /** Handles the chunks one after another, the entries of a chunk all at once. */

@@ -341,6 +341,70 @@ describe('one background run', () => {
   });
 });
 
+describe('the history mark and entries stamped in its second', () => {
+  const S = MARK + 10;
+  const client = (id: string) => `${users}/clients/${id}`;
+  interface Row {
+    name: string;
+    /** The change log at the first run: [seconds after S, client id, operation]. */
+    before: [number, string, string][];
+    /** Entries written after the first run has read the log. */
+    after: [number, string, string][];
+    /** The clients the second run reads from the server. */
+    reads: string[];
+    mark: number;
+  }
+  const rows: Row[] = [
+    { name: 'another document changed in the second of the newest entry read', before: [[0, 'a', 'CREATE']], after: [[0, 'b', 'CREATE']], reads: ['b'], mark: S },
+    { name: 'the same document deleted in that second', before: [[0, 'a', 'CREATE']], after: [[0, 'a', 'DELETE']], reads: ['a'], mark: S },
+    {
+      name: 'two entries of that second before the read, one in it after the read and one a second later',
+      before: [
+        [0, 'a', 'CREATE'],
+        [0, 'b', 'UPDATE'],
+      ],
+      after: [
+        [0, 'c', 'CREATE'],
+        [1, 'd', 'CREATE'],
+      ],
+      reads: ['d', 'c'],
+      mark: S + 1,
+    },
+    { name: 'nothing written after the read', before: [[0, 'a', 'CREATE']], after: [], reads: [], mark: S },
+  ];
+
+  it.each(rows)('$name: read by the next run, and nothing read twice', async (row) => {
+    const server: Record<string, DocumentData> = {};
+    row.before.forEach(([seconds, id, operation], i) => {
+      server[`${users}/history/h${i}`] = entry(client(id), operation, S + seconds);
+      server[client(id)] = { v: id };
+    });
+    const s = await setup({ server, mark: MARK, filesMoved: true });
+    const reads: string[] = [];
+    const batchGet = s.remote.batchGet.bind(s.remote);
+    s.remote.batchGet = async (paths) => {
+      reads.push(...paths.filter((p) => p.startsWith(`${users}/clients/`)).map((p) => p.split('/').at(-1)!));
+      return batchGet(paths);
+    };
+    await s.bloc.startSync();
+    expect(new Set(reads)).toEqual(new Set(row.before.map(([, id]) => id)));
+    expect(s.mark()).toBe(S);
+
+    row.after.forEach(([seconds, id, operation], i) => s.remote.seed({ [`${users}/history/later-${i}`]: entry(client(id), operation, S + seconds), [client(id)]: operation === 'DELETE' ? null : { v: id } }));
+    reads.length = 0;
+    await s.bloc.startSync();
+    expect(reads).toEqual(row.reads);
+    expect(s.mark()).toBe(row.mark);
+    for (const [, id, operation] of row.after) expect(await s.cached(client(id))).toEqual(operation === 'DELETE' ? undefined : { v: id });
+
+    reads.length = 0;
+    await s.bloc.startSync();
+    expect(reads).toEqual([]);
+    expect(s.mark()).toBe(row.mark);
+    expect(s.states.filter((state) => state === 'finished')).toHaveLength(3);
+  });
+});
+
 describe('BackgroundCloudSyncBloc', () => {
   it.each<[string, World, string[]]>([
     ['online', {}, ['synchronize', 'finished']],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BaseFileCacheManager } from '../../../global/file-cache';
+import { SyncMark } from '../../../global/values';
 import { progressStream, UserSyncRepository, type UserSyncFirestoreManager, type UserSyncPreferences, type UserSyncStorageManager } from './user-sync-repository';
 
 describe('progressStream', () => {
@@ -22,10 +23,10 @@ describe('the progress of the steps', () => {
   it('publishes 0 and 100 for an empty upload step, 100 for an empty history step, the percent after each item otherwise', async () => {
     const firestore = {
       fetchClientFiles: async () => [],
-      fetchUserHistory: async () => [],
+      fetchUserChanges: async () => ({ latest: [], next: SyncMark.start }),
     } as unknown as UserSyncFirestoreManager;
     const cache = { getAllTemp: async () => [] } as unknown as BaseFileCacheManager;
-    const preferences = { readLastSyncDateTimeFromUserHistory: async () => null, getUserDedarId: async () => 'd' } as unknown as UserSyncPreferences;
+    const preferences = { readUserHistorySyncMark: async () => SyncMark.start, getUserDedarId: async () => 'd' } as unknown as UserSyncPreferences;
     const repository = new UserSyncRepository(firestore, {} as UserSyncStorageManager, cache, preferences);
     const upload: number[] = [];
     const history: number[] = [];

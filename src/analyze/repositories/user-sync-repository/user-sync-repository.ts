@@ -9,13 +9,12 @@ import { log } from '../../../global/logger';
 import type { DedarSharedPreferences } from '../../../global/preferences';
 import type { ClientFile } from '../../common/models/firebase/client-file';
 import { HistoryOperation, type History } from '../../common/models/firebase/history';
-import { dateToInt } from '../../common/models/firebase/stored-values';
 import type { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import type { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
 
-export type UserSyncFirestoreManager = Pick<DedarFirestoreManager, 'fetchClientFiles' | 'fetchUserHistory' | 'cacheDocRef' | 'deleteDocRefFromCache'>;
+export type UserSyncFirestoreManager = Pick<DedarFirestoreManager, 'fetchClientFiles' | 'fetchUserChanges' | 'cacheDocRef' | 'deleteDocRefFromCache'>;
 export type UserSyncStorageManager = Pick<DedarStorageManager, 'uploadFileWithNameAndEncryptorKey' | 'downloadFile'>;
-export type UserSyncPreferences = Pick<DedarSharedPreferences, 'getUserDedarId' | 'readLastSyncDateTimeFromUserHistory' | 'saveLastSyncDateTimeFromUserHistory'>;
+export type UserSyncPreferences = Pick<DedarSharedPreferences, 'getUserDedarId' | 'readUserHistorySyncMark' | 'saveUserHistorySyncMark'>;
 
 /**
  * Runs the tasks one at a time and gives, after each (a failed one counts too), the share done
@@ -34,26 +33,17 @@ export async function* progressStream(tasks: Iterable<() => Promise<unknown>>, t
   }
 }
 
-export interface UserSyncOptions {
-  /** The clock of the history mark (the present time by default). */
-  readonly now?: () => Date;
-}
-
 export class UserSyncRepository {
   private readonly download = new Subject<number>();
   private readonly upload = new Subject<number>();
   private readonly history = new Subject<number>();
-  private readonly now: () => Date;
 
   constructor(
     private readonly firestoreManager: UserSyncFirestoreManager,
     private readonly storageManager: UserSyncStorageManager,
     private readonly fileCache: BaseFileCacheManager,
     private readonly preferences: UserSyncPreferences,
-    options: UserSyncOptions = {},
-  ) {
-    this.now = options.now ?? (() => new Date());
-  }
+  ) {}
 
   /** Percent done of the download step. */
   get downloadProgress(): Observable<number> {
@@ -124,14 +114,14 @@ export class UserSyncRepository {
 
   /**
    * Re-reads from the server each document that the user's change log names since the mark. The
-   * mark moves to the step's start only when every entry was handled, so that a skipped or failed
-   * one is read again by the next run.
+   * mark moves past the entries read (to the newest one's second, with the ids read in it) only
+   * when every entry was handled, so that a skipped or failed one is read again by the next run;
+   * an entry written in that second after the read is read by the next run too.
    */
   async cacheUserCollectionHistory(): Promise<void> {
-    const start = dateToInt(this.now());
-    const mark = (await this.preferences.readLastSyncDateTimeFromUserHistory()) ?? 0;
+    const mark = await this.preferences.readUserHistorySyncMark();
     log.i('Start cacheHistory');
-    const entries = await this.firestoreManager.fetchUserHistory(mark);
+    const { latest: entries, next } = await this.firestoreManager.fetchUserChanges(mark);
     log.i(`Cache user history docs: ${entries.length}`);
     if (entries.length === 0) {
       this.history.next(100);
@@ -148,7 +138,7 @@ export class UserSyncRepository {
       this.history.next(percent);
     }
     log.i('End cacheHistory');
-    if (unhandled === 0) await this.preferences.saveLastSyncDateTimeFromUserHistory(start);
+    if (unhandled === 0) await this.preferences.saveUserHistorySyncMark(next);
     else log.i(`History entries not handled: ${unhandled}; the mark stays at ${mark}`);
   }
 

@@ -1,6 +1,7 @@
 // The user's change log in users/uid/history: one plain entry per created, changed or deleted
 // document, read by the synchronisation and, page by page, by the list tab.
 import { log } from '../../../../global/logger';
+import { SyncMark } from '../../../../global/values/sync-mark';
 import type { CollectionReference, DocumentSnapshot, Query } from '../../../../platform/firestore/firestore';
 import { History, HistoryOperation, historyTypeName, type HistoryType } from '../../../common/models/firebase/history';
 import { PaginatedResult } from '../../../common/models/firebase/paginated-result';
@@ -11,6 +12,14 @@ import type { FirestoreRecordFrame } from './record-frame';
 const HISTORY_PAGE_KINDS = ['CLIENT_ANALYSIS', 'CLIENT_RESONANCE', 'CLIENT_AURA_PHOTO'];
 /** Entries on one page of the history. */
 export const HISTORY_PAGE_SIZE = 20;
+
+/** What a read of the user's change log past a mark gives. */
+export interface UserHistoryChanges {
+  /** The newest change of each document, newest first. */
+  readonly latest: History[];
+  /** The mark once every change read is handled. */
+  readonly next: SyncMark;
+}
 
 export class HistoryRecords {
   constructor(private readonly frame: FirestoreRecordFrame) {}
@@ -29,22 +38,28 @@ export class HistoryRecords {
     log.i(`End save history docId: ${id}`);
   }
 
-  /** The newest change of each document since the mark (a yyyyMMddHHmmss integer), newest first. */
+  /** The newest change of each document after the mark (a yyyyMMddHHmmss integer), newest first. */
   async fetchUserHistory(mark: number): Promise<History[]> {
+    return (await this.fetchUserChanges(new SyncMark(mark))).latest;
+  }
+
+  /**
+   * The changes past the mark: the log is read from the mark's second on, and the entries of that
+   * second the mark has read are left out. Gives the newest change of each document, newest first
+   * (within a second, the later entry first), and the mark once they are all handled.
+   */
+  async fetchUserChanges(mark: SyncMark): Promise<UserHistoryChanges> {
     log.i('Start fetch user history entries');
     const uid = await this.frame.userId();
     log.i(`Start fetch user history entries for user: ${uid}`);
-    const snapshot = await this.historyRef(uid).where('createdAt', '>', mark).orderBy('createdAt', 'desc').get(this.frame.readOptions);
+    const snapshot = await this.historyRef(uid).where('createdAt', '>=', mark.stamp).orderBy('createdAt', 'desc').get(this.frame.readOptions);
     log.i('Fetched user history entries');
-    const seen = new Set<string>();
-    const out: History[] = [];
-    for (const d of snapshot.docs) {
-      const h = d.data();
-      if (seen.has(h.docRef)) continue;
-      seen.add(h.docRef);
-      out.push(h);
-    }
-    return out;
+    const read = snapshot.docs.map((d) => {
+      const history = d.data();
+      return { id: d.id, stamp: d.get('createdAt') as number, docRef: history.docRef, history };
+    });
+    const { past, latest } = mark.select(read);
+    return { latest: latest.map((c) => c.history), next: mark.after(past) };
   }
 
   /** In the demo mode, notes the creation of a document in the user's history; started, not awaited. */

@@ -323,6 +323,30 @@ describe('moving on to the next meridian', () => {
   });
 });
 
+describe('points and names', () => {
+  // The animations name a fixed number of points per meridian (liver 14, heart 9); the content may hold more or fewer.
+  it.each<[string, DedarMeridianOrganType, MeridianOrganSide, number, number]>([
+    ['more points than the animation names', 'liver', 'left', 30, 14],
+    ['fewer points than the animation names', 'heart', 'right', 2, 9],
+    ['as many points as the animation names', 'heart', 'right', 9, 9],
+  ])('%s: moves on once the device is through and the animation has named its last point', async (_name, organ, side, pointCount, names) => {
+    const t = setup({ meridians: [meridian(organ, side)], pointsOf: { [`${organ}_${side}`]: pointCount } });
+    await t.cubit.start();
+    await answerAll(t);
+    const lastNamed = Math.min(pointCount, names);
+    show(t, 1, lastNamed - 1);
+    await vi.advanceTimersByTimeAsync(LAST_POINT_SHOWN_MS * 3);
+    // The animation has one more point to name: the meridian stays under way.
+    expect(running(t).selectedMeridian.organType).toBe(organ);
+    show(t, lastNamed, names);
+    expect(running(t).progress).toBe(1);
+    await vi.advanceTimersByTimeAsync(LAST_POINT_SHOWN_MS);
+    await settle();
+    expect(t.states.filter((s) => s.kind === 'finished')).toHaveLength(1);
+    expect(last(t).kind).toBe('finished');
+  });
+});
+
 describe('ends without a result', () => {
   it('a missing client ends with error and reads and sends nothing more', async () => {
     const t = setup({ noClient: true });

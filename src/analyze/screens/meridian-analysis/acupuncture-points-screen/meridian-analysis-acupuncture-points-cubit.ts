@@ -1,8 +1,10 @@
 // The acupuncture-point analysis of the chosen meridians: one meridian after another, the device
 // rates every point of the meridian's node in chunks of 24 while an animation names the points one
-// by one. A meridian is done once its last chunk is paired and the animation has shown its last
-// point, whichever comes last; then the next begins, and at the end every meridian carries its two
-// best-rated points. Nothing is stored; a run that cannot go on ends with `error`.
+// by one. A meridian is done once its last chunk is paired and the animation has named its last
+// point, whichever comes last: the meridian's last point, or the animation's own last one when the
+// meridian holds more points than the animation names. Then the next begins, and at the end every
+// meridian carries its two best-rated points. Nothing is stored; a run that cannot go on ends
+// with `error`.
 import { Subject, type SchedulerLike } from 'rxjs';
 import type { AnalyticsEvent } from '../../../../analytics/analytics-event';
 import type { BaseDedarConnection } from '../../../../ble/base-dedar-connection';
@@ -21,6 +23,7 @@ import type { SelectedMeridian } from '../../../common/models/firebase/selected-
 import { AnalysisEvent } from '../../../common/analytics/analytics-events';
 import type { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestore-manager';
 import type { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
+import { lastNamedPoint } from './acupuncture-points-animation';
 import { MeridianEntries } from './meridian-entries';
 import { MeridianTemporaryResults } from './meridian-temporary-results';
 
@@ -293,9 +296,9 @@ export class MeridianAnalysisAcupuncturePointsCubit extends Cubit<MeridianAnalys
     const state = this.state;
     if (b === null || this.ended || this.loadingTexts || !current || state.kind !== 'running') return;
     const n = current.entriesTextTranslation.length;
-    // Each point of the meridian counts once towards the progress; events past its last point add nothing.
+    // Each point named counts once towards the progress; the last one named completes the meridian's share.
     if (!this.lastPointShown) this.progress = Math.min(this.progress + 1 / this.total, (this.donePoints + n) / this.total);
-    if (b >= n && !this.lastPointShown) {
+    if (b >= lastNamedPoint(current.selectedMeridian.organType, n) && !this.lastPointShown) {
       this.lastPointShown = true;
       this.progress = (this.donePoints + n) / this.total;
       this.lastPointTimer = startTimer(this.inputs.scheduler, LAST_POINT_SHOWN_MS, () => {

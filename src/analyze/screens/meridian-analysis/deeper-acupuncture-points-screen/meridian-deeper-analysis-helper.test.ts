@@ -200,4 +200,22 @@ describe('MeridianDeeperAnalysisHelper', () => {
     expect(t.stored).toEqual([]);
     expect(t.events.some((e) => e.kind === 'finished' || e.kind === 'error')).toBe(false);
   });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ['during a command', (t) => t.helper.cancel()],
+    [
+      'while its first run is being paired',
+      (t) => {
+        t.connection.answerRun();
+        t.helper.cancel();
+      },
+    ],
+  ])('a run cancelled %s ends the "analysis_process" trace it started, once', async (_, stop) => {
+    const t = setup();
+    const done = t.helper.startAnalysis();
+    await settle();
+    stop(t);
+    await done;
+    expect([t.performance.startAnalysisProcess.mock.calls.length, t.performance.stopAnalysisProcess.mock.calls.length]).toEqual([1, 1]);
+  });
 });

@@ -8,23 +8,10 @@ import { dirname } from 'node:path';
 import { DedarMeridianOrganType, MeridianOrganSide } from '../../../../../global/enums/meridian';
 import { writeRiveFile, type RiveCircle, type RiveDrawing, type RiveTrack } from '../../../../../ui/assets/rive-writer';
 import { MERIDIAN_CLOCK_TABLE } from '../../../../common/view-models/dedar-meridian-clock-organ-type';
-import { acupuncturePointsAnimation, POINT_NUMBER_PROPERTY, SHOW_POINT_NAME_EVENT } from '../acupuncture-points-animation';
+import { acupuncturePointsAnimation, ANIMATED_POINTS, POINT_NUMBER_PROPERTY, SHOW_POINT_NAME_EVENT } from '../acupuncture-points-animation';
 
-/** The number of points the animation names for each meridian. */
-export const ANIMATED_POINTS: Readonly<Record<DedarMeridianOrganType, number>> = {
-  liver: 14,
-  lung: 11,
-  largeIntestine: 20,
-  stomach: 45,
-  pancreas: 21,
-  heart: 9,
-  smallIntestine: 19,
-  bladder: 67,
-  kidney: 27,
-  pericardium: 9,
-  tripleHeater: 23,
-  gallBladder: 44,
-};
+/** The number of points the animation names for each meridian (kept beside the animation's names). */
+export { ANIMATED_POINTS };
 
 const FPS = 60;
 /** Frames before the first point, between two points and after the last. */
