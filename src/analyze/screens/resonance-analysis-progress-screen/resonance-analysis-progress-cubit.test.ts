@@ -496,6 +496,26 @@ describe('ResonanceAnalysisProgressCubit', () => {
       await t.engine.close();
       expect(t.engine.isClosed).toBe(true);
     });
+
+    it.each([
+      ['stopped', async (t: ReturnType<typeof setup>) => t.engine.stop()],
+      ['closed while it runs', async (t: ReturnType<typeof setup>) => t.engine.close()],
+      ['stopped and then closed', async (t: ReturnType<typeof setup>) => (t.engine.stop(), t.engine.close())],
+    ])('a run %s ends the "analysis_process" trace it started, once', async (_, end) => {
+      const t = setup({ entries: 45 });
+      void t.engine.start();
+      await settle();
+      t.connection.answer(rel(0, 50, 1));
+      await end(t);
+      expect(t.performance.startAnalysisProcess).toHaveBeenCalledTimes(1);
+      expect(t.performance.stopAnalysisProcess).toHaveBeenCalledTimes(1);
+    });
+
+    it('a run closed before it started ends no trace', async () => {
+      const t = setup({ entries: 3 });
+      await t.engine.close();
+      expect(t.performance.stopAnalysisProcess).not.toHaveBeenCalled();
+    });
   });
 
   describe('on the simulated device', () => {

@@ -144,6 +144,7 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
   private paused = false;
   /** Stopped, failed, finished or closed: no further command and nothing (more) stored. */
   private ended = false;
+  private traceRunning = false;
 
   constructor(
     private readonly collaborators: ResonanceAnalysisCollaborators,
@@ -197,6 +198,7 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
       this.expectedResponses = Math.max(1, this.passes - this.history.length) * entries.length;
       log.i(`Resonance analysis of node ${nodeRef.id}: ${entries.length} entries in ${this.chunks.length} chunks, ${this.history.length} previous passes kept`);
       performance.startAnalysisProcess();
+      this.traceRunning = true;
       await this.analyseNextChunk(client);
     } catch (e) {
       this.fail(e instanceof RunEnded ? e.reason : ResonanceAnalysisError.failed, e instanceof RunEnded ? undefined : e);
@@ -294,7 +296,7 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
       await this.continueWith(client);
       return;
     }
-    this.collaborators.performance.stopAnalysisProcess();
+    this.endTrace();
     await this.storeResonanceAnalysis();
   }
 
@@ -409,6 +411,7 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
     this.ended = true;
     log.i('Resonance analysis stopped, nothing is stored');
     this.stopDevice();
+    this.endTrace();
     this.emit(ResonanceAnalysisProgressState.paused(this.liveValues, this.progress));
   }
 
@@ -418,7 +421,7 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
     this.ended = true;
     log.i('Resonance analysis ended by the lost device connection, nothing is stored');
     this.cancelSubscription();
-    this.collaborators.performance.stopAnalysisProcess();
+    this.endTrace();
     this.emit(ResonanceAnalysisProgressState.paused(this.liveValues, this.progress));
   }
 
@@ -426,6 +429,7 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
     this.ended = true;
     this.liveValues.complete();
     this.stopDevice();
+    this.endTrace();
     await super.close();
   }
 
@@ -449,13 +453,20 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
     if (running) this.collaborators.connection.stopStream();
   }
 
+  /** Ends the "analysis_process" trace of this run, if it started and is still running. */
+  private endTrace(): void {
+    if (!this.traceRunning) return;
+    this.traceRunning = false;
+    this.collaborators.performance.stopAnalysisProcess();
+  }
+
   /** Ends the run with `error`; nothing is stored. */
   private fail(message: string, error?: unknown): void {
     if (this.ended) return;
     this.ended = true;
     log.e(`Resonance analysis ended without a result: ${message}`, error instanceof Error ? error.name : error);
     this.stopDevice();
-    this.collaborators.performance.stopAnalysisProcess();
+    this.endTrace();
     this.emit(ResonanceAnalysisProgressState.error(message));
   }
 }
