@@ -63,6 +63,9 @@ const closeThen =
     action();
   };
 const done = Promise.resolve();
+const whenClosed = (route: OverlayRoute<unknown>, onClosed: (() => void) | undefined) => {
+  if (onClosed) void route.result.then(onClosed);
+};
 
 export const DialogUtils = {
   /** The standard dialog with the caller's buttons and texts; gives the dialog's value. */
@@ -233,36 +236,39 @@ export const DialogUtils = {
     return done;
   },
 
-  showVerificationCodeExpiresDialog(nav: DialogNavigator, action: () => void): Promise<void> {
-    pushKeyed(nav, {
+  /** `onClosed`: told once the dialog has gone, whichever way it was closed. */
+  showVerificationCodeExpiresDialog(nav: DialogNavigator, action: () => void, onClosed?: () => void): Promise<void> {
+    whenClosed(pushKeyed(nav, {
       name: 'VerificationCodeExpiresDialog',
       barrierDismissible: true,
       titleKey: 'pop_up_invalid_verification_code_title',
       contentKey: 'pop_up_invalid_verification_code_description',
       buttons: [{ key: 'button_request_new_code', onPressed: closeThen(action) }],
-    });
+    }), onClosed);
     return done;
   },
 
-  showVerificationCodeMaxRetriesDialog(nav: DialogNavigator, action: () => void): Promise<void> {
-    pushKeyed(nav, {
+  /** `onClosed`: told once the dialog has gone, whichever way it was closed. */
+  showVerificationCodeMaxRetriesDialog(nav: DialogNavigator, action: () => void, onClosed?: () => void): Promise<void> {
+    whenClosed(pushKeyed(nav, {
       name: 'VerificationCodeMaxRetriesDialog',
       barrierDismissible: true,
       titleKey: 'pop_up_verification_code_incorrect_title',
       contentKey: 'pop_up_verification_code_incorrect_description_2',
       buttons: [{ key: 'button_request_new_code', onPressed: closeThen(action) }],
-    });
+    }), onClosed);
     return done;
   },
 
-  showVerificationCodeInvalidDialog(nav: DialogNavigator): Promise<void> {
-    pushKeyed(nav, {
+  /** `onClosed`: told once the dialog has gone, whichever way it was closed. */
+  showVerificationCodeInvalidDialog(nav: DialogNavigator, onClosed?: () => void): Promise<void> {
+    whenClosed(pushKeyed(nav, {
       name: 'VerificationCodeInvalidDialog',
       barrierDismissible: true,
       titleKey: 'pop_up_verification_code_incorrect_title',
       contentKey: 'pop_up_verification_code_incorrect_description_1',
       buttons: [{ key: 'button_try_again', onPressed: close }],
-    });
+    }), onClosed);
     return done;
   },
 };
