@@ -280,6 +280,8 @@ test('a meridian list switches views, a chakra list without a client picture off
   await menu.click();
   await page.getByRole('menuitem', { name: 'Delete list' }).click();
   await expect(page.getByRole('dialog')).toContainText('Do you really want to delete this list?');
+  // The question alone: no empty band below it for a text it does not have.
+  await expect(page.getByRole('dialog').locator('p')).toHaveCount(0);
   await page.screenshot({ path: `${out}/screens/analysis-result-app-delete-list.png` });
   await page.getByRole('button', { name: 'Yes' }).click();
   await expect(resultPage(page)).toHaveCount(0, { timeout: 20_000 });

@@ -140,6 +140,25 @@ test('the Dedar card, the history, a database of the own made and filled, a run 
   expect(errors).toEqual([]);
 });
 
+test('the information page of a database whose entries are taller than the screen shows every card whole', async ({ page }) => {
+  const errors = collectErrors(page, expectedFailures);
+  await reachHomeInDemoModeWithDevice(page);
+  await reachSelection(page);
+  await expect(card(page, 'Colours').getByTestId('show-entries-chip')).toHaveText('Show entries (20)');
+  await card(page, 'Colours').getByTestId('show-entries-chip').click();
+  const info = page.getByTestId('dedar-analysis-database-info');
+  await expect(info.getByTestId('database-info-count')).toHaveText('Entries: 20');
+  const cards = info.getByTestId('dedar-analysis-entry-card');
+  await expect(cards).toHaveCount(20);
+  // Each card is as tall as its texts: nothing runs over the next card.
+  const cut = () =>
+    cards.evaluateAll((all) => all.filter((c) => c.scrollHeight > c.clientHeight + 1).map((c) => `${(c as HTMLElement).dataset.entryId}: ${c.clientHeight} of ${c.scrollHeight} px`));
+  await expect.poll(cut).toEqual([]);
+  await cards.nth(1).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${out}/screens/dedar-pages-database-info-tall-entries.png` });
+  expect(errors).toEqual([]);
+});
+
 test('with the device gone, start asks for one and stays on the selection', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);
   await reachHomeInDemoModeWithDevice(page);

@@ -145,3 +145,58 @@ test('after a first visit the application starts offline, and a new build waits 
   await expect(page.getByTestId('app-update-notice')).toHaveCount(0);
   expect(refused).toEqual([]);
 });
+
+/** The start pages a new version may be found on, in the order the start flow shows them. */
+const startPages = ['welcome', 'disclaimer', 'login', 'home'] as const;
+type StartPage = (typeof startPages)[number];
+
+/** From "/" of a new profile through the start flow's steps, as a user takes them, to `target` (demo mode for the home tab). */
+async function goFreshTo(page: Page, target: StartPage): Promise<void> {
+  await page.goto(`${backend.origin}/`);
+  if (target !== 'welcome') await passWelcome(page);
+  if (target === 'login' || target === 'home') await passDisclaimer(page);
+  if (target === 'home') {
+    await page.getByTestId('demo_mode_icon_button').click();
+    await goOnToHome(page);
+  }
+  await expect(rootState(page)).toHaveAttribute('data-state', target, { timeout: 15_000 });
+}
+
+/**
+ * Reloads the page offline and goes on to `target` again: a new profile starts at the welcome
+ * page again; a returning user (the disclaimer is reloaded on the home tab) at the disclaimer.
+ */
+async function reloadOfflineTo(page: Page, target: StartPage): Promise<void> {
+  await page.context().setOffline(true);
+  await page.reload();
+  if (target !== 'welcome') await (target === 'login' ? passWelcome(page) : expect(rootState(page)).toHaveAttribute('data-state', 'disclaimer', { timeout: 15_000 }));
+  if (target === 'login' || target === 'home') await passDisclaimer(page);
+  if (target === 'home') await goOnToHome(page);
+  await expect(rootState(page)).toHaveAttribute('data-state', target, { timeout: 15_000 });
+  await page.context().setOffline(false);
+}
+
+test.describe('a new version found on a start page is taken with "Reload"', () => {
+  for (const offlineReload of [false, true]) {
+    for (const target of startPages) {
+      test(`${offlineReload ? 'after an offline reload, ' : ''}on the ${target} page`, async ({ page, context }) => {
+        test.setTimeout(120_000);
+        await goFreshTo(page, offlineReload && target === 'disclaimer' ? 'home' : target);
+        await installed(page);
+        if (offlineReload) await reloadOfflineTo(page, target);
+        // The running page finds the new build when the network returns.
+        layNewBuild();
+        await context.setOffline(true);
+        await context.setOffline(false);
+        const notice = page.getByTestId('app-update-notice');
+        await expect(notice).toBeVisible({ timeout: 20_000 });
+        await expect(rootState(page)).toHaveAttribute('data-state', target);
+        // On a page nobody has touched yet, the tap on "Reload" also starts loading what the sign-in needs.
+        await notice.getByRole('button', { name: 'Reload' }).click();
+        await expect(page.locator('meta[name="dedar-build"]')).toHaveCount(1, { timeout: 15_000 });
+        await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
+        await expect(page.getByTestId('app-update-notice')).toHaveCount(0);
+      });
+    }
+  }
+});

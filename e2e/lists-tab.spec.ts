@@ -148,7 +148,7 @@ test('45 lists of three clients: 20 rows, the next 20 at 90 %, a starred list in
 
   // A list starred on its result page shows in the favourites, back in all the rows stay.
   await page.evaluate((t) => window.listsTabPage.star(t), name(40));
-  await page.getByRole('radio', { name: 'Favorites' }).click();
+  await page.getByRole('radio', { name: 'Favourites' }).click();
   await expect(page.getByTestId('paginated-list-view')).toHaveAttribute('data-view', 'favorites');
   await expect(list(page)).toHaveAttribute('data-rows', '1');
   expect((await drawnRows(page)).map((r) => r.title)).toEqual([name(40)]);

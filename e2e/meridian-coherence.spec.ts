@@ -110,6 +110,48 @@ test('a new client is measured with the organ animations; the pre-result shows 2
   expect(csp).toEqual([]);
 });
 
+test('the browser\'s back during the measurement asks as the back arrow does: "No" and a second back go on, "Yes" leaves for the client\'s dashboard', async ({ page }) => {
+  const errors = collectErrors(page, expectedFailures);
+  await page.addInitScript(() => ((window as unknown as { __DEDAR_TEST__: boolean }).__DEDAR_TEST__ = true));
+  await reachHomeInDemoModeWithDevice(page);
+  await page.clock.install();
+  const listPath = await startMeasurement(page);
+  const measurementPath = path(page);
+  await page.clock.runFor(3_000);
+  const progress = top(page).getByTestId('meridian-pre-analysis-progress');
+  await expect(progress).toHaveAttribute('data-state', 'running');
+  const dialog = page.getByRole('dialog');
+  const question = dialog.getByText('Do you really want to cancel the analysis?');
+
+  // "No": the run goes on where it stood, and on to the next organ.
+  await page.goBack();
+  await expect(question).toBeVisible();
+  await expect(progress).toHaveAttribute('data-state', 'paused');
+  expect(path(page)).toBe(measurementPath);
+  await shot(page, 'meridian-coherence-browser-back');
+  await dialog.getByRole('button', { name: 'No' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(progress).toHaveAttribute('data-state', 'running');
+  await page.clock.runFor(12_000);
+  await expect(progress).toHaveAttribute('data-animation-index', '1');
+
+  // A back on the open question answers it as "No" does.
+  await page.goBack();
+  await expect(question).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(progress).toHaveAttribute('data-state', 'running');
+  expect(path(page)).toBe(measurementPath);
+
+  // "Yes" leaves as the arrow's "Yes" does, for the client's dashboard, with nothing stored.
+  await page.goBack();
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+  await expect.poll(() => path(page)).toBe(listPath.replace(/\/meridian_lists$/, ''));
+  await expect(top(page).locator('[data-view="MeridianPreAnalysisProgressScreen"]')).toHaveCount(0);
+  expect(await storedPreAnalyses(page)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
 test('hiding the tab stops the measurement; back in view, the interrupted dialog returns to the first page and nothing is stored', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);
   await page.addInitScript(() => ((window as unknown as { __DEDAR_TEST__: boolean }).__DEDAR_TEST__ = true));

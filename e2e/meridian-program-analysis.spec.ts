@@ -2,8 +2,9 @@
 // Playwright's clock moving time: heart left, chosen alone on the pre-result (positive), goes
 // through the focus, the point analysis and the deeper analysis; the program analysis then sends
 // one command for heart's ten programs, shows each program's icon and name for two seconds, adds
-// the results to the stored list and opens its result page, whose programs tab lists ten cards;
-// back on the client's meridian list the analysis shows in this week only now.
+// the results to the stored list and opens its result page, whose programs tab lists ten cards and
+// whose menu opens the body graph below it; back on the client's meridian list the analysis shows
+// in this week only now.
 import { expect, test, type Page } from '@playwright/test';
 import { collectCspViolations, collectErrors } from './support';
 import { reachHomeInDemoModeWithDevice } from './start-flow-steps';
@@ -118,6 +119,21 @@ test('heart left (positive): ten programs shown two seconds each, stored in the 
   await expect(cards).toContainText('Heart balance');
   await page.clock.runFor(1_000);
   await page.screenshot({ path: `${out}/screens/meridian-program-analysis-result.png` });
+
+  // "See body graph" in the menu opens heart left's body graph below this result page; the back
+  // arrow and the browser's back return to the result page.
+  const details = path(page);
+  const graph = top(page).getByTestId('meridian-body-graph-screen');
+  for (const back of [() => top(page).locator('[data-dedar-app-bar]').getByRole('button', { name: 'Back' }).click(), () => page.goBack()]) {
+    await top(page).getByTestId('result-menu').getByTestId('popup-menu-button').click();
+    await page.getByRole('menuitem', { name: 'See body graph' }).click();
+    await runUntil(page, onPage(page, 'MeridianBodyGraphScreen'), 10_000, 'the body graph opens');
+    expect(path(page)).toBe(`${details}/body_graph`);
+    await expect(graph.locator('img[data-asset$="_heart_left.svg"]')).toHaveCount(1);
+    await back();
+    await runUntil(page, onPage(page, 'AnalysisResultScreen'), 10_000, 'the result page is back');
+    expect(path(page)).toBe(details);
+  }
 
   // Back on the client's meridian list, the analysis shows in this week.
   await top(page).locator('[data-dedar-app-bar]').getByRole('button', { name: 'Back' }).click();

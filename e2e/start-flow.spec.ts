@@ -181,16 +181,51 @@ test.describe('single sign-on', () => {
     expect(await recordedErrors(page)).toEqual([]);
   });
 
-  test('a wrong code shows its dialog and the page stays; the back action signs out to the sign-in page', async ({ page }) => {
+  test('the code takes digits only; Submit stays above the keypad; a wrong code shows its dialog, and "Try again" empties the boxes for the next code; the back action signs out', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await reachVerification(page, 'ben');
     const code = await mailedCode(page, 'ben');
-    await typeCode(page, code === '000000' ? '111111' : '000000');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const submit = page.getByRole('button', { name: 'Submit' });
+    const boxes = () => Promise.all([0, 1, 2, 3, 4, 5].map((i) => page.getByTestId(`pin-box-${i}`).inputValue())).then((v) => v.join(''));
+
+    // A letter is no part of the code, typed or pasted.
+    await page.getByTestId('pin-box-0').focus();
+    await page.keyboard.type('12345e');
+    await expect.poll(boxes).toBe('12345');
+    await expect(submit).toBeDisabled();
+    await page.keyboard.press('Backspace');
+    await page.evaluate(() => navigator.clipboard.writeText('1234ab'));
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect.poll(boxes).toBe('1234');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
+    await expect.poll(boxes).toBe('');
+
+    // Typed on the keypad, the code is sent with Submit above it, the keypad still open.
+    await page.getByTestId('pin-box-0').tap();
+    const keypad = page.getByTestId('pin-keypad');
+    await expect(keypad).toBeVisible();
+    for (const k of wrong) await page.getByTestId(`pin-key-${k}`).tap();
+    await expect(submit).toBeEnabled();
+    await expect
+      .poll(() => submit.evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('button') === button;
+      }))
+      .toBe(true);
+    expect((await submit.boundingBox())!.y + (await submit.boundingBox())!.height).toBeLessThanOrEqual((await keypad.boundingBox())!.y);
+    await page.screenshot({ path: test.info().outputPath('keypad-and-submit.png') });
+    await submit.tap();
     await expect(page.getByRole('dialog')).toContainText('Incorrect code');
     await expect(page.getByRole('dialog')).toContainText('The code you entered is not correct');
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(page.getByRole('dialog')).toBeHidden();
-    // The code has to be changed before it can be sent again.
-    await expect(page.getByRole('button', { name: 'Submit' })).toBeDisabled();
+    // The wrong code is gone; the next one is typed from the first box on.
+    await expect.poll(boxes).toBe('');
+    await expect(page.getByTestId('pin-box-0')).toBeFocused();
+    await expect(submit).toBeDisabled();
+    await page.keyboard.type('4');
+    await expect(page.getByTestId('pin-box-0')).toHaveValue('4');
     await page.getByRole('button', { name: 'Back' }).first().click();
     await expect(rootState(page)).toHaveAttribute('data-state', 'login');
     // Signed out: the sign-in page shows its form instead of signing in again by itself.

@@ -139,7 +139,7 @@ test('a first sync without network fails without Skip, also on a fresh start off
   await signInWithMailedCode(page, backend.origin, 'Anna Berger', 'anna.berger@dedar.test');
   await expect(subtitle(page)).toHaveText('0% done', { timeout: 15_000 });
   await expect.poll(waitingRequests).toBeGreaterThan(0);
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Synchronisation');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('SYNCHRONISATION');
   await page.screenshot({ path: testInfo.outputPath('sync-running.png') });
 
   // The network goes in the middle of the first sync: the failure without Skip.

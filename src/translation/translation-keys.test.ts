@@ -81,6 +81,26 @@ describe('translation keys', () => {
     expect(Object.keys(german).filter((k) => !(k in english))).toEqual([]);
   });
 
+  it('each shipped file spells a word one way (favourites and favorites are not both there)', () => {
+    // English spellings that differ by a part only: colour/color, synchronise/synchronize, analyse/analyze, centre/center, …
+    const variants: [string, string][] = [['our', 'or'], ['is', 'iz'], ['ys', 'yz'], ['tre', 'ter'], ['ll', 'l'], ['ogue', 'og'], ['ence', 'ense']];
+    for (const name of readdirSync(LOCALES).filter((f) => f.endsWith('.json'))) {
+      const file = JSON.parse(readFileSync(join(LOCALES, name), 'utf8')) as Record<string, { message?: string }>;
+      const words = new Set(Object.values(file).flatMap((v) => (v?.message ?? '').toLowerCase().match(/\p{L}+/gu) ?? []));
+      const mixed: string[] = [];
+      for (const word of words) {
+        if (word.length < 5) continue;
+        for (const [one, other] of variants) {
+          for (let at = word.indexOf(one); at >= 0; at = word.indexOf(one, at + 1)) {
+            const spelled = word.slice(0, at) + other + word.slice(at + one.length);
+            if (words.has(spelled)) mixed.push(`${name}: ${word} / ${spelled}`);
+          }
+        }
+      }
+      expect(mixed).toEqual([]);
+    }
+  });
+
   // A key missing from the German file would show as the raw key to a German user.
   it('German has a text for every English key', () => {
     const english = localeFile('en-US');

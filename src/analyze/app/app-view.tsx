@@ -58,8 +58,10 @@ export function AppView(props: AppViewProps) {
       },
     });
     const detach = navigator.attach(made.router, made.table);
-    // The app bar's back arrow pops to the page of the route above.
+    // The app bar's back arrow pops to the page of the route above; so does every other pop,
+    // past the entry the dialog host keeps above a page that holds the browser's back.
     dialogs.setPagePopper((delta) => navigator.pop(undefined, delta));
+    navigator.countEntriesAbovePage(() => dialogs.historyEntriesAbovePage());
     setBundle(made);
     return () => {
       dialogs.setPagePopper(null);

@@ -60,6 +60,24 @@ describe('DedarNavigator', () => {
     expect(router.navigations).toHaveLength(count);
   });
 
+  it('pops past the history entry the dialog host keeps above a page that holds the back', () => {
+    let index = 4;
+    let above = 0;
+    const router = new StubRouter();
+    const navigator = new DedarNavigator(() => index);
+    navigator.countEntriesAbovePage(() => above);
+    router.at('/me/dashboard/42', '', chain.slice(0, 2));
+    navigator.attach(router as unknown as DataRouter, table);
+    index = 5;
+    router.at('/me/dashboard/42/coach_lists', '', chain);
+    above = 1;
+    navigator.pop();
+    expect(router.navigations.at(-1)).toEqual([-2]);
+    // A delta given by the caller is taken as it is.
+    navigator.pop(undefined, -1);
+    expect(router.navigations.at(-1)).toEqual([-1]);
+  });
+
   it('keeps extra payloads in memory, out of the history state, and forgets the oldest ones', () => {
     const router = new StubRouter();
     const navigator = new DedarNavigator(() => undefined);

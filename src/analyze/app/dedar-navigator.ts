@@ -26,6 +26,7 @@ export class DedarNavigator implements AppNavigator {
   private readonly locationSubject = new Subject<string>();
   /** The location of each browser-history entry seen in this session, by its index. */
   private readonly historyEntries = new Map<number, string>();
+  private entriesAbovePage: () => number = () => 0;
 
   constructor(private readonly historyIndex: () => number | undefined = browserHistoryIndex) {}
 
@@ -87,11 +88,16 @@ export class DedarNavigator implements AppNavigator {
     void router.navigate(location, { state: this.stateFor(extra) });
   }
 
+  /** Tells the navigator how many history entries the dialog host keeps above the current page. */
+  countEntriesAbovePage(count: () => number): void {
+    this.entriesAbovePage = count;
+  }
+
   /**
    * Pops the topmost page. `historyDelta` reaches the entry before the page past the entries
-   * that the dialog host keeps above it (-1 when there are none).
+   * that the dialog host keeps above it (by default as many as it keeps now).
    */
-  pop(result?: unknown, historyDelta = -1): void {
+  pop(result?: unknown, historyDelta = -1 - this.entriesAbovePage()): void {
     const pushed = this.pushedSubject.value;
     if (pushed.length > 0) {
       pushed[pushed.length - 1].close(result);

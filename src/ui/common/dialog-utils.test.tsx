@@ -34,6 +34,23 @@ describe('DialogUtils', () => {
     await expect(answer).resolves.toBe(true);
   });
 
+  it('answers a system back on the analysis cancel question with its "no" action; the barrier does not close it', () => {
+    const { nav } = host();
+    const no = vi.fn((d: { close(): void }) => d.close());
+    const yes = vi.fn();
+    act(() => void DialogUtils.showAnalysisCancelDialog(nav, no, yes));
+    fireEvent.click(barrier());
+    expect(nav.routes).toHaveLength(1);
+    let outcome = '';
+    act(() => {
+      outcome = nav.maybePop();
+    });
+    expect(outcome).toBe('refused');
+    expect(no).toHaveBeenCalledTimes(1);
+    expect(yes).not.toHaveBeenCalled();
+    expect(nav.routes).toHaveLength(0);
+  });
+
   it('closes the confirmation first, then runs its action; the barrier does not close it', () => {
     const { nav, names } = host();
     const confirm = vi.fn(() => expect(nav.routes).toHaveLength(0));

@@ -4,6 +4,7 @@ import { useT } from '../../translation/dedar-translation';
 import { KitColors, type ArgbColor } from '../styles/colors';
 import { EdgeInsets } from '../styles/edge-insets';
 import type { DialogNavigator } from '../navigation/dialog-navigator';
+import { usePopGuard } from '../navigation/navigation-context';
 import type { OverlayRoute } from '../navigation/overlay-route';
 import { DedarAlertDialogButton } from '../widgets/buttons/dedar-buttons';
 import { DedarCustomContentDialog, DedarStandardDialog } from '../dialogs/dedar-dialogs';
@@ -29,11 +30,19 @@ interface KeyedDialogProps {
   readonly content?: string;
   readonly header?: ReactNode;
   readonly buttons: readonly ButtonSpec[];
+  /** What the system back (the browser's back, Escape) does while the dialog is shown, instead of closing it. */
+  readonly onBack?: DialogAction;
 }
 
 /** A standard dialog whose keys are resolved with the current translations while it is shown. */
-function KeyedDialog({ route, titleKey, title, contentKey, content, header, buttons }: KeyedDialogProps) {
+function KeyedDialog({ route, titleKey, title, contentKey, content, header, buttons, onBack }: KeyedDialogProps) {
   const t = useT();
+  usePopGuard({
+    canPop: onBack === undefined,
+    onPopInvoked: (didPop) => {
+      if (!didPop) onBack?.(route);
+    },
+  });
   const made: DialogButton[] = buttons.map((b, i) => (
     <DedarAlertDialogButton key={i} text={b.text ?? t(b.key ?? '')} color={b.color} onPressed={() => b.onPressed(route)} />
   ));
@@ -63,6 +72,9 @@ const closeThen =
     action();
   };
 const done = Promise.resolve();
+const whenClosed = (route: OverlayRoute<unknown>, onClosed: (() => void) | undefined) => {
+  if (onClosed) void route.result.then(onClosed);
+};
 
 export const DialogUtils = {
   /** The standard dialog with the caller's buttons and texts; gives the dialog's value. */
@@ -173,7 +185,7 @@ export const DialogUtils = {
     return done;
   },
 
-  /** Both actions are the caller's and close the dialog themselves (they are handed it). */
+  /** Both actions are the caller's and close the dialog themselves (they are handed it); the system back answers "no". */
   showAnalysisCancelDialog(nav: DialogNavigator, noAction: DialogAction, yesAction: DialogAction): Promise<void> {
     pushKeyed(nav, {
       name: 'AnalysisCancelDialog',
@@ -183,6 +195,7 @@ export const DialogUtils = {
         { key: 'button_yes', color: black, onPressed: yesAction },
         { key: 'button_no', onPressed: noAction },
       ],
+      onBack: noAction,
     });
     return done;
   },
@@ -233,36 +246,39 @@ export const DialogUtils = {
     return done;
   },
 
-  showVerificationCodeExpiresDialog(nav: DialogNavigator, action: () => void): Promise<void> {
-    pushKeyed(nav, {
+  /** `onClosed`: told once the dialog has gone, whichever way it was closed. */
+  showVerificationCodeExpiresDialog(nav: DialogNavigator, action: () => void, onClosed?: () => void): Promise<void> {
+    whenClosed(pushKeyed(nav, {
       name: 'VerificationCodeExpiresDialog',
       barrierDismissible: true,
       titleKey: 'pop_up_invalid_verification_code_title',
       contentKey: 'pop_up_invalid_verification_code_description',
       buttons: [{ key: 'button_request_new_code', onPressed: closeThen(action) }],
-    });
+    }), onClosed);
     return done;
   },
 
-  showVerificationCodeMaxRetriesDialog(nav: DialogNavigator, action: () => void): Promise<void> {
-    pushKeyed(nav, {
+  /** `onClosed`: told once the dialog has gone, whichever way it was closed. */
+  showVerificationCodeMaxRetriesDialog(nav: DialogNavigator, action: () => void, onClosed?: () => void): Promise<void> {
+    whenClosed(pushKeyed(nav, {
       name: 'VerificationCodeMaxRetriesDialog',
       barrierDismissible: true,
       titleKey: 'pop_up_verification_code_incorrect_title',
       contentKey: 'pop_up_verification_code_incorrect_description_2',
       buttons: [{ key: 'button_request_new_code', onPressed: closeThen(action) }],
-    });
+    }), onClosed);
     return done;
   },
 
-  showVerificationCodeInvalidDialog(nav: DialogNavigator): Promise<void> {
-    pushKeyed(nav, {
+  /** `onClosed`: told once the dialog has gone, whichever way it was closed. */
+  showVerificationCodeInvalidDialog(nav: DialogNavigator, onClosed?: () => void): Promise<void> {
+    whenClosed(pushKeyed(nav, {
       name: 'VerificationCodeInvalidDialog',
       barrierDismissible: true,
       titleKey: 'pop_up_verification_code_incorrect_title',
       contentKey: 'pop_up_verification_code_incorrect_description_1',
       buttons: [{ key: 'button_try_again', onPressed: close }],
-    });
+    }), onClosed);
     return done;
   },
 };

@@ -59,9 +59,12 @@ function ButtonBlock({ buttons }: { buttons: readonly DialogButton[] }) {
   );
 }
 
-function TitleBlock({ id, header, title, style = titleStyle }: { id: string; header?: ReactNode; title: string; style?: TextStyle }) {
+/** The space below the title of a dialog without a text, as much as above it. */
+const TITLE_ONLY_BOTTOM = 24;
+
+function TitleBlock({ id, header, title, style = titleStyle, bottom = 16 }: { id: string; header?: ReactNode; title: string; style?: TextStyle; bottom?: number }) {
   return (
-    <div style={{ flex: 'none', padding: '24px 16px 16px 16px', textAlign: 'center' }}>
+    <div style={{ flex: 'none', padding: `24px 16px ${bottom}px 16px`, textAlign: 'center' }}>
       {header}
       <h2 id={id} style={{ margin: 0, ...textStyleCss(style) }}>
         {title}
@@ -84,10 +87,13 @@ export function DedarStandardDialog({ title, content, buttons, header }: DedarSt
   const titleId = useId();
   return (
     <DialogFrame dialogKey="DedarAlertDialog" titleId={titleId}>
-      <TitleBlock id={titleId} header={header} title={title} />
-      <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', ...paddingCss(dedarDialogContentPadding) }}>
-        <p style={{ margin: 0, textAlign: 'center', whiteSpace: 'pre-wrap', minHeight: '1.429em', ...textStyleCss(bodyStyle) }}>{content ?? ''}</p>
-      </div>
+      <TitleBlock id={titleId} header={header} title={title} bottom={content ? undefined : TITLE_ONLY_BOTTOM} />
+      {/* A dialog without a text has no empty band for one. */}
+      {content ? (
+        <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', ...paddingCss(dedarDialogContentPadding) }}>
+          <p style={{ margin: 0, textAlign: 'center', whiteSpace: 'pre-wrap', minHeight: '1.429em', ...textStyleCss(bodyStyle) }}>{content}</p>
+        </div>
+      ) : null}
       <ButtonBlock buttons={buttons} />
     </DialogFrame>
   );

@@ -17,14 +17,16 @@ function host() {
 const barrier = () => document.querySelector('[data-dedar-barrier]') as HTMLElement;
 
 describe('kit dialogs', () => {
-  it('lays a black barrier at 62 % under a dialog with an empty body line and the separator without buttons', () => {
+  it('lays a black barrier at 62 % under a dialog without a text, with no empty band for it, and the separator without buttons', () => {
     const { nav } = host();
     act(() => void showDedarDialog(nav, [], 'Title'));
     expect(barrier().style.backgroundColor).toBe('rgba(0, 0, 0, 0.62)');
     const dialog = screen.getByRole('dialog', { name: 'Title' });
     expect(dialog.getAttribute('data-dialog-key')).toBe('DedarAlertDialog');
-    expect(dialog.querySelector('p')?.textContent).toBe('');
+    expect(dialog.querySelector('p')).toBeNull();
     expect(dialog.querySelector('[data-dedar-dialog-separator]')).not.toBeNull();
+    act(() => void showDedarDialog(nav, [], 'With a text', { content: 'Sure?' }));
+    expect(screen.getByRole('dialog', { name: 'With a text' }).querySelector('p')?.textContent).toBe('Sure?');
   });
 
   it('keeps a dialog open on a barrier tap when told, while a back request closes it', async () => {

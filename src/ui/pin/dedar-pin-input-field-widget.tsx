@@ -1,6 +1,6 @@
 import type { Ref } from 'react';
 import { useDialogNavigator } from '../navigation/navigation-context';
-import { DedarPinInputFieldEnhanced, type DedarPinInputFieldHandle } from './dedar-pin-input-field';
+import { DedarPinInputFieldEnhanced, type DedarPinInputFieldHandle, type PinAlphabet } from './dedar-pin-input-field';
 import { DedarPinInputKeyboardEnhanced } from './dedar-pin-input-keyboard';
 import type { PinTextEditingController } from './pin-formatter';
 
@@ -14,6 +14,7 @@ export interface DedarPinInputFieldWidgetProps {
   readonly fieldsCount?: number;
   readonly charsPerField?: number;
   readonly delimiter?: string;
+  readonly alphabet?: PinAlphabet;
   readonly fieldRef?: Ref<DedarPinInputFieldHandle>;
 }
 
@@ -30,6 +31,7 @@ export function DedarPinInputFieldWidget(props: DedarPinInputFieldWidgetProps) {
       fieldsCount={props.fieldsCount ?? 6}
       charsPerField={props.charsPerField ?? 1}
       delimiter={props.delimiter ?? ':'}
+      alphabet={props.alphabet}
       onShowKeyboard={(insert, backspace, focus) =>
         DedarPinInputKeyboardEnhanced.show(nav, {
           onBackspace: backspace,

@@ -9,7 +9,9 @@ import { textStyleCss } from '../styles/text-style';
 import { splitStringByLength, type PinTextEditingController } from './pin-formatter';
 import './pin.css';
 
-const ALLOWED = /^[0-9A-F]$/;
+/** The characters an entry takes: hexadecimal digits (letters in upper case), or decimal digits only. */
+export type PinAlphabet = 'hexadecimal' | 'digits';
+const ALLOWED: Readonly<Record<PinAlphabet, RegExp>> = { hexadecimal: /^[0-9A-F]$/, digits: /^[0-9]$/ };
 /** Separators a pasted code may contain: spaces, colons, hyphens and dots. */
 const PASTE_SEPARATORS = /[\s:.\u2010-\u2015-]/g;
 
@@ -18,9 +20,9 @@ const PASTE_SEPARATORS = /[\s:.\u2010-\u2015-]/g;
  * character is allowed (lower-case letters taken as upper case), else the one code of exactly
  * `length` digits standing alone in it ("Your code: 123456"), else nothing.
  */
-export function pastedCode(text: string, length: number): string {
+export function pastedCode(text: string, length: number, alphabet: PinAlphabet = 'hexadecimal'): string {
   const plain = text.replace(PASTE_SEPARATORS, '').toUpperCase();
-  if (plain !== '' && [...plain].every((c) => ALLOWED.test(c))) return plain;
+  if (plain !== '' && [...plain].every((c) => ALLOWED[alphabet].test(c))) return plain;
   const runs = text.match(new RegExp(`(?<![0-9A-Za-z])[0-9]{${length}}(?![0-9A-Za-z])`, 'g')) ?? [];
   return runs.length === 1 ? runs[0] : '';
 }
@@ -31,6 +33,8 @@ const DELIMITER = 0xffcacdc7;
 export interface DedarPinInputFieldHandle {
   /** Checks the joint value with the validator and shows its message; true when it is valid. */
   validate(): boolean;
+  /** Empties the boxes (the empty value is reported) and puts the focus in the first one. */
+  clear(): void;
 }
 
 export interface DedarPinInputFieldEnhancedProps {
@@ -42,6 +46,8 @@ export interface DedarPinInputFieldEnhancedProps {
   readonly fieldsCount?: number;
   readonly charsPerField?: number;
   readonly delimiter?: string;
+  /** The characters taken from the keyboard, the keypad and pasted texts; hexadecimal by default. */
+  readonly alphabet?: PinAlphabet;
   readonly ref?: Ref<DedarPinInputFieldHandle>;
 }
 
@@ -61,7 +67,7 @@ interface Model {
   active: number;
 }
 
-export function DedarPinInputFieldEnhanced({ controller, onShowKeyboard, validator, onChanged, fieldsCount = 6, charsPerField = 1, delimiter = ':', ref }: DedarPinInputFieldEnhancedProps) {
+export function DedarPinInputFieldEnhanced({ controller, onShowKeyboard, validator, onChanged, fieldsCount = 6, charsPerField = 1, delimiter = ':', alphabet = 'hexadecimal', ref }: DedarPinInputFieldEnhancedProps) {
   const model = useRef<Model>({ boxes: Array<string>(fieldsCount).fill(''), carets: Array<number>(fieldsCount).fill(0), active: 0 });
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
   const pendingFocus = useRef(false);
@@ -110,7 +116,7 @@ export function DedarPinInputFieldEnhanced({ controller, onShowKeyboard, validat
   };
   // A code of the entry's full length replaces what was typed; a shorter one is typed in at the caret.
   ops.current.paste = (text: string) => {
-    const code = pastedCode(text, fieldsCount * charsPerField);
+    const code = pastedCode(text, fieldsCount * charsPerField, alphabet);
     if (code === '') return;
     if (code.length >= fieldsCount * charsPerField) {
       const m = model.current;
@@ -130,7 +136,7 @@ export function DedarPinInputFieldEnhanced({ controller, onShowKeyboard, validat
   };
   ops.current.insert = (character: string) => {
     const m = model.current;
-    if (!ALLOWED.test(character)) return;
+    if (!ALLOWED[alphabet].test(character)) return;
     const joined = m.boxes.join('');
     if (joined.length >= fieldsCount * charsPerField) return;
     const a = m.active;
@@ -205,6 +211,13 @@ export function DedarPinInputFieldEnhanced({ controller, onShowKeyboard, validat
       const message = latest.current.validator?.(controller.text) ?? null;
       setErrorText(message);
       return message === null;
+    },
+    clear: () => {
+      const m = model.current;
+      deal(0, '');
+      m.active = 0;
+      m.carets.fill(0);
+      ops.current.commit();
     },
   }));
 

@@ -1,13 +1,14 @@
 // The kit's screen for entering a short code: an animation, a title, the code entry with its
-// keypad, an optional view below and one bottom button. While the keypad is open the body grows by
-// the keypad's height and scrolls up, so that the entry stays visible above it.
+// keypad, an optional view below and one bottom button. While the keypad is open the screen keeps
+// the keypad's height free below the bottom button, which so stays above the keypad, and the body
+// scrolls up, so that the entry stays visible above the button.
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { DedarBottomButtonScreen } from '../screens/dedar-screens';
 import { KitColors } from '../styles/colors';
 import { textStyleCss } from '../styles/text-style';
 import { DedarAnimationController, browserFrameScheduler, type FrameScheduler } from '../utils/animation-controller';
 import { DedarAssetWidget } from '../widgets/common/dedar-asset-widget';
-import type { DedarPinInputFieldHandle } from './dedar-pin-input-field';
+import type { DedarPinInputFieldHandle, PinAlphabet } from './dedar-pin-input-field';
 import { DedarPinInputFieldWidget } from './dedar-pin-input-field-widget';
 import { DedarPinInputKeyboardEnhanced, keypadSheetHeight } from './dedar-pin-input-keyboard';
 import type { PinTextEditingController } from './pin-formatter';
@@ -18,6 +19,8 @@ export interface DedarPinInputScreenHandle {
   closeKeypad(): void;
   /** Checks the entry with the validator and shows its message; true when it is valid. */
   validate(): boolean;
+  /** Empties the entry and puts the focus in its first box. */
+  clear(): void;
 }
 
 export interface DedarPinInputScreenProps {
@@ -31,6 +34,8 @@ export interface DedarPinInputScreenProps {
   readonly controller: PinTextEditingController;
   readonly validator?: (value: string) => string | null | undefined;
   readonly onChanged?: (value: string) => void;
+  /** The characters the entry takes; hexadecimal by default. */
+  readonly alphabet?: PinAlphabet;
   readonly keypadDoneText: string;
   readonly keypadCancelText: string;
   readonly footer?: ReactNode;
@@ -119,13 +124,24 @@ export function DedarPinInputScreen(props: DedarPinInputScreenProps) {
       if (keypadOpen.current) DedarPinInputKeyboardEnhanced.close();
     },
     validate: () => fieldRef.current?.validate() ?? true,
+    clear: () => fieldRef.current?.clear(),
   }));
 
+  const pressed = props.onButtonPressed;
   return (
     <DedarBottomButtonScreen
       appBar={props.appBar}
       primaryButtonText={props.buttonText}
-      onPrimaryPressed={props.onButtonPressed ?? null}
+      onPrimaryPressed={
+        pressed
+          ? () => {
+              // Pressed above the open keypad, the button ends the keypad's work.
+              if (keypadOpen.current) DedarPinInputKeyboardEnhanced.close();
+              pressed();
+            }
+          : null
+      }
+      below={<div data-testid="pin-keypad-room" style={{ flex: 'none', height: isKeypadVisible ? keypadSheetHeight : 0 }} />}
       body={
         <div ref={scrollRef} data-testid="pin-screen-body" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
           <div data-testid="pin-screen-animation" style={{ maxHeight: '37.5dvh', height: '37.5dvh', display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
@@ -137,12 +153,12 @@ export function DedarPinInputScreen(props: DedarPinInputScreenProps) {
             controller={props.controller}
             validator={props.validator}
             onChanged={props.onChanged}
+            alphabet={props.alphabet}
             keypadDoneText={props.keypadDoneText}
             keypadCancelText={props.keypadCancelText}
             onKeyboardVisibilityChanged={onVisibilityChange}
           />
           {props.footer}
-          <div data-testid="pin-keypad-room" style={{ height: isKeypadVisible ? keypadSheetHeight : 0 }} />
         </div>
       }
     />

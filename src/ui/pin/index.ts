@@ -1,7 +1,7 @@
 export { PinFormatter, PinTextEditingController, splitStringByLength } from './pin-formatter';
 export type { TextSelection } from './pin-formatter';
 export { DedarPinInputFieldEnhanced } from './dedar-pin-input-field';
-export type { DedarPinInputFieldEnhancedProps, DedarPinInputFieldHandle } from './dedar-pin-input-field';
+export type { DedarPinInputFieldEnhancedProps, DedarPinInputFieldHandle, PinAlphabet } from './dedar-pin-input-field';
 export { BackButton, CharacterContainer, DedarPinInputKeyboardEnhanced, KeyboardInNumberView, keypadSheetHeight } from './dedar-pin-input-keyboard';
 export type { DedarPinInputKeyboardEnhancedProps, ShowKeypadOptions } from './dedar-pin-input-keyboard';
 export { DedarPinInputFieldWidget } from './dedar-pin-input-field-widget';

@@ -9,7 +9,7 @@ import { DedarPinInputFieldWidget } from './dedar-pin-input-field-widget';
 import { DedarPinInputKeyboardEnhanced } from './dedar-pin-input-keyboard';
 import { DedarPinInputScreen, easeIn, type DedarPinInputScreenHandle } from './dedar-pin-input-screen';
 import { PinFormatter, PinTextEditingController, splitStringByLength } from './pin-formatter';
-import { pastedCode } from './dedar-pin-input-field';
+import { pastedCode, type DedarPinInputFieldHandle, type PinAlphabet } from './dedar-pin-input-field';
 
 afterEach(() => {
   act(() => DedarPinInputKeyboardEnhanced.close());
@@ -25,17 +25,28 @@ const tap = (i: number, caret?: number) =>
     fireEvent.click(box(i));
   });
 
-function field() {
+function field(options: { alphabet?: PinAlphabet } = {}) {
   const controller = new PinTextEditingController();
   const reports: string[] = [];
   const visibility: boolean[] = [];
   const nav = new DialogNavigator();
+  const handle: { current: DedarPinInputFieldHandle | null } = { current: null };
   render(
     <DedarDialogHost navigator={nav} historyIntegration={false}>
-      <DedarPinInputFieldWidget controller={controller} onChanged={(v) => reports.push(v)} keypadDoneText="Done" keypadCancelText="Cancel" onKeyboardVisibilityChanged={(v) => visibility.push(v)} />
+      <DedarPinInputFieldWidget
+        controller={controller}
+        onChanged={(v) => reports.push(v)}
+        keypadDoneText="Done"
+        keypadCancelText="Cancel"
+        onKeyboardVisibilityChanged={(v) => visibility.push(v)}
+        alphabet={options.alphabet}
+        fieldRef={(h) => {
+          handle.current = h;
+        }}
+      />
     </DedarDialogHost>,
   );
-  return { controller, reports, visibility, nav };
+  return { controller, reports, visibility, nav, handle };
 }
 
 function typeAll(text: string) {
@@ -236,6 +247,29 @@ describe('DedarPinInputFieldEnhanced', () => {
     ]);
   });
 
+  it('with digits only, takes no letter from the keyboard or a pasted text', () => {
+    const { reports } = field({ alphabet: 'digits' });
+    act(() => box(0).focus());
+    for (const k of ['1', '2', 'e', 'A', '3']) act(() => void fireEvent.keyDown(document.activeElement!, { key: k }));
+    expect(boxes()).toEqual(['1', '2', '3', '', '', '']);
+    act(() => void fireEvent.paste(document.activeElement!, { clipboardData: { getData: () => '4b' } }));
+    expect(boxes()).toEqual(['1', '2', '3', '', '', '']);
+    expect(reports).toEqual(['1', '12', '12:3']);
+    expect([pastedCode('12345e', 6, 'digits'), pastedCode('Your code: 123456', 6, 'digits'), pastedCode('12 34 56', 6, 'digits')]).toEqual(['', '123456', '123456']);
+  });
+
+  it('is emptied by its host, which reports the empty value and puts the focus in the first box', () => {
+    const { reports, handle } = field();
+    tap(0);
+    typeAll('123456');
+    act(() => handle.current!.clear());
+    expect(boxes()).toEqual(['', '', '', '', '', '']);
+    expect(reports.at(-1)).toBe('');
+    expect(document.activeElement).toBe(box(0));
+    key('7');
+    expect(boxes()).toEqual(['7', '', '', '', '', '']);
+  });
+
   it.each([
     [374, '14px'],
     [375, '16px'],
@@ -274,7 +308,7 @@ describe('DedarPinInputScreen', () => {
     return { scheduler, run };
   }
 
-  function Host({ handle, frames }: { handle: { current: DedarPinInputScreenHandle | null }; frames: FrameScheduler }) {
+  function Host({ handle, frames, onSubmit = () => undefined }: { handle: { current: DedarPinInputScreenHandle | null }; frames: FrameScheduler; onSubmit?: () => void }) {
     const [controller] = useState(() => new PinTextEditingController());
     const [complete, setComplete] = useState(false);
     return (
@@ -286,7 +320,7 @@ describe('DedarPinInputScreen', () => {
         animationAsset="assets/animations/cloud_connection_success.json"
         title="Enter the code"
         buttonText="Submit"
-        onButtonPressed={complete ? () => undefined : null}
+        onButtonPressed={complete ? onSubmit : null}
         controller={controller}
         onChanged={(v) => setComplete(v.replace(/:/g, '').length === 6)}
         keypadDoneText="Done"
@@ -334,9 +368,10 @@ describe('DedarPinInputScreen', () => {
 
   it('enables the bottom button once the host gives it an action, and closes its keypad when it goes away', async () => {
     const handle: { current: DedarPinInputScreenHandle | null } = { current: null };
+    let submitted = 0;
     const { unmount } = render(
       <DedarDialogHost navigator={new DialogNavigator()} historyIntegration={false}>
-        <Host handle={handle} frames={fakeFrames().scheduler} />
+        <Host handle={handle} frames={fakeFrames().scheduler} onSubmit={() => void submitted++} />
       </DedarDialogHost>,
     );
     const submit = screen.getByRole('button', { name: 'Submit' }) as HTMLButtonElement;
@@ -344,6 +379,12 @@ describe('DedarPinInputScreen', () => {
     tap(0);
     typeAll('123456');
     expect(submit.disabled).toBe(false);
+    // The keypad's room lies below the button, which so stays above the keypad; pressed, it closes the keypad.
+    expect(submit.compareDocumentPosition(screen.getByTestId('pin-keypad-room')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await act(async () => void fireEvent.click(submit));
+    expect(submitted).toBe(1);
+    expect(handle.current?.isKeypadVisible).toBe(false);
+    tap(0);
     expect(screen.getByRole('heading', { name: 'Enter the code' })).not.toBeNull();
     await act(async () => unmount());
     expect(DedarPinInputKeyboardEnhanced.isKeypadShown()).toBe(false);

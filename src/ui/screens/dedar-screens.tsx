@@ -22,10 +22,12 @@ export interface DedarBottomButtonScreenProps {
   readonly onPrimaryPressed?: (() => void) | null;
   readonly secondaryButtonText?: string;
   readonly onSecondaryPressed?: (() => void) | null;
+  /** Below the buttons: room kept free for a sheet over the bottom of the window, such as a keypad. */
+  readonly below?: ReactNode;
 }
 
 /** A page with a header bar, a body and up to two buttons at the bottom. */
-export function DedarBottomButtonScreen({ appBar, body, primaryButtonText, onPrimaryPressed, secondaryButtonText, onSecondaryPressed }: DedarBottomButtonScreenProps) {
+export function DedarBottomButtonScreen({ appBar, body, primaryButtonText, onPrimaryPressed, secondaryButtonText, onSecondaryPressed, below }: DedarBottomButtonScreenProps) {
   return (
     <DedarScaffold
       appBar={appBar}
@@ -33,6 +35,7 @@ export function DedarBottomButtonScreen({ appBar, body, primaryButtonText, onPri
         <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
           <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
           <DedarBottomButtonContainer primaryButtonText={primaryButtonText} onPrimaryPressed={onPrimaryPressed} secondaryButtonText={secondaryButtonText} onSecondaryPressed={onSecondaryPressed} />
+          {below}
         </div>
       }
     />

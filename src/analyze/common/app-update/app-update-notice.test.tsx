@@ -37,4 +37,25 @@ describe('AppUpdateNotice', () => {
     expect(updates.applied).toBe(0);
     await act(async () => cubit.close());
   });
+
+  it("does not pass its touches on to the document, where the page's first touch starts loading the sign-in", async () => {
+    const { updates, cubit } = setup();
+    await act(async () => undefined);
+    const seen: EventTarget[] = [];
+    const listener = (e: Event) => void seen.push(e.target!);
+    document.addEventListener('pointerdown', listener, { capture: true });
+    try {
+      act(() => updates.announce());
+      fireEvent.pointerDown(screen.getByRole('button', { name: 'app_update_reload' }));
+      fireEvent.pointerDown(document.body);
+      expect(seen).toEqual([document.body]);
+      // Put away, the notice lets every touch through again.
+      act(() => fireEvent.click(screen.getByRole('button', { name: 'app_update_later' })));
+      fireEvent.pointerDown(document.body);
+      expect(seen).toEqual([document.body, document.body]);
+    } finally {
+      document.removeEventListener('pointerdown', listener, { capture: true });
+      await act(async () => cubit.close());
+    }
+  });
 });

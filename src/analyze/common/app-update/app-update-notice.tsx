@@ -1,6 +1,6 @@
 // The notice of a new version, above every page and clear of the bottom navigation bar: its action
 // reloads into the new version, its close button leaves the running version alone until the next start.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useBlocState } from '../../../platform/bloc';
 import { useT } from '../../../translation/dedar-translation';
 import { kitPackagePath } from '../../../ui/assets/dedar-icons';
@@ -12,12 +12,27 @@ import type { AppUpdateCubit } from './app-update-cubit';
 export function AppUpdateNotice({ cubit }: { cubit: AppUpdateCubit }) {
   const t = useT();
   const state = useBlocState(cubit);
+  const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
     void cubit.start();
   }, [cubit]);
-  if (state.kind !== 'ready' || state.dismissed) return null;
+  const shown = state.kind === 'ready' && !state.dismissed;
+  useEffect(() => {
+    if (!shown) return;
+    // A tap on the notice is no step of the start flow: it does not count as the page's first
+    // touch, which starts loading the sign-in (see the platform's authentication). Those requests
+    // would reach the running worker just as the new one takes over, and Chromium then keeps the
+    // new one waiting. The window sees the touch before the document's listeners do.
+    const keep = (e: Event) => {
+      if (e.target instanceof Node && root.current?.contains(e.target)) e.stopPropagation();
+    };
+    window.addEventListener('pointerdown', keep, { capture: true });
+    return () => window.removeEventListener('pointerdown', keep, { capture: true });
+  }, [shown]);
+  if (!shown) return null;
   return (
     <div
+      ref={root}
       data-testid="app-update-notice"
       role="status"
       style={{ position: 'fixed', left: 0, right: 0, bottom: 'calc(72px + env(safe-area-inset-bottom))', zIndex: 2000, pointerEvents: 'none' }}

@@ -122,7 +122,8 @@ const rows: Row[] = [
     open: (nav, a) => DialogUtils.showGeneratePdfDialog(nav, 'button_cancel', never, (d) => (a(), d.close()), 'popup_pdf_created', { dialogOpen: false }),
     route: 'GeneratePdfDialog',
     titles: ['popup_pdf_created'],
-    bodies: [''],
+    // A dialog without a text has no empty band for one.
+    bodies: [],
     buttons: [['button_cancel', 'primary']],
     barrierCloses: false,
     completes: 'on close',
@@ -165,7 +166,8 @@ const rows: Row[] = [
     open: (nav, a) => DialogUtils.showDeleteListDialog(nav, a),
     route: 'DeleteListDialog',
     titles: ['info_popup_delete_title'],
-    bodies: [''],
+    // A dialog without a text has no empty band for one.
+    bodies: [],
     buttons: [
       ['button_yes', 'black'],
       ['button_no', 'primary'],
@@ -179,7 +181,8 @@ const rows: Row[] = [
     open: (nav, a) => DialogUtils.showAnalysisCancelDialog(nav, closeIt, a),
     route: 'AnalysisCancelDialog',
     titles: ['popup_cancel_analysis'],
-    bodies: [''],
+    // A dialog without a text has no empty band for one.
+    bodies: [],
     buttons: [
       ['button_yes', 'black'],
       ['button_no', 'primary'],
@@ -193,7 +196,8 @@ const rows: Row[] = [
     open: (nav) => DialogUtils.showRunDedarProgramDialog(nav),
     route: null,
     titles: ['popup_confirm_run_dedar_program_connected'],
-    bodies: [''],
+    // A dialog without a text has no empty band for one.
+    bodies: [],
     buttons: [
       ['button_yes', 'black'],
       ['button_no', 'primary'],

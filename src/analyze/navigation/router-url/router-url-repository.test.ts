@@ -122,6 +122,8 @@ const cases: [string, string, string, GoUrlOptions?][] = [
   ['coach_analysis_details', `${C}/coach_lists/coach_progress/p1`, `${C}/coach_lists/coach_analysis_details/9f`],
   ['coach_analysis_details_wheel', `${C}/coach_lists`, `${C}/coach_lists/coach_analysis_details/7/wheel/p1`, { listId: '7' }],
   ['coach_analysis_details_wheel', `${C}/coach_lists/coach_analysis_details/9f`, `${C}/coach_lists/coach_analysis_details/9f/wheel/p1`],
+  // The result page's menu names its own list: the wheel goes below that page.
+  ['coach_analysis_details_wheel', `${C}/coach_lists/coach_analysis_details/7`, `${C}/coach_lists/coach_analysis_details/7/wheel/p1`, { listId: '7' }],
   // meridian
   ['meridian_lists', `${L}/dedar_lists`, `${M}/meridian_lists`],
   ['meridian_start', `${M}/meridian_lists`, `${M}/meridian_lists/meridian_start`],
@@ -136,6 +138,9 @@ const cases: [string, string, string, GoUrlOptions?][] = [
   ['meridian_analysis_details', `${M}/meridian_pre_result/p1/meridian_focus/meridian_analysis_program/9f`, `${M}/meridian_analysis_details/9f`],
   ['meridian_analysis_details_body_graph', `${M}/meridian_lists`, `${M}/meridian_lists/meridian_analysis_details/5/body_graph`, { listId: '5' }],
   ['meridian_analysis_details_body_graph', `${M}/meridian_analysis_details/9f`, `${M}/meridian_analysis_details/9f/body_graph`],
+  // The result page's menu names its own list (the page of a finished run, and of another list's page below it).
+  ['meridian_analysis_details_body_graph', `${M}/meridian_lists/meridian_analysis_details/5`, `${M}/meridian_lists/meridian_analysis_details/5/body_graph`, { listId: '5' }],
+  ['meridian_analysis_details_body_graph', `${M}/meridian_analysis_details/9f/coherence_overview`, `${M}/meridian_analysis_details/9f/body_graph`, { listId: '9f' }],
   ['meridian_analysis_details_coherence_overview', `${M}/meridian_analysis_details/9f`, `${M}/meridian_analysis_details/9f/coherence_overview`],
   // business suite: hub, business coach and business programs
   ['business_suite_features', M, BF],

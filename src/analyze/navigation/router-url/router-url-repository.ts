@@ -6,6 +6,8 @@ import type { RouterNavigation } from '../navigation';
 import type { PageContextInfo } from '../shell-context';
 
 import type { ClientType } from '../../common/models/module-types';
+import { routes } from '../../routes/app-routes';
+import { matchDeclared } from '../../routes/declared-order-matcher';
 import { screenKeyLocations, type KeyContext, type RememberedIds } from './screen-keys';
 
 export type QueryParams = ReadonlyMap<string, string | null | undefined> | Readonly<Record<string, string | null | undefined>>;
@@ -95,6 +97,7 @@ export class RouterUrlRepository {
       given: { listId: options.listId ?? undefined },
       base: `${prefix}/${this.ids.clientId}`,
       extend: (suffix, removeFrom) => this.extendTheCurrentLocationWith(suffix, removeFrom),
+      below: (parent, values, child) => this.belowRoute(parent, values, child),
     };
     const rule = screenKeyLocations.get(screenKey);
     let location: string;
@@ -146,6 +149,21 @@ export class RouterUrlRepository {
   pushRecordVibrationScreen(clientId: string, flag: boolean): Promise<unknown> {
     log.i('Pushed to record vibration screen');
     return this.router.push('RecordVibrationScreen', 'RecordVibrationScreen', { clientId, flag });
+  }
+
+  /** See `KeyContext.below`: the current location's pages are those of its routes in the route table. */
+  private belowRoute(parent: string, values: Readonly<Record<string, string | undefined>>, child: string): string {
+    const segments = this.getLocation().split('?')[0].split('/').filter((s) => s !== '');
+    const chain = matchDeclared(routes(), `/${segments.join('/')}`) ?? [];
+    const shown = chain.findLast((m) => m.def.path === parent && Object.entries(values).every(([name, value]) => value === undefined || m.params[name] === value));
+    if (shown) {
+      // Each segment of a route's pattern matches one segment of the location.
+      const depth = shown.fullPath.split('/').filter((s) => s !== '').length;
+      return `/${[...segments.slice(0, depth), child].join('/')}`;
+    }
+    const given = Object.values(values).every((v) => v !== undefined);
+    const filled = parent.replace(/:(\w+)/g, (_, name: string) => encodeURIComponent(values[name] ?? ''));
+    return this.extendTheCurrentLocationWith(given ? `/${filled}/${child}` : `/${child}`);
   }
 
   private extendTheCurrentLocationWith(suffix: string, removeFrom?: string): string {

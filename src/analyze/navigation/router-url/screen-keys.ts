@@ -11,6 +11,13 @@ export interface KeyContext {
   readonly base: string;
   /** The current location extended by a suffix, cut first at the marker when given. */
   extend(suffix: string, removeFrom?: string): string;
+  /**
+   * The location of `child` below the page of the route table's route `parent` (its own path
+   * pattern, e.g. "meridian_analysis_details/:list_id") with the given path values: below that
+   * page where the current location shows it (with those values; an undefined value takes any),
+   * else below the current location, `parent` filled in first when its values are given.
+   */
+  below(parent: string, values: Readonly<Record<string, string | undefined>>, child: string): string;
 }
 
 export interface RememberedIds {
@@ -87,10 +94,7 @@ const coaching: Record<string, KeyLocation> = {
   coach_analysis_db_selection: (c) => c.extend(`/coach_select_database/${c.ids.preAnalysisId}`, '/wheel'),
   coach_analysis_progress: (c) => c.extend(`/coach_progress/${c.ids.preAnalysisId}`, `/coach_select_database/${c.ids.preAnalysisId}`),
   coach_analysis_details: (c) => c.extend(`/coach_analysis_details/${c.ids.listId}`, `/coach_progress/${c.ids.preAnalysisId}`),
-  coach_analysis_details_wheel: (c) =>
-    c.given.listId !== undefined
-      ? c.extend(`/coach_analysis_details/${c.ids.listId}/wheel/${c.ids.preAnalysisId}`)
-      : c.extend(`/wheel/${c.ids.preAnalysisId}`),
+  coach_analysis_details_wheel: (c) => c.below('coach_analysis_details/:list_id', { list_id: c.given.listId }, `wheel/${c.ids.preAnalysisId}`),
 };
 
 const meridian: Record<string, KeyLocation> = {
@@ -106,8 +110,7 @@ const meridian: Record<string, KeyLocation> = {
     c.extend(`/meridian_analysis_deeper_acupuncture_points/${c.ids.listId}`, '/meridian_analysis_acupuncture_points'),
   meridian_analysis_program: (c) => c.extend(`/meridian_analysis_program/${c.ids.listId}`, '/meridian_analysis_deeper_acupuncture_points'),
   meridian_analysis_details: (c) => c.extend(`/meridian_analysis_details/${c.ids.listId}`, '/meridian_pre_result'),
-  meridian_analysis_details_body_graph: (c) =>
-    c.given.listId !== undefined ? c.extend(`/meridian_analysis_details/${c.ids.listId}/body_graph`) : c.extend('/body_graph'),
+  meridian_analysis_details_body_graph: (c) => c.below('meridian_analysis_details/:list_id', { list_id: c.given.listId }, 'body_graph'),
   meridian_analysis_details_coherence_overview: (c) => c.extend('/coherence_overview'),
 };
 

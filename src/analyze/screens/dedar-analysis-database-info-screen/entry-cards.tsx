@@ -71,7 +71,8 @@ export function DedarAnalysisEntryCard({ entry, editable, onEdit, onDelete }: De
     <article
       data-testid="dedar-analysis-entry-card"
       data-entry-id={entry.id}
-      style={{ backgroundColor: argb(KitColors.white), borderRadius: 8, padding: 16, boxShadow: `0 0 18px ${argb(KitColors.divider)}`, display: 'flex', flexDirection: 'column', gap: 12, minHeight: 24 }}
+      // The page's list is a column that scrolls: a card never shrinks below its texts there.
+      style={{ backgroundColor: argb(KitColors.white), borderRadius: 8, padding: 16, boxShadow: `0 0 18px ${argb(KitColors.divider)}`, display: 'flex', flexDirection: 'column', gap: 12, minHeight: 24, flex: 'none' }}
     >
       <EntryLabel title={t('title_desired_state')} text={desired} trailing={menuOnDesired ? menu : undefined} />
       <EntryLabel title={t('title_present_state')} text={present} trailing={menuOnDesired ? undefined : menu} />

@@ -180,7 +180,7 @@ export function MeridianPreAnalysisProgressScreenContentBuilder({ clientId, cubi
           }}
           onResumed={() => logFocus(false)}
           onInterruptionConfirmed={closePage}
-          child={<DedarScaffold testId="meridian-pre-analysis" appBar={<DedarAppBar title={t(TITLE)} showBackButton onBackPressed={cancel} autoSizeTitle />} body={body} />}
+          child={<DedarScaffold testId="meridian-pre-analysis" appBar={<DedarAppBar title={t(TITLE)} showBackButton onBackPressed={cancel} systemBackAsArrow autoSizeTitle />} body={body} />}
         />
       }
     />

@@ -282,7 +282,7 @@ export function ResonanceAnalysisProgressView({
   return (
     <DedarScaffold
       testId="resonance-progress"
-      appBar={<DedarAppBar title={databaseProgramTitle} autoSizeTitle showBackButton onBackPressed={onBack} />}
+      appBar={<DedarAppBar title={databaseProgramTitle} autoSizeTitle showBackButton onBackPressed={onBack} systemBackAsArrow />}
       body={
         <div data-state={state.kind} data-gap={gap} style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
           {progress !== null && (

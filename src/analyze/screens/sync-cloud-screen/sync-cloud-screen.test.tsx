@@ -88,8 +88,8 @@ describe('SyncCloudScreen', () => {
     expect(t.lock.enable).toHaveBeenCalledTimes(1);
     await t.settle();
     expect(t.content()).toBe('SyncCloudProgressContent');
-    // The title as it is written, without a back arrow or any button.
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Synchronisation');
+    // The title in capitals like every page's title, without a back arrow or any button.
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('SYNCHRONISATION');
     expect(t.buttons()).toEqual([]);
     await act(async () => t.progress.next(0.426));
     expect(screen.getByText('42% done')).toBeTruthy();

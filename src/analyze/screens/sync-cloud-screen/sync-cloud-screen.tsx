@@ -112,7 +112,7 @@ function StateContent({ state, onSkipDialog }: { state: SyncCloudState; onSkipDi
 
 function SyncCloudPage({ view, body, primary, secondary }: { view: string; body: ReactNode; primary?: PageButton; secondary?: PageButton }) {
   const t = useT();
-  return <BottomButtonPage testId="SyncCloudScreen" view={view} appBar={<DedarAppBar title={t('sync_cloud_appbar_title')} showBackButton={false} titleInCapitals={false} />} body={body} primary={primary} secondary={secondary} />;
+  return <BottomButtonPage testId="SyncCloudScreen" view={view} appBar={<DedarAppBar title={t('sync_cloud_appbar_title')} showBackButton={false} />} body={body} primary={primary} secondary={secondary} />;
 }
 
 const Space = () => <div style={{ flex: '1 1 0' }} />;

@@ -77,12 +77,14 @@ describe('VerificationCodeCubit', () => {
     expect(t.deps.masterKeyRepository.fetchAesMasterKey).toHaveBeenCalledWith('ID-TOKEN', '482913');
   });
 
-  it('enables submitting only with six characters, and keeps the last valid code', async () => {
+  it('enables submitting only with six digits, and keeps the last valid code', async () => {
     const t = setup();
     t.cubit.validate('12345');
     expect(t.cubit.state).toEqual(S.initial());
     t.cubit.validate('123456');
     expect(t.cubit.state).toEqual(S.valid());
+    t.cubit.validate('12345E');
+    expect(t.cubit.state).toEqual(S.initial());
     t.cubit.validate('1234567');
     expect(t.cubit.state).toEqual(S.initial());
     t.cubit.validate('12345');

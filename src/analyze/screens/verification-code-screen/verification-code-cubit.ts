@@ -1,5 +1,5 @@
 // Restores the master key of a signed-on user with a code that the key-exchange server e-mails:
-// requests codes, checks the typed code's length, and exchanges the code for the key.
+// requests codes, checks that the typed code has six digits, and exchanges the code for the key.
 import { Cubit, union, type UnionOf } from '../../../platform/bloc';
 import { log } from '../../../global/logger';
 import type { AnalyticsEvent } from '../../../analytics';
@@ -96,10 +96,10 @@ export class VerificationCodeCubit extends Cubit<VerificationCodeState> {
     }
   }
 
-  /** Keeps a code of six characters and allows submitting it; any other length does not. */
+  /** Keeps a code of six digits and allows submitting it; anything else does not. */
   validate(code: string): void {
-    this.entryComplete = code.length === VERIFICATION_CODE_LENGTH;
-    if (code.length === VERIFICATION_CODE_LENGTH) {
+    this.entryComplete = code.length === VERIFICATION_CODE_LENGTH && /^[0-9]+$/.test(code);
+    if (this.entryComplete) {
       this.code = code;
       this.emit(VerificationCodeState.valid());
     } else {

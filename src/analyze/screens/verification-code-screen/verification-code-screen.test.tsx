@@ -122,6 +122,29 @@ describe('the verification page', () => {
     expect((t.submit() as HTMLButtonElement).disabled).toBe(true);
   });
 
+  it('takes no letter from the keyboard, and after a wrong code "Try again" empties the boxes and puts the focus in the first', async () => {
+    const t = setup();
+    const first = screen.getByTestId('pin-box-0');
+    act(() => first.focus());
+    for (const k of '12345e') act(() => void fireEvent.keyDown(document.activeElement!, { key: k }));
+    expect(t.boxes()).toBe('12345');
+    expect((t.submit() as HTMLButtonElement).disabled).toBe(true);
+    act(() => void fireEvent.keyDown(document.activeElement!, { key: '6' }));
+    t.keys.fetchAesMasterKey.mockResolvedValue(FetchMasterKeyResponse.codeInvalid());
+    await t.send();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'button_try_again' }));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(dialog()).toBeNull();
+    expect(t.boxes()).toBe('');
+    expect(document.activeElement).toBe(first);
+    expect((t.submit() as HTMLButtonElement).disabled).toBe(true);
+    for (const k of '482913') act(() => void fireEvent.keyDown(document.activeElement!, { key: k }));
+    expect(t.boxes()).toBe('482913');
+    expect((t.submit() as HTMLButtonElement).disabled).toBe(false);
+  });
+
   it('answers a failed key request with a connection error whose button sends the same code again', async () => {
     const t = setup();
     t.keys.fetchAesMasterKey.mockResolvedValue(FetchMasterKeyResponse.error());

@@ -56,6 +56,8 @@ export function VerificationCodeContent({ cubit }: { cubit: VerificationCodeCubi
   const state = useBlocState(cubit);
   const theme = useDedarTheme();
 
+  // A refused code is of no more use: the entry is emptied for the next one once its dialog has gone.
+  const clearEntry = () => entry.current?.clear();
   useBlocListener(cubit, (next: VerificationCodeState) => {
     switch (next.kind) {
       case 'requestCodeFailure':
@@ -71,13 +73,13 @@ export function VerificationCodeContent({ cubit }: { cubit: VerificationCodeCubi
         void DialogUtils.showVerificationCodeLockedDialog(dialogs, next.lockedUntil, () => void cubit.requestCode('pop_up_access_locked'));
         break;
       case 'submitCodeExpires':
-        void DialogUtils.showVerificationCodeExpiresDialog(dialogs, () => void cubit.requestCode('pop_up_invalid_verification_code'));
+        void DialogUtils.showVerificationCodeExpiresDialog(dialogs, () => void cubit.requestCode('pop_up_invalid_verification_code'), clearEntry);
         break;
       case 'submitCodeInvalid':
-        void DialogUtils.showVerificationCodeInvalidDialog(dialogs);
+        void DialogUtils.showVerificationCodeInvalidDialog(dialogs, clearEntry);
         break;
       case 'submitCodeRetries':
-        void DialogUtils.showVerificationCodeMaxRetriesDialog(dialogs, () => void cubit.requestCode('pop_up_verification_code_incorrect'));
+        void DialogUtils.showVerificationCodeMaxRetriesDialog(dialogs, () => void cubit.requestCode('pop_up_verification_code_incorrect'), clearEntry);
         break;
       case 'submitCodeFailure':
         void showDedarDialog(
@@ -120,6 +122,7 @@ export function VerificationCodeContent({ cubit }: { cubit: VerificationCodeCubi
         title={t('title_verification_required')}
         controller={controller}
         onChanged={(text) => cubit.validate(text.split(':').join(''))}
+        alphabet="digits"
         keypadDoneText={t('button_done')}
         keypadCancelText={t('button_cancel')}
         buttonText={t('button_submit')}

@@ -57,17 +57,23 @@ describe('DedarAppBar', () => {
   });
 
   it.each([
-    ['no other guard', true, 'leavePage', 0],
-    ['another guard of the route refuses', false, 'refused', 1],
-  ] as const)('system back with a back arrow and a callback, %s', (_name, otherAllows, outcome, calls) => {
+    ['no other guard', true, false, 'leavePage', 0],
+    ['another guard of the route refuses', false, false, 'refused', 1],
+    ['the system back does what the arrow does', true, true, 'refused', 1],
+  ] as const)('system back with a back arrow and a callback, %s', (_name, otherAllows, systemBackAsArrow, outcome, calls) => {
     const onBackPressed = vi.fn();
-    const { nav } = renderBar({ title: 'x', showBackButton: true, onBackPressed }, <DedarPopScope canPop={otherAllows} />);
+    const { nav } = renderBar({ title: 'x', showBackButton: true, onBackPressed, systemBackAsArrow }, <DedarPopScope canPop={otherAllows} />);
     let result: string = '';
     act(() => {
       result = nav.maybePop();
     });
     expect(result).toBe(outcome);
     expect(onBackPressed).toHaveBeenCalledTimes(calls);
+  });
+
+  it('without a callback, the system back leaves the screen even when asked to do what the arrow does', () => {
+    const { nav } = renderBar({ title: 'x', showBackButton: true, systemBackAsArrow: true });
+    expect(nav.maybePop()).toBe('leavePage');
   });
 });
 

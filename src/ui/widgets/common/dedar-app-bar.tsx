@@ -21,6 +21,11 @@ export interface DedarAppBarProps {
   readonly leading?: ReactNode;
   /** What the back arrow does instead of leaving the screen. */
   readonly onBackPressed?: () => void;
+  /**
+   * The system back (the browser's back) does what the back arrow does (`onBackPressed`) instead
+   * of leaving the screen: for screens whose arrow asks first, such as an analysis in progress.
+   */
+  readonly systemBackAsArrow?: boolean;
   readonly titleOverflow?: TextOverflow;
   /** Shrinks the title's font (17 down to 12) to keep it on one line. */
   readonly autoSizeTitle?: boolean;
@@ -41,6 +46,7 @@ export function DedarAppBar({
   showBackButton = true,
   leading,
   onBackPressed,
+  systemBackAsArrow = false,
   titleOverflow,
   autoSizeTitle = false,
 }: DedarAppBarProps) {
@@ -49,7 +55,7 @@ export function DedarAppBar({
   const t = useT();
 
   usePopGuard({
-    canPop: showBackButton,
+    canPop: showBackButton && !(systemBackAsArrow && onBackPressed),
     onPopInvoked: (didPop) => {
       if (!didPop && showBackButton && onBackPressed) onBackPressed();
     },

@@ -168,7 +168,7 @@ export function MeridianAnalysisAcupuncturePointsContentBuilder({ cubit, clientI
         void cubit.close();
         goToFirstPage(navigator);
       }}
-      child={<DedarBottomButtonScreen appBar={<DedarAppBar title={t(TITLE)} showBackButton onBackPressed={onBack} />} body={body} />}
+      child={<DedarBottomButtonScreen appBar={<DedarAppBar title={t(TITLE)} showBackButton onBackPressed={onBack} systemBackAsArrow />} body={body} />}
     />
   );
 }

@@ -113,7 +113,7 @@ export function MeridianDeeperAnalysisProgressContent(props: MeridianDeeperAnaly
   return (
     <DedarScaffold
       testId="meridian-deeper-progress"
-      appBar={<DedarAppBar title={t('meridian_deeper_analysis')} showBackButton onBackPressed={onBack} />}
+      appBar={<DedarAppBar title={t('meridian_deeper_analysis')} showBackButton onBackPressed={onBack} systemBackAsArrow />}
       body={
         <div data-paused={isPaused ? 'true' : 'false'} style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <SmoothLinearProgressIndicator value={progress} duration={PROGRESS_ANIMATION_MS} />

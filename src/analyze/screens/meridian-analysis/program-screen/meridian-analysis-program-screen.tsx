@@ -172,7 +172,7 @@ export function MeridianAnalysisProgramContent({ cubit, onCancelled }: { cubit: 
   return (
     <DedarScaffold
       testId="meridian-program-analysis"
-      appBar={<DedarAppBar title={t('meridian_programs_analysis')} showBackButton onBackPressed={onBack} />}
+      appBar={<DedarAppBar title={t('meridian_programs_analysis')} showBackButton onBackPressed={onBack} systemBackAsArrow />}
       body={
         <div data-state={state.kind} style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
           <MeridianAnalysisProgressBar state={state} />
