@@ -4,10 +4,9 @@
 // the result page and back to the history, which lists the new list in this week. Without a
 // device the start asks for one; a link dropped mid-run ends on the selection with its counts.
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors, localDocuments } from './support';
+import { collectErrors, localDocuments, screenshotAtRest as shot } from './support';
 import { reachHomeInDemoModeWithDevice } from './start-flow-steps';
 
-const out = process.env.E2E_OUT ?? 'test-results';
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
 
 test.describe.configure({ timeout: 150_000 });
@@ -20,11 +19,6 @@ test.beforeEach(async ({ page }) => {
 const dropLink = (page: Page) => page.evaluate(() => (window as unknown as { __dedarSimulatedDevice: { dropLink(): unknown } }).__dedarSimulatedDevice.dropLink());
 
 const top = (page: Page) => page.locator('section[data-page]:not([data-covered])');
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: `${out}/screens/${name}.png` });
-}
 
 const card = (page: Page, title: string) => top(page).getByTestId('database-card').filter({ has: page.getByTestId('database-title').getByText(title, { exact: true }) });
 const subCard = (page: Page, title: string) => top(page).getByTestId('sub-database-card').filter({ has: page.getByTestId('database-title').getByText(title, { exact: true }) });

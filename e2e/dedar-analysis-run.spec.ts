@@ -7,10 +7,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { OwnBackend } from './own-backend';
 import { decrypt } from './seeded-client';
-import { collectErrors, localDocuments } from './support';
+import { collectErrors, localDocuments, screenshotAtRest as shot } from './support';
 import { reachHomeInDemoModeWithDevice, signInNewcomerToHomeWithDevice, startBackendForNewcomers } from './start-flow-steps';
 
-const out = process.env.E2E_OUT ?? 'test-results';
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
 const NEWCOMER = { name: 'Anna Berger', email: 'anna.berger@dedar.test', sub: 'dedar-id-1001' };
 // The key the key-exchange stand-in hands out after the code.
@@ -24,11 +23,6 @@ test.describe.configure({ timeout: 150_000 });
 
 const top = (page: Page) => page.locator('section[data-page]:not([data-covered])');
 const path = (page: Page) => new URL(page.url()).pathname;
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: `${out}/screens/${name}.png` });
-}
 
 /** From the dashboard card through the focus screen (the wheel's first text) to the selection. */
 async function reachSelection(page: Page): Promise<string> {

@@ -5,9 +5,8 @@
 // whose name is the title until the clear button brings back "Lists"; a pull at the top refreshes.
 import { expect, test, type Page } from '@playwright/test';
 import { signUpWithClient, type SignedUpSession } from './seeded-client';
-import { collectCspViolations, collectErrors } from './support';
+import { collectCspViolations, collectErrors, screenshotAtRest as shot } from './support';
 
-const out = process.env.E2E_OUT ?? 'test-results';
 const CLIENTS = [
   { id: 'client-ada', firstname: 'Ada', lastname: 'Lovelace' },
   { id: 'client-grace', firstname: 'Grace', lastname: 'Hopper' },
@@ -74,11 +73,6 @@ const scrollTo = (page: Page, share: number) =>
   scroller(page).evaluate((el, s) => {
     el.scrollTop = Math.ceil(s * (el.scrollHeight - el.clientHeight));
   }, share);
-
-async function shot(page: Page, file: string) {
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: `${out}/screens/${file}.png` });
-}
 
 test('45 lists of three clients: 20 rows, the next 20 at 90 %, a starred list in the favourites, one client through the search, and a pull to refresh', async ({ page, context, baseURL }) => {
   test.setTimeout(120_000);

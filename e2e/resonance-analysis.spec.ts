@@ -4,10 +4,9 @@
 // route of the stored list; hiding the page mid-run pauses it and its interrupted dialog leaves
 // the page with nothing stored; a dropped link stops it at its percent.
 import { expect, test, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors } from './support';
+import { collectCspViolations, collectErrors, screenshotAtRest as shot } from './support';
 import { openInApp, passDisclaimer, passSyncStep, passWelcome, rootState } from './start-flow-steps';
 
-const out = process.env.E2E_OUT ?? 'test-results';
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
 const GROUP = 'All programs (16)';
 
@@ -16,11 +15,6 @@ test.describe.configure({ timeout: 150_000 });
 const top = (page: Page) => page.locator('section[data-page]:not([data-covered])');
 const path = (page: Page) => new URL(page.url()).pathname;
 const percent = (page: Page) => top(page).getByTestId('resonance-progress-percent');
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${out}/screens/${name}.png` });
-}
 
 const focusEvents = (page: Page) =>
   page.evaluate(() =>

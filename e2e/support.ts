@@ -147,6 +147,22 @@ export function localRecordsWithPendingWrites(page: Page): Promise<LocalDocument
   );
 }
 
+/** The writes this device's document store holds and has not yet sent to the backend. */
+export function pendingWriteCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('dedar-firestore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const count = open.result.transaction('writes').objectStore('writes').count();
+          count.onsuccess = () => resolve(count.result);
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+}
+
 /** The path of the own record in this device's document store, or "" while it holds none. */
 export async function localOwnRecordPath(page: Page): Promise<string> {
   return (await localDocuments(page)).find((r) => CLIENT_PATH.test(r.path) && r.data?.isMe === true)?.path ?? '';
@@ -232,4 +248,61 @@ export function masterKeyCipher(masterKey: string) {
   };
   const decrypt = (vectorBase64: string, cipherBase64: string): unknown => JSON.parse(decryptBytes(vectorBase64, Buffer.from(cipherBase64, 'base64')).toString('utf8'));
   return { encrypt, decryptBytes, decrypt };
+}
+
+/**
+ * Waits until the page has come to rest: its fonts have loaded and no animation or transition
+ * that ends is still running (an endless one, such as a spinner's, does not count). Polled from
+ * the test's side, so it holds whether or not the test holds the page's clock.
+ */
+export async function pageAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          if (document.fonts.status !== 'loaded') return 'fonts loading';
+          const moving = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+          return moving.length === 0 ? 'at rest' : `${moving.length} animations running`;
+        }),
+      { message: 'the page comes to rest', timeout: 15_000 },
+    )
+    .toBe('at rest');
+}
+
+/** A screenshot into the run's "screens" folder once the page has come to rest. */
+export async function screenshotAtRest(page: Page, name: string): Promise<void> {
+  await pageAtRest(page);
+  await page.screenshot({ path: `${process.env.E2E_OUT ?? 'test-results'}/screens/${name}.png` });
+}
+
+/**
+ * Holds the page's clock, which `page.clock.install()` lets run on with real time: from here on
+ * the page's time moves only when the test moves it (`page.clock.runFor`). The clock can only be
+ * held at a time still to come, so it is held a second ahead of the page's time; should the
+ * page's time pass that mark before the clock is reached (a busy machine), it is aimed again.
+ */
+export async function holdPageClock(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 1_000);
+      return;
+    } catch (e) {
+      if (!/fast-forward to the past/.test(String(e))) throw e;
+    }
+  }
+}
+
+/**
+ * Moves the held clock of the page on in steps of `stepMs` until `done` holds, at most `limitMs`
+ * of the page's time; gives the time moved.
+ */
+export async function runClockUntil(page: Page, done: () => Promise<boolean>, what: string, { limitMs, stepMs = 100 }: { limitMs: number; stepMs?: number }): Promise<number> {
+  let moved = 0;
+  for (; moved < limitMs; moved += stepMs) {
+    if (await done()) return moved;
+    await page.clock.runFor(stepMs);
+  }
+  expect(await done(), what).toBe(true);
+  return moved;
 }
