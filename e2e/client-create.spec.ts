@@ -118,9 +118,12 @@ test('a person is added through the type choice, the short form, the skipped rec
     await expect(top(page).getByTestId('client-create-notice')).toBeVisible();
     await expect(nextButton(page)).toBeDisabled();
 
-    // The browser's back button does not leave the create screen.
+    // The browser's back button does not leave the create screen: the screen keeps an entry of
+    // its own above its page's entry, which a back press uses up and the screen lays again.
+    const ownEntryLaid = () => page.evaluate(() => (history.state as { dedarTrap?: string } | null)?.dedarTrap === 'active');
+    await expect.poll(ownEntryLaid).toBe(true);
     await page.goBack();
-    await page.waitForTimeout(300);
+    await expect.poll(ownEntryLaid).toBe(true);
     expect(path(page)).toBe('/clients/create/person');
     await expect(top(page)).toHaveAttribute('data-page', 'ClientCreateScreen');
 

@@ -5,7 +5,7 @@
 // analysis starts without another press, names the points of each meridian with the bar moving on,
 // and the deeper analysis opens on the first meridian's most relevant point.
 import { expect, test, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors, screenshotAtRest as shot, tickOnlyMeridians } from './support';
+import { collectCspViolations, collectErrors, holdPageClock, screenshotAtRest as shot, tickOnlyMeridians } from './support';
 import { reachHomeInDemoModeWithDevice } from './start-flow-steps';
 
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
@@ -79,7 +79,7 @@ test('liver left and heart right go from the pre-result through the focus page a
 
   await test.step('with a Korvane device connected, "Start analysis" opens the wrong-device page first', async () => {
     // From here on the page's time moves only when the test moves it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await holdPageClock(page);
     await simulatedDevice(page, 'setNearbyKinds', ['korvane']);
     await simulatedDevice(page, 'dropLink');
     await expect.poll(() => simulatedDevice(page, 'connectedDeviceIds')).toEqual([]);
