@@ -4,7 +4,7 @@
 // the result page and back to the history, which lists the new list in this week. Without a
 // device the start asks for one; a link dropped mid-run ends on the selection with its counts.
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors, localDocuments, screenshotAtRest as shot } from './support';
+import { collectErrors, localRecordsWithPendingWrites, screenshotAtRest as shot } from './support';
 import { reachHomeInDemoModeWithDevice } from './start-flow-steps';
 
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
@@ -152,6 +152,8 @@ test('with the device gone, start asks for one and stays on the selection', asyn
 
 test('a link dropped mid-run is logged, asks to connect and returns to the selection with its counts', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);
+  // The page's clock runs on by itself; the test moves it past the end the run would have had.
+  await page.clock.install();
   await reachHomeInDemoModeWithDevice(page);
   await reachSelection(page);
   await pick(page, card(page, 'Sounds').getByTestId('entries-chip'), 9);
@@ -167,9 +169,10 @@ test('a link dropped mid-run is logged, asks to connect and returns to the selec
   await expect(top(page)).toHaveAttribute('data-page', 'DedarAnalysisSelectDatabaseScreen');
   await expect(card(page, 'Sounds').getByTestId('entries-chip')).toHaveText('9');
   await expect(top(page).getByRole('button', { name: 'Start analysis' })).toBeEnabled();
-  // The run ended with the page: no result page opens later, and no list is stored.
-  await page.waitForTimeout(3_000);
+  // The run ended with the page: no result page opens later (long after the run would have
+  // ended), and no list is stored, nor waiting to be sent.
+  await page.clock.runFor(60_000);
   await expect(top(page)).toHaveAttribute('data-page', 'DedarAnalysisSelectDatabaseScreen');
-  expect((await localDocuments(page)).filter((d) => /^users\/[^/]+\/clients\/[^/]+\/analysis\//.test(d.path))).toEqual([]);
+  expect((await localRecordsWithPendingWrites(page)).filter((d) => /^users\/[^/]+\/clients\/[^/]+\/analysis\//.test(d.path))).toEqual([]);
   expect(errors).toEqual([]);
 });

@@ -7,7 +7,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { OwnBackend } from './own-backend';
 import { decrypt } from './seeded-client';
-import { collectErrors, localDocuments, screenshotAtRest as shot } from './support';
+import { collectErrors, localDocuments, localRecordsWithPendingWrites, screenshotAtRest as shot } from './support';
 import { reachHomeInDemoModeWithDevice, signInNewcomerToHomeWithDevice, startBackendForNewcomers } from './start-flow-steps';
 
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
@@ -147,6 +147,8 @@ test('a system database and a user database made on the spot are analysed; the s
 
 test('hiding the page mid-run and confirming the interrupted dialog returns to the first route and opens no result', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);
+  // The page's clock runs on by itself; the test moves it past the end the run would have had.
+  await page.clock.install();
   await reachHomeInDemoModeWithDevice(page);
   await reachSelection(page);
   await pick(page, 'Sounds', 9);
@@ -163,10 +165,10 @@ test('hiding the page mid-run and confirming the interrupted dialog returns to t
   // Back on the me tab (which shows the own client's dashboard), the analysis pages gone.
   await expect.poll(() => path(page)).toMatch(/^\/me(\/dashboard\/[^/]+)?$/);
   // Long enough for the run of 9 entries to have ended had it gone on: no result page opens.
-  await page.waitForTimeout(3_000);
+  await page.clock.runFor(60_000);
   expect(path(page)).toMatch(/^\/me(\/dashboard\/[^/]+)?$/);
   await expect(page.locator('section[data-page="DedarAnalysisProgressScreen"]')).toHaveCount(0);
-  // The run ended with the page: no list is stored.
-  expect((await localDocuments(page)).filter((d) => LIST_PATH.test(d.path))).toEqual([]);
+  // The run ended with the page: no list is stored, nor waiting to be sent.
+  expect((await localRecordsWithPendingWrites(page)).filter((d) => LIST_PATH.test(d.path))).toEqual([]);
   expect(errors).toEqual([]);
 });

@@ -68,11 +68,25 @@ const drawnRows = (page: Page) =>
       .sort((a, b) => a.index - b.index),
   );
 
-/** Scrolls the rows to a share of their extent. */
+/**
+ * Scrolls the rows to a share of their extent; resolves once the page has handled the scroll (a
+ * next page asked for by it shows its loading row by then).
+ */
 const scrollTo = (page: Page, share: number) =>
-  scroller(page).evaluate((el, s) => {
-    el.scrollTop = Math.ceil(s * (el.scrollHeight - el.clientHeight));
-  }, share);
+  scroller(page).evaluate(
+    (el, s) =>
+      new Promise<void>((resolve) => {
+        const handled = () => setTimeout(resolve, 0);
+        el.addEventListener('scroll', handled, { once: true });
+        const before = el.scrollTop;
+        el.scrollTop = Math.ceil(s * (el.scrollHeight - el.clientHeight));
+        if (el.scrollTop === before) {
+          el.removeEventListener('scroll', handled);
+          resolve();
+        }
+      }),
+    share,
+  );
 
 test('45 lists of three clients: 20 rows, the next 20 at 90 %, a starred list in the favourites, one client through the search, and a pull to refresh', async ({ page, context, baseURL }) => {
   test.setTimeout(120_000);
@@ -136,7 +150,6 @@ test('45 lists of three clients: 20 rows, the next 20 at 90 %, a starred list in
   await expect.poll(async () => (await drawnRows(page)).at(-1)?.title).toBe(shownTitle(1));
   await scrollTo(page, 0.5);
   await scrollTo(page, 1);
-  await page.waitForTimeout(300);
   await expect(page.getByTestId('list-loading-row')).toHaveCount(0);
   await expect(list(page)).toHaveAttribute('data-rows', '45');
 
