@@ -133,7 +133,9 @@ test('after a first visit the application starts offline, and a new build waits 
   const notice = page.getByTestId('app-update-notice');
   await expect(notice).toBeVisible({ timeout: 20_000 });
   await expect(notice).toContainText('A new version of Dedar is ready');
-  await page.waitForTimeout(1500);
+  // The new build's worker waits for the user instead of taking over the page.
+  const waitingWorker = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null);
+  await expect.poll(waitingWorker).toBe('installed');
   expect(await page.evaluate(() => (window as unknown as { dedarRunMarker?: number }).dedarRunMarker)).toBe(1);
   await expect(page.locator('meta[name="dedar-build"]')).toHaveCount(0);
   await expect(rootState(page)).toHaveAttribute('data-state', 'home');

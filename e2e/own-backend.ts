@@ -37,9 +37,10 @@ export async function startOwnBackend(options: { distDir?: string; env?: Record<
   Object.assign(env, { PORT: '0', DEDAR_DATA_DIR: dataDir, DEDAR_DIST_DIR: options.distDir ?? process.env.DEDAR_DIST_DIR ?? 'dist' }, options.env);
   // The time the start takes is given to the running test on top of its own.
   const info = runningTest();
-  const limited = info !== null && info.timeout > 0;
+  const ownTimeout = info?.timeout ?? 0;
+  const limited = info !== null && ownTimeout > 0;
   const startedAt = Date.now();
-  if (limited) info.setTimeout(info.timeout + START_LIMIT_MS);
+  if (limited) info.setTimeout(ownTimeout + START_LIMIT_MS);
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let text = '';
   child.stdout!.on('data', (c: Buffer) => (text += c.toString()));
@@ -66,7 +67,7 @@ export async function startOwnBackend(options: { distDir?: string; env?: Record<
     rmSync(dataDir, { recursive: true, force: true });
     throw e;
   });
-  if (limited) info.setTimeout(info.timeout - START_LIMIT_MS + (Date.now() - startedAt));
+  if (limited) info.setTimeout(ownTimeout + (Date.now() - startedAt));
   return {
     origin,
     output: () => text,

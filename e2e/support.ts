@@ -251,9 +251,10 @@ export function masterKeyCipher(masterKey: string) {
 }
 
 /**
- * Waits until the page has come to rest: its fonts have loaded and no animation or transition
- * that ends is still running (an endless one, such as a spinner's, does not count). Polled from
- * the test's side, so it holds whether or not the test holds the page's clock.
+ * Waits until the page has come to rest: its fonts and pictures have loaded (a picture loaded only
+ * when scrolled to aside) and no animation or transition that ends is still running (an endless
+ * one, such as a spinner's, does not count). Polled from the test's side, so it holds whether or
+ * not the test holds the page's clock.
  */
 export async function pageAtRest(page: Page): Promise<void> {
   await expect
@@ -261,6 +262,7 @@ export async function pageAtRest(page: Page): Promise<void> {
       () =>
         page.evaluate(() => {
           if (document.fonts.status !== 'loaded') return 'fonts loading';
+          if ([...document.images].some((i) => !i.complete && i.loading !== 'lazy')) return 'pictures loading';
           const moving = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
           return moving.length === 0 ? 'at rest' : `${moving.length} animations running`;
         }),
@@ -305,4 +307,12 @@ export async function runClockUntil(page: Page, done: () => Promise<boolean>, wh
   }
   expect(await done(), what).toBe(true);
   return moved;
+}
+
+/**
+ * Waits until the page has drawn two more frames: a change that an event handled before shows by
+ * then. Only for a page whose clock runs by itself.
+ */
+export async function afterNextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
