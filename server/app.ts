@@ -94,6 +94,9 @@ export function createBackend(options: BackendOptions): Backend {
     routerOptions: { maxParamLength: 1024 },
     trustProxy: false,
     return503OnClosing: true,
+    // A plugin's start (the document store opens its database and threads) may take a while on a
+    // busy machine: slow is not failed. The default of 10 s ended such a start.
+    pluginTimeout: 120_000,
     // Request values keep the type the caller sent: a text is never taken for a number or a list.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
