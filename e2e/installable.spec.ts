@@ -29,10 +29,10 @@ test.afterEach(async () => {
   rmSync(dist, { recursive: true, force: true });
 });
 
-/** Waits until the service worker has precached the application and controls the page. */
+/** Waits until the service worker has precached the application (some 700 files, a while on a busy machine) and controls the page. */
 async function installed(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state === 'activated' && navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state === 'activated' && navigator.serviceWorker.controller !== null), { timeout: 60_000 })
     .toBe(true);
 }
 

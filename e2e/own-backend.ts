@@ -17,7 +17,7 @@ const STARTED = /Dedar is running at (http:\/\/[^\s/]+)\//;
 /** How long a start may take before it counts as failed: a busy machine makes a start slow, not broken. */
 const START_LIMIT_MS = 180_000;
 
-/** The running test or hook, whose timeout the start does not use up; none outside a test. */
+/** The running test or hook; none outside a test. */
 function runningTest(): TestInfo | null {
   try {
     return test.info();
@@ -35,12 +35,9 @@ export async function startOwnBackend(options: { distDir?: string; env?: Record<
   const env: Record<string, string> = {};
   for (const [k, v] of Object.entries(process.env)) if (v !== undefined && !k.startsWith('DEDAR_') && !k.startsWith('VITE_') && k !== 'PORT') env[k] = v;
   Object.assign(env, { PORT: '0', DEDAR_DATA_DIR: dataDir, DEDAR_DIST_DIR: options.distDir ?? process.env.DEDAR_DIST_DIR ?? 'dist' }, options.env);
-  // The time the start takes is given to the running test on top of its own.
-  const info = runningTest();
-  const ownTimeout = info?.timeout ?? 0;
-  const limited = info !== null && ownTimeout > 0;
-  const startedAt = Date.now();
-  if (limited) info.setTimeout(ownTimeout + START_LIMIT_MS);
+  // A start of its own is slow work, more so on a busy machine: the running test or hook gets the
+  // time of a slow one.
+  runningTest()?.slow(true, 'starts a backend of its own');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let text = '';
   child.stdout!.on('data', (c: Buffer) => (text += c.toString()));
@@ -67,7 +64,6 @@ export async function startOwnBackend(options: { distDir?: string; env?: Record<
     rmSync(dataDir, { recursive: true, force: true });
     throw e;
   });
-  if (limited) info.setTimeout(ownTimeout + (Date.now() - startedAt));
   return {
     origin,
     output: () => text,

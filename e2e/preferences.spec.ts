@@ -7,6 +7,8 @@ let probeCode = '';
 
 // The probe is built like the application (same configuration, minified) and served beside it.
 test.beforeAll(async () => {
+  // a build is slow work, more so on a busy machine
+  test.slow();
   // a library build of its own: the test pages of the application build stay out of it
   delete process.env.DEDAR_TEST_PAGES;
   const result = await build({

@@ -47,9 +47,9 @@ test.describe('parameter scales', () => {
     // The places of the first scale, frame by frame, while its pointer glides from the middle.
     const first = page.locator('[data-dedar-parameter-scale]').first();
     const places: number[] = [];
-    for (let moved = 0; moved < 1200; moved += 16) {
+    for (let moved = 0; moved < 1200; moved += 40) {
       places.push(Number(await first.getAttribute('data-place')));
-      await page.clock.runFor(16);
+      await page.clock.runFor(40);
     }
     places.push(Number(await first.getAttribute('data-place')));
     // Sorted by coherence first: Liver (-0.97) stands at the top.

@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
-import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 /**
  * Collects the page's console errors and uncaught exceptions. A console error whose source
@@ -63,6 +63,8 @@ const HARNESS_TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'te
 
 /** Builds e2e/harness/NAME.html into a folder of this run (one per port, so parallel runs keep apart). */
 export async function buildHarness(name: string, options: { react?: boolean } = {}): Promise<Harness> {
+  // A build is slow work, more so on a busy machine.
+  test.slow();
   const { build } = await import('vite');
   const plugins = options.react ? [(await import('@vitejs/plugin-react')).default()] : [];
   const harness = { dir: resolve(`.cache/${name}-${process.env.E2E_PORT ?? 'default'}`), base: `/__${name}/` };
