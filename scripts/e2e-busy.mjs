@@ -5,8 +5,8 @@
 // waiting for what it reads shows itself. It builds dist/ first (with the test pages, as npm test
 // does) when dist/ is missing or older than its sources.
 //
-// Settings: E2E_PORT and E2E_OUT as playwright.config.ts reads them; E2E_WORKERS (default: one and
-// a half times the cores); E2E_LOAD, the spinning threads (default: one per core). Further
+// Settings: E2E_PORT and E2E_OUT as playwright.config.ts reads them; E2E_WORKERS (default: one more
+// than the cores); E2E_LOAD, the spinning threads (default: one per core). Further
 // arguments go to "playwright test" (a file or a --grep, for example).
 // Ends non-zero when a test fails or is flaky, or when Playwright or the build fails.
 import { spawn, spawnSync } from 'node:child_process';
@@ -17,7 +17,7 @@ import { Worker } from 'node:worker_threads';
 
 const cores = availableParallelism();
 const load = positive('E2E_LOAD', cores);
-const workers = positive('E2E_WORKERS', Math.ceil(cores * 1.5));
+const workers = positive('E2E_WORKERS', cores + 1);
 const out = process.env.E2E_OUT ?? 'test-results';
 const report = join(out, 'e2e.json');
 const env = { ...process.env, FORCE_COLOR: '0', E2E_WORKERS: String(workers), E2E_OUT: out };
