@@ -75,7 +75,13 @@ test('the deeper analysis of two meridians lights their points, sends 20 runs in
   // of the first run below would read a later run (another database, or the second meridian).
   await holdPageClock(page);
 
-  await runUntil(page, onPage(page, 'MeridianDeeperAnalysisScreen'), 240_000, 'the deeper analysis opens');
+  // The point analysis in big steps up to its last stretch; then small ones, so that the deeper
+  // analysis opens within one step and its first run is still on screen after it.
+  const inDeeper = onPage(page, 'MeridianDeeperAnalysisScreen');
+  const pointsProgress = top(page).getByTestId('acupuncture-points-progress').getByRole('progressbar');
+  const pointsNearlyDone = async () => (await pointsProgress.evaluateAll((bars) => Number(bars[0]?.getAttribute('aria-valuenow') ?? 0))) >= 90;
+  await runUntil(page, async () => (await inDeeper()) || (await pointsNearlyDone()), 240_000, 'the point analysis nears its end');
+  await runUntil(page, inDeeper, 60_000, 'the deeper analysis opens', 20);
   const deeperPath = path(page);
   expect(deeperPath).toMatch(new RegExp(`^${listPath}/meridian_pre_result/[^/]+/meridian_focus/meridian_analysis_deeper_acupuncture_points/[^/]+$`));
 
