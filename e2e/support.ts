@@ -253,10 +253,10 @@ export function masterKeyCipher(masterKey: string) {
 }
 
 /**
- * Waits until the page has come to rest: its fonts and pictures have loaded (a picture loaded only
- * when scrolled to aside) and no animation or transition that ends is still running (an endless
- * one, such as a spinner's, does not count). Polled from the test's side, so it holds whether or
- * not the test holds the page's clock.
+ * Waits until the page has come to rest: its fonts and pictures have loaded (pictures that load
+ * only once scrolled to aside) and no animation or transition that ends is still running (an
+ * endless one, such as a spinner's, does not count). Polled from the test's side, so it holds
+ * whether or not the test holds the page's clock.
  */
 export async function pageAtRest(page: Page): Promise<void> {
   await expect
