@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { collectErrors, injectAxe } from './support';
+import { collectErrors, injectAxe, pageAtRest, screenshotAtRest } from './support';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const open = (page: Page, section: string) => page.goto(`/test-pages/alphabetical.html?section=${section}`);
@@ -54,9 +54,7 @@ test.describe('alphabetical view with 60 clients', () => {
     const cardWidths = await grid(page).locator('[data-dedar-alphabetical-grid-item]').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width * 10) / 10));
     expect(new Set(cardWidths).size).toBe(1);
     await expect(page.getByRole('button', { name: 'Mara Enge', exact: true })).toBeInViewport();
-    await page.evaluate(() => document.fonts.ready);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `${out}/screens/alphabetical-gallery-m.png` });
+    await screenshotAtRest(page, 'alphabetical-gallery-m');
 
     await page.getByRole('button', { name: 'Mara Enge', exact: true }).click();
     await expect(page.getByTestId('log')).toHaveText('mode:gallery,tap:client-31');
@@ -108,7 +106,8 @@ test.describe('alphabetical view with 60 clients', () => {
   for (const section of ['clients', 'empty', 'segmented']) {
     test(`${section} has no axe violations`, async ({ page }) => {
       await open(page, section);
-      await page.waitForTimeout(700);
+      await expect(page.locator('#root > *').first()).toBeAttached();
+      await pageAtRest(page);
       expect(await axeViolations(page)).toEqual([]);
     });
   }

@@ -105,6 +105,8 @@ test('two databases with counts 2 and 4 run from 0 to 1 and store one list of 6 
 test('leaving mid-run stops the device stream and stores nothing', async ({ page, baseURL }) => {
   const errors = collectErrors(page);
   const session = await seededSession(baseURL!, 120);
+  // The page's clock runs on by itself; the test moves it past the end the run would have had.
+  await page.clock.install();
   await openPage(page, session);
   await page.evaluate((d) => window.enginePage.run('client-1', d), DATABASES);
   await expect.poll(async () => (await page.evaluate(() => window.enginePage.deviceRelevances())).length).toBeGreaterThan(0);
@@ -115,8 +117,8 @@ test('leaving mid-run stops the device stream and stores nothing', async ({ page
   expect(writes.at(-1)).toBe('STOP_STREAM');
   expect(writes.filter((w) => w === 'START_RELEVANT_ANALYSIS')).toHaveLength(1);
   const seenAtLeave = (await page.evaluate(() => window.enginePage.events())).length;
-  // Longer than the rest of the run would have taken.
-  await page.waitForTimeout(3_000);
+  // Longer than the rest of the run would have taken (six entries, a frame every 120 ms).
+  await page.clock.runFor(30_000);
   expect((await page.evaluate(() => window.enginePage.events())).length).toBe(seenAtLeave);
   expect(await page.evaluate(() => window.enginePage.writes())).toEqual(writes);
   expect(await page.evaluate((c) => window.enginePage.storedLists(c), CLIENT)).toEqual({ cache: 0, server: 0, pending: 0 });

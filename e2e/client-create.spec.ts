@@ -4,12 +4,11 @@
 // the stored client is one encrypted document at the backend. A vehicle left at once with the
 // back arrow leaves no document behind, and a plant's short form asks for its name and kind only.
 import { expect, test, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors } from './support';
+import { collectCspViolations, collectErrors, screenshotAtRest as shot } from './support';
 import type { OwnBackend } from './own-backend';
 import { openInApp, signInNewcomerToHome, startBackendForNewcomers } from './start-flow-steps';
 import { plainMember, storedData } from './seeded-client';
 
-const out = process.env.E2E_OUT ?? 'test-results';
 const NEWCOMER = { name: 'Anna Berger', email: 'anna.berger@dedar.test', sub: 'dedar-id-1001' };
 // The key the key-exchange stand-in hands out after the code: known here, so the test can read the ciphertexts.
 const MASTER_KEY = Buffer.alloc(32, 37).toString('base64');
@@ -73,13 +72,6 @@ const atBackend = (path: string) => storedData(backend.origin, path);
 /** The plain value of an encrypted member of a stored document, or undefined while it holds none. */
 const plain = (doc: Record<string, unknown> | null, name: string) => plainMember(MASTER_KEY, doc, name);
 
-/** A screenshot once the topmost page has slid in (250 ms). */
-async function shot(page: Page, name: string) {
-  await expect(top(page)).not.toHaveClass(/dedar-stack-page--enter/, { timeout: 1_000 }).catch(() => undefined);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${out}/screens/${name}.png` });
-}
-
 /** From the clients tab to the type choice. */
 async function openTypeChoice(page: Page) {
   await openInApp(page, '/clients/create');
@@ -126,9 +118,12 @@ test('a person is added through the type choice, the short form, the skipped rec
     await expect(top(page).getByTestId('client-create-notice')).toBeVisible();
     await expect(nextButton(page)).toBeDisabled();
 
-    // The browser's back button does not leave the create screen.
+    // The browser's back button does not leave the create screen: the screen keeps an entry of
+    // its own above its page's entry, which a back press uses up and the screen lays again.
+    const ownEntryLaid = () => page.evaluate(() => (history.state as { dedarTrap?: string } | null)?.dedarTrap === 'active');
+    await expect.poll(ownEntryLaid).toBe(true);
     await page.goBack();
-    await page.waitForTimeout(300);
+    await expect.poll(ownEntryLaid).toBe(true);
     expect(path(page)).toBe('/clients/create/person');
     await expect(top(page)).toHaveAttribute('data-page', 'ClientCreateScreen');
 

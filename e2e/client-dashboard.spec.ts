@@ -181,8 +181,9 @@ test('a card\'s body opens its lists; the "+" of the Dedar analysis opens the co
   await page.screenshot({ path: `${out}/screens/client-dashboard-no-device.png` });
   await top(page).getByRole('button', { name: 'Do this later' }).click();
   await expect(top(page)).toHaveAttribute('data-page', 'ClientDashboardScreen');
-  await page.waitForTimeout(500);
   expect(path(page)).toBe(`${annaLocation()}?parent_view=gallery`);
+  // A focus screen opened late would stand over the dashboard's cards, which the next step taps,
+  // and its module's event would come twice.
   expect(await events(page, 'module_selected')).toEqual([{ module: 2 }]);
 
   // With the device in reach the connection screen connects it and closes: the focus screen opens.

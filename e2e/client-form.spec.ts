@@ -180,14 +180,15 @@ test('the profile form fills the display name, stores the picked date and gender
   await input(page, 'street').fill('Lindenweg 4');
   await expect(field(page, 'street').getByTestId('suffix-on-change-icon')).toBeVisible();
   await input(page, 'city').fill('Bremen');
-  await page.waitForTimeout(400);
+  await expect(field(page, 'city').getByTestId('suffix-on-change-icon')).toBeVisible();
   await input(page, 'street').fill('   ');
   await expect(input(page, 'street')).toHaveValue('');
-  await page.waitForTimeout(400);
 
   // Each change went to analytics as a change of the own record.
-  const fields = (await analytics(page)).filter((r) => r.name === 'account_profile_edited').map((r) => r.parameters?.field_name);
-  expect(fields).toEqual(expect.arrayContaining(['account_gender', 'account_first_name', 'account_last_name', 'account_display_as', 'account_date_of_birth', 'account_street', 'account_city']));
+  const editedFields = async () => (await analytics(page)).filter((r) => r.name === 'account_profile_edited').map((r) => r.parameters?.field_name);
+  await expect
+    .poll(editedFields)
+    .toEqual(expect.arrayContaining(['account_gender', 'account_first_name', 'account_last_name', 'account_display_as', 'account_date_of_birth', 'account_street', 'account_city']));
   await page.screenshot({ path: `${out}/screens/client-form-profile.png` });
   await leaveProfileForm(page);
 

@@ -4,11 +4,10 @@
 // that opens the client's dashboard, and the migration of three clients from the old cloud, one of
 // which the backend skips, so that the banner offers the migration again.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors, localDocuments } from './support';
+import { collectCspViolations, collectErrors, localDocuments, screenshotAtRest as shot } from './support';
 import type { OwnBackend } from './own-backend';
 import { goOnToHome, passDisclaimer, signInNewcomerToHome, startBackendForNewcomers } from './start-flow-steps';
 
-const out = process.env.E2E_OUT ?? 'test-results';
 const NEWCOMER = { name: 'Anna Berger', email: 'anna.berger@dedar.test', sub: 'dedar-id-1001' };
 // A second user, whose old cloud holds clients before the tab is first opened.
 const FORMER = { name: 'Ben Keller', email: 'ben.keller@dedar.test', sub: 'dedar-id-1002' };
@@ -91,11 +90,6 @@ const person = (firstname: string, lastname: string) => ({
   updatedAt: 20240506070809,
   isMe: false,
 });
-
-async function shot(p: Page, name: string) {
-  await p.waitForTimeout(300);
-  await p.screenshot({ path: `${out}/screens/${name}.png` });
-}
 
 test('a new user\'s tab shows the add animation, the invitation, a pulsing add button and the letters A to Z', async () => {
   await signInNewcomerToHome(page, backend.origin, NEWCOMER);

@@ -1,6 +1,7 @@
 // The device connection screens in the browser, over the real device link with the simulated
 // device (test page "connect.html"; see its module comment for the query settings).
 import { expect, test, type Page } from '@playwright/test';
+import { holdPageClock, runClockUntil } from './support';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 
@@ -30,21 +31,25 @@ async function connectThroughScreen(page: Page) {
 
 test.describe('connection screen', () => {
   test('search, scanning, connecting and success; the screen closes after 5 seconds and the connection is stored and reported', async ({ page }) => {
+    // The page's time moves only when the test moves it.
+    await page.clock.install();
+    await holdPageClock(page);
     const errors = await open(page);
+    const shown = (name: string) => () => view(page, name).isVisible();
     await page.getByRole('button', { name: 'open connection screen' }).click();
-    await expect(view(page, 'CheckBluetoothContent')).toBeVisible();
+    await runClockUntil(page, shown('CheckBluetoothContent'), 'the connection screen opens', { limitMs: 5_000, stepMs: 50 });
     await page.screenshot({ path: `${out}/screens/connect-search.png` });
     await top(page).getByRole('button', { name: 'Search for devices' }).click();
-    await expect(view(page, 'BluetoothScanningContent')).toBeVisible();
+    await runClockUntil(page, shown('BluetoothScanningContent'), 'the scan starts', { limitMs: 5_000, stepMs: 50 });
     await expect(top(page).getByText('Device detection')).toBeVisible();
     await page.screenshot({ path: `${out}/screens/connect-scanning.png` });
-    await expect(view(page, 'ConnectingContent')).toBeVisible({ timeout: 8_000 });
-    await expect(view(page, 'ConnectionSuccessContent')).toBeVisible({ timeout: 15_000 });
+    await runClockUntil(page, shown('ConnectingContent'), 'the device is being connected', { limitMs: 8_000, stepMs: 50 });
+    await runClockUntil(page, shown('ConnectionSuccessContent'), 'the connection succeeds', { limitMs: 15_000, stepMs: 50 });
     await page.screenshot({ path: `${out}/screens/connect-success.png` });
     // The success view stays for 5 seconds, then the screen closes by itself.
-    await page.waitForTimeout(3_500);
+    await page.clock.runFor(4_500);
     await expect(view(page, 'ConnectionSuccessContent')).toBeVisible();
-    await expect(top(page)).toHaveAttribute('data-page', 'Bench', { timeout: 4_000 });
+    await runClockUntil(page, async () => (await top(page).getAttribute('data-page')) === 'Bench', 'the screen closes', { limitMs: 1_500, stepMs: 50 });
     await expect(page.getByTestId('connection-state')).toHaveText('connected');
 
     const stored = await page.evaluate(() => window.__connectBench!.preference());

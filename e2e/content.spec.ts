@@ -7,7 +7,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serveBuiltFiles } from './built-files';
 import { collectErrors } from './support';
-import { passSyncStep } from './start-flow-steps';
+import { FIRST_SYNC_TIMEOUT_MS, passSyncStep } from './start-flow-steps';
 
 // In the seed's document order (by id): colours, compass, elements, landscapes, minerals, plants, seasons, sounds.
 const GERMAN = ['Farben', 'Kompass', 'Elemente', 'Landschaften', 'Mineralien', 'Pflanzen', 'Jahreszeiten', 'Klänge'];
@@ -42,6 +42,8 @@ async function demoStart(page: Page) {
 }
 
 test('after a demo start the root databases are listed in either language, and from the cache with the network off', async ({ page, context }) => {
+  // The start's first synchronisation may take its full allowance on a busy machine.
+  test.setTimeout(FIRST_SYNC_TIMEOUT_MS + 60_000);
   const errors = collectErrors(page, [...expectedFailures, /\/res\/bundle\//]);
   await serveBuiltFiles(context);
   // Without the shipped data bundles the first launch leaves the cache empty (they have a test of their own).

@@ -128,8 +128,10 @@ test('a first launch whose picture downloads fail is still marked, and the next 
   await expect(rootState(page)).toHaveAttribute('data-state', 'welcome', { timeout: 15_000 });
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(rootState(page)).toHaveAttribute('data-state', 'disclaimer');
-  // The job checks its condition at once; give it the moment a load would need to start.
-  await page.waitForTimeout(1_500);
+  // The job checks its condition on the welcome step's Continue, at once: by the time the user has
+  // gone on past the disclaimer, a load would have asked for the bundles.
+  await page.getByRole('button', { name: 'I understand' }).click();
+  await expect(rootState(page)).not.toHaveAttribute('data-state', 'disclaimer');
   expect(bundleRequests).toEqual([]);
   expect(await traceCount(page)).toBe(1);
   expect(errors).toEqual([]);

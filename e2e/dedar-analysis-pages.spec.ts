@@ -4,10 +4,9 @@
 // the result page and back to the history, which lists the new list in this week. Without a
 // device the start asks for one; a link dropped mid-run ends on the selection with its counts.
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors, localDocuments } from './support';
+import { collectErrors, localRecordsWithPendingWrites, screenshotAtRest as shot } from './support';
 import { reachHomeInDemoModeWithDevice } from './start-flow-steps';
 
-const out = process.env.E2E_OUT ?? 'test-results';
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
 
 test.describe.configure({ timeout: 150_000 });
@@ -20,11 +19,6 @@ test.beforeEach(async ({ page }) => {
 const dropLink = (page: Page) => page.evaluate(() => (window as unknown as { __dedarSimulatedDevice: { dropLink(): unknown } }).__dedarSimulatedDevice.dropLink());
 
 const top = (page: Page) => page.locator('section[data-page]:not([data-covered])');
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: `${out}/screens/${name}.png` });
-}
 
 const card = (page: Page, title: string) => top(page).getByTestId('database-card').filter({ has: page.getByTestId('database-title').getByText(title, { exact: true }) });
 const subCard = (page: Page, title: string) => top(page).getByTestId('sub-database-card').filter({ has: page.getByTestId('database-title').getByText(title, { exact: true }) });
@@ -155,7 +149,7 @@ test('the information page of a database whose entries are taller than the scree
     cards.evaluateAll((all) => all.filter((c) => c.scrollHeight > c.clientHeight + 1).map((c) => `${(c as HTMLElement).dataset.entryId}: ${c.clientHeight} of ${c.scrollHeight} px`));
   await expect.poll(cut).toEqual([]);
   await cards.nth(1).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${out}/screens/dedar-pages-database-info-tall-entries.png` });
+  await shot(page, 'dedar-pages-database-info-tall-entries');
   expect(errors).toEqual([]);
 });
 
@@ -177,6 +171,8 @@ test('with the device gone, start asks for one and stays on the selection', asyn
 
 test('a link dropped mid-run is logged, asks to connect and returns to the selection with its counts', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);
+  // The page's clock runs on by itself; the test moves it past the end the run would have had.
+  await page.clock.install();
   await reachHomeInDemoModeWithDevice(page);
   await reachSelection(page);
   await pick(page, card(page, 'Sounds').getByTestId('entries-chip'), 9);
@@ -192,9 +188,10 @@ test('a link dropped mid-run is logged, asks to connect and returns to the selec
   await expect(top(page)).toHaveAttribute('data-page', 'DedarAnalysisSelectDatabaseScreen');
   await expect(card(page, 'Sounds').getByTestId('entries-chip')).toHaveText('9');
   await expect(top(page).getByRole('button', { name: 'Start analysis' })).toBeEnabled();
-  // The run ended with the page: no result page opens later, and no list is stored.
-  await page.waitForTimeout(3_000);
+  // The run ended with the page: no result page opens later (long after the run would have
+  // ended), and no list is stored, nor waiting to be sent.
+  await page.clock.runFor(60_000);
   await expect(top(page)).toHaveAttribute('data-page', 'DedarAnalysisSelectDatabaseScreen');
-  expect((await localDocuments(page)).filter((d) => /^users\/[^/]+\/clients\/[^/]+\/analysis\//.test(d.path))).toEqual([]);
+  expect((await localRecordsWithPendingWrites(page)).filter((d) => /^users\/[^/]+\/clients\/[^/]+\/analysis\//.test(d.path))).toEqual([]);
   expect(errors).toEqual([]);
 });

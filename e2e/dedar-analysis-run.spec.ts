@@ -7,10 +7,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { OwnBackend } from './own-backend';
 import { decrypt } from './seeded-client';
-import { collectErrors, localDocuments } from './support';
+import { collectErrors, localDocuments, localRecordsWithPendingWrites, screenshotAtRest as shot } from './support';
 import { reachHomeInDemoModeWithDevice, signInNewcomerToHomeWithDevice, startBackendForNewcomers } from './start-flow-steps';
 
-const out = process.env.E2E_OUT ?? 'test-results';
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
 const NEWCOMER = { name: 'Anna Berger', email: 'anna.berger@dedar.test', sub: 'dedar-id-1001' };
 // The key the key-exchange stand-in hands out after the code.
@@ -24,11 +23,6 @@ test.describe.configure({ timeout: 150_000 });
 
 const top = (page: Page) => page.locator('section[data-page]:not([data-covered])');
 const path = (page: Page) => new URL(page.url()).pathname;
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: `${out}/screens/${name}.png` });
-}
 
 /** From the dashboard card through the focus screen (the wheel's first text) to the selection. */
 async function reachSelection(page: Page): Promise<string> {
@@ -153,6 +147,8 @@ test('a system database and a user database made on the spot are analysed; the s
 
 test('hiding the page mid-run and confirming the interrupted dialog returns to the first route and opens no result', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);
+  // The page's clock runs on by itself; the test moves it past the end the run would have had.
+  await page.clock.install();
   await reachHomeInDemoModeWithDevice(page);
   await reachSelection(page);
   await pick(page, 'Sounds', 9);
@@ -169,10 +165,10 @@ test('hiding the page mid-run and confirming the interrupted dialog returns to t
   // Back on the me tab (which shows the own client's dashboard), the analysis pages gone.
   await expect.poll(() => path(page)).toMatch(/^\/me(\/dashboard\/[^/]+)?$/);
   // Long enough for the run of 9 entries to have ended had it gone on: no result page opens.
-  await page.waitForTimeout(3_000);
+  await page.clock.runFor(60_000);
   expect(path(page)).toMatch(/^\/me(\/dashboard\/[^/]+)?$/);
   await expect(page.locator('section[data-page="DedarAnalysisProgressScreen"]')).toHaveCount(0);
-  // The run ended with the page: no list is stored.
-  expect((await localDocuments(page)).filter((d) => LIST_PATH.test(d.path))).toEqual([]);
+  // The run ended with the page: no list is stored, nor waiting to be sent.
+  expect((await localRecordsWithPendingWrites(page)).filter((d) => LIST_PATH.test(d.path))).toEqual([]);
   expect(errors).toEqual([]);
 });

@@ -9,7 +9,7 @@
 import { randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import type { OwnBackend } from './own-backend';
-import { collectCspViolations, collectErrors, ownRecordPath, rgbPng, masterKeyCipher } from './support';
+import { collectCspViolations, collectErrors, ownRecordPath, pendingWriteCount, rgbPng, masterKeyCipher } from './support';
 import { openInApp, signInNewcomerToHome, startBackendForNewcomers } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
@@ -220,8 +220,8 @@ test('a line added with its texts, values and gallery picture lands by relevance
   await expect(form(page)).toHaveCount(0);
   await expect(cards(page)).toHaveCount(4, { timeout: 30_000 });
   await expect(cards(page).nth(2).getByTestId('symbol-viewer')).toHaveAttribute('data-state', 'image', { timeout: 20_000 });
-  // Give queued writes their time to reach the backend before comparing.
-  await page.waitForTimeout(2_000);
+  // Every queued write has reached the backend before comparing.
+  await expect.poll(() => pendingWriteCount(page), { timeout: 15_000 }).toBe(0);
   expect({ list: await stored(listPath), entry: await stored(entryPath), symbol: await stored(symbolPath) }).toEqual(before);
   expect(await storageObjects(uid)).toContain(filePath);
 

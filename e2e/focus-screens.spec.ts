@@ -4,10 +4,9 @@
 // no-connection dialog keeps the user on the screen when cancelled. Last, the preparation screen
 // of a resonance database, for a known and an unknown client.
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors } from './support';
+import { collectErrors, screenshotAtRest as shot } from './support';
 import { continueOwnRecordFormToHome, openInApp, passDisclaimer, passSyncStep, passWelcome } from './start-flow-steps';
 
-const out = process.env.E2E_OUT ?? 'test-results';
 // The key-exchange server answers "no backup yet" with 404, which the browser reports as a failed load.
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
 const THIRD_TEXT = 'Restful sleep';
@@ -33,12 +32,6 @@ async function reachHomeInDemoMode(page: Page, { connect }: { connect: boolean }
   }
   await continueOwnRecordFormToHome(page);
   await expect(page.getByTestId('main-tab-me')).toHaveAttribute('data-state', 'success', { timeout: 15_000 });
-}
-
-async function shot(page: Page, name: string) {
-  await expect(top(page)).not.toHaveClass(/dedar-stack-page--enter/, { timeout: 1_000 }).catch(() => undefined);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${out}/screens/${name}.png` });
 }
 
 const startButton = (page: Page) => top(page).getByRole('button', { name: 'Start analysis' });

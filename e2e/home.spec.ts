@@ -91,7 +91,10 @@ async function reachHomeInDemoMode(page: Page, { connect = false, fill }: { conn
   await passOnboarding(page, fill);
 }
 
-/** Fills the form's name and address (each field reports its change 300 ms after the last key). */
+/**
+ * Fills the form's name and address. Each field reports its change 300 ms after the last key and
+ * then shows its change mark: the next field is filled once the mark shows.
+ */
 async function fillProfile(page: Page) {
   const values: [string, string][] = [
     ['First name', 'Dana'],
@@ -101,7 +104,7 @@ async function fillProfile(page: Page) {
     ['Postcode', '28195'],
     ['Country', 'DE'],
   ];
-  for (const [label, value] of values) await page.getByRole('textbox', { name: label, exact: true }).fill(value);
+  for (const [label, value] of values) await fillReported(page, label, value);
   await page.getByRole('button', { name: 'Date of birth' }).click();
   await page.getByTestId('birth-date-picker').fill('1985-06-01');
   await page.getByTestId('dedar-sheet-right').click();
@@ -110,7 +113,13 @@ async function fillProfile(page: Page) {
   await expect(page.getByTestId('dedar-sheet-right')).toBeVisible();
   await page.getByTestId('dedar-sheet-right').click();
   await expect(page.getByTestId('client-form-gender').locator('input')).toHaveValue('Female');
-  await page.waitForTimeout(400);
+}
+
+/** Types `value` into the form's field `label` and waits until the field has reported the change (its change mark shows). */
+async function fillReported(page: Page, label: string, value: string) {
+  const box = page.getByRole('textbox', { name: label, exact: true });
+  await box.fill(value);
+  await expect(page.locator('[data-testid^="client-form-"]', { has: box }).getByTestId('suffix-on-change-icon')).toBeVisible();
 }
 
 interface StoredDocument {
@@ -181,8 +190,7 @@ test('a new demo user walks the start flow, fills the profile and lands on the d
   await expect(page.getByTestId('client-form-gender').locator('input')).toHaveValue('Female');
   await expect(page.getByRole('button', { name: 'Leave demo mode' })).toBeVisible();
   await expect(page.getByRole('heading', { level: 1, name: 'DEMO ACCOUNT' })).toBeVisible();
-  await firstName.fill('Daniela');
-  await page.waitForTimeout(400);
+  await fillReported(page, 'First name', 'Daniela');
   await page.getByTestId('dedar-app-bar-back').last().click();
   await expect(page).toHaveURL(/\/me$/);
   await expect(tab(page).last()).toHaveAttribute('data-state', 'success');
@@ -215,7 +223,8 @@ test('with a forced update and an outdated version only the update page shows, a
   await expect(page.getByText('Update required')).toBeVisible();
   await page.screenshot({ path: `${out}/screens/home-forced-update.png` });
   await expect(page.getByRole('button', { name: 'Update now' })).toBeVisible();
-  await page.waitForTimeout(1_000);
+  // The device was connected in the start flow, before the tab was made: the tab's load after the
+  // connection checks the forced update before anything else, as the first load did.
   await expect(tab(page)).toHaveAttribute('data-state', 'installedAppOutdated');
   await expect(page.getByRole('tab')).toHaveCount(0);
   await expect(page.getByTestId('client-module-list')).toHaveCount(0);
@@ -253,10 +262,10 @@ test('an incoming module link opens the linked module once', async ({ page }) =>
   await expect(page).toHaveURL(/\/me\/dashboard\/[^/]+\/meridian_start$/, { timeout: 15_000 });
   await expect(page.locator('[data-view="MeridianStartScreen"]').last()).toBeVisible();
 
-  // Back on the dashboard the link is used up.
+  // Back on the dashboard the link is used up: the dashboard's load ends in its plain state,
+  // not in the one that opens the linked module.
   await page.getByTestId('dedar-app-bar-back').last().click();
   await expect(tab(page).last()).toHaveAttribute('data-state', 'success');
-  await page.waitForTimeout(1_000);
   await expect(page).not.toHaveURL(/meridian_start/);
   expect(errors).toEqual([]);
 });

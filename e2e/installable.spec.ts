@@ -29,10 +29,10 @@ test.afterEach(async () => {
   rmSync(dist, { recursive: true, force: true });
 });
 
-/** Waits until the service worker has precached the application and controls the page. */
+/** Waits until the service worker has precached the application (some 700 files, a while on a busy machine) and controls the page. */
 async function installed(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state === 'activated' && navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state === 'activated' && navigator.serviceWorker.controller !== null), { timeout: 60_000 })
     .toBe(true);
 }
 
@@ -133,7 +133,9 @@ test('after a first visit the application starts offline, and a new build waits 
   const notice = page.getByTestId('app-update-notice');
   await expect(notice).toBeVisible({ timeout: 20_000 });
   await expect(notice).toContainText('A new version of Dedar is ready');
-  await page.waitForTimeout(1500);
+  // The new build's worker waits for the user instead of taking over the page.
+  const waitingWorker = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null);
+  await expect.poll(waitingWorker).toBe('installed');
   expect(await page.evaluate(() => (window as unknown as { dedarRunMarker?: number }).dedarRunMarker)).toBe(1);
   await expect(page.locator('meta[name="dedar-build"]')).toHaveCount(0);
   await expect(rootState(page)).toHaveAttribute('data-state', 'home');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { injectAxe } from './support';
+import { injectAxe, pageAtRest } from './support';
 
 const sections = [
   'theme', 'app-bar', 'guard', 'bottom-bar', 'messages', 'buttons', 'dialogs', 'bottom-buttons', 'settings', 'assets', 'missing-asset',
@@ -41,11 +41,17 @@ async function scan(page: Page): Promise<Finding[]> {
   return ids.map((id) => ({ id, impact: open.find((f) => f.id === id)!.impact, targets: open.filter((f) => f.id === id).map((f) => f.target) }));
 }
 
+/** Opens a section of the kit's test page once it is drawn and has come to rest. */
+async function openSection(page: Page, section: string): Promise<void> {
+  await page.goto(`/test-pages/kit.html?section=${section}`);
+  await expect(page.locator('#root > *').first()).toBeAttached();
+  await pageAtRest(page);
+}
+
 test.describe('accessibility of the kit views', () => {
   for (const section of sections) {
     test(`${section} has no axe violations`, async ({ page }) => {
-      await page.goto(`/test-pages/kit.html?section=${section}`);
-      await page.waitForTimeout(600); // pictures and animations settle
+      await openSection(page, section);
       expect(await scan(page)).toEqual([]);
     });
   }
@@ -59,18 +65,20 @@ test.describe('accessibility of the kit views', () => {
     ['modeless sheet', 'open-modeless'],
   ] as const) {
     test(`the ${name} has no axe violations`, async ({ page }) => {
-      await page.goto('/test-pages/kit.html?section=dialogs');
+      await openSection(page, 'dialogs');
       await page.getByTestId(button).click();
       if (button === 'open-stacked') await page.getByRole('button', { name: 'Open another' }).click();
-      await page.waitForTimeout(400);
+      await expect(page.getByRole('dialog').last()).toBeVisible();
+      await pageAtRest(page);
       expect(await scan(page)).toEqual([]);
     });
   }
 
   test('the picker sheet has no axe violations', async ({ page }) => {
-    await page.goto('/test-pages/kit.html?section=inputs');
+    await openSection(page, 'inputs');
     await page.getByTestId('open-picker').click();
-    await page.waitForTimeout(400);
+    await expect(page.locator('[data-dedar-route-kind="modalSheet"]')).toBeVisible();
+    await pageAtRest(page);
     expect(await scan(page)).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { pageAtRest, screenshotAtRest } from './support';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const open = (page: Page, section: string, extra = '') => page.goto(`/test-pages/kit.html?section=${section}${extra}`);
@@ -16,9 +17,8 @@ test.describe('kit views', () => {
       page.on('pageerror', (e) => errors.push(String(e)));
       await open(page, section);
       await expect(page.locator('[data-dedar-app-bar], [data-dedar-bottom-buttons]').first()).toBeVisible();
-      await page.evaluate(() => document.fonts.ready);
-      await page.waitForTimeout(1100); // badges grow for one second before the picture is taken
-      await page.screenshot({ path: `${out}/screens/kit-${section}.png` });
+      // Badges grow for one second before the picture is taken.
+      await screenshotAtRest(page, `kit-${section}`);
       expect(errors).toEqual([]);
     });
   }
@@ -35,8 +35,8 @@ test.describe('kit views', () => {
     await page.getByRole('button', { name: 'Open another' }).click();
     await expect(page.getByRole('dialog', { name: 'Second dialog' })).toBeVisible();
     await expect(page.locator('[data-dedar-barrier]')).toHaveCount(2);
-    await page.waitForTimeout(300); // the fade-in of the second dialog
-    await page.screenshot({ path: `${out}/screens/kit-dialogs-stacked.png` });
+    // After the fade-in of the second dialog.
+    await screenshotAtRest(page, 'kit-dialogs-stacked');
     // The top dialog takes the taps; the barrier of the top one closes only the top one.
     await page.mouse.click(195, 20);
     await expect(page.getByRole('dialog', { name: 'Second dialog' })).toHaveCount(0);
@@ -105,7 +105,8 @@ test.describe('kit views', () => {
     await open(page, 'messages');
     const pills = page.locator('[data-dedar-badge-pill]');
     await expect(pills).toHaveCount(5);
-    await page.waitForTimeout(1100);
+    // Once they have grown into place.
+    await pageAtRest(page);
     const sizes = await pills.evaluateAll((els) => els.map((e) => [e.textContent, Math.round(e.getBoundingClientRect().width), Math.round(e.getBoundingClientRect().height)]));
     expect(sizes).toEqual([
       ['5', 18, 18],
@@ -128,7 +129,7 @@ test.describe('kit views', () => {
     const own = await placeholder.boundingBox();
     expect([own?.width, own?.height]).toEqual([box?.width, box?.height]);
     expect(await placeholder.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(240, 240, 240)');
-    await page.waitForTimeout(300);
+    await expect.poll(() => lines.filter((l) => l.includes('missing_picture')).length).toBeGreaterThan(0);
     const ours = lines.filter((l) => l.includes('missing_picture'));
     expect(ours).toHaveLength(1);
     expect(ours[0]).toMatch(/^Error loading local Image asset\. \| the image \/assets\/images\/kit\/missing_picture\.png could not be loaded/);
@@ -143,19 +144,19 @@ test.describe('kit views', () => {
     await expect(page.locator('[data-dedar-lottie] svg')).toBeVisible();
     const canvas = page.getByTestId('rive-loop').locator('canvas');
     await expect(canvas).toBeVisible();
-    await page.waitForTimeout(500);
-    const painted = await canvas.evaluate((c: HTMLCanvasElement) => {
-      const copy = document.createElement('canvas');
-      copy.width = c.width;
-      copy.height = c.height;
-      const ctx = copy.getContext('2d')!;
-      ctx.drawImage(c, 0, 0);
-      const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
-      let n = 0;
-      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
-      return n;
-    });
-    expect(painted).toBeGreaterThan(100);
+    const painted = () =>
+      canvas.evaluate((c: HTMLCanvasElement) => {
+        const copy = document.createElement('canvas');
+        copy.width = c.width;
+        copy.height = c.height;
+        const ctx = copy.getContext('2d')!;
+        ctx.drawImage(c, 0, 0);
+        const data = ctx.getImageData(0, 0, copy.width, copy.height).data;
+        let n = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i] > 0) n++;
+        return n;
+      });
+    await expect.poll(painted).toBeGreaterThan(100);
     expect(lines.filter((l) => l.includes('Rive'))).toEqual([]);
     expect(requests.filter((u) => /^https?:/.test(u) && !u.startsWith('http://127.0.0.1'))).toEqual([]);
     await expect(page.locator('[data-dedar-placeholder="Error loading local SVG asset."]')).toBeVisible();

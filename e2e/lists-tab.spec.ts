@@ -1,13 +1,13 @@
 // The lists tab in Chromium (test page "lists-tab.html"): 45 lists of three clients, stored through
 // the document manager of a signed-in user and logged by the backend in the user's change log,
-// paged 20 at a time (the loading row at the end while the next page is read); a list starred as
-// its result page does shows in the favourites; the client search narrows the tab to one client,
-// whose name is the title until the clear button brings back "Lists"; a pull at the top refreshes.
+// paged 20 at a time (the loading row at the end while the next page is read); a row opens its
+// list's result page, and a list starred there through its menu shows in the favourites; the
+// client search narrows the tab to one client, whose name is the title until the clear button
+// brings back "Lists"; a pull at the top refreshes.
 import { expect, test, type Page } from '@playwright/test';
 import { signUpWithClient, type SignedUpSession } from './seeded-client';
-import { collectCspViolations, collectErrors } from './support';
+import { collectCspViolations, collectErrors, screenshotAtRest as shot } from './support';
 
-const out = process.env.E2E_OUT ?? 'test-results';
 const CLIENTS = [
   { id: 'client-ada', firstname: 'Ada', lastname: 'Lovelace' },
   { id: 'client-grace', firstname: 'Grace', lastname: 'Hopper' },
@@ -69,18 +69,65 @@ const drawnRows = (page: Page) =>
       .sort((a, b) => a.index - b.index),
   );
 
-/** Scrolls the rows to a share of their extent. */
+/**
+ * Scrolls the rows to a share of their extent; resolves once the page has handled the scroll (a
+ * next page asked for by it shows its loading row by then).
+ */
 const scrollTo = (page: Page, share: number) =>
-  scroller(page).evaluate((el, s) => {
-    el.scrollTop = Math.ceil(s * (el.scrollHeight - el.clientHeight));
-  }, share);
+  scroller(page).evaluate(
+    (el, s) =>
+      new Promise<void>((resolve) => {
+        const handled = () => setTimeout(resolve, 0);
+        el.addEventListener('scroll', handled, { once: true });
+        const before = el.scrollTop;
+        el.scrollTop = Math.ceil(s * (el.scrollHeight - el.clientHeight));
+        if (el.scrollTop === before) {
+          el.removeEventListener('scroll', handled);
+          resolve();
+        }
+      }),
+    share,
+  );
 
-async function shot(page: Page, file: string) {
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: `${out}/screens/${file}.png` });
+/** The row of list i (1 to 45; the newest, list 45, is the first row), scrolled into view. */
+async function rowOfList(page: Page, i: number) {
+  const index = 45 - i;
+  await scroller(page).evaluate(
+    (el, k) =>
+      new Promise<void>((resolve) => {
+        const rows = el.querySelector<HTMLElement>('[data-testid="paginated-list"]')!;
+        const handled = () => setTimeout(resolve, 0);
+        el.addEventListener('scroll', handled, { once: true });
+        const before = el.scrollTop;
+        el.scrollTop = k * (rows.getBoundingClientRect().height / Number(rows.dataset.rows));
+        if (el.scrollTop === before) {
+          el.removeEventListener('scroll', handled);
+          resolve();
+        }
+      }),
+    index,
+  );
+  const row = page.locator(`[data-row-index="${index}"]`);
+  await expect(row).toBeVisible();
+  return row;
 }
 
-test('45 lists of three clients: 20 rows, the next 20 at 90 %, a starred list in the favourites, one client through the search, and a pull to refresh', async ({ page, context, baseURL }) => {
+const resultPage = (page: Page) => page.getByTestId('lists-tab-result-page');
+
+/** Opens list i from its row and marks it a favourite with the star item of its result page's menu, then goes back to the tab. */
+async function starOnResultPage(page: Page, i: number) {
+  await (await rowOfList(page, i)).locator('[data-dedar-settings-item]').click();
+  const menu = resultPage(page).getByTestId('result-menu').getByTestId('popup-menu-button');
+  await menu.click();
+  await page.getByRole('menuitem', { name: 'Add to favourites' }).click();
+  await menu.click();
+  await expect(page.getByRole('menuitem', { name: 'Remove from favourites' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await resultPage(page).getByTestId('dedar-app-bar-back').click();
+  await expect(resultPage(page)).toHaveCount(0);
+}
+
+test('45 lists of three clients: 20 rows, the next 20 at 90 %, a list starred on its result page in the favourites, one client through the search, and a pull to refresh', async ({ page, context, baseURL }) => {
   test.setTimeout(120_000);
   const csp = await collectCspViolations(context);
   const errors = collectErrors(page);
@@ -129,11 +176,16 @@ test('45 lists of three clients: 20 rows, the next 20 at 90 %, a starred list in
   await expect(row39).toContainText(clientOf(6));
   await shot(page, 'lists-tab-second-page');
 
-  // A row opens its stored list.
+  // A row opens its stored list's result page over the tab; its back arrow returns to the tab.
   const path = (await row39.getAttribute('data-doc-path'))!;
   await row39.locator('[data-dedar-settings-item]').click();
   expect(await page.evaluate(() => window.listsTabPage.opened())).toEqual([{ key: 'dedar_analysis_results', clientId: path.split('/')[3], listId: path.split('/')[5] }]);
   expect(path.split('/')[3]).toBe(CLIENTS[(6 - 1) % 3].id);
+  await expect(resultPage(page).getByTestId('analysis-result-page')).toBeVisible({ timeout: 15_000 });
+  await shot(page, 'lists-tab-result-page');
+  await resultPage(page).getByTestId('dedar-app-bar-back').click();
+  await expect(resultPage(page)).toHaveCount(0);
+  await expect(row39).toBeVisible();
 
   // The end of the list reads the last 5; the empty page after them ends the paging.
   await scrollTo(page, 1);
@@ -142,17 +194,20 @@ test('45 lists of three clients: 20 rows, the next 20 at 90 %, a starred list in
   await expect.poll(async () => (await drawnRows(page)).at(-1)?.title).toBe(shownTitle(1));
   await scrollTo(page, 0.5);
   await scrollTo(page, 1);
-  await page.waitForTimeout(300);
   await expect(page.getByTestId('list-loading-row')).toHaveCount(0);
   await expect(list(page)).toHaveAttribute('data-rows', '45');
 
-  // A list starred on its result page shows in the favourites, back in all the rows stay.
-  await page.evaluate((t) => window.listsTabPage.star(t), name(40));
+  // A list starred on its result page shows in the favourites, the newest mark first; back in all the rows stay.
+  await starOnResultPage(page, 40);
   await page.getByRole('radio', { name: 'Favourites' }).click();
   await expect(page.getByTestId('paginated-list-view')).toHaveAttribute('data-view', 'favorites');
   await expect(list(page)).toHaveAttribute('data-rows', '1');
   expect((await drawnRows(page)).map((r) => r.title)).toEqual([name(40)]);
-  await page.evaluate((t) => window.listsTabPage.star(t), name(33));
+  await page.getByRole('radio', { name: 'All' }).click();
+  await expect(list(page)).toHaveAttribute('data-rows', '45');
+  // A resonance list, starred on its own result page.
+  await starOnResultPage(page, 33);
+  await page.getByRole('radio', { name: 'Favourites' }).click();
   await expect(list(page)).toHaveAttribute('data-rows', '2');
   expect((await drawnRows(page)).map((r) => r.title)).toEqual(['Deep sleep', name(40)]);
   await shot(page, 'lists-tab-favourites');

@@ -5,10 +5,9 @@
 // analysis starts without another press, names the points of each meridian with the bar moving on,
 // and the deeper analysis opens on the first meridian's most relevant point.
 import { expect, test, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors, tickOnlyMeridians } from './support';
+import { collectCspViolations, collectErrors, holdPageClock, screenshotAtRest as shot, tickOnlyMeridians } from './support';
 import { reachHomeInDemoModeWithDevice } from './start-flow-steps';
 
-const out = process.env.E2E_OUT ?? 'test-results';
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
 
 test.describe.configure({ timeout: 300_000 });
@@ -20,11 +19,6 @@ const view = (page: Page, name: string) => top(page).locator(`[data-view="${name
 /** Calls a control of the simulated devices. */
 const simulatedDevice = (page: Page, control: 'setNearbyKinds' | 'dropLink' | 'connectedDeviceIds', arg?: unknown) =>
   page.evaluate(([c, a]) => (window as unknown as { __dedarSimulatedDevice: Record<string, (x?: unknown) => unknown> }).__dedarSimulatedDevice[c as string](a), [control, arg] as const);
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${out}/screens/${name}.png` });
-}
 
 /** Moves the page's clock on in steps until the page on top is the named one. */
 async function runUntilPage(page: Page, name: string, limitMs: number, step = 500) {
@@ -85,7 +79,7 @@ test('liver left and heart right go from the pre-result through the focus page a
 
   await test.step('with a Korvane device connected, "Start analysis" opens the wrong-device page first', async () => {
     // From here on the page's time moves only when the test moves it.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await holdPageClock(page);
     await simulatedDevice(page, 'setNearbyKinds', ['korvane']);
     await simulatedDevice(page, 'dropLink');
     await expect.poll(() => simulatedDevice(page, 'connectedDeviceIds')).toEqual([]);

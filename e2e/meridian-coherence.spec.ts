@@ -9,10 +9,9 @@ import { createDecipheriv } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { MeridianUtil } from '../src/analyze/utils/meridian-util';
 import { startOwnBackend } from './own-backend';
-import { collectCspViolations, collectErrors, localRecordsWithPendingWrites } from './support';
+import { collectCspViolations, collectErrors, holdPageClock, localRecordsWithPendingWrites, screenshotAtRest as shot } from './support';
 import { FIRST_SYNC_TIMEOUT_MS, goOnToHome, reachHomeInDemoModeWithDevice, signInWithMailedCode } from './start-flow-steps';
 
-const out = process.env.E2E_OUT ?? 'test-results';
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
 
 test.describe.configure({ timeout: 240_000 });
@@ -20,10 +19,6 @@ test.describe.configure({ timeout: 240_000 });
 const top = (page: Page) => page.locator('section[data-page]:not([data-covered])');
 const path = (page: Page) => new URL(page.url()).pathname;
 const PRE_ANALYSIS_PATH = /^users\/[^/]+\/clients\/[^/]+\/meridian\/[^/]+$/;
-
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${out}/screens/${name}.png` });
-}
 
 /** The paths of the meridian pre-analyses this device's document store holds, written or waiting to be sent. */
 async function storedPreAnalyses(page: Page): Promise<string[]> {
@@ -63,6 +58,8 @@ test('a new client is measured with the organ animations; the pre-result shows 2
   await page.addInitScript(() => ((window as unknown as { __DEDAR_TEST__: boolean }).__DEDAR_TEST__ = true));
   await reachHomeInDemoModeWithDevice(page);
   await page.clock.install();
+  // The organ animations change on the page's time, which moves only when the test moves it.
+  await holdPageClock(page);
   const listPath = await startMeasurement(page);
   const measurement = top(page).getByTestId('meridian-pre-analysis');
   await expect(measurement.getByRole('heading', { level: 1 })).toHaveText('MERIDIAN COHERENCE');
@@ -72,12 +69,10 @@ test('a new client is measured with the organ animations; the pre-result shows 2
   const firstOrgan = await progress.getAttribute('data-organ');
   await expect(progress.locator('[data-dedar-rive-state="loaded"] canvas')).toBeVisible();
   await expect(progress.getByTestId('meridian-organ-strip')).toBeVisible();
-  await page.waitForTimeout(600);
   await shot(page, 'meridian-coherence-measurement');
   await page.clock.runFor(12_000);
   await expect(progress).toHaveAttribute('data-animation-index', '1');
   expect(await progress.getAttribute('data-organ')).not.toBe(firstOrgan);
-  await page.waitForTimeout(600);
   await shot(page, 'meridian-coherence-measurement-second-organ');
 
   await runUntilPreResult(page, 240_000);
@@ -169,7 +164,6 @@ test('hiding the tab stops the measurement; back in view, the interrupted dialog
   await setVisibility(page, 'visible');
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
-  await page.waitForTimeout(400);
   await shot(page, 'meridian-coherence-interrupted');
   // Nothing goes on behind the dialog.
   for (let i = 0; i < 40; i++) await page.clock.runFor(5_000);

@@ -6,10 +6,9 @@
 // to a new encrypted user entry. Hiding the tab stops the deeper analysis for good: nothing is
 // stored.
 import { expect, test, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors, localRecordsWithPendingWrites as localRecords, tickOnlyMeridians } from './support';
+import { collectCspViolations, collectErrors, holdPageClock, localRecordsWithPendingWrites as localRecords, screenshotAtRest as shot, tickOnlyMeridians } from './support';
 import { openInApp, reachHomeInDemoModeWithDevice } from './start-flow-steps';
 
-const out = process.env.E2E_OUT ?? 'test-results';
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
 
 test.describe.configure({ timeout: 420_000 });
@@ -17,10 +16,6 @@ test.describe.configure({ timeout: 420_000 });
 const top = (page: Page) => page.locator('section[data-page]:not([data-covered])');
 const path = (page: Page) => new URL(page.url()).pathname;
 const START_ANALYSIS = 'START_RELEVANT_ANALYSIS';
-
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `${out}/screens/${name}.png` });
-}
 
 interface Written {
   command: string;
@@ -78,9 +73,15 @@ test('the deeper analysis of two meridians lights their points, sends 20 runs in
   // From here on the page's time moves only when the test moves it: with the clock flowing on its
   // own, the device answers every run in a fraction of a second, and on a busy machine the checks
   // of the first run below would read a later run (another database, or the second meridian).
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await holdPageClock(page);
 
-  await runUntil(page, onPage(page, 'MeridianDeeperAnalysisScreen'), 240_000, 'the deeper analysis opens');
+  // The point analysis in big steps up to its last stretch; then small ones, so that the deeper
+  // analysis opens within one step and its first run is still on screen after it.
+  const inDeeper = onPage(page, 'MeridianDeeperAnalysisScreen');
+  const pointsProgress = top(page).getByTestId('acupuncture-points-progress').getByRole('progressbar');
+  const pointsNearlyDone = async () => (await pointsProgress.evaluateAll((bars) => Number(bars[0]?.getAttribute('aria-valuenow') ?? 0))) >= 90;
+  await runUntil(page, async () => (await inDeeper()) || (await pointsNearlyDone()), 240_000, 'the point analysis nears its end');
+  await runUntil(page, inDeeper, 60_000, 'the deeper analysis opens', 20);
   const deeperPath = path(page);
   expect(deeperPath).toMatch(new RegExp(`^${listPath}/meridian_pre_result/[^/]+/meridian_focus/meridian_analysis_deeper_acupuncture_points/[^/]+$`));
 
@@ -100,7 +101,6 @@ test('the deeper analysis of two meridians lights their points, sends 20 runs in
   await expect(body).toHaveAttribute('data-asset', /_liver_left\.riv$/);
   // A few frames for the drawing, still within the first meridian's runs.
   for (let frame = 0; frame < 12; frame++) await page.clock.runFor(16);
-  await page.waitForTimeout(300);
   await expect(body).toHaveAttribute('data-asset', /_liver_left\.riv$/);
   await shot(page, 'meridian-deeper-analysis');
 

@@ -6,7 +6,7 @@
 // whose menu opens the body graph below it; back on the client's meridian list the analysis shows
 // in this week only now.
 import { expect, test, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors } from './support';
+import { collectCspViolations, collectErrors, holdPageClock, screenshotAtRest } from './support';
 import { reachHomeInDemoModeWithDevice } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
@@ -53,6 +53,8 @@ test('heart left (positive): ten programs shown two seconds each, stored in the 
   await expect(history.getByTestId('range-title')).toHaveText('This week', { timeout: 15_000 });
   await expect(history.getByTestId('history-no-data')).toBeVisible();
 
+  // From here on the page's time moves only when the test moves it.
+  await holdPageClock(page);
   await top(page).getByRole('button', { name: 'New meridian analysis' }).click();
   await top(page).getByRole('button', { name: 'Start analysis' }).click();
   await expect(top(page)).toHaveAttribute('data-page', 'MeridianPreAnalysisProgressScreen', { timeout: 15_000 });
@@ -86,12 +88,13 @@ test('heart left (positive): ten programs shown two seconds each, stored in the 
   await expect(name).toHaveText('Heart balance (Dedar)');
   await expect(view.locator('[data-asset]')).toHaveAttribute('data-asset', 'assets/svgs/dedar_and_korvane_programs/meridian_heart.svg');
   await expect(screen.getByTestId('meridian-body-animation')).toHaveAttribute('data-asset', 'assets/animations/meridians/program_analysis/meridian_program_analysis_progress_heart_left.riv');
-  // One command for the ten programs, each of which the device selects.
+  // One command for the ten programs, each of which the device selects. The first program shows
+  // before the command is on its way to the device: the page's clock runs until it is written.
+  await runUntil(page, async () => (await analysisFrames(page)).some((w) => w.frame[3] === 10), 1_000, 'the program command is written', 50);
   const frames = await analysisFrames(page);
   expect(frames.at(-1)!.frame.slice(0, 4)).toEqual([65, 0, 10, 10]);
   expect(frames.filter((w) => w.frame[3] === 10)).toHaveLength(1);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${out}/screens/meridian-program-analysis-first.png` });
+  await screenshotAtRest(page, 'meridian-program-analysis-first');
 
   // The next programs, each after about two seconds: heart's Korvane program, then bladder's (the positive list).
   const names = ['Heart balance (Dedar)'];

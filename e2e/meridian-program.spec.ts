@@ -3,7 +3,7 @@
 // animation and the live wave, and the results are stored once device and display have finished;
 // the back arrow pauses behind the cancel dialog; a failing device shows its error with a way back.
 import { expect, test, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors } from './support';
+import { collectCspViolations, collectErrors, holdPageClock } from './support';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 test.describe.configure({ timeout: 90_000 });
@@ -15,6 +15,8 @@ const bench = (page: Page) => page.evaluate(() => (window as unknown as { __prog
 
 async function open(page: Page, query: string) {
   await page.clock.install();
+  // The page's time moves only when the test moves it, from the page's first moment on.
+  await holdPageClock(page);
   await page.goto(`/test-pages/meridian-program.html?${query}`);
   await expect(view(page)).toBeVisible({ timeout: 15_000 });
 }

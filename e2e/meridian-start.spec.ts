@@ -3,7 +3,7 @@
 // measurement page in place of the start page, its back arrow asking first; the Korvane device:
 // the wrong-device page), the information list and the kidney's detail page, and the body graph page of a stored analysis.
 import { expect, test, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors } from './support';
+import { collectCspViolations, collectErrors, screenshotAtRest as shot } from './support';
 import { passDisclaimer, passSyncStep, passWelcome, rootState } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
@@ -15,12 +15,6 @@ test.describe.configure({ timeout: 120_000 });
 const top = (page: Page) => page.locator('section[data-page]:not([data-covered])');
 const path = (page: Page) => new URL(page.url()).pathname;
 const view = (page: Page, name: string) => top(page).locator(`[data-view="${name}"]`);
-
-async function shot(page: Page, name: string) {
-  await expect(top(page)).not.toHaveClass(/dedar-stack-page--enter/, { timeout: 1_000 }).catch(() => undefined);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${out}/screens/${name}.png` });
-}
 
 /** Demo mode from "/" to the me tab, the device left unconnected. */
 async function reachHomeWithoutDevice(page: Page) {

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { build } from 'vite';
@@ -7,8 +10,13 @@ let probeCode = '';
 
 // The probe is built like the application (same configuration, minified) and served beside it.
 test.beforeAll(async () => {
+  // a build is slow work, more so on a busy machine
+  test.slow();
   // a library build of its own: the test pages of the application build stay out of it
   delete process.env.DEDAR_TEST_PAGES;
+  // The build's own plugins still write beside the bundle (compressed copies, the service
+  // worker): into a folder of this run, never into the served dist/ that other tests load.
+  const outDir = mkdtempSync(join(tmpdir(), 'dedar-probe-build-'));
   const result = await build({
     root,
     configFile: `${root}/vite.config.ts`,
@@ -17,11 +25,14 @@ test.beforeAll(async () => {
     define: { 'process.env.NODE_ENV': '"production"' },
     build: {
       write: false,
+      outDir,
+      emptyOutDir: false,
       minify: true,
       sourcemap: false,
       lib: { entry: `${root}/e2e/fixtures/foundation-probe.ts`, formats: ['iife'], name: 'dedarProbeBundle', fileName: 'probe' },
     },
   });
+  rmSync(outDir, { recursive: true, force: true });
   const outputs = (Array.isArray(result) ? result : [result]) as { output: { type: string; code?: string }[] }[];
   probeCode = outputs.flatMap((o) => o.output).find((o) => o.type === 'chunk')?.code ?? '';
   expect(probeCode).not.toBe('');

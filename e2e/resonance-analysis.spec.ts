@@ -4,10 +4,9 @@
 // route of the stored list; hiding the page mid-run pauses it and its interrupted dialog leaves
 // the page with nothing stored; a dropped link stops it at its percent.
 import { expect, test, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors } from './support';
+import { collectCspViolations, collectErrors, screenshotAtRest as shot } from './support';
 import { openInApp, passDisclaimer, passSyncStep, passWelcome, rootState } from './start-flow-steps';
 
-const out = process.env.E2E_OUT ?? 'test-results';
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
 const GROUP = 'All programs (16)';
 
@@ -16,11 +15,6 @@ test.describe.configure({ timeout: 150_000 });
 const top = (page: Page) => page.locator('section[data-page]:not([data-covered])');
 const path = (page: Page) => new URL(page.url()).pathname;
 const percent = (page: Page) => top(page).getByTestId('resonance-progress-percent');
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${out}/screens/${name}.png` });
-}
 
 const focusEvents = (page: Page) =>
   page.evaluate(() =>
@@ -98,8 +92,7 @@ async function showPage(page: Page) {
 async function storedLists(page: Page): Promise<number> {
   await openInApp(page, '/list');
   const list = top(page).getByTestId('paginated-list');
-  await expect(list).toBeVisible({ timeout: 15_000 });
-  await page.waitForTimeout(1_000);
+  await expect(list).toHaveAttribute('data-state', /^(rows|empty)$/, { timeout: 15_000 });
   return Number((await list.getAttribute('data-rows')) ?? '0');
 }
 
@@ -150,6 +143,8 @@ test('the me tab\'s Dedar program card, a program group, its preparation page an
 
 test('hiding the page mid-run pauses the device stream and sends is_background true; on return the interrupted dialog leaves the page with no list stored', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);
+  // The page's clock runs on by itself; the test moves it on where it looks at what time would change.
+  await page.clock.install();
   const preparation = await reachPreparation(page);
   await whenRunning(page, 'hide');
   await top(page).getByRole('button', { name: 'Start analysis' }).click();
@@ -159,7 +154,7 @@ test('hiding the page mid-run pauses the device stream and sends is_background t
   expect(await focusEvents(page)).toEqual([{ is_background: 1, type: 0, module: expect.any(Number) }]);
   // Paused: the percent stays while the page is hidden.
   const held = await percent(page).textContent();
-  await page.waitForTimeout(2_000);
+  await page.clock.runFor(2_000);
   await expect(percent(page)).toHaveText(held ?? '');
   expect(Number(held!.replace('%', ''))).toBeLessThan(100);
 
@@ -173,7 +168,7 @@ test('hiding the page mid-run pauses the device stream and sends is_background t
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect.poll(() => path(page)).toBe(preparation);
   // Long enough for the run to have ended had it gone on: no result opens and no list is stored.
-  await page.waitForTimeout(3_000);
+  await page.clock.runFor(60_000);
   expect(path(page)).toBe(preparation);
   expect(await storedLists(page)).toBe(0);
   expect(errors).toEqual([]);
@@ -181,6 +176,8 @@ test('hiding the page mid-run pauses the device stream and sends is_background t
 
 test('dropping the simulated link mid-run shows the no-connection dialog and leaves the progress at its last percent', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);
+  // The page's clock runs on by itself; the test moves it on where it looks at what time would change.
+  await page.clock.install();
   await reachPreparation(page);
   await whenRunning(page, 'dropLink');
   await top(page).getByRole('button', { name: 'Start analysis' }).click();
@@ -190,7 +187,7 @@ test('dropping the simulated link mid-run shows the no-connection dialog and lea
   expect(Number(stopped!.replace('%', ''))).toBeGreaterThanOrEqual(Number((await percentAtAction(page))!.replace('%', '')));
   expect(Number(stopped!.replace('%', ''))).toBeLessThan(100);
   await expect(page.locator('section[data-page="ResonanceAnalysisProgressScreen"]').getByTestId('resonance-progress').locator('[data-state="paused"]')).toBeAttached();
-  await page.waitForTimeout(2_000);
+  await page.clock.runFor(2_000);
   await expect(page.locator('[data-testid="resonance-progress-percent"]')).toHaveText(stopped ?? '');
   await shot(page, 'resonance-progress-no-connection');
   expect(errors).toEqual([]);

@@ -5,10 +5,9 @@
 // the preparation page with a long title shortened, the information page, and its start button
 // with a Korvane device connected.
 import { expect, test, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors } from './support';
+import { collectCspViolations, collectErrors, localRecordsWithPendingWrites, pendingWriteCount, screenshotAtRest as shot } from './support';
 import { goOnToHome, openInApp, passDisclaimer, signInNewcomerToHome, startBackendForNewcomers } from './start-flow-steps';
 
-const out = process.env.E2E_OUT ?? 'test-results';
 const NEWCOMER = { name: 'Anna Berger', email: 'anna.berger@dedar.test', sub: 'dedar-id-1001' };
 const MASTER_KEY = Buffer.alloc(32, 7).toString('base64');
 // The identity backend knows no customer with the newcomer's address: its search answers 404.
@@ -22,12 +21,6 @@ const top = (page: Page) => page.locator('section[data-page]:not([data-covered])
 const path = (page: Page) => new URL(page.url()).pathname;
 const list = (page: Page) => top(page).getByTestId('resonance-select-database');
 const rowTexts = (page: Page) => top(page).getByTestId('resonance-database-row').evaluateAll((all) => all.map((e) => e.textContent?.trim() ?? ''));
-
-async function shot(page: Page, name: string) {
-  await expect(top(page)).not.toHaveClass(/dedar-stack-page--enter/, { timeout: 1_000 }).catch(() => undefined);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${out}/screens/${name}.png` });
-}
 
 /** A person added through the clients tab; gives its document id. */
 async function addClient(page: Page, first: string, last: string): Promise<string> {
@@ -92,6 +85,8 @@ test('the resonance list in title order and colours; a new order kept for one cl
 
     const clientId = await addClient(page, 'Anna', 'Meyer');
     let clientList = '';
+    /** The database order of the client's record, as this device's store holds it or is about to send it. */
+    const storedOrder = async () => (await localRecordsWithPendingWrites(page)).find((r) => r.path.endsWith(`/clients/${clientId}`))?.data?.databasesOrder ?? null;
 
     await test.step('on the new client\'s list, the edit icon, a moved row and "Only this client" keep the new order', async () => {
       // The "+" of "resonance" on the client's dashboard.
@@ -107,6 +102,7 @@ test('the resonance list in title order and colours; a new order kept for one cl
       await dragRow(page, 2, -2);
       await expect(top(page).getByTestId('reorderable-database-list').locator('li')).toHaveText(['Organ balance', 'Emotions', 'Essential oils', 'Vitality and sleep rhythms']);
       await shot(page, 'resonance-sorting');
+      const orderBefore = await storedOrder();
       await top(page).getByRole('button', { name: 'Save' }).click();
       const dialog = page.getByRole('dialog');
       await expect(dialog.getByText('Should the new order of the databases apply only to this client')).toBeVisible();
@@ -114,11 +110,12 @@ test('the resonance list in title order and colours; a new order kept for one cl
       await dialog.getByRole('button', { name: 'Only this client' }).click();
       await expect(list(page)).toHaveAttribute('data-state', 'loaded');
       await expect.poll(() => rowTexts(page)).toEqual(MOVED_ORDER);
+      // The new order is written into the client's record and sent to the backend.
+      await expect.poll(storedOrder).not.toEqual(orderBefore);
+      await expect.poll(() => pendingWriteCount(page), { timeout: 15_000 }).toBe(0);
     });
 
     await test.step('after a reload, the client keeps the new order and the own list the old one', async () => {
-      // The written order reaches the backend before the page goes.
-      await page.waitForTimeout(1_000);
       await page.reload();
       await passDisclaimer(page);
       await goOnToHome(page);

@@ -8,10 +8,9 @@
 // database, and opened from there it has no "Finish". A card of a Dedar program group starts the
 // program in the companion app with the link back to the result.
 import { expect, test, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors } from './support';
+import { collectCspViolations, collectErrors, screenshotAtRest as shot } from './support';
 import { openInApp, reachHomeInDemoModeWithDevice } from './start-flow-steps';
 
-const out = process.env.E2E_OUT ?? 'test-results';
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
 /** The resonance databases of the shared content, in title order. */
 const DATABASES = ['Emotions', 'Essential oils', 'Organ balance', 'Vitality and sleep rhythms'];
@@ -33,12 +32,6 @@ async function runToResult(page: Page, resultPath: RegExp): Promise<string> {
   await expect(top(page)).toHaveAttribute('data-page', 'ResonanceResultScreen');
   await expect(top(page).getByTestId('resonance-result-page')).toBeVisible({ timeout: 15_000 });
   return path(page);
-}
-
-async function shot(page: Page, name: string) {
-  await expect(top(page)).not.toHaveClass(/dedar-stack-page--enter/, { timeout: 1_000 }).catch(() => undefined);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${out}/screens/${name}.png` });
 }
 
 /** Opens the resonance module's lists from the card on the own dashboard. */

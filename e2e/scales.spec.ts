@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors } from './support';
+import { collectErrors, holdPageClock, runClockUntil } from './support';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const open = (page: Page, section: string, extra = '') => page.goto(`/test-pages/scales.html?section=${section}${extra}`);
@@ -38,23 +38,20 @@ async function fingerTap(page: Page, selector: ReturnType<Page['locator']>) {
 test.describe('parameter scales', () => {
   test('twelve meridians: the pointers glide to their values in their segment colours; three can be ticked, a fourth is blocked, continue hands over the three', async ({ page }) => {
     const errors = collectErrors(page);
+    // The pointers glide on the page's frames, which come only when the test moves the page's clock.
+    await page.clock.install();
+    await holdPageClock(page);
     await open(page, 'scales');
     await expect(page.locator('[data-scale-entry]')).toHaveCount(12);
 
     // The places of the first scale, frame by frame, while its pointer glides from the middle.
-    const places = await page.locator('[data-dedar-parameter-scale]').first().evaluate(
-      (el) =>
-        new Promise<number[]>((resolve) => {
-          const seen: number[] = [];
-          const t0 = performance.now();
-          const step = () => {
-            seen.push(Number(el.getAttribute('data-place')));
-            if (performance.now() - t0 < 1200) requestAnimationFrame(step);
-            else resolve(seen);
-          };
-          step();
-        }),
-    );
+    const first = page.locator('[data-dedar-parameter-scale]').first();
+    const places: number[] = [];
+    for (let moved = 0; moved < 1200; moved += 40) {
+      places.push(Number(await first.getAttribute('data-place')));
+      await page.clock.runFor(40);
+    }
+    places.push(Number(await first.getAttribute('data-place')));
     // Sorted by coherence first: Liver (-0.97) stands at the top.
     expect(await order(page)).toEqual(['Liver', 'Pericardium', 'Small intestine', 'Stomach', 'Triple burner', 'Lung', 'Bladder', 'Heart', 'Kidney', 'Gall bladder', 'Large intestine', 'Spleen']);
     const target = place(-0.97);
@@ -62,8 +59,10 @@ test.describe('parameter scales', () => {
     expect(places.at(-1)).toBe(target);
     for (let i = 1; i < places.length; i++) expect(places[i]).toBeLessThanOrEqual(places[i - 1]);
 
-    // Every pointer ends on its value, in its segment's colour, placed along the bar.
-    await page.waitForTimeout(800);
+    // Every pointer ends on its value, in its segment's colour, placed along the bar. From here on
+    // the page's time runs on by itself.
+    await page.clock.runFor(800);
+    await page.clock.resume();
     for (const [name, value] of MERIDIANS) {
       const scale = entry(page, name).locator('[data-dedar-parameter-scale]');
       await expect(scale).toHaveAttribute('data-place', String(place(value)));
@@ -130,9 +129,12 @@ test.describe('vertical scan', () => {
   test('plays our own Rive organ and slides its band five sixths of the height within the given duration', async ({ page }) => {
     const errors = collectErrors(page);
     const duration = 3000;
+    // The scan runs on the page's frames and time, which move only when the test moves them.
+    await page.clock.install();
+    await holdPageClock(page);
     await open(page, 'scan', `&duration=${duration}`);
     const status = page.getByTestId('scan-status');
-    await expect(status).toHaveAttribute('data-started', 'true', { timeout: 10_000 });
+    await runClockUntil(page, async () => (await status.getAttribute('data-started')) === 'true', 'the scan starts', { limitMs: 10_000, stepMs: 16 });
     const scan = page.getByTestId('scan');
     const canvas = scan.locator('canvas');
     const band = scan.locator('[data-scan-band]');
@@ -158,14 +160,21 @@ test.describe('vertical scan', () => {
     for (let i = 0; i < 5; i++) {
       pictures.add(await canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL()));
       if (i === 2) await page.screenshot({ path: `${out}/screens/vertical-scan-running.png` });
-      await page.waitForTimeout(300);
+      await page.clock.runFor(300);
     }
     expect(pictures.size).toBeGreaterThanOrEqual(3);
-    const seen = await offsets;
+    // The frames to the end of the offsets' look.
+    let looked = false;
+    const seenOffsets = offsets.then((all) => {
+      looked = true;
+      return all;
+    });
+    await runClockUntil(page, async () => looked, 'the offsets are read', { limitMs: duration + 1_000, stepMs: 16 });
+    const seen = await seenOffsets;
     for (let i = 1; i < seen.length; i++) expect(seen[i]).toBeGreaterThanOrEqual(seen[i - 1]);
     expect(new Set(seen).size).toBeGreaterThan(10);
 
-    await expect(status).not.toHaveAttribute('data-band-done-ms', '', { timeout: duration + 3000 });
+    await runClockUntil(page, async () => (await status.getAttribute('data-band-done-ms')) !== '', 'the band ends', { limitMs: 3_000, stepMs: 16 });
     const bandMs = Number(await status.getAttribute('data-band-done-ms'));
     expect(bandMs).toBeGreaterThanOrEqual(duration - 50);
     expect(bandMs).toBeLessThan(duration + 1500);
@@ -173,7 +182,7 @@ test.describe('vertical scan', () => {
     const top = (await band.boundingBox())!.y - (await scan.boundingBox())!.y;
     expect(top).toBeCloseTo((height * 5) / 6, 0);
     // The organ's one pass is timed to the scan too, and its end is reported.
-    await expect(status).not.toHaveAttribute('data-rive-ended-ms', '', { timeout: 3000 });
+    await runClockUntil(page, async () => (await status.getAttribute('data-rive-ended-ms')) !== '', 'the organ\'s pass ends', { limitMs: 3_000, stepMs: 16 });
     expect(Number(await status.getAttribute('data-rive-ended-ms'))).toBeGreaterThanOrEqual(duration - 100);
     await page.screenshot({ path: `${out}/screens/vertical-scan-done.png` });
     expect(errors).toEqual([]);
@@ -182,13 +191,17 @@ test.describe('vertical scan', () => {
 
 test('a state machine of our own Rive file reports one event per point, with its number, through the kit player', async ({ page }) => {
   const errors = collectErrors(page);
+  // The timeline plays on the page's frames, which come only when the test moves the page's clock.
+  await page.clock.install();
+  await holdPageClock(page);
   await open(page, 'points');
   const status = page.getByTestId('points-status');
-  await expect(status).toHaveText('show_point_name:1 show_point_name:2 show_point_name:3', { timeout: 10_000 });
+  const events = 'show_point_name:1 show_point_name:2 show_point_name:3';
+  await runClockUntil(page, async () => (await status.textContent()) === events, 'the three points are named', { limitMs: 10_000, stepMs: 16 });
   await expect(status).toHaveAttribute('data-controller', /StateMachine/);
   // Nothing more comes once the one-shot timeline has ended.
-  await page.waitForTimeout(800);
-  await expect(status).toHaveText('show_point_name:1 show_point_name:2 show_point_name:3');
+  await page.clock.runFor(800);
+  await expect(status).toHaveText(events);
   expect(errors).toEqual([]);
 });
 

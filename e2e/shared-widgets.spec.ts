@@ -1,6 +1,6 @@
 // The shared widgets in the browser (test page "widgets.html"; see its module comment).
 import { expect, test, type Page } from '@playwright/test';
-import { injectAxe } from './support';
+import { afterNextFrames, injectAxe } from './support';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 
@@ -79,7 +79,7 @@ test('showing the page again without hiding it first brings up no dialog', async
   await page.goto('/test-pages/widgets.html?section=analysis');
   await expect(page.getByTestId('analysis-page')).toBeVisible();
   await setVisibility(page, 'visible');
-  await page.waitForTimeout(300);
+  await afterNextFrames(page);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect((await bench(page)).events).toEqual([]);
 });

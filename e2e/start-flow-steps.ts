@@ -101,7 +101,14 @@ export async function goOnToHome(page: Page, timeout = FIRST_SYNC_TIMEOUT_MS): P
     const button = steps[state]?.();
     // A step may go on by itself while it is being tapped: the loop looks again.
     if (button && (await button.isVisible())) await button.click({ timeout: 2_000 }).catch(() => undefined);
-    else await page.waitForTimeout(200);
+    else {
+      // Until the flow moves on or the step's button shows.
+      const movedOn = async () => ((await rootState(page).getAttribute('data-state')) ?? '') !== state || (button !== undefined && (await button.isVisible()));
+      await expect
+        .poll(movedOn, { timeout: Math.max(1, deadline - Date.now()) })
+        .toBe(true)
+        .catch(() => undefined);
+    }
   }
   await expect(rootState(page)).toHaveAttribute('data-state', 'home');
   await expect(page.getByTestId('tab-me')).toBeVisible();

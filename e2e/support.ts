@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
-import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 /**
  * Collects the page's console errors and uncaught exceptions. A console error whose source
@@ -63,6 +63,8 @@ const HARNESS_TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'te
 
 /** Builds e2e/harness/NAME.html into a folder of this run (one per port, so parallel runs keep apart). */
 export async function buildHarness(name: string, options: { react?: boolean } = {}): Promise<Harness> {
+  // A build is slow work, more so on a busy machine.
+  test.slow();
   const { build } = await import('vite');
   const plugins = options.react ? [(await import('@vitejs/plugin-react')).default()] : [];
   const harness = { dir: resolve(`.cache/${name}-${process.env.E2E_PORT ?? 'default'}`), base: `/__${name}/` };
@@ -142,6 +144,22 @@ export function localRecordsWithPendingWrites(page: Page): Promise<LocalDocument
             resolve([...byPath.values()]);
           };
           tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
+}
+
+/** The writes this device's document store holds and has not yet sent to the backend. */
+export function pendingWriteCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('dedar-firestore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const count = open.result.transaction('writes').objectStore('writes').count();
+          count.onsuccess = () => resolve(count.result);
+          count.onerror = () => reject(count.error);
         };
       }),
   );
@@ -232,4 +250,71 @@ export function masterKeyCipher(masterKey: string) {
   };
   const decrypt = (vectorBase64: string, cipherBase64: string): unknown => JSON.parse(decryptBytes(vectorBase64, Buffer.from(cipherBase64, 'base64')).toString('utf8'));
   return { encrypt, decryptBytes, decrypt };
+}
+
+/**
+ * Waits until the page has come to rest: its fonts and pictures have loaded (pictures that load
+ * only once scrolled to aside) and no animation or transition that ends is still running (an
+ * endless one, such as a spinner's, does not count). Polled from the test's side, so it holds
+ * whether or not the test holds the page's clock.
+ */
+export async function pageAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          if (document.fonts.status !== 'loaded') return 'fonts loading';
+          if ([...document.images].some((i) => !i.complete && i.loading !== 'lazy')) return 'pictures loading';
+          const moving = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+          return moving.length === 0 ? 'at rest' : `${moving.length} animations running`;
+        }),
+      { message: 'the page comes to rest', timeout: 15_000 },
+    )
+    .toBe('at rest');
+}
+
+/** A screenshot into the run's "screens" folder once the page has come to rest. */
+export async function screenshotAtRest(page: Page, name: string): Promise<void> {
+  await pageAtRest(page);
+  await page.screenshot({ path: `${process.env.E2E_OUT ?? 'test-results'}/screens/${name}.png` });
+}
+
+/**
+ * Holds the page's clock, which `page.clock.install()` lets run on with real time: from here on
+ * the page's time moves only when the test moves it (`page.clock.runFor`). The clock can only be
+ * held at a time still to come, so it is held a second ahead of the page's time; should the
+ * page's time pass that mark before the clock is reached (a busy machine), it is aimed again.
+ */
+export async function holdPageClock(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 1_000);
+      return;
+    } catch (e) {
+      if (!/fast-forward to the past/.test(String(e))) throw e;
+    }
+  }
+}
+
+/**
+ * Moves the held clock of the page on in steps of `stepMs` until `done` holds, at most `limitMs`
+ * of the page's time; gives the time moved.
+ */
+export async function runClockUntil(page: Page, done: () => Promise<boolean>, what: string, { limitMs, stepMs = 100 }: { limitMs: number; stepMs?: number }): Promise<number> {
+  let moved = 0;
+  for (; moved < limitMs; moved += stepMs) {
+    if (await done()) return moved;
+    await page.clock.runFor(stepMs);
+  }
+  expect(await done(), what).toBe(true);
+  return moved;
+}
+
+/**
+ * Waits until the page has drawn two more frames: a change that an event handled before shows by
+ * then. Only for a page whose clock runs by itself.
+ */
+export async function afterNextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }

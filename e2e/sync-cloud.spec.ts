@@ -6,7 +6,7 @@
 // moves on; a later start whose sync fails offers Try again and Skip, and offline it goes on.
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { serveBuiltFiles } from './built-files';
-import { confirmAdoptedProfileNotice } from './support';
+import { afterNextFrames, confirmAdoptedProfileNotice } from './support';
 import { startOwnBackend, type OwnBackend } from './own-backend';
 import { FIRST_SYNC_TIMEOUT_MS, passDisclaimer, passWelcome, rootState, signInWithMailedCode } from './start-flow-steps';
 
@@ -160,7 +160,7 @@ test('a first sync without network fails without Skip, also on a fresh start off
   await expect(button(page, 'Skip')).toHaveCount(0);
   const queriesBefore = queries.length;
   await button(page, 'Try again').click();
-  await page.waitForTimeout(500);
+  await afterNextFrames(page);
   await expect(syncScreen(page)).toHaveAttribute('data-view', 'SyncCloudFailureContent');
   await expect(button(page, 'Skip')).toHaveCount(0);
   expect(queries.length).toBe(queriesBefore);

@@ -141,8 +141,9 @@ test('the own record changed at the backend reaches the cache with the run after
   // Another phone of the user renames the record: the document changes, and the backend logs the change.
   let stored: Record<string, unknown> | null = null;
   await expect.poll(async () => (stored = await atBackend(path))?.vector, { timeout: 30_000 }).toEqual(expect.any(String));
-  // The change comes after the mark of the run at home (a stamp of a later second).
-  await page.waitForTimeout(1_100);
+  // The change comes after the mark of the run at home (a stamp of a later second than now).
+  const stampAtHome = await pageStamp(page);
+  await expect.poll(() => pageStamp(page)).toBeGreaterThan(stampAtHome);
   const vector = String(stored!.vector);
   const uid = path.split('/')[1];
   const seeded = await fetch(`${backend.origin}/firestore/v1/test/seed`, {

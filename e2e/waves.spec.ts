@@ -1,16 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
+import { holdPageClock, runClockUntil } from './support';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 
 /** A picture of the canvas inside the element with the test id. */
 const canvasPicture = (page: Page, testId: string) => page.getByTestId(testId).locator('canvas').evaluate((c: HTMLCanvasElement) => c.toDataURL());
 
-/** Distinct pictures of a canvas over `samples` looks `everyMs` apart. */
+/** Distinct pictures of a canvas over `samples` looks `everyMs` of the page's held clock apart. */
 async function distinctPictures(page: Page, testId: string, samples: number, everyMs: number): Promise<number> {
   const seen = new Set<string>();
   for (let n = 0; n < samples; n++) {
     seen.add(await canvasPicture(page, testId));
-    await page.waitForTimeout(everyMs);
+    await page.clock.runFor(everyMs);
   }
   return seen.size;
 }
@@ -40,10 +41,13 @@ test.describe('wave views', () => {
     test.setTimeout(45_000);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
+    // The page's time moves only when the test moves it: the waves move on it, and so does the device.
+    await page.clock.install();
+    await holdPageClock(page);
     await page.goto('/test-pages/waves.html');
     const status = page.getByTestId('live-status');
-    await expect(status).toHaveAttribute('data-status', 'streaming', { timeout: 20_000 });
-    await expect.poll(async () => Number(await status.getAttribute('data-frames')), { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    const frames = async () => Number(await status.getAttribute('data-frames'));
+    await runClockUntil(page, async () => (await status.getAttribute('data-status')) === 'streaming' && (await frames()) >= 3, 'the device streams', { limitMs: 20_000 });
 
     // The live wave redraws while values come (random bits every 300 ms, a move every 150 ms).
     expect(await distinctPictures(page, 'live-wave', 5, 200)).toBeGreaterThanOrEqual(4);
@@ -77,11 +81,12 @@ test.describe('wave views', () => {
 
     // The device falls silent: no more frames, but the wave keeps moving.
     await page.getByRole('button', { name: 'Silence the device' }).click();
-    await expect(status).toHaveAttribute('data-status', 'silent');
-    await page.waitForTimeout(700);
-    const framesAtSilence = Number(await status.getAttribute('data-frames'));
+    await runClockUntil(page, async () => (await status.getAttribute('data-status')) === 'silent', 'the device falls silent', { limitMs: 2_000 });
+    // A frame already on its way when the device fell silent still arrives.
+    await page.clock.runFor(700);
+    const framesAtSilence = await frames();
     expect(await distinctPictures(page, 'live-wave', 5, 200)).toBeGreaterThanOrEqual(4);
-    expect(Number(await status.getAttribute('data-frames'))).toBe(framesAtSilence);
+    expect(await frames()).toBe(framesAtSilence);
     await page.screenshot({ path: `${out}/screens/waves-silent.png` });
     expect(errors).toEqual([]);
   });

@@ -112,6 +112,9 @@ export function createBackend(options: BackendOptions): Backend {
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     http: { headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs), connectionsCheckingInterval: limits.checkIntervalMs },
+    // A plugin's start (the document store opens its database and threads) may take a while on a
+    // busy machine: slow is not failed. The default of 10 s ended such a start.
+    pluginTimeout: 120_000,
     // Request values keep the type the caller sent: a text is never taken for a number or a list.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });

@@ -59,6 +59,22 @@ function builderQuery(store: Firestore, spec: QuerySpec): Query {
 
 const idsOf = (s: QuerySnapshot) => s.docs.map((d) => d.id).join('');
 
+/** The snapshots a listener has given, in order; `reach(n)` resolves once there are `n`. */
+function snapshotLog() {
+  const items: string[] = [];
+  let wake: (() => void) | null = null;
+  return {
+    items,
+    add(item: string) {
+      items.push(item);
+      wake?.();
+    },
+    async reach(n: number) {
+      while (items.length < n) await new Promise<void>((resolve) => (wake = resolve));
+    },
+  };
+}
+
 /** One row's outcome: the ids in order, or the failure's code. */
 async function answer(store: Firestore, spec: QuerySpec): Promise<{ ids: string; pending: string; fromCache: boolean }> {
   try {
@@ -128,18 +144,25 @@ const reference = {
       const known = await store.doc(`${C}/gone`).get(GetOptions.cache).then((s) => `exists ${s.exists} pending ${s.metadata.hasPendingWrites}`, code);
       const server = await store.doc(`${C}/gone`).get(GetOptions.server).then(() => 'answered', code);
       // A live snapshot with metadata changes sees the offline write at once, with pending writes.
-      const seen: string[] = [];
-      const sub = store.doc(`${C}/w`).snapshots({ includeMetadataChanges: true }).subscribe((s) => seen.push(`${s.exists}/${s.metadata.hasPendingWrites}/${s.metadata.fromCache}`));
-      const queryPending: string[] = [];
-      const sub2 = store.collection(C).snapshots().subscribe((s) => queryPending.push(`${idsOf(s)}/${s.metadata.hasPendingWrites}`));
+      const docSnapshots = snapshotLog();
+      const sub = store.doc(`${C}/w`).snapshots({ includeMetadataChanges: true }).subscribe((s) => docSnapshots.add(`${s.exists}/${s.metadata.hasPendingWrites}/${s.metadata.fromCache}`));
+      const querySnapshots = snapshotLog();
+      const sub2 = store.collection(C).snapshots().subscribe((s) => querySnapshots.add(`${idsOf(s)}/${s.metadata.hasPendingWrites}`));
       // Both listeners have given their first snapshot (from the cache) before the write.
-      for (let i = 0; i < 100 && (seen.length === 0 || queryPending.length === 0); i++) await new Promise((r) => setTimeout(r, 10));
+      await docSnapshots.reach(1);
+      await querySnapshots.reach(1);
       await store.doc(`${C}/w`).set({ n: 1 });
       const read = await store.doc(`${C}/w`).get(GetOptions.cache);
       const count = await store.pendingWriteCount();
-      await new Promise((r) => setTimeout(r, 200));
+      // Each listener sees the write; a read through the store after that lets whatever else the
+      // write brings arrive first.
+      await docSnapshots.reach(2);
+      await querySnapshots.reach(2);
+      await store.doc(`${C}/w`).get(GetOptions.cache);
       sub.unsubscribe();
       sub2.unsubscribe();
+      const seen = docSnapshots.items;
+      const queryPending = querySnapshots.items;
       return {
         neverSeen,
         neverSeenQuery,
