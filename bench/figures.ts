@@ -61,6 +61,10 @@ export function formatValue(value: number, unit: Unit): string {
       return `${value.toFixed(2)}×`;
     case '':
       return value.toFixed(decimals(value));
+    case 'KB':
+    case 'KiB':
+    case 'MB':
+      return `${value.toFixed(1)} ${unit}`;
     default:
       return `${value.toFixed(decimals(value))} ${unit}`;
   }
