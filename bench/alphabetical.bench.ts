@@ -2,15 +2,10 @@
 // render of the view (in jsdom: React's work and the rows it mounts), and one jump to a letter
 // (the tap's own work and the rebuild it causes; the scroll itself runs 500 ms by design).
 // Each measure is taken at two sizes; the ratio of the times shows how the cost grows.
-import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
-
-// The kit's style sheets and fonts are the bundler's business: here they load as empty modules.
-const styleLoader = `export async function load(url, context, next) {
-  if (/\\.(css|woff2?)$/.test(url)) return { format: 'module', source: '', shortCircuit: true };
-  return next(url, context);
-}`;
-register(`data:text/javascript,${encodeURIComponent(styleLoader)}`);
+// The kit's style sheets and fonts load as empty modules (the application's modules are imported below).
+import './style-imports.mjs';
+import { report } from './figures';
 
 // jsdom ships without type declarations; only its window is used here.
 type Jsdom = new (html: string, options: object) => { window: Window & typeof globalThis };
@@ -95,5 +90,11 @@ renderBench(500); // warms the engine up
 const [rSmall, rLarge] = [renderBench(small), renderBench(large)];
 console.log(`first render of ${large} entries: ${rLarge.first.toFixed(2)} ms, ${rLarge.rows} rows mounted (${small}: ${rSmall.first.toFixed(2)} ms, ratio ${(rLarge.first / rSmall.first).toFixed(2)})`);
 console.log(`one letter jump over ${large} entries: ${rLarge.jump.toFixed(2)} ms (${small}: ${rSmall.jump.toFixed(2)} ms)`);
+const half = `${small.toLocaleString('en-US')} entries`;
+report(
+  { name: `sort and group ${large.toLocaleString('en-US')} entries`, value: iLarge, unit: 'ms', reference: { name: half, value: iSmall } },
+  { name: `first render of ${large.toLocaleString('en-US')} entries`, value: rLarge.first, unit: 'ms', reference: { name: half, value: rSmall.first } },
+  { name: `one letter jump over ${large.toLocaleString('en-US')} entries`, value: rLarge.jump, unit: 'ms', reference: { name: half, value: rSmall.jump } },
+);
 dom.window.close();
 process.exit(0);

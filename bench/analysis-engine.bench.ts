@@ -10,6 +10,7 @@ import { DedarEntryViewModel } from '../src/analyze/common/models/cloud-firestor
 import { Resonance, ResonanceResult } from '../src/analyze/common/models/firebase/resonance';
 import { getAverageValues } from '../src/analyze/common/analysis-engine/resonance-averaging';
 import { ResonanceTemporaryResults } from '../src/analyze/common/analysis-engine/resonance-temporary-results';
+import { report } from './figures';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -98,8 +99,10 @@ for (const withPotency of [false, true]) {
   console.log(
     `chunked pairing ${withPotency ? 'with' : 'without'} potency: 200 chunks of 20 ${large.toFixed(3)} ms (answers recorded and paired); 100 chunks: ${small.toFixed(3)} ms; ratio ${(large / small).toFixed(2)}`,
   );
+  report({ name: `chunked pairing ${withPotency ? 'with' : 'without'} potency, 200 chunks of 20`, value: large, unit: 'ms', reference: { name: '100 chunks', value: small } });
 }
 
 const large = timeAveraging(5, 2000);
 const small = timeAveraging(5, 1000);
 console.log(`averaging 5 passes of 2,000 entries: ${large.toFixed(3)} ms (passes sorted in place and averaged); 1,000 entries: ${small.toFixed(3)} ms; ratio ${(large / small).toFixed(2)}`);
+report({ name: 'averaging 5 passes of 2,000 entries', value: large, unit: 'ms', reference: { name: '1,000 entries', value: small } });

@@ -28,6 +28,7 @@ import { FirestoreSourceProvider } from '../src/analyze/manager/firestore/firest
 import { DedarBoxRepository } from '../src/analyze/repositories/dedar-box-repository';
 import { DedarCloudFirestoreRepository } from '../src/analyze/repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { AnalysisResultCubit, type AnalysisResultLoaded } from '../src/analyze/screens/analysis-result-screen';
+import { report } from './figures';
 
 const UID = 'bench-user';
 const KEY = encodeBase64(new Uint8Array(32).map((_, i) => i * 11 + 3));
@@ -117,5 +118,12 @@ const at = (n: number) => measured.find((m) => m.n === n)!;
 const perThousand = (ms: number, n: number) => ((ms / n) * 1000).toFixed(0);
 console.log(
   `load a stored list of 2,000 results (a tenth of them user entries) with every entry and its texts from the local cache: ${fmt(at(2_000).load)}; per 1,000 results: ${measured.map((m) => `${m.n.toLocaleString('en-US')}: ${perThousand(m.load, m.n)} ms`).join(', ')}`,
+);
+const of = (n: number) => `${n.toLocaleString('en-US')} results`;
+report(
+  { name: `load a stored list of ${of(2_000)} with its entries`, value: at(2_000).load, unit: 'ms', reference: { name: of(1_000), value: at(1_000).load } },
+  { name: `load a stored list of ${of(4_000)} with its entries`, value: at(4_000).load, unit: 'ms', reference: { name: of(2_000), value: at(2_000).load } },
+  { name: `order ${of(2_000)} four ways`, value: at(2_000).order, unit: 'ms', reference: { name: of(1_000), value: at(1_000).order } },
+  { name: `order ${of(4_000)} four ways`, value: at(4_000).order, unit: 'ms', reference: { name: of(2_000), value: at(2_000).order } },
 );
 console.log(`order it by potency, by intensity and by relevance both ways: ${at(2_000).order.toFixed(2)} ms; ${measured.map((m) => `${m.n.toLocaleString('en-US')}: ${m.order.toFixed(2)} ms`).join(', ')}`);

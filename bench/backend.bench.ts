@@ -5,9 +5,8 @@
 //   other callers each send the largest body their route takes, without pause: a commit of
 //   ten 1 MB documents, a read of 500 long paths, a query with the largest filters, and a
 //   stranger's provider-token exchange. The small reads should stay within a few times their
-//   unloaded latency.
+//   unloaded latency: the budget is at most 3 times, for the median and for the 99th percentile.
 // Every loop is bounded in requests and time, and everything talks to 127.0.0.1 only.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,37 +15,20 @@ import { Worker } from 'node:worker_threads';
 import { SIGN_IN_BODY_LIMIT } from '../server/auth/id-tokens';
 import { DOCUMENT_BODY_LIMIT } from '../server/services/firestore';
 import { MAX_BATCH_GET, MAX_COMMIT_WRITES, MAX_DOCUMENT_BYTES, MAX_REQUEST_BYTES } from '../src/platform/firestore/protocol';
+import { startBackendProcess } from './backend-process';
+import { report } from './figures';
 
 const WRITERS = 50;
 const WRITES_PER_WRITER = 60;
 const SMALL_READS = 400;
 const LOAD_LIMIT_MS = 60_000;
+/** How many times its unloaded latency a small read may take under the largest bodies. */
+const LOADED_READ_BUDGET = 3;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'dedar-backend-bench-'));
 
-async function startBackend(): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEDAR_DATA_DIR: dataDir, DEDAR_DIST_DIR: join(dataDir, 'dist'), DEDAR_RATE_LIMIT_FACTOR: '1000', DEDAR_LOG_LEVEL: 'error' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('the backend did not start')), 30_000);
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /running at (http:\/\/[^/\s]+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.once('exit', () => reject(new Error('the backend stopped')));
-  });
-  child.stdout!.resume();
-  return { child, origin };
-}
-
-const { child, origin } = await startBackend();
+const backend = await startBackendProcess({ distDir: join(dataDir, 'dist'), dataDir, env: { DEDAR_RATE_LIMIT_FACTOR: '1000', DEDAR_LOG_LEVEL: 'error' } });
+const { origin } = backend;
 
 async function signUp(): Promise<{ idToken: string; localId: string }> {
   const res = await fetch(`${origin}/identitytoolkit/v1/accounts:signUp`, { method: 'POST', body: '{}' });
@@ -79,6 +61,10 @@ try {
   );
   const writeSeconds = (performance.now() - t0) / 1000;
   console.log(`document writes: ${((WRITERS * WRITES_PER_WRITER) / writeSeconds).toFixed(0)} per second with ${WRITERS} concurrent writers (${WRITERS * WRITES_PER_WRITER} writes, ${failed} failed)`);
+  report(
+    { name: `document writes with ${WRITERS} concurrent writers`, value: (WRITERS * WRITES_PER_WRITER) / writeSeconds, unit: 'per s' },
+    { name: 'document writes that failed', value: failed, unit: 'count' },
+  );
 
   // ---- small reads, alone and under the largest bodies ----
   const reader = writers[0];
@@ -155,12 +141,16 @@ try {
   const l99 = quantile(loaded, 0.99);
   console.log(`small reads alone:              p50 ${ms(p50)}, p99 ${ms(p99)}`);
   console.log(`small reads under largest bodies: p50 ${ms(l50)}, p99 ${ms(l99)} (${(l50 / p50).toFixed(1)}x and ${(l99 / p99).toFixed(1)}x unloaded)`);
+  const budget = { of: 'ratio', max: LOADED_READ_BUDGET } as const;
+  report(
+    { name: 'small read under the largest bodies, p50', value: l50, unit: 'ms', reference: { name: 'unloaded p50', value: p50 }, budget },
+    { name: 'small read under the largest bodies, p99', value: l99, unit: 'ms', reference: { name: 'unloaded p99', value: p99 }, budget },
+  );
   callers.forEach((c, i) => {
     const r = reports[i];
     console.log(`  ${c.name.padEnd(14)} ${(Buffer.byteLength(c.body) / 1024).toFixed(0).padStart(6)} KB bodies: ${r.sent} sent, answers ${JSON.stringify(r.statuses)}`);
   });
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
+  await backend.stop();
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -2,7 +2,7 @@
 // show its figures before and after a change side by side in one run: BENCH_BASELINE=<revision>
 // (a branch, tag or commit, e.g. "main"). The revision is exported with git into a folder under
 // .cache/, shares this tree's installed packages, is built with its own build configuration and
-// served by its own backend.
+// served by its own backend (its createBackend, or its server/main.ts run from its root).
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { spawnSync } from 'node:child_process';
@@ -12,6 +12,8 @@ import type { Backend, BackendOptions } from '../server/app';
 export interface Build {
   /** What the figures are of: "this tree" or the revision's name. */
   readonly label: string;
+  /** The checkout the build comes from: its server/ serves it. */
+  readonly root: string;
   readonly distDir: string;
   readonly createBackend: (options: BackendOptions) => Backend;
 }
@@ -45,7 +47,7 @@ export async function baselineBuild(options: { manifest?: boolean } = {}): Promi
     const vite = resolve('node_modules', 'vite', 'bin', 'vite.js');
     run(process.execPath, [vite, 'build', '--outDir', 'bench-dist', '--emptyOutDir', '--logLevel', 'error', ...(options.manifest ? ['--manifest'] : [])], dir);
     const server = (await import(pathToFileURL(join(dir, 'server', 'app.ts')).href)) as { createBackend: Build['createBackend'] };
-    return { label: revision, distDir: join(dir, 'bench-dist'), createBackend: server.createBackend, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+    return { label: revision, root: dir, distDir: join(dir, 'bench-dist'), createBackend: server.createBackend, dispose: () => rmSync(dir, { recursive: true, force: true }) };
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;

@@ -1,7 +1,8 @@
 // What the first page costs. Builds the application into a private folder, then counts
 // (1) the entry script of index.html with its module preloads, following the static imports of
 // the build manifest, and (2) every script Chromium fetches from opening "/" (a new profile, at
-// 390×844) until the welcome step is on screen with its picture. Script sizes are gzip level 9
+// 390×844) until the welcome step is on screen with its picture. The page is served by the local
+// backend as `npm start` runs it (server/main.ts with its stand-ins of the services). Script sizes are gzip level 9
 // of the files; the budget for the first page is 150 KB. Then it lists every response of "/"
 // as the browser receives it (the bytes on the wire, compressed as the backend sent them), by
 // type, up to the welcome step and once the application has taken over. With BENCH_BASELINE=<revision>
@@ -14,7 +15,10 @@ import { build } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { createBackend } from '../server/app';
+import { startBackendProcess } from './backend-process';
 import { baselineBuild, type Build } from './baseline';
+import { CHROMIUM_SWITCHES } from './chromium-switches';
+import { report, type Figure } from './figures';
 
 const BUDGET_KB = 150;
 const outDir = '.cache/bench-dist';
@@ -106,9 +110,9 @@ async function measure(build: Build): Promise<Figures> {
     return { entry };
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'dedar-bench-'));
-  const backend = build.createBackend({ distDir, dataDir, plugins: () => [] });
-  const origin = await backend.listen(0);
-  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu'] });
+  const backend = await startBackendProcess({ root: build.root, distDir, dataDir });
+  const { origin } = backend;
+  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_SWITCHES] });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     let shown = false;
@@ -130,14 +134,14 @@ async function measure(build: Build): Promise<Figures> {
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
 
     const before = received.filter((r) => r.beforeFirstPage);
-    report('bytes received up to the welcome step', before);
-    report('bytes received once the application has taken over', received);
+    listReceived('bytes received up to the welcome step', before);
+    listReceived('bytes received once the application has taken over', received);
     console.log('largest responses:');
     for (const r of [...received].sort((a, b) => b.bytes - a.bytes).slice(0, 12)) console.log(`  ${kb(r.bytes).padStart(9)}  ${r.encoding.padEnd(4)} ${r.type.padEnd(10)} ${r.path}${r.beforeFirstPage ? '' : '  (after the welcome step)'}`);
     return { entry, firstPage, beforeWelcome: before, all: [...received] };
   } finally {
     await browser.close();
-    await backend.close();
+    await backend.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -153,7 +157,7 @@ function byType(list: readonly Received[]) {
 
 const total = (list: readonly Received[] | undefined) => (list ? list.reduce((a, r) => a + r.bytes, 0) : NaN);
 
-function report(title: string, list: readonly Received[]) {
+function listReceived(title: string, list: readonly Received[]) {
   console.log(`${title}: ${kb(total(list))} transferred in ${list.length} responses`);
   for (const [type, t] of byType(list)) console.log(`  ${type.padEnd(12)} ${kb(t.bytes).padStart(9)}  (${t.count})`);
 }
@@ -165,7 +169,7 @@ async function main() {
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false } });
   try {
     const before = baseline ? await measure(baseline) : null;
-    const after = await measure({ label: 'this tree', distDir: outDir, createBackend });
+    const after = await measure({ label: 'this tree', root: '.', distDir: outDir, createBackend });
     if (before) {
       const row = (name: string, b: number | undefined, a: number | undefined) => console.log(`  ${name.padEnd(42)} ${kb(b ?? NaN).padStart(10)} ${kb(a ?? NaN).padStart(10)}`);
       console.log(`before (${baseline!.label}) and after (this tree):`);
@@ -176,7 +180,17 @@ async function main() {
     }
     const firstPage = Math.max(after.entry, after.firstPage ?? 0);
     console.log(`first page: ${kb(firstPage)} of a budget of ${BUDGET_KB} KB${firstPage > BUDGET_KB * 1024 ? ' — OVER BUDGET' : ''}`);
-    if (firstPage > BUDGET_KB * 1024) process.exitCode = 1;
+    // Without Chromium the first page is not measured (its budget then fails).
+    const inKb = (n: number | undefined) => (n === undefined ? NaN : n / 1024);
+    const beside = (b: number | undefined): Pick<Figure, 'reference'> => (before ? { reference: { name: baseline!.label, value: inKb(b) } } : {});
+    const bytes = (list: readonly Received[] | undefined) => (list ? ` (${list.length} responses)` : '');
+    report(
+      { name: 'entry script and preloads (gzip)', value: inKb(after.entry), unit: 'KB', ...beside(before?.entry) },
+      { name: 'scripts before the welcome step (gzip)', value: inKb(after.firstPage), unit: 'KB', ...beside(before?.firstPage) },
+      { name: 'first page: the larger of the two', value: after.firstPage === undefined ? NaN : inKb(firstPage), unit: 'KB', ...beside(before ? Math.max(before.entry, before.firstPage ?? NaN) : undefined), budget: { of: 'value', max: BUDGET_KB } },
+      { name: `bytes received up to the welcome step${bytes(after.beforeWelcome)}`, value: inKb(total(after.beforeWelcome)), unit: 'KB', ...beside(total(before?.beforeWelcome)) },
+      { name: `bytes received once the application is in${bytes(after.all)}`, value: inKb(total(after.all)), unit: 'KB', ...beside(total(before?.all)) },
+    );
   } finally {
     rmSync(outDir, { recursive: true, force: true });
     baseline?.dispose();

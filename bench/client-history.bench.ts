@@ -9,6 +9,7 @@ import type { AnalysisViewModel } from '../src/analyze/common/models/firebase/an
 import type { HistoryViewModel } from '../src/analyze/common/view-models/history-view-model';
 import { analysisViewModel } from '../src/analyze/common/view-models/testing/history-fixtures';
 import { ListArchiveRepository, type ArchiveDocuments } from '../src/analyze/repositories/list-archive-repository/list-archive-repository';
+import { report } from './figures';
 
 const START = new Date(2026, 2, 9);
 const END = new Date(2026, 2, 15, 23, 59, 59);
@@ -67,3 +68,4 @@ const full = await measure(5000);
 console.log(
   `client history: one snapshot of 5,000 lists in a window (merge with 500 rows of another group, sort, day buckets) ${full.ms.toFixed(2)} ms (${full.rows} rows); 2,500: ${half.ms.toFixed(2)} ms; ratio ${(full.ms / half.ms).toFixed(2)}`,
 );
+report({ name: 'one snapshot of 5,000 lists in a window', value: full.ms, unit: 'ms', reference: { name: '2,500 lists', value: half.ms } });

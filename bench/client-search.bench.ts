@@ -4,6 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import { Client, ClientViewModel } from '../src/analyze/common/models/firebase/client';
 import { clientSuggestions } from '../src/analyze/common/widgets/dedar-search-delegate/client-suggestions';
+import { report } from './figures';
 
 const first = ['Anna', 'Bernd', 'Carla', 'Dora', 'Emil', 'Frida', 'Gustav', 'Hilde', 'Ida', 'Jonas', 'Karl', 'Lotte', 'Moritz', 'Nora', 'Otto', 'Paula'];
 const last = ['Berger', 'Hansen', 'Kranz', 'Lange', 'Meyer', 'Novak', 'Ostermann', 'Richter', 'Schulz', 'Vogel', 'Wagner', 'Zander'];
@@ -42,4 +43,5 @@ for (const query of ['a', 'an', 'ann', 'zander1', 'xyz']) {
   console.log(
     `client search "${query}": one keystroke over 5,000 clients ${large.ms.toFixed(3)} ms (${large.rows} rows at the last letter); 2,500: ${small.ms.toFixed(3)} ms; ratio ${(large.ms / small.ms).toFixed(2)}`,
   );
+  report({ name: `search "${query}": one keystroke over 5,000 clients`, value: large.ms, unit: 'ms', reference: { name: '2,500 clients', value: small.ms } });
 }

@@ -13,6 +13,7 @@ import { ClientsCubit } from '../src/analyze/common/widgets/clients-view/clients
 import { GetClientIdsResponse } from '../src/analyze/common/models/client-migration-responses';
 import { memoryManager, TEST_UID } from '../src/analyze/manager/firestore/testing/memory-manager';
 import type { DocumentData } from '../src/platform/firestore/firestore';
+import { report } from './figures';
 
 const first = ['Anna', 'Bernd', 'Carla', 'Dora', 'Emil', 'Frida', 'Gustav', 'Hilde', 'Ida', 'Jonas', 'Karl', 'Lotte', 'Moritz', 'Nora', 'Otto', 'Paula', 'Ümit', 'Élodie'];
 const last = ['Berger', 'Hansen', 'Kranz', 'Lange', 'Meyer', 'Novak', 'Ostermann', 'Richter', 'Schulz', 'Vogel', 'Wagner', 'Zander'];
@@ -65,3 +66,7 @@ const full = await measure(2000);
 logs.restore();
 console.log('clients tab: ClientsCubit.initialize (read, decrypt and sort every stored client, decide the banner)');
 console.log(`  2,000 stored clients: ${full.ms.toFixed(1)} ms (first load ${full.first.toFixed(1)} ms); 1,000: ${half.ms.toFixed(1)} ms; ratio ${(full.ms / half.ms).toFixed(2)}`);
+report(
+  { name: 'ClientsCubit.initialize over 2,000 stored clients', value: full.ms, unit: 'ms', reference: { name: '1,000 clients', value: half.ms } },
+  { name: 'its first load over 2,000 stored clients', value: full.first, unit: 'ms' },
+);

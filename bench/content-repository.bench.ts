@@ -9,6 +9,7 @@ import { captureLog } from '../src/global/logger/testing';
 import { buildBundle, type BundleSourceDocument } from '../src/platform/firestore/bundle';
 import { EmbeddedFirestore } from '../src/platform/firestore/embedded-firestore';
 import { DedarCloudFirestoreRepository } from '../src/analyze/repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
+import { report } from './figures';
 
 const CHILDREN = 10;
 const PER_NODE = 50;
@@ -80,3 +81,9 @@ const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 console.log('shared content repository: reads from the cache');
 console.log(`  fetchAllEntriesOfNode over a database of ${r.all.toLocaleString("en-US")} cached entries: first ${fmt(r.allCold)} (opens the cache), then ${fmt(r.allWarm)} (${fmt(r.allWarm / r.all)} per entry)`);
 console.log(`  fetchEntriesByIds with ${r.byIds} ids: ${fmt(r.idsFirst)} after the above, then ${fmt(r.idsWarm)}`);
+report(
+  { name: `fetchAllEntriesOfNode, ${r.all.toLocaleString('en-US')} cached entries, first (opens the cache)`, value: r.allCold, unit: 'ms' },
+  { name: `fetchAllEntriesOfNode, ${r.all.toLocaleString('en-US')} cached entries, later`, value: r.allWarm, unit: 'ms' },
+  { name: `fetchEntriesByIds with ${r.byIds} ids, first`, value: r.idsFirst, unit: 'ms' },
+  { name: `fetchEntriesByIds with ${r.byIds} ids, later`, value: r.idsWarm, unit: 'ms' },
+);

@@ -10,6 +10,7 @@ import { IndexedDbFileSystem } from '../src/platform/file-system';
 import { buildBundle } from '../src/platform/firestore/bundle';
 import { EmbeddedFirestore } from '../src/platform/firestore/embedded-firestore';
 import { GetOptions } from '../src/platform/firestore/firestore';
+import { report } from './figures';
 
 let db = 0;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -103,3 +104,7 @@ for (const n of sizes) {
   );
 }
 console.log(`  growth for twice the documents: ${(results[1].total / results[0].total).toFixed(2)}x`);
+report(
+  { name: 'load a bundle of 10,000 documents from its ZIP', value: results[1].total, unit: 'ms', reference: { name: '5,000 documents', value: results[0].total } },
+  { name: 'then a query over the 10,000 documents', value: results[1].query, unit: 'ms', reference: { name: 'over 5,000', value: results[0].query } },
+);

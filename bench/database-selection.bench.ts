@@ -4,6 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import { DedarNode, DedarNodeText, DedarNodeViewModel } from '../src/analyze/common/models/cloud-firestore';
 import { DedarAnalysisSelectDatabaseCubit } from '../src/analyze/screens/dedar-analysis-select-database-screen/dedar-analysis-select-database-cubit';
+import { report } from './figures';
 
 const words = ['Amber', 'birch', 'Cedar', 'dune', 'Ember', 'fjord', 'Glade', 'heath', 'Iris', 'juniper', 'Kelp', 'lichen'];
 
@@ -45,3 +46,7 @@ for (let round = 0; round < 40; round++) {
 }
 console.log(`database selection loadDatabases: 300 system and 30 user root databases ${median(loads).toFixed(3)} ms`);
 console.log(`database selection expansion: one database with 500 sub-databases ${median(expansions).toFixed(3)} ms`);
+report(
+  { name: 'loadDatabases: 300 system and 30 user root databases', value: median(loads), unit: 'ms' },
+  { name: 'first expansion of a database with 500 sub-databases', value: median(expansions), unit: 'ms' },
+);

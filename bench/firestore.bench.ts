@@ -8,6 +8,7 @@ import { buildBundle } from '../src/platform/firestore/bundle';
 import { EmbeddedFirestore } from '../src/platform/firestore/embedded-firestore';
 import { GetOptions } from '../src/platform/firestore/firestore';
 import { MemoryRemoteStore } from '../src/platform/firestore/memory-remote-store';
+import { report } from './figures';
 
 let db = 0;
 const open = (remote: MemoryRemoteStore | null = null, name = `bench-${++db}`) => new EmbeddedFirestore({ remote, databaseName: name, networkEvents: null });
@@ -90,3 +91,11 @@ console.log('document store: writes (offline into the cache and queue, then deli
 console.log(`  1,000 docs: ${fmt(w1.local)} local, ${fmt(w1.delivered)} to deliver`);
 console.log(`  2,000 docs: ${fmt(w2.local)} local, ${fmt(w2.delivered)} to deliver`);
 console.log(`  growth for twice the writes: local ${ratio(w1.local, w2.local)}x, delivery ${ratio(w1.delivered, w2.delivered)}x`);
+report(
+  { name: 'query over 10,000 cached documents, first (fresh store)', value: q1.cold, unit: 'ms' },
+  { name: 'query over 10,000 cached documents, later', value: q1.warm, unit: 'ms' },
+  { name: 'query over 20,000 cached documents, first (fresh store)', value: q2.cold, unit: 'ms', reference: { name: '10,000 documents', value: q1.cold } },
+  { name: 'query over 20,000 cached documents, later', value: q2.warm, unit: 'ms', reference: { name: '10,000 documents', value: q1.warm } },
+  { name: '2,000 writes offline into the cache and queue', value: w2.local, unit: 'ms', reference: { name: '1,000 writes', value: w1.local } },
+  { name: '2,000 writes delivered to the server', value: w2.delivered, unit: 'ms', reference: { name: '1,000 writes', value: w1.delivered } },
+);

@@ -13,6 +13,7 @@ import { EmbeddedFirestore } from '../src/platform/firestore/embedded-firestore'
 import type { DocumentSnapshot } from '../src/platform/firestore/firestore';
 import { DedarFirestoreManager } from '../src/analyze/manager/firestore/dedar-firestore-manager';
 import { FirestoreSourceProvider } from '../src/analyze/manager/firestore/firestore-source-provider';
+import { report } from './figures';
 
 const UID = 'bench-user';
 const KEY = encodeBase64(new Uint8Array(32).map((_, i) => i * 3 + 1));
@@ -70,6 +71,11 @@ try {
     console.log(`history of ${label} entries: every client ${r.all.items} entries in ${r.all.pages} pages, ${fmt(r.all.ms)} (${(r.all.ms / r.all.pages).toFixed(1)} ms a page); one client ${r.one.items} entries in ${r.one.pages} pages, ${fmt(r.one.ms)} (${(r.one.ms / r.one.pages).toFixed(1)} ms a page)`);
   }
   console.log(`growth per page (every client) 5,000 -> 10,000: ${((large.all.ms / large.all.pages) / (small.all.ms / small.all.pages)).toFixed(2)}`);
+  const perPage = (r: { ms: number; pages: number }) => r.ms / r.pages;
+  report(
+    { name: 'a page of 20 of a history of 10,000 entries, every client', value: perPage(large.all), unit: 'ms', reference: { name: '5,000 entries', value: perPage(small.all) } },
+    { name: 'a page of 20 of a history of 10,000 entries, one client', value: perPage(large.one), unit: 'ms', reference: { name: '5,000 entries', value: perPage(small.one) } },
+  );
 } finally {
   logs.restore();
 }

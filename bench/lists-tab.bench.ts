@@ -12,6 +12,7 @@ import { History } from '../src/analyze/common/models/firebase/history';
 import { PaginatedResult } from '../src/analyze/common/models/firebase/paginated-result';
 import { analysisViewModel, auraPhotoViewModel, referenceTo } from '../src/analyze/common/view-models/testing/history-fixtures';
 import { ListAnalysisCubit } from '../src/analyze/screens/main-tab-list-screen/list-analysis-cubit';
+import { report } from './figures';
 
 const ENTRIES = 5_000;
 const PAGE = 20;
@@ -89,4 +90,6 @@ for (const rows of [500, 1000, 2000, 3000, 4000]) {
   const ms = pageTime(rows);
   const half = pageTime(rows / 2);
   console.log(`${String(rows).padStart(11)}   ${ms.toFixed(3).padStart(9)}   ${(ms / half).toFixed(2).padStart(6)}`);
+  if (rows === 1000 || rows === 4000) report({ name: `a page of ${PAGE} at ${rows.toLocaleString('en-US')} rows loaded`, value: ms, unit: 'ms', reference: { name: `at ${(rows / 2).toLocaleString('en-US')} rows`, value: half } });
 }
+report({ name: `all ${ENTRIES.toLocaleString('en-US')} history entries paged ${PAGE} at a time`, value: total, unit: 'ms' });

@@ -11,6 +11,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { createBackend } from '../server/app';
 import { manualsPlugin } from '../server/services/manuals';
+import { report } from './figures';
 
 const PAGES = 200;
 const RUNS = 3;
@@ -113,6 +114,12 @@ async function main() {
     line('peak while scrolling all:', memory.peak);
     line('after the last page:', memory.end);
   }
+  report(
+    { name: `open a manual of ${PAGES} pages to its first page drawn`, value: firstPage.length ? median(firstPage) : NaN, unit: 'ms' },
+    { name: 'jump to page 151 drawn', value: farPage.length ? median(farPage) : NaN, unit: 'ms' },
+    { name: 'JS heap at the peak while scrolling all pages', value: memory ? memory.peak.heap / 1024 / 1024 : NaN, unit: 'MB', reference: memory ? { name: 'first page drawn', value: memory.opened.heap / 1024 / 1024 } : undefined },
+    { name: 'canvas memory at the peak while scrolling all pages', value: memory ? memory.peak.canvasBytes / 1024 / 1024 : NaN, unit: 'MB', reference: memory ? { name: 'first page drawn', value: memory.opened.canvasBytes / 1024 / 1024 } : undefined },
+  );
 }
 
 main().catch((error) => {

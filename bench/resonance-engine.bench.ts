@@ -16,6 +16,7 @@ import { ResonanceAnalysisViewModel, type ResonanceList } from '../src/analyze/c
 import { UserSettings } from '../src/analyze/common/models/firebase/user-settings';
 import { LongResonanceLists } from '../src/analyze/manager/firestore/long-resonance-lists';
 import { ResonanceAnalysisProgressCubit } from '../src/analyze/screens/resonance-analysis-progress-screen/resonance-analysis-progress-cubit';
+import { report } from './figures';
 
 log.i = () => undefined;
 
@@ -112,4 +113,8 @@ console.log(
   `resonance analysis of 10,000 entries (500 chunks, 5 passes, no frame interval): ${full.ms.toFixed(1)} ms ` +
     `(paired, averaged, list built, ${(full.uploadedBytes / 1e6).toFixed(1)} MB uploaded in its two files); ` +
     `5,000 entries: ${half.ms.toFixed(1)} ms; 2,500 entries: ${quarter.ms.toFixed(1)} ms; ratios ${(half.ms / quarter.ms).toFixed(2)}, ${(full.ms / half.ms).toFixed(2)}`,
+);
+report(
+  { name: 'resonance analysis of 10,000 entries, 5 passes, list uploaded', value: full.ms, unit: 'ms', reference: { name: '5,000 entries', value: half.ms } },
+  { name: 'resonance analysis of 5,000 entries', value: half.ms, unit: 'ms', reference: { name: '2,500 entries', value: quarter.ms } },
 );

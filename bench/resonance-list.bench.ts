@@ -21,6 +21,7 @@ import { DedarFirestoreManager } from '../src/analyze/manager/firestore/dedar-fi
 import { FirestoreSourceProvider } from '../src/analyze/manager/firestore/firestore-source-provider';
 import { LongResonanceLists } from '../src/analyze/manager/firestore/long-resonance-lists';
 import { DedarStorageManager } from '../src/analyze/manager/storage/dedar-storage-manager';
+import { report } from './figures';
 
 const UID = 'bench-user';
 const CLIENT = 'bench-client';
@@ -99,3 +100,9 @@ console.log(`read it back downloading and decrypting both files: ${fmt(large.dow
 // The history file (three runs) is the larger one; a download reads at most 10,485,760 bytes.
 const perLine = large.bytes / (5_000 * 3);
 console.log(`largest stored file of 5,000 lines: ${mb(large.bytes)} of base64 text; three runs stay below the download limit up to about ${Math.floor(10_485_760 / perLine / 3).toLocaleString('en-US')} lines`);
+report(
+  { name: 'store a resonance list of 5,000 lines in 3 runs', value: large.store, unit: 'ms', reference: { name: '2,500 lines', value: small.store } },
+  { name: 'read it back from the file cache', value: large.cached, unit: 'ms', reference: { name: '2,500 lines', value: small.cached } },
+  { name: 'read it back, both files downloaded and decrypted', value: large.downloaded, unit: 'ms', reference: { name: '2,500 lines', value: small.downloaded } },
+  { name: 'largest stored file of 5,000 lines', value: large.bytes / 1024 / 1024, unit: 'MB', reference: { name: 'download limit', value: 10_485_760 / 1024 / 1024 } },
+);

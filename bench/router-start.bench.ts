@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { createMemoryRouter, type RouteObject } from 'react-router';
 import { buildRouterTable } from '../src/analyze/app/router-table';
 import { routes } from '../src/analyze/routes/app-routes';
+import { report } from './figures';
 
 const count = (list: readonly RouteObject[] | undefined): number => (list ?? []).reduce((n, r) => n + 1 + count(r.children), 0);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -30,3 +31,4 @@ const atStart = measure();
 const whole = measure(Infinity);
 console.log(`router at start: ${atStart.started} of ${atStart.all} routes, made in ${atStart.ms.toFixed(1)} ms`);
 console.log(`router with every route at once: ${whole.ms.toFixed(1)} ms`);
+report({ name: `router at start (${atStart.started} of ${atStart.all} routes)`, value: atStart.ms, unit: 'ms', reference: { name: 'every route at once', value: whole.ms } });

@@ -6,7 +6,6 @@
 // the time and the requests by route, and then the same for a sync that finds nothing new.
 // Everything talks to 127.0.0.1 only.
 import 'fake-indexeddb/auto';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,33 +21,14 @@ import { MemoryKeyValueStore } from '../src/platform/key-value-store';
 import { DedarCloudFirestoreRepository } from '../src/analyze/repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { SyncRepository } from '../src/analyze/repositories/sync-repository';
 import { readContentSeed } from '../server/services/content-seed';
+import { startBackendProcess } from './backend-process';
+import { report } from './figures';
 
 const CHANGES = 2_000;
 const dataDir = mkdtempSync(join(tmpdir(), 'dedar-sync-bench-'));
 
-async function startBackend(): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEDAR_DATA_DIR: dataDir, DEDAR_DIST_DIR: join(dataDir, 'dist'), DEDAR_TEST_HOOKS: '1', DEDAR_RATE_LIMIT_FACTOR: '1000', DEDAR_LOG_LEVEL: 'error' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('the backend did not start')), 30_000);
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /running at (http:\/\/[^/\s]+)\//.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.once('exit', () => reject(new Error('the backend stopped')));
-  });
-  child.stdout!.resume();
-  return { child, origin };
-}
-
-const { child, origin } = await startBackend();
+const backend = await startBackendProcess({ distDir: join(dataDir, 'dist'), dataDir, env: { DEDAR_TEST_HOOKS: '1', DEDAR_RATE_LIMIT_FACTOR: '1000', DEDAR_LOG_LEVEL: 'error' } });
+const { origin } = backend;
 const databaseName = `sync-bench-${Date.now()}`;
 const logs = captureLog();
 
@@ -93,9 +73,15 @@ try {
   console.log(`  sync of ${CHANGES.toLocaleString('en-US')} changes: ${(full.ms / 1000).toFixed(2)} s (${(full.ms / CHANGES).toFixed(2)} ms per change), ${full.chunks.length} chunks`);
   console.log(`  requests: ${full.total.toLocaleString('en-US')} (${full.byRoute}); pictures asked for: ${pictures.toLocaleString('en-US')}; error lines: ${errors}`);
   console.log(`  sync with nothing new: ${empty.ms.toFixed(1)} ms, requests: ${empty.total} (${empty.byRoute})`);
+  report(
+    { name: `sync of ${CHANGES.toLocaleString('en-US')} node changes`, value: full.ms / 1000, unit: 's' },
+    { name: 'its requests to the backend', value: full.total, unit: 'count' },
+    { name: 'error lines it logged', value: errors, unit: 'count' },
+    { name: 'sync with nothing new', value: empty.ms, unit: 'ms' },
+  );
 } finally {
   logs.restore();
-  child.kill('SIGTERM');
+  await backend.stop();
   await Dexie.delete(databaseName).catch(() => undefined);
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -11,6 +11,7 @@ import { EmbeddedFirestore } from '../src/platform/firestore/embedded-firestore'
 import { DedarEntry, DedarEntryReference, DedarEntryText, DedarNode, DedarNodeText } from '../src/analyze/common/models/cloud-firestore';
 import { DedarEncryptionManager } from '../src/analyze/manager/encryption/dedar-encryption-manager';
 import { DedarUserDatabaseRepository } from '../src/analyze/repositories/dedar-user-database-repository/dedar-user-database-repository';
+import { report } from './figures';
 
 const ENTRIES = 500;
 
@@ -71,3 +72,9 @@ const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 console.log('user databases repository: encrypted reads from the cache');
 console.log(`  fetchEntriesOfNode over a database of ${r.n} entries: first ${fmt(r.ofNodeCold)} (opens the cache), then ${fmt(r.ofNodeWarm)} (${fmt(r.ofNodeWarm / r.n)} per entry)`);
 console.log(`  fetchEntries with ${r.n} ids (groups of 30): ${fmt(r.byIdsFirst)} after the above, then ${fmt(r.byIdsWarm)}`);
+report(
+  { name: `fetchEntriesOfNode, ${r.n} encrypted entries, first (opens the cache)`, value: r.ofNodeCold, unit: 'ms' },
+  { name: `fetchEntriesOfNode, ${r.n} encrypted entries, later`, value: r.ofNodeWarm, unit: 'ms' },
+  { name: `fetchEntries with ${r.n} ids, first`, value: r.byIdsFirst, unit: 'ms' },
+  { name: `fetchEntries with ${r.n} ids, later`, value: r.byIdsWarm, unit: 'ms' },
+);

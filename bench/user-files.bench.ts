@@ -18,6 +18,7 @@ import { DedarFileCacheManager } from '../src/global/file-cache';
 import { HttpUserCloudStorage } from '../src/platform/cloud-storage/user-storage';
 import { IndexedDbFileSystem } from '../src/platform/file-system';
 import { DedarStorageManager, MAX_DOWNLOAD_BYTES } from '../src/analyze/manager/storage/dedar-storage-manager';
+import { report } from './figures';
 
 const SIZE = 5 * 1024 * 1024;
 const RUNS = 5;
@@ -90,5 +91,14 @@ console.log(`  download:                ${median(steps.download).toFixed(1)} ms`
 console.log(`  base64 + decrypt:        ${median(steps.decrypt).toFixed(1)} ms`);
 console.log(`  uploadFile (all steps):  ${median(steps.uploadFile).toFixed(1)} ms`);
 console.log(`  downloadFile (fresh cache, all steps): ${median(steps.downloadFile).toFixed(1)} ms`);
+const mbFile = `${(SIZE / 1024 / 1024).toFixed(0)} MB file`;
+report(
+  { name: `encrypt and base64-encode a ${mbFile}`, value: median(steps.encrypt), unit: 'ms' },
+  { name: 'upload its text', value: median(steps.upload), unit: 'ms' },
+  { name: 'download its text', value: median(steps.download), unit: 'ms' },
+  { name: 'base64-decode and decrypt it', value: median(steps.decrypt), unit: 'ms' },
+  { name: `uploadFile of a ${mbFile} (all steps)`, value: median(steps.uploadFile), unit: 'ms' },
+  { name: `downloadFile of a ${mbFile} (fresh cache, all steps)`, value: median(steps.downloadFile), unit: 'ms' },
+);
 await backend.close();
 rmSync(dir, { recursive: true, force: true });

@@ -17,6 +17,7 @@ import type { DocumentData } from '../src/platform/firestore/values';
 import { MemoryKeyValueStore } from '../src/platform/key-value-store';
 import { MemorySecureStore } from '../src/platform/secure-store';
 import { syncFunction } from '../src/analyze/repositories/user-sync-repository/sync-function';
+import { report } from './figures';
 
 const UID = 'bench-user';
 const KEY = encodeBase64(new Uint8Array(32).map((_, i) => i * 5 + 3));
@@ -99,3 +100,7 @@ const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
 console.log(`user-data background run: ${ENTRIES} change-log entries, ${FILES} file records (${FILES - PARKED} downloaded, ${PARKED} parked uploaded, ${STRAY} stray removed)`);
 console.log(`  whole run (median of ${RUNS}): ${fmt(median(results.map((r) => r.ms)))}; per entry and file: ${(median(results.map((r) => r.ms)) / (ENTRIES + FILES)).toFixed(2)} ms`);
 console.log(`  heap growth during the run (median): ${median(results.map((r) => r.heapMb)).toFixed(1)} MB; uploaded ${results[0].uploaded}, cached files after it ${results[0].cachedFiles}`);
+report(
+  { name: `user-data background run: ${ENTRIES.toLocaleString('en-US')} change-log entries, ${FILES} files`, value: median(results.map((r) => r.ms)), unit: 'ms' },
+  { name: 'heap growth during the run', value: median(results.map((r) => r.heapMb)), unit: 'MB' },
+);

@@ -1,7 +1,9 @@
 // The document store benchmark's page: the same generated documents in the store (through a
-// bundle), in a raw Dexie table with a compound index, and in a plain array; each answers one
-// query (one equality on a nested field, one on a field, an order, a limit of 50). The driver
-// (bench/firestore-indexes.bench.ts) calls these functions, reloading the page between steps.
+// bundle), in a raw Dexie table with a compound index for each query, and in a plain array; each
+// answers two queries (an equality on a nested field, one on a field, an order, a limit of 50):
+// "configured", whose composite index the store's index configuration holds, and "unconfigured",
+// which the store answers with what it has without one (its automatic single-field indexes). The
+// driver (bench/firestore-indexes.bench.ts) calls these functions, reloading the page between steps.
 import Dexie from 'dexie';
 import { buildBundle, type BundleSourceDocument } from '../../src/platform/firestore/bundle';
 import { EmbeddedFirestore } from '../../src/platform/firestore/embedded-firestore';
@@ -18,6 +20,9 @@ interface Entry {
 
 const TYPE = 'T3';
 const TREE = 'dedar';
+/** The unconfigured query's values: a tenth of the documents have both. */
+const OTHER_TREE = 'jungian';
+const ACTING = 'b';
 const LIMIT = 50;
 const LATER_RUNS = 15;
 
@@ -43,11 +48,14 @@ const id = (i: number) => `e${String(i).padStart(6, '0')}`;
 const storeName = (n: number) => `bench-store-${n}`;
 const dexieName = (n: number) => `bench-dexie-${n}`;
 
+export type QueryName = 'configured' | 'unconfigured';
+
 class RawDatabase extends Dexie {
   entries!: Dexie.Table<Entry & { id: string }, string>;
-  constructor(name: string) {
+  /** The compound index of the configured query, and (unless only that one) one of the other. */
+  constructor(name: string, indexes: 'both' | 'configured' = 'both') {
     super(name);
-    this.version(1).stores({ entries: '&id, [meta.type+tree+createdAt]' });
+    this.version(1).stores({ entries: `&id, [meta.type+tree+createdAt]${indexes === 'both' ? ', [tree+meta.acting+createdAt]' : ''}` });
   }
 }
 
@@ -71,15 +79,25 @@ async function openSdkStore(n: number): Promise<FirebaseFirestore> {
   return store;
 }
 
-const storeQuery = (store: Firestore) =>
-  store.collection('entries').where('meta.type', '==', TYPE).where('tree', '==', TREE).orderBy('createdAt', 'desc').limit(LIMIT).get(GetOptions.cache);
+const storeQuery = (store: Firestore, q: QueryName = 'configured') =>
+  (q === 'configured' ? store.collection('entries').where('meta.type', '==', TYPE).where('tree', '==', TREE) : store.collection('entries').where('tree', '==', OTHER_TREE).where('meta.acting', '==', ACTING))
+    .orderBy('createdAt', 'desc')
+    .limit(LIMIT)
+    .get(GetOptions.cache);
 
-const dexieQuery = (db: RawDatabase) =>
-  db.entries.where('[meta.type+tree+createdAt]').between([TYPE, TREE, Dexie.minKey], [TYPE, TREE, Dexie.maxKey]).reverse().limit(LIMIT).toArray();
+const dexieQuery = (db: RawDatabase, q: QueryName = 'configured') =>
+  (q === 'configured'
+    ? db.entries.where('[meta.type+tree+createdAt]').between([TYPE, TREE, Dexie.minKey], [TYPE, TREE, Dexie.maxKey])
+    : db.entries.where('[tree+meta.acting+createdAt]').between([OTHER_TREE, ACTING, Dexie.minKey], [OTHER_TREE, ACTING, Dexie.maxKey])
+  )
+    .reverse()
+    .limit(LIMIT)
+    .toArray();
 
-function arrayQuery(all: readonly (Entry & { id: string })[]) {
+function arrayQuery(all: readonly (Entry & { id: string })[], q: QueryName = 'configured') {
+  const keep = q === 'configured' ? (e: Entry) => e.meta.type === TYPE && e.tree === TREE : (e: Entry) => e.tree === OTHER_TREE && e.meta.acting === ACTING;
   return all
-    .filter((e) => e.meta.type === TYPE && e.tree === TREE)
+    .filter(keep)
     .sort((a, b) => b.createdAt - a.createdAt || (a.id < b.id ? 1 : -1))
     .slice(0, LIMIT);
 }
@@ -100,12 +118,12 @@ const api = {
   },
 
   /** The store opened fresh: its first query (opening included), then later ones. */
-  async store(n: number) {
-    const [first, snapshot] = await timed(async () => storeQuery(openStore(n)));
+  async store(n: number, q: QueryName) {
+    const [first, snapshot] = await timed(async () => storeQuery(openStore(n), q));
     const store = snapshot.query.firestore as EmbeddedFirestore;
     const readFirst = store.documentsRead;
     const later: number[] = [];
-    for (let i = 0; i < LATER_RUNS; i++) later.push((await timed(() => storeQuery(store)))[0]);
+    for (let i = 0; i < LATER_RUNS; i++) later.push((await timed(() => storeQuery(store, q)))[0]);
     const plan = store.lastQueryPlan;
     await store.terminate();
     return { first, later: median(later), hits: snapshot.size, readFirst, plan: plan ? `index ${plan.index}, ${plan.read} read` : '' };
@@ -133,21 +151,21 @@ const api = {
   },
 
   /** The raw table opened fresh: its first query (opening included), then later ones. */
-  async dexie(n: number) {
+  async dexie(n: number, q: QueryName) {
     const db = new RawDatabase(dexieName(n));
-    const [first, rows] = await timed(() => dexieQuery(db));
+    const [first, rows] = await timed(() => dexieQuery(db, q));
     const later: number[] = [];
-    for (let i = 0; i < LATER_RUNS; i++) later.push((await timed(() => dexieQuery(db)))[0]);
+    for (let i = 0; i < LATER_RUNS; i++) later.push((await timed(() => dexieQuery(db, q)))[0]);
     db.close();
     return { first, later: median(later), hits: rows.length };
   },
 
   /** A plain array of the documents (made before timing): filter and sort. */
-  async array(n: number) {
+  async array(n: number, q: QueryName) {
     const all = Array.from({ length: n }, (_, i) => ({ ...entry(i), id: id(i) }));
-    const [first, rows] = await timed(async () => arrayQuery(all));
+    const [first, rows] = await timed(async () => arrayQuery(all, q));
     const later: number[] = [];
-    for (let i = 0; i < LATER_RUNS; i++) later.push((await timed(async () => arrayQuery(all)))[0]);
+    for (let i = 0; i < LATER_RUNS; i++) later.push((await timed(async () => arrayQuery(all, q)))[0]);
     return { first, later: median(later), hits: rows.length };
   },
 
@@ -178,7 +196,8 @@ const api = {
     });
     await store.terminate();
     const rows = Array.from({ length: n }, (_, i) => ({ ...entry(i), id: id(i) }));
-    const db = new RawDatabase('bench-import-dexie');
+    // The raw table with the one index of the store's configuration, as the store has.
+    const db = new RawDatabase('bench-import-dexie', 'configured');
     await db.open();
     const [bulkMs] = await timed(() => db.entries.bulkPut(rows));
     db.close();
