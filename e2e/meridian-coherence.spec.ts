@@ -9,7 +9,7 @@ import { createDecipheriv } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { MeridianUtil } from '../src/analyze/utils/meridian-util';
 import { startOwnBackend } from './own-backend';
-import { collectCspViolations, collectErrors, holdPageClock, localRecordsWithPendingWrites, screenshotAtRest as shot } from './support';
+import { collectCspViolations, collectErrors, holdPageClock, localRecordsWithPendingWrites, runClockUntil, screenshotAtRest as shot } from './support';
 import { FIRST_SYNC_TIMEOUT_MS, goOnToHome, reachHomeInDemoModeWithDevice, signInWithMailedCode } from './start-flow-steps';
 
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
@@ -63,8 +63,15 @@ test('a new client is measured with the organ animations; the pre-result shows 2
   const listPath = await startMeasurement(page);
   const measurement = top(page).getByTestId('meridian-pre-analysis');
   await expect(measurement.getByRole('heading', { level: 1 })).toHaveText('MERIDIAN COHERENCE');
-  await page.clock.runFor(3_000);
+  // The first organ's scan starts once its animation has loaded (a download, which takes its own
+  // time while the page's clock stands): the clock runs until the scan shows the organ's strip; a
+  // scan takes 11.2 s, so 12 s later the second organ's has begun.
   const progress = top(page).getByTestId('meridian-pre-analysis-progress');
+  const scanning = async () =>
+    (await progress.evaluateAll((shown) => shown[0]?.getAttribute('data-state') ?? null)) === 'running' &&
+    (await progress.locator('[data-dedar-rive-state="loaded"] canvas').isVisible()) &&
+    (await progress.getByTestId('meridian-organ-strip').isVisible());
+  await runClockUntil(page, scanning, 'the first organ is scanned', { limitMs: 15_000 });
   await expect(progress).toHaveAttribute('data-state', 'running');
   const firstOrgan = await progress.getAttribute('data-organ');
   await expect(progress.locator('[data-dedar-rive-state="loaded"] canvas')).toBeVisible();
