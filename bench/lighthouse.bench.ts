@@ -48,6 +48,8 @@ interface Figures {
   cls: number;
   speedIndex: number;
   bytes: number;
+  /** Lighthouse's measure of the machine's speed at the time (it falls when the machine is loaded). */
+  benchmarkIndex: number;
 }
 
 interface Visited {
@@ -198,6 +200,7 @@ async function lighthouseVisit(origin: string, chrome: chromeLauncher.LaunchedCh
     cls: value('cumulative-layout-shift'),
     speedIndex: value('speed-index'),
     bytes: value('total-byte-weight'),
+    benchmarkIndex: result.lhr.environment.benchmarkIndex,
   };
   return { figures, error: result.lhr.runtimeError?.code };
 }
@@ -259,6 +262,7 @@ function printColumns(columns: Measured[]) {
   row('cumulative layout shift', (r) => m(r, 'cls').toFixed(3));
   row('speed index', (r) => s(m(r, 'speedIndex')));
   row('bytes transferred', (r) => `${(m(r, 'bytes') / 1024).toFixed(0)} KiB`);
+  row('machine benchmark index', (r) => String(Math.round(m(r, 'benchmarkIndex'))));
   for (const c of columns) {
     console.log(`  ${c.label}: the service worker had installed the application after the first visit in ${c.installed} of ${RUNS} profiles, the new version after the visit after the update in ${c.updated}; ${c.repeated} visits made again`);
   }
@@ -285,6 +289,7 @@ function reportFigures(after: Measured | null, before: Measured | null) {
     { name: `profiles with the new version installed after the update visit (of ${RUNS})`, value: after ? after.updated : NaN, unit: 'count' },
     { name: 'files the update changes', value: after ? after.changedFiles : NaN, unit: 'count' },
     { name: 'visits made again after Lighthouse could not record them', value: after ? after.repeated : NaN, unit: 'count' },
+    { name: "Lighthouse's benchmark index of the machine (median of all visits)", value: after ? median(VISITS.flatMap((v) => after.visits[v].map((x) => x.benchmarkIndex))) : NaN, unit: 'count' },
   );
   report(...figures);
 }

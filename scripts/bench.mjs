@@ -127,5 +127,5 @@ console.log(`\n== figures (${files.length} ${files.length === 1 ? "benchmark" : 
 printTable(lines);
 console.log(`\n${lines.length} figures, ${budgets.length} with a budget: ${budgets.length - failing.length} kept, ${failing.length} not kept`);
 if (stopped) console.log('interrupted: the benchmarks after the last one shown did not run');
-for (const l of failing) console.log(`  not kept: ${l.bench}: ${l.name}: ${l.value} (budget ${l.budget})`);
+for (const l of failing) console.log(`  not kept: ${l.bench}: ${l.name}: ${l.value}${l.ratio === '—' ? '' : `, ratio ${l.ratio}`} (budget ${l.budget})`);
 process.exit(failing.length || stopped ? 1 : 0);
