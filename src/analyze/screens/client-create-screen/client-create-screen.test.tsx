@@ -1,3 +1,4 @@
+import { Suspense, type ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DedarAnalyticsManagerContext } from '../../../analytics/analytics-context';
@@ -18,9 +19,11 @@ interface Options {
   readonly extra?: unknown;
   readonly recording?: unknown;
   readonly saveFails?: boolean;
+  /** What the screen is rendered in (the page stack's place of it). */
+  readonly around?: (page: ReactNode) => ReactNode;
 }
 
-function setUp({ type = 'person', extra, recording, saveFails = false }: Options = {}) {
+function setUp({ type = 'person', extra, recording, saveFails = false, around = (page) => page }: Options = {}) {
   let created!: (vm: ClientViewModel) => void;
   const firestore = {
     createClient: vi.fn((client: Client) => new Promise<ClientViewModel>((resolve) => (created = () => resolve(new ClientViewModel('new-1', client))))),
@@ -45,7 +48,7 @@ function setUp({ type = 'person', extra, recording, saveFails = false }: Options
       <DedarAnalyticsManagerContext.Provider value={new DedarAnalyticsManager([backend])}>
         <ClientPictureServicesContext.Provider value={pictures}>
           <DedarDialogHost navigator={dialogs} historyIntegration={false}>
-            <ClientCreateScreen operation="create" clientType={type} isMeClient={false} extra={extra} />
+            {around(<ClientCreateScreen operation="create" clientType={type} isMeClient={false} extra={extra} />)}
           </DedarDialogHost>
         </ClientPictureServicesContext.Provider>
       </DedarAnalyticsManagerContext.Provider>
@@ -73,6 +76,36 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+});
+
+describe('ClientCreateScreen provisional client', () => {
+  it('is written once for the page that is shown, not again for a render React threw away', async () => {
+    // A part of the page that is still loading throws the page's first render away; the page
+    // is rendered again once it has loaded.
+    let loaded = false;
+    let finishLoading!: () => void;
+    const loading = new Promise<void>((resolve) => (finishLoading = resolve));
+    function StillLoading() {
+      if (!loaded) throw loading;
+      return null;
+    }
+    const { firestore, finishCreate } = setUp({
+      around: (page) => (
+        <Suspense fallback={null}>
+          {page}
+          <StillLoading />
+        </Suspense>
+      ),
+    });
+    await act(async () => {
+      loaded = true;
+      finishLoading();
+      await loading;
+    });
+    await finishCreate();
+    expect(contentState()).toBe('loaded');
+    expect(firestore.createClient.mock.calls.map(([client]) => client.type)).toEqual(['person']);
+  });
 });
 
 describe('ClientCreateScreen back', () => {

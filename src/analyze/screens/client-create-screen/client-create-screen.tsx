@@ -50,15 +50,17 @@ function useShown(): { readonly current: boolean } {
   return shown;
 }
 
-/** The route page: builds the state holder for the type and writes the provisional client at once. */
+/** The route page: builds the state holder for the type and writes the provisional client once the page is shown. */
 export function ClientCreateScreen({ clientType, isMeClient, extra }: ClientCreateScreenProps) {
   const services = useServices();
   const analytics = useDedarAnalytics();
-  const cubit = useCreateBloc(() => {
-    const made = new ClientCreateCubit(clientType, isMeClient, services.get(DedarFirestoreManager), parentViewOf(extra), analytics);
-    void made.init();
-    return made;
-  });
+  const cubit = useCreateBloc(() => new ClientCreateCubit(clientType, isMeClient, services.get(DedarFirestoreManager), parentViewOf(extra), analytics));
+  // Written once the page is shown: a render that React throws away (a part of the page still
+  // loading, a navigation that supersedes it) would otherwise leave a provisional client of its
+  // own that no page deletes.
+  useEffect(() => {
+    void cubit.init();
+  }, [cubit]);
   return <ClientCreateContentBuilder cubit={cubit} />;
 }
 
