@@ -2,7 +2,7 @@
 // cache empty.
 import type { AnalyticsEvent } from '../../../analytics/analytics-event';
 import { log } from '../../../global/logger';
-import { IssueTrackingEvent } from '../../manager/analytics/analytics-events';
+import { IssueTrackingEvent } from '../../common/analytics/analytics-events';
 import type { ContentReads } from './content-reads';
 
 export interface ContentAnalytics {
