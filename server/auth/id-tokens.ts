@@ -9,7 +9,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { SqlDatabase } from '../sqlite';
 import { exportJWK, generateKeyPair, importJWK, jwtVerify, SignJWT, type CryptoKey, type JWK, type JWTPayload } from 'jose';
 import { acceptJsonBodies, HttpError, sendJson, type BackendContext, type BackendPlugin } from '../http-util';
 import { writePrivateFile } from '../database';
@@ -77,7 +77,7 @@ class RefreshTokenStore {
   private readonly dropExpired;
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: SqlDatabase,
     private readonly now: () => number,
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS refresh_tokens (
@@ -147,7 +147,7 @@ export class IdTokenIssuer {
   constructor(
     private readonly dataDir: string,
     private readonly issuerOf: () => string,
-    db: Database.Database,
+    db: SqlDatabase,
     private readonly now: () => number = Date.now,
   ) {
     this.keys = this.loadKeys();
@@ -256,7 +256,7 @@ class FederatedAccounts {
   private readonly find;
   private readonly insert;
 
-  constructor(db: Database.Database, dataDir: string) {
+  constructor(db: SqlDatabase, dataDir: string) {
     db.exec('CREATE TABLE IF NOT EXISTS federated_accounts (provider_subject TEXT PRIMARY KEY, uid TEXT NOT NULL)');
     this.find = db.prepare<[string], { uid: string }>('SELECT uid FROM federated_accounts WHERE provider_subject = ?');
     this.insert = db.prepare('INSERT OR IGNORE INTO federated_accounts (provider_subject, uid) VALUES (?, ?)');
@@ -290,7 +290,7 @@ class UsedNonces {
   private readonly insert;
   private readonly purge;
 
-  constructor(db: Database.Database) {
+  constructor(db: SqlDatabase) {
     db.exec('CREATE TABLE IF NOT EXISTS used_nonces (nonce_hash TEXT PRIMARY KEY, expires_at INTEGER NOT NULL)');
     this.insert = db.prepare('INSERT OR IGNORE INTO used_nonces (nonce_hash, expires_at) VALUES (?, ?)');
     this.purge = db.prepare('DELETE FROM used_nonces WHERE expires_at <= ?');

@@ -9,7 +9,7 @@
 // time of the last write committed before it began, so that a read never claims to be newer
 // than a write it did not see.
 import Ajv, { type ValidateFunction } from 'ajv';
-import Database from 'better-sqlite3';
+import { openDatabase, type SqlDatabase } from '../sqlite';
 import sjson from 'secure-json-parse';
 import { MAX_BATCH_GET, MAX_COMMIT_WRITES, MAX_DOCUMENT_BYTES, type WireDocument, type WireWrite, type WireWriteResult } from '../../src/platform/firestore/protocol';
 import { checkCollectionPath, checkDocumentPath, parentOf, pathSegments } from '../../src/platform/firestore/paths';
@@ -194,7 +194,7 @@ function answerOf(error: unknown): DocumentAnswer {
 
 /** One connection to the documents, in the thread that owns it. */
 export class DocumentDatabase {
-  private readonly db: Database.Database;
+  private readonly db: SqlDatabase;
   private last: number;
   private readonly getStmt;
   private readonly listStmt;
@@ -208,9 +208,8 @@ export class DocumentDatabase {
     file: string,
     private readonly clock: SharedClock,
   ) {
-    this.db = new Database(file);
+    this.db = openDatabase(file, { busyTimeoutMs: 5000 });
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma('busy_timeout = 5000');
     DocumentDatabase.createTables(this.db);
     this.getStmt = this.db.prepare<[string], Row>('SELECT path, data, update_time FROM documents WHERE path = ?');
     this.listStmt = this.db.prepare<[string], Row>('SELECT path, data, update_time FROM documents WHERE collection = ?');
@@ -220,7 +219,7 @@ export class DocumentDatabase {
     this.last = clock.committed();
   }
 
-  static createTables(db: Database.Database): void {
+  static createTables(db: SqlDatabase): void {
     db.exec(`CREATE TABLE IF NOT EXISTS documents (
       path TEXT PRIMARY KEY,
       collection TEXT NOT NULL,
@@ -231,7 +230,7 @@ export class DocumentDatabase {
   }
 
   /** The time of the newest stored write (where the clock starts). */
-  static lastWriteTime(db: Database.Database): number {
+  static lastWriteTime(db: SqlDatabase): number {
     return db.prepare<[], { m: number | null }>('SELECT MAX(update_time) AS m FROM documents').get()?.m ?? 0;
   }
 
