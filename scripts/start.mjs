@@ -1,21 +1,23 @@
 #!/usr/bin/env node
 // npm start: installs the npm packages on the first start, builds the application and starts the
 // local backend on the embedded default. It prints what it is doing, npm's progress while it
-// installs, warnings that matter, and at the end the address and the mailbox.
+// installs, warnings that matter, and at the end the address and the mailbox. It installs the
+// packages that build and serve the application ("dependencies"); the test tools
+// ("devDependencies") come with the first npm test.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 
 const say = (text) => console.log(`> ${text}`);
 const seconds = (since) => `${Math.round((Date.now() - since) / 1000)} s`;
 
-/** How many packages the lock file installs on this machine (optional ones of other systems left out). */
+/** How many packages the lock file installs on this machine without the test tools (optional ones of other systems left out). */
 function packagesToInstall() {
   try {
     const lock = JSON.parse(readFileSync('package-lock.json', 'utf8'));
     const fits = (list, value) => !Array.isArray(list) || value === null || list.some((v) => v === value || (v.startsWith('!') && v.slice(1) !== value));
     const libc = process.platform !== 'linux' ? null : process.report?.getReport?.().header?.glibcVersionRuntime ? 'glibc' : 'musl';
     return Object.entries(lock.packages ?? {}).filter(
-      ([path, p]) => path.includes('node_modules/') && !p.link && fits(p.os, process.platform) && fits(p.cpu, process.arch) && fits(p.libc, libc),
+      ([path, p]) => path.includes('node_modules/') && !p.link && !p.dev && fits(p.os, process.platform) && fits(p.cpu, process.arch) && fits(p.libc, libc),
     ).length;
   } catch {
     return 0;
@@ -26,9 +28,9 @@ function packagesToInstall() {
 function install() {
   const started = Date.now();
   const total = packagesToInstall();
-  say(`Installing the npm packages (first start only; this takes a minute or two)${total ? `: ${total} packages` : ''}`);
+  say(`Installing the packages that build and serve the application (first start only)${total ? `: ${total} packages` : ''}`);
   return new Promise((resolve) => {
-    const child = spawn('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=http', '--progress=false'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npm', ['ci', '--omit=dev', '--no-audit', '--no-fund', '--loglevel=http', '--progress=false'], { stdio: ['ignore', 'pipe', 'pipe'] });
     let fetched = 0;
     let shown = -1;
     let phase = 'fetching';
@@ -36,7 +38,7 @@ function install() {
     const show = (force = false) => {
       if (!force && fetched === shown) return;
       shown = fetched;
-      const line = phase === 'fetching' ? `  fetched ${fetched}${total ? ` of ${total}` : ''} packages (${seconds(started)})` : `  fetched ${fetched} packages; unpacking and building the native modules (${seconds(started)})`;
+      const line = phase === 'fetching' ? `  fetched ${fetched}${total ? ` of ${total}` : ''} packages (${seconds(started)})` : `  fetched ${fetched} packages; unpacking them (${seconds(started)})`;
       if (interactive) process.stdout.write(`\r${line}\u001b[K`);
       else console.log(line);
     };
