@@ -52,6 +52,15 @@ export interface ResultsChipProps {
   readonly allowsNegative?: boolean;
 }
 
+/** What a chip's value is, for its accessible name (a target's text already says it). */
+const CHIP_NAME_KEYS: Record<ChipType, string | null> = { relevance: 'relevance', intensity: 'intensity', potency: 'potency', targetIndex: null };
+
+/** The chip's accessible name: its parameter and its value ("Relevance: 46%"). */
+export function resultsChipName(type: ChipType, label: string, t: (key: string) => string): string {
+  const key = CHIP_NAME_KEYS[type];
+  return key ? `${t(key)}: ${label}` : label;
+}
+
 export function ResultsChip({ value, type, color, isClickable = false, allowsNegative = false }: ResultsChipProps) {
   const t = useT();
   const dialogs = useOptionalDialogNavigator();
@@ -80,6 +89,7 @@ export function ResultsChip({ value, type, color, isClickable = false, allowsNeg
         className="dedar-reset-button dedar-ink"
         data-testid={`results-chip-${type}`}
         aria-haspopup="dialog"
+        aria-label={resultsChipName(type, label, t)}
         onClick={() => void DialogUtils.showParameterDialog(type, tint, dialogs, allowsNegative)}
         style={{ ...style, cursor: 'pointer' }}
       >
@@ -88,7 +98,7 @@ export function ResultsChip({ value, type, color, isClickable = false, allowsNeg
     );
   }
   return (
-    <span data-testid={`results-chip-${type}`} style={style}>
+    <span data-testid={`results-chip-${type}`} role="img" aria-label={resultsChipName(type, label, t)} style={style}>
       {content}
     </span>
   );
