@@ -5,7 +5,7 @@
 // packages that build and serve the application ("dependencies"); the test tools
 // ("devDependencies") come with the first npm test.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 
 const say = (text) => console.log(`> ${text}`);
 const seconds = (since) => `${Math.round((Date.now() - since) / 1000)} s`;
@@ -21,6 +21,36 @@ function packagesToInstall() {
     ).length;
   } catch {
     return 0;
+  }
+}
+
+/**
+ * Without tarball addresses in the lock file (this project's names no registry host), npm ci asks
+ * the registry for every package's description before it fetches the package itself. For the
+ * first install the addresses are filled in for the registry npm is set to, which halves the
+ * requests; the returned function puts the lock file back as it was, its time included.
+ */
+function fillTarballAddresses() {
+  const original = readFileSync('package-lock.json', 'utf8');
+  const { atime, mtime } = statSync('package-lock.json');
+  const restore = () => {
+    writeFileSync('package-lock.json', original);
+    utimesSync('package-lock.json', atime, mtime);
+  };
+  try {
+    const registry = spawnSync('npm', ['config', 'get', 'registry'], { encoding: 'utf8' }).stdout.trim().replace(/\/?$/, '/');
+    if (!/^https?:\/\//.test(registry)) return () => {};
+    const lock = JSON.parse(original);
+    for (const [path, p] of Object.entries(lock.packages ?? {})) {
+      if (!path || p.link || p.resolved || !p.version || !p.integrity) continue;
+      const name = p.name ?? path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length);
+      p.resolved = `${registry}${name}/-/${name.split('/').pop()}-${p.version}.tgz`;
+    }
+    writeFileSync('package-lock.json', `${JSON.stringify(lock, null, 2)}\n`);
+    return restore;
+  } catch {
+    restore();
+    return () => {};
   }
 }
 
@@ -74,7 +104,17 @@ function install() {
 }
 
 if (!existsSync('node_modules/.package-lock.json')) {
+  const restoreLock = fillTarballAddresses();
+  const stopped = () => {
+    restoreLock();
+    process.exit(130);
+  };
+  process.once('SIGINT', stopped);
+  process.once('SIGTERM', stopped);
   const code = await install();
+  restoreLock();
+  process.off('SIGINT', stopped);
+  process.off('SIGTERM', stopped);
   if (code !== 0) {
     console.error('npm ci failed (see its messages above).');
     process.exit(code);
