@@ -84,7 +84,7 @@ function install() {
         rest = lines.pop() ?? '';
         for (const line of lines) {
           if (/^npm http /.test(line)) {
-            if (/\.tgz\b/.test(line)) fetched++;
+            if (/^npm http fetch GET \d+ \S+\.tgz\b/.test(line)) fetched++;
           } else if (line.trim() !== '') {
             if (interactive) process.stdout.write('\r\u001b[K');
             out.write(`${line}\n`);
