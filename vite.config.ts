@@ -1,6 +1,7 @@
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, relative } from 'node:path';
-import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -64,6 +65,9 @@ function sourceMapsOutsideOutput(): Plugin {
   };
 }
 
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
 /** Text files the backend may send compressed. */
 const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.svg', '.txt', '.xml', '.webmanifest', '.wasm', '.bundle', '.ttf', '.otf']);
 /** Files this small gain little from compression. */
@@ -83,23 +87,30 @@ export function precompressOutput(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    closeBundle() {
+    async closeBundle() {
+      const files: string[] = [];
       const walk = (dir: string) => {
         for (const entry of readdirSync(dir, { withFileTypes: true })) {
           const file = join(dir, entry.name);
           if (entry.isDirectory()) walk(file);
-          else if (COMPRESSIBLE.has(extname(entry.name)) && statSync(file).size >= MIN_COMPRESSED_BYTES) {
-            const body = readFileSync(file);
-            // The best (and slowest) setting for the files a page starts with; large files loaded later get a faster one.
-            const quality = body.length > 512 * 1024 ? 9 : 11;
-            const br = brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: quality, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length } });
-            if (br.length < body.length) writeFileSync(`${file}.br`, br);
-            const gz = gzipSync(body, { level: 9 });
-            if (gz.length < body.length) writeFileSync(`${file}.gz`, gz);
-          }
+          else if (COMPRESSIBLE.has(extname(entry.name)) && statSync(file).size >= MIN_COMPRESSED_BYTES) files.push(file);
         }
       };
       walk(outDir);
+      // The files are compressed side by side on Node's worker threads, not one after the other.
+      await Promise.all(
+        files.map(async (file) => {
+          const body = readFileSync(file);
+          // The best (and slowest) setting for the files a page starts with; large files loaded later get a faster one.
+          const quality = body.length > 512 * 1024 ? 9 : 11;
+          const [br, gz] = await Promise.all([
+            brotliAsync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: quality, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+            gzipAsync(body, { level: 9 }),
+          ]);
+          if (br.length < body.length) writeFileSync(`${file}.br`, br);
+          if (gz.length < body.length) writeFileSync(`${file}.gz`, gz);
+        }),
+      );
     },
   };
 }

@@ -1,24 +1,56 @@
 #!/usr/bin/env node
 // npm start: installs the npm packages on the first start, builds the application and starts the
 // local backend on the embedded default. It prints what it is doing, npm's progress while it
-// installs, warnings that matter, and at the end the address and the mailbox.
+// installs, warnings that matter, and at the end the address and the mailbox. It installs the
+// packages that build and serve the application ("dependencies"); the test tools
+// ("devDependencies") come with the first npm test.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 
 const say = (text) => console.log(`> ${text}`);
 const seconds = (since) => `${Math.round((Date.now() - since) / 1000)} s`;
 
-/** How many packages the lock file installs on this machine (optional ones of other systems left out). */
+/** How many packages the lock file installs on this machine without the test tools (optional ones of other systems left out). */
 function packagesToInstall() {
   try {
     const lock = JSON.parse(readFileSync('package-lock.json', 'utf8'));
     const fits = (list, value) => !Array.isArray(list) || value === null || list.some((v) => v === value || (v.startsWith('!') && v.slice(1) !== value));
     const libc = process.platform !== 'linux' ? null : process.report?.getReport?.().header?.glibcVersionRuntime ? 'glibc' : 'musl';
     return Object.entries(lock.packages ?? {}).filter(
-      ([path, p]) => path.includes('node_modules/') && !p.link && fits(p.os, process.platform) && fits(p.cpu, process.arch) && fits(p.libc, libc),
+      ([path, p]) => path.includes('node_modules/') && !p.link && !p.dev && fits(p.os, process.platform) && fits(p.cpu, process.arch) && fits(p.libc, libc),
     ).length;
   } catch {
     return 0;
+  }
+}
+
+/**
+ * Without tarball addresses in the lock file (this project's names no registry host), npm ci asks
+ * the registry for every package's description before it fetches the package itself. For the
+ * first install the addresses are filled in for the registry npm is set to, which halves the
+ * requests; the returned function puts the lock file back as it was, its time included.
+ */
+function fillTarballAddresses() {
+  const original = readFileSync('package-lock.json', 'utf8');
+  const { atime, mtime } = statSync('package-lock.json');
+  const restore = () => {
+    writeFileSync('package-lock.json', original);
+    utimesSync('package-lock.json', atime, mtime);
+  };
+  try {
+    const registry = spawnSync('npm', ['config', 'get', 'registry'], { encoding: 'utf8' }).stdout.trim().replace(/\/?$/, '/');
+    if (!/^https?:\/\//.test(registry)) return () => {};
+    const lock = JSON.parse(original);
+    for (const [path, p] of Object.entries(lock.packages ?? {})) {
+      if (!path || p.link || p.resolved || !p.version || !p.integrity) continue;
+      const name = p.name ?? path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length);
+      p.resolved = `${registry}${name}/-/${name.split('/').pop()}-${p.version}.tgz`;
+    }
+    writeFileSync('package-lock.json', `${JSON.stringify(lock, null, 2)}\n`);
+    return restore;
+  } catch {
+    restore();
+    return () => {};
   }
 }
 
@@ -26,9 +58,9 @@ function packagesToInstall() {
 function install() {
   const started = Date.now();
   const total = packagesToInstall();
-  say(`Installing the npm packages (first start only; this takes a minute or two)${total ? `: ${total} packages` : ''}`);
+  say(`Installing the packages that build and serve the application (first start only)${total ? `: ${total} packages` : ''}`);
   return new Promise((resolve) => {
-    const child = spawn('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=http', '--progress=false'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npm', ['ci', '--omit=dev', '--no-audit', '--no-fund', '--loglevel=http', '--progress=false'], { stdio: ['ignore', 'pipe', 'pipe'] });
     let fetched = 0;
     let shown = -1;
     let phase = 'fetching';
@@ -36,7 +68,7 @@ function install() {
     const show = (force = false) => {
       if (!force && fetched === shown) return;
       shown = fetched;
-      const line = phase === 'fetching' ? `  fetched ${fetched}${total ? ` of ${total}` : ''} packages (${seconds(started)})` : `  fetched ${fetched} packages; unpacking and building the native modules (${seconds(started)})`;
+      const line = phase === 'fetching' ? `  fetched ${fetched}${total ? ` of ${total}` : ''} packages (${seconds(started)})` : `  fetched ${fetched} packages; unpacking them (${seconds(started)})`;
       if (interactive) process.stdout.write(`\r${line}\u001b[K`);
       else console.log(line);
     };
@@ -52,7 +84,7 @@ function install() {
         rest = lines.pop() ?? '';
         for (const line of lines) {
           if (/^npm http /.test(line)) {
-            if (/\.tgz\b/.test(line)) fetched++;
+            if (/^npm http fetch GET \d+ \S+\.tgz\b/.test(line)) fetched++;
           } else if (line.trim() !== '') {
             if (interactive) process.stdout.write('\r\u001b[K');
             out.write(`${line}\n`);
@@ -72,7 +104,17 @@ function install() {
 }
 
 if (!existsSync('node_modules/.package-lock.json')) {
+  const restoreLock = fillTarballAddresses();
+  const stopped = () => {
+    restoreLock();
+    process.exit(130);
+  };
+  process.once('SIGINT', stopped);
+  process.once('SIGTERM', stopped);
   const code = await install();
+  restoreLock();
+  process.off('SIGINT', stopped);
+  process.off('SIGTERM', stopped);
   if (code !== 0) {
     console.error('npm ci failed (see its messages above).');
     process.exit(code);

@@ -8,9 +8,15 @@ import { findChromium } from './chromium.mjs';
 const results = [];
 const run = (cmd, args, opts = {}) => spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' }, ...opts });
 
+/** Whether every test tool is installed (npm start installs the packages without them). */
+function hasTestTools() {
+  const { devDependencies = {} } = JSON.parse(readFileSync('package.json', 'utf8'));
+  return Object.keys(devDependencies).every((name) => existsSync(`node_modules/${name}/package.json`));
+}
+
 function ensureDependencies() {
   const marker = 'node_modules/.package-lock.json';
-  const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync('package-lock.json').mtimeMs;
+  const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync('package-lock.json').mtimeMs || !hasTestTools();
   if (stale) {
     console.log('> installing npm dependencies');
     const r = run('npm', ['ci', '--no-audit', '--no-fund']);

@@ -1,8 +1,8 @@
 // The backend's SQLite databases and private files: everything that holds keys or user data is
 // readable by its owner only (0600, in a 0700 folder), journals included.
-import Database from 'better-sqlite3';
 import { chmodSync, closeSync, mkdirSync, openSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { openDatabase, type SqlDatabase } from './sqlite';
 
 /** The backend's own database (sessions, tokens, keys) in its data folder. */
 export const BACKEND_DATABASE_FILE = 'backend.sqlite';
@@ -26,21 +26,20 @@ export function writePrivateFile(file: string, data: string | Buffer): void {
  * Opens a database file in write-ahead mode. SQLite gives its journal and shared-memory files
  * the database file's own permissions.
  */
-export function openPrivateDatabase(file: string): Database.Database {
+export function openPrivateDatabase(file: string): SqlDatabase {
   ensurePrivateFile(file);
-  const db = new Database(file);
+  const db = openDatabase(file, { busyTimeoutMs: 5000 });
   db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
   return db;
 }
 
-export function openBackendDatabase(dataDir: string): Database.Database {
+export function openBackendDatabase(dataDir: string): SqlDatabase {
   ensurePrivateDir(dataDir);
   return openPrivateDatabase(join(dataDir, BACKEND_DATABASE_FILE));
 }
 
 /** A secret of the backend kept in its database, made on first use (cookie keys and the like). */
-export function backendSecret(db: Database.Database, name: string, make: () => string): string {
+export function backendSecret(db: SqlDatabase, name: string, make: () => string): string {
   db.exec('CREATE TABLE IF NOT EXISTS backend_secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL)');
   const row = db.prepare<[string], { value: string }>('SELECT value FROM backend_secrets WHERE name = ?').get(name);
   if (row) return row.value;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type Database from 'better-sqlite3';
+import type { SqlDatabase } from './sqlite';
 
 /**
  * One stand-in service of the local backend: a Fastify plugin with its own routes, request
@@ -13,7 +13,7 @@ export interface BackendContext {
   /** The address the backend is reached at, e.g. "http://127.0.0.1:8080". */
   readonly origin: () => string;
   /** The backend's own SQLite database (sessions, tokens, keys; one table set per stand-in). */
-  readonly database: Database.Database;
+  readonly database: SqlDatabase;
   /** Multiplies every rate limit (tests and benchmarks raise them; 1 in normal use). */
   readonly rateLimitFactor: number;
 }

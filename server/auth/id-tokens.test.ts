@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { openDatabase } from '../sqlite';
 import { IdTokenIssuer, OIDC_PROVIDER_ID, REFRESH_TOKEN_LIFETIME_MS, REFRESH_TOKEN_REUSE_GRACE_MS } from './id-tokens';
 
 function setup() {
   let now = Date.parse('2024-05-01T10:00:00Z');
-  const issuer = new IdTokenIssuer(mkdtempSync(join(tmpdir(), 'dedar-refresh-')), () => 'http://127.0.0.1:1', new Database(':memory:'), () => now);
+  const issuer = new IdTokenIssuer(mkdtempSync(join(tmpdir(), 'dedar-refresh-')), () => 'http://127.0.0.1:1', openDatabase(':memory:'), () => now);
   const works = async (token: string) => {
     try {
       return (await issuer.refreshIdToken(token)).refresh_token;
@@ -66,7 +66,7 @@ describe('refresh tokens', () => {
   });
 
   it('keep only hashes in the database', async () => {
-    const db = new Database(':memory:');
+    const db = openDatabase(':memory:');
     const issuer = new IdTokenIssuer(mkdtempSync(join(tmpdir(), 'dedar-refresh-')), () => 'http://127.0.0.1:1', db);
     const { refreshToken } = await issuer.issue({ uid: 'u', provider: 'anonymous' });
     const stored = JSON.stringify(db.prepare('SELECT * FROM refresh_tokens').all());
@@ -77,7 +77,7 @@ describe('refresh tokens', () => {
 describe('ID tokens', () => {
   let now = Date.parse('2024-05-01T10:00:00Z');
   const dir = mkdtempSync(join(tmpdir(), 'dedar-revoked-'));
-  const db = new Database(':memory:');
+  const db = openDatabase(':memory:');
   const start = () => new IdTokenIssuer(dir, () => 'http://127.0.0.1:1', db, () => now);
   const subjectOf = (issuer: IdTokenIssuer, token: string) => issuer.verify(token).then((c) => c.sub, () => null);
 

@@ -13,7 +13,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { SqlDatabase } from '../sqlite';
 import { exportJWK, generateKeyPair, importJWK, jwtVerify, SignJWT, type CryptoKey, type JWK, type JWTPayload } from 'jose';
 import { acceptJsonBodies, HttpError, sendJson, type BackendContext, type BackendPlugin } from '../http-util';
 import { backendSecret, writePrivateFile } from '../database';
@@ -86,7 +86,7 @@ class RefreshTokenStore {
   private readonly successorKey: Buffer;
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: SqlDatabase,
     private readonly now: () => number,
   ) {
     this.successorKey = Buffer.from(backendSecret(db, 'refresh-token-successor', () => randomBytes(32).toString('base64url')), 'base64url');
@@ -171,7 +171,7 @@ export class IdTokenIssuer {
   constructor(
     private readonly dataDir: string,
     private readonly issuerOf: () => string,
-    db: Database.Database,
+    db: SqlDatabase,
     private readonly now: () => number = Date.now,
   ) {
     this.keys = this.loadKeys();
@@ -296,7 +296,7 @@ export class FederatedAccounts {
   private readonly find;
   private readonly insert;
 
-  constructor(db: Database.Database, dataDir: string) {
+  constructor(db: SqlDatabase, dataDir: string) {
     db.exec('CREATE TABLE IF NOT EXISTS federated_accounts (provider_subject TEXT PRIMARY KEY, uid TEXT NOT NULL)');
     this.find = db.prepare<[string], { uid: string }>('SELECT uid FROM federated_accounts WHERE provider_subject = ?');
     this.insert = db.prepare('INSERT OR IGNORE INTO federated_accounts (provider_subject, uid) VALUES (?, ?)');
@@ -335,7 +335,7 @@ class UsedNonces {
   private readonly insert;
   private readonly purge;
 
-  constructor(db: Database.Database) {
+  constructor(db: SqlDatabase) {
     db.exec('CREATE TABLE IF NOT EXISTS used_nonces (nonce_hash TEXT PRIMARY KEY, expires_at INTEGER NOT NULL)');
     this.insert = db.prepare('INSERT OR IGNORE INTO used_nonces (nonce_hash, expires_at) VALUES (?, ?)');
     this.purge = db.prepare('DELETE FROM used_nonces WHERE expires_at <= ?');

@@ -1,7 +1,7 @@
 // Storage of the OpenID provider (sessions, grants, interactions, codes, tokens) in the backend's
 // database, so that a restart ends no sign-in. One row per stored model instance, with the
 // secondary keys the provider looks up by (session uid, user code, grant).
-import type Database from 'better-sqlite3';
+import type { SqlDatabase } from '../sqlite';
 
 interface ModelRow {
   payload: string;
@@ -14,12 +14,12 @@ const GRANTABLE = new Set(['AccessToken', 'AuthorizationCode', 'RefreshToken', '
 
 export class OidcSqliteAdapter {
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: SqlDatabase,
     private readonly model: string,
     private readonly now: () => number = Date.now,
   ) {}
 
-  static prepare(db: Database.Database): void {
+  static prepare(db: SqlDatabase): void {
     db.exec(`CREATE TABLE IF NOT EXISTS oidc_models (
       model TEXT NOT NULL,
       id TEXT NOT NULL,
@@ -38,7 +38,7 @@ export class OidcSqliteAdapter {
   }
 
   /** The factory the provider's configuration takes. */
-  static factory(db: Database.Database, now: () => number = Date.now): new (model: string) => OidcSqliteAdapter {
+  static factory(db: SqlDatabase, now: () => number = Date.now): new (model: string) => OidcSqliteAdapter {
     OidcSqliteAdapter.prepare(db);
     return class extends OidcSqliteAdapter {
       constructor(model: string) {

@@ -3,13 +3,13 @@
 // wherever tokens are checked, although it has not run out yet; a token signed later (the next
 // sign-in, or the refresh of another session) is taken. Kept in the backend's database, so that
 // a restart brings no revoked token back.
-import type Database from 'better-sqlite3';
+import type { SqlDatabase } from '../sqlite';
 
 export class TokenRevocations {
   private readonly getStmt;
   private readonly putStmt;
 
-  constructor(db: Database.Database) {
+  constructor(db: SqlDatabase) {
     db.exec('CREATE TABLE IF NOT EXISTS token_revocations (uid TEXT PRIMARY KEY, revoked_at INTEGER NOT NULL)');
     this.getStmt = db.prepare<[string], { revoked_at: number }>('SELECT revoked_at FROM token_revocations WHERE uid = ?');
     this.putStmt = db.prepare('INSERT INTO token_revocations (uid, revoked_at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET revoked_at = MAX(revoked_at, excluded.revoked_at)');

@@ -14,7 +14,7 @@
 // With DEDAR_TEST_HOOKS=1, POST /__test/client-migration/old-cloud {"uid", "clients"} fills the
 // old cloud of a user, and GET /__test/client-migration/requests lists the requests seen.
 import { createCipheriv, randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { SqlDatabase } from '../sqlite';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CLIENT_ENCRYPTED_FIELDS } from '../../src/analyze/common/models/firebase/client';
 import { closeAfterRefusal, HttpError, sendEmpty, sendJson, type BackendContext, type BackendPlugin } from '../http-util';
@@ -64,7 +64,7 @@ class OldCloud {
   private readonly clearStmt;
   private readonly insertStmt;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(private readonly db: SqlDatabase) {
     db.exec(`CREATE TABLE IF NOT EXISTS old_cloud_clients (
       uid TEXT NOT NULL,
       id TEXT NOT NULL,

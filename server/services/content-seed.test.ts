@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { openDatabase, type SqlDatabase } from '../sqlite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,13 +19,13 @@ const seed: ContentSeed = {
   ],
 };
 
-function table(): Database.Database {
-  const db = new Database(':memory:');
+function table(): SqlDatabase {
+  const db = openDatabase(':memory:');
   db.exec('CREATE TABLE documents (path TEXT PRIMARY KEY, collection TEXT NOT NULL, data TEXT NOT NULL, update_time INTEGER NOT NULL)');
   return db;
 }
 
-const rows = (db: Database.Database, collection: string) =>
+const rows = (db: SqlDatabase, collection: string) =>
   (db.prepare('SELECT path, data, update_time FROM documents WHERE collection = ? ORDER BY path').all(collection) as { path: string; data: string; update_time: number }[]).map((r) => ({ ...r, data: JSON.parse(r.data) }));
 
 describe('loading the seed content', () => {

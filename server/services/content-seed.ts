@@ -3,7 +3,7 @@
 // shared collections are empty, the seed goes into them in one transaction, and each of its
 // documents gets a "CREATE" entry in the shared change log "history", stamped with the seed's
 // creation time, so that a synchronisation reads the seed like any later change.
-import type Database from 'better-sqlite3';
+import type { SqlDatabase } from '../sqlite';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -59,7 +59,7 @@ export function seedHistoryEntry(seed: ContentSeed, path: string): ContentSeedDo
  * log are all empty; gives the number of documents written (0 when nothing was loaded). The seed
  * is read only when it is needed. `now` stamps the documents' update time (milliseconds).
  */
-export function loadContentSeed(db: Database.Database, seed: ContentSeed | (() => ContentSeed), now: number = Date.now()): number {
+export function loadContentSeed(db: SqlDatabase, seed: ContentSeed | (() => ContentSeed), now: number = Date.now()): number {
   const shared = [...Object.keys(SEEDED_COLLECTIONS), HISTORY_COLLECTION];
   const present = db.prepare(`SELECT COUNT(*) AS n FROM documents WHERE collection IN (${shared.map(() => '?').join(', ')})`).get(...shared) as { n: number };
   if (present.n > 0) return 0;

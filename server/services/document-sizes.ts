@@ -3,7 +3,7 @@
 // and by collection, so that the size of a read is known before any document is read; and each
 // account's total, every document below "users/{uid}", is kept up to date by triggers, whichever
 // route writes (a user's commits, the server's own writes, the test routes).
-import type Database from 'better-sqlite3';
+import type { SqlDatabase } from '../sqlite';
 
 /** What a document's JSON takes in an answer beyond its data: its path, times and field names. */
 export const ANSWER_BYTES_PER_DOCUMENT = 100;
@@ -23,7 +23,7 @@ export function accountOf(path: string): string | null {
 }
 
 /** Adds the size column, its indexes, the accounts' totals and their triggers to the documents' table. */
-export function createSizeTables(db: Database.Database): void {
+export function createSizeTables(db: SqlDatabase): void {
   db.transaction(() => {
     const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_xinfo('documents')").all();
     if (!columns.some((c) => c.name === 'size')) db.exec('ALTER TABLE documents ADD COLUMN size INTEGER GENERATED ALWAYS AS (length(CAST(data AS BLOB))) VIRTUAL');
@@ -58,7 +58,7 @@ export class DocumentSizes {
   private readonly usageStmt;
   private readonly addUsageStmt;
 
-  constructor(db: Database.Database) {
+  constructor(db: SqlDatabase) {
     this.sizeStmt = db.prepare<[string], { size: number }>('SELECT size FROM documents INDEXED BY documents_path_size WHERE path = ?');
     this.collectionStmt = db.prepare<[string], { n: number; bytes: number | null }>('SELECT COUNT(*) AS n, SUM(size) AS bytes FROM documents INDEXED BY documents_collection_size WHERE collection = ?');
     this.usageStmt = db.prepare<[string], { bytes: number }>('SELECT bytes FROM document_usage WHERE uid = ?');

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { openDatabase } from '../sqlite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -152,7 +152,7 @@ describe('the documents an account keeps', () => {
 
   it('are counted in a store of an earlier version, which kept no sizes', () => {
     const file = join(dir, 'earlier.sqlite');
-    const earlier = new Database(file);
+    const earlier = openDatabase(file);
     earlier.exec('CREATE TABLE documents (path TEXT PRIMARY KEY, collection TEXT NOT NULL, data TEXT NOT NULL, update_time INTEGER NOT NULL); CREATE INDEX documents_collection ON documents (collection);');
     const put = earlier.prepare('INSERT INTO documents VALUES (?, ?, ?, 1)');
     for (const id of ['a', 'b', 'c']) put.run(own(id), `users/${UID}/lists`, JSON.stringify(large));

@@ -8,7 +8,7 @@
 // between them: a write takes a time above every earlier one, and a read is stamped with the
 // time of the last write committed before it began, so that a read never claims to be newer
 // than a write it did not see.
-import Database from 'better-sqlite3';
+import { openDatabase, type SqlDatabase } from '../sqlite';
 import { MAX_BATCH_GET, MAX_DOCUMENT_BYTES, type WireDocument, type WireWrite, type WireWriteResult } from '../../src/platform/firestore/protocol';
 import { checkDocumentPath, parentOf, pathSegments } from '../../src/platform/firestore/paths';
 import { runQuery } from '../../src/platform/firestore/query-engine';
@@ -89,7 +89,7 @@ function answerOf(error: unknown): DocumentAnswer {
 
 /** One connection to the documents, in the thread that owns it. */
 export class DocumentDatabase {
-  private readonly db: Database.Database;
+  private readonly db: SqlDatabase;
   private last: number;
   private readonly getStmt;
   private readonly listStmt;
@@ -107,9 +107,8 @@ export class DocumentDatabase {
     limits: Partial<DocumentLimits> = {},
   ) {
     this.limits = { ...DEFAULT_DOCUMENT_LIMITS, ...limits };
-    this.db = new Database(file);
+    this.db = openDatabase(file, { busyTimeoutMs: 5000 });
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma('busy_timeout = 5000');
     DocumentDatabase.createTables(this.db);
     this.getStmt = this.db.prepare<[string], Row>('SELECT path, data, update_time FROM documents WHERE path = ?');
     this.listStmt = this.db.prepare<[string], Row>('SELECT path, data, update_time FROM documents WHERE collection = ?');
@@ -120,7 +119,7 @@ export class DocumentDatabase {
     this.last = clock.committed();
   }
 
-  static createTables(db: Database.Database): void {
+  static createTables(db: SqlDatabase): void {
     db.exec(`CREATE TABLE IF NOT EXISTS documents (
       path TEXT PRIMARY KEY,
       collection TEXT NOT NULL,
@@ -131,7 +130,7 @@ export class DocumentDatabase {
   }
 
   /** The time of the newest stored write (where the clock starts). */
-  static lastWriteTime(db: Database.Database): number {
+  static lastWriteTime(db: SqlDatabase): number {
     return db.prepare<[], { m: number | null }>('SELECT MAX(update_time) AS m FROM documents').get()?.m ?? 0;
   }
 

@@ -13,7 +13,7 @@
 // identity a 404, a 200 without "dedarId", a profile without "address" (or without "City") or
 // a body that is no JSON, and list the requests seen.
 import { timingSafeEqual } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { SqlDatabase } from '../sqlite';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { identityBackendKey } from '../../src/auth/identity-backend-key';
 import { acceptJsonBodies, bearerToken, header, HttpError, sendEmpty, sendJson, sendText, type BackendContext, type BackendPlugin } from '../http-util';
@@ -89,7 +89,7 @@ class CustomerStore {
   private readonly byEmail;
   private readonly byId;
 
-  constructor(db: Database.Database) {
+  constructor(db: SqlDatabase) {
     db.exec(`CREATE TABLE IF NOT EXISTS identity_profiles (
       identity_id TEXT PRIMARY KEY,
       email TEXT NOT NULL UNIQUE,

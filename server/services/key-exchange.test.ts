@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
+import { openDatabase } from '../sqlite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,7 +17,7 @@ const USERS: Record<string, IdTokenClaims> = {
 function setup() {
   let now = Date.parse('2024-05-01T10:00:00Z');
   const server = new KeyExchangeServer(null, {
-    database: new Database(':memory:'),
+    database: openDatabase(':memory:'),
     now: () => now,
     rules: { codeLifetimeMs: 60_000, maxWrongCodes: 3, maxCodeRequests: 3, codeRequestWindowMs: 3_600_000 },
     verify: async (t) => {

@@ -19,7 +19,7 @@
 // requests seen and force answers.
 import type { IncomingHttpHeaders } from 'node:http';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { SqlDatabase } from '../sqlite';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { acceptJsonBodies, HttpError, sendEmpty, sendJson, type BackendContext, type BackendPlugin } from '../http-util';
 import { idTokenIssuer, type IdTokenClaims } from '../auth/id-tokens';
@@ -95,7 +95,7 @@ export interface KeyExchangeOptions {
   /** Verifies the "Token" header (default: the backend's ID-token issuer). */
   verify?: (token: string | undefined) => Promise<IdTokenClaims>;
   /** Where identities, keys and codes are kept (default: the backend's database). */
-  database?: Database.Database;
+  database?: SqlDatabase;
   /** Where the e-mailed codes arrive (the local mailbox, on the embedded default). */
   mailbox?: LocalMailbox;
   /** Ends the ID tokens of an identity whose backup is deleted (default: through the backend's issuer). */
@@ -133,7 +133,7 @@ class IdentityStore {
   private readonly getStmt;
   private readonly putStmt;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(private readonly db: SqlDatabase) {
     db.exec(`CREATE TABLE IF NOT EXISTS key_exchange_identities (
       identity TEXT PRIMARY KEY,
       backup TEXT,

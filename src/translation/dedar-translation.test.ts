@@ -55,6 +55,11 @@ describe('DedarTranslation.load', () => {
     expect([t.resolve('hello'), t.resolve('bye'), t.resolve('extra')]).toEqual(['Hello from the download', 'Bye', 'Extra']);
   });
 
+  it('asks for the English file once when English is the locale', async () => {
+    const { source } = await load('en_US', { 'en-US': { hello: msg('Hello from the download') } });
+    expect(source.asked).toEqual(['en-US']);
+  });
+
   it.each<[string, Record<string, string>]>([
     ['a missing shipped file', { 'res/locales/en-US.json': shipped['res/locales/en-US.json'] }],
     ['a shipped file that is no object', { ...shipped, 'res/locales/de-DE.json': '[1]' }],

@@ -92,8 +92,10 @@ export class DedarTranslation {
     try {
       const localeDownload = await data.repository.getTranslationsForLanguage(this.myLocale);
       const localeAsset = decodeFile(await this.loadLocale(this.myLocale), localeFileName(this.myLocale));
-      const englishDownload = await data.repository.getTranslationsForLanguage(FALLBACK_LOCALE);
-      const englishAsset = decodeFile(await this.loadLocale(FALLBACK_LOCALE), localeFileName(FALLBACK_LOCALE));
+      // English's own files are asked for once.
+      const english = localeFileName(this.myLocale) === localeFileName(FALLBACK_LOCALE);
+      const englishDownload = english ? localeDownload : await data.repository.getTranslationsForLanguage(FALLBACK_LOCALE);
+      const englishAsset = english ? localeAsset : decodeFile(await this.loadLocale(FALLBACK_LOCALE), localeFileName(FALLBACK_LOCALE));
       const fallback: TranslationMap = { ...englishAsset, ...englishDownload };
       const texts: TranslationMap = { ...localeAsset, ...localeDownload };
       this.messages.clear();

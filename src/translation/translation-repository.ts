@@ -16,6 +16,15 @@ export const noDownloads: TranslationSource = {
   getTranslationsForLanguage: async () => ({}),
 };
 
+/** Reads an answer whose body is not needed to its end: the browser cuts off one left unread. */
+async function drain(response: Response): Promise<void> {
+  try {
+    await response.arrayBuffer();
+  } catch {
+    // Nothing more to read.
+  }
+}
+
 function isObject(v: unknown): v is TranslationMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -38,11 +47,13 @@ export class TranslationRepository implements TranslationSource {
       const etag = await this.storage.getETagForLang(fileName);
       const response = await this.http.get(`${this.baseAddress}%2F${fileName}.json?alt=media`, { 'if-none-match': etag });
       if (response.status === 304) {
+        await drain(response);
         const cached = await this.storage.getTranslationsForLang(fileName);
         this.onEnd();
         return cached;
       }
       if (response.status !== 200) {
+        await drain(response);
         log.i(`Translation download of ${fileName} answered ${response.status}; the last download is used`);
         return await this.cached(fileName);
       }

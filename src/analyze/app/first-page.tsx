@@ -7,7 +7,7 @@
 // user, another location, no IndexedDB listing) waits for the application as before.
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { WelcomeView } from '../screens/app-start-screen/welcome-view';
+import { WelcomeView, welcomeGradientSrcSet, welcomeImageSizes, welcomeImageWebpSrcSet } from '../screens/app-start-screen/welcome-view';
 import { PreferenceKeys } from '../../global/preferences/preference-keys';
 import { applicationTheme } from './application-theme';
 import { shippedTranslation } from './shipped-translation';
@@ -145,6 +145,27 @@ export async function hasStoredUser(idb: IDBFactory | undefined = globalThis.ind
   }
 }
 
+/**
+ * Asks for the welcome picture and its overlay ahead of the view that shows them, in the copies
+ * the view will pick. Only once the welcome is sure to be drawn: a preloaded file that the page
+ * never shows is a wasted download (and a warning of the browser).
+ */
+export function preloadWelcomePictures(doc: Document = document): void {
+  for (const [srcset, sizes] of [
+    [welcomeImageWebpSrcSet, welcomeImageSizes],
+    [welcomeGradientSrcSet, '100vw'],
+  ]) {
+    const link = doc.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.type = 'image/webp';
+    link.setAttribute('imagesrcset', srcset);
+    link.setAttribute('imagesizes', sizes);
+    link.setAttribute('fetchpriority', 'high');
+    doc.head.appendChild(link);
+  }
+}
+
 /** Whether "/" of a new profile is opened (the start flow then shows the welcome step). */
 export async function isFirstLaunch(options: { readonly path: string; readonly idb?: IDBFactory }): Promise<boolean> {
   return options.path === '/' && (await hasStoredUser(options.idb)) === false;
@@ -202,7 +223,9 @@ export function startFirstPage(loadApplication: () => Promise<unknown>, platform
         controller.set({ shown: true });
         return load();
       }
-      if (!controller.state.shown) controller.set({ welcome: { texts: read } });
+      if (controller.state.shown) return;
+      preloadWelcomePictures();
+      controller.set({ welcome: { texts: read } });
     },
     () => load(),
   );

@@ -32,8 +32,7 @@ describe('start-up', () => {
       'box store',
       'crash reports on',
       'trace app_initialization start',
-      // fetch, then fetch and activate
-      'remote config fetch',
+      // one fetch and activate
       'remote config fetch',
       'portrait up',
       'documents directory',

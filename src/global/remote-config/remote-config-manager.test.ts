@@ -20,7 +20,7 @@ describe('RemoteConfigManager', () => {
     const { rc, manager } = await managerWith({ force_update: 'true', jungian_changing_age: '18', program_base_link: 'x://<id>' });
     expect(rc.defaults).toEqual(REMOTE_CONFIG_DEFAULTS);
     expect(rc.settings).toEqual({ fetchTimeoutMillis: 10_000, minimumFetchIntervalMillis: 0 });
-    expect(rc.fetchCount).toBe(2); // a fetch, then a fetch-and-activate
+    expect(rc.fetchCount).toBe(1); // one fetch-and-activate
     expect(manager.forceUpdate).toBe(true);
     expect(manager.isAppUpToDate).toBe(false);
     expect(manager.jungianDBChangingAge).toBe(18);

@@ -43,9 +43,9 @@ export class RemoteConfigManager {
     }
   }
 
+  /** One request per start: the fetched values are activated at once. */
   private async fetch(): Promise<void> {
     try {
-      await this.remoteConfig.fetch();
       await this.remoteConfig.fetchAndActivate();
     } catch (error) {
       log.e(REMOTE_CONFIG_FETCH_FAILED, error);

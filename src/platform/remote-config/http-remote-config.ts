@@ -48,6 +48,15 @@ export class RemoteConfigFetchError extends Error {
   }
 }
 
+/** Reads an answer whose body is not needed to its end: the browser cuts off one left unread. */
+async function drain(response: Response): Promise<void> {
+  try {
+    await response.arrayBuffer();
+  } catch {
+    // Nothing more to read.
+  }
+}
+
 function randomId(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
@@ -116,11 +125,15 @@ export class HttpRemoteConfig implements RemoteConfigPlatform {
       clearTimeout(timer);
     }
     if (response.status === 304) {
+      await drain(response);
       this.state = { ...this.state, lastFetchAt: this.now() };
       this.save();
       return;
     }
-    if (!response.ok) throw new RemoteConfigFetchError(`The remote config fetch was answered with status ${response.status}`, response.status);
+    if (!response.ok) {
+      await drain(response);
+      throw new RemoteConfigFetchError(`The remote config fetch was answered with status ${response.status}`, response.status);
+    }
     let body: unknown;
     try {
       body = await response.json();

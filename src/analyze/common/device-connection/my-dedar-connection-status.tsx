@@ -4,7 +4,8 @@ import { argb } from '../../../ui/styles/colors';
 import { DedarAssetWidget } from '../../../ui/widgets/common/dedar-asset-widget';
 import { useT } from '../../../translation/dedar-translation';
 
-const green = 0xff00d181;
+/** A green dark enough for small text on white (5.6 : 1). */
+const green = 0xff007a4c;
 
 export function MyDedarConnectionStatus({ state }: { state: DedarDeviceConnectionState }) {
   const t = useT();

@@ -9,6 +9,7 @@ import { DedarAnimationController } from '../../../ui/utils/animation-controller
 import type { DedarTextEditingController } from '../../../ui/utils/text-controllers';
 import { DedarSettingsTextMajor } from '../../../ui/widgets/settings/dedar-containers';
 import { InfoAction } from './app-bar/app-bar-actions';
+import { useT } from '../../../translation/dedar-translation';
 
 /** How long the box takes to grow or shrink. */
 export const ENTRY_FORM_FIELD_ANIMATION_MS = 350;
@@ -64,6 +65,7 @@ export function EntryFormField({
   onEditingComplete,
   testId,
 }: EntryFormFieldProps) {
+  const t = useT();
   const text = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
     () => controller.text,
@@ -159,7 +161,8 @@ export function EntryFormField({
           />
           {showInfo && (
             <span style={{ flex: 'none' }}>
-              <InfoAction onTap={infoAction} label={infoLabel} />
+              {/* Named for what it tells about, not as the field itself. */}
+              <InfoAction onTap={infoAction} label={infoLabel ? `${t('button_info')}: ${infoLabel}` : t('button_info')} />
             </span>
           )}
         </div>

@@ -39,6 +39,15 @@ export function resultsChipLabel(type: ChipType, value: unknown, t: (key: string
   }
 }
 
+/** What a chip's value is, for its accessible name (a target's text already says it). */
+const CHIP_NAME_KEYS: Record<ChipType, string | null> = { relevance: 'relevance', intensity: 'intensity', potency: 'potency', targetIndex: null };
+
+/** The chip's accessible name: its parameter and its value ("Relevance: 46%"). */
+export function resultsChipName(type: ChipType, label: string, t: (key: string) => string): string {
+  const key = CHIP_NAME_KEYS[type];
+  return key ? `${t(key)}: ${label}` : label;
+}
+
 export interface ResultsChipViewProps {
   readonly value: unknown;
   readonly type: ChipType;
@@ -75,6 +84,7 @@ export function ResultsChipView({ value, type, color, onTap }: ResultsChipViewPr
         className="dedar-reset-button dedar-ink"
         data-testid={`results-chip-${type}`}
         aria-haspopup="dialog"
+        aria-label={resultsChipName(type, label, t)}
         onClick={() => onTap(tint)}
         style={{ ...style, cursor: 'pointer' }}
       >
@@ -83,7 +93,7 @@ export function ResultsChipView({ value, type, color, onTap }: ResultsChipViewPr
     );
   }
   return (
-    <span data-testid={`results-chip-${type}`} style={style}>
+    <span data-testid={`results-chip-${type}`} role="img" aria-label={resultsChipName(type, label, t)} style={style}>
       {content}
     </span>
   );

@@ -116,7 +116,7 @@ describe('ResultsChip', () => {
     fireEvent.click(view.container.querySelector('[data-testid="results-chip-intensity"]')!);
     expect(nav.routes).toHaveLength(0);
     expect(view.container.querySelector('[data-testid="results-chip-intensity"]')!.tagName).toBe('SPAN');
-    await act(async () => void fireEvent.click(screen.getByRole('button', { name: '-30%' })));
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'relevance: -30%' })));
     expect(nav.routes.map((r) => r.settings?.name)).toEqual(['ParameterDialog']);
     expect(chipLabel(dialog())).toBe('-100% - +100%');
     expect(dialog().querySelector('[data-tint]')?.getAttribute('data-tint')).toBe('#06d095');

@@ -4,6 +4,7 @@ import { argb } from '../../../ui/styles/colors';
 import { useDedarTheme } from '../../../ui/styles/theme-context';
 import { useBackgroundState } from '../../../ui/common/mixins';
 import { DedarAssetWidget } from '../../../ui/widgets/common/dedar-asset-widget';
+import { useT } from '../../../translation/dedar-translation';
 
 /** Shows `child` unchanged and follows the application going to the background and back. */
 export function BackgroundStateWidget({ onPaused, onResumed, child }: { onPaused?: () => void; onResumed: () => void; child: ReactNode }) {
@@ -38,8 +39,9 @@ export function AssetWidget({ assetName, animations }: { assetName: string; anim
  * A progress bar 8 high whose filled part glides to each new value (0 to 1) over `duration`
  * milliseconds, starting from empty when first shown.
  */
-export function SmoothLinearProgressIndicator({ value, color, duration }: { value?: number | null; color?: number | null; duration: number }) {
+export function SmoothLinearProgressIndicator({ value, color, duration, label }: { value?: number | null; color?: number | null; duration: number; label?: string }) {
   const theme = useDedarTheme();
+  const t = useT();
   const target = Math.max(0, Math.min(1, value ?? 0));
   const [shown, setShown] = useState(0);
   useEffect(() => {
@@ -48,7 +50,7 @@ export function SmoothLinearProgressIndicator({ value, color, duration }: { valu
     return () => cancelAnimationFrame(frame);
   }, [target]);
   return (
-    <div role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(target * 100)} style={{ height: 8, backgroundColor: argb(0xffedecec), overflow: 'hidden', borderRadius: 'inherit' }}>
+    <div role="progressbar" aria-label={label ?? t('analysis_progress_title')} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(target * 100)} style={{ height: 8, backgroundColor: argb(0xffedecec), overflow: 'hidden', borderRadius: 'inherit' }}>
       <div
         data-progress-fill=""
         style={{

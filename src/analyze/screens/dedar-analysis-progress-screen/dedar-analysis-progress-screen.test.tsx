@@ -49,7 +49,8 @@ function setUp({ clientFound = true, readable = true, locale = 'en-US' } = {}) {
 }
 
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
-const bar = () => screen.getByRole('progressbar', { name: '' });
+// The bar is named for what it shows; the waiting view's spinner has a name of its own.
+const bar = () => screen.getByRole('progressbar', { name: 'Analysis Progress' });
 const running = (progress: number, entry: DedarAnalysisEntry) => new DedarAnalysisResponse(DedarAnalysisState.running, progress, entry);
 
 // The wave draws on a canvas, which this document has no drawing context for.

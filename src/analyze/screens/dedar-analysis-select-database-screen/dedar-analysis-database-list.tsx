@@ -109,7 +109,7 @@ export function DedarAnalysisNoDatabasesCard({ text }: { text: string }) {
 }
 
 /** The chosen number of entries of a leaf: an outlined pill, filled while a number is chosen. */
-export function DedarAnalysisCardEntriesChip({ selected, count, onTap }: { selected: boolean; count: number; onTap: () => void }) {
+export function DedarAnalysisCardEntriesChip({ selected, count, onTap, database }: { selected: boolean; count: number; onTap: () => void; database?: string }) {
   const theme = useDedarTheme();
   const t = useT();
   const ink = selected ? KitColors.white : theme.primaryColor;
@@ -119,7 +119,7 @@ export function DedarAnalysisCardEntriesChip({ selected, count, onTap }: { selec
       className="dedar-reset-button dedar-focusable"
       data-testid="entries-chip"
       data-chosen={selected || undefined}
-      aria-label={`${t('select_number_of_entries')}: ${count}`}
+      aria-label={`${database ? `${database}, ` : ''}${t('select_number_of_entries')}: ${count}`}
       aria-pressed={selected}
       onClick={(e) => {
         e.stopPropagation();
@@ -160,12 +160,13 @@ function Chevron({ direction }: { direction: ChevronDirection }) {
 }
 
 /** A grey chip with a label and a chevron; it acts like a tap on its card. */
-function CardChip({ label, chevron, onTap, testId }: { label: string; chevron: ChevronDirection; onTap: () => void; testId: string }) {
+function CardChip({ label, name, chevron, onTap, testId }: { label: string; name?: string; chevron: ChevronDirection; onTap: () => void; testId: string }) {
   return (
     <button
       type="button"
       className="dedar-reset-button dedar-focusable"
       data-testid={testId}
+      aria-label={name}
       onClick={(e) => {
         e.stopPropagation();
         onTap();
@@ -204,10 +205,23 @@ function EditMenu({ row, events }: { row: Row; events: Pick<DedarAnalysisDatabas
   );
 }
 
-function CardHead({ title, trailing }: { title: string; trailing?: ReactNode }) {
+/**
+ * The title of a card, with its menu when editing. The title is the card's button for the keyboard
+ * and screen readers: the chips and the menu beside it are buttons of their own, which a button
+ * may not hold. A pointer's tap anywhere on the card still acts like it.
+ */
+function CardHead({ title, trailing, onActivate, expanded }: { title: string; trailing?: ReactNode; onActivate: () => void; expanded?: boolean }) {
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-      <span data-testid="database-title" style={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere', ...titleStyle }}>
+      <span
+        role="button"
+        tabIndex={0}
+        className="dedar-focusable"
+        aria-expanded={expanded}
+        onKeyDown={onEnter(onActivate)}
+        data-testid="database-title"
+        style={{ flex: '1 1 auto', minWidth: 0, overflowWrap: 'anywhere', ...titleStyle }}
+      >
         {title}
       </span>
       {trailing}
@@ -217,11 +231,13 @@ function CardHead({ title, trailing }: { title: string; trailing?: ReactNode }) 
 
 function LeafChips({ row, onShowEntries, onNumber }: { row: Row; onShowEntries: () => void; onNumber: () => void }) {
   const t = useT();
+  const language = useLanguageKey();
+  const database = row.nodeViewModel.node.getTitle(language);
   const chosen = row.selectedNumberOfEntries !== null && row.selectedNumberOfEntries !== 0;
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
-      <CardChip testId="show-entries-chip" label={`${t('show_entries')} (${row.entriesCount})`} chevron="right" onTap={onShowEntries} />
-      <DedarAnalysisCardEntriesChip selected={chosen} count={row.selectedNumberOfEntries ?? 0} onTap={onNumber} />
+      <CardChip testId="show-entries-chip" label={`${t('show_entries')} (${row.entriesCount})`} name={`${database}, ${t('show_entries')} (${row.entriesCount})`} chevron="right" onTap={onShowEntries} />
+      <DedarAnalysisCardEntriesChip selected={chosen} count={row.selectedNumberOfEntries ?? 0} onTap={onNumber} database={database} />
     </div>
   );
 }
@@ -234,8 +250,13 @@ export function DedarAnalysisRootDatabaseCard({ row, isEditing, events }: { row:
   const children = row.children ?? [];
   return (
     <article data-testid="database-card" data-node-id={row.nodeViewModel.id} data-leaf={leaf || undefined} data-expanded={row.isExpanded || undefined} style={{ ...cardStyle, display: 'flex', flexDirection: 'column' }}>
-      <div role="button" tabIndex={0} className="dedar-focusable" onClick={onCard} onKeyDown={onEnter(onCard)} style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12, cursor: 'pointer' }}>
-        <CardHead title={row.nodeViewModel.node.getTitle(language)} trailing={isEditing ? <EditMenu row={row} events={events} /> : undefined} />
+      <div onClick={onCard} style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12, cursor: 'pointer' }}>
+        <CardHead
+          title={row.nodeViewModel.node.getTitle(language)}
+          trailing={isEditing ? <EditMenu row={row} events={events} /> : undefined}
+          onActivate={onCard}
+          expanded={leaf ? undefined : row.isExpanded}
+        />
         {leaf ? (
           <LeafChips row={row} onShowEntries={() => events.onNodeTapped(row)} onNumber={() => events.onNumberOfEntriesTapped(row, null)} />
         ) : (
@@ -243,6 +264,7 @@ export function DedarAnalysisRootDatabaseCard({ row, isEditing, events }: { row:
             <CardChip
               testId="sub-databases-chip"
               label={`${t(row.isExpanded ? 'hide_subdatabases' : 'show_subdatabases')} (${row.branchesCount})`}
+              name={`${row.nodeViewModel.node.getTitle(language)}, ${t(row.isExpanded ? 'hide_subdatabases' : 'show_subdatabases')} (${row.branchesCount})`}
               chevron={row.isExpanded ? 'up' : 'down'}
               onTap={() => events.onExpandNodeTapped(row)}
             />
@@ -307,16 +329,12 @@ export function DedarAnalysisChildDatabaseCard({ row, position, isEditing, onTap
       <TreeLine lower={lower} />
       <div style={{ flex: '1 1 auto', minWidth: 0, padding: '4px 0' }}>
         <div
-          role="button"
-          tabIndex={0}
-          className="dedar-focusable"
           data-testid="sub-database-card"
           data-node-id={row.nodeViewModel.id}
           onClick={onTap}
-          onKeyDown={onEnter(onTap)}
           style={{ ...cardStyle, padding: 12, display: 'flex', flexDirection: 'column', gap: 8, cursor: 'pointer' }}
         >
-          <CardHead title={row.nodeViewModel.node.getTitle(language)} trailing={isEditing ? <EditMenu row={row} events={events} /> : undefined} />
+          <CardHead title={row.nodeViewModel.node.getTitle(language)} trailing={isEditing ? <EditMenu row={row} events={events} /> : undefined} onActivate={onTap} />
           <LeafChips row={row} onShowEntries={onTap} onNumber={onEntriesChipTapped} />
         </div>
       </div>

@@ -54,6 +54,8 @@ export function EntryHeader({ title, value, testId }: { title: string; value: st
 
 export interface EntrySliderProps {
   readonly title: string;
+  /** The slider's accessible name (the title is shown in capitals). */
+  readonly label: string;
   readonly value: number;
   readonly min: number;
   readonly max: number;
@@ -63,19 +65,21 @@ export interface EntrySliderProps {
 }
 
 /** A header with the value, then the minimum's label, a continuous slider and the maximum's label. */
-export function EntrySlider({ title, value, min, max, percentLabels, onChanged, testId }: EntrySliderProps) {
+export function EntrySlider({ title, label, value, min, max, percentLabels, onChanged, testId }: EntrySliderProps) {
   const labelStyle = { flex: 'none', minWidth: 40, ...textStyleCss({ fontSize: 12, color: KitColors.grey }) } as const;
   return (
     <div data-testid={testId}>
       <EntryHeader title={title} value={sliderLabel(value, percentLabels)} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px' }}>
         <span style={{ ...labelStyle, textAlign: 'left' }}>{sliderLabel(min, percentLabels)}</span>
+        {/* Whole steps: the form keeps whole numbers, and the arrow keys move by one. */}
         <input
           type="range"
-          aria-label={title}
+          aria-label={label}
+          aria-valuetext={sliderLabel(value, percentLabels)}
           min={min}
           max={max}
-          step="any"
+          step={1}
           value={value}
           onChange={(e) => onChanged(Number(e.currentTarget.value))}
           style={{ flex: '1 1 auto', minWidth: 0, accentColor: 'var(--dedar-primary)' }}
@@ -95,7 +99,7 @@ export function PotencyPicker({ nav, current, onSelect }: { nav: DialogNavigator
   return (
     <div data-testid="potency-picker" data-potency={current ?? ''}>
       <EntryHeader title={t('potency').toUpperCase()} value={label} />
-      <DedarSettingsItem title={t('list_item_select')} trailingText={label} onTap={open} animateArrow={false} />
+      <DedarSettingsItem title={t('list_item_select')} label={`${t('potency')}: ${label || t('list_item_select')}`} trailingText={label} onTap={open} animateArrow={false} />
     </div>
   );
 }

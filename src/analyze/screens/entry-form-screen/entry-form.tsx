@@ -166,6 +166,7 @@ function EntryFormContent({ cubit, state, client }: { cubit: EntryFormCubit; sta
             <EntrySlider
               testId="relevance-slider"
               title={t('relevance').toUpperCase()}
+              label={t('relevance')}
               value={state.selectedRelevance}
               min={RELEVANCE_RANGE.min}
               max={RELEVANCE_RANGE.max}
@@ -175,6 +176,7 @@ function EntryFormContent({ cubit, state, client }: { cubit: EntryFormCubit; sta
             <EntrySlider
               testId="intensity-slider"
               title={t('intensity').toUpperCase()}
+              label={t('intensity')}
               value={state.selectedIntensity}
               min={INTENSITY_RANGE.min}
               max={INTENSITY_RANGE.max}

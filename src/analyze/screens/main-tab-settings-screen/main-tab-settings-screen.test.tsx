@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, type LogCapture } from '../../../global/logger/testing';
@@ -259,7 +259,10 @@ describe('MainTabSettingsScreenBuilder', () => {
   it("the picture of row 1 opens the me form itself and reloads only the picture on return, not the list", async () => {
     const t = setup({ pictures: true });
     await act(() => t.cubit.fetchUserSettings());
-    const picture = await screen.findByRole('button', { name: 'top_bar_me' });
+    await waitFor(() => expect(screen.getByTestId('app-bar-profile-image').dataset.state).toBe('loaded'));
+    const picture = screen.getByTestId('app-bar-profile-image');
+    // The row is the control for the keyboard and screen readers; the picture is no button inside it.
+    expect(screen.queryByRole('button', { name: 'top_bar_me' })).toBeNull();
     expect(t.pictureReads).toHaveBeenCalledTimes(1);
     fireEvent.click(picture);
     expect(t.navigator.go.mock.calls).toEqual([['/settings/me_form']]);

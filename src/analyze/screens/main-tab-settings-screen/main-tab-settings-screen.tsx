@@ -215,7 +215,7 @@ function AccountPicture({ hasMe }: { hasMe: boolean }) {
   return (
     // The picture's own tap opens the me form and reloads only the picture; it does not run the row's flow.
     <span style={{ display: 'block', width: 32, height: 32 }} onClick={(e) => e.stopPropagation()}>
-      <AppBarProfileImage route={SETTINGS_LOCATIONS.meForm} size={32} />
+      <AppBarProfileImage route={SETTINGS_LOCATIONS.meForm} size={32} inButton />
     </span>
   );
 }

@@ -8,6 +8,8 @@ import { AutoSizeText } from '../common/auto-size-text';
 
 export interface DedarSettingsItemProps {
   readonly title: string;
+  /** The accessible name of a row that acts, when its title alone does not say what it does. */
+  readonly label?: string;
   readonly subtitle?: string;
   readonly bottom?: ReactNode;
   readonly trailingText?: string;
@@ -42,6 +44,7 @@ const isPromise = (v: unknown): v is Promise<unknown> => !!v && typeof (v as Pro
 /** The list row of the whole application. */
 export function DedarSettingsItem({
   title,
+  label,
   subtitle,
   bottom,
   trailingText,
@@ -102,6 +105,7 @@ export function DedarSettingsItem({
         ? {
             role: 'button',
             tabIndex: 0,
+            'aria-label': label,
             onKeyDown: (e: KeyboardEvent) => {
               if (e.key === 'Enter' || e.key === ' ') {
                 e.preventDefault();

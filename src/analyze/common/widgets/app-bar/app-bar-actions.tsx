@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { argb } from '../../../../ui/styles/colors';
 import { KitSvg } from '../../../../ui/assets/kit-svg';
+import { useT } from '../../../../translation/dedar-translation';
 
 /** An information icon button. */
 export function InfoAction({ onTap, label }: { onTap: (() => void) | null; label?: string }) {
@@ -43,12 +44,13 @@ export interface PopupMenuProps {
   readonly itemHeight?: number;
   /** Space around the menu button. */
   readonly padding?: { left?: number; top?: number; right?: number; bottom?: number };
-  /** Accessible name of the menu button. */
+  /** Accessible name of the menu button ("More options" when none is given). */
   readonly label?: string;
 }
 
 /** One item: its icon is the button. More: a menu button whose entries run their items' actions. */
 export function PopupMenu({ icon, items, itemHeight = 35, padding = {}, label }: PopupMenuProps) {
+  const t = useT();
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -82,7 +84,7 @@ export function PopupMenu({ icon, items, itemHeight = 35, padding = {}, label }:
         className="dedar-reset-button"
         aria-haspopup="menu"
         aria-expanded={open}
-        aria-label={label}
+        aria-label={label ?? t('more_options')}
         data-testid="popup-menu-button"
         onClick={() => setOpen((o) => !o)}
         style={{ width: 20, height: 25, display: 'flex', alignItems: 'center', justifyContent: 'center' }}

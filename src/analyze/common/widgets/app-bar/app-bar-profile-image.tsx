@@ -100,7 +100,12 @@ function ObjectUrlImage({ file, size }: { file: Blob; size: number }) {
 }
 
 /** `size` is the picture's width and height (40 in an app bar). */
-export function AppBarProfileImage({ route, size = 40 }: { route: string; size?: number }) {
+/**
+ * The own profile picture; a tap opens `route`. Inside a row that is itself a button (`inButton`)
+ * the picture keeps its tap for the pointer but is no control of its own: the keyboard and screen
+ * readers reach the row, and a button may not hold another one.
+ */
+export function AppBarProfileImage({ route, size = 40, inButton = false }: { route: string; size?: number; inButton?: boolean }) {
   const services = useContext(AppBarProfileImageServicesContext);
   if (!services) throw new Error('AppBarProfileImage: its services are not provided above this view');
   const t = useT();
@@ -130,6 +135,15 @@ export function AppBarProfileImage({ route, size = 40 }: { route: string; size?:
 
   if (state.kind === 'loading' || state.kind === 'empty') return <div data-testid="app-bar-profile-image" data-state={state.kind} style={{ width: size, height: size }} />;
   const picture = state.kind === 'loaded' ? state.file : null;
+  const face = picture ? <ObjectUrlImage file={picture} size={size} /> : <KitSvg path={accountIcon} width={size} height={size} />;
+  const look = { width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: size / 2, overflow: 'hidden' } as const;
+  if (inButton) {
+    return (
+      <span data-testid="app-bar-profile-image" data-state={state.kind} aria-hidden="true" onClick={onTap} style={{ ...look, cursor: 'pointer' }}>
+        {face}
+      </span>
+    );
+  }
   return (
     <button
       type="button"
@@ -138,9 +152,9 @@ export function AppBarProfileImage({ route, size = 40 }: { route: string; size?:
       data-state={state.kind}
       aria-label={t('top_bar_me')}
       onClick={onTap}
-      style={{ width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: size / 2, overflow: 'hidden' }}
+      style={look}
     >
-      {picture ? <ObjectUrlImage file={picture} size={size} /> : <KitSvg path={accountIcon} width={size} height={size} />}
+      {face}
     </button>
   );
 }
