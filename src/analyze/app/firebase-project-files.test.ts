@@ -1,18 +1,19 @@
 // @vitest-environment node
 // The files of a real Firebase project: the composite indexes are those the application gives its
-// document store, and the rules name the collections the embedded document service shares and
+// document store and those its query shapes need on the server, and the rules name the collections the embedded document service shares and
 // takes feedback in.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { CREATE_ONLY_COLLECTIONS, SHARED_COLLECTIONS } from '../../../server/services/document-store';
 import { projectIndexes } from '../../platform/firebase/project-indexes';
+import { APPLICATION_INDEX_CONFIGURATION } from '../../platform/firestore/testing/application-query-shapes';
 import { STARTUP_INDEX_CONFIGURATION } from '../manager/firestore/firestore-setup';
 import { SYNC_INDEX_CONFIGURATION } from '../repositories/sync-repository/sync-repository';
 
 describe('the Firebase project files', () => {
-  it('firestore.indexes.json holds every index of the application\'s index configurations, once', () => {
+  it('firestore.indexes.json holds every index of the application\'s index configurations and of its query shapes, once', () => {
     const file = JSON.parse(readFileSync('firestore.indexes.json', 'utf8')) as unknown;
-    expect(file).toEqual(projectIndexes([STARTUP_INDEX_CONFIGURATION, SYNC_INDEX_CONFIGURATION]));
+    expect(file).toEqual(projectIndexes([STARTUP_INDEX_CONFIGURATION, SYNC_INDEX_CONFIGURATION, APPLICATION_INDEX_CONFIGURATION]));
     expect(projectIndexes([STARTUP_INDEX_CONFIGURATION, STARTUP_INDEX_CONFIGURATION]).indexes).toHaveLength(STARTUP_INDEX_CONFIGURATION.indexes.length);
   });
 
