@@ -17,12 +17,14 @@ describe('the Firebase project files', () => {
     expect(projectIndexes([STARTUP_INDEX_CONFIGURATION, STARTUP_INDEX_CONFIGURATION]).indexes).toHaveLength(STARTUP_INDEX_CONFIGURATION.indexes.length);
   });
 
-  it('firestore.rules lets a user at their own documents only, shares the read-only collections and takes feedback as create-only', () => {
+  it('firestore.rules lets a user at their own documents only, keeps the change log to the server side, shares the read-only collections and takes feedback as create-only', () => {
     const rules = readFileSync('firestore.rules', 'utf8').replace(/\/\/.*$/gm, '');
-    expect(rules).toMatch(/match \/users\/\{uid\}\/\{document=\*\*\} \{\s*allow read, write: if request\.auth != null && request\.auth\.uid == uid;\s*\}/);
+    expect(rules).toMatch(/function isOwner\(uid\) \{\s*return request\.auth != null && request\.auth\.uid == uid;\s*\}/);
+    expect(rules).toMatch(/match \/users\/\{uid\} \{\s*allow read, write: if isOwner\(uid\);\s*\}/);
+    expect(rules).toMatch(/match \/users\/\{uid\}\/\{collection\}\/\{document=\*\*\} \{\s*allow read: if isOwner\(uid\);\s*allow write: if isOwner\(uid\) && collection != 'history';\s*\}/);
     for (const c of SHARED_COLLECTIONS) expect(rules).toMatch(new RegExp(`match /${c}/\\{document=\\*\\*\\} \\{\\s*allow read: if request\\.auth != null;\\s*\\}`));
     for (const c of CREATE_ONLY_COLLECTIONS) expect(rules).toMatch(new RegExp(`match /${c}/\\{id\\} \\{\\s*allow create: if request\\.auth != null;\\s*\\}`));
     // No other rule allows anything.
-    expect(rules.match(/allow /g)).toHaveLength(1 + SHARED_COLLECTIONS.size + CREATE_ONLY_COLLECTIONS.size);
+    expect(rules.match(/allow /g)).toHaveLength(3 + SHARED_COLLECTIONS.size + CREATE_ONLY_COLLECTIONS.size);
   });
 });
