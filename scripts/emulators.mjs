@@ -16,7 +16,6 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { strToU8, zipSync } from 'fflate';
 
 export const EMULATOR_PACKAGE = 'google-cloud-cli-firestore-emulator';
 export const EMULATOR_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
@@ -88,7 +87,9 @@ function manifestLine(text) {
  * given, and the package's jar has no main class, so this one names it and the package's jar
  * as its class path.
  */
-export function launcherJar(jar = EMULATOR_JAR) {
+export async function launcherJar(jar = EMULATOR_JAR) {
+  // Loaded here: `npm test` reads this module's checks before it installs the npm packages.
+  const { strToU8, zipSync } = await import('fflate');
   const manifest = ['Manifest-Version: 1.0', `Main-Class: ${EMULATOR_MAIN_CLASS}`, `Class-Path: ${pathToFileURL(jar).href}`].map(manifestLine).join('') + '\r\n';
   return zipSync({ 'META-INF/MANIFEST.MF': strToU8(manifest) });
 }
@@ -128,7 +129,7 @@ export async function startEmulators({ root = repoRoot, timeoutMs = Number(proce
   for (const name of [...PORTED, 'websocket']) ports[name] = await freePort();
   const base = JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8'));
   writeFileSync(path.join(dir, 'firebase.json'), JSON.stringify(runConfiguration(base, ports, root), null, 2));
-  writeFileSync(path.join(dir, 'firestore-emulator.jar'), launcherJar());
+  writeFileSync(path.join(dir, 'firestore-emulator.jar'), await launcherJar());
   // firebase-tools' own state lives in the run's folder: no usage reports, and its daily notice is
   // taken as fetched, so that it reaches for nothing outside this machine.
   mkdirSync(path.join(dir, 'config', 'configstore'), { recursive: true });
