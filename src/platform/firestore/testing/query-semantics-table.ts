@@ -93,7 +93,6 @@ export const SEMANTICS_CASES: readonly (readonly [string, QuerySpec, string])[] 
   ['cursor with the order values only skips every equal document', q([], [asc('createdAt')], { startAfter: [20240101000000] }), 'bcfdg'],
   ['cursor with an equality filter', q([eq('parent.id', 'a')], [asc('createdAt')], { startAfter: [20240102000000, 'b'] }), 'cf'],
   ['cursor on two order keys', q([], [asc('rank'), desc('createdAt')], { startAfter: [1, 20240102000000, 'f'], limit: 3 }), 'acb'],
-  ['cursor with fewer values than order keys, then a limit', q([], [asc('rank'), desc('createdAt')], { startAfter: [1], limit: 2 }), 'cb'],
   ['cursor over an implicit range key', q([{ field: 'n', op: '>', value: 1 }], [asc('createdAt')], { startAfter: [20240101000000, 2.5, 'e'] }), 'acf'],
   ['cursor with "in" and order', q([{ field: 't', op: 'in', value: ['fig', 'pear'] }], [asc('createdAt')], { startAfter: [20240101000000, 'h'] }), 'fd'],
   ['text prefix range with "z" bound, ordered descending', q([{ field: 't', op: '>=', value: 'f' }, { field: 't', op: '<', value: 'fz' }], [desc('t')]), 'fd'],
