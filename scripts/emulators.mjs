@@ -11,7 +11,7 @@
 // FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST set; the emulators are stopped when it
 // ends, when it fails and when this script is interrupted, and the script exits with its status.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -94,6 +94,20 @@ export async function launcherJar(jar = EMULATOR_JAR) {
   return zipSync({ 'META-INF/MANIFEST.MF': strToU8(manifest) });
 }
 
+/** The processes whose command line names `dir`: those of one run, which has a folder of its own. */
+function processesOf(dir) {
+  const found = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(dir)) found.push(Number(entry));
+    } catch {
+      /* gone meanwhile */
+    }
+  }
+  return found;
+}
+
 /** Polls `check` until it is true, the process has ended or the deadline has passed. */
 async function until(check, { child, deadline }) {
   while (Date.now() < deadline) {
@@ -147,6 +161,7 @@ export async function startEmulators({ root = repoRoot, timeoutMs = Number(proce
   };
   for (const k of ['FIRESTORE_EMULATOR_HOST', 'FIREBASE_AUTH_EMULATOR_HOST', 'FIREBASE_EMULATOR_HUB']) delete env[k];
   const args = ['emulators:start', '--config', path.join(dir, 'firebase.json'), '--project', EMULATOR_PROJECT, '--only', STARTED.join(',')];
+  // Out of the terminal's process group: an interrupt reaches this script, which stops them in order.
   const child = spawn(firebase, args, { cwd: dir, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   const output = [];
   const keep = (chunk) => {
@@ -161,16 +176,18 @@ export async function startEmulators({ root = repoRoot, timeoutMs = Number(proce
   const stop = () =>
     (stopped ??= (async () => {
       if (child.exitCode === null && child.signalCode === null) {
-        // firebase-tools stops its emulators on an interrupt; the group goes when it does not.
-        process.kill(-child.pid, 'SIGINT');
+        // firebase-tools stops its emulators on an interrupt, and is ended when it does not in time.
+        child.kill('SIGINT');
         const gone = await Promise.race([ended.then(() => true), new Promise((r) => setTimeout(() => r(false), 30_000).unref())]);
-        if (!gone) process.kill(-child.pid, 'SIGKILL');
+        if (!gone) child.kill('SIGKILL');
       }
-      // The Java process may outlive firebase-tools' own exit by a moment: end what is left of the group.
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        /* the group is gone */
+      // The emulators run in process groups of their own: what outlived firebase-tools is ended by its id.
+      for (const pid of processesOf(dir)) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          /* gone meanwhile */
+        }
       }
       rmSync(dir, { recursive: true, force: true });
     })());
