@@ -92,6 +92,9 @@ export const SEMANTICS_CASES: readonly (readonly [string, QuerySpec, string])[] 
   ['cursor after the last document', q([], [desc('createdAt')], { startAfter: [20240101000000, 'a'] }), ''],
   ['cursor with the order values only skips every equal document', q([], [asc('createdAt')], { startAfter: [20240101000000] }), 'bcfdg'],
   ['cursor with an equality filter', q([eq('parent.id', 'a')], [asc('createdAt')], { startAfter: [20240102000000, 'b'] }), 'cf'],
+  // A cursor naming fewer values than two order keys that an index of the SDK's persistent cache
+  // serves stops that cache (an internal failure of the SDK): the table has none. The
+  // application's cursors are whole documents.
   ['cursor on two order keys', q([], [asc('rank'), desc('createdAt')], { startAfter: [1, 20240102000000, 'f'], limit: 3 }), 'acb'],
   ['cursor over an implicit range key', q([{ field: 'n', op: '>', value: 1 }], [asc('createdAt')], { startAfter: [20240101000000, 2.5, 'e'] }), 'acf'],
   ['cursor with "in" and order', q([{ field: 't', op: 'in', value: ['fig', 'pear'] }], [asc('createdAt')], { startAfter: [20240101000000, 'h'] }), 'fd'],
