@@ -218,23 +218,36 @@ async function main(argv) {
     console.error('usage: node scripts/emulators.mjs [--] <command> [arguments…]');
     return 2;
   }
+  // An interrupt goes on to the command once it runs; one during the start stops the emulators
+  // as soon as they are up, and the command never starts.
+  let interrupted = null;
+  let run = null;
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      interrupted ??= signal;
+      run?.kill(signal);
+    });
+  }
+  const exitOf = (signal) => (signal === 'SIGINT' ? 130 : 143);
   let emulators;
   try {
     emulators = await startEmulators();
   } catch (e) {
     console.error(e instanceof Error ? e.message : String(e));
-    return 1;
+    return interrupted ? exitOf(interrupted) : 1;
+  }
+  if (interrupted) {
+    await emulators.stop();
+    return exitOf(interrupted);
   }
   console.error(`> emulators ready: Firestore ${emulators.env.FIRESTORE_EMULATOR_HOST}, Authentication ${emulators.env.FIREBASE_AUTH_EMULATOR_HOST}`);
-  const run = spawn(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, ...emulators.env } });
-  // An interrupt of this script goes on to the command; the emulators stop once it has ended.
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => run.kill(signal));
+  run = spawn(command[0], command.slice(1), { stdio: 'inherit', env: { ...process.env, ...emulators.env } });
   const status = await new Promise((resolve) => {
     run.once('error', (e) => {
       console.error(e.message);
       resolve(1);
     });
-    run.once('exit', (code, signal) => resolve(code ?? (signal === 'SIGINT' ? 130 : 143)));
+    run.once('exit', (code, signal) => resolve(code ?? exitOf(signal)));
   });
   await emulators.stop();
   return status;
