@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+/** Tests against the Firebase emulators: they run only beside them (`node scripts/emulators.mjs -- …`, which sets the host). */
+const EMULATOR_TESTS = '**/*.emulator.test.ts';
+const besideEmulators = Boolean(process.env.FIRESTORE_EMULATOR_HOST);
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -14,6 +18,7 @@ export default defineConfig({
         test: {
           name: 'app',
           include: ['src/**/*.test.{ts,tsx}'],
+          exclude: [EMULATOR_TESTS, '**/node_modules/**'],
           environment: 'jsdom',
           setupFiles: ['src/test-setup.ts'],
         },
@@ -23,9 +28,25 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: [EMULATOR_TESTS, '**/node_modules/**'],
           environment: 'node',
         },
       },
+      ...(besideEmulators
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'emulator',
+                include: ['src/**/*.emulator.test.ts', 'scripts/**/*.emulator.test.ts'],
+                environment: 'node',
+                // Every row of a table is a round trip to the emulator's server.
+                testTimeout: 120_000,
+                hookTimeout: 60_000,
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

@@ -47,13 +47,14 @@ for (const mode of ['bundle', 'local'] as const) {
     const embedded = await page.evaluate((m) => (globalThis as unknown as { reference: Reference }).reference.table('embedded', m), mode);
     const expected = await page.evaluate(() => (globalThis as unknown as { reference: Reference }).reference.expected());
     expect(sdk.length).toBe(embedded.length);
-    expect(sdk.length).toBeGreaterThan(Object.keys(expected).length);
+    // Every row has its own name and its expected answer (the refused ones "error:" and the code).
+    expect(Object.keys(expected).length).toBe(sdk.length);
     const differences: string[] = [];
     for (let i = 0; i < sdk.length; i++) {
       const [e, r] = [embedded[i], sdk[i]];
       // The SDK is the reference: the embedded store answers as it does, and the table says so.
       if (e.name !== r.name || e.ids !== r.ids || e.pending !== r.pending || e.fromCache !== r.fromCache) differences.push(`${r.name}: embedded ${JSON.stringify(e)} sdk ${JSON.stringify(r)}`);
-      const wanted = r.name in expected ? expected[r.name] : 'error:invalid-argument';
+      const wanted = expected[r.name];
       if (r.ids !== wanted) differences.push(`${r.name}: the table says ${wanted}, the sdk ${r.ids}`);
     }
     expect(differences).toEqual([]);

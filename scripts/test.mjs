@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // npm test: installs what is missing, then runs the type check, the linter, the import and size
-// rules, the unit tests, the build and the browser tests, and ends with one line "N passed, N failed".
+// rules, the unit tests, the tests against the Firebase emulators, the build and the browser tests,
+// and ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
+import { EMULATOR_JAR, EMULATOR_PACKAGE, javaMajorVersion, MIN_JAVA } from './emulators.mjs';
 
 const results = [];
 const run = (cmd, args, opts = {}) => spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' }, ...opts });
@@ -35,6 +37,23 @@ function ensureChromium() {
   fail('Chromium is missing: install it (for example "apt-get install chromium") or set CHROMIUM_PATH.');
 }
 
+/** The Java the Firestore emulator runs on, from the package manager when it is missing. */
+function ensureJava() {
+  const fits = () => (javaMajorVersion() ?? 0) >= MIN_JAVA;
+  if (fits()) return;
+  if (process.getuid?.() === 0) {
+    console.log(`> installing Java ${MIN_JAVA} from the package manager`);
+    run('apt-get', ['update', '-qq']);
+    const r = run('apt-get', ['install', '-y', '-qq', 'openjdk-17-jre-headless'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    if (r.status === 0 && fits()) return;
+  }
+  fail(`Java ${MIN_JAVA} or newer is missing: install it (for example "apt-get install openjdk-17-jre-headless").`);
+}
+
+function ensureFirestoreEmulator() {
+  if (!existsSync(EMULATOR_JAR)) fail(`The Cloud Firestore emulator is missing: install the Debian package ${EMULATOR_PACKAGE}.`);
+}
+
 function fail(message) {
   console.error(message);
   console.log('0 passed, 1 failed');
@@ -48,8 +67,12 @@ function step(name, cmd, args) {
   return r.status === 0;
 }
 
+// The emulator tests run beside the emulators this run starts, never beside others.
+delete process.env.FIRESTORE_EMULATOR_HOST;
 ensureDependencies();
 ensureChromium();
+ensureJava();
+ensureFirestoreEmulator();
 rmSync('test-results', { recursive: true, force: true });
 
 const bin = 'node_modules/.bin/';
@@ -58,15 +81,24 @@ step('typecheck', `${bin}tsc`, ['-p', 'tsconfig.json', '--noEmit']);
 step('lint', `${bin}eslint`, ['.', '--max-warnings=0']);
 step('dependencies', 'node', ['scripts/check-dependencies.mjs']);
 
-console.log('\n> unit tests');
-const unit = run(`${bin}vitest`, ['run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/unit.json']);
-if (existsSync('test-results/unit.json')) {
-  const j = JSON.parse(readFileSync('test-results/unit.json', 'utf8'));
-  const failedSuites = (j.testResults ?? []).filter((s) => s.status === 'failed' && (s.assertionResults ?? []).length === 0).length;
-  results.push({ name: 'unit', passed: j.numPassedTests ?? 0, failed: (j.numFailedTests ?? 0) + failedSuites + (unit.status !== 0 && !j.numFailedTests && !failedSuites ? 1 : 0) });
-} else {
-  results.push({ name: 'unit', passed: 0, failed: 1 });
+/** Runs Vitest (through `prefix`, when given) and counts its tests from its JSON report. */
+function vitestStep(name, args, prefix = []) {
+  console.log(`\n> ${name} tests`);
+  const report = `test-results/${name}.json`;
+  const [command, ...rest] = [...prefix, `${bin}vitest`, 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`];
+  const r = run(command, rest);
+  if (existsSync(report)) {
+    const j = JSON.parse(readFileSync(report, 'utf8'));
+    const failedSuites = (j.testResults ?? []).filter((s) => s.status === 'failed' && (s.assertionResults ?? []).length === 0).length;
+    results.push({ name, passed: j.numPassedTests ?? 0, failed: (j.numFailedTests ?? 0) + failedSuites + (r.status !== 0 && !j.numFailedTests && !failedSuites ? 1 : 0) });
+  } else {
+    results.push({ name, passed: 0, failed: 1 });
+  }
 }
+
+vitestStep('unit', []);
+// The Firestore and Authentication emulators run beside these tests only (scripts/emulators.mjs).
+vitestStep('emulator', ['--project', 'emulator'], ['node', 'scripts/emulators.mjs', '--']);
 
 process.env.DEDAR_TEST_PAGES = '1'; // the build also holds the component test pages the browser tests open
 const built = step('build', 'npm', ['run', 'build', '--silent']);

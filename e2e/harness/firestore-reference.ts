@@ -6,14 +6,23 @@ import { buildBundle } from '../../src/platform/firestore/bundle';
 import { EmbeddedFirestore } from '../../src/platform/firestore/embedded-firestore';
 import { FirebaseFirestore, MemoryKeptState } from '../../src/platform/firestore/firebase-firestore';
 import { FirebaseException, GetOptions, type Firestore, type Query, type QuerySnapshot } from '../../src/platform/firestore/firestore';
-import { DOCUMENT_ID_FIELD, emptyQuery, type QuerySpec } from '../../src/platform/firestore/query-engine';
+import type { QuerySpec } from '../../src/platform/firestore/query-engine';
 import { ManualConnectivityService } from '../../src/global/connectivity';
 import { encodeBase64 } from '../../src/global/encryption';
 import { Client } from '../../src/analyze/common/models/firebase/client';
 import { User } from '../../src/analyze/common/models/firebase/user';
 import { DedarFirestoreManager } from '../../src/analyze/manager/firestore/dedar-firestore-manager';
 import { FirestoreSourceProvider } from '../../src/analyze/manager/firestore/firestore-source-provider';
-import { SEMANTICS_CASES, SEMANTICS_COLLECTION, SEMANTICS_DOCUMENTS, SEMANTICS_INDEXES } from '../../src/platform/firestore/testing/query-semantics-table';
+import { APPLICATION_INDEX_CONFIGURATION } from '../../src/platform/firestore/testing/application-query-shapes';
+import {
+  APPLICATION_CASES,
+  APPLICATION_DOCUMENTS,
+  SEMANTICS_CASES,
+  SEMANTICS_COLLECTION,
+  SEMANTICS_DOCUMENTS,
+  SEMANTICS_ERROR_CASES,
+  SEMANTICS_INDEXES,
+} from '../../src/platform/firestore/testing/query-semantics-table';
 
 export type Kind = 'embedded' | 'sdk';
 /** bundle: every document cached from a bundle; local: some are local writes over older cached copies. */
@@ -37,16 +46,6 @@ async function open(kind: Kind): Promise<Opened> {
 }
 
 const C = SEMANTICS_COLLECTION;
-
-/** Queries both stores must refuse, and the ones the SDK takes that look close to them. */
-export const ERROR_CASES: readonly (readonly [string, QuerySpec])[] = [
-  ['a limit of 0', { ...emptyQuery(C), limit: 0 }],
-  ['"in" with no values', { ...emptyQuery(C), filters: [{ field: 't', op: 'in', value: [] }] }],
-  ['"in" with more than 30 values', { ...emptyQuery(C), filters: [{ field: 't', op: 'in', value: Array.from({ length: 31 }, (_, i) => `v${i}`) }] }],
-  ['array-contains-any with no values', { ...emptyQuery(C), filters: [{ field: 'tags', op: 'array-contains-any', value: [] }] }],
-  ['a document id filter with a path', { ...emptyQuery(C), filters: [{ field: DOCUMENT_ID_FIELD, op: '==', value: 'a/b' }] }],
-  ['array-contains on the document id', { ...emptyQuery(C), filters: [{ field: DOCUMENT_ID_FIELD, op: 'array-contains', value: 'a' }] }],
-];
 
 function builderQuery(store: Firestore, spec: QuerySpec): Query {
   let query: Query = store.collection(spec.collection);
@@ -87,11 +86,16 @@ async function answer(store: Firestore, spec: QuerySpec): Promise<{ ids: string;
 
 const bundleOf = (id: string, docs: readonly { id: string; data: Record<string, unknown> | null }[]) =>
   buildBundle(id, Date.now(), docs.map((d) => ({ path: `${C}/${d.id}`, data: d.data as never })));
+/** The documents of the application's collections, for the rows of its query shapes. */
+const applicationBundle = () => buildBundle('application', Date.now(), APPLICATION_DOCUMENTS.map(([collection, id, data]) => ({ path: `${collection}/${id}`, data })));
+/** Every row of the table: its answers, then the queries both stores refuse. */
+const ROWS: readonly (readonly [string, QuerySpec])[] = [...SEMANTICS_CASES, ...APPLICATION_CASES, ...SEMANTICS_ERROR_CASES].map(([name, spec]) => [name, spec] as const);
 
 const LOCAL = new Set(['b', 'c', 'e', 'f', 'g', 'h']);
 
 async function fill(store: Firestore, mode: Mode): Promise<void> {
-  await store.setIndexConfiguration(SEMANTICS_INDEXES);
+  await store.setIndexConfiguration({ indexes: [...SEMANTICS_INDEXES.indexes, ...APPLICATION_INDEX_CONFIGURATION.indexes] });
+  await store.loadBundle(applicationBundle()).done;
   if (mode === 'bundle') {
     await store.loadBundle(bundleOf('semantics', SEMANTICS_DOCUMENTS)).done;
     return;
@@ -121,16 +125,16 @@ const reference = {
     try {
       await fill(store, mode);
       const rows: TableRow[] = [];
-      for (const [name, spec] of [...SEMANTICS_CASES.map(([n, s]) => [n, s] as const), ...ERROR_CASES]) rows.push({ name, ...(await answer(store, spec)) });
+      for (const [name, spec] of ROWS) rows.push({ name, ...(await answer(store, spec)) });
       return rows;
     } finally {
       await store.terminate();
     }
   },
 
-  /** The expected answers of the table. */
+  /** The expected answers of the table, and "error:" with the code for the refused queries. */
   expected(): Record<string, string> {
-    return Object.fromEntries(SEMANTICS_CASES.map(([name, , ids]) => [name, ids]));
+    return Object.fromEntries([...SEMANTICS_CASES, ...APPLICATION_CASES, ...SEMANTICS_ERROR_CASES.map(([name, spec, code]) => [name, spec, `error:${code}`] as const)].map(([name, , ids]) => [name, ids]));
   },
 
   /** The cache states of one store: a never-seen document, a known-missing one, an offline write. */

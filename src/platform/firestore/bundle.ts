@@ -31,7 +31,7 @@ type TypedValue =
   | { nullValue: null }
   | { booleanValue: boolean }
   | { integerValue: string }
-  | { doubleValue: number }
+  | { doubleValue: number | 'NaN' | 'Infinity' | '-Infinity' }
   | { stringValue: string }
   | { arrayValue: { values?: TypedValue[] } }
   | { mapValue: { fields?: Record<string, TypedValue> } };
@@ -42,7 +42,11 @@ const DEFAULT_PREFIX = 'projects/dedar-local/databases/(default)/documents/';
 export function toTypedValue(v: FieldValue): TypedValue {
   if (v === null) return { nullValue: null };
   if (typeof v === 'boolean') return { booleanValue: v };
-  if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  if (typeof v === 'number') {
+    if (Number.isInteger(v)) return { integerValue: String(v) };
+    // JSON has no NaN nor infinities: they are written as the texts Firestore's own export uses.
+    return { doubleValue: Number.isFinite(v) ? v : (String(v) as 'NaN' | 'Infinity' | '-Infinity') };
+  }
   if (typeof v === 'string') return { stringValue: v };
   if (Array.isArray(v)) return { arrayValue: { values: v.map(toTypedValue) } };
   return { mapValue: { fields: Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toTypedValue(x)])) } };

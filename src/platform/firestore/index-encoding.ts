@@ -164,6 +164,18 @@ export function kindBounds(tag: number, descending: boolean): { start: string; e
   return { start: packBytes(Uint8Array.of(first)), end: packBytes(Uint8Array.of(first + 1)) };
 }
 
+/**
+ * The bounds of the values a range over the kind of `v` can match: every value of the kind but
+ * NaN, which no range matches (it is the lowest number: first ascending, last descending).
+ */
+export function rangeKindBounds(v: FieldValue, descending: boolean): { start: string; end: string } {
+  const tag = kindTag(v);
+  const bounds = kindBounds(tag, descending);
+  if (tag !== TAG_NUMBER) return bounds;
+  // NaN is the number tag followed by 0x00, every other number the tag followed by 0x01.
+  return descending ? { start: bounds.start, end: packBytes(Uint8Array.of(~tag & 0xff, 0xff)) } : { start: packBytes(Uint8Array.of(tag, 0x01)), end: bounds.end };
+}
+
 /** An IndexedDB key as the index keys use them: numbers, texts and arrays of them. */
 export type IndexKey = number | string | IndexKey[];
 

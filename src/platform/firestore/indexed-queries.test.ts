@@ -4,8 +4,19 @@ import { buildBundle } from './bundle';
 import { EmbeddedFirestore } from './embedded-firestore';
 import { GetOptions, type QuerySnapshot } from './firestore';
 import type { QueryPlanSummary } from './local-query';
+import { FirebaseException } from './firestore';
 import { runQuery, type QuerySpec } from './query-engine';
-import { SEMANTICS_CASES, SEMANTICS_COLLECTION, SEMANTICS_DOCUMENTS, SEMANTICS_INDEXES } from './testing/query-semantics-table';
+import { APPLICATION_INDEX_CONFIGURATION } from './testing/application-query-shapes';
+import {
+  APPLICATION_CASES,
+  APPLICATION_DOCUMENTS,
+  SEMANTICS_CASES,
+  SEMANTICS_COLLECTION,
+  SEMANTICS_DIFFERENCES,
+  SEMANTICS_DOCUMENTS,
+  SEMANTICS_ERROR_CASES,
+  SEMANTICS_INDEXES,
+} from './testing/query-semantics-table';
 
 let seq = 0;
 const stores: EmbeddedFirestore[] = [];
@@ -20,12 +31,31 @@ afterEach(async () => {
   for (const s of stores.splice(0)) await s.terminate();
 });
 
+/** The table's documents, and those of the application's collections. */
+const ALL_DOCUMENTS = [
+  ...SEMANTICS_DOCUMENTS.map((d) => ({ path: `${SEMANTICS_COLLECTION}/${d.id}`, data: d.data })),
+  ...APPLICATION_DOCUMENTS.map(([collection, id, data]) => ({ path: `${collection}/${id}`, data })),
+];
+const ALL_CASES = [...SEMANTICS_CASES, ...APPLICATION_CASES];
+/** The table's indexes and the composite indexes of the application's query shapes. */
+const ALL_INDEXES = { indexes: [...SEMANTICS_INDEXES.indexes, ...APPLICATION_INDEX_CONFIGURATION.indexes] };
+
 const bundle = (ids?: ReadonlySet<string>) =>
   buildBundle(
     'semantics',
     Date.now(),
     SEMANTICS_DOCUMENTS.filter((d) => !ids || ids.has(d.id)).map((d) => ({ path: `${SEMANTICS_COLLECTION}/${d.id}`, data: d.data })),
   );
+const allBundle = () => buildBundle('all', Date.now(), ALL_DOCUMENTS);
+/**
+ * Whether an index can answer the query's ranges exactly in its order: they are on one field at
+ * most, and that field is the first order key when there is one (the others are checked on the
+ * documents read).
+ */
+const rangesExact = (spec: QuerySpec) => {
+  const fields = [...new Set(spec.filters.filter((f) => ['<', '<=', '>', '>='].includes(f.op)).map((f) => f.field))];
+  return fields.length === 0 || (fields.length === 1 && (spec.orderBy.length === 0 || spec.orderBy[0].field === fields[0]));
+};
 
 /** Runs a query spec through the store's query builder, so that the cursor is given as the application gives it. */
 async function answer(store: EmbeddedFirestore, spec: QuerySpec): Promise<string> {
@@ -40,28 +70,40 @@ async function answer(store: EmbeddedFirestore, spec: QuerySpec): Promise<string
 
 describe('the query semantics table', () => {
   it('is what the plain query engine answers', () => {
-    const docs = SEMANTICS_DOCUMENTS.map((d) => ({ path: `${SEMANTICS_COLLECTION}/${d.id}`, data: d.data }));
-    for (const [name, spec, expected] of SEMANTICS_CASES) expect([name, runQuery(docs, spec).map((d) => d.path.slice(-1)).join('')]).toEqual([name, expected]);
+    for (const [name, spec, expected] of ALL_CASES) {
+      const docs = ALL_DOCUMENTS.filter((d) => d.path.slice(0, d.path.lastIndexOf('/')) === spec.collection);
+      expect([name, runQuery(docs, spec).map((d) => d.path.slice(d.path.lastIndexOf('/') + 1)).join('')]).toEqual([name, expected]);
+    }
   });
 
   it('gets the same answers and order from the store without indexes and with them', async () => {
     const plain = open({ useIndexes: false });
-    await plain.loadBundle(bundle()).done;
+    await plain.loadBundle(allBundle()).done;
     const indexed = open();
-    await indexed.setIndexConfiguration(SEMANTICS_INDEXES);
-    await indexed.loadBundle(bundle()).done;
+    await indexed.setIndexConfiguration(ALL_INDEXES);
+    await indexed.loadBundle(allBundle()).done;
 
-    for (const [name, spec, expected] of SEMANTICS_CASES) {
+    for (const [name, spec, expected] of ALL_CASES) {
       expect([name, await answer(plain, spec)]).toEqual([name, expected]);
       expect(plain.lastQueryPlan?.index === 0 || plain.lastQueryPlan?.index === 'ids').toBe(true);
       // The first run may make single-field indexes; the second uses them.
       expect([name, 'first', await answer(indexed, spec)]).toEqual([name, 'first', expected]);
       await indexed.indexesBuilt();
       expect([name, 'indexed', await answer(indexed, spec)]).toEqual([name, 'indexed', expected]);
-      // An index answers it reading no document beyond the answer (per range of "in" values).
+      // An index of the table answers its rows reading no document beyond the answer (per range
+      // of "in" values), when it can answer the ranges exactly. (The application's rows with
+      // several equalities have no composite index: Cloud Firestore joins single-field indexes.)
       const plan: QueryPlanSummary = indexed.lastQueryPlan!;
-      expect([name, plan.read <= Math.max(1, plan.ranges) * expected.length]).toEqual([name, true]);
+      if (spec.collection === SEMANTICS_COLLECTION && rangesExact(spec)) expect([name, plan.read <= Math.max(1, plan.ranges) * expected.length]).toEqual([name, true]);
     }
+  });
+
+  it('refuses the queries of the error rows with their codes, and answers the rows that differ from Cloud Firestore as the table says', async () => {
+    const store = open();
+    await store.loadBundle(bundle()).done;
+    const outcome = (spec: QuerySpec) => answer(store, spec).catch((e: unknown) => `error:${e instanceof FirebaseException ? e.code : String(e)}`);
+    for (const [name, spec, code] of SEMANTICS_ERROR_CASES) expect([name, await outcome(spec)]).toEqual([name, `error:${code}`]);
+    for (const d of SEMANTICS_DIFFERENCES) expect([d.name, await outcome(d.query)]).toEqual([d.name, d.store]);
   });
 
   it('gets the same answers when some documents are local writes over older cached copies', async () => {

@@ -38,7 +38,18 @@ export interface StoredDocument {
 }
 
 const RANGE_OPS: ReadonlySet<FilterOp> = new Set(['<', '<=', '>', '>=']);
+const ARRAY_OPS: ReadonlySet<FilterOp> = new Set(['array-contains', 'array-contains-any']);
 const MAX_DISJUNCTION = 30;
+
+/** A query the store refuses as a whole, with the code Cloud Firestore answers it with. */
+export class QueryRefusal extends Error {
+  constructor(
+    readonly code: 'invalid-argument' | 'failed-precondition',
+    message: string,
+  ) {
+    super(message);
+  }
+}
 
 export function emptyQuery(collection: string): QuerySpec {
   return { collection, filters: [], orderBy: [], limit: null, startAfter: null };
@@ -49,6 +60,9 @@ export function checkFilter(f: FilterSpec): void {
   if (f.op === 'in' || f.op === 'array-contains-any') {
     if (!Array.isArray(f.value) || f.value.length === 0) throw new Error(`"${f.op}" needs a non-empty list of values`);
     if (f.value.length > MAX_DISJUNCTION) throw new Error(`"${f.op}" takes at most ${MAX_DISJUNCTION} values`);
+    // Cloud Firestore's server matches no stored null with such a list and its client's cache
+    // does: the store takes no null there (a stored null is found with "==").
+    if (f.value.some((v) => v === null)) throw new Error(`"${f.op}" takes no null: filter a stored null with "=="`);
   } else if (!RANGE_OPS.has(f.op) && f.op !== '==' && f.op !== 'array-contains') {
     throw new Error(`Unsupported filter operator "${String(f.op)}"`);
   }
@@ -94,8 +108,10 @@ function valuePasses(v: ReturnType<typeof getField>, f: FilterSpec): boolean {
     case 'array-contains-any':
       return Array.isArray(v) && v.some((x) => (f.value as FieldValue[]).some((y) => valuesEqual(x, y)));
     default: {
-      // Ranges compare values of one kind only: a number never matches a text bound.
+      // Ranges compare values of one kind only: a number never matches a text bound, and
+      // NaN (the lowest number in an order) is in no range.
       if (!sameKind(v, f.value) || v === null) return false;
+      if (typeof v === 'number' && (Number.isNaN(v) || Number.isNaN(f.value))) return false;
       const c = compareValues(v, f.value);
       if (f.op === '<') return c < 0;
       if (f.op === '<=') return c <= 0;
@@ -110,20 +126,45 @@ export function matchesFilter(doc: StoredDocument, f: FilterSpec): boolean {
   return valuePasses(fieldValue(doc, f.field), f);
 }
 
+/** Field paths in Cloud Firestore's order: segment by segment. */
+function compareFieldPaths(a: string, b: string): number {
+  const x = fieldSegments(a);
+  const y = fieldSegments(b);
+  for (let i = 0; i < Math.min(x.length, y.length); i++) if (x[i] !== y[i]) return x[i] < y[i] ? -1 : 1;
+  return x.length - y.length;
+}
+
 /**
- * The full order of a query: its order keys, or the first range field when it has range
- * filters but no order keys, then the document id in the direction of the last key.
+ * The full order of a query, as Cloud Firestore orders it: its order keys, then every field of
+ * its range filters that no key names (in field-path order), then the document id, each of
+ * these in the direction of the last order key (ascending without one).
  */
 export function normalizedOrder(q: Pick<QuerySpec, 'filters' | 'orderBy'>): OrderSpec[] {
   const keys: OrderSpec[] = [...q.orderBy];
-  if (keys.length === 0) {
-    const range = q.filters.find((f) => RANGE_OPS.has(f.op));
-    if (range && range.field !== DOCUMENT_ID_FIELD) keys.push({ field: range.field, direction: 'asc' });
-  }
-  if (!keys.some((k) => k.field === DOCUMENT_ID_FIELD)) {
-    keys.push({ field: DOCUMENT_ID_FIELD, direction: keys.length ? keys[keys.length - 1].direction : 'asc' });
-  }
+  const direction = keys.length ? keys[keys.length - 1].direction : 'asc';
+  const ranged = [...new Set(q.filters.filter((f) => RANGE_OPS.has(f.op) && f.field !== DOCUMENT_ID_FIELD).map((f) => f.field))].sort(compareFieldPaths);
+  for (const field of ranged) if (!keys.some((k) => k.field === field)) keys.push({ field, direction });
+  if (!keys.some((k) => k.field === DOCUMENT_ID_FIELD)) keys.push({ field: DOCUMENT_ID_FIELD, direction });
   return keys;
+}
+
+/**
+ * Checks a query as a whole (its filters are checked one by one with `checkFilter`): at most one
+ * "array-contains" or "array-contains-any" filter, and a cursor of at most one value per order
+ * key of `normalizedOrder`, with a document id for the document id's key.
+ */
+export function checkQuery(q: QuerySpec): void {
+  if (q.filters.filter((f) => ARRAY_OPS.has(f.op)).length > 1) {
+    throw new QueryRefusal('failed-precondition', 'A query takes one "array-contains" or "array-contains-any" filter at most');
+  }
+  if (!q.startAfter) return;
+  const order = normalizedOrder(q);
+  if (q.startAfter.length > order.length) throw new QueryRefusal('invalid-argument', `The cursor has ${q.startAfter.length} values for ${order.length} order keys`);
+  q.startAfter.forEach((v, i) => {
+    if (order[i].field === DOCUMENT_ID_FIELD && (typeof v !== 'string' || v === '' || v.includes('/'))) {
+      throw new QueryRefusal('invalid-argument', 'The cursor value of the document id must be a document id (a text without "/")');
+    }
+  });
 }
 
 /** The values of a document for the normalised order keys; null when an order field is missing. */

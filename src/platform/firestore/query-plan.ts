@@ -5,7 +5,7 @@
 // field of the index must be one the query filters or orders by (a document without it has
 // no key). The document id is the last field of every index.
 import { type FieldIndex, idDescending, type IndexSegment } from './field-indexes';
-import { afterPrefix, compareKeys, encodeValue, kindBounds, kindTag, type IndexKey } from './index-encoding';
+import { afterPrefix, compareKeys, encodeValue, rangeKindBounds, type IndexKey } from './index-encoding';
 import { DOCUMENT_ID_FIELD, normalizedOrder, type FilterSpec, type OrderSpec, type QuerySpec } from './query-engine';
 import { compareValues, valuesEqual, type FieldValue } from './values';
 
@@ -56,8 +56,8 @@ function isEmpty(lower: Bound, upper: Bound): boolean {
 
 /** The bounds of one range filter on the element after `prefix`. */
 function rangeBounds(prefix: IndexKey[], f: FilterSpec, descending: boolean): { lower: Bound; upper: Bound } | null {
-  if (f.value === null) return null; // a range never matches null
-  const { start, end } = kindBounds(kindTag(f.value), descending);
+  if (f.value === null || Number.isNaN(f.value)) return null; // a range never matches null, nor NaN
+  const { start, end } = rangeKindBounds(f.value, descending);
   const at = encodeValue(f.value, descending);
   const kindStart: Bound = { key: [...prefix, start], open: false };
   const kindEnd: Bound = { key: [...prefix, end], open: true };

@@ -20,7 +20,7 @@ import {
 } from './firestore';
 import { checkCollectionPath, checkDocumentPath, lastSegment, parentOf } from './paths';
 import type { WriteKind } from './protocol';
-import { checkFilter, DOCUMENT_ID_FIELD, emptyQuery, normalizedOrder, orderValues, type Direction, type FilterOp, type QuerySpec, type StoredDocument } from './query-engine';
+import { checkFilter, checkQuery, DOCUMENT_ID_FIELD, emptyQuery, normalizedOrder, orderValues, QueryRefusal, type Direction, type FilterOp, type QuerySpec, type StoredDocument } from './query-engine';
 import { cleanData, cleanValue, getField, missing, type DocumentData, type FieldValue } from './values';
 
 /** A document as the local view has it: the cached server copy with pending local writes applied. */
@@ -70,6 +70,7 @@ function checked<T>(fn: () => T): T {
     return fn();
   } catch (e) {
     if (e instanceof FirebaseException) throw e;
+    if (e instanceof QueryRefusal) throw new FirebaseException(e.code, e.message);
     throw invalid(e instanceof Error ? e.message : String(e));
   }
 }
@@ -143,7 +144,9 @@ export class QueryImpl<T> implements Query<T> {
     } else if (this.cursor) {
       startAfter = [...this.cursor.values];
     }
-    return { ...this.base, startAfter };
+    const spec = { ...this.base, startAfter };
+    checked(() => checkQuery(spec));
+    return spec;
   }
 
   protected make(base: Omit<QuerySpec, 'startAfter'>, cursor: Cursor): QueryImpl<T> {
