@@ -53,7 +53,7 @@ test('a relevance chip of a list with negative relevances explains the relevance
   expect((await events(page, 'info_popup_from_tag_open')).map((e) => e.parameters)).toEqual([{ tag_name: 0 }, { tag_name: 0 }]);
 
   // The other kinds log their own tag.
-  await entryB.getByRole('button', { name: '3', exact: true }).click();
+  await entryB.getByRole('button', { name: `${en('intensity')}: 3`, exact: true }).click();
   await expect(page.getByRole('dialog', { name: en('info_parameters_title_intensity') })).toBeVisible();
   await expect.poll(async () => (await events(page, 'info_popup_from_tag_open')).at(-1)?.parameters).toEqual({ tag_name: 1 });
   expect(errors).toEqual([]);

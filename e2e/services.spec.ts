@@ -52,10 +52,8 @@ test('texts come from the shipped file, then from the download, with entity tags
   await openHarness(page, params);
   await loadsDone(page, 1);
   await expect(page.getByTestId('text')).toHaveText(english[KEY].message);
-  expect((await downloads(baseURL!, bucket)).map((r) => [r.object, r.ifNoneMatch, r.status])).toEqual([
-    ['locales/en-US.json', '', 404],
-    ['locales/en-US.json', '', 404],
-  ]);
+  // English is both the locale and the fallback: its file is asked for once a load.
+  expect((await downloads(baseURL!, bucket)).map((r) => [r.object, r.ifNoneMatch, r.status])).toEqual([['locales/en-US.json', '', 404]]);
   expect(await traceCount(page, 'app_new_translation_check')).toBe(0); // no answer 200 or 304
 
   // A downloaded file overrides the shipped text.
@@ -66,19 +64,16 @@ test('texts come from the shipped file, then from the download, with entity tags
   await loadsDone(page, 1);
   await expect(page.getByTestId('text')).toHaveText(downloaded);
   const afterDownload = await downloads(baseURL!, bucket);
-  expect(afterDownload.slice(2).map((r) => r.status)).toEqual([200, 304]); // the second request of the load already has the tag
+  expect(afterDownload.slice(1).map((r) => [r.ifNoneMatch, r.status])).toEqual([['', 200]]);
 
   // A second start asks with the stored tag and is answered 304; the kept download is used.
   await page.reload();
   await loadsDone(page, 1);
   await expect(page.getByTestId('text')).toHaveText(downloaded);
-  const second = (await downloads(baseURL!, bucket)).slice(4);
-  const tag = afterDownload[3].ifNoneMatch;
+  const second = (await downloads(baseURL!, bucket)).slice(2);
+  const tag = second[0]?.ifNoneMatch;
   expect(tag).toMatch(/^".+"$/);
-  expect(second.map((r) => [r.ifNoneMatch, r.status])).toEqual([
-    [tag, 304],
-    [tag, 304],
-  ]);
+  expect(second.map((r) => [r.ifNoneMatch, r.status])).toEqual([[tag, 304]]);
   expect(await traceCount(page, 'app_new_translation_check')).toBeGreaterThan(0);
 
   // Offline, a new load still uses the kept download.
@@ -87,7 +82,7 @@ test('texts come from the shipped file, then from the download, with entity tags
   await loadsDone(page, 2);
   await expect(page.getByTestId('text')).toHaveText(downloaded);
   await context.setOffline(false);
-  expect((await downloads(baseURL!, bucket)).length).toBe(6); // nothing reached the backend
+  expect((await downloads(baseURL!, bucket)).length).toBe(3); // nothing reached the backend
 
   // Switching the locale switches the texts.
   await page.getByRole('button', { name: 'de_DE' }).click();
