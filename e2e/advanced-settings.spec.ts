@@ -6,15 +6,25 @@
 // The two resonance databases are this test's own: the content answers of this page hold them in
 // place of the seed's resonance databases, so that no other test sees them, and the shipped data
 // bundles are left out.
-import { createDecipheriv } from 'node:crypto';
+import { createDecipheriv, randomBytes, randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, confirmAdoptedProfileNotice } from './support';
 import { passSyncStep } from './start-flow-steps';
 
 const out = process.env.E2E_OUT ?? 'test-results';
-const DANA = { name: 'Dana Lenz', email: 'dana.lenz@dedar.test' };
+/** The test's own identity at the sign-in provider, with a key backup: its e-mailed codes are its own. */
+async function ownIdentity(page: Page): Promise<{ name: string; email: string; sub: string }> {
+  const tag = randomUUID().slice(0, 8);
+  const res = await page.request.post('/__test/oidc/identities', { data: { name: `Dana Settings ${tag}`, email: `dana.settings.${tag}@dedar.test` } });
+  expect(res.status()).toBe(201);
+  const identity = (await res.json()) as { name: string; email: string; sub: string };
+  const backup = await page.request.post('/__test/key-exchange/backup', { data: { identity: identity.sub, aesKey: randomBytes(32).toString('base64') } });
+  expect(backup.status()).toBe(204);
+  return identity;
+}
 // The key-exchange server answers "no backup yet" with 404, which the browser reports as a failed load.
-const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
+// The identity backend knows no customer of the test's own identity: its look-ups answer 404.
+const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/, /\/searchDedarId\?/, /\/getUserProfile\?/];
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -134,25 +144,25 @@ async function reachHome(page: Page) {
   await expect(rootState(page)).toHaveAttribute('data-state', 'home', { timeout: 15_000 });
 }
 
-async function signInWithCode(page: Page) {
+async function signInWithCode(page: Page, who: { name: string; email: string }) {
   await page.goto('/');
   await expect(rootState(page)).toHaveAttribute('data-state', 'welcome', { timeout: 15_000 });
   await page.getByRole('button', { name: 'Continue' }).click();
   await passDisclaimer(page);
   await expect(page.getByTestId('dedar-sso-login-screen')).toBeVisible();
   for (const box of await page.getByRole('checkbox').all()) await box.click();
-  const mailsBefore = await outboxSize(page);
+  const mailsBefore = await outboxSize(page, who);
   const popup = page.waitForEvent('popup');
   await page.getByTestId('button_sso_login').click();
   const provider = await popup;
   const closed = provider.waitForEvent('close');
-  await provider.getByRole('button', { name: new RegExp(DANA.name) }).click();
+  await provider.getByRole('button', { name: new RegExp(who.name) }).click();
   await closed;
   await expect(rootState(page)).toHaveAttribute('data-state', 'verification', { timeout: 15_000 });
   let code = '';
   await expect
     .poll(async () => {
-      const mails = await outbox(page);
+      const mails = await outbox(page, who);
       code = mails.length > mailsBefore ? mails[mails.length - 1].code : '';
       return code;
     })
@@ -166,10 +176,10 @@ async function signInWithCode(page: Page) {
   await reachHome(page);
 }
 
-async function outbox(page: Page): Promise<{ code: string }[]> {
-  return (await (await page.request.get(`/__test/key-exchange/outbox?to=${encodeURIComponent(DANA.email)}`)).json()) as { code: string }[];
+async function outbox(page: Page, who: { email: string }): Promise<{ code: string }[]> {
+  return (await (await page.request.get(`/__test/key-exchange/outbox?to=${encodeURIComponent(who.email)}`)).json()) as { code: string }[];
 }
-const outboxSize = async (page: Page) => (await outbox(page)).length;
+const outboxSize = async (page: Page, who: { email: string }) => (await outbox(page, who)).length;
 
 /** The settings tab, then the advanced settings above it, as an in-page link would open them. */
 async function openAdvancedSettings(page: Page) {
@@ -235,7 +245,7 @@ test('a single-sign-on user changes the advanced settings, which the user docume
   // The shipped data bundles would bring the seed's resonance databases into the cache beside this test's own.
   await context.route((url) => url.pathname.startsWith('/res/bundle/'), (route) => route.fulfill({ status: 404, body: '' }));
   const session = watchSignIn(page);
-  await signInWithCode(page);
+  await signInWithCode(page, await ownIdentity(page));
   expect(session.uid).toBeTruthy();
   expect(session.aesKey).toBeTruthy();
   const uid = session.uid!;

@@ -166,6 +166,8 @@ test('the legal pages open from the sign-in page and lead back to it', async ({ 
 });
 
 test.describe('single sign-on', () => {
+  // Each test walks the whole sign-in with the e-mailed code and the first synchronisation.
+  test.describe.configure({ timeout: 90_000 });
   test.describe.configure({ mode: 'serial' });
 
   test('the verification page asks for the e-mailed code, and the right one leads on to the home tab', async ({ page }) => {
@@ -275,6 +277,8 @@ test.describe('single sign-on', () => {
 });
 
 test.describe('a returning user whose master key is on the phone', () => {
+  // Each test walks the whole sign-in with the e-mailed code and the first synchronisation.
+  test.describe.configure({ timeout: 90_000 });
   const out = process.env.E2E_OUT ?? 'test-results';
   // Besides "no backup yet", these tests make the fingerprint check answer 503 and 409 on purpose.
   const keyCheckFailures = [...expectedFailures, /\/v4\/KeyExchange\/backup\/hash$/];

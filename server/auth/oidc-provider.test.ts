@@ -43,18 +43,20 @@ class Browser {
 
 const insecure = { [oauth.allowInsecureRequests]: true };
 
-async function discover() {
-  const issuer = new URL(`${origin}/oidc`);
+async function discover(at = origin) {
+  const issuer = new URL(`${at}/oidc`);
   const as = await oauth.processDiscoveryResponse(issuer, await oauth.discoveryRequest(issuer, insecure));
   return { as, client: { client_id: OIDC_CLIENT_ID } as oauth.Client };
 }
 
-async function signIn(identityIndex: number, opts: { pkce?: boolean } = {}) {
-  const { as, client } = await discover();
+async function signIn(identityIndex: number, opts: { pkce?: boolean; identity?: { sub: string; email: string }; origin?: string } = {}) {
+  const identity = opts.identity ?? TEST_IDENTITIES[identityIndex];
+  const at = opts.origin ?? origin;
+  const { as, client } = await discover(at);
   const verifier = oauth.generateRandomCodeVerifier();
   const state = oauth.generateRandomState();
   const nonce = oauth.generateRandomNonce();
-  const redirect = `${origin}${OIDC_CALLBACK_PATH}`;
+  const redirect = `${at}${OIDC_CALLBACK_PATH}`;
   const auth = new URL(as.authorization_endpoint!);
   auth.searchParams.set('client_id', OIDC_CLIENT_ID);
   auth.searchParams.set('redirect_uri', redirect);
@@ -70,12 +72,12 @@ async function signIn(identityIndex: number, opts: { pkce?: boolean } = {}) {
   const toPage = await browser.follow(auth.href, redirect);
   if (toPage.url.startsWith(redirect)) return { callback: new URL(toPage.url), as, client, verifier, state, nonce, redirect };
   const page = await toPage.res.text();
-  expect(page).toContain(TEST_IDENTITIES[identityIndex].email);
+  expect(page).toContain(identity.email);
   const action = /action="([^"]+\/login)"/.exec(page)![1];
-  const back = await browser.follow(new URL(action, origin).href, redirect, {
+  const back = await browser.follow(new URL(action, at).href, redirect, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ identity: TEST_IDENTITIES[identityIndex].sub }).toString(),
+    body: new URLSearchParams({ identity: identity.sub }).toString(),
   });
   return { callback: new URL(back.url), as, client, verifier, state, nonce, redirect };
 }
@@ -146,6 +148,35 @@ describe('single-sign-on provider and token exchange', () => {
 });
 
 // Two backend starts: time enough on a busy machine.
+describe('identities of a test of its own', () => {
+  it('are offered and signed in with test hooks only, with their name and address checked', async () => {
+    const before = process.env.DEDAR_TEST_HOOKS;
+    process.env.DEDAR_TEST_HOOKS = '1';
+    const hooked = createBackend({ distDir: mkdtempSync(join(tmpdir(), 'dist-')), dataDir: mkdtempSync(join(tmpdir(), 'data-')) });
+    try {
+      const at = await hooked.listen(0);
+      const add = (body: unknown) => fetch(`${at}/__test/oidc/identities`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      const made = await add({ name: 'Ida Test', email: 'ida.test@dedar.test' });
+      expect(made.status).toBe(201);
+      const identity = (await made.json()) as { sub: string; name: string; email: string };
+      expect(identity).toMatchObject({ name: 'Ida Test', email: 'ida.test@dedar.test' });
+      const r = await signIn(0, { identity, origin: at });
+      const params = oauth.validateAuthResponse(r.as, r.client, r.callback, r.state);
+      const tokens = await oauth.processAuthorizationCodeResponse(r.as, r.client, await oauth.authorizationCodeGrantRequest(r.as, r.client, oauth.None(), params, r.redirect, r.verifier, insecure), { expectedNonce: r.nonce });
+      expect(oauth.getValidatedIdTokenClaims(tokens)).toMatchObject({ sub: identity.sub, email: identity.email });
+      for (const body of [{ name: '<b>Ida</b>', email: 'ida@dedar.test' }, { name: 'Ida', email: 'no address' }, { name: 'Ida' }, { name: 'Ida', email: 'i@d.test', sub: 'dedar-id-1001' }]) {
+        expect((await add(body)).status, JSON.stringify(body)).toBe(400);
+      }
+    } finally {
+      if (before === undefined) delete process.env.DEDAR_TEST_HOOKS;
+      else process.env.DEDAR_TEST_HOOKS = before;
+      await hooked.close();
+    }
+    // Without test hooks there is no such route: the request is refused.
+    expect([404, 405]).toContain((await fetch(`${origin}/__test/oidc/identities`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"name":"Ida","email":"i@d.test"}' })).status);
+  });
+});
+
 describe('the provider across a restart', { timeout: 30_000 }, () => {
   it('keeps the browser signed in at the provider: the next sign-in needs no identity choice', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'data-'));

@@ -15,6 +15,16 @@ import { rateLimited } from '../limits';
 import { OidcSqliteAdapter } from './oidc-adapter';
 
 export const OIDC_MOUNT_PATH = '/oidc';
+
+const testIdentitySchema = {
+  type: 'object',
+  required: ['name', 'email'],
+  additionalProperties: false,
+  properties: {
+    name: { type: 'string', minLength: 1, maxLength: 80, pattern: '^[^<>&"\']+$' },
+    email: { type: 'string', minLength: 3, maxLength: 120, pattern: '^[^@\\s<>]+@[^@\\s<>]+$' },
+  },
+} as const;
 export const OIDC_CLIENT_ID = process.env.DEDAR_OIDC_CLIENT_ID ?? 'dedar-app';
 /** Where the provider sends the browser back after the sign-in (the application's callback page). */
 export const OIDC_CALLBACK_PATH = '/auth/callback.html';
@@ -39,6 +49,24 @@ export const TEST_IDENTITIES: readonly TestIdentity[] = [
 ];
 
 const identityBySub = new Map(TEST_IDENTITIES.map((i) => [i.sub, i]));
+
+/**
+ * With test hooks, a browser test adds an identity of its own (POST "/__test/oidc/identities"
+ * with a name and an e-mail address), so that no other test running at the same time signs it
+ * in and its e-mailed codes are its own. The sign-in page lists it after the fixed ones; a
+ * restart forgets it.
+ */
+const TEST_IDENTITY_PATH = '/__test/oidc/identities';
+const MAX_ADDED_IDENTITIES = 1_000;
+const addedIdentities = new Map<string, TestIdentity>();
+
+function identityOf(sub: string): TestIdentity | undefined {
+  return identityBySub.get(sub) ?? addedIdentities.get(sub);
+}
+
+function offeredIdentities(): TestIdentity[] {
+  return [...TEST_IDENTITIES, ...addedIdentities.values()];
+}
 
 function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -78,7 +106,7 @@ export const PROVIDER_PAGE_CSP = cspHeader({
 });
 
 function identityPage(uid: string, clientName: string): string {
-  const buttons = TEST_IDENTITIES.map(
+  const buttons = offeredIdentities().map(
     (i) => `<li><button type="submit" name="identity" value="${escapeHtml(i.sub)}" data-identity="${escapeHtml(i.email)}">
       <strong>${escapeHtml(i.name)}</strong><span>${escapeHtml(i.email)}</span></button></li>`,
   ).join('');
@@ -162,7 +190,7 @@ export class OidcIdentityProvider {
       features: { devInteractions: { enabled: false } },
       interactions: { url: (_ctx: KoaContextWithOIDC, interaction: { uid: string }) => `${OIDC_MOUNT_PATH}/interaction/${interaction.uid}` },
       findAccount: (_ctx: KoaContextWithOIDC, sub: string) => {
-        const identity = identityBySub.get(sub);
+        const identity = identityOf(sub);
         if (!identity) return undefined;
         return {
           accountId: sub,
@@ -233,7 +261,7 @@ export class OidcIdentityProvider {
       return;
     }
     const sub = form?.get('identity') ?? '';
-    if (!identityBySub.has(sub)) return rawText(res, 400, 'unknown identity');
+    if (!identityOf(sub)) return rawText(res, 400, 'unknown identity');
     await provider.interactionFinished(req, res, { login: { accountId: sub } }, { mergeWithLastSubmission: false });
   }
 }
@@ -286,6 +314,15 @@ export function oidcPlugin(ctx: BackendContext): BackendPlugin {
       forms.all(`${OIDC_MOUNT_PATH}/interaction/:uid/login`, { ...limited, bodyLimit: INTERACTION_BODY_LIMIT }, interaction('login'));
       forms.all(`${OIDC_MOUNT_PATH}/interaction/:uid/abort`, { ...limited, bodyLimit: INTERACTION_BODY_LIMIT }, interaction('abort'));
     });
+
+    if (process.env.DEDAR_TEST_HOOKS === '1') {
+      app.post<{ Body: { name: string; email: string } }>(TEST_IDENTITY_PATH, { schema: { body: testIdentitySchema }, bodyLimit: 1024 }, async (req, reply) => {
+        if (addedIdentities.size >= MAX_ADDED_IDENTITIES) return reply.code(429).send({ error: 'too many identities' });
+        const identity: TestIdentity = { sub: `dedar-test-${randomBytes(6).toString('hex')}`, name: req.body.name, email: req.body.email };
+        addedIdentities.set(identity.sub, identity);
+        return reply.code(201).send(identity);
+      });
+    }
 
     // Bodies of the provider's own endpoints stay unread: the provider reads them, with its limits.
     app.register(async (mounted) => {

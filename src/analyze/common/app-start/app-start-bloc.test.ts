@@ -155,7 +155,9 @@ describe('AppStartBloc', () => {
     expect(user.isDemoUser).toBe(true);
     expect(user.toJson().createdAt).toBe(20250304050607);
     expect(t.prefs.demoOnboarded).toBe(true);
-    // The next start of this demo account skips the synchronisation when online.
+    // The next sign-in of this demo account skips the synchronisation when online.
+    t.bloc.add(E.showLogin());
+    await settle();
     t.bloc.add(E.showSynchronizeCloud());
     await settle();
     expect(t.states.at(-1)).toBe(text(S.onboarding()));
@@ -165,6 +167,43 @@ describe('AppStartBloc', () => {
     await settle();
     expect(plain.firestoreManager.createUserIfNotExist.mock.calls[0][0].equals(new User())).toBe(true);
     expect(plain.preferences.saveDemoModeOnboarded).not.toHaveBeenCalled();
+  });
+
+  // A step asked for again after the user has gone on (a second answer of the sign-in, a
+  // synchronisation that reported its end twice) leaves the flow where it is.
+  it.each<[string, AppStartEvent[], AppStartEvent, AppStartState]>([
+    ['synchronisation at the device step', [E.showSynchronizeCloud(), E.showBluetoothConnection()], E.showSynchronizeCloud(), S.bluetoothConnection()],
+    ['synchronisation at the own record', [E.showSynchronizeCloud(), E.showBluetoothConnection(), E.showOnboarding()], E.showSynchronizeCloud(), S.onboarding()],
+    ['device step at the own record', [E.showSynchronizeCloud(), E.showBluetoothConnection(), E.showOnboarding()], E.showBluetoothConnection(), S.onboarding()],
+    ['device step at home', [E.showHome(false)], E.showBluetoothConnection(), S.home(false)],
+  ])('a late request for the %s is ignored', async (_name, steps, late, expected) => {
+    const t = setup({ firstSync: false });
+    for (const step of steps) {
+      t.bloc.add(step);
+      await settle();
+    }
+    const before = t.states.length;
+    t.bloc.add(late);
+    await settle();
+    expect(t.states.slice(before)).toEqual([]);
+    expect(text(t.bloc.state)).toBe(text(expected));
+  });
+
+  it('a request for the synchronisation still being prepared when the device step shows does not take the user back', async () => {
+    const t = setup({ firstSync: false });
+    t.bloc.add(E.showVerification());
+    await settle();
+    // Two answers of the sign-in ask for the synchronisation; the first reads the preferences slowly.
+    let release!: (v: boolean) => void;
+    t.preferences.getFirstSync.mockImplementationOnce(() => new Promise<boolean>((r) => (release = r)));
+    t.bloc.add(E.showSynchronizeCloud());
+    t.bloc.add(E.showSynchronizeCloud());
+    await settle();
+    t.bloc.add(E.showBluetoothConnection());
+    await settle();
+    release(false);
+    await settle();
+    expect(t.states).toEqual([text(S.verification()), text(S.synchronizeCloud()), text(S.bluetoothConnection())]);
   });
 
   it('takes the document store offline before the own record in demo mode', async () => {

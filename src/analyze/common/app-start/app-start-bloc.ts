@@ -191,10 +191,27 @@ export class AppStartBloc extends Bloc<AppStartEvent, AppStartState> {
     emit(AppStartState.home(true));
   }
 
+  /**
+   * Whether the flow has already gone past the step of `step`: a request for a step that comes
+   * late (a second sign-in answer, a synchronisation that finished twice) never takes the user
+   * back from a later step.
+   */
+  private isPast(step: 'synchronizeCloud' | 'bluetoothConnection'): boolean {
+    const later: Record<typeof step, readonly AppStartState['kind'][]> = {
+      synchronizeCloud: ['synchronizeCloud', 'bluetoothConnection', 'onboarding', 'home', 'loading'],
+      bluetoothConnection: ['bluetoothConnection', 'onboarding', 'home', 'loading'],
+    };
+    if (!later[step].includes(this.state.kind)) return false;
+    log.i(`The step ${step} was asked for again at ${this.state.kind}; the flow stays where it is`);
+    return true;
+  }
+
   private async onShowSynchronizeCloud(emit: Emitter<AppStartState>): Promise<void> {
+    if (this.isPast('synchronizeCloud')) return;
     const firstSync = await this.preferences.getFirstSync();
     const online = (await this.connectivity.checkConnectivity()) !== 'none';
     const demoOnboarded = await this.preferences.isDemoModeOnboarded();
+    if (this.isPast('synchronizeCloud')) return;
     if ((firstSync && !online) || (!demoOnboarded && online)) {
       emit(AppStartState.synchronizeCloud());
       return;
@@ -219,9 +236,11 @@ export class AppStartBloc extends Bloc<AppStartEvent, AppStartState> {
   }
 
   private async onShowBluetoothConnection(emit: Emitter<AppStartState>): Promise<void> {
+    if (this.isPast('bluetoothConnection')) return;
     const isDemo = await this.preferences.isDemoMode();
     const user = isDemo ? this.demoModeRepository.createDemoUser() : new User();
     await this.firestoreManager.createUserIfNotExist(user);
+    if (this.isPast('bluetoothConnection')) return;
     emit(AppStartState.bluetoothConnection());
     if (!isDemo) return;
     log.i('save demo mode onboarded to true');
