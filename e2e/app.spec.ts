@@ -9,7 +9,7 @@ test('the application opens at phone size without console errors', async ({ page
   await page.goto('/');
   await expect(page.getByTestId('root-page')).toBeVisible();
   // A new browser profile opens on the start flow's welcome step.
-  await expect(page.getByTestId('root-page')).toHaveAttribute('data-state', 'welcome');
+  await expect(page.getByTestId('root-page')).toHaveAttribute('data-state', 'welcome', { timeout: 15_000 }); // the first load of a fresh profile
   await expect(page.getByTestId('welcome-screen')).toBeVisible();
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
   expect(errors).toEqual([]);

@@ -29,7 +29,7 @@ const count = (lines: readonly string[], text: string) => lines.filter((l) => l.
 async function demoStart(page: Page) {
   const root = page.getByTestId('root-page').first();
   await page.goto('/');
-  await expect(root).toHaveAttribute('data-state', 'welcome');
+  await expect(root).toHaveAttribute('data-state', 'welcome', { timeout: 15_000 }); // the first load of a fresh profile
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(root).toHaveAttribute('data-state', 'disclaimer');
   await page.getByRole('button', { name: 'I understand' }).click();

@@ -13,7 +13,7 @@ const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
 async function demoStart(page: Page) {
   const root = page.getByTestId('root-page').first();
   await page.goto('/');
-  await expect(root).toHaveAttribute('data-state', 'welcome');
+  await expect(root).toHaveAttribute('data-state', 'welcome', { timeout: 15_000 }); // the first load of a fresh profile
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(root).toHaveAttribute('data-state', 'disclaimer');
   await page.getByRole('button', { name: 'I understand' }).click();

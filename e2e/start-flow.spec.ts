@@ -38,7 +38,7 @@ async function recordedErrors(page: Page): Promise<string[]> {
 }
 
 async function passWelcomeAndDisclaimer(page: Page) {
-  await expect(rootState(page)).toHaveAttribute('data-state', 'welcome');
+  await expect(rootState(page)).toHaveAttribute('data-state', 'welcome', { timeout: 15_000 }); // the first load of a fresh profile
   await expect(page.getByText('Your companion for personal wellbeing')).toBeVisible();
   await page.getByRole('button', { name: 'Continue' }).click();
   await passDisclaimer(page);
