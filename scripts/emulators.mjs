@@ -72,7 +72,8 @@ export function runConfiguration(base, ports, root = repoRoot) {
   emulators.firestore.websocketPort = ports.websocket;
   const firestore = { ...base.firestore };
   for (const key of ['rules', 'indexes']) if (firestore[key]) firestore[key] = path.resolve(root, firestore[key]);
-  return { ...base, firestore, emulators };
+  const storage = base.storage?.rules ? { ...base.storage, rules: path.resolve(root, base.storage.rules) } : base.storage;
+  return { ...base, firestore, ...(storage ? { storage } : {}), emulators };
 }
 
 /** A manifest line folded at 72 bytes, as jar manifests are written. */

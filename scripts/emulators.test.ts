@@ -28,6 +28,7 @@ describe('the emulators script', () => {
     const ports = { firestore: 41001, auth: 41002, hub: 41003, logging: 41004, websocket: 41005 };
     const run = runConfiguration(base, ports, '/repo');
     expect(run.firestore).toEqual({ rules: '/repo/firestore.rules', indexes: '/repo/firestore.indexes.json' });
+    expect(run.storage).toEqual({ rules: '/repo/storage.rules' });
     expect(run.emulators).toMatchObject({
       firestore: { host: '127.0.0.1', port: 41001, websocketPort: 41005 },
       auth: { host: '127.0.0.1', port: 41002 },
