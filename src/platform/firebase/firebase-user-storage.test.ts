@@ -59,7 +59,9 @@ async function bucket(input: RequestInfo | URL, init: RequestInit = {}): Promise
   if (url.searchParams.get('alt') !== 'media') return json(metadata(name));
   const range = /^bytes=0-(\d+)$/.exec(new Headers(init.headers).get('range') ?? '');
   const bytes = objects.get(name)!.bytes;
-  return range ? new Response(bytes.slice(0, Number(range[1])), { status: 206 }) : new Response(bytes, { status: 200 });
+  // The range names its last byte.
+  const answered = range ? bytes.slice(0, Number(range[1]) + 1) : bytes.slice();
+  return new Response(answered.buffer as ArrayBuffer, { status: range ? 206 : 200 });
 }
 
 beforeEach(() => {
@@ -75,7 +77,7 @@ afterEach(async () => {
   await deleteApp(app);
 });
 
-const storage = (onQuotaExceeded = () => {}) => new FirebaseUserCloudStorage(app, { bucket: BUCKET, onQuotaExceeded, maxRetryMs: 200 });
+const storage = (onQuotaExceeded: (e: CloudStorageError) => void = () => {}) => new FirebaseUserCloudStorage(app, { bucket: BUCKET, onQuotaExceeded, maxRetryMs: 200 });
 
 describe('the user files over the Storage SDK', () => {
   it('uploads text, gives its metadata and bytes, and deletes it, each through the SDK', async () => {
