@@ -15,6 +15,15 @@ import { keyExchangeIsThisBackend, MAILBOX_PATH } from './services/mailbox';
 // DEDAR_FIREBASE_PROJECT_ID (the Firebase project whose ID tokens the key exchange, identity and
 // migration services accept instead of the backend's own, see auth/firebase-id-tokens.ts), and the
 // application's VITE_… service hosts, which its pages may connect to.
+// As the host of a Firebase deployment's key exchange, identity and migration services, the
+// backend checks the project's ID tokens; it does not start when it cannot.
+try {
+  const firebaseProject = firebaseProjectOf(process.env);
+  if (firebaseProject) await new FirebaseIdTokens(firebaseProject).ready();
+} catch (e) {
+  console.error(e instanceof Error ? e.message : String(e));
+  process.exit(1);
+}
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const factor = Number(process.env.DEDAR_RATE_LIMIT_FACTOR ?? 1);
@@ -34,17 +43,6 @@ const backend = createBackend({
   connections: { maxPerAddress },
   mailbox,
 });
-// As the host of a Firebase deployment's key exchange, identity and migration services, the
-// backend checks the project's ID tokens; it does not start when it cannot.
-const firebaseProject = firebaseProjectOf(process.env);
-if (firebaseProject) {
-  try {
-    await new FirebaseIdTokens(firebaseProject).ready();
-  } catch (e) {
-    console.error(e instanceof Error ? e.message : String(e));
-    process.exit(1);
-  }
-}
 const origin = await backend.listen(port, host);
 console.log(`Dedar is running at ${origin}/ (open it in a browser; Ctrl+C stops it)`);
 if (mailbox) console.log(`Mailbox of the test identities (verification codes): ${origin}${MAILBOX_PATH}`);
