@@ -20,11 +20,17 @@ const b64url = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64ur
 async function authCall(method: string, body: unknown): Promise<{ idToken: string; localId: string }> {
   const res = await fetch(`${AUTH}/${method}?key=demo-key`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   expect(res.status).toBe(200);
-  return (await res.json()) as { idToken: string; localId: string };
+  const answer = (await res.json()) as { idToken: string; localId: string };
+  expect(answer.idToken, `${method} gave no ID token`).toEqual(expect.any(String));
+  return answer;
 }
 
 const anonymous = () => authCall('accounts:signUp', { returnSecureToken: true });
-/** An account of the single-sign-on provider "oidc.dedar" (the emulator checks no provider signature). */
+/**
+ * An account of the single-sign-on provider "oidc.dedar" (the emulator checks no provider signature).
+ * The addresses are this file's own: the emulator refuses a second identity with an address another
+ * test file's account has.
+ */
 function singleSignOn(sub: string, email: string) {
   const now = Math.floor(Date.now() / 1000);
   const token = `${b64url({ alg: 'RS256' })}.${b64url({ iss: 'https://sso.dedar.test', aud: 'dedar-app', sub, email, iat: now, exp: now + 600 })}.c2ln`;
@@ -57,8 +63,8 @@ afterAll(async () => {
 describe("the Firebase project's ID tokens", () => {
   it('are read as the claims of the backend\'s own tokens: the uid, the address and the single-sign-on identity', async () => {
     const tokens = new FirebaseIdTokens(PROJECT);
-    const sso = await singleSignOn('dedar-id-1001', 'anna.berger@dedar.test');
-    expect(await tokens.verify(sso.idToken)).toMatchObject({ sub: sso.localId, user_id: sso.localId, email: 'anna.berger@dedar.test', identity_id: 'dedar-id-1001', firebase: { sign_in_provider: 'oidc.dedar' } });
+    const sso = await singleSignOn('dedar-id-1001', 'id-1001.tokens@dedar.test');
+    expect(await tokens.verify(sso.idToken)).toMatchObject({ sub: sso.localId, user_id: sso.localId, email: 'id-1001.tokens@dedar.test', identity_id: 'dedar-id-1001', firebase: { sign_in_provider: 'oidc.dedar' } });
     const anon = await anonymous();
     const claims = await tokens.verify(anon.idToken);
     expect(claims).toMatchObject({ sub: anon.localId, firebase: { sign_in_provider: 'anonymous' } });
@@ -75,7 +81,7 @@ describe("the Firebase project's ID tokens", () => {
 
   it('refuses the tokens of an identity whose tokens were revoked', async () => {
     const tokens = new FirebaseIdTokens(PROJECT);
-    const sso = await singleSignOn('dedar-id-1003', 'clara.vogt@dedar.test');
+    const sso = await singleSignOn('dedar-id-1003', 'id-1003.tokens@dedar.test');
     await tokens.verify(sso.idToken);
     // Revocation counts whole seconds: it is made in a second after the sign-in's.
     const signedIn = (JSON.parse(Buffer.from(sso.idToken.split('.')[1], 'base64url').toString()) as { auth_time: number }).auth_time;
@@ -86,7 +92,7 @@ describe("the Firebase project's ID tokens", () => {
 
   it("are the ones the identity service takes when the setting names the project, and the backend's own are not", async () => {
     const profile = async (token: string) => (await fetch(`${origin}/getUserProfile?userId=dedar-id-1001`, { headers: { [IDENTITY_KEY_HEADER]: KEY, authorization: `Bearer ${token}` } })).status;
-    expect(await profile((await singleSignOn('dedar-id-1001', 'anna.berger@dedar.test')).idToken)).toBe(200);
+    expect(await profile((await singleSignOn('dedar-id-1001', 'id-1001.tokens@dedar.test')).idToken)).toBe(200);
     // Another account's token is valid, and not the identity's.
     expect(await profile((await anonymous()).idToken)).toBe(403);
     const own = (await (await fetch(`${origin}/identitytoolkit/v1/accounts:signUp`, { method: 'POST', body: '{}' })).json()) as { idToken: string };
