@@ -6,7 +6,7 @@ import globals from 'globals';
 const lowerLayers = ['src/ui/**', 'src/ble/**', 'src/ble-plugin/**', 'src/platform/**', 'src/survey/**'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'src/ble-plugin/gen/**', 'test-results/**', 'playwright-report/**', '.cache/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'src/ble-plugin/gen/**', 'test-results/**', 'playwright-report/**', '.cache/**', 'functions/lib/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -27,7 +27,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'functions/src/**/*.test.ts'],
           exclude: [EMULATOR_TESTS, '**/node_modules/**'],
           environment: 'node',
         },
@@ -38,7 +38,7 @@ export default defineConfig({
               extends: true as const,
               test: {
                 name: 'emulator',
-                include: ['src/**/*.emulator.test.ts', 'scripts/**/*.emulator.test.ts'],
+                include: ['src/**/*.emulator.test.ts', 'server/**/*.emulator.test.ts', 'scripts/**/*.emulator.test.ts', 'functions/src/**/*.emulator.test.ts'],
                 environment: 'node',
                 // Every row of a table is a round trip to the emulator's server.
                 testTimeout: 120_000,

@@ -1,15 +1,18 @@
 #!/usr/bin/env node
-// Runs a command beside the Cloud Firestore and Authentication emulators of firebase-tools:
+// Runs a command beside the Cloud Firestore, Authentication and Cloud Functions emulators of
+// firebase-tools:
 //
 //   node scripts/emulators.mjs [--] <command> [arguments…]
 //
 // The emulators are those of firebase.json, on ports chosen free at start (a configuration of
 // their own in a temporary folder, so that two runs on one machine do not collide), for the demo
 // project "demo-dedar", fully offline: the Firestore emulator is the one of the Debian package
-// google-cloud-cli-firestore-emulator, run by Java 17 or newer, and nothing is downloaded (the
-// Emulator UI is off). The command starts once both emulators answer, with
-// FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST set; the emulators are stopped when it
-// ends, when it fails and when this script is interrupted, and the script exits with its status.
+// google-cloud-cli-firestore-emulator, run by Java 17 or newer, the functions of functions/ are
+// built first (scripts/build-functions.mjs) and run on this machine's Node, and nothing is
+// downloaded (the Emulator UI is off). The command starts once every emulator answers and the
+// functions are loaded, with FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST set; the
+// emulators are stopped when it ends, when it fails and when this script is interrupted, and the
+// script exits with its status.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -24,8 +27,8 @@ export const MIN_JAVA = 17;
 /** The emulators' entry point in the package's jar (its own start script names it; the jar has no main class). */
 const EMULATOR_MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 /** The emulators this script starts, and the processes firebase-tools runs beside them. */
-const STARTED = ['firestore', 'auth'];
-const PORTED = ['firestore', 'auth', 'hub', 'logging'];
+const STARTED = ['firestore', 'auth', 'functions'];
+const PORTED = ['firestore', 'auth', 'functions', 'eventarc', 'tasks', 'hub', 'logging'];
 const HOST = '127.0.0.1';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -66,13 +69,16 @@ export function freePort() {
  * The configuration of one run: the repository's firebase.json with its files named by absolute
  * paths and every emulator (and firebase-tools' hub and logging) on the given ports.
  */
-export function runConfiguration(base, ports, root = repoRoot) {
+export function runConfiguration(base, ports, root = repoRoot, configDir = root) {
   const emulators = { ...base.emulators, ui: { enabled: false } };
   for (const name of PORTED) emulators[name] = { ...base.emulators?.[name], host: HOST, port: ports[name] };
   emulators.firestore.websocketPort = ports.websocket;
   const firestore = { ...base.firestore };
   for (const key of ['rules', 'indexes']) if (firestore[key]) firestore[key] = path.resolve(root, firestore[key]);
-  return { ...base, firestore, emulators };
+  // firebase-tools takes the functions' folder relative to the configuration's own.
+  const functions = base.functions && [base.functions].flat().map((f) => ({ ...f, source: path.relative(configDir, path.resolve(root, f.source)) }));
+  const storage = base.storage?.rules ? { ...base.storage, rules: path.resolve(root, base.storage.rules) } : base.storage;
+  return { ...base, firestore, ...(storage ? { storage } : {}), ...(functions ? { functions } : {}), emulators };
 }
 
 /** A manifest line folded at 72 bytes, as jar manifests are written. */
@@ -142,8 +148,11 @@ export async function startEmulators({ root = repoRoot, timeoutMs = Number(proce
   const ports = {};
   for (const name of [...PORTED, 'websocket']) ports[name] = await freePort();
   const base = JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8'));
-  writeFileSync(path.join(dir, 'firebase.json'), JSON.stringify(runConfiguration(base, ports, root), null, 2));
+  writeFileSync(path.join(dir, 'firebase.json'), JSON.stringify(runConfiguration(base, ports, root, dir), null, 2));
   writeFileSync(path.join(dir, 'firestore-emulator.jar'), await launcherJar());
+  // The functions run from their built module (loaded here for the same reason as fflate).
+  const { buildFunctions } = await import('./build-functions.mjs');
+  await buildFunctions();
   // firebase-tools' own state lives in the run's folder: no usage reports, and its daily notice is
   // taken as fetched, so that it reaches for nothing outside this machine.
   mkdirSync(path.join(dir, 'config', 'configstore'), { recursive: true });
@@ -156,6 +165,8 @@ export async function startEmulators({ root = repoRoot, timeoutMs = Number(proce
     // The hub's locator file of the project goes into the run's folder too, so that runs do not share it.
     TMPDIR: dir,
     NO_UPDATE_NOTIFIER: '1',
+    // No look for the metadata server of a Google Cloud machine.
+    METADATA_SERVER_DETECTION: 'none',
     FORCE_COLOR: '0',
     NO_COLOR: '1',
   };
@@ -195,7 +206,10 @@ export async function startEmulators({ root = repoRoot, timeoutMs = Number(proce
   const deadline = Date.now() + timeoutMs;
   const firestoreUp = await until(answers(`http://${HOST}:${ports.firestore}/`, (t) => t.trim() === 'Ok'), { child, deadline });
   const authUp = firestoreUp && (await until(answers(`http://${HOST}:${ports.auth}/`, (t) => JSON.parse(t)?.authEmulator?.ready === true), { child, deadline }));
-  if (!authUp) {
+  // firebase-tools says so once the functions are loaded (or not) and their triggers registered.
+  const ready = authUp && (await until(async () => output.join('').includes('All emulators ready'), { child, deadline }));
+  const allUp = ready && !/Failed to load function/.test(output.join(''));
+  if (!allUp) {
     const log = [output.join('').split('\n').slice(-20).join('\n'), tail(path.join(dir, 'firestore-debug.log'))].filter(Boolean).join('\n');
     await stop();
     throw new Error(`The emulators did not answer${child.exitCode !== null ? ` (firebase-tools exited with ${child.exitCode})` : ` within ${timeoutMs / 1000} s`}:\n${log}`);

@@ -25,9 +25,12 @@ describe('the emulators script', () => {
 
   it("gives each run its ports and names the project's files by absolute paths", () => {
     const base = JSON.parse(readFileSync('firebase.json', 'utf8'));
-    const ports = { firestore: 41001, auth: 41002, hub: 41003, logging: 41004, websocket: 41005 };
+    const ports = { firestore: 41001, auth: 41002, hub: 41003, logging: 41004, websocket: 41005, functions: 41006, eventarc: 41007, tasks: 41008 };
     const run = runConfiguration(base, ports, '/repo');
     expect(run.firestore).toEqual({ rules: '/repo/firestore.rules', indexes: '/repo/firestore.indexes.json' });
+    expect(run.storage).toEqual({ rules: '/repo/storage.rules' });
+    // The functions' folder, relative to the run's own configuration.
+    expect(runConfiguration(base, ports, '/repo', '/tmp/run').functions).toMatchObject([{ source: '../../repo/functions', runtime: 'nodejs20' }]);
     expect(run.emulators).toMatchObject({
       firestore: { host: '127.0.0.1', port: 41001, websocketPort: 41005 },
       auth: { host: '127.0.0.1', port: 41002 },

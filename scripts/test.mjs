@@ -97,7 +97,7 @@ function vitestStep(name, args, prefix = []) {
 }
 
 vitestStep('unit', []);
-// The Firestore and Authentication emulators run beside these tests only (scripts/emulators.mjs).
+// The Firestore, Authentication and Functions emulators run beside these tests only (scripts/emulators.mjs).
 vitestStep('emulator', ['--project', 'emulator'], ['node', 'scripts/emulators.mjs', '--']);
 
 process.env.DEDAR_TEST_PAGES = '1'; // the build also holds the component test pages the browser tests open

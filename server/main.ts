@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { createBackend } from './app';
+import { FirebaseIdTokens, firebaseProjectOf } from './auth/firebase-id-tokens';
 import { DEFAULT_CONNECTION_LIMITS } from './connections';
 import { byteSetting } from './limits';
 import { extraSources, serviceOrigins, WEB_PAGE_STAND_INS } from './content-security';
@@ -10,8 +11,19 @@ import { keyExchangeIsThisBackend, MAILBOX_PATH } from './services/mailbox';
 // DEDAR_LOG_LEVEL, DEDAR_MAX_CONNECTIONS_PER_ADDRESS (connections one address may hold open at
 // once, 128 by default), the quotas of each account: DEDAR_DOCUMENT_QUOTA_BYTES (512 MiB),
 // DEDAR_DOCUMENT_WRITE_BYTES_PER_MINUTE (64 MiB), DEDAR_FILE_QUOTA_BYTES (2 GiB),
-// DEDAR_FILE_UPLOAD_BYTES_PER_MINUTE (64 MiB), DEDAR_TEST_HOOKS=1 (test-only routes), and the
+// DEDAR_FILE_UPLOAD_BYTES_PER_MINUTE (64 MiB), DEDAR_TEST_HOOKS=1 (test-only routes),
+// DEDAR_FIREBASE_PROJECT_ID (the Firebase project whose ID tokens the key exchange, identity and
+// migration services accept instead of the backend's own, see auth/firebase-id-tokens.ts), and the
 // application's VITE_… service hosts, which its pages may connect to.
+// As the host of a Firebase deployment's key exchange, identity and migration services, the
+// backend checks the project's ID tokens; it does not start when it cannot.
+try {
+  const firebaseProject = firebaseProjectOf(process.env);
+  if (firebaseProject) await new FirebaseIdTokens(firebaseProject).ready();
+} catch (e) {
+  console.error(e instanceof Error ? e.message : String(e));
+  process.exit(1);
+}
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const factor = Number(process.env.DEDAR_RATE_LIMIT_FACTOR ?? 1);

@@ -36,8 +36,8 @@ export interface ChangeLogDocument {
 }
 
 /** One entry of the change log; its new document id sorts by stamp, then by `position` within its write. */
-export function changeEntry(stamp: number, position: number, docRef: string, type: string, operation: string): ChangeLogDocument {
-  return { path: `${HISTORY_COLLECTION}/${stamp}-${String(position).padStart(6, '0')}-${randomUUID()}`, data: { createdAt: stamp, docRef, type, operation } };
+export function changeEntry(stamp: number, position: number, docRef: string, type: string, operation: string, unique: string = randomUUID()): ChangeLogDocument {
+  return { path: `${HISTORY_COLLECTION}/${stamp}-${String(position).padStart(6, '0')}-${unique}`, data: { createdAt: stamp, docRef, type, operation } };
 }
 
 /** What the test route "publish" is asked to do. */

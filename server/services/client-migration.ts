@@ -18,7 +18,7 @@ import type { SqlDatabase } from '../sqlite';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CLIENT_ENCRYPTED_FIELDS } from '../../src/analyze/common/models/firebase/client';
 import { closeAfterRefusal, HttpError, sendEmpty, sendJson, type BackendContext, type BackendPlugin } from '../http-util';
-import { idTokenIssuer } from '../auth/id-tokens';
+import { idTokenVerifier } from '../auth/firebase-id-tokens';
 import { rateLimited } from '../limits';
 import type { ServerDocumentWriter } from './firestore';
 
@@ -186,7 +186,7 @@ export function clientMigrationPlugin(ctx: BackendContext, options: ClientMigrat
   const hooks = options.testHooks ?? process.env.DEDAR_TEST_HOOKS === '1';
   return async (app) => {
     const oldCloud = new OldCloud(ctx.database);
-    const issuer = idTokenIssuer(ctx);
+    const issuer = idTokenVerifier(ctx);
     const seen: SeenMigrationRequest[] = [];
 
     app.register(async (routes) => {

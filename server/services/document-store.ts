@@ -1,6 +1,7 @@
 // The document store's server side: documents in SQLite, reached by the browser's store over
 // HTTP (see src/platform/firestore/protocol.ts). A user reads and writes only below
-// "users/{own uid}", reads the shared collections, and may create (never read, change or
+// "users/{own uid}" (where the change log "users/{uid}/history" is the store's own to write: the
+// user reads it), reads the shared collections, and may create (never read, change or
 // delete) documents of "feedback".
 //
 // The requests are answered in worker threads (document-engine.ts): one writer applies every
@@ -34,10 +35,13 @@ export function mayRead(uid: string, path: string): boolean {
   return SHARED_COLLECTIONS.has(s[0]);
 }
 
+/** The collection below each user document that the store alone writes (the user's change log). */
+export const SERVER_WRITTEN_USER_COLLECTION = 'history';
+
 /** Whether a user may apply a write to the document at `path` (which exists or not). */
 export function mayWrite(uid: string, path: string, kind: WireWrite['kind'], exists: boolean): boolean {
   const s = pathSegments(path);
-  if (s[0] === 'users') return s.length >= 2 && s[1] === uid;
+  if (s[0] === 'users') return s.length >= 2 && s[1] === uid && s[2] !== SERVER_WRITTEN_USER_COLLECTION;
   if (CREATE_ONLY_COLLECTIONS.has(s[0])) return s.length === 2 && kind !== 'delete' && !exists;
   return false;
 }

@@ -17,7 +17,8 @@ import type { SqlDatabase } from '../sqlite';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { identityBackendKey } from '../../src/auth/identity-backend-key';
 import { acceptJsonBodies, bearerToken, header, HttpError, sendEmpty, sendJson, sendText, type BackendContext, type BackendPlugin } from '../http-util';
-import { idTokenIssuer, type IdTokenClaims } from '../auth/id-tokens';
+import type { IdTokenClaims } from '../auth/id-tokens';
+import { idTokenVerifier } from '../auth/firebase-id-tokens';
 import { TEST_IDENTITIES } from '../auth/oidc-provider';
 
 export const IDENTITY_KEY_HEADER = 'x-dedar-identity-key';
@@ -144,7 +145,7 @@ export function identityBackendPlugin(ctx: BackendContext, options: IdentityBack
   const key = options.apiKey ?? identityBackendKey(process.env.VITE_IDENTITY_BACKEND_KEY);
   return async (app) => {
     const customers = new CustomerStore(ctx.database);
-    const issuer = idTokenIssuer(ctx);
+    const issuer = idTokenVerifier(ctx);
     const forced = new Map<string, { search: SearchAnswer; profile: ProfileAnswer }>();
     const seen: SeenIdentityRequest[] = [];
     const callers = new WeakMap<FastifyRequest, IdTokenClaims>();

@@ -22,7 +22,8 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { SqlDatabase } from '../sqlite';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { acceptJsonBodies, HttpError, sendEmpty, sendJson, type BackendContext, type BackendPlugin } from '../http-util';
-import { idTokenIssuer, type IdTokenClaims } from '../auth/id-tokens';
+import type { IdTokenClaims } from '../auth/id-tokens';
+import { idTokenVerifier } from '../auth/firebase-id-tokens';
 import type { LocalMailbox } from './mailbox';
 
 export type KeyExchangeEndpoint = 'exists' | 'hash' | 'backup' | 'code';
@@ -188,9 +189,12 @@ export class KeyExchangeServer {
     if (!db) throw new Error('a database is needed');
     this.identities = new IdentityStore(db);
     if (options.verify) this.verify = options.verify;
-    else if (ctx) this.verify = (t) => idTokenIssuer(ctx).verify(t);
+    else if (ctx) this.verify = (t) => idTokenVerifier(ctx).verify(t);
     else throw new Error('a token verifier is needed');
-    this.revokeTokens = options.revokeTokens ?? (ctx ? (identity) => idTokenIssuer(ctx).revokeIdentity(identity) : () => undefined);
+    this.revokeTokens = options.revokeTokens ?? (ctx ? (identity) =>
+              void Promise.resolve(idTokenVerifier(ctx).revokeIdentity(identity)).catch((e: unknown) =>
+                console.error(`The ID tokens of a deleted key backup's accounts were not revoked: ${e instanceof Error ? e.message : String(e)}`),
+              ) : () => undefined);
   }
 
   /**

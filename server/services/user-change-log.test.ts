@@ -85,20 +85,20 @@ describe("the backend's log of a user's writes", () => {
       },
       a.idToken,
     );
-    expect(r.results.map((x: any) => x.ok)).toEqual([true, true, true, true, true, false, true]);
+    // The user's own write to the change log is refused: the store alone writes it.
+    expect(r.results.map((x: any) => x.ok)).toEqual([true, true, true, true, false, false, true]);
+    expect(r.results[4].code).toBe('permission-denied');
     // Another user's write goes to that user's log alone; a refused one to none.
     await call('documents:commit', { writes: [{ kind: 'set', path: `users/${b.localId}/clients/c9`, data: {} }, { kind: 'set', path: list, data: {} }] }, b.idToken);
 
     const entries = (await history(a.localId, a.idToken)) as { createdAt: number; docRef: string; type: string; operation: string }[];
-    const logged = entries.filter((e) => e.docRef !== 'x');
-    expect(logged.map((e) => [e.docRef, e.type, e.operation])).toEqual([
+    expect(entries.map((e) => [e.docRef, e.type, e.operation])).toEqual([
       [list, 'CLIENT_ANALYSIS', 'CREATE'],
       [list, 'CLIENT_ANALYSIS', 'UPDATE'],
       [list, 'CLIENT_ANALYSIS', 'DELETE'],
       [`users/${a.localId}/clients/c1`, 'CLIENT', 'CREATE'],
     ]);
-    expect(entries).toHaveLength(5);
-    for (const e of logged) expect(String(e.createdAt)).toMatch(/^20\d{12}$/);
+    for (const e of entries) expect(String(e.createdAt)).toMatch(/^20\d{12}$/);
     expect((await history(b.localId, b.idToken)).map((e: any) => [e.docRef, e.operation])).toEqual([[`users/${b.localId}/clients/c9`, 'CREATE']]);
   });
 });

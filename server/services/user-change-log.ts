@@ -63,10 +63,11 @@ export function changeOperation(deleted: boolean, existed: boolean): ChangeOpera
 
 /**
  * The log entry of one write at `now`. Its id sorts by stamp, then by the store's write time
- * `time` (milliseconds, rising with every write), so that entries of one second keep their order.
+ * `time` (milliseconds, rising with every write), so that entries of one second keep their order;
+ * it ends in `unique` (a new UUID unless the caller has an id of the change).
  */
-export function userChangeEntry(change: UserChange, now: Date, time: number, docRef: string, operation: ChangeOperation): ChangeLogDocument {
+export function userChangeEntry(change: UserChange, now: Date, time: number, docRef: string, operation: ChangeOperation, unique: string = randomUUID()): ChangeLogDocument {
   const createdAt = DateTimeIntegerConverter.toJson(now);
   const data: DocumentData = { createdAt, docRef, type: change.type, operation };
-  return { path: `users/${change.uid}/history/${createdAt}-${String(time).padStart(15, '0')}-${randomUUID()}`, data };
+  return { path: `users/${change.uid}/history/${createdAt}-${String(time).padStart(15, '0')}-${unique}`, data };
 }

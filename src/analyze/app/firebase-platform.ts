@@ -1,6 +1,6 @@
 // The platform of the browser over the real cloud services of a Firebase project: the document
-// store, sign-in, the storage downloads, remote configuration, analytics and performance traces
-// run on the Firebase web SDK; everything else is the embedded platform's. This module (and the
+// store, sign-in, the storage downloads and the user's files, remote configuration, analytics and
+// performance traces run on the Firebase web SDK; everything else is the embedded platform's. This module (and the
 // SDK with it) is loaded only when the build's switch selects the real services.
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { EmbeddedAuth } from '../../platform/auth';
@@ -11,6 +11,7 @@ import { FirebaseAuth } from '../../platform/firebase/firebase-auth';
 import { FirebasePerformance } from '../../platform/firebase/firebase-performance';
 import { FirebaseRemoteConfig } from '../../platform/firebase/firebase-remote-config';
 import { FirebaseStorageHttpClient, sdkStorageBytes } from '../../platform/firebase/firebase-storage';
+import { FirebaseUserCloudStorage } from '../../platform/firebase/firebase-user-storage';
 import { OIDC_PROVIDER_NAME } from './config/app-config';
 import { deploymentSettings, type DeploymentSettings } from './config/deployment-settings';
 import { embeddedPlatform, type StartUpPlatform } from './start-up-platform';
@@ -39,5 +40,6 @@ export function firebasePlatform(settings: DeploymentSettings = deploymentSettin
     analytics: new FirebaseAnalytics(app),
     performance: new FirebasePerformance(app),
     storageHttp: new FirebaseStorageHttpClient(sdkStorageBytes(app, settings.storageBucket), settings.storageOrigin, settings.storageBucket),
+    userCloudStorage: ({ onQuotaExceeded }) => new FirebaseUserCloudStorage(app, { bucket: settings.storageBucket, onQuotaExceeded }),
   };
 }

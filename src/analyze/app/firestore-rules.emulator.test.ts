@@ -2,7 +2,7 @@
 // each operation (get, list, create, update, delete) tried by the owner of the documents, by
 // another signed-in user, by an anonymous account and with no user, each on a document in the
 // state the operation needs. The embedded document service (server/services/document-store.ts)
-// is held to the same table; where it lets more through, the difference is listed below.
+// is held to the same table, cell by cell.
 import { readFileSync } from 'node:fs';
 import { initializeTestEnvironment, type RulesTestContext, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { setLogLevel } from 'firebase/firestore';
@@ -53,13 +53,6 @@ const TABLE: readonly Row[] = [
   row('feedback', { owner: ['create'], other: ['create'], anonymous: ['create'] }),
 ];
 
-/** Where the embedded document service decides otherwise than the rules: "collection: actor operation". */
-const EMBEDDED_SERVICE_DIFFERENCES = [
-  // Its mayWrite lets a user write anything below "users/{own uid}", the change log included.
-  'users/alice/history: owner create',
-  'users/alice/history: owner update',
-  'users/alice/history: owner delete',
-];
 
 let env: RulesTestEnvironment;
 
@@ -136,13 +129,13 @@ describe('firestore.rules on the Firestore emulator', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('the embedded document service decides as the table, but for the listed differences', () => {
+  it('the embedded document service decides as the table', () => {
     const differing: string[] = [];
     for (const r of TABLE) {
       for (const actor of ACTORS) {
         for (const operation of OPERATIONS) if (embeddedDecision(r, actor, operation) !== r.allowed[actor].includes(operation)) differing.push(cell(r, actor, operation));
       }
     }
-    expect(differing).toEqual(EMBEDDED_SERVICE_DIFFERENCES);
+    expect(differing).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import { IndexedDbBoxStore, type BoxStore } from '../../platform/box-store';
 import { IndexedDbFileSystem, type Directory } from '../../platform/file-system';
 import { IndexedDbCrashReports, type CrashReports } from '../../platform/crash-reports';
 import { BrowserDynamicLinks, type DynamicLinksPlatform } from '../../platform/dynamic-links';
+import type { CloudStorageError, UserCloudStorage } from '../../platform/cloud-storage/user-storage';
 import type { Firestore } from '../../platform/firestore/firestore';
 import { DeferredFirestore } from '../../platform/firestore/deferred-firestore';
 import { openIndexedDbKeyValueStore, type KeyValueStore } from '../../platform/key-value-store';
@@ -93,6 +94,8 @@ export interface StartUpPlatform {
   readonly tabLock: TabLock;
   /** The client of the downloads from the cloud storage bucket (fetch when not given). */
   readonly storageHttp?: HttpClient;
+  /** The user's own files in the cloud storage bucket (the embedded service's REST client when not given). */
+  userCloudStorage?(options: { readonly onQuotaExceeded: (error: CloudStorageError) => void }): UserCloudStorage;
 }
 
 /** Crash reports that are dropped while collection is off. */

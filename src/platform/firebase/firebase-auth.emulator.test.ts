@@ -95,5 +95,8 @@ describe('signed in on the Authentication emulator, the Firestore emulator appli
     await store.doc(`${own}/history/h1`).set({ createdAt: 20260101000000, docRef: `${own}/clients/c1`, type: 'CLIENT', operation: 'CREATE' });
     expect(await refused).toMatchObject({ path: `${own}/history/h1`, kind: 'set', code: 'permission-denied' });
     expect((await store.rejectedWrites()).map((r) => r.path)).toEqual([`${own}/history/h1`]);
+    // Dropped, not tried again: nothing waits for the server any more.
+    await store.waitForPendingWrites();
+    expect(await store.pendingWriteCount()).toBe(0);
   });
 });

@@ -134,10 +134,13 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
   const uploadQuota = new Subject<CloudStorageError>();
   const userCloudStorage = (r: ServiceResolver) => {
     const deployment = fields.appConfig.deployment;
+    const onQuotaExceeded = (error: CloudStorageError) => uploadQuota.next(error);
+    const sdk = platform.userCloudStorage?.({ onQuotaExceeded });
+    if (sdk) return sdk;
     return new HttpUserCloudStorage({
       location: { origin: deployment.storageOrigin, bucket: deployment.storageBucket },
       idToken: () => r.get(AuthenticationRepository).getIdToken(),
-      onQuotaExceeded: (error) => uploadQuota.next(error),
+      onQuotaExceeded,
     });
   };
   // The background synchronisation builds its objects anew for each run, over the application's

@@ -132,7 +132,7 @@ describe('ListAnalysisCubit paging', () => {
     expect(cubit.state).toEqual(S.initial('all'));
     expect(String(cubit.state)).toBe('ListAnalysisState.initial(listViewType: all)');
     // The rows stay out of the text form, however many there are.
-    expect(String(S.loaded(dedarLists(3).map((vm) => HistoryViewModelMapper.mapToHistoryViewModel(vm)), [], true, 'favorites'))).toBe('ListAnalysisState.loaded(isLoading: true, listViewType: favorites)');
+    expect(String(S.loaded(dedarLists(3).map((vm) => HistoryViewModelMapper.mapToHistoryViewModel(vm)), [], true, 'favorites'))).toBe('ListAnalysisState.loaded(isLoading: true, listViewType: favorites, loadFailed: false)');
   });
 
   it('a user without history: a loading state after the reset, then an empty state that is not loading', async () => {
@@ -252,17 +252,23 @@ describe('ListAnalysisCubit paging', () => {
     expect(ids(loaded(cubit.state).allViewModels)).toEqual(lists.slice(0, 40).map((l) => l.id));
   });
 
-  it('a failed page read is logged and ends the loading state; the next page read tries the same page again', async () => {
+  it('a failed page read (a query the store refuses) is logged and ends the loading state as failed; the next page read tries the same page again', async () => {
     const lists = dedarLists(20);
     const world: World = { history: lists.map((l) => entry(l)), documents: lists, pageFails: true };
     const { cubit, states, pageReads } = setup(world);
     await cubit.load(null, true);
-    expect(states).toEqual([S.loaded([], [], true, 'all'), S.loaded([], [], false, 'all')]);
+    expect(states).toEqual([S.loaded([], [], true, 'all'), S.loaded([], [], false, 'all', true)]);
     expect(logs.errors.map((e) => e.message)).toEqual(['Error loading more analysis']);
+    // The favourites do not show the failure of the all view; back there, it shows again.
+    await cubit.changeListViewType('favorites');
+    expect(loaded(cubit.state).loadFailed).toBe(false);
+    await cubit.changeListViewType('all');
+    expect(loaded(cubit.state).loadFailed).toBe(true);
     world.pageFails = false;
     await cubit.load(null, false);
     expect(pageReads.map((p) => p.from)).toEqual([0, 0]);
     expect(loaded(cubit.state).allViewModels).toHaveLength(20);
+    expect(loaded(cubit.state).loadFailed).toBe(false);
   });
 
   it('reads the pages of one client and lists the clients of the rows for the search', async () => {

@@ -105,6 +105,8 @@ export class ListAnalysisCubit extends Cubit<ListAnalysisState> {
   /** Counted up by every page load; a load whose number is no longer current has been superseded. */
   private loadGeneration = 0;
   private pageLoading = false;
+  /** The last page load of the all view failed. */
+  private pageFailed = false;
   private favoritesGeneration = 0;
   private favoritesLoading = false;
 
@@ -170,6 +172,7 @@ export class ListAnalysisCubit extends Cubit<ListAnalysisState> {
       this._setLoadingState();
     }
     const current = () => generation === this.loadGeneration && !this.isClosed;
+    this.pageFailed = false;
     try {
       const page = await this.firestoreManager.fetchPaginateHistory(clientId, this.cursor);
       if (!current()) return;
@@ -182,6 +185,7 @@ export class ListAnalysisCubit extends Cubit<ListAnalysisState> {
       this._updateStateWithResults(rows, page);
     } catch (e) {
       log.e('Error loading more analysis', e, errorStack(e));
+      if (current()) this.pageFailed = true;
     }
   }
 
@@ -300,6 +304,7 @@ export class ListAnalysisCubit extends Cubit<ListAnalysisState> {
   /** The loaded state of the working lists; loading follows the view shown. */
   private emitLoaded(): void {
     const isLoading = this.listViewType === DedarListViewType.favorites ? this.favoritesLoading : this.pageLoading;
-    this.emit(ListAnalysisState.loaded([...this.allViewModels], [...this.favoriteViewModels], isLoading, this.listViewType));
+    const failed = this.listViewType === DedarListViewType.all && this.pageFailed && !isLoading;
+    this.emit(ListAnalysisState.loaded([...this.allViewModels], [...this.favoriteViewModels], isLoading, this.listViewType, failed));
   }
 }

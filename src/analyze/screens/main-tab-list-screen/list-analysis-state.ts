@@ -13,11 +13,14 @@ export const ListAnalysisState = union(
   'ListAnalysisState',
   {
     initial: (listViewType: DedarListViewType) => ({ listViewType }),
-    loaded: (allViewModels: readonly HistoryViewModel[], favoriteViewModels: readonly HistoryViewModel[], isLoading: boolean, listViewType: DedarListViewType) => ({
+    // `loadFailed`: the last page of the all view could not be read (the store refused the query
+    // or could not be reached); a new load clears it.
+    loaded: (allViewModels: readonly HistoryViewModel[], favoriteViewModels: readonly HistoryViewModel[], isLoading: boolean, listViewType: DedarListViewType, loadFailed: boolean = false) => ({
       allViewModels,
       favoriteViewModels,
       isLoading,
       listViewType,
+      loadFailed,
     }),
   },
   { hidden: ['allViewModels', 'favoriteViewModels'] },

@@ -17,6 +17,7 @@ import { AnalysisFavoriteModel } from '../../common/models/box';
 import type { BaseAnalysisViewModel } from '../../common/models/firebase/base-analysis-view-model';
 import { Client, ClientViewModel } from '../../common/models/firebase/client';
 import { History } from '../../common/models/firebase/history';
+import { FirebaseException } from '../../../platform/firestore/firestore';
 import { PaginatedResult } from '../../common/models/firebase/paginated-result';
 import { analysisViewModel, FIXTURE_USER } from '../../common/view-models/testing/history-fixtures';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
@@ -34,6 +35,8 @@ const texts = new Map([
   ['toggle_label_all', 'All'],
   ['toggle_label_favorites', 'Favorites'],
   ['no_data', 'No data'],
+  ['label_list_load_failed', 'Your analyses could not be read.'],
+  ['button_try_again', 'Try again'],
 ]);
 
 const at = new Date(2024, 0, 1);
@@ -46,7 +49,8 @@ function lists(n: number, clients = ['c1', 'c2']): BaseAnalysisViewModel[] {
   return Array.from({ length: n }, (_, i) => analysisViewModel('dedar', { id: `l${i}`, title: `List ${i}`, clientId: clients[i % clients.length], date: new Date(2026, 2, 14, 12, 59 - i) }));
 }
 
-function setup({ documents = [] as BaseAnalysisViewModel[], favorites = [] as AnalysisFavoriteModel[], holdPages = false, clientsCubit = null as ClientsCubit | null } = {}) {
+function setup({ documents = [] as BaseAnalysisViewModel[], favorites = [] as AnalysisFavoriteModel[], holdPages = false, clientsCubit = null as ClientsCubit | null, refusedPages = 0 } = {}) {
+  let refusals = refusedPages;
   const history = documents.map((d) => new History(d.createdAt, d.path, 'CLIENT_ANALYSIS', 'CREATE'));
   const byPath = new Map(documents.map((d) => [d.path, d]));
   const pageReads: { clientId: string | null; from: number }[] = [];
@@ -56,6 +60,8 @@ function setup({ documents = [] as BaseAnalysisViewModel[], favorites = [] as An
       const from = cursor ? (cursor as unknown as { index: number }).index + 1 : 0;
       pageReads.push({ clientId: clientId ?? null, from });
       if (holdPages) await new Promise<void>((r) => held.push(r));
+      // As the store refuses a query the project has no index for.
+      if (refusals-- > 0) throw new FirebaseException('failed-precondition', 'The query requires an index.');
       const page = history
         .map((h, index) => ({ h, index }))
         .filter(({ h, index }) => index >= from && (!clientId || h.docRef.includes(`/clients/${clientId}/`)))
@@ -150,6 +156,20 @@ describe('MainTabListScreen', () => {
     expect(list().textContent).toBe('No data');
     expect(navigation.currentScreen).toBe('list');
     expect(screen.getAllByRole('tab')[2].getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('a list the store refuses to read says so, with no spinner left, and reads it again on "Try again"', async () => {
+    const { pageReads } = setup({ documents: lists(3), refusedPages: 1 });
+    await settle();
+    expect(list().dataset.state).toBe('failed');
+    expect(screen.getByRole('alert').textContent).toContain('Your analyses could not be read.');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByText('Try again'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(pageReads.map((p) => p.from)).toEqual([0, 0]);
+    expect(titles()).toEqual(['List 0', 'List 1', 'List 2']);
   });
 
   it('shows the first 20 rows with the client names; at 90 % of the extent the loading row and the next page', async () => {

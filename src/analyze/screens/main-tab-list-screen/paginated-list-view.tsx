@@ -8,6 +8,7 @@ import { useT } from '../../../translation/dedar-translation';
 import { useElementHeight } from '../../../ui/widgets/common/use-element-height';
 import { KitColors } from '../../../ui/styles/colors';
 import { textStyleCss } from '../../../ui/styles/text-style';
+import { DedarButtonSecondary } from '../../../ui/widgets/buttons/dedar-buttons';
 import { DedarSegmentedControl } from '../../../ui/widgets/buttons/dedar-segmented-control';
 import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
 import { PullToRefresh } from '../../../ui/widgets/common/pull-to-refresh';
@@ -146,6 +147,17 @@ function Centred({ children, state }: { children: ReactNode; state: string }) {
   );
 }
 
+/** A list that could not be read: says so and offers to read it again. */
+function LoadFailed({ retry }: { retry: () => void }) {
+  const t = useT();
+  return (
+    <div role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16 }}>
+      <p style={{ margin: 0, textAlign: 'center', ...textStyleCss({ fontSize: 16, color: KitColors.nearBlack }) }}>{t('label_list_load_failed')}</p>
+      <DedarButtonSecondary text={t('button_try_again')} onPressed={retry} testId="list-load-retry" />
+    </div>
+  );
+}
+
 function NoData() {
   const t = useT();
   return <p style={{ margin: 0, textAlign: 'center', ...textStyleCss({ fontSize: 16, color: KitColors.grey }) }}>{t('no_data')}</p>;
@@ -183,6 +195,10 @@ export function PaginatedListViewBuilder({ state, scrollController, clients, ref
         {state.isLoading ? (
           <Centred state="loading">
             <ProgressSpinner label={t('label_loading_more_analyses')} />
+          </Centred>
+        ) : state.loadFailed ? (
+          <Centred state="failed">
+            <LoadFailed retry={() => void refresh()} />
           </Centred>
         ) : (
           <Centred state="empty">

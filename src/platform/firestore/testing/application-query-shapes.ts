@@ -60,10 +60,10 @@ export const APPLICATION_QUERY_SHAPES: readonly QueryShape[] = [
   shape('the entry of a personality type', 'entries', `${CONTENT}special-queries.ts`, [eq('meta.type')]),
   shape('the entry of four personality scales', 'entries', `${CONTENT}special-queries.ts`, [eq('meta.acting'), eq('meta.judging'), eq('meta.living'), eq('meta.thinking')]),
   // The shared change log.
-  shape('shared changes since a mark, newest first', 'history', 'repositories/sync-repository/sync-repository.ts', [f('createdAt', '>')], [o('createdAt', 'desc')]),
-  shape('shared changes of one kind since a mark, newest first', 'history', 'repositories/sync-repository/sync-repository.ts', [f('createdAt', '>'), eq('type')], [o('createdAt', 'desc')]),
+  shape('shared changes since a mark, newest first', 'history', 'repositories/sync-repository/sync-repository.ts', [f('createdAt', '>=')], [o('createdAt', 'desc')]),
+  shape('shared changes of one kind since a mark, newest first', 'history', 'repositories/sync-repository/sync-repository.ts', [f('createdAt', '>='), eq('type')], [o('createdAt', 'desc')]),
   // The user's own documents.
-  shape("the user's changes since a mark, newest first", 'users/{uid}/history', `${RECORDS}history-records.ts`, [f('createdAt', '>')], [o('createdAt', 'desc')]),
+  shape("the user's changes since a mark, newest first", 'users/{uid}/history', `${RECORDS}history-records.ts`, [f('createdAt', '>=')], [o('createdAt', 'desc')]),
   shape('history page of every client', 'users/{uid}/history', `${RECORDS}history-records.ts`, [f('type', 'in')], [o('createdAt', 'desc')], 20, true),
   shape('history page of one client', 'users/{uid}/history', `${RECORDS}history-records.ts`, [f('docRef', '>='), f('docRef', '<'), f('type', 'in')], [o('docRef', 'desc'), o('createdAt', 'desc')], 20, true),
   shape('every client', 'users/{uid}/clients', `${RECORDS}client-records.ts`, []),
