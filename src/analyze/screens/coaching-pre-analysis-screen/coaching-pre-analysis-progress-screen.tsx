@@ -184,7 +184,7 @@ interface ContentProps {
 function CoachingPreAnalysisContent({ kind, progress, currentTopic, stream }: ContentProps): ReactNode {
   const showsProgress = kind === 'running' || kind === 'paused';
   return (
-    <div data-testid="coaching-pre-analysis-content" data-state={kind} style={{ flex: '1 1 auto', overflowY: 'auto', padding: '0 16px 24px' }}>
+    <div data-testid="coaching-pre-analysis-content" data-state={kind} style={{ flex: '1 1 auto', overflowY: 'auto', padding: '24px 16px' }}>
       <SmoothLinearProgressIndicator value={progress} duration={PROGRESS_ANIMATION_MS} />
       <div style={{ height: 84 }} />
       <p data-testid="coaching-pre-analysis-topic" style={{ margin: 0, minHeight: 22, textAlign: 'center', ...textStyleCss({ fontSize: 16, fontWeight: 400, color: KitColors.black }) }}>
@@ -201,6 +201,8 @@ function CoachingPreAnalysisContent({ kind, progress, currentTopic, stream }: Co
           <DedarWaveStreamAnimation stream={stream} height={WAVE_HEIGHT} waveColor={WAVE_COLOR} secondWaveColor={SECOND_WAVE_COLOR} />
         </div>
       )}
+      {/* The wave's place stays while paused, so the percentage does not move. */}
+      {kind === 'paused' && <div style={{ height: WAVE_HEIGHT }} />}
       <div style={{ height: 56 }} />
       {showsProgress && (
         <p data-testid="coaching-pre-analysis-percent" style={{ margin: 0, textAlign: 'center', ...textStyleCss({ fontSize: 18, fontWeight: 700, color: KitColors.black }) }}>

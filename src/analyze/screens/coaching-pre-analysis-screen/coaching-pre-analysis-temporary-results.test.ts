@@ -49,7 +49,7 @@ describe('CoachingPreAnalysisTemporaryResults', () => {
       expect(given.map(([d, v], rank) => results.addRelevance(relevance(d, v, rank), n))).toEqual(kept);
       expect(values(results.pairResultsWithEntries(topics))).toEqual(paired);
       expect(results.relevances).toEqual([]);
-      if (kept.includes(false)) expect(logs.textsAt('info').some((l) => l.includes('left out'))).toBe(true);
+      if ((kept as readonly boolean[]).includes(false)) expect(logs.textsAt('info').some((l) => l.includes('left out'))).toBe(true);
     } finally {
       logs.restore();
     }
