@@ -72,7 +72,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   CoachingAnalysisListScreen: placeholder,
   CoachingFocusAnalysisScreen: () => import('../screens/coaching-focus-analysis-screen/coaching-focus-analysis-screen').then((m) => m.CoachingFocusAnalysisScreen),
   CoachingPreAnalysisProgressScreen: () => import('../screens/coaching-pre-analysis-screen/coaching-pre-analysis-progress-screen').then((m) => m.CoachingPreAnalysisProgressScreen),
-  CoachingWheelScreen: placeholder,
+  CoachingWheelScreen: () => import('../screens/coaching-analysis-wheel-screen/coaching-wheel-screen').then((m) => m.CoachingWheelScreen),
   CoachingDatabaseSelectionScreen: placeholder,
   CoachingAnalysisProgressScreen: placeholder,
   AuraListsScreen: placeholder,
