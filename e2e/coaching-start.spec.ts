@@ -8,81 +8,17 @@
 // with "is_background" true.
 import { expect, test, type Page } from '@playwright/test';
 import { COACH_TOPICS } from '../scripts/content-seed/coach-topics';
-import { collectErrors, holdPageClock, localRecordsWithPendingWrites, masterKeyCipher, runClockUntil, screenshotAtRest as shot } from './support';
-import { openInApp, reachHomeInDemoModeWithDevice, signInNewcomerToHomeWithDevice, startBackendForNewcomers } from './start-flow-steps';
+import { collectErrors, holdPageClock, masterKeyCipher, runClockUntil, screenshotAtRest as shot } from './support';
+import { openInApp, signInNewcomerToHomeWithDevice, startBackendForNewcomers } from './start-flow-steps';
+import { analysisCommands, focusEvents, openFocusFromDashboard, path, percent, setVisibility, simulatedDevice, startWithThirdText, storedPreAnalyses, THIRD_TEXT, top, topicTitle } from './coaching-flow';
 
 // The key-exchange server answers "no backup yet" and the identity backend "unknown" with 404, which the browser reports as failed loads.
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/, /\/searchDedarId\?/];
-const THIRD_TEXT = 'Restful sleep';
 const TOPIC_TITLES = COACH_TOPICS.map((t) => t.title[0]);
 const NEWCOMER = { name: 'Clara Vogt', email: 'clara.vogt@dedar.test', sub: 'dedar-id-1003' };
 const MASTER_KEY = Buffer.alloc(32, 23).toString('base64');
-const PRE_ANALYSIS_PATH = /^users\/[^/]+\/clients\/[^/]+\/coachingPreAnalytics\/[^/]+$/;
 
 test.describe.configure({ timeout: 180_000 });
-
-const top = (page: Page) => page.locator('section[data-page]:not([data-covered])');
-const path = (page: Page) => new URL(page.url()).pathname;
-const percent = (page: Page) => top(page).getByTestId('coaching-pre-analysis-percent');
-const topicTitle = (page: Page) => top(page).getByTestId('coaching-pre-analysis-topic');
-
-/** Calls a control of the simulated devices. */
-const simulatedDevice = (page: Page, control: 'setNearbyKinds' | 'dropLink' | 'connectedDeviceIds' | 'writtenCommands', arg?: unknown) =>
-  page.evaluate(([c, a]) => (window as unknown as { __dedarSimulatedDevice: Record<string, (x?: unknown) => unknown> }).__dedarSimulatedDevice[c as string](a), [control, arg] as const);
-const analysisCommands = async (page: Page) => ((await simulatedDevice(page, 'writtenCommands')) as string[]).filter((c) => c === 'START_RELEVANT_ANALYSIS').length;
-
-/** The coaching pre-analyses this device's document store holds, written or waiting to be sent. */
-async function storedPreAnalyses(page: Page) {
-  return (await localRecordsWithPendingWrites(page)).filter((d) => PRE_ANALYSIS_PATH.test(d.path));
-}
-
-const focusEvents = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __dedarAnalytics: { events(): { name: string; parameters?: Record<string, unknown> }[] } }).__dedarAnalytics
-      .events()
-      .filter((e) => e.name === 'app_focus_changed')
-      .map((e) => e.parameters ?? {}),
-  );
-
-async function setVisibility(page: Page, state: 'hidden' | 'visible') {
-  await page.evaluate((s) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
-
-/** Home with the device, then the own record's dashboard in the clients tab and its coach card's start: the focus page. */
-async function openFocusFromDashboard(page: Page, reachHome: () => Promise<void> = () => reachHomeInDemoModeWithDevice(page)): Promise<string> {
-  await page.addInitScript(() => ((window as unknown as { __DEDAR_TEST__: boolean }).__DEDAR_TEST__ = true));
-  await reachHome();
-  // The own record's id, from the location the me tab's card opens.
-  await top(page).getByTestId('coach_dashboard_module_card-start').click();
-  await expect(top(page)).toHaveAttribute('data-page', 'CoachingFocusAnalysisScreen');
-  const clientId = /\/me\/dashboard\/([^/]+)\/coach_focus$/.exec(path(page))?.[1];
-  expect(clientId).toBeTruthy();
-  await openInApp(page, `/clients/dashboard/${clientId}`);
-  await expect(top(page).getByTestId('client-dashboard')).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
-  await top(page).getByTestId('coach_dashboard_module_card-start').click();
-  const focusPath = `/clients/dashboard/${clientId}/coach_focus`;
-  await expect.poll(() => path(page)).toBe(focusPath);
-  await expect(top(page)).toHaveAttribute('data-page', 'CoachingFocusAnalysisScreen');
-  return focusPath;
-}
-
-/** Picks the wheel's third text on the focus page and starts. */
-async function startWithThirdText(page: Page) {
-  await top(page).getByTestId('focus-analysis-selector').getByRole('button').click();
-  const wheel = page.getByRole('listbox');
-  await expect(wheel.getByRole('option')).toHaveCount(16);
-  await wheel.focus();
-  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
-  await expect(wheel.getByRole('option', { name: THIRD_TEXT })).toHaveAttribute('aria-selected', 'true');
-  await page.getByTestId('dedar-sheet-right').click();
-  await expect(top(page).getByTestId('focus-analysis-selector')).toContainText(THIRD_TEXT);
-  await top(page).getByRole('button', { name: 'Start analysis' }).click();
-  await expect(top(page)).toHaveAttribute('data-page', 'CoachingPreAnalysisProgressScreen', { timeout: 15_000 });
-}
 
 test('the focus page leads to the two passes of a first pre-analysis and the wheel; a second run makes one pass', async ({ page }) => {
   const backend = await startBackendForNewcomers([NEWCOMER], MASTER_KEY);
