@@ -6,7 +6,7 @@ import { DedarNode } from '../../src/analyze/common/models/cloud-firestore/dedar
 import { DedarSymbol } from '../../src/analyze/common/models/cloud-firestore/dedar-symbol';
 import { CONTENT_SEED_FILE, parseContentSeed } from '../../server/services/content-seed';
 import { MERIDIAN_INFOS } from '../../src/analyze/common/models/firebase/meridian-info';
-import { buildContentSeed, CHAKRA_TYPES, contentSeedText, ESSENTIAL_OILS_TYPE, JUNGIAN_ASSET_KEYS, MERIDIAN_ORGANS, MERIDIAN_TYPES, meridianProgramIconKey, PERSONALITY_TYPES, programPictureUrl, SEED_CREATED_AT } from './build-content-seed';
+import { buildContentSeed, CHAKRA_TYPES, COACH_SUB_TOPIC_SIZES, COACH_TOPICS, contentSeedText, ESSENTIAL_OILS_TYPE, JUNGIAN_ASSET_KEYS, MERIDIAN_ORGANS, MERIDIAN_TYPES, meridianProgramIconKey, PERSONALITY_TYPES, programPictureUrl, SEED_CREATED_AT } from './build-content-seed';
 
 const built = buildContentSeed();
 const docs = built.seed.documents;
@@ -35,7 +35,8 @@ describe('the seed content', () => {
     for (const n of nodes) {
       if (n.parent !== null) expect(ids.has(n.parent.id)).toBe(true);
       for (const e of n.entries) expect(entries.has(e.id)).toBe(true);
-      expect([n.numberOfEntries, n.numberOfBranches, n.containsSubDatabases]).toEqual([n.entries.length, childrenOf(n.id).length, childrenOf(n.id).length > 0]);
+      // A database without "numberOfEntries" holds no entries.
+      expect([n.numberOfEntries ?? 0, n.numberOfBranches, n.containsSubDatabases]).toEqual([n.entries.length, childrenOf(n.id).length, childrenOf(n.id).length > 0]);
     }
     for (const e of entries.values()) for (const s of e.symbols ?? []) expect(symbols.has(s.id)).toBe(true);
     expect(symbols.size).toBeGreaterThanOrEqual(3);
@@ -114,5 +115,19 @@ describe('the seed content', () => {
       if (alias === 'acupuncturePoints') expect(organs.filter((o) => o.organ === 'gallBladder').map((o) => o.side)).toEqual(['left', 'right']);
       else expect(organs.every((o) => o.side === null)).toBe(true);
     }
+  });
+
+  it('has the coach tree: the ten life topics with their three sub-topics each, of every size, with desired states', () => {
+    const topics = roots('coach');
+    expect(topics.map((n) => [n.text.title.en, n.text.title.de])).toEqual(COACH_TOPICS.map((t) => t.title));
+    for (const [i, topic] of topics.entries()) {
+      const subTopics = childrenOf(topic.id);
+      expect(subTopics.map((n) => [n.text.title.en, n.text.title.de])).toEqual(COACH_TOPICS[i]!.subTopics);
+      for (const sub of subTopics) for (const e of sub.entries) expect(entries.get(e.id)!.text.desiredState.en).toEqual(expect.any(String));
+    }
+    const subTopics = topics.flatMap((t) => childrenOf(t.id));
+    const sizes = new Set(subTopics.map((n) => ('numberOfEntries' in n ? n.numberOfEntries : null)));
+    expect(sizes).toEqual(new Set(COACH_SUB_TOPIC_SIZES));
+    expect(subTopics.filter((n) => !('numberOfEntries' in n)).every((n) => n.entries.length === 0)).toBe(true);
   });
 });

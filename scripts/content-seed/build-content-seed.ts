@@ -6,11 +6,13 @@ import type { ContentSeed, ContentSeedDocument } from '../../server/services/con
 import { ESSENTIAL_OILS_TYPE } from '../../src/analyze/repositories/dedar-cloud-firestore-repository/special-type-ids';
 import { MERIDIAN_INFOS } from '../../src/analyze/common/models/firebase/meridian-info';
 import { MeridianDBAlias, MeridianDBAliasExtension } from '../../src/global/enums/meridian';
+import { COACH_COLORS, COACH_SUB_TOPIC_SIZES, COACH_TOPICS } from './coach-topics';
 
 /** When the seed was made (yyyyMMddHHmmss); the change-log entries and the data bundles carry it. */
 export const SEED_CREATED_AT = 20250301090000;
 /** The "type" code of the essential-oils database in the tree "resonance": the application's own code. */
 export { ESSENTIAL_OILS_TYPE };
+export { COACH_SUB_TOPIC_SIZES, COACH_TOPICS };
 /** The storage bucket and folder of the program pictures. */
 export const PROGRAM_PICTURE_BUCKET = 'dedar-app.appspot.com';
 export const PROGRAM_PICTURE_FOLDER = 'dedar_programs';
@@ -59,6 +61,8 @@ interface NodeSpec {
   key?: string;
   organ?: string | null;
   side?: string | null;
+  /** Leaves "numberOfEntries" out, as some older databases do. */
+  withoutEntryCount?: boolean;
 }
 
 interface EntrySpec {
@@ -98,6 +102,7 @@ class SeedBuilder {
       key: s.key ?? s.id,
       tree: s.tree,
     };
+    if (s.withoutEntryCount) delete data.numberOfEntries;
     if (s.organ !== undefined) data.organ = s.organ;
     if (s.side !== undefined) data.side = s.side;
     this.documents.push({ path: `nodes/${s.id}`, data });
@@ -459,6 +464,31 @@ function meridianPrograms(b: SeedBuilder): void {
   }
 }
 
+/** The coach tree: the ten life topics as root nodes, each with its three sub-topics of entries. */
+function coach(b: SeedBuilder): void {
+  const tree = 'coach';
+  let k = 0;
+  COACH_TOPICS.forEach(({ title: [en, de], subTopics }, i) => {
+    const id = `coach-${pad(i + 1)}`;
+    b.node({ id, tree, order: i + 1, title: { en, de }, color: COACH_COLORS[i], branches: subTopics.length });
+    subTopics.forEach(([subEn, subDe], j) => {
+      const size = COACH_SUB_TOPIC_SIZES[k % COACH_SUB_TOPIC_SIZES.length]!;
+      k += 1;
+      leaf(b, {
+        id: `${id}-${'abc'[j]}`,
+        tree,
+        parent: id,
+        order: j + 1,
+        title: { en: subEn, de: subDe },
+        color: COACH_COLORS[i],
+        count: size ?? 0,
+        withoutEntryCount: size === null,
+        item: [subEn, subDe],
+      });
+    });
+  });
+}
+
 function symbols(b: SeedBuilder): void {
   b.symbol('sym-sun', { fileName: 'sym-sun.svg', format: 'svg', type: 'image', size: 412, hash: 'a1f0c3', order: 1 });
   b.symbol('sym-moon', { fileName: 'sym-moon.svg', format: 'svg', type: 'image', size: 388, hash: 'b2e1d4', order: 2 });
@@ -487,6 +517,7 @@ export function buildContentSeed(): BuiltContentSeed {
   chakras(b);
   meridians(b);
   meridianPrograms(b);
+  coach(b);
   symbols(b);
   const pictures: Record<string, string> = {};
   for (const d of b.documents) {

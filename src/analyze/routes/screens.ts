@@ -175,6 +175,8 @@ export interface ScreenInputs {
     readonly coachTopicsSelected: string | undefined;
     readonly preAnalysisId: string;
   };
+  /** A pushed page: the entries of one coaching sub-topic. */
+  CoachDatabaseEntryDetailsScreen: { readonly nodeId: string };
   CoachingAnalysisProgressScreen: Client & {
     readonly queryParams: Readonly<Record<string, string>>;
     readonly focusText: string;

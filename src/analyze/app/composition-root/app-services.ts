@@ -37,6 +37,7 @@ import { DedarDeepLinkManager, DeepLinkData } from '../../manager/deep-link';
 import { PendingDeepLinkKey } from '../../common/widgets/pending-deep-link';
 import { SymbolFileStorageKey } from '../../common/widgets/dedar-symbol-viewer/symbol-file-storage';
 import { HistoryAnalysisListSourcesKey } from '../../common/widgets/history-analysis-list/history-analysis-list-sources';
+import { CoachingWheelSourcesKey, type CoachingWheelSources } from '../../common/widgets/coaching-wheel/coaching-wheel-sources';
 import { ListArchiveSources } from '../../repositories/list-archive-repository/list-archive-sources';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
@@ -203,6 +204,8 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
     .firstUse(SymbolRepository, (r) => new SymbolRepository(platform.firestore, r.get(DedarCloudFirestoreRepository), r.get(DedarSharedPreferences)))
     // the client history lists, each over an archive of its own
     .firstUse(HistoryAnalysisListSourcesKey, (r) => new ListArchiveSources(r.get(DedarCloudFirestoreRepository), r.get(DedarFirestoreManager)))
+    // the coaching wheels: the client, its pre-analyses and the life topics
+    .firstUse(CoachingWheelSourcesKey, (r) => coachingWheelSources(r.get(DedarFirestoreManager), r.get(DedarCloudFirestoreRepository)))
     .firstUse(ConnectivityCubit, (r) => new ConnectivityCubit(connectivity, r.get(PerformanceMonitoringRepository)))
     .firstUse(AudioPlayerRepository, (r) => new AudioPlayerRepository(r.get(DedarSharedPreferences), platform.audio), (audio) => void audio.initialize())
     .firstUse(PlatformRepository, () => new PlatformRepository())
@@ -328,4 +331,14 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
       if (app.isMade(BackgroundCloudSyncBloc)) void app.get(BackgroundCloudSyncBloc).close();
     });
   return app;
+}
+
+/** The coaching wheel's reads over the document manager and the shared content. */
+function coachingWheelSources(documents: DedarFirestoreManager, content: DedarCloudFirestoreRepository): CoachingWheelSources {
+  return {
+    fetchClientById: (id) => documents.fetchClientById(id),
+    fetchCoachingPreAnalysisById: (id, clientId) => documents.fetchCoachingPreAnalysisById(id, clientId),
+    getPreviousPreCoachingAnalysis: (clientId) => documents.getPreviousPreCoachingAnalysis(clientId),
+    fetchRootNodes: (database) => content.fetchRootNodes(database),
+  };
 }

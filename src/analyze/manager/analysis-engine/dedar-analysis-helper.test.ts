@@ -272,6 +272,33 @@ describe('DedarAnalysisHelper', () => {
     expect(t.stored).toHaveLength(1);
   });
 
+  it('a pause holds the answers, the silence timer, the next command and the store; a cancel while paused stores nothing', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    const subscription = t.listen();
+    const done = t.engine.startAnalysis();
+    await vi.advanceTimersByTimeAsync(0);
+    t.engine.pause();
+    const before = t.events.length;
+    t.connection.answer(...selection(0, 80, 3), finish());
+    // Held: no events, no silence failure however long the pause lasts, no second command.
+    await vi.advanceTimersByTimeAsync(DEVICE_SILENCE_TIMEOUT_MS * 3);
+    expect([t.events.length, t.connection.commands.length]).toEqual([before, 1]);
+    t.engine.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.connection.commands).toHaveLength(2);
+    // The last database answers while paused again: nothing is stored until the pause ends, and a cancel then stores nothing.
+    t.engine.pause();
+    t.connection.answer(...selection(1, 70, 2), finish());
+    await vi.advanceTimersByTimeAsync(DEVICE_SILENCE_TIMEOUT_MS * 2);
+    expect(t.documents.createAnalysis).not.toHaveBeenCalled();
+    subscription.unsubscribe();
+    t.engine.resume();
+    await done;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.documents.createAnalysis).not.toHaveBeenCalled();
+  });
+
   it('ends with an error event, stops the device stream and stores nothing when the device stays silent', async () => {
     vi.useFakeTimers();
     const t = setup();

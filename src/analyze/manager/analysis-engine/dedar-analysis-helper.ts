@@ -61,6 +61,8 @@ interface RunningCommand {
   subscription: Subscription | null;
   timer: OneShotTimer | null;
   settle(finished: boolean): void;
+  /** Hands on the responses held while paused and starts the silence timer again. */
+  resume(): void;
 }
 
 export class DedarAnalysisHelper {
@@ -74,6 +76,10 @@ export class DedarAnalysisHelper {
   /** The run has ended: finished, failed or cancelled. */
   private ended = false;
   private cancelled = false;
+  /** Paused: the device's responses wait, the silence timer stands, and nothing further is sent or stored. */
+  private paused = false;
+  private readonly held: BaseDedarBluetoothCommandResponse[] = [];
+  private resumed: (() => void) | null = null;
 
   private readonly events = new SingleListenerEvents<DedarAnalysisResponse>(() => this.cancel());
 
@@ -106,6 +112,35 @@ export class DedarAnalysisHelper {
     return this.run;
   }
 
+  /** Holds the run: the device's responses wait in order, the silence timer stands, no next command and no store. */
+  pause(): void {
+    if (this.stopped || this.paused) return;
+    this.paused = true;
+    this.running?.timer?.cancel();
+  }
+
+  /** Goes on after `pause` with the held responses. */
+  resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    this.running?.resume();
+    const resumed = this.resumed;
+    this.resumed = null;
+    resumed?.();
+  }
+
+  /** Resolves at once, or when a pause ends. */
+  private whenResumed(): Promise<void> {
+    if (!this.paused) return Promise.resolve();
+    return new Promise((resolve) => {
+      const before = this.resumed;
+      this.resumed = () => {
+        before?.();
+        resolve();
+      };
+    });
+  }
+
   private get stopped(): boolean {
     return this.ended || this.cancelled;
   }
@@ -128,6 +163,8 @@ export class DedarAnalysisHelper {
       this.add(new DedarAnalysisResponse(DedarAnalysisState.initial, 0));
       this.stepsPlanned = this.entries.reduce((sum, e) => sum + e.selectEntryCount * 3, 0);
       if (!(await this.analyseEntries()) || this.stopped) return;
+      await this.whenResumed();
+      if (this.stopped) return;
       storing = true;
       await this.store();
     } catch (e) {
@@ -143,6 +180,7 @@ export class DedarAnalysisHelper {
     this.performance.startAnalysisProcess();
     try {
       for (const entry of this.entries) {
+        await this.whenResumed();
         if (this.stopped) return false;
         entry.state = DedarAnalysisEntryState.analysing;
         this.add(new DedarAnalysisResponse(DedarAnalysisState.running, this.progress, entry));
@@ -200,12 +238,24 @@ export class DedarAnalysisHelper {
           if (this.running === running) this.running = null;
           resolve(ok);
         },
+        resume: () => {
+          restartSilence();
+          while (!this.paused && this.held.length > 0 && this.running === running) handle(this.held.shift()!);
+        },
       };
       const restartSilence = () => {
         running.timer?.cancel();
         running.timer = startTimer(this.options.scheduler, DEVICE_SILENCE_TIMEOUT_MS, () => this.fail(DedarAnalysisError.deviceSilent));
       };
       const onResponse = (response: BaseDedarBluetoothCommandResponse) => {
+        if (finished || this.running !== running) return;
+        if (this.paused) {
+          this.held.push(response);
+          return;
+        }
+        handle(response);
+      };
+      const handle = (response: BaseDedarBluetoothCommandResponse) => {
         if (finished || this.running !== running) return;
         if (response instanceof DedarAnalysisFinishResponse) {
           finished = true;
@@ -228,7 +278,8 @@ export class DedarAnalysisHelper {
         this.add(new DedarAnalysisResponse(DedarAnalysisState.running, this.progress, entry));
       };
       this.running = running;
-      restartSilence();
+      this.held.length = 0;
+      if (!this.paused) restartSilence();
       const subscription = this.connection.runDedarCommand(command).subscribe({
         next: onResponse,
         error: (e: unknown) => {

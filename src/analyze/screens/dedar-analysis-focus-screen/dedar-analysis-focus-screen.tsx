@@ -1,13 +1,11 @@
 // The first step of a client's Dedar analysis: the shared focus screen with the Dedar analysis's
 // texts, illustration and information dialog. Its start button asks about an empty focus text,
 // makes sure a device is connected and goes on to the database selection.
-import { useState } from 'react';
 import { useDedarAnalytics } from '../../../analytics/analytics-context';
 import { AppModule } from '../../../global/enums/app-module';
 import { log } from '../../../global/logger';
 import { translationKey, useT } from '../../../translation/dedar-translation';
 import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
-import { assetUrl } from '../../../ui/utils/asset-loader';
 import { useService } from '../../service-lookup/service-context';
 import { ConnectionDialogs } from '../../common/device-connection/connection-dialogs';
 import { useConnectionServices, useMounted } from '../../common/device-connection/connection-services';
@@ -16,11 +14,11 @@ import { AppGeneralEvent } from '../../common/analytics/analytics-events';
 import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { FocusAnalysisScreen } from '../../common/widgets/focus-analysis/focus-analysis-screen';
 import { showNoFocusTextDialog } from '../../common/widgets/focus-analysis/no-focus-text-dialog';
+import { FocusIllustration } from '../../common/widgets/focus-analysis/focus-illustration';
 
 export const DEDAR_ANALYSIS_FOCUS_SCREEN = 'DedarAnalysisFocusScreen';
 export const INFO_DEDAR_ANALYSIS_DIALOG = 'InfoDedarAnalysisDialog';
 export const DEDAR_ANALYSIS_FOCUS_ILLUSTRATION = 'assets/svgs/dedar_analysis_focus_text_illustration.svg';
-const ILLUSTRATION_HEIGHT = 280;
 
 /** Item 0 is the user's own text, then the fifteen predefined focus texts. */
 export const DEDAR_ANALYSIS_FOCUS_TEXTS: readonly string[] = [
@@ -41,23 +39,6 @@ export const DEDAR_ANALYSIS_FOCUS_TEXTS: readonly string[] = [
   translationKey('coach_selector_focus_text_14'),
   translationKey('coach_selector_focus_text_15'),
 ];
-
-/** The illustration, 280 high; an empty box of that height until the picture has loaded. */
-function FocusIllustration() {
-  const [loaded, setLoaded] = useState(false);
-  return (
-    <div data-testid="dedar-analysis-focus-illustration" data-loaded={loaded || undefined} style={{ height: ILLUSTRATION_HEIGHT, display: 'flex', justifyContent: 'center' }}>
-      <img
-        src={assetUrl(DEDAR_ANALYSIS_FOCUS_ILLUSTRATION)}
-        data-asset={DEDAR_ANALYSIS_FOCUS_ILLUSTRATION}
-        alt=""
-        height={ILLUSTRATION_HEIGHT}
-        onLoad={() => setLoaded(true)}
-        style={{ display: 'block', height: ILLUSTRATION_HEIGHT, maxWidth: '100%', objectFit: 'contain', visibility: loaded ? 'visible' : 'hidden' }}
-      />
-    </div>
-  );
-}
 
 export function DedarAnalysisFocusScreen() {
   const t = useT();
@@ -89,7 +70,7 @@ export function DedarAnalysisFocusScreen() {
       description={t('focus_text_description')}
       buttonText={t('button_start_analysis')}
       onInfoPressed={onInfoPressed}
-      illustrationBuilder={() => <FocusIllustration />}
+      illustrationBuilder={() => <FocusIllustration assetName={DEDAR_ANALYSIS_FOCUS_ILLUSTRATION} testId="dedar-analysis-focus-illustration" />}
       preDefinedFocusTextList={DEDAR_ANALYSIS_FOCUS_TEXTS}
       onStartPressed={(text, predefined) => void onStartPressed(text, predefined)}
       addTopSpace

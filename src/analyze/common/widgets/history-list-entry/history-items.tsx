@@ -10,7 +10,7 @@ import type { AuraPhotoViewModel } from '../../models/firebase/aura-photo';
 import type { ClientViewModel } from '../../models/firebase/client';
 import type { ResonanceAnalysisViewModel } from '../../models/firebase/resonance-list';
 import type { ResonanceListType } from '../../models/firebase/resonance-list-type';
-import { CoachingWheelProviderWidget } from '../coaching-wheel-provider-widget';
+import { CoachingWheelProviderWidget } from '../coaching-wheel/coaching-wheel-widget';
 import { DocumentListenerWidget } from '../document-listener-widget';
 import { MeridianBodyGraph } from '../meridian-body-graph';
 import { AnalysisItem } from './analysis-item';

@@ -19,6 +19,10 @@ import { HistoryViewModel } from '../../view-models/history-view-model';
 import { HistoryViewModelMapper } from '../../view-models/history-view-model-mapper';
 import { analysisViewModel, auraPhotoViewModel, referenceTo, resonanceViewModel } from '../../view-models/testing/history-fixtures';
 import { HistoryListEntryWidget } from '../history-list-entry';
+import { CoachingWheelSourcesKey, type CoachingWheelSources } from '../coaching-wheel/coaching-wheel-sources';
+import { DedarNodeReference } from '../../models/cloud-firestore/references';
+import type { DedarNodeViewModel } from '../../models/cloud-firestore/view-models';
+import { CoachPreAnalysis, CoachPreAnalysisResultItem, CoachingPreAnalysisViewModel } from '../../models/firebase/coach-pre-analysis';
 import '../../../../ui/styles/fonts';
 
 interface Opened {
@@ -103,6 +107,27 @@ function RowsPage({ overview }: { overview: boolean }) {
   );
 }
 
+/** The coaching wheel's reads: client c7 and the pre-analysis "coach-pre-1" of ten life topics. */
+function coachingWheelSources(): CoachingWheelSources {
+  const values = [0.6, -0.3, 0.1, 0.9, -0.7, 0.2, 0.4, 0, -0.1, 0.5];
+  const ids = values.map((_, i) => `coach-${String(i + 1).padStart(2, '0')}`);
+  const at = dateOf(6);
+  const preAnalysis = new CoachingPreAnalysisViewModel(
+    'coach-pre-1',
+    'users/u/clients/c7/coachingPreAnalytics/coach-pre-1',
+    at,
+    at,
+    new CoachPreAnalysis({ createdAt: at, editedAt: at, type: 'success', result: values.map((v, i) => new CoachPreAnalysisResultItem(new DedarNodeReference(ids[i]!, 'system'), v)) }),
+  );
+  const topics = ids.map((id) => ({ id, source: 'system', node: { getTitle: () => id } }) as unknown as DedarNodeViewModel);
+  return {
+    fetchClientById: async (id) => (id === 'c7' ? ada : null),
+    fetchCoachingPreAnalysisById: async (id) => (id === preAnalysis.id ? preAnalysis : null),
+    getPreviousPreCoachingAnalysis: async () => preAnalysis,
+    fetchRootNodes: async () => topics,
+  };
+}
+
 async function messagesOf(file: string): Promise<Record<string, { message: string }>> {
   return fetch(`/res/locales/${file}.json`)
     .then((r) => r.json() as Promise<Record<string, { message: string }>>)
@@ -113,7 +138,7 @@ async function start() {
   const [english, german] = await Promise.all([messagesOf('en-US'), messagesOf('de-DE')]);
   const texts = { ...english, ...german };
   const translation = new DedarTranslation('de-DE', new Map(Object.entries(texts).map(([k, v]) => [k, v.message])));
-  const services = new ServiceRegistry().given(RouterUrlRepository, new RecordingRouterUrlRepository(recordingNavigation()));
+  const services = new ServiceRegistry().given(RouterUrlRepository, new RecordingRouterUrlRepository(recordingNavigation())).given(CoachingWheelSourcesKey, coachingWheelSources());
   const overview = new URLSearchParams(window.location.search).get('view') !== 'history';
   createRoot(document.getElementById('root')!).render(
     <ServiceContext.Provider value={services}>
