@@ -170,7 +170,7 @@ export class StoreQueries {
     await this.persistence.flushed();
     const result = await this.queryRunner.run(spec, this.indexesFor(spec.collection), hidden);
     this.lastPlan = result.plan;
-    if (this.options.useIndexes && this.options.automaticIndexes && result.wanted.length && !this.state.terminated) {
+    if (this.options.useIndexes && this.options.automaticIndexes && result.wanted && !this.state.terminated) {
       this.indexManager.requestAutomatic(spec.collection, result.wanted);
     }
     return result;
