@@ -86,7 +86,7 @@ describe('the query semantics table', () => {
     for (const [name, spec, expected] of ALL_CASES) {
       expect([name, await answer(plain, spec)]).toEqual([name, expected]);
       expect(plain.lastQueryPlan?.index === 0 || plain.lastQueryPlan?.index === 'ids').toBe(true);
-      // The first run may make single-field indexes; the second uses them.
+      // The first run may make the index that serves the query; the second uses it.
       expect([name, 'first', await answer(indexed, spec)]).toEqual([name, 'first', expected]);
       await indexed.indexesBuilt();
       expect([name, 'indexed', await answer(indexed, spec)]).toEqual([name, 'indexed', expected]);
@@ -159,7 +159,7 @@ describe('reading through indexes', () => {
     const writer = open({}, name);
     await writer.setIndexConfiguration({ indexes: [{ collectionGroup: 'nodes', queryScope: 'COLLECTION', fields: [{ fieldPath: 'tree', order: 'ASCENDING' }, { fieldPath: 'createdAt', order: 'DESCENDING' }] }] });
     await writer.loadBundle(buildBundle('nodes', Date.now(), nodes())).done;
-    // A query no index serves yet reads the whole collection, and makes the single-field index it needed.
+    // A query no index serves yet reads the whole collection, and makes the index it needed.
     const children = writer.collection('nodes').where('parent.id', '==', 'p7');
     expect((await children.get(GetOptions.cache)).size).toBe(N / 100);
     expect(writer.lastQueryPlan).toMatchObject({ index: 0, read: N });

@@ -18,7 +18,7 @@ import type { StoreState } from './store-state';
 export interface QueryOptions {
   /** Queries read through the field indexes; false reads whole collections. */
   readonly useIndexes: boolean;
-  /** Makes single-field indexes for the fields queries use. */
+  /** Makes the index that serves a query met without one. */
   readonly automaticIndexes: boolean;
 }
 
