@@ -237,9 +237,9 @@ describe('DedarProgramRepository.runProgram', () => {
   });
 
   it.each([
-    ['a base link that is no address', '::not a link', () => true],
-    ['a link no application takes', DEFAULT_TEMPLATE, () => false],
-  ])('on %s calls on-failure and still gives true', async (_name, template, canLaunch) => {
+    ['a base link that is no address', '::not a link', () => true, 'Provided `baseLink` is not valid'],
+    ['a link no application takes', DEFAULT_TEMPLATE, () => false, "Provided `url` can't be handeled by any app installed on this device"],
+  ])('on %s calls on-failure and still gives true', async (_name, template, canLaunch, line) => {
     const debug = captureDebugLog();
     const w = await programWorld({ launcher: new RecordingUrlLauncher(canLaunch) });
     await w.database.importFromJsonRaw('program', new TextEncoder().encode(catalogue));
@@ -248,6 +248,6 @@ describe('DedarProgramRepository.runProgram', () => {
     debug.restore();
     expect(failures).toBe(1);
     expect(w.launcher.launched).toEqual([]);
-    expect(debug.lines).toHaveLength(1);
+    expect(debug.lines).toEqual([line]);
   });
 });

@@ -35,7 +35,7 @@ export class DedarLinksRepository {
     try {
       url = new URL(baseLink);
     } catch (_) {
-      debugPrint(`The provided baseLink is not valid: ${baseLink}`);
+      debugPrint('Provided `baseLink` is not valid');
       return false;
     }
     url.search = [parameter('programkey', programKey), parameter('callback', callback), parameter('origin', PROGRAM_LINK_ORIGIN), parameter('devicetype', device)].join('&');
@@ -47,7 +47,7 @@ export class DedarLinksRepository {
       void this.launchUrl(url);
       return true;
     }
-    debugPrint(`The provided url cannot be handled by any installed application: ${url.protocol}//${url.host}`);
+    debugPrint("Provided `url` can't be handeled by any app installed on this device");
     return false;
   }
 
