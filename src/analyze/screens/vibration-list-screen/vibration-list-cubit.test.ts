@@ -17,6 +17,7 @@ import { userEntryTextLocalization } from '../../common/models/firebase/user-ent
 import type { VibrationListScreenType } from '../../common/models/module-types';
 import { LongResonanceLists } from '../../manager/firestore/long-resonance-lists';
 import { transmissionPresets, VibrationTransmissionDuration, VibrationTransmissionPickerViewModel } from '../../common/widgets/dedar-vibration-transmission-picker/vibration-transmission-duration';
+import { ResultListItem } from './result-list-item';
 import { BACH_FLOWERS_ROOT_ID, VibrationListCubit, type VibrationListServices } from './vibration-list-cubit';
 import { VibrationListMessages, type VibrationListInitial } from './vibration-list-state';
 
@@ -59,6 +60,7 @@ interface World {
   noList?: boolean;
   icons?: Record<string, string>;
   groupColors?: Record<string, string>;
+  language?: string;
 }
 
 const resonance = (r: Row) =>
@@ -165,7 +167,7 @@ function setup(w: World = {}) {
     symbolRepository: { fetchSymbolsByReferences: async () => [] },
   };
   const screenType = w.screen ?? (w.analysis ? 'dedarScreen' : 'resonanceScreenWithKorvanePrograms');
-  const cubit = new VibrationListCubit({ listId: LIST, clientId: CLIENT, isResonance: w.analysis === undefined, screenType, languageKey: 'en' }, services);
+  const cubit = new VibrationListCubit({ listId: LIST, clientId: CLIENT, isResonance: w.analysis === undefined, screenType, languageKey: w.language ?? 'en' }, services);
   const init = async () => {
     await cubit.init();
     expect(cubit.state.kind).toBe('initial');
@@ -195,10 +197,10 @@ describe('VibrationListCubit lines', () => {
     ],
     [
       'a Dedar row with optimisation information: the node title and the English parent title',
-      { analysis: 'dedar', rows: [{ id: 'a', info: 0 }, { id: 'b', info: 0, relevance: 0.4 }, { id: 'c', info: 0, relevance: 0.3 }], optimisation: [new OptimisationInformation('Stored title', 'bg', 'bal')], nodeOf: { a: { title: 'Sleep', parent: 'Body' }, b: { title: 'Lonely' } } },
+      { analysis: 'dedar', language: 'de', rows: [{ id: 'a', info: 0 }, { id: 'b', info: 0, relevance: 0.4 }, { id: 'c', info: 0, relevance: 0.3 }], optimisation: [new OptimisationInformation('Stored title', 'bg', 'bal')], nodeOf: { a: { title: 'Sleep', parent: 'Body' }, b: { title: 'Lonely' } } },
       [
-        { id: 'a', title: 'Sleep', parentTitle: 'Body' },
-        { id: 'b', title: 'Lonely', parentTitle: null },
+        { id: 'a', title: 'Sleep (de)', parentTitle: 'Body' },
+        { id: 'b', title: 'Lonely (de)', parentTitle: null },
         { id: 'c', title: 'Stored title', parentTitle: null },
       ],
     ],
@@ -237,6 +239,21 @@ describe('VibrationListCubit lines', () => {
     const k = setup({ rows: [{ id: 'a' }, { id: 'b' }], metas: { a: { programKey: 'pa' }, b: { programKey: 'pb' } } });
     await k.init();
     expect(k.reads).toEqual(['entry a', 'texts a', 'icon pa', 'entry b', 'texts b', 'icon pb']);
+  });
+
+  it('gives lines that compare by value, and states whose duration choices compare by identity', async () => {
+    const { cubit, init } = setup();
+    const a = await init();
+    const line = a.resultList[0]!;
+    expect(ResultListItem({ ...line }).equals(line)).toBe(true);
+    expect(line.copyWith({ value: 0.1 }).equals(line)).toBe(false);
+    expect(a.equals(a.copyWith({ resultList: [ResultListItem({ ...line })] }))).toBe(true);
+    // The same duration values in another choice object are another choice.
+    const other = transmissionPresets()[6]!;
+    expect(a.equals(a.copyWith({ selectedTransmissionViewModel: other }))).toBe(false);
+    cubit.changeTransmissionDuration(cubit.presets[6]!);
+    expect(cubit.state.equals(a)).toBe(true);
+    expect(String(a.resultList[0])).not.toMatch(/Desired|C30/);
   });
 
   it('keeps the 5 highest of a Korvane list of 12, highest first; a coaching list keeps all 12', async () => {
