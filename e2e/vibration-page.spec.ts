@@ -3,8 +3,9 @@
 // cards, strongest first, and the default duration; a manual 0:00:00 disables "Start" and a preset
 // enables it again. With the Dedar connected "Start" asks for the Korvane device; with only a
 // Korvane in reach, the connection screen connects it and the page goes on to the running
-// transmission with its three query values, after one "analysis_result_vibrate" event. An unknown
-// list shows why it cannot be shown, with the way back.
+// transmission with its three query values, after one "analysis_result_vibrate" event. A
+// resonance-database list shows resonance cards; with no device in reach, closing the connection
+// screen changes nothing. An unknown list shows why it cannot be shown, with the way back.
 import { expect, test, type Page } from '@playwright/test';
 import { collectCspViolations, collectErrors, screenshotAtRest as shot } from './support';
 import { openInApp, reachHomeInDemoModeWithDevice } from './start-flow-steps';
@@ -120,5 +121,43 @@ test('an unknown list shows why it cannot be shown, with the way back', async ({
   await expect(top(page).getByTestId('dedar-app-bar-back')).toBeVisible();
   await shot(page, 'vibration-page-error');
   expect(errors.filter((e) => !/could not be loaded|Resonance list/.test(e))).toEqual([]);
+  expect(csp).toEqual([]);
+});
+
+test('a resonance-database list with no device opens the connection screen; closing it changes nothing', async ({ page, context }) => {
+  const csp = await collectCspViolations(context);
+  const errors = collectErrors(page, expectedFailures);
+  await page.addInitScript(() => ((window as unknown as { __DEDAR_TEST__: boolean }).__DEDAR_TEST__ = true));
+  await reachHomeInDemoModeWithDevice(page);
+  await top(page).getByRole('button', { name: 'Resonance Dedar databases' }).click({ timeout: 15_000 });
+  await top(page).getByRole('button', { name: 'New resonance analysis' }).click();
+  await expect(top(page).getByTestId('resonance-select-database')).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
+  await top(page).getByTestId('resonance-database-row').filter({ hasText: 'Organ balance' }).getByRole('button').click();
+  await expect(top(page).getByTestId('preparation-screen')).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
+  await top(page).getByRole('button', { name: 'Start analysis' }).click();
+  await expect.poll(() => path(page), { timeout: 90_000 }).toMatch(/\/resonance_list_details\/[^/]+$/);
+  await expect(top(page).getByTestId('resonance-result-card')).toHaveCount(5, { timeout: 15_000 });
+  await top(page).getByRole('button', { name: 'Transmit' }).click();
+  await expect(top(page)).toHaveAttribute('data-page', 'VibrationListScreen');
+  const cards = top(page).getByTestId('vibration-list').getByTestId('vibration-resonance-card');
+  await expect(cards).toHaveCount(5, { timeout: 15_000 });
+  await expect(cards.first().getByTestId('result-state-chip')).toHaveText('Or');
+  const location = page.url();
+  await shot(page, 'vibration-page-resonance');
+
+  // No device in reach: the link drops and nothing reconnects.
+  await simulatedDevice(page, 'setNearbyKinds', []);
+  await simulatedDevice(page, 'dropLink');
+  await expect.poll(() => simulatedDevice(page, 'connectedDeviceIds')).toEqual([]);
+  const lost = page.getByRole('dialog');
+  if (await lost.isVisible()) await lost.getByRole('button').first().click();
+  await top(page).getByRole('button', { name: 'Start', exact: true }).click();
+  await expect(top(page)).toHaveAttribute('data-page', 'BluetoothConnectionScreen', { timeout: 15_000 });
+  // Nothing is found; the user closes the screen without connecting.
+  await top(page).getByRole('button', { name: 'Do this later' }).click({ timeout: 30_000 });
+  await expect(top(page)).toHaveAttribute('data-page', 'VibrationListScreen');
+  await expect(cards).toHaveCount(5);
+  expect(page.url()).toBe(location);
+  expect(errors).toEqual([]);
   expect(csp).toEqual([]);
 });
