@@ -245,7 +245,7 @@ function resonance(b: SeedBuilder): void {
 const PROGRAM_COLOURS = ['#0B5394', '#45818E', '#674EA7', '#A61C00', '#BF9000', '#38761D', '#741B47', '#134F5C'];
 
 /** Program groups of a tree: each a root node with its picture, holding its program entries. */
-function programGroups(b: SeedBuilder, tree: string, prefix: string, groups: readonly { key: string; title: Texts; programs: number; all?: true }[]): string[] {
+function programGroups(b: SeedBuilder, tree: string, prefix: string, groups: readonly ProgramGroupSpec[]): string[] {
   const keys: string[] = [];
   const programIds: string[] = [];
   groups.forEach((g, gi) => {
@@ -256,12 +256,12 @@ function programGroups(b: SeedBuilder, tree: string, prefix: string, groups: rea
       programs.push(...programIds.map((id) => id.replace(`${prefix}-`, '')));
     } else {
       for (let i = 1; i <= g.programs; i++) {
-        const programKey = `${g.key}_p${i}`;
+        const programKey = programKeyOf(g.key, i);
         const id = b.entry({
           id: `${prefix}-${programKey}`,
           order: i,
           text: { title: texts({ en: `${g.title.en} ${i}`, de: `${g.title.de ?? g.title.en} ${i}` }), desiredState: texts({ en: `${g.title.en} ${i}`, de: `${g.title.de ?? g.title.en} ${i}` }) },
-          meta: { programGroupKey: g.key, programKey, uid: `${prefix}-${pad(gi + 1)}${pad(i)}` },
+          meta: { programGroupKey: g.key, programKey, uid: programUidOf(prefix, gi, i) },
         });
         entries.push({ id });
         programs.push(programKey);
@@ -274,7 +274,7 @@ function programGroups(b: SeedBuilder, tree: string, prefix: string, groups: rea
       order: gi + 1,
       title: g.title,
       description: { en: `Programs: ${g.title.en.toLowerCase()}.`, de: `Programme: ${g.title.de ?? g.title.en}.` },
-      color: PROGRAM_COLOURS[gi % PROGRAM_COLOURS.length],
+      color: programGroupColour(gi),
       entries,
       meta: { programGroupKey: g.key, imageUrl: programPictureUrl(g.key), programs, title: g.title.en },
       key: g.key,
@@ -284,27 +284,57 @@ function programGroups(b: SeedBuilder, tree: string, prefix: string, groups: rea
   return keys;
 }
 
-function programs(b: SeedBuilder): string[] {
-  return [
-    ...programGroups(b, 'dedar', 'dedar', [
+/** A program group of the seed: its key, titles and number of programs (none for the group of all). */
+export interface ProgramGroupSpec {
+  readonly key: string;
+  readonly title: Texts;
+  readonly programs: number;
+  readonly all?: true;
+}
+
+/** The program groups of the seed by tree, with the prefix of their entry ids. */
+export const PROGRAM_GROUP_TREES: readonly { readonly tree: string; readonly prefix: string; readonly groups: readonly ProgramGroupSpec[] }[] = [
+  {
+    tree: 'dedar',
+    prefix: 'dedar',
+    groups: [
       { key: 'program_group_1', title: { en: 'Morning start', de: 'Morgenstart' }, programs: 4 },
       { key: 'program_group_2', title: { en: 'Evening calm', de: 'Abendruhe' }, programs: 4 },
       { key: 'program_group_3', title: { en: 'Focus', de: 'Fokus' }, programs: 3 },
       { key: 'program_group_4', title: { en: 'Travel', de_DE: 'Reisen' }, programs: 3 },
       { key: 'program_group_35', title: { en: 'Service programs', de: 'Serviceprogramme' }, programs: 2 },
       { key: 'program_group_all', title: { en: 'All programs', de: 'Alle Programme' }, programs: 0, all: true },
-    ]),
-    ...programGroups(b, 'korvane', 'korvane', [
+    ],
+  },
+  {
+    tree: 'korvane',
+    prefix: 'korvane',
+    groups: [
       { key: 'program_group_101', title: { en: 'Garden', de: 'Garten' }, programs: 4 },
       { key: 'program_group_102', title: { en: 'Home', de: 'Zuhause' }, programs: 4 },
       { key: 'program_group_103', title: { en: 'Water', de: 'Wasser' }, programs: 4 },
-    ]),
-    ...programGroups(b, 'businessprograms', 'business', [
+    ],
+  },
+  {
+    tree: 'businessprograms',
+    prefix: 'business',
+    groups: [
       { key: 'program_group_201', title: { en: 'Team spirit', de: 'Teamgeist' }, programs: 4 },
       { key: 'program_group_202', title: { en: 'Clear goals', de: 'Klare Ziele' }, programs: 4 },
       { key: 'program_group_203', title: { en: 'Good meetings', de: 'Gute Besprechungen' }, programs: 4 },
-    ]),
-  ];
+    ],
+  },
+];
+
+/** The seed colour of the group at this place of its tree. */
+export const programGroupColour = (index: number) => PROGRAM_COLOURS[index % PROGRAM_COLOURS.length]!;
+/** The key of a group's program at this place (from 1). */
+export const programKeyOf = (groupKey: string, place: number) => `${groupKey}_p${place}`;
+/** The companion-app identifier of a group's program. */
+export const programUidOf = (prefix: string, groupIndex: number, place: number) => `${prefix}-${pad(groupIndex + 1)}${pad(place)}`;
+
+function programs(b: SeedBuilder): string[] {
+  return PROGRAM_GROUP_TREES.flatMap((t) => programGroups(b, t.tree, t.prefix, t.groups));
 }
 
 const POLES = { acting: ['Introverted', 'Extroverted'], judging: ['Logical', 'Feeling'], living: ['Planned', 'Spontaneous'], thinking: ['Theoretical', 'Practical'] } as const;
@@ -436,32 +466,59 @@ export const meridianProgramIconKey = (organId: string) => `meridian_${organId}`
 export const MERIDIAN_PROGRAM_GROUPS = { dedar: 'program_group_35', korvane: 'program_group_103' } as const;
 const PROGRAM_KIND_TITLES = { dedar: ['balance', 'Ausgleich'], korvane: ['harmony', 'Harmonie'] } as const;
 
+/** A program of the meridian program analysis: its entry id, device kind, organ and catalogue data. */
+export interface MeridianProgramSpec {
+  readonly id: string;
+  readonly kind: 'dedar' | 'korvane';
+  readonly organ: (typeof MERIDIAN_ORGANS)[number];
+  readonly organId: string;
+  readonly key: string;
+  readonly uid: string;
+  readonly icon: string;
+  readonly group: string;
+}
+
+/** The meridian programs in the order of the organ table, each device kind after the other. */
+export function meridianProgramSpecs(): MeridianProgramSpec[] {
+  const out: MeridianProgramSpec[] = [];
+  for (const info of MERIDIAN_INFOS) {
+    const organ = info.organId.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase()) as (typeof MERIDIAN_ORGANS)[number];
+    for (const [id, kind] of info.programEntries) {
+      out.push({ id, kind, organ, organId: info.organId, key: `meridian_${info.organId}_${kind}`, uid: `${kind}-m${pad(out.length + 1)}`, icon: meridianProgramIconKey(info.organId), group: MERIDIAN_PROGRAM_GROUPS[kind] });
+    }
+  }
+  return out;
+}
+
+/** The English and German title of a meridian program. */
+export function meridianProgramTitle(p: MeridianProgramSpec): { en: string; de: string } {
+  const [organEn, organDe] = ORGAN_TITLES[p.organ];
+  const [en, de] = PROGRAM_KIND_TITLES[p.kind];
+  const deviceName = p.kind === 'dedar' ? 'Dedar' : 'Korvane';
+  return { en: `${organEn} ${en} (${deviceName})`, de: `${organDe}-${de} (${deviceName})` };
+}
+
 /**
  * The programs of the meridian program analysis: for each organ one entry per device kind, under
  * the fixed ids of the organ table. They lie in no database; the analysis reads them by id.
  */
 function meridianPrograms(b: SeedBuilder): void {
-  let order = 0;
-  for (const info of MERIDIAN_INFOS) {
-    const organ = info.organId.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase()) as (typeof MERIDIAN_ORGANS)[number];
-    const [organEn, organDe] = ORGAN_TITLES[organ];
-    for (const [id, kind] of info.programEntries) {
-      const [en, de] = PROGRAM_KIND_TITLES[kind];
-      const deviceName = kind === 'dedar' ? 'Dedar' : 'Korvane';
-      order += 1;
-      b.entry({
-        id,
-        order,
-        text: {
-          title: texts({ en: `${organEn} ${en} (${deviceName})`, de: `${organDe}-${de} (${deviceName})` }),
-          presentState: texts({ en: `${organEn} meridian out of balance`, de: `${organDe}-Meridian aus dem Gleichgewicht` }),
-          desiredState: texts({ en: `${organEn} ${en}`, de: `${organDe}-${de}` }),
-          desiredStateDescription: texts({ en: `The ${deviceName} program for the ${organEn.toLowerCase()} meridian.`, de: `Das ${deviceName}-Programm für den Meridian ${organDe}.` }),
-        },
-        meta: { icon: meridianProgramIconKey(info.organId), programGroupKey: MERIDIAN_PROGRAM_GROUPS[kind], programKey: `meridian_${info.organId}_${kind}`, uid: `${kind}-m${pad(order)}` },
-      });
-    }
-  }
+  meridianProgramSpecs().forEach((p, i) => {
+    const [organEn, organDe] = ORGAN_TITLES[p.organ];
+    const [en, de] = PROGRAM_KIND_TITLES[p.kind];
+    const deviceName = p.kind === 'dedar' ? 'Dedar' : 'Korvane';
+    b.entry({
+      id: p.id,
+      order: i + 1,
+      text: {
+        title: texts(meridianProgramTitle(p)),
+        presentState: texts({ en: `${organEn} meridian out of balance`, de: `${organDe}-Meridian aus dem Gleichgewicht` }),
+        desiredState: texts({ en: `${organEn} ${en}`, de: `${organDe}-${de}` }),
+        desiredStateDescription: texts({ en: `The ${deviceName} program for the ${organEn.toLowerCase()} meridian.`, de: `Das ${deviceName}-Programm für den Meridian ${organDe}.` }),
+      },
+      meta: { icon: p.icon, programGroupKey: p.group, programKey: p.key, uid: p.uid },
+    });
+  });
 }
 
 /** The coach tree: the ten life topics as root nodes, each with its three sub-topics of entries. */

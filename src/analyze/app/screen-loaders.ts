@@ -42,7 +42,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   ResonanceDatabaseGeneralInformationScreen: () =>
     import('../screens/resonance-database-general-information-screen/resonance-database-general-information-screen').then((m) => m.ResonanceDatabaseGeneralInformationRoutePage),
   ResonanceResultScreen: () => import('../screens/resonance-result-screen/resonance-result-screen').then((m) => m.ResonanceResultRoutePage),
-  VibrationListScreen: placeholder,
+  VibrationListScreen: () => import('../screens/vibration-list-screen/vibration-list-screen').then((m) => m.VibrationListRoutePage),
   VibrationInProgressScreen: placeholder,
   RecordInstructionScreen: () => import('../screens/record-vibration-screen/record-instruction-screen').then((m) => m.RecordInstructionScreen),
   RecordVibrationScreen: placeholder,

@@ -93,7 +93,7 @@ export interface ScreenInputs {
   ResonanceDatabaseGeneralInformationScreen: { readonly title: string; readonly type: ResonanceModuleType; readonly database: object };
   ResonanceResultScreen: Client & { readonly type: ResonanceModuleType; readonly listId: string; readonly showSecondaryButton: boolean };
   // transmission
-  VibrationListScreen: Client & { readonly listId: string; readonly isResonance: boolean; readonly origin: VibrationListScreenType };
+  VibrationListScreen: Client & { readonly listId: string; readonly isResonance: boolean; readonly origin: VibrationListScreenType; readonly module: VibrationModule };
   VibrationInProgressScreen: Client & {
     readonly listId: string;
     readonly transmissionDuration: number;

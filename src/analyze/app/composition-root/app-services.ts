@@ -13,11 +13,11 @@ import { RemoteConfigManager } from '../../../global/remote-config';
 import { DedarJobScheduler } from '../../../job-scheduler';
 import { AudioPlayerRepository } from '../../../global/audio';
 import { DedarGooglePlayServiceManager, DedarLinksRepository, DedarOpenStoreRepository, PlayStorePage } from '../../../global/launcher';
-import { StandInDedarProgramRepository } from '../../../global/dedar-programs';
+import { DedarProgramRepository } from '../../../global/dedar-programs';
 import { EmbeddedDynamicLinkBuilder } from '../../../platform/dynamic-links';
 import { LifeCycleEventRepository } from '../../../global/lifecycle';
 import { DedarFirebaseMessagingManager } from '../../../global/messaging';
-import { DedarConnectivity, DedarGlobalDataDatabaseApi, DedarGlobalDataRepository, GlobalStrage } from '../../../global/global-data';
+import { DedarConnectivity, DedarGlobalDataDatabaseApi, DedarGlobalDataRepository, DedarProgramDatabaseApi, GlobalStrage } from '../../../global/global-data';
 import { DedarDownloadManager, DedarFileCacheManager } from '../../../global/file-cache';
 import { FetchHttpClient } from '../../../platform/cloud-storage/http-client';
 import { HttpUserCloudStorage, type CloudStorageError } from '../../../platform/cloud-storage/user-storage';
@@ -215,7 +215,18 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
     .given(DialogNavigatorKey, views.dialogs)
     .firstUse(RouterUrlRepository, () => new RouterUrlRepository(views.navigator))
     .firstUse(DedarOpenStoreRepository, () => new DedarOpenStoreRepository(new PlayStorePage(platform.urlLauncher)))
-    .firstUse(DedarProgramRepositoryKey, () => new StandInDedarProgramRepository(new DedarLinksRepository(platform.urlLauncher)))
+    // the device's program catalogue, kept current at start-up without holding the start back
+    .atOnce(DedarProgramRepositoryKey, () => {
+      const repository = new DedarProgramRepository(new FetchAssetBundle(import.meta.env?.BASE_URL ?? '/'), env().pathToDedarPrograms, {
+        storage: new GlobalStrage(() => platform.keyValueStore()),
+        database: new DedarProgramDatabaseApi(),
+        connectivity: new DedarConnectivity(platform.connectivity),
+        links: new DedarLinksRepository(platform.urlLauncher),
+        http: platform.storageHttp ?? new FetchHttpClient(),
+      });
+      void repository.load().catch(reportUncaught);
+      return repository;
+    })
     .firstUse(DynamicLinkBuilderKey, () => new EmbeddedDynamicLinkBuilder())
     .firstUse(DemoModeRepository, (r) => new DemoModeRepository(r.get(RemoteConfigManager), r.get(DedarFirestoreManager), r.get(DedarSharedPreferences)))
     .firstUse(VibrationRepository, (r) => new VibrationRepository(r.get(DedarFirestoreManager)))

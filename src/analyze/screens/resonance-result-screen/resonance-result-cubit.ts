@@ -7,7 +7,7 @@
 // takes its place) and named by its entry id in one info line. The list can be marked as the
 // user's favourite in the local box and deleted with its uploaded files.
 import type { AnalyticsEvent } from '../../../analytics/analytics-event';
-import type { DedarProgramRepository } from '../../../global/dedar-programs';
+import type { DedarProgramCatalogue } from '../../../global/dedar-programs';
 import type { AppModule } from '../../../global/enums';
 import { isPlainFileName } from '../../../global/file-cache';
 import { log } from '../../../global/logger';
@@ -88,7 +88,7 @@ export interface ResonanceResultServices {
     downloadFile(name: string, vector: string): Promise<{ readAsBytes(): Promise<Uint8Array> }>;
     deleteUserFile(name: string): Promise<void>;
   };
-  readonly programRepository: DedarProgramRepository;
+  readonly programRepository: DedarProgramCatalogue;
   readonly remoteConfig: Pick<RemoteConfigManager, 'programBaseLink' | 'androidAppBundleId' | 'iOSAppStoreId'>;
   readonly analytics: { logEvent(event: AnalyticsEvent): Promise<void> };
   readonly preferences: { readUserId(): Promise<string | null> };
