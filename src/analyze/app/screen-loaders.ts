@@ -84,7 +84,8 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   EssentialOilsHistoryScreen: placeholder,
   EssentialOilsStartScreen: placeholder,
   EssentialOilsFocusScreen: placeholder,
-  EssentialOilsAnalysisProgressScreen: placeholder,
+  EssentialOilsAnalysisProgressScreen: () =>
+    import('../screens/essential-oils/essential-oils-analysis-progress-screen/essential-oils-analysis-progress-screen').then((m) => m.EssentialOilsAnalysisProgressRoutePage),
   EssentialOilAnalysisResultScreen: placeholder,
   BusinessSuiteHistoryListScreen: placeholder,
   BusinessSuiteOverviewScreen: placeholder,

@@ -24,6 +24,7 @@ import type { PerformanceMonitoringRepository } from '../../../analytics/perform
 import { isPlainFileName } from '../../../global/file-cache';
 import { log } from '../../../global/logger';
 import { Cubit, union, type UnionOf } from '../../../platform/bloc';
+import { createChunks as sliceChunks } from '../../common/analysis-engine/chunks';
 import { DEVICE_SILENCE_MS, DeviceCommandGuard } from '../../common/analysis-engine/device-command-guard';
 import { getAverageValues } from '../../common/analysis-engine/resonance-averaging';
 import { ResonanceTemporaryResults } from '../../common/analysis-engine/resonance-temporary-results';
@@ -113,9 +114,7 @@ export interface ResonanceAnalysisInputs {
 
 /** Consecutive slices of `size` entries in the order given; the last holds the rest. */
 export function createChunks<T>(entries: readonly T[], size = RESONANCE_CHUNK_SIZE): T[][] {
-  const chunks: T[][] = [];
-  for (let i = 0; i < entries.length; i += size) chunks.push(entries.slice(i, i + size));
-  return chunks;
+  return sliceChunks(entries, size);
 }
 
 class RunEnded extends Error {
