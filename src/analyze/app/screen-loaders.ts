@@ -82,8 +82,8 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   InfoChakraScreen: placeholder,
   ChakraAnalysisScreen: placeholder,
   EssentialOilsHistoryScreen: placeholder,
-  EssentialOilsStartScreen: placeholder,
-  EssentialOilsFocusScreen: placeholder,
+  EssentialOilsStartScreen: () => import('../screens/essential-oils/essential-oils-start-screen/essential-oils-start-screen').then((m) => m.EssentialOilsStartScreen),
+  EssentialOilsFocusScreen: () => import('../screens/essential-oils/essential-oils-focus-screen/essential-oils-focus-screen').then((m) => m.EssentialOilsFocusScreen),
   EssentialOilsAnalysisProgressScreen: () =>
     import('../screens/essential-oils/essential-oils-analysis-progress-screen/essential-oils-analysis-progress-screen').then((m) => m.EssentialOilsAnalysisProgressRoutePage),
   EssentialOilAnalysisResultScreen: placeholder,
