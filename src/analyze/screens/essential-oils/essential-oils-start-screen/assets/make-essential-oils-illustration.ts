@@ -26,7 +26,7 @@ export function essentialOilsIllustrationDrawing(): RiveDrawing {
   ];
   DROPS.forEach((drop, i) => {
     circles.push(drop);
-    const peak = 30 + i * 40;
+    const peak = 30 + i * 35;
     tracks.push({
       circle: circles.length - 1,
       property: 'opacity',
