@@ -16,13 +16,14 @@ const DROPS = [
 ];
 
 export function essentialOilsIllustrationDrawing(): RiveDrawing {
+  // The drop first: the halo behind it is drawn after it, underneath.
   const circles: RiveCircle[] = [
-    { x: 150, y: 160, size: 110, color: 0xffeef9e8 },
     { x: 150, y: 160, size: 70, color: 0xff5fb35a },
+    { x: 150, y: 160, size: 110, color: 0xffeef9e8 },
   ];
   const tracks: RiveTrack[] = [
-    { circle: 1, property: 'scaleX', keys: [{ frame: 0, value: 0.92 }, { frame: FRAMES / 2, value: 1.06 }, { frame: FRAMES, value: 0.92 }] },
-    { circle: 1, property: 'scaleY', keys: [{ frame: 0, value: 0.92 }, { frame: FRAMES / 2, value: 1.1 }, { frame: FRAMES, value: 0.92 }] },
+    { circle: 0, property: 'scaleX', keys: [{ frame: 0, value: 0.92 }, { frame: FRAMES / 2, value: 1.06 }, { frame: FRAMES, value: 0.92 }] },
+    { circle: 0, property: 'scaleY', keys: [{ frame: 0, value: 0.92 }, { frame: FRAMES / 2, value: 1.1 }, { frame: FRAMES, value: 0.92 }] },
   ];
   DROPS.forEach((drop, i) => {
     circles.push(drop);
