@@ -3,8 +3,9 @@
 // of a first analysis and the wave; a first analysis sends 17, 17 and 1 oils in each of three
 // passes and opens the stored list's result route, the chunk of one oil pulsing on its own; a
 // second one runs one pass. Cancelling stores nothing, a dropped link leaves the page. On the test
-// page "essential-oils-engine.html" the stored lists are read back at the backend, and a stream
-// without its finish answer ends in an error with nothing stored.
+// page "essential-oils-engine.html" the stored lists are read back at the backend (351 oils of a
+// seeded node go into uploaded files), and a stream without its finish answer ends in an error
+// with nothing stored.
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { collectCspViolations, collectErrors, holdPageClock, localRecordsWithPendingWrites as localRecords, runClockUntil, screenshotAtRest as shot } from './support';
@@ -135,7 +136,16 @@ function encrypt(keyBase64: string, vector: Buffer, value: unknown): string {
   return Buffer.concat([cipher.update(Buffer.concat([bytes, Buffer.alloc(pad, pad)])), cipher.final()]).toString('base64');
 }
 
-async function seededSession(baseURL: string): Promise<Session> {
+/** A node of the test's own with `count` oils (its entries seeded too), for the long-list case. */
+function oilsNode(id: string, count: number): { path: string; data: Record<string, unknown> }[] {
+  const ids = Array.from({ length: count }, (_, i) => `${id}-e${String(i + 1).padStart(3, '0')}`);
+  return [
+    { path: `nodes/${id}`, data: { createdAt: 20240101000000, tree: 'essential-oils-engine-test', parent: null, numberOfEntries: count, entries: ids.map((e) => ({ id: e, source: 'system' })), text: { title: { en: 'Many oils' } } } },
+    ...ids.map((e, i) => ({ path: `entries/${e}`, data: { createdAt: 20240101000000, text: { desiredState: { en: `Oil ${i + 1}` } } } })),
+  ];
+}
+
+async function seededSession(baseURL: string, extra: { path: string; data: Record<string, unknown> }[] = []): Promise<Session> {
   const res = await fetch(`${baseURL}/identitytoolkit/v1/accounts:signUp`, { method: 'POST', body: '{}' });
   expect(res.status).toBe(200);
   const account = (await res.json()) as { idToken: string; localId: string };
@@ -150,7 +160,7 @@ async function seededSession(baseURL: string): Promise<Session> {
     isMe: false,
     vector: vector.toString('base64'),
   };
-  const seeded = await fetch(`${baseURL}/firestore/v1/test/seed`, { method: 'POST', body: JSON.stringify({ documents: [{ path: `users/${account.localId}/clients/${CLIENT}`, data: client }] }) });
+  const seeded = await fetch(`${baseURL}/firestore/v1/test/seed`, { method: 'POST', body: JSON.stringify({ documents: [{ path: `users/${account.localId}/clients/${CLIENT}`, data: client }, ...extra] }) });
   expect(seeded.status).toBe(200);
   return { uid: account.localId, idToken: account.idToken, masterKey };
 }
@@ -184,6 +194,20 @@ test('the engine stores 35 oils with three passes, and the next list keeps three
   const both = await page.evaluate((c) => window.essentialOilsEnginePage.storedLists(c), CLIENT);
   expect(both).toHaveLength(2);
   expect(both.every((l) => l.passes === 3 && l.rows.length === 35)).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+test('351 oils are stored in a result file and a history file, the document keeping no rows and no passes', async ({ page, baseURL }) => {
+  test.setTimeout(180_000);
+  const errors = collectErrors(page);
+  await openEnginePage(page, await seededSession(baseURL!, oilsNode('many-oils-351', 351)));
+  await page.evaluate((c) => window.essentialOilsEnginePage.run(c, '', 'many-oils-351'), CLIENT);
+  await expect(page.getByTestId('engine-state')).toHaveText('finished', { timeout: 150_000 });
+  expect(await page.evaluate(() => window.essentialOilsEnginePage.analysisFrames())).toHaveLength(3 * 21);
+  const lists = await page.evaluate((c) => window.essentialOilsEnginePage.storedLists(c), CLIENT);
+  expect(lists).toHaveLength(1);
+  expect(lists[0]).toMatchObject({ resultFile: true, inlineRows: 0, inlinePasses: 0, passes: 3, type: 'essentialOils' });
+  expect(lists[0]!.rows).toHaveLength(351);
   expect(errors).toEqual([]);
 });
 

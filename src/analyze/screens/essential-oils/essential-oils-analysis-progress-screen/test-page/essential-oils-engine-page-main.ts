@@ -35,6 +35,8 @@ let uid = '';
 let store: EmbeddedFirestore | null = null;
 let plugin: SimulatedBlePlugin | null = null;
 let engine: EssentialOilsProgressCubit | null = null;
+let repository: DedarCloudFirestoreRepository | null = null;
+let longLists: LongResonanceLists | null = null;
 let subscription: Subscription | null = null;
 const states: string[] = [];
 
@@ -69,13 +71,26 @@ async function leave(): Promise<void> {
   step('Left the analysis');
 }
 
-async function run(clientId: string, focusText: string): Promise<void> {
+/**
+ * Runs an analysis; with `nodeId` the oils are read from that seeded node instead of the shared
+ * essential oils database (a node of the test's own, so that the shared one stays as it is).
+ */
+async function run(clientId: string, focusText: string, nodeId?: string): Promise<void> {
   if (!collaborators || !manager) throw new Error('start the page first');
   await leave();
   states.length = 0;
   // The engine reads the client from the local cache: read it once from the backend.
   await manager.fetchClient(clientId);
-  engine = new EssentialOilsProgressCubit(collaborators, { clientId, focusText, languageKey: 'en' });
+  const shared = collaborators.content;
+  const content: EssentialOilsCollaborators['content'] = nodeId
+    ? {
+        fetchEssentialOilsNode: () => repository!.fetchNode(nodeId),
+        fetchAllEntriesOfNode: (id) => shared.fetchAllEntriesOfNode(id),
+        fetchDedarEntryTextLocalizations: (entries, language) => shared.fetchDedarEntryTextLocalizations(entries, language),
+        fetchDedarNodeTextLocalization: (node, language) => shared.fetchDedarNodeTextLocalization(node, language),
+      }
+    : shared;
+  engine = new EssentialOilsProgressCubit({ ...collaborators, content }, { clientId, focusText, languageKey: 'en' });
   byTestId('engine-view').hidden = false;
   subscription = engine.stream.subscribe((state) => {
     states.push(state.kind);
@@ -94,7 +109,7 @@ const page = {
     await provider.init();
     const preferences = { readUserId: async () => s.uid, readAesMasterKey: async () => s.masterKey, isDemoMode: async () => true };
     manager = new DedarFirestoreManager(store, preferences, provider);
-    const repository = new DedarCloudFirestoreRepository(store, connectivity, { logEvent: async () => undefined }, { readUserId: async () => s.uid, getUserDedarId: async () => null });
+    repository = new DedarCloudFirestoreRepository(store, connectivity, { logEvent: async () => undefined }, { readUserId: async () => s.uid, getUserDedarId: async () => null });
     const files = new IndexedDbFileSystem(`essential-oils-engine-files-${s.uid}`);
     const cache = await DedarFileCacheManager.open(files.directory('/documents'));
     const cloud = new HttpUserCloudStorage({ location: localCloudStorage(), idToken: async () => s.idToken });
@@ -118,7 +133,7 @@ const page = {
       },
       content: repository,
       documents: manager,
-      longLists: new LongResonanceLists(storage, manager),
+      longLists: (longLists = new LongResonanceLists(storage, manager)),
       performance: { startAnalysisProcess: () => step('Trace analysis_process started'), stopAnalysisProcess: () => step('Trace analysis_process stopped') },
     };
     byTestId('engine-state').textContent = 'connected';
@@ -133,14 +148,15 @@ const page = {
     plugin!.native.settings.faults.analysisFaultsOf = { START_RELEVANT_ANALYSIS: faults };
   },
   /** The client's lists at the backend, read back through the document manager with their files. */
-  async storedLists(clientId: string): Promise<{ id: string; rows: string[]; passes: number; resultFile: boolean; type: string }[]> {
+  async storedLists(clientId: string): Promise<{ id: string; rows: string[]; inlineRows: number; passes: number; inlinePasses: number; resultFile: boolean; type: string }[]> {
     await store!.waitForPendingWrites();
     const docs = await store!.collection(FirestoreCollections.users).doc(uid).collection(FirestoreCollections.clients).doc(clientId).collection(FirestoreCollections.resonance).get(GetOptions.server);
     const out = [];
     for (const doc of docs.docs) {
       const vm = await manager!.getResonanceById(clientId, doc.id);
       const list = await collaborators!.longLists.loadHistory(vm.analysis);
-      out.push({ id: doc.id, rows: vm.analysis.result.resonances.map((r) => r.entryRef.id), passes: list.length, resultFile: vm.analysis.resultFile !== null, type: vm.analysis.type });
+      const rows = (await longLists!.loadResult(vm.analysis)).result.resonances.map((r) => r.entryRef.id);
+      out.push({ id: doc.id, rows, inlineRows: vm.analysis.result.resonances.length, passes: list.length, inlinePasses: vm.analysis.history.length, resultFile: vm.analysis.resultFile !== null, type: vm.analysis.type });
     }
     return out;
   },
