@@ -201,6 +201,76 @@ function mobileSystem(b: SeedBuilder): void {
   leaf(b, { id: 'ms-plants-herbs', tree, parent: 'ms-plants', order: 2, title: { en: 'Herbs', de_DE: 'Kräuter' }, color: '#93C47D', count: 5, item: ['Herb', 'Kraut'] });
 }
 
+/**
+ * The oils of the essential oils database, by English and German name. Two chunks of 17 and a
+ * chunk of one; "Zest" and "apple" show that the oils are ordered by code unit (capitals first).
+ */
+export const ESSENTIAL_OILS: readonly (readonly [string, string])[] = [
+  ['Lavender', 'Lavendel'],
+  ['Peppermint', 'Pfefferminze'],
+  ['Tea tree', 'Teebaum'],
+  ['Eucalyptus', 'Eukalyptus'],
+  ['Rosemary', 'Rosmarin'],
+  ['Lemon', 'Zitrone'],
+  ['Orange', 'Orange'],
+  ['Bergamot', 'Bergamotte'],
+  ['Frankincense', 'Weihrauch'],
+  ['Myrrh', 'Myrrhe'],
+  ['Sandalwood', 'Sandelholz'],
+  ['Cedarwood', 'Zedernholz'],
+  ['Chamomile', 'Kamille'],
+  ['Clary sage', 'Muskatellersalbei'],
+  ['Geranium', 'Geranie'],
+  ['Ylang-ylang', 'Ylang-Ylang'],
+  ['Jasmine', 'Jasmin'],
+  ['Rose', 'Rose'],
+  ['Neroli', 'Neroli'],
+  ['Patchouli', 'Patschuli'],
+  ['Vetiver', 'Vetiver'],
+  ['Ginger', 'Ingwer'],
+  ['Cinnamon', 'Zimt'],
+  ['Clove', 'Nelke'],
+  ['Thyme', 'Thymian'],
+  ['Oregano', 'Oregano'],
+  ['Basil', 'Basilikum'],
+  ['Fennel', 'Fenchel'],
+  ['Juniper', 'Wacholder'],
+  ['Pine', 'Kiefer'],
+  ['Grapefruit', 'Grapefruit'],
+  ['Lemongrass', 'Zitronengras'],
+  ['Marjoram', 'Majoran'],
+  ['Zest', 'Schale'],
+  ['apple', 'Apfel'],
+];
+
+function essentialOils(b: SeedBuilder, tree: string): void {
+  const entries = ESSENTIAL_OILS.map(([en, de], k) => {
+    const i = k + 1;
+    const id = b.entry({
+      id: `res-essential-oils-e${pad(i)}`,
+      order: i,
+      text: {
+        title: texts({ en, de }),
+        presentState: texts({ en: `${en}: out of balance`, de: `${de}: unausgeglichen` }),
+        desiredState: texts({ en, de }),
+        desiredStateDescription: texts({ en: `${en} brings a settled feeling.`, de: `${de} bringt Ruhe.` }),
+        backgroundInformation: texts({ en: `Background on ${en.toLowerCase()}.`, de: `Hintergrund zu ${de}.` }),
+      },
+    });
+    return { id };
+  });
+  b.node({
+    id: 'res-essential-oils',
+    tree,
+    order: 3,
+    type: ESSENTIAL_OILS_TYPE,
+    title: { en: 'Essential oils', de: 'Ätherische Öle' },
+    ...describe('Essential oils', 'ätherische Öle'),
+    color: '#A2C4C9',
+    entries,
+  });
+}
+
 function resonance(b: SeedBuilder): void {
   const tree = 'resonance';
   leaf(b, {
@@ -218,17 +288,7 @@ function resonance(b: SeedBuilder): void {
     groups: (i) => (i % 3 === 0 ? ['physical', 'emotional'] : i % 2 ? ['physical'] : ['emotional']),
   });
   leaf(b, { id: 'res-emotions', tree, order: 2, title: { en: 'Emotions', de: 'Emotionen' }, color: '#C27BA0', entryGroups: ['emotional'], count: 10, item: ['Emotion', 'Emotion'], groups: () => ['emotional'] });
-  leaf(b, {
-    id: 'res-essential-oils',
-    tree,
-    order: 3,
-    type: ESSENTIAL_OILS_TYPE,
-    title: { en: 'Essential oils', de: 'Ätherische Öle' },
-    ...describe('Essential oils', 'ätherische Öle'),
-    color: '#A2C4C9',
-    count: 16,
-    item: ['Oil blend', 'Ölmischung'],
-  });
+  essentialOils(b, tree);
   // A title too long for an app bar: the preparation screen shortens it.
   leaf(b, {
     id: 'res-vitality-sleep',

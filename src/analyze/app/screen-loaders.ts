@@ -83,11 +83,13 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   AuraResultsScreen: placeholder,
   InfoChakraScreen: placeholder,
   ChakraAnalysisScreen: placeholder,
-  EssentialOilsHistoryScreen: placeholder,
-  EssentialOilsStartScreen: placeholder,
-  EssentialOilsFocusScreen: placeholder,
-  EssentialOilsAnalysisProgressScreen: placeholder,
-  EssentialOilAnalysisResultScreen: placeholder,
+  EssentialOilsHistoryScreen: () => import('../screens/essential-oils/essential-oils-history-screen/essential-oils-history-screen').then((m) => m.EssentialOilsHistoryScreen),
+  EssentialOilsStartScreen: () => import('../screens/essential-oils/essential-oils-start-screen/essential-oils-start-screen').then((m) => m.EssentialOilsStartScreen),
+  EssentialOilsFocusScreen: () => import('../screens/essential-oils/essential-oils-focus-screen/essential-oils-focus-screen').then((m) => m.EssentialOilsFocusScreen),
+  EssentialOilsAnalysisProgressScreen: () =>
+    import('../screens/essential-oils/essential-oils-analysis-progress-screen/essential-oils-analysis-progress-screen').then((m) => m.EssentialOilsAnalysisProgressRoutePage),
+  EssentialOilAnalysisResultScreen: () =>
+    import('../screens/essential-oils/essential-oils-analysis-result-screen/essential-oils-analysis-result-screen').then((m) => m.EssentialOilAnalysisResultRoutePage),
   BusinessSuiteHistoryListScreen: placeholder,
   BusinessSuiteOverviewScreen: placeholder,
   BusinessCoachStartScreen: placeholder,
