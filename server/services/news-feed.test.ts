@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 // @ts-expect-error jsdom ships without type declarations
 import { JSDOM } from 'jsdom';
 import { createBackend, type Backend } from '../app';
+import { serviceOrigins } from '../content-security';
 import { DedarRssFeed } from '../../src/info-center/models/dedar-rss-feed';
 import { decodeFeedBody, feedCharsetOf } from '../../src/info-center/repositories/feed-charset';
 import { filterRssFeedByRole } from '../../src/info-center/repositories/rss-repository';
@@ -108,5 +109,12 @@ describe('the remote-configuration template', () => {
     const s = InfoCenterSettingsModel.fromMap(template.info_center_config, createInfoCenterDefaults({}, 'http://127.0.0.1:8080'));
     expect([s.dedarNews, s.promotions, s.dedarAcademy, s.dedarMomentVideos, s.testimonials, s.downloads, s.manualAndInstructionOfUse, s.helpCenter, s.trialUserAgreement]).toEqual(Array(9).fill(true));
     expect([s.rssFeedUrl, s.dedarAcademyUrl]).toEqual([NEWS_FEED_PATH, '/academy']);
+  });
+});
+
+describe('the page policy', () => {
+  it('lets the pages connect to an academy and a news feed on other hosts only when their build settings name them', () => {
+    expect(serviceOrigins({})).toEqual([]);
+    expect(serviceOrigins({ VITE_ACADEMY_URL: 'https://academy.example/de/', VITE_NEWS_FEED_ORIGIN: 'news.example' })).toEqual(['https://academy.example', 'https://news.example']);
   });
 });

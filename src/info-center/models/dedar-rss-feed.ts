@@ -45,19 +45,26 @@ function topLevelElements(text: string): Element[] {
   const onlyElements =
     parserError(wrapped) === null &&
     root?.tagName === WRAPPER &&
-    root.children.length > 1 &&
+    root.childElementCount > 1 &&
     Array.from(root.childNodes).every((n) => n.nodeType !== TEXT_NODE || !n.textContent?.trim()) &&
     Array.from(root.childNodes).every((n) => n.nodeType !== CDATA_SECTION_NODE);
   if (!onlyElements) throw new XmlSyntaxError(error);
-  return Array.from(root.children);
+  return [...elementsOf(root)];
+}
+
+/** The child elements of `parent` (walked by sibling: a live collection per element costs more). */
+function* elementsOf(parent: Element): Generator<Element> {
+  for (let child = parent.firstElementChild; child !== null; child = child.nextElementSibling) yield child;
 }
 
 function childElements(parent: Element, name: string): Element[] {
-  return Array.from(parent.children).filter((child) => child.tagName === name);
+  const out: Element[] = [];
+  for (const child of elementsOf(parent)) if (child.tagName === name) out.push(child);
+  return out;
 }
 
 function firstChildText(parent: Element, name: string): string | null {
-  for (const child of Array.from(parent.children)) if (child.tagName === name) return child.textContent ?? '';
+  for (const child of elementsOf(parent)) if (child.tagName === name) return child.textContent ?? '';
   return null;
 }
 
