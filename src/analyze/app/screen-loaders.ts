@@ -90,7 +90,8 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
     import('../screens/business-suite/business-suite-history-list-screen/business-suite-history-list-screen').then((m) => m.BusinessSuiteHistoryListScreen),
   BusinessSuiteOverviewScreen: () => import('../screens/business-suite/business-suite-overview-screen/business-suite-overview-screen').then((m) => m.BusinessSuiteOverviewScreen),
   BusinessCoachStartScreen: placeholder,
-  BusinessCoachPreAnalysisProgressScreen: placeholder,
+  BusinessCoachPreAnalysisProgressScreen: () =>
+    import('../screens/business-suite/business-coach-analysis/pre-analysis/business-coach-pre-analysis-progress-screen').then((m) => m.BusinessCoachPreAnalysisProgressScreen),
   BusinessCoachPreAnalysisResultsScreen: placeholder,
   BusinessAreasInfoScreen: () => import('../screens/business-suite/business-areas-info/business-areas-info-screen').then((m) => m.BusinessAreasInfoScreen),
   BusinessAreasInfoDetailsScreen: () => import('../screens/business-suite/business-areas-info/business-areas-info-screen').then((m) => m.BusinessAreasInfoDetailsScreen),

@@ -1,7 +1,8 @@
 // Writes the business suite's pictures and animations into public/:
 //   node --import tsx src/analyze/screens/business-suite/assets/make-business-suite-assets.ts
 // The hub's four tile illustrations and three marks, the start pages' focus illustrations, an icon
-// and an animated illustration for every business area, and the suite's overview animation.
+// an animated illustration and a pre-analysis tile for every business area, and the suite's overview
+// animation.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { writeRiveFile, type RiveDrawing, type RiveTrack } from '../../../../ui/assets/rive-writer';
@@ -115,6 +116,62 @@ export function areaIllustration(area: BusinessCoachAreaInfo, index: number): Ri
   };
 }
 
+const TILE_FRAMES = 60;
+
+/**
+ * The tile of an area on the pre-analysis page: a dim disc of the area's colour while idle, a
+ * pulsing one while analysed, a full one once finished. The state machine "business_area" moves
+ * on "startAnalysis" and "finishAnalysis"; each state's animation fires an event named after the
+ * state at its first frame, which is how the page learns the state entered.
+ */
+export function areaTile(area: BusinessCoachAreaInfo): RiveDrawing {
+  const disc = (property: 'opacity' | 'scaleX' | 'scaleY', values: readonly number[]): RiveTrack => ({
+    circle: 1,
+    property,
+    keys: values.map((value, i) => ({ frame: Math.round((i * TILE_FRAMES) / Math.max(1, values.length - 1)), value })),
+  });
+  const states = ['initialIdle', 'analysing', 'finished'] as const;
+  return {
+    artboard: `${area.assetKey}_tile`,
+    width: 200,
+    height: 200,
+    circles: [
+      { x: 100, y: 100, size: 190, color: 0xffe8f0f9 },
+      { x: 100, y: 100, size: 120, color: area.color },
+    ],
+    events: states.map((name) => ({ name })),
+    timelines: [
+      { name: 'initialIdle', fps: 60, frames: TILE_FRAMES, loop: 1, tracks: [disc('opacity', [0.3, 0.3])], firings: [{ event: 0, frame: 0 }] },
+      {
+        name: 'analysing',
+        fps: 60,
+        frames: TILE_FRAMES,
+        loop: 1,
+        tracks: [disc('opacity', [0.6, 1, 0.6]), disc('scaleX', [0.85, 1.05, 0.85]), disc('scaleY', [0.85, 1.05, 0.85])],
+        firings: [{ event: 1, frame: 0 }],
+      },
+      { name: 'finished', fps: 60, frames: TILE_FRAMES, loop: 0, tracks: [disc('opacity', [1, 1])], firings: [{ event: 2, frame: 0 }] },
+    ],
+    stateMachines: [
+      {
+        name: 'business_area',
+        inputs: [{ name: 'startAnalysis' }, { name: 'finishAnalysis' }],
+        layers: [
+          {
+            name: 'tile',
+            states: [...states],
+            transitions: [
+              { from: 0, to: 1, conditions: [{ input: 0, value: true }] },
+              { from: 1, to: 0, conditions: [{ input: 0, value: false }, { input: 1, value: false }] },
+              { from: 1, to: 2, conditions: [{ input: 1, value: true }] },
+            ],
+          },
+        ],
+      },
+    ],
+  };
+}
+
 /** The suite's overview: four discs, one per analysis, lighting up one after another. */
 export function overviewAnimation(): RiveDrawing {
   const colors = [0xff034ea2, 0xff009ab2, 0xff5a469c, 0xffbd4e97];
@@ -152,6 +209,7 @@ export function businessSuiteAssets(): Map<string, string | Uint8Array> {
   BusinessCoachUtil.businessAreas.forEach((area, i) => {
     out.set(area.iconPath, areaIcon(area, i));
     out.set(area.illustrationPath, writeRiveFile(areaIllustration(area, i)));
+    out.set(`assets/animations/business_suite/business_areas/${area.assetKey}.riv`, writeRiveFile(areaTile(area)));
   });
   out.set('assets/animations/business_suite/overview/overview_animation.riv', writeRiveFile(overviewAnimation()));
   return out;
