@@ -119,14 +119,14 @@ export function areaIllustration(area: BusinessCoachAreaInfo, index: number): Ri
 const TILE_FRAMES = 60;
 
 /**
- * The tile of an area on the pre-analysis page: a dim disc of the area's colour while idle, a
+ * The tile of an area on the pre-analysis page: a faint disc of the area's colour while idle, a
  * pulsing one while analysed, a full one once finished. The state machine "business_area" moves
  * on "startAnalysis" and "finishAnalysis"; each state's animation fires an event named after the
  * state at its first frame, which is how the page learns the state entered.
  */
 export function areaTile(area: BusinessCoachAreaInfo): RiveDrawing {
   const disc = (property: 'opacity' | 'scaleX' | 'scaleY', values: readonly number[]): RiveTrack => ({
-    circle: 1,
+    circle: 0,
     property,
     keys: values.map((value, i) => ({ frame: Math.round((i * TILE_FRAMES) / Math.max(1, values.length - 1)), value })),
   });
@@ -135,10 +135,7 @@ export function areaTile(area: BusinessCoachAreaInfo): RiveDrawing {
     artboard: `${area.assetKey}_tile`,
     width: 200,
     height: 200,
-    circles: [
-      { x: 100, y: 100, size: 190, color: 0xffe8f0f9 },
-      { x: 100, y: 100, size: 120, color: area.color },
-    ],
+    circles: [{ x: 100, y: 100, size: 150, color: area.color }],
     events: states.map((name) => ({ name })),
     timelines: [
       { name: 'initialIdle', fps: 60, frames: TILE_FRAMES, loop: 1, tracks: [disc('opacity', [0.3, 0.3])], firings: [{ event: 0, frame: 0 }] },
