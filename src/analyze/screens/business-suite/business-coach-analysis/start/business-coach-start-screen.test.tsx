@@ -17,7 +17,7 @@ type Device = 'none' | 'korvane' | 'dedar';
 async function setUp(device: Device) {
   const x = makeTestServices({ supportedKinds: { businessCoach: 'dedar' } });
   let fits = device === 'dedar';
-  const isConnectedDeviceCompatible = vi.fn(async (_module: string) => fits);
+  const isConnectedDeviceCompatible = vi.fn(async (_module?: string | null) => fits);
   const services = { ...x.services, supportedDeviceManager: { getSupportedDevice: x.services.supportedDeviceManager.getSupportedDevice, isConnectedDeviceCompatible } };
   const calls: unknown[] = [];
   const router = { goUrl: vi.fn((key: string) => void calls.push([key])) };
