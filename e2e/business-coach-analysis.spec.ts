@@ -89,3 +89,32 @@ test('hub → start → pre-analysis → results → focus', async ({ page, cont
   expect(errors).toEqual([]);
   expect(csp).toEqual([]);
 });
+
+test('with a Korvane device the start opens the wrong-device page; connecting the Dedar device there goes straight on', async ({ page }) => {
+  const errors = collectErrors(page, expectedFailures);
+  const device = (control: 'setNearbyKinds' | 'dropLink' | 'connectedDeviceIds', arg?: unknown) =>
+    page.evaluate(([c, a]) => (window as unknown as { __dedarSimulatedDevice: Record<string, (x?: unknown) => unknown> }).__dedarSimulatedDevice[c as string](a), [control, arg] as const);
+  await page.addInitScript(() => ((window as unknown as { __DEDAR_TEST__: boolean }).__DEDAR_TEST__ = true));
+  await reachHomeInDemoModeWithDevice(page);
+  await page.getByTestId('business_suite_dashboard_module_card').click({ position: { x: 80, y: 24 } });
+  await top(page).getByRole('button', { name: 'New business suite analysis' }).click();
+  await top(page).locator('[data-testid="business-suite-tile"][data-module="businessCoach"]').click();
+  await expect(top(page)).toHaveAttribute('data-page', 'BusinessCoachStartScreen');
+  const startPath = path(page);
+  // Only a Korvane device is around now: the connection page connects it, which the business coach does not take.
+  await device('setNearbyKinds', ['korvane']);
+  await device('dropLink');
+  await expect.poll(() => device('connectedDeviceIds')).toEqual([]);
+  await top(page).getByRole('button', { name: 'Start analysis' }).click();
+  await expect(top(page)).toHaveAttribute('data-page', 'BluetoothConnectionScreen', { timeout: 15_000 });
+  await expect(top(page)).toHaveAttribute('data-page', 'WrongDeviceConnectedScreen', { timeout: 60_000 });
+  await expect(top(page).locator('[data-view="WrongDeviceConnectedScreen"]')).toHaveAttribute('data-kind', 'dedar');
+  await shot(page, 'business-coach-wrong-device');
+  await device('setNearbyKinds', ['dedar']);
+  await top(page).getByRole('button', { name: 'Connect another device' }).click();
+  await expect(top(page)).toHaveAttribute('data-page', 'BluetoothConnectionScreen');
+  await top(page).getByRole('button', { name: 'Search for devices' }).click();
+  await expect(top(page)).toHaveAttribute('data-page', 'BusinessCoachPreAnalysisProgressScreen', { timeout: 90_000 });
+  expect(path(page)).toBe(startPath.replace(/\/business_coach_start$/, '/business_coach_pre_analysis_progress'));
+  expect(errors).toEqual([]);
+});
