@@ -87,3 +87,42 @@ test('the back arrow pauses and asks; "Yes" leaves for the first page and stores
   expect(await storedRecords(page)).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+async function setVisibility(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+test('hiding the page pauses the run; back in view the interrupted dialog leaves for the first page, nothing stored', async ({ page }) => {
+  const errors = collectErrors(page, expectedFailures);
+  const hub = await reachHub(page);
+  await page.clock.install();
+  await holdPageClock(page);
+  await openInApp(page, `${hub}/business_coach_pre_analysis_progress`);
+  const body = top(page).getByTestId('business-coach-pre-analysis').locator('[data-state]').first();
+  await expect(top(page).getByTestId('business-coach-tile')).toHaveCount(20, { timeout: 15_000 });
+  for (let i = 0; i < 20 && (await body.getAttribute('data-state')) !== 'running'; i++) await page.clock.runFor(500);
+  await expect(body).toHaveAttribute('data-state', 'running');
+  await setVisibility(page, 'hidden');
+  await expect(body).toHaveAttribute('data-state', 'paused');
+  await page.clock.runFor(5_000);
+  await setVisibility(page, 'visible');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  await shot(page, 'business-coach-pre-analysis-interrupted');
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+  await expect(top(page).locator('[data-view="BusinessCoachPreAnalysisProgressScreen"]')).toHaveCount(0);
+  await page.clock.runFor(60_000);
+  expect(await storedRecords(page)).toEqual([]);
+  const focus = await page.evaluate(() =>
+    (window as unknown as { __dedarAnalytics: { events(): { name: string; parameters?: Record<string, unknown> }[] } }).__dedarAnalytics
+      .events()
+      .filter((e) => e.name === 'app_focus_changed')
+      .map((e) => e.parameters?.is_background),
+  );
+  expect(focus).toEqual([1, 0]);
+  expect(errors).toEqual([]);
+});
