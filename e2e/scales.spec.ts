@@ -214,3 +214,16 @@ test('a meridian\'s point animation names each of its nine points once, in order
   await page.screenshot({ path: `${out}/screens/acupuncture-points-animation-heart-right.png` });
   expect(errors).toEqual([]);
 });
+
+test('a business-area tile written by our Rive writer loads in the kit player with both inputs, and reports "initialIdle", then "analysing" once started', async ({ page }) => {
+  const errors = collectErrors(page);
+  await page.clock.install();
+  await holdPageClock(page);
+  await open(page, 'tile');
+  const states = page.getByTestId('tile-states');
+  await runClockUntil(page, async () => (await states.textContent()) === 'initialIdle', 'the tile reports its first state', { limitMs: 10_000, stepMs: 16 });
+  await expect(page.getByTestId('tile-inputs')).toHaveText('startAnalysis finishAnalysis');
+  await page.getByRole('button', { name: 'start' }).click();
+  await runClockUntil(page, async () => (await states.textContent()) === 'initialIdle analysing', 'the tile reports the analysing state', { limitMs: 5_000, stepMs: 16 });
+  expect(errors).toEqual([]);
+});

@@ -131,3 +131,22 @@ describe('the seed content', () => {
     expect(subTopics.filter((n) => !('numberOfEntries' in n)).every((n) => n.entries.length === 0)).toBe(true);
   });
 });
+
+describe('the business coach tree', () => {
+  it('has the business areas as root nodes with their area keys, an order that is not alphabetical, and 8 to 20 entries each', () => {
+    const areas = roots('businesscoach').sort((a, b) => (a.order as number) - (b.order as number));
+    expect(areas).toHaveLength(20);
+    const keys = areas.map((n) => (n.meta as { assetKey: string }).assetKey);
+    expect(keys).not.toEqual([...keys].sort());
+    expect(new Set(areas.map((n) => n.order)).size).toBe(20);
+    for (const n of areas) {
+      expect(n.numberOfEntries).toBeGreaterThanOrEqual(8);
+      expect(n.numberOfEntries).toBeLessThanOrEqual(20);
+      expect((n.entries as unknown[]).length).toBe(n.numberOfEntries);
+    }
+    const byKey = new Map(areas.map((n) => [(n.meta as { assetKey: string }).assetKey, n]));
+    expect((byKey.get('time_management')!.text as { title: unknown }).title).toEqual({ en: 'Time Management', de: 'Zeitmanagement' });
+    expect((byKey.get('psyche')!.text as { title: unknown }).title).toEqual({ en: 'Psyche' });
+    expect(byKey.has('customer_care')).toBe(true);
+  });
+});

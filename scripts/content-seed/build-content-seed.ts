@@ -620,6 +620,48 @@ export interface BuiltContentSeed {
 }
 
 /** A picture of our own for a program group: rings in the group's colour. */
+/**
+ * The business areas of the business coach, each a root node with its area key; the last one's key
+ * is in no row of the application's area table. Their orders are not alphabetical.
+ */
+export const BUSINESS_COACH_AREAS: readonly (readonly [key: string, en: string, de: string | null])[] = [
+  ['downline_support', 'Downline Support', 'Downline-Unterstützung'],
+  ['downline_teamwork', 'Downline Teamwork', 'Teamarbeit in der Downline'],
+  ['duplication', 'Duplication', 'Duplikation'],
+  ['follow_up', 'Follow Up', 'Nachfassen'],
+  ['goals', 'Goals', 'Ziele'],
+  ['lead_generation', 'Lead Generation', 'Kundengewinnung'],
+  ['leadership_qualities', 'Leadership Qualities', 'Führungsqualitäten'],
+  ['marketing_tools', 'Marketing Tools', 'Marketingwerkzeuge'],
+  ['mindset_leading', 'Mindset Leading', 'Denkweise beim Führen'],
+  ['mindset_sharing', 'Mindset Sharing', 'Denkweise beim Teilen'],
+  ['mindset_team_building', 'Mindset Team Building', 'Denkweise beim Teamaufbau'],
+  ['obstacles_management', 'Obstacles Management', 'Umgang mit Hindernissen'],
+  ['obstacles_team_building', 'Obstacles Team Building', 'Hindernisse beim Teamaufbau'],
+  ['personality_development', 'Personality Development', 'Persönlichkeitsentwicklung'],
+  // No German title: the English one stands in.
+  ['psyche', 'Psyche', null],
+  ['start_obstacles', 'Start Obstacles', 'Hindernisse beim Start'],
+  ['success_tips', 'Success Tips', 'Erfolgstipps'],
+  ['time_management', 'Time Management', 'Zeitmanagement'],
+  ['upline_support', 'Upline Support', 'Upline-Unterstützung'],
+  ['customer_care', 'Customer Care', 'Kundenpflege'],
+];
+
+function businessCoach(b: SeedBuilder): void {
+  BUSINESS_COACH_AREAS.forEach(([key, en, de], i) => {
+    leaf(b, {
+      id: `bc-${key}`,
+      tree: 'businesscoach',
+      order: ((i * 7) % BUSINESS_COACH_AREAS.length) + 1,
+      title: de === null ? { en } : { en, de },
+      meta: { assetKey: key },
+      count: 8 + ((i * 5) % 13),
+      item: [`${en} step`, `${de ?? en}: Schritt`],
+    });
+  });
+}
+
 function programPicture(key: string, color: string, index: number): string {
   const rings = Array.from({ length: 3 + (index % 3) }, (_, i) => `<circle cx="128" cy="128" r="${100 - i * 22}" fill="none" stroke="#FFFFFF" stroke-opacity="${(0.9 - i * 0.15).toFixed(2)}" stroke-width="8"/>`).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256"><title>${key}</title><rect width="256" height="256" rx="32" fill="${color}"/>${rings}<circle cx="128" cy="128" r="14" fill="#FFFFFF"/></svg>\n`;
@@ -635,6 +677,7 @@ export function buildContentSeed(): BuiltContentSeed {
   meridians(b);
   meridianPrograms(b);
   coach(b);
+  businessCoach(b);
   symbols(b);
   const pictures: Record<string, string> = {};
   for (const d of b.documents) {

@@ -90,13 +90,17 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
     import('../screens/essential-oils/essential-oils-analysis-progress-screen/essential-oils-analysis-progress-screen').then((m) => m.EssentialOilsAnalysisProgressRoutePage),
   EssentialOilAnalysisResultScreen: () =>
     import('../screens/essential-oils/essential-oils-analysis-result-screen/essential-oils-analysis-result-screen').then((m) => m.EssentialOilAnalysisResultRoutePage),
-  BusinessSuiteHistoryListScreen: placeholder,
-  BusinessSuiteOverviewScreen: placeholder,
-  BusinessCoachStartScreen: placeholder,
-  BusinessCoachPreAnalysisProgressScreen: placeholder,
-  BusinessCoachPreAnalysisResultsScreen: placeholder,
-  BusinessAreasInfoScreen: placeholder,
-  BusinessCoachFocusScreen: placeholder,
+  BusinessSuiteHistoryListScreen: () =>
+    import('../screens/business-suite/business-suite-history-list-screen/business-suite-history-list-screen').then((m) => m.BusinessSuiteHistoryListScreen),
+  BusinessSuiteOverviewScreen: () => import('../screens/business-suite/business-suite-overview-screen/business-suite-overview-screen').then((m) => m.BusinessSuiteOverviewScreen),
+  BusinessCoachStartScreen: () => import('../screens/business-suite/business-coach-analysis/start/business-coach-start-screen').then((m) => m.BusinessCoachStartScreen),
+  BusinessCoachPreAnalysisProgressScreen: () =>
+    import('../screens/business-suite/business-coach-analysis/pre-analysis/business-coach-pre-analysis-progress-screen').then((m) => m.BusinessCoachPreAnalysisProgressScreen),
+  BusinessCoachPreAnalysisResultsScreen: () =>
+    import('../screens/business-suite/business-coach-analysis/results/business-coach-pre-analysis-results-screen').then((m) => m.BusinessCoachPreAnalysisResultsScreen),
+  BusinessAreasInfoScreen: () => import('../screens/business-suite/business-areas-info/business-areas-info-screen').then((m) => m.BusinessAreasInfoScreen),
+  BusinessAreasInfoDetailsScreen: () => import('../screens/business-suite/business-areas-info/business-areas-info-screen').then((m) => m.BusinessAreasInfoDetailsScreen),
+  BusinessCoachFocusScreen: () => import('../screens/business-suite/business-coach-analysis/focus/business-coach-focus-screen').then((m) => m.BusinessCoachFocusScreen),
   BusinessCoachDeeperAnalysisProgressScreen: placeholder,
   BusinessCoachPreAnalysisOverviewScreen: placeholder,
   BusinessProgramStartScreen: placeholder,

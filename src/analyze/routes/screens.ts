@@ -10,6 +10,7 @@ import type {
 } from '../common/models/module-types';
 import type { SupportedDeviceType } from '../../ble/device-kinds';
 import type { AnalysisViewModel } from '../common/models/firebase/analysis-list';
+import type { DedarNodeViewModel } from '../common/models/cloud-firestore/view-models';
 import type { AuraPhotoViewModel } from '../common/models/firebase/aura-photo';
 import type { ResonanceAnalysisViewModel } from '../common/models/firebase/resonance-list';
 
@@ -60,7 +61,13 @@ export interface ScreenInputs {
   DedarInfoCenterScreen: {};
   ClientMigrationScreen: {};
   ClientDashboardScreen: Client & { readonly parentView: string | undefined };
-  ModuleDetailsInfoScreen: { readonly appModule: string; readonly isConnectionEstablished: string; readonly isConnectedDeviceCompatible: string };
+  ModuleDetailsInfoScreen: {
+    readonly appModule: string;
+    readonly isConnectionEstablished: string;
+    readonly isConnectedDeviceCompatible: string;
+    /** The kind the module needs, when the page is pushed for it. */
+    readonly supportedDeviceType?: SupportedDeviceType | null;
+  };
   // device connection pages (pushed over the route stack)
   BluetoothConnectionScreen: ConnectionPageInputs['BluetoothConnectionScreen'];
   MyDedarScreen: ConnectionPageInputs['MyDedarScreen'];
@@ -213,6 +220,8 @@ export interface ScreenInputs {
   BusinessCoachPreAnalysisProgressScreen: Client;
   BusinessCoachPreAnalysisResultsScreen: Client & { readonly preAnalysisId: string };
   BusinessAreasInfoScreen: {};
+  /** One business area (pushed over the areas list). */
+  BusinessAreasInfoDetailsScreen: { readonly node: DedarNodeViewModel; readonly languageKey: string };
   BusinessCoachFocusScreen: { readonly preAnalysisId: string; readonly businessAreas: readonly unknown[] };
   BusinessCoachDeeperAnalysisProgressScreen: Client & {
     readonly preAnalysisId: string;

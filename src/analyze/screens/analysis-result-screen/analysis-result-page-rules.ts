@@ -10,6 +10,7 @@ import type { AnalysisList } from '../../common/models/firebase/analysis-list';
 import type { UserSettings } from '../../common/models/firebase/user-settings';
 import { MeridianUtil } from '../../utils/meridian-util';
 import type { AnalysisResultViewModel } from '../../common/view-models/analysis-result-view-model';
+import { BusinessCoachUtil } from '../../utils/business-coach-util';
 
 /** The chakra pictures of the cards of a chakra list. */
 export const CHAKRA_LEADING_ASSETS: Readonly<Record<ChakraType, string>> = {
@@ -41,6 +42,12 @@ export interface ResultAssetLookups {
 /** Until the business-area and Jungian tables are part of the application: no picture for any key. */
 export const noResultAssets: ResultAssetLookups = {
   businessAreaIcon: () => null,
+  jungianDatabaseIcon: () => null,
+};
+
+/** The tables the application holds: the business areas' icons (no Jungian icons yet). */
+export const resultAssets: ResultAssetLookups = {
+  businessAreaIcon: (assetKey) => BusinessCoachUtil.getBusinessCoachAreaInfoByAssetKey(assetKey)?.iconPath ?? null,
   jungianDatabaseIcon: () => null,
 };
 

@@ -1,16 +1,17 @@
 // The chip colour of a result card, by the colour rules over the tables the application holds: the
-// meridian organs; no business-area or Jungian colours until those tables are part of it.
+// meridian organs and the business areas; no Jungian colours until that table is part of it.
 import { DedarMeridianOrganType } from '../../../global/enums';
 import type { ArgbColor } from '../../../ui/styles/colors';
 import { analysisColors } from '../../common/models/color-util';
 import type { AnalysisViewModel } from '../../common/models/firebase/analysis-list';
+import { BusinessCoachUtil } from '../../utils/business-coach-util';
 import { MeridianUtil } from '../../utils/meridian-util';
 import type { AnalysisResultViewModel } from '../../common/view-models/analysis-result-view-model';
 
 const isOrgan = (name: string | null | undefined): name is DedarMeridianOrganType => !!name && (DedarMeridianOrganType.values as readonly string[]).includes(name);
 
 const colors = analysisColors({
-  businessAreaColor: () => null,
+  businessAreaColor: (assetKey) => BusinessCoachUtil.getBusinessCoachAreaInfoByAssetKey(assetKey)?.color ?? null,
   jungianAssetColor: () => null,
   meridianOrgan: (name) => (isOrgan(name) ? name : null),
   meridianOrganColor: (organ) => MeridianUtil.getMeridianOrganColor(organ as DedarMeridianOrganType),
