@@ -67,6 +67,28 @@ function reportFonts(): Plugin {
   };
 }
 
+/** The WebAssembly loader of the report writer's layout engine, and its fetch of the engine's inlined binary. */
+const LAYOUT_ENGINE_LOADER = /yoga-layout\/dist\/binaries\/yoga-wasm-base64-esm\.js$/;
+const LAYOUT_ENGINE_FETCH = 'return w||"function"!=typeof fetch?Promise.resolve()';
+
+/**
+ * The layout engine of the report writer carries its WebAssembly inline, as a data address, and
+ * first tries to fetch that address, which the page's policy refuses (connect-src), before it
+ * decodes the bytes itself. The loader is made to decode them at once, as it does in Node.
+ */
+function layoutEngineWithoutFetch(): Plugin {
+  return {
+    name: 'dedar-layout-engine-without-fetch',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!LAYOUT_ENGINE_LOADER.test(id.split('?')[0])) return null;
+      if (!code.includes(LAYOUT_ENGINE_FETCH)) this.error('the layout engine loader changed: its inline binary would be fetched');
+      // `ua` tells a data address; `wa` decodes the inline binary.
+      return { code: code.replace(LAYOUT_ENGINE_FETCH, 'return w||ua(H)||"function"!=typeof fetch?Promise.resolve()'), map: null };
+    },
+  };
+}
+
 /** Where the source maps of a build go: beside the built application, never inside it (it is served). */
 export const SOURCE_MAP_DIR = 'build/sourcemaps';
 
@@ -123,11 +145,13 @@ export function precompressOutput(): Plugin {
           if (entry.isDirectory()) walk(file);
           else if (COMPRESSIBLE.has(extname(entry.name)) && statSync(file).size >= MIN_COMPRESSED_BYTES) {
             const body = readFileSync(file);
-            // The best (and slowest) setting for the files a page starts with; large files loaded later get a faster one.
-            const quality = body.length > 512 * 1024 ? 9 : 11;
+            // The best (and slowest) setting for the files a page starts with; large files loaded later get a faster one,
+            // and the largest (the report fonts of several MB) the fast settings.
+            const huge = body.length > 4 * 1024 * 1024;
+            const quality = huge ? 5 : body.length > 512 * 1024 ? 9 : 11;
             const br = brotliCompressSync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: quality, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length } });
             if (br.length < body.length) writeFileSync(`${file}.br`, br);
-            const gz = gzipSync(body, { level: 9 });
+            const gz = gzipSync(body, { level: huge ? 6 : 9 });
             if (gz.length < body.length) writeFileSync(`${file}.gz`, gz);
           }
         }
@@ -217,7 +241,7 @@ function installableApplication(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [react(), reportFonts(), testPageStaticFiles(), sourceMapsOutsideOutput(), installableApplication(), precompressOutput()],
+  plugins: [react(), reportFonts(), layoutEngineWithoutFetch(), testPageStaticFiles(), sourceMapsOutsideOutput(), installableApplication(), precompressOutput()],
   publicDir: 'public',
   build: {
     outDir: 'dist',

@@ -76,6 +76,10 @@ export class DomViewCapture implements ViewCapture {
     const root = createRoot(box);
     try {
       flushSync(() => root.render(<CapturePixelRatioContext.Provider value={options.pixelRatio}>{view}</CapturePixelRatioContext.Provider>));
+      // A view that wants more than the box is limited to it.
+      for (const child of box.children) {
+        if (child instanceof HTMLElement || child instanceof SVGElement) Object.assign(child.style, { maxWidth: `${options.maxWidth}px`, maxHeight: `${options.maxHeight}px` });
+      }
       await drawn(box);
       const rect = box.getBoundingClientRect();
       const canvas = document.createElement('canvas');
