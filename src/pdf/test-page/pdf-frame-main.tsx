@@ -34,6 +34,22 @@ async function wrapperOf(view: 'wave' | 'svg'): Promise<DedarPdfWidgetWrapper> {
 }
 
 const api = {
+  /** Registers the application's service worker over this page and waits until it controls it. */
+  async registerWorker(): Promise<boolean> {
+    await navigator.serviceWorker.register('/sw.js', { scope: '/', updateViaCache: 'none' });
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    return navigator.serviceWorker.controller !== null;
+  },
+  /** The report fonts the worker keeps, by file name. */
+  async cachedFonts(): Promise<string[]> {
+    const cache = await caches.open('dedar-report-fonts');
+    return (await cache.keys()).map((r) => r.url.slice(r.url.lastIndexOf('/') + 1)).sort();
+  },
+  /** Fetches shipped files and gives their statuses (0 when the fetch failed). */
+  async fetchStatuses(paths: readonly string[]): Promise<number[]> {
+    return Promise.all(paths.map((p) => fetch(p).then((r) => r.status, () => 0)));
+  },
   loadedChunks: () => performance.getEntriesByType('resource').map((e) => e.name),
   /** A frame fixture: the language's texts, `pages` pages of plain blocks, optionally a wave placed twice. */
   async make(languageCode: string, pages: number, withWave: boolean): Promise<Made> {
