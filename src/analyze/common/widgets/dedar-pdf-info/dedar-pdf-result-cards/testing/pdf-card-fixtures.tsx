@@ -42,6 +42,8 @@ export interface LineFixture {
   readonly desiredState?: string;
   readonly parentTitle?: string | null;
   readonly symbolFiles?: readonly string[];
+  /** The symbols' types, by position ("vibration" when not given). */
+  readonly symbolTypes?: readonly string[];
 }
 
 export function analysisLine(o: LineFixture = {}): AnalysisResultViewModel {
@@ -58,7 +60,7 @@ export function analysisLine(o: LineFixture = {}): AnalysisResultViewModel {
       targetIndex: o.targetIndex ?? null,
     }),
     entryTextLocalization: entryTextLocalization(entry, 'en'),
-    symbolList: (o.symbolFiles ?? []).map((fileName, i) => new DedarSymbolViewModel(DedarSymbol.fromJson({ createdAt: 1, fileName, type: 'vibration', size: 10 }), `symbols/s${i}`, `s${i}`)),
+    symbolList: (o.symbolFiles ?? []).map((fileName, i) => new DedarSymbolViewModel(DedarSymbol.fromJson({ createdAt: 1, fileName, type: o.symbolTypes?.[i] ?? 'vibration', size: 10 }), `symbols/s${i}`, `s${i}`)),
     title: o.title ?? '',
     entry: new DedarEntryViewModel(entry, 'entries/e1', 'e1', source),
     parentTitle: o.parentTitle ?? null,
