@@ -48,21 +48,29 @@ export interface PdfReadout {
   readonly pages: readonly PdfPageInfo[];
   /** The image objects of the file, soft masks (the alpha of an image) not counted. */
   readonly imageObjectCount: number;
+  /** Their sizes in pixels, in file order. */
+  readonly imageObjects: readonly { readonly width: number; readonly height: number }[];
 }
 
 const SUBSET_PREFIX = /^[A-Z]{6}\+/;
 
-/** Counts the file's image objects that are not another image's soft mask (the writer stores no object streams). */
-export function countImageObjects(bytes: Uint8Array): number {
+/** The file's image objects that are not another image's soft mask, with their pixel sizes (the writer stores no object streams). */
+export function imageObjectsOf(bytes: Uint8Array): { width: number; height: number }[] {
   const text = new TextDecoder('latin1').decode(bytes);
-  const images = new Set<string>();
+  const images = new Map<string, { width: number; height: number }>();
   const masks = new Set<string>();
   for (const m of text.matchAll(/(\d+) 0 obj\s*<<((?:(?!endobj)[\s\S])*?)>>\s*stream\r?\n/g)) {
-    if (/\/Subtype\s*\/Image/.test(m[2])) images.add(m[1]);
-    const mask = /\/SMask\s+(\d+)\s+0\s+R/.exec(m[2]);
+    const dict = m[2];
+    if (/\/Subtype\s*\/Image/.test(dict)) images.set(m[1], { width: Number(/\/Width\s+(\d+)/.exec(dict)?.[1] ?? 0), height: Number(/\/Height\s+(\d+)/.exec(dict)?.[1] ?? 0) });
+    const mask = /\/SMask\s+(\d+)\s+0\s+R/.exec(dict);
     if (mask) masks.add(mask[1]);
   }
-  return [...images].filter((id) => !masks.has(id)).length;
+  return [...images].filter(([id]) => !masks.has(id)).map(([, size]) => size);
+}
+
+/** The number of the file's image objects, soft masks not counted. */
+export function countImageObjects(bytes: Uint8Array): number {
+  return imageObjectsOf(bytes).length;
 }
 
 function multiply(a: readonly number[], b: readonly number[]): number[] {
@@ -113,7 +121,7 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfReadout> {
       pages.push({ width: x1 - x0, height, text, fonts, images, links });
       page.cleanup();
     }
-    return { pageCount: doc.numPages, info: info as Record<string, unknown>, pages, imageObjectCount: countImageObjects(bytes) };
+    return { pageCount: doc.numPages, info: info as Record<string, unknown>, pages, imageObjectCount: countImageObjects(bytes), imageObjects: imageObjectsOf(bytes) };
   } finally {
     await doc.destroy();
   }
