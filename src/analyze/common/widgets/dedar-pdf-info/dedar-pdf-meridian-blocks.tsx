@@ -76,7 +76,7 @@ export function DedarPdfMeridianPreResultCard({ organIconSvg, titleKey, value, t
                 <View key={i} style={{ width: w, height: 4, backgroundColor: SCALE_COLORS[i], borderTopLeftRadius: i === 0 ? 2 : 0, borderBottomLeftRadius: i === 0 ? 2 : 0, borderTopRightRadius: i === 2 ? 2 : 0, borderBottomRightRadius: i === 2 ? 2 : 0 }} />
               ))}
             </View>
-            <Image src={svgImageSource(pointerSvg)} style={{ position: 'absolute', left: pointerPosition, bottom: 4, width: 12, height: 12 }} />
+            <Image src={svgImageSource(pointerSvg)} style={{ position: 'absolute', left: pointerPosition, top: -12, width: 12, height: 12 }} />
             <View style={{ flexDirection: 'row' }}>
               {widths.map((w, i) => (
                 <ParameterScaleText key={i} text={t(SCALE_LABEL_KEYS[i])} color={MERIDIAN_TEXT_COLOR} width={w} font={font} />

@@ -43,6 +43,51 @@ const api = {
       return { ok: false, error: String(e) };
     }
   },
+  /** A meridian overview of a pre-analysis with two chosen meridians; the rows' order and ticks come back too. */
+  async makeMeridian(): Promise<{ ok: true; base64: string; rows: { title: string; percent: string; isActive: boolean }[] } | { ok: false; error: string }> {
+    try {
+      const [{ DedarPdf }, frame, blocks, rules, { MeridianUtil }, { loadAssetText }] = await Promise.all([
+        import('../../../../../pdf/dedar-pdf'),
+        import('../../../../../pdf/testing/frame-fixtures'),
+        import('../dedar-pdf-meridian-blocks'),
+        import('../meridian-pdf-rules'),
+        import('../../../../utils/meridian-util'),
+        import('../../../../../ui/utils/asset-loader'),
+      ]);
+      const messages = (await (await fetch('/res/locales/en-US.json')).json()) as Record<string, { message: string }>;
+      const t = (key: string) => messages[key]?.message ?? key;
+      const values = Array.from({ length: 24 }, (_, i) => Math.round((((i * 7) % 24) / 12 - 1) * 100) / 100);
+      const all = await new blocks.DedarPdfMeridianCoherenceOverviewResults('c1', 'p1', { getUserSettings: async () => null, fetchMeridianPreAnalysisById: async () => ({ analysis: { result: values } }) }).getPreAnalysisResults();
+      const chosen = [all[2], all[5]].map((r) => ({ organType: r.type, organSide: r.meridianOrganSide }));
+      const rows = await new blocks.DedarPdfMeridianCoherenceOverviewResults('c1', 'p1', { getUserSettings: async () => null, fetchMeridianPreAnalysisById: async () => ({ analysis: { result: values } }) }, chosen).getPreAnalysisResults();
+      const pdf = new DedarPdf();
+      const font = await pdf.getNormalFont('de_DE');
+      const check = await loadAssetText(rules.MERIDIAN_PDF_ICONS.checkMark);
+      const cards = [];
+      for (const [i, row] of rows.entries()) {
+        const position = rules.meridianPointerPosition(row.value);
+        cards.push(
+          <blocks.DedarPdfMeridianPreResultCard
+            key={i}
+            organIconSvg={await loadAssetText(MeridianUtil.getMeridianOrganSvgPath(row.type))}
+            titleKey={MeridianUtil.getMeridianOrganSideTitle(row.type, row.meridianOrganSide)}
+            value={row.value}
+            translation={t}
+            activeColor="#034EA2"
+            pointerSvg={await loadAssetText(rules.MERIDIAN_PDF_ICONS[rules.meridianPointerKind(position)])}
+            pointerPosition={position}
+            checkMarkSvg={check}
+            isActive={row.isActive}
+            font={font}
+          />,
+        );
+      }
+      const bytes = await frame.renderFrame(pdf, frame.FRAME_TEXTS[0], cards);
+      return { ok: true, base64: toBase64(bytes), rows: rows.map((r) => ({ title: t(MeridianUtil.getMeridianOrganSideTitle(r.type, r.meridianOrganSide)), percent: rules.meridianPercentText(r.value), isActive: r.isActive })) };
+    } catch (e) {
+      return { ok: false, error: String(e) };
+    }
+  },
   /** Draws page `index` at `scale`: the PNG, the colours at points (in PDF points), and the longest run of each colour in a row (in points). */
   async draw(base64: string, index: number, scale: number, points: readonly (readonly [number, number])[], runColors: readonly string[]) {
     const { PdfJsEngine } = await import('../../../../../platform/pdf-viewer/pdfjs-engine');
