@@ -41,6 +41,9 @@ import { CoachingWheelSourcesKey, type CoachingWheelSources } from '../../common
 import { ListArchiveSources } from '../../repositories/list-archive-repository/list-archive-sources';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
+import { DedarPdfManager } from '../../manager/dedar-pdf-manager/dedar-pdf-manager';
+import { DomViewCapture } from '../../../platform/view-capture';
+import { loadAssetBytes, loadAssetText } from '../../../ui/utils/asset-loader';
 import { FirestoreSourceProvider } from '../../manager/firestore/firestore-source-provider';
 import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
 import { BottomNavigationManager } from '../../common/widgets/bottom-navigation-manager';
@@ -245,6 +248,18 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
       BottomNavigationManager,
       // The information centre is not part of this version: nothing is unread.
       (r) => new BottomNavigationManager(r.get(DedarSharedPreferences), { getUnreadCount: () => 0 }),
+      (manager) => void manager.init().catch(reportUncaught),
+    )
+    // The report service: its assets load in the background (none of the PDF writer's code); a
+    // report waits for them, and one that failed is loaded again by the next report.
+    .atOnce(
+      DedarPdfManager,
+      (r) =>
+        new DedarPdfManager({
+          assets: { text: (path) => loadAssetText(path), bytes: (path) => loadAssetBytes(path) },
+          symbolFiles: { downloadFile: (name, vector) => r.get(DedarStorageManager).downloadFile(name, vector) },
+          capture: new DomViewCapture(),
+        }),
       (manager) => void manager.init().catch(reportUncaught),
     )
     .firstUse(SupportedDeviceManager, (r) => new SupportedDeviceManager(r.get(RemoteConfigManager), r.get(DedarSharedPreferences)))
