@@ -199,7 +199,7 @@ describe('AuraRecordCubit', () => {
   });
 
   describe('bad input and errors end in `error` with nothing stored', () => {
-    type Script = (s: ReturnType<typeof setup>) => Promise<void> | void;
+    type Script = (s: ReturnType<typeof setup>) => Promise<unknown> | void;
     const rows: [string, World, Script, AuraRecordError][] = [
       ['a missing client', { client: null }, () => undefined, AuraRecordError.noClient],
       ['a client that cannot be read', { clientFails: true }, () => undefined, AuraRecordError.noClient],
