@@ -1,6 +1,7 @@
 // The topics of the chakra information pages: the aura picture and the seven chakras from top
 // to bottom, each with its label, title, icon and sections. The sections stay an ordered list of
 // (subtitle, text) pairs, so that two subtitles that translate alike both keep their text.
+import { CHAKRA_ORDER, chakraKeyStem, ChakraTypeUtils } from '../../common/chakra/chakra-type-utils';
 
 /** One section of a detail page; an empty subtitle shows no subtitle. */
 export interface ChakraDetails {
@@ -29,15 +30,6 @@ export const CHAKRA_SECTION_SUBTITLE_KEYS = [
   'info_chakra_subtitle_nature',
 ] as const;
 
-const CHAKRA_TOPICS = [
-  { stem: 'crown', icon: 'assets/svgs/chakras/chakra_crown.svg' },
-  { stem: 'thirdeye', icon: 'assets/svgs/chakras/chakra_third_eye.svg' },
-  { stem: 'throat', icon: 'assets/svgs/chakras/chakra_throat.svg' },
-  { stem: 'heart', icon: 'assets/svgs/chakras/chakra_heart.svg' },
-  { stem: 'solarplexus', icon: 'assets/svgs/chakras/chakra_solar_plexus.svg' },
-  { stem: 'sacral', icon: 'assets/svgs/chakras/chakra_sacral.svg' },
-  { stem: 'root', icon: 'assets/svgs/chakras/chakra_root.svg' },
-] as const;
 
 /** The eight topics in list order, every key resolved by `t`. */
 export function chakraInfoRecords(t: (key: string) => string): Chakra[] {
@@ -47,11 +39,14 @@ export function chakraInfoRecords(t: (key: string) => string): Chakra[] {
     iconAsset: null,
     details: [{ subtitle: '', text: t('info_aura_picture_description_1') }],
   };
-  const chakras = CHAKRA_TOPICS.map(({ stem, icon }): Chakra => ({
-    label: t(`${stem}_chakra_label`),
-    title: t(`info_${stem}_chakra_title`),
-    iconAsset: icon,
-    details: CHAKRA_SECTION_SUBTITLE_KEYS.map((subtitle, i) => ({ subtitle: t(subtitle), text: t(`info_${stem}_chakra_description_${i + 1}`) })),
-  }));
+  const chakras = CHAKRA_ORDER.map((type): Chakra => {
+    const stem = chakraKeyStem(type);
+    return {
+      label: t(`${stem}_chakra_label`),
+      title: t(`info_${stem}_chakra_title`),
+      iconAsset: ChakraTypeUtils.iconAsset(type),
+      details: CHAKRA_SECTION_SUBTITLE_KEYS.map((subtitle, i) => ({ subtitle: t(subtitle), text: t(`info_${stem}_chakra_description_${i + 1}`) })),
+    };
+  });
   return [aura, ...chakras];
 }
