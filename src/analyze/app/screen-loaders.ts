@@ -78,7 +78,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   AuraListsScreen: () => import('../screens/aura-lists-screen/aura-lists-screen').then((m) => m.AuraListsScreen),
   AuraPreparationScreen: () => import('../screens/aura-preparation-screen/aura-preparation-screen').then((m) => m.AuraPreparationScreen),
   AuraRecordScreen: () => import('../screens/aura-record-screen/aura-record-screen').then((m) => m.AuraRecordScreen),
-  AuraResultsScreen: placeholder,
+  AuraResultsScreen: () => import('../screens/aura-results-screen/aura-results-screen').then((m) => m.AuraResultsScreen),
   InfoChakraScreen: () => import('../screens/info-chakra-screen/info-chakra-screen').then((m) => m.InfoChakraScreen),
   InfoChakraDetailScreen: () => import('../screens/info-chakra-detail-screen/info-chakra-detail-screen').then((m) => m.InfoChakraDetailScreen),
   ChakraInterpretationScreen: () => import('../screens/chakra-interpretation-screen/chakra-interpretation-screen').then((m) => m.ChakraInterpretationScreen),
