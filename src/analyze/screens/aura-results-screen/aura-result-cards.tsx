@@ -26,9 +26,17 @@ export function energyPercent(energy: number): string {
   return `${Math.round(energy * 100)}%`;
 }
 
+/**
+ * The whole percent of an energy, truncated. The product is first rounded to six decimals, so
+ * that 0.57 × 100 (56.99999999999999 in floating point) counts as 57.
+ */
+export function energyWholePercent(energy: number): number {
+  return Math.trunc(Number((energy * 100).toFixed(6)));
+}
+
 /** The coherence tag of an energy: rigor for an odd whole percent (truncated), chaos for an even one. */
 export function coherenceTag(energy: number): 'chaos' | 'rigor' {
-  return Math.trunc(energy * 100) % 2 === 0 ? 'chaos' : 'rigor';
+  return energyWholePercent(energy) % 2 === 0 ? 'chaos' : 'rigor';
 }
 
 /** An 8-high bar that grows once, over 1 s, from empty to its value after it is first drawn. */
