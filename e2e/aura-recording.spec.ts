@@ -1,7 +1,7 @@
 // The aura recording in the application with the simulated device: from the client's aura list
 // through the preparation, where a client without a picture first takes one with the camera
 // (the file chooser answers), to the recording, which starts by itself once the picture is
-// uploaded, and the results route of the stored photo. The first photo holds five runs of one
+// uploaded, and the results page of the stored photo. The first photo holds five runs of one
 // date and their two-decimal averages; a second recording sends one command and keeps the first
 // photo's runs 2 to 5. The first walk is made by a signed-in user whose master key the test
 // knows, so that it can read the stored photos back. A refused camera shows its permission
@@ -109,7 +109,7 @@ test('a client without a picture takes one with the camera, the recording starts
   await expect.poll(() => path(page), { timeout: 30_000 }).toMatch(new RegExp(`^${listPath}/aura_photo_results/[^/]+$`));
   const photoId = path(page).split('/').at(-1)!;
   await expect(top(page)).toHaveAttribute('data-page', 'AuraResultsScreen');
-  await expect(top(page).getByText(photoId)).toBeVisible();
+  await expect(top(page).getByTestId('chakra-result-card')).toHaveCount(7, { timeout: 15_000 });
   expect((await auraCommands(page)) - before).toBe(5);
   // 34 of 35 values show 97 %, the 35th 100 %; the bar never passes it.
   const shown = await percents(page);
