@@ -1,6 +1,6 @@
 // The aura results page in the application, after an aura recording with the simulated device:
 // the picture, the total energy and seven cards with three chosen; "Continue" leads to the
-// chakra preparation. Reopened from the aura list the page is in history mode, where a star
+// chakra preparation, and the export hands the report its rows and a 400 × 400 picture. Reopened from the aura list the page is in history mode, where a star
 // set stays when it is opened again and "delete_list" removes the photo.
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, localRecordsWithPendingWrites, screenshotAtRest as shot } from './support';
@@ -47,6 +47,19 @@ test('after a recording the page shows the picture, the total energy and seven c
   // The aura has shrunk to the client's values.
   await expect(results.getByTestId('aura-photo-container')).toHaveAttribute('data-progress', '1', { timeout: 10_000 });
   await shot(page, 'aura-results');
+
+  // The export hands the report stand-in the rows, the total energy and a 400 × 400 picture.
+  await results.getByTestId('aura-results-menu').getByTestId('popup-menu-button').click();
+  await page.getByRole('menuitem', { name: 'Export' }).click();
+  type Reports = { reports(): { type: string; blocks: string[] }[]; lastPicture(): Promise<{ type: string; width: number; height: number } | null> };
+  const reports = () => page.evaluate(() => (window as unknown as { __dedarAuraReports: Reports }).__dedarAuraReports.reports());
+  await expect.poll(async () => (await reports()).length, { timeout: 15_000 }).toBe(1);
+  const [report] = await reports();
+  expect(report!.type).toBe('chakra');
+  expect(report!.blocks).toEqual(expect.arrayContaining(['chakraViewModels', 'totalChakraEnergy', 'auraImageData', 'isAuraRecording']));
+  expect(await page.evaluate(() => (window as unknown as { __dedarAuraReports: Reports }).__dedarAuraReports.lastPicture())).toEqual({ type: 'image/png', width: 400, height: 400 });
+  // The progress dialog closes by itself once the report is done.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await results.getByRole('button', { name: 'Continue' }).click();
   await expect.poll(() => path(page)).toMatch(/\/aura_photo_results\/[^/]+\/preparation$/);

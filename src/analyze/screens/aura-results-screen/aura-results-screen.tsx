@@ -10,6 +10,7 @@ import { DedarSharedPreferences } from '../../../global/preferences';
 import { RemoteConfigManager } from '../../../global/remote-config';
 import { MyLocale } from '../../../global/remote-config/my-locale';
 import { UuidGenerator } from '../../../global/values';
+import { exposeTestView } from '../../../platform/analytics/test-views';
 import { useBlocListener, useBlocState, useCreateBloc } from '../../../platform/bloc';
 import { useDedarTranslation, useT } from '../../../translation/dedar-translation';
 import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
@@ -47,6 +48,16 @@ export const RENAME_LIST_ROUTE_NAME = 'RenameListScreen';
 /** The module code of an aura photo in "analysis_result_deleted". */
 const AURA_DELETE_MODULE = 2;
 const standInReports = new RecordingReportGenerator();
+/** The picture of the last report handed to the stand-in, for browser tests. */
+let lastStandInPicture: Blob | null = null;
+exposeTestView('__dedarAuraReports', {
+  reports: () => standInReports.reports.map((r) => ({ type: r.type, blocks: [...r.blocks] })),
+  lastPicture: async () => {
+    if (!lastStandInPicture) return null;
+    const bitmap = await createImageBitmap(lastStandInPicture);
+    return { type: lastStandInPicture.type, width: bitmap.width, height: bitmap.height };
+  },
+});
 
 const ERROR_KEYS: Readonly<Record<AuraResultsError, string>> = {
   [AuraResultsError.clientNotFound]: 'aura_results_error_client',
@@ -255,6 +266,7 @@ function AuraResultsDedarAppBar({ cubit, state, clientId, photoId, withFavorite,
         const auraImageData = await capture.capture({ displayName: client.displayName ?? '', clientImage: state.clientImage, clientType: client.type, energies: state.calculatedValues, screenWidth });
         if (!mounted.current) return;
         const generator = services.has(AnalysisReportGeneratorKey) ? services.get(AnalysisReportGeneratorKey) : standInReports;
+        if (generator === standInReports) lastStandInPicture = auraImageData;
         await generator.generatePdf({
           type: 'chakra',
           clientViewModel: state.clientViewModel,
