@@ -7,7 +7,8 @@
 // responses are dropped and the device is told to stop its stream), and with one `error` event
 // when the device stays silent for DEVICE_SILENCE_TIMEOUT_MS, when its command fails, or when
 // the list cannot be stored.
-import type { Observable, SchedulerLike, Subscription } from 'rxjs';
+import type { Observable, SchedulerLike } from 'rxjs';
+import { listenPausable, type PausableSubscription } from '../../../ble/streams/pausable';
 import { startTimer, type OneShotTimer } from '../../../ble/streams/timers';
 import type { DedarStartDedarAnalysisCommand } from '../../../ble-plugin/protocol/commands';
 import {
@@ -58,8 +59,10 @@ export interface DedarAnalysisHelperOptions {
 
 /** The command being run: its response subscription, its silence timer and how to end its wait. */
 interface RunningCommand {
-  subscription: Subscription | null;
+  subscription: PausableSubscription | null;
   timer: OneShotTimer | null;
+  /** Starts the silence timer again (not while paused). */
+  restartSilence(): void;
   settle(finished: boolean): void;
 }
 
@@ -74,6 +77,9 @@ export class DedarAnalysisHelper {
   /** The run has ended: finished, failed or cancelled. */
   private ended = false;
   private cancelled = false;
+  /** Held by the module: the device's responses wait, the silence timer stands, nothing new starts. */
+  private paused = false;
+  private readonly waitingForResume: (() => void)[] = [];
 
   private readonly events = new SingleListenerEvents<DedarAnalysisResponse>(() => this.cancel());
 
@@ -128,6 +134,8 @@ export class DedarAnalysisHelper {
       this.add(new DedarAnalysisResponse(DedarAnalysisState.initial, 0));
       this.stepsPlanned = this.entries.reduce((sum, e) => sum + e.selectEntryCount * 3, 0);
       if (!(await this.analyseEntries()) || this.stopped) return;
+      await this.whileNotPaused();
+      if (this.stopped) return;
       storing = true;
       await this.store();
     } catch (e) {
@@ -143,6 +151,7 @@ export class DedarAnalysisHelper {
     this.performance.startAnalysisProcess();
     try {
       for (const entry of this.entries) {
+        await this.whileNotPaused();
         if (this.stopped) return false;
         entry.state = DedarAnalysisEntryState.analysing;
         this.add(new DedarAnalysisResponse(DedarAnalysisState.running, this.progress, entry));
@@ -195,21 +204,22 @@ export class DedarAnalysisHelper {
       const running: RunningCommand = {
         subscription: null,
         timer: null,
+        restartSilence: () => {
+          running.timer?.cancel();
+          running.timer = this.paused ? null : startTimer(this.options.scheduler, DEVICE_SILENCE_TIMEOUT_MS, () => this.fail(DedarAnalysisError.deviceSilent));
+        },
         settle: (ok) => {
           running.timer?.cancel();
           if (this.running === running) this.running = null;
           resolve(ok);
         },
       };
-      const restartSilence = () => {
-        running.timer?.cancel();
-        running.timer = startTimer(this.options.scheduler, DEVICE_SILENCE_TIMEOUT_MS, () => this.fail(DedarAnalysisError.deviceSilent));
-      };
+      const restartSilence = () => running.restartSilence();
       const onResponse = (response: BaseDedarBluetoothCommandResponse) => {
         if (finished || this.running !== running) return;
         if (response instanceof DedarAnalysisFinishResponse) {
           finished = true;
-          running.subscription?.unsubscribe();
+          running.subscription?.cancel();
           this.results.pairResultsWithEntries(entry, command.tableSize, index, chakraType, entry.organType);
           running.settle(true);
           return;
@@ -229,7 +239,7 @@ export class DedarAnalysisHelper {
       };
       this.running = running;
       restartSilence();
-      const subscription = this.connection.runDedarCommand(command).subscribe({
+      const subscription = listenPausable(this.connection.runDedarCommand(command), {
         next: onResponse,
         error: (e: unknown) => {
           if (!finished) this.fail(DedarAnalysisError.deviceFailed, e);
@@ -239,8 +249,11 @@ export class DedarAnalysisHelper {
         },
       });
       // A response stream may have answered, failed or been cancelled while it was subscribed.
-      if (finished || this.running !== running) subscription.unsubscribe();
-      else running.subscription = subscription;
+      if (finished || this.running !== running) subscription.cancel();
+      else {
+        running.subscription = subscription;
+        if (this.paused) subscription.pause();
+      }
     });
   }
 
@@ -249,9 +262,39 @@ export class DedarAnalysisHelper {
     const running = this.running;
     if (!running) return;
     this.running = null;
-    running.subscription?.unsubscribe();
+    running.subscription?.cancel();
     this.connection.stopStream();
     running.settle(false);
+  }
+
+  /**
+   * Holds the run: the running command's responses wait (the device goes on), its silence timer
+   * stands, and no further command is sent and nothing is stored until `resume`.
+   */
+  pause(): void {
+    if (this.stopped || this.paused) return;
+    this.paused = true;
+    const running = this.running;
+    running?.subscription?.pause();
+    running?.timer?.cancel();
+    if (running) running.timer = null;
+  }
+
+  /** Goes on after `pause`: the held responses are handled at once and the silence timer starts again. */
+  resume(): void {
+    if (!this.paused) return;
+    this.paused = false;
+    const running = this.running;
+    if (running && !this.stopped) {
+      running.restartSilence();
+      running.subscription?.resume();
+    }
+    for (const go of this.waitingForResume.splice(0)) go();
+  }
+
+  private whileNotPaused(): Promise<void> {
+    if (!this.paused || this.stopped) return Promise.resolve();
+    return new Promise((resolve) => this.waitingForResume.push(resolve));
   }
 
   /** The listener has left: nothing more is analysed or stored. */
@@ -260,6 +303,8 @@ export class DedarAnalysisHelper {
     this.cancelled = true;
     log.i('Analysis stopped by its module, nothing is stored');
     this.stopDevice();
+    // A run waiting for `resume` ends now.
+    for (const go of this.waitingForResume.splice(0)) go();
   }
 
   /** Ends the run with one `error` event; nothing is stored. */
@@ -268,6 +313,7 @@ export class DedarAnalysisHelper {
     this.ended = true;
     log.e(`Analysis ended without a result: ${message}`, error);
     this.stopDevice();
+    for (const go of this.waitingForResume.splice(0)) go();
     this.add(new DedarAnalysisResponse(DedarAnalysisState.error, this.progress, null, null, message));
   }
 }
