@@ -102,6 +102,13 @@ describe('the seed content', () => {
 
   it('has the chakra nodes and the meridian databases with their organ and side nodes', () => {
     for (const [chakra, type] of Object.entries(CHAKRA_TYPES)) expect(nodes.filter((n) => n.type === type).map((n) => n.key)).toEqual([chakra]);
+    // Twelve entries per chakra, each with a desired state in "en" and "de", so that up to ten results can be chosen.
+    for (const type of Object.values(CHAKRA_TYPES)) {
+      const [node] = nodes.filter((n) => n.type === type);
+      expect(node.entries).toHaveLength(12);
+      expect(node.numberOfEntries).toBe(12);
+      for (const ref of node.entries) expect(Object.keys(entries.get(ref.id)!.text.desiredState)).toEqual(expect.arrayContaining(['en', 'de']));
+    }
     for (const [alias, type] of Object.entries(MERIDIAN_TYPES)) {
       const [db] = nodes.filter((n) => n.type === type);
       expect([db.key, db.tree, db.parent]).toEqual([alias, 'meridian', null]);

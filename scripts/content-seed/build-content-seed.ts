@@ -133,8 +133,8 @@ class SeedBuilder {
 }
 
 /** Entry texts of a numbered item; the index decides which languages the texts come in. */
-function itemTexts(en: string, de: string, i: number): Json {
-  const german = (t: string) => (i % 7 === 3 ? { de_DE: t } : { de: t });
+function itemTexts(en: string, de: string, i: number, plainGerman = false): Json {
+  const german = (t: string) => (!plainGerman && i % 7 === 3 ? { de_DE: t } : { de: t });
   const present: Texts =
     i % 11 === 5
       ? { en: `${en}: restless` } // no German text: the English one stands in
@@ -152,13 +152,17 @@ function itemTexts(en: string, de: string, i: number): Json {
 }
 
 /** A leaf database of numbered items. */
-function leaf(b: SeedBuilder, s: Omit<NodeSpec, 'entries'> & { count: number; item: [string, string]; groups?: (i: number) => string[] | undefined; symbols?: (i: number) => string[] | undefined }): string {
+function leaf(
+  b: SeedBuilder,
+  s: Omit<NodeSpec, 'entries'> & { count: number; item: [string, string]; groups?: (i: number) => string[] | undefined; symbols?: (i: number) => string[] | undefined; plainGerman?: boolean },
+): string {
+  const { plainGerman, ...spec } = s;
   const entries = Array.from({ length: s.count }, (_, k) => {
     const i = k + 1;
-    const id = b.entry({ id: `${s.id}-e${pad(i)}`, order: i, text: itemTexts(`${s.item[0]} ${i}`, `${s.item[1]} ${i}`, i), symbols: s.symbols?.(i) });
+    const id = b.entry({ id: `${s.id}-e${pad(i)}`, order: i, text: itemTexts(`${s.item[0]} ${i}`, `${s.item[1]} ${i}`, i, plainGerman), symbols: s.symbols?.(i) });
     return { id, groups: s.groups?.(i) };
   });
-  return b.node({ ...s, entries });
+  return b.node({ ...spec, entries });
 }
 
 const describe = (en: string, de: string): Pick<NodeSpec, 'description' | 'backgroundInformation' | 'balanceInformation'> => ({
@@ -459,7 +463,8 @@ function chakras(b: SeedBuilder): void {
   b.node({ id: 'aura-chakras', tree: 'aura', order: 1, title: { en: 'Chakras', de: 'Chakren' }, color: '#7937E8', branches: names.length });
   names.forEach((chakra, i) => {
     const [en, de, color] = CHAKRA_TITLES[chakra];
-    leaf(b, { id: `aura-chakra-${chakra}`, tree: 'aura', parent: 'aura-chakras', order: i + 1, type: CHAKRA_TYPES[chakra], key: chakra, title: { en, de }, color, count: 5, item: [`${en} theme`, `${de}-Thema`] });
+    // Twelve entries with English and German desired states, so that a chakra can give up to ten results.
+    leaf(b, { id: `aura-chakra-${chakra}`, tree: 'aura', parent: 'aura-chakras', order: i + 1, type: CHAKRA_TYPES[chakra], key: chakra, title: { en, de }, color, count: 12, item: [`${en} theme`, `${de}-Thema`], plainGerman: true });
   });
 }
 

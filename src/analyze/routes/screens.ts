@@ -9,6 +9,7 @@ import type {
   VibrationListScreenType,
 } from '../common/models/module-types';
 import type { SupportedDeviceType } from '../../ble/device-kinds';
+import type { ChakraType } from '../../global/enums';
 import type { AnalysisViewModel } from '../common/models/firebase/analysis-list';
 import type { DedarNodeViewModel } from '../common/models/cloud-firestore/view-models';
 import type { AuraPhotoViewModel } from '../common/models/firebase/aura-photo';
@@ -199,6 +200,22 @@ export interface ScreenInputs {
   AuraRecordScreen: Client & { readonly fullPath: string };
   AuraResultsScreen: Client & { readonly photoId: string; readonly isFreshResult: boolean };
   InfoChakraScreen: {};
+  /** One chakra information topic, pushed over the list; the texts are translated. */
+  InfoChakraDetailScreen: {
+    readonly label: string;
+    readonly title: string;
+    readonly details: readonly { readonly subtitle: string; readonly text: string }[];
+    readonly iconAsset: string | null;
+  };
+  /** The interpretation of one chakra, pushed over the aura results; closes with the choice made. */
+  ChakraInterpretationScreen: {
+    readonly interpretation: string;
+    readonly headline: string;
+    readonly showChakraSettings: boolean;
+    readonly isChakraActive: boolean;
+    readonly numberOfResults: number;
+    readonly type: ChakraType;
+  };
   ChakraAnalysisScreen: Client & {
     readonly languageKey: string;
     readonly chakras: readonly unknown[];

@@ -76,6 +76,7 @@ import { AppNavigatorKey } from '../../navigation/navigation';
 import type { StartUpPlatform } from '../start-up-platform';
 import { ServiceKey, ServiceRegistry } from './service-registry';
 import { type ServiceResolver } from '../../service-lookup/service-key';
+import { AuraImageCaptureKey } from '../../common/widgets/result-page/analysis-report';
 import { AppLifecycleKey, AuthPlatformKey, DedarConnectivityServiceKey, DedarProgramRepositoryKey, DeviceInfoKey, DialogNavigatorKey, DynamicLinkBuilderKey, FileCacheKey, FirestoreKey, PackageInfoKey, UrlLauncherKey } from '../../service-lookup/service-keys';
 
 /** Where failures of work that nobody waits for go (the start-up's error handler). */
@@ -231,6 +232,8 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
       return repository;
     })
     .firstUse(DynamicLinkBuilderKey, () => new EmbeddedDynamicLinkBuilder())
+    // The picture of the aura reports; its drawing code loads with the first report.
+    .firstUse(AuraImageCaptureKey, () => ({ capture: (request) => import('../../common/widgets/aura-picture/aura-image-capture').then((m) => new m.SvgAuraImageCapture().capture(request)) }))
     .firstUse(DemoModeRepository, (r) => new DemoModeRepository(r.get(RemoteConfigManager), r.get(DedarFirestoreManager), r.get(DedarSharedPreferences)))
     .firstUse(VibrationRepository, (r) => new VibrationRepository(r.get(DedarFirestoreManager)))
     // the app backend functions that move clients from the old cloud (the master key goes only there)
