@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const lowerLayers = ['src/ui/**', 'src/ble/**', 'src/ble-plugin/**', 'src/platform/**', 'src/info-center/**'];
+const lowerLayers = ['src/ui/**', 'src/ble/**', 'src/ble-plugin/**', 'src/platform/**', 'src/info-center/**', 'src/survey/**'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'src/ble-plugin/gen/**', 'test-results/**', 'playwright-report/**', '.cache/**'] },

@@ -33,9 +33,9 @@ describe('README', () => {
     const bases = ['', 'src/analyze', 'src/analyze/app', 'src/analyze/routes', 'src/analyze/screens', 'src/analyze/navigation', 'src/platform/secure-store'];
     const paths = [...text.matchAll(/`([^`\s<>]+)`/g)].map((m) => m[1]).filter((p) => p.includes('/') || /\.[a-z]+$/.test(p));
     expect(paths.length).toBeGreaterThan(20);
-    const later = text.replace(/\s+/g, ' ').match(/[^.]*get their folders when they are built\./)?.[0] ?? '';
+    const later = text.replace(/\s+/g, ' ').match(/[^.]*(?:get their folders when they are|gets its folder when it is) built\./)?.[0] ?? '';
     const coming = [...later.matchAll(/`([^`]+\/)`/g)].map((m) => m[1]);
-    expect(coming).toEqual(['src/survey/']);
+    expect(coming).toEqual([]);
     const exists = (p: string) => bases.some((base) => existsSync(path.join(ROOT, base, p)));
     expect(paths.filter((p) => !coming.includes(p) && !exists(p))).toEqual([]);
     expect(coming.filter(exists)).toEqual([]);

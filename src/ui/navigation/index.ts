@@ -4,3 +4,5 @@ export * from './dialog-navigator';
 export * from './history-back-bridge';
 export * from './navigation-context';
 export * from './dialog-host';
+export * from './page-stack';
+export * from './page-stack-view';

@@ -88,6 +88,42 @@ export class FrameHistory {
   }
 }
 
+export interface DedarWebFrameProps {
+  /** Already translated; names the frame for assistive technology. */
+  readonly title: string;
+  readonly url: string;
+  readonly javaScriptMode?: JavaScriptMode;
+  /** Each time a page finished loading in the frame. */
+  readonly onPageFinished?: () => void;
+}
+
+/**
+ * The sandboxed frame of a web page alone, for pages that draw their own bar and loading layer.
+ * An address that may not be loaded (only http and https are) shows nothing and is reported.
+ */
+export function DedarWebFrame({ title, url, javaScriptMode = 'unrestricted', onPageFinished }: DedarWebFrameProps) {
+  const [frame] = useState(() => {
+    const target = loadableWebUrl(url);
+    return target ? { src: target.href, sandbox: webFrameSandbox(target, window.location.origin, javaScriptMode) } : null;
+  });
+  useEffect(() => {
+    if (!frame) log.e(`The web page was not loaded: only http and https addresses are opened (scheme ${schemeOf(url)})`);
+    // Reported once, for the address the frame was created with.
+  }, []);
+  if (!frame) return null;
+  return (
+    <iframe
+      data-testid="dedar-web-view"
+      title={title}
+      src={frame.src}
+      sandbox={frame.sandbox}
+      referrerPolicy="no-referrer"
+      onLoad={() => onPageFinished?.()}
+      style={{ flex: '1 1 auto', width: '100%', height: '100%', border: 0, display: 'block', backgroundColor: 'transparent', colorScheme: 'normal' }}
+    />
+  );
+}
+
 export function DedarWebViewScreen({ title, url, javaScriptMode = 'unrestricted' }: DedarWebViewScreenProps) {
   const nav = useOptionalDialogNavigator();
   // The frame is set up once, when the page is created.

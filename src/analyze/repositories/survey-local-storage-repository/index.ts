@@ -1,0 +1,1 @@
+export { SurveyLocalStorageRepository } from './survey-local-storage-repository';

@@ -1,0 +1,11 @@
+export * from './models';
+export { SurveyBloc, SurveyEvent, SurveyState, isSurveyCompleteState } from './blocs/survey-bloc';
+export { useSurveyBloc } from './blocs/survey-bloc-context';
+export { DedarSurveyManager, DedarSurveyManagerValue, useDedarSurveyManager } from './manager/dedar-survey-manager';
+export type { DedarSurveyManagerFields, DedarSurveyManagerProps } from './manager/dedar-survey-manager';
+export { DedarSurveysTranslations } from './manager/dedar-surveys-translations';
+export type { SurveyTranslate } from './manager/dedar-surveys-translations';
+export type { SurveyLocalStorage } from './manager/survey-local-storage';
+export { SurveyScreen } from './widgets/survey-screen';
+export type { SurveyScreenProps } from './widgets/survey-screen';
+export { getSurveyRoutes, SURVEY_INITIAL_LOCATION } from './widgets/survey-routes';
