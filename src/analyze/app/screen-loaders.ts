@@ -110,7 +110,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   TargetOptimizationDatabaseSelectionScreen: placeholder,
   TargetOptimizationAnalysisProgressScreen: placeholder,
   JungianTypeStartScreen: placeholder,
-  JungianTypeSurveyScreen: placeholder,
+  JungianTypeSurveyScreen: () => import('../screens/business-suite/jungian-type-analysis/jungian-type-survey-screen').then((m) => m.JungianTypeSurveyScreen),
   JungianTypeSurveyResultsScreen: placeholder,
   JungianTypeFocusScreen: placeholder,
   JungianTypeBirthDateScreen: placeholder,
