@@ -70,6 +70,10 @@ export const JungianTypeSurveyState = union('JungianTypeSurveyState', {
   saving: () => ({}),
   stored: (surveyReportId: string, personalityType: JungianPersonalityType | null) => ({ surveyReportId, personalityType }),
   error: () => ({}),
+}, {
+  // The personality is the client's, and the definition is long: the text form gives neither.
+  hidden: ['personalityType'],
+  texts: { survey: (survey: string) => `${survey.length} characters` },
 });
 export type JungianTypeSurveyState = UnionOf<typeof JungianTypeSurveyState>;
 
