@@ -149,6 +149,13 @@ describe('JungianTypeSurveyCubit', () => {
     expect(f.documents.createSurveyReport).not.toHaveBeenCalled();
   });
 
+  it('ends in error when the questionnaire cannot be read', async () => {
+    const f = setup();
+    const cubit = new JungianTypeSurveyCubit('c1', f.content, f.documents, f.boxes, 'basic', new MemoryAssetBundle({ 'res/global/surveys.json': '[]' }));
+    await cubit.init();
+    expect(cubit.state).toEqual(JungianTypeSurveyState.error());
+  });
+
   it('ends in error when the report cannot be stored', async () => {
     const f = setup({ box: new DedarEntryBox('jp-host', 'HOST', 'Extroverted', 'Feeling', 'Spontaneous', 'Practical') });
     f.documents.createSurveyReport.mockRejectedValueOnce(new Error('store down'));

@@ -133,12 +133,18 @@ export class JungianTypeSurveyCubit extends Cubit<JungianTypeSurveyState> {
     super(JungianTypeSurveyState.init());
   }
 
+  /** Reads the questionnaire; one that cannot be read gives `error` (the page offers the way back). */
   async init(): Promise<void> {
-    const list = JSON.parse(await this.assets.loadString(JUNGIAN_SURVEYS_ASSET)) as unknown;
-    const data = Array.isArray(list) ? (list[0] as { data?: unknown } | undefined)?.data : undefined;
-    if (typeof data !== 'object' || data === null) throw new Error(`${JUNGIAN_SURVEYS_ASSET} holds no survey`);
-    this.jungianSurveyData = JungianSurveyData.fromJson(data as Record<string, unknown>);
-    this.emit(JungianTypeSurveyState.loaded(JSON.stringify(data)));
+    try {
+      const list = JSON.parse(await this.assets.loadString(JUNGIAN_SURVEYS_ASSET)) as unknown;
+      const data = Array.isArray(list) ? (list[0] as { data?: unknown } | undefined)?.data : undefined;
+      if (typeof data !== 'object' || data === null) throw new Error(`${JUNGIAN_SURVEYS_ASSET} holds no survey`);
+      this.jungianSurveyData = JungianSurveyData.fromJson(data as Record<string, unknown>);
+      this.emit(JungianTypeSurveyState.loaded(JSON.stringify(data)));
+    } catch (e) {
+      log.e(`Jungian questionnaire not read: ${e instanceof Error ? e.message : String(e)}`);
+      this.emit(JungianTypeSurveyState.error());
+    }
   }
 
   async createSurveyReport(survey: DedarSurvey): Promise<void> {
