@@ -111,7 +111,8 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   TargetOptimizationAnalysisProgressScreen: placeholder,
   JungianTypeStartScreen: placeholder,
   JungianTypeSurveyScreen: () => import('../screens/business-suite/jungian-type-analysis/jungian-type-survey-screen').then((m) => m.JungianTypeSurveyScreen),
-  JungianTypeSurveyResultsScreen: placeholder,
+  JungianTypeSurveyResultsScreen: () =>
+    import('../screens/business-suite/jungian-type-analysis/jungian-type-survey-results-screen').then((m) => m.JungianTypeSurveyResultsScreen),
   JungianTypeFocusScreen: placeholder,
   JungianTypeBirthDateScreen: placeholder,
   JungianTypeAnalysisProgressScreen: placeholder,
