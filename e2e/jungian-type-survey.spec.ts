@@ -2,7 +2,7 @@
 // Dedar device: from the business suite hub of the own client, the survey page of the advanced
 // module shows the twelve statements one by one; after the last answer the report is stored under
 // the client on this device (its survey id and module in the clear, answers and type sealed) and the results
-// route of that report opens.
+// page of that report shows the personality with its buttons.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, localRecordsWithPendingWrites, screenshotAtRest as shot } from './support';
@@ -27,7 +27,7 @@ async function openHub(page: Page): Promise<string> {
   return path(page);
 }
 
-test('the survey shows the twelve statements one by one and stores the report; the results route opens', async ({ page }) => {
+test('the survey shows the twelve statements one by one and stores the report; the results page shows the personality', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);
   const hub = await openHub(page);
   expect(hub).toMatch(/\/business_suite_features$/);
@@ -55,5 +55,15 @@ test('the survey shows the twelve statements one by one and stores the report; t
   expect(typeof doc.result).toBe('string');
   expect(typeof doc.jungianPersonalityType).toBe('string');
   expect(JSON.stringify(doc)).not.toMatch(/acting_1|agree/);
+
+  // Disagreeing with the first of each three gives Extroverted, Feeling, Spontaneous, Practical.
+  const results = top(page).locator('[data-view="JungianTypeSurveyResultsScreen"]');
+  await expect(results).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
+  await expect(results.getByRole('heading', { level: 1 })).toHaveText(/^.+ \([A-Z]{4}\)$/i);
+  await expect(results.getByTestId('jungian-type-section')).toHaveCount(7);
+  await expect(results.getByTestId('jungian-type-animation')).toBeVisible();
+  await expect(results.getByRole('button', { name: en('button_continue') })).toBeVisible();
+  await expect(results.getByRole('button', { name: en('restart_survey') })).toBeVisible();
+  await shot(page, 'jungian-type-results');
   expect(errors).toEqual([]);
 });
