@@ -97,6 +97,14 @@ describe('the seed content', () => {
     const personalities = tree.entries.map((e: Doc) => entries.get(e.id)!.meta);
     expect(personalities.map((m: Doc) => m.type)).toEqual(PERSONALITY_TYPES.map((t) => t.toUpperCase()));
     expect(new Set(personalities.map((m: Doc) => [m.acting, m.judging, m.living, m.thinking].join())).size).toBe(16);
+    // Every text the personality pages read, in English at least.
+    for (const e of tree.entries) {
+      const entry = entries.get(e.id)!;
+      for (const key of ['type', 'abbrevation', 'explanation', 'briefDescription', 'attributes', 'strengths', 'weakness', 'salesSkills', 'detailedDescription']) {
+        expect([e.id, key, entry.text![key]?.en]).toEqual([e.id, key, expect.stringMatching(/\S/)]);
+      }
+      expect(entry.text!.abbrevation.en).toBe([entry.meta!.acting, entry.meta!.judging, entry.meta!.living, entry.meta!.thinking].map((p: string) => p[0]).join(''));
+    }
     expect(roots('jungian').map((n) => n.meta.assetKey)).toEqual([...JUNGIAN_ASSET_KEYS]);
   });
 

@@ -402,6 +402,16 @@ function programs(b: SeedBuilder): string[] {
 }
 
 const POLES = { acting: ['Introverted', 'Extroverted'], judging: ['Logical', 'Feeling'], living: ['Planned', 'Spontaneous'], thinking: ['Theoretical', 'Practical'] } as const;
+const POLE_WORDS_DE: Record<string, string> = {
+  Introverted: 'introvertiert',
+  Extroverted: 'extrovertiert',
+  Logical: 'logisch',
+  Feeling: 'fühlend',
+  Planned: 'geplant',
+  Spontaneous: 'spontan',
+  Theoretical: 'theoretisch',
+  Practical: 'praktisch',
+};
 const INTROVERTED = new Set(['empath', 'supporter', 'intellectual', 'analyst', 'idealist', 'artist', 'administrator', 'crafter']);
 const words = (name: string) => name.replace(/([a-z])([A-Z])/g, '$1 $2').toLowerCase();
 
@@ -415,12 +425,19 @@ function jungian(b: SeedBuilder): void {
     const pole = (k: keyof typeof POLES, bit: number) => POLES[k][(n >> bit) & 1];
     const name = words(type);
     const title = name[0].toUpperCase() + name.slice(1);
+    const poles = [POLES.acting[acting], pole('judging', 0), pole('living', 1), pole('thinking', 2)] as const;
+    const code = poles.map((p) => p[0]).join('');
     const id = b.entry({
       id: `jp-${type}`,
       order: i + 1,
       text: {
         title: texts({ en: `The ${name}`, de: `Typ ${title}` }),
         type: texts({ en: title, de: title }),
+        abbrevation: texts({ en: code, de: code }),
+        explanation: texts({
+          en: `The ${name} is ${poles.map((p) => p.toLowerCase()).join(', ')}.`,
+          de: `Der Typ ${title} ist ${[POLE_WORDS_DE[poles[0]], POLE_WORDS_DE[poles[1]], POLE_WORDS_DE[poles[2]], POLE_WORDS_DE[poles[3]]].join(', ')}.`,
+        }),
         briefDescription: texts({ en: `A short portrait of the ${name}.`, de: `Ein kurzes Bild des Typs ${title}.` }),
         detailedDescription: texts({ en: `How the ${name} thinks, decides and works with others.` }),
         strengths: texts({ en: `Strengths of the ${name}.`, de: `Stärken des Typs ${title}.` }),
@@ -428,7 +445,7 @@ function jungian(b: SeedBuilder): void {
         salesSkills: texts({ en: `How the ${name} convinces others.` }),
         attributes: texts({ en: `calm, curious, steady` }),
       },
-      meta: { type: type.toUpperCase(), acting: POLES.acting[acting], judging: pole('judging', 0), living: pole('living', 1), thinking: pole('thinking', 2) },
+      meta: { type: type.toUpperCase(), acting: poles[0], judging: poles[1], living: poles[2], thinking: poles[3] },
     });
     return { id };
   });

@@ -116,8 +116,9 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   TargetOptimizationDatabaseSelectionScreen: placeholder,
   TargetOptimizationAnalysisProgressScreen: placeholder,
   JungianTypeStartScreen: placeholder,
-  JungianTypeSurveyScreen: placeholder,
-  JungianTypeSurveyResultsScreen: placeholder,
+  JungianTypeSurveyScreen: () => import('../screens/business-suite/jungian-type-analysis/jungian-type-survey-screen').then((m) => m.JungianTypeSurveyScreen),
+  JungianTypeSurveyResultsScreen: () =>
+    import('../screens/business-suite/jungian-type-analysis/jungian-type-survey-results-screen').then((m) => m.JungianTypeSurveyResultsScreen),
   JungianTypeFocusScreen: placeholder,
   JungianTypeBirthDateScreen: placeholder,
   JungianTypeAnalysisProgressScreen: placeholder,

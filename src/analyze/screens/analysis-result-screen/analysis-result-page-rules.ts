@@ -12,6 +12,7 @@ import { MeridianUtil } from '../../utils/meridian-util';
 import { CHAKRA_ICON_ASSETS } from '../../common/chakra/chakra-type-utils';
 import type { AnalysisResultViewModel } from '../../common/view-models/analysis-result-view-model';
 import { BusinessCoachUtil } from '../../utils/business-coach-util';
+import { JungianUtil } from '../../utils/jungian-util';
 
 /** The chakra pictures of the cards of a chakra list. */
 export const CHAKRA_LEADING_ASSETS: Readonly<Record<ChakraType, string>> = CHAKRA_ICON_ASSETS;
@@ -32,16 +33,16 @@ export interface ResultAssetLookups {
   jungianDatabaseIcon(assetKey: string | null | undefined): string | null;
 }
 
-/** Until the business-area and Jungian tables are part of the application: no picture for any key. */
+/** No picture for any key (tests of the rules without the tables). */
 export const noResultAssets: ResultAssetLookups = {
   businessAreaIcon: () => null,
   jungianDatabaseIcon: () => null,
 };
 
-/** The tables the application holds: the business areas' icons (no Jungian icons yet). */
+/** The tables the application holds: the business areas' and the Jungian databases' icons. */
 export const resultAssets: ResultAssetLookups = {
   businessAreaIcon: (assetKey) => BusinessCoachUtil.getBusinessCoachAreaInfoByAssetKey(assetKey)?.iconPath ?? null,
-  jungianDatabaseIcon: () => null,
+  jungianDatabaseIcon: (assetKey) => JungianUtil.getDatabaseAssets(assetKey)?.iconPath ?? null,
 };
 
 /** The leading view of one card. */
