@@ -138,6 +138,8 @@ test.describe('vertical scan', () => {
     const scan = page.getByTestId('scan');
     const canvas = scan.locator('canvas');
     const band = scan.locator('[data-scan-band]');
+    // The band is laid out a frame after the start, on the held clock too.
+    await runClockUntil(page, async () => (await band.count()) > 0, 'the band is laid out', { limitMs: 1_000, stepMs: 16 });
     await expect(band).toBeVisible();
     const height = (await scan.locator('[data-scan-stack]').boundingBox())!.height;
 
