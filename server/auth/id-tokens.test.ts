@@ -107,3 +107,32 @@ describe('ID tokens', () => {
     expect(await Promise.all([federated, anonymous, bystander].map((t) => subjectOf(issuer, t)))).toEqual([null, null, 'u3']);
   });
 });
+
+describe('ID tokens checked once', () => {
+  it('are still refused on a later request once expired, revoked, signed by another issuer or altered', async () => {
+    let now = Date.parse('2024-05-01T10:00:00Z');
+    let origin = 'http://127.0.0.1:1';
+    const issuer = new IdTokenIssuer(mkdtempSync(join(tmpdir(), 'dedar-verified-')), () => origin, openDatabase(':memory:'), () => now);
+    const sub = async (t: string) => (await issuer.verify(t).catch(() => null))?.sub ?? null;
+    const a = (await issuer.issue({ uid: 'a', provider: 'anonymous' })).idToken;
+    const { idToken: b, refreshToken: bSession } = await issuer.issue({ uid: 'b', provider: 'anonymous' });
+    const c = (await issuer.issue({ uid: 'c', provider: 'anonymous' })).idToken;
+    // Each checked and kept.
+    expect([await sub(a), await sub(b), await sub(c), await sub(a)]).toEqual(['a', 'b', 'c', 'a']);
+    // An altered copy of a kept token is checked on its own, and fails.
+    const [head, body] = a.split('.');
+    expect(await sub(`${head}.${body}.${'A'.repeat(86)}`)).toBeNull();
+    // Revocation reaches a kept token.
+    now += 1;
+    issuer.revoke(bSession);
+    expect(await sub(b)).toBeNull();
+    // Another issuer address: the kept token is no longer its.
+    origin = 'http://127.0.0.1:2';
+    expect(await sub(c)).toBeNull();
+    origin = 'http://127.0.0.1:1';
+    expect(await sub(c)).toBe('c');
+    // Expiry: refused once its hour is over.
+    now += 3600_000;
+    expect(await sub(a)).toBeNull();
+  });
+});

@@ -33,6 +33,14 @@ export const REFRESH_TOKEN_REUSE_GRACE_MS = 60_000;
 /** Bodies of the sign-in routes. */
 export const SIGN_IN_BODY_LIMIT = 8 * 1024;
 export const TOKEN_BODY_LIMIT = 2 * 1024;
+/** How many ID tokens with a checked signature are kept for their next requests. */
+const VERIFIED_TOKENS_KEPT = 1024;
+
+/** Whether the claims' times admit `now` (ms): not expired, not before their start. */
+function stillValid(payload: JWTPayload, now: number): boolean {
+  const s = now / 1000;
+  return typeof payload.exp === 'number' && payload.exp > s && (payload.nbf === undefined || payload.nbf <= s);
+}
 
 export interface IdTokenClaims extends JWTPayload {
   sub: string;
@@ -165,6 +173,8 @@ export class IdTokenIssuer {
   private keys: Promise<KeyMaterial>;
   private readonly refresh: RefreshTokenStore;
   private readonly revocations: TokenRevocations;
+  /** ID tokens whose signature was checked, oldest first. */
+  private readonly verified = new Map<string, JWTPayload>();
   /** The user ids of the single-sign-on identities. */
   readonly accounts: FederatedAccounts;
 
@@ -249,16 +259,30 @@ export class IdTokenIssuer {
       .sign(k.privateKey);
   }
 
-  /** Checks signature, issuer, audience and expiry; throws HttpError(401) otherwise. */
+  /**
+   * Checks signature, issuer, audience and expiry; throws HttpError(401) otherwise. A token whose
+   * signature was checked once is kept (a bounded number of them) so that the next request with it
+   * skips the signature: its issuer, times and revocation are checked again on every request.
+   */
   async verify(token: string | null | undefined): Promise<IdTokenClaims> {
     if (!token) throw new HttpError(401, 'missing token');
     try {
-      const { payload } = await jwtVerify(token, (await this.keys).publicKey, {
-        issuer: this.issuer,
-        audience: ID_TOKEN_AUDIENCE,
-        algorithms: ['ES256'],
-        currentDate: new Date(this.now()),
-      });
+      const now = this.now();
+      let payload = this.verified.get(token);
+      if (payload && !(payload.iss === this.issuer && stillValid(payload, now))) {
+        this.verified.delete(token);
+        payload = undefined;
+      }
+      if (!payload) {
+        ({ payload } = await jwtVerify(token, (await this.keys).publicKey, {
+          issuer: this.issuer,
+          audience: ID_TOKEN_AUDIENCE,
+          algorithms: ['ES256'],
+          currentDate: new Date(now),
+        }));
+        if (this.verified.size >= VERIFIED_TOKENS_KEPT) this.verified.delete(this.verified.keys().next().value!);
+        this.verified.set(token, payload);
+      }
       if (typeof payload.sub !== 'string' || !payload.sub) throw new Error('no subject');
       const signedAt = typeof payload.signed_ms === 'number' ? payload.signed_ms : (payload.iat ?? 0) * 1000;
       if (this.revocations.isRevoked(payload.sub, signedAt)) throw new Error('revoked');
