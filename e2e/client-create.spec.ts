@@ -5,9 +5,11 @@
 // back arrow leaves no document behind, and a plant's short form asks for its name and kind only.
 // Without a device, recording asks to connect one first. With the simulated Dedar connected, the
 // recording page fills its bar while the device streams, closes at 1200 values and the confirmation
-// follows; the backend then holds the client's vibration, its values encrypted.
+// follows; the backend then holds the client's vibration, its values encrypted. The running
+// recording has no serious accessibility finding.
 import { expect, test, type Page } from '@playwright/test';
 import { collectCspViolations, collectErrors, masterKeyCipher, screenshotAtRest as shot } from './support';
+import { axeFindings } from './axe-scan';
 import type { OwnBackend } from './own-backend';
 import { openInApp, signInNewcomerToHome, signInNewcomerToHomeWithDevice, startBackendForNewcomers } from './start-flow-steps';
 import { plainMember, storedData } from './seeded-client';
@@ -253,6 +255,7 @@ test('a person recorded in the create flow: the bar fills while the device strea
   const bar = recording.getByTestId('record-vibration-progress');
   await expect.poll(async () => Number(await bar.getAttribute('data-value')), { timeout: 15_000 }).toBeGreaterThan(0.1);
   await page.screenshot({ path: `${process.env.E2E_OUT ?? 'test-results'}/screens/client-recording-vibration.png` });
+  expect(await axeFindings(page, ['serious', 'critical'])).toEqual([]);
   await expect(recording.getByRole('button', { name: 'Cancel' })).toBeEnabled();
 
   // At 1200 values (60 notifications, about 18 s of the device's time) the page closes and the confirmation follows.

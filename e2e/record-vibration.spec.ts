@@ -3,9 +3,10 @@
 // knows) the recording becomes a "wav" user symbol of the new line, its 1200 values an encrypted
 // file at the storage stand-in. In the create flow of the demo mode, a device whose answers to
 // the recording command are lost shows the error, and "Try again" records anew
-// and goes on to the confirmation.
+// and goes on to the confirmation. The error page has no serious accessibility finding.
 import { randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
+import { axeFindings } from './axe-scan';
 import type { OwnBackend } from './own-backend';
 import { collectCspViolations, collectErrors, holdPageClock, masterKeyCipher, ownRecordPath, pendingWriteCount, runClockUntil, screenshotAtRest as shot } from './support';
 import { openInApp, reachHomeInDemoModeWithDevice, signInNewcomerToHomeWithDevice, startBackendForNewcomers } from './start-flow-steps';
@@ -206,6 +207,10 @@ test('with the device\'s answers to the recording lost, the error shows; "Try ag
   await expect(recording(page).getByRole('button', { name: 'Cancel' })).toBeVisible();
   await expect(recording(page).getByTestId('record-vibration-progress')).toHaveCount(0);
   await shot(page, 'record-vibration-device-error');
+  // The scan runs on the page's timers: the clock runs for it, and is held again afterwards.
+  await page.clock.resume();
+  expect(await axeFindings(page, ['serious', 'critical'])).toEqual([]);
+  await holdPageClock(page);
 
   // The device answers again: "Try again" sends the command anew and the recording runs through.
   await simulatedDevice(page, 'setFaults', { loseAnswersTo: [] });
