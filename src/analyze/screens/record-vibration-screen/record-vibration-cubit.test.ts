@@ -300,12 +300,20 @@ describe('RecordVibrationCubit: storing', () => {
     ['no master key for the vibration', { storeFailures: 1 }],
     ['no master key for the upload', { saveAsSymbol: true, storeFailures: 1 }],
     ['a symbol that cannot be read back', { saveAsSymbol: true, symbolUnreadable: true }],
-  ])('a failed store (%s) keeps the values; try again stores the same values', async (_name, w) => {
+    ['two failures in a row', { storeFailures: 2 }],
+  ])('a failed store (%s) keeps the values; try again shows the full bar and stores the same values', async (_name, w) => {
     const s = setup(w);
     await s.cubit.start();
     s.answerFrames(60);
     await settle();
     expect(s.last()).toMatchObject({ kind: 'error', failure: 'notStored' });
+    const failures = (w.symbolUnreadable ? Infinity : w.storeFailures ?? 0) - 1;
+    for (let again = 0; again < Math.min(failures, 3); again++) {
+      const before = s.states.length;
+      s.cubit.retry();
+      await settle();
+      expect(s.states.slice(before).map((st) => [st.kind, 'progress' in st ? st.progress : null])).toEqual([['response', 0], ['update', 1], ['error', null]]);
+    }
     if (w.symbolUnreadable) return;
     s.cubit.retry();
     await settle();

@@ -81,6 +81,8 @@ export class RecordVibrationCubit extends Cubit<RecordVibrationState> {
   private subscription: Subscription | null = null;
   private currentRun: object | null = null;
   private valuesController: Subject<number> | null = null;
+  /** The wave's stream of the running (or last) recording. */
+  private waveStream: Observable<number> | null = null;
   private silence: OneShotTimer | null = null;
   private started = false;
   private storing = false;
@@ -127,7 +129,10 @@ export class RecordVibrationCubit extends Cubit<RecordVibrationState> {
   /** After an error: stores the kept values again, or records anew after a device failure. */
   retry(): void {
     if (this.isClosed || this.state.kind !== 'error' || this.storing) return;
-    if (this.state.failure === RecordVibrationFailure.notStored && this.sample !== null) {
+    if (this.state.failure === RecordVibrationFailure.notStored && this.sample !== null && this.waveStream !== null) {
+      // All values are in: the full bar shows while they are stored again.
+      this.emit(RecordVibrationState.response(this.waveStream, 0));
+      this.emit(RecordVibrationState.update(this.waveStream, 1));
       void this.store(this.sample);
       return;
     }
@@ -142,6 +147,7 @@ export class RecordVibrationCubit extends Cubit<RecordVibrationState> {
     const controller = new Subject<number>();
     this.valuesController = controller;
     const stream = controller.asObservable();
+    this.waveStream = stream;
     this.emit(RecordVibrationState.response(stream, 0));
     try {
       this.responseStream = this.connection.runDedarCommand(command);
