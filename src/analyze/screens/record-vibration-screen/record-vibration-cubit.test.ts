@@ -34,6 +34,8 @@ interface World {
   storeFailures?: number;
   /** The user symbol cannot be read back after writing. */
   symbolUnreadable?: boolean;
+  /** Reading the client fails. */
+  clientUnreadable?: boolean;
   /** The command is refused at once. */
   commandRefused?: boolean;
 }
@@ -62,7 +64,10 @@ function setup(w: World = {}) {
   const fileRecords: ClientFile[] = [];
   const symbols: [string, number, string, string][] = [];
   const documents = {
-    fetchClientById: async () => (w.client === undefined ? ada : w.client),
+    fetchClientById: async () => {
+      if (w.clientUnreadable) throw new MissingMasterKeyError();
+      return w.client === undefined ? ada : w.client;
+    },
     createClientFile: async (record: ClientFile) => {
       fileRecords.push(record);
       return { id: `cf${fileRecords.length}`, path: `users/u/files/cf${fileRecords.length}` };
@@ -229,8 +234,11 @@ describe('RecordVibrationCubit: the device\'s responses', () => {
     expect(lines).not.toContain(sent(1).slice(1, 6).join(', '));
   });
 
-  it('a missing client shows its error and sends no command; try again does nothing', async () => {
-    const s = setup({ client: null });
+  it.each<[string, World]>([
+    ['a missing client', { client: null }],
+    ['a client that cannot be read', { clientUnreadable: true }],
+  ])('%s shows the error and sends no command; try again does nothing', async (_name, w) => {
+    const s = setup(w);
     await s.cubit.start();
     expect(s.last()).toMatchObject({ kind: 'error', errorMessage: 'no client found for id: c1', failure: 'noClient' });
     expect(logs.lines.some((l) => l.level === 'error' && l.message === 'Client not found with client id c1')).toBe(true);
