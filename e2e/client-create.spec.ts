@@ -3,13 +3,19 @@
 // person, the recording instructions, the confirmation screen and the new client's dashboard;
 // the stored client is one encrypted document at the backend. A vehicle left at once with the
 // back arrow leaves no document behind, and a plant's short form asks for its name and kind only.
+// Without a device, recording asks to connect one first. With the simulated Dedar connected, the
+// recording page fills its bar while the device streams, closes at 1200 values and the confirmation
+// follows; the backend then holds the client's vibration, its values encrypted. The running
+// recording has no serious accessibility finding.
 import { expect, test, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors, screenshotAtRest as shot } from './support';
+import { collectCspViolations, collectErrors, masterKeyCipher, screenshotAtRest as shot } from './support';
+import { axeFindings } from './axe-scan';
 import type { OwnBackend } from './own-backend';
-import { openInApp, signInNewcomerToHome, startBackendForNewcomers } from './start-flow-steps';
+import { openInApp, signInNewcomerToHome, signInNewcomerToHomeWithDevice, startBackendForNewcomers } from './start-flow-steps';
 import { plainMember, storedData } from './seeded-client';
 
 const NEWCOMER = { name: 'Anna Berger', email: 'anna.berger@dedar.test', sub: 'dedar-id-1001' };
+const RECORDING_NEWCOMER = { name: 'Ben Keller', email: 'ben.keller@dedar.test', sub: 'dedar-id-1002' };
 // The key the key-exchange stand-in hands out after the code: known here, so the test can read the ciphertexts.
 const MASTER_KEY = Buffer.alloc(32, 37).toString('base64');
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -23,7 +29,7 @@ test.describe.configure({ timeout: 240_000 });
 let backend: OwnBackend;
 
 test.beforeAll(async () => {
-  backend = await startBackendForNewcomers([NEWCOMER], MASTER_KEY);
+  backend = await startBackendForNewcomers([NEWCOMER, RECORDING_NEWCOMER], MASTER_KEY);
 });
 
 test.afterAll(async () => {
@@ -145,6 +151,15 @@ test('a person is added through the type choice, the short form, the skipped rec
     await expect(top(page).getByRole('button', { name: 'Record vibration' })).toBeEnabled();
     await shot(page, 'client-record-instructions');
 
+    // No device is connected: recording asks to connect one first; cancel stays on the instructions.
+    await top(page).getByRole('button', { name: 'Record vibration' }).click();
+    const dialog = page.locator('[data-dedar-route="NoBluetoothConnectionDialog"]');
+    await expect(dialog.getByText('No device connected')).toBeVisible();
+    await shot(page, 'client-record-no-device');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(top(page)).toHaveAttribute('data-page', 'RecordInstructionScreen');
+
     await top(page).getByRole('button', { name: 'Skip' }).click();
     await expect.poll(() => path(page)).toBe(`/clients/dashboard/${clientId}/congratulation`);
     await expect(top(page).getByTestId('client-congratulation-content')).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
@@ -211,6 +226,59 @@ test('a person is added through the type choice, the short form, the skipped rec
     await top(page).getByTestId('client-create-back').click();
     await expect.poll(() => path(page)).toBe('/clients');
   });
+
+  expect(errors).toEqual([]);
+  expect(csp).toEqual([]);
+});
+
+/** A client's recorded vibration as this device's store holds it: "users/UID/clients/CID/vibrations/ID". */
+const VIBRATION_PATH = /^users\/[^/]+\/clients\/([^/]+)\/vibrations\/[^/]+$/;
+
+test('a person recorded in the create flow: the bar fills while the device streams, the confirmation follows and the backend holds the encrypted 1200 values', async ({ page, context }) => {
+  const csp = await collectCspViolations(context);
+  const errors = collectErrors(page, expectedFailures);
+  await signInNewcomerToHomeWithDevice(page, backend.origin, RECORDING_NEWCOMER);
+  await openTypeChoice(page);
+  await pickType(page, 'person');
+  const clientId = (await top(page).getByTestId('client-create-content').getAttribute('data-client-id')) ?? '';
+  await input(page, 'firstname').fill('Ben');
+  await input(page, 'lastname').fill('Roth');
+  await nextButton(page).click();
+  await expect(top(page)).toHaveAttribute('data-page', 'RecordInstructionScreen');
+
+  await top(page).getByRole('button', { name: 'Record vibration' }).click();
+  await expect(top(page)).toHaveAttribute('data-page', 'RecordVibrationScreen');
+  const recording = top(page).getByTestId('record-vibration');
+  await expect(top(page).getByRole('heading', { level: 1 })).toHaveText('RECORDING VIBRATION');
+  await expect(recording.getByTestId('record-vibration-wave').locator('canvas')).toBeVisible({ timeout: 15_000 });
+  // The bar fills as the values arrive.
+  const bar = recording.getByTestId('record-vibration-progress');
+  await expect.poll(async () => Number(await bar.getAttribute('data-value')), { timeout: 15_000 }).toBeGreaterThan(0.1);
+  await page.screenshot({ path: `${process.env.E2E_OUT ?? 'test-results'}/screens/client-recording-vibration.png` });
+  expect(await axeFindings(page, ['serious', 'critical'])).toEqual([]);
+  await expect(recording.getByRole('button', { name: 'Cancel' })).toBeEnabled();
+
+  // At 1200 values (60 notifications, about 18 s of the device's time) the page closes and the confirmation follows.
+  await expect.poll(() => path(page), { timeout: 45_000 }).toBe(`/clients/dashboard/${clientId}/congratulation`);
+  await expect(top(page).getByTestId('client-congratulation-content')).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
+  await expect(form(page).getByTestId('record-sample-wave').locator('canvas')).toBeVisible({ timeout: 15_000 });
+  await shot(page, 'client-congratulation-recorded');
+
+  // The one vibration of the client, at the backend: the values encrypted, a vector of 16 bytes, the time yyyyMMddHHmmss.
+  const local = (await localStore(page)).documents.filter((r) => VIBRATION_PATH.test(r.path));
+  expect(local.map((r) => r.path.match(VIBRATION_PATH)![1])).toEqual([clientId]);
+  const docPath = local[0]!.path;
+  await expect.poll(() => atBackend(docPath), { timeout: 30_000 }).not.toBeNull();
+  const stored = (await atBackend(docPath))!;
+  expect(Object.keys(stored).sort()).toEqual(['createdAt', 'randomBits', 'updatedAt', 'vector']);
+  expect(String(stored.randomBits)).toMatch(BASE64);
+  expect(Buffer.from(String(stored.vector), 'base64')).toHaveLength(16);
+  expect(String(stored.createdAt)).toMatch(/^20\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])([01]\d|2[0-3])[0-5]\d[0-5]\d$/);
+  const values = masterKeyCipher(MASTER_KEY).decrypt(String(stored.vector), String(stored.randomBits)) as number[];
+  expect(values).toHaveLength(1200);
+  expect(values.every((v) => Number.isInteger(v) && v >= 0 && v <= 255)).toBe(true);
+  // Every notification is kept whole: each 20th value is the opcode 'S'.
+  expect(values.filter((_, i) => i % 20 === 0)).toEqual(new Array(60).fill(83));
 
   expect(errors).toEqual([]);
   expect(csp).toEqual([]);

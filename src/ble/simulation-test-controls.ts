@@ -1,11 +1,12 @@
 // A few controls of the simulated devices for browser tests of the application, offered as
 // `window.__dedarSimulatedDevice` (only with the test flag) from the start, before the simulation
 // itself is loaded: take the devices out of reach and back, choose which kinds are around, drop
-// the links, list the commands and frames written.
+// the links, switch on faults of the device, list the commands and frames written.
 import { exposeTestView } from '../platform/analytics/test-views';
 import type { SimulatedBleNativeHalf } from '../platform/ble-native';
 
 type DeviceProfile = SimulatedBleNativeHalf['settings']['devices'][number];
+type DeviceFaults = SimulatedBleNativeHalf['settings']['faults'];
 /** The device kinds a test can put around the phone. */
 export type SimulatedDeviceKind = 'dedar' | 'korvane';
 
@@ -37,6 +38,11 @@ export const simulationTestControls = {
       setNearbyKinds: (kinds: readonly SimulatedDeviceKind[]) => {
         if (half) keepKinds(kinds);
         else wantedKinds = [...kinds];
+      },
+      /** Changes the named faults of the simulated device from now on (for example `{ loseAnswersTo: ['GET_INDIVIDUAL_BITS'] }`). */
+      setFaults: (faults: Partial<DeviceFaults>) => {
+        if (!half) throw new Error('The simulated device is not made yet');
+        Object.assign(half.settings.faults, faults);
       },
       dropLink: () => half?.dropLink(),
       connectedDeviceIds: () => half?.connectedDeviceIds() ?? [],

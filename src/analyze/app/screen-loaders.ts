@@ -45,7 +45,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   VibrationListScreen: () => import('../screens/vibration-list-screen/vibration-list-screen').then((m) => m.VibrationListRoutePage),
   VibrationInProgressScreen: placeholder,
   RecordInstructionScreen: () => import('../screens/record-vibration-screen/record-instruction-screen').then((m) => m.RecordInstructionScreen),
-  RecordVibrationScreen: placeholder,
+  RecordVibrationScreen: () => import('../screens/record-vibration-screen/record-vibration-screen').then((m) => m.RecordVibrationScreen),
   AnalysisResultScreen: () => import('../screens/analysis-result-screen/analysis-result-screen').then((m) => m.AnalysisResultScreen),
   RenameListScreen: () => import('../screens/rename-list-screen/rename-list-screen').then((m) => m.RenameListScreen),
   EntryForm: () => import('../screens/entry-form-screen/entry-form-route-page').then((m) => m.EntryFormRoutePage),

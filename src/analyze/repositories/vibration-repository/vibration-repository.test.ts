@@ -6,7 +6,7 @@ import { EmbeddedFirestore } from '../../../platform/firestore/embedded-firestor
 import type { DocumentData } from '../../../platform/firestore/firestore';
 import { MemoryRemoteStore } from '../../../platform/firestore/memory-remote-store';
 import { Vibration, VIBRATION_ENCRYPTED_FIELDS } from '../../common/models/firebase/vibration';
-import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
+import { DedarFirestoreManager, MissingMasterKeyError } from '../../manager/firestore/dedar-firestore-manager';
 import { FirestoreSourceProvider } from '../../manager/firestore/firestore-source-provider';
 import { VibrationRepository } from './vibration-repository';
 
@@ -25,16 +25,16 @@ afterEach(async () => {
   for (const s of open.splice(0)) await s.terminate();
 });
 
-async function setUp(stored: Record<string, Vibration | Record<string, unknown>>) {
+async function setUp(stored: Record<string, Vibration | Record<string, unknown>>, masterKey: string | null = KEY) {
   const store = new EmbeddedFirestore({ remote: new MemoryRemoteStore(), databaseName: `vib-${++n}`, networkEvents: null });
   open.push(store);
-  const manager = new DedarFirestoreManager(store, { readUserId: async () => UID, readAesMasterKey: async () => KEY }, new FirestoreSourceProvider(store, new ManualConnectivityService('wifi'), false));
+  const manager = new DedarFirestoreManager(store, { readUserId: async () => UID, readAesMasterKey: async () => masterKey }, new FirestoreSourceProvider(store, new ManualConnectivityService('wifi'), false));
   const encryptor = new AESEncryptor(KEY);
   for (const [id, v] of Object.entries(stored)) {
     const data = v instanceof Vibration ? encryptor.encrypt(v.toJson(), VIBRATION_ENCRYPTED_FIELDS) : v;
     await store.doc(`users/${UID}/clients/c1/vibrations/${id}`).set(data as DocumentData);
   }
-  return new VibrationRepository(manager);
+  return Object.assign(new VibrationRepository(manager), { store });
 }
 
 const vibration = (bits: number[], day: number) => new Vibration({ randomBits: bits, createdAt: at(day), updatedAt: at(day) });
@@ -57,5 +57,37 @@ describe('VibrationRepository.fetchAll', () => {
     expect(await (await setUp({})).fetchAll('c1')).toEqual([]);
     const repository = await setUp({ damaged: { randomBits: 'AAAA', createdAt: 20240501090000, updatedAt: 20240501090000, vector: encodeBase64(new Uint8Array(16)) } });
     await expect(repository.fetchAll('c1')).rejects.toThrow(/randomBits/);
+  });
+});
+
+describe('VibrationRepository.create', () => {
+  it('stores the values encrypted under a new id; fetchAll reads them back in order with the times to the second, newest first', async () => {
+    const repository = await setUp({});
+    const bits = Array.from({ length: 1200 }, (_, i) => (i * 37) % 256);
+    const first = await repository.create('c1', new Vibration({ randomBits: bits, createdAt: new Date(2024, 4, 2, 10, 11, 12, 345), updatedAt: new Date(2024, 4, 2, 10, 11, 13, 999) }));
+    const second = await repository.create('c1', vibration([9, 8, 7], 3));
+    expect(first.path).toBe(`users/${UID}/clients/c1/vibrations/${first.id}`);
+    expect(second.id).not.toBe(first.id);
+
+    const all = await repository.fetchAll('c1');
+    expect(all.map((v) => v.id)).toEqual([second.id, first.id]);
+    const read = all[1]!.vibration;
+    expect(read.randomBits).toEqual(bits);
+    expect([read.createdAt, read.updatedAt]).toEqual([new Date(2024, 4, 2, 10, 11, 12), new Date(2024, 4, 2, 10, 11, 13)]);
+
+    const stored = (await repository.store.doc(first.path).get()).data()!;
+    expect(Object.keys(stored).sort()).toEqual(['createdAt', 'randomBits', 'updatedAt', 'vector']);
+    expect(stored.randomBits).toMatch(/^[A-Za-z0-9+/]+={0,2}$/);
+    expect(Buffer.from(String(stored.vector), 'base64')).toHaveLength(16);
+    expect([stored.createdAt, stored.updatedAt]).toEqual([20240502101112, 20240502101113]);
+    const lines = logs.lines.filter((l) => l.level === 'info').map((l) => String(l.message));
+    expect(lines).toEqual(expect.arrayContaining([`End save Vibration docId: ${first.id}`]));
+    expect(lines.join('\n')).not.toContain(bits.slice(0, 5).join(', '));
+  });
+
+  it('fails without a master key and writes nothing', async () => {
+    const repository = await setUp({}, null);
+    await expect(repository.create('c1', vibration([1, 2, 3], 1))).rejects.toThrow(MissingMasterKeyError);
+    expect((await repository.store.collection(`users/${UID}/clients/c1/vibrations`).get()).docs).toEqual([]);
   });
 });
