@@ -30,7 +30,8 @@ export function ChakraAnalysisCard({ waveValues, chakra: { chakra, entryState },
   const isAnalysing = entryState === DedarAnalysisEntryState.analysing;
   const color = ChakraTypeUtils.color(type);
   const painter = ChakraTypeUtils.painterForChakraType(entryState !== null, type);
-  const size = CHAKRA_PAINTED_SIZES[type];
+  // The figure's box is at most 90 high: a taller figure is drawn at that height, its width kept.
+  const size = { width: CHAKRA_PAINTED_SIZES[type].width, height: Math.min(CHAKRA_PAINTED_SIZES[type].height, OUTLINE_BOX_HEIGHT) };
   return (
     <div
       data-testid="chakra-analysis-card"
