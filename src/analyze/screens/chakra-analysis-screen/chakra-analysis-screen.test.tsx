@@ -29,9 +29,16 @@ const ORDER = [ChakraType.crown, ChakraType.thirdEye, ChakraType.throat, ChakraT
 /** Crown, heart and root chosen; root has no database. */
 const CHAKRAS = ORDER.map((type, i) => ChakraViewModel({ type, value: i / 10, energy: 0.3 + i / 10, isActive: type === 'crown' || type === 'heart' || type === 'root', numberOfResults: type === 'heart' ? 5 : 3 }));
 const QUERY = { aura_chakra_default: '0', focus_default_used: 'true' };
-const TEXTS = { chakra_analysis_error_nothing: 'None of the chosen chakras can be analysed.', chakra_label_1: 'Crown chakra', chakra_label_4: 'Heart chakra' };
+const TEXTS = {
+  chakra_analysis_error_client: 'The client could not be found.',
+  chakra_analysis_error_photo: 'The aura photo could not be read.',
+  chakra_analysis_error_nothing: 'None of the chosen chakras can be analysed.',
+  chakra_analysis_error_failed: 'The chakra analysis could not be completed.',
+  chakra_label_1: 'Crown chakra',
+  chakra_label_4: 'Heart chakra',
+};
 
-async function setUp({ withNodes = true } = {}) {
+async function setUp({ withNodes = true, clientFound = true, photoReadable = true } = {}) {
   const events = new Subject<DedarAnalysisResponse>();
   const engine = { getStream: () => events.asObservable(), startAnalysis: vi.fn(async () => undefined), pause: vi.fn(), resume: vi.fn() };
   let entries: readonly DedarAnalysisEntry[] = [];
@@ -46,8 +53,11 @@ async function setUp({ withNodes = true } = {}) {
         fetchDedarNodeTextLocalization: () => ({}) as never,
       },
       documents: {
-        fetchClientById: async () => new ClientViewModel('c1', new Client({ firstname: 'Ada', lastname: 'L', createdAt: at, updatedAt: at })),
-        fetchAuraPhotoAnalysisViewModel: async () => new AuraPhotoViewModel('p1', 'users/u/clients/c1/auraPhotos/p1', at, at, new AuraPhoto({ createdAt: at, editedAt: at, history: [], result: [] })),
+        fetchClientById: async () => (clientFound ? new ClientViewModel('c1', new Client({ firstname: 'Ada', lastname: 'L', createdAt: at, updatedAt: at })) : null),
+        fetchAuraPhotoAnalysisViewModel: async () => {
+          if (!photoReadable) throw new Error('unreadable');
+          return new AuraPhotoViewModel('p1', 'users/u/clients/c1/auraPhotos/p1', at, at, new AuraPhoto({ createdAt: at, editedAt: at, history: [], result: [] }));
+        },
       } as never,
       performance: {} as never,
       makeEngine: (made) => {
@@ -192,10 +202,17 @@ describe('ChakraAnalysisContent', () => {
     expect(t.router.goUrl.mock.calls).toEqual([['chakra_analysis_preparation', { clientId: 'c1', auraPhotoId: 'p1', extra: CHAKRAS, queryParams: QUERY }]]);
   });
 
-  it('nothing to analyse: the message with the way back to the preparation, and no run', async () => {
-    const t = await setUp({ withNodes: false });
-    expect(screen.getByTestId('chakra-analysis-failed').textContent).toBe('None of the chosen chakras can be analysed.');
-    expect(t.engine.startAnalysis).not.toHaveBeenCalled();
+  it.each([
+    ['a missing client', { clientFound: false }, false, 'The client could not be found.'],
+    ['an unreadable photo', { photoReadable: false }, false, 'The aura photo could not be read.'],
+    ['no chosen chakra with a database', { withNodes: false }, false, 'None of the chosen chakras can be analysed.'],
+    ['an engine error', {}, true, 'The chakra analysis could not be completed.'],
+  ])('%s: its message with the way back to the preparation', async (_name, world, engineFails, message) => {
+    const t = await setUp(world);
+    if (engineFails) await t.send(new DedarAnalysisResponse(DedarAnalysisState.error, 0.2, null, null, 'The device stopped answering'));
+    else expect(t.engine.startAnalysis).not.toHaveBeenCalled();
+    expect(screen.getByTestId('chakra-analysis-failed').textContent).toBe(message);
+    expect(cards()).toHaveLength(0);
     fireEvent.click(screen.getByTestId('chakra-analysis-back'));
     expect(t.router.goUrl.mock.calls).toEqual([['chakra_analysis_preparation', { clientId: 'c1', auraPhotoId: 'p1', extra: CHAKRAS, queryParams: QUERY }]]);
   });
