@@ -1,12 +1,18 @@
 // The aura results page in the application, after an aura recording with the simulated device:
 // the picture, the total energy and seven cards with three chosen; "Continue" leads to the
 // chakra preparation, and the export hands the report its rows and a 400 × 400 picture. Reopened from the aura list the page is in history mode, where a star
-// set stays when it is opened again and "delete_list" removes the photo.
+// set stays when it is opened again and "delete_list" removes the photo. A signed-in user's star
+// is still set after a reload of the page (a demo session starts anew on a reload).
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, localRecordsWithPendingWrites, screenshotAtRest as shot } from './support';
-import { openInApp, reachHomeInDemoModeWithDevice } from './start-flow-steps';
+import type { OwnBackend } from './own-backend';
+import { goOnToHome, openInApp, passDisclaimer, reachHomeInDemoModeWithDevice, signInNewcomerToHomeWithDevice, startBackendForNewcomers } from './start-flow-steps';
 
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
+const NEWCOMER = { name: 'Anna Berger', email: 'anna.berger@dedar.test', sub: 'dedar-id-1001' };
+const MASTER_KEY = Buffer.alloc(32, 61).toString('base64');
+// The identity backend knows no customer with the newcomer's address: its search answers 404.
+const newcomerFailures = [/\/searchDedarId\?/];
 const PHOTO_PATH = /^users\/[^/]+\/clients\/[^/]+\/auraPhotos\/[^/]+$/;
 /** A 2 x 2 PNG. */
 const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFElEQVR42mNk+M9QzwAEjDAGACCDAv8cI7IoAAAAAElFTkSuQmCC', 'base64');
@@ -114,5 +120,58 @@ test('reopened from the list the page is in history mode; a star stays when the 
   );
   const photoId = photoPath.split('/').at(-1)!;
   expect(deletes.some((p) => p.endsWith(`/auraPhotos/${photoId}`))).toBe(true);
+  expect(errors).toEqual([]);
+});
+
+let backend: OwnBackend | null = null;
+test.afterAll(async () => {
+  await backend?.stop();
+});
+
+test('a signed-in user\'s star set in history mode is still set after a reload of the page', async ({ page }) => {
+  backend = await startBackendForNewcomers([NEWCOMER], MASTER_KEY);
+  const errors = collectErrors(page, newcomerFailures);
+  await page.addInitScript(() => ((window as unknown as { __DEDAR_TEST__: boolean }).__DEDAR_TEST__ = true));
+  await signInNewcomerToHomeWithDevice(page, backend.origin, NEWCOMER);
+  const listPath = await recordAura(page);
+  await openInApp(page, listPath);
+  await top(page).getByTestId('history-day').first().getByRole('button').first().click();
+  await expect(top(page).locator('[data-view="AuraResultsScreen"]')).toHaveAttribute('data-mode', 'history', { timeout: 15_000 });
+  const photoPath = path(page);
+  const menu = () => top(page).getByTestId('aura-results-menu').getByTestId('popup-menu-button');
+  await expect(top(page).getByTestId('chakra-result-card')).toHaveCount(7, { timeout: 15_000 });
+  await menu().click();
+  await page.getByRole('menuitem', { name: 'Add to favourites' }).click();
+  await menu().click();
+  await expect(page.getByRole('menuitem', { name: 'Remove from favourites' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  // The mark is in the phone's favourites box before the page goes.
+  const favouriteRecords = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('dedar-boxes');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const all = open.result.transaction('records').objectStore('records').getAll();
+            all.onsuccess = () => {
+              resolve((all.result as { box: string }[]).filter((r) => r.box === 'analysis_favorite').length);
+              open.result.close();
+            };
+            all.onerror = () => reject(all.error);
+          };
+        }),
+    );
+  await expect.poll(favouriteRecords).toBe(1);
+
+  await page.reload();
+  await passDisclaimer(page);
+  await goOnToHome(page);
+  await openInApp(page, photoPath);
+  await expect(top(page).locator('[data-view="AuraResultsScreen"]')).toHaveAttribute('data-mode', 'history', { timeout: 30_000 });
+  await expect(top(page).getByTestId('chakra-result-card')).toHaveCount(7, { timeout: 15_000 });
+  await menu().click();
+  await expect(page.getByRole('menuitem', { name: 'Remove from favourites' })).toBeVisible();
+  await shot(page, 'aura-results-history-after-reload');
   expect(errors).toEqual([]);
 });

@@ -120,10 +120,13 @@ describe('router shell', () => {
     await expectTop('DedarAnalysisSelectDatabaseScreen');
     expect(navigator.location()).toBe('/list/42/dedar_focus/select_database?focus_text=x');
 
-    // A page that still shows its inputs: the chakra analysis with its chosen chakras.
+    // A page that shows its inputs (the placeholder in place of the chakra analysis) with its chosen chakras.
+    const placeholder = await import('../screens/placeholder/placeholder-screen');
+    vi.spyOn(screenLoaders, 'ChakraAnalysisScreen').mockResolvedValue(placeholder.PlaceholderScreen as never);
     navigator.go('/me/dashboard/42/aura_lists/aura_photo_results/a1/analysis_progress', [{ chakra: 'heart' }]);
     await expectTop('ChakraAnalysisScreen');
     expect(topLayer()!.querySelector('[data-testid="placeholder-inputs"]')!.textContent).toContain('"chakra": "heart"');
+    vi.restoreAllMocks();
   });
 
   it('sends a location that matches nothing to the start page', async () => {

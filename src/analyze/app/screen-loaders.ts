@@ -84,7 +84,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   InfoChakraScreen: () => import('../screens/info-chakra-screen/info-chakra-screen').then((m) => m.InfoChakraScreen),
   InfoChakraDetailScreen: () => import('../screens/info-chakra-detail-screen/info-chakra-detail-screen').then((m) => m.InfoChakraDetailScreen),
   ChakraInterpretationScreen: () => import('../screens/chakra-interpretation-screen/chakra-interpretation-screen').then((m) => m.ChakraInterpretationScreen),
-  ChakraAnalysisScreen: placeholder,
+  ChakraAnalysisScreen: () => import('../screens/chakra-analysis-screen/chakra-analysis-screen').then((m) => m.ChakraAnalysisScreen),
   EssentialOilsHistoryScreen: () => import('../screens/essential-oils/essential-oils-history-screen/essential-oils-history-screen').then((m) => m.EssentialOilsHistoryScreen),
   EssentialOilsStartScreen: () => import('../screens/essential-oils/essential-oils-start-screen/essential-oils-start-screen').then((m) => m.EssentialOilsStartScreen),
   EssentialOilsFocusScreen: () => import('../screens/essential-oils/essential-oils-focus-screen/essential-oils-focus-screen').then((m) => m.EssentialOilsFocusScreen),

@@ -18,7 +18,6 @@ export function utcTime(time: Date): string {
   return time.toISOString();
 }
 
-/** A text read as a number; 0 when there is none or it is no number. */
 /**
  * A flag handed on as text ("true", "false", "1", "0") as the number analytics sends: "true" and
  * "1" give 1, "false" and "0" give 0; an absent or unreadable flag gives `absent`.
@@ -30,6 +29,7 @@ export function flagAsNumber(text: string | null | undefined, absent: 0 | 1): nu
   return absent;
 }
 
+/** A text read as a number; 0 when there is none or it is no number. */
 export function textAsNumber(text: string | null | undefined): number {
   if (text === null || text === undefined || text.trim() === '') return 0;
   const n = Number(text.trim());

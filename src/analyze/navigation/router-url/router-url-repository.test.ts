@@ -106,6 +106,7 @@ const cases: [string, string, string, GoUrlOptions?][] = [
   ['aura_progress', `${M}/aura_lists/aura_preparation`, `${M}/aura_lists/aura_progress`],
   ['aura_photo_results', `${M}/aura_lists/aura_progress`, `${M}/aura_lists/aura_photo_results/a1`],
   ['chakra_analysis_preparation', `${M}/aura_lists/aura_photo_results/a1`, `${M}/aura_lists/aura_photo_results/a1/preparation`],
+  ['chakra_analysis_preparation', `${M}/aura_lists/aura_photo_results/a1/analysis_progress`, `${M}/aura_lists/aura_photo_results/a1/preparation`],
   ['chakra_analysis_progress', `${M}/aura_lists/aura_photo_results/a1/preparation`, `${M}/aura_lists/aura_photo_results/a1/analysis_progress`],
   ['chakra_analysis', `${M}/aura_lists/aura_photo_results/a1/analysis_progress`, `${M}/aura_lists/aura_photo/a1/chakra_analysis/9f`],
   ['aura_photo', `${M}/aura_lists`, `${M}/aura_lists/aura_photo/a1`],

@@ -77,7 +77,8 @@ const auraAndChakra: Record<string, KeyLocation> = {
   aura_preparation: (c) => c.extend('/aura_preparation'),
   aura_progress: (c) => c.extend('/aura_progress', '/aura_preparation'),
   aura_photo_results: (c) => c.extend(`/aura_photo_results/${c.ids.auraPhotoId}`, '/aura_progress'),
-  chakra_analysis_preparation: (c) => c.extend('/preparation'),
+  // From the analysis page (its interruption, its errors) back to the preparation above it.
+  chakra_analysis_preparation: (c) => c.extend('/preparation', '/analysis_progress'),
   chakra_analysis_progress: (c) => c.extend('/analysis_progress', '/preparation'),
   aura_photo: (c) => c.extend(`/aura_photo/${c.ids.auraPhotoId}`, '/analysis_progress'),
   chakra_info: (c) => c.extend('/chakra_info'),

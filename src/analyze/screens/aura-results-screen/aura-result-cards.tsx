@@ -66,10 +66,23 @@ function CardFrame({ children, border, onTap, testId }: { children: ReactNode; b
     border: border ? `1px solid ${argb(border)}` : '1px solid transparent',
     textAlign: 'left' as const,
   };
+  // The card holds the tag buttons, so it is a focusable region that acts as a button, not a <button>.
   return onTap ? (
-    <button type="button" className="dedar-reset-button" data-testid={testId} data-bordered={border ? 'true' : 'false'} onClick={onTap} style={{ ...style, display: 'block', width: 'calc(100% - 24px)' }}>
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid={testId}
+      data-bordered={border ? 'true' : 'false'}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+        e.preventDefault();
+        onTap();
+      }}
+      style={{ ...style, display: 'block', cursor: 'pointer' }}
+    >
       {children}
-    </button>
+    </div>
   ) : (
     <div data-testid={testId} style={style}>
       {children}

@@ -15,9 +15,6 @@ import { useBlocListener, useBlocState, useCreateBloc } from '../../../platform/
 import { useDedarTranslation, useT } from '../../../translation/dedar-translation';
 import { useDialogNavigator } from '../../../ui/navigation/navigation-context';
 import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
-import { KitColors } from '../../../ui/styles/colors';
-import { textStyleCss } from '../../../ui/styles/text-style';
-import { DedarButtonPrimary } from '../../../ui/widgets/buttons/dedar-buttons';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../../../ui/widgets/common/dedar-scaffold';
 import { ProgressSpinner } from '../../../ui/widgets/common/progress-spinner';
@@ -29,6 +26,7 @@ import { BluetoothKeepConnectedWidget } from '../../common/device-connection/blu
 import { useMounted } from '../../common/device-connection/connection-services';
 import { DialogUtils } from '../../common/dialogs/dialog-utils';
 import { DateTimeUtil } from '../../common/utils/date-time-util';
+import { DedarSnackBar } from '../../common/widgets/dedar-snack-bar';
 import { AppBarPopupMenu, type PopupItem } from '../../common/widgets/app-bar/app-bar-actions';
 import { AnalysisReportGeneratorKey, AuraImageCaptureKey, noAuraImageCapture, RecordingReportGenerator } from '../../common/widgets/result-page/analysis-report';
 import { INFO_ICON, TRASH_ICON } from '../../common/widgets/result-page/result-menu-icons';
@@ -98,7 +96,8 @@ export function AuraResultsScreen({ clientId, photoId, isFreshResult }: { client
   );
 }
 
-function AuraResultsScreenContentBuilder({ cubit, clientId, photoId, isHistory }: { cubit: AuraResultsCubit; clientId: string; photoId: string; isHistory: boolean }) {
+/** The page below its device link: the loading view, the error view or the content; leaves on `deleted`. */
+export function AuraResultsScreenContentBuilder({ cubit, clientId, photoId, isHistory }: { cubit: AuraResultsCubit; clientId: string; photoId: string; isHistory: boolean }) {
   const t = useT();
   const nav = useDialogNavigator();
   const state = useBlocState(cubit);
@@ -114,18 +113,14 @@ function AuraResultsScreenContentBuilder({ cubit, clientId, photoId, isHistory }
   const current = state.kind === 'calculated' || state.kind === 'recalculated' ? state : shown;
   if (current === null) {
     if (failure !== null) {
+      // Nothing to show: the message bar says why and leads back.
       return (
         <DedarScaffold
           testId="aura-results-error"
           appBar={<DedarAppBar showBackButton />}
           body={
-            <div style={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 24, padding: 24 }}>
-              <p role="alert" style={{ margin: 0, textAlign: 'center', ...textStyleCss({ fontSize: 16, color: KitColors.nearBlack }) }}>
-                {t(ERROR_KEYS[failure])}
-              </p>
-              <div style={{ width: '100%' }}>
-                <DedarButtonPrimary testId="aura-results-back" text={t('button_back')} onPressed={() => nav.popPage()} />
-              </div>
+            <div style={{ flex: '1 1 auto', position: 'relative' }}>
+              <DedarSnackBar testId="aura-results-snack" message={t(ERROR_KEYS[failure])} actionLabel={t('button_back')} onAction={() => nav.popPage()} />
             </div>
           }
         />
@@ -143,7 +138,7 @@ function AuraResultsScreenContentBuilder({ cubit, clientId, photoId, isHistory }
       />
     );
   }
-  return <AuraCalculatedContent cubit={cubit} state={current} clientId={clientId} photoId={photoId} isHistory={isHistory} failure={failure} />;
+  return <AuraCalculatedContent cubit={cubit} state={current} clientId={clientId} photoId={photoId} isHistory={isHistory} failure={failure} onFailureSeen={() => setFailure(null)} />;
 }
 
 interface ContentProps {
@@ -153,9 +148,10 @@ interface ContentProps {
   readonly photoId: string;
   readonly isHistory: boolean;
   readonly failure: AuraResultsError | null;
+  readonly onFailureSeen: () => void;
 }
 
-function AuraCalculatedContent({ cubit, state, clientId, photoId, isHistory, failure }: ContentProps) {
+function AuraCalculatedContent({ cubit, state, clientId, photoId, isHistory, failure, onFailureSeen }: ContentProps) {
   const t = useT();
   const translation = useDedarTranslation();
   const navigator = useService(AppNavigatorKey);
@@ -179,11 +175,6 @@ function AuraCalculatedContent({ cubit, state, clientId, photoId, isHistory, fai
 
   const body = (
     <>
-      {failure !== null && (
-        <p role="alert" data-testid="aura-results-failure" style={{ margin: 0, padding: '12px 16px', ...textStyleCss({ fontSize: 14, color: KitColors.nearBlack }) }}>
-          {t(ERROR_KEYS[failure])}
-        </p>
-      )}
       {isHistory && cubit.chakraAnalysis !== null && state.auraPhotoViewModel.analysis.analysisReference !== null && (
         <div style={{ paddingTop: 16 }}>
           <DedarSettingsItem
@@ -203,17 +194,31 @@ function AuraCalculatedContent({ cubit, state, clientId, photoId, isHistory, fai
       />
     </>
   );
+  // A failed delete: the page stays with the message until it is taken note of.
+  const snack = failure !== null && <DedarSnackBar testId="aura-results-snack" message={t(ERROR_KEYS[failure])} actionLabel={t('button_ok')} onAction={onFailureSeen} />;
   const appBar = <AuraResultsDedarAppBar cubit={cubit} state={state} clientId={clientId} photoId={photoId} withFavorite={isHistory} exportAvailable={!isHistory || !state.isPdfGenerating} screenWidth={width} />;
 
   if (isHistory) {
-    return <DedarScaffold testId="aura-results" appBar={appBar} body={<div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>} />;
+    return (
+      <DedarScaffold
+        testId="aura-results"
+        appBar={appBar}
+        body={
+          <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+            {body}
+            {snack}
+          </div>
+        }
+      />
+    );
   }
   return (
     <DedarBottomButtonScreen
       appBar={appBar}
       body={
-        <div data-testid="aura-results" style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <div data-testid="aura-results" style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
           {body}
+          {snack}
         </div>
       }
       primaryButtonText={t('button_continue')}

@@ -15,6 +15,7 @@ import {
   type AnalysisEngineConnection,
   type AnalysisEnginePerformance,
   type DedarAnalysisResponse,
+  playEndSound,
 } from '../../common/analysis-engine';
 import { DedarAnalysisHelper, type AnalysisEngineContent, type AnalysisEngineDocuments } from '../../manager/analysis-engine/dedar-analysis-helper';
 import type { DedarNodeViewModel } from '../../common/models/cloud-firestore';
@@ -154,11 +155,7 @@ export class DedarAnalysisAnalysisProgressCubit extends Cubit<DedarAnalysisAnaly
         return;
       case DedarAnalysisState.finished: {
         const listId = event.analysis!.id;
-        try {
-          await this.services.audio.playSound();
-        } catch (e) {
-          log.i(`The end sound could not be played: ${e instanceof Error ? e.name : 'unknown'}`);
-        }
+        await playEndSound(this.services.audio);
         this.cancelSubscription();
         const databaseId = this.entries.map((entry) => entry.node.id).join(',');
         this.services.analytics
