@@ -121,5 +121,6 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
     import('../screens/business-suite/jungian-type-analysis/jungian-type-survey-results-screen').then((m) => m.JungianTypeSurveyResultsScreen),
   JungianTypeFocusScreen: () => import('../screens/business-suite/jungian-type-analysis/jungian-type-focus-screen').then((m) => m.JungianTypeFocusScreen),
   JungianTypeBirthDateScreen: () => import('../screens/business-suite/jungian-type-analysis/jungian-type-birth-date-screen').then((m) => m.JungianTypeBirthDateScreen),
-  JungianTypeAnalysisProgressScreen: placeholder,
+  JungianTypeAnalysisProgressScreen: () =>
+    import('../screens/business-suite/jungian-type-analysis/jungian-type-analysis-progress-screen').then((m) => m.JungianTypeAnalysisProgressScreen),
 };
