@@ -1,6 +1,9 @@
 // What the analysis page plays of the collision animation, and how its gaps scale with the
 // screen's height.
 
+/** Where the four collision animations lie, each named by its configuration's `animation`. */
+export const JUNGIAN_COLLISION_DIRECTORY = 'assets/animations/business_suite/jungian_databases_collision/';
+
 /** The reference height the page's gaps are drawn for. */
 export const REFERENCE_HEIGHT = 730;
 export const FOCUS_TEXT_GAP = 32;

@@ -35,9 +35,8 @@ import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud
 import { getPageArgument } from '../../../routes/page-argument';
 import { useService } from '../../../service-lookup/service-context';
 import type { JungianAnalysisDBConfig } from '../../../utils/jungian-util';
-import { JUNGIAN_COLLISION_DIRECTORY } from './assets/make-jungian-collision-animations';
 import { JungianPersonalityAnimation } from './jungian-personality-animation';
-import { COLLISION_CAPTION_GAP, CollisionPlayback, FOCUS_TEXT_GAP, scaledGap, waveHeight, type CollisionSide } from './jungian-collision-playback';
+import { COLLISION_CAPTION_GAP, CollisionPlayback, FOCUS_TEXT_GAP, JUNGIAN_COLLISION_DIRECTORY, scaledGap, waveHeight, type CollisionSide } from './jungian-collision-playback';
 import { JungianTypeAnalysisError, JungianTypeAnalysisProgressCubit } from './jungian-type-analysis-progress-cubit';
 
 const TITLE = translationKey('jungian_analysis_title');

@@ -7,8 +7,8 @@ import { dirname } from 'node:path';
 import { DBIdentifier } from '../../../../../global/enums/enumerations';
 import { writeRiveFile, type RiveDrawing, type RiveTimeline, type RiveTrack } from '../../../../../ui/assets/rive-writer';
 import { JungianUtil } from '../../../../utils/jungian-util';
+import { JUNGIAN_COLLISION_DIRECTORY } from '../jungian-collision-playback';
 
-export const JUNGIAN_COLLISION_DIRECTORY = 'assets/animations/business_suite/jungian_databases_collision/';
 export const COLLISION_TIMELINES = ['Idle', 'Left', 'Right'] as const;
 
 /** Each file's name and its left (main) and right (auxiliary) databases. */
