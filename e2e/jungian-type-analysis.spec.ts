@@ -81,6 +81,8 @@ test('focus → analysis: the collision ends on the side, the wave names the dat
   const progress = top(page).getByTestId('jungian-analysis-progress');
   await runClockUntil(page, async () => (await progress.count()) > 0 && (await progress.getAttribute('data-selection')) === 'false', 'the analysis phase begins', { limitMs: 10_000 });
   await expect(top(page).getByTestId('jungian-wave-title')).toHaveText(/\S/);
+  await expect(top(page).getByTestId('jungian-type-animation')).toBeVisible();
+  await page.clock.runFor(300);
   await shot(page, 'jungian-analysis-wave');
   await runClockUntil(page, async () => (await top(page).getAttribute('data-page')) === 'AnalysisResultScreen', 'the stored list opens', { limitMs: 60_000, stepMs: 500 });
   await page.clock.resume();
@@ -90,6 +92,8 @@ test('focus → analysis: the collision ends on the side, the wave names the dat
   await expect.poll(async () => (await jungianLists(page)).map((d) => d.path.split('/').pop())).toEqual([listId]);
   const cards = top(page).getByTestId('analysis-result-page').getByTestId('result-card');
   await expect(cards).toHaveCount(6, { timeout: 15_000 });
+  // Three lines of each database, every relevance positive.
+  for (const text of await cards.allTextContents()) expect(text).toMatch(/(^|[^-\d])\d+%/);
   await shot(page, 'jungian-analysis-list');
 
   await top(page).getByTestId('result-menu').getByTestId('popup-menu-button').click();

@@ -37,7 +37,7 @@ import { useService } from '../../../service-lookup/service-context';
 import type { JungianAnalysisDBConfig } from '../../../utils/jungian-util';
 import { JungianPersonalityAnimation } from './jungian-personality-animation';
 import { COLLISION_CAPTION_GAP, CollisionPlayback, FOCUS_TEXT_GAP, JUNGIAN_COLLISION_DIRECTORY, scaledGap, waveHeight, type CollisionSide } from './jungian-collision-playback';
-import { JungianTypeAnalysisError, JungianTypeAnalysisProgressCubit } from './jungian-type-analysis-progress-cubit';
+import { JungianTypeAnalysisError, JungianTypeAnalysisProgressCubit, type JungianTypeAnalysisProgressState } from './jungian-type-analysis-progress-cubit';
 
 const TITLE = translationKey('jungian_analysis_title');
 const ERROR_TEXTS: Readonly<Record<string, string>> = {
@@ -101,6 +101,11 @@ export function JungianTypeAnalysisProgressContentBuilder({ cubit }: { cubit: Ju
   const cancelDialogOpen = useRef(false);
   const [played, setPlayed] = useState<readonly string[]>([]);
   const screen = useScreenSize();
+  // The engine's start passes through `init`; the page keeps showing the run meanwhile.
+  const lastProgress = useRef<JungianTypeAnalysisProgressState | null>(null);
+  if (state.kind === 'progress') lastProgress.current = state;
+  else if (state.kind !== 'init') lastProgress.current = null;
+  const shown = state.kind === 'init' && lastProgress.current ? lastProgress.current : state;
 
   useBlocListener(cubit, (s) => {
     log.d(`state: ${s.toString()}`);
@@ -161,7 +166,8 @@ export function JungianTypeAnalysisProgressContentBuilder({ cubit }: { cubit: Ju
   };
 
   let body;
-  if (state.kind === 'progress') {
+  if (shown.kind === 'progress') {
+    const state = shown;
     body = (
       <div data-testid="jungian-analysis-progress" data-selection={state.selection} style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <SmoothLinearProgressIndicator value={state.progress} duration={250} />
