@@ -93,7 +93,7 @@ test('focus → analysis: the collision ends on the side, the wave names the dat
   const cards = top(page).getByTestId('analysis-result-page').getByTestId('result-card');
   await expect(cards).toHaveCount(6, { timeout: 15_000 });
   // Three lines of each database, every relevance positive.
-  for (const text of await cards.allTextContents()) expect(text).toMatch(/(^|[^-\d])\d+%/);
+  for (const text of await cards.allTextContents()) expect([/\d+%/.test(text), /-\d+%/.test(text)]).toEqual([true, false]);
   await shot(page, 'jungian-analysis-list');
 
   await top(page).getByTestId('result-menu').getByTestId('popup-menu-button').click();

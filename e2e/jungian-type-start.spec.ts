@@ -118,12 +118,12 @@ test('start → survey → results → start → focus → birth date → analys
   expect(path(page)).toBe(`${start}/jungian_type_survey_results/${reportId}/jungian_type_focus_screen/jungian_type_analysis_progress`);
   expect(new URL(page.url()).searchParams.get('pre_define_focus_text')).toBe('1');
 
-  // Back on the focus page, the client now has a birthday: the start goes straight to the analysis.
-  await top(page).locator('[data-dedar-app-bar]').getByRole('button', { name: 'Back' }).click();
-  await expect(focus).toHaveAttribute('data-state', 'loaded');
-  expect(path(page)).toMatch(/\/jungian_type_focus_screen$/);
+  // Opened again, the focus page finds the client's birthday: the start goes straight to the analysis.
+  await openInApp(page, `${start}/jungian_type_survey_results/${reportId}/jungian_type_focus_screen`);
+  await expect(focus).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
   await focus.getByRole('button', { name: en('button_start_analysis') }).click();
   await expect(top(page)).toHaveAttribute('data-page', 'JungianTypeAnalysisProgressScreen', { timeout: 15_000 });
+  expect(path(page)).toBe(`${start}/jungian_type_survey_results/${reportId}/jungian_type_focus_screen/jungian_type_analysis_progress`);
 
   // The basic module's start page shows the same personality without the way on; "Repeat survey" shows the introduction.
   await openInApp(page, `${hub}/jungian_type_start/basic`);

@@ -29,7 +29,7 @@ const at = new Date(2025, 0, 1);
 const CONFIG = JungianUtil.getAnalysisConfiguration('leader')!;
 
 /** A scripted world: the choice answers at `choiceAt` ms with the winner, the engine is recorded. */
-function setUp({ type = 'leader' as JungianPersonalityType | null, birthday = new Date(1996, 5, 15) as Date | null, changingAge = 0, choiceAt = 1000, winner = 'main' as 'main' | 'auxiliary', missing = [] as string[] } = {}) {
+function setUp({ type = 'leader' as JungianPersonalityType | null, birthday = new Date(1996, 5, 15) as Date | null, changingAge = 0, choiceAt = 1000, winner = 'main' as 'main' | 'auxiliary', missing = [] as string[], choiceFails = false } = {}) {
   const scheduler = new VirtualTimeScheduler();
   const client = new ClientViewModel('c1', new Client({ createdAt: at, updatedAt: at, firstname: 'Ada', birthday, type: 'corporation' }));
   const report = new SurveyReportViewModel('r1', 'users/u/clients/c1/surveyReport/r1', new SurveyReport({ createdAt: at, editedAt: at, surveyId: 'jungian_type', result: [new JungianSurveyAnswer('acting_1', 'agree')], jungianPersonalityType: type, jungianAnalysisModuleType: 'advanced' }));
@@ -53,7 +53,10 @@ function setUp({ type = 'leader' as JungianPersonalityType | null, birthday = ne
       const record = { configuration: configuration.animation, paused: false };
       choices.push(record);
       return {
-        getMostRelevantAssetKeys: () => new Promise<[string, string]>((resolve) => scheduler.schedule(() => resolve([winner === 'main' ? configuration.main : configuration.auxiliary, configuration.constant]), choiceAt)),
+        getMostRelevantAssetKeys: () =>
+          new Promise<[string, string]>((resolve, reject) =>
+            scheduler.schedule(() => (choiceFails ? reject(new Error('The device stopped answering')) : resolve([winner === 'main' ? configuration.main : configuration.auxiliary, configuration.constant])), choiceAt),
+          ),
         pause: () => (record.paused = true),
         resume: () => (record.paused = false),
         cancel: vi.fn(),
@@ -197,6 +200,13 @@ describe('JungianTypeAnalysisProgressCubit', () => {
     await t.runTo(60_000);
     expect(t.cubit.state).toMatchObject({ kind: 'error', error });
     expect([t.choices.length, t.engineStarts.length]).toEqual([0, 0]);
+  });
+
+  it('a choice that fails ends in "retry" and starts no analysis', async () => {
+    const t = setUp({ choiceFails: true, choiceAt: 2000 });
+    void t.cubit.init();
+    await t.runTo(60_000);
+    expect([t.cubit.state.kind === 'error' && t.cubit.state.error, t.engineStarts]).toEqual(['retry', []]);
   });
 
   it('an engine error ends in "retry"; retry runs the choice again', async () => {
