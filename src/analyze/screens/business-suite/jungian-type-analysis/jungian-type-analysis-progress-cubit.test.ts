@@ -2,7 +2,8 @@ import { VirtualTimeScheduler } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import type { JungianPersonalityType } from '../../../../global/enums';
 import { DedarAnalysisResponse, DedarAnalysisState, type DedarAnalysisEntry } from '../../../common/analysis-engine';
-import { databaseNode } from '../../../common/analysis-engine/testing/analysis-fixtures';
+import { databaseNode, ScriptedDedarConnection } from '../../../common/analysis-engine/testing/analysis-fixtures';
+import { UserSettings } from '../../../common/models/firebase/user-settings';
 import { Subject } from 'rxjs';
 import { AnalysisList, AnalysisViewModel } from '../../../common/models/firebase/analysis-list';
 import { Client, ClientViewModel } from '../../../common/models/firebase/client';
@@ -29,7 +30,7 @@ const at = new Date(2025, 0, 1);
 const CONFIG = JungianUtil.getAnalysisConfiguration('leader')!;
 
 /** A scripted world: the choice answers at `choiceAt` ms with the winner, the engine is recorded. */
-function setUp({ type = 'leader' as JungianPersonalityType | null, birthday = new Date(1996, 5, 15) as Date | null, changingAge = 0, choiceAt = 1000, winner = 'main' as 'main' | 'auxiliary', missing = [] as string[], choiceFails = false } = {}) {
+function setUp({ type = 'leader' as JungianPersonalityType | null, birthday = new Date(1996, 5, 15) as Date | null, changingAge = 0, choiceAt = 1000, winner = 'main' as 'main' | 'auxiliary', missing = [] as string[], choiceFails = false, engine = 'fake' as 'fake' | 'real' } = {}) {
   const scheduler = new VirtualTimeScheduler();
   const client = new ClientViewModel('c1', new Client({ createdAt: at, updatedAt: at, firstname: 'Ada', birthday, type: 'corporation' }));
   const report = new SurveyReportViewModel('r1', 'users/u/clients/c1/surveyReport/r1', new SurveyReport({ createdAt: at, editedAt: at, surveyId: 'jungian_type', result: [new JungianSurveyAnswer('acting_1', 'agree')], jungianPersonalityType: type, jungianAnalysisModuleType: 'advanced' }));
@@ -37,13 +38,24 @@ function setUp({ type = 'leader' as JungianPersonalityType | null, birthday = ne
   const engineEntries: (readonly DedarAnalysisEntry[])[] = [];
   const events = new Subject<DedarAnalysisResponse>();
   const choices: { configuration: string; paused: boolean }[] = [];
+  const device = new ScriptedDedarConnection((i) => -(70 - 10 * i));
+  const stored: AnalysisList[] = [];
   const services = {
-    connection: { runDedarCommand: vi.fn(), stopStream: vi.fn() },
+    connection: device,
     content: {
       fetchNodeByTreeAndAssetKey: vi.fn(async (key: string) => (missing.includes(key) ? null : databaseNode({ id: `jungian-${key}`, title: key }))),
       fetchDedarNodeTextLocalization: vi.fn((node: { id: string }) => ({ title: `Title of ${node.id}` }) as never),
     },
-    documents: { fetchClientById: vi.fn(async () => client), fetchSurveyReportViewById: vi.fn(async () => report) },
+    documents: {
+      fetchClientById: vi.fn(async () => client),
+      fetchSurveyReportViewById: vi.fn(async () => report),
+      getUserSettings: vi.fn(async () => new UserSettings({ negativeRelevancies: true })),
+      createAnalysis: vi.fn(async (_: string, list: AnalysisList) => {
+        stored.push(list);
+        return new AnalysisViewModel('list-1', 'users/u/clients/c1/analysis/list-1', at, at, list);
+      }),
+      updateAuraPhotoAnalysis: vi.fn(async () => true),
+    },
     audio: { playSound: vi.fn(async () => undefined) },
     performance: { startAnalysisProcess: vi.fn(), stopAnalysisProcess: vi.fn() },
     remoteConfig: { jungianDBChangingAge: changingAge },
@@ -62,7 +74,7 @@ function setUp({ type = 'leader' as JungianPersonalityType | null, birthday = ne
         cancel: vi.fn(),
       };
     },
-    makeEngine: (entries: readonly DedarAnalysisEntry[]) => {
+    makeEngine: engine === 'real' ? undefined : (entries: readonly DedarAnalysisEntry[]) => {
       engineEntries.push(entries);
       return { getStream: () => events.asObservable(), startAnalysis: async () => void engineStarts.push(scheduler.now()), pause: vi.fn(), resume: vi.fn() };
     },
@@ -84,7 +96,7 @@ function setUp({ type = 'leader' as JungianPersonalityType | null, birthday = ne
       await settle();
     }
   };
-  return { cubit, scheduler, states, engineStarts, engineEntries, events, choices, runTo, settle, report };
+  return { cubit, scheduler, states, engineStarts, engineEntries, events, choices, runTo, settle, report, device, stored };
 }
 const progress = (s: JungianTypeAnalysisProgressState | undefined) => (s?.kind === 'progress' ? s : null);
 
@@ -182,6 +194,23 @@ describe('JungianTypeAnalysisProgressCubit', () => {
       false,
       true,
     ]);
+  });
+
+  it('the engine stores one jungian list of 3 lines per database, relevances forced positive, referring to the survey report', async () => {
+    const t = setUp({ engine: 'real' });
+    void t.cubit.init();
+    // The choice (the test's own) answers at 1 s: the engine starts at 8.5 s and its two commands are the device's.
+    await t.runTo(8500);
+    t.device.answerRun();
+    await t.settle();
+    t.device.answerRun();
+    expect(t.device.commands.map((c) => 'selectEntryCount' in c && c.selectEntryCount)).toEqual([3, 3]);
+    await t.settle();
+    expect(t.cubit.state.kind).toBe('done');
+    const list = t.stored[0]!;
+    expect([t.stored.length, list.type, list.surveyReportReference?.id, list.surveyReportReference?.reference, list.results.length]).toEqual([1, 'jungianType', 'r1', t.report.path, 6]);
+    expect(list.results.every((r) => r.relevance > 0)).toBe(true);
+    expect(list.results.map((r) => r.assetKey)).toEqual([...Array(3).fill(CONFIG.after.main), ...Array(3).fill(CONFIG.after.constant)]);
   });
 
   it('one missing node leaves the analysis with the other one', async () => {
