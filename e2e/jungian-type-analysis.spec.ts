@@ -4,15 +4,30 @@
 // ending on the winner's side, then the wave with the database being analysed, and opens the
 // stored jungian list of six positive lines, whose menu opens the read-only personality. With
 // scripted device answers the auxiliary candidate wins. Leaving through "Yes" stores nothing.
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, holdPageClock, localRecordsWithPendingWrites, runClockUntil, screenshotAtRest as shot } from './support';
 import { openInApp, reachHomeInDemoModeWithDevice } from './start-flow-steps';
+import { JungianUtil } from '../src/analyze/utils/jungian-util';
+import type { JungianPersonalityType } from '../src/global/enums/enumerations';
 
 const texts = JSON.parse(readFileSync('public/res/locales/en-US.json', 'utf8')) as Record<string, { message: string }>;
 const en = (key: string) => texts[key].message;
 const survey = JSON.parse(readFileSync('public/res/global/surveys.json', 'utf8'))[0].data as { questions: { questionId: string }[] };
-const CAPTIONS = ['feeling_vs_intuition', 'feeling_vs_sensitivity', 'thinking_vs_intuition', 'thinking_vs_sensitivity'].map(en);
+const FETCH = /\/remoteconfig\/v1\/projects\/[^/]+\/namespaces\/firebase:fetch$/;
+
+/** Points the page's remote configuration at a project of its own with "jungian_changing_age" set. */
+async function changingAge(page: Page, age: number): Promise<void> {
+  const project = `e2e-jungian-${randomUUID()}`;
+  await page.route(FETCH, (route) => {
+    const url = new URL(route.request().url());
+    url.pathname = url.pathname.replace(/projects\/[^/]+\//, `projects/${project}/`);
+    return route.continue({ url: url.toString() });
+  });
+  const res = await page.request.patch(`/__test/remote-config/${project}`, { data: { entries: { jungian_changing_age: age } } });
+  expect(res.status()).toBe(204);
+}
 
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
 test.describe.configure({ timeout: 300_000 });
@@ -53,8 +68,8 @@ async function reachBirthDatePage(page: Page): Promise<{ hub: string; reportId: 
   return { hub, reportId };
 }
 
-/** Starts the analysis from the birth date page under a held clock; runs it until the collision has played its side. */
-async function startAndChoose(page: Page): Promise<string> {
+/** Starts the analysis from the birth date page under a held clock; runs it until the collision of `band` has played its side. */
+async function startAndChoose(page: Page, band: 'below' | 'after'): Promise<string> {
   await page.clock.install();
   await holdPageClock(page);
   await view(page, 'JungianTypeBirthDateScreen').getByRole('button', { name: en('button_start_analysis') }).click();
@@ -62,7 +77,8 @@ async function startAndChoose(page: Page): Promise<string> {
   await runClockUntil(page, async () => (await progress.count()) > 0 && (await progress.getAttribute('data-selection')) === 'true', 'the choice is shown', { limitMs: 10_000 });
   expect(path(page)).toMatch(/\/jungian_type_focus_screen\/jungian_type_analysis_progress$/);
   const collision = top(page).getByTestId('jungian-collision');
-  expect(CAPTIONS).toContain((await collision.locator('p').textContent())!.trim());
+  const type = (await top(page).getByTestId('jungian-type-animation').getAttribute('data-personality')) as JungianPersonalityType;
+  await expect(collision.locator('p')).toHaveText(en(JungianUtil.getAnalysisConfiguration(type)![band].animation));
   await expect(top(page).getByTestId('jungian-analysis-focus')).toHaveText('A calmer team');
   await runClockUntil(page, async () => /(Left|Right)$/.test((await collision.getAttribute('data-played')) ?? ''), 'the collision ends on a side', { limitMs: 8_000 });
   const played = (await collision.getAttribute('data-played'))!.split(',');
@@ -73,8 +89,10 @@ async function startAndChoose(page: Page): Promise<string> {
 
 test('focus → analysis: the collision ends on the side, the wave names the database, and the stored list opens', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);
+  // The client, born 1984, is past the changing age of 18: the databases of the later band.
+  await changingAge(page, 18);
   const { hub, reportId } = await reachBirthDatePage(page);
-  const side = await startAndChoose(page);
+  const side = await startAndChoose(page, 'after');
   expect(['Left', 'Right']).toContain(side);
   await shot(page, 'jungian-analysis-choice');
 
@@ -107,6 +125,8 @@ test('focus → analysis: the collision ends on the side, the wave names the dat
 
 test('with scripted answers the auxiliary candidate wins and the side is "Right"', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);
+  // Below the changing age of 60: the databases of the earlier band.
+  await changingAge(page, 60);
   await page.addInitScript(() =>
     (window as unknown as { __dedarSimulatedDevice?: { setScriptedAnswers(c: string, r: unknown): void } }).__dedarSimulatedDevice?.setScriptedAnswers('START_RELEVANT_ANALYSIS', [
       [
@@ -124,14 +144,14 @@ test('with scripted answers the auxiliary candidate wins and the side is "Right"
       ],
     ]),
   );
-  expect(await startAndChoose(page)).toBe('Right');
+  expect(await startAndChoose(page, 'below')).toBe('Right');
   expect(errors).toEqual([]);
 });
 
 test('back → "Yes" during the choice returns to the first route with nothing stored', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);
   await reachBirthDatePage(page);
-  await startAndChoose(page);
+  await startAndChoose(page, 'after');
   await top(page).locator('[data-dedar-app-bar]').getByRole('button', { name: 'Back' }).click();
   await page.getByRole('dialog').getByRole('button', { name: en('button_yes') }).click();
   await runClockUntil(page, async () => (await top(page).getAttribute('data-page')) !== 'JungianTypeAnalysisProgressScreen', 'the page is left', { limitMs: 5_000 });
