@@ -123,7 +123,7 @@ test('focus → analysis: the collision ends on the side, the wave names the dat
   expect(errors).toEqual([]);
 });
 
-test('with scripted answers the auxiliary candidate wins and the side is "Right"', async ({ page }) => {
+test('with scripted answers the auxiliary candidate wins, the side is "Right", and its list is stored', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);
   // Below the changing age of 60: the databases of the earlier band.
   await changingAge(page, 60);
@@ -145,6 +145,10 @@ test('with scripted answers the auxiliary candidate wins and the side is "Right"
     ]),
   );
   expect(await startAndChoose(page, 'below')).toBe('Right');
+  await runClockUntil(page, async () => (await top(page).getAttribute('data-page')) === 'AnalysisResultScreen', 'the stored list opens', { limitMs: 60_000, stepMs: 500 });
+  await page.clock.resume();
+  await expect(top(page).getByTestId('analysis-result-page').getByTestId('result-card')).toHaveCount(6, { timeout: 15_000 });
+  expect((await jungianLists(page)).length).toBe(1);
   expect(errors).toEqual([]);
 });
 
