@@ -115,11 +115,12 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   TargetOptimizationPotencyAnalysisScreen: placeholder,
   TargetOptimizationDatabaseSelectionScreen: placeholder,
   TargetOptimizationAnalysisProgressScreen: placeholder,
-  JungianTypeStartScreen: placeholder,
+  JungianTypeStartScreen: () => import('../screens/business-suite/jungian-type-analysis/jungian-type-start-screen').then((m) => m.JungianTypeStartScreen),
   JungianTypeSurveyScreen: () => import('../screens/business-suite/jungian-type-analysis/jungian-type-survey-screen').then((m) => m.JungianTypeSurveyScreen),
   JungianTypeSurveyResultsScreen: () =>
     import('../screens/business-suite/jungian-type-analysis/jungian-type-survey-results-screen').then((m) => m.JungianTypeSurveyResultsScreen),
-  JungianTypeFocusScreen: placeholder,
-  JungianTypeBirthDateScreen: placeholder,
-  JungianTypeAnalysisProgressScreen: placeholder,
+  JungianTypeFocusScreen: () => import('../screens/business-suite/jungian-type-analysis/jungian-type-focus-screen').then((m) => m.JungianTypeFocusScreen),
+  JungianTypeBirthDateScreen: () => import('../screens/business-suite/jungian-type-analysis/jungian-type-birth-date-screen').then((m) => m.JungianTypeBirthDateScreen),
+  JungianTypeAnalysisProgressScreen: () =>
+    import('../screens/business-suite/jungian-type-analysis/jungian-type-analysis-progress-screen').then((m) => m.JungianTypeAnalysisProgressScreen),
 };

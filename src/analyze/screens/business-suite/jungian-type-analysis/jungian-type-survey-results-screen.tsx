@@ -6,9 +6,6 @@ import { assertNever, useBlocState, useCreateBloc } from '../../../../platform/b
 import { LanguageUtil } from '../../../../translation/expand-locale';
 import { translationKey, useDedarTranslation, useT } from '../../../../translation/dedar-translation';
 import { useDialogNavigator } from '../../../../ui/navigation/navigation-context';
-import { DedarButtonPrimary } from '../../../../ui/widgets/buttons/dedar-buttons';
-import { DedarAppBar } from '../../../../ui/widgets/common/dedar-app-bar';
-import { DedarScaffold } from '../../../../ui/widgets/common/dedar-scaffold';
 import { CommonLoadingScreen } from '../../../common/widgets/common-loading-screen';
 import { DedarFirestoreManager } from '../../../manager/firestore/dedar-firestore-manager';
 import { RouterUrlRepository } from '../../../navigation/router-url/index';
@@ -16,6 +13,7 @@ import { DedarBoxRepository } from '../../../repositories/dedar-box-repository';
 import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { useService } from '../../../service-lookup/service-context';
 import { JungianTypeSurveyResultsCubit } from './jungian-type-survey-results-cubit';
+import { JungianTypeErrorView } from './jungian-type-error-view';
 import { JungianTypeSurveyResultsScreenBuilderContent } from './jungian-type-survey-results-content';
 
 const ERROR_TEXT = translationKey('jungian_type_results_error');
@@ -27,6 +25,7 @@ export function JungianTypeSurveyResultsScreen({ clientId, surveyReportId, showS
   const router = useService(RouterUrlRepository);
   const translation = useDedarTranslation();
   const nav = useDialogNavigator();
+  const t = useT();
   const cubit = useCreateBloc(
     () => new JungianTypeSurveyResultsCubit(clientId, content, documents, boxes, LanguageUtil.getLanguageKey(MyLocale.parse(translation.locale)), surveyReportId),
   );
@@ -52,7 +51,7 @@ export function JungianTypeSurveyResultsScreen({ clientId, surveyReportId, showS
       );
       break;
     case 'error':
-      body = <JungianTypeResultsErrorView />;
+      body = <JungianTypeErrorView title={t('jungian_type')} message={t(ERROR_TEXT)} testId="jungian-type-results-error" />;
       break;
     default:
       return assertNever(state);
@@ -61,21 +60,5 @@ export function JungianTypeSurveyResultsScreen({ clientId, surveyReportId, showS
     <div data-view="JungianTypeSurveyResultsScreen" data-state={state.kind} style={{ display: 'contents' }}>
       {body}
     </div>
-  );
-}
-
-function JungianTypeResultsErrorView() {
-  const t = useT();
-  const nav = useDialogNavigator();
-  return (
-    <DedarScaffold
-      appBar={<DedarAppBar title={t('jungian_type')} />}
-      body={
-        <div role="alert" data-testid="jungian-type-results-error" style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 24 }}>
-          <p style={{ margin: 0 }}>{t(ERROR_TEXT)}</p>
-          <DedarButtonPrimary text={t('button_back')} onPressed={() => nav.popPage()} />
-        </div>
-      }
-    />
   );
 }
