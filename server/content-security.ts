@@ -17,6 +17,8 @@ const SERVICE_SETTINGS = [
   'VITE_IDENTITY_BACKEND_HOST',
   'VITE_STORAGE_ORIGIN',
   'VITE_OIDC_ISSUER',
+  'VITE_FIREBASE_AUTH_EMULATOR',
+  'VITE_FIRESTORE_EMULATOR',
 ] as const;
 
 /** The Firebase web configuration's fields the page policy needs (unreadable text: none). */
