@@ -160,6 +160,9 @@ async function pick(page: Page, title: string, count: number) {
   await expect(page.getByRole('listbox')).toHaveCount(0);
 }
 
+/** The lists tab's button in the tab bar. */
+const listsTab = (page: Page) => page.getByRole('tab', { name: /^lists?$/i });
+
 /** The rows of the lists tab: each analysis item's title. */
 const listTitles = (page: Page) => page.locator('[data-row-index] [data-analysis-item]').evaluateAll((items) => items.map((i) => (i as HTMLElement).dataset.title ?? ''));
 
@@ -197,7 +200,18 @@ test('signed in through the Authentication emulator, a Dedar analysis on the sim
   await expect(top(page).getByTestId('analysis-result-page')).toBeVisible({ timeout: 30_000 });
 
   // The lists tab has it: the list written to the emulator, its change-log entry by the function.
-  await page.getByTestId('tab-list').click();
+  // Back from the result page to the tabs (the result page covers them).
+  await expect
+    .poll(
+      async () => {
+        if (await listsTab(page).isVisible()) return true;
+        await top(page).getByTestId('dedar-app-bar-back').first().click({ timeout: 5_000 }).catch(() => undefined);
+        return listsTab(page).isVisible();
+      },
+      { timeout: 60_000, intervals: [1_000] },
+    )
+    .toBe(true);
+  await listsTab(page).click();
   await expect(page.getByTestId('main-tab-list')).toBeVisible();
   await expect.poll(() => listTitles(page), { timeout: 60_000 }).toHaveLength(1);
   const titles = await listTitles(page);
@@ -209,8 +223,8 @@ test('signed in through the Authentication emulator, a Dedar analysis on the sim
   await serveBuiltFiles(context, origin);
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByTestId('main-tab-list').or(page.getByTestId('tab-list'))).toBeVisible({ timeout: 60_000 });
-  if (!(await page.getByTestId('main-tab-list').isVisible())) await page.getByTestId('tab-list').click();
+  await expect(page.getByTestId('main-tab-list').or(listsTab(page))).toBeVisible({ timeout: 60_000 });
+  if (!(await page.getByTestId('main-tab-list').isVisible())) await listsTab(page).click();
   await expect.poll(() => listTitles(page), { timeout: 60_000 }).toEqual(titles);
   await page.screenshot({ path: `${process.env.E2E_OUT ?? 'test-results'}/screens/firebase-walk-offline.png` });
   // Nothing went to the internet but the SDK's look for the network.
