@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const lowerLayers = ['src/ui/**', 'src/ble/**', 'src/ble-plugin/**', 'src/platform/**', 'src/survey/**'];
+const lowerLayers = ['src/ui/**', 'src/ble/**', 'src/ble-plugin/**', 'src/platform/**', 'src/survey/**', 'src/info-center/**', 'src/pdf/**'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'src/ble-plugin/gen/**', 'test-results/**', 'playwright-report/**', '.cache/**', 'functions/lib/**'] },

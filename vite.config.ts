@@ -5,6 +5,7 @@ import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { PDF_FONT_DIRECTORY, PDF_FONT_FAMILIES, pdfFontPackagePath } from './src/pdf/pdf-fonts';
 
 // Test pages for the browser tests (every test-pages/*.html), never part of the shipped application.
 function testPageInputs(): Record<string, string> {
@@ -31,6 +32,60 @@ function testPageStaticFiles(): Plugin {
       for (const f of readdirSync(TEST_PAGE_STATIC_DIR)) {
         this.emitFile({ type: 'asset', fileName: `${TEST_PAGE_STATIC_DIR}/${f}`, source: readFileSync(join(TEST_PAGE_STATIC_DIR, f)) });
       }
+    },
+  };
+}
+
+/** Each report font's file in node_modules, by its shipped name. */
+function reportFontFiles(): Map<string, string> {
+  const files = new Map<string, string>();
+  for (const family of PDF_FONT_FAMILIES) {
+    for (const file of Object.values(family.files)) files.set(file, join('node_modules', family.npmPackage, pdfFontPackagePath(file)));
+  }
+  return files;
+}
+
+/**
+ * Ships the report fonts under their own names in the report font folder: copied into builds,
+ * served from node_modules by the development server. A report fetches only its language's family.
+ */
+function reportFonts(): Plugin {
+  const files = reportFontFiles();
+  return {
+    name: 'dedar-report-fonts',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0];
+        const source = path.startsWith(`/${PDF_FONT_DIRECTORY}`) ? files.get(path.slice(PDF_FONT_DIRECTORY.length + 1)) : undefined;
+        if (!source) return next();
+        res.setHeader('Content-Type', 'font/ttf');
+        res.end(readFileSync(source));
+      });
+    },
+    generateBundle() {
+      for (const [file, source] of files) this.emitFile({ type: 'asset', fileName: `${PDF_FONT_DIRECTORY}${file}`, source: readFileSync(source) });
+    },
+  };
+}
+
+/** The WebAssembly loader of the report writer's layout engine, and its fetch of the engine's inlined binary. */
+const LAYOUT_ENGINE_LOADER = /yoga-layout\/dist\/binaries\/yoga-wasm-base64-esm\.js$/;
+const LAYOUT_ENGINE_FETCH = 'return w||"function"!=typeof fetch?Promise.resolve()';
+
+/**
+ * The layout engine of the report writer carries its WebAssembly inline, as a data address, and
+ * first tries to fetch that address, which the page's policy refuses (connect-src), before it
+ * decodes the bytes itself. The loader is made to decode them at once, as it does in Node.
+ */
+function layoutEngineWithoutFetch(): Plugin {
+  return {
+    name: 'dedar-layout-engine-without-fetch',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!LAYOUT_ENGINE_LOADER.test(id.split('?')[0])) return null;
+      if (!code.includes(LAYOUT_ENGINE_FETCH)) this.error('the layout engine loader changed: its inline binary would be fetched');
+      // `ua` tells a data address; `wa` decodes the inline binary.
+      return { code: code.replace(LAYOUT_ENGINE_FETCH, 'return w||ua(H)||"function"!=typeof fetch?Promise.resolve()'), map: null };
     },
   };
 }
@@ -101,11 +156,13 @@ export function precompressOutput(): Plugin {
       await Promise.all(
         files.map(async (file) => {
           const body = readFileSync(file);
-          // The best (and slowest) setting for the files a page starts with; large files loaded later get a faster one.
-          const quality = body.length > 512 * 1024 ? 9 : 11;
+          // The best (and slowest) setting for the files a page starts with; large files loaded later get a faster one,
+          // and the largest (the report fonts of several MB) the fast settings.
+          const huge = body.length > 4 * 1024 * 1024;
+          const quality = huge ? 5 : body.length > 512 * 1024 ? 9 : 11;
           const [br, gz] = await Promise.all([
             brotliAsync(body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: quality, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
-            gzipAsync(body, { level: 9 }),
+            gzipAsync(body, { level: huge ? 6 : 9 }),
           ]);
           if (br.length < body.length) writeFileSync(`${file}.br`, br);
           if (gz.length < body.length) writeFileSync(`${file}.gz`, gz);
@@ -125,8 +182,10 @@ export const NAVIGATION_DENYLIST = [/^\/(?:oidc|mailbox|auth|__test|securetoken|
 /**
  * The installable application: its web app manifest and a service worker that precaches the
  * application shell, its code chunks, fonts, translations and shipped assets, so that it starts
- * without a network. Nothing else is cached: downloads and the document store's requests always
- * go to the network (they have caches and entity tags of their own). A new version waits until
+ * without a network. The report fonts (TrueType, several MB each for Chinese, Japanese and Korean)
+ * are not precached: a family is kept in a cache of its own once a report fetched it, so later
+ * reports print offline. Nothing else is cached: downloads and the document store's requests
+ * always go to the network (they have caches and entity tags of their own). A new version waits until
  * the user agrees to reload (see src/platform/app-update/).
  */
 function installableApplication(): Plugin[] {
@@ -174,7 +233,14 @@ function installableApplication(): Plugin[] {
       maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
       navigateFallback: '/index.html',
       navigateFallbackDenylist: NAVIGATION_DENYLIST,
-      runtimeCaching: [],
+      runtimeCaching: [
+        {
+          // A pattern, not a function: the worker is generated from the configuration's text.
+          urlPattern: new RegExp(`/${PDF_FONT_DIRECTORY.replace(/[/.]/g, '\\$&')}[^/]+\\.ttf$`),
+          handler: 'CacheFirst',
+          options: { cacheName: 'dedar-report-fonts', cacheableResponse: { statuses: [200] } },
+        },
+      ],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: false,
@@ -186,7 +252,7 @@ function installableApplication(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [react(), testPageStaticFiles(), sourceMapsOutsideOutput(), installableApplication(), precompressOutput()],
+  plugins: [react(), reportFonts(), layoutEngineWithoutFetch(), testPageStaticFiles(), sourceMapsOutsideOutput(), installableApplication(), precompressOutput()],
   publicDir: 'public',
   build: {
     outDir: 'dist',

@@ -2,8 +2,9 @@
 // same generated documents: the store (through its indexes), a raw Dexie compound-index query
 // and a plain array filtered and sorted; at 10,000 and 100,000 documents, the first query after
 // a fresh open (the page reloaded, opening included) and the median of later ones. Two queries:
-// one whose composite index the store's index configuration holds, and one it answers without a
-// configured index (the raw table has a compound index for each). Also the configured one in the
+// one whose composite index the store's index configuration holds, and one without a configured
+// index, whose index the store makes on meeting it (that first meeting is timed on its own; the
+// raw table has a compound index for each). Also the configured one in the
 // store over the Firebase SDK, a 10,000-document bundle loaded against one bulk write of the
 // same documents, and the memory the store holds over 100,000 cached documents against a plain
 // array of them.
@@ -98,8 +99,9 @@ async function main() {
       for (let r = 0; r < 3; r++) runs.push(await call(page, origin, 'sdk', n));
       sdkRows[n] = { loadMs, first: median(runs.map((x) => x.first)), later: median(runs.map((x) => x.later)), hits: runs[0].hits };
     }
+    const met: Record<number, { firstMet: number; indexMade: number; firstPlan: string }> = {};
     for (const n of SIZES) {
-      await call(page, origin, 'prepare', n);
+      met[n] = await call(page, origin, 'prepare', n);
       for (const { name: q } of QUERIES) {
         // The three in turn, a few times: the medians do not depend on what else the machine does at one moment.
         const runs: Row[] = [];
@@ -134,6 +136,12 @@ async function main() {
           const raw = rows[q][n].dexie[k];
           figures.push({ name: `${q} query, ${n.toLocaleString('en-US')} documents, ${k}`, value: rows[q][n].store[k] as number, unit: 'ms', reference: { name: 'raw Dexie index', value: raw }, budget: { of: 'ratio', max: 3 } });
           if (q === 'configured') figures.push({ name: `${q} query in the Firebase SDK adapter, ${n.toLocaleString('en-US')} documents, ${k}`, value: sdkRows[n][k], unit: 'ms', reference: { name: 'raw Dexie index', value: raw } });
+        }
+      }
+      if (q === 'unconfigured') {
+        for (const n of SIZES) {
+          console.log(`${n.toLocaleString('en-US')} documents, the query met for the first time (before its index): ${ms(met[n].firstMet).trim()} (${met[n].firstPlan}); its index made in ${ms(met[n].indexMade).trim()}`);
+          figures.push({ name: `${q} query met for the first time, ${n.toLocaleString('en-US')} documents`, value: met[n].firstMet, unit: 'ms', reference: { name: 'raw Dexie index, first', value: rows[q][n].dexie.first } });
         }
       }
       for (const k of ['first', 'later'] as const) {

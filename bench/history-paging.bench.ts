@@ -1,7 +1,8 @@
 // Paging through the user's change history from the cache on the device side (IndexedDB as
-// fake-indexeddb in Node): 10,000 entries (and 5,000 for the growth) of the three list kinds and
-// other types, for ten clients, read 20 at a time until the empty page, once for every client and
-// once for one client; the growth shows how the cost of a page rises with the size of the history.
+// fake-indexeddb in Node): 10,000 entries (and 1,000 and 5,000 for the growth) of the three list
+// kinds and other types, for ten clients, read 20 at a time until the empty page, once for every
+// client and for one client (medians of three), after a first paging that met both query shapes; the growth
+// shows how the cost of a page rises with the size of the history (budget: within 1.2 times).
 import 'fake-indexeddb/auto';
 import { performance } from 'node:perf_hooks';
 import Dexie from 'dexie';
@@ -55,26 +56,37 @@ async function run(n: number) {
     }
     return { ms: performance.now() - t, pages, items };
   };
-  const all = await page(null);
-  const one = await page('client-3');
+  // The first paging meets the two query shapes (the store makes their indexes if it has none);
+  // the measured paging is that of a store that has met them, as on every later visit.
+  const met = performance.now();
+  await page(null);
+  await page('client-3');
+  await store.indexesBuilt();
+  const firstMs = performance.now() - met;
+  // The median of three pagings of each kind.
+  const median = (xs: { ms: number; pages: number; items: number }[]) => [...xs].sort((a, b) => a.ms - b.ms)[1];
+  const all = median([await page(null), await page(null), await page(null)]);
+  const one = median([await page('client-3'), await page('client-3'), await page('client-3')]);
   await store.terminate();
   await Dexie.delete(name);
-  return { all, one };
+  return { all, one, firstMs };
 }
 
 const logs = captureLog();
 try {
+  const base = await run(1_000);
   const small = await run(5_000);
   const large = await run(10_000);
   logs.restore();
-  for (const [label, r] of [['5,000', small], ['10,000', large]] as const) {
-    console.log(`history of ${label} entries: every client ${r.all.items} entries in ${r.all.pages} pages, ${fmt(r.all.ms)} (${(r.all.ms / r.all.pages).toFixed(1)} ms a page); one client ${r.one.items} entries in ${r.one.pages} pages, ${fmt(r.one.ms)} (${(r.one.ms / r.one.pages).toFixed(1)} ms a page)`);
+  for (const [label, r] of [['1,000', base], ['5,000', small], ['10,000', large]] as const) {
+    console.log(`history of ${label} entries: every client ${r.all.items} entries in ${r.all.pages} pages, ${fmt(r.all.ms)} (${(r.all.ms / r.all.pages).toFixed(1)} ms a page); one client ${r.one.items} entries in ${r.one.pages} pages, ${fmt(r.one.ms)} (${(r.one.ms / r.one.pages).toFixed(1)} ms a page); the first paging of both ${fmt(r.firstMs)}`);
   }
-  console.log(`growth per page (every client) 5,000 -> 10,000: ${((large.all.ms / large.all.pages) / (small.all.ms / small.all.pages)).toFixed(2)}`);
+  console.log(`growth per page (every client) 1,000 -> 10,000: ${((large.all.ms / large.all.pages) / (base.all.ms / base.all.pages)).toFixed(2)}`);
   const perPage = (r: { ms: number; pages: number }) => r.ms / r.pages;
   report(
-    { name: 'a page of 20 of a history of 10,000 entries, every client', value: perPage(large.all), unit: 'ms', reference: { name: '5,000 entries', value: perPage(small.all) } },
-    { name: 'a page of 20 of a history of 10,000 entries, one client', value: perPage(large.one), unit: 'ms', reference: { name: '5,000 entries', value: perPage(small.one) } },
+    { name: 'a page of 20 of a history of 10,000 entries, every client', value: perPage(large.all), unit: 'ms', reference: { name: '1,000 entries', value: perPage(base.all) }, budget: { of: 'ratio', max: 1.2 } },
+    { name: 'a page of 20 of a history of 10,000 entries, one client', value: perPage(large.one), unit: 'ms', reference: { name: '1,000 entries', value: perPage(base.one) }, budget: { of: 'ratio', max: 1.2 } },
+    { name: 'a page of 20 of a history of 5,000 entries, every client', value: perPage(small.all), unit: 'ms', reference: { name: '1,000 entries', value: perPage(base.all) } },
   );
 } finally {
   logs.restore();

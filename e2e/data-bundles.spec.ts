@@ -18,7 +18,11 @@ const ENGLISH = ['Colours', 'Compass', 'Elements', 'Landscapes', 'Minerals', 'Pl
 /** The root databases of the seed with a program picture. */
 const PROGRAM_PICTURES = 12;
 const TRACE = 'app_load_local_data_bundle';
-const isPicture = (url: string) => new URL(url).pathname.includes('/o/dedar_programs%2F');
+// The program pictures share their folder with the program catalogue's two files.
+const isPicture = (url: string) => {
+  const path = new URL(url).pathname;
+  return path.includes('/o/dedar_programs%2F') && !path.endsWith('.json');
+};
 // The key-exchange server answers "no backup yet" with 404, which the browser reports as a failed load.
 const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
 

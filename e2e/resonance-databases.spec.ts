@@ -12,8 +12,8 @@ const NEWCOMER = { name: 'Anna Berger', email: 'anna.berger@dedar.test', sub: 'd
 const MASTER_KEY = Buffer.alloc(32, 7).toString('base64');
 // The identity backend knows no customer with the newcomer's address: its search answers 404.
 const expectedFailures = [/\/searchDedarId\?/];
-const TITLE_ORDER = ['Emotions (10)', 'Essential oils (16)', 'Organ balance (12)', 'Vitality and sleep rhythms (6)'];
-const MOVED_ORDER = ['Organ balance (12)', 'Emotions (10)', 'Essential oils (16)', 'Vitality and sleep rhythms (6)'];
+const TITLE_ORDER = ['Emotions (10)', 'Essential oils (35)', 'Organ balance (12)', 'Vitality and sleep rhythms (6)'];
+const MOVED_ORDER = ['Organ balance (12)', 'Emotions (10)', 'Essential oils (35)', 'Vitality and sleep rhythms (6)'];
 
 test.describe.configure({ timeout: 240_000 });
 

@@ -75,7 +75,8 @@ test.describe('signed in', () => {
 
     await page.goto('/clients/dashboard/42ab/coach_lists/coach_analysis_details/l1/vibration?is_resonance=true');
     await expect(top(page)).toHaveAttribute('data-page', 'VibrationListScreen');
-    await expect(top(page).getByTestId('placeholder-inputs')).toContainText('"isResonance": true');
+    // The vibration page itself: this profile holds no such list, so it tells so, with its back arrow.
+    await expect(top(page).getByTestId('vibration-list-error')).toBeVisible({ timeout: 15_000 });
 
     await top(page).getByTestId('dedar-app-bar-back').click();
     await expect(top(page)).toHaveAttribute('data-page', 'AnalysisResultScreen');

@@ -138,6 +138,8 @@ test.describe('vertical scan', () => {
     const scan = page.getByTestId('scan');
     const canvas = scan.locator('canvas');
     const band = scan.locator('[data-scan-band]');
+    // The band is laid out a frame after the start, on the held clock too.
+    await runClockUntil(page, async () => (await band.count()) > 0, 'the band is laid out', { limitMs: 1_000, stepMs: 16 });
     await expect(band).toBeVisible();
     const height = (await scan.locator('[data-scan-stack]').boundingBox())!.height;
 
@@ -212,5 +214,18 @@ test('a meridian\'s point animation names each of its nine points once, in order
   const all = Array.from({ length: 9 }, (_, i) => `show_point_name:${i + 1}`).join(' ');
   await expect(status).toHaveText(all, { timeout: 15_000 });
   await page.screenshot({ path: `${out}/screens/acupuncture-points-animation-heart-right.png` });
+  expect(errors).toEqual([]);
+});
+
+test('a business-area tile written by our Rive writer loads in the kit player with both inputs, and reports "initialIdle", then "analysing" once started', async ({ page }) => {
+  const errors = collectErrors(page);
+  await page.clock.install();
+  await holdPageClock(page);
+  await open(page, 'tile');
+  const states = page.getByTestId('tile-states');
+  await runClockUntil(page, async () => (await states.textContent()) === 'initialIdle', 'the tile reports its first state', { limitMs: 10_000, stepMs: 16 });
+  await expect(page.getByTestId('tile-inputs')).toHaveText('startAnalysis finishAnalysis');
+  await page.getByRole('button', { name: 'start' }).click();
+  await runClockUntil(page, async () => (await states.textContent()) === 'initialIdle analysing', 'the tile reports the analysing state', { limitMs: 5_000, stepMs: 16 });
   expect(errors).toEqual([]);
 });

@@ -67,7 +67,8 @@ export async function buildHarness(name: string, options: { react?: boolean } = 
   test.slow();
   const { build } = await import('vite');
   const plugins = options.react ? [(await import('@vitejs/plugin-react')).default()] : [];
-  const harness = { dir: resolve(`.cache/${name}-${process.env.E2E_PORT ?? 'default'}`), base: `/__${name}/` };
+  // A folder of this worker's own: specs in other workers build the same harness at the same time.
+  const harness = { dir: resolve(`.cache/${name}-${process.env.E2E_PORT ?? 'default'}-${process.pid}`), base: `/__${name}/` };
   await build({
     configFile: false,
     logLevel: 'warn',

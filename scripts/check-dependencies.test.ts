@@ -15,6 +15,7 @@ describe('the import rules', () => {
     ['layer-common', 'src/analyze/common/widgets/needs-manager.ts', 'src/analyze/manager/manager.ts'],
     ['screen-to-other-screen', 'src/analyze/screens/second-screen/second-screen.ts', 'src/analyze/screens/first-screen/first-screen.ts'],
     ['lower-folders-not-application', 'src/ui/kit.ts', 'src/analyze/screens/first-screen/first-screen.ts'],
+    ['lower-folders-not-application', 'src/info-center/repositories/feed.ts', 'src/analyze/common/models/model.ts'],
   ])('refuses %s from %s to %s', (rule, from, to) => {
     expect(found.some((v) => v.startsWith(`${rule}: ${from} → ${to}`))).toBe(true);
   });

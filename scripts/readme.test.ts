@@ -35,7 +35,7 @@ describe('README', () => {
     expect(paths.length).toBeGreaterThan(20);
     const later = text.replace(/\s+/g, ' ').match(/[^.]*(?:get their folders when they are|gets its folder when it is) built\./)?.[0] ?? '';
     const coming = [...later.matchAll(/`([^`]+\/)`/g)].map((m) => m[1]);
-    expect(coming).toEqual(['src/info-center/']);
+    expect(coming).toEqual([]);
     const exists = (p: string) => bases.some((base) => existsSync(path.join(ROOT, base, p)));
     expect(paths.filter((p) => !coming.includes(p) && !exists(p))).toEqual([]);
     expect(coming.filter(exists)).toEqual([]);

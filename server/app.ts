@@ -8,7 +8,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import { existsSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
-import { applicationCsp, cspHeader, framedPageCsp, type ExtraSources, type WebPageStandIns } from './content-security';
+import { applicationCsp, cspHeader, FRAMED_PAGES, framedPageCsp, type ExtraSources, type WebPageStandIns } from './content-security';
 import { ConnectionRegistry, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections';
 import { openBackendDatabase } from './database';
 import { closeAfterRefusal, sendText, shortMessage, statusOf, type BackendContext, type BackendPlugin } from './http-util';
@@ -38,6 +38,8 @@ export interface BackendOptions {
    * framed at all, and its files are for this origin only.
    */
   webPageStandIns?: WebPageStandIns;
+  /** Pages of the backend's own that its own origins may frame (FRAMED_PAGES by default). */
+  framedPages?: readonly string[];
   /** Multiplies every rate limit (1 by default). */
   rateLimitFactor?: number;
   /** Log level of the structured log ("silent" by default). */
@@ -152,8 +154,9 @@ export function createBackend(options: BackendOptions): Backend {
   app.register(rateLimit, { global: false, keyGenerator: (request) => connections.callerOf(request.raw.socket) });
 
   const standIns = options.webPageStandIns;
-  if (standIns) {
-    const pages = new Set(standIns.pages);
+  // Pages the information centre's web view shows (the academy), and with test hooks the stand-ins of outside pages.
+  const pages = new Set([...(options.framedPages ?? FRAMED_PAGES), ...(standIns?.pages ?? [])]);
+  if (pages.size > 0) {
     app.addHook('onSend', async (request, reply, payload) => {
       const path = request.url.split('?')[0];
       if (pages.has(path)) {
@@ -161,7 +164,7 @@ export function createBackend(options: BackendOptions): Backend {
         const ancestors = [...allowedHosts].filter((h) => !h.startsWith('[')).map((h) => `http://${h}`);
         reply.raw.removeHeader('x-frame-options');
         reply.raw.setHeader('content-security-policy', cspHeader(framedPageCsp(options.serviceOrigins ?? [], ancestors, options.extraSources ?? {})));
-      } else if (path.startsWith(standIns.files)) {
+      } else if (standIns && path.startsWith(standIns.files)) {
         reply.raw.setHeader('cross-origin-resource-policy', 'cross-origin');
       }
       return payload;

@@ -19,6 +19,9 @@ const SERVICE_SETTINGS = [
   'VITE_OIDC_ISSUER',
   'VITE_FIREBASE_AUTH_EMULATOR',
   'VITE_FIRESTORE_EMULATOR',
+  // The academy site (the default news feed lies below it) and a news feed on another host.
+  'VITE_ACADEMY_URL',
+  'VITE_NEWS_FEED_ORIGIN',
 ] as const;
 
 /** The Firebase web configuration's fields the page policy needs (unreadable text: none). */
@@ -67,6 +70,9 @@ export interface WebPageStandIns {
 }
 
 export const WEB_PAGE_STAND_INS: WebPageStandIns = { pages: ['/test-pages/web-page-probe.html'], files: '/test-pages/static/' };
+
+/** The backend's own pages that the information centre's web view shows: the academy. */
+export const FRAMED_PAGES: readonly string[] = ['/academy', '/academy/'];
 
 /** What the web-page view may show in its (sandboxed) frame: pages of http and https addresses. */
 export const WEB_VIEW_FRAME_SOURCES = ["'self'", 'https:', 'http:'] as const;

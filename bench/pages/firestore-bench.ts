@@ -2,7 +2,7 @@
 // bundle), in a raw Dexie table with a compound index for each query, and in a plain array; each
 // answers two queries (an equality on a nested field, one on a field, an order, a limit of 50):
 // "configured", whose composite index the store's index configuration holds, and "unconfigured",
-// which the store answers with what it has without one (its automatic single-field indexes). The
+// for which the store makes an index of its own on meeting it (once, when preparing). The
 // driver (bench/firestore-indexes.bench.ts) calls these functions, reloading the page between steps.
 import Dexie from 'dexie';
 import { buildBundle, type BundleSourceDocument } from '../../src/platform/firestore/bundle';
@@ -111,10 +111,16 @@ const api = {
     await store.setIndexConfiguration(INDEXES);
     const docs: BundleSourceDocument[] = Array.from({ length: n }, (_, i) => ({ path: `entries/${id(i)}`, data: entry(i) as never }));
     await store.loadBundle(buildBundle('bench', Date.now(), docs)).done;
+    // The unconfigured query met for the first time: answered by the indexes the store has while
+    // it makes the one that serves the query, which every later start then uses.
+    const [firstMet] = await timed(() => storeQuery(store, 'unconfigured'));
+    const firstPlan = store.lastQueryPlan;
+    const [indexMade] = await timed(() => store.indexesBuilt());
     await store.terminate();
     const db = new RawDatabase(dexieName(n));
     await db.entries.bulkPut(Array.from({ length: n }, (_, i) => ({ ...entry(i), id: id(i) })));
     db.close();
+    return { firstMet, indexMade, firstPlan: firstPlan ? `index ${firstPlan.index}, ${firstPlan.read} read` : '' };
   },
 
   /** The store opened fresh: its first query (opening included), then later ones. */

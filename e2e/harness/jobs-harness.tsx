@@ -1,19 +1,21 @@
 // A page for browser tests only (never part of the application's build): the code entry screen,
-// incoming module links with the return to the caller, the global data download, the end sound
-// and the job scheduler over the browser's stores.
-//   ?part=pin | links | global | sound | jobs    (and per part: bucket, allow, …)
+// incoming module links with the return to the caller, the global data and program catalogue
+// downloads, the end sound and the job scheduler over the browser's stores.
+//   ?part=pin | links | global | programs | sound | jobs    (and per part: bucket, allow, …)
 import { useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DedarDeepLinkManager, DeepLinkData } from '../../src/analyze/manager/deep-link';
 import { BrowserConnectivity } from '../../src/global/connectivity';
+import { DedarProgramRepository } from '../../src/global/dedar-programs';
 import {
   DedarConnectivity,
   DedarGlobalDataDatabaseApi,
   DedarGlobalDataRepository,
+  DedarProgramDatabaseApi,
   GlobalStrage,
   ObjectDatabaseBase,
 } from '../../src/global/global-data';
-import { DeepLinkCallbackPolicy, LauncherUtil } from '../../src/global/launcher';
+import { DedarLinksRepository, DeepLinkCallbackPolicy, LauncherUtil } from '../../src/global/launcher';
 import { ActionConfig, DedarJobRegistry, DedarJobScheduler, JobConfig, JobDialogNavigatorKey, JobServices, createJobContext } from '../../src/job-scheduler';
 import { BrowserAudioPlatform } from '../../src/platform/audio';
 import { downloadFolderAddress } from '../../src/platform/cloud-storage/cloud-storage';
@@ -118,6 +120,28 @@ function GlobalPart() {
   return <p data-testid="global">{state}</p>;
 }
 
+/** Loads the program catalogue from the bucket's folder and shows the group and program counts and the stored tags. */
+function ProgramsPart() {
+  const [state, setState] = useState('loading');
+  useEffect(() => {
+    const bucket = query.get('bucket') ?? 'dedar-app.appspot.com';
+    const database = new DedarProgramDatabaseApi();
+    const storage = new GlobalStrage(() => openIndexedDbKeyValueStore());
+    const repository = new DedarProgramRepository(new FetchAssetBundle('/'), downloadFolderAddress({ origin: location.origin, bucket }, 'dedar_programs'), {
+      storage,
+      database,
+      connectivity: new DedarConnectivity(new BrowserConnectivity()),
+      links: new DedarLinksRepository(new BrowserUrlLauncher()),
+      http: new FetchHttpClient(),
+    });
+    repository
+      .load()
+      .then(async () => setState(`${await database.getProgramGroupsCount()}:${await database.getProgramsCount()}|${await storage.getETag('programGroup')}|${await storage.getETag('program')}`))
+      .catch((error: unknown) => setState(`failed: ${String(error)}`));
+  }, []);
+  return <p data-testid="programs">{state}</p>;
+}
+
 function SoundPart() {
   const [state, setState] = useState('loading');
   useEffect(() => {
@@ -177,6 +201,8 @@ function Harness() {
       return <LinksPart />;
     case 'global':
       return <GlobalPart />;
+    case 'programs':
+      return <ProgramsPart />;
     case 'sound':
       return <SoundPart />;
     case 'jobs':

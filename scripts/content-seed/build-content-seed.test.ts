@@ -97,11 +97,26 @@ describe('the seed content', () => {
     const personalities = tree.entries.map((e: Doc) => entries.get(e.id)!.meta);
     expect(personalities.map((m: Doc) => m.type)).toEqual(PERSONALITY_TYPES.map((t) => t.toUpperCase()));
     expect(new Set(personalities.map((m: Doc) => [m.acting, m.judging, m.living, m.thinking].join())).size).toBe(16);
+    // Every text the personality pages read, in English at least.
+    for (const e of tree.entries) {
+      const entry = entries.get(e.id)!;
+      for (const key of ['type', 'abbrevation', 'explanation', 'briefDescription', 'attributes', 'strengths', 'weakness', 'salesSkills', 'detailedDescription']) {
+        expect([e.id, key, entry.text![key]?.en]).toEqual([e.id, key, expect.stringMatching(/\S/)]);
+      }
+      expect(entry.text!.abbrevation.en).toBe([entry.meta!.acting, entry.meta!.judging, entry.meta!.living, entry.meta!.thinking].map((p: string) => p[0]).join(''));
+    }
     expect(roots('jungian').map((n) => n.meta.assetKey)).toEqual([...JUNGIAN_ASSET_KEYS]);
   });
 
   it('has the chakra nodes and the meridian databases with their organ and side nodes', () => {
     for (const [chakra, type] of Object.entries(CHAKRA_TYPES)) expect(nodes.filter((n) => n.type === type).map((n) => n.key)).toEqual([chakra]);
+    // Twelve entries per chakra, each with a desired state in "en" and "de", so that up to ten results can be chosen.
+    for (const type of Object.values(CHAKRA_TYPES)) {
+      const [node] = nodes.filter((n) => n.type === type);
+      expect(node.entries).toHaveLength(12);
+      expect(node.numberOfEntries).toBe(12);
+      for (const ref of node.entries) expect(Object.keys(entries.get(ref.id)!.text.desiredState)).toEqual(expect.arrayContaining(['en', 'de']));
+    }
     for (const [alias, type] of Object.entries(MERIDIAN_TYPES)) {
       const [db] = nodes.filter((n) => n.type === type);
       expect([db.key, db.tree, db.parent]).toEqual([alias, 'meridian', null]);
@@ -129,5 +144,24 @@ describe('the seed content', () => {
     const sizes = new Set(subTopics.map((n) => ('numberOfEntries' in n ? n.numberOfEntries : null)));
     expect(sizes).toEqual(new Set(COACH_SUB_TOPIC_SIZES));
     expect(subTopics.filter((n) => !('numberOfEntries' in n)).every((n) => n.entries.length === 0)).toBe(true);
+  });
+});
+
+describe('the business coach tree', () => {
+  it('has the business areas as root nodes with their area keys, an order that is not alphabetical, and 8 to 20 entries each', () => {
+    const areas = roots('businesscoach').sort((a, b) => (a.order as number) - (b.order as number));
+    expect(areas).toHaveLength(20);
+    const keys = areas.map((n) => (n.meta as { assetKey: string }).assetKey);
+    expect(keys).not.toEqual([...keys].sort());
+    expect(new Set(areas.map((n) => n.order)).size).toBe(20);
+    for (const n of areas) {
+      expect(n.numberOfEntries).toBeGreaterThanOrEqual(8);
+      expect(n.numberOfEntries).toBeLessThanOrEqual(20);
+      expect((n.entries as unknown[]).length).toBe(n.numberOfEntries);
+    }
+    const byKey = new Map(areas.map((n) => [(n.meta as { assetKey: string }).assetKey, n]));
+    expect((byKey.get('time_management')!.text as { title: unknown }).title).toEqual({ en: 'Time Management', de: 'Zeitmanagement' });
+    expect((byKey.get('psyche')!.text as { title: unknown }).title).toEqual({ en: 'Psyche' });
+    expect(byKey.has('customer_care')).toBe(true);
   });
 });

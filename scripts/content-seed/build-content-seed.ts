@@ -133,8 +133,8 @@ class SeedBuilder {
 }
 
 /** Entry texts of a numbered item; the index decides which languages the texts come in. */
-function itemTexts(en: string, de: string, i: number): Json {
-  const german = (t: string) => (i % 7 === 3 ? { de_DE: t } : { de: t });
+function itemTexts(en: string, de: string, i: number, plainGerman = false): Json {
+  const german = (t: string) => (!plainGerman && i % 7 === 3 ? { de_DE: t } : { de: t });
   const present: Texts =
     i % 11 === 5
       ? { en: `${en}: restless` } // no German text: the English one stands in
@@ -152,13 +152,17 @@ function itemTexts(en: string, de: string, i: number): Json {
 }
 
 /** A leaf database of numbered items. */
-function leaf(b: SeedBuilder, s: Omit<NodeSpec, 'entries'> & { count: number; item: [string, string]; groups?: (i: number) => string[] | undefined; symbols?: (i: number) => string[] | undefined }): string {
+function leaf(
+  b: SeedBuilder,
+  s: Omit<NodeSpec, 'entries'> & { count: number; item: [string, string]; groups?: (i: number) => string[] | undefined; symbols?: (i: number) => string[] | undefined; plainGerman?: boolean },
+): string {
+  const { plainGerman, ...spec } = s;
   const entries = Array.from({ length: s.count }, (_, k) => {
     const i = k + 1;
-    const id = b.entry({ id: `${s.id}-e${pad(i)}`, order: i, text: itemTexts(`${s.item[0]} ${i}`, `${s.item[1]} ${i}`, i), symbols: s.symbols?.(i) });
+    const id = b.entry({ id: `${s.id}-e${pad(i)}`, order: i, text: itemTexts(`${s.item[0]} ${i}`, `${s.item[1]} ${i}`, i, plainGerman), symbols: s.symbols?.(i) });
     return { id, groups: s.groups?.(i) };
   });
-  return b.node({ ...s, entries });
+  return b.node({ ...spec, entries });
 }
 
 const describe = (en: string, de: string): Pick<NodeSpec, 'description' | 'backgroundInformation' | 'balanceInformation'> => ({
@@ -201,6 +205,76 @@ function mobileSystem(b: SeedBuilder): void {
   leaf(b, { id: 'ms-plants-herbs', tree, parent: 'ms-plants', order: 2, title: { en: 'Herbs', de_DE: 'Kräuter' }, color: '#93C47D', count: 5, item: ['Herb', 'Kraut'] });
 }
 
+/**
+ * The oils of the essential oils database, by English and German name. Two chunks of 17 and a
+ * chunk of one; "Zest" and "apple" show that the oils are ordered by code unit (capitals first).
+ */
+export const ESSENTIAL_OILS: readonly (readonly [string, string])[] = [
+  ['Lavender', 'Lavendel'],
+  ['Peppermint', 'Pfefferminze'],
+  ['Tea tree', 'Teebaum'],
+  ['Eucalyptus', 'Eukalyptus'],
+  ['Rosemary', 'Rosmarin'],
+  ['Lemon', 'Zitrone'],
+  ['Orange', 'Orange'],
+  ['Bergamot', 'Bergamotte'],
+  ['Frankincense', 'Weihrauch'],
+  ['Myrrh', 'Myrrhe'],
+  ['Sandalwood', 'Sandelholz'],
+  ['Cedarwood', 'Zedernholz'],
+  ['Chamomile', 'Kamille'],
+  ['Clary sage', 'Muskatellersalbei'],
+  ['Geranium', 'Geranie'],
+  ['Ylang-ylang', 'Ylang-Ylang'],
+  ['Jasmine', 'Jasmin'],
+  ['Rose', 'Rose'],
+  ['Neroli', 'Neroli'],
+  ['Patchouli', 'Patschuli'],
+  ['Vetiver', 'Vetiver'],
+  ['Ginger', 'Ingwer'],
+  ['Cinnamon', 'Zimt'],
+  ['Clove', 'Nelke'],
+  ['Thyme', 'Thymian'],
+  ['Oregano', 'Oregano'],
+  ['Basil', 'Basilikum'],
+  ['Fennel', 'Fenchel'],
+  ['Juniper', 'Wacholder'],
+  ['Pine', 'Kiefer'],
+  ['Grapefruit', 'Grapefruit'],
+  ['Lemongrass', 'Zitronengras'],
+  ['Marjoram', 'Majoran'],
+  ['Zest', 'Schale'],
+  ['apple', 'Apfel'],
+];
+
+function essentialOils(b: SeedBuilder, tree: string): void {
+  const entries = ESSENTIAL_OILS.map(([en, de], k) => {
+    const i = k + 1;
+    const id = b.entry({
+      id: `res-essential-oils-e${pad(i)}`,
+      order: i,
+      text: {
+        title: texts({ en, de }),
+        presentState: texts({ en: `${en}: out of balance`, de: `${de}: unausgeglichen` }),
+        desiredState: texts({ en, de }),
+        desiredStateDescription: texts({ en: `${en} brings a settled feeling.`, de: `${de} bringt Ruhe.` }),
+        backgroundInformation: texts({ en: `Background on ${en.toLowerCase()}.`, de: `Hintergrund zu ${de}.` }),
+      },
+    });
+    return { id };
+  });
+  b.node({
+    id: 'res-essential-oils',
+    tree,
+    order: 3,
+    type: ESSENTIAL_OILS_TYPE,
+    title: { en: 'Essential oils', de: 'Ätherische Öle' },
+    ...describe('Essential oils', 'ätherische Öle'),
+    color: '#A2C4C9',
+    entries,
+  });
+}
+
 function resonance(b: SeedBuilder): void {
   const tree = 'resonance';
   leaf(b, {
@@ -218,17 +292,7 @@ function resonance(b: SeedBuilder): void {
     groups: (i) => (i % 3 === 0 ? ['physical', 'emotional'] : i % 2 ? ['physical'] : ['emotional']),
   });
   leaf(b, { id: 'res-emotions', tree, order: 2, title: { en: 'Emotions', de: 'Emotionen' }, color: '#C27BA0', entryGroups: ['emotional'], count: 10, item: ['Emotion', 'Emotion'], groups: () => ['emotional'] });
-  leaf(b, {
-    id: 'res-essential-oils',
-    tree,
-    order: 3,
-    type: ESSENTIAL_OILS_TYPE,
-    title: { en: 'Essential oils', de: 'Ätherische Öle' },
-    ...describe('Essential oils', 'ätherische Öle'),
-    color: '#A2C4C9',
-    count: 16,
-    item: ['Oil blend', 'Ölmischung'],
-  });
+  essentialOils(b, tree);
   // A title too long for an app bar: the preparation screen shortens it.
   leaf(b, {
     id: 'res-vitality-sleep',
@@ -245,7 +309,7 @@ function resonance(b: SeedBuilder): void {
 const PROGRAM_COLOURS = ['#0B5394', '#45818E', '#674EA7', '#A61C00', '#BF9000', '#38761D', '#741B47', '#134F5C'];
 
 /** Program groups of a tree: each a root node with its picture, holding its program entries. */
-function programGroups(b: SeedBuilder, tree: string, prefix: string, groups: readonly { key: string; title: Texts; programs: number; all?: true }[]): string[] {
+function programGroups(b: SeedBuilder, tree: string, prefix: string, groups: readonly ProgramGroupSpec[]): string[] {
   const keys: string[] = [];
   const programIds: string[] = [];
   groups.forEach((g, gi) => {
@@ -256,12 +320,12 @@ function programGroups(b: SeedBuilder, tree: string, prefix: string, groups: rea
       programs.push(...programIds.map((id) => id.replace(`${prefix}-`, '')));
     } else {
       for (let i = 1; i <= g.programs; i++) {
-        const programKey = `${g.key}_p${i}`;
+        const programKey = programKeyOf(g.key, i);
         const id = b.entry({
           id: `${prefix}-${programKey}`,
           order: i,
           text: { title: texts({ en: `${g.title.en} ${i}`, de: `${g.title.de ?? g.title.en} ${i}` }), desiredState: texts({ en: `${g.title.en} ${i}`, de: `${g.title.de ?? g.title.en} ${i}` }) },
-          meta: { programGroupKey: g.key, programKey, uid: `${prefix}-${pad(gi + 1)}${pad(i)}` },
+          meta: { programGroupKey: g.key, programKey, uid: programUidOf(prefix, gi, i) },
         });
         entries.push({ id });
         programs.push(programKey);
@@ -274,7 +338,7 @@ function programGroups(b: SeedBuilder, tree: string, prefix: string, groups: rea
       order: gi + 1,
       title: g.title,
       description: { en: `Programs: ${g.title.en.toLowerCase()}.`, de: `Programme: ${g.title.de ?? g.title.en}.` },
-      color: PROGRAM_COLOURS[gi % PROGRAM_COLOURS.length],
+      color: programGroupColour(gi),
       entries,
       meta: { programGroupKey: g.key, imageUrl: programPictureUrl(g.key), programs, title: g.title.en },
       key: g.key,
@@ -284,30 +348,70 @@ function programGroups(b: SeedBuilder, tree: string, prefix: string, groups: rea
   return keys;
 }
 
-function programs(b: SeedBuilder): string[] {
-  return [
-    ...programGroups(b, 'dedar', 'dedar', [
+/** A program group of the seed: its key, titles and number of programs (none for the group of all). */
+export interface ProgramGroupSpec {
+  readonly key: string;
+  readonly title: Texts;
+  readonly programs: number;
+  readonly all?: true;
+}
+
+/** The program groups of the seed by tree, with the prefix of their entry ids. */
+export const PROGRAM_GROUP_TREES: readonly { readonly tree: string; readonly prefix: string; readonly groups: readonly ProgramGroupSpec[] }[] = [
+  {
+    tree: 'dedar',
+    prefix: 'dedar',
+    groups: [
       { key: 'program_group_1', title: { en: 'Morning start', de: 'Morgenstart' }, programs: 4 },
       { key: 'program_group_2', title: { en: 'Evening calm', de: 'Abendruhe' }, programs: 4 },
       { key: 'program_group_3', title: { en: 'Focus', de: 'Fokus' }, programs: 3 },
       { key: 'program_group_4', title: { en: 'Travel', de_DE: 'Reisen' }, programs: 3 },
       { key: 'program_group_35', title: { en: 'Service programs', de: 'Serviceprogramme' }, programs: 2 },
       { key: 'program_group_all', title: { en: 'All programs', de: 'Alle Programme' }, programs: 0, all: true },
-    ]),
-    ...programGroups(b, 'korvane', 'korvane', [
+    ],
+  },
+  {
+    tree: 'korvane',
+    prefix: 'korvane',
+    groups: [
       { key: 'program_group_101', title: { en: 'Garden', de: 'Garten' }, programs: 4 },
       { key: 'program_group_102', title: { en: 'Home', de: 'Zuhause' }, programs: 4 },
       { key: 'program_group_103', title: { en: 'Water', de: 'Wasser' }, programs: 4 },
-    ]),
-    ...programGroups(b, 'businessprograms', 'business', [
+    ],
+  },
+  {
+    tree: 'businessprograms',
+    prefix: 'business',
+    groups: [
       { key: 'program_group_201', title: { en: 'Team spirit', de: 'Teamgeist' }, programs: 4 },
       { key: 'program_group_202', title: { en: 'Clear goals', de: 'Klare Ziele' }, programs: 4 },
       { key: 'program_group_203', title: { en: 'Good meetings', de: 'Gute Besprechungen' }, programs: 4 },
-    ]),
-  ];
+    ],
+  },
+];
+
+/** The seed colour of the group at this place of its tree. */
+export const programGroupColour = (index: number) => PROGRAM_COLOURS[index % PROGRAM_COLOURS.length]!;
+/** The key of a group's program at this place (from 1). */
+export const programKeyOf = (groupKey: string, place: number) => `${groupKey}_p${place}`;
+/** The companion-app identifier of a group's program. */
+export const programUidOf = (prefix: string, groupIndex: number, place: number) => `${prefix}-${pad(groupIndex + 1)}${pad(place)}`;
+
+function programs(b: SeedBuilder): string[] {
+  return PROGRAM_GROUP_TREES.flatMap((t) => programGroups(b, t.tree, t.prefix, t.groups));
 }
 
 const POLES = { acting: ['Introverted', 'Extroverted'], judging: ['Logical', 'Feeling'], living: ['Planned', 'Spontaneous'], thinking: ['Theoretical', 'Practical'] } as const;
+const POLE_WORDS_DE: Record<string, string> = {
+  Introverted: 'introvertiert',
+  Extroverted: 'extrovertiert',
+  Logical: 'logisch',
+  Feeling: 'fühlend',
+  Planned: 'geplant',
+  Spontaneous: 'spontan',
+  Theoretical: 'theoretisch',
+  Practical: 'praktisch',
+};
 const INTROVERTED = new Set(['empath', 'supporter', 'intellectual', 'analyst', 'idealist', 'artist', 'administrator', 'crafter']);
 const words = (name: string) => name.replace(/([a-z])([A-Z])/g, '$1 $2').toLowerCase();
 
@@ -321,12 +425,19 @@ function jungian(b: SeedBuilder): void {
     const pole = (k: keyof typeof POLES, bit: number) => POLES[k][(n >> bit) & 1];
     const name = words(type);
     const title = name[0].toUpperCase() + name.slice(1);
+    const poles = [POLES.acting[acting], pole('judging', 0), pole('living', 1), pole('thinking', 2)] as const;
+    const code = poles.map((p) => p[0]).join('');
     const id = b.entry({
       id: `jp-${type}`,
       order: i + 1,
       text: {
         title: texts({ en: `The ${name}`, de: `Typ ${title}` }),
         type: texts({ en: title, de: title }),
+        abbrevation: texts({ en: code, de: code }),
+        explanation: texts({
+          en: `The ${name} is ${poles.map((p) => p.toLowerCase()).join(', ')}.`,
+          de: `Der Typ ${title} ist ${[POLE_WORDS_DE[poles[0]], POLE_WORDS_DE[poles[1]], POLE_WORDS_DE[poles[2]], POLE_WORDS_DE[poles[3]]].join(', ')}.`,
+        }),
         briefDescription: texts({ en: `A short portrait of the ${name}.`, de: `Ein kurzes Bild des Typs ${title}.` }),
         detailedDescription: texts({ en: `How the ${name} thinks, decides and works with others.` }),
         strengths: texts({ en: `Strengths of the ${name}.`, de: `Stärken des Typs ${title}.` }),
@@ -334,7 +445,7 @@ function jungian(b: SeedBuilder): void {
         salesSkills: texts({ en: `How the ${name} convinces others.` }),
         attributes: texts({ en: `calm, curious, steady` }),
       },
-      meta: { type: type.toUpperCase(), acting: POLES.acting[acting], judging: pole('judging', 0), living: pole('living', 1), thinking: pole('thinking', 2) },
+      meta: { type: type.toUpperCase(), acting: poles[0], judging: poles[1], living: poles[2], thinking: poles[3] },
     });
     return { id };
   });
@@ -369,7 +480,8 @@ function chakras(b: SeedBuilder): void {
   b.node({ id: 'aura-chakras', tree: 'aura', order: 1, title: { en: 'Chakras', de: 'Chakren' }, color: '#7937E8', branches: names.length });
   names.forEach((chakra, i) => {
     const [en, de, color] = CHAKRA_TITLES[chakra];
-    leaf(b, { id: `aura-chakra-${chakra}`, tree: 'aura', parent: 'aura-chakras', order: i + 1, type: CHAKRA_TYPES[chakra], key: chakra, title: { en, de }, color, count: 5, item: [`${en} theme`, `${de}-Thema`] });
+    // Twelve entries with English and German desired states, so that a chakra can give up to ten results.
+    leaf(b, { id: `aura-chakra-${chakra}`, tree: 'aura', parent: 'aura-chakras', order: i + 1, type: CHAKRA_TYPES[chakra], key: chakra, title: { en, de }, color, count: 12, item: [`${en} theme`, `${de}-Thema`], plainGerman: true });
   });
 }
 
@@ -436,32 +548,59 @@ export const meridianProgramIconKey = (organId: string) => `meridian_${organId}`
 export const MERIDIAN_PROGRAM_GROUPS = { dedar: 'program_group_35', korvane: 'program_group_103' } as const;
 const PROGRAM_KIND_TITLES = { dedar: ['balance', 'Ausgleich'], korvane: ['harmony', 'Harmonie'] } as const;
 
+/** A program of the meridian program analysis: its entry id, device kind, organ and catalogue data. */
+export interface MeridianProgramSpec {
+  readonly id: string;
+  readonly kind: 'dedar' | 'korvane';
+  readonly organ: (typeof MERIDIAN_ORGANS)[number];
+  readonly organId: string;
+  readonly key: string;
+  readonly uid: string;
+  readonly icon: string;
+  readonly group: string;
+}
+
+/** The meridian programs in the order of the organ table, each device kind after the other. */
+export function meridianProgramSpecs(): MeridianProgramSpec[] {
+  const out: MeridianProgramSpec[] = [];
+  for (const info of MERIDIAN_INFOS) {
+    const organ = info.organId.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase()) as (typeof MERIDIAN_ORGANS)[number];
+    for (const [id, kind] of info.programEntries) {
+      out.push({ id, kind, organ, organId: info.organId, key: `meridian_${info.organId}_${kind}`, uid: `${kind}-m${pad(out.length + 1)}`, icon: meridianProgramIconKey(info.organId), group: MERIDIAN_PROGRAM_GROUPS[kind] });
+    }
+  }
+  return out;
+}
+
+/** The English and German title of a meridian program. */
+export function meridianProgramTitle(p: MeridianProgramSpec): { en: string; de: string } {
+  const [organEn, organDe] = ORGAN_TITLES[p.organ];
+  const [en, de] = PROGRAM_KIND_TITLES[p.kind];
+  const deviceName = p.kind === 'dedar' ? 'Dedar' : 'Korvane';
+  return { en: `${organEn} ${en} (${deviceName})`, de: `${organDe}-${de} (${deviceName})` };
+}
+
 /**
  * The programs of the meridian program analysis: for each organ one entry per device kind, under
  * the fixed ids of the organ table. They lie in no database; the analysis reads them by id.
  */
 function meridianPrograms(b: SeedBuilder): void {
-  let order = 0;
-  for (const info of MERIDIAN_INFOS) {
-    const organ = info.organId.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase()) as (typeof MERIDIAN_ORGANS)[number];
-    const [organEn, organDe] = ORGAN_TITLES[organ];
-    for (const [id, kind] of info.programEntries) {
-      const [en, de] = PROGRAM_KIND_TITLES[kind];
-      const deviceName = kind === 'dedar' ? 'Dedar' : 'Korvane';
-      order += 1;
-      b.entry({
-        id,
-        order,
-        text: {
-          title: texts({ en: `${organEn} ${en} (${deviceName})`, de: `${organDe}-${de} (${deviceName})` }),
-          presentState: texts({ en: `${organEn} meridian out of balance`, de: `${organDe}-Meridian aus dem Gleichgewicht` }),
-          desiredState: texts({ en: `${organEn} ${en}`, de: `${organDe}-${de}` }),
-          desiredStateDescription: texts({ en: `The ${deviceName} program for the ${organEn.toLowerCase()} meridian.`, de: `Das ${deviceName}-Programm für den Meridian ${organDe}.` }),
-        },
-        meta: { icon: meridianProgramIconKey(info.organId), programGroupKey: MERIDIAN_PROGRAM_GROUPS[kind], programKey: `meridian_${info.organId}_${kind}`, uid: `${kind}-m${pad(order)}` },
-      });
-    }
-  }
+  meridianProgramSpecs().forEach((p, i) => {
+    const [organEn, organDe] = ORGAN_TITLES[p.organ];
+    const [en, de] = PROGRAM_KIND_TITLES[p.kind];
+    const deviceName = p.kind === 'dedar' ? 'Dedar' : 'Korvane';
+    b.entry({
+      id: p.id,
+      order: i + 1,
+      text: {
+        title: texts(meridianProgramTitle(p)),
+        presentState: texts({ en: `${organEn} meridian out of balance`, de: `${organDe}-Meridian aus dem Gleichgewicht` }),
+        desiredState: texts({ en: `${organEn} ${en}`, de: `${organDe}-${de}` }),
+        desiredStateDescription: texts({ en: `The ${deviceName} program for the ${organEn.toLowerCase()} meridian.`, de: `Das ${deviceName}-Programm für den Meridian ${organDe}.` }),
+      },
+      meta: { icon: p.icon, programGroupKey: p.group, programKey: p.key, uid: p.uid },
+    });
+  });
 }
 
 /** The coach tree: the ten life topics as root nodes, each with its three sub-topics of entries. */
@@ -503,6 +642,48 @@ export interface BuiltContentSeed {
 }
 
 /** A picture of our own for a program group: rings in the group's colour. */
+/**
+ * The business areas of the business coach, each a root node with its area key; the last one's key
+ * is in no row of the application's area table. Their orders are not alphabetical.
+ */
+export const BUSINESS_COACH_AREAS: readonly (readonly [key: string, en: string, de: string | null])[] = [
+  ['downline_support', 'Downline Support', 'Downline-Unterstützung'],
+  ['downline_teamwork', 'Downline Teamwork', 'Teamarbeit in der Downline'],
+  ['duplication', 'Duplication', 'Duplikation'],
+  ['follow_up', 'Follow Up', 'Nachfassen'],
+  ['goals', 'Goals', 'Ziele'],
+  ['lead_generation', 'Lead Generation', 'Kundengewinnung'],
+  ['leadership_qualities', 'Leadership Qualities', 'Führungsqualitäten'],
+  ['marketing_tools', 'Marketing Tools', 'Marketingwerkzeuge'],
+  ['mindset_leading', 'Mindset Leading', 'Denkweise beim Führen'],
+  ['mindset_sharing', 'Mindset Sharing', 'Denkweise beim Teilen'],
+  ['mindset_team_building', 'Mindset Team Building', 'Denkweise beim Teamaufbau'],
+  ['obstacles_management', 'Obstacles Management', 'Umgang mit Hindernissen'],
+  ['obstacles_team_building', 'Obstacles Team Building', 'Hindernisse beim Teamaufbau'],
+  ['personality_development', 'Personality Development', 'Persönlichkeitsentwicklung'],
+  // No German title: the English one stands in.
+  ['psyche', 'Psyche', null],
+  ['start_obstacles', 'Start Obstacles', 'Hindernisse beim Start'],
+  ['success_tips', 'Success Tips', 'Erfolgstipps'],
+  ['time_management', 'Time Management', 'Zeitmanagement'],
+  ['upline_support', 'Upline Support', 'Upline-Unterstützung'],
+  ['customer_care', 'Customer Care', 'Kundenpflege'],
+];
+
+function businessCoach(b: SeedBuilder): void {
+  BUSINESS_COACH_AREAS.forEach(([key, en, de], i) => {
+    leaf(b, {
+      id: `bc-${key}`,
+      tree: 'businesscoach',
+      order: ((i * 7) % BUSINESS_COACH_AREAS.length) + 1,
+      title: de === null ? { en } : { en, de },
+      meta: { assetKey: key },
+      count: 8 + ((i * 5) % 13),
+      item: [`${en} step`, `${de ?? en}: Schritt`],
+    });
+  });
+}
+
 function programPicture(key: string, color: string, index: number): string {
   const rings = Array.from({ length: 3 + (index % 3) }, (_, i) => `<circle cx="128" cy="128" r="${100 - i * 22}" fill="none" stroke="#FFFFFF" stroke-opacity="${(0.9 - i * 0.15).toFixed(2)}" stroke-width="8"/>`).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256"><title>${key}</title><rect width="256" height="256" rx="32" fill="${color}"/>${rings}<circle cx="128" cy="128" r="14" fill="#FFFFFF"/></svg>\n`;
@@ -518,6 +699,7 @@ export function buildContentSeed(): BuiltContentSeed {
   meridians(b);
   meridianPrograms(b);
   coach(b);
+  businessCoach(b);
   symbols(b);
   const pictures: Record<string, string> = {};
   for (const d of b.documents) {

@@ -11,6 +11,7 @@ import { routerTestSessionPlugin } from './router-test-session';
 import { manualsPlugin } from './manuals';
 import { identityBackendPlugin } from './identity-backend';
 import { LocalMailbox, mailboxPlugin } from './mailbox';
+import { newsFeedPlugin } from './news-feed';
 
 export interface PluginOptions {
   /**
@@ -40,6 +41,7 @@ export function createPlugins(ctx: BackendContext, options: PluginOptions = {}):
     manualsPlugin(ctx),
     identityBackendPlugin(ctx),
     clientMigrationPlugin(ctx, { documents }),
+    newsFeedPlugin(ctx),
     routerTestSessionPlugin(),
   ];
 }

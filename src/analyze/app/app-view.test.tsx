@@ -7,6 +7,7 @@ import { RouterUrlRepository } from '../navigation/router-url/index';
 import { BottomNavigationManager, BottomNavigationManagerContext } from '../common/widgets/bottom-navigation-manager';
 import { DialogNavigator } from '../../ui/navigation/dialog-navigator';
 import { AppView } from './app-view';
+import { DedarAppBar } from '../../ui/widgets/common/dedar-app-bar';
 import { DedarNavigator } from './dedar-navigator';
 import type { ObservedPage, PageObserver } from './screen-view-tracker';
 import { InMemorySignInState } from './sign-in-state';
@@ -83,6 +84,8 @@ describe('router shell', () => {
   it('shows the pages of the matched chain as a stack, keeps the pages below and pops to the page above', async () => {
     // The shell's stack is under test here, not the result page with its services.
     vi.spyOn(screenLoaders, 'AnalysisResultScreen').mockResolvedValue((() => <p>result page</p>) as never);
+    // The vibration page reads services this test does not offer: a page with a back arrow stands in.
+    vi.spyOn(screenLoaders, 'VibrationListScreen').mockResolvedValue((() => <DedarAppBar title="vibration page" showBackButton />) as never);
     const { navigator } = setup('/me/dashboard/42/coach_lists/coach_analysis_details/7?is_resonance=true');
     await expectTop('AnalysisResultScreen');
     expect(layers().map((l) => [l.dataset.page, l.dataset.covered ?? 'top'])).toEqual([

@@ -207,7 +207,8 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
     audio: new BrowserAudioPlatform(),
     playServices: browserPlayServices,
     // The simulated device needs no browser permission; real devices go through the browser's.
-    permissions: nativeHalfKindSetting() === 'web-bluetooth' ? new BrowserPermissions() : new EmbeddedPermissions(),
+    // Browser tests answer the embedded permissions (only with their flag set before start).
+    permissions: nativeHalfKindSetting() === 'web-bluetooth' ? new BrowserPermissions() : new EmbeddedPermissions().exposeForTests(),
     screenAwakeLock: new BrowserScreenAwakeLock(),
     imagePicker: new BrowserImagePicker(),
     packageInfo: new BuildPackageInfo(),

@@ -9,7 +9,9 @@ import type {
   VibrationListScreenType,
 } from '../common/models/module-types';
 import type { SupportedDeviceType } from '../../ble/device-kinds';
+import type { ChakraType } from '../../global/enums';
 import type { AnalysisViewModel } from '../common/models/firebase/analysis-list';
+import type { DedarNodeViewModel } from '../common/models/cloud-firestore/view-models';
 import type { AuraPhotoViewModel } from '../common/models/firebase/aura-photo';
 import type { ResonanceAnalysisViewModel } from '../common/models/firebase/resonance-list';
 
@@ -60,7 +62,13 @@ export interface ScreenInputs {
   DedarInfoCenterScreen: {};
   ClientMigrationScreen: {};
   ClientDashboardScreen: Client & { readonly parentView: string | undefined };
-  ModuleDetailsInfoScreen: { readonly appModule: string; readonly isConnectionEstablished: string; readonly isConnectedDeviceCompatible: string };
+  ModuleDetailsInfoScreen: {
+    readonly appModule: string;
+    readonly isConnectionEstablished: string;
+    readonly isConnectedDeviceCompatible: string;
+    /** The kind the module needs, when the page is pushed for it. */
+    readonly supportedDeviceType?: SupportedDeviceType | null;
+  };
   // device connection pages (pushed over the route stack)
   BluetoothConnectionScreen: ConnectionPageInputs['BluetoothConnectionScreen'];
   MyDedarScreen: ConnectionPageInputs['MyDedarScreen'];
@@ -93,7 +101,7 @@ export interface ScreenInputs {
   ResonanceDatabaseGeneralInformationScreen: { readonly title: string; readonly type: ResonanceModuleType; readonly database: object };
   ResonanceResultScreen: Client & { readonly type: ResonanceModuleType; readonly listId: string; readonly showSecondaryButton: boolean };
   // transmission
-  VibrationListScreen: Client & { readonly listId: string; readonly isResonance: boolean; readonly origin: VibrationListScreenType };
+  VibrationListScreen: Client & { readonly listId: string; readonly isResonance: boolean; readonly origin: VibrationListScreenType; readonly module: VibrationModule };
   VibrationInProgressScreen: Client & {
     readonly listId: string;
     readonly transmissionDuration: number;
@@ -192,6 +200,22 @@ export interface ScreenInputs {
   AuraRecordScreen: Client & { readonly fullPath: string };
   AuraResultsScreen: Client & { readonly photoId: string; readonly isFreshResult: boolean };
   InfoChakraScreen: {};
+  /** One chakra information topic, pushed over the list; the texts are translated. */
+  InfoChakraDetailScreen: {
+    readonly label: string;
+    readonly title: string;
+    readonly details: readonly { readonly subtitle: string; readonly text: string }[];
+    readonly iconAsset: string | null;
+  };
+  /** The interpretation of one chakra, pushed over the aura results; closes with the choice made. */
+  ChakraInterpretationScreen: {
+    readonly interpretation: string;
+    readonly headline: string;
+    readonly showChakraSettings: boolean;
+    readonly isChakraActive: boolean;
+    readonly numberOfResults: number;
+    readonly type: ChakraType;
+  };
   ChakraAnalysisScreen: Client & {
     readonly languageKey: string;
     readonly chakras: readonly unknown[];
@@ -213,6 +237,8 @@ export interface ScreenInputs {
   BusinessCoachPreAnalysisProgressScreen: Client;
   BusinessCoachPreAnalysisResultsScreen: Client & { readonly preAnalysisId: string };
   BusinessAreasInfoScreen: {};
+  /** One business area (pushed over the areas list). */
+  BusinessAreasInfoDetailsScreen: { readonly node: DedarNodeViewModel; readonly languageKey: string };
   BusinessCoachFocusScreen: { readonly preAnalysisId: string; readonly businessAreas: readonly unknown[] };
   BusinessCoachDeeperAnalysisProgressScreen: Client & {
     readonly preAnalysisId: string;

@@ -8,7 +8,7 @@ import type { UrlLauncher } from '../../platform/url-launcher';
 import type { PackageInfoPlatform } from '../../platform/package-info';
 import type { DeviceInfoPlatform } from '../../platform/device-info';
 import type { DialogNavigator } from '../../ui/navigation/dialog-navigator';
-import type { DedarProgramRepository } from '../../global/dedar-programs';
+import type { DedarProgramCatalogue } from '../../global/dedar-programs';
 import type { DynamicLinkBuilder } from '../../platform/dynamic-links';
 import type { BaseFileCacheManager } from '../../global/file-cache';
 import { ServiceKey } from './service-key';
@@ -27,7 +27,7 @@ export const PackageInfoKey = new ServiceKey<PackageInfoPlatform>('PackageInfo')
 export const DeviceInfoKey = new ServiceKey<DeviceInfoPlatform>('DeviceInfo');
 export const DialogNavigatorKey = new ServiceKey<DialogNavigator>('DialogNavigator');
 /** The program catalogue with the start of a program in the device's companion application. */
-export const DedarProgramRepositoryKey = new ServiceKey<DedarProgramRepository>('DedarProgramRepository');
+export const DedarProgramRepositoryKey = new ServiceKey<DedarProgramCatalogue>('DedarProgramRepository');
 /** The builder of the links back into this application. */
 export const DynamicLinkBuilderKey = new ServiceKey<DynamicLinkBuilder>('DynamicLinkBuilder');
 /** The file cache below the documents directory, opened on first use (decrypted files, pending uploads, program pictures). */

@@ -1,96 +1,160 @@
-// The program catalogue of the device editions as the result screens use it: a program group's
-// colour, a program's icon and companion-app identifier, and the start of a program in the
-// device's companion application. Until the catalogue is loaded from its files, the stand-in
-// below answers from the small catalogue it is given (none by default) and knows no program's
-// identifier, so a start link carries an empty identifier.
-import { dedarDeviceCode, type DedarDevice } from '../../ble/device-kinds';
+// The program catalogue of the device: kept current at start-up from the cloud folder
+// "dedar_programs" with the stored entity tags when there is a network, otherwise (and after any
+// failure) seeded from the copy shipped with the application, which fills an empty collection
+// only. Loading reports nothing to its caller: progress and failures go to the debug log.
+import type { DedarDevice } from '../../ble/device-kinds';
+import type { HttpClient } from '../../platform/cloud-storage/http-client';
+import { debugPrint } from '../../platform/debug-log';
+import type { AssetBundle } from '../../translation/asset-bundle';
+import type { DedarConnectivity } from '../global-data/dedar-connectivity';
+import type { DedarProgramDatabaseApi } from '../global-data/dedar-program-database-api';
+import { ProgramDataType, type GlobalStrage } from '../global-data/global-strage';
+import type { ProgramGroupRecord } from '../global-data/object-database';
 import type { DedarLinksRepository } from '../launcher/dedar-links-repository';
+import { startProgram, type DedarProgramCatalogue, type ProgramGroupEntry } from './dedar-program-catalogue';
+import { ProgramGroupFlags, ProgramGroupFlagsName } from './program-group-flags';
 
-/** The marker of the start link template that stands for the program's identifier. */
-export const PROGRAM_ID_MARKER = '<id>';
+export const PROGRAM_ASSET_FOLDER = 'res/dedar_programs';
 
-/** A program group of the catalogue: its key, the program keys it holds and its name key. */
-export interface ProgramGroupEntry {
-  readonly key: string;
-  readonly programs: readonly string[] | null;
-  /** The name translation key, or null when the group has no view or no name. */
-  readonly name: string | null;
+const FILE_NAMES: Record<ProgramDataType, string> = { programGroup: 'program_groups.json', program: 'programs.json' };
+
+const errorText = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+
+export interface DedarProgramDependencies {
+  readonly storage: GlobalStrage;
+  readonly database: DedarProgramDatabaseApi;
+  readonly connectivity: DedarConnectivity;
+  readonly links: Pick<DedarLinksRepository, 'launchProgram'>;
+  readonly http: HttpClient;
 }
 
-export interface DedarProgramRepository {
-  /** The colour code (hexadecimal text) of the program group, or null. */
-  getProgramGroupColor(groupKey: string): Promise<string | null>;
-  /** The icon key of the program, or null. */
-  getProgramIconKey(programKey: string): Promise<string | null>;
-  /** The program keys of the group, or null when the group or its list is missing. */
-  getProgramsInGroup(groupKey: string): Promise<readonly string[] | null>;
-  /** The name translation key of the program, or null. */
-  getProgramNameKey(programKey: string): Promise<string | null>;
-  /** The program groups of the Dedar device, in catalogue order. */
-  getDedarProgramGroups(): Promise<readonly ProgramGroupEntry[]>;
-  /** The program groups of the Korvane device, in catalogue order. */
-  getKorvaneProgramGroups(): Promise<readonly ProgramGroupEntry[]>;
-  /** The program's identifier in the companion application, or null. */
-  getProgramUid(programKey: string): Promise<string | null>;
-  /**
-   * Opens the companion application of `device` with the start link (the template with every
-   * "<id>" replaced by the program's identifier, the empty text when it has none) and the callback
-   * link; calls `onFailure` when no application takes the link. Always gives true.
-   */
-  runProgram(baseLink: string, callback: string, device: DedarDevice, onFailure: () => void, programKey: string): Promise<boolean>;
-}
+const entryOf = (group: ProgramGroupRecord): ProgramGroupEntry => ({ key: group.key ?? '', programs: group.programs, name: group.view?.name ?? null });
 
-/** A part of the catalogue: group colours and program icon keys by key. */
-export interface ProgramCatalogueSeed {
-  readonly groupColors?: Readonly<Record<string, string>>;
-  readonly iconKeys?: Readonly<Record<string, string>>;
-  readonly nameKeys?: Readonly<Record<string, string>>;
-  readonly dedarGroups?: readonly ProgramGroupEntry[];
-  readonly korvaneGroups?: readonly ProgramGroupEntry[];
-}
+export class DedarProgramRepository implements DedarProgramCatalogue {
+  private readonly storage: GlobalStrage;
+  private readonly database: DedarProgramDatabaseApi;
+  private readonly connectivity: DedarConnectivity;
+  private readonly links: Pick<DedarLinksRepository, 'launchProgram'>;
+  private readonly http: HttpClient;
 
-const own = (map: Readonly<Record<string, string>> | undefined, key: string): string | null => (map && Object.prototype.hasOwnProperty.call(map, key) ? map[key]! : null);
-
-export class StandInDedarProgramRepository implements DedarProgramRepository {
   constructor(
-    private readonly links: Pick<DedarLinksRepository, 'launchProgram'>,
-    private readonly catalogue: ProgramCatalogueSeed = {},
-  ) {}
-
-  async getProgramGroupColor(groupKey: string): Promise<string | null> {
-    return own(this.catalogue.groupColors, groupKey);
+    private readonly assetBundle: AssetBundle,
+    /** The download address of the cloud folder "dedar_programs" (".../v0/b/{bucket}/o/dedar_programs"). */
+    private readonly serverFolder: string,
+    dependencies: DedarProgramDependencies,
+  ) {
+    this.storage = dependencies.storage;
+    this.database = dependencies.database;
+    this.connectivity = dependencies.connectivity;
+    this.links = dependencies.links;
+    this.http = dependencies.http;
   }
 
-  async getProgramIconKey(programKey: string): Promise<string | null> {
-    return own(this.catalogue.iconKeys, programKey);
+  /** Completes when both halves of the catalogue are loaded or have fallen back; never fails. */
+  async load(): Promise<void> {
+    let offline = false;
+    try {
+      offline = (await this.connectivity.checkConnectivity()) === 'none';
+    } catch (error) {
+      debugPrint(`error: failed to check connectivity. ${errorText(error)}`, error);
+    }
+    if (offline) await this.loadFromLocal();
+    else await this.loadFromServer();
   }
 
-  async getProgramsInGroup(groupKey: string): Promise<readonly string[] | null> {
-    const all = [...(this.catalogue.dedarGroups ?? []), ...(this.catalogue.korvaneGroups ?? [])];
-    return all.find((g) => g.key === groupKey)?.programs ?? null;
+  getProgramGroups(): Promise<ProgramGroupRecord[]> {
+    return this.database.getProgramGroups();
   }
 
-  async getProgramNameKey(programKey: string): Promise<string | null> {
-    return own(this.catalogue.nameKeys, programKey);
+  /** The groups whose flags hold one of the flags' names, compared exactly. */
+  async getProgramGroupsByFlag(flags: readonly ProgramGroupFlags[]): Promise<ProgramGroupRecord[]> {
+    const names = flags.map(ProgramGroupFlagsName.flagName);
+    return (await this.getProgramGroups()).filter((g) => g.flags !== null && g.flags.some((f) => names.includes(f)));
   }
 
-  async getDedarProgramGroups(): Promise<readonly ProgramGroupEntry[]> {
-    return this.catalogue.dedarGroups ?? [];
+  /** The groups with a flags list none of whose flags, in upper case, is one of the flags' names. */
+  async getProgramGroupsNotInFlag(flags: readonly ProgramGroupFlags[]): Promise<ProgramGroupRecord[]> {
+    const names = flags.map(ProgramGroupFlagsName.flagName);
+    return (await this.getProgramGroups()).filter((g) => g.flags !== null && !g.flags.some((f) => names.includes(f.toUpperCase())));
   }
 
-  async getKorvaneProgramGroups(): Promise<readonly ProgramGroupEntry[]> {
-    return this.catalogue.korvaneGroups ?? [];
+  async getKorvaneProgramGroups(): Promise<ProgramGroupEntry[]> {
+    return (await this.getProgramGroupsByFlag([ProgramGroupFlags.korvane])).map(entryOf);
   }
 
-  async getProgramUid(_programKey: string): Promise<string | null> {
-    return null;
+  async getDedarProgramGroups(): Promise<ProgramGroupEntry[]> {
+    return (await this.getProgramGroupsNotInFlag([ProgramGroupFlags.korvane])).map(entryOf);
+  }
+
+  getProgramsInGroup(groupKey: string): Promise<string[] | null> {
+    return this.database.getProgramsInGroup(groupKey);
+  }
+
+  getProgramGroupColor(groupKey: string): Promise<string | null> {
+    return this.database.getProgramGroupColor(groupKey);
+  }
+
+  getProgramNameKey(programKey: string): Promise<string | null> {
+    return this.database.getProgramNameKey(programKey);
+  }
+
+  getProgramIconKey(programKey: string): Promise<string | null> {
+    return this.database.getProgramIconKey(programKey);
+  }
+
+  getProgramUid(programKey: string): Promise<string | null> {
+    return this.database.getProgramUid(programKey);
   }
 
   async runProgram(baseLink: string, callback: string, device: DedarDevice, onFailure: () => void, programKey: string): Promise<boolean> {
-    const uid = await this.getProgramUid(programKey);
-    const link = baseLink.split(PROGRAM_ID_MARKER).join(uid ?? '');
-    const launched = await this.links.launchProgram(link, callback, dedarDeviceCode(device), uid?.toLowerCase() ?? null);
-    if (!launched) onFailure();
-    return true;
+    return startProgram(this.links, await this.getProgramUid(programKey), baseLink, callback, device, onFailure);
+  }
+
+  private async loadFromServer(): Promise<void> {
+    debugPrint('loadFromServer start');
+    await Promise.all(ProgramDataType.values.map((type) => this.loadFromServerByType(type)));
+  }
+
+  private async loadFromLocal(): Promise<void> {
+    debugPrint('loadFromLocal start');
+    await Promise.all(ProgramDataType.values.map((type) => this.loadFromLocalByType(type)));
+  }
+
+  private async loadFromServerByType(type: ProgramDataType): Promise<void> {
+    const name = ProgramDataType.text(type);
+    debugPrint(`loadFromServerByType(${name}) start`);
+    try {
+      const address = `${this.serverFolder}%2F${FILE_NAMES[type]}?alt=media`;
+      const etag = await this.storage.getETag(type);
+      const response = await this.http.get(address, { 'if-none-match': etag });
+      debugPrint(`[${name}] server statusCode=${response.status}`);
+      if (response.status === 200) {
+        const body = new Uint8Array(await response.arrayBuffer());
+        await this.database.importFromJsonRaw(type, body, true);
+        await this.storage.updateETag(type, response.headers.get('etag') ?? '');
+      } else {
+        await this.loadFromLocalByType(type);
+      }
+    } catch (error) {
+      debugPrint(`error: failed to load server dedar program json. ${errorText(error)}`, error);
+      debugPrint('info: load from local');
+      await this.loadFromLocalByType(type);
+    }
+    debugPrint(`loadFromServerByType(${name}) end`);
+  }
+
+  private async loadFromLocalByType(type: ProgramDataType): Promise<void> {
+    const name = ProgramDataType.text(type);
+    debugPrint(`loadFromLocalByType(${name}) start`);
+    try {
+      const count = type === 'programGroup' ? await this.database.getProgramGroupsCount() : await this.database.getProgramsCount();
+      if (count === 0) {
+        const text = await this.assetBundle.loadString(`${PROGRAM_ASSET_FOLDER}/${FILE_NAMES[type]}`);
+        await this.database.importFromJsonRaw(type, new TextEncoder().encode(text), false);
+      }
+    } catch (error) {
+      debugPrint(`error: failed to load fallback dedar program json. ${errorText(error)}`, error);
+    }
+    debugPrint(`loadFromLocalByType(${name}) end`);
   }
 }

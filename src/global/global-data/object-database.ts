@@ -1,6 +1,7 @@
 // The one embedded object database of the process, on IndexedDB: the program catalogue's
 // collections and the surveys of the global data. A record's identifier `objectId` is the
-// decimal text of `fastHash` of its key (IndexedDB keys cannot hold 64-bit integers).
+// decimal text of `fastHash` of its key (IndexedDB keys cannot hold 64-bit integers); the
+// catalogue's collections are indexed on `key`, which every catalogue query matches.
 import Dexie, { type Table } from 'dexie';
 import { debugPrint } from '../../platform/debug-log';
 import { fastHash } from './fast-hash';
@@ -47,14 +48,56 @@ export interface SurveyRecord {
   data: SurveyDataRecord | null;
 }
 
+export interface TechDataRecord {
+  duration: string | null;
+  technology: string | null;
+}
+
+export interface ProgramViewRecord {
+  description: string | null;
+  icon: string | null;
+  name: string | null;
+  original: string | null;
+}
+
+/** A program of the device, with the properties of the catalogue file. */
+export interface ProgramRecord {
+  objectId: string;
+  info_text: string | null;
+  key: string | null;
+  program_group_ref: string | null;
+  tech_data: TechDataRecord | null;
+  uid: string | null;
+  view: ProgramViewRecord | null;
+}
+
+export interface ProgramGroupViewRecord {
+  color_code: string | null;
+  info: string | null;
+  name: string | null;
+  original: string | null;
+}
+
+/** A group of programs, with the properties of the catalogue file. */
+export interface ProgramGroupRecord {
+  objectId: string;
+  flags: string[] | null;
+  info_text: string | null;
+  key: string | null;
+  order: number | null;
+  programs: string[] | null;
+  view: ProgramGroupViewRecord | null;
+}
+
 export class ObjectDatabase extends Dexie {
-  ProgramGroup!: Table<ObjectRecord, string>;
-  Program!: Table<ObjectRecord, string>;
+  ProgramGroup!: Table<ProgramGroupRecord, string>;
+  Program!: Table<ProgramRecord, string>;
   Survey!: Table<SurveyRecord, string>;
 
   constructor(name: string = OBJECT_DATABASE_NAME) {
     super(name);
     this.version(1).stores({ ProgramGroup: 'objectId', Program: 'objectId', Survey: 'objectId' });
+    this.version(2).stores({ ProgramGroup: 'objectId, key', Program: 'objectId, key', Survey: 'objectId' });
   }
 }
 

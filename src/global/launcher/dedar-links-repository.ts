@@ -5,8 +5,25 @@ import type { UrlLauncher } from '../../platform/url-launcher';
 /** The origin code this application sends with a program start link. */
 export const PROGRAM_LINK_ORIGIN = 'qtrn2';
 
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+
+/**
+ * A text as a query component of the start link: letters, digits and "-._~" stay, a space
+ * becomes "+", every other character the upper-case percent form of its UTF-8 bytes.
+ */
+export function encodeQueryComponent(text: string): string {
+  let out = '';
+  for (const char of text) {
+    if (UNRESERVED.test(char)) out += char;
+    else if (char === ' ') out += '+';
+    else for (const byte of new TextEncoder().encode(char)) out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+/** "name=value", or the name alone when there is no value or an empty one. */
 function parameter(name: string, value: string | null): string {
-  return value === null ? name : `${name}=${encodeURIComponent(value)}`;
+  return value === null || value === '' ? encodeQueryComponent(name) : `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`;
 }
 
 export class DedarLinksRepository {
@@ -18,7 +35,7 @@ export class DedarLinksRepository {
     try {
       url = new URL(baseLink);
     } catch (_) {
-      debugPrint(`The provided baseLink is not valid: ${baseLink}`);
+      debugPrint('Provided `baseLink` is not valid');
       return false;
     }
     url.search = [parameter('programkey', programKey), parameter('callback', callback), parameter('origin', PROGRAM_LINK_ORIGIN), parameter('devicetype', device)].join('&');
@@ -30,7 +47,7 @@ export class DedarLinksRepository {
       void this.launchUrl(url);
       return true;
     }
-    debugPrint(`The provided url cannot be handled by any installed application: ${url.protocol}//${url.host}`);
+    debugPrint("Provided `url` can't be handeled by any app installed on this device");
     return false;
   }
 

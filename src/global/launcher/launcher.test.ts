@@ -76,13 +76,22 @@ describe('DedarLinksRepository.launchProgram', () => {
     const launcher = new RecordingUrlLauncher();
     const ok = await new DedarLinksRepository(launcher).launchProgram('doravoredizori://p-17?old=1&programkey=x', 'https://back.test/a b', 'DDR', 'p-17');
     expect(ok).toBe(true);
-    expect(launcher.launched.map((l) => l.url)).toEqual(['doravoredizori://p-17?programkey=p-17&callback=https%3A%2F%2Fback.test%2Fa%20b&origin=qtrn2&devicetype=DDR']);
+    expect(launcher.launched.map((l) => l.url)).toEqual(['doravoredizori://p-17?programkey=p-17&callback=https%3A%2F%2Fback.test%2Fa+b&origin=qtrn2&devicetype=DDR']);
   });
 
   it('writes absent values as the parameter name alone', async () => {
     const launcher = new RecordingUrlLauncher();
     await new DedarLinksRepository(launcher).launchProgram('doravoredizori://', null, null, null);
     expect(launcher.launched.map((l) => l.url)).toEqual(['doravoredizori://?programkey&callback&origin=qtrn2&devicetype']);
+  });
+
+  it.each([
+    ['empty values as the name alone', '', '', 'programkey&callback&origin=qtrn2&devicetype'],
+    ['reserved and wide characters as upper-case UTF-8 bytes', "a!'()*~-._ z", 'ü€/?#&=+%', "programkey=a%21%27%28%29%2A~-._+z&callback=%C3%BC%E2%82%AC%2F%3F%23%26%3D%2B%25&origin=qtrn2&devicetype=zrv"],
+  ])('writes %s', async (_name, programKey, callback, query) => {
+    const launcher = new RecordingUrlLauncher();
+    await new DedarLinksRepository(launcher).launchProgram('doravoredizori://x', callback, programKey === '' ? '' : 'zrv', programKey);
+    expect(launcher.launched.map((l) => l.url)).toEqual([`doravoredizori://x?${query}`]);
   });
 
   it('answers false for a base link that is no address or that no application handles', async () => {

@@ -17,7 +17,7 @@ export interface QueryForm {
 const EQUALITY: ReadonlySet<FilterOp> = new Set(['==', 'in']);
 const CONTAINS: ReadonlySet<FilterOp> = new Set(['array-contains', 'array-contains-any']);
 
-function parts(q: QueryForm) {
+function parts(q: Omit<QueryForm, 'collectionGroup'>) {
   const equal = [...new Set(q.filters.filter((f) => EQUALITY.has(f.op) && f.field !== DOCUMENT_ID_FIELD).map((f) => f.field))];
   const contains = [...new Set(q.filters.filter((f) => CONTAINS.has(f.op)).map((f) => f.field))];
   // An order key on a field fixed by an equality adds nothing to the order.
@@ -25,17 +25,22 @@ function parts(q: QueryForm) {
   return { equal, contains, order };
 }
 
+/** The fields of the one index that serves a query by itself, whether or not it must be configured. */
+export function servingIndexFields(q: Omit<QueryForm, 'collectionGroup'>): IndexField[] {
+  const { equal, contains, order } = parts(q);
+  return [
+    ...equal.map((fieldPath) => ({ fieldPath, order: 'ASCENDING' as const })),
+    ...contains.map((fieldPath) => ({ fieldPath, arrayConfig: 'CONTAINS' as const })),
+    ...order.map((k) => ({ fieldPath: k.field, order: k.direction === 'desc' ? ('DESCENDING' as const) : ('ASCENDING' as const) })),
+  ];
+}
+
 /** The composite index a query needs, or null when the single-field indexes serve it. */
 export function compositeIndexFor(q: QueryForm): IndexDefinition | null {
   const { equal, contains, order } = parts(q);
   if (order.length === 0) return null;
   if (equal.length + contains.length === 0 && order.length === 1) return null;
-  const fields: IndexField[] = [
-    ...equal.map((fieldPath) => ({ fieldPath, order: 'ASCENDING' as const })),
-    ...contains.map((fieldPath) => ({ fieldPath, arrayConfig: 'CONTAINS' as const })),
-    ...order.map((k) => ({ fieldPath: k.field, order: k.direction === 'desc' ? ('DESCENDING' as const) : ('ASCENDING' as const) })),
-  ];
-  return { collectionGroup: q.collectionGroup, queryScope: 'COLLECTION', fields };
+  return { collectionGroup: q.collectionGroup, queryScope: 'COLLECTION', fields: servingIndexFields(q) };
 }
 
 /**

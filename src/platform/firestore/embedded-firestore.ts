@@ -57,7 +57,7 @@ export interface EmbeddedFirestoreOptions {
   readonly now?: () => number;
   /** Queries read through the field indexes (true by default); false reads whole collections. */
   readonly useIndexes?: boolean;
-  /** Makes single-field indexes for the fields queries use (true by default). */
+  /** Makes the index that serves a query it meets without one (true by default). */
   readonly automaticIndexes?: boolean;
 }
 

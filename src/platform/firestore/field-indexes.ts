@@ -1,6 +1,6 @@
 // The store's field indexes and the index keys of a document. Like the cloud store's own client,
-// the device keeps the composite indexes of the stored index configuration and single-field
-// indexes it makes by itself for the fields that queries use; a document's keys are kept with
+// the device keeps the composite indexes of the stored index configuration and the indexes it
+// makes by itself for queries none of those serves; a document's keys are kept with
 // it in IndexedDB (see local-persistence.ts), so that a query reads only the documents in its
 // key ranges. A document without a value for every field of an index has no key in it.
 import type { IndexConfiguration } from './firestore';
@@ -20,7 +20,7 @@ export interface FieldIndex {
   /** The collection id ("nodes") of every collection whose documents it holds. */
   readonly group: string;
   readonly segments: readonly IndexSegment[];
-  /** Made by the store for a field that a query used; else from the index configuration. */
+  /** Made by the store for a query it met; else from the index configuration. */
   readonly automatic: boolean;
   /** Every cached document has its keys (queries use only ready indexes). */
   readonly ready: boolean;

@@ -60,14 +60,19 @@ export class IndexManager {
     });
   }
 
-  /** Makes single-field indexes of a collection group that a query could have used (built in the background). */
+  /**
+   * Makes the index that serves a query met without one, for its collection group, in the
+   * background (as the cloud store's client does with its persistent cache); until it is built
+   * the query reads what the other indexes give.
+   */
   requestAutomatic(collection: string, segments: readonly IndexSegment[]): void {
     const group = lastSegment(collection);
     const known = new Set(this.indexes.map((ix) => indexSignature(ix.group, ix.segments)));
-    const fresh = segments.filter((s) => !known.has(indexSignature(group, [s])) && !(s.kind === 'asc' && known.has(indexSignature(group, [{ field: s.field, kind: 'desc' }]))));
-    if (!fresh.length) return;
-    const added = fresh.map((s) => this.define(group, [s], true));
-    void this.enqueue(() => this.build(added)).catch((e) => log.e('Could not build an automatic index', e));
+    // One field kept ascending or descending serves both directions.
+    const flipped = segments.length === 1 && segments[0].kind !== 'contains' ? [{ field: segments[0].field, kind: segments[0].kind === 'asc' ? ('desc' as const) : ('asc' as const) }] : null;
+    if (known.has(indexSignature(group, segments)) || (flipped && known.has(indexSignature(group, flipped)))) return;
+    const added = this.define(group, segments, true);
+    void this.enqueue(() => this.build([added])).catch((e) => log.e('Could not build an automatic index', e));
   }
 
   /** Resolves when every index asked for so far is built. */

@@ -6,7 +6,7 @@ import { GetOptions, type QuerySnapshot } from './firestore';
 import type { QueryPlanSummary } from './local-query';
 import { FirebaseException } from './firestore';
 import { runQuery, type QuerySpec } from './query-engine';
-import { APPLICATION_INDEX_CONFIGURATION } from './testing/application-query-shapes';
+import { APPLICATION_INDEX_CONFIGURATION, APPLICATION_QUERY_SHAPES } from './testing/application-query-shapes';
 import {
   APPLICATION_CASES,
   APPLICATION_DOCUMENTS,
@@ -86,7 +86,7 @@ describe('the query semantics table', () => {
     for (const [name, spec, expected] of ALL_CASES) {
       expect([name, await answer(plain, spec)]).toEqual([name, expected]);
       expect(plain.lastQueryPlan?.index === 0 || plain.lastQueryPlan?.index === 'ids').toBe(true);
-      // The first run may make single-field indexes; the second uses them.
+      // The first run may make the index that serves the query; the second uses it.
       expect([name, 'first', await answer(indexed, spec)]).toEqual([name, 'first', expected]);
       await indexed.indexesBuilt();
       expect([name, 'indexed', await answer(indexed, spec)]).toEqual([name, 'indexed', expected]);
@@ -96,6 +96,26 @@ describe('the query semantics table', () => {
       const plan: QueryPlanSummary = indexed.lastQueryPlan!;
       if (spec.collection === SEMANTICS_COLLECTION && rangesExact(spec)) expect([name, plan.read <= Math.max(1, plan.ranges) * expected.length]).toEqual([name, true]);
     }
+  });
+
+  it("serves each of the application's query shapes from an index it makes on meeting the shape", async () => {
+    const store = open();
+    await store.loadBundle(allBundle()).done;
+    const rowName = (name: string) => name.replace(/, the next page$/, '');
+    expect(APPLICATION_QUERY_SHAPES.filter((s) => !APPLICATION_CASES.some(([name]) => rowName(name) === s.name)).map((s) => s.name)).toEqual([]);
+    const served: [string, boolean][] = [];
+    for (const [name, spec, expected] of APPLICATION_CASES) {
+      // Met for the first time: answered by what the store has, while the index is made.
+      expect([name, 'first', await answer(store, spec)]).toEqual([name, 'first', expected]);
+      await store.indexesBuilt();
+      expect([name, await answer(store, spec)]).toEqual([name, expected]);
+      const plan = store.lastQueryPlan!;
+      served.push([name, plan.index === 'ids' || (plan.ordered && plan.exact)]);
+    }
+    expect(served.filter(([, ok]) => !ok)).toEqual([]);
+    // One index per shape at most, each made once.
+    const signatures = store.fieldIndexes.map((ix) => `${ix.group}|${ix.segments.map((s) => `${s.field}:${s.kind}`).join(',')}`);
+    expect(new Set(signatures).size).toBe(signatures.length);
   });
 
   it('refuses the queries of the error rows with their codes, and answers the rows that differ from Cloud Firestore as the table says', async () => {
@@ -139,7 +159,7 @@ describe('reading through indexes', () => {
     const writer = open({}, name);
     await writer.setIndexConfiguration({ indexes: [{ collectionGroup: 'nodes', queryScope: 'COLLECTION', fields: [{ fieldPath: 'tree', order: 'ASCENDING' }, { fieldPath: 'createdAt', order: 'DESCENDING' }] }] });
     await writer.loadBundle(buildBundle('nodes', Date.now(), nodes())).done;
-    // A query no index serves yet reads the whole collection, and makes the single-field index it needed.
+    // A query no index serves yet reads the whole collection, and makes the index it needed.
     const children = writer.collection('nodes').where('parent.id', '==', 'p7');
     expect((await children.get(GetOptions.cache)).size).toBe(N / 100);
     expect(writer.lastQueryPlan).toMatchObject({ index: 0, read: N });
@@ -163,16 +183,25 @@ describe('reading through indexes', () => {
     expect(plain.documentsRead).toBe(N);
   });
 
-  it('picks the index that reads fewest documents when none answers the whole query', async () => {
-    const store = open();
-    await store.loadBundle(buildBundle('nodes', Date.now(), nodes())).done;
-    const query = store.collection('nodes').where('tree', '==', 'dedar').where('parent.id', '==', 'p5').orderBy('editedAt', 'desc').limit(5);
-    const first = (await query.get(GetOptions.cache)).docs.map((d) => d.id);
-    await store.indexesBuilt();
-    expect((await query.get(GetOptions.cache)).docs.map((d) => d.id)).toEqual(first);
+  it('picks the index that reads fewest documents when none answers the whole query, then makes the one that does', async () => {
+    const single = (fieldPath: string, order: 'ASCENDING' | 'DESCENDING' = 'ASCENDING') => ({ collectionGroup: 'nodes', queryScope: 'COLLECTION' as const, fields: [{ fieldPath, order }] });
+    const name = `ixq-${++seq}`;
+    const fixed = open({ automaticIndexes: false }, name);
+    await fixed.setIndexConfiguration({ indexes: [single('tree'), single('parent.id'), single('editedAt', 'DESCENDING')] });
+    await fixed.loadBundle(buildBundle('nodes', Date.now(), nodes())).done;
+    const query = (s: EmbeddedFirestore) => s.collection('nodes').where('tree', '==', 'dedar').where('parent.id', '==', 'p5').orderBy('editedAt', 'desc').limit(5);
+    const first = (await query(fixed).get(GetOptions.cache)).docs.map((d) => d.id);
     // "parent.id" holds 20 documents, "tree" 1,500, "editedAt" all of them.
-    expect(store.lastQueryPlan).toMatchObject({ read: N / 100 });
+    expect(fixed.lastQueryPlan).toMatchObject({ read: N / 100, exact: false });
     expect(first).toHaveLength(5);
+    await fixed.terminate();
+
+    const store = open({}, name);
+    expect((await query(store).get(GetOptions.cache)).docs.map((d) => d.id)).toEqual(first);
+    await store.indexesBuilt();
+    expect((await query(store).get(GetOptions.cache)).docs.map((d) => d.id)).toEqual(first);
+    expect(store.lastQueryPlan).toMatchObject({ ordered: true, exact: true, read: 5 });
+    expect(store.fieldIndexes.at(-1)).toMatchObject({ automatic: true, ready: true, segments: [{ field: 'tree', kind: 'asc' }, { field: 'parent.id', kind: 'asc' }, { field: 'editedAt', kind: 'desc' }] });
   });
 });
 

@@ -188,9 +188,10 @@ export class LocalPersistence {
     return rows.map(withoutKeys);
   }
 
-  /** How many keys one key range holds. */
-  async countRange(range: KeyRange): Promise<number> {
-    return this.rangeOf(range).count();
+  /** How many keys one key range holds, counted up to `atMost` (the work is bounded by it, not by the range). */
+  async countRange(range: KeyRange, atMost: number): Promise<number> {
+    if (atMost <= 0) return 0;
+    return (await this.rangeOf(range).limit(atMost).primaryKeys()).length;
   }
 
   /** The collections that hold cached documents and whose id is one of `groups`. */

@@ -1,12 +1,15 @@
 // Answers a query from the cached documents in IndexedDB through the best index: documents by
 // id for id filters; else the index whose key ranges come in the query's order and answer every
-// filter, read up to the limit; else the index that reads the fewest documents (counted), whose
-// documents are filtered and kept in a heap of the limit's size. Every document read is checked
-// against the whole query, so the index only decides how much is read, never the answer.
+// filter, read up to the limit (decided from the definitions alone, without reading the data);
+// else the index that reads the fewest documents, judged by reading at most PROBE_KEYS keys of
+// each candidate's ranges, whose documents are filtered and kept in a heap of the limit's size.
+// Every document read is checked against the whole query, so the index only decides how much is
+// read, never the answer. A query no index serves names the index that would (`wanted`).
 import { DOCUMENT_ID_INDEX, idDescending, type FieldIndex, type IndexSegment } from './field-indexes';
 import { compareKeys, encodeValue, type IndexKey } from './index-encoding';
 import type { CachedDocument, LocalPersistence } from './local-persistence';
 import { joinPath } from './paths';
+import { servingIndexFields } from './composite-indexes';
 import { compileQuery, DOCUMENT_ID_FIELD, type CompiledQuery, type QuerySpec } from './query-engine';
 import { planWithIndex, type IndexPlan, type KeyRange } from './query-plan';
 import { getField, missing, type FieldValue } from './values';
@@ -26,11 +29,16 @@ export interface LocalQueryResult {
   /** The cached documents of the result, in order, at most the limit. */
   readonly docs: CachedDocument[];
   readonly plan: QueryPlanSummary;
-  /** Single-field indexes that would have let the query read less. */
-  readonly wanted: readonly IndexSegment[];
+  /** The index that would serve the query, when none of the ready ones does. */
+  readonly wanted: readonly IndexSegment[] | null;
 }
 
 const FIRST_BATCH = 64;
+/**
+ * The keys read of each candidate's ranges when no index serves a query: enough to tell a
+ * selective range from a large one, few enough that choosing costs the same at any size.
+ */
+export const PROBE_KEYS = 256;
 const MAX_BATCH = 2_000;
 
 interface Keyed {
@@ -101,7 +109,7 @@ export class LocalQueryRunner {
       const docs = await this.persistence.getDocs(ids.map((id) => joinPath(spec.collection, id)));
       const heap = new Smallest(spec.limit, (a, b) => compiled.compare(a.key, b.key));
       for (const d of docs) if (d) this.consider(d, compiled, hidden, heap);
-      return { docs: heap.sorted().map((k) => k.doc), plan: { index: 'ids', ordered: false, exact: false, ranges: ids.length, read: this.persistence.documentsRead - readBefore }, wanted: [] };
+      return { docs: heap.sorted().map((k) => k.doc), plan: { index: 'ids', ordered: false, exact: false, ranges: ids.length, read: this.persistence.documentsRead - readBefore }, wanted: null };
     }
 
     const plans = [DOCUMENT_ID_INDEX, ...indexes].map((ix) => planWithIndex(spec, ix)).filter((p): p is IndexPlan => p !== null);
@@ -111,7 +119,7 @@ export class LocalQueryRunner {
     return {
       docs,
       plan: { index: plan.index.id, ordered: plan.ordered, exact: plan.exact, ranges: plan.ranges.length, read: this.persistence.documentsRead - readBefore },
-      wanted: served ? [] : wantedIndexes(spec, indexes),
+      wanted: served ? null : wantedIndex(spec),
     };
   }
 
@@ -119,7 +127,8 @@ export class LocalQueryRunner {
     const served = plans.filter((p) => p.ordered && p.exact);
     if (served.length) return served.reduce((a, b) => (b.fixed > a.fixed || (b.fixed === a.fixed && b.ranges.length < a.ranges.length) ? b : a));
     if (plans.length === 1) return plans[0];
-    const counts = await Promise.all(plans.map(async (p) => (await Promise.all(p.ranges.map((r) => this.persistence.countRange(r)))).reduce((a, b) => a + b, 0)));
+    // Counts of at most PROBE_KEYS: past that a range counts as large, whatever its size.
+    const counts = await Promise.all(plans.map((p) => this.probe(p)));
     const fewest = Math.max(1, Math.min(...counts));
     let best = 0;
     let bestCost = Infinity;
@@ -132,6 +141,16 @@ export class LocalQueryRunner {
       }
     });
     return plans[best];
+  }
+
+  /** The keys of a plan's ranges, read up to PROBE_KEYS in all. */
+  private async probe(plan: IndexPlan): Promise<number> {
+    let total = 0;
+    for (const range of plan.ranges) {
+      total += await this.persistence.countRange(range, PROBE_KEYS - total);
+      if (total >= PROBE_KEYS) break;
+    }
+    return total;
   }
 
   private consider(doc: CachedDocument, compiled: CompiledQuery, hidden: ReadonlySet<string>, heap: Smallest): boolean {
@@ -214,17 +233,16 @@ function keyInRange(index: FieldIndex, doc: CachedDocument, range: KeyRange): In
   return null;
 }
 
-/** The single-field indexes a query would use that the collection group lacks. */
-export function wantedIndexes(spec: QuerySpec, indexes: readonly FieldIndex[]): IndexSegment[] {
-  const has = (field: string, contains: boolean) =>
-    indexes.some((ix) => ix.segments.length === 1 && ix.segments[0].field === field && (ix.segments[0].kind === 'contains') === contains);
-  const out: IndexSegment[] = [];
-  const add = (field: string, contains: boolean) => {
-    if (field === DOCUMENT_ID_FIELD || has(field, contains)) return;
-    if (out.some((s) => s.field === field && (s.kind === 'contains') === contains)) return;
-    out.push({ field, kind: contains ? 'contains' : 'asc' });
-  };
-  for (const f of spec.filters) add(f.field, f.op === 'array-contains' || f.op === 'array-contains-any');
-  for (const o of spec.orderBy) add(o.field, false);
-  return out;
+/**
+ * The index that serves a query by itself (its key ranges in the query's order, answering every
+ * filter), as the cloud store's client makes one for a query it has met: the equality fields,
+ * the list field, then the order keys without the fixed ones and the document id. Null when the
+ * document id index serves it.
+ */
+export function wantedIndex(spec: QuerySpec): IndexSegment[] | null {
+  const segments: IndexSegment[] = servingIndexFields(spec).map((f) => ({ field: f.fieldPath, kind: f.arrayConfig === 'CONTAINS' ? 'contains' : f.order === 'DESCENDING' ? 'desc' : 'asc' }));
+  if (!segments.length) return null;
+  // Where no index answers the whole query (ranges on two fields, an equality and a range on
+  // one) this one still narrows the reads; the documents read are checked as always.
+  return planWithIndex(spec, { id: -1, group: '', segments, automatic: true, ready: true }) ? segments : null;
 }

@@ -18,7 +18,7 @@ import type { StoreState } from './store-state';
 export interface QueryOptions {
   /** Queries read through the field indexes; false reads whole collections. */
   readonly useIndexes: boolean;
-  /** Makes single-field indexes for the fields queries use. */
+  /** Makes the index that serves a query met without one. */
   readonly automaticIndexes: boolean;
 }
 
@@ -30,8 +30,15 @@ export interface ReadEvents {
   serverReached(): void;
 }
 
+/** Server reads of single documents asked for in one turn, sent as one. */
+interface WaitingReads {
+  readonly paths: Set<string>;
+  read: Promise<void>;
+}
+
 export class StoreQueries {
   private readonly queryRunner: LocalQueryRunner;
+  private waiting: WaitingReads | null = null;
   private lastPlan: QueryPlanSummary | null = null;
 
   constructor(
@@ -55,7 +62,7 @@ export class StoreQueries {
     if (source !== 'cache') {
       if (this.state.canAskServer()) {
         try {
-          await this.fetchDocuments([path]);
+          await this.fetchTogether(path);
           return { doc: this.cache.view(path)!, fromCache: false };
         } catch (e) {
           const err = toFirebaseException(e);
@@ -95,6 +102,33 @@ export class StoreQueries {
       }
     }
     return { docs: await this.localQuery(spec), fromCache: true };
+  }
+
+  /**
+   * Reads one document from the server together with the others asked for in the same turn (a
+   * chunk of reads started at once goes as one request and one cache write). When a read of
+   * several fails, each is read again on its own, so that one refused document fails only its
+   * own read.
+   */
+  private async fetchTogether(path: string): Promise<void> {
+    let group = this.waiting;
+    if (!group) {
+      const made: WaitingReads = { paths: new Set(), read: Promise.resolve() };
+      // Started one turn later: the reads begun together with this one have joined by then.
+      made.read = Promise.resolve().then(() => {
+        if (this.waiting === made) this.waiting = null;
+        return this.fetchDocuments([...made.paths]);
+      });
+      made.read.catch(() => undefined);
+      group = this.waiting = made;
+    }
+    group.paths.add(path);
+    try {
+      await group.read;
+    } catch (e) {
+      if (group.paths.size < 2) throw e;
+      await this.fetchDocuments([path]);
+    }
   }
 
   /**
@@ -170,7 +204,7 @@ export class StoreQueries {
     await this.persistence.flushed();
     const result = await this.queryRunner.run(spec, this.indexesFor(spec.collection), hidden);
     this.lastPlan = result.plan;
-    if (this.options.useIndexes && this.options.automaticIndexes && result.wanted.length && !this.state.terminated) {
+    if (this.options.useIndexes && this.options.automaticIndexes && result.wanted && !this.state.terminated) {
       this.indexManager.requestAutomatic(spec.collection, result.wanted);
     }
     return result;

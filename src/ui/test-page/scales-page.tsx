@@ -3,14 +3,16 @@
 // bars without pointer, read-only ticks), ?section=scan&duration=MS (a scan over the kit's Rive
 // organ), ?section=points (a state machine that reports an event per point it lights; with
 // &meridian=heart_right the point animation of that meridian's acupuncture-point analysis),
-// ?section=progress (progress bars).
+// ?section=tile (a business-area tile: its state machine's inputs and the states it reports; a
+// button sets "startAnalysis"), ?section=progress (progress bars).
 import { useState, type ReactNode } from 'react';
 import { DedarDialogHost } from '../navigation/dialog-host';
 import { DedarParameterScalesScreen, type DedarParameterScaleComparison } from '../screens/dedar-parameter-scales-screen';
 import { argb, KitColors } from '../styles/colors';
 import { getDedarLightThemeData } from '../styles/theme';
 import { DedarThemeProvider } from '../styles/theme-context';
-import { DedarRiveAnimationController } from '../utils/rive-controllers';
+import { DedarRiveAnimationController, DedarRiveStateMachineController, type KitStateMachineInput } from '../utils/rive-controllers';
+import { DedarAssetWidget } from '../widgets/common/dedar-asset-widget';
 import { DedarAppBar } from '../widgets/common/dedar-app-bar';
 import { DedarScaffold } from '../widgets/common/dedar-scaffold';
 import { DedarAnimationVerticalScan, DedarAnimationVerticalScanItem } from '../widgets/displays/dedar-animation-vertical-scan';
@@ -176,6 +178,39 @@ function PointEvents() {
   );
 }
 
+/** A business-area tile of the pre-analysis page, with what its state machine offers and reports. */
+function Tile() {
+  const [inputs, setInputs] = useState<readonly KitStateMachineInput[]>([]);
+  const [states, setStates] = useState<string[]>([]);
+  return (
+    <DedarScaffold
+      appBar={<DedarAppBar title="Tile" showBackButton={false} />}
+      body={
+        <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', gap: 16, padding: 24 }}>
+          <div data-testid="tile" style={{ width: 200, height: 200, flex: 'none' }}>
+            <DedarAssetWidget
+              assetDirectory="assets/animations/business_suite/business_areas/"
+              assetName="goals.riv"
+              fit="cover"
+              onRiveInit={(artboard) => {
+                const machine = DedarRiveStateMachineController.fromArtboard(artboard, 'business_area', () => undefined, () => undefined);
+                if (!machine || !artboard.addController(machine)) return;
+                setInputs(machine.inputs);
+                machine.addEventListener((e) => setStates((old) => (old.at(-1) === e.name ? old : [...old, e.name])));
+              }}
+            />
+          </div>
+          <output data-testid="tile-inputs">{inputs.map((i) => i.name).join(' ')}</output>
+          <output data-testid="tile-states">{states.join(' ')}</output>
+          <button type="button" onClick={() => inputs.filter((i) => i.name === 'startAnalysis').forEach((i) => (i.value = true))}>
+            start
+          </button>
+        </div>
+      }
+    />
+  );
+}
+
 function Progress() {
   return (
     <DedarScaffold
@@ -198,6 +233,7 @@ const sections: Record<string, () => ReactNode> = {
   single: () => <SingleBars />,
   scan: () => <Scan />,
   points: () => <PointEvents />,
+  tile: () => <Tile />,
   progress: () => <Progress />,
 };
 

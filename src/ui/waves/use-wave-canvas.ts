@@ -1,6 +1,7 @@
 // A canvas that fills its box at the device pixel ratio and repaints on request and on resize.
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { Size } from '../assets/painters';
+import { useCanvasPixelRatio } from '../../platform/view-capture/view-capture';
 
 export type WavePaint = (canvas: CanvasRenderingContext2D, size: Size) => void;
 
@@ -11,13 +12,14 @@ function boxSize(canvas: HTMLCanvasElement, width?: number, height?: number): Si
 
 /**
  * Returns the canvas ref and a repaint function. Every repaint sizes the backing store to the
- * box at the device pixel ratio, clears it and calls the latest `paint` in CSS pixels; a change of
+ * box at the device pixel ratio (an off-screen capture's own ratio while captured), clears it and calls the latest `paint` in CSS pixels; a change of
  * the box's size repaints too.
  */
 export function useWaveCanvas(paint: WavePaint, width?: number, height?: number) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const latest = useRef({ paint, width, height });
-  latest.current = { paint, width, height };
+  const pixelRatio = useCanvasPixelRatio();
+  const latest = useRef({ paint, width, height, pixelRatio });
+  latest.current = { paint, width, height, pixelRatio };
   const paintedSize = useRef('');
 
   const repaint = useCallback(() => {
@@ -25,7 +27,7 @@ export function useWaveCanvas(paint: WavePaint, width?: number, height?: number)
     if (!canvas) return;
     const size = boxSize(canvas, latest.current.width, latest.current.height);
     paintedSize.current = `${size.width}x${size.height}`;
-    const dpr = window.devicePixelRatio || 1;
+    const dpr = latest.current.pixelRatio;
     const w = Math.max(1, Math.round(size.width * dpr));
     const h = Math.max(1, Math.round(size.height * dpr));
     if (canvas.width !== w) canvas.width = w;

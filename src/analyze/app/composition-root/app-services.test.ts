@@ -8,6 +8,7 @@ import { DedarAnalyticsManager } from '../../../analytics';
 import { createJobContext, DedarJobScheduler, JobServices } from '../../../job-scheduler';
 import { LifeCycleEventRepository } from '../../../global/lifecycle';
 import { DedarGlobalDataRepository } from '../../../global/global-data';
+import { DedarProgramRepository } from '../../../global/dedar-programs';
 import { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
 import { AuthenticationBloc } from '../../repositories/authentication-repository/authentication-bloc';
 import { DedarConnectionCubit } from '../../common/connection/dedar-connection-cubit';
@@ -33,7 +34,7 @@ import { DedarNavigator } from '../dedar-navigator';
 import { startUp } from '../initialize-app';
 import { memoryPlatform } from '../testing/memory-platform';
 import { createAppServices } from './app-services';
-import { DedarConnectivityServiceKey } from '../../service-lookup/service-keys';
+import { DedarConnectivityServiceKey, DedarProgramRepositoryKey } from '../../service-lookup/service-keys';
 import { DedarSync, DedarSyncAPIManager } from '../../../auth';
 import { DedarBoxStorage } from '../../repositories/dedar-box-repository';
 import { AppConfig } from '../config/app-config';
@@ -76,7 +77,9 @@ describe('the composition root', () => {
     const { platform, root, app } = await setup();
     expect(app.isMade(AuthenticationBloc)).toBe(false);
     app.build();
-    for (const made of [DedarDeepLinkManager, BottomNavigationManager, DedarGlobalDataRepository, DataBundleCubit, AuthenticationBloc, DedarConnectionCubit]) expect(app.isMade(made)).toBe(true);
+    for (const made of [DedarDeepLinkManager, BottomNavigationManager, DedarGlobalDataRepository, DataBundleCubit, AuthenticationBloc, DedarConnectionCubit, DedarProgramRepositoryKey]) expect(app.isMade(made)).toBe(true);
+    // The program catalogue is the real one, not the stand-in of the tests.
+    expect(app.get(DedarProgramRepositoryKey)).toBeInstanceOf(DedarProgramRepository);
     // Their inputs were made on the way: the device connection, the analytics manager, the sign-in front.
     expect(root.isMade(BaseDedarConnection)).toBe(true);
     expect(root.isMade(DedarAnalyticsManager)).toBe(true);

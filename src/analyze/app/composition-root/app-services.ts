@@ -13,11 +13,11 @@ import { RemoteConfigManager } from '../../../global/remote-config';
 import { DedarJobScheduler } from '../../../job-scheduler';
 import { AudioPlayerRepository } from '../../../global/audio';
 import { DedarGooglePlayServiceManager, DedarLinksRepository, DedarOpenStoreRepository, PlayStorePage } from '../../../global/launcher';
-import { StandInDedarProgramRepository } from '../../../global/dedar-programs';
+import { DedarProgramRepository } from '../../../global/dedar-programs';
 import { EmbeddedDynamicLinkBuilder } from '../../../platform/dynamic-links';
 import { LifeCycleEventRepository } from '../../../global/lifecycle';
 import { DedarFirebaseMessagingManager } from '../../../global/messaging';
-import { DedarConnectivity, DedarGlobalDataDatabaseApi, DedarGlobalDataRepository, GlobalStrage } from '../../../global/global-data';
+import { DedarConnectivity, DedarGlobalDataDatabaseApi, DedarGlobalDataRepository, DedarProgramDatabaseApi, GlobalStrage } from '../../../global/global-data';
 import { DedarDownloadManager, DedarFileCacheManager } from '../../../global/file-cache';
 import { FetchHttpClient } from '../../../platform/cloud-storage/http-client';
 import { HttpUserCloudStorage, type CloudStorageError } from '../../../platform/cloud-storage/user-storage';
@@ -41,6 +41,9 @@ import { CoachingWheelSourcesKey, type CoachingWheelSources } from '../../common
 import { ListArchiveSources } from '../../repositories/list-archive-repository/list-archive-sources';
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
+import { DedarPdfManager } from '../../manager/dedar-pdf-manager/dedar-pdf-manager';
+import { DomViewCapture } from '../../../platform/view-capture';
+import { loadAssetBytes, loadAssetText } from '../../../ui/utils/asset-loader';
 import { FirestoreSourceProvider } from '../../manager/firestore/firestore-source-provider';
 import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
 import { BottomNavigationManager } from '../../common/widgets/bottom-navigation-manager';
@@ -73,6 +76,7 @@ import { AppNavigatorKey } from '../../navigation/navigation';
 import type { StartUpPlatform } from '../start-up-platform';
 import { ServiceKey, ServiceRegistry } from './service-registry';
 import { type ServiceResolver } from '../../service-lookup/service-key';
+import { AuraImageCaptureKey } from '../../common/widgets/result-page/analysis-report';
 import { AppLifecycleKey, AuthPlatformKey, DedarConnectivityServiceKey, DedarProgramRepositoryKey, DeviceInfoKey, DialogNavigatorKey, DynamicLinkBuilderKey, FileCacheKey, FirestoreKey, PackageInfoKey, UrlLauncherKey } from '../../service-lookup/service-keys';
 
 /** Where failures of work that nobody waits for go (the start-up's error handler). */
@@ -215,8 +219,21 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
     .given(DialogNavigatorKey, views.dialogs)
     .firstUse(RouterUrlRepository, () => new RouterUrlRepository(views.navigator))
     .firstUse(DedarOpenStoreRepository, () => new DedarOpenStoreRepository(new PlayStorePage(platform.urlLauncher)))
-    .firstUse(DedarProgramRepositoryKey, () => new StandInDedarProgramRepository(new DedarLinksRepository(platform.urlLauncher)))
+    // the device's program catalogue, kept current at start-up without holding the start back
+    .atOnce(DedarProgramRepositoryKey, () => {
+      const repository = new DedarProgramRepository(new FetchAssetBundle(import.meta.env?.BASE_URL ?? '/'), env().pathToDedarPrograms, {
+        storage: new GlobalStrage(() => platform.keyValueStore()),
+        database: new DedarProgramDatabaseApi(),
+        connectivity: new DedarConnectivity(platform.connectivity),
+        links: new DedarLinksRepository(platform.urlLauncher),
+        http: platform.storageHttp ?? new FetchHttpClient(),
+      });
+      void repository.load().catch(reportUncaught);
+      return repository;
+    })
     .firstUse(DynamicLinkBuilderKey, () => new EmbeddedDynamicLinkBuilder())
+    // The picture of the aura reports; its drawing code loads with the first report.
+    .firstUse(AuraImageCaptureKey, () => ({ capture: (request) => import('../../common/widgets/aura-picture/aura-image-capture').then((m) => new m.SvgAuraImageCapture().capture(request)) }))
     .firstUse(DemoModeRepository, (r) => new DemoModeRepository(r.get(RemoteConfigManager), r.get(DedarFirestoreManager), r.get(DedarSharedPreferences)))
     .firstUse(VibrationRepository, (r) => new VibrationRepository(r.get(DedarFirestoreManager)))
     // the app backend functions that move clients from the old cloud (the master key goes only there)
@@ -234,6 +251,18 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
       BottomNavigationManager,
       // The information centre is not part of this version: nothing is unread.
       (r) => new BottomNavigationManager(r.get(DedarSharedPreferences), { getUnreadCount: () => 0 }),
+      (manager) => void manager.init().catch(reportUncaught),
+    )
+    // The report service: its assets load in the background (none of the PDF writer's code); a
+    // report waits for them, and one that failed is loaded again by the next report.
+    .atOnce(
+      DedarPdfManager,
+      (r) =>
+        new DedarPdfManager({
+          assets: { text: (path) => loadAssetText(path), bytes: (path) => loadAssetBytes(path) },
+          symbolFiles: { downloadFile: (name, vector) => r.get(DedarStorageManager).downloadFile(name, vector) },
+          capture: new DomViewCapture(),
+        }),
       (manager) => void manager.init().catch(reportUncaught),
     )
     .firstUse(SupportedDeviceManager, (r) => new SupportedDeviceManager(r.get(RemoteConfigManager), r.get(DedarSharedPreferences)))

@@ -102,7 +102,19 @@ describe('analytics events', () => {
     ]);
     expect(counts[0][2]).toEqual({ module: 6, started_from_screen: 'startedFrom', was_client: 1, client_type: 2, database_id: '0A,3B', was_successful: 1, focus_default_used: 1, meridians_selected_manually: 4 });
     expect(counts[1][2]).toMatchObject({ coach_topics_selected: 0, coach_entries_selected: 0 });
-    expect(counts[3][2]).toMatchObject({ aura_chakra_default: 0 });
+    // An absent aura_chakra_default counts as the default choice.
+    expect(counts[3][2]).toMatchObject({ aura_chakra_default: 1 });
+  });
+
+  it.each([
+    ['focus_default_used', undefined, undefined, 0, 1],
+    ['focus_default_used "true"', 'true', '0', 1, 0],
+    ['focus_default_used "false"', 'false', '1', 0, 1],
+    ['focus_default_used "1"', '1', 'true', 1, 1],
+    ['aura_chakra_default "false"', '0', 'false', 0, 0],
+  ])('the chakra analysis reads %s: focus %s, aura default %s', async (_name, focus, aura, focusNumber, auraNumber) => {
+    const [, params] = await sent(AnalysisEvent.analysisFinished(0, 'a,b', 'auraAnalysis', 'from', false, true, { focusDefaultUsed: focus, auraChakraDefault: aura }));
+    expect([params.focus_default_used, params.aura_chakra_default]).toEqual([focusNumber, auraNumber]);
   });
 
   it('an information centre entry without a value fails', () => {

@@ -19,6 +19,17 @@ export function utcTime(time: Date): string {
 }
 
 /** A text read as a number; 0 when there is none or it is no number. */
+/**
+ * A flag handed on as text ("true", "false", "1", "0") as the number analytics sends: "true" and
+ * "1" give 1, "false" and "0" give 0; an absent or unreadable flag gives `absent`.
+ */
+export function flagAsNumber(text: string | null | undefined, absent: 0 | 1): number {
+  const t = text?.trim().toLowerCase();
+  if (t === 'true' || t === '1') return 1;
+  if (t === 'false' || t === '0') return 0;
+  return absent;
+}
+
 export function textAsNumber(text: string | null | undefined): number {
   if (text === null || text === undefined || text.trim() === '') return 0;
   const n = Number(text.trim());
@@ -243,9 +254,9 @@ export class AnalysisEvent extends AnalyticsEvent {
       p('client_type', clientType),
       p('database_id', databaseId),
       p('was_successful', wasSuccessful),
-      p('focus_default_used', textAsNumber(extras.focusDefaultUsed)),
+      p('focus_default_used', flagAsNumber(extras.focusDefaultUsed, 0)),
     ];
-    if (module === 'auraAnalysis') params.push(p('aura_chakra_default', textAsNumber(extras.auraChakraDefault ?? '0')));
+    if (module === 'auraAnalysis') params.push(p('aura_chakra_default', flagAsNumber(extras.auraChakraDefault, 1)));
     if (module === 'coach2nd' || module === 'coach1stWheel') {
       params.push(p('coach_topics_selected', textAsNumber(extras.coachTopicsSelected ?? '0')));
       params.push(p('coach_entries_selected', extras.coachEntriesSelected ?? 0));

@@ -10,10 +10,11 @@ import { DedarStandardDialog } from '../../../ui/dialogs/dedar-dialogs';
 import { DedarThemeProvider } from '../../../ui/styles/theme-context';
 import { DedarAlertDialogButton } from '../../../ui/widgets/buttons/dedar-buttons';
 import { applicationTheme } from '../../app/app-view';
+import { transmissionPresets } from '../widgets/dedar-vibration-transmission-picker/vibration-transmission-duration';
 import { DialogUtils } from './dialog-utils';
 
-type Colour = 'primary' | 'black' | 'grey';
-const colours: Record<string, Colour> = { 'rgb(3, 78, 162)': 'primary', 'rgb(0, 0, 0)': 'black', 'rgb(113, 117, 112)': 'grey' };
+type Colour = 'primary' | 'black' | 'grey' | 'white';
+const colours: Record<string, Colour> = { 'rgb(3, 78, 162)': 'primary', 'rgb(0, 0, 0)': 'black', 'rgb(113, 117, 112)': 'grey', 'rgb(255, 255, 255)': 'white' };
 
 /** What pressing a button does: whether the dialog is gone, and whether (and when) the given action ran. */
 type Press = { readonly label: string; readonly closes: boolean; readonly action: 'none' | 'after close' | 'while open' };
@@ -304,6 +305,26 @@ const rows: Row[] = [
     buttons: [
       ['button_cancel', 'grey'],
       ['button_done', 'primary'],
+    ],
+    barrierCloses: true,
+    completes: 'on close',
+    press: { label: 'button_done', closes: true, action: 'while open' },
+  },
+  {
+    routine: 'showVibrationTransmissionModal',
+    open: (nav, a) => {
+      const presets = transmissionPresets();
+      return DialogUtils.showVibrationTransmissionModal(nav, presets[6]!, presets, a);
+    },
+    route: 'VibrationTransmissionPickerBottomSheet',
+    titles: [],
+    bodies: [],
+    // The sheet's bar, then the two tabs (the selected one white on the primary colour).
+    buttons: [
+      ['button_cancel', 'grey'],
+      ['button_done', 'primary'],
+      ['toggle_left_default', 'white'],
+      ['toggle_right_manual', 'primary'],
     ],
     barrierCloses: true,
     completes: 'on close',

@@ -1,6 +1,6 @@
 // The application's one place for dialogs and bottom sheets: the kit's dialog routines as they
 // are, and the routines that show the application's own views (the parameter explanation, the
-// number picker and the sign-in's lock dialog).
+// number picker, the transmission duration picker and the sign-in's lock dialog).
 import type { ChipType } from '../../../global/enums';
 import { DialogUtils as KitDialogUtils } from '../../../ui/common/dialog-utils';
 import type { DialogNavigator } from '../../../ui/navigation/dialog-navigator';
@@ -8,9 +8,12 @@ import type { ArgbColor } from '../../../ui/styles/colors';
 import { showVerificationLockedDialog } from './verification-locked-dialog';
 import { PARAMETER_DIALOG, showParameterDialog } from '../widgets/dedar-analysis-parameter-dialog';
 import { DedarNumberPicker } from '../widgets/dedar-number-picker/dedar-number-picker';
+import { ResonanceVibrationTransmissionPicker } from '../widgets/dedar-vibration-transmission-picker/resonance-vibration-transmission-picker';
+import type { VibrationTransmissionPickerViewModel } from '../widgets/dedar-vibration-transmission-picker/vibration-transmission-duration';
 
 export { PARAMETER_DIALOG };
 export const NUMBER_PICKER_BOTTOM_SHEET = 'NumberPickerBottomSheet';
+export const VIBRATION_TRANSMISSION_PICKER_BOTTOM_SHEET = 'VibrationTransmissionPickerBottomSheet';
 
 export const DialogUtils = {
   ...KitDialogUtils,
@@ -40,6 +43,25 @@ export const DialogUtils = {
       settings: { name: NUMBER_PICKER_BOTTOM_SHEET },
       barrierDismissible: true,
       builder: () => <DedarNumberPicker current={current} max={max} min={min} onDone={(selected) => onSelected(Math.trunc(selected))} />,
+    });
+  },
+
+  /**
+   * The transmission duration picker (a white sheet) over the presets, starting on `current`;
+   * Done hands the chosen duration to `onDone`. Gives true when Done closed the sheet, nothing
+   * for every other way.
+   */
+  showVibrationTransmissionModal(
+    nav: DialogNavigator,
+    current: VibrationTransmissionPickerViewModel,
+    presets: readonly VibrationTransmissionPickerViewModel[],
+    onDone: (choice: VibrationTransmissionPickerViewModel) => void,
+  ): Promise<boolean | undefined> {
+    return nav.show<boolean>({
+      kind: 'modalSheet',
+      settings: { name: VIBRATION_TRANSMISSION_PICKER_BOTTOM_SHEET },
+      barrierDismissible: true,
+      builder: () => <ResonanceVibrationTransmissionPicker presets={presets} current={current} onDone={onDone} />,
     });
   },
 };

@@ -1,5 +1,5 @@
 // What the program catalogue tells about a content node that stands for a program group.
-import type { DedarProgramRepository } from '../../../global/dedar-programs';
+import type { DedarProgramCatalogue } from '../../../global/dedar-programs';
 import type { DedarNode } from '../models/cloud-firestore/dedar-node';
 import { HIDDEN_PROGRAM_GROUP_KEY } from '../models/cloud-firestore/program-groups';
 import type { ResonanceModuleType } from '../models/firebase/resonance-module-type';
@@ -12,7 +12,7 @@ export const DedarProgramRepositoryExtension = {
    * The colour code of the node's program group: none without a group key, the node's own colour
    * for the group of all programs, else the group's colour in the catalogue.
    */
-  async getColorHex(repository: Pick<DedarProgramRepository, 'getProgramGroupColor'>, node: DedarNode): Promise<string | null> {
+  async getColorHex(repository: Pick<DedarProgramCatalogue, 'getProgramGroupColor'>, node: DedarNode): Promise<string | null> {
     const key = node.meta?.programGroupKey;
     if (!key) return null;
     if (key === PROGRAM_GROUP_ALL) return node.meta?.color ?? null;
@@ -24,7 +24,7 @@ export const DedarProgramRepositoryExtension = {
    * programs that have no name; for the group of all programs the names of the device's groups.
    */
   async getProgramNameKeys(
-    repository: Pick<DedarProgramRepository, 'getProgramsInGroup' | 'getProgramNameKey' | 'getDedarProgramGroups' | 'getKorvaneProgramGroups'>,
+    repository: Pick<DedarProgramCatalogue, 'getProgramsInGroup' | 'getProgramNameKey' | 'getDedarProgramGroups' | 'getKorvaneProgramGroups'>,
     node: DedarNode,
     moduleType: ResonanceModuleType,
   ): Promise<string[]> {

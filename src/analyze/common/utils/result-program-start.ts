@@ -3,7 +3,7 @@
 // logged as "dedar_program_start". Both result pages start their programs through here.
 import type { AnalyticsEvent } from '../../../analytics/analytics-event';
 import { DedarDevice } from '../../../ble/device-kinds';
-import type { DedarProgramRepository } from '../../../global/dedar-programs';
+import type { DedarProgramCatalogue } from '../../../global/dedar-programs';
 import { PROGRAM_ID_MARKER } from '../../../global/dedar-programs';
 import { AppModule } from '../../../global/enums';
 import type { RemoteConfigManager } from '../../../global/remote-config';
@@ -26,7 +26,7 @@ export const RESONANCE_RESULT_LINK_MODULE_TYPES: Readonly<Record<ResonanceModule
 export type AppMissingCallback = (androidStoreId: string | null, iosStoreId: string | null) => void;
 
 export interface ResultProgramStartServices {
-  readonly programRepository: Pick<DedarProgramRepository, 'runProgram'>;
+  readonly programRepository: Pick<DedarProgramCatalogue, 'runProgram'>;
   readonly remoteConfig: Pick<RemoteConfigManager, 'programBaseLink' | 'androidAppBundleId' | 'iOSAppStoreId'>;
   readonly analytics: { logEvent(event: AnalyticsEvent): Promise<void> };
   readonly dynamicLinks: DynamicLinkBuilder;

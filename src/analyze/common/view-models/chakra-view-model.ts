@@ -1,6 +1,6 @@
 // What the result page and the report of a chakra analysis need of the chakra calculations: the energies and
-// rows of the aura photo the analysis was made from. The calculations belong to the aura
-// analyses; until they are in, the stand-in below gives no energies and no rows.
+// rows of the aura photo the analysis was made from (`ChakraUtil` gives them). The stand-in below,
+// for tests and benches without a photo, gives no energies and no rows.
 import type { ChakraType } from '../../../global/enums';
 import { record } from '../../../platform/bloc';
 import type { AuraPhotoViewModel } from '../models/firebase/aura-photo';

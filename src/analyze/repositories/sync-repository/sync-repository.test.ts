@@ -42,8 +42,12 @@ class WatchedRemote implements RemoteStore {
     private readonly onQuery: () => void,
   ) {}
 
+  /** How many read requests the server answered. */
+  requests = 0;
+
   async batchGet(paths: readonly string[]): Promise<WireDocument[]> {
     this.reads.push(...paths);
+    this.requests++;
     this.inFlight++;
     this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
     try {
@@ -84,6 +88,8 @@ interface World {
   /** Further documents of the server. */
   readonly documents?: Record<string, DocumentData>;
   readonly mark?: number | null;
+  /** A later start of the application: the server, the store's database and the settings of an earlier setup. */
+  readonly restartOf?: { readonly server: MemoryRemoteStore; readonly databaseName: string; readonly keyValues: MemoryKeyValueStore };
 }
 
 let logs: LogCapture;
@@ -99,7 +105,7 @@ const errorMessages = () => logs.errors.map((e) => e.message);
 const infoTexts = () => logs.lines.filter((l) => l.level === Level.info).map((l) => String(l.message));
 
 async function setup(world: World = {}) {
-  const server = new MemoryRemoteStore();
+  const server = world.restartOf?.server ?? new MemoryRemoteStore();
   const documents: Record<string, DocumentData> = { ...world.documents };
   (world.changes ?? []).forEach(([seconds, docRef, type = 'NODE', operation = 'CREATE'], i) => {
     documents[`history/h${String(i).padStart(5, '0')}`] = { createdAt: at(seconds), docRef, type, operation };
@@ -108,16 +114,17 @@ async function setup(world: World = {}) {
     if (collection === 'nodes') documents[docRef] = nodeDoc(id, !world.noImage?.includes(id));
     else if (collection === 'entries' || collection === 'symbols') documents[docRef] = { createdAt: 20240101000000, text: { title: { en: id } } };
   });
-  server.seed(documents);
+  if (!world.restartOf) server.seed(documents);
   // The clock moves three seconds at each query the server answers.
   let clock = BASE.getTime();
   const now = () => new Date(clock);
   const remote = new WatchedRemote(server, () => (clock += 3000));
   for (const p of world.refused ?? []) remote.refused.add(p);
-  const store = new EmbeddedFirestore({ remote, databaseName: `sync-test-${++n}`, networkEvents: null });
+  const databaseName = world.restartOf?.databaseName ?? `sync-test-${++n}`;
+  const store = new EmbeddedFirestore({ remote, databaseName, networkEvents: null });
   stores.push(store);
 
-  const keyValues = new MemoryKeyValueStore(world.mark === null ? {} : { dedar_last_sync: world.mark ?? MARK });
+  const keyValues = world.restartOf?.keyValues ?? new MemoryKeyValueStore(world.mark === null ? {} : { dedar_last_sync: world.mark ?? MARK });
   const preferences = new DedarSharedPreferences(new AESEncryptor(encodeBase64(new Uint8Array(32))), async () => keyValues);
   const content = new DedarCloudFirestoreRepository(store, new ManualConnectivityService('wifi'), { logEvent: async () => undefined }, { readUserId: async () => null, getUserDedarId: async () => null });
 
@@ -145,7 +152,7 @@ async function setup(world: World = {}) {
   repository.processedCount.subscribe((v) => processed.push(v));
   repository.progress.subscribe((v) => progress.push(v));
   const downloadedIds = () => downloads.map((u) => /%2F(.+)\.svg/.exec(u)![1]);
-  return { server, remote, store, keyValues, preferences, repository, processed, progress, downloads, downloadedIds, boxed, boxedUpTo };
+  return { server, remote, store, databaseName, keyValues, preferences, repository, processed, progress, downloads, downloadedIds, boxed, boxedUpTo };
 }
 
 interface Row {
@@ -235,7 +242,8 @@ const ROWS: readonly Row[] = [
     progress: [1],
     // Held below the failed change, which the next sync reads again.
     mark: at(1),
-    reads: ['nodes/c', 'nodes/a', 'nodes/b'],
+    // The chunk is read in one request; refused as a whole, each document is read on its own.
+    reads: ['nodes/c', 'nodes/a', 'nodes/b', 'nodes/c', 'nodes/a', 'nodes/b'],
     pictures: ['c', 'b'],
     errors: ['[Error] Fetch doc: nodes/a from server'],
   },
@@ -537,6 +545,32 @@ describe('SyncRepository, further steps', SYNC_TEST_TIMEOUT, () => {
     await next;
     expect(again).toEqual([200 / 201, 1]);
     expect(keyValues.getInt('dedar_last_sync')).toBe(at(201));
+  });
+
+  it('reads each chunk in one request; a sync cut off midway (the page closed) resumes at the next start without gaps or duplicates', async () => {
+    const first = await setup({ changes: nodes(450) });
+    let reached!: () => void;
+    const reachedHold = new Promise<void>((r) => (reached = r));
+    first.remote.hold = { path: 'nodes/n0100', reached, release: new Promise<void>(() => undefined) };
+    void first.repository.sync().catch(() => undefined);
+    await reachedHold;
+    // The first chunk went as one request; the page closes while the second is read.
+    expect([first.remote.requests, new Set(first.remote.reads).size]).toEqual([2, 400]);
+    expect(first.processed).toEqual([200]);
+    first.repository.cancelSync();
+    await first.store.terminate();
+    expect(first.keyValues.getInt('dedar_last_sync')).toBe(MARK);
+
+    const again = await setup({ restartOf: { server: first.server, databaseName: first.databaseName, keyValues: first.keyValues } });
+    await again.repository.sync();
+    // Every change past the mark once, in three requests, with truthful progress.
+    expect(again.remote.reads).toEqual(nodes(450).map(([, docRef]) => docRef).reverse());
+    expect(again.remote.requests).toBe(3);
+    expect(again.processed).toEqual([200, 200, 50]);
+    expect(again.progress).toEqual([200 / 450, 400 / 450, 1]);
+    expect(again.keyValues.getInt('dedar_last_sync')).toBe(at(450));
+    const cached = await again.store.collection('nodes').get(GetOptions.cache);
+    expect(cached.docs.map((d) => d.id)).toEqual(nodes(450).map(([, docRef]) => docRef.split('/')[1]));
   });
 
   it('a sync cancelled while a new one starts ends at its chunk, without reporting into the new streams', async () => {

@@ -52,6 +52,7 @@ export function transmissionPair(o: TransmissionPairOptions): RouteDef {
         clientId: clientIdOf(s),
         isResonance: o.readsIsResonance && queryFlag(s, 'is_resonance'),
         origin: o.origin,
+        module: o.module(s),
       }),
     }),
     [progress],

@@ -12,7 +12,7 @@ import { menuSvg } from '../../common/widgets/result-page-parts';
 import { ResultsCard } from '../../common/widgets/results-card';
 import { ResultsChip } from '../../common/widgets/results-chip';
 import { UserEntryLeading } from '../../common/widgets/user-entry-leading';
-import { cardLeading, cardTitle, cardTrailing, relevanceAllowsNegative, showsTargetChip, type CardLeading } from './analysis-result-page-rules';
+import { cardLeading, cardTitle, resultAssets, cardTrailing, relevanceAllowsNegative, showsTargetChip, type CardLeading } from './analysis-result-page-rules';
 import type { AnalysisResultLoaded } from './analysis-result-state';
 import { resultIconColor } from './result-icon-color';
 
@@ -69,7 +69,7 @@ export function AnalysisResultCard({
     <div data-testid="result-card" data-entry={line.entry.id} data-index={line.index}>
       <ResultsCard
         title={cardTitle(type, line, t)}
-        leading={<LeadingView leading={cardLeading(vm.analysis, line)} />}
+        leading={<LeadingView leading={cardLeading(vm.analysis, line, resultAssets)} />}
         trailing={trailingView}
         chips={
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>

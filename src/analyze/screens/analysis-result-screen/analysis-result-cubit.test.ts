@@ -27,6 +27,7 @@ import { UserSettings } from '../../common/models/firebase/user-settings';
 import { userEntryTextLocalization } from '../../common/models/firebase/user-entry-texts';
 import { DedarBoxRepository } from '../../repositories/dedar-box-repository';
 import { ChakraViewModel, type ChakraCalculations } from '../../common/view-models/chakra-view-model';
+import { ChakraUtil } from '../../utils/chakra-util';
 import { AnalysisResultCubit } from './analysis-result-cubit';
 import { AnalysisResultMessages, AnalysisResultState, type AnalysisResultLoaded, type AnalysisResultServices } from './analysis-result-state';
 import { IconPopupButtonType } from './analysis-result-sorting';
@@ -354,6 +355,22 @@ describe('AnalysisResultCubit.fetchTexts: lines, symbols and extra data', () => 
     expect([first.chakraViewModels, first.totalChakraEnergy, first.clientImage]).toEqual([rows, 0.74, { name: 'uuid-files/f1' }]);
     expect((await loaded()).chakraViewModels).toEqual(first.chakraViewModels);
     expect(downloads).toEqual(['uuid-files/f1:vec', 'uuid-files/f1:vec']);
+  });
+
+  it('fed by ChakraUtil, a chakra list shows the energies of its photo, its total energy and the three lowest chakras chosen', async () => {
+    const state = await (await setup({ type: 'chakra', photoId: 'photo-1', chakra: ChakraUtil })).loaded();
+    // The photo's values are 0.1 … 0.7 in chakra order.
+    expect(state.chakraViewModels.map((c) => [c.type, Number(c.energy.toFixed(2)), c.isActive, c.numberOfResults])).toEqual([
+      ['crown', 0.9, false, 4],
+      ['thirdEye', 0.8, false, 4],
+      ['throat', 0.7, false, 4],
+      ['heart', 0.6, false, 4],
+      ['solarPlexus', 0.5, true, 4],
+      ['sacral', 0.4, true, 4],
+      ['root', 0.3, true, 4],
+    ]);
+    expect(state.totalChakraEnergy).toBeCloseTo(ChakraUtil.calculateTotalEnergy(new AuraPhotoViewModel('p', 'p', at, at, new AuraPhoto({ createdAt: at, editedAt: at, history: [], result: [0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7] }))), 10);
+    expect(state.totalChakraEnergy).toBeLessThan(1);
   });
 
   it('without the chakra calculations there are no energies and no rows', async () => {

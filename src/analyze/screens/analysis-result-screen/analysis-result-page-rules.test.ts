@@ -4,7 +4,7 @@ import { DedarEntry } from '../../common/models/cloud-firestore/dedar-entry';
 import { DedarEntryReference } from '../../common/models/cloud-firestore/references';
 import { entryTextLocalization } from '../../common/models/cloud-firestore/text-localizations';
 import { DedarEntryViewModel } from '../../common/models/cloud-firestore/view-models';
-import { AnalysisList } from '../../common/models/firebase/analysis-list';
+import { AnalysisList, AnalysisViewModel } from '../../common/models/firebase/analysis-list';
 import { AnalysisReference } from '../../common/models/firebase/analysis-reference';
 import { Resonance } from '../../common/models/firebase/resonance';
 import { SelectedMeridian } from '../../common/models/firebase/selected-meridian';
@@ -19,12 +19,14 @@ import {
   pagesClosedAfterDelete,
   programColor,
   relevanceAllowsNegative,
+  resultAssets,
   showsTargetChip,
   showsToolsRow,
   toolsRowItems,
   type ResultAssetLookups,
 } from './analysis-result-page-rules';
 import { AnalysisResultViewModel } from '../../common/view-models/analysis-result-view-model';
+import { resultIconColor } from './result-icon-color';
 
 const at = new Date(2024, 0, 1);
 
@@ -171,5 +173,20 @@ describe('finish, deletion and program colours', () => {
     [null, null],
   ] as const)('program colour %s', (code, color) => {
     expect(programColor(code)).toBe(color);
+  });
+});
+
+describe('the Jungian databases on the result page', () => {
+  it('draws a jungian line by its database: icon and colour from the jungian tables, grey and no icon for another key', () => {
+    const vm = new AnalysisViewModel('l1', 'users/u/clients/c/analysis/l1', at, at, list('jungianType'));
+    expect(cardLeading(vm.analysis, line({ assetKey: 'extroversion' }), resultAssets)).toEqual({
+      kind: 'asset',
+      path: 'assets/svgs/business_suite/jungian_type_topics/icons/extroversion_icon.svg',
+      width: 24,
+    });
+    expect(resultIconColor(vm, line({ assetKey: 'extroversion' }))).toBe(0xffbd4e97);
+    expect(resultIconColor(vm, line({ assetKey: 'introversion' }))).toBe(0xff7b5aa6);
+    expect(cardLeading(vm.analysis, line({ assetKey: 'Extroversion' }), resultAssets)).toEqual({ kind: 'userEntry' });
+    expect(resultIconColor(vm, line({ assetKey: 'Extroversion' }))).not.toBe(0xffbd4e97);
   });
 });

@@ -9,18 +9,13 @@ import { ContentSource } from '../../common/models/cloud-firestore/references';
 import type { AnalysisList } from '../../common/models/firebase/analysis-list';
 import type { UserSettings } from '../../common/models/firebase/user-settings';
 import { MeridianUtil } from '../../utils/meridian-util';
+import { CHAKRA_ICON_ASSETS } from '../../common/chakra/chakra-type-utils';
 import type { AnalysisResultViewModel } from '../../common/view-models/analysis-result-view-model';
+import { BusinessCoachUtil } from '../../utils/business-coach-util';
+import { JungianUtil } from '../../utils/jungian-util';
 
 /** The chakra pictures of the cards of a chakra list. */
-export const CHAKRA_LEADING_ASSETS: Readonly<Record<ChakraType, string>> = {
-  crown: 'assets/svgs/chakras/chakra_crown.svg',
-  heart: 'assets/svgs/chakras/chakra_heart.svg',
-  root: 'assets/svgs/chakras/chakra_root.svg',
-  sacral: 'assets/svgs/chakras/chakra_sacral.svg',
-  solarPlexus: 'assets/svgs/chakras/chakra_solar_plexus.svg',
-  thirdEye: 'assets/svgs/chakras/chakra_third_eye.svg',
-  throat: 'assets/svgs/chakras/chakra_throat.svg',
-};
+export const CHAKRA_LEADING_ASSETS: Readonly<Record<ChakraType, string>> = CHAKRA_ICON_ASSETS;
 
 export const SYSTEM_DATABASE_ICON = 'assets/svgs/icon_system_database.svg';
 export const USER_DATABASE_ICON = 'assets/svgs/icon_user_database.svg';
@@ -38,10 +33,16 @@ export interface ResultAssetLookups {
   jungianDatabaseIcon(assetKey: string | null | undefined): string | null;
 }
 
-/** Until the business-area and Jungian tables are part of the application: no picture for any key. */
+/** No picture for any key (tests of the rules without the tables). */
 export const noResultAssets: ResultAssetLookups = {
   businessAreaIcon: () => null,
   jungianDatabaseIcon: () => null,
+};
+
+/** The tables the application holds: the business areas' and the Jungian databases' icons. */
+export const resultAssets: ResultAssetLookups = {
+  businessAreaIcon: (assetKey) => BusinessCoachUtil.getBusinessCoachAreaInfoByAssetKey(assetKey)?.iconPath ?? null,
+  jungianDatabaseIcon: (assetKey) => JungianUtil.getDatabaseAssets(assetKey)?.iconPath ?? null,
 };
 
 /** The leading view of one card. */

@@ -33,6 +33,7 @@ import { AnalysisResultCubit } from './analysis-result-cubit';
 import type { AnalysisResultServices } from './analysis-result-state';
 import { AnalysisReportGeneratorKey, RecordingReportGenerator } from '../../common/widgets/result-page/analysis-report';
 import { AnalysisResultView } from './analysis-result-screen';
+import { argb } from '../../../ui/styles/colors';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -45,6 +46,7 @@ interface Line {
   relevance: number;
   potency?: number;
   chakraType?: ChakraType;
+  assetKey?: string;
 }
 
 interface World {
@@ -61,7 +63,7 @@ interface World {
   location?: string;
 }
 
-const resonance = (l: Line) => new Resonance({ entryRef: new DedarEntryReference(l.id, 'system'), relevance: l.relevance, potency: l.potency ?? null, potencyInterpretation: l.potency !== undefined ? `P${l.potency}` : null, chakraType: l.chakraType ?? null });
+const resonance = (l: Line) => new Resonance({ entryRef: new DedarEntryReference(l.id, 'system'), relevance: l.relevance, potency: l.potency ?? null, potencyInterpretation: l.potency !== undefined ? `P${l.potency}` : null, chakraType: l.chakraType ?? null, assetKey: l.assetKey ?? null });
 const entry = (id: string) => new DedarEntryViewModel(DedarEntry.fromJson({ createdAt: 20240101000000, text: { desiredState: { en: `Desired ${id}` } } }), `entries/${id}`, id, 'system');
 
 async function show(w: World = {}) {
@@ -183,6 +185,16 @@ afterEach(() => {
 });
 
 describe('AnalysisResultView', () => {
+  it('a business coach line with the area key "goals" shows the goals icon and colour; an unknown key the default look', async () => {
+    await show({ type: 'businessCoach', lines: [{ id: 'g', relevance: 0.9, assetKey: 'goals' }, { id: 'u', relevance: 0.4, assetKey: 'no_such_area' }] });
+    const [goals, unknown] = screen.getAllByTestId('result-card');
+    const icon = 'assets/svgs/business_suite/business_areas/icons/business_area_goals_icon.svg';
+    expect(goals.querySelector(`[data-asset="${icon}"]`)).not.toBeNull();
+    expect(within(goals).getByTestId('results-chip-relevance').querySelector('[data-tint]')?.getAttribute('data-tint')).toBe(argb(0xffbd4e97));
+    expect(unknown.querySelector('[data-asset*="business_area_"]')).toBeNull();
+    expect(within(unknown).getByTestId('results-chip-relevance').querySelector('[data-tint]')?.getAttribute('data-tint')).not.toBe(argb(0xffbd4e97));
+  });
+
   it('shows the readable lines by relevance with the trash alone by default; the trash asks and the line leaves the stored list', async () => {
     const page = await show({ lines: [{ id: 'e1', relevance: 0.3 }, { id: 'gone', relevance: 0.9 }, { id: 'e2', relevance: 0.8, potency: 30 }], missing: ['gone'] });
     expect(cards()).toEqual(['e2', 'e1']);

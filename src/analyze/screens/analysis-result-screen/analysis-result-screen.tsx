@@ -24,6 +24,7 @@ import type { AnalysisResultViewModel } from '../../common/view-models/analysis-
 import { AdvancedUserWidgetBuilder } from '../../common/advanced-settings/advanced-user-widget-builder';
 import { createAdvancedSettingsCubit } from '../../manager/advanced-settings/create-advanced-settings-cubit';
 import { AppBarPopupMenu } from '../../common/widgets/app-bar/app-bar-actions';
+import { AuraPhotoContainer } from '../../common/widgets/aura-picture/aura-photo-container';
 import { CommonLoadingScreen } from '../../common/widgets/common-loading-screen';
 import { openPendingDeepLink } from '../../common/widgets/result-page-parts';
 import { ResultsHeader } from '../../common/widgets/results-header';
@@ -211,6 +212,17 @@ export function AnalysisResultBuilder({ cubit, state, clientId, listId, isFromAu
   const body = (
     <div data-testid="analysis-result-page" data-type={type} data-view={state.meridianResultViewMode} style={{ flex: '1 1 auto', overflowY: 'auto', padding: '0 16px 16px' }}>
       <ResultsHeader client={state.clientViewModel} text={focusLine} />
+      {type === 'chakra' && state.chakraViewModels.length > 0 && (
+        <div data-testid="analysis-result-aura" style={{ margin: '12px -16px 0' }}>
+          <AuraPhotoContainer
+            energies={state.chakraViewModels.map((c) => c.energy)}
+            clientImage={state.clientImage}
+            clientType={state.clientViewModel.client.type}
+            clientName={state.clientViewModel.client.displayName ?? ''}
+            width={typeof window === 'undefined' ? 390 : window.innerWidth}
+          />
+        </div>
+      )}
       {type === 'meridian' && (
         <div style={{ display: 'flex', justifyContent: 'center', padding: '12px 0' }}>
           <DedarSegmentedControl<number>

@@ -11,7 +11,7 @@ import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager
 import { DedarBoxRepository } from '../../repositories/dedar-box-repository';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { SymbolRepository } from '../../repositories/symbol-repository/symbol-repository';
-import { noChakraCalculations } from '../../common/view-models/chakra-view-model';
+import { ChakraUtil } from '../../utils/chakra-util';
 import type { AnalysisResultServices } from './analysis-result-state';
 
 export function analysisResultServices(services: ServiceResolver): AnalysisResultServices {
@@ -23,7 +23,7 @@ export function analysisResultServices(services: ServiceResolver): AnalysisResul
     programRepository: services.get(DedarProgramRepositoryKey),
     symbolRepository: services.get(SymbolRepository),
     storageManager: services.get(DedarStorageManager),
-    chakra: noChakraCalculations,
+    chakra: ChakraUtil,
     remoteConfig: services.get(RemoteConfigManager),
     analytics: services.get(DedarAnalyticsManager),
     preferences: services.get(DedarSharedPreferences),

@@ -1,7 +1,7 @@
 // The states of the result page of a stored analysis list, what the page is opened with and the
 // services its state holder reads and writes through.
 import type { AnalyticsEvent } from '../../../analytics/analytics-event';
-import type { DedarProgramRepository } from '../../../global/dedar-programs';
+import type { DedarProgramCatalogue } from '../../../global/dedar-programs';
 import type { JungianPersonalityType } from '../../../global/enums';
 import { defineEnum, type EnumMember } from '../../../global/enums/define-enum';
 import type { CachedFile } from '../../../global/file-cache';
@@ -105,7 +105,7 @@ export interface AnalysisResultServices {
   >;
   readonly cloudFirestoreRepository: Pick<DedarCloudFirestoreRepository, 'fetchEntry' | 'fetchNode' | 'fetchNodeOfTheEntireTree' | 'fetchDedarEntryTextLocalization' | 'fetchEntryBasedOnJungianPersonality'>;
   readonly boxRepository: Pick<DedarBoxRepository, 'getAnalysisFavorite' | 'setAnalysisFavorite' | 'deleteAnalysisFavorite' | 'getEntryByType'>;
-  readonly programRepository: Pick<DedarProgramRepository, 'runProgram' | 'getProgramGroupColor' | 'getProgramIconKey'>;
+  readonly programRepository: Pick<DedarProgramCatalogue, 'runProgram' | 'getProgramGroupColor' | 'getProgramIconKey'>;
   readonly symbolRepository: Pick<SymbolRepository, 'fetchUserSymbol'>;
   /** Decrypted files of the user (the client's picture). */
   readonly storageManager: { downloadFile(name: string, vector: string): Promise<CachedFile> };

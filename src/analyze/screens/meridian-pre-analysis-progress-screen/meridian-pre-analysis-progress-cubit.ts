@@ -21,7 +21,7 @@ import type { DedarFirestoreManager } from '../../manager/firestore/dedar-firest
 import type { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { meridianDBAliasTypeId } from '../../repositories/dedar-cloud-firestore-repository/special-type-ids';
 import { MeridianUtil } from '../../utils/meridian-util';
-import { listenPaced, type PacedSubscription } from './paced-responses';
+import { listenPaced, type PacedSubscription } from '../../../ble/streams/paced';
 
 /** The runs a pre-analysis holds. */
 export const MERIDIAN_RUN_COUNT = 5;

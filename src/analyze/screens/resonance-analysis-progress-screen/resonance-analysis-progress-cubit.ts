@@ -12,8 +12,6 @@ import type { AnalyticsEvent } from '../../../analytics/analytics-event';
 import type { BaseDedarConnection } from '../../../ble/base-dedar-connection';
 import { DedarBluetoothHelper } from '../../../ble/dedar-bluetooth-helper';
 import { DeviceCommandError } from '../../../ble/link/device-command-error';
-import { listenPausable, type PausableSubscription } from '../../../ble/streams/pausable';
-import { startTimer, type OneShotTimer } from '../../../ble/streams/timers';
 import { DedarStartResonanceAnalysisCommand } from '../../../ble-plugin/protocol/commands';
 import {
   DedarAnalysisFinishResponse,
@@ -26,6 +24,8 @@ import type { PerformanceMonitoringRepository } from '../../../analytics/perform
 import { isPlainFileName } from '../../../global/file-cache';
 import { log } from '../../../global/logger';
 import { Cubit, union, type UnionOf } from '../../../platform/bloc';
+import { createChunks as sliceChunks } from '../../common/analysis-engine/chunks';
+import { DEVICE_SILENCE_MS, DeviceCommandGuard } from '../../common/analysis-engine/device-command-guard';
 import { getAverageValues } from '../../common/analysis-engine/resonance-averaging';
 import { ResonanceTemporaryResults } from '../../common/analysis-engine/resonance-temporary-results';
 import { DedarNodeReference } from '../../common/models/cloud-firestore/references';
@@ -45,7 +45,7 @@ export const RESONANCE_CHUNK_SIZE = 20;
 /** Passes of a client's first list of a node; later lists keep this many passes too. */
 export const RESONANCE_PASSES = 5;
 /** How long the device may stay silent during a command before the run ends with an error. */
-export const RESONANCE_DEVICE_SILENCE_MS = 10_000;
+export const RESONANCE_DEVICE_SILENCE_MS = DEVICE_SILENCE_MS;
 
 /** The message of the `error` state when the client cannot be found. */
 export const clientNotFoundError = (clientId: string): string => `Client with id ${clientId} not found`;
@@ -114,9 +114,7 @@ export interface ResonanceAnalysisInputs {
 
 /** Consecutive slices of `size` entries in the order given; the last holds the rest. */
 export function createChunks<T>(entries: readonly T[], size = RESONANCE_CHUNK_SIZE): T[][] {
-  const chunks: T[][] = [];
-  for (let i = 0; i < entries.length; i += size) chunks.push(entries.slice(i, i + size));
-  return chunks;
+  return sliceChunks(entries, size);
 }
 
 class RunEnded extends Error {
@@ -135,8 +133,7 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
   history: ResonanceResult[] = [];
   readonly startedAt: Date;
   private readonly liveValues = new Subject<number>();
-  private subscription: PausableSubscription | null = null;
-  private silence: OneShotTimer | null = null;
+  private readonly guard: DeviceCommandGuard;
   private client: ClientViewModel | null = null;
   private node: DedarNodeViewModel | null = null;
   private results: ResonanceTemporaryResults | null = null;
@@ -152,6 +149,12 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
   ) {
     super(ResonanceAnalysisProgressState.init());
     this.startedAt = (inputs.now ?? (() => new Date()))();
+    this.guard = new DeviceCommandGuard({
+      stopStream: () => collaborators.connection.stopStream(),
+      onSilent: () => this.fail(ResonanceAnalysisError.deviceSilent, 'No answer in time'),
+      scheduler: inputs.scheduler,
+      silenceMs: RESONANCE_DEVICE_SILENCE_MS,
+    });
   }
 
   /** The client of the run, once read; none before, and none when it is missing. */
@@ -234,35 +237,25 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
       intensityPotencyConsidered: false,
       useNegativeRelevances: true,
     });
-    let finished = false;
-    const subscription = listenPausable(this.collaborators.connection.runDedarCommand(command), {
+    this.guard.listen(this.collaborators.connection.runDedarCommand(command), {
       next: (response) => {
-        if (this.subscription !== subscription || finished) return;
         if (response instanceof DedarAnalysisFinishResponse) {
-          finished = true;
+          // The chunk is done: its command's later answers are dropped.
+          this.guard.cancel();
           void this.onChunkFinished(client, chunk);
         } else {
           this.onResponse(response);
         }
       },
       error: (e: unknown) => {
-        if (this.subscription !== subscription || finished) return;
         // The link went down: the run ends as when the screen's connection watcher stops it.
         if (e instanceof DeviceCommandError && e.reason === 'notConnected') this.connectionLost();
         else this.fail(ResonanceAnalysisError.deviceFailed, e);
       },
-      complete: () => {
-        if (this.subscription === subscription && !finished) this.fail(ResonanceAnalysisError.deviceFailed, 'The answers ended without the finish answer');
-      },
+      complete: () => this.fail(ResonanceAnalysisError.deviceFailed, 'The answers ended without the finish answer'),
     });
     // The stream may have failed or ended while it was subscribed.
-    if (this.ended) {
-      subscription.cancel();
-      return;
-    }
-    this.subscription = subscription;
-    if (this.paused) subscription.pause();
-    else this.watchSilence();
+    if (this.ended) this.guard.cancel();
   }
 
   private onResponse(response: BaseDedarBluetoothCommandResponse): void {
@@ -272,16 +265,15 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
     else if (response instanceof DedarAnalysisIntensityResponse) results.addIntensity(response);
     else {
       // Progress answers keep the device alive but do not count.
-      this.watchSilence();
+      this.guard.heard();
       return;
     }
-    this.watchSilence();
+    this.guard.heard();
     this.receivedResponses += 1;
     this.emit(ResonanceAnalysisProgressState.running(this.liveValues, this.progress));
   }
 
   private async onChunkFinished(client: ClientViewModel, chunk: DedarEntryViewModel[]): Promise<void> {
-    this.cancelSubscription();
     const results = this.results!;
     results.pairResultsWithEntries(chunk);
     if (this.currentChunk < this.chunks.length - 1) {
@@ -389,9 +381,7 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
   pause(): void {
     if (this.ended) return;
     this.paused = true;
-    this.subscription?.pause();
-    this.silence?.cancel();
-    this.silence = null;
+    this.guard.pause();
     this.emit(ResonanceAnalysisProgressState.paused(this.liveValues, this.progress));
   }
 
@@ -399,10 +389,7 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
   resume(): void {
     if (!this.paused || this.ended) return;
     this.paused = false;
-    const subscription = this.subscription;
-    if (!subscription) return;
-    this.watchSilence();
-    subscription.resume();
+    this.guard.resume();
   }
 
   /** Ends the run: the device stops, nothing is stored, and the state shows the progress reached. */
@@ -420,7 +407,7 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
     if (this.ended) return;
     this.ended = true;
     log.i('Resonance analysis ended by the lost device connection, nothing is stored');
-    this.cancelSubscription();
+    this.guard.cancel();
     this.endTrace();
     this.emit(ResonanceAnalysisProgressState.paused(this.liveValues, this.progress));
   }
@@ -433,24 +420,9 @@ export class ResonanceAnalysisProgressCubit extends Cubit<ResonanceAnalysisProgr
     await super.close();
   }
 
-  private watchSilence(): void {
-    this.silence?.cancel();
-    this.silence = startTimer(this.inputs.scheduler, RESONANCE_DEVICE_SILENCE_MS, () => this.fail(ResonanceAnalysisError.deviceSilent, 'No answer in time'));
-  }
-
-  private cancelSubscription(): void {
-    this.silence?.cancel();
-    this.silence = null;
-    const subscription = this.subscription;
-    this.subscription = null;
-    subscription?.cancel();
-  }
-
   /** Drops the running command's answers and tells the device to stop its stream. */
   private stopDevice(): void {
-    const running = this.subscription !== null;
-    this.cancelSubscription();
-    if (running) this.collaborators.connection.stopStream();
+    this.guard.stopDevice();
   }
 
   /** Ends the "analysis_process" trace of this run, if it started and is still running. */

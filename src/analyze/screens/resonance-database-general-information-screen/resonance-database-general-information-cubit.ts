@@ -3,7 +3,7 @@
 // its description, colour and program names. Missing texts become empty texts.
 import type { BaseFileCacheManager } from '../../../global/file-cache';
 import { CacheFolder } from '../../../global/file-cache';
-import type { DedarProgramRepository } from '../../../global/dedar-programs';
+import type { DedarProgramCatalogue } from '../../../global/dedar-programs';
 import { log } from '../../../global/logger';
 import type { ConnectedDeviceInfo } from '../../../global/values/connected-device-info';
 import { generateHash } from '../../../job-scheduler/general/generate-hash';
@@ -38,7 +38,7 @@ export const ResonanceDatabaseGeneralInformationState = union(
 export type ResonanceDatabaseGeneralInformationState = UnionOf<typeof ResonanceDatabaseGeneralInformationState>;
 
 export interface ResonanceDatabaseGeneralInformationSources {
-  readonly programRepository: Pick<DedarProgramRepository, 'getProgramGroupColor' | 'getProgramsInGroup' | 'getProgramNameKey' | 'getDedarProgramGroups' | 'getKorvaneProgramGroups'>;
+  readonly programRepository: Pick<DedarProgramCatalogue, 'getProgramGroupColor' | 'getProgramsInGroup' | 'getProgramNameKey' | 'getDedarProgramGroups' | 'getKorvaneProgramGroups'>;
   readonly contentRepository: { fetchEntriesOfNode(nodeId: string): Promise<DedarEntryViewModel[]> };
   readonly fileCache: Promise<Pick<BaseFileCacheManager, 'getFile'>>;
   readonly preferences: { getConnectedDeviceInfo(): Promise<ConnectedDeviceInfo | null> };

@@ -5,11 +5,9 @@ import { useT } from '../../../translation/dedar-translation';
 import { argb, KitColors, type ArgbColor } from '../../../ui/styles/colors';
 import { kitFontFamily, textStyleCss } from '../../../ui/styles/text-style';
 import { ResultsChip } from '../../common/widgets/results-chip';
+import { allProgramsGroupName } from '../../common/widgets/program-group-name';
 
-/** The group's name: the text without its first "Korvane", then without its first "Dedar", trimmed. */
-export function allProgramsGroupName(text: string): string {
-  return text.replace('Korvane', '').replace('Dedar', '').trim();
-}
+export { allProgramsGroupName };
 
 export interface AllDedarProgramResonanceResultCardProps {
   /** The line's desired-state text: the group's name with the device kind. */

@@ -7,19 +7,17 @@
 // takes its place) and named by its entry id in one info line. The list can be marked as the
 // user's favourite in the local box and deleted with its uploaded files.
 import type { AnalyticsEvent } from '../../../analytics/analytics-event';
-import type { DedarProgramRepository } from '../../../global/dedar-programs';
+import type { DedarProgramCatalogue } from '../../../global/dedar-programs';
 import type { AppModule } from '../../../global/enums';
-import { isPlainFileName } from '../../../global/file-cache';
 import { log } from '../../../global/logger';
-import { UuidGenerator } from '../../../global/values/uuid-generator';
 import type { RemoteConfigManager } from '../../../global/remote-config';
 import { Cubit, union, type UnionOf, type VariantOf } from '../../../platform/bloc';
 import type { DynamicLinkBuilder, DynamicLinkSettings } from '../../../platform/dynamic-links';
-import { AnalysisFavoriteKind, AnalysisFavoriteModel } from '../../common/models/box';
 import { DedarProgramRepositoryExtension, PROGRAM_GROUP_ALL } from '../../common/extensions/dedar-program-repository-extension';
 import type { DedarNodeViewModel } from '../../common/models/cloud-firestore/view-models';
 import type { ClientViewModel } from '../../common/models/firebase/client';
-import { Resonance } from '../../common/models/firebase/resonance';
+import type { Resonance } from '../../common/models/firebase/resonance';
+import { deleteResonanceListWithFiles, ResonanceListFavorite, strongestReadableLines, withResultFileLines } from '../../common/utils/resonance-list-result';
 import type { ResonanceAnalysisViewModel } from '../../common/models/firebase/resonance-list';
 import { isProgramModule, type ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
 import type { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
@@ -88,7 +86,7 @@ export interface ResonanceResultServices {
     downloadFile(name: string, vector: string): Promise<{ readAsBytes(): Promise<Uint8Array> }>;
     deleteUserFile(name: string): Promise<void>;
   };
-  readonly programRepository: DedarProgramRepository;
+  readonly programRepository: DedarProgramCatalogue;
   readonly remoteConfig: Pick<RemoteConfigManager, 'programBaseLink' | 'androidAppBundleId' | 'iOSAppStoreId'>;
   readonly analytics: { logEvent(event: AnalyticsEvent): Promise<void> };
   readonly preferences: { readUserId(): Promise<string | null> };
@@ -101,14 +99,6 @@ export interface ResonanceResultServices {
   readonly newId?: () => string;
 }
 
-const ids = new UuidGenerator();
-
-class FileWithoutNameError extends Error {
-  constructor() {
-    super('The result file of the list names no file');
-    this.name = 'FileWithoutNameError';
-  }
-}
 
 export class ResonanceResultCubit extends Cubit<ResonanceResultState> {
   private analysisViewModel: ResonanceAnalysisViewModel | null = null;
@@ -144,14 +134,7 @@ export class ResonanceResultCubit extends Cubit<ResonanceResultState> {
     const { firestoreManager, cloudFirestoreRepository: content } = this.services;
     const { clientId, listId, moduleType, languageKey } = this.inputs;
     try {
-      let viewModel = await firestoreManager.getResonanceById(clientId, listId);
-      const file = viewModel.analysis.resultFile;
-      if (file) {
-        if (!file.uuid || !file.vector) throw new FileWithoutNameError();
-        const bytes = await (await this.services.storageManager.downloadFile(file.uuid, file.vector)).readAsBytes();
-        const lines = Resonance.listFromText(new TextDecoder().decode(bytes));
-        viewModel = viewModel.copyWith({ analysis: viewModel.analysis.copyWith({ result: viewModel.analysis.result.copyWith({ resonances: lines }) }) });
-      }
+      const viewModel = await withResultFileLines(await firestoreManager.getResonanceById(clientId, listId), this.services.storageManager);
       const node = await content.fetchNode(viewModel.nodeRef.id);
       const programs = isProgramModule(moduleType);
       const color = node === null ? null : programs ? await DedarProgramRepositoryExtension.getColorHex(this.services.programRepository, node.node) : (node.node.meta?.color ?? null);
@@ -165,8 +148,7 @@ export class ResonanceResultCubit extends Cubit<ResonanceResultState> {
         return;
       }
 
-      const lines = [...viewModel.analysis.filterResult(node?.node.entries).resonances].sort((a, b) => b.relevance - a.relevance);
-      const results = await this.strongestLines(lines, node, hasKorvane);
+      const results = await this.strongestLines(viewModel.analysis.filterResult(node?.node.entries).resonances, node, hasKorvane);
 
       this.analysisViewModel = node === null ? viewModel : viewModel.copyWith({ dedarNode: node.node });
       this.results = results;
@@ -190,14 +172,9 @@ export class ResonanceResultCubit extends Cubit<ResonanceResultState> {
     const { cloudFirestoreRepository: content, programRepository } = this.services;
     const { moduleType, languageKey } = this.inputs;
     const programs = isProgramModule(moduleType);
-    const results: ResonanceResultViewModel[] = [];
-    for (const line of lines) {
-      if (results.length >= RESONANCE_RESULT_LINES) break;
+    const results = await strongestReadableLines(lines, RESONANCE_RESULT_LINES, async (line) => {
       const entry = await content.fetchEntry(line.entryRef.id);
-      if (entry === null) {
-        log.i(`Resonance result entry ${line.entryRef.id} could not be read; its line is left out`);
-        continue;
-      }
+      if (entry === null) return null;
       const texts = await content.fetchDedarEntryTextLocalization(entry, languageKey);
       let programKey: string | null = null;
       let programIconKey: string | null = null;
@@ -207,22 +184,20 @@ export class ResonanceResultCubit extends Cubit<ResonanceResultState> {
         programIconKey = programKey ? await programRepository.getProgramIconKey(programKey) : (node?.node.meta?.icon ?? null);
         canRunProgram = !programKey ? false : moduleType === 'korvaneProgram' || moduleType === 'businessProgram' ? hasKorvane : true;
       }
-      results.push(
-        ResonanceResultViewModel({
-          value: line.relevance,
-          presentState: texts.presentState,
-          desiredState: texts.desiredState,
-          desiredStateDescription: texts.desiredStateDescription,
-          backgroundInformation: texts.backgroundInformation,
-          programIconKey,
-          programKey,
-          canRunProgram,
-          intensity: 0,
-          title: null,
-          potencyInterpretation: null,
-        }),
-      );
-    }
+      return ResonanceResultViewModel({
+        value: line.relevance,
+        presentState: texts.presentState,
+        desiredState: texts.desiredState,
+        desiredStateDescription: texts.desiredStateDescription,
+        backgroundInformation: texts.backgroundInformation,
+        programIconKey,
+        programKey,
+        canRunProgram,
+        intensity: 0,
+        title: null,
+        potencyInterpretation: null,
+      });
+    });
     return results.sort(byRelevanceDescending);
   }
 
@@ -246,30 +221,14 @@ export class ResonanceResultCubit extends Cubit<ResonanceResultState> {
 
   /** Whether the signed-in user marked the list stored at `docPath` as a favourite. */
   async checkMarkedAsFavorite(docPath: string): Promise<void> {
-    const userId = await this.services.preferences.readUserId();
-    this.isFavorite = userId !== null && this.services.boxRepository.getAnalysisFavorite(docPath, userId) !== null;
+    this.isFavorite = await ResonanceListFavorite.isMarked(this.services, docPath);
   }
 
   /** Marks the list as the signed-in user's favourite in the local box. */
   async addFavorite(): Promise<void> {
     const list = this.analysisViewModel;
     if (list === null) return;
-    const userId = await this.services.preferences.readUserId();
-    if (userId === null) {
-      log.e('No signed-in user: the favourite is not stored');
-      return;
-    }
-    await this.services.boxRepository.setAnalysisFavorite(
-      new AnalysisFavoriteModel({
-        id: (this.services.newId ?? (() => ids.generateUuid()))(),
-        userId,
-        docPath: list.path,
-        docId: list.id,
-        clientId: this.inputs.clientId,
-        type: AnalysisFavoriteKind.clientResonance,
-        createdAt: (this.services.now ?? (() => new Date()))(),
-      }),
-    );
+    if (!(await ResonanceListFavorite.mark(this.services, list, this.inputs.clientId))) return;
     this.isFavorite = true;
     this.emitResonanceResultLoadedState();
   }
@@ -278,8 +237,7 @@ export class ResonanceResultCubit extends Cubit<ResonanceResultState> {
   async removeFavorite(): Promise<void> {
     const list = this.analysisViewModel;
     if (list === null) return;
-    const userId = await this.services.preferences.readUserId();
-    if (userId !== null) await this.services.boxRepository.deleteAnalysisFavorite(list.path, userId);
+    await ResonanceListFavorite.unmark(this.services, list.path);
     this.isFavorite = false;
     this.emitResonanceResultLoadedState();
   }
@@ -293,20 +251,8 @@ export class ResonanceResultCubit extends Cubit<ResonanceResultState> {
     const list = this.analysisViewModel;
     if (list === null) return;
     try {
-      await this.services.firestoreManager.deleteResonanceAnalysisList(this.inputs.clientId, list.id);
-      const files: [string, string | null | undefined][] = [
-        ['history', list.analysis.historyFile?.uuid],
-        ['result', list.analysis.resultFile?.uuid],
-      ];
-      for (const [kind, name] of files) {
-        if (name === undefined || name === null) continue;
-        if (!isPlainFileName(name)) {
-          log.e(`The ${kind} file of the resonance list ${list.id} names no plain file; it is left`);
-          continue;
-        }
-        await this.services.storageManager.deleteUserFile(name);
-      }
-      await this.removeFavorite();
+      await deleteResonanceListWithFiles(this.services, this.inputs.clientId, list);
+      this.isFavorite = false;
       this.emit(ResonanceResultState.listDeleted());
     } catch (error) {
       log.e(`The resonance list ${list.id} could not be deleted`, error);

@@ -6,7 +6,7 @@ import type { AnalyticsEvent } from '../../../analytics/analytics-event';
 import { log } from '../../../global/logger';
 import { Cubit, union, type UnionOf } from '../../../platform/bloc';
 import { DedarProgramRepositoryExtension } from '../../common/extensions/dedar-program-repository-extension';
-import type { DedarProgramRepository } from '../../../global/dedar-programs';
+import type { DedarProgramCatalogue } from '../../../global/dedar-programs';
 import { DedarNodeMeta } from '../../common/models/cloud-firestore/dedar-node';
 import type { DedarDatabase } from '../../common/models/cloud-firestore/dedar-database';
 import type { DedarNodeTextLocalization } from '../../common/models/cloud-firestore/text-localizations';
@@ -55,7 +55,7 @@ export interface ResonanceSelectDatabaseSources {
     /** The client record flagged as the user himself, or none. */
     fetchMe(): Promise<ClientViewModel | null>;
   };
-  readonly programRepository: Pick<DedarProgramRepository, 'getProgramGroupColor'>;
+  readonly programRepository: Pick<DedarProgramCatalogue, 'getProgramGroupColor'>;
 }
 
 /** Compares texts by their code units, so upper-case letters come before lower-case ones. */

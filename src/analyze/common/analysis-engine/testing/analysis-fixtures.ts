@@ -2,7 +2,7 @@
 // answers, a device connection the test answers by hand and a seeded random source.
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
-import type { DedarStartDedarAnalysisCommand } from '../../../../ble-plugin/protocol/commands';
+import type { DedarStartAuraPhotoCommand, DedarStartDedarAnalysisCommand } from '../../../../ble-plugin/protocol/commands';
 import { DeterministicRandom } from '../../../../platform/ble-native/deterministic-random';
 import {
   DedarAnalysisFinishResponse,
@@ -65,16 +65,19 @@ export function seededRandom(seed = 'engine-tests'): () => number {
   return () => random.next();
 }
 
-/** A device connection whose entry-count commands a test answers by hand. */
+/** The commands a scripted connection takes: the entry-count command and the aura command. */
+export type ScriptedAnalysisCommand = DedarStartDedarAnalysisCommand | DedarStartAuraPhotoCommand;
+
+/** A device connection whose entry-count and aura commands a test answers by hand. */
 export class ScriptedDedarConnection {
-  readonly commands: DedarStartDedarAnalysisCommand[] = [];
+  readonly commands: ScriptedAnalysisCommand[] = [];
   readonly streams: Subject<BaseDedarBluetoothCommandResponse>[] = [];
   readonly stopStream = vi.fn();
 
   /** `relevanceOf(i)`: the relevance `answerRun` gives the i-th selected entry. */
   constructor(private readonly relevanceOf: (i: number) => number = (i) => 60 - i) {}
 
-  runDedarCommand(command: DedarStartDedarAnalysisCommand) {
+  runDedarCommand(command: ScriptedAnalysisCommand) {
     this.commands.push(command);
     const stream = new Subject<BaseDedarBluetoothCommandResponse>();
     this.streams.push(stream);

@@ -4,7 +4,7 @@ import type { ArgbColor } from '../../../../ui/styles/colors';
 import type { DedarEntry } from './dedar-entry';
 import type { DedarNode } from './dedar-node';
 import type { DedarSymbol } from './dedar-symbol';
-import { DedarNodeReference } from './references';
+import { DedarEntryReference, DedarNodeReference } from './references';
 import type { DedarEntryTextLocalization, DedarNodeTextLocalization } from './text-localizations';
 
 /** A node with its document path, id and source ("system" or "user"). Equality is identity. */
@@ -86,6 +86,11 @@ export class DedarCombinedEntryViewModel {
     /** The icon key a list of program results shows for the entry; null elsewhere. */
     readonly programIconKey: string | null = null,
   ) {}
+
+  /** The reference of the entry: its id and source ("system" or "user"). */
+  get reference(): DedarEntryReference {
+    return new DedarEntryReference(this.entryViewModel.id, this.entryViewModel.source);
+  }
 
   equals(other: unknown): boolean {
     return (

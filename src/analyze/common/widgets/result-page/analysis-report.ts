@@ -5,7 +5,7 @@
 import type { TargetOptimizationModuleType } from '../../models/module-types';
 import type { AnalysisType, JungianPersonalityType } from '../../../../global/enums';
 import type { DedarEntryTextLocalization } from '../../models/cloud-firestore/text-localizations';
-import type { ClientViewModel } from '../../models/firebase/client';
+import type { ClientType, ClientViewModel } from '../../models/firebase/client';
 import type { SelectedMeridian } from '../../models/firebase/selected-meridian';
 import type { CachedFile } from '../../../../global/file-cache';
 import type { ArgbColor } from '../../../../ui/styles/colors';
@@ -40,6 +40,8 @@ export interface AnalysisReportRequest {
   readonly dedarProgram?: string;
   readonly isDedarOrKorvaneProgram?: boolean;
   readonly isAllDedarProgram?: boolean;
+  /** The report of an aura photo right after its page (the aura results page), not of a stored chakra list. */
+  readonly isAuraRecording?: boolean;
   /** Whether the finished file may be opened (the progress dialog is still shown). */
   readonly mayOpen: () => boolean;
   /** Called once the report is done, made or not. */
@@ -73,7 +75,14 @@ export class RecordingReportGenerator implements AnalysisReportGenerator {
 
 /** Draws the client's chakras off screen and captures them as a picture; none when it cannot. */
 export interface AuraImageCapture {
-  capture(request: { readonly displayName: string; readonly clientImage: CachedFile; readonly energies: readonly number[]; readonly screenWidth: number }): Promise<Blob | null>;
+  capture(request: {
+    readonly displayName: string;
+    /** The client's picture; without one the placeholder of `clientType` is drawn. */
+    readonly clientImage: CachedFile | null;
+    readonly clientType?: ClientType | null;
+    readonly energies: readonly number[];
+    readonly screenWidth: number;
+  }): Promise<Blob | null>;
 }
 
 export const AuraImageCaptureKey = new ServiceKey<AuraImageCapture>('AuraImageCapture');

@@ -9,7 +9,6 @@ import { Subject, type SchedulerLike } from 'rxjs';
 import type { AnalyticsEvent } from '../../../../analytics/analytics-event';
 import type { BaseDedarConnection } from '../../../../ble/base-dedar-connection';
 import { DedarBluetoothHelper } from '../../../../ble/dedar-bluetooth-helper';
-import { listenPausable, type PausableSubscription } from '../../../../ble/streams/pausable';
 import { startTimer, type OneShotTimer } from '../../../../ble/streams/timers';
 import { DedarStartDedarAnalysisCommand } from '../../../../ble-plugin/protocol/commands';
 import { DedarAnalysisFinishResponse, DedarAnalysisRelevanceResponse } from '../../../../ble-plugin/protocol/responses';
@@ -17,6 +16,7 @@ import { DedarMeridianOrganType, MeridianOrganSide } from '../../../../global/en
 import { log } from '../../../../global/logger';
 import { Cubit, union, type UnionOf } from '../../../../platform/bloc';
 import { DedarAnalysisEntry, DedarAnalysisEntryState, DedarAnalysisState } from '../../../common/analysis-engine/dedar-analysis-types';
+import { DEVICE_SILENCE_MS, DeviceCommandGuard } from '../../../common/analysis-engine/device-command-guard';
 import type { DedarEntryTextLocalization } from '../../../common/models/cloud-firestore/text-localizations';
 import { ClientType, type ClientViewModel } from '../../../common/models/firebase/client';
 import type { SelectedMeridian } from '../../../common/models/firebase/selected-meridian';
@@ -34,7 +34,7 @@ export const ACUPUNCTURE_POINTS_NODE_TYPE = 90;
 /** How long the last point's name stays before the analysis moves on. */
 export const LAST_POINT_SHOWN_MS = 500;
 /** How long the device may stay silent during a command before the run ends with an error. */
-export const ACUPUNCTURE_POINTS_DEVICE_SILENCE_MS = 10_000;
+export const ACUPUNCTURE_POINTS_DEVICE_SILENCE_MS = DEVICE_SILENCE_MS;
 
 /** The messages of the `error` state: translation keys. */
 export const AcupuncturePointsError = {
@@ -131,8 +131,7 @@ export class MeridianAnalysisAcupuncturePointsCubit extends Cubit<MeridianAnalys
   total = 0;
   progress = 0;
   private controller: PointAnimationController | null = null;
-  private subscription: PausableSubscription | null = null;
-  private silence: OneShotTimer | null = null;
+  private readonly guard: DeviceCommandGuard;
   private lastPointTimer: OneShotTimer | null = null;
   /** Points of the meridians finished before the current one. */
   private donePoints = 0;
@@ -153,6 +152,12 @@ export class MeridianAnalysisAcupuncturePointsCubit extends Cubit<MeridianAnalys
     readonly inputs: MeridianAnalysisAcupuncturePointsInputs,
   ) {
     super(MeridianAnalysisAcupuncturePointsState.init());
+    this.guard = new DeviceCommandGuard({
+      stopStream: () => collaborators.connection.stopStream(),
+      onSilent: () => this.fail(AcupuncturePointsError.deviceSilent, 'No answer in time'),
+      scheduler: inputs.scheduler,
+      silenceMs: ACUPUNCTURE_POINTS_DEVICE_SILENCE_MS,
+    });
   }
 
   /** Reads the client and the meridians' points, then runs the first meridian. */
@@ -233,15 +238,14 @@ export class MeridianAnalysisAcupuncturePointsCubit extends Cubit<MeridianAnalys
     const entryChunk = meridianEntries.entries.slice(from, to);
     const command = this.buildDedarAnalysisCommand(textChunk);
     let finished = false;
-    const subscription = listenPausable(this.collaborators.connection.runDedarCommand(command), {
+    this.guard.listen(this.collaborators.connection.runDedarCommand(command), {
       next: (response) => {
-        if (this.subscription !== subscription || finished) return;
-        this.watchSilence();
+        this.guard.heard();
         if (response instanceof DedarAnalysisRelevanceResponse) {
           this.temporaryResults.addRelevance(response);
         } else if (response instanceof DedarAnalysisFinishResponse) {
           finished = true;
-          this.cancelSubscription();
+          this.guard.cancel();
           this.temporaryResults.pairResultsWithEntries(meridianEntries.selectedMeridian, entryChunk);
           if (chunkNumber < chunkCount) {
             this.runAnalysisChunk(chunkNumber + 1, localizations, chunkCount, meridianEntries);
@@ -251,21 +255,14 @@ export class MeridianAnalysisAcupuncturePointsCubit extends Cubit<MeridianAnalys
           }
         }
       },
-      error: (e: unknown) => {
-        if (this.subscription === subscription && !finished) this.fail(AcupuncturePointsError.deviceFailed, e);
-      },
-      complete: () => {
-        if (this.subscription === subscription && !finished) this.fail(AcupuncturePointsError.deviceFailed, 'The answers ended without the finish answer');
-      },
+      error: (e: unknown) => this.fail(AcupuncturePointsError.deviceFailed, e),
+      complete: () => this.fail(AcupuncturePointsError.deviceFailed, 'The answers ended without the finish answer'),
     });
     // The stream may have failed or ended while it was subscribed.
     if (this.ended || finished) {
-      subscription.cancel();
+      if (this.ended) this.guard.cancel();
       return;
     }
-    this.subscription = subscription;
-    if (this.paused) subscription.pause();
-    else this.watchSilence();
     if (chunkNumber === 1) {
       this.emit(
         MeridianAnalysisAcupuncturePointsState.running(
@@ -359,10 +356,8 @@ export class MeridianAnalysisAcupuncturePointsCubit extends Cubit<MeridianAnalys
 
   pause(): void {
     if (this.ended) return;
-    if (!this.paused) this.subscription?.pause();
+    this.guard.pause();
     this.paused = true;
-    this.silence?.cancel();
-    this.silence = null;
     this.controller?.pause();
     const s = this.runningState;
     if (s) this.emit(s.copyWith({ state: DedarAnalysisState.paused }) as MeridianAnalysisAcupuncturePointsState);
@@ -374,10 +369,7 @@ export class MeridianAnalysisAcupuncturePointsCubit extends Cubit<MeridianAnalys
     const s = this.runningState;
     if (s) this.emit(s.copyWith({ state: DedarAnalysisState.running }) as MeridianAnalysisAcupuncturePointsState);
     this.controller?.play();
-    if (this.subscription) {
-      this.watchSilence();
-      this.subscription.resume();
-    }
+    this.guard.resume();
   }
 
   /** The device went away: the chunk under way never finishes, and the view shows the paused look. */
@@ -403,24 +395,9 @@ export class MeridianAnalysisAcupuncturePointsCubit extends Cubit<MeridianAnalys
     await super.close();
   }
 
-  private watchSilence(): void {
-    this.silence?.cancel();
-    this.silence = startTimer(this.inputs.scheduler, ACUPUNCTURE_POINTS_DEVICE_SILENCE_MS, () => this.fail(AcupuncturePointsError.deviceSilent, 'No answer in time'));
-  }
-
-  private cancelSubscription(): void {
-    this.silence?.cancel();
-    this.silence = null;
-    const subscription = this.subscription;
-    this.subscription = null;
-    subscription?.cancel();
-  }
-
   /** Drops the running command's answers and tells the device to stop its stream. */
   private stopDevice(): void {
-    const running = this.subscription !== null;
-    this.cancelSubscription();
-    if (running) this.collaborators.connection.stopStream();
+    this.guard.stopDevice();
   }
 
   private failWith(e: unknown): void {

@@ -20,7 +20,7 @@ import {
   DedarAnalysisRelevanceResponse,
   type BaseDedarBluetoothCommandResponse,
 } from '../../../../ble-plugin/protocol/responses';
-import type { DedarProgramRepository } from '../../../../global/dedar-programs';
+import type { DedarProgramCatalogue } from '../../../../global/dedar-programs';
 import { DedarMeridianOrganTypeExtension } from '../../../../global/enums';
 import { log } from '../../../../global/logger';
 import { Cubit, union, type UnionOf } from '../../../../platform/bloc';
@@ -80,7 +80,7 @@ export type MeridianAnalysisProgramState = UnionOf<typeof MeridianAnalysisProgra
 export type MeridianProgramDocuments = Pick<DedarFirestoreManager, 'fetchClientById' | 'fetchAnalysisViewModelById' | 'updateAnalysisList'>;
 export type MeridianProgramContent = Pick<DedarCloudFirestoreRepository, 'fetchEntriesByIds' | 'fetchDedarEntryTextLocalizations'>;
 export type MeridianProgramConnection = Pick<BaseDedarConnection, 'runDedarCommand'>;
-export type MeridianProgramCatalogue = Pick<DedarProgramRepository, 'getProgramGroupColor'>;
+export type MeridianProgramCatalogue = Pick<DedarProgramCatalogue, 'getProgramGroupColor'>;
 export interface MeridianProgramSound {
   playSound(): Promise<void>;
 }

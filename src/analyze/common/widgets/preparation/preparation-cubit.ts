@@ -1,10 +1,10 @@
 // The preparation screen's data: the client to show and the stored information on the connected
 // device. A client that cannot be found or read ends in `error`, from which the screen offers the
 // way back.
-import { log } from '../../../global/logger';
-import type { ConnectedDeviceInfo } from '../../../global/values/connected-device-info';
-import { Cubit, union, type UnionOf } from '../../../platform/bloc';
-import type { ClientViewModel } from '../../common/models/firebase/client';
+import { log } from '../../../../global/logger';
+import type { ConnectedDeviceInfo } from '../../../../global/values/connected-device-info';
+import { Cubit, union, type UnionOf } from '../../../../platform/bloc';
+import type { ClientViewModel } from '../../models/firebase/client';
 
 export const PreparationState = union(
   'PreparationState',

@@ -1,9 +1,9 @@
 // The body of the preparation screen: who is analysed and what to do next — the client's
 // picture and name and one instruction text, centred, in one scrolling column.
-import { KitColors } from '../../../ui/styles/colors';
-import { textStyleCss } from '../../../ui/styles/text-style';
-import { ClientProfileImage } from '../../common/image/client-profile-image/client-profile-image';
-import type { ClientViewModel } from '../../common/models/firebase/client';
+import { KitColors } from '../../../../ui/styles/colors';
+import { textStyleCss } from '../../../../ui/styles/text-style';
+import { ClientProfileImage } from '../../image/client-profile-image/client-profile-image';
+import type { ClientViewModel } from '../../models/firebase/client';
 
 export function PreparationScreenContentBuilder({ text, clientViewModel }: { text: string; clientViewModel: ClientViewModel }) {
   return <PrepartionContentLoaded clientViewModel={clientViewModel} text={text} />;
