@@ -2,17 +2,16 @@
 // it: single sign-on through the provider's window (its ID token exchanged at the Authentication
 // emulator for the project's OpenID Connect provider), the code e-mailed by the key exchange, the
 // first synchronisation of the seed content from the Firestore emulator, the simulated device, a
-// Dedar analysis on the user's own record, its result page, and the stored list in the lists tab,
+// client created, a Dedar analysis on her dashboard, its result page, and the stored list in the lists tab,
 // where the Functions emulator's change log brings it; then the page reloaded offline shows the same
 // list from the SDK's cache. The emulators, the seed content, the build and a backend of the test's
 // own (the key exchange, identity backend and downloads, taking the emulator's ID tokens) are
 // started here and stopped at the end.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { startOwnBackend, type OwnBackend } from './own-backend';
-import { continueOwnRecordFormToHome, FIRST_SYNC_TIMEOUT_MS, signInWithMailedCode } from './start-flow-steps';
+import { continueOwnRecordFormToHome, FIRST_SYNC_TIMEOUT_MS, goOnToHome, passDisclaimer, rootState, signInWithMailedCode } from './start-flow-steps';
 
 test.describe.configure({ mode: 'serial', timeout: 600_000 });
 
@@ -132,18 +131,6 @@ async function refuseOutside(context: BrowserContext): Promise<string[]> {
   return refused;
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.png': 'image/png', '.webp': 'image/webp', '.webmanifest': 'application/manifest+json' };
-
-/** Serves the application's files from the build, so that the page also loads with the network off. */
-async function serveBuiltFiles(context: BrowserContext, origin: string): Promise<void> {
-  await context.route(`${origin}/**`, async (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const file = join(distDir, path === '/' ? 'index.html' : decodeURIComponent(path));
-    if (route.request().method() !== 'GET' || !file.startsWith(distDir) || !existsSync(file) || !statSync(file).isFile()) return route.fallback();
-    await route.fulfill({ status: 200, body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-  });
-}
-
 const top = (page: Page) => page.locator('section[data-page]:not([data-covered])');
 const path = (page: Page) => new URL(page.url()).pathname;
 const card = (page: Page, title: string) => top(page).getByTestId('database-card').filter({ has: page.getByTestId('database-title').getByText(title, { exact: true }) });
@@ -160,15 +147,36 @@ async function pick(page: Page, title: string, count: number) {
   await expect(page.getByRole('listbox')).toHaveCount(0);
 }
 
+/** The entries of stored lists in the users' change logs on the Firestore emulator. */
+async function listEntriesInChangeLog(host: string): Promise<number> {
+  const res = await fetch(`http://${host}/v1/projects/${PROJECT}/databases/(default)/documents:runQuery`, {
+    method: 'POST',
+    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'history', allDescendants: true }], where: { fieldFilter: { field: { fieldPath: 'type' }, op: 'NOT_EQUAL', value: { stringValue: '' } } } } }),
+  });
+  const rows = (await res.json()) as { document?: { name: string; fields?: { docRef?: { stringValue?: string } } } }[];
+  return rows.filter((r) => r.document?.name.includes('/users/') && /\/analysis\//.test(r.document.fields?.docRef?.stringValue ?? '')).length;
+}
+
+/** A pull at the top of the lists tab. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = (await page.locator('[data-dedar-refresh-scroller]').last().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  for (let y = 40; y <= 220; y += 30) await page.mouse.move(box.x + box.width / 2, box.y + y);
+  await expect(page.locator('[data-dedar-refresh-indicator]')).toBeVisible();
+  await page.mouse.up();
+}
+
 /** The lists tab's button in the tab bar. */
-const listsTab = (page: Page) => page.getByRole('tab', { name: /^lists?$/i });
+const listsTab = (page: Page) => page.getByRole('tab', { name: /\blists\b/i });
 
 /** The rows of the lists tab: each analysis item's title. */
 const listTitles = (page: Page) => page.locator('[data-row-index] [data-analysis-item]').evaluateAll((items) => items.map((i) => (i as HTMLElement).dataset.title ?? ''));
 
-test('signed in through the Authentication emulator, a Dedar analysis on the simulated device is stored on the Firestore emulator, shown in the lists tab, and the same offline after a reload', async ({ browser }) => {
+test('signed in through the Authentication emulator, a new client\'s Dedar analysis on the simulated device is stored on the Firestore emulator, shown in the lists tab, and the same offline after a reload', async ({ browser }) => {
   const origin = backend!.origin;
-  const context = await browser.newContext();
+  const context = await browser.newContext({ serviceWorkers: 'allow' });
   const page = await context.newPage();
   const refused = await refuseOutside(context);
   if (process.env.DEDAR_WALK_LOG === '1') page.on('console', (m) => console.log(`page: ${m.text()}`));
@@ -184,8 +192,27 @@ test('signed in through the Authentication emulator, a Dedar analysis on the sim
   const accounts = (await (await fetch(`http://${emulators!.env.FIREBASE_AUTH_EMULATOR_HOST}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:query`, { method: 'POST', headers: { authorization: 'Bearer owner', 'content-type': 'application/json' }, body: '{}' })).json()) as { userInfo?: { providerUserInfo?: { providerId: string }[] }[] };
   expect(accounts.userInfo?.flatMap((u) => u.providerUserInfo?.map((p) => p.providerId) ?? [])).toContain('oidc.dedar');
 
-  // A Dedar analysis of one system database on the own record's dashboard.
-  await page.getByTestId('dedar_analysis_dashboard_module_card-start').click();
+  // A client of the user's: the clients tab's add button, the short form of a person, the
+  // recording skipped, the confirmation; her dashboard opens.
+  await page.getByRole('tab', { name: /\bclients\b/i }).click();
+  await top(page).getByTestId('clients-add-button').click();
+  await expect(top(page)).toHaveAttribute('data-page', 'ClientTypeScreen');
+  await top(page).getByTestId('client-type-person').getByRole('button').click();
+  await expect(top(page).getByTestId('client-create-content')).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
+  const input = (key: string) => top(page).getByTestId('client-form').getByTestId(`client-form-${key}`).locator('input');
+  await input('firstname').fill('Lena');
+  await input('lastname').fill('Hoffmann');
+  await expect(input('display_as')).toHaveValue('Lena H.');
+  await top(page).getByRole('button', { name: 'Next' }).click();
+  await expect(top(page)).toHaveAttribute('data-page', 'RecordInstructionScreen');
+  await top(page).getByRole('button', { name: 'Skip' }).click();
+  await expect(top(page).getByTestId('client-congratulation-content')).toHaveAttribute('data-state', 'loaded', { timeout: 15_000 });
+  await top(page).getByRole('button', { name: 'Continue' }).click();
+  await expect.poll(() => path(page)).toMatch(/^\/clients\/dashboard\/[^/]+$/);
+  await expect(top(page)).toHaveAttribute('data-page', 'ClientDashboardScreen');
+
+  // A Dedar analysis of one system database on her dashboard.
+  await top(page).getByTestId('dedar_analysis_dashboard_module_card-start').click();
   await expect(top(page)).toHaveAttribute('data-page', 'DedarAnalysisFocusScreen', { timeout: 15_000 });
   await top(page).getByPlaceholder('Tap to write').fill('Calm evenings');
   await top(page).getByRole('button', { name: 'Start analysis' }).click();
@@ -213,18 +240,26 @@ test('signed in through the Authentication emulator, a Dedar analysis on the sim
     .toBe(true);
   await listsTab(page).click();
   await expect(page.getByTestId('main-tab-list')).toBeVisible();
+  // The function writes the list's change-log entry a moment after the list itself: once it is on
+  // the emulator, a pull at the top of the lists tab reads the first page again, as a user would.
+  await expect.poll(() => listEntriesInChangeLog(emulators!.env.FIRESTORE_EMULATOR_HOST), { timeout: 120_000, intervals: [1_000] }).toBe(1);
+  if ((await listTitles(page)).length === 0) await pullToRefresh(page);
   await expect.poll(() => listTitles(page), { timeout: 60_000 }).toHaveLength(1);
   const titles = await listTitles(page);
   await page.screenshot({ path: `${process.env.E2E_OUT ?? 'test-results'}/screens/firebase-walk-lists-tab.png` });
 
-  // Offline: the reloaded page comes from the built files and shows the same list from the cache.
-  // (Served so only now: Chromium takes a page fulfilled by the test for one of no known address,
-  // which may not reach the emulators on the loopback address.)
-  await serveBuiltFiles(context, origin);
+  // Offline: the reloaded page comes from the service worker's copy of the build, the list from
+  // the SDK's cache; a returning user passes the disclaimer again on the way home.
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state === 'activated' && navigator.serviceWorker.controller !== null), { timeout: 60_000 })
+    .toBe(true);
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByTestId('main-tab-list').or(listsTab(page))).toBeVisible({ timeout: 60_000 });
-  if (!(await page.getByTestId('main-tab-list').isVisible())) await listsTab(page).click();
+  await expect(rootState(page)).toHaveAttribute('data-state', 'disclaimer', { timeout: 30_000 });
+  await passDisclaimer(page);
+  await goOnToHome(page);
+  await listsTab(page).click();
+  await expect(page.getByTestId('main-tab-list')).toBeVisible();
   await expect.poll(() => listTitles(page), { timeout: 60_000 }).toEqual(titles);
   await page.screenshot({ path: `${process.env.E2E_OUT ?? 'test-results'}/screens/firebase-walk-offline.png` });
   // Nothing went to the internet but the SDK's look for the network.
