@@ -17,6 +17,8 @@ const SERVICE_SETTINGS = [
   'VITE_IDENTITY_BACKEND_HOST',
   'VITE_STORAGE_ORIGIN',
   'VITE_OIDC_ISSUER',
+  'VITE_FIREBASE_AUTH_EMULATOR',
+  'VITE_FIRESTORE_EMULATOR',
   // The academy site (the default news feed lies below it) and a news feed on another host.
   'VITE_ACADEMY_URL',
   'VITE_NEWS_FEED_ORIGIN',

@@ -3,6 +3,8 @@
 // performance traces run on the Firebase web SDK; everything else is the embedded platform's. This module (and the
 // SDK with it) is loaded only when the build's switch selects the real services.
 import { initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator } from 'firebase/auth';
+import { connectFirestoreEmulator } from 'firebase/firestore';
 import { EmbeddedAuth } from '../../platform/auth';
 import { DeferredFirestore } from '../../platform/firestore/deferred-firestore';
 import { FirebaseFirestore } from '../../platform/firestore/firebase-firestore';
@@ -27,8 +29,14 @@ export function firebasePlatform(settings: DeploymentSettings = deploymentSettin
   // exchanged through the SDK.
   if (!(embedded.auth instanceof EmbeddedAuth)) throw new Error('The provider sign-in needs the embedded authorization window');
   const auth = new FirebaseAuth({ app, authorizer: embedded.auth, providerIds: { [OIDC_PROVIDER_NAME]: settings.firebaseOidcProviderId } });
+  const emulators = settings.firebaseEmulators;
+  if (emulators.auth) connectAuthEmulator(auth.auth, emulators.auth, { disableWarnings: true });
   // The SDK's store opens with the settings given until its first use (the cache cannot change later).
-  const firestore = new DeferredFirestore(async (storeSettings) => new FirebaseFirestore({ app, settings: storeSettings }));
+  const firestore = new DeferredFirestore(async (storeSettings) => {
+    const store = new FirebaseFirestore({ app, settings: storeSettings });
+    if (emulators.firestore) connectFirestoreEmulator(store.sdk, emulators.firestore.host, emulators.firestore.port);
+    return store;
+  });
   return {
     ...embedded,
     initializeFirebaseApp: async () => {

@@ -60,4 +60,23 @@ describe('AppConfig', () => {
   it.each(['0123456789ABCDEF0123456789ABCDEF', '0123456789abcdef', '0123456789abcdef0123456789abcdeg'])('refuses the identity backend key %s', (value) => {
     expect(() => createDeploymentSettings({ VITE_IDENTITY_BACKEND_KEY: value }, 'https://app.example.org')).toThrow('The identity backend key setting must be 32 lowercase hexadecimal characters');
   });
+
+  const FIREBASE = { VITE_CLOUD_SERVICES: 'firebase', VITE_FIREBASE_CONFIG: '{"apiKey":"k","projectId":"demo-p","appId":"a"}' };
+
+  it.each([
+    ['the project itself', FIREBASE, { auth: null, firestore: null }],
+    ['the emulators', { ...FIREBASE, VITE_FIREBASE_AUTH_EMULATOR: 'http://127.0.0.1:9099/', VITE_FIRESTORE_EMULATOR: ' http://127.0.0.1:8180 ' }, { auth: 'http://127.0.0.1:9099', firestore: { host: '127.0.0.1', port: 8180 } }],
+    ['no emulators for the embedded services', { VITE_FIREBASE_AUTH_EMULATOR: 'http://127.0.0.1:9099', VITE_FIRESTORE_EMULATOR: 'http://127.0.0.1:8180' }, { auth: null, firestore: null }],
+  ])('points the Firebase services at %s', (_name, values, emulators) => {
+    expect(createDeploymentSettings(values, 'https://app.example.org').firebaseEmulators).toEqual(emulators);
+  });
+
+  it.each([
+    ['VITE_FIREBASE_AUTH_EMULATOR', '127.0.0.1:9099'],
+    ['VITE_FIRESTORE_EMULATOR', 'http://127.0.0.1'],
+    ['VITE_FIRESTORE_EMULATOR', 'ftp://127.0.0.1:8180'],
+    ['VITE_FIREBASE_AUTH_EMULATOR', 'http://127.0.0.1:9099/path'],
+  ])('refuses %s %s', (name, value) => {
+    expect(() => createDeploymentSettings({ ...FIREBASE, [name]: value }, 'https://app.example.org')).toThrow(`${name} must be an origin such as http://127.0.0.1:9099`);
+  });
 });

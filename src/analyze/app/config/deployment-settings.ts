@@ -17,6 +17,10 @@
 //                                services) or "firebase" (the Firebase project below)
 //   VITE_FIREBASE_CONFIG         the Firebase web configuration (JSON) of the project
 //   VITE_FIREBASE_OIDC_PROVIDER  the project's OpenID Connect provider id (default "oidc.dedar")
+//   VITE_FIREBASE_AUTH_EMULATOR, VITE_FIRESTORE_EMULATOR
+//                                origins (http://host:port) of the Authentication and Cloud
+//                                Firestore emulators of firebase-tools, which then stand in for the
+//                                project's services (a demo project's build for the tests)
 import { identityBackendKey } from '../../../auth/identity-backend-key';
 import { DEFAULT_BUCKET } from '../../../platform/cloud-storage/cloud-storage';
 import { cloudServicesOf, FIREBASE_STORAGE_ORIGIN, parseFirebaseConfig, type CloudServices, type FirebaseWebConfig } from '../../../platform/firebase/firebase-config';
@@ -42,6 +46,13 @@ export interface DeploymentSettings {
   readonly firebase: FirebaseWebConfig | null;
   /** The OpenID Connect provider id of the single-sign-on provider in the Firebase project. */
   readonly firebaseOidcProviderId: string;
+  /** The emulators that stand in for the project's sign-in service and document store (none: the project's own). */
+  readonly firebaseEmulators: FirebaseEmulators;
+}
+
+export interface FirebaseEmulators {
+  readonly auth: string | null;
+  readonly firestore: { readonly host: string; readonly port: number } | null;
 }
 
 export type DeploymentValues = Partial<Record<
@@ -58,7 +69,9 @@ export type DeploymentValues = Partial<Record<
   | 'VITE_OIDC_CLIENT_ID'
   | 'VITE_CLOUD_SERVICES'
   | 'VITE_FIREBASE_CONFIG'
-  | 'VITE_FIREBASE_OIDC_PROVIDER',
+  | 'VITE_FIREBASE_OIDC_PROVIDER'
+  | 'VITE_FIREBASE_AUTH_EMULATOR'
+  | 'VITE_FIRESTORE_EMULATOR',
   string | undefined
 >>;
 
@@ -72,11 +85,27 @@ function trimmed(value: string | undefined): string | undefined {
   return v ? v.replace(/\/+$/, '') : undefined;
 }
 
+/** An emulator's origin from its setting; fails naming the setting when it is no http(s) origin with a port. */
+function emulatorOrigin(name: string, value: string | undefined): URL | null {
+  const v = trimmed(value);
+  if (!v) return null;
+  let url: URL;
+  try {
+    url = new URL(v);
+  } catch {
+    throw new Error(`${name} must be an origin such as http://127.0.0.1:9099`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !url.port || url.pathname !== '/' || url.search || url.hash) throw new Error(`${name} must be an origin such as http://127.0.0.1:9099`);
+  return url;
+}
+
 /** The settings from the given build values; absent ones point at `pageOrigin`. */
 export function createDeploymentSettings(values: DeploymentValues, pageOrigin: string): DeploymentSettings {
   const origin = trimmed(values.VITE_BACKEND_ORIGIN) ?? pageOrigin.replace(/\/+$/, '');
   const cloudServices = cloudServicesOf(values.VITE_CLOUD_SERVICES);
   const firebase = cloudServices === 'firebase' ? parseFirebaseConfig(values.VITE_FIREBASE_CONFIG) : null;
+  const authEmulator = emulatorOrigin('VITE_FIREBASE_AUTH_EMULATOR', values.VITE_FIREBASE_AUTH_EMULATOR);
+  const firestoreEmulator = emulatorOrigin('VITE_FIRESTORE_EMULATOR', values.VITE_FIRESTORE_EMULATOR);
   const settings: DeploymentSettings = {
     backendOrigin: origin,
     keyExchangeHost: trimmed(values.VITE_KEY_EXCHANGE_HOST) ?? origin,
@@ -95,6 +124,7 @@ export function createDeploymentSettings(values: DeploymentValues, pageOrigin: s
     cloudServices,
     firebase,
     firebaseOidcProviderId: trimmed(values.VITE_FIREBASE_OIDC_PROVIDER) ?? DEFAULT_FIREBASE_OIDC_PROVIDER,
+    firebaseEmulators: Object.freeze({ auth: firebase ? (authEmulator?.origin ?? null) : null, firestore: firebase && firestoreEmulator ? Object.freeze({ host: firestoreEmulator.hostname, port: Number(firestoreEmulator.port) }) : null }),
   };
   return Object.freeze(settings);
 }
