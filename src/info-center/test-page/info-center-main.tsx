@@ -23,6 +23,11 @@ import { newsRoutes } from '../router/news-routes';
 import { ContextHelpers, InfoCenterProviders, lazy } from '../util/context-helpers';
 import { getInfoCenterTranslations, ShowPromotionsFilter } from '../util/info-center-translations';
 import { NewsItem } from '../widgets/news/news-item';
+import { downloadRoutes } from '../router/download-routes';
+import { documentsAddress, DocumentsRepository } from '../repositories/documents-repository';
+import { testViewsEnabled } from '../../platform/analytics/test-views';
+import { IndexedDbFileSystem } from '../../platform/file-system';
+import { BrowserFileViewer, ObservedFileViewer } from '../../platform/file-viewer';
 
 export interface StartOptions {
   readonly project: string;
@@ -33,9 +38,11 @@ export interface StartOptions {
 
 const theme = getDedarLightThemeData({ primaryColor: 0xff034ea2 });
 const events: { name: string; parameters: Record<string, unknown> }[] = [];
+const files = new IndexedDbFileSystem();
+const viewer = testViewsEnabled() ? new ObservedFileViewer(new BrowserFileViewer()).exposeForTests() : new BrowserFileViewer();
 let show: (view: ReactElement) => void = () => undefined;
 
-function StartPage({ role }: { role: DedarUserRole }) {
+function StartPage({ role, downloads }: { role: DedarUserRole; downloads: boolean }) {
   const t = ContextHelpers.useTranslations();
   const navigator = ContextHelpers.useNavigator();
   return (
@@ -47,6 +54,7 @@ function StartPage({ role }: { role: DedarUserRole }) {
           {ShowPromotionsFilter.showPromotionsFilter(role) && (
             <DedarSettingsItem title={t.promotions.title} onTap={() => navigator.go(locationOf('/news', { customTitle: t.promotions.title, activePromotionsFilter: 'true' }))} />
           )}
+          {downloads && <DedarSettingsItem title={t.downloads.title} onTap={() => navigator.go('/download-center')} />}
         </div>
       }
     />
@@ -59,7 +67,7 @@ async function translation(): Promise<DedarTranslation> {
 }
 
 const api = {
-  async start({ project, role: roleText }: StartOptions): Promise<void> {
+  async start({ project, role: roleText, dedarId }: StartOptions): Promise<void> {
     const remoteConfig = new RemoteConfigManager(
       new HttpRemoteConfig({ endpoint: `${location.origin}/remoteconfig/v1/projects/${encodeURIComponent(project)}/namespaces/firebase:fetch`, appId: 'info-center-pages' }),
     );
@@ -67,9 +75,15 @@ const api = {
     const settings = InfoCenterSettingsModel.fromMap(remoteConfig.infoCenterConfig);
     const role = DedarUserRole.fromString(roleText);
     const preference = new InfoCenterSharedPreference();
+    const documentsUrl = settings.documentsUrl;
+    const token = settings.documentsRepositoryHeaderToken;
+    const downloads = dedarId !== undefined && documentsUrl !== null && token !== null;
     const routes: InfoCenterRoute[] = [
-      { path: '/', build: () => <StartPage role={role} /> },
+      { path: '/', build: () => <StartPage role={role} downloads={downloads} /> },
       ...newsRoutes(preference),
+      ...(downloads
+        ? downloadRoutes(() => new DocumentsRepository(documentsAddress(documentsUrl, dedarId), token, preference, { externalDirectory: async () => files.directory('/external'), fileViewer: viewer }))
+        : []),
     ];
     const router = new InfoCenterRouter(routes);
     const texts = await translation();

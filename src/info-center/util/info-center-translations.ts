@@ -57,6 +57,8 @@ export interface InfoCenterTranslations {
   /** Shown where a list could not be read, above `tryAgain`. */
   readonly loadError: string;
   readonly tryAgain: string;
+  /** The accessible name of the download centre's button that removes its filters. */
+  readonly clearFilters: string;
   /** The language tag the dates are written in. */
   readonly dateLocale: string;
 }
@@ -86,6 +88,7 @@ export function getInfoCenterTranslations(helpCenterUrl: string | null | undefin
     trialUserAgreement: Object.freeze({ title: r(translationKey('list_item_trial_user_agreement')) }),
     loadError: r(translationKey('info_center_load_error')),
     tryAgain: r(translationKey('button_try_again')),
+    clearFilters: r(translationKey('info_center_clear_filters')),
     dateLocale: translation.locale ?? 'en-US',
   });
 }
