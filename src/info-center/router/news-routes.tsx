@@ -12,11 +12,16 @@ function NewsItemPage({ title, html }: { title: string; html: string }) {
   return <DedarHtmlTextScreen title={title} html={html} onBackPressed={() => navigator.back()} />;
 }
 
+/** Only the text "true" switches the promotions filter on. */
+export function promotionsFilterOf(params: URLSearchParams): boolean {
+  return params.get('activePromotionsFilter') === 'true';
+}
+
 export function newsRoutes(preference: InfoCenterSharedPreference): InfoCenterRoute[] {
   return [
     {
       path: '/news',
-      build: ({ params }) => <NewsPage customTitle={params.get('customTitle')} preferences={preference} promotionsFilterActive={params.get('activePromotionsFilter') === 'true'} />,
+      build: ({ params }) => <NewsPage customTitle={params.get('customTitle')} preferences={preference} promotionsFilterActive={promotionsFilterOf(params)} />,
     },
     {
       path: '/news/item',
