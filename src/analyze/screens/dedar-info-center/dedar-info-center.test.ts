@@ -7,6 +7,7 @@ import type { DedarUserRole } from '../../../global/values/dedar-user-role';
 import { menuEntries } from '../../../info-center/router/menu-entries';
 import { getInfoCenterTranslations } from '../../../info-center/util/info-center-translations';
 import { DedarInfoCenterManager, type InfoCenterUserSource } from '../../manager/dedar-info-center-manager/dedar-info-center-manager';
+import { BottomNavigationManager } from '../../common/widgets/bottom-navigation-manager';
 import { DedarInfoCenterCubit, DedarInfoCenterState } from './dedar-info-center-cubit';
 
 let logs = captureLog();
@@ -91,5 +92,21 @@ describe('DedarInfoCenterManager.getUnreadCount', () => {
     (w.cfg as { infoCenterConfig: Record<string, unknown> }).infoCenterConfig = { rssFeedUrl: 'https://second.example/feed' };
     await w.m.getUnreadCount();
     expect(w.asked.map((a) => a.url)).toEqual(['https://first.example/feed', 'https://first.example/feed']);
+  });
+});
+
+describe('the badge of the bottom bar', () => {
+  it('keeps its last number when the feed cannot be read, and the failure is only logged', async () => {
+    let fail = false;
+    const infoCenter = new DedarInfoCenterManager(user().source, config({}), () => new InfoCenterSharedPreference(async () => new MemoryKeyValueStore()), () => ({
+      getUnreadRssNewsCount: async () => (fail ? Promise.reject(new Error('channel not found')) : 5),
+    }));
+    const bar = new BottomNavigationManager({ isDemoMode: () => false }, infoCenter);
+    await bar.init();
+    expect(bar.unreadCount).toBe(5);
+    fail = true;
+    await expect(bar.getInfoCenterUnreadCount()).resolves.toBeUndefined();
+    expect(bar.unreadCount).toBe(5);
+    expect(logs.textsAt(Level.info).join('\n')).toContain('Could not read the unread count of the information centre');
   });
 });
