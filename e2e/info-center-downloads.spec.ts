@@ -5,11 +5,22 @@
 // download that shows the download picture again without an uncaught error.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { collectCspViolations, collectErrors, screenshotAtRest } from './support';
+import { scopeInfoCenter } from './info-center-scopes';
 
 test.describe.configure({ mode: 'serial' });
 
+/** The hooks' query of this test's own scope of the document service stand-in. */
+let scope = '';
+
 async function seen(request: APIRequestContext): Promise<{ count: number; downloads: number }> {
-  return (await (await request.get('/__test/documents/requests')).json()) as { count: number; downloads: number };
+  return (await (await request.get(`/__test/documents/requests${scope}`)).json()) as { count: number; downloads: number };
+}
+
+/** A remote-configuration project of the test's own, its document list in a scope of its own. */
+async function prepare(request: APIRequestContext, name: string): Promise<string> {
+  const project = `${name}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+  scope = await scopeInfoCenter(request, project, project);
+  return project;
 }
 
 async function openDownloads(page: Page, project: string): Promise<void> {
@@ -32,18 +43,11 @@ async function pullDown(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-test.beforeEach(async ({ request }) => {
-  expect((await request.delete('/__test/documents')).status()).toBe(204);
-});
-
-test.afterAll(async ({ request }) => {
-  await request.delete('/__test/documents');
-});
 
 test('the documents with their detail lines, the language filter, a download that opens, and pull to refresh', async ({ page, context, request }, testInfo) => {
   const csp = await collectCspViolations(context);
   const errors = collectErrors(page);
-  await openDownloads(page, `downloads-${testInfo.workerIndex}-${Date.now()}`);
+  await openDownloads(page, await prepare(request, `downloads-${testInfo.workerIndex}`));
   await expect(rows(page)).toHaveCount(9);
   await expect(row(page, 101).getByTestId('downloads-item-detail')).toHaveText('DE | Germany, Austria | Flyer');
   await expect(row(page, 105).getByTestId('downloads-item-detail')).toHaveText('EN | FAQ');
@@ -65,7 +69,7 @@ test('the documents with their detail lines, the language filter, a download tha
   // The download waits at the stand-in until the spinner has been seen.
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
-  await page.route('**/info-center/documents/files/dedar-flyer-de.pdf', async (route) => {
+  await page.route('**/files/dedar-flyer-de.pdf', async (route) => {
     await held;
     await route.continue();
   });
@@ -91,16 +95,17 @@ test('the documents with their detail lines, the language filter, a download tha
 });
 
 test('a failing download shows the download picture again and logs no uncaught error', async ({ page, request }, testInfo) => {
-  const errors = collectErrors(page, [/\/info-center\/documents\/files\//]);
-  expect((await request.put('/__test/documents', { data: { downloads: 'drop' } })).status()).toBe(204);
-  await openDownloads(page, `downloads-failing-${testInfo.workerIndex}-${Date.now()}`);
+  const errors = collectErrors(page, [/\/info-center\/documents\//]);
+  const project = await prepare(request, `downloads-failing-${testInfo.workerIndex}`);
+  expect((await request.put(`/__test/documents${scope}`, { data: { downloads: 'drop' } })).status()).toBe(204);
+  await openDownloads(page, project);
   await row(page, 103).click();
   // The browser tries a dropped connection again a few times before it gives up.
   await expect.poll(async () => (await seen(request)).downloads).toBeGreaterThanOrEqual(1);
   await expect(row(page, 103)).toHaveAttribute('data-status', 'not-downloaded');
   await expect(row(page, 103).locator('[data-asset$="download.svg"]')).toBeVisible();
   // It can be tapped again, and succeeds once the stand-in serves the file.
-  expect((await request.put('/__test/documents', { data: { downloads: 'ok' } })).status()).toBe(204);
+  expect((await request.put(`/__test/documents${scope}`, { data: { downloads: 'ok' } })).status()).toBe(204);
   await row(page, 103).click();
   await expect(row(page, 103)).toHaveAttribute('data-status', 'downloaded');
   expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);

@@ -5,7 +5,9 @@
 // the error text with its retry while the feed cannot be read.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { collectCspViolations, collectErrors, screenshotAtRest } from './support';
+import { scopeInfoCenter } from './info-center-scopes';
 
+// Each test keeps the feed stand-in's answer and count in a scope of its own.
 test.describe.configure({ mode: 'serial' });
 
 const item = (title: string, hcat: string | null, role: string, pubDate: string, content: string | null) =>
@@ -31,8 +33,11 @@ const FEED = [
 ].join('');
 const NEWEST_FIRST = ['Spring promotion', 'App update', 'Promo without page', 'Backoffice news', 'Old notice'];
 
+/** The hooks' query of this test's own scope of the feed stand-in. */
+let scope = '';
+
 async function feedRequests(request: APIRequestContext): Promise<number> {
-  return ((await (await request.get('/__test/news-feed/requests')).json()) as { count: number }).count;
+  return ((await (await request.get(`/__test/news-feed/requests${scope}`)).json()) as { count: number }).count;
 }
 
 async function open(page: Page, project: string): Promise<void> {
@@ -52,19 +57,18 @@ async function pullDown(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-test.beforeEach(async ({ request }) => {
-  expect((await request.delete('/__test/news-feed')).status()).toBe(204);
-  expect((await request.put('/__test/news-feed', { data: { body: FEED } })).status()).toBe(204);
-});
-
-test.afterAll(async ({ request }) => {
-  await request.delete('/__test/news-feed');
-});
+/** A remote-configuration project of the test's own, its feed in a scope of its own answering `answer`. */
+async function prepare(request: APIRequestContext, name: string, answer: { body?: string; status?: number }): Promise<string> {
+  const project = `${name}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+  scope = await scopeInfoCenter(request, project, project);
+  expect((await request.put(`/__test/news-feed${scope}`, { data: answer })).status()).toBe(204);
+  return project;
+}
 
 test('the news entry, the list with its order and promotions, an item page and pull to refresh', async ({ page, context, request }, testInfo) => {
   const csp = await collectCspViolations(context);
   const errors = collectErrors(page);
-  await open(page, `news-pages-${testInfo.workerIndex}-${Date.now()}`);
+  await open(page, await prepare(request, `news-pages-${testInfo.workerIndex}`, { body: FEED }));
 
   const entry = page.getByTestId('info-center-entry-news');
   await expect(entry.locator('[data-dedar-badge]')).toHaveText('3');
@@ -114,8 +118,8 @@ test('the news entry, the list with its order and promotions, an item page and p
   expect(csp).toEqual([]);
 });
 
-test('promotions open filtered under their own title', async ({ page }, testInfo) => {
-  await open(page, `news-promotions-${testInfo.workerIndex}-${Date.now()}`);
+test('promotions open filtered under their own title', async ({ page, request }, testInfo) => {
+  await open(page, await prepare(request, `news-promotions-${testInfo.workerIndex}`, { body: FEED }));
   await page.getByText('Promotions').click();
   await expect(page.getByRole('heading', { name: 'PROMOTIONS' })).toBeVisible();
   await expect(titles(page)).toHaveText(['Spring promotion']);
@@ -123,12 +127,11 @@ test('promotions open filtered under their own title', async ({ page }, testInfo
 });
 
 test('a feed that cannot be read shows the error text, and "Try again" shows the list once it recovers', async ({ page, request }, testInfo) => {
-  expect((await request.put('/__test/news-feed', { data: { status: 500 } })).status()).toBe(204);
-  await open(page, `news-error-${testInfo.workerIndex}-${Date.now()}`);
+  await open(page, await prepare(request, `news-error-${testInfo.workerIndex}`, { status: 500 }));
   await page.getByTestId('info-center-entry-news').getByText('News').click();
   await expect(page.getByTestId('news-error')).toContainText('This list could not be loaded');
   await screenshotAtRest(page, 'news-error');
-  expect((await request.put('/__test/news-feed', { data: { body: FEED, status: 200 } })).status()).toBe(204);
+  expect((await request.put(`/__test/news-feed${scope}`, { data: { body: FEED, status: 200 } })).status()).toBe(204);
   const before = await feedRequests(request);
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(titles(page)).toHaveText(NEWEST_FIRST);

@@ -7,6 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, screenshotAtRest } from './support';
+import { scopeInfoCenter } from './info-center-scopes';
 
 const FETCH = /\/remoteconfig\/v1\/projects\/[^/]+\/namespaces\/firebase:fetch$/;
 const top = (page: Page) => page.locator('section[data-page]:not([data-covered])');
@@ -18,6 +19,8 @@ test.describe.configure({ mode: 'serial', timeout: 60_000 });
 /** Points the page's remote configuration at a project of its own (the shipped template, every switch on). */
 async function ownRemoteConfig(page: Page): Promise<void> {
   const project = `e2e-info-center-${randomUUID()}`;
+  // The stand-ins' answers and counts of this project touch no other test.
+  await scopeInfoCenter(page.request, project, project);
   await page.route(FETCH, (route) => {
     const url = new URL(route.request().url());
     url.pathname = url.pathname.replace(/projects\/[^/]+\//, `projects/${project}/`);
@@ -61,11 +64,6 @@ const MEMBER = [
 
 const events = (page: Page) =>
   page.evaluate(() => (window as unknown as { __dedarAnalytics: { events(): { name: string; parameters?: Record<string, unknown> }[] } }).__dedarAnalytics.events());
-
-test.beforeEach(async ({ request }) => {
-  await request.delete('/__test/news-feed');
-  await request.delete('/__test/documents');
-});
 
 test('the tab with its badge, its menu and every page of it, within the tab', async ({ page }) => {
   const errors = collectErrors(page, [/\/academy/]);

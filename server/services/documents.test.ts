@@ -103,6 +103,22 @@ describe('the document service stand-in', () => {
     expect((await put({ downloads: 'slow' })).status).toBe(400);
   });
 
+  it('keeps a scope of its own for a test: its list, modes and counts touch no other', async () => {
+    const scoped = `${origin}${DOCUMENTS_PATH}/scoped/t1?dedarId=u9`;
+    const headers = { 'x-dedar-identity-key': DEVELOPMENT_DOCUMENTS_TOKEN };
+    expect((await fetch(`${origin}/__test/documents?scope=t1`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ downloads: 'missing' }) })).status).toBe(204);
+    const list = (await (await fetch(scoped, { headers })).json()) as { data: { download_url: string }[] };
+    expect(list.data[0].download_url).toContain('/info-center/documents/scoped/t1/files/');
+    expect((await fetch(list.data[0].download_url)).status).toBe(404);
+    // The shared list and its files are untouched.
+    const shared = (await (await fetch(`${origin}${DOCUMENTS_PATH}?dedarId=u1`, { headers })).json()) as { data: { download_url: string }[] };
+    expect((await fetch(shared.data[0].download_url)).status).toBe(200);
+    expect(await (await fetch(`${origin}/__test/documents/requests?scope=t1`)).json()).toEqual({ count: 1, dedarIds: ['u9'], downloads: 1 });
+    expect(await seen()).toMatchObject({ count: 1, dedarIds: ['u1'], downloads: 1 });
+    expect((await fetch(`${origin}/__test/documents?scope=a/b`, { method: 'DELETE' })).status).not.toBe(204);
+    expect((await fetch(`${closed}${DOCUMENTS_PATH}/scoped/t1?dedarId=u1`, { headers })).status).not.toBe(200);
+  });
+
   it('offers no hooks without test hooks', async () => {
     expect((await fetch(`${closed}/__test/documents`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: '{"status":500}' })).status).toBe(405);
     const list = await fetch(`${closed}${DOCUMENTS_PATH}?dedarId=u1`, { headers: { 'x-dedar-identity-key': DEVELOPMENT_DOCUMENTS_TOKEN } });

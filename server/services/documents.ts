@@ -9,9 +9,11 @@
 //   the list, forces the list's status, or makes the files answer 404 or drop the connection;
 //   DELETE goes back to the shipped list and clears the counts; GET ".../requests" gives
 //   {"count": n, "dedarIds": [...], "downloads": n} of the list requests and file downloads seen.
+//   A test may keep a list, modes and counts of its own: the hooks with "?scope=NAME" govern the
+//   list at "/info-center/documents/scoped/NAME" and its files below it, which no other test touches.
 import { timingSafeEqual } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { acceptJsonBodies, header, HttpError, sendEmpty, sendJson, sendText, type BackendContext, type BackendPlugin } from '../http-util';
 import { makeManualPdf } from '../manuals/manual-pdf';
 
@@ -118,60 +120,94 @@ export interface DocumentsServiceOptions {
 
 const methodNotAllowed = async (_req: unknown, reply: FastifyReply) => sendText(reply, 405, 'method not allowed');
 
+const SCOPE = /^[A-Za-z0-9_-]{1,64}$/;
+const MAX_SCOPES = 1000;
+
+interface ServiceState {
+  replaced: unknown[] | null;
+  forcedStatus: number | null;
+  downloadMode: DownloadMode;
+  requests: number;
+  downloads: number;
+  readonly dedarIds: (string | null)[];
+}
+
+const freshState = (): ServiceState => ({ replaced: null, forcedStatus: null, downloadMode: 'ok', requests: 0, downloads: 0, dedarIds: [] });
+
 export function documentsPlugin(ctx: BackendContext, options: DocumentsServiceOptions = {}): BackendPlugin {
   const hooks = options.testHooks ?? process.env.DEDAR_TEST_HOOKS === '1';
   const token = options.token ?? (process.env.DEDAR_DOCUMENTS_TOKEN?.trim() || DEVELOPMENT_DOCUMENTS_TOKEN);
-  const shipped = () => SHIPPED_DOCUMENTS.map((d) => ({ ...d, download_url: `${ctx.origin()}${DOCUMENT_FILES_PATH}/${encodeURIComponent(d.file_name)}` }));
-  let replaced: unknown[] | null = null;
-  let forcedStatus: number | null = null;
-  let downloadMode: DownloadMode = 'ok';
-  let requests = 0;
-  let downloads = 0;
-  const dedarIds: (string | null)[] = [];
+  const global = freshState();
+  const scopes = new Map<string, ServiceState>();
+  const stateOf = (scope: unknown): ServiceState => {
+    if (typeof scope !== 'string' || !SCOPE.test(scope)) return global;
+    let state = scopes.get(scope);
+    if (!state) {
+      if (scopes.size >= MAX_SCOPES) scopes.delete(scopes.keys().next().value as string);
+      state = freshState();
+      scopes.set(scope, state);
+    }
+    return state;
+  };
+  const filesPath = (scope: string | null) => (scope === null ? DOCUMENT_FILES_PATH : `${DOCUMENTS_PATH}/scoped/${scope}/files`);
+  const shipped = (scope: string | null) => SHIPPED_DOCUMENTS.map((d) => ({ ...d, download_url: `${ctx.origin()}${filesPath(scope)}/${encodeURIComponent(d.file_name)}` }));
+
+  const listHandler = (scope: string | null) => async (req: FastifyRequest<{ Querystring: { dedarId?: string } }>, reply: FastifyReply) => {
+    const state = stateOf(scope);
+    state.requests += 1;
+    state.dedarIds.push(req.query.dedarId ?? null);
+    if (state.dedarIds.length > KEPT_IDS) state.dedarIds.shift();
+    if (!sameToken(header(req, DOCUMENTS_TOKEN_HEADER), token)) return sendJson(reply, 401, { error: 'unauthorized' });
+    if (state.forcedStatus !== null && state.forcedStatus !== 200) return sendJson(reply, state.forcedStatus, { error: 'forced' });
+    return sendJson(reply, 200, { data: state.replaced ?? shipped(scope), total: (state.replaced ?? SHIPPED_DOCUMENTS).length });
+  };
+  const fileHandler = (scope: string | null) => async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+    const state = stateOf(scope);
+    state.downloads += 1;
+    if (state.downloadMode === 'drop') {
+      reply.hijack();
+      req.raw.socket.destroy();
+      return;
+    }
+    const file = state.downloadMode === 'missing' ? null : fileOf(req.params.name);
+    if (!file) return sendText(reply, 404, 'no such document');
+    return reply.code(200).headers({ 'content-type': file.type, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' }).send(file.bytes);
+  };
+  const querySchema = { querystring: { type: 'object', properties: { dedarId: { type: 'string', maxLength: 200 } } } };
+
   return async (app) => {
     acceptJsonBodies(app);
-    app.route<{ Querystring: { dedarId?: string } }>({
-      method: ['GET', 'HEAD'],
-      url: DOCUMENTS_PATH,
-      exposeHeadRoute: false,
-      bodyLimit: PAGE_BODY_LIMIT,
-      schema: { querystring: { type: 'object', properties: { dedarId: { type: 'string', maxLength: 200 } } } },
-      handler: async (req, reply) => {
-        requests += 1;
-        dedarIds.push(req.query.dedarId ?? null);
-        if (dedarIds.length > KEPT_IDS) dedarIds.shift();
-        if (!sameToken(header(req, DOCUMENTS_TOKEN_HEADER), token)) return sendJson(reply, 401, { error: 'unauthorized' });
-        if (forcedStatus !== null && forcedStatus !== 200) return sendJson(reply, forcedStatus, { error: 'forced' });
-        return sendJson(reply, 200, { data: replaced ?? shipped(), total: (replaced ?? SHIPPED_DOCUMENTS).length });
-      },
-    });
+    app.route<{ Querystring: { dedarId?: string } }>({ method: ['GET', 'HEAD'], url: DOCUMENTS_PATH, exposeHeadRoute: false, bodyLimit: PAGE_BODY_LIMIT, schema: querySchema, handler: listHandler(null) });
     app.route({ method: [...OTHER_METHODS], url: DOCUMENTS_PATH, bodyLimit: PAGE_BODY_LIMIT, handler: methodNotAllowed });
-    app.route<{ Params: { name: string } }>({
-      method: 'GET',
-      url: `${DOCUMENT_FILES_PATH}/:name`,
-      bodyLimit: PAGE_BODY_LIMIT,
-      handler: async (req, reply) => {
-        downloads += 1;
-        if (downloadMode === 'drop') {
-          reply.hijack();
-          req.raw.socket.destroy();
-          return;
-        }
-        const file = downloadMode === 'missing' ? null : fileOf(req.params.name);
-        if (!file) return sendText(reply, 404, 'no such document');
-        return reply.code(200).headers({ 'content-type': file.type, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' }).send(file.bytes);
-      },
-    });
+    app.route<{ Params: { name: string } }>({ method: 'GET', url: `${DOCUMENT_FILES_PATH}/:name`, bodyLimit: PAGE_BODY_LIMIT, handler: fileHandler(null) });
 
     if (!hooks) return;
-    app.get(`${HOOK_PATH}/requests`, async (_req, reply) => sendJson(reply, 200, { count: requests, dedarIds, downloads }));
-    app.delete(HOOK_PATH, async (_req, reply) => {
-      replaced = null;
-      forcedStatus = null;
-      downloadMode = 'ok';
-      requests = 0;
-      downloads = 0;
-      dedarIds.length = 0;
+    const scopeOf = (req: FastifyRequest) => {
+      const scope = (req.params as { scope?: string }).scope ?? (req.query as { scope?: string }).scope;
+      if (scope !== undefined && !SCOPE.test(scope)) throw new HttpError(400, 'a scope is a name of letters, figures, "-" and "_"');
+      return scope ?? null;
+    };
+    app.route<{ Params: { scope: string }; Querystring: { dedarId?: string } }>({
+      method: 'GET',
+      url: `${DOCUMENTS_PATH}/scoped/:scope`,
+      bodyLimit: PAGE_BODY_LIMIT,
+      schema: querySchema,
+      handler: (req, reply) => listHandler(scopeOf(req))(req, reply),
+    });
+    app.route<{ Params: { scope: string; name: string } }>({
+      method: 'GET',
+      url: `${DOCUMENTS_PATH}/scoped/:scope/files/:name`,
+      bodyLimit: PAGE_BODY_LIMIT,
+      handler: (req, reply) => fileHandler(scopeOf(req))(req, reply),
+    });
+    app.get(`${HOOK_PATH}/requests`, async (req, reply) => {
+      const state = stateOf(scopeOf(req));
+      return sendJson(reply, 200, { count: state.requests, dedarIds: state.dedarIds, downloads: state.downloads });
+    });
+    app.delete(HOOK_PATH, async (req, reply) => {
+      const scope = scopeOf(req);
+      if (scope === null) Object.assign(global, freshState());
+      else scopes.delete(scope);
       return sendEmpty(reply, 204);
     });
     app.put<{ Body: { documents?: unknown[]; status?: number; downloads?: DownloadMode } }>(
@@ -179,9 +215,10 @@ export function documentsPlugin(ctx: BackendContext, options: DocumentsServiceOp
       { bodyLimit: HOOK_BODY_LIMIT, schema: { body: hookBodySchema } },
       async (req, reply) => {
         if (typeof req.body !== 'object' || req.body === null) throw new HttpError(400, 'a JSON object is required');
-        if (req.body.documents !== undefined) replaced = req.body.documents;
-        if (req.body.status !== undefined) forcedStatus = req.body.status;
-        if (req.body.downloads !== undefined) downloadMode = req.body.downloads;
+        const state = stateOf(scopeOf(req));
+        if (req.body.documents !== undefined) state.replaced = req.body.documents;
+        if (req.body.status !== undefined) state.forcedStatus = req.body.status;
+        if (req.body.downloads !== undefined) state.downloadMode = req.body.downloads;
         return sendEmpty(reply, 204);
       },
     );
