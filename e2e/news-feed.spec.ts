@@ -5,6 +5,7 @@
 // one sends one; a stand-in answering 500 leaves the cached items in place.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { collectCspViolations, collectErrors } from './support';
+import { scopeInfoCenter } from './info-center-scopes';
 
 // The stand-in's answer and request count are shared by every page of the backend.
 test.describe.configure({ mode: 'serial' });
@@ -12,11 +13,18 @@ test.describe.configure({ mode: 'serial' });
 const MEMBER_ITEMS = ['Winter workshop dates', 'Member bonus programme', 'New device firmware', 'Welcome to the academy', 'Customer stories'];
 const HOUR = 3_600_000;
 
+/**
+ * The hooks' query of this test's scope: the application's own pages (the bottom bar's unread
+ * count) read the shared feed, so each test counts and replaces the answers of a scope of its own.
+ */
+let scope = '';
+
 async function feedRequests(request: APIRequestContext): Promise<number> {
-  return ((await (await request.get('/__test/news-feed/requests')).json()) as { count: number }).count;
+  return ((await (await request.get(`/__test/news-feed/requests${scope}`)).json()) as { count: number }).count;
 }
 
 async function openBench(page: Page, project: string): Promise<void> {
+  scope = await scopeInfoCenter(page.request, project, project);
   await page.goto('/test-pages/news-feed.html');
   await expect(page.getByTestId('bench-state')).toHaveText('loaded', { timeout: 15_000 });
   await page.evaluate((p) => window.newsFeedPage.start(p), project);
@@ -31,11 +39,11 @@ async function read(page: Page, force: boolean): Promise<void> {
 const titles = (page: Page) => page.getByTestId('bench-items').locator('h2');
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.delete('/__test/news-feed')).status()).toBe(204);
+  expect((await request.delete(`/__test/news-feed${scope}`)).status()).toBe(204);
 });
 
 test.afterAll(async ({ request }) => {
-  await request.delete('/__test/news-feed');
+  await request.delete(`/__test/news-feed${scope}`);
 });
 
 test('a member sees the member and customer items with the unread count, and a second read within six hours sends no request', async ({ page, context, request }, testInfo) => {
@@ -43,7 +51,7 @@ test('a member sees the member and customer items with the unread count, and a s
   const errors = collectErrors(page);
   await page.clock.install({ time: new Date('2026-12-20T10:00:00Z') });
   await openBench(page, `news-${testInfo.workerIndex}-${Date.now()}`);
-  await expect(page.getByTestId('bench-feed-url')).toHaveText('/academy/news/feed/');
+  await expect(page.getByTestId('bench-feed-url')).toHaveText(`/academy/news/feed/${scope}`);
   await expect(page.getByTestId('bench-news-switch')).toHaveText('true');
   await page.evaluate(() => window.newsFeedPage.storeProfile('member'));
 
@@ -85,13 +93,13 @@ test('a member sees the member and customer items with the unread count, and a s
 
 test('with the stand-in answering 500 the cached items stay', async ({ page, context, request }, testInfo) => {
   const csp = await collectCspViolations(context);
-  const errors = collectErrors(page, [/\/academy\/news\/feed\/$/]);
+  const errors = collectErrors(page, [/\/academy\/news\/feed\/(\?scope=[\w-]+)?$/]);
   await openBench(page, `news-${testInfo.workerIndex}-${Date.now()}`);
   await page.evaluate(() => window.newsFeedPage.storeProfile('member'));
   await read(page, true);
   await expect(titles(page)).toHaveText(MEMBER_ITEMS);
 
-  expect((await request.put('/__test/news-feed', { data: { status: 500, body: 'Internal error' } })).status()).toBe(204);
+  expect((await request.put(`/__test/news-feed${scope}`, { data: { status: 500, body: 'Internal error' } })).status()).toBe(204);
   await read(page, true);
   await expect(titles(page)).toHaveText(MEMBER_ITEMS);
   expect(await feedRequests(request)).toBe(2);

@@ -22,6 +22,8 @@ const SERVICE_SETTINGS = [
   // The academy site (the default news feed lies below it) and a news feed on another host.
   'VITE_ACADEMY_URL',
   'VITE_NEWS_FEED_ORIGIN',
+  // The download centre's document service on another host.
+  'VITE_DOCUMENTS_ORIGIN',
 ] as const;
 
 /** The Firebase web configuration's fields the page policy needs (unreadable text: none). */

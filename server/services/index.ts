@@ -12,6 +12,7 @@ import { manualsPlugin } from './manuals';
 import { identityBackendPlugin } from './identity-backend';
 import { LocalMailbox, mailboxPlugin } from './mailbox';
 import { newsFeedPlugin } from './news-feed';
+import { documentsPlugin } from './documents';
 
 export interface PluginOptions {
   /**
@@ -42,6 +43,7 @@ export function createPlugins(ctx: BackendContext, options: PluginOptions = {}):
     identityBackendPlugin(ctx),
     clientMigrationPlugin(ctx, { documents }),
     newsFeedPlugin(ctx),
+    documentsPlugin(ctx),
     routerTestSessionPlugin(),
   ];
 }

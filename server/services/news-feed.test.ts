@@ -94,6 +94,17 @@ describe('the news feed stand-in', () => {
     expect((await put({ other: 1 })).status).toBe(400);
   });
 
+  it('keeps a scope of its own for a test, which the shared answer and count never see', async () => {
+    await fetch(`${origin}/__test/news-feed`, { method: 'DELETE' });
+    expect((await fetch(`${origin}/__test/news-feed?scope=s1`, { method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ status: 500 }) })).status).toBe(204);
+    expect((await fetch(`${origin}${NEWS_FEED_PATH}?scope=s1`)).status).toBe(500);
+    expect((await fetch(`${origin}${NEWS_FEED_PATH}`)).status).toBe(200);
+    expect(await (await fetch(`${origin}/__test/news-feed/requests?scope=s1`)).json()).toEqual({ count: 1 });
+    expect(await (await fetch(`${origin}/__test/news-feed/requests`)).json()).toEqual({ count: 1 });
+    // Without test hooks a scope is an ordinary query: the shipped feed.
+    expect((await fetch(`${closed}${NEWS_FEED_PATH}?scope=s1`)).status).toBe(200);
+  });
+
   it('offers no hooks without test hooks', async () => {
     // Without a route of its own the location falls to the application's page (not built here).
     const count = await fetch(`${closed}/__test/news-feed/requests`);

@@ -6,6 +6,8 @@
 //   PUT (body {"body"?: text, "charset"?: text or null, "status"?: number}) replaces the feed's
 //   answer (its bytes are the body in that charset; null names none), DELETE goes back to the
 //   shipped feed and clears the count, GET ".../requests" gives {"count": n} of feed requests.
+//   With "?scope=NAME" on the hooks and on the feed's address, a test keeps an answer and a count
+//   of its own, which no other test's requests touch.
 import type { FastifyReply } from 'fastify';
 import { acceptJsonBodies, HttpError, sendEmpty, sendJson, sendText, type BackendContext, type BackendPlugin } from '../http-util';
 
@@ -154,11 +156,32 @@ export interface NewsFeedServiceOptions {
 
 const methodNotAllowed = async (_req: unknown, reply: FastifyReply) => sendText(reply, 405, 'method not allowed');
 
+const SCOPE = /^[A-Za-z0-9_-]{1,64}$/;
+/** The scopes a backend keeps at most (tests' own answers and counts). */
+const MAX_SCOPES = 1000;
+
+interface FeedState {
+  replaced: FeedAnswer | null;
+  requests: number;
+}
+
 export function newsFeedPlugin(ctx: BackendContext, options: NewsFeedServiceOptions = {}): BackendPlugin {
   const hooks = options.testHooks ?? process.env.DEDAR_TEST_HOOKS === '1';
   const shipped = (): FeedAnswer => ({ body: newsFeedXml(NEWS_FEED_ITEMS, `${ctx.origin()}/academy`), charset: 'utf-8', status: 200 });
-  let replaced: FeedAnswer | null = null;
-  let requests = 0;
+  const global: FeedState = { replaced: null, requests: 0 };
+  const scopes = new Map<string, FeedState>();
+  /** The state of the request's scope (only with test hooks), else the shared one. */
+  const stateOf = (query: unknown): FeedState => {
+    const scope = hooks && typeof query === 'object' && query !== null ? (query as { scope?: unknown }).scope : undefined;
+    if (typeof scope !== 'string' || !SCOPE.test(scope)) return global;
+    let state = scopes.get(scope);
+    if (!state) {
+      if (scopes.size >= MAX_SCOPES) scopes.delete(scopes.keys().next().value as string);
+      state = { replaced: null, requests: 0 };
+      scopes.set(scope, state);
+    }
+    return state;
+  };
   return async (app) => {
     acceptJsonBodies(app);
     app.route({
@@ -166,9 +189,10 @@ export function newsFeedPlugin(ctx: BackendContext, options: NewsFeedServiceOpti
       url: NEWS_FEED_PATH,
       exposeHeadRoute: false,
       bodyLimit: PAGE_BODY_LIMIT,
-      handler: async (_req, reply) => {
-        requests += 1;
-        const answer = replaced ?? shipped();
+      handler: async (req, reply) => {
+        const state = stateOf(req.query);
+        state.requests += 1;
+        const answer = state.replaced ?? shipped();
         const contentType = `application/rss+xml${answer.charset === null ? '' : `; charset=${answer.charset}`}`;
         return reply.code(answer.status).headers({ 'content-type': contentType, 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' }).send(bytesOf(answer.body, answer.charset));
       },
@@ -186,10 +210,11 @@ export function newsFeedPlugin(ctx: BackendContext, options: NewsFeedServiceOpti
     }
 
     if (!hooks) return;
-    app.get(`${HOOK_PATH}/requests`, async (_req, reply) => sendJson(reply, 200, { count: requests }));
-    app.delete(HOOK_PATH, async (_req, reply) => {
-      replaced = null;
-      requests = 0;
+    app.get(`${HOOK_PATH}/requests`, async (req, reply) => sendJson(reply, 200, { count: stateOf(req.query).requests }));
+    app.delete(HOOK_PATH, async (req, reply) => {
+      const state = stateOf(req.query);
+      state.replaced = null;
+      state.requests = 0;
       return sendEmpty(reply, 204);
     });
     app.put<{ Body: { body?: string; charset?: string | null; status?: number } }>(
@@ -198,7 +223,7 @@ export function newsFeedPlugin(ctx: BackendContext, options: NewsFeedServiceOpti
       async (req, reply) => {
         if (typeof req.body !== 'object' || req.body === null) throw new HttpError(400, 'a JSON object is required');
         const base = shipped();
-        replaced = {
+        stateOf(req.query).replaced = {
           body: req.body.body ?? base.body,
           charset: req.body.charset === undefined ? base.charset : req.body.charset,
           status: req.body.status ?? base.status,

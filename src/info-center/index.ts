@@ -4,3 +4,13 @@ export { DedarRssFeed, DedarRssItem, RssFeedFormatError, XmlSyntaxError } from '
 export { parseRssDate } from './models/rss-date';
 export { InfoCenterSharedPreference, InfoCenterPreferenceKeys } from './repositories/info-center-shared-preference';
 export { RssRepository, RSS_CACHE_DURATION_MS, filterRssFeedByRole, unreadCount } from './repositories/rss-repository';
+export { DedarDocumentItem, DedarDocumentFormatError, type DedarDocumentJson, type DedarDocumentFields } from './models/dedar-document-item';
+export { DocumentsRepository, DOCUMENTS_CACHE_DURATION_MS, DOCUMENTS_TOKEN_HEADER, SocketError, documentsAddress, isPlainFileName } from './repositories/documents-repository';
+export { DownloadsTranslations, DOWNLOADS_TRANSLATION_KEYS, getCountryCode, getCountryLanguage, getCountryName, getDocumentTypes, getDocumentTypeValue, type CountryRow, type DocumentTypeRow } from './util/downloads-translations';
+export { getInfoCenterTranslations, NewsTranslations, ShowPromotionsFilter, type InfoCenterTranslations, type TranslationSource } from './util/info-center-translations';
+export { ContextHelpers, InfoCenterProviders, type EventsLogger, type InfoCenterNavigator } from './util/context-helpers';
+export { InfoCenterScreen, type InfoCenterScreenProps } from './router/info-center-screen';
+export { buildRouter, infoCenterRoutes, type InfoCenterPlatform } from './router/build-router';
+export { menuEntries, downloadCenterAvailable, type MenuEntry } from './router/menu-entries';
+export { InfoCenterRouter, locationOf, parseLocation } from './router/info-center-router';
+export { OrderDropDown, OrderIndicator, type DedarIconSwitchMenuItem } from './widgets/order-drop-down';

@@ -7,7 +7,6 @@ import type { ScreenInputs, ScreenName } from '../routes/screens';
 type Loader<N extends ScreenName> = () => Promise<ComponentType<ScreenInputs[N]>>;
 
 const placeholder = () => import('../screens/placeholder/placeholder-screen').then((m) => m.PlaceholderScreen);
-const tabPlaceholder = () => import('../screens/placeholder/placeholder-screen').then((m) => m.TabPlaceholderScreen);
 
 /** The code of each screen, loaded when a page first shows it. */
 export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
@@ -16,7 +15,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   MainTabListScreen: () => import('../screens/main-tab-list-screen/main-tab-list-screen').then((m) => m.MainTabListScreen),
   MainTabSettingsScreen: () => import('../screens/main-tab-settings-screen/main-tab-settings-screen').then((m) => m.MainTabSettingsScreen),
   MainTabMeScreen: () => import('../screens/main-tab-me-screen/main-tab-me-screen').then((m) => m.MainTabMeScreen),
-  DedarInfoCenterScreen: tabPlaceholder,
+  DedarInfoCenterScreen: () => import('../screens/dedar-info-center/dedar-info-center-screen').then((m) => m.DedarInfoCenterScreen),
   ClientMigrationScreen: () => import('../screens/client-migration-screen/client-migration-screen').then((m) => m.ClientMigrationScreen),
   ClientDashboardScreen: () => import('../screens/client-dashboard-screen/client-dashboard-screen').then((m) => m.ClientDashboardScreen),
   ModuleDetailsInfoScreen: () => import('../screens/module-details-info-screen/module-details-info-screen').then((m) => m.ModuleDetailsInfoScreen),

@@ -7,7 +7,8 @@ import { LocalAnalytics } from '../../platform/analytics/local-analytics';
 import { testViewsEnabled } from '../../platform/analytics/test-views';
 import { AuthError, EmbeddedAuth, PopupAuthorizationWindow, SecureStoreSessionStore, type AuthPlatform } from '../../platform/auth';
 import { IndexedDbBoxStore, type BoxStore } from '../../platform/box-store';
-import { IndexedDbFileSystem, type Directory } from '../../platform/file-system';
+import { externalStorageSetting, IndexedDbFileSystem, type Directory } from '../../platform/file-system';
+import { BrowserFileViewer, ObservedFileViewer, type FileViewer } from '../../platform/file-viewer';
 import { IndexedDbCrashReports, type CrashReports } from '../../platform/crash-reports';
 import { BrowserDynamicLinks, type DynamicLinksPlatform } from '../../platform/dynamic-links';
 import type { CloudStorageError, UserCloudStorage } from '../../platform/cloud-storage/user-storage';
@@ -62,6 +63,10 @@ export interface StartUpPlatform {
   documentsDirectory(): Promise<Directory>;
   /** The application's temporary directory (files of one task, e.g. a recording). */
   temporaryDirectory(): Promise<Directory>;
+  /** The application's directory on external storage (downloaded documents); null when the platform gives none. */
+  externalStorageDirectory(): Promise<Directory | null>;
+  /** Shows a stored file to the user. */
+  readonly fileViewer: FileViewer;
   readonly secureStore: SecureStore;
   keyValueStore(): Promise<KeyValueStore>;
   /** The platform's locale name with "_" between language and country, e.g. "de_DE". */
@@ -191,6 +196,9 @@ export function embeddedPlatform(settings: DeploymentSettings = deploymentSettin
     },
     documentsDirectory: async () => files.directory('/documents'),
     temporaryDirectory: async () => files.directory('/temp'),
+    externalStorageDirectory: async () => (externalStorageSetting() === 'none' ? null : files.directory('/external')),
+    // Browser tests read the files opened (only with their flag set before start).
+    fileViewer: testViewsEnabled() ? new ObservedFileViewer(new BrowserFileViewer()).exposeForTests() : new BrowserFileViewer(),
     secureStore,
     keyValueStore: () => openIndexedDbKeyValueStore(),
     platformLocaleName: () => localeNameOf(navigator.language),

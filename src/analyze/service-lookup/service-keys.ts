@@ -11,6 +11,7 @@ import type { DialogNavigator } from '../../ui/navigation/dialog-navigator';
 import type { DedarProgramCatalogue } from '../../global/dedar-programs';
 import type { DynamicLinkBuilder } from '../../platform/dynamic-links';
 import type { BaseFileCacheManager } from '../../global/file-cache';
+import type { InfoCenterPlatform } from '../../info-center/router/build-router';
 import { ServiceKey } from './service-key';
 
 /** The view tree's connectivity service (an interface type). */
@@ -32,3 +33,5 @@ export const DedarProgramRepositoryKey = new ServiceKey<DedarProgramCatalogue>('
 export const DynamicLinkBuilderKey = new ServiceKey<DynamicLinkBuilder>('DynamicLinkBuilder');
 /** The file cache below the documents directory, opened on first use (decrypted files, pending uploads, program pictures). */
 export const FileCacheKey = new ServiceKey<Promise<BaseFileCacheManager>>('FileCache');
+/** What the information centre needs of the platform: the external storage directory and the file viewer. */
+export const InfoCenterPlatformKey = new ServiceKey<InfoCenterPlatform>('InfoCenterPlatform');

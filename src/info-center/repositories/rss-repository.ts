@@ -47,7 +47,7 @@ export class RssRepository {
 
   constructor(
     private readonly feedUrl: string,
-    private readonly role: DedarUserRole,
+    readonly role: DedarUserRole,
     private readonly preferences: InfoCenterSharedPreference,
     options: RssRepositoryOptions = {},
   ) {

@@ -57,3 +57,11 @@ export function nameOf(path: string): string {
 export function joinPath(folder: string, name: string): string {
   return folder === '' ? name : `${folder}/${name}`;
 }
+
+/**
+ * Whether the platform gives an external storage directory: the build setting
+ * VITE_EXTERNAL_STORAGE "none" takes it away, as a platform without one would.
+ */
+export function externalStorageSetting(value: string | undefined = import.meta.env?.VITE_EXTERNAL_STORAGE): 'given' | 'none' {
+  return value?.trim() === 'none' ? 'none' : 'given';
+}

@@ -169,10 +169,12 @@ export interface DedarHtmlTextScreenProps {
   readonly html: string;
   /** Opens tapped links outside the application; the browser's by default. */
   readonly urlLauncher?: UrlLauncher;
+  /** What the back arrow does instead of leaving the page (a page stack of its own). */
+  readonly onBackPressed?: () => void;
 }
 
 /** An HTML fragment from outside, sanitised, on a white page; links open outside the application. */
-export function DedarHtmlTextScreen({ title, html, urlLauncher }: DedarHtmlTextScreenProps) {
+export function DedarHtmlTextScreen({ title, html, urlLauncher, onBackPressed }: DedarHtmlTextScreenProps) {
   const clean = useMemo(() => sanitizeHtml(html), [html]);
   const onClick = (e: MouseEvent) => {
     const a = (e.target as HTMLElement).closest('a');
@@ -184,7 +186,7 @@ export function DedarHtmlTextScreen({ title, html, urlLauncher }: DedarHtmlTextS
   };
   return (
     <DedarScaffold
-      appBar={<DedarAppBar title={title} showBackButton autoSizeTitle />}
+      appBar={<DedarAppBar title={title} showBackButton autoSizeTitle onBackPressed={onBackPressed} />}
       backgroundColor={KitColors.white}
       body={
         <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '16px 16px 0 16px', backgroundColor: argb(KitColors.white) }}>

@@ -18,6 +18,8 @@ export interface DedarWebViewScreenProps {
   /** The address to open. */
   readonly url: string;
   readonly javaScriptMode?: JavaScriptMode;
+  /** Leaves the page when its back arrow is pressed (a page stack of its own); the application's navigation by default. */
+  readonly onLeave?: () => void;
 }
 
 const loadableSchemes = new Set(['http:', 'https:']);
@@ -124,7 +126,7 @@ export function DedarWebFrame({ title, url, javaScriptMode = 'unrestricted', onP
   );
 }
 
-export function DedarWebViewScreen({ title, url, javaScriptMode = 'unrestricted' }: DedarWebViewScreenProps) {
+export function DedarWebViewScreen({ title, url, javaScriptMode = 'unrestricted', onLeave }: DedarWebViewScreenProps) {
   const nav = useOptionalDialogNavigator();
   // The frame is set up once, when the page is created.
   const [frame] = useState(() => {
@@ -156,7 +158,8 @@ export function DedarWebViewScreen({ title, url, javaScriptMode = 'unrestricted'
       }
     }
     // A later tap (the page is still shown when an entry was missed) leaves one entry further.
-    if (nav) nav.popPage();
+    if (onLeave) onLeave();
+    else if (nav) nav.popPage();
     else window.history.back();
   };
 

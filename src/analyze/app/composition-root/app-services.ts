@@ -47,6 +47,8 @@ import { loadAssetBytes, loadAssetText } from '../../../ui/utils/asset-loader';
 import { FirestoreSourceProvider } from '../../manager/firestore/firestore-source-provider';
 import { AuthenticationRepository } from '../../repositories/authentication-repository/authentication-repository';
 import { BottomNavigationManager } from '../../common/widgets/bottom-navigation-manager';
+import { DedarInfoCenterManager } from '../../manager/dedar-info-center-manager/dedar-info-center-manager';
+import { InfoCenterSharedPreference } from '../../../info-center/repositories/info-center-shared-preference';
 import { CryptoRepository } from '../../repositories/crypto-repository/crypto-repository';
 import { DedarBoxRepository, DedarBoxStorage } from '../../repositories/dedar-box-repository';
 import { DedarAnalysisRepository } from '../../repositories/dedar-analysis-repository/dedar-analysis-repository';
@@ -77,7 +79,7 @@ import type { StartUpPlatform } from '../start-up-platform';
 import { ServiceKey, ServiceRegistry } from './service-registry';
 import { type ServiceResolver } from '../../service-lookup/service-key';
 import { AuraImageCaptureKey } from '../../common/widgets/result-page/analysis-report';
-import { AppLifecycleKey, AuthPlatformKey, DedarConnectivityServiceKey, DedarProgramRepositoryKey, DeviceInfoKey, DialogNavigatorKey, DynamicLinkBuilderKey, FileCacheKey, FirestoreKey, PackageInfoKey, UrlLauncherKey } from '../../service-lookup/service-keys';
+import { AppLifecycleKey, AuthPlatformKey, DedarConnectivityServiceKey, DedarProgramRepositoryKey, DeviceInfoKey, DialogNavigatorKey, DynamicLinkBuilderKey, FileCacheKey, FirestoreKey, InfoCenterPlatformKey, PackageInfoKey, UrlLauncherKey } from '../../service-lookup/service-keys';
 
 /** Where failures of work that nobody waits for go (the start-up's error handler). */
 export type UncaughtErrorReporter = (error: unknown) => void;
@@ -244,13 +246,14 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
       (manager) => void manager.requestNotificationPermission(),
     )
     .given(AppLifecycleKey, platform.lifecycle)
+    .given(InfoCenterPlatformKey, { externalDirectory: () => platform.externalStorageDirectory(), fileViewer: platform.fileViewer, keyValueStore: () => platform.keyValueStore() })
+    .firstUse(DedarInfoCenterManager, (r) => new DedarInfoCenterManager(r.get(DedarSharedPreferences), r.get(RemoteConfigManager), () => new InfoCenterSharedPreference(() => platform.keyValueStore())))
     .firstUse(LifeCycleEventRepository, () => new LifeCycleEventRepository(platform.lifecycle))
     .atOnce(DedarDeepLinkManager, () => new DedarDeepLinkManager(platform.dynamicLinks), (manager) => manager.init())
     .firstUse(PendingDeepLinkKey, (r) => r.get(DedarDeepLinkManager))
     .atOnce(
       BottomNavigationManager,
-      // The information centre is not part of this version: nothing is unread.
-      (r) => new BottomNavigationManager(r.get(DedarSharedPreferences), { getUnreadCount: () => 0 }),
+      (r) => new BottomNavigationManager(r.get(DedarSharedPreferences), r.get(DedarInfoCenterManager)),
       (manager) => void manager.init().catch(reportUncaught),
     )
     // The report service: its assets load in the background (none of the PDF writer's code); a

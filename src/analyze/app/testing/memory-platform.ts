@@ -24,6 +24,7 @@ import { EmbeddedImagePicker } from '../../../platform/image-picker';
 import { RecordingScreenAwakeLock } from '../../../platform/wake-lock';
 import { FixedPackageInfo } from '../../../platform/package-info';
 import { FixedDeviceInfo } from '../../../platform/device-info';
+import { RecordingFileViewer } from '../../../platform/file-viewer';
 import { SwitchableCrashReports, type StartUpPlatform } from '../start-up-platform';
 
 export interface MemoryPlatform extends StartUpPlatform {
@@ -128,6 +129,8 @@ export function memoryPlatform(options: { locale?: string; failAt?: string; secu
     lockPortraitUp: async () => step('portrait up'),
     documentsDirectory: async () => (step('documents directory'), files.directory('/documents')),
     temporaryDirectory: async () => (step('temporary directory'), files.directory('/temp')),
+    externalStorageDirectory: async () => files.directory('/external'),
+    fileViewer: new RecordingFileViewer(),
     secureStore,
     keyValueStore: async () => store,
     platformLocaleName: () => options.locale ?? 'de_AT',

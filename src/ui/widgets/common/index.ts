@@ -9,3 +9,4 @@ export * from './dedar-asset-widget';
 export * from './alphabetical-scroll-view';
 export * from './pull-to-refresh';
 export * from './use-element-height';
+export * from './popup-menu';
