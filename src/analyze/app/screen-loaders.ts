@@ -103,8 +103,10 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   BusinessAreasInfoScreen: () => import('../screens/business-suite/business-areas-info/business-areas-info-screen').then((m) => m.BusinessAreasInfoScreen),
   BusinessAreasInfoDetailsScreen: () => import('../screens/business-suite/business-areas-info/business-areas-info-screen').then((m) => m.BusinessAreasInfoDetailsScreen),
   BusinessCoachFocusScreen: () => import('../screens/business-suite/business-coach-analysis/focus/business-coach-focus-screen').then((m) => m.BusinessCoachFocusScreen),
-  BusinessCoachDeeperAnalysisProgressScreen: placeholder,
-  BusinessCoachPreAnalysisOverviewScreen: placeholder,
+  BusinessCoachDeeperAnalysisProgressScreen: () =>
+    import('../screens/business-suite/business-coach-analysis/deeper-analysis/business-coach-deeper-analysis-progress-screen').then((m) => m.BusinessCoachDeeperAnalysisProgressScreen),
+  BusinessCoachPreAnalysisOverviewScreen: () =>
+    import('../screens/business-suite/business-coach-analysis/overview/business-coach-pre-analysis-overview-screen').then((m) => m.BusinessCoachPreAnalysisOverviewScreen),
   BusinessProgramStartScreen: placeholder,
   BusinessProgramFocusScreen: placeholder,
   BusinessProgramAnalysisProgressScreen: placeholder,
