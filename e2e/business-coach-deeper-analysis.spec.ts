@@ -97,8 +97,8 @@ test('focus → deeper analysis of three areas → result page → overview with
   expect(lists).toHaveLength(listsBefore + 1);
   const listId = path(page).split('/').pop()!;
   const list = lists.find((l) => l.path.endsWith(`/${listId}`))!;
-  expect(list.data.type).toBe('businessCoach');
-  expect(list.data.preAnalysisReference).toEqual(expect.any(String));
+  expect(list.data?.type).toBe('businessCoach');
+  expect(list.data?.preAnalysisReference).toEqual(expect.any(String));
   await page.clock.resume();
 
   await top(page).getByRole('button', { name: 'More' }).click();
