@@ -107,9 +107,10 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
     import('../screens/business-suite/business-coach-analysis/deeper-analysis/business-coach-deeper-analysis-progress-screen').then((m) => m.BusinessCoachDeeperAnalysisProgressScreen),
   BusinessCoachPreAnalysisOverviewScreen: () =>
     import('../screens/business-suite/business-coach-analysis/overview/business-coach-pre-analysis-overview-screen').then((m) => m.BusinessCoachPreAnalysisOverviewScreen),
-  BusinessProgramStartScreen: placeholder,
-  BusinessProgramFocusScreen: placeholder,
-  BusinessProgramAnalysisProgressScreen: placeholder,
+  BusinessProgramStartScreen: () => import('../screens/business-suite/business-program-analysis/business-program-start-screen').then((m) => m.BusinessProgramStartScreen),
+  BusinessProgramFocusScreen: () => import('../screens/business-suite/business-program-analysis/business-program-focus-screen').then((m) => m.BusinessProgramFocusScreen),
+  BusinessProgramAnalysisProgressScreen: () =>
+    import('../screens/business-suite/business-program-analysis/business-program-analysis-progress-screen').then((m) => m.BusinessProgramAnalysisProgressScreen),
   BusinessProgramResultScreen: placeholder,
   TargetOptimizationStartScreen: placeholder,
   TargetOptimizationEntryFormScreen: placeholder,
