@@ -15,6 +15,7 @@ import { LongResonanceLists } from '../../../manager/firestore/long-resonance-li
 import {
   BusinessProgramAnalysisError,
   BusinessProgramAnalysisProgressCubit,
+  firstRootNode,
   type BusinessProgramAnalysisProgressState,
 } from './business-program-analysis-progress-cubit';
 
@@ -214,6 +215,14 @@ describe('the display on the fake clock', () => {
     expect(t.cubit.elapsed).toBe(450);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.cubit.elapsed).toBe(600);
+  });
+});
+
+describe('the database', () => {
+  it('is the root node first by its order, whatever order the store gives', () => {
+    const root = (id: string, order: number | null) => new DedarNodeViewModel(DedarNode.fromJson({ createdAt: 20240101000000, order }), `nodes/${id}`, id, 'system');
+    expect(firstRootNode([root('b-201', 2), root('b-36', 1), root('b-x', null)])!.id).toBe('b-36');
+    expect(firstRootNode([])).toBeNull();
   });
 });
 

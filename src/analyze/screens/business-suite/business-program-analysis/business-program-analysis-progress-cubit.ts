@@ -109,6 +109,11 @@ export interface BusinessProgramAnalysisInputs {
   readonly random?: () => number;
 }
 
+/** The database's first root node by its order (the store gives them in no order of their own). */
+export function firstRootNode(roots: readonly DedarNodeViewModel[]): DedarNodeViewModel | null {
+  return [...roots].sort((a, b) => (a.node.order ?? Number.MAX_SAFE_INTEGER) - (b.node.order ?? Number.MAX_SAFE_INTEGER))[0] ?? null;
+}
+
 class RunEnded extends Error {
   constructor(readonly reason: string) {
     super(reason);
@@ -181,7 +186,7 @@ export class BusinessProgramAnalysisProgressCubit extends Cubit<BusinessProgramA
       if (this.ended) return;
       if (!client) throw new RunEnded(BusinessProgramAnalysisError.clientNotFound);
       this.client = client;
-      const node = (await content.fetchRootNodes('businessPrograms'))[0] ?? null;
+      const node = firstRootNode(await content.fetchRootNodes('businessPrograms'));
       if (this.ended) return;
       if (!node) throw new RunEnded(BusinessProgramAnalysisError.nodeNotFound);
       this.node = node;
