@@ -111,7 +111,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   BusinessProgramFocusScreen: () => import('../screens/business-suite/business-program-analysis/business-program-focus-screen').then((m) => m.BusinessProgramFocusScreen),
   BusinessProgramAnalysisProgressScreen: () =>
     import('../screens/business-suite/business-program-analysis/business-program-analysis-progress-screen').then((m) => m.BusinessProgramAnalysisProgressScreen),
-  BusinessProgramResultScreen: placeholder,
+  BusinessProgramResultScreen: () => import('../screens/business-suite/business-program-analysis/business-program-result-screen').then((m) => m.BusinessProgramResultScreen),
   TargetOptimizationStartScreen: placeholder,
   TargetOptimizationEntryFormScreen: placeholder,
   TargetOptimizationOverviewScreen: placeholder,
