@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnalyticsEvent } from '../../../../analytics/analytics-event';
+import type { DedarDevice } from '../../../../ble/device-kinds';
 import { startProgram } from '../../../../global/dedar-programs/dedar-program-catalogue';
 import { DedarLinksRepository } from '../../../../global/launcher/dedar-links-repository';
 import { DedarOpenStoreRepository } from '../../../../global/launcher/dedar-open-store-repository';
@@ -89,7 +90,7 @@ async function setup({ connected = true, appInstalled = true, groupKey = 'progra
       getProgramGroupColor: async () => '#3D85C6',
       getProgramIconKey: async (key: string) => `icon_${key}`,
       // The catalogue's start, with the program's identifier in upper case.
-      runProgram: (base: string, callback: string, device, onFailure: () => void, key: string) => startProgram(links, `UID-${key.toUpperCase()}`, base, callback, device, onFailure),
+      runProgram: (base: string, callback: string, device: DedarDevice, onFailure: () => void, key: string) => startProgram(links, `UID-${key.toUpperCase()}`, base, callback, device, onFailure),
     },
     remoteConfig: { programBaseLink: 'korvaneapp://program/<id>', androidAppBundleId: 'com.example.korvane', iOSAppStoreId: '42' },
     analytics: { logEvent: async (e: AnalyticsEvent) => void logged.push(e) },
