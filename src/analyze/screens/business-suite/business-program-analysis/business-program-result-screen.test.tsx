@@ -119,9 +119,10 @@ async function setup({ connected = true, appInstalled = true, groupKey = 'progra
     requests.push(request);
     await generatePdf(request);
   };
+  const router = { goBack: vi.fn(), goUrl: vi.fn() };
   const registry = new ServiceRegistry()
     .given(DedarOpenStoreRepository, new DedarOpenStoreRepository({ open: async (a, i) => void stores.push([a, i]) }))
-    .given(RouterUrlRepository, { goBack: vi.fn(), goUrl: vi.fn() } as unknown as RouterUrlRepository)
+    .given(RouterUrlRepository, router as unknown as RouterUrlRepository)
     .given(AppNavigatorKey, { push: vi.fn(async () => undefined) } as never)
     .given(AnalysisReportGeneratorKey, reports)
     .build();
@@ -144,7 +145,7 @@ async function setup({ connected = true, appInstalled = true, groupKey = 'progra
   await act(async () => cubit.showResults());
   const card = (name: string) => screen.getAllByTestId('program-result-card').find((c) => c.textContent?.includes(name))!;
   const starts = () => logged.filter((e) => e.name === 'dedar_program_start').map((e) => Object.fromEntries(e.params.map((p) => [p.key, p.value])));
-  return { calls, opened, stores, dialogs, card, starts, requests };
+  return { calls, opened, stores, dialogs, card, starts, requests, router };
 }
 
 describe('a business program card', () => {
@@ -204,6 +205,14 @@ describe('a business program card', () => {
 });
 
 describe('the result page', () => {
+  it('"finish_button" goes back, and nothing else opens', async () => {
+    const t = await setup();
+    fireEvent.click(screen.getByRole('button', { name: 'finish_button' }));
+    await flush();
+    expect(t.router.goBack).toHaveBeenCalledTimes(1);
+    expect([t.router.goUrl.mock.calls, t.opened]).toEqual([[], []]);
+  });
+
   it('the group of all programs shows the header and the recommendation text but no cards; its report is marked', async () => {
     const t = await setup({ groupKey: 'program_group_all' });
     expect(screen.getByTestId('results-header')).toBeTruthy();
