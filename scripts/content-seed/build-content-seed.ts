@@ -325,7 +325,7 @@ function programGroups(b: SeedBuilder, tree: string, prefix: string, groups: rea
           id: `${prefix}-${programKey}`,
           order: i,
           text: { title: texts({ en: `${g.title.en} ${i}`, de: `${g.title.de ?? g.title.en} ${i}` }), desiredState: texts({ en: `${g.title.en} ${i}`, de: `${g.title.de ?? g.title.en} ${i}` }) },
-          meta: { programGroupKey: g.key, programKey, uid: programUidOf(prefix, gi, i) },
+          meta: { programGroupKey: g.key, programKey, uid: programUidOf(prefix, gi, i), ...(g.icons ? { icon: businessProgramIconKey(i) } : {}) },
         });
         entries.push({ id });
         programs.push(programKey);
@@ -354,7 +354,13 @@ export interface ProgramGroupSpec {
   readonly title: Texts;
   readonly programs: number;
   readonly all?: true;
+  /** Its program entries carry their icon key (`businessProgramIconKey`). */
+  readonly icons?: true;
 }
+
+/** The icons of the business programs, of our own: one of BUSINESS_PROGRAM_ICON_COUNT in turn. */
+export const BUSINESS_PROGRAM_ICON_COUNT = 5;
+export const businessProgramIconKey = (place: number) => `business_program_${((place - 1) % BUSINESS_PROGRAM_ICON_COUNT) + 1}`;
 
 /** The program groups of the seed by tree, with the prefix of their entry ids. */
 export const PROGRAM_GROUP_TREES: readonly { readonly tree: string; readonly prefix: string; readonly groups: readonly ProgramGroupSpec[] }[] = [
@@ -383,6 +389,8 @@ export const PROGRAM_GROUP_TREES: readonly { readonly tree: string; readonly pre
     tree: 'businessprograms',
     prefix: 'business',
     groups: [
+      // The database the business program analysis measures: its first root node.
+      { key: 'program_group_36', title: { en: 'Business programs', de: 'Business-Programme' }, programs: 45, icons: true },
       { key: 'program_group_201', title: { en: 'Team spirit', de: 'Teamgeist' }, programs: 4 },
       { key: 'program_group_202', title: { en: 'Clear goals', de: 'Klare Ziele' }, programs: 4 },
       { key: 'program_group_203', title: { en: 'Good meetings', de: 'Gute Besprechungen' }, programs: 4 },

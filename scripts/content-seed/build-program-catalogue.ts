@@ -3,7 +3,17 @@
 // in step with it: the seed's program groups with their programs and colours, the meridian
 // programs in their groups, and a few groups that only the catalogue knows (one flagged in lower
 // case, one without flags). Names are translation keys; their texts are in the shipped locales.
-import { MERIDIAN_PROGRAM_GROUPS, meridianProgramSpecs, meridianProgramTitle, PROGRAM_GROUP_TREES, programGroupColour, programKeyOf, programUidOf } from './build-content-seed';
+import {
+  BUSINESS_PROGRAM_ICON_COUNT,
+  businessProgramIconKey,
+  MERIDIAN_PROGRAM_GROUPS,
+  meridianProgramSpecs,
+  meridianProgramTitle,
+  PROGRAM_GROUP_TREES,
+  programGroupColour,
+  programKeyOf,
+  programUidOf,
+} from './build-content-seed';
 
 type Json = Record<string, unknown>;
 
@@ -31,6 +41,15 @@ export function programIcon(points: number, title: string): string {
     return `${num(24 + r * Math.cos(a))},${num(24 + r * Math.sin(a))}`;
   }).join(' ');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48"><title>${title}</title><circle cx="24" cy="24" r="21.5" fill="none" stroke="#000" stroke-width="2.5"/><polygon points="${corners}"/></svg>\n`;
+}
+
+/** The business programs' icon: a rounded frame around 1 to 5 bars. */
+export function businessProgramIcon(bars: number, title: string): string {
+  const width = 4;
+  const gap = 2;
+  const start = 24 - (bars * width + (bars - 1) * gap) / 2;
+  const rects = Array.from({ length: bars }, (_, i) => `<rect x="${num(start + i * (width + gap))}" y="${num(30 - 4 * (i + 1))}" width="${width}" height="${num(4 * (i + 1) + 4)}" rx="1"/>`).join('');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48"><title>${title}</title><rect x="4" y="4" width="40" height="40" rx="10" fill="none" stroke="#000" stroke-width="2.5"/>${rects}</svg>\n`;
 }
 
 export const programNameKey = (programKey: string) => `${programKey}_name`;
@@ -67,7 +86,7 @@ export function buildProgramCatalogue(): BuiltProgramCatalogue {
         // and one without display data.
         if (key !== 'program_group_4_p2') program['uid'] = programUidOf(tree.prefix, gi, place).toUpperCase();
         if (key !== 'program_group_4_p3') {
-          program['view'] = { icon: PROGRAM_ICON_KEYS[iconIndex++ % PROGRAM_ICON_KEYS.length], name: programNameKey(key) };
+          program['view'] = { icon: g.icons ? businessProgramIconKey(place) : PROGRAM_ICON_KEYS[iconIndex++ % PROGRAM_ICON_KEYS.length], name: programNameKey(key) };
           en[programNameKey(key)] = `${g.title.en} ${place}`;
           de[programNameKey(key)] = `${g.title.de ?? g.title.de_DE ?? g.title.en} ${place}`;
         }
@@ -97,6 +116,7 @@ export function buildProgramCatalogue(): BuiltProgramCatalogue {
     de[programNameKey(p.key)] = title.de;
   }
   const icons = Object.fromEntries(PROGRAM_ICON_KEYS.map((key, i) => [`${key}.svg`, programIcon(i + 3, key)]));
+  for (let n = 1; n <= BUSINESS_PROGRAM_ICON_COUNT; n++) icons[`${businessProgramIconKey(n)}.svg`] = businessProgramIcon(n, businessProgramIconKey(n));
   return { groups, programs, icons, texts: { 'en-US': en, 'de-DE': de } };
 }
 

@@ -102,12 +102,15 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   BusinessAreasInfoScreen: () => import('../screens/business-suite/business-areas-info/business-areas-info-screen').then((m) => m.BusinessAreasInfoScreen),
   BusinessAreasInfoDetailsScreen: () => import('../screens/business-suite/business-areas-info/business-areas-info-screen').then((m) => m.BusinessAreasInfoDetailsScreen),
   BusinessCoachFocusScreen: () => import('../screens/business-suite/business-coach-analysis/focus/business-coach-focus-screen').then((m) => m.BusinessCoachFocusScreen),
-  BusinessCoachDeeperAnalysisProgressScreen: placeholder,
-  BusinessCoachPreAnalysisOverviewScreen: placeholder,
-  BusinessProgramStartScreen: placeholder,
-  BusinessProgramFocusScreen: placeholder,
-  BusinessProgramAnalysisProgressScreen: placeholder,
-  BusinessProgramResultScreen: placeholder,
+  BusinessCoachDeeperAnalysisProgressScreen: () =>
+    import('../screens/business-suite/business-coach-analysis/deeper-analysis/business-coach-deeper-analysis-progress-screen').then((m) => m.BusinessCoachDeeperAnalysisProgressScreen),
+  BusinessCoachPreAnalysisOverviewScreen: () =>
+    import('../screens/business-suite/business-coach-analysis/overview/business-coach-pre-analysis-overview-screen').then((m) => m.BusinessCoachPreAnalysisOverviewScreen),
+  BusinessProgramStartScreen: () => import('../screens/business-suite/business-program-analysis/business-program-start-screen').then((m) => m.BusinessProgramStartScreen),
+  BusinessProgramFocusScreen: () => import('../screens/business-suite/business-program-analysis/business-program-focus-screen').then((m) => m.BusinessProgramFocusScreen),
+  BusinessProgramAnalysisProgressScreen: () =>
+    import('../screens/business-suite/business-program-analysis/business-program-analysis-progress-screen').then((m) => m.BusinessProgramAnalysisProgressScreen),
+  BusinessProgramResultScreen: () => import('../screens/business-suite/business-program-analysis/business-program-result-screen').then((m) => m.BusinessProgramResultScreen),
   TargetOptimizationStartScreen: placeholder,
   TargetOptimizationEntryFormScreen: placeholder,
   TargetOptimizationOverviewScreen: placeholder,

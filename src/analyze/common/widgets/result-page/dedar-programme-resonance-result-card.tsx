@@ -41,6 +41,10 @@ export interface DedarProgrammeResonanceResultCardProps {
   readonly programKey?: string | null;
   readonly module: AppModule;
   readonly moduleType?: ResonanceModuleType | null;
+  /** The card's title key in place of the one of the module type. */
+  readonly titleKey?: string | null;
+  /** A forward arrow on a card whose program can be run. */
+  readonly showArrow?: boolean;
 }
 
 /** The card's title key by the list's module type; no title for the other types. */
@@ -60,7 +64,7 @@ export async function disconnectDedar(services: Pick<ConnectionServices, 'connec
   if (mounted.current) services.connectionBloc.add(ConnectionEvent.disconnect());
 }
 
-export function DedarProgrammeResonanceResultCard({ subtitle, color, value, canRunProgram, programName, programKey, module, moduleType }: DedarProgrammeResonanceResultCardProps) {
+export function DedarProgrammeResonanceResultCard({ subtitle, color, value, canRunProgram, programName, programKey, module, moduleType, titleKey: ownTitleKey, showArrow = false }: DedarProgrammeResonanceResultCardProps) {
   const t = useT();
   const nav = useDialogNavigator();
   const connection = useConnectionServices();
@@ -69,7 +73,7 @@ export function DedarProgrammeResonanceResultCard({ subtitle, color, value, canR
   const analysisRunner = useContext(AnalysisProgramRunnerContext);
   const mounted = useMounted();
   const busy = useRef(false);
-  const titleKey = programCardTitleKey(moduleType);
+  const titleKey = ownTitleKey ?? programCardTitleKey(moduleType);
   const runnable = canRunProgram && !!programKey;
 
   const openDedarApp: AppMissingCallback = (androidStoreId, iosStoreId) => {
@@ -106,7 +110,7 @@ export function DedarProgrammeResonanceResultCard({ subtitle, color, value, canR
         subtitle={subtitle}
         leading={programName ? <div style={{ width: 50, height: 50, flex: 'none', alignSelf: 'center' }}>{byProgramName(programName).svg({ colorFilter: color })}</div> : undefined}
         trailing={<ResultsChip type="relevance" value={value} color={color} />}
-        showArrow={false}
+        showArrow={showArrow && runnable}
         {...(runnable ? { onTap: () => void onTap() } : {})}
       />
     </div>

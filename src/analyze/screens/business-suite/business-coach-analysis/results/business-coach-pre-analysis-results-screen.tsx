@@ -27,9 +27,9 @@ const TITLE = translationKey('business_areas_results_title');
 const ERROR_TEXT = translationKey('business_areas_results_load_failed');
 const BACKGROUND = 0xfff7f7f7;
 
-/** "(" + the value in whole per cent, rounded up + "%)". */
+/** "(" + the value in whole per cent, rounded up + "%)"; the product is rounded first, so 0.07 gives 7, not 8. */
 export function businessAreaValueLabel(value: number): string {
-  return `(${Math.ceil(value * 100)}%)`;
+  return `(${Math.ceil(Math.round(value * 100 * 1e6) / 1e6)}%)`;
 }
 
 export function BusinessCoachPreAnalysisResultsScreen({ preAnalysisId, clientId }: { preAnalysisId: string; clientId: string }) {

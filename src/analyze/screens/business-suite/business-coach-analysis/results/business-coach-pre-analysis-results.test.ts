@@ -55,6 +55,9 @@ describe('the value label', () => {
     [1, '(100%)'],
     [0, '(0%)'],
     [0.5, '(50%)'],
+    [0.07, '(7%)'],
+    [0.29, '(29%)'],
+    [-0.5, '(-50%)'],
   ])('%d gives %s', (value, label) => {
     expect(businessAreaValueLabel(value)).toBe(label);
   });

@@ -17,14 +17,14 @@ const TITLE = translationKey('business_coach_analysis');
 const DESCRIPTION = translationKey('info_business_coach_analysis_description');
 const START = translationKey('button_start_analysis');
 
-/** The illustration at the full width; an empty box of width × 96 / 164 until it has loaded. */
-export function BusinessCoachIllustration() {
+/** The illustration (the business coach's unless told) at the full width; an empty box of width × 96 / 164 until it has loaded. */
+export function BusinessCoachIllustration({ assetName = BUSINESS_COACH_ILLUSTRATION }: { assetName?: string }) {
   const [loaded, setLoaded] = useState(false);
   return (
     <div data-testid="business-coach-illustration" style={loaded ? undefined : { width: '100%', aspectRatio: '164 / 96' }}>
       <img
-        src={assetUrl(BUSINESS_COACH_ILLUSTRATION)}
-        data-asset={BUSINESS_COACH_ILLUSTRATION}
+        src={assetUrl(assetName)}
+        data-asset={assetName}
         alt=""
         onLoad={() => setLoaded(true)}
         style={{ display: loaded ? 'block' : 'none', width: '100%', height: 'auto' }}
