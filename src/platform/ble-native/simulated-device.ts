@@ -2,7 +2,7 @@
 // follow only from the frame itself, the device's state (battery) and the simulation's seed,
 // so the same frame always gets the same answers.
 import { DeterministicRandom } from './deterministic-random';
-import type { AnalysisStreamFault } from './simulation-settings';
+import type { AnalysisStreamFault, ScriptedAnalysisAnswer } from './simulation-settings';
 
 const FRAME = 20;
 
@@ -14,6 +14,8 @@ export interface DeviceAnswerContext {
   randomBitsIntervalMs: number;
   /** Spoiled answers of an analysis command; none by default. */
   analysisFaults?: readonly AnalysisStreamFault[];
+  /** The scripted lines of this analysis run, answered instead of drawn ones; none by default. */
+  scriptedAnswer?: ScriptedAnalysisAnswer;
 }
 
 export type DeviceAnswer =
@@ -43,7 +45,40 @@ function relevanceByte(v: number): number {
   return v < 0 ? v + 256 : v;
 }
 
-function* analysisFrames(command: Uint8Array, random: DeterministicRandom, faults: readonly AnalysisStreamFault[] = []): Generator<Uint8Array> {
+interface AnswerLine {
+  position: number;
+  relevance: number;
+  potency?: number;
+  intensity?: number;
+}
+
+/**
+ * The lines of an analysis, rank 0 first: the scripted ones (up to `select`), then drawn free
+ * positions with relevances in falling order, none above the last scripted one.
+ */
+function answerLines(tableSize: number, select: number, negative: boolean, random: DeterministicRandom, script: ScriptedAnalysisAnswer): AnswerLine[] {
+  const lines: AnswerLine[] = script.slice(0, select).map((l) => ({ ...l }));
+  const used = new Set(lines.map((l) => l.position));
+  const free = tableSize - [...used].filter((p) => p >= 1 && p <= tableSize).length;
+  const drawnCount = Math.min(select - lines.length, free);
+  const chosen = new Set<number>();
+  while (chosen.size < drawnCount) {
+    const position = random.int(1, tableSize);
+    if (!used.has(position)) chosen.add(position);
+  }
+  const low = negative ? -100 : 0;
+  const high = lines.length > 0 ? Math.max(low, Math.min(100, lines[lines.length - 1].relevance)) : 100;
+  const relevances = Array.from(chosen, () => random.int(low, high)).sort((a, b) => b - a);
+  [...chosen].forEach((position, i) => lines.push({ position, relevance: relevances[i] }));
+  return lines;
+}
+
+function* analysisFrames(
+  command: Uint8Array,
+  random: DeterministicRandom,
+  faults: readonly AnalysisStreamFault[] = [],
+  script: ScriptedAnalysisAnswer = [],
+): Generator<Uint8Array> {
   const tableSize = (command[1] << 8) | command[2];
   const select = Math.min(command[3], tableSize);
   const negative = command[4] === 1;
@@ -51,30 +86,28 @@ function* analysisFrames(command: Uint8Array, random: DeterministicRandom, fault
   const maxPotency = command[6];
   const withPotency = maxIntensity > 0 && maxPotency > 0;
 
-  // Distinct 1-based positions in the table, with relevances in falling order of rank.
-  const chosen = new Set<number>();
-  while (chosen.size < select) chosen.add(random.int(1, tableSize));
-  const relevances = Array.from(chosen, () => (negative ? random.int(-100, 100) : random.int(0, 100))).sort((a, b) => b - a);
+  const lines = answerLines(tableSize, select, negative, random, script);
+  const count = lines.length;
 
   const has = (fault: AnalysisStreamFault) => faults.includes(fault);
-  const positions = [...chosen];
-  const order = positions.map((_, rank) => rank);
+  const order = lines.map((_, rank) => rank);
   if (has('relevancesOutOfOrder')) order.reverse();
 
   yield frame(0x46, 0);
   let lastProgress = 0;
   let sent = 0;
   for (const rank of order) {
-    let position = positions[rank];
-    if (has('databaseIndexRepeated') && rank % 2 === 1) position = positions[rank - 1];
+    const line = lines[rank];
+    let position = line.position;
+    if (has('databaseIndexRepeated') && rank % 2 === 1) position = lines[rank - 1].position;
     if (has('databaseIndexOutOfRange')) position += tableSize + 100;
-    yield frame(0x52, rank, relevanceByte(relevances[rank]), position >> 8, position & 0xff);
+    yield frame(0x52, rank, relevanceByte(line.relevance), position >> 8, position & 0xff);
     if (withPotency) {
-      yield frame(0x50, rank, has('potencyZero') ? 0 : random.int(1, maxPotency));
-      yield frame(0x49, rank, random.int(1, maxIntensity));
+      yield frame(0x50, rank, has('potencyZero') ? 0 : (line.potency ?? random.int(1, maxPotency)));
+      yield frame(0x49, rank, line.intensity ?? random.int(1, maxIntensity));
     }
     sent++;
-    const progress = Math.floor((sent * 100) / select);
+    const progress = Math.floor((sent * 100) / count);
     if (progress >= lastProgress + 10 && progress < 100) {
       lastProgress = progress;
       yield frame(0x46, progress);
@@ -111,7 +144,7 @@ export function answerFrame(command: Uint8Array, context: DeviceAnswerContext): 
       if (command.length < 7) return { kind: 'ignored' };
       return {
         kind: 'stream',
-        frames: analysisFrames(command, random, context.analysisFaults),
+        frames: analysisFrames(command, random, context.analysisFaults, context.scriptedAnswer),
         intervalMs: context.analysisFaults?.includes('burst') ? 0 : context.frameIntervalMs,
       };
     case 0x53:

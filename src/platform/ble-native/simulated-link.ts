@@ -4,7 +4,7 @@
 // streams of frames, one stream at a time.
 import type { Subscription } from 'rxjs';
 import { answerFrame } from './simulated-device';
-import type { SimulatedDeviceProfile, SimulationSettings } from './simulation-settings';
+import type { ScriptedAnalysisAnswer, SimulatedDeviceProfile, SimulationSettings } from './simulation-settings';
 
 export interface LinkState {
   device: SimulatedDeviceProfile;
@@ -30,6 +30,19 @@ export interface AnswerHost {
   log(id: string, message: string): void;
 }
 
+/** Runs answered so far of each list of scripted answers; a list set anew starts again at its first run. */
+const scriptedRunsAnswered = new WeakMap<readonly ScriptedAnalysisAnswer[], number>();
+
+/** The scripted answer of the next analysis run of `command` the link answers, if there is one. */
+function nextScriptedAnswer(state: LinkState, settings: SimulationSettings, command: string, frame: Uint8Array): ScriptedAnalysisAnswer | undefined {
+  const runs = settings.faults.scriptedAnswersOf?.[command];
+  const answered = state.authenticated && frame.length >= 7 && frame[0] === 0x41;
+  if (!runs || runs.length === 0 || !answered) return undefined;
+  const done = scriptedRunsAnswered.get(runs) ?? 0;
+  scriptedRunsAnswered.set(runs, done + 1);
+  return runs[Math.min(done, runs.length - 1)];
+}
+
 /** Answers a frame written to the command characteristic of a link. */
 export function answerCommand(state: LinkState, frame: Uint8Array, command: string, host: AnswerHost): void {
   const { settings } = host;
@@ -41,6 +54,7 @@ export function answerCommand(state: LinkState, frame: Uint8Array, command: stri
     frameIntervalMs: timing.frameIntervalMs,
     randomBitsIntervalMs: timing.randomBitsIntervalMs,
     analysisFaults: settings.faults.analysisFaultsOf[command] ?? [],
+    scriptedAnswer: nextScriptedAnswer(state, settings, command, frame),
   });
   switch (answer.kind) {
     case 'confirm':

@@ -334,6 +334,23 @@ describe('faults and device settings', () => {
     expect((await run(s, command)).responses.at(-1)?.constructor.name).toBe('DedarAnalysisCloseStreamResponse');
   });
 
+  it('answers scripted runs of a command in turn, the last for every later run, a list set anew from its first run', async () => {
+    const s = await connected();
+    const command = new DedarStartDedarAnalysisCommand({ tableSize: 5, selectEntryCount: 2, useNegativeRelevances: false, intensityPotencyConsidered: true, hash: HASH });
+    const lines = async () =>
+      (await run(s, command)).responses.flatMap((r) => (r instanceof DedarAnalysisRelevanceResponse ? [[r.databaseIndex, r.value]] : []));
+    const first = [{ position: 4, relevance: 90 }, { position: 2, relevance: 60 }];
+    const second = [{ position: 1, relevance: 100 }, { position: 5, relevance: 100 }];
+    s.native.settings.faults.scriptedAnswersOf = { [DeviceCommandName.relevantAnalysis]: [first, second] };
+    expect(await lines()).toEqual([[4, 90], [2, 60]]);
+    expect(await lines()).toEqual([[1, 100], [5, 100]]);
+    expect(await lines()).toEqual([[1, 100], [5, 100]]);
+    s.native.settings.faults.scriptedAnswersOf = { [DeviceCommandName.relevantAnalysis]: [first, second] };
+    expect(await lines()).toEqual([[4, 90], [2, 60]]);
+    s.native.settings.faults.scriptedAnswersOf = {};
+    expect(await lines()).not.toEqual([[1, 100], [5, 100]]);
+  });
+
   it('fails writes: a number of next writes, or every write of a command', async () => {
     const s = await connected();
     s.native.settings.faults.failWrites = 1;

@@ -58,6 +58,20 @@ export type AnalysisStreamFault =
   /** The stream ends after its last relevance, without the finish frame. */
   | 'noFinish';
 
+/** One line of a scripted analysis answer. */
+export interface ScriptedRelevance {
+  /** The 1-based position in the command's table: the database index the device sends. */
+  position: number;
+  /** -100..100, as the device sends it. */
+  relevance: number;
+  /** Sent to analyses with potency; drawn when left out. */
+  potency?: number;
+  intensity?: number;
+}
+
+/** The answer of one analysis run: its lines in rank order, rank 0 first. */
+export type ScriptedAnalysisAnswer = readonly ScriptedRelevance[];
+
 export interface SimulationFaults {
   /** The next this many writes are acknowledged but never answered. */
   loseAnswers: number;
@@ -75,6 +89,12 @@ export interface SimulationFaults {
   silentAfterFrames: number | null;
   /** Spoiled analysis answers, by command name (for example "START_RELEVANT_ANALYSIS"). */
   analysisFaultsOf: Record<string, AnalysisStreamFault[]>;
+  /**
+   * Scripted analysis answers, by command name: the runs in turn (the last one answers every later
+   * run). A run answers its lines instead of drawn ones, as many as the command selects; when it
+   * has fewer, the other ranks get drawn free positions with relevances no higher than its last.
+   */
+  scriptedAnswersOf: Record<string, readonly ScriptedAnalysisAnswer[]>;
 }
 
 export interface SimulationSettings {
@@ -130,7 +150,7 @@ export function defaultSimulationTiming(): SimulationTiming {
 }
 
 export function noFaults(): SimulationFaults {
-  return { loseAnswers: 0, loseAnswersTo: [], failWrites: 0, failWritesOf: [], failConnect: false, dropLinkOnCommand: null, silentAfterFrames: null, analysisFaultsOf: {} };
+  return { loseAnswers: 0, loseAnswersTo: [], failWrites: 0, failWritesOf: [], failConnect: false, dropLinkOnCommand: null, silentAfterFrames: null, analysisFaultsOf: {}, scriptedAnswersOf: {} };
 }
 
 export interface SimulationOverrides {
