@@ -7,3 +7,4 @@ export type { AnalysisEngineConnection, AnalysisEnginePerformance } from './entr
 export * from './resonance-temporary-results';
 export * from './resonance-averaging';
 export { potencyLabel } from './potency-label';
+export { repairDatabaseIndexes } from './database-index-repair';
