@@ -1,7 +1,7 @@
 // The targets overview: up to two targets of the client, each editable and deletable, and the
 // way on to the potency analysis through the device gate. Leaving it asks first, and "yes"
 // deletes the targets written in this run.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { AppModule } from '../../../../global/enums';
 import { assertNever, useBlocState, useCreateBloc } from '../../../../platform/bloc';
 import { translationKey, useT } from '../../../../translation/dedar-translation';
@@ -49,34 +49,65 @@ export function TargetOptimizationOverviewScreen({ clientId, entryId, moduleType
   useEffect(() => {
     void cubit.init();
   }, [cubit]);
+  // Leaving after the cancel pop-up: the page shows the processing view, which does not ask again, and closes.
+  const [leaving, setLeaving] = useState(false);
+  const closePage = useClosePage();
+  useEffect(() => {
+    if (leaving) closePage();
+  }, [leaving]);
+  const onCancelConfirmed = () => void cubit.deleteEntries().then(() => setLeaving(true));
   return (
     <div data-view="TargetOptimizationOverviewScreen" style={{ display: 'contents' }}>
-      <DedarConnectionWidget module={AppModule.targetOptimization} onReconnected={() => undefined} child={<TargetOptimizationOverviewBuilder cubit={cubit} moduleType={moduleType} />} />
+      <DedarConnectionWidget
+        module={AppModule.targetOptimization}
+        onReconnected={() => undefined}
+        child={<TargetOptimizationOverviewBuilder cubit={cubit} moduleType={moduleType} leaving={leaving} onCancelConfirmed={onCancelConfirmed} />}
+      />
     </div>
   );
 }
 
-export function TargetOptimizationOverviewBuilder({ cubit, moduleType }: { cubit: TargetOptimizationOverviewCubit; moduleType: TargetOptimizationModuleType }) {
+export function TargetOptimizationOverviewBuilder({
+  cubit,
+  moduleType,
+  leaving,
+  onCancelConfirmed,
+}: {
+  cubit: TargetOptimizationOverviewCubit;
+  moduleType: TargetOptimizationModuleType;
+  leaving: boolean;
+  onCancelConfirmed: () => void;
+}) {
   const t = useT();
   const state: TargetOptimizationOverviewState = useBlocState(cubit);
+  if (leaving) return <DedarAnalysisWaitingView title={t(TITLE)} testId="targets-overview-processing" />;
   switch (state.kind) {
     case 'init':
       return <DedarAnalysisWaitingView title={t(TITLE)} testId="targets-overview-processing" />;
     case 'loaded':
-      return <TargetOptimizationOverviewLoaded cubit={cubit} results={state.results} moduleType={moduleType} />;
+      return <TargetOptimizationOverviewLoaded cubit={cubit} results={state.results} moduleType={moduleType} onCancelConfirmed={onCancelConfirmed} />;
     default:
       return assertNever(state);
   }
 }
 
-function TargetOptimizationOverviewLoaded({ cubit, results, moduleType }: { cubit: TargetOptimizationOverviewCubit; results: readonly TargetOptimizationResult[]; moduleType: TargetOptimizationModuleType }) {
+function TargetOptimizationOverviewLoaded({
+  cubit,
+  results,
+  moduleType,
+  onCancelConfirmed,
+}: {
+  cubit: TargetOptimizationOverviewCubit;
+  results: readonly TargetOptimizationResult[];
+  moduleType: TargetOptimizationModuleType;
+  onCancelConfirmed: () => void;
+}) {
   const t = useT();
   const nav = useDialogNavigator();
   const navigator = useService(AppNavigatorKey);
   const router = useRouterUrlRepository();
   const gates = useConnectionGates();
   const mounted = useMounted();
-  const closePage = useClosePage();
   const canAdd = results.length < MAX_TARGETS;
   const hasTargets = results.length > 0;
   const ids = () => results.map((r) => r.entryId);
@@ -97,7 +128,7 @@ function TargetOptimizationOverviewLoaded({ cubit, results, moduleType }: { cubi
           color={KitColors.black}
           onPressed={() => {
             void dialog.close();
-            void cubit.deleteEntries().then(() => closePage());
+            onCancelConfirmed();
           }}
         />,
         <DedarAlertDialogButton key="no" text={t('button_no')} onPressed={() => void dialog.close()} />,
