@@ -112,7 +112,8 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   TargetOptimizationStartScreen: () => import('../screens/business-suite/target-optimization/target-optimization-start-screen').then((m) => m.TargetOptimizationStartScreen),
   TargetOptimizationEntryFormScreen: () => import('../screens/business-suite/target-optimization/target-optimization-entry-form-screen').then((m) => m.TargetOptimizationEntryFormScreen),
   TargetOptimizationOverviewScreen: () => import('../screens/business-suite/target-optimization/target-optimization-overview-screen').then((m) => m.TargetOptimizationOverviewScreen),
-  TargetOptimizationPotencyAnalysisScreen: placeholder,
+  TargetOptimizationPotencyAnalysisScreen: () =>
+    import('../screens/business-suite/target-optimization/target-optimization-potency-analysis-screen').then((m) => m.TargetOptimizationPotencyAnalysisScreen),
   TargetOptimizationDatabaseSelectionScreen: placeholder,
   TargetOptimizationAnalysisProgressScreen: placeholder,
   JungianTypeStartScreen: placeholder,
