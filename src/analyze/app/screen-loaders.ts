@@ -114,7 +114,8 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   TargetOptimizationOverviewScreen: () => import('../screens/business-suite/target-optimization/target-optimization-overview-screen').then((m) => m.TargetOptimizationOverviewScreen),
   TargetOptimizationPotencyAnalysisScreen: () =>
     import('../screens/business-suite/target-optimization/target-optimization-potency-analysis-screen').then((m) => m.TargetOptimizationPotencyAnalysisScreen),
-  TargetOptimizationDatabaseSelectionScreen: placeholder,
+  TargetOptimizationDatabaseSelectionScreen: () =>
+    import('../screens/business-suite/target-optimization/target-optimization-database-selection-screen').then((m) => m.TargetOptimizationDatabaseSelectionScreen),
   TargetOptimizationAnalysisProgressScreen: placeholder,
   JungianTypeStartScreen: placeholder,
   JungianTypeSurveyScreen: () => import('../screens/business-suite/jungian-type-analysis/jungian-type-survey-screen').then((m) => m.JungianTypeSurveyScreen),
