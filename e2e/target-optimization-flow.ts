@@ -2,7 +2,7 @@
 // demo mode with the simulated Dedar device, the start page of a kind, writing targets on the
 // form and the overview, and the stored records the flow leaves.
 import { expect, type Page } from '@playwright/test';
-import { localDocuments } from './support';
+import { holdPageClock, localDocuments, runClockUntil } from './support';
 import { openInApp, reachHomeInDemoModeWithDevice } from './start-flow-steps';
 
 export const expectedFailures = [/\/v4\/KeyExchange\/backup\/exists$/];
@@ -81,4 +81,21 @@ export async function storedUserEntryIds(page: Page): Promise<string[]> {
     else present.add(w.path);
   }
   return [...present].filter((p) => /^users\/[^/]+\/entries\/[^/]+$/.test(p)).map((p) => p.split('/').at(-1)!);
+}
+
+/** Whether the named page is on the stack (read at once: a page moving in is not yet uncovered). */
+export const pageShown = async (page: Page, name: string) => (await page.locator(`section[data-page="${name}"]`).count()) > 0;
+
+/** Two advanced targets through the potency run, on a held clock, to the database selection; gives the start location. */
+export async function toDatabaseSelection(page: Page): Promise<string> {
+  const hub = await reachHub(page);
+  const start = await openStart(page, hub, 'advanced');
+  await firstTarget(page, 'Ten new customers a month');
+  await addTarget(page, 'A calmer team');
+  await page.clock.install();
+  await holdPageClock(page);
+  await top(page).getByRole('button', { name: 'Start analysis' }).click();
+  await runClockUntil(page, () => pageShown(page, 'TargetOptimizationDatabaseSelectionScreen'), 'the database selection opens', { limitMs: 30_000, stepMs: 250 });
+  expect(path(page)).toBe(`${start}/target_optimization_database_selection`);
+  return start;
 }

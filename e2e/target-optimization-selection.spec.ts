@@ -4,30 +4,16 @@
 // areas a second each, moves on to target 2, and after both the announcement plays and the deeper
 // analysis opens; the back arrow's "Yes" leaves for the client's dashboard with nothing stored.
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors, holdPageClock, localRecordsWithPendingWrites, runClockUntil, screenshotAtRest as shot } from './support';
-import { addTarget, expectedFailures, firstTarget, openStart, path, reachHub, simulatedDevice, top } from './target-optimization-flow';
+import { collectErrors, localRecordsWithPendingWrites, runClockUntil, screenshotAtRest as shot } from './support';
+import { expectedFailures, pageShown, path, simulatedDevice, toDatabaseSelection, top } from './target-optimization-flow';
 
 test.describe.configure({ timeout: 240_000 });
 
 const LIST_PATH = /^users\/[^/]+\/clients\/[^/]+\/analysis\/[^/]+$/;
-/** Whether the named page is on the stack (read at once: a page moving in is not yet uncovered). */
-const shown = async (page: Page, name: string) => (await page.locator(`section[data-page="${name}"]`).count()) > 0;
+const toSelection = toDatabaseSelection;
+const shown = pageShown;
 const selectionCommands = async (page: Page, tableSize: number) =>
   ((await simulatedDevice(page, 'writtenFrames')) as { command: string; frame: number[] }[]).filter((w) => w.command === 'START_RELEVANT_ANALYSIS' && ((w.frame[1] << 8) | w.frame[2]) === tableSize).length;
-
-/** Two advanced targets through the potency run, on a held clock, to the database selection. */
-async function toSelection(page: Page): Promise<string> {
-  const hub = await reachHub(page);
-  const start = await openStart(page, hub, 'advanced');
-  await firstTarget(page, 'Ten new customers a month');
-  await addTarget(page, 'A calmer team');
-  await page.clock.install();
-  await holdPageClock(page);
-  await top(page).getByRole('button', { name: 'Start analysis' }).click();
-  await runClockUntil(page, () => shown(page, 'TargetOptimizationDatabaseSelectionScreen'), 'the database selection opens', { limitMs: 30_000, stepMs: 250 });
-  expect(path(page)).toBe(`${start}/target_optimization_database_selection`);
-  return start;
-}
 
 test('the pager and the wave walk the areas of both targets, then the announcement opens the deeper analysis', async ({ page }) => {
   const errors = collectErrors(page, expectedFailures);

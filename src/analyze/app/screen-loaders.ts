@@ -116,7 +116,8 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
     import('../screens/business-suite/target-optimization/target-optimization-potency-analysis-screen').then((m) => m.TargetOptimizationPotencyAnalysisScreen),
   TargetOptimizationDatabaseSelectionScreen: () =>
     import('../screens/business-suite/target-optimization/target-optimization-database-selection-screen').then((m) => m.TargetOptimizationDatabaseSelectionScreen),
-  TargetOptimizationAnalysisProgressScreen: placeholder,
+  TargetOptimizationAnalysisProgressScreen: () =>
+    import('../screens/business-suite/target-optimization/target-optimization-analysis-progress-screen').then((m) => m.TargetOptimizationAnalysisProgressScreen),
   JungianTypeStartScreen: placeholder,
   JungianTypeSurveyScreen: () => import('../screens/business-suite/jungian-type-analysis/jungian-type-survey-screen').then((m) => m.JungianTypeSurveyScreen),
   JungianTypeSurveyResultsScreen: () =>
