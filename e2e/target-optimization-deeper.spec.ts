@@ -6,7 +6,7 @@
 // the deeper analysis shows the interrupted dialog, whose confirmation leaves for the first page.
 import { expect, test, type Page } from '@playwright/test';
 import { collectErrors, runClockUntil, screenshotAtRest as shot } from './support';
-import { expectedFailures, pageShown, path, toDatabaseSelection, top } from './target-optimization-flow';
+import { expectedFailures, pageShown, path, simulatedDevice, toDatabaseSelection, top } from './target-optimization-flow';
 
 test.describe.configure({ timeout: 300_000 });
 
@@ -44,6 +44,9 @@ test('the deeper analysis of both targets, card by card, to the stored advanced 
   expect(deeper).toBeGreaterThan(0);
   expect(deeper).toBeLessThanOrEqual(12);
   expect(await lines.locator('[data-asset^="assets/svgs/business_suite/business_areas/icons/business_area_"]').count()).toBe(deeper);
+  // Two areas chosen per target: one command of three entries for each.
+  const frames = (await simulatedDevice(page, 'writtenFrames')) as { command: string; frame: number[] }[];
+  expect(frames.filter((w) => w.command === 'START_RELEVANT_ANALYSIS' && w.frame[3] === 3)).toHaveLength(4);
   await shot(page, 'target-optimization-advanced-list');
   expect(errors).toEqual([]);
 });
