@@ -25,8 +25,8 @@ export interface SeedHashEntryTexts {
   readonly backgroundInformation: string;
 }
 
-/** A language map: language code to text, in stored order. */
-export type LanguageTexts = Readonly<Record<string, string>> | ReadonlyMap<string, string>;
+/** A language map: language code to text (none for a language without one), in stored order. */
+export type LanguageTexts = Readonly<Record<string, string | null>> | ReadonlyMap<string, string>;
 
 /** An entry view model as far as the hash reads it. */
 export interface SeedHashEntryViewModel {
@@ -114,7 +114,7 @@ export function dateTimeText(date: Date): string {
 
 function firstValue(texts: LanguageTexts | null | undefined): string {
   if (!texts) return '';
-  const values = texts instanceof Map ? texts.values() : Object.values(texts as Record<string, string>).values();
+  const values = texts instanceof Map ? texts.values() : Object.values(texts as Record<string, string | null>).values();
   const first = values.next();
   return first.done ? '' : (first.value ?? '');
 }

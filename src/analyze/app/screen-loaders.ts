@@ -111,12 +111,15 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   BusinessProgramAnalysisProgressScreen: () =>
     import('../screens/business-suite/business-program-analysis/business-program-analysis-progress-screen').then((m) => m.BusinessProgramAnalysisProgressScreen),
   BusinessProgramResultScreen: () => import('../screens/business-suite/business-program-analysis/business-program-result-screen').then((m) => m.BusinessProgramResultScreen),
-  TargetOptimizationStartScreen: placeholder,
-  TargetOptimizationEntryFormScreen: placeholder,
-  TargetOptimizationOverviewScreen: placeholder,
-  TargetOptimizationPotencyAnalysisScreen: placeholder,
-  TargetOptimizationDatabaseSelectionScreen: placeholder,
-  TargetOptimizationAnalysisProgressScreen: placeholder,
+  TargetOptimizationStartScreen: () => import('../screens/business-suite/target-optimization/target-optimization-start-screen').then((m) => m.TargetOptimizationStartScreen),
+  TargetOptimizationEntryFormScreen: () => import('../screens/business-suite/target-optimization/target-optimization-entry-form-screen').then((m) => m.TargetOptimizationEntryFormScreen),
+  TargetOptimizationOverviewScreen: () => import('../screens/business-suite/target-optimization/target-optimization-overview-screen').then((m) => m.TargetOptimizationOverviewScreen),
+  TargetOptimizationPotencyAnalysisScreen: () =>
+    import('../screens/business-suite/target-optimization/target-optimization-potency-analysis-screen').then((m) => m.TargetOptimizationPotencyAnalysisScreen),
+  TargetOptimizationDatabaseSelectionScreen: () =>
+    import('../screens/business-suite/target-optimization/target-optimization-database-selection-screen').then((m) => m.TargetOptimizationDatabaseSelectionScreen),
+  TargetOptimizationAnalysisProgressScreen: () =>
+    import('../screens/business-suite/target-optimization/target-optimization-analysis-progress-screen').then((m) => m.TargetOptimizationAnalysisProgressScreen),
   JungianTypeStartScreen: () => import('../screens/business-suite/jungian-type-analysis/jungian-type-start-screen').then((m) => m.JungianTypeStartScreen),
   JungianTypeSurveyScreen: () => import('../screens/business-suite/jungian-type-analysis/jungian-type-survey-screen').then((m) => m.JungianTypeSurveyScreen),
   JungianTypeSurveyResultsScreen: () =>

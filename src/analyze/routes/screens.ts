@@ -253,7 +253,7 @@ export interface ScreenInputs {
   BusinessProgramAnalysisProgressScreen: Client & { readonly focusText: string };
   BusinessProgramResultScreen: Client & { readonly listId: string };
   TargetOptimizationStartScreen: { readonly moduleType: TargetOptimizationModuleType };
-  TargetOptimizationEntryFormScreen: { readonly openOverviewAfterSave: boolean };
+  TargetOptimizationEntryFormScreen: { readonly openOverviewAfterSave: boolean; readonly entryId?: string | null };
   TargetOptimizationOverviewScreen: Client & { readonly entryId: string; readonly moduleType: TargetOptimizationModuleType };
   TargetOptimizationPotencyAnalysisScreen: Client & {
     readonly targetIds: readonly string[];

@@ -8,9 +8,9 @@ import { DedarEntryReference } from '../models/cloud-firestore/references';
 import { Resonance } from '../models/firebase/resonance';
 import type { DedarAnalysisEntry } from './dedar-analysis-types';
 import { potencyLabel } from './potency-label';
+import { repairDatabaseIndexes, type RandomSource } from './database-index-repair';
 
-/** A number in [0, 1); production draws unseeded, tests hand in a seeded source. */
-export type RandomSource = () => number;
+export type { RandomSource } from './database-index-repair';
 
 export class DedarAnalysisTemporaryRelevance {
   constructor(
@@ -110,37 +110,18 @@ export class DedarAnalysisTemporaryResults {
     return [...this.resonances];
   }
 
-  /**
-   * Gives every relevance a distinct index in 1..tableSize, in order of arrival: an index out of
-   * range or taken by an earlier relevance is replaced by a random free one. A relevance for
-   * which no index is left is dropped. Gives the relevances that keep an index.
-   */
+  /** Repairs the relevances' database indexes (see `repairDatabaseIndexes`); gives those that keep one. */
   private fixDatabaseIndexes(tableSize: number): DedarAnalysisTemporaryRelevance[] {
-    const pool = Array.from({ length: Math.max(0, tableSize) }, (_, i) => i + 1);
-    const free = new Set(pool);
-    const kept: DedarAnalysisTemporaryRelevance[] = [];
-    for (const relevance of this.relevances) {
-      if (!free.has(relevance.databaseIndex)) {
-        if (free.size === 0) {
-          log.i(`Wrong databaseIndex found, no free index left for ${relevance.databaseIndex}`);
-          continue;
-        }
-        this.shuffle(pool);
-        const fixed = pool[0];
-        log.i(`Wrong databaseIndex found, fixed from ${relevance.databaseIndex} to ${fixed}`);
-        relevance.databaseIndex = fixed;
-      }
-      free.delete(relevance.databaseIndex);
-      pool.splice(pool.indexOf(relevance.databaseIndex), 1);
-      kept.push(relevance);
-    }
-    return kept;
-  }
-
-  private shuffle(pool: number[]): void {
-    for (let i = pool.length - 1; i > 0; i--) {
-      const j = Math.floor(this.random() * (i + 1));
-      [pool[i], pool[j]] = [pool[j], pool[i]];
-    }
+    const repaired = repairDatabaseIndexes(
+      this.relevances.map((r) => r.databaseIndex),
+      tableSize,
+      this.random,
+    );
+    return this.relevances.filter((relevance, i) => {
+      const index = repaired[i];
+      if (index === null) return false;
+      relevance.databaseIndex = index;
+      return true;
+    });
   }
 }

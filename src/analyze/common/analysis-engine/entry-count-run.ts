@@ -12,6 +12,9 @@ import type { DedarNodeViewModel } from '../models/cloud-firestore/view-models';
 import { OptimisationInformation } from '../models/firebase/analysis-list';
 
 export type AnalysisEngineConnection = Pick<BaseDedarConnection, 'runDedarCommand' | 'stopStream'>;
+
+/** How long the device may stay silent during a command before the run ends with an error. */
+export const DEVICE_SILENCE_TIMEOUT_MS = 10_000;
 export type AnalysisEnginePerformance = Pick<PerformanceMonitoringRepository, 'startAnalysisProcess' | 'stopAnalysisProcess'>;
 
 /**
@@ -46,12 +49,15 @@ export class SingleListenerEvents<T> {
   }
 }
 
-/** The device command that picks `selectEntryCount` of a database's `tableSize` entries, seeded by the client and the database's title. */
-export function entryCountCommand(client: SeedHashClient, title: string | null | undefined, tableSize: number, selectEntryCount: number): DedarStartDedarAnalysisCommand {
+/**
+ * The device command that picks `selectEntryCount` of a database's `tableSize` entries, seeded by
+ * the client and the database's title; negative relevances unless told otherwise.
+ */
+export function entryCountCommand(client: SeedHashClient, title: string | null | undefined, tableSize: number, selectEntryCount: number, useNegativeRelevances = true): DedarStartDedarAnalysisCommand {
   return new DedarStartDedarAnalysisCommand({
     tableSize,
     selectEntryCount,
-    useNegativeRelevances: true,
+    useNegativeRelevances,
     intensityPotencyConsidered: true,
     hash: DedarBluetoothHelper.getHashFromClientAndAdditionalStrings(client, [title ?? '']),
   });

@@ -4,7 +4,9 @@
 export * from './dedar-analysis-types';
 export * from './dedar-analysis-temporary-results';
 export type { AnalysisEngineConnection, AnalysisEnginePerformance } from './entry-count-run';
+export { DEVICE_SILENCE_TIMEOUT_MS } from './entry-count-run';
 export * from './resonance-temporary-results';
 export * from './resonance-averaging';
 export { potencyLabel } from './potency-label';
 export { playEndSound } from './end-sound';
+export { repairDatabaseIndexes } from './database-index-repair';

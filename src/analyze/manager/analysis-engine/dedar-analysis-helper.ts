@@ -27,10 +27,9 @@ import type { AuraPhotoViewModel } from '../../common/models/firebase/aura-photo
 import type { ClientViewModel } from '../../common/models/firebase/client';
 import { DedarAnalysisTemporaryResults, type RandomSource } from '../../common/analysis-engine/dedar-analysis-temporary-results';
 import { DedarAnalysisEntry, DedarAnalysisEntryState, DedarAnalysisResponse, DedarAnalysisState } from '../../common/analysis-engine/dedar-analysis-types';
-import { addOptimisationInformation, entryCountCommand, SingleListenerEvents, type AnalysisEngineConnection, type AnalysisEnginePerformance } from '../../common/analysis-engine/entry-count-run';
+import { addOptimisationInformation, DEVICE_SILENCE_TIMEOUT_MS, entryCountCommand, SingleListenerEvents, type AnalysisEngineConnection, type AnalysisEnginePerformance } from '../../common/analysis-engine/entry-count-run';
 
-/** How long the device may stay silent during a command before the run ends with an error. */
-export const DEVICE_SILENCE_TIMEOUT_MS = 10_000;
+export { DEVICE_SILENCE_TIMEOUT_MS };
 
 /** The messages of the `error` event. */
 export const DedarAnalysisError = {

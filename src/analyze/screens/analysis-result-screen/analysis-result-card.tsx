@@ -11,6 +11,7 @@ import { TRASH_ICON } from '../../common/widgets/result-page/result-menu-icons';
 import { menuSvg } from '../../common/widgets/result-page-parts';
 import { ResultsCard } from '../../common/widgets/results-card';
 import { ResultsChip } from '../../common/widgets/results-chip';
+import { TargetLeadingWidget } from '../../common/widgets/target-leading-widget';
 import { UserEntryLeading } from '../../common/widgets/user-entry-leading';
 import { cardLeading, cardTitle, resultAssets, cardTrailing, relevanceAllowsNegative, showsTargetChip, type CardLeading } from './analysis-result-page-rules';
 import type { AnalysisResultLoaded } from './analysis-result-state';
@@ -21,8 +22,8 @@ function LeadingView({ leading }: { leading: CardLeading }) {
     case 'asset':
       return <KitSvg path={leading.path} width={leading.width ?? 25} height={leading.width ?? 25} />;
     case 'target':
-      // The target's own mark comes with the target optimization pages; until then the user's mark.
-      return <UserEntryLeading />;
+      // A list stored before its kind was kept shows the basic kind's mark.
+      return <TargetLeadingWidget moduleType={leading.moduleType ?? 'basic'} />;
     case 'userEntry':
       return <UserEntryLeading />;
     default:

@@ -47,6 +47,9 @@ interface Line {
   potency?: number;
   chakraType?: ChakraType;
   assetKey?: string;
+  /** "system" by default. */
+  source?: string;
+  targetIndex?: number;
 }
 
 interface World {
@@ -61,10 +64,20 @@ interface World {
   deleteFails?: boolean;
   isFromAuraPhoto?: boolean;
   location?: string;
+  targetOptimizationModuleType?: 'basic' | 'advanced';
 }
 
-const resonance = (l: Line) => new Resonance({ entryRef: new DedarEntryReference(l.id, 'system'), relevance: l.relevance, potency: l.potency ?? null, potencyInterpretation: l.potency !== undefined ? `P${l.potency}` : null, chakraType: l.chakraType ?? null, assetKey: l.assetKey ?? null });
-const entry = (id: string) => new DedarEntryViewModel(DedarEntry.fromJson({ createdAt: 20240101000000, text: { desiredState: { en: `Desired ${id}` } } }), `entries/${id}`, id, 'system');
+const resonance = (l: Line) =>
+  new Resonance({
+    entryRef: new DedarEntryReference(l.id, l.source ?? 'system'),
+    relevance: l.relevance,
+    potency: l.potency ?? null,
+    potencyInterpretation: l.potency !== undefined ? `P${l.potency}` : null,
+    chakraType: l.chakraType ?? null,
+    assetKey: l.assetKey ?? null,
+    targetIndex: l.targetIndex ?? null,
+  });
+const entry = (id: string, source = 'system') => new DedarEntryViewModel(DedarEntry.fromJson({ createdAt: 20240101000000, text: { desiredState: { en: `Desired ${id}` } } }), `entries/${id}`, id, source);
 
 async function show(w: World = {}) {
   let list = new AnalysisList({
@@ -74,6 +87,7 @@ async function show(w: World = {}) {
     focusText: 'Sleep',
     results: (w.lines ?? [{ id: 'e1', relevance: 0.5 }]).map(resonance),
     programResults: w.programLines ? w.programLines.map(resonance) : null,
+    targetOptimizationModuleType: w.targetOptimizationModuleType ?? null,
   });
   const events: AnalyticsEvent[] = [];
   let clientFails = w.clientFails ?? 0;
@@ -83,8 +97,8 @@ async function show(w: World = {}) {
       return new ClientViewModel(CLIENT, new Client({ displayName: 'Ada', createdAt: at, updatedAt: at }));
     }),
     fetchAnalysisViewModelById: vi.fn(async () => (w.noList ? null : new AnalysisViewModel(LIST, `users/u/clients/${CLIENT}/analysis/${LIST}`, at, at, list))),
-    fetchUserEntry: async () => null,
-    fetchDedarEntryTextLocalization: async () => null,
+    fetchUserEntry: async (id: string) => ((w.lines ?? []).some((l) => l.id === id && l.source === 'user') ? entry(id, 'user') : null),
+    fetchDedarEntryTextLocalization: async (e: DedarEntryViewModel, language: string) => entryTextLocalization(e.entry, language),
     fetchUser: async () => null,
     getUserSettings: async () => new UserSettings(w.settings ?? {}),
     updateAnalysisList: vi.fn(async (l: AnalysisList, path: string) => {
@@ -193,6 +207,21 @@ describe('AnalysisResultView', () => {
     expect(within(goals).getByTestId('results-chip-relevance').querySelector('[data-tint]')?.getAttribute('data-tint')).toBe(argb(0xffbd4e97));
     expect(unknown.querySelector('[data-asset*="business_area_"]')).toBeNull();
     expect(within(unknown).getByTestId('results-chip-relevance').querySelector('[data-tint]')?.getAttribute('data-tint')).not.toBe(argb(0xffbd4e97));
+  });
+
+  it('a user target line of a target optimization list leads with the mark of the list\'s kind; an area line with its area icon', async () => {
+    await show({
+      type: 'targetOptimization',
+      targetOptimizationModuleType: 'advanced',
+      lines: [
+        { id: 't1', relevance: 1, source: 'user', targetIndex: 1 },
+        { id: 'd1', relevance: 0.5, assetKey: 'goals', targetIndex: 1 },
+      ],
+    });
+    const byEntry = (id: string) => screen.getAllByTestId('result-card').find((c) => c.dataset.entry === id)!;
+    expect(within(byEntry('t1')).getByTestId('target-leading').dataset.asset).toBe('assets/svgs/dashboard/target_optimisation_advanced.svg');
+    expect(within(byEntry('d1')).queryByTestId('target-leading')).toBeNull();
+    expect(byEntry('d1').querySelector('[data-asset="assets/svgs/business_suite/business_areas/icons/business_area_goals_icon.svg"]')).not.toBeNull();
   });
 
   it('shows the readable lines by relevance with the trash alone by default; the trash asks and the line leaves the stored list', async () => {

@@ -20,7 +20,7 @@ import { DedarCloudFirestoreRepository } from '../../../repositories/dedar-cloud
 import { DedarUserDatabaseRepository } from '../../../repositories/dedar-user-database-repository/dedar-user-database-repository';
 import type { ScreenInputs } from '../../../routes/screens';
 
-export type UserDatabasePage = 'DedarAnalysisDatabaseFormScreen' | 'DedarAnalysisEntryFormScreen' | 'DedarAnalysisDatabaseInfoScreen';
+export type UserDatabasePage = 'DedarAnalysisDatabaseFormScreen' | 'DedarAnalysisEntryFormScreen' | 'DedarAnalysisDatabaseInfoScreen' | 'TargetOptimizationEntryFormScreen';
 
 // The pages update from the store's answers inside `act` scopes that outlive their callbacks.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
