@@ -11,7 +11,7 @@ import { DedarStartDedarAnalysisCommand } from '../../../../ble-plugin/protocol/
 import { DedarAnalysisFinishResponse, DedarAnalysisRelevanceResponse, type BaseDedarBluetoothCommandResponse } from '../../../../ble-plugin/protocol/responses';
 import { log } from '../../../../global/logger';
 import { union, type UnionOf } from '../../../../platform/bloc';
-import type { AnalysisEngineConnection, AnalysisEnginePerformance, RandomSource } from '../../../common/analysis-engine';
+import { repairDatabaseIndexes, type AnalysisEngineConnection, type AnalysisEnginePerformance, type RandomSource } from '../../../common/analysis-engine';
 import { SingleListenerEvents } from '../../../common/analysis-engine/entry-count-run';
 import type { DedarNodeViewModel } from '../../../common/models/cloud-firestore/view-models';
 import type { ClientViewModel } from '../../../common/models/firebase/client';
@@ -47,27 +47,15 @@ export class DatabaseSelectionTemporaryRelevance {
   ) {}
 }
 
-/** Gives each relevance a distinct index in 1..tableSize in arrival order; an index out of range or taken is replaced by a free one, or dropped when none is left. */
+/** Gives each relevance a distinct index in 1..tableSize in arrival order (the shared repair); one left without an index is dropped. */
 function repairIndexes(relevances: readonly DatabaseSelectionTemporaryRelevance[], tableSize: number, random: RandomSource): DatabaseSelectionTemporaryRelevance[] {
-  const inRange = (i: number) => Number.isInteger(i) && i >= 1 && i <= tableSize;
-  const firstAt = (r: DatabaseSelectionTemporaryRelevance, at: number) => relevances.findIndex((o) => o.databaseIndex === r.databaseIndex) === at;
-  const keep = relevances.map((r, at) => inRange(r.databaseIndex) && firstAt(r, at));
-  const held = new Set(relevances.filter((_, at) => keep[at]).map((r) => r.databaseIndex));
-  const pool = Array.from({ length: tableSize }, (_, i) => i + 1).filter((i) => !held.has(i));
-  const kept: DatabaseSelectionTemporaryRelevance[] = [];
-  relevances.forEach((r, at) => {
-    if (!keep[at]) {
-      if (pool.length === 0) {
-        log.i(`Wrong databaseIndex found, no free index left for ${r.databaseIndex}`);
-        return;
-      }
-      const fixed = pool.splice(Math.floor(random() * pool.length), 1)[0];
-      log.i(`Wrong databaseIndex found, fixed from ${r.databaseIndex} to ${fixed}`);
-      r.databaseIndex = fixed;
-    }
-    kept.push(r);
+  const fixed = repairDatabaseIndexes(relevances.map((r) => r.databaseIndex), tableSize, random);
+  return relevances.flatMap((r, at) => {
+    const index = fixed[at];
+    if (index === null) return [];
+    r.databaseIndex = index;
+    return [r];
   });
-  return kept;
 }
 
 export class DatabaseSelectionTemporaryResults {
