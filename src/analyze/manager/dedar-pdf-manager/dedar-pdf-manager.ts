@@ -12,7 +12,7 @@ import type { ViewCapture } from '../../../platform/view-capture';
 import { DedarWave, DEDAR_WAVE_BLUE, DEDAR_WAVE_RED } from '../../../ui/waves';
 import { pdfClientPicture } from '../../common/widgets/dedar-pdf-info/dedar-pdf-result-cards/pdf-client-picture';
 import type { ReactNode } from 'react';
-import { noPdfAssetLookups, type PdfAssetLookups } from './pdf-asset-lookups';
+import { pdfAssetLookups, type PdfAssetLookups } from './pdf-asset-lookups';
 import { LOGO, PARAMETER_ICONS, resultLeadingIconPath, type LeadingIconInput } from './pdf-result-line-rules';
 import type { PdfManagerAssets, PdfSymbolImage, ResultLinesRequest, ResultLinesSource } from './pdf-result-lines-types';
 
@@ -36,6 +36,7 @@ export interface DedarPdfManagerDependencies {
   readonly assets: PdfAssetSource;
   readonly symbolFiles: PdfSymbolFiles;
   readonly capture: ViewCapture;
+  /** The business-area and Jungian look-ups; the application's tables by default. */
   readonly lookups?: PdfAssetLookups;
 }
 
@@ -47,7 +48,7 @@ export class DedarPdfManager implements ResultLinesSource {
   private fields: PdfManagerAssets | null = null;
 
   constructor(private readonly deps: DedarPdfManagerDependencies) {
-    this.lookups = deps.lookups ?? noPdfAssetLookups;
+    this.lookups = deps.lookups ?? pdfAssetLookups;
   }
 
   /** Loads the logo and the icons once, in order. A failure is kept for the report that waits, and the next report tries again. */
