@@ -57,7 +57,7 @@ function fixture(o: { missingPreAnalysis?: boolean } = {}) {
   return { manager, temp, viewer };
 }
 
-const client = new ClientViewModel('c1', new Client({ createdAt: CREATED, updatedAt: CREATED, displayName: 'Anna Maria', firstname: 'Anna', lastname: 'Maria', type: 'human' }));
+const client = new ClientViewModel('c1', new Client({ createdAt: CREATED, updatedAt: CREATED, displayName: 'Anna Maria', firstname: 'Anna', lastname: 'Maria', type: 'person' }));
 
 function request(type: AnalysisType, locale: string, o: Partial<AnalysisReportRequest> = {}): AnalysisReportRequest & { finished: number } {
   const r = {

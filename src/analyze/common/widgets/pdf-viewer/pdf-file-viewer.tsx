@@ -89,5 +89,5 @@ export function PdfFileViewer({ path, engine = defaultPdfEngine }: PdfFileViewer
       <SaveIcon />
     </button>
   );
-  return <DedarScaffold testId="pdf-file-viewer" appBar={<DedarAppBar title={name} showBackButton actions={save} />} body={body} />;
+  return <DedarScaffold testId="pdf-file-viewer" appBar={<DedarAppBar title={name} titleInCapitals={false} showBackButton actions={save} />} body={body} />;
 }
