@@ -95,7 +95,7 @@ export async function getMeridianBodyGraph(selectedMeridians: readonly SelectedM
   return (await manager.captureView(view, 400, 420)).png();
 }
 
-async function meridianOverview(r: AnalysisReportRequest, t: T, fonts: Fonts, sources: PdfReportSources, manager: PdfReportManager, themeColor: string): Promise<ReactNode> {
+async function getMeridianPreResultsWidget(r: AnalysisReportRequest, t: T, fonts: Fonts, sources: PdfReportSources, manager: PdfReportManager, themeColor: string): Promise<ReactNode> {
   if (!r.preAnalysisId) return null;
   const rows = await new DedarPdfMeridianCoherenceOverviewResults(r.clientViewModel.id, r.preAnalysisId, sources.documents(), r.selectedMeridians).getPreAnalysisResults();
   const [high, low, normal, check] = [await manager.assetText(MERIDIAN_PDF_ICONS.high), await manager.assetText(MERIDIAN_PDF_ICONS.low), await manager.assetText(MERIDIAN_PDF_ICONS.normal), await manager.assetText(MERIDIAN_PDF_ICONS.checkMark)];
@@ -127,7 +127,7 @@ async function meridianOverview(r: AnalysisReportRequest, t: T, fonts: Fonts, so
   );
 }
 
-async function businessOverview(r: AnalysisReportRequest, t: T, fonts: Fonts, sources: PdfReportSources, manager: PdfReportManager, themeColor: string): Promise<ReactNode[]> {
+async function getBusinessCoachPreResultsWidget(r: AnalysisReportRequest, t: T, fonts: Fonts, sources: PdfReportSources, manager: PdfReportManager, themeColor: string): Promise<ReactNode[]> {
   if (!r.preAnalysisId) return [];
   const areas = await new BusinessCoachPreAnalysisOverviewResults(r.preAnalysisId, r.clientViewModel.id, sources.documents(), sources.content(), getLanguageKey(MyLocale.fromString(r.locale))).getPreAnalysisResults();
   const check = await manager.assetText(MERIDIAN_PDF_ICONS.checkMark);
@@ -169,7 +169,7 @@ export async function makeReport(manager: PdfReportManager, sources: PdfReportSo
   ) : null;
   // 8. the meridian body graph and coherence overview
   const bodyGraph = has('bodyGraph') ? await getMeridianBodyGraph(r.selectedMeridians, manager) : null;
-  const overview = has('meridianOverview') ? await meridianOverview(r, t, fonts, sources, manager, themeColor) : null;
+  const overview = has('meridianOverview') ? await getMeridianPreResultsWidget(r, t, fonts, sources, manager, themeColor) : null;
   // 9, 10. the Jungian survey block with the personality picture
   const personalitySvg = r.jungianPersonalityType ? await manager.assetText(`assets/svgs/business_suite/jungian_personality_types/${EnumExt.toAssetName(r.jungianPersonalityType)}.svg`) : '';
   const jungian = r.surveyResultsEntryTextLocalization ? (
@@ -228,7 +228,7 @@ export async function makeReport(manager: PdfReportManager, sources: PdfReportSo
         content.push(overview);
         break;
       case 'businessOverview':
-        content.push(...(await businessOverview(r, t, fonts, sources, manager, themeColor)));
+        content.push(...(await getBusinessCoachPreResultsWidget(r, t, fonts, sources, manager, themeColor)));
         break;
       case 'bodyGraph':
         if (bodyGraph) content.push(<FittedPicture png={bodyGraph} box={{ width: CONTENT_WIDTH, height: 420 }} ratio={2} />);
