@@ -1,9 +1,12 @@
 // The aura results page in the application, after an aura recording with the simulated device:
 // the picture, the total energy and seven cards with three chosen; "Continue" leads to the
-// chakra preparation, and the export hands the report its rows and a 400 × 400 picture. Reopened from the aura list the page is in history mode, where a star
-// set stays when it is opened again and "delete_list" removes the photo. A signed-in user's star
-// is still set after a reload of the page (a demo session starts anew on a reload).
+// chakra preparation, and the export makes the recording's report with its 400 × 400 picture, read
+// back from the PDF page's save action. Reopened from the aura list the page is in history mode,
+// where a star set stays when it is opened again and "delete_list" removes the photo. A signed-in
+// user's star is still set after a reload of the page (a demo session starts anew on a reload).
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { readPdf } from '../src/pdf/testing/pdf-reader';
 import { collectErrors, localRecordsWithPendingWrites, screenshotAtRest as shot } from './support';
 import type { OwnBackend } from './own-backend';
 import { goOnToHome, openInApp, passDisclaimer, reachHomeInDemoModeWithDevice, signInNewcomerToHomeWithDevice, startBackendForNewcomers } from './start-flow-steps';
@@ -54,18 +57,26 @@ test('after a recording the page shows the picture, the total energy and seven c
   await expect(results.getByTestId('aura-photo-container')).toHaveAttribute('data-progress', '1', { timeout: 10_000 });
   await shot(page, 'aura-results');
 
-  // The export hands the report stand-in the rows, the total energy and a 400 × 400 picture.
+  // The export makes the report of the recording: it opens on the PDF file page, named after the
+  // recording; saved and read back, it holds the 400 × 400 aura picture, the total energy and the chakra cards.
   await results.getByTestId('aura-results-menu').getByTestId('popup-menu-button').click();
   await page.getByRole('menuitem', { name: 'Export' }).click();
-  type Reports = { reports(): { type: string; blocks: string[] }[]; lastPicture(): Promise<{ type: string; width: number; height: number } | null> };
-  const reports = () => page.evaluate(() => (window as unknown as { __dedarAuraReports: Reports }).__dedarAuraReports.reports());
-  await expect.poll(async () => (await reports()).length, { timeout: 15_000 }).toBe(1);
-  const [report] = await reports();
-  expect(report!.type).toBe('chakra');
-  expect(report!.blocks).toEqual(expect.arrayContaining(['chakraViewModels', 'totalChakraEnergy', 'auraImageData', 'isAuraRecording']));
-  expect(await page.evaluate(() => (window as unknown as { __dedarAuraReports: Reports }).__dedarAuraReports.lastPicture())).toEqual({ type: 'image/png', width: 400, height: 400 });
+  const viewer = page.getByTestId('pdf-file-viewer');
+  await expect(viewer).toBeVisible({ timeout: 60_000 });
   // The progress dialog closes by itself once the report is done.
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  const fileName = (await viewer.getByRole('heading').first().textContent()) ?? '';
+  expect(fileName).toMatch(/^Aura_recording_.*\d{4}-\d\d-\d\d_\d\d:\d\d:\d\d\.\d{3}\.pdf$/);
+  const [download] = await Promise.all([page.waitForEvent('download'), viewer.getByTestId('pdf-file-save').click()]);
+  const read = await readPdf(new Uint8Array(readFileSync(await download.path())));
+  for (const p of read.pages) for (const f of p.fonts) expect(f, f.name).toMatchObject({ embedded: true });
+  expect(read.imageObjects).toContainEqual({ width: 400, height: 400 });
+  const text = read.pages.map((p) => p.text).join('\n');
+  expect(text).toContain('Aura recording');
+  expect(text).toContain('Total energy');
+  await viewer.getByTestId('dedar-app-bar-back').click();
+  await expect(viewer).toHaveCount(0);
+  await expect(results.locator('[data-view="AuraResultsScreen"]')).toBeVisible();
 
   await results.getByRole('button', { name: 'Continue' }).click();
   await expect.poll(() => path(page)).toMatch(/\/aura_photo_results\/[^/]+\/preparation$/);

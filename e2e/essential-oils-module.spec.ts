@@ -91,8 +91,14 @@ test('history, start, focus, progress and result with its menu (the favourite ke
   await test.step('the menu: the export, the favourite kept over a reload', async () => {
     await top(page).getByTestId('result-menu').getByTestId('popup-menu-button').click();
     await page.getByRole('menuitem', { name: 'Export' }).click();
-    // The report stand-in is done at once: its progress dialog closes, and the export is offered again.
+    // The report opens on the PDF file page, named after the analysis; back on the result page the export is offered again.
+    const viewer = page.getByTestId('pdf-file-viewer');
+    await expect(viewer).toBeVisible({ timeout: 60_000 });
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(viewer.getByRole('heading').first()).toHaveText(/^Essential_oils_.*\.pdf$/);
+    await expect(viewer.getByTestId('pdf-view')).toHaveAttribute('data-pdf-pages', /^[1-9]/, { timeout: 30_000 });
+    await viewer.getByTestId('dedar-app-bar-back').click();
+    await expect(viewer).toHaveCount(0);
     await top(page).getByTestId('result-menu').getByTestId('popup-menu-button').click();
     await expect(page.getByRole('menuitem')).toHaveText(['Export', 'Add to favourites', 'Delete list']);
     await page.getByRole('menuitem', { name: 'Add to favourites' }).click();

@@ -23,6 +23,7 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
   MyDedarScreen: () => import('../screens/my-dedar-screen/my-dedar-screen').then((m) => m.MyDedarScreen),
   WrongDeviceConnectedScreen: () => import('../common/device-connection/wrong-device-connected-screen').then((m) => m.WrongDeviceConnectedScreen),
   PdfViewer: () => import('../common/widgets/pdf-viewer/pdf-viewer').then((m) => m.PdfViewer),
+  PdfFileViewer: () => import('../common/widgets/pdf-viewer/pdf-file-viewer').then((m) => m.PdfFileViewer),
   ClientCongratulationScreen: () => import('../screens/client-congratulation-screen/client-congratulation-screen').then((m) => m.ClientCongratulationScreen),
   ClientTypeScreen: () => import('../screens/client-type-screen/client-type-screen').then((m) => m.ClientTypeScreen),
   ClientCreateScreen: () => import('../screens/client-create-screen/client-create-screen').then((m) => m.ClientCreateScreen),

@@ -75,6 +75,8 @@ export interface ScreenInputs {
   WrongDeviceConnectedScreen: ConnectionPageInputs['WrongDeviceConnectedScreen'];
   /** A PDF document from an address (the user manual), pushed over the settings tab; the title is translated. */
   PdfViewer: { readonly url: string; readonly title: string };
+  /** A PDF file of the application (a report just made), pushed over the current page. */
+  PdfFileViewer: { readonly path: string };
   ClientCongratulationScreen: Client;
   ClientTypeScreen: { readonly extra: unknown };
   ClientCreateScreen: { readonly operation: 'create'; readonly clientType: ClientType; readonly isMeClient: boolean; readonly extra: unknown };

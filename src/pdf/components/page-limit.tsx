@@ -1,15 +1,9 @@
 // An empty element on every page whose drawing learns the page count and refuses too many pages.
 import { View } from '@react-pdf/renderer';
 
-/** The most pages a report may have. */
-export const MAX_PDF_PAGES = 30;
+import { MAX_PDF_PAGES, PdfPageLimitExceededError } from '../pdf-errors';
 
-export class PdfPageLimitExceededError extends Error {
-  constructor(readonly pageCount: number) {
-    super(`the report needs ${pageCount} pages, more than the limit of ${MAX_PDF_PAGES}`);
-    this.name = 'PdfPageLimitExceededError';
-  }
-}
+export { MAX_PDF_PAGES, PdfPageLimitExceededError } from '../pdf-errors';
 
 export function PageLimit() {
   return (

@@ -14,7 +14,8 @@ import { DedarJobScheduler } from '../../../job-scheduler';
 import { AudioPlayerRepository } from '../../../global/audio';
 import { DedarGooglePlayServiceManager, DedarLinksRepository, DedarOpenStoreRepository, PlayStorePage } from '../../../global/launcher';
 import { DedarProgramRepository } from '../../../global/dedar-programs';
-import { EmbeddedDynamicLinkBuilder } from '../../../platform/dynamic-links';
+import { dynamicLinkSettings, EmbeddedDynamicLinkBuilder } from '../../../platform/dynamic-links';
+import { directoryFiles, InAppFileViewer } from '../../../platform/file-viewer';
 import { LifeCycleEventRepository } from '../../../global/lifecycle';
 import { DedarFirebaseMessagingManager } from '../../../global/messaging';
 import { DedarConnectivity, DedarGlobalDataDatabaseApi, DedarGlobalDataRepository, DedarProgramDatabaseApi, GlobalStrage } from '../../../global/global-data';
@@ -42,6 +43,8 @@ import { ListArchiveSources } from '../../repositories/list-archive-repository/l
 import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-manager';
 import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
 import { DedarPdfManager } from '../../manager/dedar-pdf-manager/dedar-pdf-manager';
+import { FileViewerKey } from '../../common/widgets/pdf-viewer/file-viewer-key';
+import { untilNoDialogs } from './dialogs-closed';
 import { DomViewCapture } from '../../../platform/view-capture';
 import { loadAssetBytes, loadAssetText } from '../../../ui/utils/asset-loader';
 import { FirestoreSourceProvider } from '../../manager/firestore/firestore-source-provider';
@@ -78,7 +81,7 @@ import { AppNavigatorKey } from '../../navigation/navigation';
 import type { StartUpPlatform } from '../start-up-platform';
 import { ServiceKey, ServiceRegistry } from './service-registry';
 import { type ServiceResolver } from '../../service-lookup/service-key';
-import { AuraImageCaptureKey } from '../../common/widgets/result-page/analysis-report';
+import { AnalysisReportGeneratorKey, AuraImageCaptureKey } from '../../common/widgets/result-page/analysis-report';
 import { AppLifecycleKey, AuthPlatformKey, DedarConnectivityServiceKey, DedarProgramRepositoryKey, DeviceInfoKey, DialogNavigatorKey, DynamicLinkBuilderKey, FileCacheKey, FirestoreKey, InfoCenterPlatformKey, PackageInfoKey, UrlLauncherKey } from '../../service-lookup/service-keys';
 
 /** Where failures of work that nobody waits for go (the start-up's error handler). */
@@ -256,6 +259,8 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
       (r) => new BottomNavigationManager(r.get(DedarSharedPreferences), r.get(DedarInfoCenterManager)),
       (manager) => void manager.init().catch(reportUncaught),
     )
+    // A report file opens on the PDF file page, pushed over the page once its dialogs have closed.
+    .firstUse(FileViewerKey, () => new InAppFileViewer(directoryFiles([fields.temporaryDirectory]), (path) => void untilNoDialogs(views.dialogs).then(() => views.navigator.push('PdfFileViewer', 'PdfFileViewer', { path }))))
     // The report service: its assets load in the background (none of the PDF writer's code); a
     // report waits for them, and one that failed is loaded again by the next report.
     .atOnce(
@@ -265,9 +270,18 @@ export function createAppServices(root: ServiceRegistry, platform: StartUpPlatfo
           assets: { text: (path) => loadAssetText(path), bytes: (path) => loadAssetBytes(path) },
           symbolFiles: { downloadFile: (name, vector) => r.get(DedarStorageManager).downloadFile(name, vector) },
           capture: new DomViewCapture(),
+          reports: {
+            documents: () => r.get(DedarFirestoreManager),
+            content: () => r.get(DedarCloudFirestoreRepository),
+            twelveHourLocales: () => r.get(RemoteConfigManager).use12HoursLocales.map((l) => l.toString()),
+            directory: async () => fields.temporaryDirectory,
+            fileViewer: () => r.get(FileViewerKey),
+            homeLink: `${dynamicLinkSettings().domain}/home`,
+          },
         }),
       (manager) => void manager.init().catch(reportUncaught),
     )
+    .firstUse(AnalysisReportGeneratorKey, (r) => r.get(DedarPdfManager))
     .firstUse(SupportedDeviceManager, (r) => new SupportedDeviceManager(r.get(RemoteConfigManager), r.get(DedarSharedPreferences)))
     .atOnce(
       DedarGlobalDataRepository,

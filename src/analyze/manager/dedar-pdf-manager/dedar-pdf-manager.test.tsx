@@ -9,14 +9,14 @@ import { FixedViewCapture } from '../../../platform/view-capture';
 import { DedarSymbol } from '../../common/models/cloud-firestore/dedar-symbol';
 import { DedarSymbolViewModel } from '../../common/models/cloud-firestore/view-models';
 import { ChakraViewModel } from '../../common/view-models/chakra-view-model';
-import { cardLeading } from '../../screens/analysis-result-screen/analysis-result-page-rules';
+import { cardLeading, resultAssets } from '../../screens/analysis-result-screen/analysis-result-page-rules';
 import { analysisLine, resonanceLine } from '../../common/widgets/dedar-pdf-info/dedar-pdf-result-cards/testing/pdf-card-fixtures';
 import { DedarPdfAnalyseResultsCard } from '../../common/widgets/dedar-pdf-info/dedar-pdf-result-cards/dedar-pdf-analyse-results-card';
 import { DedarPdfAuraResultCard } from '../../common/widgets/dedar-pdf-info/dedar-pdf-result-cards/dedar-pdf-aura-blocks';
 import { DedarPdfAllDedarResultCard, DedarPdfProgramResultCard } from '../../common/widgets/dedar-pdf-info/dedar-pdf-result-cards/dedar-pdf-program-cards';
 import { DedarPdfManager } from './dedar-pdf-manager';
 import { MeridianResultTitle, type ResultLinesRequest } from './dedar-pdf-result-lines';
-import type { PdfAssetLookups } from './pdf-asset-lookups';
+import { pdfAssetLookups, type PdfAssetLookups } from './pdf-asset-lookups';
 import { auraEnergyLevelKey, resultLeadingIconPath, resultLineColor, USER_ENTRY_ICON, type LeadingIconInput } from './pdf-result-line-rules';
 
 const font: DedarPdfFont = { family: 'OpenSans', weight: 'normal', fontWeight: 400 };
@@ -105,6 +105,29 @@ describe('the line colours', () => {
   ])('%s', (_name, input, color) => {
     if (input.meridianOrgan) expect(resultLineColor(input)).toMatch(/^#[0-9A-F]{6}$/);
     else expect(resultLineColor(input)).toBe(color);
+  });
+});
+
+describe('the application\'s business-area and Jungian look-ups', () => {
+  it.each<[string, 'businessArea' | 'jungianAsset', string | null, string | null]>([
+    ['a business area', 'businessArea', 'goals', '#BD4E97'],
+    ['another business area', 'businessArea', 'mindset_sharing', '#1B3761'],
+    ['a Jungian database', 'jungianAsset', 'promotingSensitivity', '#228E93'],
+    ['an area key asked of the Jungian table', 'jungianAsset', 'goals', null],
+    ['an unknown key', 'businessArea', 'nothing', null],
+    ['no key', 'businessArea', null, null],
+  ])('%s', (_name, table, key, color) => {
+    const found = pdfAssetLookups[table](key);
+    expect(found?.pdfColor ?? null).toBe(color);
+    // The report shows the icon the result page shows for the same key.
+    const screenIcon = table === 'businessArea' ? resultAssets.businessAreaIcon(key) : resultAssets.jungianDatabaseIcon(key);
+    expect(found?.iconPath ?? null).toBe(screenIcon);
+  });
+
+  it('are what a manager made without look-ups colours an area\'s and a Jungian line by', async () => {
+    const m = new DedarPdfManager({ assets: { text: async () => '<svg/>', bytes: async () => new Uint8Array() }, symbolFiles: { downloadFile: () => Promise.reject(new Error('none')) }, capture: new FixedViewCapture({ width: 1, height: 1 }) });
+    expect(m.lookups.businessArea('goals')).toEqual({ iconPath: 'assets/svgs/business_suite/business_areas/icons/business_area_goals_icon.svg', pdfColor: '#BD4E97' });
+    expect(resultLineColor({ analysisType: 'jungianType', jungianAsset: m.lookups.jungianAsset('introversion') })).toBe('#7B5AA6');
   });
 });
 

@@ -8,11 +8,17 @@ import type { CachedFile } from '../../../global/file-cache';
 import { isPlainFileName } from '../../../global/file-cache/plain-file-name';
 import { log } from '../../../global/logger';
 import { DedarPdfWidgetWrapper } from '../../../pdf/dedar-pdf-widget-wrapper';
-import type { ViewCapture } from '../../../platform/view-capture';
+import type { CapturedView, ViewCapture } from '../../../platform/view-capture';
+import type { Directory } from '../../../platform/file-system';
+import type { AnalysisReportGenerator, AnalysisReportRequest } from '../../common/widgets/result-page/analysis-report';
+import { getFileName } from './pdf-report-rules';
+import type { PdfReportManager, PdfReportSources } from './pdf-report-types';
+
+export type { PdfReportSources } from './pdf-report-types';
 import { DedarWave, DEDAR_WAVE_BLUE, DEDAR_WAVE_RED } from '../../../ui/waves';
 import { pdfClientPicture } from '../../common/widgets/dedar-pdf-info/dedar-pdf-result-cards/pdf-client-picture';
 import type { ReactNode } from 'react';
-import { noPdfAssetLookups, type PdfAssetLookups } from './pdf-asset-lookups';
+import { pdfAssetLookups, type PdfAssetLookups } from './pdf-asset-lookups';
 import { LOGO, PARAMETER_ICONS, resultLeadingIconPath, type LeadingIconInput } from './pdf-result-line-rules';
 import type { PdfManagerAssets, PdfSymbolImage, ResultLinesRequest, ResultLinesSource } from './pdf-result-lines-types';
 
@@ -36,10 +42,13 @@ export interface DedarPdfManagerDependencies {
   readonly assets: PdfAssetSource;
   readonly symbolFiles: PdfSymbolFiles;
   readonly capture: ViewCapture;
+  /** Needed by `generatePdf` only. */
+  readonly reports?: PdfReportSources;
+  /** The business-area and Jungian look-ups; the application's tables by default. */
   readonly lookups?: PdfAssetLookups;
 }
 
-export class DedarPdfManager implements ResultLinesSource {
+export class DedarPdfManager implements ResultLinesSource, PdfReportManager, AnalysisReportGenerator {
   /** True while the report's progress dialog is shown. */
   isDialogOpen = false;
   readonly lookups: PdfAssetLookups;
@@ -47,7 +56,7 @@ export class DedarPdfManager implements ResultLinesSource {
   private fields: PdfManagerAssets | null = null;
 
   constructor(private readonly deps: DedarPdfManagerDependencies) {
-    this.lookups = deps.lookups ?? noPdfAssetLookups;
+    this.lookups = deps.lookups ?? pdfAssetLookups;
   }
 
   /** Loads the logo and the icons once, in order. A failure is kept for the report that waits, and the next report tries again. */
@@ -120,6 +129,43 @@ export class DedarPdfManager implements ResultLinesSource {
       }
     }
     return images;
+  }
+
+  /** A stored file of the user, downloaded and decrypted. */
+  symbolFile(name: string, vector: string): Promise<CachedFile> {
+    return this.deps.symbolFiles.downloadFile(name, vector);
+  }
+
+  /** Draws a view off screen in a box of `width` × `height` at two pixels a point. */
+  captureView(view: ReactNode, width: number, height: number): Promise<CapturedView> {
+    return this.deps.capture.capture(view, { maxWidth: width, maxHeight: height, pixelRatio: 2 });
+  }
+
+  /**
+   * Makes the report of a list and writes it to the report directory, replacing a file of the same
+   * name; then `onFinish` runs, and the file is opened when the progress dialog is still shown. A
+   * failure of any step ends the call with its error: nothing is written or opened.
+   */
+  async generatePdf(request: AnalysisReportRequest): Promise<void> {
+    const sources = this.deps.reports;
+    let directory: Directory;
+    let name: string;
+    try {
+      if (!sources) throw new Error('the report manager was made without what a report reads');
+      const t = request.translation ?? ((key: string) => key);
+      await this.ready();
+      const { makeReport } = await import('./dedar-pdf-report');
+      const bytes = await makeReport(this, sources, request, t);
+      directory = await sources.directory();
+      name = `${getFileName(request.type, request.clientViewModel.client.displayName, request.createdAt, request.isAuraRecording === true, t)}.pdf`;
+      await directory.writeFile(name, bytes);
+    } catch (e) {
+      // The calling page ends its report either way.
+      request.onFinish();
+      throw e;
+    }
+    request.onFinish();
+    if (request.mayOpen()) void sources!.fileViewer().open(`${directory.path}/${name}`).catch((e: unknown) => log.e('The report could not be opened', e));
   }
 
   /** The result lines of a list as report blocks; the writer's code is loaded on the first call. */

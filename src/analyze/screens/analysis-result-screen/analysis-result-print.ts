@@ -5,6 +5,7 @@ import { log } from '../../../global/logger';
 import type { useDialogNavigator } from '../../../ui/navigation/navigation-context';
 import type { useServices } from '../../service-lookup/service-context';
 import { DialogUtils } from '../../common/dialogs/dialog-utils';
+import { showReportFailedDialog } from '../../common/widgets/result-page/report-failed-dialog';
 import { AnalysisReportGeneratorKey, AuraImageCaptureKey, noAuraImageCapture, RecordingReportGenerator, type AnalysisReportGenerator } from '../../common/widgets/result-page/analysis-report';
 import type { AnalysisResultCubit } from './analysis-result-cubit';
 import type { AnalysisResultLoaded } from './analysis-result-state';
@@ -36,6 +37,7 @@ export async function printReport({ cubit, state, nav, t, services, localeName, 
   const generator: AnalysisReportGenerator = services.has(AnalysisReportGeneratorKey) ? services.get(AnalysisReportGeneratorKey) : standInReports;
   const performance = services.has(PerformanceMonitoringRepository) ? services.get(PerformanceMonitoringRepository) : null;
   const flag = { dialogOpen: false };
+  const failures: unknown[] = [];
   const report = (async () => {
     cubit.updatePdfGenerationStatus(true);
     let traceStarted = false;
@@ -72,11 +74,13 @@ export async function printReport({ cubit, state, nav, t, services, localeName, 
         targetOptimizationModuleType: list.targetOptimizationModuleType,
         surveyResultsEntryTextLocalization: state.surveyResultsEntryTextLocalization,
         jungianPersonalityType: state.jungianPersonalityType,
+        translation: t,
         mayOpen: () => flag.dialogOpen,
         onFinish: () => cubit.updatePdfGenerationStatus(false),
       });
     } catch (e) {
       log.e('The report could not be made', e);
+      failures.push(e);
     } finally {
       if (traceStarted) performance?.stopGeneratePdf();
       cubit.updatePdfGenerationStatus(false);
@@ -93,5 +97,8 @@ export async function printReport({ cubit, state, nav, t, services, localeName, 
     t('popup_pdf_created'),
     flag,
   );
+  // Once the progress dialog has closed (and the report has ended), a failed report says so.
+  await report;
+  if (failures.length > 0) await showReportFailedDialog(nav, t, failures[0]);
 }
 

@@ -31,7 +31,8 @@ import { RecordingUrlLauncher } from '../../../platform/url-launcher';
 import { createDynamicLinkSettings, EmbeddedDynamicLinkBuilder } from '../../../platform/dynamic-links';
 import { AnalysisResultCubit } from './analysis-result-cubit';
 import type { AnalysisResultServices } from './analysis-result-state';
-import { AnalysisReportGeneratorKey, RecordingReportGenerator } from '../../common/widgets/result-page/analysis-report';
+import { AnalysisReportGeneratorKey, RecordingReportGenerator, type AnalysisReportGenerator } from '../../common/widgets/result-page/analysis-report';
+import { PdfPageLimitExceededError } from '../../../pdf/pdf-errors';
 import { AnalysisResultView } from './analysis-result-screen';
 import { argb } from '../../../ui/styles/colors';
 
@@ -52,6 +53,14 @@ interface Line {
   targetIndex?: number;
 }
 
+/** A generator whose every report fails with `error`, as the report manager does: it ends the page's report first. */
+const failingReports = (error: Error): AnalysisReportGenerator => ({
+  generatePdf: async (request) => {
+    request.onFinish();
+    throw error;
+  },
+});
+
 interface World {
   type?: AnalysisType;
   lines?: Line[];
@@ -60,6 +69,8 @@ interface World {
   missing?: string[];
   settings?: Partial<ConstructorParameters<typeof UserSettings>[0]>;
   noList?: boolean;
+  /** The report fails with this error (after its page has been told it ended). */
+  reportFails?: Error;
   clientFails?: number;
   deleteFails?: boolean;
   isFromAuraPhoto?: boolean;
@@ -146,7 +157,7 @@ async function show(w: World = {}) {
     .given(AppNavigatorKey, navigator as unknown as AppNavigator)
     .given(RouterUrlRepository, router as unknown as RouterUrlRepository)
     .given(DedarOpenStoreRepository, { open: async () => undefined } as unknown as DedarOpenStoreRepository)
-    .given(AnalysisReportGeneratorKey, reports);
+    .given(AnalysisReportGeneratorKey, w.reportFails ? failingReports(w.reportFails) : reports);
   const cubit = new AnalysisResultCubit({ languageKey: 'en' }, services);
   const dialogs = new DialogNavigator();
   render(
@@ -345,6 +356,20 @@ describe('AnalysisResultView', () => {
     await waitFor(() => expect(page.reports.reports).toHaveLength(1));
     expect(page.reports.reports[0]!.blocks).toEqual(expect.arrayContaining(['clientViewModel', 'analysisResults', 'isWithUserInfo']));
     expect((page.cubit.state as { isPdfGenerating: boolean }).isPdfGenerating).toBe(false);
+  });
+
+  it.each([
+    ['a failed report', new Error('the writer failed'), 'pdf_generation_failed'],
+    ['a report over the page limit', new PdfPageLimitExceededError(31), 'pdf_page_limit_exceeded'],
+  ])('%s is told once the progress dialog has closed', async (_name, error, key) => {
+    const page = await show({ reportFails: error });
+    await openMenu();
+    await clickItem('button_export');
+    await waitFor(() => expect(screen.getByText(key)).toBeTruthy());
+    expect(screen.queryByText('popup_pdf_created')).toBeNull();
+    expect((page.cubit.state as { isPdfGenerating: boolean }).isPdfGenerating).toBe(false);
+    await clickButton('button_ok');
+    expect(screen.queryByText(key)).toBeNull();
   });
 
   it.each([

@@ -25,6 +25,7 @@ import { readUpdatedChakra } from '../../common/chakra/updated-chakra';
 import { BluetoothKeepConnectedWidget } from '../../common/device-connection/bluetooth-keep-connected-widget';
 import { useMounted } from '../../common/device-connection/connection-services';
 import { DialogUtils } from '../../common/dialogs/dialog-utils';
+import { showReportFailedDialog } from '../../common/widgets/result-page/report-failed-dialog';
 import { DateTimeUtil } from '../../common/utils/date-time-util';
 import { DedarSnackBar } from '../../common/widgets/dedar-snack-bar';
 import { AppBarPopupMenu, type PopupItem } from '../../common/widgets/app-bar/app-bar-actions';
@@ -261,6 +262,7 @@ function AuraResultsDedarAppBar({ cubit, state, clientId, photoId, withFavorite,
 
   const exportReport = () => {
     const flag = { dialogOpen: false };
+    const failures: unknown[] = [];
     const report = (async () => {
       cubit.updatePdfGenerationStatus(true);
       const performance = services.has(PerformanceMonitoringRepository) ? services.get(PerformanceMonitoringRepository) : null;
@@ -292,11 +294,13 @@ function AuraResultsDedarAppBar({ cubit, state, clientId, photoId, withFavorite,
           targetOptimizationModuleType: null,
           surveyResultsEntryTextLocalization: null,
           jungianPersonalityType: null,
+          translation: t,
           mayOpen: () => flag.dialogOpen,
           onFinish: () => cubit.updatePdfGenerationStatus(false),
         });
       } catch (e) {
         log.e('The aura report could not be made', e);
+        failures.push(e);
       } finally {
         performance?.stopGeneratePdf();
         cubit.updatePdfGenerationStatus(false);
@@ -312,7 +316,9 @@ function AuraResultsDedarAppBar({ cubit, state, clientId, photoId, withFavorite,
       },
       t('popup_pdf_created'),
       flag,
-    );
+    )
+      .then(() => report)
+      .then(() => (failures.length > 0 ? showReportFailedDialog(nav, t, failures[0]) : undefined));
   };
 
   const items: PopupItem[] = [

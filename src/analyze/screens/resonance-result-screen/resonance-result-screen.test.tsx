@@ -31,7 +31,8 @@ import { DedarFirestoreManager } from '../../manager/firestore/dedar-firestore-m
 import { DedarBoxRepository } from '../../repositories/dedar-box-repository';
 import { DedarCloudFirestoreRepository } from '../../repositories/dedar-cloud-firestore-repository/dedar-cloud-firestore-repository';
 import { RouterUrlRepository } from '../../navigation/router-url/router-url-repository';
-import { AnalysisReportGeneratorKey, RecordingReportGenerator } from '../../common/widgets/result-page/analysis-report';
+import { AnalysisReportGeneratorKey, RecordingReportGenerator, type AnalysisReportGenerator } from '../../common/widgets/result-page/analysis-report';
+import { PdfPageLimitExceededError } from '../../../pdf/pdf-errors';
 import { allProgramsGroupName } from './all-dedar-program-resonance-result-card';
 import { ResonanceResultCubit, type ResonanceResultServices } from './resonance-result-cubit';
 import { resonanceCardColor, resonanceDeletionModule, resonanceResultMenuItems, ResonanceResultView } from './resonance-result-screen';
@@ -44,6 +45,14 @@ const NODE = 'n1';
 const DOC_PATH = `users/u/clients/${CLIENT}/resonance/${LIST}`;
 const at = new Date(2024, 4, 6, 7, 8, 9);
 
+/** A generator whose every report fails with `error`, as the report manager does: it ends the page's report first. */
+const failingReports = (error: Error): AnalysisReportGenerator => ({
+  generatePdf: async (request) => {
+    request.onFinish();
+    throw error;
+  },
+});
+
 interface World {
   moduleType?: ResonanceModuleType;
   relevances?: number[];
@@ -54,6 +63,8 @@ interface World {
   deleteFails?: boolean;
   favourite?: boolean;
   showSecondary?: boolean;
+  /** The report fails with this error (after its page has been told it ended). */
+  reportFails?: Error;
 }
 
 async function show(w: World = {}) {
@@ -128,7 +139,7 @@ async function show(w: World = {}) {
     .given(DedarCloudFirestoreRepository, content as unknown as DedarCloudFirestoreRepository)
     .given(RouterUrlRepository, router as unknown as RouterUrlRepository)
     .given(DedarOpenStoreRepository, { open: async () => undefined } as unknown as DedarOpenStoreRepository)
-    .given(AnalysisReportGeneratorKey, reports);
+    .given(AnalysisReportGeneratorKey, w.reportFails ? failingReports(w.reportFails) : reports);
   const cubit = new ResonanceResultCubit({ clientId: CLIENT, listId: LIST, moduleType, languageKey: 'en' }, services);
   const dialogs = new DialogNavigator();
   render(
@@ -290,6 +301,20 @@ describe('ResonanceResultView', () => {
     expect(screen.getByTestId('resonance-result-error').textContent).toBe('analysis_result_client_not_found');
     expect(screen.queryByTestId('common-loading-screen')).toBeNull();
     expect(screen.queryByRole('button', { name: 'button_try_again' })).toBeNull();
+  });
+
+  it.each([
+    ['a failed report', new Error('the writer failed'), 'pdf_generation_failed'],
+    ['a report over the page limit', new PdfPageLimitExceededError(31), 'pdf_page_limit_exceeded'],
+  ])('%s is told once the progress dialog has closed', async (_name, error, key) => {
+    const page = await show({ reportFails: error });
+    await openMenu();
+    await clickItem('button_export');
+    await waitFor(() => expect(screen.getByText(key)).toBeTruthy());
+    expect(screen.queryByText('popup_pdf_created')).toBeNull();
+    expect(page.cubit.state.kind === 'loaded' && page.cubit.state.isPdfGenerating).toBe(false);
+    await clickButton('button_ok');
+    expect(screen.queryByText(key)).toBeNull();
   });
 
   it('the export greys its item while the report is made and hands the resonance blocks to the generator', async () => {

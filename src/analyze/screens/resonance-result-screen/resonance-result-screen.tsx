@@ -16,6 +16,7 @@ import { textStyleCss } from '../../../ui/styles/text-style';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
 import { useService, useServices } from '../../service-lookup/service-context';
 import { DialogUtils } from '../../common/dialogs/dialog-utils';
+import { showReportFailedDialog } from '../../common/widgets/result-page/report-failed-dialog';
 import { BluetoothKeepConnectedWidget } from '../../common/device-connection/bluetooth-keep-connected-widget';
 import { useMounted } from '../../common/device-connection/connection-services';
 import { isProgramModule, type ResonanceModuleType } from '../../common/models/firebase/resonance-module-type';
@@ -313,6 +314,7 @@ export async function printResonanceReport({ cubit, state, heading, color, nav, 
   const generator: AnalysisReportGenerator = services.has(AnalysisReportGeneratorKey) ? services.get(AnalysisReportGeneratorKey) : standInReports;
   const performance = services.has(PerformanceMonitoringRepository) ? services.get(PerformanceMonitoringRepository) : null;
   const flag = { dialogOpen: false };
+  const failures: unknown[] = [];
   const report = (async () => {
     cubit.updatePdfGenerationStatus(true);
     performance?.startGeneratePdf();
@@ -341,11 +343,13 @@ export async function printResonanceReport({ cubit, state, heading, color, nav, 
         dedarProgram: heading,
         isDedarOrKorvaneProgram: isProgramModule(state.moduleType),
         isAllDedarProgram: state.isAllProgramGroup,
+        translation: t,
         mayOpen: () => flag.dialogOpen,
         onFinish: () => cubit.updatePdfGenerationStatus(false),
       });
     } catch (e) {
       log.e('The report could not be made', e);
+      failures.push(e);
       cubit.updatePdfGenerationStatus(false);
     } finally {
       performance?.stopGeneratePdf();
@@ -362,4 +366,7 @@ export async function printResonanceReport({ cubit, state, heading, color, nav, 
     t('popup_pdf_created'),
     flag,
   );
+  // Once the progress dialog has closed (and the report has ended), a failed report says so.
+  await report;
+  if (failures.length > 0) await showReportFailedDialog(nav, t, failures[0]);
 }

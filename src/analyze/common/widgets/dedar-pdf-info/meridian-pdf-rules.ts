@@ -30,8 +30,8 @@ export function meridianPointerKind(position: number): 'high' | 'normal' | 'low'
 
 /** The pointer and check mark icons of the report's meridian rows. */
 export const MERIDIAN_PDF_ICONS = {
-  high: 'assets/svgs/dedar_pdf/meridian/pointer_high.svg',
-  normal: 'assets/svgs/dedar_pdf/meridian/pointer_normal.svg',
-  low: 'assets/svgs/dedar_pdf/meridian/pointer_low.svg',
+  high: 'assets/svgs/dedar_pdf/meridian/high_coherence_pointer.svg',
+  normal: 'assets/svgs/dedar_pdf/meridian/normal_coherence_pointer.svg',
+  low: 'assets/svgs/dedar_pdf/meridian/low_coherence_pointer.svg',
   checkMark: 'assets/svgs/dedar_pdf/meridian/check_mark.svg',
 } as const;

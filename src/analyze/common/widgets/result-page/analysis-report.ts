@@ -8,6 +8,7 @@ import type { DedarEntryTextLocalization } from '../../models/cloud-firestore/te
 import type { ClientType, ClientViewModel } from '../../models/firebase/client';
 import type { SelectedMeridian } from '../../models/firebase/selected-meridian';
 import type { CachedFile } from '../../../../global/file-cache';
+import type { DedarPdfWidgetWrapper } from '../../../../pdf/dedar-pdf-widget-wrapper';
 import type { ArgbColor } from '../../../../ui/styles/colors';
 import { ServiceKey } from '../../../service-lookup/service-key';
 import type { ResonanceResultViewModel } from '../../view-models/resonance-result-view-model';
@@ -42,6 +43,10 @@ export interface AnalysisReportRequest {
   readonly isAllDedarProgram?: boolean;
   /** The report of an aura photo right after its page (the aura results page), not of a stored chakra list. */
   readonly isAuraRecording?: boolean;
+  /** Pictures of screen views placed one below the other at full width; absent entries are skipped. */
+  readonly wrappedWidget?: readonly (DedarPdfWidgetWrapper | null)[];
+  /** The calling page's translations (keys stand for themselves without). */
+  readonly translation?: (key: string) => string;
   /** Whether the finished file may be opened (the progress dialog is still shown). */
   readonly mayOpen: () => boolean;
   /** Called once the report is done, made or not. */

@@ -17,6 +17,7 @@ import { KitColors, type ArgbColor } from '../../../../ui/styles/colors';
 import { textStyleCss } from '../../../../ui/styles/text-style';
 import { DedarAppBar } from '../../../../ui/widgets/common/dedar-app-bar';
 import { DialogUtils } from '../../../common/dialogs/dialog-utils';
+import { showReportFailedDialog } from '../../../common/widgets/result-page/report-failed-dialog';
 import { useMounted } from '../../../common/device-connection/connection-services';
 import { getDatabaseColor } from '../../../common/models/color-util';
 import { DateTimeUtil } from '../../../common/utils/date-time-util';
@@ -277,6 +278,7 @@ export async function printEssentialOilsReport({ cubit, state, nav, t, services,
   const performance = services.has(PerformanceMonitoringRepository) ? services.get(PerformanceMonitoringRepository) : null;
   const list = state.analysisViewModel.analysis;
   const flag = { dialogOpen: false };
+  const failures: unknown[] = [];
   const report = (async () => {
     cubit.updatePdfGenerationStatus(true);
     performance?.startGeneratePdf();
@@ -302,11 +304,13 @@ export async function printEssentialOilsReport({ cubit, state, nav, t, services,
         jungianPersonalityType: null,
         dedarProgram: state.title ?? list.title ?? '',
         isDedarOrKorvaneProgram: false,
+        translation: t,
         mayOpen: () => flag.dialogOpen,
         onFinish: () => cubit.updatePdfGenerationStatus(false),
       });
     } catch (e) {
       log.e('The report could not be made', e);
+      failures.push(e);
       cubit.updatePdfGenerationStatus(false);
     } finally {
       performance?.stopGeneratePdf();
@@ -323,6 +327,9 @@ export async function printEssentialOilsReport({ cubit, state, nav, t, services,
     t('popup_pdf_created'),
     flag,
   );
+  // Once the progress dialog has closed (and the report has ended), a failed report says so.
+  await report;
+  if (failures.length > 0) await showReportFailedDialog(nav, t, failures[0]);
 }
 
 export default EssentialOilAnalysisResultScreen;

@@ -88,6 +88,40 @@ const api = {
       return { ok: false, error: String(e) };
     }
   },
+  /** A business areas overview of a business coach pre-analysis over a tree of eight areas, three of them chosen. */
+  async makeBusiness(): Promise<{ ok: true; base64: string; rows: { title: string; percent: string; isActive: boolean }[] } | { ok: false; error: string }> {
+    try {
+      const [{ DedarPdf }, frame, blocks, rules, { loadAssetText }, content, analyses] = await Promise.all([
+        import('../../../../../pdf/dedar-pdf'),
+        import('../../../../../pdf/testing/frame-fixtures'),
+        import('../dedar-pdf-business-coach-blocks'),
+        import('../meridian-pdf-rules'),
+        import('../../../../../ui/utils/asset-loader'),
+        import('../../../models/cloud-firestore'),
+        import('../../../models/firebase/coach-pre-analysis'),
+      ]);
+      const messages = (await (await fetch('/res/locales/en-US.json')).json()) as Record<string, { message: string }>;
+      const t = (key: string) => messages[key]?.message ?? key;
+      const keys = ['goals', 'psyche', 'duplication', 'follow_up', 'lead_generation', 'marketing_tools', 'time_management', 'upline_support'];
+      const tree = keys.map((key, i) => new content.DedarNodeViewModel(content.DedarNode.fromJson({ createdAt: 1, meta: { assetKey: key }, text: { title: { en: `Area ${i + 1} ${key}` } } }), `nodes/b${i}`, `b${i}`, 'system'));
+      const at = new Date(Date.UTC(2024, 2, 5));
+      const values = [0.31, 0.87, 0.12, 0.555, 0.7, 0.255, 0.99, 0.42];
+      const items = keys.map((_, i) => new analyses.BusinessCoachPreAnalysisResultItem(new content.DedarNodeReference(`b${i}`, 'system'), values[i]!, i === 1 || i === 5 || i === 6));
+      const stored = new analyses.BusinessCoachPreAnalysisViewModel('p1', 'p/p1', at, at, new analyses.BusinessCoachPreAnalysis({ createdAt: at, editedAt: at, result: items }));
+      const rows = await new blocks.BusinessCoachPreAnalysisOverviewResults('p1', 'c1', { fetchBusinessCoachPreAnalysisById: async () => stored }, { fetchRootNodes: async () => tree }, 'de').getPreAnalysisResults();
+      const pdf = new DedarPdf();
+      const font = await pdf.getNormalFont('de_DE');
+      const check = await loadAssetText(rules.MERIDIAN_PDF_ICONS.checkMark);
+      const cards = [];
+      for (const row of rows) {
+        cards.push(<blocks.DedarPdfBusinessCoachPreResultCard key={row.assetKey} areaIconSvg={await loadAssetText(row.iconPath)} title={row.title} value={row.value} translation={t} activeColor="#034EA2" checkMarkSvg={check} isActive={row.isActive} color={row.pdfColor} font={font} />);
+      }
+      const bytes = await frame.renderFrame(pdf, frame.FRAME_TEXTS[0], cards);
+      return { ok: true, base64: toBase64(bytes), rows: rows.map((r) => ({ title: r.title, percent: rules.meridianPercentText(r.value), isActive: r.isActive })) };
+    } catch (e) {
+      return { ok: false, error: String(e) };
+    }
+  },
   /** Draws page `index` at `scale`: the PNG, the colours at points (in PDF points), and the longest run of each colour in a row (in points). */
   async draw(base64: string, index: number, scale: number, points: readonly (readonly [number, number])[], runColors: readonly string[]) {
     const { PdfJsEngine } = await import('../../../../../platform/pdf-viewer/pdfjs-engine');

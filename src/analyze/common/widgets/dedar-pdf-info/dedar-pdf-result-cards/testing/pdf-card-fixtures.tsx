@@ -44,6 +44,8 @@ export interface LineFixture {
   readonly symbolFiles?: readonly string[];
   /** The symbols' types, by position ("vibration" when not given). */
   readonly symbolTypes?: readonly string[];
+  /** The initialisation vector of every symbol's file (none when not given). */
+  readonly symbolVector?: string;
 }
 
 export function analysisLine(o: LineFixture = {}): AnalysisResultViewModel {
@@ -60,7 +62,7 @@ export function analysisLine(o: LineFixture = {}): AnalysisResultViewModel {
       targetIndex: o.targetIndex ?? null,
     }),
     entryTextLocalization: entryTextLocalization(entry, 'en'),
-    symbolList: (o.symbolFiles ?? []).map((fileName, i) => new DedarSymbolViewModel(DedarSymbol.fromJson({ createdAt: 1, fileName, type: o.symbolTypes?.[i] ?? 'vibration', size: 10 }), `symbols/s${i}`, `s${i}`)),
+    symbolList: (o.symbolFiles ?? []).map((fileName, i) => new DedarSymbolViewModel(DedarSymbol.fromJson({ createdAt: 1, fileName, type: o.symbolTypes?.[i] ?? 'vibration', size: 10, ...(o.symbolVector ? { vector: o.symbolVector } : {}) }), `symbols/s${i}`, `s${i}`)),
     title: o.title ?? '',
     entry: new DedarEntryViewModel(entry, 'entries/e1', 'e1', source),
     parentTitle: o.parentTitle ?? null,
