@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { nodeFontLocator } from '../src/pdf/testing/node-fonts';
 import { readPdf } from '../src/pdf/testing/pdf-reader';
 import type { Directory, FileInfo } from '../src/platform/file-system';
-import { RecordingFileViewer } from '../src/platform/file-viewer';
+import { RecordingPathFileViewer as RecordingFileViewer } from '../src/platform/file-viewer';
 import { FixedViewCapture } from '../src/platform/view-capture';
 import { Client, ClientViewModel } from '../src/analyze/common/models/firebase/client';
 import type { AnalysisReportRequest } from '../src/analyze/common/widgets/result-page/analysis-report';

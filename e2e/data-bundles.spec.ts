@@ -16,7 +16,7 @@ import { collectErrors } from './support';
 const META = JSON.parse(readFileSync(join(DIST, 'res', 'bundle', 'meta.json'), 'utf8')) as { files: string[]; createdAt: string };
 const ENGLISH = ['Colours', 'Compass', 'Elements', 'Landscapes', 'Minerals', 'Plants', 'Seasons', 'Sounds'];
 /** The root databases of the seed with a program picture. */
-const PROGRAM_PICTURES = 12;
+const PROGRAM_PICTURES = 13;
 const TRACE = 'app_load_local_data_bundle';
 // The program pictures share their folder with the program catalogue's two files.
 const isPicture = (url: string) => {
