@@ -29,7 +29,7 @@ const { DedarEntry } = await import('../src/analyze/common/models/cloud-firestor
 const { entryTextLocalization } = await import('../src/analyze/common/models/cloud-firestore/text-localizations');
 const { DedarCombinedEntryViewModel, DedarEntryViewModel } = await import('../src/analyze/common/models/cloud-firestore/view-models');
 const { AnalysisList, AnalysisViewModel } = await import('../src/analyze/common/models/firebase/analysis-list');
-const { ResultListItem } = await import('../src/analyze/screens/vibration-list-screen/result-list-item');
+const { ResultListItem } = await import('../src/analyze/common/models/result-list-item');
 const { VibrationCardList } = await import('../src/analyze/screens/vibration-list-screen/vibration-list-screen');
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;

@@ -17,7 +17,7 @@ import { SymbolFileStorageKey } from '../../common/widgets/dedar-symbol-viewer/s
 import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager';
 import { ServiceContext } from '../../service-lookup/service-context';
 import { MeridianUtil } from '../../utils/meridian-util';
-import { ResultListItem, type ResultListItemFields } from './result-list-item';
+import { ResultListItem, type ResultListItemFields } from '../../common/models/result-list-item';
 import { VibrationListCard, vibrationChipColor } from './vibration-list-cards';
 
 const translation = new DedarTranslation(

@@ -7,7 +7,7 @@ import { AnalysisList, AnalysisViewModel } from '../../common/models/firebase/an
 import { AnalysisColors } from '../../common/models/color-util';
 import type { VibrationListScreenType } from '../../common/models/module-types';
 import { MeridianUtil } from '../../utils/meridian-util';
-import { ResultListItem, type ResultListItemFields } from './result-list-item';
+import { ResultListItem, type ResultListItemFields } from '../../common/models/result-list-item';
 import { CHAKRA_LEADING_ASSETS as CHAKRA_ICONS, SYSTEM_DATABASE_ICON, USER_DATABASE_ICON, describeCardLeading } from '../../common/widgets/result-page/card-leading';
 import { vibrationCardKind, vibrationCardLeading, vibrationCardTitle, vibrationChipColor } from './vibration-list-cards';
 

@@ -14,7 +14,7 @@ import { ResultStateChip } from '../../common/widgets/result-state-chip';
 import { ResultsCard } from '../../common/widgets/results-card';
 import { ResultsChip } from '../../common/widgets/results-chip';
 import { BusinessCoachUtil } from '../../utils/business-coach-util';
-import type { ResultListItem } from './result-list-item';
+import type { ResultListItem } from '../../common/models/result-list-item';
 
 /** The analysis kind whose card rules a line of an analysis list follows. */
 const ANALYSIS_OF_SCREEN: Partial<Record<VibrationListScreenType, AnalysisType>> = {

@@ -35,7 +35,7 @@ import { DedarProgramRepositoryKey } from '../../service-lookup/service-keys';
 import { useService, useServices } from '../../service-lookup/service-context';
 import type { ServiceResolver } from '../../service-lookup/service-key';
 import type { VibrationListScreenType } from '../../common/models/module-types';
-import type { ResultListItem } from './result-list-item';
+import type { ResultListItem } from '../../common/models/result-list-item';
 import { VibrationListCard } from './vibration-list-cards';
 import { VibrationListCubit, type VibrationListServices } from './vibration-list-cubit';
 import { startVibration } from './vibration-list-start';
