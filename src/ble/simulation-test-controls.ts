@@ -1,7 +1,7 @@
 // A few controls of the simulated devices for browser tests of the application, offered as
 // `window.__dedarSimulatedDevice` (only with the test flag) from the start, before the simulation
 // itself is loaded: take the devices out of reach and back, choose which kinds are around, drop
-// the links, list the commands and frames written.
+// the links, lose the answers to a command, list the commands and frames written.
 import { exposeTestView } from '../platform/analytics/test-views';
 import type { SimulatedBleNativeHalf } from '../platform/ble-native';
 
@@ -39,6 +39,10 @@ export const simulationTestControls = {
         else wantedKinds = [...kinds];
       },
       dropLink: () => half?.dropLink(),
+      /** The devices lose every answer to these command names from now on (none: answer everything again). */
+      loseAnswersTo: (commands: readonly string[]) => {
+        if (half) half.settings.faults.loseAnswersTo = [...commands];
+      },
       connectedDeviceIds: () => half?.connectedDeviceIds() ?? [],
       /** The names of the commands written to the devices so far, oldest first. */
       writtenCommands: () => half?.writes.map((w) => w.command) ?? [],

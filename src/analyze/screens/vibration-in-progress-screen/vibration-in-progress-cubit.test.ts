@@ -3,7 +3,7 @@ import { asyncScheduler, Subject } from 'rxjs';
 import { DedarBluetoothHelper } from '../../../ble/dedar-bluetooth-helper';
 import { DeviceCommandError } from '../../../ble/link/device-command-error';
 import type { DedarStartRecordVibrationCommand } from '../../../ble-plugin/protocol/commands';
-import { DedarStartBatteryStateCommandResponse, type BaseDedarBluetoothCommandResponse } from '../../../ble-plugin/protocol/responses';
+import { DedarStartBatteryStateCommandResponse } from '../../../ble-plugin/protocol/responses';
 import { log } from '../../../global/logger';
 import { ConnectedDeviceInfo } from '../../../global/values/connected-device-info';
 import { randomBits, ScriptedDedarConnection } from '../../common/analysis-engine/testing/analysis-fixtures';
@@ -129,7 +129,7 @@ describe('one transmission, state by state', () => {
       {},
       async (t) => {
         await vi.advanceTimersByTimeAsync(120);
-        t.connection.answer(randomBits(10, 20), new DedarStartBatteryStateCommandResponse(80) as unknown as BaseDedarBluetoothCommandResponse, randomBits(30));
+        t.connection.answer(randomBits(10, 20), new DedarStartBatteryStateCommandResponse(80, false), randomBits(30));
         await vi.advanceTimersByTimeAsync(2_000);
       },
       ['updateTimer…', 'running', 'updateTimer…', 'finished'],
