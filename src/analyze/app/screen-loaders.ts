@@ -43,7 +43,10 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
     import('../screens/resonance-database-general-information-screen/resonance-database-general-information-screen').then((m) => m.ResonanceDatabaseGeneralInformationRoutePage),
   ResonanceResultScreen: () => import('../screens/resonance-result-screen/resonance-result-screen').then((m) => m.ResonanceResultRoutePage),
   VibrationListScreen: () => import('../screens/vibration-list-screen/vibration-list-screen').then((m) => m.VibrationListRoutePage),
-  VibrationInProgressScreen: placeholder,
+  VibrationInProgressScreen: () =>
+    Promise.all([import('../screens/vibration-in-progress-screen/vibration-in-progress-screen'), import('../screens/vibration-completed-screen/vibration-completed-screen')]).then(([page, completed]) =>
+      page.vibrationInProgressPage(completed.VibrationCompletedScreen),
+    ),
   RecordInstructionScreen: () => import('../screens/record-vibration-screen/record-instruction-screen').then((m) => m.RecordInstructionScreen),
   RecordVibrationScreen: placeholder,
   AnalysisResultScreen: () => import('../screens/analysis-result-screen/analysis-result-screen').then((m) => m.AnalysisResultScreen),

@@ -111,10 +111,7 @@ export function deletionModuleCode(type: AnalysisType, isFromAuraPhoto: boolean)
   }
 }
 
-/** Where "finish" leads from the current location: the lists tab from a location under "/list", else the dashboard. */
-export function finishScreenKey(location: string): 'list_view' | 'dashboard' {
-  return location.startsWith('/list') ? 'list_view' : 'dashboard';
-}
+export { finishScreenKey } from '../../common/widgets/result-page-parts';
 
 /** How many pages a deletion closes: the dialog and the page, and the page it came from for a list of an aura photo. */
 export function pagesClosedAfterDelete(isFromAuraPhoto: boolean): number {
