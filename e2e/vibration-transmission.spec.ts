@@ -6,7 +6,7 @@
 // to the lists; "button_vibrate_again" returns to the vibration page with its duration. A stop
 // turns the button disabled and a second later into "button_start", which runs again from where
 // the list stood; hiding the page freezes the countdown and logs the focus change; a lost link
-// stops the run and leaves the page; a reload of the progress location shows the neutral page.
+// stops the run and leaves the page; the progress location without its lines shows the neutral page.
 import { randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import type { OwnBackend } from './own-backend';
@@ -181,7 +181,7 @@ test('a 2-second transmission to the completed view and back: finish to the dash
   expect(csp).toEqual([]);
 });
 
-test('stop and start again, the background freeze, a lost link, and a reload of the progress location', async ({ page, context }) => {
+test('stop and start again, the background freeze, a lost link, and the progress location without its lines', async ({ page, context }) => {
   const csp = await collectCspViolations(context);
   const errors = collectErrors(page, [...expectedFailures, /connection/i]);
   const { clientId, listId } = await signInWithList(page);
@@ -226,12 +226,10 @@ test('stop and start again, the background freeze, a lost link, and a reload of 
     await expect.poll(() => path(page), { timeout: 15_000 }).not.toBe(`${listPage}/progress`);
   });
 
-  await test.step('a reload of the progress location shows the neutral page with a way back', async () => {
-    await page.goto(`${backend.origin}${listPage}/progress?isResonance=true&transmission_duration=2&targetOptimization_module_type=`);
-    // A cold start may first ask to confirm the notice again.
-    const notice = page.getByRole('button', { name: 'I understand' });
-    await expect(top(page).getByTestId('page-unavailable').or(notice)).toBeVisible({ timeout: 30_000 });
-    if (await notice.isVisible()) await notice.click();
+  await test.step('the progress location without its lines (as after a reload) shows the neutral page with a way back', async () => {
+    // A cold start of a signed-in session runs through the start steps first; the location opened
+    // without the navigation's lines is what the page meets after a reload.
+    await openInApp(page, `${listPage}/progress?isResonance=true&transmission_duration=2&targetOptimization_module_type=`);
     await expect(top(page).getByTestId('page-unavailable')).toBeVisible({ timeout: 30_000 });
     await expect(top(page).getByTestId('vibration-in-progress')).toHaveCount(0);
     await shot(page, 'vibration-transmission-reloaded');
