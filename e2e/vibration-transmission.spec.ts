@@ -137,7 +137,6 @@ test('a 2-second transmission to the completed view and back: finish to the dash
     await expect(top(page).getByTestId('vibration-wave')).toBeVisible();
     await expect(top(page).getByTestId('vibration-progress-card').first()).toHaveAttribute('data-leading', 'chip:Calm 1');
     await expect.poll(() => scrollTop(page), { timeout: 5_000 }).toBeGreaterThan(0);
-    await shot(page, 'vibration-transmission-running');
   });
 
   await test.step('the run ends on the completed view with the sound; browser back stays there', async () => {
@@ -195,6 +194,8 @@ test('stop and start again, the background freeze, a lost link, and the progress
 
   await test.step('"button_stop" turns disabled, and a second later "button_start" runs again from where the list stood', async () => {
     await expect.poll(() => scrollTop(page), { timeout: 5_000 }).toBeGreaterThan(0);
+    // The cards drift and the wave moves: no rest to wait for.
+    await page.screenshot({ path: `${process.env.E2E_OUT ?? 'test-results'}/screens/vibration-transmission-running.png` });
     await stop(page).click();
     await expect(stop(page)).toBeDisabled();
     await expect(start(page)).toBeEnabled({ timeout: 5_000 });

@@ -68,6 +68,8 @@ export function VibrationScrollingList({ items, ctx, isRunning, allowsNegative, 
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW,
     overscan: 2,
+    // The first rows show before the list is measured.
+    initialRect: { width: 390, height: 640 },
   });
   const glide = useLinearScroll(scroller);
   useVibrationDrift(isRunning && n > 0, target, glide);
