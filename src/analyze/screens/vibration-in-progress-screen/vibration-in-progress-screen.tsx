@@ -13,7 +13,7 @@ import type { ConnectedDeviceInfo } from '../../../global/values/connected-devic
 import { useBlocListener, useCreateBloc } from '../../../platform/bloc';
 import { useT } from '../../../translation/dedar-translation';
 import { DedarBottomButtonScreen } from '../../../ui/screens/dedar-screens';
-import { KitColors } from '../../../ui/styles/colors';
+import { KitColors, type ArgbColor } from '../../../ui/styles/colors';
 import { textStyleCss } from '../../../ui/styles/text-style';
 import { DedarWaveStreamAnimation } from '../../../ui/waves';
 import { DedarAppBar } from '../../../ui/widgets/common/dedar-app-bar';
@@ -51,6 +51,23 @@ export function vibrationAnalyticsModule(module: VibrationModule): AppModule {
   if (module.flag === 'dedarAnalysis') return 'dedarAnalysis';
   if (module.flag === 'meridian') return 'meridian';
   return 'resonanceDatabases';
+}
+
+function safeDatabaseColor(hex: string | null): ArgbColor {
+  try {
+    return getDatabaseColor(hex);
+  } catch {
+    return getDatabaseColor(null);
+  }
+}
+
+/** The database colour, or one random colour for a database without one, drawn once for the page (it does not flicker on rebuilds). */
+export function usePageDatabaseColor(): (hex: string | null) => ArgbColor {
+  const color = useRef<{ readonly hex: string | null; readonly color: ArgbColor } | null>(null);
+  return (hex) => {
+    if (color.current === null || color.current.hex !== hex) color.current = { hex, color: safeDatabaseColor(hex) };
+    return color.current.color;
+  };
 }
 
 /** What the page shows for a state: the content (with its button), the completed view, the failure, or the spinner. */
@@ -130,7 +147,8 @@ export function VibrationInProgressScreenBuilder({ cubit, clientId, module, comp
   const state = useViewState(cubit);
   // The drift's target offset, kept across the views of this page.
   const target = useRef(0);
-  return <DedarConnectionWidget module={vibrationGuardModule(module)} onDisconnected={() => cubit.stop()} child={<StateView cubit={cubit} state={state} clientId={clientId} module={module} target={target} completed={completed} />} />;
+  const databaseColorOf = usePageDatabaseColor();
+  return <DedarConnectionWidget module={vibrationGuardModule(module)} onDisconnected={() => cubit.stop()} child={<StateView cubit={cubit} state={state} clientId={clientId} module={module} target={target} completed={completed} databaseColorOf={databaseColorOf} />} />;
 }
 
 function StateView({
@@ -140,6 +158,7 @@ function StateView({
   module,
   target,
   completed: Completed,
+  databaseColorOf,
 }: {
   cubit: VibrationInProgressCubit;
   state: VibrationInProgressState;
@@ -147,6 +166,7 @@ function StateView({
   module: VibrationModule;
   target: MutableRefObject<number>;
   completed: VibrationCompletedView;
+  databaseColorOf: (hex: string | null) => ArgbColor;
 }) {
   const t = useT();
   const view = vibrationView(state);
@@ -184,6 +204,7 @@ function StateView({
           module={module}
           items={view.withItems && s ? s.items : []}
           databaseColorHex={s?.databaseColorHex ?? null}
+          databaseColor={databaseColorOf(s?.databaseColorHex ?? null)}
           connectedDeviceInfo={state.kind === 'initial' || state.kind === 'finished' || state.kind === 'failed' ? null : state.connectedDeviceInfo}
           stream={state.kind === 'running' ? state.stream : null}
           isRunning={view.isRunning}
@@ -201,6 +222,7 @@ export interface VibrationInProgressContentProps {
   readonly module: VibrationModule;
   readonly items: readonly ResultListItem[];
   readonly databaseColorHex: string | null;
+  readonly databaseColor: ArgbColor;
   readonly connectedDeviceInfo: ConnectedDeviceInfo | null;
   readonly stream: Observable<number> | null;
   readonly isRunning: boolean;
@@ -209,18 +231,10 @@ export interface VibrationInProgressContentProps {
   readonly target: MutableRefObject<number>;
 }
 
-export function VibrationInProgressContent({ cubit, module, items, databaseColorHex, connectedDeviceInfo, stream, isRunning, buttonText, onButton, target }: VibrationInProgressContentProps) {
+export function VibrationInProgressContent({ cubit, module, items, databaseColorHex, databaseColor, connectedDeviceInfo, stream, isRunning, buttonText, onButton, target }: VibrationInProgressContentProps) {
   const t = useT();
   const services = useServices();
   const analytics = useDedarAnalytics();
-  // One colour for a database without its own, drawn once for the page's content.
-  const databaseColor = useMemo(() => {
-    try {
-      return getDatabaseColor(databaseColorHex);
-    } catch {
-      return getDatabaseColor(null);
-    }
-  }, [databaseColorHex]);
   const logFocus = (isBackground: boolean) =>
     void analytics.logEvent(AppGeneralEvent.appFocusChanged(isBackground, DedarRecordType.vibration, vibrationAnalyticsModule(module))).catch((e: unknown) => log.e('Logging the focus change failed', e));
   const body = (

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, renderHook, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -18,7 +18,7 @@ import { DedarStorageManager } from '../../manager/storage/dedar-storage-manager
 import type { VibrationModule } from '../../routes/screens';
 import { ServiceContext } from '../../service-lookup/service-context';
 import { MeridianUtil } from '../../utils/meridian-util';
-import { vibrationAnalyticsModule, vibrationView } from './vibration-in-progress-screen';
+import { usePageDatabaseColor, vibrationAnalyticsModule, vibrationView } from './vibration-in-progress-screen';
 import { VibrationInProgressState, VibrationFailure } from './vibration-in-progress-state';
 import { buildCardColor, describeProgressLeading, progressCardLeading, progressCardTitle, VibrationProgressCard, type VibrationCardContext } from './vibration-progress-cards';
 import { vibrationProgress } from './vibration-progress-info';
@@ -83,6 +83,20 @@ describe('the view of each state', () => {
     ['an hour to go', { elapsedSeconds: 0, elapsedMilliseconds: 10, durationSeconds: 3661, durationMilliseconds: 3_661_000 }, { fraction: 10 / 3_661_000, remaining: '01:01:01' }],
   ])('the countdown %s', (_name, tick, shown) => {
     expect(vibrationProgress(tick)).toEqual(shown);
+  });
+});
+
+describe('the database colour of a page', () => {
+  it('keeps one random colour for a database without one across rebuilds, and takes a database colour as it is', () => {
+    const random = vi.spyOn(Math, 'random');
+    const { result, rerender } = renderHook(() => usePageDatabaseColor());
+    random.mockReturnValue(0.25);
+    const first = result.current(null);
+    random.mockReturnValue(0.75);
+    rerender();
+    expect(result.current(null)).toBe(first);
+    expect(result.current('#2E86AB')).toBe(0xff2e86ab);
+    random.mockRestore();
   });
 });
 
