@@ -31,8 +31,10 @@ test.afterAll(async () => {
 const top = (page: Page) => page.locator('section[data-page]:not([data-covered])');
 const sheet = (page: Page) => page.locator('[data-dedar-modal-sheet]');
 const path = (page: Page) => new URL(page.url()).pathname;
-const simulatedDevice = (page: Page, control: 'dropLink' | 'connectedDeviceIds') =>
+const simulatedDevice = (page: Page, control: 'dropLink' | 'connectedDeviceIds' | 'writtenCommands') =>
   page.evaluate((c) => (window as unknown as { __dedarSimulatedDevice: Record<string, () => unknown> }).__dedarSimulatedDevice[c](), control);
+/** How many random-bits commands the device has been sent. */
+const bitsCommands = async (page: Page) => ((await simulatedDevice(page, 'writtenCommands')) as string[]).filter((c) => c === 'GET_INDIVIDUAL_BITS').length;
 const focusEvents = (page: Page) =>
   page.evaluate(() => (window as unknown as { __dedarAnalytics: { events(): { name: string; parameters?: Record<string, unknown> }[] } }).__dedarAnalytics.events().filter((e) => e.name === 'app_focus_changed').map((e) => e.parameters?.is_background));
 const soundsPlayed = (page: Page) => page.evaluate(() => (window as unknown as { __soundsPlayed: number }).__soundsPlayed);
@@ -121,11 +123,13 @@ test('a 2-second transmission to the completed view and back: finish to the dash
   const errors = collectErrors(page, expectedFailures);
   const { clientId, listId } = await signInWithList(page);
   const listPage = `/me/dashboard/${clientId}/resonance_list_details/${listId}/vibration`;
+  let soundsBefore = 0;
 
   await test.step('the running view: title, bar, the time from 00:00:02, drifting cards and the wave', async () => {
     await openInApp(page, `${listPage}?is_resonance=true`);
     await expect(top(page).getByTestId('vibration-list').getByTestId('vibration-resonance-card')).toHaveCount(3, { timeout: 20_000 });
     await chooseManualSeconds(page, 2);
+    soundsBefore = await soundsPlayed(page);
     await start(page).click();
     await expect(top(page)).toHaveAttribute('data-page', 'VibrationInProgressScreen', { timeout: 15_000 });
     expect(path(page)).toBe(`${listPage}/progress`);
@@ -142,7 +146,9 @@ test('a 2-second transmission to the completed view and back: finish to the dash
   await test.step('the run ends on the completed view with the sound; browser back stays there', async () => {
     await expect(top(page).getByTestId('vibration-completed')).toBeVisible({ timeout: 15_000 });
     await expect(top(page)).toContainText(/vibration complete/i);
-    await expect.poll(() => soundsPlayed(page)).toBe(1);
+    // Sounds of the steps before (a connection) may be counted too: this run adds one.
+    await expect.poll(() => soundsPlayed(page)).toBe(soundsBefore + 1);
+    expect(await bitsCommands(page)).toBe(1);
     await shot(page, 'vibration-transmission-completed');
     await page.goBack();
     await expect(top(page).getByTestId('vibration-completed')).toBeVisible();
