@@ -319,6 +319,24 @@ describe('one transmission, state by state', () => {
     await t.cubit.close();
   });
 
+  it('a return from the background while the finish sound starts: one sound, one finished', async () => {
+    const t = setup();
+    let started: () => void = () => undefined;
+    t.audio.playSound.mockImplementation(() => new Promise<undefined>((resolve) => (started = () => resolve(undefined))));
+    void t.cubit.start();
+    await settle();
+    t.connection.answer(randomBits(1));
+    await vi.advanceTimersByTimeAsync(2_100);
+    expect(t.audio.playSound).toHaveBeenCalledTimes(1);
+    t.cubit.resumeTimer();
+    await vi.advanceTimersByTimeAsync(500);
+    started();
+    await settle();
+    expect(t.audio.playSound).toHaveBeenCalledTimes(1);
+    expect(t.states.filter((s) => s.state.kind === 'finished')).toHaveLength(1);
+    await t.cubit.close();
+  });
+
   it('close before the delayed stopped: nothing after close', async () => {
     const t = setup();
     void t.cubit.start();

@@ -71,6 +71,8 @@ export class VibrationInProgressCubit extends Cubit<VibrationInProgressState> {
   private subscription: Subscription | null = null;
   private values: Subject<number> | null = null;
   private receivedBits = false;
+  /** The finish sound is being started: no tick runs any more, not even on a return from the background. */
+  private finishing = false;
   /** Counts the starts, so that a start overtaken by a stop or a close sends nothing. */
   private run = 0;
 
@@ -179,7 +181,7 @@ export class VibrationInProgressCubit extends Cubit<VibrationInProgressState> {
 
   /** Continues the tick with the time it still had (the application came back). */
   resumeTimer(): void {
-    if (!this.isStarted) return;
+    if (!this.isStarted || this.finishing) return;
     this.emitTick();
     if (this.timer?.isPaused) this.timer.resume();
     else this.runTimer();
@@ -224,13 +226,14 @@ export class VibrationInProgressCubit extends Cubit<VibrationInProgressState> {
   }
 
   private async onTick(run: number): Promise<void> {
-    if (run !== this.run || !this.isStarted) return;
+    if (run !== this.run || !this.isStarted || this.finishing) return;
     if (this.clock.now() > this.endTime) {
       if (!this.receivedBits) {
         this.fail(VibrationFailure.deviceFailed);
         return;
       }
       this.timer = null;
+      this.finishing = true;
       await this.collaborators.audio.playSound().catch((error: unknown) => log.i('The finish sound could not be played', error instanceof Error ? error.name : undefined));
       if (run !== this.run || !this.isStarted) return;
       this.cancel();
@@ -260,6 +263,7 @@ export class VibrationInProgressCubit extends Cubit<VibrationInProgressState> {
   private cancel(): void {
     const wasStarted = this.isStarted;
     this.isStarted = false;
+    this.finishing = false;
     this.run++;
     try {
       this.collaborators.connection.stopStream();
