@@ -1,12 +1,9 @@
 // The loader of each screen's code, by screen name. Screens are loaded on demand, so the first
-// page loads only the shell. A screen that is not built yet loads the placeholder page, which
-// shows its inputs. This is the one module that knows every screen.
+// page loads only the shell. This is the one module that knows every screen.
 import type { ComponentType } from 'react';
 import type { ScreenInputs, ScreenName } from '../routes/screens';
 
 type Loader<N extends ScreenName> = () => Promise<ComponentType<ScreenInputs[N]>>;
-
-const placeholder = () => import('../screens/placeholder/placeholder-screen').then((m) => m.PlaceholderScreen);
 
 /** The code of each screen, loaded when a page first shows it. */
 export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
@@ -43,7 +40,10 @@ export const screenLoaders: { readonly [N in ScreenName]: Loader<N> } = {
     import('../screens/resonance-database-general-information-screen/resonance-database-general-information-screen').then((m) => m.ResonanceDatabaseGeneralInformationRoutePage),
   ResonanceResultScreen: () => import('../screens/resonance-result-screen/resonance-result-screen').then((m) => m.ResonanceResultRoutePage),
   VibrationListScreen: () => import('../screens/vibration-list-screen/vibration-list-screen').then((m) => m.VibrationListRoutePage),
-  VibrationInProgressScreen: placeholder,
+  VibrationInProgressScreen: () =>
+    Promise.all([import('../screens/vibration-in-progress-screen/vibration-in-progress-screen'), import('../screens/vibration-completed-screen/vibration-completed-screen')]).then(([page, completed]) =>
+      page.vibrationInProgressPage(completed.VibrationCompletedScreen),
+    ),
   RecordInstructionScreen: () => import('../screens/record-vibration-screen/record-instruction-screen').then((m) => m.RecordInstructionScreen),
   RecordVibrationScreen: () => import('../screens/record-vibration-screen/record-vibration-screen').then((m) => m.RecordVibrationScreen),
   AnalysisResultScreen: () => import('../screens/analysis-result-screen/analysis-result-screen').then((m) => m.AnalysisResultScreen),

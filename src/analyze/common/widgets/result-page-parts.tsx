@@ -30,6 +30,11 @@ export function LaunchIcon({ disabled }: { disabled: boolean }) {
 /** A menu icon from an SVG asset. */
 export const menuSvg = (path: string) => <KitSvg path={path} width={16} height={16} />;
 
+/** Where "finish" leads from the current location: the lists tab from a location under "/list", else the dashboard. */
+export function finishScreenKey(location: string): 'list_view' | 'dashboard' {
+  return location.startsWith('/list') ? 'list_view' : 'dashboard';
+}
+
 /** Opens the callback of a pending link, if there is one; a callback that cannot be opened is only logged. */
 export async function openPendingDeepLink(services: ReturnType<typeof useServices>): Promise<void> {
   try {

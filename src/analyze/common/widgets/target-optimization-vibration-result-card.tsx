@@ -74,8 +74,10 @@ export function TargetOptimizationVibrationResultCard({ item }: { item: TargetOp
   const t = useT();
   const color = targetVibrationChipColor(item);
   const texts = item.entry.localization;
+  const area = BusinessCoachUtil.getBusinessCoachAreaInfoByAssetKey(item.assetKey);
+  const leading = item.entry.entryViewModel.source === ContentSource.user ? 'target' : area ? `asset:${area.iconPath}` : 'userEntry';
   return (
-    <div data-testid="target-optimization-vibration-card">
+    <div data-testid="target-optimization-vibration-card" data-leading={leading}>
       <ResultsCard
         title={targetVibrationCardTitle(item, t)}
         leading={<Leading item={item} />}

@@ -9,7 +9,7 @@ import { FixedViewCapture } from '../../../platform/view-capture';
 import { DedarSymbol } from '../../common/models/cloud-firestore/dedar-symbol';
 import { DedarSymbolViewModel } from '../../common/models/cloud-firestore/view-models';
 import { ChakraViewModel } from '../../common/view-models/chakra-view-model';
-import { cardLeading, resultAssets } from '../../screens/analysis-result-screen/analysis-result-page-rules';
+import { cardLeading, resultAssets, resultLineLeading } from '../../screens/analysis-result-screen/analysis-result-page-rules';
 import { analysisLine, resonanceLine } from '../../common/widgets/dedar-pdf-info/dedar-pdf-result-cards/testing/pdf-card-fixtures';
 import { DedarPdfAnalyseResultsCard } from '../../common/widgets/dedar-pdf-info/dedar-pdf-result-cards/dedar-pdf-analyse-results-card';
 import { DedarPdfAuraResultCard } from '../../common/widgets/dedar-pdf-info/dedar-pdf-result-cards/dedar-pdf-aura-blocks';
@@ -88,7 +88,7 @@ describe('the leading icons', () => {
     ['chakra', 'system'],
   ])('agrees with the result page for a %s line of a %s entry', (type, source) => {
     const line = analysisLine({ source, chakra: type === 'chakra' ? 'root' : null });
-    const screen = cardLeading({ type, source: 'system', targetOptimizationModuleType: null }, line);
+    const screen = cardLeading({ type, source: 'system', targetOptimizationModuleType: null }, resultLineLeading(line));
     expect(screen).toEqual({ kind: 'asset', path: resultLeadingIconPath({ analysisType: type, source, chakraType: line.resonance.chakraType }) });
   });
 });

@@ -1,7 +1,6 @@
 // One result card of the result page: the line's leading picture, its title, its chips (relevance,
 // intensity, potency and target) in the line's colour, its texts and symbols, and the trailing
 // trash icon or menu the kind of list and the user's settings allow.
-import { assertNever } from '../../../platform/bloc';
 import { useT } from '../../../translation/dedar-translation';
 import { KitSvg } from '../../../ui/assets/kit-svg';
 import type { UserSettings } from '../../common/models/firebase/user-settings';
@@ -11,25 +10,10 @@ import { TRASH_ICON } from '../../common/widgets/result-page/result-menu-icons';
 import { menuSvg } from '../../common/widgets/result-page-parts';
 import { ResultsCard } from '../../common/widgets/results-card';
 import { ResultsChip } from '../../common/widgets/results-chip';
-import { TargetLeadingWidget } from '../../common/widgets/target-leading-widget';
-import { UserEntryLeading } from '../../common/widgets/user-entry-leading';
-import { cardLeading, cardTitle, resultAssets, cardTrailing, relevanceAllowsNegative, showsTargetChip, type CardLeading } from './analysis-result-page-rules';
+import { CardLeadingView, cardLeading, resultAssets } from '../../common/widgets/result-page/card-leading';
+import { cardTitle, cardTrailing, relevanceAllowsNegative, resultLineLeading, showsTargetChip } from './analysis-result-page-rules';
 import type { AnalysisResultLoaded } from './analysis-result-state';
 import { resultIconColor } from './result-icon-color';
-
-function LeadingView({ leading }: { leading: CardLeading }) {
-  switch (leading.kind) {
-    case 'asset':
-      return <KitSvg path={leading.path} width={leading.width ?? 25} height={leading.width ?? 25} />;
-    case 'target':
-      // A list stored before its kind was kept shows the basic kind's mark.
-      return <TargetLeadingWidget moduleType={leading.moduleType ?? 'basic'} />;
-    case 'userEntry':
-      return <UserEntryLeading />;
-    default:
-      return assertNever(leading);
-  }
-}
 
 export function AnalysisResultCard({
   state,
@@ -70,7 +54,7 @@ export function AnalysisResultCard({
     <div data-testid="result-card" data-entry={line.entry.id} data-index={line.index}>
       <ResultsCard
         title={cardTitle(type, line, t)}
-        leading={<LeadingView leading={cardLeading(vm.analysis, line, resultAssets)} />}
+        leading={<CardLeadingView leading={cardLeading(vm.analysis, resultLineLeading(line), resultAssets)} />}
         trailing={trailingView}
         chips={
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>

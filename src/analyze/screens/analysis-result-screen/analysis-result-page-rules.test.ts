@@ -11,7 +11,7 @@ import { SelectedMeridian } from '../../common/models/firebase/selected-meridian
 import { UserSettings } from '../../common/models/firebase/user-settings';
 import {
   appBarMenuItems,
-  cardLeading,
+  cardLeading as leadingOfLine,
   cardTitle,
   cardTrailing,
   deletionModuleCode,
@@ -20,6 +20,7 @@ import {
   programColor,
   relevanceAllowsNegative,
   resultAssets,
+  resultLineLeading,
   showsTargetChip,
   showsToolsRow,
   toolsRowItems,
@@ -27,6 +28,8 @@ import {
 } from './analysis-result-page-rules';
 import { AnalysisResultViewModel } from '../../common/view-models/analysis-result-view-model';
 import { resultIconColor } from './result-icon-color';
+
+const cardLeading = (list: Parameters<typeof leadingOfLine>[0], line: AnalysisResultViewModel, assets?: ResultAssetLookups) => leadingOfLine(list, resultLineLeading(line), assets);
 
 const at = new Date(2024, 0, 1);
 

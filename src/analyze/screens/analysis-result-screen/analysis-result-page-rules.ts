@@ -2,89 +2,23 @@
 // leading icon of a card, its title and trailing action, the menu items of the app bar, the tools
 // row, the module code of a deletion and where "finish" leads. Pure rules, so the page's views
 // stay small and every kind of list can be checked in one table.
-import { DedarMeridianOrganType, type AnalysisType, type ChakraType } from '../../../global/enums';
-import type { TargetOptimizationModuleType } from '../../common/models/module-types';
-import { CoachUtil } from '../../../global/enums/module-utils';
+import type { AnalysisType } from '../../../global/enums';
 import { ContentSource } from '../../common/models/cloud-firestore/references';
 import type { AnalysisList } from '../../common/models/firebase/analysis-list';
 import type { UserSettings } from '../../common/models/firebase/user-settings';
-import { MeridianUtil } from '../../utils/meridian-util';
-import { CHAKRA_ICON_ASSETS } from '../../common/chakra/chakra-type-utils';
 import type { AnalysisResultViewModel } from '../../common/view-models/analysis-result-view-model';
-import { BusinessCoachUtil } from '../../utils/business-coach-util';
-import { JungianUtil } from '../../utils/jungian-util';
+import type { CardLeadingLine } from '../../common/widgets/result-page/card-leading';
 
-/** The chakra pictures of the cards of a chakra list. */
-export const CHAKRA_LEADING_ASSETS: Readonly<Record<ChakraType, string>> = CHAKRA_ICON_ASSETS;
-
-export const SYSTEM_DATABASE_ICON = 'assets/svgs/icon_system_database.svg';
-export const USER_DATABASE_ICON = 'assets/svgs/icon_user_database.svg';
+export { CHAKRA_LEADING_ASSETS, SYSTEM_DATABASE_ICON, USER_DATABASE_ICON, cardLeading, noResultAssets, resultAssets, type CardLeading, type ResultAssetLookups } from '../../common/widgets/result-page/card-leading';
 export const ADD_ICON = 'assets/svgs/icon_add.svg';
 export const REORDER_ICON = 'assets/svgs/icon_reorder_center.svg';
 export const ENTRY_ICON = 'assets/svgs/entry.svg';
 export const COACH_WHEEL_ICON = 'assets/svgs/coach/coach_small_circle.svg';
 
-/**
- * The pictures of the business areas and of the Jungian databases, by a result's asset key; none
- * when the key names no area or database.
- */
-export interface ResultAssetLookups {
-  businessAreaIcon(assetKey: string | null | undefined): string | null;
-  jungianDatabaseIcon(assetKey: string | null | undefined): string | null;
-}
-
-/** No picture for any key (tests of the rules without the tables). */
-export const noResultAssets: ResultAssetLookups = {
-  businessAreaIcon: () => null,
-  jungianDatabaseIcon: () => null,
-};
-
-/** The tables the application holds: the business areas' and the Jungian databases' icons. */
-export const resultAssets: ResultAssetLookups = {
-  businessAreaIcon: (assetKey) => BusinessCoachUtil.getBusinessCoachAreaInfoByAssetKey(assetKey)?.iconPath ?? null,
-  jungianDatabaseIcon: (assetKey) => JungianUtil.getDatabaseAssets(assetKey)?.iconPath ?? null,
-};
-
-/** The leading view of one card. */
-export type CardLeading =
-  | { readonly kind: 'asset'; readonly path: string; readonly width?: number }
-  | { readonly kind: 'userEntry' }
-  | { readonly kind: 'target'; readonly moduleType: TargetOptimizationModuleType | null };
-
-const userEntry: CardLeading = { kind: 'userEntry' };
-const asset = (path: string | null, width?: number): CardLeading | null => (path === null ? null : width === undefined ? { kind: 'asset', path } : { kind: 'asset', path, width });
-
-function coachLeading(line: AnalysisResultViewModel): CardLeading {
-  return line.parentTitle ? { kind: 'asset', path: CoachUtil.iconPathForCoachingType(line.parentTitle) } : userEntry;
-}
-
-/** The leading view of the card of `line` in `list`. */
-export function cardLeading(list: Pick<AnalysisList, 'type' | 'source' | 'targetOptimizationModuleType'>, line: AnalysisResultViewModel, assets: ResultAssetLookups = noResultAssets): CardLeading {
+/** What the leading picture of a result line's card depends on. */
+export function resultLineLeading(line: AnalysisResultViewModel): CardLeadingLine {
   const r = line.resonance;
-  switch (list.type) {
-    case 'dedar':
-      return { kind: 'asset', path: line.entry.source === ContentSource.system ? SYSTEM_DATABASE_ICON : USER_DATABASE_ICON };
-    case 'chakra':
-      return r.chakraType ? { kind: 'asset', path: CHAKRA_LEADING_ASSETS[r.chakraType] } : userEntry;
-    case 'coach':
-      return coachLeading(line);
-    case 'businessCoach':
-      return asset(assets.businessAreaIcon(r.assetKey), 24) ?? coachLeading(line);
-    case 'meridian': {
-      const organ = r.dedarMeridianOrganType;
-      if (organ && list.source === ContentSource.system && (DedarMeridianOrganType.values as readonly string[]).includes(organ)) {
-        return { kind: 'asset', path: MeridianUtil.getMeridianOrganSvgPath(organ as DedarMeridianOrganType) };
-      }
-      return userEntry;
-    }
-    case 'targetOptimization':
-      if (line.entry.source === ContentSource.user) return { kind: 'target', moduleType: list.targetOptimizationModuleType };
-      return asset(assets.businessAreaIcon(r.assetKey), 24) ?? userEntry;
-    case 'jungianType':
-      return asset(assets.jungianDatabaseIcon(r.assetKey), 24) ?? userEntry;
-    default:
-      return userEntry;
-  }
+  return { entrySource: line.entry.source, chakraType: r.chakraType, parentTitle: line.parentTitle, assetKey: r.assetKey, organ: r.dedarMeridianOrganType };
 }
 
 /** The card's title: the translated title, and for a user's target of a target optimization its number. */
@@ -177,10 +111,7 @@ export function deletionModuleCode(type: AnalysisType, isFromAuraPhoto: boolean)
   }
 }
 
-/** Where "finish" leads from the current location: the lists tab from a location under "/list", else the dashboard. */
-export function finishScreenKey(location: string): 'list_view' | 'dashboard' {
-  return location.startsWith('/list') ? 'list_view' : 'dashboard';
-}
+export { finishScreenKey } from '../../common/widgets/result-page-parts';
 
 /** How many pages a deletion closes: the dialog and the page, and the page it came from for a list of an aura photo. */
 export function pagesClosedAfterDelete(isFromAuraPhoto: boolean): number {

@@ -3,11 +3,13 @@ import { DedarEntry } from '../../common/models/cloud-firestore/dedar-entry';
 import { entryTextLocalization } from '../../common/models/cloud-firestore/text-localizations';
 import { DedarCombinedEntryViewModel, DedarEntryViewModel } from '../../common/models/cloud-firestore/view-models';
 import type { BaseAnalysisViewModel } from '../../common/models/firebase/base-analysis-view-model';
+import { AnalysisList, AnalysisViewModel } from '../../common/models/firebase/analysis-list';
 import { AnalysisColors } from '../../common/models/color-util';
 import type { VibrationListScreenType } from '../../common/models/module-types';
 import { MeridianUtil } from '../../utils/meridian-util';
-import { ResultListItem, type ResultListItemFields } from './result-list-item';
-import { CHAKRA_ICONS, SYSTEM_DATABASE_ICON, USER_DATABASE_ICON, vibrationCardKind, vibrationCardLeading, vibrationCardTitle, vibrationChipColor } from './vibration-list-cards';
+import { ResultListItem, type ResultListItemFields } from '../../common/models/result-list-item';
+import { CHAKRA_LEADING_ASSETS as CHAKRA_ICONS, SYSTEM_DATABASE_ICON, USER_DATABASE_ICON, describeCardLeading } from '../../common/widgets/result-page/card-leading';
+import { vibrationCardKind, vibrationCardLeading, vibrationCardTitle, vibrationChipColor } from './vibration-list-cards';
 
 const line = (fields: Partial<ResultListItemFields> = {}, source = 'system') => {
   const entry = DedarEntry.fromJson({ createdAt: 20240101000000, text: { desiredState: { en: 'Calm' } } });
@@ -27,6 +29,8 @@ const line = (fields: Partial<ResultListItemFields> = {}, source = 'system') => 
     ...fields,
   });
 };
+const at = new Date(2024, 0, 1);
+const meridianList = (source: 'system' | 'user') => new AnalysisViewModel('m', 'users/u/clients/c/analysis/m', at, at, new AnalysisList({ type: 'meridian', source, createdAt: at, editedAt: at }));
 const t = (key: string) => (key === 'user_entry' ? 'My entry' : key === 'target' ? 'Target' : key);
 
 describe('the cards of the vibration list', () => {
@@ -52,10 +56,10 @@ describe('the cards of the vibration list', () => {
     ['a coaching line without a parent title', 'coachingScreen', line(), 'userEntry'],
     ['a Dedar line of a shared entry', 'dedarScreen', line(), SYSTEM_DATABASE_ICON],
     ['a Dedar line of a user entry', 'dedarScreen', line({}, 'user'), USER_DATABASE_ICON],
-    ['a meridian line with its organ', 'meridianScreen', line({ dedarMeridianOrganType: 'heart' }), MeridianUtil.getMeridianOrganSvgPath('heart')],
-    ['a meridian user entry', 'meridianScreen', line({ dedarMeridianOrganType: 'heart' }, 'user'), 'userEntry'],
+    ['a meridian line with its organ', 'meridianScreen', line({ dedarMeridianOrganType: 'heart', analysisViewModel: meridianList('system') }), MeridianUtil.getMeridianOrganSvgPath('heart')],
+    ['a meridian line of a list over the user\'s own database', 'meridianScreen', line({ dedarMeridianOrganType: 'heart', analysisViewModel: meridianList('user') }, 'user'), 'userEntry'],
   ])('%s (%s) leads with %s', (_name, type, l, leading) => {
-    expect(vibrationCardLeading(type, l)).toBe(leading);
+    expect(describeCardLeading(vibrationCardLeading(type, l))).toBe(leading === 'userEntry' ? leading : `asset:${leading}`);
   });
 
   it.each<[string, VibrationListScreenType, ResultListItem, number]>([

@@ -1,43 +1,32 @@
 // The card of one line of the vibration list, by the kind of list: the program card of the result
 // page for Korvane programs (taps do nothing), the resonance card for the other resonance kinds,
 // and the result card with the kind's leading icon, chips and colour for the analysis lists.
-import { DedarMeridianOrganType } from '../../../global/enums';
-import { CoachUtil } from '../../../global/enums/module-utils';
+import type { AnalysisType } from '../../../global/enums';
 import { useT } from '../../../translation/dedar-translation';
-import { DedarAssetWidget } from '../../../ui/widgets/common/dedar-asset-widget';
 import type { ArgbColor } from '../../../ui/styles/colors';
-import { analysisColors } from '../../common/models/color-util';
 import { ContentSource } from '../../common/models/cloud-firestore/references';
+import { AnalysisViewModel } from '../../common/models/firebase/analysis-list';
 import type { VibrationListScreenType } from '../../common/models/module-types';
+import { CardLeadingView, cardLeading, describeCardLeading, resultAssets, type CardLeading, type ResultAssetLookups } from '../../common/widgets/result-page/card-leading';
 import { DedarProgrammeResonanceResultCard } from '../../common/widgets/result-page/dedar-programme-resonance-result-card';
+import { resultColors } from '../../common/widgets/result-page/result-colors';
 import { ResultStateChip } from '../../common/widgets/result-state-chip';
 import { ResultsCard } from '../../common/widgets/results-card';
 import { ResultsChip } from '../../common/widgets/results-chip';
-import { UserEntryLeading } from '../../common/widgets/user-entry-leading';
-import { MeridianUtil } from '../../utils/meridian-util';
-import type { ResultListItem } from './result-list-item';
+import { TargetOptimizationVibrationResultCard } from '../../common/widgets/target-optimization-vibration-result-card';
+import { BusinessCoachUtil } from '../../utils/business-coach-util';
+import type { ResultListItem } from '../../common/models/result-list-item';
 
-export const SYSTEM_DATABASE_ICON = 'assets/svgs/icon_system_database.svg';
-export const USER_DATABASE_ICON = 'assets/svgs/icon_user_database.svg';
-export const CHAKRA_ICONS = {
-  crown: 'assets/svgs/chakras/chakra_crown.svg',
-  heart: 'assets/svgs/chakras/chakra_heart.svg',
-  root: 'assets/svgs/chakras/chakra_root.svg',
-  sacral: 'assets/svgs/chakras/chakra_sacral.svg',
-  solarPlexus: 'assets/svgs/chakras/chakra_solar_plexus.svg',
-  thirdEye: 'assets/svgs/chakras/chakra_third_eye.svg',
-  throat: 'assets/svgs/chakras/chakra_throat.svg',
-} as const;
-
-const isOrgan = (name: string | null | undefined): name is DedarMeridianOrganType => !!name && (DedarMeridianOrganType.values as readonly string[]).includes(name);
-
-// No business-area or Jungian colours until those tables are part of the application.
-const colors = analysisColors({
-  businessAreaColor: () => null,
-  jungianAssetColor: () => null,
-  meridianOrgan: (name) => (isOrgan(name) ? name : null),
-  meridianOrganColor: (organ) => MeridianUtil.getMeridianOrganColor(organ as DedarMeridianOrganType),
-});
+/** The analysis kind whose card rules a line of an analysis list follows. */
+const ANALYSIS_OF_SCREEN: Partial<Record<VibrationListScreenType, AnalysisType>> = {
+  chakraScreen: 'chakra',
+  coachingScreen: 'coach',
+  meridianScreen: 'meridian',
+  dedarScreen: 'dedar',
+  businessCoach: 'businessCoach',
+  targetOptimization: 'targetOptimization',
+  jungianType: 'jungianType',
+};
 
 /** The kind of card a line gets. */
 export type VibrationCardKind = 'program' | 'resonance' | 'essentialOils' | 'result';
@@ -56,36 +45,41 @@ export function vibrationCardKind(type: VibrationListScreenType): VibrationCardK
   }
 }
 
-/** The leading icon of an analysis card: an asset path, or the user-entry icon. */
-export function vibrationCardLeading(type: VibrationListScreenType, line: ResultListItem): string | 'userEntry' {
-  switch (type) {
-    case 'chakraScreen':
-      return line.chakraType ? CHAKRA_ICONS[line.chakraType] : 'userEntry';
-    case 'coachingScreen':
-      return line.parentTitle ? CoachUtil.iconPathForCoachingType(line.parentTitle) : 'userEntry';
-    case 'meridianScreen':
-      return line.dedarMeridianOrganType && line.entry.reference.source === ContentSource.system ? MeridianUtil.getMeridianOrganSvgPath(line.dedarMeridianOrganType) : 'userEntry';
-    case 'dedarScreen':
-      return line.entry.reference.source === ContentSource.system ? SYSTEM_DATABASE_ICON : USER_DATABASE_ICON;
-    default:
-      // Business areas, Jungian assets and target pictures: their tables are not part of the application yet.
-      return 'userEntry';
-  }
+/** The leading view of an analysis card: the result page's rules for the list's kind. */
+export function vibrationCardLeading(type: VibrationListScreenType, line: ResultListItem, assets: ResultAssetLookups = resultAssets): CardLeading {
+  const list = line.analysisViewModel instanceof AnalysisViewModel ? line.analysisViewModel.analysis : null;
+  return cardLeading(
+    { type: ANALYSIS_OF_SCREEN[type] ?? 'dedar', source: list?.source ?? null, targetOptimizationModuleType: list?.targetOptimizationModuleType ?? null },
+    {
+      entrySource: line.entry.reference.source,
+      chakraType: line.chakraType,
+      // A business-coach card without its area shows the user's mark, not the topic's picture.
+      parentTitle: type === 'businessCoach' ? null : line.parentTitle,
+      assetKey: line.assetKey,
+      organ: line.dedarMeridianOrganType,
+    },
+    assets,
+  );
 }
 
 /** The colour of an analysis card's chips. */
-export function vibrationChipColor(type: VibrationListScreenType, line: ResultListItem): ArgbColor {
+export function vibrationChipColor(type: VibrationListScreenType, line: ResultListItem): ArgbColor | null {
   switch (type) {
     case 'coachingScreen':
-      return colors.getAnalysisColor(line, false, { isCoachAnalysis: true });
+      return resultColors.getAnalysisColor(line, false, { isCoachAnalysis: true });
     case 'meridianScreen':
-      return line.dedarMeridianOrganType ? colors.getAnalysisColor(line, true) : colors.getAnalysisColor(line, false);
+      return resultColors.getAnalysisColor(line, line.dedarMeridianOrganType !== null);
     case 'jungianType':
-      return colors.getJungianAnalysisColor(line);
-    case 'targetOptimization':
-      return colors.getAnalysisColor(line, false, { isTargetOptimizationAnalysis: true, assetKey: line.assetKey });
+      return resultColors.getJungianAnalysisColor(line);
+    case 'businessCoach':
+      // The chip's own colour when the line names no area.
+      return BusinessCoachUtil.getBusinessCoachAreaInfoByAssetKey(line.assetKey)?.color ?? null;
+    case 'targetOptimization': {
+      const list = line.analysisViewModel instanceof AnalysisViewModel ? line.analysisViewModel.analysis : null;
+      return list ? resultColors.getIconColor({ analysisList: list }, line.assetKey, null) : resultColors.getAnalysisColor(line, false, { isTargetOptimizationAnalysis: true, assetKey: line.assetKey });
+    }
     default:
-      return colors.getChakraAnalysisColor(line);
+      return resultColors.getChakraAnalysisColor(line);
   }
 }
 
@@ -94,15 +88,6 @@ export function vibrationCardTitle(type: VibrationListScreenType, line: ResultLi
   if (type === 'meridianScreen') return line.title;
   if (type === 'targetOptimization') return `${t(line.title)} ${line.entry.reference.source === ContentSource.user ? String((line.targetIndex ?? 0) + 1) : ''}`;
   return t(line.title);
-}
-
-function Leading({ leading }: { leading: string | 'userEntry' }) {
-  if (leading === 'userEntry') return <UserEntryLeading />;
-  return (
-    <span data-asset={leading} style={{ display: 'inline-flex', width: 25, height: 25, flex: 'none' }}>
-      <DedarAssetWidget assetName={leading} width={25} height={25} />
-    </span>
-  );
 }
 
 export interface VibrationListCardProps {
@@ -152,15 +137,17 @@ export function VibrationListCard({ line, type, isBachFlowers, color, allowsNega
       </div>
     );
   }
+  if (type === 'targetOptimization') return <TargetOptimizationVibrationResultCard item={line} />;
   const chipColor = vibrationChipColor(type, line);
-  const plainRelevance = type === 'coachingScreen' || type === 'meridianScreen' || type === 'businessCoach' || type === 'targetOptimization';
+  const leading = vibrationCardLeading(type, line);
+  const plainRelevance = type === 'coachingScreen' || type === 'meridianScreen' || type === 'businessCoach';
   const withSymbol = type === 'dedarScreen' || type === 'chakraScreen' || type === 'jungianType';
   const jungian = type === 'jungianType';
   return (
-    <div data-testid="vibration-result-card" data-leading={vibrationCardLeading(type, line)}>
+    <div data-testid="vibration-result-card" data-leading={describeCardLeading(leading)}>
       <ResultsCard
         title={vibrationCardTitle(type, line, t)}
-        leading={<Leading leading={vibrationCardLeading(type, line)} />}
+        leading={<CardLeadingView leading={leading} />}
         chips={
           <>
             <ResultsChip type="relevance" value={line.value} color={chipColor} allowsNegative={!plainRelevance && allowsNegative} />

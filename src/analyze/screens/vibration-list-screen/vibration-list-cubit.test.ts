@@ -17,7 +17,7 @@ import { userEntryTextLocalization } from '../../common/models/firebase/user-ent
 import type { VibrationListScreenType } from '../../common/models/module-types';
 import { LongResonanceLists } from '../../manager/firestore/long-resonance-lists';
 import { transmissionPresets, VibrationTransmissionDuration, VibrationTransmissionPickerViewModel } from '../../common/widgets/dedar-vibration-transmission-picker/vibration-transmission-duration';
-import { ResultListItem } from './result-list-item';
+import { ResultListItem } from '../../common/models/result-list-item';
 import { BACH_FLOWERS_ROOT_ID, VibrationListCubit, type VibrationListServices } from './vibration-list-cubit';
 import { VibrationListMessages, type VibrationListInitial } from './vibration-list-state';
 

@@ -24,7 +24,7 @@ import type { ResonanceModuleType, TargetOptimizationModuleType, VibrationListSc
 import type { DedarSymbolReference } from '../../common/models/cloud-firestore/references';
 import type { DedarSymbolViewModel } from '../../common/models/cloud-firestore/view-models';
 import { transmissionPresets, wholeSeconds, type VibrationTransmissionPickerViewModel } from '../../common/widgets/dedar-vibration-transmission-picker/vibration-transmission-duration';
-import { ResultListItem } from './result-list-item';
+import { ResultListItem } from '../../common/models/result-list-item';
 import { emptyVibrationListState, VibrationListMessages, VibrationListState } from './vibration-list-state';
 
 /** The root database of the Bach flowers. */

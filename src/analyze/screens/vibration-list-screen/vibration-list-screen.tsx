@@ -34,6 +34,8 @@ import type { ScreenInputs } from '../../routes/screens';
 import { DedarProgramRepositoryKey } from '../../service-lookup/service-keys';
 import { useService, useServices } from '../../service-lookup/service-context';
 import type { ServiceResolver } from '../../service-lookup/service-key';
+import type { VibrationListScreenType } from '../../common/models/module-types';
+import type { ResultListItem } from '../../common/models/result-list-item';
 import { VibrationListCard } from './vibration-list-cards';
 import { VibrationListCubit, type VibrationListServices } from './vibration-list-cubit';
 import { startVibration } from './vibration-list-start';
@@ -100,6 +102,17 @@ export function VibrationListContent({ cubit, inputs }: { cubit: VibrationListCu
   }
 }
 
+/** The scrolling list of the lines' cards, in order. */
+export function VibrationCardList({ lines, type, isBachFlowers, color, allowsNegative }: { lines: readonly ResultListItem[]; type: VibrationListScreenType; isBachFlowers: boolean; color: ArgbColor; allowsNegative: boolean }) {
+  return (
+    <div data-testid="vibration-list" data-count={lines.length} style={{ flex: '1 1 auto', overflowY: 'auto', padding: '8px 16px', display: 'flex', flexDirection: 'column', gap: 8 }}>
+      {lines.map((line, i) => (
+        <VibrationListCard key={i} line={line} type={type} isBachFlowers={isBachFlowers} color={color} allowsNegative={allowsNegative} />
+      ))}
+    </div>
+  );
+}
+
 function VibrationListContentBuilder({ cubit, inputs, state }: { cubit: VibrationListCubit; inputs: ScreenInputs['VibrationListScreen']; state: VibrationListInitial }) {
   const t = useT();
   const services = useServices();
@@ -139,11 +152,7 @@ function VibrationListContentBuilder({ cubit, inputs, state }: { cubit: Vibratio
       <AdvancedUserWidgetBuilder
         createCubit={() => createAdvancedSettingsCubit(services)}
         builder={(settings) => (
-          <div data-testid="vibration-list" data-count={state.resultList.length} style={{ flex: '1 1 auto', overflowY: 'auto', padding: '8px 16px', display: 'flex', flexDirection: 'column', gap: 8 }}>
-            {state.resultList.map((line, i) => (
-              <VibrationListCard key={i} line={line} type={inputs.origin} isBachFlowers={state.isBachFlowers} color={color} allowsNegative={settings.negativeRelevancies} />
-            ))}
-          </div>
+          <VibrationCardList lines={state.resultList} type={inputs.origin} isBachFlowers={state.isBachFlowers} color={color} allowsNegative={settings.negativeRelevancies} />
         )}
       />
       <button

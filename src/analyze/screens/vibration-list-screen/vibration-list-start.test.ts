@@ -5,7 +5,7 @@ import type { AppGeneralEvent } from '../../common/analytics/analytics-events';
 import { transmissionPresets, VibrationTransmissionDuration, VibrationTransmissionPickerViewModel } from '../../common/widgets/dedar-vibration-transmission-picker/vibration-transmission-duration';
 import type { VibrationListScreenType } from '../../common/models/module-types';
 import type { VibrationModule } from '../../routes/screens';
-import type { ResultListItem } from './result-list-item';
+import type { ResultListItem } from '../../common/models/result-list-item';
 import { startVibration, vibrationListDeviceModule, type VibrationStartInputs } from './vibration-list-start';
 
 /** The world of one start: which device kinds are around and what each screen does. */

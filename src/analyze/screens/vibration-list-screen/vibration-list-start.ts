@@ -10,7 +10,7 @@ import type { VibrationListScreenType } from '../../common/models/module-types';
 import { vibrationGuardModule } from '../../common/utils/vibration-module';
 import { wholeSeconds, type VibrationTransmissionPickerViewModel } from '../../common/widgets/dedar-vibration-transmission-picker/vibration-transmission-duration';
 import type { VibrationModule } from '../../routes/screens';
-import type { ResultListItem } from './result-list-item';
+import type { ResultListItem } from '../../common/models/result-list-item';
 import type { TargetOptimizationModuleType } from '../../common/models/module-types';
 
 /** The module of a list by the screen's kind: the device check of non-resonance lists and the analytics event. */

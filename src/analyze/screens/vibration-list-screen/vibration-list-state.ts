@@ -5,7 +5,7 @@ import type { ConnectedDeviceInfo } from '../../../global/values';
 import type { BaseAnalysisViewModel } from '../../common/models/firebase/base-analysis-view-model';
 import type { TargetOptimizationModuleType } from '../../common/models/module-types';
 import type { VibrationTransmissionPickerViewModel } from '../../common/widgets/dedar-vibration-transmission-picker/vibration-transmission-duration';
-import type { ResultListItem } from './result-list-item';
+import type { ResultListItem } from '../../common/models/result-list-item';
 
 export interface VibrationListInitialFields {
   readonly resultList: readonly ResultListItem[];

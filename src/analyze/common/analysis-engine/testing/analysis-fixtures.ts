@@ -2,13 +2,14 @@
 // answers, a device connection the test answers by hand and a seeded random source.
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
-import type { DedarStartAuraPhotoCommand, DedarStartDedarAnalysisCommand } from '../../../../ble-plugin/protocol/commands';
+import type { DedarStartAuraPhotoCommand, DedarStartDedarAnalysisCommand, DedarStartRecordVibrationCommand } from '../../../../ble-plugin/protocol/commands';
 import { DeterministicRandom } from '../../../../platform/ble-native/deterministic-random';
 import {
   DedarAnalysisFinishResponse,
   DedarAnalysisIntensityResponse,
   DedarAnalysisPotencyResponse,
   DedarAnalysisRelevanceResponse,
+  DedarStartRecordVibrationCommandResponse,
   type BaseDedarBluetoothCommandResponse,
 } from '../../../../ble-plugin/protocol/responses';
 import { DedarEntry } from '../../models/cloud-firestore/dedar-entry';
@@ -65,19 +66,22 @@ export function seededRandom(seed = 'engine-tests'): () => number {
   return () => random.next();
 }
 
-/** The commands a scripted connection takes: the entry-count command and the aura command. */
+/** The commands a scripted connection of the analyses takes: the entry-count command and the aura command. */
 export type ScriptedAnalysisCommand = DedarStartDedarAnalysisCommand | DedarStartAuraPhotoCommand;
 
-/** A device connection whose entry-count and aura commands a test answers by hand. */
-export class ScriptedDedarConnection {
-  readonly commands: ScriptedAnalysisCommand[] = [];
+/** One random-bits answer carrying these values. */
+export const randomBits = (...values: number[]) => new DedarStartRecordVibrationCommandResponse(Uint8Array.from(values));
+
+/** A device connection whose entry-count, aura and random-bits commands a test answers by hand. */
+export class ScriptedDedarConnection<C extends ScriptedAnalysisCommand | DedarStartRecordVibrationCommand = ScriptedAnalysisCommand> {
+  readonly commands: C[] = [];
   readonly streams: Subject<BaseDedarBluetoothCommandResponse>[] = [];
   readonly stopStream = vi.fn();
 
   /** `relevanceOf(i)`: the relevance `answerRun` gives the i-th selected entry. */
   constructor(private readonly relevanceOf: (i: number) => number = (i) => 60 - i) {}
 
-  runDedarCommand(command: ScriptedAnalysisCommand) {
+  runDedarCommand(command: C) {
     this.commands.push(command);
     const stream = new Subject<BaseDedarBluetoothCommandResponse>();
     this.streams.push(stream);
@@ -94,7 +98,7 @@ export class ScriptedDedarConnection {
 
   /** Answers the command under way with one selection per selected entry and its finish. */
   answerRun(): void {
-    const count = this.commands[this.commands.length - 1]!.selectEntryCount;
+    const count = (this.commands[this.commands.length - 1] as ScriptedAnalysisCommand).selectEntryCount;
     for (let i = 0; i < count; i++) this.answer(...selection(i, this.relevanceOf(i), i + 1));
     this.answer(new DedarAnalysisFinishResponse());
   }

@@ -4,9 +4,9 @@
 import type { ChakraType } from '../../../global/enums/chakra-type';
 import type { DedarMeridianOrganType } from '../../../global/enums/meridian';
 import { record } from '../../../platform/bloc';
-import type { DedarCombinedEntryViewModel } from '../../common/models/cloud-firestore/view-models';
-import type { BaseAnalysisViewModel } from '../../common/models/firebase/base-analysis-view-model';
-import type { ResonanceModuleType } from '../../common/models/module-types';
+import type { DedarCombinedEntryViewModel } from './cloud-firestore/view-models';
+import type { BaseAnalysisViewModel } from './firebase/base-analysis-view-model';
+import type { ResonanceModuleType } from './module-types';
 
 export type ResultListItemFields = {
   entry: DedarCombinedEntryViewModel;
