@@ -6,7 +6,7 @@ import { log } from '../../src/global/logger';
 import type { DedarDeviceLinkState } from '../../src/ble/connection-state';
 import { RealDedarConnection } from '../../src/ble/real-dedar-connection';
 import { BleStatus } from '../../src/ble-plugin/models/enums';
-import { createSimulatedBlePlugin, createSimulationSettings, type RecordedWrite } from '../../src/platform/ble-native';
+import { createSimulatedBlePlugin, createSimulationSettings, type RecordedWrite, type SimulationOverrides } from '../../src/platform/ble-native';
 import { answerCommand, type LinkState } from '../../src/platform/ble-native/simulated-link';
 import { DedarEntry } from '../../src/analyze/common/models/cloud-firestore/dedar-entry';
 import { DedarNode, DedarNodeText } from '../../src/analyze/common/models/cloud-firestore/dedar-node';
@@ -23,9 +23,9 @@ log.i = () => undefined;
 export const ENTRIES = 200;
 export const PASSES = 5;
 
-/** Connects a fresh simulated device through the real device link. */
-async function connectedLink() {
-  const plugin = createSimulatedBlePlugin();
+/** Connects a fresh simulated device (default timings unless changed) through the real device link. */
+export async function connectedLink(overrides: SimulationOverrides = {}) {
+  const plugin = createSimulatedBlePlugin(overrides);
   const link = new RealDedarConnection(new ReplaySubject<DedarDeviceLinkState>(1), { channels: () => plugin.channels });
   await link.initialize();
   await firstValueFrom(interval(20).pipe(filter(() => link.bleStatus === BleStatus.ready), take(1), timeout(3000)));
