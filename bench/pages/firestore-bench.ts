@@ -195,11 +195,19 @@ const api = {
     const store = new EmbeddedFirestore({ remote: null, databaseName: 'bench-import-store', networkEvents: null });
     await store.setIndexConfiguration(INDEXES);
     let progress = 0;
+    // Truthful progress: the documents loaded never go back, and the last report counts them all.
+    let loaded = 0;
+    let growing = true;
     const [bundleMs] = await timed(async () => {
       const task = store.loadBundle(bundle);
-      task.stream.subscribe(() => progress++);
+      task.stream.subscribe((p) => {
+        progress++;
+        if (p.documentsLoaded < loaded || p.documentsLoaded > p.totalDocuments) growing = false;
+        loaded = p.documentsLoaded;
+      });
       await task.done;
     });
+    const truthful = growing && loaded === n;
     await store.terminate();
     const rows = Array.from({ length: n }, (_, i) => ({ ...entry(i), id: id(i) }));
     // The raw table with the one index of the store's configuration, as the store has.
@@ -207,7 +215,7 @@ const api = {
     await db.open();
     const [bulkMs] = await timed(() => db.entries.bulkPut(rows));
     db.close();
-    return { bundleMs, bulkMs, progress, bytes: bundle.length };
+    return { bundleMs, bulkMs, progress, bytes: bundle.length, truthful };
   },
 };
 

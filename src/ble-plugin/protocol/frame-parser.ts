@@ -51,6 +51,13 @@ export interface FrameRecord extends AnalysisLists {
   analyses: Analysis[];
 }
 
+/**
+ * How many snapshots of finished analyses a record keeps: the newest ones. One device stays
+ * connected over many analyses, and a long resonance analysis alone ends thousands of commands,
+ * each snapshot holding every answer frame of its command.
+ */
+export const ANALYSIS_SNAPSHOTS_KEPT = 10;
+
 /** Bytes each opcode needs, opcode included; a shorter frame carries no complete answer. */
 const MIN_LENGTH: Readonly<Record<number, number>> = {
   [ResponseOpcode.battery]: 2,
@@ -87,6 +94,7 @@ export function interpretFrame(frame: Uint8Array, record: FrameRecord): BaseDeda
       return [new DedarAnalysisDimensionResponse(b1, b2)];
     case ResponseOpcode.end:
       record.analyses.push(new Analysis(record));
+      if (record.analyses.length > ANALYSIS_SNAPSHOTS_KEPT) record.analyses.splice(0, record.analyses.length - ANALYSIS_SNAPSHOTS_KEPT);
       record.progress = 100;
       return [new DedarAnalysisFinishResponse(), new DedarAnalysisCloseStreamResponse()];
     case ResponseOpcode.progress:

@@ -16,7 +16,7 @@ import {
   DedarStartResonanceAnalysisCommand,
   BaseDedarBluetoothCommand,
 } from './commands';
-import { emptyFrameRecord, interpretFrame } from './frame-parser';
+import { ANALYSIS_SNAPSHOTS_KEPT, emptyFrameRecord, interpretFrame } from './frame-parser';
 import { frameBytesText, hashText } from './frame-text';
 import {
   analysisFrame,
@@ -166,6 +166,18 @@ describe('command frames', () => {
 });
 
 describe('notification frames', () => {
+  it('keeps the snapshots of the newest finished analyses only, however many end on one record', () => {
+    const record = emptyFrameRecord();
+    const total = ANALYSIS_SNAPSHOTS_KEPT + 3;
+    // Analysis n has n progress frames before its end frame.
+    for (let n = 1; n <= total; n++) {
+      record.analysisFrames = [];
+      for (let f = 0; f < n; f++) interpretFrame(frame20(0x46, f), record);
+      interpretFrame(frame20(0x45), record);
+    }
+    expect(record.analyses.map((a) => a.analysisFrames.length)).toEqual(Array.from({ length: ANALYSIS_SNAPSHOTS_KEPT }, (_, i) => total - ANALYSIS_SNAPSHOTS_KEPT + 1 + i));
+  });
+
   it('emits the responses of the table and updates the record', () => {
     const record = emptyFrameRecord();
     const parse = (...b: number[]) => interpretFrame(frame20(...b), record).map(String);
