@@ -2,8 +2,8 @@
 // analysis with the simulated Korvane device: the recommendation text and the Korvane program
 // cards, highest first; a card tap with the device connected asks first, "Yes" drops the device
 // and the observed launcher gets the program link with the link back to the result; with no
-// companion app in the browser the store page opens and no start is logged; the information dialog, the export stand-in and the
-// favourite (kept when the page is opened again); "Delete list" leaves two pages back with the document gone.
+// companion app in the browser the store page opens and no start is logged; the information dialog, the exported report on the PDF page and
+// the favourite (kept when the page is opened again); "Delete list" leaves two pages back with the document gone.
 import { expect, test, type Page } from '@playwright/test';
 import { collectCspViolations, collectErrors, holdPageClock, localRecordsWithPendingWrites, screenshotAtRest as shot } from './support';
 import { continueOwnRecordFormToHome, openInApp, passDisclaimer, passSyncStep, passWelcome } from './start-flow-steps';
@@ -121,8 +121,15 @@ test('the result page after an analysis: the cards by relevance, the program sta
   await expect(page.getByRole('dialog')).toBeVisible();
   await page.getByRole('dialog').getByRole('button').first().click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The export makes the list's report and opens it on the PDF page over the result page.
   await (await menu(page)).filter({ hasText: 'Export' }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 15_000 });
+  const viewer = page.getByTestId('pdf-file-viewer');
+  await expect(viewer).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(viewer.getByRole('heading').first()).toHaveText(/\.pdf$/);
+  await expect(viewer.getByTestId('pdf-view')).toHaveAttribute('data-pdf-pages', /^[1-9]/, { timeout: 30_000 });
+  await viewer.getByTestId('dedar-app-bar-back').click();
+  await expect(viewer).toHaveCount(0);
   await (await menu(page)).filter({ hasText: 'Add to favourites' }).click();
   // Left and opened again, the page reads the mark from the local box.
   await openInApp(page, hub);
