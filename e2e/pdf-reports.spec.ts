@@ -20,7 +20,7 @@ const expected: Record<string, { file: string; texts: string[]; picture?: { widt
   coach: { file: 'Coaching_Analysis', texts: [en.top_bar_coaching_analysis!.message, 'Anna Maria', en.coach_analysis_results!.message, 'Coach line 1'], picture: { width: 750, height: 750 } },
   meridian: { file: 'Meridian-Analyse', texts: [de.meridian_analysis!.message, 'März 5, 2024 | 14:07', de.coherence_overview!.message, de.databases!.message, 'Meridian line 1', de.programs!.message, 'Program one'], picture: { width: 800, height: 840 } },
   resonance: { file: 'Resonance_Analysis', texts: [en.Resonance_Analysis_title!.message, en.resonance_analysis_results!.message, en.greatest_resonance_title!.message, 'Resonance one', 'Resonance two'] },
-  businessCoach: { file: 'Business_Coach_Analysis', texts: [en.business_coach_analysis_title!.message, en.business_areas_overview!.message, 'Psyche area', 'Duplication area', 'Goals area', en.databases!.message, 'Business line 1'] },
+  businessCoach: { file: 'Business_coach_analysis', texts: [en.business_coach_analysis_title!.message, en.business_areas_overview!.message, 'Psyche area', 'Duplication area', 'Goals area', en.databases!.message, 'Business line 1'] },
   businessProgram: { file: 'Business_Program_Analysis', texts: [en.business_program_analysis_title!.message, 'Business program'] },
   targetOptimization: { file: 'Target_Optimization', texts: [en.target_optimization_title!.message, en.databases!.message, 'Target line 1'] },
   jungianType: { file: 'Jungian_type_analysis', texts: [en.jungian_analysis_list!.message, 'Host (ESFJ)', en.jungian_analysis_survey_results_strengths_title!.message, 'Loyal and kind.', 'Jungian line 1'] },
