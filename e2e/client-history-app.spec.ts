@@ -6,7 +6,7 @@
 // is open, which comes in when the device is back online, without a reload.
 import { randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors, ownRecordPath, masterKeyCipher } from './support';
+import { collectCspViolations, collectErrors, withoutOfflineLoadFailures, ownRecordPath, masterKeyCipher } from './support';
 import type { OwnBackend } from './own-backend';
 import { signInNewcomerToHome, startBackendForNewcomers } from './start-flow-steps';
 
@@ -145,5 +145,6 @@ test('the me tab\'s history shows the synchronised lists of this week by day, st
   await page.screenshot({ path: `${out}/screens/client-history-app-date.png` });
 
   expect(csp).toEqual([]);
-  expect(errors).toEqual([]);
+  // The switch offline may catch a synchronisation request in flight.
+  expect(withoutOfflineLoadFailures(errors)).toEqual([]);
 });

@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { readPdf } from '../src/pdf/testing/pdf-reader';
-import { collectCspViolations, collectErrors, masterKeyCipher } from './support';
+import { collectCspViolations, collectErrors, withoutOfflineLoadFailures, masterKeyCipher } from './support';
 import { startOwnBackend, type OwnBackend } from './own-backend';
 import { FIRST_SYNC_TIMEOUT_MS, goOnToHome, signInWithMailedCode } from './start-flow-steps';
 
@@ -206,5 +206,6 @@ test('print from a Dedar list opens the named report in the PDF page and saves i
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByTestId('pdf-file-viewer')).toHaveCount(0);
   expect(csp).toEqual([]);
-  expect(errors).toEqual([]);
+  // The switch offline may catch a synchronisation request in flight.
+  expect(withoutOfflineLoadFailures(errors)).toEqual([]);
 });

@@ -24,6 +24,14 @@ export function collectErrors(page: Page, expected: readonly RegExp[] = []): str
 }
 
 /**
+ * The errors left once the load failures of a deliberate network switch are taken out: a request
+ * the application had in flight when the test took the browser offline fails with this line.
+ */
+export function withoutOfflineLoadFailures(errors: readonly string[]): string[] {
+  return errors.filter((e) => !e.startsWith('Failed to load resource: net::ERR_INTERNET_DISCONNECTED'));
+}
+
+/**
  * Collects every Content-Security-Policy violation in the pages of a context (popups and
  * workers included): the page's own reports and the browser's console messages about them.
  */
