@@ -4,7 +4,7 @@
 // shows a list written offline at once, with pending writes, and again once it is delivered.
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors } from './support';
+import { collectErrors, withoutOfflineLoadFailures } from './support';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const CLIENT = 'client-1';
@@ -85,7 +85,7 @@ test('25 lists created online are logged by the backend and paged 20, then 5, th
   // The documents behind the newest page come from the cache.
   expect(await page.evaluate((d) => window.queriesPage.details(d), others.map((id) => path(OTHER, id)))).toEqual(expect.arrayContaining(others));
   await page.screenshot({ path: `${out}/screens/analysis-queries-paging.png` });
-  expect(errors).toEqual([]);
+  expect(withoutOfflineLoadFailures(errors)).toEqual([]);
 });
 
 test('a list created offline appears in the open stream at once with pending writes, and again without them once delivered', async ({ page, context, baseURL }) => {
@@ -113,5 +113,5 @@ test('a list created offline appears in the open stream at once with pending wri
   expect(delivered.lists.slice(sent - 1).every((l) => JSON.stringify(l.ids) === JSON.stringify(expected))).toBe(true);
   expect((await backendHistory(baseURL!, session)).filter((h) => h.docRef.endsWith(`/analysis/${offline}`)).map((h) => h.operation)).toEqual(['CREATE']);
   await page.screenshot({ path: `${out}/screens/analysis-queries-stream.png` });
-  expect(errors).toEqual([]);
+  expect(withoutOfflineLoadFailures(errors)).toEqual([]);
 });

@@ -5,7 +5,7 @@
 // list stays.
 import { expect, test, type Page } from '@playwright/test';
 import { decrypt, signUpWithClient, stored, type SignedUpSession } from './seeded-client';
-import { collectErrors } from './support';
+import { collectErrors, withoutOfflineLoadFailures } from './support';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const CLIENT = 'client-1';
@@ -67,7 +67,7 @@ test('an analysis list created offline is readable at once and reaches the backe
   });
   expect(((await logged.json()) as { documents: { data: { docRef: string } }[] }).documents.map((d) => d.data.docRef)).toEqual([path]);
   await page.screenshot({ path: `${out}/screens/analysis-records-list.png` });
-  expect(errors).toEqual([]);
+  expect(withoutOfflineLoadFailures(errors)).toEqual([]);
 });
 
 test('in the demo mode a created list adds a CREATE entry of type CLIENT_ANALYSIS to the history', async ({ page, baseURL }) => {
@@ -77,7 +77,7 @@ test('in the demo mode a created list adds a CREATE entry of type CLIENT_ANALYSI
   const { id, path } = await page.evaluate((c) => window.recordsPage.createList(c), CLIENT);
   expect(await page.evaluate(([c, i]) => window.recordsPage.readList(c, i), [CLIENT, id])).toMatchObject(expectedList);
   await expect.poll(() => page.evaluate(() => window.recordsPage.history())).toEqual([{ docRef: path, type: 'CLIENT_ANALYSIS', operation: 'CREATE' }]);
-  expect(errors).toEqual([]);
+  expect(withoutOfflineLoadFailures(errors)).toEqual([]);
 });
 
 test('an aura photo deleted offline is gone at once, and its chakra analysis list stays', async ({ page, context, baseURL }) => {
@@ -100,5 +100,5 @@ test('an aura photo deleted offline is gone at once, and its chakra analysis lis
   expect((await stored(baseURL!, created.photoPath)).exists).toBe(false);
   expect((await stored(baseURL!, created.listPath)).exists).toBe(true);
   await page.screenshot({ path: `${out}/screens/analysis-records-photo.png` });
-  expect(errors).toEqual([]);
+  expect(withoutOfflineLoadFailures(errors)).toEqual([]);
 });

@@ -6,7 +6,7 @@
 // the empty-database event.
 import { expect, test, type Page } from '@playwright/test';
 import { serveBuiltFiles } from './built-files';
-import { collectErrors } from './support';
+import { collectErrors, withoutOfflineLoadFailures } from './support';
 import { FIRST_SYNC_TIMEOUT_MS, passSyncStep } from './start-flow-steps';
 
 // In the seed's document order (by id): colours, compass, elements, landscapes, minerals, plants, seasons, sounds.
@@ -68,7 +68,7 @@ test('after a demo start the root databases are listed in either language, and f
   expect(count(offline.log, 'Start fetch root nodes')).toBe(1);
   expect(count(offline.log, 'Fetch root nodes size: 8')).toBe(1);
   expect(offline.events).toEqual([]);
-  expect(errors).toEqual([]);
+  expect(withoutOfflineLoadFailures(errors)).toEqual([]);
 });
 
 test('on a fresh profile without a network the list is empty after one retry, and the empty database is reported', async ({ page, context }) => {

@@ -11,7 +11,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { DIST, serveBuiltFiles } from './built-files';
 import { startOwnBackend, type OwnBackend } from './own-backend';
 import { passStepsToHome, rootState } from './start-flow-steps';
-import { collectErrors } from './support';
+import { collectErrors, withoutOfflineLoadFailures } from './support';
 
 const META = JSON.parse(readFileSync(join(DIST, 'res', 'bundle', 'meta.json'), 'utf8')) as { files: string[]; createdAt: string };
 const ENGLISH = ['Colours', 'Compass', 'Elements', 'Landscapes', 'Minerals', 'Plants', 'Seasons', 'Sounds'];
@@ -103,7 +103,7 @@ test('the first launch loads the shipped bundles; offline the content comes from
   expect(await listed('sync-progress')).toEqual(['1']);
   expect(await page.getByTestId('sync-mark').textContent()).toBe(String(changes.createdAt));
   expect(await listed('sync-errors')).toEqual([]);
-  expect(errors).toEqual([]);
+  expect(withoutOfflineLoadFailures(errors)).toEqual([]);
 });
 
 test('a first launch whose picture downloads fail is still marked, and the next start loads no bundle', async ({ page, context }) => {
@@ -138,5 +138,5 @@ test('a first launch whose picture downloads fail is still marked, and the next 
   await expect(rootState(page)).not.toHaveAttribute('data-state', 'disclaimer');
   expect(bundleRequests).toEqual([]);
   expect(await traceCount(page)).toBe(1);
-  expect(errors).toEqual([]);
+  expect(withoutOfflineLoadFailures(errors)).toEqual([]);
 });

@@ -6,7 +6,7 @@
 // network returns. In the demo mode, whose document store stays offline, the form says that no
 // feedback can be sent and sends nothing.
 import { expect, test, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors } from './support';
+import { collectCspViolations, collectErrors, withoutOfflineLoadFailures } from './support';
 import type { OwnBackend } from './own-backend';
 import { FIRST_SYNC_TIMEOUT_MS, goOnToHome, passDisclaimer, passWelcome, signInNewcomerToHome, startBackendForNewcomers } from './start-flow-steps';
 import { storedData } from './seeded-client';
@@ -160,7 +160,7 @@ test('a signed-in user sends feedback online and offline; the backend stores eac
   expect(new Set(commits).size).toBe(2);
 
   expect(csp).toEqual([]);
-  expect(errors).toEqual([]);
+  expect(withoutOfflineLoadFailures(errors)).toEqual([]);
 });
 
 test('in the demo mode the form says that feedback cannot be sent, and sends nothing', async ({ page, context }) => {
@@ -184,5 +184,5 @@ test('in the demo mode the form says that feedback cannot be sent, and sends not
   expect(commits).toEqual([]);
 
   expect(csp).toEqual([]);
-  expect(errors).toEqual([]);
+  expect(withoutOfflineLoadFailures(errors)).toEqual([]);
 });

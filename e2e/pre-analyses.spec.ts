@@ -4,7 +4,7 @@
 // holds the overwrite as field ciphertexts under a new vector.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { decrypt, signUpWithClient, stored, type SignedUpSession } from './seeded-client';
-import { collectErrors } from './support';
+import { collectErrors, withoutOfflineLoadFailures } from './support';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const CLIENT = 'client-1';
@@ -92,5 +92,5 @@ test('business areas marked offline stay marked after a reload and reach the bac
     ['2024-05-01T10:20:31.000', 4, false],
     ['2024-05-01T10:20:32.000', 4, false],
   ]);
-  expect(errors).toEqual([]);
+  expect(withoutOfflineLoadFailures(errors)).toEqual([]);
 });

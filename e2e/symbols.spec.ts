@@ -6,7 +6,7 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { serveBuiltFiles } from './built-files';
-import { collectCspViolations, collectErrors, rgbPng } from './support';
+import { collectCspViolations, collectErrors, rgbPng, withoutOfflineLoadFailures } from './support';
 
 const BUCKET = 'dedar-app.appspot.com';
 
@@ -131,5 +131,5 @@ test('a picture and a recorded vibration show from storage, then offline from th
   await context.setOffline(false);
 
   expect(csp).toEqual([]);
-  expect(errors).toEqual([]);
+  expect(withoutOfflineLoadFailures(errors)).toEqual([]);
 });

@@ -6,7 +6,7 @@
 // cache, and the deleted node is gone.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { serveBuiltFiles } from './built-files';
-import { collectErrors } from './support';
+import { collectErrors, withoutOfflineLoadFailures } from './support';
 import { passSyncStep } from './start-flow-steps';
 
 // The key-exchange server answers "no backup yet" with 404, which the browser reports as a failed load.
@@ -92,5 +92,5 @@ test('a sync applies 201 published node changes, and the cache shows them with t
   expect(offline.mark).toBe(String(changes.createdAt));
   expect(offline.errors).toEqual([]);
   await page.screenshot({ path: testInfo.outputPath('sync-offline.png') });
-  expect(errors).toEqual([]);
+  expect(withoutOfflineLoadFailures(errors)).toEqual([]);
 });

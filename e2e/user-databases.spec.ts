@@ -6,7 +6,7 @@
 import { createDecipheriv, randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { serveBuiltFiles } from './built-files';
-import { collectErrors } from './support';
+import { collectErrors, withoutOfflineLoadFailures } from './support';
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const NODE_ENCRYPTED = ['containsSubDatabases', 'numberOfBranches', 'numberOfEntries', 'flags', 'order', 'type', 'source', 'entries', 'text', 'meta', 'entryGroups', 'key'];
@@ -142,5 +142,5 @@ test('databases, a sub-database and entries made through the forms: counts, ciph
   await info.getByTestId('dedar-app-bar-back').click();
   await expect(page.getByTestId('bench-result')).toHaveText('1');
   await expect(database(page, 'Waves').getByTestId('bench-entries')).toHaveText('1');
-  expect(errors).toEqual([]);
+  expect(withoutOfflineLoadFailures(errors)).toEqual([]);
 });

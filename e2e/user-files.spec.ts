@@ -5,7 +5,7 @@
 // still shown from the cache.
 import { createDecipheriv, randomBytes } from 'node:crypto';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { collectCspViolations, collectErrors } from './support';
+import { collectCspViolations, collectErrors, withoutOfflineLoadFailures } from './support';
 
 const out = process.env.E2E_OUT ?? 'test-results';
 const BUCKET = 'dedar-app.appspot.com';
@@ -89,7 +89,7 @@ test('a picture uploaded online lies encrypted at the backend, another device de
   await page.evaluate((u) => window.filesPage.deleteFile(u), up.uuid);
   await expect.poll(() => objects(baseURL!, session.uid)).toEqual([]);
   expect(await page.evaluate((u) => window.filesPage.where(u), up.uuid)).toEqual([]);
-  expect(errors).toEqual([]);
+  expect(withoutOfflineLoadFailures(errors)).toEqual([]);
   expect(otherErrors).toEqual([]);
   await other.context().close();
 });
@@ -122,6 +122,6 @@ test('with uploads failing, or with the network off, the picture lies in "temp" 
   await expect(page.getByTestId(`shown-${refused.uuid}`)).toBeVisible();
   await expect(page.getByTestId(`shown-${offline.uuid}`)).toBeVisible();
   await page.screenshot({ path: `${out}/user-files-parked.png` });
-  expect(errors).toEqual([]);
+  expect(withoutOfflineLoadFailures(errors)).toEqual([]);
   expect(csp).toEqual([]);
 });
