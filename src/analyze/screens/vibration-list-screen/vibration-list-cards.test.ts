@@ -31,7 +31,7 @@ const line = (fields: Partial<ResultListItemFields> = {}, source = 'system') => 
 };
 const at = new Date(2024, 0, 1);
 const meridianList = (source: 'system' | 'user') => new AnalysisViewModel('m', 'users/u/clients/c/analysis/m', at, at, new AnalysisList({ type: 'meridian', source, createdAt: at, editedAt: at }));
-const t = (key: string) => (key === 'user_entry' ? 'My entry' : key === 'target' ? 'Target' : key);
+const t = (key: string) => (key === 'user_entry' ? 'My entry' : key);
 
 describe('the cards of the vibration list', () => {
   it.each<[VibrationListScreenType, ReturnType<typeof vibrationCardKind>]>([
@@ -71,8 +71,6 @@ describe('the cards of the vibration list', () => {
   });
 
   it.each<[string, VibrationListScreenType, ResultListItem, string]>([
-    ['a user target with target index 2', 'targetOptimization', line({ title: 'target', targetIndex: 2 }, 'user'), 'Target 3'],
-    ['a shared entry of a target optimization list: a trailing blank', 'targetOptimization', line({ title: 'target' }), 'Target '],
     ['a translated key', 'dedarScreen', line(), 'My entry'],
     ['a meridian title, untranslated', 'meridianScreen', line({ title: 'user_entry' }), 'user_entry'],
   ])('titles %s', (_name, type, l, title) => {

@@ -4,7 +4,6 @@
 import type { AnalysisType } from '../../../global/enums';
 import { useT } from '../../../translation/dedar-translation';
 import type { ArgbColor } from '../../../ui/styles/colors';
-import { ContentSource } from '../../common/models/cloud-firestore/references';
 import { AnalysisViewModel } from '../../common/models/firebase/analysis-list';
 import type { VibrationListScreenType } from '../../common/models/module-types';
 import { CardLeadingView, cardLeading, describeCardLeading, resultAssets, type CardLeading, type ResultAssetLookups } from '../../common/widgets/result-page/card-leading';
@@ -62,7 +61,7 @@ export function vibrationCardLeading(type: VibrationListScreenType, line: Result
   );
 }
 
-/** The colour of an analysis card's chips. */
+/** The colour of an analysis card's chips (a target optimization line has its own card). */
 export function vibrationChipColor(type: VibrationListScreenType, line: ResultListItem): ArgbColor | null {
   switch (type) {
     case 'coachingScreen':
@@ -74,19 +73,14 @@ export function vibrationChipColor(type: VibrationListScreenType, line: ResultLi
     case 'businessCoach':
       // The chip's own colour when the line names no area.
       return BusinessCoachUtil.getBusinessCoachAreaInfoByAssetKey(line.assetKey)?.color ?? null;
-    case 'targetOptimization': {
-      const list = line.analysisViewModel instanceof AnalysisViewModel ? line.analysisViewModel.analysis : null;
-      return list ? resultColors.getIconColor({ analysisList: list }, line.assetKey, null) : resultColors.getAnalysisColor(line, false, { isTargetOptimizationAnalysis: true, assetKey: line.assetKey });
-    }
     default:
       return resultColors.getChakraAnalysisColor(line);
   }
 }
 
-/** The card title: translated, and for a user's target its number after a blank (else a trailing blank). */
+/** The card title: translated, except a meridian line's (a target optimization line has its own card). */
 export function vibrationCardTitle(type: VibrationListScreenType, line: ResultListItem, t: (key: string) => string): string {
   if (type === 'meridianScreen') return line.title;
-  if (type === 'targetOptimization') return `${t(line.title)} ${line.entry.reference.source === ContentSource.user ? String((line.targetIndex ?? 0) + 1) : ''}`;
   return t(line.title);
 }
 
