@@ -10,7 +10,8 @@
 //   new one installs beside it).
 // Chromium runs with the browser tests' switches (no background networking, component updates or
 // sync). Budgets: a score of at least 95 for a new profile and 90 for a returning user (before and
-// after an update); the largest contentful paint under 2.5 s in every visit. Medians of three
+// after an update); the largest contentful paint under 2.5 s in every visit, and a returning
+// user's at most 1.5 times the new profile's. Medians of three
 // profiles. With BENCH_BASELINE=<revision> (e.g. main) that revision is measured the same way
 // first, and its figures are the references of this tree's.
 import { spawnSync } from 'node:child_process';
@@ -34,6 +35,8 @@ const VISITS = ['new profile', 'returning', 'after an update'] as const;
 type Visit = (typeof VISITS)[number];
 const SCORE_BUDGET: Record<Visit, number> = { 'new profile': 95, returning: 90, 'after an update': 90 };
 const LCP_BUDGET_S = 2.5;
+/** The largest contentful paint of a returning user, at most this many times the new profile's. */
+const LCP_RATIO_BUDGET = 1.5;
 /** Tries of a visit that Lighthouse could not record. */
 const ATTEMPTS = 2;
 /** How long the first visit's service worker may take to install with its precache. */
@@ -283,6 +286,11 @@ function reportFigures(after: Measured | null, before: Measured | null) {
       { name: `${v}: total blocking time`, value: m(after, v, 'tbt'), unit: 'ms', ...ref(v, 'tbt') },
       { name: `${v}: bytes transferred`, value: m(after, v, 'bytes') / 1024, unit: 'KiB', ...ref(v, 'bytes', 1024) },
     );
+  }
+  // The returning user's first screen is no slower than a new profile's (same tree, same run).
+  const newLcp = m(after, 'new profile', 'lcp') / 1000;
+  for (const v of ['returning', 'after an update'] as const) {
+    figures.push({ name: `${v}: largest contentful paint against the new profile's`, value: m(after, v, 'lcp') / 1000, unit: 's', reference: { name: 'new profile', value: newLcp }, budget: { of: 'ratio', max: LCP_RATIO_BUDGET } });
   }
   figures.push(
     { name: `profiles with the application installed after the first visit (of ${RUNS})`, value: after ? after.installed : NaN, unit: 'count' },
