@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import { spawn, spawnSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ensureChromium, ensureDependencies } from './ensure-tools.mjs';
 
 /** A benchmark still running after this is stopped (each one bounds its own work far below it). */
 const BENCH_TIMEOUT_MS = 60 * 60_000;
@@ -98,6 +99,13 @@ if (files.length === 0) {
   console.log('no benchmarks found');
   process.exit(0);
 }
+const fail = (message) => {
+  console.error(message);
+  process.exit(1);
+};
+// A fresh clone: the packages (with the test tools the benchmarks run on) and Chromium first.
+ensureDependencies(fail);
+ensureChromium(fail);
 generateSources();
 const dir = mkdtempSync(join(tmpdir(), 'dedar-bench-figures-'));
 const lines = [];

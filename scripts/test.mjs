@@ -3,39 +3,12 @@
 // rules, the unit tests, the tests against the Firebase emulators, the build and the browser tests,
 // and ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { findChromium } from './chromium.mjs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { ensureChromium, ensureDependencies } from './ensure-tools.mjs';
 import { EMULATOR_JAR, EMULATOR_PACKAGE, javaMajorVersion, MIN_JAVA } from './emulators.mjs';
 
 const results = [];
 const run = (cmd, args, opts = {}) => spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' }, ...opts });
-
-/** Whether every test tool is installed (npm start installs the packages without them). */
-function hasTestTools() {
-  const { devDependencies = {} } = JSON.parse(readFileSync('package.json', 'utf8'));
-  return Object.keys(devDependencies).every((name) => existsSync(`node_modules/${name}/package.json`));
-}
-
-function ensureDependencies() {
-  const marker = 'node_modules/.package-lock.json';
-  const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync('package-lock.json').mtimeMs || !hasTestTools();
-  if (stale) {
-    console.log('> installing npm dependencies');
-    const r = run('npm', ['ci', '--no-audit', '--no-fund']);
-    if (r.status !== 0) fail('npm ci failed');
-  }
-}
-
-function ensureChromium() {
-  if (findChromium()) return;
-  if (process.getuid?.() === 0) {
-    console.log('> installing Chromium from the package manager');
-    run('apt-get', ['update', '-qq']);
-    const r = run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-    if (r.status === 0 && findChromium()) return;
-  }
-  fail('Chromium is missing: install it (for example "apt-get install chromium") or set CHROMIUM_PATH.');
-}
 
 /** The Java the Firestore emulator runs on, from the package manager when it is missing. */
 function ensureJava() {
@@ -69,8 +42,8 @@ function step(name, cmd, args) {
 
 // The emulator tests run beside the emulators this run starts, never beside others.
 delete process.env.FIRESTORE_EMULATOR_HOST;
-ensureDependencies();
-ensureChromium();
+ensureDependencies(fail);
+ensureChromium(fail);
 ensureJava();
 ensureFirestoreEmulator();
 rmSync('test-results', { recursive: true, force: true });
