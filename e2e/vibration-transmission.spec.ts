@@ -38,6 +38,11 @@ const bitsCommands = async (page: Page) => ((await simulatedDevice(page, 'writte
 const focusEvents = (page: Page) =>
   page.evaluate(() => (window as unknown as { __dedarAnalytics: { events(): { name: string; parameters?: Record<string, unknown> }[] } }).__dedarAnalytics.events().filter((e) => e.name === 'app_focus_changed').map((e) => e.parameters?.is_background));
 const soundsPlayed = (page: Page) => page.evaluate(() => (window as unknown as { __soundsPlayed: number }).__soundsPlayed);
+/** The sounds played once none is on its way any more (a sound of an earlier step may start late on a busy machine). */
+async function settledSounds(page: Page): Promise<number> {
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __soundsPlayed: number; __soundsAsked: number }).__soundsAsked - (window as unknown as { __soundsPlayed: number }).__soundsPlayed), { timeout: 15_000 }).toBe(0);
+  return soundsPlayed(page);
+}
 const scrollTop = (page: Page) => top(page).getByTestId('vibration-scrolling-list').evaluate((el) => el.scrollTop);
 
 async function setVisibility(page: Page, hidden: boolean) {
@@ -73,8 +78,15 @@ const stamp = () => {
 async function signInWithList(page: Page): Promise<{ clientId: string; listId: string }> {
   await page.addInitScript(() => {
     (window as unknown as { __DEDAR_TEST__: boolean }).__DEDAR_TEST__ = true;
-    const w = window as unknown as { __soundsPlayed: number };
+    const w = window as unknown as { __soundsPlayed: number; __soundsAsked: number };
     w.__soundsPlayed = 0;
+    // Every sound is decoded before it starts: a sound asked for and not yet started is on its way.
+    w.__soundsAsked = 0;
+    const decode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = function (...args: Parameters<typeof decode>) {
+      w.__soundsAsked++;
+      return decode.apply(this, args);
+    };
     const start = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
       w.__soundsPlayed++;
@@ -129,7 +141,7 @@ test('a 2-second transmission to the completed view and back: finish to the dash
     await openInApp(page, `${listPage}?is_resonance=true`);
     await expect(top(page).getByTestId('vibration-list').getByTestId('vibration-resonance-card')).toHaveCount(3, { timeout: 20_000 });
     await chooseManualSeconds(page, 2);
-    soundsBefore = await soundsPlayed(page);
+    soundsBefore = await settledSounds(page);
     await start(page).click();
     await expect(top(page)).toHaveAttribute('data-page', 'VibrationInProgressScreen', { timeout: 15_000 });
     expect(path(page)).toBe(`${listPage}/progress`);
@@ -146,7 +158,7 @@ test('a 2-second transmission to the completed view and back: finish to the dash
   await test.step('the run ends on the completed view with the sound; browser back stays there', async () => {
     await expect(top(page).getByTestId('vibration-completed')).toBeVisible({ timeout: 15_000 });
     await expect(top(page)).toContainText(/vibration complete/i);
-    // Sounds of the steps before (a connection) may be counted too: this run adds one.
+    // This run adds one sound to those of the steps before.
     await expect.poll(() => soundsPlayed(page)).toBe(soundsBefore + 1);
     expect(await bitsCommands(page)).toBe(1);
     await shot(page, 'vibration-transmission-completed');
