@@ -178,13 +178,19 @@ export async function reachHomeInDemoModeWithDevice(page: Page): Promise<void> {
   await expect(page.getByTestId('main-tab-me')).toHaveAttribute('data-state', 'success', { timeout: 15_000 });
 }
 
-/** Opens a location of the application as its own navigation would, without reloading the page. */
+/**
+ * Opens a location of the application as its own navigation would, without reloading the page,
+ * and waits until the location's page is shown: until the router has loaded the new location's
+ * pages it keeps showing the previous ones, which may look alike (the same list under another tab).
+ */
 export async function openInApp(page: Page, location: string): Promise<void> {
+  const pathname = location.split('?')[0];
   await page.evaluate((to) => {
     window.history.pushState({}, '', to);
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, location);
-  await expect.poll(() => new URL(page.url()).pathname).toBe(location.split('?')[0]);
+  await expect.poll(() => new URL(page.url()).pathname).toBe(pathname);
+  await expect(page.locator('section[data-location]').last()).toHaveAttribute('data-location', pathname);
 }
 
 /**

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { firstValueFrom } from 'rxjs';
@@ -313,5 +314,34 @@ describe('the write rate of an account', () => {
     expect((await commit(b, 'l1')).status).toBe(200);
     clock += body.error.retryAfterSeconds * 1000;
     expect((await commit(a, 'l3')).status).toBe(200);
+  });
+
+  it('refuses a commit past the rate by its declared length on a connection that serves on, and stores none of it', async () => {
+    const who = (await (await fetch(`${at}/identitytoolkit/v1/accounts:signUp`, { method: 'POST', body: '{}' })).json()) as { idToken: string; localId: string };
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const post = (id: string, size: number) =>
+      new Promise<{ status: number; reused: boolean; body: string }>((resolve, reject) => {
+        const payload = JSON.stringify({ writes: [{ kind: 'set', path: `users/${who.localId}/lists/${id}`, data: { text: 'x'.repeat(size) } }] });
+        const req = http.request(`${at}/firestore/v1/documents:commit`, { method: 'POST', agent, headers: { authorization: `Bearer ${who.idToken}`, 'content-length': Buffer.byteLength(payload) } }, (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => (text += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, reused: req.reusedSocket, body: text }));
+        });
+        req.on('error', reject);
+        req.end(payload);
+      });
+    try {
+      expect((await post('big', 150_000)).status).toBe(200);
+      const refused = await post('over', 100_000);
+      expect([refused.status, JSON.parse(refused.body).error.code]).toEqual([429, 'resource-exhausted']);
+      // The refused body was read past on the same connection: the next request is answered on it.
+      const next = await post('small', 10);
+      expect([next.status, next.reused]).toEqual([200, true]);
+      const stored = await fetch(`${at}/firestore/v1/documents:batchGet`, { method: 'POST', headers: { authorization: `Bearer ${who.idToken}` }, body: JSON.stringify({ paths: [`users/${who.localId}/lists/over`] }) });
+      expect(JSON.stringify(await stored.json())).not.toMatch(/xxxx/);
+    } finally {
+      agent.destroy();
+    }
   });
 });

@@ -6,7 +6,8 @@
 // Each account may send so many bytes of commits a minute (see document-limits.ts): a commit past
 // that is refused whole with 429, "Retry-After" and {"error": {"code": "resource-exhausted",
 // "message", "retryAfterSeconds"}}. A write past the account's quota is refused on its own, in
-// the commit's results (status 413, code "resource-exhausted").
+// the commit's results (status 413, code "resource-exhausted"). A commit that declares its length
+// is measured by it and refused before its body is read (the body is then read past, not kept).
 // With DEDAR_TEST_HOOKS=1: POST test/seed writes documents as they are, POST test/publish
 // publishes a batch of changes of a content tree (see change-log.ts; both log every shared
 // document they write in the change log "history"), GET test/document?path= reads a stored
@@ -124,14 +125,28 @@ export function firestorePlugin(ctx: BackendContext, options: FirestoreServiceOp
       }
     };
     const bodyOf = (req: FastifyRequest): Uint8Array => (Buffer.isBuffer(req.body) ? req.body : new Uint8Array(0));
+    const tooManyWrites = (reply: FastifyReply, wait: number) => {
+      const message = `This account has sent more than ${limits.writeBytesPerMinute} bytes of writes within a minute: try again in ${wait} s`;
+      return sendJson(reply, 429, { error: { code: CODES[429], message, retryAfterSeconds: wait } }, { 'retry-after': String(wait) });
+    };
+    // Commits whose write budget was taken by their declared length, before their body was read.
+    const taken = new WeakSet<FastifyRequest>();
+    // A commit past the account's write rate is refused by its declared length, before its body is
+    // read: the connection stays open and the body is read past without being kept. A body of no
+    // declared length (or one above the limit, refused with 413) is measured once it is read.
+    const takeDeclaredWrite = async (req: FastifyRequest, reply: FastifyReply) => {
+      const declared = Number(req.headers['content-length']);
+      if (!Number.isSafeInteger(declared) || declared < 0 || declared > DOCUMENT_BODY_LIMIT) return;
+      const wait = writeRate.take(users.get(req)!, declared);
+      if (wait > 0) return tooManyWrites(reply, wait);
+      taken.add(req);
+    };
 
     for (const op of ['batchGet', 'runQuery', 'commit'] as const satisfies readonly DocumentOperation[]) {
-      app.post(`${FIRESTORE_API_BASE}/documents::${op}`, { bodyLimit: DOCUMENT_BODY_LIMIT, onRequest: authenticate }, async (req, reply) => {
-        const wait = op === 'commit' ? writeRate.take(users.get(req)!, bodyOf(req).byteLength) : 0;
-        if (wait > 0) {
-          const message = `This account has sent more than ${limits.writeBytesPerMinute} bytes of writes within a minute: try again in ${wait} s`;
-          return sendJson(reply, 429, { error: { code: CODES[429], message, retryAfterSeconds: wait } }, { 'retry-after': String(wait) });
-        }
+      const onRequest = op === 'commit' ? [authenticate, takeDeclaredWrite] : authenticate;
+      app.post(`${FIRESTORE_API_BASE}/documents::${op}`, { bodyLimit: DOCUMENT_BODY_LIMIT, onRequest }, async (req, reply) => {
+        const wait = op === 'commit' && !taken.has(req) ? writeRate.take(users.get(req)!, bodyOf(req).byteLength) : 0;
+        if (wait > 0) return tooManyWrites(reply, wait);
         await hold.pass(op, bodyOf(req));
         return sendAnswer(reply, await engine.run(op, users.get(req)!, bodyOf(req)));
       });

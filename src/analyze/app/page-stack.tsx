@@ -131,7 +131,7 @@ function RoutePageLayer({ built, covered, animate }: { built: BuiltPage; covered
     content = <PageUnavailableView onBack={() => navigator.pop()} />;
   }
   return (
-    <Layer context={context} covered={covered} animate={animate} testId={def.screen} onBack={() => navigator.pop()}>
+    <Layer context={context} covered={covered} animate={animate} testId={def.screen} location={page.pathname} onBack={() => navigator.pop()}>
       {content}
     </Layer>
   );
@@ -153,6 +153,7 @@ function Layer({
   covered,
   animate,
   testId,
+  location,
   onBack,
   children,
 }: {
@@ -160,6 +161,8 @@ function Layer({
   covered: Covered;
   animate: boolean;
   testId: string;
+  /** The part of the address a route's page is shown for (none for pushed pages). */
+  location?: string;
   onBack: () => void;
   children: ReactNode;
 }) {
@@ -171,6 +174,7 @@ function Layer({
     <section
       className={enter ? 'dedar-stack-page dedar-stack-page--enter' : 'dedar-stack-page'}
       data-page={testId}
+      data-location={location}
       data-covered={covered === 'no' ? undefined : covered}
       aria-hidden={covered === 'no' ? undefined : true}
       inert={covered !== 'no'}
