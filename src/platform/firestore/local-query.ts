@@ -23,6 +23,8 @@ export interface QueryPlanSummary {
   readonly ranges: number;
   /** Documents read from IndexedDB. */
   readonly read: number;
+  /** Milliseconds spent choosing the index (probes of the index included). */
+  readonly planMs: number;
 }
 
 export interface LocalQueryResult {
@@ -92,6 +94,12 @@ class Smallest {
   }
 }
 
+/** Of the plans that serve the query exactly in its order, the one with the most fixed fields and then the fewest ranges. */
+function servedPlan(plans: readonly IndexPlan[]): IndexPlan | null {
+  const served = plans.filter((p) => p.ordered && p.exact);
+  return served.length ? served.reduce((a, b) => (b.fixed > a.fixed || (b.fixed === a.fixed && b.ranges.length < a.ranges.length) ? b : a)) : null;
+}
+
 export class LocalQueryRunner {
   constructor(private readonly persistence: LocalPersistence) {}
 
@@ -109,23 +117,24 @@ export class LocalQueryRunner {
       const docs = await this.persistence.getDocs(ids.map((id) => joinPath(spec.collection, id)));
       const heap = new Smallest(spec.limit, (a, b) => compiled.compare(a.key, b.key));
       for (const d of docs) if (d) this.consider(d, compiled, hidden, heap);
-      return { docs: heap.sorted().map((k) => k.doc), plan: { index: 'ids', ordered: false, exact: false, ranges: ids.length, read: this.persistence.documentsRead - readBefore }, wanted: null };
+      return { docs: heap.sorted().map((k) => k.doc), plan: { index: 'ids', ordered: false, exact: false, ranges: ids.length, read: this.persistence.documentsRead - readBefore, planMs: 0 }, wanted: null };
     }
 
+    const planStart = performance.now();
     const plans = [DOCUMENT_ID_INDEX, ...indexes].map((ix) => planWithIndex(spec, ix)).filter((p): p is IndexPlan => p !== null);
-    const plan = await this.choose(plans, spec.limit, slack);
+    // A plan that serves the query in its order is chosen at once; the others are weighed by probes.
+    const plan = servedPlan(plans) ?? (await this.choose(plans, spec.limit, slack));
+    const planMs = performance.now() - planStart;
     const docs = plan.ordered ? await this.readOrdered(plan, spec, compiled, hidden) : await this.readAll(plan, spec, compiled, hidden);
     const served = plan.ordered && plan.exact;
     return {
       docs,
-      plan: { index: plan.index.id, ordered: plan.ordered, exact: plan.exact, ranges: plan.ranges.length, read: this.persistence.documentsRead - readBefore },
+      plan: { index: plan.index.id, ordered: plan.ordered, exact: plan.exact, ranges: plan.ranges.length, read: this.persistence.documentsRead - readBefore, planMs },
       wanted: served ? null : wantedIndex(spec),
     };
   }
 
   private async choose(plans: IndexPlan[], limit: number | null, slack: number): Promise<IndexPlan> {
-    const served = plans.filter((p) => p.ordered && p.exact);
-    if (served.length) return served.reduce((a, b) => (b.fixed > a.fixed || (b.fixed === a.fixed && b.ranges.length < a.ranges.length) ? b : a));
     if (plans.length === 1) return plans[0];
     // Counts of at most PROBE_KEYS: past that a range counts as large, whatever its size.
     const counts = await Promise.all(plans.map((p) => this.probe(p)));
