@@ -4,37 +4,18 @@
 // write of the same documents into a raw Dexie table with the same index, in the same page.
 // Medians of 3 fresh pages. Budget: within 1.5 times the bulk write. The progress reports are
 // checked too: they only grow, and the last one counts every document.
-import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
 import { build } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { CHROMIUM_SWITCHES } from './chromium-switches';
+import { serveStatic } from './static-server';
 import { report } from './figures';
 
 const outDir = '.cache/bench-content-sync-dist';
 const ENTRIES = 50_000;
 const RUNS = 3;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
-function serve(root: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
-    readFile(join(root, path)).then(
-      (body) => {
-        res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
-        res.end(body);
-      },
-      () => {
-        res.writeHead(404);
-        res.end();
-      },
-    );
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as { port: number }).port}` })));
-}
 
 interface Imported {
   bundleMs: number;
@@ -56,7 +37,7 @@ if (!executablePath) {
   report({ name: `first synchronisation of ${ENTRIES.toLocaleString('en-US')} entries`, value: NaN, unit: 'ms', budget: { of: 'ratio', max: 1.5 } });
 } else {
   await build({ configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022', rolldownOptions: { input: 'bench/pages/firestore-bench.html' } } });
-  const { server, origin } = await serve(outDir);
+  const { server, origin } = await serveStatic(outDir);
   const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_SWITCHES] });
   try {
     const page = await browser.newPage();

@@ -11,14 +11,12 @@
 // Goals: the store within 3 times the raw index (every query, both sizes), its growth from
 // 10,000 to 100,000 well under 10 times (the budget: below 10 times); the bundle within 2 times
 // the bulk write.
-import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
 import { rmSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
 import { build } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { CHROMIUM_SWITCHES } from './chromium-switches';
+import { serveStatic } from './static-server';
 import { report, type Figure } from './figures';
 import type { QueryName } from './pages/firestore-bench';
 
@@ -30,27 +28,10 @@ const QUERIES: readonly { name: QueryName; text: string }[] = [
 ];
 const RUNS = 5;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
 const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(10);
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 
-function serve(root: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
-    readFile(join(root, path === '/' ? 'bench/pages/firestore-bench.html' : path)).then(
-      (body) => {
-        res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
-        res.end(body);
-      },
-      () => {
-        res.writeHead(404);
-        res.end();
-      },
-    );
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as { port: number }).port}` })));
-}
 
 type Bench = Record<string, (n: number, q?: QueryName) => Promise<Record<string, number | string>>>;
 
@@ -83,7 +64,7 @@ async function main() {
     return;
   }
   await build({ configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022', rolldownOptions: { input: 'bench/pages/firestore-bench.html' } } });
-  const { server, origin } = await serve(outDir);
+  const { server, origin } = await serveStatic(outDir, 'bench/pages/firestore-bench.html');
   const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_SWITCHES] });
   try {
     const page = await browser.newPage();

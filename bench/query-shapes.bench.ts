@@ -8,14 +8,12 @@
 // page's first query it is shown too, without a budget: it includes compiling the planner's code).
 // Budgets: every query within 3 times the raw index, first and later; the planner under 1 ms; the
 // two answers the same for every query.
-import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
 import { rmSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
 import { build } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { CHROMIUM_SWITCHES } from './chromium-switches';
+import { serveStatic } from './static-server';
 import { report, type Figure } from './figures';
 
 const outDir = '.cache/bench-query-shapes-dist';
@@ -23,25 +21,8 @@ const PAGE = 'bench/pages/query-shapes-bench.html';
 const DOCUMENTS = 100_000;
 const RUNS = 3;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 const ms = (n: number) => `${n.toFixed(2)} ms`.padStart(11);
 
-function serve(root: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
-    readFile(join(root, path === '/' ? PAGE : path)).then(
-      (body) => {
-        res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
-        res.end(body);
-      },
-      () => {
-        res.writeHead(404);
-        res.end();
-      },
-    );
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as { port: number }).port}` })));
-}
 
 type Api = Record<string, (arg?: number) => Promise<unknown>>;
 
@@ -75,7 +56,7 @@ async function main() {
     return;
   }
   await build({ configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022', rolldownOptions: { input: PAGE } } });
-  const { server, origin } = await serve(outDir);
+  const { server, origin } = await serveStatic(outDir);
   const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_SWITCHES] });
   try {
     const page = await browser.newPage();

@@ -7,36 +7,17 @@
 // the same order straight to a device link of the same settings, each as soon as the one before
 // was answered in full (its call latency, answer delay and frame intervals, nothing of ours).
 // Budget: within 1.1 times the device's own timers.
-import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize } from 'node:path';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { CHROMIUM_SWITCHES } from './chromium-switches';
+import { serveStatic } from './static-server';
 import { DebugLogger } from '../src/ble-plugin/tracing/debug-logger';
 import { report } from './figures';
 import { ENTRIES, measure, PASSES, type Measured } from './pages/resonance-run';
 
 const outDir = '.cache/bench-resonance-dist';
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 
-function serve(root: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
-    readFile(join(root, path)).then(
-      (body) => {
-        res.writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' });
-        res.end(body);
-      },
-      () => {
-        res.writeHead(404);
-        res.end();
-      },
-    );
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as { port: number }).port}` })));
-}
 
 async function inChromium(): Promise<(Measured & { consoleLines: number }) | null> {
   const executablePath = findChromium();
@@ -45,7 +26,7 @@ async function inChromium(): Promise<(Measured & { consoleLines: number }) | nul
     return null;
   }
   await build({ configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022', rolldownOptions: { input: 'bench/pages/resonance-bench.html' } } });
-  const { server, origin } = await serve(outDir);
+  const { server, origin } = await serveStatic(outDir);
   const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_SWITCHES] });
   try {
     const page = await browser.newPage();
