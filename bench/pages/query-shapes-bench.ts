@@ -11,9 +11,9 @@
 import Dexie, { type Collection, type IndexableType } from 'dexie';
 import { buildBundle, type BundleSourceDocument } from '../../src/platform/firestore/bundle';
 import { EmbeddedFirestore } from '../../src/platform/firestore/embedded-firestore';
-import { GetOptions, type QuerySnapshot } from '../../src/platform/firestore/firestore';
 import { DOCUMENT_ID_FIELD, type QuerySpec } from '../../src/platform/firestore/query-engine';
 import type { DocumentData, FieldValue } from '../../src/platform/firestore/values';
+import { cachedAnswerIds } from '../../src/platform/firestore/testing/cached-answer';
 import { APPLICATION_CASES, APPLICATION_DOCUMENTS } from '../../src/platform/firestore/testing/query-semantics-table';
 
 const STORE_NAME = 'bench-shapes-store';
@@ -184,16 +184,6 @@ async function rawAnswer(db: Dexie, spec: QuerySpec): Promise<string[]> {
 
 // ---- the store -----------------------------------------------------------------------------
 
-async function storeAnswer(store: EmbeddedFirestore, spec: QuerySpec): Promise<string[]> {
-  let query = store.collection(spec.collection) as ReturnType<EmbeddedFirestore['collection']> | ReturnType<ReturnType<EmbeddedFirestore['collection']>['where']>;
-  for (const f of spec.filters) query = query.where(f.field, f.op, f.value);
-  for (const o of spec.orderBy) query = query.orderBy(o.field, o.direction);
-  if (spec.startAfter) query = query.startAfter(...spec.startAfter);
-  if (spec.limit !== null) query = query.limit(spec.limit);
-  const snapshot: QuerySnapshot = await query.get(GetOptions.cache);
-  return snapshot.docs.map((d) => d.id);
-}
-
 const openStore = () => new EmbeddedFirestore({ remote: null, databaseName: STORE_NAME, networkEvents: null });
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -216,7 +206,7 @@ const api = {
     const source: BundleSourceDocument[] = docs.map(([c, id, data]) => ({ path: `${c}/${id}`, data }));
     const [bundleMs] = await timed(() => store.loadBundle(buildBundle('shapes', Date.now(), source)).done);
     const [meetMs] = await timed(async () => {
-      for (const [, spec] of APPLICATION_CASES) await storeAnswer(store, spec);
+      for (const [, spec] of APPLICATION_CASES) await cachedAnswerIds(store, spec);
       await store.indexesBuilt();
     });
     await store.terminate();
@@ -237,10 +227,10 @@ const api = {
   async store(i: number) {
     const spec = APPLICATION_CASES[i][1];
     const store = openStore();
-    const [first, ids] = await timed(() => storeAnswer(store, spec));
+    const [first, ids] = await timed(() => cachedAnswerIds(store, spec));
     const firstPlan = store.lastQueryPlan;
     const later: number[] = [];
-    for (let r = 0; r < LATER_RUNS; r++) later.push((await timed(() => storeAnswer(store, spec)))[0]);
+    for (let r = 0; r < LATER_RUNS; r++) later.push((await timed(() => cachedAnswerIds(store, spec)))[0]);
     const plan = store.lastQueryPlan;
     await store.terminate();
     return { first, later: median(later), ids: ids.join(','), index: String(plan?.index ?? ''), read: plan?.read ?? NaN, firstPlanMs: firstPlan?.planMs ?? NaN, planMs: plan?.planMs ?? NaN };

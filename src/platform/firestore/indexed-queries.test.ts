@@ -2,11 +2,12 @@ import Dexie from 'dexie';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildBundle } from './bundle';
 import { EmbeddedFirestore } from './embedded-firestore';
-import { GetOptions, type QuerySnapshot } from './firestore';
+import { GetOptions } from './firestore';
 import type { QueryPlanSummary } from './local-query';
 import { FirebaseException } from './firestore';
 import { runQuery, type QuerySpec } from './query-engine';
 import { APPLICATION_INDEX_CONFIGURATION, APPLICATION_QUERY_SHAPES } from './testing/application-query-shapes';
+import { cachedAnswerIds } from './testing/cached-answer';
 import {
   APPLICATION_CASES,
   APPLICATION_DOCUMENTS,
@@ -57,16 +58,8 @@ const rangesExact = (spec: QuerySpec) => {
   return fields.length === 0 || (fields.length === 1 && (spec.orderBy.length === 0 || spec.orderBy[0].field === fields[0]));
 };
 
-/** Runs a query spec through the store's query builder, so that the cursor is given as the application gives it. */
-async function answer(store: EmbeddedFirestore, spec: QuerySpec): Promise<string> {
-  let query = store.collection(spec.collection) as ReturnType<EmbeddedFirestore['collection']> | ReturnType<ReturnType<EmbeddedFirestore['collection']>['where']>;
-  for (const f of spec.filters) query = query.where(f.field, f.op, f.value);
-  for (const o of spec.orderBy) query = query.orderBy(o.field, o.direction);
-  if (spec.startAfter) query = query.startAfter(...spec.startAfter);
-  if (spec.limit !== null) query = query.limit(spec.limit);
-  const snapshot: QuerySnapshot = await query.get(GetOptions.cache);
-  return snapshot.docs.map((d) => d.id).join('');
-}
+/** The ids of the store's answer to a query spec, as one text. */
+const answer = async (store: EmbeddedFirestore, spec: QuerySpec): Promise<string> => (await cachedAnswerIds(store, spec)).join('');
 
 describe('the query semantics table', () => {
   it('is what the plain query engine answers', () => {
