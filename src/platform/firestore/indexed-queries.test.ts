@@ -198,6 +198,42 @@ describe('reading through indexes', () => {
   });
 });
 
+describe('"in" pages merged as their ranges are read', () => {
+  const KINDS = ['CLIENT_ANALYSIS', 'CLIENT_RESONANCE', 'CLIENT_AURA_PHOTO'];
+  const H = 'users/u1/history';
+  /** 30 entries of each kind, newest last: the kinds taking turns, or one kind's entries all newer than the others'. */
+  const history = (layout: 'interleaved' | 'one kind newest') =>
+    Array.from({ length: 90 }, (_, i) => {
+      const kind = layout === 'interleaved' ? i % 3 : 2 - Math.floor(i / 30);
+      return { path: `${H}/h${String(i).padStart(3, '0')}`, data: { createdAt: 20240101000000 + i, type: KINDS[kind], docRef: `users/u1/clients/c${i % 2}/x/${i}` } };
+    });
+
+  it.each(['interleaved', 'one kind newest'] as const)('page 20 at a time through three kinds (%s), each page reading about its own documents', async (layout) => {
+    const docs = history(layout);
+    const store = open();
+    await store.loadBundle(buildBundle('history', Date.now(), docs)).done;
+    const spec = (startAfter: QuerySpec['startAfter']): QuerySpec => ({ collection: H, filters: [{ field: 'type', op: 'in', value: KINDS }], orderBy: [{ field: 'createdAt', direction: 'desc' }], limit: 20, startAfter });
+    await answer(store, spec(null));
+    await store.indexesBuilt();
+
+    const paged: string[] = [];
+    const reads: number[] = [];
+    let cursor: QuerySpec['startAfter'] = null;
+    for (;;) {
+      const ids = await cachedAnswerIds(store, spec(cursor));
+      expect(store.lastQueryPlan).toMatchObject({ ordered: true, exact: true, ranges: 3 });
+      reads.push(store.lastQueryPlan!.read);
+      if (!ids.length) break;
+      paged.push(...ids);
+      const last = docs.find((d) => d.path === `${H}/${ids[ids.length - 1]}`)!;
+      cursor = [last.data.createdAt, ids[ids.length - 1]];
+    }
+    expect(paged).toEqual(runQuery(docs, { ...spec(null), limit: null }).map((d) => d.path.slice(H.length + 1)));
+    // Reading each range up to the limit before merging read 60 for a page of 20.
+    expect(reads.filter((n) => n > 40)).toEqual([]);
+  });
+});
+
 describe('bundles in bulk', () => {
   const docs = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ path: `entries/e${String(from + i).padStart(5, '0')}`, data: { order: from + i } }));
 

@@ -1,10 +1,11 @@
 // Answers a query from the cached documents in IndexedDB through the best index: documents by
 // id for id filters; else the index whose key ranges come in the query's order and answer every
-// filter, read up to the limit (decided from the definitions alone, without reading the data);
-// else the index that reads the fewest documents, judged by reading at most PROBE_KEYS keys of
-// each candidate's ranges, whose documents are filtered and kept in a heap of the limit's size.
-// Every document read is checked against the whole query, so the index only decides how much is
-// read, never the answer. A query no index serves names the index that would (`wanted`).
+// filter (decided from the definitions alone, without reading the data), its ranges merged as
+// they are read and read up to the limit; else the index that reads the fewest documents, judged
+// by reading at most PROBE_KEYS keys of each candidate's ranges, whose documents are filtered and
+// kept in a heap of the limit's size. Every document read is checked against the whole query, so
+// the index only decides how much is read, never the answer. A query no index serves names the
+// index that would (`wanted`).
 import { DOCUMENT_ID_INDEX, idDescending, type FieldIndex, type IndexSegment } from './field-indexes';
 import { compareKeys, encodeValue, type IndexKey } from './index-encoding';
 import type { CachedDocument, LocalPersistence } from './local-persistence';
@@ -42,6 +43,8 @@ const FIRST_BATCH = 64;
  */
 export const PROBE_KEYS = 256;
 const MAX_BATCH = 2_000;
+/** The smallest first batch of a range when several are merged. */
+const MIN_RANGE_BATCH = 3;
 
 interface Keyed {
   readonly doc: CachedDocument;
@@ -125,7 +128,7 @@ export class LocalQueryRunner {
     // A plan that serves the query in its order is chosen at once; the others are weighed by probes.
     const plan = servedPlan(plans) ?? (await this.choose(plans, spec.limit, slack));
     const planMs = performance.now() - planStart;
-    const docs = plan.ordered ? await this.readOrdered(plan, spec, compiled, hidden) : await this.readAll(plan, spec, compiled, hidden);
+    const docs = plan.ordered ? await this.readMerged(plan, spec, compiled, hidden) : await this.readAll(plan, spec, compiled, hidden);
     const served = plan.ordered && plan.exact;
     return {
       docs,
@@ -162,12 +165,9 @@ export class LocalQueryRunner {
     return total;
   }
 
-  private consider(doc: CachedDocument, compiled: CompiledQuery, hidden: ReadonlySet<string>, heap: Smallest): boolean {
-    if (!doc.exists || !doc.data || hidden.has(doc.path)) return false;
-    const key = compiled.key({ path: doc.path, data: doc.data });
-    if (!key) return false;
-    heap.add({ doc, key });
-    return true;
+  private consider(doc: CachedDocument, compiled: CompiledQuery, hidden: ReadonlySet<string>, heap: Smallest): void {
+    const item = keyedOf(doc, compiled, hidden);
+    if (item) heap.add(item);
   }
 
   /** Reads every document of the ranges and keeps the first of them in the query's order. */
@@ -186,36 +186,74 @@ export class LocalQueryRunner {
     return heap.sorted().map((k) => k.doc);
   }
 
-  /** Reads each range in the query's order until it has given `limit` documents of the result, then merges the ranges. */
-  private async readOrdered(plan: IndexPlan, spec: QuerySpec, compiled: CompiledQuery, hidden: ReadonlySet<string>): Promise<CachedDocument[]> {
+  /**
+   * Merges the ranges in the query's order as they are read: each range starts with its share of
+   * the limit and is read on, in growing batches, only once the merge has taken every document
+   * it gave and it may hold more.
+   */
+  private async readMerged(plan: IndexPlan, spec: QuerySpec, compiled: CompiledQuery, hidden: ReadonlySet<string>): Promise<CachedDocument[]> {
     const limit = spec.limit;
-    const heap = new Smallest(limit, (a, b) => compiled.compare(a.key, b.key));
+    if (limit !== null && limit <= 0) return [];
     const seen = plan.ranges.length > 1 ? new Set<string>() : null;
-    for (const range of plan.ranges) {
-      let taken = 0;
-      let current: KeyRange = range;
-      let batch = limit === null ? null : plan.exact ? limit + hidden.size : Math.min(MAX_BATCH, Math.max(FIRST_BATCH, 2 * (limit + hidden.size)));
-      for (;;) {
-        if (limit !== null && limit <= 0) break;
-        const docs = await this.persistence.readRange(current, { limit: batch, reverse: plan.reverse });
+    // What one range alone would read first; of several, each reads its share of it (a few at least).
+    const whole = limit === null ? null : plan.exact ? limit + hidden.size : Math.min(MAX_BATCH, Math.max(FIRST_BATCH, 2 * (limit + hidden.size)));
+    const first = whole === null ? null : Math.min(whole, Math.max(MIN_RANGE_BATCH, Math.ceil(whole / plan.ranges.length)));
+    const out: CachedDocument[] = [];
+    const streams: RangeStream[] = plan.ranges.map((range) => ({ range, batch: first, heads: [], at: 0, done: false }));
+
+    const fill = async (s: RangeStream): Promise<void> => {
+      while (s.at === s.heads.length && !s.done) {
+        // Of an exact plan a range gives no more than the answer still lacks (and the hidden documents).
+        const size = s.batch !== null && plan.exact && limit !== null ? Math.min(s.batch, limit - out.length + hidden.size) : s.batch;
+        const docs = await this.persistence.readRange(s.range, { limit: size, reverse: plan.reverse });
+        s.heads = [];
+        s.at = 0;
         for (const doc of docs) {
           if (seen) {
             if (seen.has(doc.path)) continue;
             seen.add(doc.path);
           }
-          if (this.consider(doc, compiled, hidden, heap)) taken++;
-          if (limit !== null && taken >= limit) break;
+          const item = keyedOf(doc, compiled, hidden);
+          if (item) s.heads.push(item);
         }
-        if (batch === null || docs.length < batch || (limit !== null && taken >= limit)) break;
-        const last = docs[docs.length - 1];
-        const key = keyInRange(plan.index, last, current);
-        if (!key) break;
-        current = plan.reverse ? { ...current, upper: key, upperOpen: true } : { ...current, lower: key, lowerOpen: true };
-        batch = Math.min(MAX_BATCH, batch * 2);
+        const key = size !== null && docs.length === size ? keyInRange(plan.index, docs[docs.length - 1], s.range) : null;
+        if (!key) {
+          s.done = true;
+          break;
+        }
+        s.range = plan.reverse ? { ...s.range, upper: key, upperOpen: true } : { ...s.range, lower: key, lowerOpen: true };
+        s.batch = Math.min(MAX_BATCH, s.batch! * 2);
       }
+    };
+
+    await Promise.all(streams.map(fill));
+    for (;;) {
+      let next: RangeStream | null = null;
+      for (const s of streams) if (s.at < s.heads.length && (!next || compiled.compare(s.heads[s.at].key, next.heads[next.at].key) < 0)) next = s;
+      if (!next) break;
+      out.push(next.heads[next.at++].doc);
+      if (limit !== null && out.length >= limit) break;
+      await fill(next);
     }
-    return heap.sorted().map((k) => k.doc);
+    return out;
   }
+}
+
+/** One range of a merged read: the part not read yet, and the documents read and not yet taken. */
+interface RangeStream {
+  range: KeyRange;
+  /** The size of its next batch (null: the whole range at once). */
+  batch: number | null;
+  heads: Keyed[];
+  at: number;
+  done: boolean;
+}
+
+/** A document with its order key, when it is in the answer and not hidden. */
+function keyedOf(doc: CachedDocument, compiled: CompiledQuery, hidden: ReadonlySet<string>): Keyed | null {
+  if (!doc.exists || !doc.data || hidden.has(doc.path)) return null;
+  const key = compiled.key({ path: doc.path, data: doc.data });
+  return key ? { doc, key } : null;
 }
 
 /** The key a document has in an index within a range (to read on after it). */

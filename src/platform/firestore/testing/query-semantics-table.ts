@@ -76,6 +76,8 @@ export const SEMANTICS_CASES: readonly (readonly [string, QuerySpec, string])[] 
   ['equality then order', q([eq('parent.id', 'a')], [desc('createdAt')]), 'fcbh'],
   ['equality then two order keys', q([eq('t', 'pear')], [desc('createdAt'), asc('n')]), 'a'],
   ['"in" then order and limit (ranges merged)', q([{ field: 't', op: 'in', value: ['fig', 'pear', 'kiwi'] }], [desc('createdAt')], { limit: 3 }), 'gdf'],
+  ['"in" then order and limit, one value giving the whole answer past the first few of its range', q([{ field: 'parent.id', op: 'in', value: ['b', 'a'] }], [asc('createdAt')], { limit: 4 }), 'hbcf'],
+  ['"in" then order and limit, the values\' documents interleaved', q([{ field: 'rank', op: 'in', value: [2, 1] }], [asc('createdAt')], { limit: 5 }), 'aebcf'],
   ['array-contains-any then order', q([{ field: 'tags', op: 'array-contains-any', value: ['x', { id: 'x', source: 'system' }] }], [desc('createdAt')]), 'gfa'],
   ['equality and range with the range field ordered', q([eq('parent.id', 'a'), { field: 'createdAt', op: '>', value: 20240101000000 }], [asc('createdAt')]), 'bcf'],
   ['a range field orders the answer after the order keys', q([{ field: 'n', op: '>', value: 1 }], [asc('createdAt')]), 'eacf'],
