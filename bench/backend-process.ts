@@ -1,8 +1,13 @@
 // The local backend as `npm start` runs it: server/main.ts with its default stand-ins (accounts,
 // documents, remote configuration, downloads, the mailbox…), a process of its own listening on
 // 127.0.0.1. The settings of npm start apply unless a benchmark names others in `env`.
+// For a look inside the backend, BENCH_BACKEND_NODE_FLAGS gives it further node flags (e.g.
+// "--trace-gc") and BENCH_BACKEND_OUTPUT names a file that gets its standard output, with the
+// benchmark's own marks (see `mark`) in between.
 import { spawn } from 'node:child_process';
+import { createWriteStream } from 'node:fs';
 import { resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 export interface BackendProcessOptions {
   /** The checkout whose server/main.ts runs (this tree unless given). */
@@ -18,6 +23,12 @@ export interface BackendProcessOptions {
 export interface BackendProcess {
   readonly origin: string;
   readonly port: number;
+  /**
+   * Writes a line with the milliseconds since the process started into BENCH_BACKEND_OUTPUT, among
+   * the backend's own lines; nothing without it. (Lines that V8 prints may come late: they carry
+   * the time since their thread started.)
+   */
+  mark(text: string): void;
   /** Stops the process and waits until it has ended. */
   stop(): Promise<void>;
 }
@@ -35,7 +46,9 @@ export async function startBackendProcess(options: BackendProcessOptions): Promi
     ...options.env,
   };
   delete env.BENCH_FIGURES;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: resolve(options.root ?? '.'), env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const flags = (process.env.BENCH_BACKEND_NODE_FLAGS ?? '').split(/\s+/).filter(Boolean);
+  const spawnedAt = performance.now();
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', 'server/main.ts'], { cwd: resolve(options.root ?? '.'), env, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   const origin = await new Promise<string>((resolveOrigin, reject) => {
     let out = '';
@@ -59,10 +72,15 @@ export async function startBackendProcess(options: BackendProcessOptions): Promi
   });
   // The backend's own log lines are not the benchmark's: they are read and dropped.
   child.stdout!.removeAllListeners('data');
-  child.stdout!.resume();
+  const output = process.env.BENCH_BACKEND_OUTPUT ? createWriteStream(process.env.BENCH_BACKEND_OUTPUT, { flags: 'a' }) : null;
+  if (output) child.stdout!.pipe(output);
+  else child.stdout!.resume();
   return {
     origin,
     port: Number(new URL(origin).port),
+    mark(text: string) {
+      if (output && !output.writableEnded) output.write(`---- ${Math.round(performance.now() - spawnedAt)} ms after the start: ${text}\n`);
+    },
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
       child.kill('SIGTERM');

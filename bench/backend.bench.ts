@@ -80,6 +80,7 @@ try {
     return times;
   };
   await readLatencies();
+  backend.mark('small reads alone');
   const unloaded = await readLatencies();
 
   // The largest body each route takes.
@@ -128,9 +129,12 @@ try {
         { eval: true, workerData: { url: `${origin}${c.path}`, token: c.auth ? heavy.idToken : null, body: c.body, limitMs: LOAD_LIMIT_MS } },
       ),
   );
+  backend.mark('the largest bodies start');
   const loadDone = load.map((w) => new Promise<{ sent: number; statuses: Record<string, number> }>((resolve) => w.once('message', resolve)));
   await new Promise((r) => setTimeout(r, 1500));
+  backend.mark('small reads under the largest bodies');
   const loaded = await readLatencies();
+  backend.mark('end of the small reads');
   for (const w of load) w.postMessage('stop');
   const reports = await Promise.all(loadDone);
   await Promise.all(load.map((w) => w.terminate()));
