@@ -49,11 +49,13 @@ export class AnswerHold {
 
   /**
    * Resolves at once for an operation that is not held (or whose request, read only when the
-   * hold names a collection, touches none of it), else at the release.
+   * hold names a collection, touches none of it), else at the release. `body` gives the request's
+   * bytes when they are needed.
    */
-  pass(operation: HoldableOperation, body?: Uint8Array): Promise<void> {
+  pass(operation: HoldableOperation, body?: Uint8Array | (() => Uint8Array)): Promise<void> {
     if (!this.held.has(operation)) return Promise.resolve();
-    if (this.heldCollection !== null && !collectionIdsOf(operation, body ?? new Uint8Array(0)).includes(this.heldCollection)) return Promise.resolve();
+    const bytes = () => (typeof body === 'function' ? body() : (body ?? new Uint8Array(0)));
+    if (this.heldCollection !== null && !collectionIdsOf(operation, bytes()).includes(this.heldCollection)) return Promise.resolve();
     return new Promise<void>((resolve) => this.waiting.push(resolve));
   }
 }

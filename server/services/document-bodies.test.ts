@@ -150,7 +150,7 @@ function cutOddly(bytes: Uint8Array): Uint8Array[] {
   return runs;
 }
 
-describe('a commit of multi-byte text in odd-sized parts', () => {
+describe('a commit of multi-byte text cut at odd sizes', () => {
   const text = 'Grüße, 日本語, €uro, 😀 emoji, ß; '.repeat(8000);
 
   it.each<[string, (body: Uint8Array) => [Record<string, string>, Uint8Array[]]]>([

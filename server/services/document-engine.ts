@@ -12,6 +12,7 @@ import { DocumentDatabase, isWriteOperation, SharedClock, type DocumentOperation
 import type { DocumentWorkerData, DocumentWorkerMessage, DocumentWorkerRequest, WorkerContentSeed } from './document-worker';
 import type { DocumentLimits } from './document-limits';
 import { openPrivateDatabase } from '../database';
+import { byteLengthOf, copyOf, forTransfer, type BodyChunks } from './body-chunks';
 
 /** Reads above this (answer bytes, or the bytes a query goes through) go to the bulk reader. */
 export const QUICK_READ_BYTES = 64 * 1024;
@@ -35,11 +36,6 @@ function failure(message: string): Omit<EngineAnswer, 'lane'> {
 
 /** A thread's answer: null when it left the read to the bulk reader. */
 type LaneAnswer = Omit<EngineAnswer, 'lane'> | null;
-
-/** A body as bytes the thread can own: large bodies are handed over, small ones copied. */
-function ownBytes(body: Uint8Array): Uint8Array {
-  return body.byteOffset === 0 && body.byteLength === body.buffer.byteLength && !(body.buffer instanceof SharedArrayBuffer) ? body : new Uint8Array(body);
-}
 
 /** One thread with its queue of unanswered requests; it starts again when it dies. */
 class Lane {
@@ -96,16 +92,21 @@ class Lane {
     return this.ready;
   }
 
-  /** Runs a request; a read above `quickBytes` comes back null, and `body` stays usable for it then. */
-  async run(op: DocumentOperation, uid: string | null, body: Uint8Array, quickBytes = Infinity): Promise<LaneAnswer> {
+  /**
+   * Runs a request. The chunks of `body` that are all of their memory are handed to the thread
+   * (empty after this), the others copied; but a read above `quickBytes` comes back null, and
+   * `body` stays as it is for it then.
+   */
+  async run(op: DocumentOperation, uid: string | null, body: BodyChunks, quickBytes = Infinity): Promise<LaneAnswer> {
     await this.ready.catch(() => undefined);
     const worker = this.worker;
     if (!worker || this.closing) return failure('The document store is not running');
     const id = this.nextId++;
-    const bytes = quickBytes === Infinity ? ownBytes(body) : new Uint8Array(body);
+    const copy = quickBytes === Infinity ? null : copyOf(body);
+    const { chunks, transfer } = copy ? { chunks: [copy], transfer: [copy.buffer] } : forTransfer(body);
     return new Promise<LaneAnswer>((resolve) => {
       this.waiting.set(id, resolve);
-      worker.postMessage({ id, op, uid, body: bytes, quickBytes } satisfies DocumentWorkerRequest, [bytes.buffer as ArrayBuffer]);
+      worker.postMessage({ id, op, uid, body: chunks, quickBytes } satisfies DocumentWorkerRequest, transfer);
     });
   }
 
@@ -174,11 +175,16 @@ export class DocumentEngine {
     return engine;
   }
 
-  async run(op: DocumentOperation, uid: string | null, body: Uint8Array): Promise<EngineAnswer> {
+  /**
+   * Answers a request whose body is given in one run of bytes or as chunks; the body's memory may
+   * be handed to the store's threads (see Lane.run): the caller may not use it again.
+   */
+  async run(op: DocumentOperation, uid: string | null, request: Uint8Array | BodyChunks): Promise<EngineAnswer> {
+    const body = request instanceof Uint8Array ? [request] : request;
     if (isWriteOperation(op)) return { ...(await this.writer.run(op, uid, body))!, lane: -1 };
     const bulk = this.readers.length - 1;
     // An answer holds at least the paths its request names: a long request is a large read.
-    if (body.byteLength <= QUICK_READ_BYTES) {
+    if (byteLengthOf(body) <= QUICK_READ_BYTES) {
       let quick = 0;
       this.readers.forEach((r, i) => {
         if (r.inFlight < this.readers[quick].inFlight) quick = i;

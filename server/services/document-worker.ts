@@ -1,10 +1,13 @@
 // A thread that answers document-store requests from its own database connection (see
-// document-engine.ts): it gets each request's body as bytes and sends its answer as JSON bytes,
-// so that no large body is read or written on the server's main thread.
+// document-engine.ts): it gets each request's body as the chunks it came in, joins them, and sends
+// its answer as JSON bytes, so that no large body is joined, read or written on the server's main
+// thread. A body is freed as soon as it is answered.
 import { parentPort, workerData } from 'node:worker_threads';
 import { DocumentDatabase, SharedClock, type DocumentOperation } from './document-store';
 import { readContentSeed, type ContentSeed } from './content-seed';
 import type { DocumentLimits } from './document-limits';
+import { joinChunks, type BodyChunks } from './body-chunks';
+import { releaseNow } from './buffer-release';
 
 /** The seed content of the writer thread: "shipped" reads the backend's seed file; null loads none. */
 export type WorkerContentSeed = ContentSeed | 'shipped' | null;
@@ -17,7 +20,7 @@ export interface DocumentWorkerData {
 }
 
 /** One request; a read above `quickBytes` (see DocumentDatabase.answerWithin) is sent back unanswered. */
-export type DocumentWorkerRequest = { readonly id: number; readonly op: DocumentOperation; readonly uid: string | null; readonly body: Uint8Array; readonly quickBytes: number } | { readonly close: true };
+export type DocumentWorkerRequest = { readonly id: number; readonly op: DocumentOperation; readonly uid: string | null; readonly body: BodyChunks; readonly quickBytes: number } | { readonly close: true };
 
 export type DocumentWorkerMessage =
   | { readonly ready: true }
@@ -41,7 +44,10 @@ port.on('message', (m: DocumentWorkerRequest) => {
     port.postMessage({ closed: true } satisfies DocumentWorkerMessage);
     return;
   }
-  const answer = db.answerWithin(m.op, m.uid, m.body, m.quickBytes);
+  const request = joinChunks(m.body);
+  const answer = db.answerWithin(m.op, m.uid, request, m.quickBytes);
+  // The request was read whole into values of their own: its bytes are done with.
+  releaseNow([...m.body, request]);
   if (answer === null) {
     port.postMessage({ id: m.id, bulk: true } satisfies DocumentWorkerMessage);
     return;

@@ -1,13 +1,15 @@
 // The document store's routes (see src/platform/firestore/protocol.ts):
 //   POST /firestore/v1/documents:batchGet | documents:runQuery | documents:commit
 // Every request carries the user's ID token ("Authorization: Bearer …"), checked before its body
-// is read; the body (at most MAX_REQUEST_BYTES) goes to the store's threads as bytes, and their
-// JSON answer comes back as bytes. Refusals are answered {"error": {"code", "message"}}.
+// is read; the body (at most MAX_REQUEST_BYTES) is kept as the chunks it came in and goes to the
+// store's threads in one message, and their JSON answer comes back as bytes (a large one is freed
+// once it is written out). Refusals are answered {"error": {"code", "message"}}.
 // Each account may send so many bytes of commits a minute (see document-limits.ts): a commit past
 // that is refused whole with 429, "Retry-After" and {"error": {"code": "resource-exhausted",
 // "message", "retryAfterSeconds"}}. A write past the account's quota is refused on its own, in
 // the commit's results (status 413, code "resource-exhausted"). A commit that declares its length
-// is measured by it and refused before its body is read (the body is then read past, not kept).
+// is measured by it and refused before its body is read (the body is then read past, not kept,
+// its memory freed as it comes; that of a refused body that was read is freed at once).
 // With DEDAR_TEST_HOOKS=1: POST test/seed writes documents as they are, POST test/publish
 // publishes a batch of changes of a content tree (see change-log.ts; both log every shared
 // document they write in the change log "history"), GET test/document?path= reads a stored
@@ -26,6 +28,9 @@ import type { DocumentOperation } from './document-store';
 import type { ContentSeed } from './content-seed';
 import { documentLimitsFrom, type DocumentLimits } from './document-limits';
 import { BytesPerMinute } from '../limits';
+import { byteLengthOf, joinChunks, type BodyChunks } from './body-chunks';
+import { releaseNow, releaseWhenWritten } from './buffer-release';
+import { readBodyChunks, readPast } from './request-body';
 
 export { CREATE_ONLY_COLLECTIONS, mayRead, mayWrite, SHARED_COLLECTIONS } from './document-store';
 export { MAX_DOCUMENT_BYTES } from '../../src/platform/firestore/protocol';
@@ -81,6 +86,7 @@ function sendError(reply: FastifyReply, status: number, message: string): Fastif
 }
 
 function sendAnswer(reply: FastifyReply, answer: EngineAnswer): FastifyReply {
+  releaseWhenWritten(reply.raw, answer.body);
   return reply
     .code(answer.status)
     .headers({ 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' })
@@ -109,7 +115,7 @@ export function firestorePlugin(ctx: BackendContext, options: FirestoreServiceOp
     app.addHook('preClose', async () => void hold.release());
 
     app.removeAllContentTypeParsers();
-    app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+    app.addContentTypeParser('*', (req, payload, done) => readBodyChunks(payload, { limit: req.routeOptions.bodyLimit, declaredLength: req.headers['content-length'] }, done));
     app.setErrorHandler((error: FastifyError, req, reply) => {
       const status = statusOf(error);
       if (status >= 500) req.log.error({ err: { type: error.name, code: error.code, message: error.message } }, 'document request failed');
@@ -124,8 +130,11 @@ export function firestorePlugin(ctx: BackendContext, options: FirestoreServiceOp
         return sendError(reply, 401, 'A valid ID token is required');
       }
     };
-    const bodyOf = (req: FastifyRequest): Uint8Array => (Buffer.isBuffer(req.body) ? req.body : new Uint8Array(0));
+    const bodyOf = (req: FastifyRequest): BodyChunks => (Array.isArray(req.body) ? (req.body as BodyChunks) : []);
     const tooManyWrites = (reply: FastifyReply, wait: number) => {
+      // The body of a refused commit is not kept: what was read is freed, the rest read past.
+      releaseNow(bodyOf(reply.request));
+      readPast(reply.request.raw);
       const message = `This account has sent more than ${limits.writeBytesPerMinute} bytes of writes within a minute: try again in ${wait} s`;
       return sendJson(reply, 429, { error: { code: CODES[429], message, retryAfterSeconds: wait } }, { 'retry-after': String(wait) });
     };
@@ -145,9 +154,9 @@ export function firestorePlugin(ctx: BackendContext, options: FirestoreServiceOp
     for (const op of ['batchGet', 'runQuery', 'commit'] as const satisfies readonly DocumentOperation[]) {
       const onRequest = op === 'commit' ? [authenticate, takeDeclaredWrite] : authenticate;
       app.post(`${FIRESTORE_API_BASE}/documents::${op}`, { bodyLimit: DOCUMENT_BODY_LIMIT, onRequest }, async (req, reply) => {
-        const wait = op === 'commit' && !taken.has(req) ? writeRate.take(users.get(req)!, bodyOf(req).byteLength) : 0;
+        const wait = op === 'commit' && !taken.has(req) ? writeRate.take(users.get(req)!, byteLengthOf(bodyOf(req))) : 0;
         if (wait > 0) return tooManyWrites(reply, wait);
-        await hold.pass(op, bodyOf(req));
+        await hold.pass(op, () => joinChunks(bodyOf(req)));
         return sendAnswer(reply, await engine.run(op, users.get(req)!, bodyOf(req)));
       });
     }
@@ -158,7 +167,7 @@ export function firestorePlugin(ctx: BackendContext, options: FirestoreServiceOp
         sendAnswer(reply, await engine.run('rawDocument', null, new TextEncoder().encode(JSON.stringify({ path: typeof req.query.path === 'string' ? req.query.path : '' })))),
       );
       app.post(`${FIRESTORE_API_BASE}/test/hold`, { bodyLimit: HOLD_BODY_LIMIT }, async (req, reply) => {
-        const request = readHoldRequest(bodyOf(req));
+        const request = readHoldRequest(joinChunks(bodyOf(req)));
         if ('error' in request) return sendError(reply, 400, request.error);
         hold.hold(request.operations, request.collection);
         return sendJson(reply, 200, holdState());
