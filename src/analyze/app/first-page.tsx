@@ -1,39 +1,36 @@
-// The first page a phone shows while the application's code is still on its way. A new profile
-// at "/" gets the start flow's welcome step at once (its picture, title and continue button in
-// the platform's language, from the shipped texts), drawn by this small entry; the application
-// is loaded after it and drawn in the same React root beneath it. As soon as the application's
-// own first page is on screen, this one goes in the same commit, so the two are never seen
-// together. A tap on "continue" before that is kept and passed on. Everything else (a stored
-// user, another location, no IndexedDB listing) waits for the application as before.
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+// The first page a phone shows while the application's code is still on its way. At "/" it
+// draws the start flow's first step at once: the welcome step for a profile without a stored
+// user (its picture, title and continue button), the disclaimer for a known user (its view comes
+// in a small chunk of its own, asked for only then). The texts are those the application would
+// show: in the chosen language, else the platform's, with the kept downloads over the shipped
+// texts of this entry. The application is loaded after it and drawn in the same React root
+// beneath it. As soon as the application's own first page is on screen, this one goes in the
+// same commit, so the two are never seen together. A tap on the step's button before that is
+// kept and passed on to that step. Everything else (another location, a disclaimer in a language
+// that is not shipped, no IndexedDB listing) waits for the application as before.
+import { startTransition, useEffect, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { WelcomeView, welcomeGradientSrcSet, welcomeImageSizes, welcomeImageWebpSrcSet } from '../screens/app-start-screen/welcome-view';
-import { PreferenceKeys } from '../../global/preferences/preference-keys';
+import type { DisclaimerViewProps } from '../screens/app-start-screen/disclaimer-view';
+import { disclaimerLogoUrl } from '../screens/app-start-screen/disclaimer-logo';
 import { applicationTheme } from './application-theme';
-import { shippedTranslation } from './shipped-translation';
-import { MemoryAssetBundle } from '../../translation/asset-bundle';
-import { LOCALES_ASSET_FOLDER } from '../../translation/localization-data';
-import { button_continue as enContinue, splash_title as enTitle } from '../../../public/res/locales/en-US.json';
-import { button_continue as deContinue, splash_title as deTitle } from '../../../public/res/locales/de-DE.json';
+import { readStoredStart, type StoredStart } from './first-page-store';
+import { disclaimerTexts, welcomeTexts, type DisclaimerTexts, type WelcomeTexts } from './first-page-texts';
 import { DedarThemeProvider } from '../../ui/styles/theme-context';
-import { offerEarlyContinue } from '../common/app-start/first-page-handoff';
+import { offerEarlyContinue, type FirstPageStep } from '../common/app-start/first-page-handoff';
 
-/** The preference database and table where a signed-in user's id is kept. */
-const PREFERENCE_DATABASE = 'dedar-preferences';
-const PREFERENCE_TABLE = 'values';
 /** The first page goes at the latest this long after the application was drawn beneath it. */
 export const FIRST_PAGE_MAX_OVERLAP_MS = 10_000;
 /** The application is loaded at the latest this long after the first page was drawn, its picture loaded or not. */
 const PICTURE_WAIT_MS = 1_500;
 
-export interface WelcomeTexts {
-  readonly title: string;
-  readonly continueText: string;
-}
+/** The step drawn early; the welcome's texts come when they are read (null until then). */
+type EarlyStep =
+  | { readonly kind: 'welcome'; readonly texts: WelcomeTexts | null }
+  | { readonly kind: 'disclaimer'; readonly texts: DisclaimerTexts; readonly View: ComponentType<DisclaimerViewProps> };
 
 interface FirstPageState {
-  /** The early welcome is drawn; its texts come when they are read (null until then). */
-  readonly welcome: { readonly texts: WelcomeTexts | null } | null;
+  readonly step: EarlyStep | null;
   readonly application: ReactNode;
   /** The application's own first page is on screen. */
   readonly shown: boolean;
@@ -41,8 +38,9 @@ interface FirstPageState {
 
 /** The state shared by the first page, the application's renderer and its first page. */
 class FirstPageController {
-  state: FirstPageState = { welcome: null, application: null, shown: false };
-  earlyContinue = false;
+  state: FirstPageState = { step: null, application: null, shown: false };
+  /** The step whose button was tapped before the application took over. */
+  earlyContinue: FirstPageStep | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(readonly element: HTMLElement) {}
@@ -74,20 +72,27 @@ function FirstPage({ controller, onPainted }: { controller: FirstPageController;
     setState(controller.state);
     return unsubscribe;
   }, [controller]);
+  const step = state.shown ? null : state.step;
   return (
     <>
       {state.application}
-      {state.welcome && !state.shown ? <EarlyWelcome texts={state.welcome.texts} controller={controller} onPainted={onPainted} /> : null}
+      {step?.kind === 'welcome' ? <EarlyWelcome texts={step.texts} controller={controller} onPainted={onPainted} /> : null}
+      {step?.kind === 'disclaimer' ? <EarlyDisclaimer step={step} controller={controller} onPainted={onPainted} /> : null}
     </>
   );
 }
 
-function EarlyWelcome({ texts, controller, onPainted }: { texts: WelcomeTexts | null; controller: FirstPageController; onPainted: () => void }) {
-  const [waiting, setWaiting] = useState(false);
+/** Loads the application after a while when the step's pictures do not say that they are in. */
+function usePictureWait(onPainted: () => void): void {
   useEffect(() => {
     const timer = setTimeout(onPainted, PICTURE_WAIT_MS);
     return () => clearTimeout(timer);
   }, [onPainted]);
+}
+
+function EarlyWelcome({ texts, controller, onPainted }: { texts: WelcomeTexts | null; controller: FirstPageController; onPainted: () => void }) {
+  const [waiting, setWaiting] = useState(false);
+  usePictureWait(onPainted);
   return (
     <DedarThemeProvider theme={applicationTheme}>
       <WelcomeView
@@ -99,7 +104,7 @@ function EarlyWelcome({ texts, controller, onPainted }: { texts: WelcomeTexts | 
           waiting || !texts
             ? null
             : () => {
-                controller.earlyContinue = true;
+                controller.earlyContinue = 'welcome';
                 setWaiting(true);
               }
         }
@@ -108,41 +113,42 @@ function EarlyWelcome({ texts, controller, onPainted }: { texts: WelcomeTexts | 
   );
 }
 
-/** Whether the preference store holds a user id; null when it cannot be told without opening the database. */
-export async function hasStoredUser(idb: IDBFactory | undefined = globalThis.indexedDB): Promise<boolean | null> {
-  if (!idb || typeof idb.databases !== 'function') return null;
-  try {
-    const databases = await idb.databases();
-    if (!databases.some((d) => d.name === PREFERENCE_DATABASE)) return false;
-    return await new Promise<boolean | null>((resolve) => {
-      const open = idb.open(PREFERENCE_DATABASE);
-      open.onerror = () => resolve(null);
-      open.onblocked = () => resolve(null);
-      open.onsuccess = () => {
-        const db = open.result;
-        try {
-          if (!db.objectStoreNames.contains(PREFERENCE_TABLE)) {
-            db.close();
-            return resolve(false);
+/** The page of the application's page stack, over the application drawn beneath it. */
+const earlyPage: CSSProperties = { position: 'fixed', inset: 0, overflow: 'auto', background: '#fff', display: 'flex', flexDirection: 'column' };
+
+function EarlyDisclaimer({ step, controller, onPainted }: { step: Extract<EarlyStep, { kind: 'disclaimer' }>; controller: FirstPageController; onPainted: () => void }) {
+  const [waiting, setWaiting] = useState(false);
+  usePictureWait(onPainted);
+  const { View, texts } = step;
+  return (
+    <div dir="ltr" style={earlyPage}>
+      <DedarThemeProvider theme={applicationTheme}>
+        <View
+          title={texts.title}
+          text={texts.text}
+          buttonText={texts.buttonText}
+          onLogoLoaded={onPainted}
+          onButtonPressed={
+            waiting
+              ? null
+              : () => {
+                  controller.earlyContinue = 'disclaimer';
+                  setWaiting(true);
+                }
           }
-          const request = db.transaction(PREFERENCE_TABLE, 'readonly').objectStore(PREFERENCE_TABLE).count(PreferenceKeys.userId);
-          request.onsuccess = () => {
-            db.close();
-            resolve(request.result > 0);
-          };
-          request.onerror = () => {
-            db.close();
-            resolve(null);
-          };
-        } catch {
-          db.close();
-          resolve(null);
-        }
-      };
-    });
-  } catch {
-    return null;
-  }
+        />
+      </DedarThemeProvider>
+    </div>
+  );
+}
+
+function preloadImage(doc: Document, attributes: Readonly<Record<string, string>>): void {
+  const link = doc.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
+  link.setAttribute('fetchpriority', 'high');
+  doc.head.appendChild(link);
 }
 
 /**
@@ -155,43 +161,41 @@ export function preloadWelcomePictures(doc: Document = document): void {
     [welcomeImageWebpSrcSet, welcomeImageSizes],
     [welcomeGradientSrcSet, '100vw'],
   ]) {
-    const link = doc.createElement('link');
-    link.rel = 'preload';
-    link.as = 'image';
-    link.type = 'image/webp';
-    link.setAttribute('imagesrcset', srcset);
-    link.setAttribute('imagesizes', sizes);
-    link.setAttribute('fetchpriority', 'high');
-    doc.head.appendChild(link);
+    preloadImage(doc, { type: 'image/webp', imagesrcset: srcset, imagesizes: sizes });
   }
 }
 
-/** Whether "/" of a new profile is opened (the start flow then shows the welcome step). */
-export async function isFirstLaunch(options: { readonly path: string; readonly idb?: IDBFactory }): Promise<boolean> {
-  return options.path === '/' && (await hasStoredUser(options.idb)) === false;
+/** Asks for the disclaimer's logo while the disclaimer's view is on its way (once it is sure to be drawn). */
+export function preloadDisclaimerLogo(doc: Document = document): void {
+  preloadImage(doc, { href: disclaimerLogoUrl });
 }
 
-/**
- * The welcome step's two texts of every shipped language, taken from the shipped files into this
- * entry when it is built: the first page asks for no file before it is drawn.
- */
-export const WELCOME_TEXT_FILES = new MemoryAssetBundle({
-  [`${LOCALES_ASSET_FOLDER}/en-US.json`]: JSON.stringify({ splash_title: enTitle, button_continue: enContinue }),
-  [`${LOCALES_ASSET_FOLDER}/de-DE.json`]: JSON.stringify({ splash_title: deTitle, button_continue: deContinue }),
-});
+/** The step to draw early for what the store holds, its pictures asked for; null to leave the first page to the application. */
+async function earlyStep(stored: StoredStart, language: string): Promise<EarlyStep | null> {
+  if (!stored.user) {
+    const texts = await welcomeTexts(language, stored.downloads);
+    if (!texts) return null;
+    preloadWelcomePictures();
+    return { kind: 'welcome', texts };
+  }
+  const texts = await disclaimerTexts(language, stored.downloads);
+  if (!texts) return null;
+  preloadDisclaimerLogo();
+  const { DisclaimerView } = await import('../screens/app-start-screen/disclaimer-view');
+  return { kind: 'disclaimer', texts, View: DisclaimerView };
+}
 
-/** The welcome step's texts in the platform's language, from the shipped texts; null when they cannot be read. */
-export async function welcomeTexts(language: string): Promise<WelcomeTexts | null> {
-  const translation = await shippedTranslation(language, WELCOME_TEXT_FILES);
-  if (!translation.has('splash_title') || !translation.has('button_continue')) return null;
-  return { title: translation.resolve('splash_title'), continueText: translation.resolve('button_continue') };
+export interface FirstPagePlatform {
+  readonly path: string;
+  /** The platform's language tag ("de-DE"). */
+  readonly language: string;
 }
 
 /**
  * Shows the first page in the page's "root" element and loads the application: at once when
- * there is no early welcome, else once the welcome picture is on screen.
+ * there is no early step, else once the step's pictures are on screen.
  */
-export function startFirstPage(loadApplication: () => Promise<unknown>, platform: { readonly path: string; readonly language: string } = { path: location.pathname, language: navigator.language || 'en-US' }): void {
+export function startFirstPage(loadApplication: () => Promise<unknown>, platform: FirstPagePlatform = { path: location.pathname, language: navigator.language || 'en-US' }): void {
   const element = document.getElementById('root');
   if (!element) {
     void loadApplication();
@@ -211,24 +215,15 @@ export function startFirstPage(loadApplication: () => Promise<unknown>, platform
   };
   root.render(<FirstPage controller={controller} onPainted={load} />);
   rootOf.set(element, root);
-  // The texts are read while the store is looked at; the welcome is drawn as soon as the profile
-  // is known to be new.
-  const texts = platform.path === '/' ? welcomeTexts(platform.language).catch(() => null) : Promise.resolve(null);
-  isFirstLaunch(platform).then(
-    async (first) => {
-      if (!first) return load();
-      const read = await texts;
-      if (!read) {
-        // Without its texts the welcome is left to the application.
-        controller.set({ shown: true });
-        return load();
-      }
+  if (platform.path !== '/') return load();
+  readStoredStart()
+    .then(async (stored) => {
+      const step = stored && (await earlyStep(stored, stored.language ?? platform.language));
+      if (!step) return load();
       if (controller.state.shown) return;
-      preloadWelcomePictures();
-      controller.set({ welcome: { texts: read } });
-    },
-    () => load(),
-  );
+      controller.set({ step });
+    })
+    .catch(() => load());
 }
 
 const rootOf = new WeakMap<HTMLElement, Root>();
@@ -238,7 +233,7 @@ export function renderApplication(element: HTMLElement, view: ReactNode): void {
   if (current && current.element === element && rootOf.has(element)) {
     const controller = current;
     controller.set({ application: view });
-    if (controller.state.welcome && !controller.state.shown) setTimeout(() => firstPageShown(), FIRST_PAGE_MAX_OVERLAP_MS);
+    if (controller.state.step && !controller.state.shown) setTimeout(() => firstPageShown(), FIRST_PAGE_MAX_OVERLAP_MS);
     return;
   }
   createRoot(element).render(view);
@@ -249,9 +244,13 @@ export function firstPageShown(): void {
   if (current && !current.state.shown) current.set({ shown: true });
 }
 
-/** Whether "continue" was tapped on the first page before the application took over (asked once). */
-export function takeEarlyContinue(): boolean {
-  if (!current?.earlyContinue) return false;
-  current.earlyContinue = false;
-  return true;
+/**
+ * Whether the button of this step was tapped on the first page before the application took over.
+ * The first step the application asks for takes the tap: it never counts for a later step.
+ */
+export function takeEarlyContinue(step: FirstPageStep): boolean {
+  if (!current) return false;
+  const tapped = current.earlyContinue;
+  current.earlyContinue = null;
+  return tapped === step;
 }

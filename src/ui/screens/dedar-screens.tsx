@@ -13,7 +13,7 @@ import { DedarAssetWidget } from '../widgets/common/dedar-asset-widget';
 import type { LottieComposition } from '../widgets/common/lottie-view';
 import { DedarScaffold } from '../widgets/common/dedar-scaffold';
 import { DedarMarkdownWidget } from '../widgets/displays/dedar-markdown-widget';
-import { DedarImageTextContainer, DedarTextContainer, DedarTitleSubtitleContainer } from '../widgets/settings/dedar-containers';
+import { DedarTextContainer, DedarTitleSubtitleContainer } from '../widgets/settings/dedar-containers';
 
 export interface DedarBottomButtonScreenProps {
   readonly appBar: ReactNode;
@@ -207,31 +207,6 @@ export function DedarLegalTextScreen({ title, headline, markdown, onLinkTap }: {
         <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', ...legalTextInsets }}>
           <h2 style={{ margin: '0 0 16px 0', ...textStyleCss(theme.textTheme.headlineMedium) }}>{headline}</h2>
           <DedarMarkdownWidget data={markdown} onTapLink={(_text, href) => href && onLinkTap(href)} />
-        </div>
-      }
-    />
-  );
-}
-
-export interface DedarDisclaimerScreenProps {
-  readonly title: string;
-  readonly text: string;
-  readonly image: ReactNode;
-  readonly buttonText: string;
-  readonly onButtonPressed?: (() => void) | null;
-  readonly imageWidthFactor?: number;
-}
-
-/** A picture above a text, with one primary button. */
-export function DedarDisclaimerScreen({ title, text, image, buttonText, onButtonPressed, imageWidthFactor = 0.4 }: DedarDisclaimerScreenProps) {
-  return (
-    <DedarScaffold
-      body={
-        <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top)' }}>
-          <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
-            <DedarImageTextContainer title={title} text={text} image={image} imageWidthFactor={imageWidthFactor} />
-          </div>
-          <DedarBottomButtonContainer primaryButtonText={buttonText} onPrimaryPressed={onButtonPressed} />
         </div>
       }
     />

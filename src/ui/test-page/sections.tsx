@@ -25,7 +25,8 @@ import { DedarModalPickerSheet, DedarPicker } from '../widgets/inputs/dedar-pick
 import { AnimatedDedarInputTextFormField, DedarBasicInputBox, DedarFeedbackTextField, DedarInputTextFormField, InputTextFormField } from '../widgets/inputs/dedar-text-fields';
 import { DedarTextEditingController } from '../utils/text-controllers';
 import { BottomStickyNoteContainer, StickyNote, StickyNoteContainerCubit, StickyNoteContainerCubitContext, TopStickyNoteContainer, TopStickyNoteContainerCubit, TopStickyNoteContainerCubitContext } from '../common/sticky-notes';
-import { DedarAnimationScreen, DedarBottomButtonScreen, DedarDisclaimerScreen, DedarHtmlTextScreen, DedarLegalTextScreen, DedarTextBottomButtonScreen, DedarTextScreen } from '../screens/dedar-screens';
+import { DedarAnimationScreen, DedarBottomButtonScreen, DedarHtmlTextScreen, DedarLegalTextScreen, DedarTextBottomButtonScreen, DedarTextScreen } from '../screens/dedar-screens';
+import { DedarDisclaimerScreen } from '../screens/dedar-disclaimer-screen';
 import { EdgeInsets } from '../styles/edge-insets';
 import { DedarSettingsItem } from '../widgets/settings/dedar-settings-item';
 import { DedarCardElement, DedarGridCard, DedarGridView, DedarHeaderList, DedarProgramIcon, DedarSettingsTextMajor, DedarTitleSubtitleContainer, Description, Subtitle } from '../widgets/settings/dedar-containers';

@@ -12,6 +12,7 @@ import { User } from '../../common/models/firebase/user';
 import { RouterUrlRepository } from '../../navigation/router-url/index';
 import { AppStartBloc, AppStartEvent, type PendingDynamicLink } from '../../common/app-start/app-start-bloc';
 import { StartFlowHooksKey } from '../../common/app-start/start-flow-hooks';
+import { offerEarlyContinue, type FirstPageStep } from '../../common/app-start/first-page-handoff';
 import { StartFlowPage } from './start-flow-page';
 import { LoginScreenServicesContext, type LoginScreenServices } from '../../screens/login-screen/login-screen-services';
 import type { BluetoothConnectionScreenProps } from '../../screens/bluetooth-connection-screen/bluetooth-connection-screen';
@@ -59,6 +60,12 @@ vi.mock('../../screens/bluetooth-connection-screen/bluetooth-connection-screen',
       </button>
     );
   },
+}));
+
+// What was on screen each time the early first page was told to go.
+const handedOver = vi.hoisted(() => [] as string[]);
+vi.mock('../first-page', () => ({
+  firstPageShown: () => handedOver.push([...document.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid')).join(' ')),
 }));
 
 // The me tab has tests of its own; here it only marks that home is shown.
@@ -149,6 +156,23 @@ afterEach(() => {
 
 // The steps' screens are imported on first use, which takes long on a cold, busy test worker.
 describe('the start page', { timeout: 20_000 }, () => {
+  // First in this file: the disclaimer screen's code is loaded here for the first time.
+  it("lets the early first page go only once the step's screen is on screen, and the disclaimer goes on with a tap made on it", async () => {
+    const take = vi.fn((step: FirstPageStep) => step === 'disclaimer');
+    offerEarlyContinue(take);
+    try {
+      const t = setup();
+      await t.add(AppStartEvent.showDisclaimer(false));
+      // The first time; a later step whose screen was loading says so again.
+      expect(handedOver[0]).toContain('disclaimer-screen');
+      expect(handedOver[0]).not.toContain('common-loading-screen');
+      expect(take.mock.calls).toEqual([['disclaimer']]);
+      expect(t.state()).toBe('login');
+    } finally {
+      offerEarlyContinue(() => false);
+    }
+  });
+
   it('shows the page of each step, and each page leads to the next step', async () => {
     const t = setup();
     expect(screen.getByTestId('start-bootstrap')).toBeTruthy();

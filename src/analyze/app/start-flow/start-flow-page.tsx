@@ -70,6 +70,18 @@ function StepScreen({ state, bloc }: { state: AppStartState; bloc: AppStartBloc 
   }
 }
 
+/**
+ * A step on screen is the application's own first page: the early one goes in the same commit.
+ * Beside the step's screen under its loading boundary, so that a screen whose code is still on
+ * its way leaves the early page up, not the loading page.
+ */
+function StepShown({ shown }: { shown: boolean }) {
+  useLayoutEffect(() => {
+    if (shown) firstPageShown();
+  }, [shown]);
+  return null;
+}
+
 export function StartFlowPage() {
   const bloc = useService(AppStartBloc);
   const authentication = useService(AuthenticationBloc);
@@ -79,11 +91,7 @@ export function StartFlowPage() {
   const jobContext = useJobContext();
   const state = useBlocState(bloc);
 
-  // A step on screen is the application's own first page: the early one goes in the same commit.
   const shown = state.kind !== 'bootstrap' && state.kind !== 'loading';
-  useLayoutEffect(() => {
-    if (shown) firstPageShown();
-  }, [shown]);
 
   useBlocListener(authentication, (next) => {
     if (next.kind === 'unauthenticated') bloc.add(AppStartEvent.showDisclaimer(false));
@@ -98,6 +106,7 @@ export function StartFlowPage() {
     <div data-testid="root-page" data-state={state.kind} style={{ display: 'contents' }}>
       <Suspense fallback={<CommonLoadingScreen />}>
         <StepScreen state={state} bloc={bloc} />
+        <StepShown shown={shown} />
       </Suspense>
     </div>
   );

@@ -1,25 +1,20 @@
 // Shown at every start of a known user and after the welcome page; accepting stores nothing.
+// A tap on the application's first page (drawn before this screen's code arrived) counts as one here.
+import { useEffect, useRef } from 'react';
 import { useT } from '../../../translation/dedar-translation';
-import { DedarDisclaimerScreen } from '../../../ui/screens';
 import { useService } from '../../service-lookup/service-context';
+import { takeEarlyContinue } from '../../common/app-start/first-page-handoff';
 import { AppStartBloc, AppStartEvent } from '../../common/app-start/app-start-bloc';
-
-const base = import.meta.env?.BASE_URL ?? '/';
-export const disclaimerLogo = 'assets/images/dedar_analyze_logo.png';
+import { DisclaimerView } from './disclaimer-view';
 
 export function DisclaimerScreen() {
   const t = useT();
   const bloc = useService(AppStartBloc);
-  return (
-    <div data-testid="disclaimer-screen" style={{ display: 'contents' }}>
-      <DedarDisclaimerScreen
-        title={t('disclaimer_title')}
-        text={t('disclaimer_description')}
-        image={<img src={`${base}${disclaimerLogo}`} alt="" style={{ width: '100%', aspectRatio: '1 / 1', objectFit: 'contain', display: 'block' }} />}
-        imageWidthFactor={0.4}
-        buttonText={t('disclaimer_button')}
-        onButtonPressed={() => bloc.add(AppStartEvent.showLogin())}
-      />
-    </div>
-  );
+  const onAccept = () => bloc.add(AppStartEvent.showLogin());
+  const latest = useRef(onAccept);
+  latest.current = onAccept;
+  useEffect(() => {
+    if (takeEarlyContinue('disclaimer')) latest.current();
+  }, []);
+  return <DisclaimerView testId="disclaimer-screen" title={t('disclaimer_title')} text={t('disclaimer_description')} buttonText={t('disclaimer_button')} onButtonPressed={onAccept} />;
 }

@@ -23,7 +23,7 @@ export function WelcomeScreen() {
   const latest = useRef(onContinue);
   latest.current = onContinue;
   useEffect(() => {
-    if (takeEarlyContinue()) latest.current();
+    if (takeEarlyContinue('welcome')) latest.current();
   }, []);
   return <WelcomeView title={t('splash_title')} continueText={t('button_continue')} onContinue={onContinue} testIds={{ screen: 'welcome-screen', button: 'button_continue' }} />;
 }
