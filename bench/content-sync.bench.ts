@@ -4,18 +4,12 @@
 // write of the same documents into a raw Dexie table with the same index, in the same page.
 // Medians of 3 fresh pages. Budget: within 1.5 times the bulk write. The progress reports are
 // checked too: they only grow, and the last one counts every document.
-import { build } from 'vite';
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
-import { CHROMIUM_SWITCHES } from './chromium-switches';
-import { serveStatic } from './static-server';
+import { withChromiumPage, type BenchPage } from './chromium-page';
 import { report } from './figures';
 
-const outDir = '.cache/bench-content-sync-dist';
 const ENTRIES = 50_000;
 const RUNS = 3;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 
 interface Imported {
   bundleMs: number;
@@ -25,38 +19,28 @@ interface Imported {
   truthful: boolean;
 }
 
-async function importing(page: Page, origin: string): Promise<Imported> {
-  await page.goto(`${origin}/bench/pages/firestore-bench.html`);
-  await page.waitForFunction(() => document.title === 'ready');
-  return page.evaluate((n) => (globalThis as unknown as { bench: { importing: (n: number) => Promise<Imported> } }).bench.importing(n), ENTRIES);
+async function importing(bench: BenchPage): Promise<Imported> {
+  await bench.open();
+  return bench.call<Imported>('importing', ENTRIES);
 }
 
-const executablePath = findChromium();
-if (!executablePath) {
+const ran = await withChromiumPage('bench/pages/firestore-bench.html', async (bench) => {
+  const runs: Imported[] = [];
+  for (let r = 0; r < RUNS; r++) runs.push(await importing(bench));
+  const bundleMs = median(runs.map((x) => x.bundleMs));
+  const bulkMs = median(runs.map((x) => x.bulkMs));
+  const truthful = runs.every((x) => x.truthful);
+  console.log(
+    `first synchronisation of ${ENTRIES.toLocaleString('en-US')} entries (a bundle of ${(runs[0].bytes / 1024 / 1024).toFixed(1)} MB, medians of ${RUNS} fresh pages): ` +
+      `${bundleMs.toFixed(0)} ms with ${runs[0].progress} progress reports (${truthful ? 'growing, the last counting every document' : 'NOT TRUTHFUL'}); one bulk write of the same documents: ${bulkMs.toFixed(0)} ms; ${(bundleMs / bulkMs).toFixed(2)}x`,
+  );
+  report(
+    { name: `first synchronisation of ${ENTRIES.toLocaleString('en-US')} entries (their bundle loaded)`, value: bundleMs, unit: 'ms', reference: { name: 'one bulk write', value: bulkMs }, budget: { of: 'ratio', max: 1.5 } },
+    { name: 'its progress reports: growing, the last counting every document', value: truthful ? 1 : 0, unit: 'count', budget: { of: 'value', min: 1 } },
+  );
+  return true;
+});
+if (!ran) {
   console.log('Chromium not found: the content synchronisation benchmark is skipped');
   report({ name: `first synchronisation of ${ENTRIES.toLocaleString('en-US')} entries`, value: NaN, unit: 'ms', budget: { of: 'ratio', max: 1.5 } });
-} else {
-  await build({ configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022', rolldownOptions: { input: 'bench/pages/firestore-bench.html' } } });
-  const { server, origin } = await serveStatic(outDir);
-  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_SWITCHES] });
-  try {
-    const page = await browser.newPage();
-    page.setDefaultTimeout(600_000);
-    const runs: Imported[] = [];
-    for (let r = 0; r < RUNS; r++) runs.push(await importing(page, origin));
-    const bundleMs = median(runs.map((x) => x.bundleMs));
-    const bulkMs = median(runs.map((x) => x.bulkMs));
-    const truthful = runs.every((x) => x.truthful);
-    console.log(
-      `first synchronisation of ${ENTRIES.toLocaleString('en-US')} entries (a bundle of ${(runs[0].bytes / 1024 / 1024).toFixed(1)} MB, medians of ${RUNS} fresh pages): ` +
-        `${bundleMs.toFixed(0)} ms with ${runs[0].progress} progress reports (${truthful ? 'growing, the last counting every document' : 'NOT TRUTHFUL'}); one bulk write of the same documents: ${bulkMs.toFixed(0)} ms; ${(bundleMs / bulkMs).toFixed(2)}x`,
-    );
-    report(
-      { name: `first synchronisation of ${ENTRIES.toLocaleString('en-US')} entries (their bundle loaded)`, value: bundleMs, unit: 'ms', reference: { name: 'one bulk write', value: bulkMs }, budget: { of: 'ratio', max: 1.5 } },
-      { name: 'its progress reports: growing, the last counting every document', value: truthful ? 1 : 0, unit: 'count', budget: { of: 'value', min: 1 } },
-    );
-  } finally {
-    await browser.close();
-    server.close();
-  }
 }

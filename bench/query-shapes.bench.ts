@@ -8,29 +8,19 @@
 // page's first query it is shown too, without a budget: it includes compiling the planner's code).
 // Budgets: every query within 3 times the raw index, first and later; the planner under 1 ms; the
 // two answers the same for every query.
-import { rmSync } from 'node:fs';
-import { build } from 'vite';
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
-import { CHROMIUM_SWITCHES } from './chromium-switches';
-import { serveStatic } from './static-server';
+import { withChromiumPage, type BenchPage } from './chromium-page';
 import { report, type Figure } from './figures';
 
-const outDir = '.cache/bench-query-shapes-dist';
 const PAGE = 'bench/pages/query-shapes-bench.html';
 const DOCUMENTS = 100_000;
 const RUNS = 3;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n: number) => `${n.toFixed(2)} ms`.padStart(11);
 
-
-type Api = Record<string, (arg?: number) => Promise<unknown>>;
-
 /** Calls a function of the page on a fresh load of it: nothing of an earlier step is in memory. */
-async function call<T>(page: Page, origin: string, name: string, arg?: number): Promise<T> {
-  await page.goto(`${origin}/${PAGE}`);
-  await page.waitForFunction(() => document.title === 'ready');
-  return page.evaluate(([f, a]) => (globalThis as unknown as { bench: Api }).bench[f as string](a as number | undefined), [name, arg] as const) as Promise<T>;
+async function call<T>(bench: BenchPage, name: string, arg?: number): Promise<T> {
+  await bench.open();
+  return arg === undefined ? bench.call<T>(name) : bench.call<T>(name, arg);
 }
 
 interface StoreRun {
@@ -49,61 +39,51 @@ interface RawRun {
   ids: string;
 }
 
-async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('Chromium not found: the application query shapes benchmark is skipped');
-    return;
-  }
-  await build({ configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022', rolldownOptions: { input: PAGE } } });
-  const { server, origin } = await serveStatic(outDir);
-  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_SWITCHES] });
-  try {
-    const page = await browser.newPage();
-    page.setDefaultTimeout(600_000);
-    const prepared = await call<{ documents: number; bundleMs: number; meetMs: number }>(page, origin, 'prepare', DOCUMENTS);
-    console.log(`${prepared.documents.toLocaleString('en-US')} documents: bundle loaded in ${(prepared.bundleMs / 1000).toFixed(1)} s; every query met once and its index made in ${(prepared.meetMs / 1000).toFixed(1)} s`);
-    const names = await call<string[]>(page, origin, 'cases');
-    const figures: Figure[] = [];
-    // The planner's time on a page's first query includes compiling its code on first use.
-    let slowestPlan = { ms: 0, name: '' };
-    let slowestFirstPlan = { ms: 0, name: '' };
-    let disagreements = 0;
-    console.log(`${'query (Chromium, IndexedDB on disk; medians of 3 fresh pages)'.padEnd(66)}${'store first'.padStart(12)}${'raw first'.padStart(11)}${'store later'.padStart(12)}${'raw later'.padStart(11)}  hits  plan`);
-    for (let i = 0; i < names.length; i++) {
-      const stores: StoreRun[] = [];
-      const raws: RawRun[] = [];
-      for (let r = 0; r < RUNS; r++) {
-        stores.push(await call<StoreRun>(page, origin, 'store', i));
-        raws.push(await call<RawRun>(page, origin, 'raw', i));
-      }
-      const s = { first: median(stores.map((x) => x.first)), later: median(stores.map((x) => x.later)) };
-      const raw = { first: median(raws.map((x) => x.first)), later: median(raws.map((x) => x.later)) };
-      const hits = stores[0].ids === '' ? 0 : stores[0].ids.split(',').length;
-      const agree = stores.every((x) => x.ids === raws[0].ids) && raws.every((x) => x.ids === raws[0].ids);
-      if (!agree) {
-        disagreements++;
-        console.log(`  the store and the raw index disagree on "${names[i]}": store ${stores[0].ids.slice(0, 200)} | raw ${raws[0].ids.slice(0, 200)}`);
-      }
-      const firstPlanMs = Math.max(...stores.map((x) => x.firstPlanMs));
-      const laterPlanMs = Math.max(...stores.map((x) => x.planMs));
-      if (laterPlanMs > slowestPlan.ms) slowestPlan = { ms: laterPlanMs, name: names[i] };
-      if (firstPlanMs > slowestFirstPlan.ms) slowestFirstPlan = { ms: firstPlanMs, name: names[i] };
-      console.log(`${names[i].slice(0, 64).padEnd(66)}${ms(s.first)}${ms(raw.first).slice(1)}${ms(s.later)}${ms(raw.later).slice(1)}  ${String(hits).padStart(4)}  index ${stores[0].index}, ${stores[0].read} read, planned in ${firstPlanMs.toFixed(1)} / ${laterPlanMs.toFixed(1)} ms`);
-      for (const k of ['first', 'later'] as const) {
-        figures.push({ name: `${names[i]}, ${k}`, value: s[k], unit: 'ms', reference: { name: 'raw Dexie index', value: raw[k] }, budget: { of: 'ratio', max: 3 } });
-      }
+/** Measures every query on the page; true once done. */
+async function measure(bench: BenchPage): Promise<true> {
+  const prepared = await call<{ documents: number; bundleMs: number; meetMs: number }>(bench, 'prepare', DOCUMENTS);
+  console.log(`${prepared.documents.toLocaleString('en-US')} documents: bundle loaded in ${(prepared.bundleMs / 1000).toFixed(1)} s; every query met once and its index made in ${(prepared.meetMs / 1000).toFixed(1)} s`);
+  const names = await call<string[]>(bench, 'cases');
+  const figures: Figure[] = [];
+  // The planner's time on a page's first query includes compiling its code on first use.
+  let slowestPlan = { ms: 0, name: '' };
+  let slowestFirstPlan = { ms: 0, name: '' };
+  let disagreements = 0;
+  console.log(`${'query (Chromium, IndexedDB on disk; medians of 3 fresh pages)'.padEnd(66)}${'store first'.padStart(12)}${'raw first'.padStart(11)}${'store later'.padStart(12)}${'raw later'.padStart(11)}  hits  plan`);
+  for (let i = 0; i < names.length; i++) {
+    const stores: StoreRun[] = [];
+    const raws: RawRun[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      stores.push(await call<StoreRun>(bench, 'store', i));
+      raws.push(await call<RawRun>(bench, 'raw', i));
     }
-    console.log(`the planner's slowest choice: ${slowestPlan.ms.toFixed(1)} ms ("${slowestPlan.name}"); on a fresh page's first query, its code compiled then: ${slowestFirstPlan.ms.toFixed(1)} ms ("${slowestFirstPlan.name}")`);
-    figures.push({ name: `the planner's slowest choice of an index, over ${names.length} queries`, value: slowestPlan.ms, unit: 'ms', budget: { of: 'value', below: 1 } });
-    figures.push({ name: "the planner's slowest choice on a fresh page's first query (its code compiled on first use)", value: slowestFirstPlan.ms, unit: 'ms' });
-    figures.push({ name: 'queries whose answers differ between the store and the raw index', value: disagreements, unit: 'count', budget: { of: 'value', max: 0 } });
-    report(...figures);
-  } finally {
-    await browser.close();
-    server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    const s = { first: median(stores.map((x) => x.first)), later: median(stores.map((x) => x.later)) };
+    const raw = { first: median(raws.map((x) => x.first)), later: median(raws.map((x) => x.later)) };
+    const hits = stores[0].ids === '' ? 0 : stores[0].ids.split(',').length;
+    const agree = stores.every((x) => x.ids === raws[0].ids) && raws.every((x) => x.ids === raws[0].ids);
+    if (!agree) {
+      disagreements++;
+      console.log(`  the store and the raw index disagree on "${names[i]}": store ${stores[0].ids.slice(0, 200)} | raw ${raws[0].ids.slice(0, 200)}`);
+    }
+    const firstPlanMs = Math.max(...stores.map((x) => x.firstPlanMs));
+    const laterPlanMs = Math.max(...stores.map((x) => x.planMs));
+    if (laterPlanMs > slowestPlan.ms) slowestPlan = { ms: laterPlanMs, name: names[i] };
+    if (firstPlanMs > slowestFirstPlan.ms) slowestFirstPlan = { ms: firstPlanMs, name: names[i] };
+    console.log(`${names[i].slice(0, 64).padEnd(66)}${ms(s.first)}${ms(raw.first).slice(1)}${ms(s.later)}${ms(raw.later).slice(1)}  ${String(hits).padStart(4)}  index ${stores[0].index}, ${stores[0].read} read, planned in ${firstPlanMs.toFixed(1)} / ${laterPlanMs.toFixed(1)} ms`);
+    for (const k of ['first', 'later'] as const) {
+      figures.push({ name: `${names[i]}, ${k}`, value: s[k], unit: 'ms', reference: { name: 'raw Dexie index', value: raw[k] }, budget: { of: 'ratio', max: 3 } });
+    }
   }
+  console.log(`the planner's slowest choice: ${slowestPlan.ms.toFixed(1)} ms ("${slowestPlan.name}"); on a fresh page's first query, its code compiled then: ${slowestFirstPlan.ms.toFixed(1)} ms ("${slowestFirstPlan.name}")`);
+  figures.push({ name: `the planner's slowest choice of an index, over ${names.length} queries`, value: slowestPlan.ms, unit: 'ms', budget: { of: 'value', below: 1 } });
+  figures.push({ name: "the planner's slowest choice on a fresh page's first query (its code compiled on first use)", value: slowestFirstPlan.ms, unit: 'ms' });
+  figures.push({ name: 'queries whose answers differ between the store and the raw index', value: disagreements, unit: 'count', budget: { of: 'value', max: 0 } });
+  report(...figures);
+  return true;
+}
+
+async function main() {
+  if (!(await withChromiumPage(PAGE, measure))) console.log('Chromium not found: the application query shapes benchmark is skipped');
 }
 
 main().catch((error) => {

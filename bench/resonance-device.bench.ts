@@ -7,41 +7,21 @@
 // the same order straight to a device link of the same settings, each as soon as the one before
 // was answered in full (its call latency, answer delay and frame intervals, nothing of ours).
 // Budget: within 1.1 times the device's own timers.
-import { build } from 'vite';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
-import { CHROMIUM_SWITCHES } from './chromium-switches';
-import { serveStatic } from './static-server';
+import { withChromiumPage } from './chromium-page';
 import { DebugLogger } from '../src/ble-plugin/tracing/debug-logger';
 import { report } from './figures';
 import { ENTRIES, measure, PASSES, type Measured } from './pages/resonance-run';
 
-const outDir = '.cache/bench-resonance-dist';
-
-
 async function inChromium(): Promise<(Measured & { consoleLines: number }) | null> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('Chromium not found: the resonance analysis in the browser is skipped');
-    return null;
-  }
-  await build({ configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022', rolldownOptions: { input: 'bench/pages/resonance-bench.html' } } });
-  const { server, origin } = await serveStatic(outDir);
-  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_SWITCHES] });
-  try {
-    const page = await browser.newPage();
-    page.setDefaultTimeout(600_000);
+  const measured = await withChromiumPage('bench/pages/resonance-bench.html', async (bench) => {
     let consoleLines = 0;
-    page.on('console', () => void consoleLines++);
-    page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
-    await page.goto(`${origin}/bench/pages/resonance-bench.html`);
-    await page.waitForFunction(() => document.title === 'ready');
-    const measured = await page.evaluate(() => (globalThis as unknown as { bench: { measure: typeof measure } }).bench.measure());
-    return { ...measured, consoleLines };
-  } finally {
-    await browser.close();
-    server.close();
-  }
+    bench.page.on('console', () => void consoleLines++);
+    bench.page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
+    await bench.open();
+    return { ...(await bench.call<Measured>('measure')), consoleLines };
+  });
+  if (!measured) console.log('Chromium not found: the resonance analysis in the browser is skipped');
+  return measured;
 }
 
 function describe(where: string, m: Measured): number {
