@@ -14,8 +14,10 @@ test.beforeAll(async () => {
 });
 
 
-async function openHarness(page: Page): Promise<void> {
+async function openHarness(page: Page, routes: (page: Page) => Promise<void> = async () => undefined): Promise<void> {
   await routeHarness(page, harness);
+  // Routed after the harness's files, so that they come first.
+  await routes(page);
   await page.goto(`${harness.base}firestore-harness.html`);
   await expect(page.locator('#state')).toHaveText('ready');
 }
@@ -124,3 +126,24 @@ test("a signed-in user's store is refused another user's documents", async ({ pa
   expect(await page.evaluate((p) => window.storeHarness.writeAndWait(p), 'nodes/n1')).toEqual({ refused: ['permission-denied'], pending: 1 });
   expect((await stored(baseURL!, `users/${owner.localId}/clients/c1`)).exists).toBe(false);
 });
+
+// A bundle of 10,000 documents (2 MB) is read on a worker; where its script cannot be fetched, on
+// the page itself. Either way every document before a damaged element is kept, and the load fails
+// with the element's fault.
+for (const [reader, blocked] of [['a worker', false], ['the page, its worker not found', true]] as const) {
+  test(`a large bundle read on ${reader}: loaded whole, or up to a damaged element`, async ({ page }) => {
+    const refused: string[] = [];
+    const workers: string[] = [];
+    page.on('worker', (w) => workers.push(w.url()));
+    await openHarness(page, async (p) => {
+      if (blocked) await p.context().route('**/bundle-worker*', (route) => (refused.push(route.request().url()), route.fulfill({ status: 404, body: 'not found' })));
+    });
+    const whole = await page.evaluate(() => window.storeHarness.loadBundle(10_000, null));
+    expect(whole).toEqual({ error: null, cached: 10_000, inOrder: true, progressGrows: true, lastProgress: 10_000 });
+    if (blocked) expect(refused).toHaveLength(1);
+    else expect(workers.filter((u) => u.includes('bundle-worker'))).toHaveLength(1);
+    const damaged = await page.evaluate(() => window.storeHarness.loadBundle(10_000, 7_321));
+    expect(damaged).toMatchObject({ cached: 7_321, inOrder: true, progressGrows: true, lastProgress: 7_321 });
+    expect(damaged.error).toMatch(/^invalid-argument: The bundle cannot be loaded: Bundle: malformed element at byte \d+$/);
+  });
+}

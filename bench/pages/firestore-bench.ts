@@ -188,34 +188,47 @@ const api = {
   },
 
   /** A bundle of n documents loaded into an empty store, against one bulk write of the same documents. */
-  async importing(n: number) {
+  /**
+   * The bundle of `n` documents loaded into an empty store, and one bulk write of the same
+   * documents into an empty raw table, in the order asked for (the one written second shares the
+   * browser's storage with the first one's data).
+   */
+  async importing(n: number, bulkFirst = false) {
     await Dexie.delete('bench-import-store');
     await Dexie.delete('bench-import-dexie');
     const bundle = buildBundle('import', Date.now(), Array.from({ length: n }, (_, i) => ({ path: `entries/${id(i)}`, data: entry(i) as never })));
-    const store = new EmbeddedFirestore({ remote: null, databaseName: 'bench-import-store', networkEvents: null });
-    await store.setIndexConfiguration(INDEXES);
     let progress = 0;
     // Truthful progress: the documents loaded never go back, and the last report counts them all.
     let loaded = 0;
     let growing = true;
-    const [bundleMs] = await timed(async () => {
-      const task = store.loadBundle(bundle);
-      task.stream.subscribe((p) => {
-        progress++;
-        if (p.documentsLoaded < loaded || p.documentsLoaded > p.totalDocuments) growing = false;
-        loaded = p.documentsLoaded;
+    const loadBundle = async () => {
+      const store = new EmbeddedFirestore({ remote: null, databaseName: 'bench-import-store', networkEvents: null });
+      await store.setIndexConfiguration(INDEXES);
+      const [ms] = await timed(async () => {
+        const task = store.loadBundle(bundle);
+        task.stream.subscribe((p) => {
+          progress++;
+          if (p.documentsLoaded < loaded || p.documentsLoaded > p.totalDocuments) growing = false;
+          loaded = p.documentsLoaded;
+        });
+        await task.done;
       });
-      await task.done;
-    });
-    const truthful = growing && loaded === n;
-    await store.terminate();
-    const rows = Array.from({ length: n }, (_, i) => ({ ...entry(i), id: id(i) }));
-    // The raw table with the one index of the store's configuration, as the store has.
-    const db = new RawDatabase('bench-import-dexie', 'configured');
-    await db.open();
-    const [bulkMs] = await timed(() => db.entries.bulkPut(rows));
-    db.close();
-    return { bundleMs, bulkMs, progress, bytes: bundle.length, truthful };
+      await store.terminate();
+      return ms;
+    };
+    const bulkWrite = async () => {
+      const rows = Array.from({ length: n }, (_, i) => ({ ...entry(i), id: id(i) }));
+      // The raw table with the one index of the store's configuration, as the store has.
+      const db = new RawDatabase('bench-import-dexie', 'configured');
+      await db.open();
+      const [ms] = await timed(() => db.entries.bulkPut(rows));
+      db.close();
+      return ms;
+    };
+    const bulkMs = bulkFirst ? await bulkWrite() : 0;
+    const bundleMs = await loadBundle();
+    const bulkAfterMs = bulkFirst ? bulkMs : await bulkWrite();
+    return { bundleMs, bulkMs: bulkAfterMs, progress, bytes: bundle.length, truthful: growing && loaded === n };
   },
 };
 

@@ -2,6 +2,7 @@
 // document store and the document manager of the signed-in user from the browser.
 import { BrowserConnectivity, DedarConnectivityPlusService } from '../../src/global/connectivity';
 import { AESEncryptor } from '../../src/global/encryption';
+import { buildBundle } from '../../src/platform/firestore/bundle';
 import { EmbeddedFirestore } from '../../src/platform/firestore/embedded-firestore';
 import { FirebaseException, GetOptions } from '../../src/platform/firestore/firestore';
 import { HttpRemoteStore } from '../../src/platform/firestore/remote-store';
@@ -80,6 +81,44 @@ const harness = {
     } catch (e) {
       return e instanceof FirebaseException ? e.code : String(e);
     }
+  },
+
+  /**
+   * Loads a bundle of `count` documents (about 200 bytes each) into a store of its own, with the
+   * element of document `damagedAt` made unreadable when given: the load's end, its progress,
+   * and the documents then in the cache.
+   */
+  async loadBundle(count: number, damagedAt: number | null) {
+    const id = (i: number) => `e${String(i).padStart(6, '0')}`;
+    const docs = Array.from({ length: count }, (_, i) => ({ path: `entries/${id(i)}`, data: { n: i, tree: 'dedar', text: { en: `entry ${i}`, de: `Eintrag ${i} für Ärzte` } } }));
+    let bytes = buildBundle('harness', Date.now(), docs);
+    if (damagedAt !== null) {
+      // The opening brace of the document's first element becomes a character no element starts with.
+      const mark = new TextEncoder().encode(`{"documentMetadata":{"name":"projects/dedar-local/databases/(default)/documents/entries/${id(damagedAt)}"`);
+      const at = bytes.findIndex((_, k) => mark.every((b, j) => bytes[k + j] === b));
+      bytes = bytes.slice();
+      bytes[at] = 0x78;
+    }
+    const s = new EmbeddedFirestore({ remote: null, databaseName: `harness-bundle-${Date.now()}-${Math.random()}`, networkEvents: null });
+    const task = s.loadBundle(bytes);
+    const loaded: number[] = [];
+    task.stream.subscribe({ next: (p) => loaded.push(p.documentsLoaded), error: () => undefined });
+    let error: string | null = null;
+    try {
+      await task.done;
+    } catch (e) {
+      error = e instanceof FirebaseException ? `${e.code}: ${e.message}` : String(e);
+    }
+    const cached = await s.collection('entries').orderBy('n').get(GetOptions.cache);
+    const ns = cached.docs.map((d) => (d.data() as { n: number }).n);
+    await s.terminate();
+    return {
+      error,
+      cached: ns.length,
+      inOrder: ns.every((n, i) => n === i),
+      progressGrows: loaded.every((n, i) => i === 0 || n >= loaded[i - 1]),
+      lastProgress: loaded.at(-1) ?? 0,
+    };
   },
 
   async writeAndWait(path: string): Promise<{ refused: string[]; pending: number }> {
