@@ -138,6 +138,36 @@ describe('the first page', () => {
     expect([takeEarlyContinue('welcome'), takeEarlyContinue('welcome')]).toEqual([true, false]);
   });
 
+  it("loads the application once the step's fonts are in too, or once the wait for them is over", async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (const fontsArrive of [true, false]) {
+      await profile(null);
+      let fontsIn = () => {};
+      Object.defineProperty(document, 'fonts', { configurable: true, value: { ready: new Promise<void>((resolve) => (fontsIn = resolve)) } });
+      try {
+        const loadApplication = await start('/', 'en-US');
+        await waitFor(() => expect(document.querySelectorAll('img')).toHaveLength(2));
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        for (const img of document.querySelectorAll('img')) await act(async () => fireEvent.load(img));
+        for (let i = 0; i < 3; i++) await frame();
+        await vi.advanceTimersByTimeAsync(1_000);
+        expect(loadApplication).not.toHaveBeenCalled();
+        if (fontsArrive) await act(async () => fontsIn());
+        // Without them, the application comes after the picture wait (1.5 s) at the latest.
+        else await vi.advanceTimersByTimeAsync(500);
+        for (let i = 0; i < 3; i++) {
+          await frame();
+          await vi.advanceTimersByTimeAsync(0);
+        }
+        expect(loadApplication).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.useRealTimers();
+        delete (document as { fonts?: unknown }).fonts;
+        document.head.innerHTML = '';
+      }
+    }
+  });
+
   it('draws the disclaimer of a known user in the chosen language with the kept downloads, asks the network for nothing first, and keeps a tap', async () => {
     // The German download renames the title and leaves the button blank: English fills it, from its own download.
     const { fetch } = await profile([user, chosen('de_DE'), kept('de-DE', { disclaimer_title: { message: 'Bevor es losgeht' }, disclaimer_button: { message: ' ' } }), kept('en-US', { disclaimer_button: { message: 'Understood' } })]);

@@ -209,9 +209,10 @@ export function startFirstPage(loadApplication: () => Promise<unknown>, platform
   const load = () => {
     if (loading) return;
     loading = true;
-    // The pictures are in: the application's code comes next, once the frame is painted, so that
-    // it does not share the network with them.
-    requestAnimationFrame(() => setTimeout(() => void loadApplication(), 0));
+    // The pictures are in: the application's code comes next, once the step's fonts are in too
+    // (the frame after the pictures lays out its texts and asks for them) and the frame with them
+    // is painted, so that the code does not share the network with what the step shows.
+    requestAnimationFrame(() => void fontsLoaded().then(() => requestAnimationFrame(() => setTimeout(() => void loadApplication(), 0))));
   };
   root.render(<FirstPage controller={controller} onPainted={load} />);
   rootOf.set(element, root);
@@ -224,6 +225,12 @@ export function startFirstPage(loadApplication: () => Promise<unknown>, platform
       controller.set({ step });
     })
     .catch(() => load());
+}
+
+/** The fonts the page has asked for are loaded (or the wait for them is over). */
+function fontsLoaded(fonts: FontFaceSet | undefined = typeof document === 'undefined' ? undefined : document.fonts): Promise<unknown> {
+  if (!fonts) return Promise.resolve();
+  return Promise.race([fonts.ready, new Promise((resolve) => setTimeout(resolve, PICTURE_WAIT_MS))]);
 }
 
 const rootOf = new WeakMap<HTMLElement, Root>();
