@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { PassThrough } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createBackend, type Backend } from './app';
 import { callerOf } from './connections';
+import type { BackendPlugin } from './http-util';
 
 describe('callerOf', () => {
   it.each([
@@ -119,4 +121,57 @@ describe('connections of one address', () => {
       .toBe(true);
     for (const c of kept) c.socket.destroy();
   });
+});
+
+describe('a stop', () => {
+  it('closes unused connections at once, the answered ones after their answers and a slow caller at the grace time', async () => {
+    // Every limit far beyond the test's time: only the stop itself may close these connections.
+    const limits = { headersTimeoutMs: 30_000, requestTimeoutMs: 30_000, keepAliveTimeoutMs: 30_000, checkIntervalMs: 1000, closeGraceMs: 1000 };
+    const slowRoute = async (app: Parameters<BackendPlugin>[0]) => {
+      app.get('/slow', async () => {
+        await new Promise((r) => setTimeout(r, 300));
+        return 'slow';
+      });
+      // Its head goes out at once, the rest of it later.
+      app.get('/stream', async (_request, reply) => {
+        const body = new PassThrough();
+        body.write('early ');
+        setTimeout(() => body.end('late'), 300);
+        return reply.type('text/plain').send(body);
+      });
+    };
+    const backend = createBackend({ distDir: dir, dataDir: join(dir, 'data-stop'), plugins: () => [slowRoute], connections: limits });
+    const origin = new URL(await backend.listen(0));
+    const [port, host] = [Number(origin.port), origin.host];
+    const idle = await open(port);
+    idle.socket.write(`GET /nothing.txt HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
+    await expect.poll(() => idle.answered()).toBe(true);
+    // Opened ahead of a request, as browsers do.
+    const unused = await open(port);
+    const busy = await open(port);
+    let busyAnswer = '';
+    busy.socket.on('data', (c) => (busyAnswer += c.toString('latin1')));
+    busy.socket.write(`GET /slow HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
+    const streaming = await open(port);
+    let streamed = '';
+    streaming.socket.on('data', (c) => (streamed += c.toString('latin1')));
+    streaming.socket.write(`GET /stream HTTP/1.1\r\nHost: ${host}\r\n\r\n`);
+    await new Promise<void>((r) => streaming.socket.once('data', () => r()));
+    const slow = await open(port);
+    slow.socket.write(`POST /slow HTTP/1.1\r\nHost: ${host}\r\nContent-Type: text/plain\r\nContent-Length: 1000\r\n\r\n`);
+    const dripping = drip(slow.socket, 'x'.repeat(1000));
+    await new Promise((r) => setTimeout(r, 50));
+
+    const order: string[] = [];
+    const closing = Object.entries({ idle, unused, busy, streaming, slow }).map(([name, c]) => c.closed.then(() => void order.push(name)));
+    await backend.close();
+    await Promise.all(closing);
+    // The unused ones at once, the answered ones after their answers, the slow caller last.
+    expect([...order.slice(0, 2)].sort()).toEqual(['idle', 'unused']);
+    expect([...order.slice(2, 4)].sort()).toEqual(['busy', 'streaming']);
+    expect(order[4]).toBe('slow');
+    expect(streamed).toMatch(/late\r\n0\r\n\r\n$/);
+    expect(busyAnswer).toMatch(/^HTTP\/1\.1 200 [^]*\r\nconnection: close\r\n[^]*\r\n\r\nslow$/i);
+    expect(await dripping).toBe(false);
+  }, 15_000);
 });

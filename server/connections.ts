@@ -3,9 +3,10 @@
 // a request must arrive whole within a time, an idle connection is closed after a while, and one
 // address holds only so many connections at once. The address is taken when the connection is
 // accepted: a socket that has closed (a caller that hung up in the middle of its body) no longer
-// tells it, and the per-address limits still need it.
+// tells it, and the per-address limits still need it. At a stop, no connection is waited on for
+// longer than a grace time.
 import { isIPv4, isIPv6, type Socket } from 'node:net';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
 export interface ConnectionLimits {
   /** The header block of a request must have arrived this long after it began. */
@@ -18,6 +19,8 @@ export interface ConnectionLimits {
   readonly checkIntervalMs: number;
   /** Connections one caller (see callerOf) may hold open at once; further ones are closed at once. */
   readonly maxPerAddress: number;
+  /** At a stop, requests under way get this long to be answered; connections still open then are closed. */
+  readonly closeGraceMs: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -34,6 +37,8 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   // own address, and the browser tests of one machine (several browsers, one address) stay
   // far below this.
   maxPerAddress: 128,
+  // Every answer of the backend takes well under a second; a stop waits for no slow caller.
+  closeGraceMs: 5_000,
 };
 
 /** Callers whose address is unknown (it never is for a TCP connection) share this one. */
@@ -64,6 +69,9 @@ export function callerOf(address: string | undefined): string {
 export class ConnectionRegistry {
   private readonly callers = new WeakMap<Socket, string>();
   private readonly open = new Map<string, number>();
+  /** The open connections, each with the number of its requests under way. */
+  private readonly requests = new Map<Socket, number>();
+  private stopping = false;
 
   constructor(private readonly maxPerAddress: number = DEFAULT_CONNECTION_LIMITS.maxPerAddress) {}
 
@@ -74,13 +82,38 @@ export class ConnectionRegistry {
       this.callers.set(socket, caller);
       const count = (this.open.get(caller) ?? 0) + 1;
       this.open.set(caller, count);
+      this.requests.set(socket, 0);
       socket.once('close', () => {
+        this.requests.delete(socket);
         const left = (this.open.get(caller) ?? 1) - 1;
         if (left > 0) this.open.set(caller, left);
         else this.open.delete(caller);
       });
       if (count > this.maxPerAddress) socket.destroy();
     });
+    server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+      const socket = request.socket;
+      if (!this.requests.has(socket)) return;
+      this.requests.set(socket, this.requests.get(socket)! + 1);
+      // Once answered, or once the connection is gone.
+      response.once('close', () => {
+        const n = this.requests.get(socket);
+        if (n === undefined) return;
+        this.requests.set(socket, n - 1);
+        // The answer's last bytes still go out before the connection ends.
+        if (n === 1 && this.stopping) socket.end();
+      });
+    });
+  }
+
+  /**
+   * For a stop: closes the connections without a request under way (those kept open after their
+   * answers, and those on which no request has begun: a browser opens some ahead of its
+   * requests), and each of the others once its requests are answered.
+   */
+  closeForStop(): void {
+    this.stopping = true;
+    for (const [socket, n] of this.requests) if (n === 0) socket.destroy();
   }
 
   /** The caller of a connection, also once it has closed. */
