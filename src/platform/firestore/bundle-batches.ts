@@ -2,14 +2,10 @@
 // bundle is large, so that its parse runs beside the writes of the batches already read; else on
 // this thread. Either way: the metadata first, then the batches in order, and a damaged element
 // ends the batches with its error after a batch of the documents before it.
-import { readBundle, type BundledDocument, type BundleMetadata } from './bundle';
+import { documentBatches, readBundle, type BundleBatch, type BundleMetadata } from './bundle';
 import type { FromBundleWorker, ToBundleWorker } from './bundle-worker-protocol';
 
-export interface BundleBatch {
-  readonly documents: readonly BundledDocument[];
-  /** The bytes of the bundle read up to the batch's last document. */
-  readonly bytesRead: number;
-}
+export type { BundleBatch } from './bundle';
 
 export interface BundleBatches {
   readonly metadata: BundleMetadata;
@@ -50,23 +46,10 @@ function readHere(bytes: Uint8Array, size: number): BundleBatches {
   return {
     metadata,
     async *batches() {
-      let batch: BundledDocument[] = [];
-      let bytesRead = 0;
-      try {
-        for (const step of documents()) {
-          if (closed) return;
-          batch.push(step.document);
-          bytesRead = step.bytesRead;
-          if (batch.length >= size) {
-            yield { documents: batch, bytesRead };
-            batch = [];
-          }
-        }
-      } catch (e) {
-        if (batch.length && !closed) yield { documents: batch, bytesRead };
-        throw e;
+      for (const batch of documentBatches(documents(), size)) {
+        if (closed) return;
+        yield batch;
       }
-      if (batch.length && !closed) yield { documents: batch, bytesRead };
     },
     close() {
       closed = true;

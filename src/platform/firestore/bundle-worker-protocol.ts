@@ -9,7 +9,7 @@ export type ToBundleWorker =
 
 export type FromBundleWorker =
   | { readonly kind: 'metadata'; readonly metadata: BundleMetadata }
-  | { readonly kind: 'batch'; readonly documents: BundledDocument[]; readonly bytesRead: number }
+  | { readonly kind: 'batch'; readonly documents: readonly BundledDocument[]; readonly bytesRead: number }
   | { readonly kind: 'end' }
   /** The bundle cannot be read on: after the batch of the documents before the fault. */
   | { readonly kind: 'error'; readonly message: string };

@@ -1,36 +1,23 @@
 // Reads a bundle on a worker thread and posts its metadata, then its documents in batches, a
 // few batches ahead of those the store has taken (bundle-batches.ts).
-import { readBundle, type BundledDocument } from './bundle';
+import { documentBatches, readBundle, type BundleBatch } from './bundle';
 import { BATCHES_AHEAD, type FromBundleWorker, type ToBundleWorker } from './bundle-worker-protocol';
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<ToBundleWorker>) => void) | null; postMessage(m: FromBundleWorker): void };
 let credit = BATCHES_AHEAD;
 let wake: (() => void) | null = null;
 
-async function send(documents: BundledDocument[], bytesRead: number): Promise<void> {
+async function send(batch: BundleBatch): Promise<void> {
   while (credit <= 0) await new Promise<void>((resolve) => (wake = resolve));
   credit--;
-  scope.postMessage({ kind: 'batch', documents, bytesRead });
+  scope.postMessage({ kind: 'batch', documents: batch.documents, bytesRead: batch.bytesRead });
 }
 
 async function read(bytes: Uint8Array, size: number): Promise<void> {
   try {
     const { metadata, documents } = readBundle(bytes);
     scope.postMessage({ kind: 'metadata', metadata });
-    let batch: BundledDocument[] = [];
-    let bytesRead = 0;
-    try {
-      for (const step of documents()) {
-        batch.push(step.document);
-        bytesRead = step.bytesRead;
-        if (batch.length >= size) {
-          await send(batch, bytesRead);
-          batch = [];
-        }
-      }
-    } finally {
-      if (batch.length) await send(batch, bytesRead);
-    }
+    for (const batch of documentBatches(documents(), size)) await send(batch);
     scope.postMessage({ kind: 'end' });
   } catch (e) {
     scope.postMessage({ kind: 'error', message: e instanceof Error ? e.message : String(e) });

@@ -180,6 +180,35 @@ export function readBundle(bytes: Uint8Array): { metadata: BundleMetadata; docum
   return { metadata, documents };
 }
 
+export interface BundleBatch {
+  readonly documents: readonly BundledDocument[];
+  /** The bytes of the bundle read up to the batch's last document. */
+  readonly bytesRead: number;
+}
+
+/**
+ * The documents of `steps` in batches of `size` (the last one smaller). A damaged element ends
+ * them with its error, after a batch of the documents before it.
+ */
+export function* documentBatches(steps: Iterable<BundleReadStep>, size: number): Generator<BundleBatch> {
+  let batch: BundledDocument[] = [];
+  let bytesRead = 0;
+  try {
+    for (const step of steps) {
+      batch.push(step.document);
+      bytesRead = step.bytesRead;
+      if (batch.length >= size) {
+        yield { documents: batch, bytesRead };
+        batch = [];
+      }
+    }
+  } catch (e) {
+    if (batch.length) yield { documents: batch, bytesRead };
+    throw e;
+  }
+  if (batch.length) yield { documents: batch, bytesRead };
+}
+
 export interface BundleSourceDocument {
   readonly path: string;
   /** null: the bundle says the document does not exist. */
