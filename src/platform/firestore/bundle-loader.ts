@@ -3,6 +3,7 @@
 // id, at the same creation time or a later one) is not read again. A large bundle is read on a
 // worker thread, a few transactions ahead of the one being written.
 import { ReplaySubject } from 'rxjs';
+import { readBundle } from './bundle';
 import { readBundleBatches } from './bundle-batches';
 import type { DocumentCache } from './document-cache';
 import { FirebaseException, type LoadBundleTask, type LoadBundleTaskProgress } from './firestore';
@@ -68,33 +69,32 @@ export class BundleLoader {
     try {
       await this.storeState.whenReady();
       const bytes = typeof input === 'string' ? new TextEncoder().encode(input) : input instanceof Uint8Array ? input : new Uint8Array(input);
-      const reading = await readBundleBatches(bytes, MAX_CHANGES_PER_TRANSACTION);
-      const { metadata } = reading;
-      try {
-        const createMs = metadata.createTime.seconds * 1000 + Math.floor(metadata.createTime.nanos / 1e6);
-        state = { ...state, totalBytes: bytes.length, totalDocuments: metadata.totalDocuments };
+      // The metadata is the bundle's first element: read here, so that a bundle already loaded
+      // starts no reading of its documents.
+      const { metadata } = readBundle(bytes);
+      const createMs = metadata.createTime.seconds * 1000 + Math.floor(metadata.createTime.nanos / 1e6);
+      state = { ...state, totalBytes: bytes.length, totalDocuments: metadata.totalDocuments };
+      progress(state);
+      const loaded = (await this.persistence.getMeta<Record<string, number>>(META_BUNDLES)) ?? {};
+      if (metadata.id && loaded[metadata.id] !== undefined && loaded[metadata.id] >= createMs) {
+        state = { ...state, bytesLoaded: bytes.length, documentsLoaded: metadata.totalDocuments, taskState: 'success' };
         progress(state);
-        const loaded = (await this.persistence.getMeta<Record<string, number>>(META_BUNDLES)) ?? {};
-        if (metadata.id && loaded[metadata.id] !== undefined && loaded[metadata.id] >= createMs) {
-          state = { ...state, bytesLoaded: bytes.length, documentsLoaded: metadata.totalDocuments, taskState: 'success' };
-          progress(state);
-          return state;
+        return state;
+      }
+      const reading = await readBundleBatches(bytes, MAX_CHANGES_PER_TRANSACTION);
+      try {
+        for await (const batch of reading.batches()) {
+          for (const d of batch.documents) chunk.push({ path: d.path, collection: parentOf(d.path), exists: d.exists, data: d.data, updateTime: d.updateTime, readTime: d.readTime });
+          chunkBytes = batch.bytesRead;
+          if (chunk.length >= MAX_CHANGES_PER_TRANSACTION) await store();
         }
-        try {
-          for await (const batch of reading.batches()) {
-            for (const d of batch.documents) chunk.push({ path: d.path, collection: parentOf(d.path), exists: d.exists, data: d.data, updateTime: d.updateTime, readTime: d.readTime });
-            chunkBytes = batch.bytesRead;
-            if (chunk.length >= MAX_CHANGES_PER_TRANSACTION) await store();
-          }
-        } finally {
-          // The documents read before a damaged element are kept too.
-          if (this.storeState.isReady && !this.storeState.terminated) await store();
-          await writing;
-        }
-        if (metadata.id) await this.persistence.putMeta(META_BUNDLES, { ...loaded, [metadata.id]: createMs });
       } finally {
         reading.close();
+        // The documents read before a damaged element are kept too.
+        if (this.storeState.isReady && !this.storeState.terminated) await store();
+        await writing;
       }
+      if (metadata.id) await this.persistence.putMeta(META_BUNDLES, { ...loaded, [metadata.id]: createMs });
       state = { ...state, bytesLoaded: bytes.length, taskState: 'success' };
       progress(state);
       return state;

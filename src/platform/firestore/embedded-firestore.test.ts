@@ -1,11 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { filter, firstValueFrom, take, takeWhile, toArray } from 'rxjs';
 import { buildBundle } from './bundle';
+import { readBundleBatches } from './bundle-batches';
 import { EmbeddedFirestore, type Timers } from './embedded-firestore';
 import { FirebaseException, GetOptions, documentId, type FirestoreDataConverter, type QuerySnapshot } from './firestore';
 import { MemoryRemoteStore } from './memory-remote-store';
 import { commitBodyBytes, wireWriteBytes, type WireWrite, type WireWriteResult } from './protocol';
 import { RequestTooLargeException } from './remote-store';
+
+// The bundles' documents are read as ever; the tests see which bundles are read.
+vi.mock('./bundle-batches', async (actual) => {
+  const module = await actual<typeof import('./bundle-batches')>();
+  return { ...module, readBundleBatches: vi.fn(module.readBundleBatches) };
+});
 
 let seq = 0;
 const stores: EmbeddedFirestore[] = [];
@@ -355,8 +362,11 @@ describe('bundles, settings and indexes', () => {
     const newer = buildBundle('base', Date.now() + 60_000, [{ path: 'nodes/fresh', data: { v: 'newer bundle' } }]);
     await store.loadBundle(newer).done;
     expect((await store.doc('nodes/fresh').get(GetOptions.cache)).data()).toEqual({ v: 'newer bundle' });
+    vi.mocked(readBundleBatches).mockClear();
     const again = await store.loadBundle(newer).done;
-    expect(again.taskState).toBe('success');
+    expect(again).toMatchObject({ taskState: 'success', documentsLoaded: 1, bytesLoaded: newer.length });
+    // Loaded already: its documents are not read again.
+    expect(readBundleBatches).not.toHaveBeenCalled();
   });
 
   it('fail a damaged bundle with an error progress', async () => {
