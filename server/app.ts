@@ -213,14 +213,12 @@ export function createBackend(options: BackendOptions): Backend {
   // would wait for one a browser opened ahead of its requests), ends the others once their
   // answers are out (answers begun from now on say so), and closes whatever is still open after
   // the grace time, so that a stop never waits on a caller.
-  let stopping = false;
   app.addHook('preClose', async () => {
-    stopping = true;
     connections.closeForStop();
     setTimeout(() => app.server.closeAllConnections(), limits.closeGraceMs).unref();
   });
   app.addHook('onSend', async (_request, reply, payload) => {
-    if (stopping) reply.header('connection', 'close');
+    if (connections.stopping) reply.header('connection', 'close');
     return payload;
   });
   app.addHook('onClose', async () => {

@@ -71,7 +71,7 @@ export class ConnectionRegistry {
   private readonly open = new Map<string, number>();
   /** The open connections, each with the number of its requests under way. */
   private readonly requests = new Map<Socket, number>();
-  private stopping = false;
+  private stoppingNow = false;
 
   constructor(private readonly maxPerAddress: number = DEFAULT_CONNECTION_LIMITS.maxPerAddress) {}
 
@@ -101,7 +101,7 @@ export class ConnectionRegistry {
         if (n === undefined) return;
         this.requests.set(socket, n - 1);
         // The answer's last bytes still go out before the connection ends.
-        if (n === 1 && this.stopping) socket.end();
+        if (n === 1 && this.stoppingNow) socket.end();
       });
     });
   }
@@ -112,8 +112,13 @@ export class ConnectionRegistry {
    * requests), and each of the others once its requests are answered.
    */
   closeForStop(): void {
-    this.stopping = true;
+    this.stoppingNow = true;
     for (const [socket, n] of this.requests) if (n === 0) socket.destroy();
+  }
+
+  /** Whether the server is stopping (closeForStop was called). */
+  get stopping(): boolean {
+    return this.stoppingNow;
   }
 
   /** The caller of a connection, also once it has closed. */
