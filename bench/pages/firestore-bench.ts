@@ -187,7 +187,6 @@ const api = {
     (globalThis as { held?: unknown }).held = Array.from({ length: n }, (_, i) => ({ ...entry(i), id: id(i) }));
   },
 
-  /** A bundle of n documents loaded into an empty store, against one bulk write of the same documents. */
   /**
    * The bundle of `n` documents loaded into an empty store, and one bulk write of the same
    * documents into an empty raw table, in the order asked for (the one written second shares the
@@ -225,10 +224,10 @@ const api = {
       db.close();
       return ms;
     };
-    const bulkMs = bulkFirst ? await bulkWrite() : 0;
+    let bulkMs = bulkFirst ? await bulkWrite() : 0;
     const bundleMs = await loadBundle();
-    const bulkAfterMs = bulkFirst ? bulkMs : await bulkWrite();
-    return { bundleMs, bulkMs: bulkAfterMs, progress, bytes: bundle.length, truthful: growing && loaded === n };
+    if (!bulkFirst) bulkMs = await bulkWrite();
+    return { bundleMs, bulkMs, progress, bytes: bundle.length, truthful: growing && loaded === n };
   },
 };
 
