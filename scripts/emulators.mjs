@@ -221,6 +221,9 @@ export async function startEmulators({ root = repoRoot, timeoutMs = Number(proce
       FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${ports.auth}`,
       FIREBASE_EMULATOR_HUB: `${HOST}:${ports.hub}`,
       GCLOUD_PROJECT: EMULATOR_PROJECT,
+      // Their clients (firebase-admin in the tests and in the scripts they run) look for no
+      // metadata server either: where something at its address answers, they would warn.
+      METADATA_SERVER_DETECTION: 'none',
     },
     stop,
   };
